@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { Brand } from '../theme';
+import { AppBar } from '../widgets/common';
+
+function _EmptyTab({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} />
+    </View>
+  );
+}
+
+const emptyTab = (title: string): ComponentType => {
+  const Tab = () => <_EmptyTab title={title} />;
+  Tab.displayName = `${title}Tab`;
+  return Tab;
+};
+
+type Tab = { key: string; title: string; unfocusedIcon: string; focusedIcon: string; screen: ComponentType };
+
+const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLabel: tab.title }));
+
+// One row per destination; a tab screen replaces its placeholder here.
+const tabs: Tab[] = [
+  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: emptyTab('Home') },
+  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: emptyTab('Documents') },
+  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
+  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: emptyTab('More') },
+];
+
+const routes = withLabels(tabs);
+
+export function HomeScreen() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {tabs.map(({ key, screen: Screen }, index) => (
+          // Every tab stays mounted so it keeps its data, scroll and input while hidden.
+          <View
+            key={key}
+            style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
+            aria-hidden={index !== selectedIndex}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes: routes }}
+        onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.pageBackground },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: Brand.white },
+});

@@ -1,0 +1,91 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from './api/api_client';
+import type { FetchFunction, FetchOptions } from './api/api_client';
+import { KorvanaApp } from './main';
+import type { TokenStore } from './platform/token_store';
+import { Auth, AuthProvider } from './state/auth';
+
+export type SentRequest = { method: string; path: string; body: string | undefined; authorization: string | undefined };
+type Reply = { status?: number; json?: unknown } | 'offline';
+type Handler = (request: SentRequest) => Reply | Promise<Reply>;
+
+const base = 'https://service.test/api';
+
+/** A fake service behind `fetch`: answers by "METHOD /path" and records every request in order. */
+export function fakeService(routes: Record<string, Handler | Reply>) {
+  const sent: SentRequest[] = [];
+  const fetch: FetchFunction = async (url: string, options: FetchOptions) => {
+    const request: SentRequest = {
+      method: options.method,
+      path: url.slice(base.length),
+      body: options.body,
+      authorization: options.headers.Authorization,
+    };
+    sent.push(request);
+    const route = routes[`${request.method} ${request.path}`];
+    if (route === undefined) throw new Error(`unexpected request ${request.method} ${request.path}`);
+    const reply = typeof route === 'function' ? await route(request) : route;
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    const text = JSON.stringify(reply.json ?? { ok: true, data: null });
+    return {
+      status: reply.status ?? 200,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+    };
+  };
+  return { fetch, sent };
+}
+
+export function memoryStore(initial: string | null = null): TokenStore & { value: string | null } {
+  const store = {
+    value: initial,
+    read: async () => store.value,
+    write: async (token: string) => {
+      store.value = token;
+    },
+    remove: async () => {
+      store.value = null;
+    },
+  };
+  return store;
+}
+
+export function ok(data: unknown): Reply {
+  return { json: { ok: true, data } };
+}
+
+export function refused(status: number, error: string): Reply {
+  return { status, json: { ok: false, error } };
+}
+
+export function profileJson(overrides: Record<string, unknown> = {}) {
+  return {
+    email: 'asha@rao.in',
+    business_name: 'Rao Traders',
+    display_name: 'Rao Traders',
+    symbol: '₹',
+    tax_label: 'GST',
+    email_verified: false,
+    ...overrides,
+  };
+}
+
+/** The whole app over a fake service, booted as at start-up. */
+export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore()) {
+  const auth = new Auth({ api: new ApiClient(base, service.fetch), store });
+  void auth.boot();
+  const screen = render(
+    <AuthProvider auth={auth}>
+      <KorvanaApp />
+    </AuthProvider>,
+  );
+  return { ...screen, auth, store };
+}
+
+/** Taps a destination of the home shell; the bar takes no touches until it has been laid out. */
+export function tapTab(label: string) {
+  const bar = screen.getByTestId('bottom-navigation-bar');
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+  fireEvent.press(screen.getByLabelText(label));
+}

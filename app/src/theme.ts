@@ -1,0 +1,140 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import type { TextStyle } from 'react-native';
+import { configureFonts, MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+const palette = {
+  brandBlue: '#2B4BFF',
+  ink: '#10162A',
+  pageBackground: '#F4F2EC',
+  fieldBorder: '#E6E3D9',
+  mutedGrey: '#6B7280',
+  successGreen: '#0F9D6B',
+  errorRed: '#E5484D',
+  warningAmber: '#E08A1E',
+  white: '#FFFFFF',
+} as const;
+
+type Weight = '400' | '500' | '700' | '800';
+
+// Android cannot pick a weight out of one custom family, so each weight is its own face.
+const fontFaces: Record<Weight, string> = {
+  '400': 'Roboto',
+  '500': 'Roboto-Medium',
+  '700': 'Roboto-Bold',
+  '800': 'Roboto-ExtraBold',
+};
+
+function font(weight: Weight): { fontFamily: string; fontWeight: Weight } {
+  return { fontFamily: fontFaces[weight], fontWeight: weight };
+}
+
+function seededColors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brandBlue)), false, 0);
+  const c = (role: keyof typeof MaterialDynamicColors) => {
+    const color = MaterialDynamicColors[role];
+    return hexFromArgb((color as { getArgb(s: SchemeTonalSpot): number }).getArgb(scheme));
+  };
+  const surface = palette.white;
+  const tint = c('surfaceTint');
+  return {
+    ...MD3LightTheme.colors,
+    primary: palette.brandBlue,
+    onPrimary: c('onPrimary'),
+    primaryContainer: c('primaryContainer'),
+    onPrimaryContainer: c('onPrimaryContainer'),
+    secondary: c('secondary'),
+    onSecondary: c('onSecondary'),
+    secondaryContainer: c('secondaryContainer'),
+    onSecondaryContainer: c('onSecondaryContainer'),
+    tertiary: c('tertiary'),
+    onTertiary: c('onTertiary'),
+    tertiaryContainer: c('tertiaryContainer'),
+    onTertiaryContainer: c('onTertiaryContainer'),
+    error: c('error'),
+    onError: c('onError'),
+    errorContainer: c('errorContainer'),
+    onErrorContainer: c('onErrorContainer'),
+    background: palette.pageBackground,
+    onBackground: c('onBackground'),
+    surface,
+    onSurface: c('onSurface'),
+    surfaceVariant: c('surfaceVariant'),
+    onSurfaceVariant: c('onSurfaceVariant'),
+    outline: c('outline'),
+    outlineVariant: c('outlineVariant'),
+    shadow: c('shadow'),
+    scrim: c('scrim'),
+    inverseSurface: c('inverseSurface'),
+    inverseOnSurface: c('inverseOnSurface'),
+    inversePrimary: c('inversePrimary'),
+    elevation: {
+      level0: 'transparent',
+      level1: c('surfaceContainerLow'),
+      level2: c('surfaceContainer'),
+      level3: c('surfaceContainerHigh'),
+      level4: c('surfaceContainerHigh'),
+      level5: c('surfaceContainerHighest'),
+    },
+    surfaceDisabled: withAlpha(c('onSurface'), 0.12),
+    onSurfaceDisabled: withAlpha(c('onSurface'), 0.38),
+    backdrop: withAlpha(tint, 0.4),
+  };
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const value = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${value}`;
+}
+
+let built: MD3Theme | undefined;
+
+function theme(): MD3Theme {
+  if (built) return built;
+  const fonts = configureFonts({ config: { fontFamily: fontFaces['400'] } });
+  const medium = font('500');
+  for (const variant of ['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall'] as const) {
+    fonts[variant] = { ...fonts[variant], ...medium };
+  }
+  built = { ...MD3LightTheme, colors: seededColors(), fonts };
+  return built;
+}
+
+function statusColor(key: string): string {
+  switch (key) {
+    case 'paid':
+    case 'accepted':
+      return palette.successGreen;
+    case 'overdue':
+    case 'declined':
+      return palette.errorRed;
+    case 'partial':
+      return palette.warningAmber;
+    case 'draft':
+      return palette.mutedGrey;
+    default:
+      return palette.brandBlue;
+  }
+}
+
+export const Brand = {
+  ...palette,
+  theme,
+  statusColor,
+  font,
+  withAlpha,
+  fieldRadius: 12,
+  buttonRadius: 12,
+  fieldPadding: 14,
+  appBarTitle: { color: palette.ink, fontSize: 20, ...font('800') } satisfies TextStyle,
+};
+
+export const fontAssets = fontFaces;

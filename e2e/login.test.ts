@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+
+import { snap, startService, uniqueEmail } from './service';
+import type { Service } from './service';
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await startService();
+});
+test.afterAll(async () => {
+  await service.stop();
+});
+
+async function signUpThroughApi(email: string, password: string): Promise<void> {
+  const reply = await fetch(`${service.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ full_name: 'Vikram Shah', email, mobile: '9812345678', business_name: '', password, device: 'test' }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+test('a wrong password shows the service message and keeps the form', async ({ page }, info) => {
+  const email = uniqueEmail('login');
+  await signUpThroughApi(email, 'right password');
+  const refusal = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'wrong password', device: 'test' }),
+  });
+  const message = ((await refusal.json()) as { error: string }).error;
+  expect(message.length).toBeGreaterThan(0);
+
+  await page.goto(service.url);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('wrong password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText(message)).toBeVisible();
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+  await snap(page, info, 'wrong-password');
+});
+
+test('an unverified user logs in, lands on the verification screen and logs out from it', async ({ page }, info) => {
+  const email = uniqueEmail('logout');
+  await signUpThroughApi(email, 'right password');
+
+  await page.goto(service.url);
+  await page.getByLabel('Email', { exact: true }).fill(`  ${email}`);
+  await page.getByLabel('Password', { exact: true }).fill('right password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Confirm your email')).toBeVisible();
+  await snap(page, info, 'verify');
+
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await snap(page, info, 'logged-out');
+
+  await page.reload();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+});
+
+test('with the service stopped, logging in shows the network error', async ({ page }, info) => {
+  const own = await startService();
+  await page.goto(own.url);
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await own.stop();
+
+  await page.getByLabel('Email', { exact: true }).fill('someone@example.in');
+  await page.getByLabel('Password', { exact: true }).fill('whatever1');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Network error. Check your connection and try again.')).toBeVisible();
+  await snap(page, info, 'network-error');
+});

@@ -1,0 +1,110 @@
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page, TestInfo } from '@playwright/test';
+
+const root = path.resolve(__dirname, '..');
+
+/** Debian's Chromium, or whatever CHROMIUM_PATH names; the tests never download a browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export type Service = { url: string; stop(): Promise<void> };
+
+/** The real service with the web build, on a database of its own that is thrown away afterwards. */
+export async function startService(): Promise<Service> {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVANA_DB: path.join(dir, 'korvana.db'),
+      KORVANA_DEV_MAIL: '1',
+      KORVANA_PUBLIC_URL: url,
+      KORVANA_WEB_ROOT: path.join(root, 'app', 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 20_000;
+  while (true) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+    try {
+      if ((await fetch(`${url}/api/dev/outbox`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type OutboxMail = { to: string; subject: string; link: string | null };
+
+/** The newest verification link mailed to an address, read from the service's dev outbox. */
+export async function verificationLink(service: Service, email: string): Promise<string> {
+  const reply = (await (await fetch(`${service.url}/api/dev/outbox`)).json()) as { data: OutboxMail[] };
+  const mails = reply.data.filter((mail) => mail.to === email && mail.link);
+  const link = mails[mails.length - 1]?.link;
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  return link;
+}
+
+const shotDir = path.join(__dirname, 'screenshots');
+let announced = false;
+
+/** Saves what the user sees now, so anyone can look at each screen a journey passes through. */
+export async function snap(page: Page, info: TestInfo, name: string): Promise<void> {
+  const slug = `${info.titlePath.slice(1).join(' ')} ${name}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+  const file = path.join(shotDir, `${slug}.png`);
+  await page.screenshot({ path: file });
+  if (!announced) {
+    announced = true;
+    console.log(`screenshots: ${shotDir}`);
+  }
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.in`;
+}

@@ -1,0 +1,42 @@
+// Builds the web app when its sources changed, then serves it with the API on the embedded database.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(root, 'app');
+const built = path.join(app, 'dist', 'index.html');
+
+function newestChange(dir) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+if (!fs.existsSync(path.join(root, 'node_modules'))) {
+  console.log('Installing dependencies…');
+  if (spawnSync('npm', ['install'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
+const sources = Math.max(
+  newestChange(path.join(app, 'src')),
+  newestChange(path.join(app, 'assets')),
+  fs.statSync(path.join(app, 'app.json')).mtimeMs,
+);
+if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
+  console.log('Building the web app…');
+  const build = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { KORVANA_DEV_MAIL: '1', ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
