@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { snap, startService, uniqueEmail } from './service';
+import { field, snap, startService, uniqueEmail } from './service';
 import type { Service } from './service';
 
 let service: Service;
@@ -17,7 +17,7 @@ async function signUpThroughApi(email: string, password: string): Promise<void> 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ full_name: 'Vikram Shah', email, mobile: '9812345678', business_name: '', password, device: 'test' }),
   });
-  expect(reply.status).toBe(200);
+  expect(reply.ok).toBe(true);
 }
 
 test('a wrong password shows the service message and keeps the form', async ({ page }, info) => {
@@ -32,11 +32,11 @@ test('a wrong password shows the service message and keeps the form', async ({ p
   expect(message.length).toBeGreaterThan(0);
 
   await page.goto(service.url);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('wrong password');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('wrong password');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText(message)).toBeVisible();
-  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+  await expect(field(page, 'Email')).toHaveValue(email);
   await snap(page, info, 'wrong-password');
 });
 
@@ -45,8 +45,8 @@ test('an unverified user logs in, lands on the verification screen and logs out 
   await signUpThroughApi(email, 'right password');
 
   await page.goto(service.url);
-  await page.getByLabel('Email', { exact: true }).fill(`  ${email}`);
-  await page.getByLabel('Password', { exact: true }).fill('right password');
+  await field(page, 'Email').fill(`  ${email}`);
+  await field(page, 'Password').fill('right password');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText('Confirm your email')).toBeVisible();
   await snap(page, info, 'verify');
@@ -65,8 +65,8 @@ test('with the service stopped, logging in shows the network error', async ({ pa
   await expect(page.getByText('Welcome back')).toBeVisible();
   await own.stop();
 
-  await page.getByLabel('Email', { exact: true }).fill('someone@example.in');
-  await page.getByLabel('Password', { exact: true }).fill('whatever1');
+  await field(page, 'Email').fill('someone@example.in');
+  await field(page, 'Password').fill('whatever1');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText('Network error. Check your connection and try again.')).toBeVisible();
   await snap(page, info, 'network-error');

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
 
@@ -72,7 +72,8 @@ export async function startService(): Promise<Service> {
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
+        // A hard stop, as when the machine or the process dies: open connections go with it.
+        child.kill('SIGKILL');
         await exited;
       }
       fs.rmSync(dir, { recursive: true, force: true });
@@ -103,6 +104,11 @@ export async function snap(page: Page, info: TestInfo, name: string): Promise<vo
     announced = true;
     console.log(`screenshots: ${shotDir}`);
   }
+}
+
+/** The text field with this label on the screen now shown (screens below stay in the page, hidden). */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export function uniqueEmail(tag: string): string {

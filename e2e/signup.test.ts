@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { snap, startService, uniqueEmail, verificationLink } from './service';
+import { field, snap, startService, uniqueEmail, verificationLink } from './service';
 import type { Service } from './service';
 
 let service: Service;
@@ -24,11 +24,11 @@ test('a new user signs up, confirms the email and reaches the home shell, and st
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await snap(page, info, '2-signup-checks');
 
-  await page.getByLabel('Your name', { exact: true }).fill('  Asha Rao  ');
-  await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
-  await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
-  await page.getByLabel('Business name (optional)', { exact: true }).fill('Rao Traders');
-  await page.getByLabel('Password', { exact: true }).fill('correct horse');
+  await field(page, 'Your name').fill('  Asha Rao  ');
+  await field(page, 'Email').fill(` ${email} `);
+  await field(page, 'Mobile number').fill('9876543210');
+  await field(page, 'Business name (optional)').fill('Rao Traders');
+  await field(page, 'Password').fill('correct horse');
   await snap(page, info, '3-signup-filled');
   await page.getByRole('button', { name: 'Create account' }).click();
 

@@ -1,0 +1,111 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import { accountStore } from './accounts.ts';
+import type { Config, Context } from './context.ts';
+import { openDatabase } from './db.ts';
+import { bodyLimit, installEnvelope } from './http.ts';
+import { loginThrottle } from './login_throttle.ts';
+import { createMailer } from './mail.ts';
+import authRoutes from './routes/auth.ts';
+import devRoutes from './routes/dev.ts';
+import meRoutes from './routes/me.ts';
+import { authenticator, sessionStore } from './sessions.ts';
+import { verificationStore } from './verification.ts';
+
+export type { Config } from './context.ts';
+
+// Each file registers its routes under /api; all of them need a sign-in token unless marked public.
+const routeFiles: FastifyPluginAsync<Context>[] = [authRoutes, meRoutes];
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+}
+
+// Verification links carry their token in the query; keep it out of the log.
+function logSafeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+    remoteAddress: request.ip,
+  };
+}
+
+export function build(config: Config) {
+  const now = config.now ?? Date.now;
+  const devMode = config.devMode ?? false;
+  const db = openDatabase(config.dbFile);
+
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: { req: logSafeRequest },
+          ...(config.logStream ? { stream: config.logStream } : {}),
+        }
+      : false,
+    bodyLimit,
+    // Malformed URLs fail in the router, before the error handler is reached.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ ok: false, error: 'The address of this request is not valid.' });
+    },
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const context: Context = {
+    db,
+    devMode,
+    publicUrl: config.publicUrl.replace(/\/+$/, ''),
+    now,
+    mailer: createMailer({
+      db,
+      devMode,
+      smtpUrl: config.smtpUrl,
+      mailFrom: config.mailFrom,
+      now,
+      print: config.print ?? ((line) => console.log(line)),
+    }),
+    accounts: accountStore(db, now),
+    sessions: sessionStore(db, now),
+    verifications: verificationStore(db, now),
+    throttle: loginThrottle(db, now),
+  };
+
+  installEnvelope(app);
+
+  const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
+  const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (serveWeb) {
+    app.register(fastifyStatic, { root: webRoot, allowedPath: (path) => !isApiPath(path) });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const api = isApiPath(request.url);
+    const lastSegment = request.url.split('?')[0]?.split('/').pop() ?? '';
+    // Client-side routes have no file extension; reloading one must still load the app.
+    if (serveWeb && !api && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    const error = api || serveWeb ? 'Not found.' : 'Not found. The web app has not been built yet.';
+    return reply.code(404).send({ ok: false, error });
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticator(context.sessions));
+      for (const routes of routeFiles) await api.register(routes, context);
+      if (devMode) await api.register(devRoutes, context);
+    },
+    { prefix: '/api' },
+  );
+
+  app.addHook('onClose', async () => {
+    context.mailer.close();
+    db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,35 @@
+import type { Accounts } from './accounts.ts';
+import type { Db } from './db.ts';
+import type { LoginThrottle } from './login_throttle.ts';
+import type { Mailer } from './mail.ts';
+import type { Sessions } from './sessions.ts';
+import type { Verifications } from './verification.ts';
+
+export type Config = {
+  dbFile: string;
+  // Keeps sent mail in the outbox table, prints verification links and serves GET /api/dev/outbox.
+  devMode?: boolean;
+  // Origin put in front of links in emails, without a trailing slash.
+  publicUrl: string;
+  webRoot?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  logger?: boolean;
+  // Where log lines go when logger is on (standard output if absent).
+  logStream?: { write(line: string): void };
+  now?: () => number;
+  print?: (line: string) => void;
+};
+
+// Handed to every route file as its plugin options.
+export type Context = {
+  db: Db;
+  devMode: boolean;
+  publicUrl: string;
+  now: () => number;
+  mailer: Mailer;
+  accounts: Accounts;
+  sessions: Sessions;
+  verifications: Verifications;
+  throttle: LoginThrottle;
+};

@@ -1,0 +1,51 @@
+import nodemailer from 'nodemailer';
+import type { Db } from './db.ts';
+
+export type MailMessage = { to: string; subject: string; text: string; link?: string };
+
+export type Mailer = {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+};
+
+export class MailNotConfigured extends Error {
+  constructor() {
+    super('No mail delivery is configured: set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
+  }
+}
+
+export type MailSettings = {
+  db: Db;
+  devMode: boolean;
+  smtpUrl?: string | undefined;
+  mailFrom?: string | undefined;
+  now: () => number;
+  print: (line: string) => void;
+};
+
+export const defaultMailFrom = 'Korvana <no-reply@localhost>';
+
+// Dev mode keeps every message in the outbox table; an SMTP URL adds real delivery. Both may be on.
+export function createMailer(settings: MailSettings): Mailer {
+  const transport = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : undefined;
+  const from = settings.mailFrom || defaultMailFrom;
+  const keep = settings.db.prepare<[string, string, string, string | null, number]>(
+    'INSERT INTO outbox (to_address, subject, body_text, link, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  return {
+    async send(message) {
+      if (!settings.devMode && !transport) throw new MailNotConfigured();
+      if (settings.devMode) {
+        keep.run(message.to, message.subject, message.text, message.link ?? null, settings.now());
+        settings.print(`[dev mail] ${message.subject} -> ${message.to}${message.link ? `\n  ${message.link}` : ''}`);
+      }
+      if (transport) {
+        await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      }
+    },
+    close() {
+      transport?.close();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// Starts the Korvana billing service. Settings, all from the environment:
+//   PORT                 port to listen on (default 8080)
+//   HOST                 address to bind (default 0.0.0.0)
+//   KORVANA_DB           SQLite database file (default data/korvana.db in the repository; its folder is created)
+//   KORVANA_DEV_MAIL     "1" keeps mail in the outbox, prints verification links and serves GET /api/dev/outbox
+//   KORVANA_SMTP_URL     SMTP server for real delivery, e.g. smtp://user:password@mail.example.com:587
+//   KORVANA_MAIL_FROM    sender of outgoing mail (default "Korvana <no-reply@localhost>")
+//   KORVANA_PUBLIC_URL   origin used in verification links (default http://localhost:<PORT>)
+//   KORVANA_WEB_ROOT     folder of the web export served at "/" (default app/dist in the repository)
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from './app.ts';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const env = process.env;
+
+const port = Number(env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}".`);
+  process.exit(1);
+}
+const host = env.HOST || '0.0.0.0';
+const devMode = env.KORVANA_DEV_MAIL === '1';
+
+const app = build({
+  dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
+  devMode,
+  publicUrl: env.KORVANA_PUBLIC_URL || `http://localhost:${port}`,
+  webRoot: resolve(repoRoot, env.KORVANA_WEB_ROOT || 'app/dist'),
+  smtpUrl: env.KORVANA_SMTP_URL || undefined,
+  mailFrom: env.KORVANA_MAIL_FROM || undefined,
+  logger: true,
+});
+
+if (!devMode && !env.KORVANA_SMTP_URL) {
+  console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  console.log(`Korvana is running at http://${shownHost}:${boundPort}${devMode ? ' (dev mail: GET /api/dev/outbox)' : ''}`);
+} catch (error) {
+  console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

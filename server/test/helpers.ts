@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { build, type Config } from '../src/app.ts';
+
+export type App = ReturnType<typeof build>;
+
+export const publicUrl = 'http://korvana.test';
+
+export function clock(start = Date.UTC(2025, 0, 6, 9, 30)) {
+  let time = start;
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
+export function makeApp(overrides: Partial<Config> = {}) {
+  const time = clock();
+  const app = build({ dbFile: ':memory:', devMode: true, publicUrl, now: time.now, print: () => {}, ...overrides });
+  return { app, time };
+}
+
+export const asha = {
+  full_name: 'Asha Rao',
+  email: 'asha@example.in',
+  mobile: '9876543210',
+  business_name: 'Rao Traders',
+  password: 'correct horse',
+  device: 'app',
+};
+
+type Reply = { status: number; body: unknown; headers: Record<string, unknown>; raw: string };
+
+export async function call(
+  app: App,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+  });
+  let body: unknown;
+  try {
+    body = response.json();
+  } catch {
+    body = undefined;
+  }
+  return { status: response.statusCode, body, headers: response.headers, raw: response.body };
+}
+
+export function data<T = Record<string, unknown>>(reply: Reply, status = 200): T {
+  assert.equal(reply.status, status, reply.raw);
+  assert.equal((reply.body as { ok?: unknown }).ok, true, reply.raw);
+  return (reply.body as { data: T }).data;
+}
+
+// Every refusal is the envelope with a readable message and nothing else of substance.
+export function refused(reply: Reply, status: number, message?: string): { error: string; fields?: Record<string, string> } {
+  assert.equal(reply.status, status, reply.raw);
+  const body = reply.body as { ok?: unknown; error?: unknown; fields?: unknown; data?: unknown };
+  assert.equal(body.ok, false, reply.raw);
+  assert.equal(typeof body.error, 'string');
+  assert.ok((body.error as string).length > 0);
+  assert.doesNotMatch(body.error as string, /\bat .+:\d+:\d+|Error:|FST_|SQLITE/);
+  assert.equal(body.data, undefined);
+  if (message !== undefined) assert.equal(body.error, message);
+  return body as { error: string; fields?: Record<string, string> };
+}
+
+export async function signUp(app: App, overrides: Partial<typeof asha> = {}) {
+  const reply = await call(app, 'POST', '/api/auth/signup', { body: { ...asha, ...overrides } });
+  return data<{ token: string; user: Record<string, unknown> }>(reply, 201);
+}
+
+export async function login(app: App, email: string, password: string) {
+  return call(app, 'POST', '/api/auth/login', { body: { email, password, device: 'app' } });
+}
+
+export type OutboxEntry = { id: number; to: string; subject: string; text: string; link: string | null; created_at: string };
+
+export async function outbox(app: App, to?: string): Promise<OutboxEntry[]> {
+  const query = to === undefined ? '' : `?to=${encodeURIComponent(to)}`;
+  return data<OutboxEntry[]>(await call(app, 'GET', `/api/dev/outbox${query}`));
+}
+
+export async function latestLink(app: App, to: string): Promise<string> {
+  const link = (await outbox(app, to)).at(-1)?.link;
+  assert.ok(link, `no verification link for ${to}`);
+  return link;
+}
+
+// The path part of a link, as inject takes it.
+export function pathOf(link: string): string {
+  const url = new URL(link);
+  return url.pathname + url.search;
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { messages } from '../src/routes/auth.ts';
+import { asha, call, data, latestLink, login, makeApp, outbox, pathOf, refused, signUp } from './helpers.ts';
+
+describe('the envelope', () => {
+  test('unknown /api routes answer 404 in the envelope, signed in or not', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const routes: ['GET' | 'POST' | 'DELETE', string][] = [
+      ['GET', '/api'],
+      ['GET', '/api/nothing-here'],
+      ['POST', '/api/documents'],
+      ['DELETE', '/api/me'],
+      ['GET', '/api/auth/signup'],
+    ];
+    for (const [method, url] of routes) {
+      refused(await call(app, method, url), 404, 'Not found.');
+      refused(await call(app, method, url, { token }), 404, 'Not found.');
+    }
+  });
+
+  test('hostile requests are refused with a 4xx envelope, never a 500', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const json = { 'content-type': 'application/json' };
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const requests: { method: 'GET' | 'POST' | 'PUT'; url: string; body?: string; headers?: Record<string, string> }[] = [
+      { method: 'POST', url: '/api/auth/signup', body: 'null', headers: json },
+      { method: 'POST', url: '/api/auth/signup', body: deep, headers: json },
+      { method: 'POST', url: '/api/auth/signup', body: JSON.stringify({ ...asha, email: `${'a'.repeat(300)}@example.in` }), headers: json },
+      { method: 'POST', url: '/api/auth/login', body: '{"email":{"$gt":""},"password":[]}', headers: json },
+      { method: 'POST', url: '/api/auth/login', body: '{"__proto__":{"admin":true},"email":"a@b.in"}', headers: json },
+      { method: 'POST', url: '/api/auth/login', body: '{"constructor":{"prototype":{"admin":true}}}', headers: json },
+      { method: 'POST', url: '/api/auth/login', body: JSON.stringify({ email: 'x'.repeat(200000), password: 'p' }), headers: json },
+      { method: 'POST', url: '/api/auth/login', body: '\u00ff\u00fe{', headers: { 'content-type': 'application/json; charset=utf-8' } },
+      { method: 'PUT', url: '/api/me', body: '{"phone": 1e400}', headers: { ...json, authorization: `Bearer ${token}` } },
+      { method: 'PUT', url: '/api/me', body: 'tax_id=1', headers: { 'content-type': 'multipart/form-data; boundary=x', authorization: `Bearer ${token}` } },
+      { method: 'POST', url: '/api/auth/logout', body: '{]', headers: { ...json, authorization: `Bearer ${token}` } },
+      { method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${'a'.repeat(5000)}` } },
+      { method: 'GET', url: '/api/%E0%A4%A' },
+    ];
+    for (const request of requests) {
+      const response = await app.inject({
+        method: request.method,
+        url: request.url,
+        headers: request.headers ?? {},
+        ...(request.body === undefined ? {} : { payload: request.body }),
+      });
+      const label = `${request.method} ${request.url} ${request.body?.slice(0, 40) ?? ''}`;
+      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${label}: ${response.statusCode}`);
+      refused({ status: response.statusCode, body: response.json(), headers: response.headers, raw: response.body }, response.statusCode);
+    }
+    data(await call(app, 'GET', '/api/me', { token }));
+  });
+});
+
+describe('dev outbox', () => {
+  test('lists sent mail oldest first with the documented keys, optionally for one address', async () => {
+    const { app, time } = makeApp();
+    const started = time.now();
+    await signUp(app);
+    time.advance(5000);
+    await signUp(app, { email: 'Ravi@Example.in' });
+
+    const all = await outbox(app);
+    assert.deepEqual(all.map((mail) => mail.to), ['asha@example.in', 'ravi@example.in']);
+    assert.deepEqual(Object.keys(all[0] ?? {}), ['id', 'to', 'subject', 'text', 'link', 'created_at']);
+    assert.equal(all[0]?.created_at, new Date(started).toISOString());
+    assert.ok((all[1]?.id ?? 0) > (all[0]?.id ?? 0));
+    assert.deepEqual((await outbox(app, 'RAVI@example.in ')).map((mail) => mail.to), ['ravi@example.in']);
+  });
+
+  test('does not exist outside dev mode; signup still works and resending reports the missing delivery', async () => {
+    const { app } = makeApp({ devMode: false });
+    refused(await call(app, 'GET', '/api/dev/outbox'), 404, 'Not found.');
+    const { token, user } = await signUp(app);
+    assert.equal(user.email_verified, false);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      refused(await call(app, 'POST', '/api/auth/resend-verification', { token, body: {} }), 503, messages.mailFailed);
+    }
+  });
+});
+
+describe('web export', () => {
+  const webRoot = mkdtempSync(join(tmpdir(), 'korvana-web-'));
+  mkdirSync(join(webRoot, 'assets'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Korvana web</title>');
+  writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log("korvana");');
+  after(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  test('serves files, falls back to index.html for app routes, and keeps /api in the envelope', async () => {
+    const { app } = makeApp({ webRoot });
+    const get = (url: string) => app.inject({ method: 'GET', url });
+
+    for (const url of ['/', '/documents/12', '/settings?tab=1']) {
+      const page = await get(url);
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /Korvana web/, url);
+    }
+    const script = await get('/assets/app.js');
+    assert.equal(script.statusCode, 200);
+    assert.equal(script.body, 'console.log("korvana");');
+    assert.equal((await get('/assets/missing.js')).statusCode, 404);
+    refused(await call(app, 'GET', '/api/missing'), 404, 'Not found.');
+    refused(await call(app, 'POST', '/settings'), 404, 'Not found.');
+  });
+});
+
+describe('logging', () => {
+  test('never writes passwords, bearer tokens or link tokens to the log', async () => {
+    const lines: string[] = [];
+    const { app } = makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const { token } = await signUp(app);
+    const link = await latestLink(app, asha.email);
+    await app.inject({ method: 'GET', url: pathOf(link) });
+    refused(await login(app, asha.email, 'wrong password'), 401);
+    data(await call(app, 'GET', '/api/me', { token }));
+    const linkToken = new URL(link).searchParams.get('token') ?? '';
+
+    const log = lines.join('');
+    assert.ok(log.includes('/api/auth/verify?token=[redacted]'));
+    for (const secret of [token, linkToken, asha.password, 'wrong password']) {
+      assert.ok(!log.includes(secret), `log contains ${secret}`);
+    }
+  });
+});
