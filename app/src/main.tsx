@@ -27,13 +27,13 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: Brand.pageBackground, primary: Brand.brandBlue, card: Brand.pageBackground, text: Brand.ink },
 };
 
-export function _Gate() {
+export const _Gate = function Gate() {
   const auth = useAuth();
   if (auth.loading) return <SplashScreen />;
   if (auth.api.token === null) return <LoginScreen />;
   if (auth.profile?.email_verified !== true) return <VerifyScreen />;
   return <HomeScreen />;
-}
+};
 
 export function KorvanaApp() {
   return (

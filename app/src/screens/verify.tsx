@@ -58,7 +58,7 @@ export function VerifyScreen() {
           </Text>
           <View style={{ height: 26 }} />
           <Button mode="contained" onPress={_check} disabled={busy} style={styles.button}>
-            I've verified
+            {"I've verified"}
           </Button>
           <View style={{ height: 10 }} />
           <Button mode="outlined" onPress={_resend} disabled={busy} style={styles.button}>

@@ -42,30 +42,26 @@ type AsyncViewProps<T> = {
 };
 
 export function AsyncView<T>({ load, builder }: AsyncViewProps<T>) {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
-  const current = useRef(0);
   // Later `load` props are deliberately ignored: a parent that needs new arguments gives a new key.
-  const firstLoad = useRef(load);
+  const [firstLoad] = useState(() => load);
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [generation, setGeneration] = useState(0);
 
   const _reload = useCallback(() => {
-    const ticket = ++current.current;
     setState({ status: 'loading' });
-    firstLoad.current().then(
-      (data) => {
-        if (current.current === ticket) setState({ status: 'loaded', data });
-      },
-      (error: unknown) => {
-        if (current.current === ticket) setState({ status: 'failed', message: errorText(error) });
-      },
-    );
+    setGeneration((count) => count + 1);
   }, []);
 
   useEffect(() => {
-    _reload();
+    let current = true;
+    firstLoad().then(
+      (data) => current && setState({ status: 'loaded', data }),
+      (error: unknown) => current && setState({ status: 'failed', message: errorText(error) }),
+    );
     return () => {
-      current.current = -1;
+      current = false;
     };
-  }, [_reload]);
+  }, [firstLoad, generation]);
 
   if (state.status === 'loading') {
     return (
@@ -120,7 +116,7 @@ export function EmptyState({ icon, title, subtitle, refreshControl }: EmptyState
 export function StatusBadge({ status, label }: { status: string; label: string }) {
   const color = Brand.statusColor(status);
   return (
-    <View style={[styles.badge, { backgroundColor: Brand.withAlpha(color, 0.14) }]}>
+    <View testID="status-badge" style={[styles.badge, { backgroundColor: Brand.withAlpha(color, 0.14) }]}>
       <Text style={[styles.badgeText, { color }]}>{label}</Text>
     </View>
   );
@@ -142,6 +138,12 @@ export function toast(message: string, options: { error?: boolean } = {}): void 
   toastsChanged();
 }
 
+/** Drops every waiting message; tests start each case with an empty message area. */
+export function clearToasts(): void {
+  toastQueue.length = 0;
+  toastsChanged();
+}
+
 function subscribeToasts(listener: () => void): () => void {
   toastListeners.add(listener);
   return () => toastListeners.delete(listener);
@@ -156,6 +158,7 @@ export function ToastHost() {
   return (
     <Snackbar
       key={shown.id}
+      testID="toast"
       visible
       duration={Snackbar.DURATION_SHORT}
       onDismiss={() => {

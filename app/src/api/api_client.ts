@@ -1,0 +1,234 @@
+import { checkBaseUrl, defaultBaseUrl } from './config';
+import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
+import type { JsonObject, JsonValue } from './json';
+
+export type FetchOptions = { method: string; headers: Record<string, string>; body?: string; credentials: 'omit' };
+export type FetchResponse = {
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+export type FetchFunction = (url: string, options: FetchOptions) => Promise<FetchResponse>;
+export type QueryMap = { readonly [key: string]: unknown };
+export type RequestBody = { readonly [key: string]: unknown };
+
+const networkError = 'Network error. Check your connection and try again.';
+
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class ApiClient {
+  token: string | null = null;
+  readonly baseUrl: string;
+  private readonly baseUrlProblem: string | null;
+
+  constructor(
+    baseUrl: string = defaultBaseUrl(),
+    private readonly fetchFunction?: FetchFunction,
+    private readonly timeoutMs: number = 30_000,
+  ) {
+    this.baseUrl = baseUrl;
+    this.baseUrlProblem = checkBaseUrl(baseUrl);
+  }
+
+  async get(path: string, options: { query?: QueryMap } = {}): Promise<JsonValue> {
+    return this._send(this._fetch('GET', this._uri(path, options.query)));
+  }
+
+  async post(path: string, body: RequestBody): Promise<JsonValue> {
+    return this._send(this._fetch('POST', this._uri(path), stringifyJson(body)));
+  }
+
+  async put(path: string, body: RequestBody): Promise<JsonValue> {
+    return this._send(this._fetch('PUT', this._uri(path), stringifyJson(body)));
+  }
+
+  async delete(path: string): Promise<JsonValue> {
+    return this._send(this._fetch('DELETE', this._uri(path)));
+  }
+
+  async bytes(path: string): Promise<Uint8Array> {
+    const response = await this._fetch('GET', this._uri(path));
+    if (response.status >= 400) throw new ApiException(`Could not download (${response.status}).`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  private _uri(path: string, query?: QueryMap): string {
+    if (this.baseUrlProblem !== null) throw new ApiException(this.baseUrlProblem);
+    const url = this.baseUrl + path;
+    if (query === undefined) return url;
+    const pairs = Object.entries(query)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => `${formEncode(key)}=${formEncode(textForm(value))}`);
+    const withoutQuery = url.replace(/[?#][\s\S]*$/, '');
+    return pairs.length === 0 ? withoutQuery : `${withoutQuery}?${pairs.join('&')}`;
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  // The token alone signs a request: a browser would otherwise add the page origin's cookies.
+  private async _fetch(method: string, url: string, body?: string): Promise<FetchResponse> {
+    const fetchFunction = this.fetchFunction ?? globalThis.fetch;
+    const options: FetchOptions = { method, headers: this._headers(), credentials: 'omit' };
+    if (body !== undefined) options.body = body;
+    return fetchFunction(url, options);
+  }
+
+  private async _send(pending: Promise<FetchResponse>): Promise<JsonValue> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit only stops the wait; the request itself runs on and its late reply is dropped.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timed out')), this.timeoutMs);
+    });
+    let reply: { status: number; contentType: string | null; body: Uint8Array };
+    try {
+      reply = await Promise.race([
+        pending.then(async (response) => ({
+          status: response.status,
+          contentType: response.headers.get('content-type'),
+          body: new Uint8Array(await response.arrayBuffer()),
+        })),
+        limit,
+      ]);
+    } catch {
+      throw new ApiException(networkError);
+    } finally {
+      clearTimeout(timer);
+    }
+    const envelope = decodeEnvelope(reply.body, reply.contentType);
+    if (reply.status < 400 && envelope.ok !== false) return envelope.data ?? null;
+    const error = envelope.error ?? null;
+    const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
+    throw new ApiException(message);
+  }
+}
+
+function decodeEnvelope(body: Uint8Array, contentType: string | null): JsonObject {
+  try {
+    const value = parseJson(decodeBody(body, contentType));
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+// As an HTML form does it; the platform's URLSearchParams differs on React Native.
+function formEncode(text: string): string {
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
+  return encodeURIComponent(wellFormed)
+    .replace(/%20/g, '+')
+    .replace(/%2A/g, '*')
+    .replace(/[!'()~]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'us-ascii',
+  'ascii',
+]);
+
+/** The body as text by its Content-Type charset; without one UTF-8 for JSON, else Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? '';
+  const charset = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(type);
+  const label = (charset?.[1] ?? charset?.[2] ?? '').trim().toLowerCase();
+  if (label === 'utf-8' || label === 'utf8') return decodeUtf8(bytes);
+  if (latin1Labels.has(label)) return decodeLatin1(bytes);
+  if (label === '') {
+    const mediaType = type.split(';')[0].trim().toLowerCase();
+    const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
+    return isJson ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  }
+  // Hermes has no TextDecoder for most charsets; the two common ones are decoded here.
+  if (typeof TextDecoder === 'function') {
+    try {
+      return new TextDecoder(label).decode(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  return decodeLatin1(bytes);
+}
+
+function fromCodeUnits(units: number[]): string {
+  let text = '';
+  for (let start = 0; start < units.length; start += 8192) {
+    text += String.fromCharCode(...units.slice(start, start + 8192));
+  }
+  return text;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodeUnits(Array.from(bytes));
+}
+
+/** WHATWG UTF-8: each maximal invalid subsequence becomes one U+FFFD; a leading BOM is dropped. */
+function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let index = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (index < bytes.length) {
+    const first = bytes[index++];
+    if (first < 0x80) {
+      units.push(first);
+      continue;
+    }
+    let needed: number;
+    let codePoint: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (first >= 0xc2 && first <= 0xdf) {
+      needed = 1;
+      codePoint = first & 0x1f;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      needed = 2;
+      codePoint = first & 0x0f;
+      if (first === 0xe0) lower = 0xa0;
+      if (first === 0xed) upper = 0x9f;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      needed = 3;
+      codePoint = first & 0x07;
+      if (first === 0xf0) lower = 0x90;
+      if (first === 0xf4) upper = 0x8f;
+    } else {
+      units.push(0xfffd);
+      continue;
+    }
+    let seen = 0;
+    while (seen < needed && bytes[index] >= lower && bytes[index] <= upper) {
+      codePoint = (codePoint << 6) | (bytes[index++] & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      seen++;
+    }
+    if (seen < needed) {
+      units.push(0xfffd);
+    } else if (codePoint > 0xffff) {
+      codePoint -= 0x10000;
+      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+    } else {
+      units.push(codePoint);
+    }
+  }
+  return fromCodeUnits(units);
+}

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { ApiException } from '../api/api_client';
+import { Brand } from '../theme';
+import { AsyncView, required, StatusBadge, toast, ToastHost } from './common';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('AsyncView', () => {
+  function Harness({ load }: { load: () => Promise<string> }) {
+    const [redraws, setRedraws] = useState(0);
+    return (
+      <PaperProvider>
+        <Button onPress={() => setRedraws(redraws + 1)}>Redraw {redraws}</Button>
+        <AsyncView load={load} builder={(data, reload) => <Text onPress={reload}>Loaded {data}</Text>} />
+      </PaperProvider>
+    );
+  }
+
+  test('shows a spinner, then the data; a redraw does not load again, the reload action does', async () => {
+    const loads = [deferred<string>(), deferred<string>()];
+    const load: jest.Mock<Promise<string>, []> = jest.fn(() => loads[load.mock.calls.length - 1].promise);
+    render(<Harness load={load} />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => loads[0].resolve('first'));
+    expect(screen.getByText('Loaded first')).toBeTruthy();
+    fireEvent.press(screen.getByText('Redraw 0'));
+    expect(screen.getByText('Loaded first')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Loaded first'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => loads[1].resolve('second'));
+    expect(screen.getByText('Loaded second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [new ApiException('Network error. Check your connection and try again.'), 'Network error. Check your connection and try again.'],
+    [new TypeError('Doc "id" must be an integer'), 'Doc "id" must be an integer'],
+  ])('a failed load shows its text and "Try again" loads once more', async (failure, text) => {
+    const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(failure).mockResolvedValueOnce('again');
+    render(<Harness load={load} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Loaded again')).toBeTruthy();
+  });
+
+  test('a load that completes after the view is gone changes nothing', async () => {
+    const pending = deferred<string>();
+    const builder = jest.fn(() => null);
+    const { unmount } = render(<AsyncView load={() => pending.promise} builder={builder} />);
+    unmount();
+    await act(async () => pending.resolve('late'));
+    expect(builder).not.toHaveBeenCalled();
+  });
+});
+
+describe('toast', () => {
+  test('messages are shown one after the other, in the style asked for', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <PaperProvider>
+          <ToastHost />
+        </PaperProvider>,
+      );
+      act(() => {
+        toast('Saved.');
+        toast('Could not save.', { error: true });
+      });
+      expect(screen.getByText('Saved.')).toBeTruthy();
+      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.ink });
+      expect(screen.queryByText('Could not save.')).toBeNull();
+
+      act(() => jest.advanceTimersByTime(4500));
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(screen.getByText('Could not save.')).toBeTruthy();
+      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
+
+      act(() => jest.advanceTimersByTime(4500));
+      expect(screen.queryByText('Could not save.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('small helpers', () => {
+  test.each([
+    ['', 'Required'],
+    ['   ', 'Required'],
+    [null, 'Required'],
+    [' a ', null],
+  ])('required(%j) is %j', (text, message) => {
+    expect(required(text)).toBe(message);
+  });
+
+  test('a status badge draws its label in the status colour on a 14 % tint', () => {
+    render(<StatusBadge status="partial" label="Partly paid" />);
+    expect(screen.getByText('Partly paid')).toHaveStyle({ color: Brand.warningAmber });
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#E08A1E24' });
+  });
+});
