@@ -79,7 +79,18 @@ export function build(config: Config) {
   const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) {
-    app.register(fastifyStatic, { root: webRoot, allowedPath: (path) => !isApiPath(path) });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      allowedPath: (path) => !isApiPath(path),
+      // The export step leaves .br and .gz twins beside each file; phones on slow links get those.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        // Bundles and assets carry a content hash in their names, so they never change in place.
+        const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.replace(/\.(br|gz)$/, ''));
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
