@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { messages } from '../src/routes/auth.ts';
 import { asha, call, data, latestLink, login, makeApp, outbox, pathOf, refused, signUp } from './helpers.ts';
 
@@ -107,6 +108,24 @@ describe('web export', () => {
     assert.equal((await get('/assets/missing.js')).statusCode, 404);
     refused(await call(app, 'GET', '/api/missing'), 404, 'Not found.');
     refused(await call(app, 'POST', '/settings'), 404, 'Not found.');
+  });
+
+  test('hands out the compressed twin the browser accepts, and caches only content-hashed files for good', async () => {
+    const bundle = join(webRoot, 'assets', 'index-0123456789abcdef0123.js');
+    writeFileSync(bundle, 'console.log("hashed");');
+    writeFileSync(`${bundle}.gz`, gzipSync('console.log("hashed");'));
+    const { app } = makeApp({ webRoot });
+
+    const zipped = await app.inject({ method: 'GET', url: '/assets/index-0123456789abcdef0123.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), 'console.log("hashed");');
+    assert.match(String(zipped.headers['cache-control']), /immutable/);
+
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-0123456789abcdef0123.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log("hashed");');
+    assert.equal((await app.inject({ method: 'GET', url: '/' })).headers['cache-control'], 'no-cache');
+    assert.equal((await app.inject({ method: 'GET', url: '/assets/app.js' })).headers['cache-control'], 'no-cache');
   });
 });
 

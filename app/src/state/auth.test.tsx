@@ -1,0 +1,60 @@
+import { ApiClient, ApiException } from '../api/api_client';
+import { fakeService, memoryStore, ok, profileJson, refused } from '../testing';
+import { Auth } from './auth';
+
+function makeAuth(routes: Parameters<typeof fakeService>[0], token: string | null = null) {
+  const service = fakeService(routes);
+  const store = memoryStore(token);
+  const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store });
+  const announcements = jest.fn();
+  auth.subscribe(announcements);
+  return { auth, service, store, announcements };
+}
+
+describe('Auth', () => {
+  test('boot announces once, at its end, whatever the profile read does', async () => {
+    const { auth, announcements } = makeAuth({ 'GET /me': refused(500, 'down') }, 'old');
+    const booting = auth.boot();
+    expect(auth.loading).toBe(true);
+    await booting;
+    expect(auth.loading).toBe(false);
+    expect(announcements).toHaveBeenCalledTimes(1);
+  });
+
+  test('signup sends the caller keys first and its own "device" last, overwriting the caller one', async () => {
+    const { auth, service } = makeAuth({ 'POST /auth/signup': ok({ token: 't', user: profileJson() }) });
+    await auth.signup({ device: 'phone', full_name: 'Asha', email: 'a@b.in' });
+    expect(service.sent[0].body).toBe('{"full_name":"Asha","email":"a@b.in","device":"app"}');
+  });
+
+  test('a login reply without a user keeps the new token stored, the old profile and stays silent', async () => {
+    const { auth, store, announcements } = makeAuth({ 'POST /auth/login': ok({ token: 'fresh' }) });
+    await expect(auth.login('a@b.in', 'pw')).rejects.toThrow(TypeError);
+    expect(store.value).toBe('fresh');
+    expect(auth.api.token).toBe('fresh');
+    expect(auth.profile).toBeNull();
+    expect(announcements).not.toHaveBeenCalled();
+  });
+
+  test('a failed refresh reports the failure and keeps the profile', async () => {
+    let fail = false;
+    const { auth, announcements } = makeAuth(
+      { 'GET /me': () => (fail ? refused(503, 'Try later.') : ok(profileJson({ display_name: 'First' }))) },
+      't',
+    );
+    await auth.boot();
+    fail = true;
+    await expect(auth.refreshProfile()).rejects.toEqual(new ApiException('Try later.'));
+    expect(auth.profile?.display_name).toBe('First');
+    expect(announcements).toHaveBeenCalledTimes(1);
+  });
+
+  test('logout signs out locally even when the service cannot be reached, with the old token on the request', async () => {
+    const { auth, store, service, announcements } = makeAuth({ 'GET /me': ok(profileJson()), 'POST /auth/logout': 'offline' }, 'tok');
+    await auth.boot();
+    await auth.logout();
+    expect(service.sent[1]).toMatchObject({ path: '/auth/logout', body: '{}', authorization: 'Bearer tok' });
+    expect([auth.api.token, auth.profile, store.value]).toEqual([null, null, null]);
+    expect(announcements).toHaveBeenCalledTimes(2);
+  });
+});
