@@ -9,15 +9,32 @@ import { bodyLimit, installEnvelope } from './http.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { createMailer } from './mail.ts';
 import authRoutes from './routes/auth.ts';
+import dashboardRoutes from './routes/dashboard.ts';
 import devRoutes from './routes/dev.ts';
+import documentsRoutes from './routes/documents.ts';
+import expensesRoutes from './routes/expenses.ts';
+import itemsRoutes from './routes/items.ts';
 import meRoutes from './routes/me.ts';
+import notificationsRoutes from './routes/notifications.ts';
+import partiesRoutes from './routes/parties.ts';
+import reportsRoutes from './routes/reports.ts';
 import { authenticator, sessionStore } from './sessions.ts';
 import { verificationStore } from './verification.ts';
 
 export type { Config } from './context.ts';
 
 // Each file registers its routes under /api; all of them need a sign-in token unless marked public.
-const routeFiles: FastifyPluginAsync<Context>[] = [authRoutes, meRoutes];
+const routeFiles: FastifyPluginAsync<Context>[] = [
+  authRoutes,
+  meRoutes,
+  documentsRoutes,
+  partiesRoutes,
+  itemsRoutes,
+  expensesRoutes,
+  notificationsRoutes,
+  dashboardRoutes,
+  reportsRoutes,
+];
 
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';

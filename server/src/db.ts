@@ -68,6 +68,149 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Money is integer paise; quantities and rates keep the text as given plus an exact micro-unit integer.
+  `
+  CREATE TABLE parties (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    company TEXT NOT NULL DEFAULT '',
+    party_type TEXT NOT NULL DEFAULT 'customer',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    state_code TEXT NOT NULL DEFAULT '',
+    tax_id TEXT NOT NULL DEFAULT '',
+    opening_balance_paise INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX parties_user_name ON parties(user_id, name COLLATE NOCASE, id);
+
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    item_type TEXT NOT NULL DEFAULT 'product',
+    description TEXT NOT NULL DEFAULT '',
+    hsn TEXT NOT NULL DEFAULT '',
+    unit TEXT NOT NULL DEFAULT '',
+    rate TEXT NOT NULL DEFAULT '0',
+    purchase_price TEXT NOT NULL DEFAULT '0',
+    tax_rate TEXT NOT NULL DEFAULT '0',
+    opening_stock TEXT NOT NULL DEFAULT '0',
+    opening_stock_micro INTEGER NOT NULL DEFAULT 0,
+    low_stock_level TEXT NOT NULL DEFAULT '0',
+    low_stock_level_micro INTEGER NOT NULL DEFAULT 0,
+    show_in_catalogue INTEGER NOT NULL DEFAULT 1,
+    -- set while the item is reported low, so that turning low notifies once per dip
+    low_since INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX items_user_name ON items(user_id, name COLLATE NOCASE, id);
+
+  -- The last number given per user, kind and financial year ("26-27"); numbers are never reused.
+  CREATE TABLE number_series (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    doc_type TEXT NOT NULL,
+    financial_year TEXT NOT NULL,
+    last_number INTEGER NOT NULL,
+    PRIMARY KEY (user_id, doc_type, financial_year)
+  );
+
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    doc_type TEXT NOT NULL,
+    number TEXT NOT NULL,
+    party_id INTEGER NOT NULL REFERENCES parties(id),
+    title TEXT NOT NULL DEFAULT '',
+    issue_date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'draft',
+    discount_percent TEXT NOT NULL DEFAULT '0',
+    -- two-digit state code the taxes were worked out for; '' when neither party nor business has one
+    place_of_supply TEXT NOT NULL DEFAULT '',
+    inter_state INTEGER NOT NULL DEFAULT 0,
+    subtotal_paise INTEGER NOT NULL DEFAULT 0,
+    discount_paise INTEGER NOT NULL DEFAULT 0,
+    taxable_paise INTEGER NOT NULL DEFAULT 0,
+    cgst_paise INTEGER NOT NULL DEFAULT 0,
+    sgst_paise INTEGER NOT NULL DEFAULT 0,
+    igst_paise INTEGER NOT NULL DEFAULT 0,
+    round_off_paise INTEGER NOT NULL DEFAULT 0,
+    total_paise INTEGER NOT NULL DEFAULT 0,
+    converted_from INTEGER REFERENCES documents(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (user_id, number)
+  );
+  CREATE INDEX documents_user_type_date ON documents(user_id, doc_type, issue_date DESC, id DESC);
+  CREATE INDEX documents_user_created ON documents(user_id, created_at DESC, id DESC);
+  CREATE INDEX documents_party ON documents(party_id);
+
+  CREATE TABLE document_lines (
+    id INTEGER PRIMARY KEY,
+    document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    item_id INTEGER REFERENCES items(id) ON DELETE SET NULL,
+    description TEXT NOT NULL,
+    hsn TEXT NOT NULL DEFAULT '',
+    quantity TEXT NOT NULL,
+    quantity_micro INTEGER NOT NULL,
+    rate TEXT NOT NULL,
+    tax_rate TEXT NOT NULL,
+    amount_paise INTEGER NOT NULL,
+    discount_paise INTEGER NOT NULL,
+    taxable_paise INTEGER NOT NULL,
+    cgst_paise INTEGER NOT NULL,
+    sgst_paise INTEGER NOT NULL,
+    igst_paise INTEGER NOT NULL
+  );
+  CREATE INDEX document_lines_document ON document_lines(document_id, position);
+  CREATE INDEX document_lines_item ON document_lines(item_id);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    reference TEXT NOT NULL DEFAULT '',
+    date TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_document ON payments(document_id, id);
+
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    vendor TEXT NOT NULL DEFAULT '',
+    amount_paise INTEGER NOT NULL,
+    gst_paise INTEGER NOT NULL DEFAULT 0,
+    method TEXT NOT NULL DEFAULT 'cash',
+    date TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX expenses_user_date ON expenses(user_id, date DESC, id DESC);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    level TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    -- events that must be told once (an invoice found overdue) carry a key
+    once_key TEXT,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, once_key)
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id DESC);
+
+  -- file names of the attachments a kept mail carried, comma-separated
+  ALTER TABLE outbox ADD COLUMN attachments TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const schemaVersion = migrations.length;

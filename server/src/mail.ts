@@ -1,7 +1,9 @@
 import nodemailer from 'nodemailer';
 import type { Db } from './db.ts';
 
-export type MailMessage = { to: string; subject: string; text: string; link?: string };
+export type MailAttachment = { filename: string; content: Buffer; contentType: string };
+
+export type MailMessage = { to: string; subject: string; text: string; link?: string; attachments?: MailAttachment[] };
 
 export type Mailer = {
   send(message: MailMessage): Promise<void>;
@@ -29,19 +31,26 @@ export const defaultMailFrom = 'Korvana <no-reply@localhost>';
 export function createMailer(settings: MailSettings): Mailer {
   const transport = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : undefined;
   const from = settings.mailFrom || defaultMailFrom;
-  const keep = settings.db.prepare<[string, string, string, string | null, number]>(
-    'INSERT INTO outbox (to_address, subject, body_text, link, created_at) VALUES (?, ?, ?, ?, ?)',
+  const keep = settings.db.prepare<[string, string, string, string | null, string, number]>(
+    'INSERT INTO outbox (to_address, subject, body_text, link, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
   return {
     async send(message) {
       if (!settings.devMode && !transport) throw new MailNotConfigured();
       if (settings.devMode) {
-        keep.run(message.to, message.subject, message.text, message.link ?? null, settings.now());
+        const names = (message.attachments ?? []).map((attachment) => attachment.filename).join(',');
+        keep.run(message.to, message.subject, message.text, message.link ?? null, names, settings.now());
         settings.print(`[dev mail] ${message.subject} -> ${message.to}${message.link ? `\n  ${message.link}` : ''}`);
       }
       if (transport) {
-        await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+        await transport.sendMail({
+          from,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+          attachments: message.attachments,
+        });
       }
     },
     close() {

@@ -2,21 +2,35 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { ok } from '../http.ts';
 
-type OutboxRow = { id: number; to: string; subject: string; text: string; link: string | null; created_at: number };
+type OutboxRow = {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  attachments: string;
+  created_at: number;
+};
 
 // Registered only in dev mode, so browser tests can follow the verification link without a mailbox.
 const devRoutes: FastifyPluginAsync<Context> = async (app, { db }) => {
   const list = db.prepare<[], OutboxRow>(
-    'SELECT id, to_address AS "to", subject, body_text AS text, link, created_at FROM outbox ORDER BY id',
+    'SELECT id, to_address AS "to", subject, body_text AS text, link, attachments, created_at FROM outbox ORDER BY id',
   );
   const listTo = db.prepare<[string], OutboxRow>(
-    'SELECT id, to_address AS "to", subject, body_text AS text, link, created_at FROM outbox WHERE to_address = ? ORDER BY id',
+    'SELECT id, to_address AS "to", subject, body_text AS text, link, attachments, created_at FROM outbox WHERE to_address = ? ORDER BY id',
   );
 
   app.get('/dev/outbox', { config: { public: true } }, async (request) => {
     const to = (request.query as Record<string, unknown>).to;
     const rows = typeof to === 'string' && to ? listTo.all(to.trim().toLowerCase()) : list.all();
-    return ok(rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() })));
+    return ok(
+      rows.map((row) => ({
+        ...row,
+        attachments: row.attachments ? row.attachments.split(',') : [],
+        created_at: new Date(row.created_at).toISOString(),
+      })),
+    );
   });
 };
 

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+
+const dashboardRoutes: FastifyPluginAsync<Context> = async () => {};
+
+export default dashboardRoutes;
