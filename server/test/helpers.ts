@@ -83,7 +83,15 @@ export async function login(app: App, email: string, password: string) {
   return call(app, 'POST', '/api/auth/login', { body: { email, password, device: 'app' } });
 }
 
-export type OutboxEntry = { id: number; to: string; subject: string; text: string; link: string | null; created_at: string };
+export type OutboxEntry = {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  attachments: string[];
+  created_at: string;
+};
 
 export async function outbox(app: App, to?: string): Promise<OutboxEntry[]> {
   const query = to === undefined ? '' : `?to=${encodeURIComponent(to)}`;

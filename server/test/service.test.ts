@@ -69,7 +69,8 @@ describe('dev outbox', () => {
 
     const all = await outbox(app);
     assert.deepEqual(all.map((mail) => mail.to), ['asha@example.in', 'ravi@example.in']);
-    assert.deepEqual(Object.keys(all[0] ?? {}), ['id', 'to', 'subject', 'text', 'link', 'created_at']);
+    assert.deepEqual(Object.keys(all[0] ?? {}), ['id', 'to', 'subject', 'text', 'link', 'attachments', 'created_at']);
+    assert.deepEqual(all[0]?.attachments, []);
     assert.equal(all[0]?.created_at, new Date(started).toISOString());
     assert.ok((all[1]?.id ?? 0) > (all[0]?.id ?? 0));
     assert.deepEqual((await outbox(app, 'RAVI@example.in ')).map((mail) => mail.to), ['ravi@example.in']);
