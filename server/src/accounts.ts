@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { notify } from './notifications.ts';
 
 export const businessFields = [
   'business_name',
@@ -97,7 +98,9 @@ export function accountStore(db: Db, now: () => number) {
     const at = now();
     const { lastInsertRowid } = insertUser.run(account.email, account.fullName, account.mobile, account.passwordHash, at);
     insertBusiness.run(lastInsertRowid, account.businessName, at);
-    return Number(lastInsertRowid);
+    const userId = Number(lastInsertRowid);
+    notify(db, userId, 'info', 'Welcome to Korvana', 'Your account is ready. Add your business details under Business settings so that they appear on your documents.', at);
+    return userId;
   });
 
   return {

@@ -14,7 +14,7 @@ describe('the envelope', () => {
     const routes: ['GET' | 'POST' | 'DELETE', string][] = [
       ['GET', '/api'],
       ['GET', '/api/nothing-here'],
-      ['POST', '/api/documents'],
+      ['POST', '/api/documents/search'],
       ['DELETE', '/api/me'],
       ['GET', '/api/auth/signup'],
     ];

@@ -1,6 +1,45 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
+import { financialYearStart, todayInIndia } from '../dates.ts';
+import { recentDocuments } from '../documents.ts';
+import { ok } from '../http.ts';
+import { formatPaise } from '../money.ts';
+import { reportQueries } from '../report_queries.ts';
+import { displayStatus, noteOverdueInvoices } from '../status.ts';
+import { stockOf } from '../stock.ts';
 
-const dashboardRoutes: FastifyPluginAsync<Context> = async () => {};
+const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
+  const queries = reportQueries(db);
+
+  // One transaction: overdue notices are written in one commit, and every figure reads the same books.
+  const figures = db.transaction((userId: number, at: number) => {
+    const today = todayInIndia(at);
+    let overdue = 0n;
+    const overdueIds: bigint[] = [];
+    for (const invoice of queries.openInvoices(userId)) {
+      if (displayStatus(invoice, today) !== 'overdue') continue;
+      overdue += invoice.balance_paise;
+      overdueIds.push(invoice.id);
+    }
+    // Writing a notice per overdue invoice on every visit costs more than all the figures; only do it when one is new.
+    const told = queries.overdueNoticeKeys(userId);
+    if (overdueIds.some((id) => !told.has(`overdue:${id}`))) noteOverdueInvoices(db, userId, at);
+
+    const yearStart = financialYearStart(today);
+    const year = { from: yearStart, to: `${Number(yearStart.slice(0, 4)) + 1}-03-31` };
+    const totals = queries.dashboardTotals(userId, year);
+    let lowStock = 0;
+    for (const stock of stockOf(db, userId).values()) if (stock.isLow) lowStock++;
+    return {
+      invoiced_total: formatPaise(totals.invoiced),
+      outstanding: formatPaise(totals.outstanding),
+      overdue: formatPaise(overdue),
+      low_stock: lowStock,
+      recent: recentDocuments(db, userId, at, 10),
+    };
+  });
+
+  app.get('/dashboard', async (request) => ok(figures(request.userId, now())));
+};
 
 export default dashboardRoutes;

@@ -1,6 +1,549 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
+import { isCalendarDate, todayInIndia } from '../dates.ts';
+import {
+  businessStateCode,
+  documentDetail,
+  deleteDocument,
+  findDocument,
+  findParty,
+  insertDocument,
+  insertPayment,
+  isOwnItem,
+  listDocuments,
+  pdfInput,
+  replaceDocument,
+  setStatus,
+  storedDocument,
+  type DocumentInput,
+  type DocumentRecord,
+  type LineInput,
+  type PartyRecord,
+} from '../documents.ts';
+import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
+import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod, type Status } from '../kinds.ts';
+import { formatPaise, parseMicro, parsePaise } from '../money.ts';
+import { notify } from '../notifications.ts';
+import { returnNumber, takeNumber } from '../numbering.ts';
+import { renderDocumentPdf } from '../pdf.ts';
+import { noteOverdueInvoices } from '../status.ts';
+import { noteStockChanges } from '../stock.ts';
+import { computeTax, type DocumentTax } from '../tax.ts';
 
-const documentsRoutes: FastifyPluginAsync<Context> = async () => {};
+type IdParams = { id: string };
+
+export const documentMessages = {
+  notFound: 'Document not found.',
+  typeInvalid: 'Document type must be one of: invoice, quotation, proposal, challan, credit_note, purchase_order, purchase.',
+  typeChanged: 'The document type cannot be changed. Create a new document of the other kind instead.',
+  partyMissing: 'Choose a party.',
+  partyNotFound: 'The chosen party was not found.',
+  titleText: 'Title must be text.',
+  titleTooLong: 'Title is too long (at most 200 characters).',
+  dateInvalid: 'Issue date must be a valid date (YYYY-MM-DD).',
+  dateRange: 'Issue date must be between 2000-01-01 and 2100-12-31.',
+  discountInvalid: 'Discount must be a number from 0 to 100.',
+  discountDecimals: 'Discount can have at most 4 decimals.',
+  linesNotList: 'Lines must be a list.',
+  linesMissing: 'Add at least one line item.',
+  tooManyLines: 'A document can have at most 200 lines.',
+  totalTooLarge: 'The document total is too large.',
+  sendInvalid: '"send" must be true or false.',
+  searchTooLong: 'The search text is too long (at most 100 characters).',
+  actionMissing: 'Choose an action.',
+  actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
+  alreadySent: 'This document has already been sent.',
+  noEmail: "This party has no email address. Add one to the party's details first.",
+  mailFailed: 'The email could not be sent right now, so nothing was changed. Please try again later.',
+  notPayable: 'Only invoices and purchase bills take payments.',
+  fullyPaid: 'This document is already paid in full.',
+  amountInvalid: 'Amount must be a number above 0 with at most 2 decimals.',
+  methodInvalid: 'Choose a payment method: UPI, Bank transfer, Cash, Card, Cheque or Other.',
+  referenceText: 'Reference must be text.',
+  referenceTooLong: 'Reference is too long (at most 100 characters).',
+  pdfFailed: 'The PDF could not be made right now. Please try again.',
+};
+
+export function lineMessage(position: number, message: string): string {
+  return `Line ${position}: ${message}`;
+}
+
+export const lineMessages = {
+  descriptionText: 'Description must be text.',
+  descriptionTooLong: 'Description is too long (at most 500 characters).',
+  hsnText: 'HSN/SAC code must be text.',
+  hsnTooLong: 'HSN/SAC code is too long (at most 20 characters).',
+  itemNotFound: 'The chosen item was not found.',
+  quantityInvalid: 'Quantity must be a number greater than 0.',
+  quantityDecimals: 'Quantity can have at most 6 decimals.',
+  quantityTooLarge: 'Quantity is too large (at most 1000000000).',
+  rateInvalid: 'Rate must be a number not below 0.',
+  rateDecimals: 'Rate can have at most 6 decimals.',
+  rateTooLarge: 'Rate is too large (at most 10000000000).',
+  taxInvalid: 'Tax rate must be a number from 0 to 100.',
+  taxDecimals: 'Tax rate can have at most 4 decimals.',
+};
+
+const maxLines = 200;
+const maxQuantityMicro = 1_000_000_000n * 1_000_000n;
+const maxRateMicro = 10_000_000_000n * 1_000_000n;
+// One lakh crore rupees: beyond any real document, and with tax still exact in a double.
+const maxSubtotalPaise = 1_000_000_000_000_00n;
+
+type Decimal = { text: string; micro: bigint };
+
+/**
+ * A non-negative decimal as text or a JSON number, tidied (".5" → "0.5", "5." → "5") but otherwise
+ * kept as given; 'invalid' when it is not one, 'decimals' when it has more than `maxDecimals`.
+ */
+function readDecimal(value: unknown, maxDecimals: number): Decimal | 'invalid' | 'decimals' {
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else return 'invalid';
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || !/\d/.test(text)) return 'invalid';
+  const whole = match[1] || '0';
+  const fraction = match[2] ?? '';
+  if (fraction.length > maxDecimals) return 'decimals';
+  const tidy = fraction === '' ? whole : `${whole}.${fraction}`;
+  return { text: tidy, micro: parseMicro(tidy) ?? 0n };
+}
+
+function readText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readLine(value: unknown, position: number, fields: Fields): LineInput | null {
+  const key = `lines.${position - 1}`;
+  const refuse = (field: string, message: string) => {
+    fields[`${key}.${field}`] ??= lineMessage(position, message);
+  };
+  if (!isObject(value)) {
+    fields[key] = `Line ${position} is not valid.`;
+    return null;
+  }
+  const description = readText(value.description);
+  if (description === null) refuse('description', lineMessages.descriptionText);
+  // The app drops lines without a description before sending; a line left blank anyway is skipped.
+  if (description === '') return null;
+  if (description !== null && description.length > 500) refuse('description', lineMessages.descriptionTooLong);
+
+  const hsn = readText(value.hsn);
+  if (hsn === null) refuse('hsn', lineMessages.hsnText);
+  else if (hsn.length > 20) refuse('hsn', lineMessages.hsnTooLong);
+
+  let itemId: number | null = null;
+  if (value.item !== undefined && value.item !== null) {
+    if (typeof value.item === 'number' && Number.isSafeInteger(value.item) && value.item > 0) itemId = value.item;
+    else refuse('item', lineMessages.itemNotFound);
+  }
+
+  const quantity = readDecimal(value.quantity, 6);
+  if (quantity === 'invalid' || (typeof quantity === 'object' && quantity.micro === 0n)) refuse('quantity', lineMessages.quantityInvalid);
+  else if (quantity === 'decimals') refuse('quantity', lineMessages.quantityDecimals);
+  else if (quantity.micro > maxQuantityMicro) refuse('quantity', lineMessages.quantityTooLarge);
+
+  const rate = readDecimal(value.rate, 6);
+  if (rate === 'invalid') refuse('rate', lineMessages.rateInvalid);
+  else if (rate === 'decimals') refuse('rate', lineMessages.rateDecimals);
+  else if (rate.micro > maxRateMicro) refuse('rate', lineMessages.rateTooLarge);
+
+  const taxRate = readDecimal(value.tax_rate, 4);
+  if (taxRate === 'invalid' || (typeof taxRate === 'object' && taxRate.micro > 100_000_000n)) refuse('tax_rate', lineMessages.taxInvalid);
+  else if (taxRate === 'decimals') refuse('tax_rate', lineMessages.taxDecimals);
+
+  if (description === null || hsn === null || typeof quantity !== 'object' || typeof rate !== 'object' || typeof taxRate !== 'object') {
+    return null;
+  }
+  return { itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
+}
+
+type DocumentBody = { input: DocumentInput; send: boolean };
+
+/** Checks a document body on its own; whether the party and items are this user's is checked when writing. */
+function readDocumentBody(body: unknown, storedType: DocType | undefined): DocumentBody {
+  if (!isObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
+  const fields: Fields = {};
+
+  let docType = storedType;
+  if (body.doc_type !== undefined || storedType === undefined) {
+    if (typeof body.doc_type !== 'string' || !isDocType(body.doc_type)) fields.doc_type = documentMessages.typeInvalid;
+    else if (storedType !== undefined && body.doc_type !== storedType) fields.doc_type = documentMessages.typeChanged;
+    else docType = body.doc_type;
+  }
+
+  let partyId = 0;
+  if (body.party_id === undefined || body.party_id === null) fields.party_id = documentMessages.partyMissing;
+  else if (typeof body.party_id !== 'number' || !Number.isSafeInteger(body.party_id) || body.party_id <= 0) {
+    fields.party_id = documentMessages.partyNotFound;
+  } else partyId = body.party_id;
+
+  const title = readText(body.title);
+  if (title === null) fields.title = documentMessages.titleText;
+  else if (title.length > 200) fields.title = documentMessages.titleTooLong;
+
+  const issueDate = typeof body.issue_date === 'string' ? body.issue_date.trim() : '';
+  if (!isCalendarDate(issueDate)) fields.issue_date = documentMessages.dateInvalid;
+  else if (issueDate < '2000-01-01' || issueDate > '2100-12-31') fields.issue_date = documentMessages.dateRange;
+
+  let discountPercent = '0';
+  if (body.discount_percent !== undefined && body.discount_percent !== null && body.discount_percent !== '') {
+    const discount = readDecimal(body.discount_percent, 4);
+    if (discount === 'invalid' || (typeof discount === 'object' && discount.micro > 100_000_000n)) {
+      fields.discount_percent = documentMessages.discountInvalid;
+    } else if (discount === 'decimals') fields.discount_percent = documentMessages.discountDecimals;
+    else discountPercent = discount.text;
+  }
+
+  const lines: LineInput[] = [];
+  if (body.lines === undefined || body.lines === null) fields.lines = documentMessages.linesMissing;
+  else if (!Array.isArray(body.lines)) fields.lines = documentMessages.linesNotList;
+  else if (body.lines.length > maxLines) fields.lines = documentMessages.tooManyLines;
+  else {
+    body.lines.forEach((value: unknown, index) => {
+      const line = readLine(value, index + 1, fields);
+      if (line) lines.push(line);
+    });
+    const lineRefused = Object.keys(fields).some((key) => key.startsWith('lines.'));
+    if (lines.length === 0 && !lineRefused) fields.lines = documentMessages.linesMissing;
+  }
+
+  if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
+
+  refuseIfAny(fields);
+  return {
+    input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines },
+    send: body.send === true,
+  };
+}
+
+function documentId(text: string): number {
+  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw new Refusal(404, documentMessages.notFound);
+  return id;
+}
+
+function kindName(docType: DocType): string {
+  return documentKinds[docType].title.toLowerCase();
+}
+
+export function pdfFileName(number: string): string {
+  return `${number.replace(/\//g, '-')}.pdf`;
+}
+
+type Prepared = { input: DocumentInput; tax: DocumentTax; party: PartyRecord };
+
+const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
+  const { db, now, mailer, accounts } = context;
+
+  function load(userId: number, id: number): DocumentRecord {
+    const row = findDocument(db, userId, id);
+    if (!row) throw new Refusal(404, documentMessages.notFound);
+    return row;
+  }
+
+  function detail(userId: number, id: number) {
+    return documentDetail(db, load(userId, id), now());
+  }
+
+  // Ownership of the party and items is checked in the same synchronous run as the write that relies on it.
+  function prepare(userId: number, input: DocumentInput): Prepared {
+    const fields: Fields = {};
+    const party = findParty(db, userId, input.partyId);
+    if (!party) fields.party_id = documentMessages.partyNotFound;
+    input.lines.forEach((line, index) => {
+      if (line.itemId !== null && !isOwnItem(db, userId, line.itemId)) {
+        fields[`lines.${index}.item`] ??= lineMessage(index + 1, lineMessages.itemNotFound);
+      }
+    });
+    refuseIfAny(fields);
+    const tax = computeTax({
+      lines: input.lines,
+      discountPercent: input.discountPercent,
+      businessStateCode: businessStateCode(db, userId),
+      party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
+    });
+    if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
+    return { input, tax, party: party as PartyRecord };
+  }
+
+  function businessOf(userId: number) {
+    const profile = accounts.profile(userId);
+    if (!profile) throw new Refusal(401, 'Your session has ended. Please log in again.');
+    return profile;
+  }
+
+  // Renders and mails first, so that a failure leaves the stored document as it was.
+  async function mailDocument(
+    userId: number,
+    document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint },
+    party: PartyRecord,
+    log: FastifyBaseLogger,
+  ): Promise<void> {
+    const business = businessOf(userId);
+    const kindTitle = documentKinds[document.input.docType].title;
+    const from = business.business_name || business.full_name;
+    const text = [
+      `Dear ${party.name},`,
+      '',
+      `Please find attached ${kindTitle} ${document.number} dated ${document.input.issueDate} for ₹${formatPaise(document.tax.totalPaise)}.`,
+      '',
+      'Regards,',
+      from,
+    ].join('\n');
+    try {
+      const content = await renderDocumentPdf(pdfInput(document, party, business));
+      await mailer.send({
+        to: party.email,
+        subject: `${kindTitle} ${document.number} from ${from}`,
+        text,
+        attachments: [{ filename: pdfFileName(document.number), content, contentType: 'application/pdf' }],
+      });
+    } catch (error) {
+      log.warn({ err: error }, 'document mail failed');
+      throw new Refusal(503, documentMessages.mailFailed);
+    }
+  }
+
+  function markSentIfDraft(userId: number, id: number): void {
+    db.transaction(() => {
+      const row = load(userId, id);
+      if (row.status !== 'draft') return;
+      setStatus(db, id, 'sent', now());
+      noteStockChanges(db, userId, now());
+    })();
+  }
+
+  app.get<{ Querystring: { type?: string; q?: string } }>(
+    '/documents',
+    { schema: { querystring: { type: 'object', properties: { type: { type: 'string' }, q: { type: 'string' } } } } },
+    async (request) => {
+      const { type, q } = request.query;
+      if (type === undefined || !isDocType(type)) throw new Refusal(400, documentMessages.typeInvalid);
+      const search = (q ?? '').trim();
+      if (search.length > 100) throw new Refusal(400, documentMessages.searchTooLong);
+      noteOverdueInvoices(db, request.userId, now());
+      return ok(listDocuments(db, request.userId, type, search, now()));
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/documents/:id', async (request) => {
+    const id = documentId(request.params.id);
+    const row = load(request.userId, id);
+    noteOverdueInvoices(db, request.userId, now());
+    return ok(documentDetail(db, row, now()));
+  });
+
+  app.post('/documents', async (request, reply) => {
+    const { userId } = request;
+    const { input, send } = readDocumentBody(request.body, undefined);
+    const create = (status: Status, number?: string) =>
+      db.transaction(() => {
+        const prepared = prepare(userId, input);
+        const id = insertDocument(db, userId, prepared.input, prepared.tax, {
+          number: number ?? takeNumber(db, userId, input.docType, input.issueDate),
+          status,
+          now: now(),
+        });
+        noteStockChanges(db, userId, now());
+        return id;
+      })();
+
+    const { party, tax } = prepare(userId, input);
+    let id: number;
+    if (!send || party.email === '') id = create(send ? 'sent' : 'draft');
+    else {
+      const number = db.transaction(() => takeNumber(db, userId, input.docType, input.issueDate))();
+      try {
+        await mailDocument(userId, { input, tax, number, paidPaise: 0n }, party, request.log);
+      } catch (error) {
+        returnNumber(db, userId, input.docType, input.issueDate, number);
+        throw error;
+      }
+      id = create('sent', number);
+    }
+    reply.code(201);
+    return ok(detail(userId, id));
+  });
+
+  app.put<{ Params: IdParams }>('/documents/:id', async (request) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    const stored = load(userId, id);
+    const { input, send } = readDocumentBody(request.body, stored.doc_type);
+
+    // Payments already recorded stay; the document's status follows its new balance.
+    const nextStatus = (row: DocumentRecord, totalPaise: bigint): string => {
+      if (totalPaise < BigInt(row.paid_paise)) {
+        throw new Refusal(
+          409,
+          `The new total (₹${formatPaise(totalPaise)}) is less than the ₹${formatPaise(row.paid_paise)} already paid.`,
+        );
+      }
+      if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0) {
+        return totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial';
+      }
+      return send && row.status === 'draft' ? 'sent' : row.status;
+    };
+
+    const { party, tax } = prepare(userId, input);
+    nextStatus(stored, tax.totalPaise);
+    if (send && party.email !== '') {
+      await mailDocument(userId, { input, tax, number: stored.number, paidPaise: BigInt(stored.paid_paise) }, party, request.log);
+    }
+    db.transaction(() => {
+      const row = load(userId, id);
+      const prepared = prepare(userId, input);
+      replaceDocument(db, id, prepared.input, prepared.tax, nextStatus(row, prepared.tax.totalPaise), now());
+      noteStockChanges(db, userId, now());
+    })();
+    return ok(detail(userId, id));
+  });
+
+  app.delete<{ Params: IdParams }>('/documents/:id', async (request) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    db.transaction(() => {
+      load(userId, id);
+      deleteDocument(db, id);
+      noteStockChanges(db, userId, now());
+    })();
+    return ok({ id });
+  });
+
+  app.post<{ Params: IdParams }>('/documents/:id/action', async (request) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    const row = load(userId, id);
+    const body: Record<string, unknown> = isObject(request.body) ? request.body : {};
+    const action = body.action;
+    if (action === undefined || action === null || action === '') throw new Refusal(400, documentMessages.actionMissing);
+    const kind = kindName(row.doc_type);
+    const isOffer = offerDocuments.includes(row.doc_type);
+
+    switch (action) {
+      case 'mark_sent': {
+        if (row.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
+        markSentIfDraft(userId, id);
+        return ok(detail(userId, id));
+      }
+      case 'email': {
+        const party = findParty(db, userId, row.party_id) as PartyRecord;
+        if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
+        const { input, tax } = storedDocument(db, row);
+        await mailDocument(userId, { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, request.log);
+        markSentIfDraft(userId, id);
+        return ok(detail(userId, id));
+      }
+      case 'accept':
+      case 'decline': {
+        const verb = action === 'accept' ? 'accepted' : 'declined';
+        if (!isOffer) throw new Refusal(400, `Only quotations and proposals can be ${verb}.`);
+        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
+        if (row.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
+        db.transaction(() => {
+          setStatus(db, id, verb, now());
+          noteStockChanges(db, userId, now());
+          const title = `${documentKinds[row.doc_type].title} ${verb}`;
+          const message = `${row.number} was ${verb} by ${row.party_name}.`;
+          notify(db, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
+        })();
+        return ok(detail(userId, id));
+      }
+      case 'convert': {
+        if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
+        if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
+        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
+        const invoiceId = db.transaction(() => {
+          const source = load(userId, id);
+          const today = todayInIndia(now());
+          const input: DocumentInput = { ...storedDocument(db, source).input, docType: 'invoice', issueDate: today };
+          const prepared = prepare(userId, input);
+          const created = insertDocument(db, userId, prepared.input, prepared.tax, {
+            number: takeNumber(db, userId, 'invoice', today),
+            status: 'draft',
+            now: now(),
+            convertedFrom: id,
+          });
+          setStatus(db, id, 'converted', now());
+          noteStockChanges(db, userId, now());
+          return created;
+        })();
+        return ok(detail(userId, invoiceId));
+      }
+      default:
+        throw new Refusal(400, documentMessages.actionUnknown);
+    }
+  });
+
+  app.post<{ Params: IdParams }>('/documents/:id/payments', async (request, reply) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    const row = load(userId, id);
+    if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
+    const balancePaise = BigInt(row.total_paise - row.paid_paise);
+    if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
+
+    const body: Record<string, unknown> = isObject(request.body) ? request.body : {};
+    const fields: Fields = {};
+    const amountText =
+      typeof body.amount === 'string' ? body.amount.trim() : typeof body.amount === 'number' ? String(body.amount) : '';
+    const amountPaise = parsePaise(amountText);
+    if (amountPaise === null || amountPaise <= 0n) fields.amount = documentMessages.amountInvalid;
+    else if (amountPaise > balancePaise) {
+      fields.amount = `The amount is more than the balance due (₹${formatPaise(balancePaise)}).`;
+    }
+    const method = body.method;
+    if (typeof method !== 'string' || !Object.hasOwn(paymentMethods, method)) fields.method = documentMessages.methodInvalid;
+    const reference = readText(body.reference);
+    if (reference === null) fields.reference = documentMessages.referenceText;
+    else if (reference.length > 100) fields.reference = documentMessages.referenceTooLong;
+    refuseIfAny(fields);
+
+    db.transaction(() => {
+      const current = load(userId, id);
+      const balance = BigInt(current.total_paise - current.paid_paise);
+      const paid = amountPaise as bigint;
+      if (paid > balance) throw new Refusal(400, `The amount is more than the balance due (₹${formatPaise(balance)}).`);
+      insertPayment(db, id, {
+        amountPaise: paid,
+        method: method as PaymentMethod,
+        reference: reference ?? '',
+        date: todayInIndia(now()),
+        now: now(),
+      });
+      setStatus(db, id, paid === balance ? 'paid' : 'partial', now());
+      noteStockChanges(db, userId, now());
+      notify(db, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
+    })();
+    reply.code(201);
+    return ok(detail(userId, id));
+  });
+
+  app.get<{ Params: IdParams }>('/documents/:id/pdf', async (request, reply) => {
+    const { userId } = request;
+    const row = load(userId, documentId(request.params.id));
+    const party = findParty(db, userId, row.party_id) as PartyRecord;
+    const { input, tax } = storedDocument(db, row);
+    const printed = pdfInput({ input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, businessOf(userId));
+    let pdf: Buffer;
+    try {
+      pdf = await renderDocumentPdf(printed);
+    } catch (error) {
+      request.log.error({ err: error }, 'PDF rendering failed');
+      throw new Refusal(503, documentMessages.pdfFailed);
+    }
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${pdfFileName(row.number)}"`)
+      .send(pdf);
+  });
+};
 
 export default documentsRoutes;

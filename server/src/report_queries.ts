@@ -1,0 +1,205 @@
+// The rows the reports are built from, one statement per need. Drafts never count; every query is scoped to one user.
+import type { Db } from './db.ts';
+import type {
+  DayBookEntry,
+  ExpenseRow,
+  HsnRow,
+  KindTotal,
+  PartyDues,
+  RateRow,
+  RateTotal,
+  RegisterRow,
+  StockRow,
+  TaxDocType,
+} from './reports.ts';
+import { stockOf } from './stock.ts';
+
+export type Period = { from: string; to: string };
+
+type PeriodParams = { user: number; from: string; to: string };
+
+const partyName = `CASE WHEN p.name <> '' THEN p.name ELSE p.company END`;
+
+const registerSql = `
+  SELECT d.issue_date AS issueDate, d.number, ${partyName} AS party, p.tax_id AS gstin,
+         d.taxable_paise AS taxablePaise, d.cgst_paise AS cgstPaise, d.sgst_paise AS sgstPaise,
+         d.igst_paise AS igstPaise, d.total_paise AS totalPaise
+  FROM documents d JOIN parties p ON p.id = d.party_id
+  WHERE d.user_id = @user AND d.doc_type = @docType AND d.status <> 'draft' AND d.issue_date BETWEEN @from AND @to
+  ORDER BY d.issue_date, d.id`;
+
+const rateSql = `
+  SELECT d.doc_type AS docType, d.id AS documentId, d.number, d.issue_date AS issueDate, ${partyName} AS party,
+         p.tax_id AS gstin, d.place_of_supply AS placeOfSupply, d.inter_state AS interState,
+         d.total_paise AS totalPaise, l.tax_rate AS rate,
+         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
+  FROM documents d
+  JOIN parties p ON p.id = d.party_id
+  JOIN document_lines l ON l.document_id = d.id
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND d.status <> 'draft'
+    AND d.issue_date BETWEEN @from AND @to
+  GROUP BY d.id, l.tax_rate`;
+
+const rateTotalsSql = `
+  SELECT d.doc_type AS docType, l.tax_rate AS rate,
+         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
+  FROM documents d JOIN document_lines l ON l.document_id = d.id
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND d.status <> 'draft'
+    AND d.issue_date BETWEEN @from AND @to
+  GROUP BY d.doc_type, l.tax_rate`;
+
+const hsnSql = `
+  SELECT d.doc_type AS docType, l.hsn, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
+         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
+  FROM documents d JOIN document_lines l ON l.document_id = d.id
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND d.status <> 'draft'
+    AND d.issue_date BETWEEN @from AND @to
+  GROUP BY d.doc_type, l.hsn, l.tax_rate`;
+
+const kindTotalsSql = `
+  SELECT doc_type AS docType, SUM(taxable_paise) AS taxablePaise, SUM(round_off_paise) AS roundOffPaise
+  FROM documents
+  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND status <> 'draft'
+    AND issue_date BETWEEN @from AND @to
+  GROUP BY doc_type`;
+
+const expensesSql = `
+  SELECT date, category, vendor, method, amount_paise AS amountPaise, gst_paise AS gstPaise
+  FROM expenses
+  WHERE user_id = @user AND date BETWEEN @from AND @to
+  ORDER BY date, created_at, id`;
+
+// Balances are as of now, whatever the period: last year's unpaid invoice is still owed.
+const duesSql = `
+  SELECT ${partyName} AS name, p.opening_balance_paise AS openingPaise,
+         COALESCE(d.invoiced, 0) AS invoicedPaise, COALESCE(d.credited, 0) AS creditedPaise,
+         COALESCE(d.billed, 0) AS billedPaise,
+         COALESCE(m.received, 0) AS receivedPaise, COALESCE(m.paid_out, 0) AS paidOutPaise
+  FROM parties p
+  LEFT JOIN (
+    SELECT party_id,
+           SUM(CASE WHEN doc_type = 'invoice' THEN total_paise ELSE 0 END) AS invoiced,
+           SUM(CASE WHEN doc_type = 'credit_note' THEN total_paise ELSE 0 END) AS credited,
+           SUM(CASE WHEN doc_type = 'purchase' THEN total_paise ELSE 0 END) AS billed
+    FROM documents
+    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND status <> 'draft'
+    GROUP BY party_id
+  ) d ON d.party_id = p.id
+  LEFT JOIN (
+    SELECT doc.party_id,
+           SUM(CASE WHEN doc.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END) AS received,
+           SUM(CASE WHEN doc.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END) AS paid_out
+    FROM payments pay JOIN documents doc ON doc.id = pay.document_id
+    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND doc.status <> 'draft'
+    GROUP BY doc.party_id
+  ) m ON m.party_id = p.id
+  WHERE p.user_id = @user
+  ORDER BY p.name COLLATE NOCASE, p.id`;
+
+const stockItemsSql = `
+  SELECT id, name, unit FROM items WHERE user_id = @user AND item_type = 'product' ORDER BY name COLLATE NOCASE, id`;
+
+const dayBookSql = `
+  SELECT d.issue_date AS date, d.created_at AS createdAt, 0 AS entryOrder, d.id AS id, 'document' AS entry,
+         d.doc_type AS kind, d.number, ${partyName} AS party, d.title, '' AS method, '' AS reference, d.total_paise AS amountPaise
+  FROM documents d JOIN parties p ON p.id = d.party_id
+  WHERE d.user_id = @user AND d.status <> 'draft' AND d.issue_date BETWEEN @from AND @to
+  UNION ALL
+  SELECT pay.date, pay.created_at, 1, pay.id, 'payment', d.doc_type, d.number, ${partyName}, '', pay.method, pay.reference, pay.amount_paise
+  FROM payments pay JOIN documents d ON d.id = pay.document_id JOIN parties p ON p.id = d.party_id
+  WHERE d.user_id = @user AND d.status <> 'draft' AND pay.date BETWEEN @from AND @to
+  UNION ALL
+  SELECT e.date, e.created_at, 2, e.id, 'expense', e.category, '', e.vendor, '', e.method, '', e.amount_paise
+  FROM expenses e
+  WHERE e.user_id = @user AND e.date BETWEEN @from AND @to
+  ORDER BY 1, 2, 3, 4`;
+
+// Invoiced this year less credit notes, and all that invoices still want: the sum of their balances.
+const dashboardTotalsSql = `
+  SELECT COALESCE(SUM(CASE WHEN issue_date BETWEEN @from AND @to
+                           THEN CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END END), 0) AS invoiced,
+         COALESCE(SUM(CASE WHEN doc_type = 'invoice' THEN total_paise END), 0)
+           - (SELECT COALESCE(SUM(pay.amount_paise), 0) FROM payments pay JOIN documents paid ON paid.id = pay.document_id
+              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND paid.status <> 'draft') AS outstanding
+  FROM documents
+  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND status <> 'draft'`;
+
+// Only sent and partly paid invoices can be overdue.
+const openInvoicesSql = `
+  SELECT d.id, d.doc_type, d.status, d.issue_date,
+         d.total_paise - COALESCE((SELECT SUM(pay.amount_paise) FROM payments pay WHERE pay.document_id = d.id), 0) AS balance_paise
+  FROM documents d
+  WHERE d.user_id = @user AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')`;
+
+const overdueNoticesSql = `SELECT once_key FROM notifications WHERE user_id = @user AND once_key LIKE 'overdue:%'`;
+
+export type OpenInvoice = { id: bigint; doc_type: string; status: string; issue_date: string; balance_paise: bigint };
+
+export type ReportQueries = ReturnType<typeof reportQueries>;
+
+/** Prepared once per database; SQLite integers come back as bigints so that sums of paise stay exact. */
+export function reportQueries(db: Db) {
+  const prepare = <Row>(sql: string) => db.prepare<[PeriodParams | { user: number }], Row>(sql).safeIntegers(true);
+  const registerRows = db.prepare<[PeriodParams & { docType: string }], RegisterRow>(registerSql).safeIntegers(true);
+  const rateRows = prepare<Omit<RateRow, 'documentId' | 'interState'> & { documentId: bigint; interState: bigint }>(rateSql);
+  const rateTotals = prepare<RateTotal>(rateTotalsSql);
+  const hsnRows = prepare<HsnRow>(hsnSql);
+  const kindTotals = prepare<KindTotal>(kindTotalsSql);
+  const expenses = prepare<ExpenseRow>(expensesSql);
+  const dues = prepare<PartyDues>(duesSql);
+  const stockItems = prepare<{ id: bigint; name: string; unit: string }>(stockItemsSql);
+  const dayBook = prepare<DayBookEntry>(dayBookSql);
+  const dashboardTotals = prepare<{ invoiced: bigint; outstanding: bigint }>(dashboardTotalsSql);
+  const openInvoices = prepare<OpenInvoice>(openInvoicesSql);
+  const overdueNotices = db.prepare<[{ user: number }], string>(overdueNoticesSql).pluck();
+
+  const params = (userId: number, period: Period): PeriodParams => ({ user: userId, ...period });
+
+  return {
+    register(userId: number, docType: TaxDocType, period: Period): RegisterRow[] {
+      return registerRows.all({ ...params(userId, period), docType });
+    },
+    rateRows(userId: number, period: Period): RateRow[] {
+      return rateRows.all(params(userId, period)).map((row) => ({
+        ...row,
+        documentId: Number(row.documentId),
+        interState: row.interState !== 0n,
+      }));
+    },
+    rateTotals(userId: number, period: Period): RateTotal[] {
+      return rateTotals.all(params(userId, period));
+    },
+    hsnRows(userId: number, period: Period): HsnRow[] {
+      return hsnRows.all(params(userId, period));
+    },
+    kindTotals(userId: number, period: Period): KindTotal[] {
+      return kindTotals.all(params(userId, period));
+    },
+    expenses(userId: number, period: Period): ExpenseRow[] {
+      return expenses.all(params(userId, period));
+    },
+    dues(userId: number): PartyDues[] {
+      return dues.all({ user: userId });
+    },
+    stock(userId: number): StockRow[] {
+      const figures = stockOf(db, userId);
+      return stockItems.all({ user: userId }).flatMap((item) => {
+        const stock = figures.get(Number(item.id));
+        return stock ? [{ name: item.name, unit: item.unit, stock }] : [];
+      });
+    },
+    dayBook(userId: number, period: Period): DayBookEntry[] {
+      return dayBook.all(params(userId, period));
+    },
+    /** Invoiced in the year less credit notes of the year; the open balance of every invoice. */
+    dashboardTotals(userId: number, year: Period): { invoiced: bigint; outstanding: bigint } {
+      return dashboardTotals.get(params(userId, year)) ?? { invoiced: 0n, outstanding: 0n };
+    },
+    openInvoices(userId: number): OpenInvoice[] {
+      return openInvoices.all({ user: userId });
+    },
+    overdueNoticeKeys(userId: number): Set<string> {
+      return new Set(overdueNotices.all({ user: userId }));
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { Doc } from '../../app/src/api/models.ts';
+import { parseJson, type JsonObject } from '../../app/src/api/json.ts';
+import { openDatabase } from '../src/db.ts';
+import { books } from './reports_fixtures.ts';
+import { call, data, makeApp, refused, signUp } from './helpers.ts';
+
+// Today is 2025-01-06 (helpers' clock): the financial year began on 2024-04-01, and 30 days back is 2024-12-07.
+describe('GET /api/dashboard', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'korvana-dashboard-'));
+  const dbFile = join(folder, 'books.db');
+  const { app, time } = makeApp({ dbFile });
+  let owner = '';
+  let ownerId = 0;
+  let stranger = '';
+  const created: string[] = [];
+
+  before(async () => {
+    const first = await signUp(app);
+    owner = first.token;
+    ownerId = first.user.id as number;
+    stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
+    const db = openDatabase(dbFile);
+    const b = books(db, ownerId);
+    const party = b.party({ name: 'Asha Stores' });
+    const widget = b.item({ name: 'Widget', opening: '5', low: '2' });
+    b.item({ name: 'Bolt', opening: '1', low: '3' });
+    b.item({ name: 'Nut', opening: '10', low: '3' });
+    b.item({ name: 'Consulting', type: 'service', low: '3' });
+    const add = (spec: Parameters<typeof b.document>[0]) => {
+      const doc = b.document(spec);
+      created.push(doc.number);
+      return doc;
+    };
+    const recent = add({ type: 'invoice', party, date: '2024-12-20', lines: [{ rate: '1000' }] });
+    b.payment(recent.id, '180', '2024-12-21');
+    add({ type: 'invoice', party, date: '2024-11-01', lines: [{ rate: '2000' }] });
+    const partial = add({ type: 'invoice', party, date: '2024-10-01', status: 'partial', lines: [{ rate: '500' }] });
+    b.payment(partial.id, '90', '2024-10-05');
+    add({ type: 'invoice', party, date: '2024-03-15', lines: [{ rate: '1000' }] });
+    add({ type: 'invoice', party, date: '2024-12-01', status: 'draft', lines: [{ quantity: '9', rate: '9999' }] });
+    const paid = add({ type: 'invoice', party, date: '2024-06-01', status: 'paid', lines: [{ quantity: '3', rate: '100', item: widget }] });
+    b.payment(paid.id, '354', '2024-06-01');
+    add({ type: 'credit_note', party, date: '2024-12-01', lines: [{ rate: '200' }] });
+    add({ type: 'credit_note', party, date: '2024-12-02', status: 'draft', lines: [{ rate: '700' }] });
+    add({ type: 'credit_note', party, date: '2024-03-02', lines: [{ rate: '300' }] });
+    add({ type: 'quotation', party, date: '2024-12-03', lines: [{ rate: '5000' }] });
+    add({ type: 'purchase', party, date: '2024-11-03', lines: [{ rate: '800' }] });
+    db.close();
+  });
+  after(async () => {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('shows the year’s invoicing less credit notes, open and overdue balances, low stock and recent documents', async () => {
+    const reply = await call(app, 'GET', '/api/dashboard', { token: owner });
+    const dashboard = data<Record<string, unknown>>(reply);
+    assert.deepEqual(Object.keys(dashboard), ['invoiced_total', 'outstanding', 'overdue', 'low_stock', 'recent']);
+    // 1180 + 2360 + 590 + 354 this year, less the 236 credit note; drafts and last year's documents left out.
+    assert.equal(dashboard.invoiced_total, '4248.00');
+    // Balances: 1000 + 2360 + 500 + 1180 (last year's invoice is still owed) + 0.
+    assert.equal(dashboard.outstanding, '5040.00');
+    // Sent or partly paid and more than 30 days old: 2360 + 500 + 1180.
+    assert.equal(dashboard.overdue, '4040.00');
+    // Bolt from the start; Widget once the invoice took 3 of its 5.
+    assert.equal(dashboard.low_stock, 2);
+
+    const raw = parseJson(reply.raw) as JsonObject;
+    const recent = ((raw.data as JsonObject).recent as JsonObject[]).map((row) => Doc.fromJson(row));
+    assert.deepEqual(
+      recent.map((doc) => doc.number),
+      created.slice(-10).reverse(),
+    );
+    const overdueRow = recent.find((doc) => doc.number === created[1]);
+    assert.equal(overdueRow?.display_status, 'overdue');
+    assert.equal(overdueRow?.display_status_label, 'Overdue');
+    assert.equal(overdueRow?.total, '2360.00');
+  });
+
+  test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {
+    const overdueNotices = () => {
+      const db = openDatabase(dbFile);
+      const notices = db.prepare("SELECT message FROM notifications WHERE user_id = ? AND level = 'danger'").pluck().all(ownerId) as string[];
+      db.close();
+      return notices;
+    };
+    await call(app, 'GET', '/api/dashboard', { token: owner });
+    await call(app, 'GET', '/api/dashboard', { token: owner });
+    assert.equal(overdueNotices().length, 3);
+    assert.ok(overdueNotices().some((message) => message.startsWith(created[1] as string)));
+
+    time.advance(15 * 86_400_000);
+    const later = data(await call(app, 'GET', '/api/dashboard', { token: owner }));
+    await call(app, 'GET', '/api/dashboard', { token: owner });
+    assert.equal(later.overdue, '5040.00');
+    assert.equal(overdueNotices().length, 4);
+    assert.ok(overdueNotices().some((message) => message.startsWith(created[0] as string)));
+  });
+
+  test('another user sees an empty dashboard', async () => {
+    const dashboard = data(await call(app, 'GET', '/api/dashboard', { token: stranger }));
+    assert.deepEqual(dashboard, { invoiced_total: '0.00', outstanding: '0.00', overdue: '0.00', low_stock: 0, recent: [] });
+  });
+
+  test('needs a sign-in', async () => {
+    refused(await call(app, 'GET', '/api/dashboard'), 401);
+  });
+});

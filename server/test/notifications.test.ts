@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { appRecords, catalogue, createItem, createParty, insertDocument, signUpBob } from './catalogue_helpers.ts';
+import { call, data, makeApp, refused, signUp, type App } from './helpers.ts';
+
+type Notification = { id: number; title: string; message: string; level: string; is_read: boolean; created_at: string };
+
+async function notifications(app: App, token: string): Promise<Notification[]> {
+  return data<{ items: Notification[] }>(await call(app, 'GET', '/api/notifications', { token })).items;
+}
+
+describe('GET /api/notifications', () => {
+  test('greets a new account, and the reply builds the app records', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const reply = await call(app, 'GET', '/api/notifications', { token });
+    const [welcome, ...rest] = data<{ items: Notification[] }>(reply).items;
+    assert.deepEqual(rest, []);
+    assert.deepEqual(welcome, {
+      id: welcome?.id,
+      title: 'Welcome to Korvana',
+      message: 'Your account is ready. Add your business details under Business settings so that they appear on your documents.',
+      level: 'info',
+      is_read: false,
+      created_at: '2025-01-06T09:30:00.000Z',
+    });
+    assert.equal(typeof welcome?.id, 'number');
+    assert.deepEqual(appRecords.notifications(reply.raw).map((record) => ({ ...record })), [
+      { title: 'Welcome to Korvana', message: welcome?.message, level: 'info', is_read: false },
+    ]);
+
+    const profile = appRecords.profile((await call(app, 'GET', '/api/me', { token })).raw);
+    assert.equal(profile.email, 'asha@example.in');
+    assert.equal(profile.display_name, 'Rao Traders');
+  });
+
+  test('lists the newest first', async () => {
+    const { app, time } = makeApp();
+    const { token } = await signUp(app);
+    time.advance(60_000);
+    await createItem(app, token, { name: 'Salt', opening_stock: '1', low_stock_level: '2' });
+    time.advance(60_000);
+    await createItem(app, token, { name: 'Tea', opening_stock: '0', low_stock_level: '1' });
+    const items = await notifications(app, token);
+    assert.deepEqual(
+      items.map((item) => item.message.split(' ')[0]),
+      ['Tea', 'Salt', 'Your'],
+    );
+    assert.deepEqual(
+      items.map((item) => item.created_at),
+      ['2025-01-06T09:32:00.000Z', '2025-01-06T09:31:00.000Z', '2025-01-06T09:30:00.000Z'],
+    );
+  });
+
+  test('reports an invoice found overdue, once', async (t) => {
+    const { app, token, userId, db } = await catalogue(t);
+    const party = await createParty(app, token, { name: 'Slow payer' });
+    const paid = { docType: 'invoice', partyId: party, issueDate: '2024-11-01', totalPaise: 118_000 };
+    insertDocument(db, userId, { ...paid, status: 'sent' });
+    // Not overdue: a draft, a fresh invoice, and a quotation of the same age.
+    insertDocument(db, userId, { ...paid, status: 'draft' });
+    insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
+    insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
+
+    const first = await notifications(app, token);
+    assert.deepEqual(
+      first.map((item) => [item.title, item.level]),
+      [
+        ['Invoice overdue', 'danger'],
+        ['Welcome to Korvana', 'info'],
+      ],
+    );
+    assert.match(first[0]?.message ?? '', /1180\.00 is still due/);
+    assert.deepEqual(await notifications(app, token), first);
+  });
+});
+
+describe('POST /api/notifications', () => {
+  test('marks all of the user\'s notifications read, and only theirs', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    await createItem(app, token, { name: 'Salt', opening_stock: '1', low_stock_level: '2' });
+    const bobToken = await signUpBob(app);
+
+    assert.deepEqual(data(await call(app, 'POST', '/api/notifications', { token, body: {} })), { marked: 2 });
+    const reply = await call(app, 'GET', '/api/notifications', { token });
+    assert.deepEqual(
+      appRecords.notifications(reply.raw).map((item) => item.is_read),
+      [true, true],
+    );
+    assert.deepEqual(data(await call(app, 'POST', '/api/notifications', { token })), { marked: 0 });
+    assert.deepEqual(
+      (await notifications(app, bobToken)).map((item) => item.is_read),
+      [false],
+    );
+  });
+
+  test('takes any JSON body, but not a broken one', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const json = { 'content-type': 'application/json' };
+    assert.deepEqual(data(await call(app, 'POST', '/api/notifications', { token, body: [] })), { marked: 1 });
+    refused(await call(app, 'POST', '/api/notifications', { token, body: '{', headers: json }), 400, 'The request body is not valid JSON.');
+    assert.deepEqual(data(await call(app, 'POST', '/api/notifications', { token, body: 'null', headers: json })), { marked: 0 });
+  });
+});

@@ -1,0 +1,570 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Db } from '../src/db.ts';
+import { reportQueries, type Period } from '../src/report_queries.ts';
+import {
+  dayBook,
+  expenseReport,
+  gstr1,
+  gstr1Section,
+  gstr3b,
+  partyBalances,
+  profitAndLoss,
+  register,
+  reportTitles,
+  setOff,
+  stockSummary,
+  type Heads,
+  type HsnRow,
+  type RateRow,
+} from '../src/reports.ts';
+import { books, insertUser } from './reports_fixtures.ts';
+import { call, data, makeApp, refused, signUp } from './helpers.ts';
+
+const h = (igst: bigint, cgst: bigint, sgst: bigint): Heads => ({ igst, cgst, sgst });
+
+let nextId = 1;
+function rateRow(row: Partial<RateRow> & Pick<RateRow, 'docType' | 'taxablePaise'>): RateRow {
+  return {
+    documentId: nextId++,
+    number: 'INV/24-25/0001',
+    issueDate: '2024-06-01',
+    party: 'Party',
+    gstin: '',
+    placeOfSupply: '29',
+    interState: false,
+    totalPaise: 0n,
+    rate: '18',
+    igst: 0n,
+    cgst: 0n,
+    sgst: 0n,
+    ...row,
+  };
+}
+
+const gstin = '29ABCDE1234F1Z5';
+const lakh = 100_000_00n;
+
+describe('GSTR-1', () => {
+  test('puts each document in its section: registered, the ₹1,00,000 line, inter and intra-state', () => {
+    const cases: [string, Parameters<typeof gstr1Section>[0], string][] = [
+      ['registered, intra-state', { docType: 'invoice', gstin, interState: false, totalPaise: 1000n }, 'B2B'],
+      ['registered, inter-state, large', { docType: 'invoice', gstin, interState: true, totalPaise: 5n * lakh }, 'B2B'],
+      ['unregistered, inter-state, exactly ₹1,00,000', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh }, 'B2C small'],
+      ['unregistered, inter-state, ₹1,00,001', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh + 100n }, 'B2C large'],
+      ['unregistered, intra-state, large', { docType: 'invoice', gstin: '', interState: false, totalPaise: 5n * lakh }, 'B2C small'],
+      ['blank GSTIN is unregistered', { docType: 'invoice', gstin: '  ', interState: true, totalPaise: 5n * lakh }, 'B2C large'],
+      ['credit note, registered', { docType: 'credit_note', gstin, interState: true, totalPaise: 5n * lakh }, 'Credit note (registered)'],
+      ['credit note, unregistered', { docType: 'credit_note', gstin: '', interState: true, totalPaise: 5n * lakh }, 'Credit note (unregistered)'],
+    ];
+    for (const [name, row, section] of cases) assert.equal(gstr1Section(row), section, name);
+  });
+
+  test('lists B2B and B2C large per invoice and rate, B2C small by place and rate, credit notes, and HSN net of credit notes', () => {
+    const rows: RateRow[] = [
+      rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
+      rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '5', taxablePaise: 20000n, cgst: 500n, sgst: 500n }),
+      rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18.00', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      rateRow({ docType: 'invoice', documentId: 2, number: 'INV-2', placeOfSupply: '27', interState: true, totalPaise: lakh, taxablePaise: 8474576n, igst: 1525424n }),
+      rateRow({ docType: 'invoice', documentId: 3, number: 'INV-3', placeOfSupply: '27', interState: true, totalPaise: lakh + 100n, taxablePaise: 8474661n, igst: 1525439n, party: 'Walk-in' }),
+      rateRow({ docType: 'invoice', documentId: 4, number: 'INV-4', totalPaise: 236000_00n, taxablePaise: 200000_00n, cgst: 18000_00n, sgst: 18000_00n }),
+      rateRow({ docType: 'invoice', documentId: 5, number: 'INV-5', placeOfSupply: '27', interState: true, totalPaise: 118000n, taxablePaise: 100000n, igst: 18000n }),
+      rateRow({ docType: 'credit_note', documentId: 6, number: 'CN-1', gstin, party: 'Reg', totalPaise: 11800n, taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      rateRow({ docType: 'credit_note', documentId: 7, number: 'CN-2', placeOfSupply: '27', interState: true, totalPaise: 5900n, taxablePaise: 5000n, igst: 900n }),
+      rateRow({ docType: 'purchase', documentId: 8, number: 'PB-1', gstin, totalPaise: 99_999_00n, taxablePaise: 99_000_00n, igst: 999_00n }),
+    ];
+    const hsn: HsnRow[] = [
+      { docType: 'invoice', hsn: '8471', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
+      { docType: 'invoice', hsn: '8471', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'credit_note', hsn: '8471', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'invoice', hsn: '9983', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
+    ];
+    const report = gstr1(rows, hsn);
+    const at = (column: string) => report.columns.indexOf(column);
+    const pick = (row: string[], ...columns: string[]) => columns.map((column) => row[at(column)]);
+    assert.deepEqual(
+      report.rows.map((row) => pick(row, 'Section', 'GSTIN', 'Number', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST')),
+      [
+        ['B2B', gstin, 'INV-1', '29-Karnataka', '5%', '1508.00', '200.00', '0.00', '5.00', '5.00'],
+        ['B2B', gstin, 'INV-1', '29-Karnataka', '18%', '1508.00', '1100.00', '0.00', '99.00', '99.00'],
+        ['B2C large', '', 'INV-3', '27-Maharashtra', '18%', '100001.00', '84746.61', '15254.39', '0.00', '0.00'],
+        ['B2C small', '', '', '27-Maharashtra', '18%', '', '85745.76', '15434.24', '0.00', '0.00'],
+        ['B2C small', '', '', '29-Karnataka', '18%', '', '200000.00', '0.00', '18000.00', '18000.00'],
+        ['Credit note (registered)', gstin, 'CN-1', '29-Karnataka', '18%', '118.00', '100.00', '0.00', '9.00', '9.00'],
+        ['Credit note (unregistered)', '', 'CN-2', '27-Maharashtra', '18%', '59.00', '50.00', '9.00', '0.00', '0.00'],
+        ['HSN summary', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
+        ['HSN summary', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
+      ],
+    );
+    assert.deepEqual(
+      report.rows.filter((row) => row[0] === 'HSN summary').map((row) => pick(row, 'HSN', 'Quantity')),
+      [
+        ['8471', '3'],
+        ['9983', '2.5'],
+      ],
+    );
+    assert.ok(!JSON.stringify(report).includes('PB-1'), 'purchase bills are not sales');
+    assert.deepEqual(report.kpis, [
+      { label: 'Invoices', value: '5' },
+      { label: 'Credit notes', value: '2' },
+      { label: 'Taxable value', value: '371642.37' },
+      { label: 'IGST', value: '30679.63' },
+      { label: 'CGST', value: '18095.00' },
+      { label: 'SGST', value: '18095.00' },
+    ]);
+  });
+});
+
+describe('GSTR-3B set-off', () => {
+  type Case = { name: string; liability: Heads; credit: Heads; used: [Heads, Heads, Heads]; cash: Heads; carried: Heads };
+  const cases: Case[] = [
+    { name: 'no credit', liability: h(100n, 50n, 50n), credit: h(0n, 0n, 0n), used: [h(0n, 0n, 0n), h(0n, 0n, 0n), h(0n, 0n, 0n)], cash: h(100n, 50n, 50n), carried: h(0n, 0n, 0n) },
+    {
+      name: 'IGST credit pays IGST, then CGST, then SGST',
+      liability: h(100n, 50n, 50n),
+      credit: h(180n, 0n, 0n),
+      used: [h(100n, 50n, 30n), h(0n, 0n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 0n, 20n),
+      carried: h(0n, 0n, 0n),
+    },
+    {
+      name: 'CGST credit never pays SGST',
+      liability: h(0n, 0n, 100n),
+      credit: h(0n, 100n, 0n),
+      used: [h(0n, 0n, 0n), h(0n, 0n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 0n, 100n),
+      carried: h(0n, 100n, 0n),
+    },
+    {
+      name: 'SGST credit never pays CGST',
+      liability: h(0n, 70n, 0n),
+      credit: h(0n, 0n, 70n),
+      used: [h(0n, 0n, 0n), h(0n, 0n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 70n, 0n),
+      carried: h(0n, 0n, 70n),
+    },
+    {
+      name: 'CGST and SGST credits pay IGST after their own heads',
+      liability: h(100n, 10n, 10n),
+      credit: h(0n, 60n, 60n),
+      used: [h(0n, 0n, 0n), h(50n, 10n, 0n), h(50n, 0n, 10n)],
+      cash: h(0n, 0n, 0n),
+      carried: h(0n, 0n, 0n),
+    },
+    {
+      name: 'IGST credit goes where CGST credit cannot reach, so no cash is paid beside unused credit',
+      liability: h(0n, 100n, 100n),
+      credit: h(100n, 100n, 0n),
+      used: [h(0n, 0n, 100n), h(0n, 100n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 0n, 0n),
+      carried: h(0n, 0n, 0n),
+    },
+    {
+      name: 'IGST credit is used up before CGST credit',
+      liability: h(0n, 100n, 0n),
+      credit: h(100n, 100n, 0n),
+      used: [h(0n, 100n, 0n), h(0n, 0n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 0n, 0n),
+      carried: h(0n, 100n, 0n),
+    },
+    {
+      name: 'more credit than tax is carried forward',
+      liability: h(10n, 10n, 10n),
+      credit: h(50n, 5n, 5n),
+      used: [h(10n, 10n, 10n), h(0n, 0n, 0n), h(0n, 0n, 0n)],
+      cash: h(0n, 0n, 0n),
+      carried: h(20n, 5n, 5n),
+    },
+    {
+      name: 'credit notes above sales leave nothing to pay',
+      liability: h(-50n, 10n, 10n),
+      credit: h(0n, 4n, 4n),
+      used: [h(0n, 0n, 0n), h(0n, 4n, 0n), h(0n, 0n, 4n)],
+      cash: h(0n, 6n, 6n),
+      carried: h(0n, 0n, 0n),
+    },
+  ];
+
+  test('pays each head in the legal order, as worked by hand', () => {
+    for (const c of cases) {
+      const result = setOff(c.liability, c.credit);
+      assert.deepEqual([result.used.igst, result.used.cgst, result.used.sgst], c.used, c.name);
+      assert.deepEqual(result.cash, c.cash, c.name);
+      assert.deepEqual(result.carriedForward, c.carried, c.name);
+      for (const head of ['igst', 'cgst', 'sgst'] as const) {
+        const paid = result.used.igst[head] + result.used.cgst[head] + result.used.sgst[head];
+        assert.equal(paid + result.cash[head], result.liability[head], `${c.name}: ${head} paid in full`);
+        const spent = result.used[head].igst + result.used[head].cgst + result.used[head].sgst;
+        assert.equal(spent + result.carriedForward[head], result.credit[head], `${c.name}: ${head} credit accounted`);
+      }
+    }
+  });
+
+  test('3.1(a) subtracts credit notes, 3.1(c) holds nil-rated sales, 4(A)(5) the purchase bills', () => {
+    const report = gstr3b([
+      rateRow({ docType: 'invoice', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
+      rateRow({ docType: 'invoice', interState: true, rate: '12', taxablePaise: 50000n, igst: 6000n }),
+      rateRow({ docType: 'invoice', rate: '0', taxablePaise: 30000n }),
+      rateRow({ docType: 'credit_note', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      rateRow({ docType: 'credit_note', rate: '0.00', taxablePaise: 5000n }),
+      rateRow({ docType: 'purchase', interState: true, taxablePaise: 20000n, igst: 3600n }),
+      rateRow({ docType: 'purchase', rate: '5', taxablePaise: 40000n, cgst: 1000n, sgst: 1000n }),
+    ]);
+    assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST']);
+    assert.deepEqual(report.rows, [
+      ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
+      ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
+      ['4(A)(5)', 'All other ITC (purchase bills)', '', '36.00', '10.00', '10.00'],
+      ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
+      ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
+      ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
+      ['6.1', 'Paid through SGST credit', '', '0.00', '0.00', '10.00'],
+      ['6.1', 'Payable in cash', '', '24.00', '71.00', '71.00'],
+      ['', 'Credit carried forward', '', '0.00', '0.00', '0.00'],
+    ]);
+    assert.deepEqual(report.kpis, [
+      { label: 'Output tax', value: '222.00' },
+      { label: 'Input tax credit', value: '56.00' },
+      { label: 'Payable in cash', value: '166.00' },
+      { label: 'Credit carried forward', value: '0.00' },
+    ]);
+  });
+});
+
+describe('profit and loss', () => {
+  test('takes sales less credit notes and purchases at taxable value, expenses without their GST, and the round-off', () => {
+    const report = profitAndLoss(
+      [
+        { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n },
+        { docType: 'credit_note', taxablePaise: 1000_00n, roundOffPaise: -10n },
+        { docType: 'purchase', taxablePaise: 4000_00n, roundOffPaise: 25n },
+      ],
+      [
+        { date: '2024-05-01', category: 'software', vendor: 'Cloud', method: 'card', amountPaise: 1180_00n, gstPaise: 180_00n },
+        { date: '2024-05-02', category: 'rent', vendor: '', method: 'bank', amountPaise: 2000_00n, gstPaise: 0n },
+        { date: '2024-05-03', category: 'travel', vendor: '', method: 'cash', amountPaise: 300_00n, gstPaise: 0n },
+        { date: '2024-05-04', category: 'rent', vendor: '', method: 'bank', amountPaise: 500_00n, gstPaise: 0n },
+      ],
+    );
+    assert.deepEqual(report.rows, [
+      ['Sales', '10000.00'],
+      ['Less: credit notes', '-1000.00'],
+      ['Net sales', '9000.00'],
+      ['Purchases', '4000.00'],
+      ['Gross profit', '5000.00'],
+      ['Expenses: Rent', '2500.00'],
+      ['Expenses: Travel', '300.00'],
+      ['Expenses: Software', '1000.00'],
+      ['Total expenses', '3800.00'],
+      ['Round off', '0.25'],
+      ['Net profit', '1200.25'],
+    ]);
+    assert.deepEqual(
+      report.kpis.map((kpi) => kpi.value),
+      ['9000.00', '5000.00', '3800.00', '1200.25'],
+    );
+  });
+
+  test('a business with no books shows zeros, not missing rows', () => {
+    const report = profitAndLoss([], []);
+    assert.deepEqual(report.rows.at(-1), ['Net profit', '0.00']);
+    assert.equal(report.rows.length, 8);
+  });
+});
+
+describe('party balances', () => {
+  test('a customer owes, a supplier is owed, a party that is both nets, an idle party is left out', () => {
+    const none = { openingPaise: 0n, invoicedPaise: 0n, creditedPaise: 0n, receivedPaise: 0n, billedPaise: 0n, paidOutPaise: 0n };
+    const report = partyBalances([
+      { ...none, name: 'Asha Stores', openingPaise: 500_00n, invoicedPaise: 11800_00n, creditedPaise: 1180_00n, receivedPaise: 5000_00n },
+      { ...none, name: 'Bharat Supplies', openingPaise: -2000_00n, billedPaise: 5900_00n, paidOutPaise: 3000_00n },
+      { ...none, name: 'Both Ways', invoicedPaise: 1000_00n, receivedPaise: 1000_00n, billedPaise: 1500_00n },
+      { ...none, name: 'Idle' },
+    ]);
+    assert.deepEqual(report.columns, ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance']);
+    assert.deepEqual(report.rows, [
+      ['Asha Stores', '500.00', '10620.00', '5000.00', '0.00', '0.00', '6120.00'],
+      ['Bharat Supplies', '-2000.00', '0.00', '0.00', '5900.00', '3000.00', '-4900.00'],
+      ['Both Ways', '0.00', '1000.00', '1000.00', '1500.00', '0.00', '-1500.00'],
+    ]);
+    assert.deepEqual(report.kpis, [
+      { label: 'Receivable', value: '6120.00' },
+      { label: 'Payable', value: '6400.00' },
+    ]);
+  });
+});
+
+// Today in these books is 2025-01-06: the period runs from 2024-04-01.
+const period: Period = { from: '2024-04-01', to: '2025-01-06' };
+
+function keepBooks(db: Db) {
+  const userId = insertUser(db, 'main@example.in');
+  const b = books(db, userId);
+  const reg = b.party({ name: 'Reg Traders', gstin, state: '29' });
+  const walkIn = b.party({ name: 'Walk-in' });
+  const supplier = b.party({ name: 'Supplier Co', gstin: '27AAPFU0939F1ZV', state: '27' });
+  b.party({ name: 'Idle Party' });
+  const widget = b.item({ name: 'Widget', unit: 'pcs', opening: '10', low: '5', hsn: '8471' });
+  b.item({ name: 'Bolt', unit: 'kg', opening: '3', low: '5' });
+  b.item({ name: 'Consulting', type: 'service' });
+
+  const pb = b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
+  b.payment(pb.id, '3540', '2024-05-02', 'bank');
+  b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
+  const inv1 = b.document({
+    type: 'invoice',
+    party: reg,
+    date: '2024-05-10',
+    number: 'INV/24-25/0001',
+    lines: [
+      { quantity: '2', rate: '500', hsn: '8471', item: widget },
+      { quantity: '1', rate: '200', tax: '5', hsn: '9983' },
+    ],
+  });
+  b.payment(inv1.id, '500', '2024-05-15', 'upi', 'UTR1');
+  b.document({ type: 'invoice', party: walkIn, date: '2024-06-01', number: 'INV/24-25/0002', lines: [{ rate: '99.99' }] });
+  b.document({ type: 'credit_note', party: reg, date: '2024-07-01', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
+  b.expense({ category: 'rent', amount: '15000', date: '2024-04-05', method: 'bank' });
+  b.expense({ category: 'software', amount: '1180', gst: '180', date: '2024-08-01', method: 'card', vendor: 'Cloud' });
+
+  // None of these may show in any tax report of the period.
+  b.document({ type: 'invoice', party: walkIn, date: '2024-06-05', status: 'draft', lines: [{ quantity: '100', rate: '500', item: widget }] });
+  b.document({ type: 'credit_note', party: reg, date: '2024-06-06', status: 'draft', lines: [{ rate: '900' }] });
+  b.document({ type: 'quotation', party: reg, date: '2024-05-20', lines: [{ quantity: '50', rate: '100', item: widget }] });
+  b.document({ type: 'proposal', party: reg, date: '2024-05-21', status: 'accepted', lines: [{ rate: '7000' }] });
+  b.document({ type: 'purchase_order', party: supplier, date: '2024-05-22', lines: [{ quantity: '5', rate: '300', item: widget }] });
+  b.document({ type: 'challan', party: reg, date: '2024-05-23', lines: [{ quantity: '4', rate: '500', item: widget }] });
+  const lastYear = b.document({ type: 'invoice', party: walkIn, date: '2024-03-31', status: 'paid', lines: [{ rate: '7000' }] });
+  b.payment(lastYear.id, '8260', '2024-04-10', 'cash');
+  b.document({ type: 'invoice', party: walkIn, date: '2025-01-07', lines: [{ rate: '3000' }] });
+  b.expense({ category: 'rent', amount: '15000', date: '2024-03-31' });
+
+  const otherId = insertUser(db, 'other@example.in');
+  const other = books(db, otherId);
+  const stranger = other.party({ name: 'Stranger', gstin });
+  const otherWidget = other.item({ name: 'Other widget', opening: '1', low: '5' });
+  other.document({ type: 'invoice', party: stranger, date: '2024-05-10', lines: [{ quantity: '3', rate: '99999', item: otherWidget }] });
+  other.document({ type: 'purchase', party: stranger, date: '2024-05-10', lines: [{ rate: '55555' }] });
+  other.expense({ category: 'rent', amount: '77777', date: '2024-05-10' });
+  return userId;
+}
+
+describe('reports from the books', () => {
+  const db = openDatabase(':memory:');
+  const userId = keepBooks(db);
+  const q = reportQueries(db);
+
+  test('the registers hold the period’s non-draft invoices and purchase bills only', () => {
+    const sales = register(q.register(userId, 'invoice', period), 'Invoices');
+    assert.deepEqual(sales.rows, [
+      ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
+      ['2024-06-01', 'INV/24-25/0002', 'Walk-in', '', '99.99', '9.00', '9.00', '0.00', '118.00'],
+    ]);
+    assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
+    const purchases = register(q.register(userId, 'purchase', period), 'Bills');
+    assert.deepEqual(purchases.rows, [['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00']]);
+  });
+
+  test('GSTR-1 and GSTR-3B ignore drafts, offers, orders, challans and other years', () => {
+    const one = gstr1(q.rateRows(userId, period), q.hsnRows(userId, period));
+    assert.deepEqual(
+      one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
+      [
+        ['B2B', 'INV/24-25/0001', '5%', '200.00'],
+        ['B2B', 'INV/24-25/0001', '18%', '1000.00'],
+        ['B2C small', '', '18%', '99.99'],
+        ['Credit note (registered)', 'CN/24-25/0001', '18%', '500.00'],
+        ['HSN summary', '', '18%', '99.99'],
+        ['HSN summary', '', '18%', '500.00'],
+        ['HSN summary', '', '5%', '200.00'],
+      ],
+    );
+    assert.deepEqual(
+      one.rows.filter((row) => row[0] === 'HSN summary').map((row) => [row[12], row[13]]),
+      [
+        ['', '1'],
+        ['8471', '1'],
+        ['9983', '1'],
+      ],
+    );
+    const three = gstr3b(q.rateTotals(userId, period));
+    assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
+    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (purchase bills)', '', '540.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
+    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '422.00', '0.00', '0.00']);
+  });
+
+  test('profit and loss, expenses and the day book keep to the period', () => {
+    const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-2200.01', '16250.00', '-18450.00']);
+    const expenses = expenseReport(q.expenses(userId, period));
+    assert.deepEqual(expenses.rows, [
+      ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
+      ['2024-05-10', 'Travel', 'Cab', 'Cash', '250.00'],
+      ['2024-08-01', 'Software', 'Cloud', 'Card', '1180.00'],
+    ]);
+    assert.deepEqual(expenses.kpis, [
+      { label: 'Total', value: '16430.00' },
+      { label: 'Rent', value: '15000.00' },
+      { label: 'Travel', value: '250.00' },
+      { label: 'Software', value: '1180.00' },
+    ]);
+    const day = dayBook(q.dayBook(userId, period));
+    assert.deepEqual(
+      day.rows.map((row) => [row[0], row[1], row[2], row[5]]),
+      [
+        ['2024-04-05', 'Expense', '', '15000.00'],
+        ['2024-04-10', 'Payment received', 'INVOICE-1-8', '8260.00'],
+        ['2024-05-01', 'Purchase bill', 'PURCHASE-1-1', '3540.00'],
+        ['2024-05-02', 'Payment made', 'PURCHASE-1-1', '3540.00'],
+        ['2024-05-10', 'Expense', '', '250.00'],
+        ['2024-05-10', 'Invoice', 'INV/24-25/0001', '1390.00'],
+        ['2024-05-15', 'Payment received', 'INV/24-25/0001', '500.00'],
+        ['2024-05-20', 'Quotation', 'QUOTATION-1-4', '5900.00'],
+        ['2024-05-21', 'Proposal', 'PROPOSAL-1-5', '8260.00'],
+        ['2024-05-22', 'Purchase order', 'PURCHASE_ORDER-1-6', '1770.00'],
+        ['2024-05-23', 'Delivery challan', 'CHALLAN-1-7', '2360.00'],
+        ['2024-06-01', 'Invoice', 'INV/24-25/0002', '118.00'],
+        ['2024-07-01', 'Credit note', 'CN/24-25/0001', '590.00'],
+        ['2024-08-01', 'Expense', '', '1180.00'],
+      ],
+    );
+    assert.equal(day.rows[6]?.[4], 'UPI · UTR1');
+    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['14', '8760.00', '19970.00']);
+  });
+
+  test('party balances count every non-draft tax document to date; stock lists products only', () => {
+    const dues = partyBalances(q.dues(userId));
+    assert.deepEqual(dues.rows, [
+      ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
+      ['Supplier Co', '0.00', '0.00', '0.00', '3540.00', '3540.00', '0.00'],
+      ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00'],
+    ]);
+    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '0.00']);
+    const stock = stockSummary(q.stock(userId));
+    assert.deepEqual(stock.rows, [
+      ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
+      ['Widget', 'pcs', '10', '11', '2', '19', 'No'],
+    ]);
+    assert.deepEqual(stock.kpis.map((kpi) => kpi.value), ['2', '1']);
+  });
+});
+
+describe('GET /api/reports/:key', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'korvana-reports-'));
+  const dbFile = join(folder, 'books.db');
+  const { app } = makeApp({ dbFile });
+  let owner = '';
+  let stranger = '';
+  before(async () => {
+    const first = await signUp(app);
+    owner = first.token;
+    stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
+    const db = openDatabase(dbFile);
+    const b = books(db, first.user.id as number);
+    const party = b.party({ name: 'Reg Traders', gstin });
+    const item = b.item({ name: 'Widget', opening: '5', low: '9' });
+    const invoice = b.document({ type: 'invoice', party, date: '2024-12-01', lines: [{ quantity: '3', rate: '1234.56', item }] });
+    b.document({ type: 'credit_note', party, date: '2024-12-05', lines: [{ rate: '1234.56', item }] });
+    b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
+    b.payment(invoice.id, '1000', '2024-12-10');
+    b.expense({ category: 'office', amount: '432.10', date: '2024-12-11' });
+    db.close();
+  });
+  after(async () => {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('every report answers its period, figure boxes and a table of texts, one cell per column', async () => {
+    for (const [key, title] of Object.entries(reportTitles)) {
+      const report = data<Record<string, unknown>>(await call(app, 'GET', `/api/reports/${key}`, { token: owner }));
+      assert.deepEqual(Object.keys(report), ['key', 'title', 'from', 'to', 'kpis', 'columns', 'rows'], key);
+      assert.equal(report.key, key);
+      assert.equal(report.title, title);
+      assert.equal(report.from, '2024-04-01');
+      assert.equal(report.to, '2025-01-06');
+      const kpis = report.kpis as { label: unknown; value: unknown }[];
+      assert.ok(kpis.length > 0, key);
+      for (const kpi of kpis) assert.deepEqual([typeof kpi.label, typeof kpi.value], ['string', 'string'], key);
+      const columns = report.columns as unknown[];
+      assert.ok(columns.every((column) => typeof column === 'string'), key);
+      const rows = report.rows as unknown[][];
+      assert.ok(rows.length > 0, `${key} has rows`);
+      for (const row of rows) {
+        assert.equal(row.length, columns.length, key);
+        assert.ok(row.every((cell) => typeof cell === 'string'), `${key}: ${JSON.stringify(row)}`);
+      }
+    }
+  });
+
+  test('another user sees none of these figures', async () => {
+    const owners = JSON.stringify(data(await call(app, 'GET', '/api/reports/sales', { token: owner })));
+    assert.match(owners, /3703\.68/);
+    for (const key of Object.keys(reportTitles)) {
+      const report = data<{ rows: string[][]; kpis: { value: string }[] }>(await call(app, 'GET', `/api/reports/${key}`, { token: stranger }));
+      // These two always show their heads, with nothing in them.
+      if (key === 'gstr3b' || key === 'pnl') {
+        const amounts = report.rows.flat().filter((cell) => /^-?\d+\.\d\d$/.test(cell));
+        assert.ok(amounts.length > 0 && amounts.every((cell) => cell === '0.00'), `${key}: ${JSON.stringify(report.rows)}`);
+      } else {
+        assert.deepEqual(report.rows, [], key);
+      }
+      assert.ok(report.kpis.every((kpi) => /^0(\.00)?$/.test(kpi.value)), `${key}: ${JSON.stringify(report.kpis)}`);
+    }
+  });
+
+  test('an unknown report is not found; a report needs a sign-in', async () => {
+    for (const key of ['gstr2', 'SALES', 'toString', '__proto__', 'sales%20']) {
+      refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
+    }
+    refused(await call(app, 'GET', '/api/reports/sales'), 401);
+  });
+});
+
+describe('reports and dashboard over documents written through the API', () => {
+  test('the stored figures of the documents route come out in GSTR-1, the sales register and the dashboard', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const post = async (url: string, body: unknown, status = 201) => data<{ id: number }>(await call(app, 'POST', url, { token, body }), status);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29' } }));
+    const registered = await post('/api/parties', { name: 'Mumbai Traders', state_code: '27', tax_id: '27AAPFU0939F1ZV' });
+    const walkIn = await post('/api/parties', { name: 'Walk-in' });
+    const document = (doc_type: string, party: { id: number }, lines: object[], discount_percent = '0') =>
+      post('/api/documents', { doc_type, party_id: party.id, title: '', issue_date: '2025-01-02', discount_percent, lines, send: true });
+    const line = (quantity: string, rate: string, tax_rate: string) => ({ item: null, description: 'Goods', hsn: '8471', quantity, rate, tax_rate });
+
+    const first = await document('invoice', registered, [line('2', '1500', '18')], '10');
+    await document('invoice', walkIn, [line('1', '999.50', '12')]);
+    await document('credit_note', registered, [line('1', '1500', '18')], '10');
+    await document('quotation', walkIn, [line('1', '50000', '18')]);
+    await post(`/api/documents/${first.id}/payments`, { amount: '1000', method: 'upi', reference: '' });
+
+    const gstr = data<{ rows: string[][]; columns: string[] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
+    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST'].map((column) =>
+      gstr.columns.indexOf(column),
+    );
+    assert.deepEqual(
+      gstr.rows.map((row) => cells.map((index) => row[index])),
+      [
+        ['B2B', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '3186.00', '2700.00', '486.00', '0.00', '0.00'],
+        ['B2C small', '', '29-Karnataka', '12%', '', '999.50', '0.00', '59.97', '59.97'],
+        ['Credit note (registered)', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '1593.00', '1350.00', '243.00', '0.00', '0.00'],
+        ['HSN summary', '', '', '12%', '', '999.50', '0.00', '59.97', '59.97'],
+        ['HSN summary', '', '', '18%', '', '1350.00', '243.00', '0.00', '0.00'],
+      ],
+    );
+    const sales = data<{ kpis: { value: string }[] }>(await call(app, 'GET', '/api/reports/sales', { token }));
+    assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '3699.50', '605.94', '4305.00']);
+
+    const dashboard = data<Record<string, unknown>>(await call(app, 'GET', '/api/dashboard', { token }));
+    assert.equal(dashboard.invoiced_total, '2712.00');
+    assert.equal(dashboard.outstanding, '3305.00');
+    assert.equal(dashboard.overdue, '0.00');
+    assert.equal((dashboard.recent as unknown[]).length, 4);
+    await app.close();
+  });
+});
