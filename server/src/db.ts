@@ -211,6 +211,10 @@ const migrations: readonly string[] = [
   -- file names of the attachments a kept mail carried, comma-separated
   ALTER TABLE outbox ADD COLUMN attachments TEXT NOT NULL DEFAULT '';
   `,
+  // Stock sums read only these columns of every line; covering them spares a row lookup per line.
+  `
+  CREATE INDEX document_lines_stock ON document_lines(document_id, item_id, quantity_micro);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -240,4 +244,21 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, made once per database handle and SQL text. */
+export function prepared(db: Db, text: string): Database.Statement {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement;
 }

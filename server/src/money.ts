@@ -43,6 +43,12 @@ export function percentOfPaise(paise: bigint, percentMicro: bigint): bigint {
 
 /** "1824.00": two decimals, no grouping, no symbol. */
 export function formatPaise(paise: bigint | number): string {
+  // Plain numbers are the common case (every list row); they stay exact below 2^53 paise.
+  if (typeof paise === 'number' && Number.isSafeInteger(paise)) {
+    const abs = Math.abs(paise);
+    const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+    return paise < 0 ? `-${text}` : text;
+  }
   const value = BigInt(paise);
   const negative = value < 0n;
   const abs = negative ? -value : value;

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 
 export type NotificationLevel = 'info' | 'success' | 'warning' | 'danger';
 
@@ -15,7 +15,8 @@ export function notify(
   now: number,
   onceKey?: string,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO notifications (user_id, title, message, level, once_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, once_key) DO NOTHING`,

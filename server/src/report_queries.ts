@@ -131,8 +131,6 @@ const openInvoicesSql = `
   FROM documents d
   WHERE d.user_id = @user AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')`;
 
-const overdueNoticesSql = `SELECT once_key FROM notifications WHERE user_id = @user AND once_key LIKE 'overdue:%'`;
-
 export type OpenInvoice = { id: bigint; doc_type: string; status: string; issue_date: string; balance_paise: bigint };
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
@@ -151,7 +149,6 @@ export function reportQueries(db: Db) {
   const dayBook = prepare<DayBookEntry>(dayBookSql);
   const dashboardTotals = prepare<{ invoiced: bigint; outstanding: bigint }>(dashboardTotalsSql);
   const openInvoices = prepare<OpenInvoice>(openInvoicesSql);
-  const overdueNotices = db.prepare<[{ user: number }], string>(overdueNoticesSql).pluck();
 
   const params = (userId: number, period: Period): PeriodParams => ({ user: userId, ...period });
 
@@ -197,9 +194,6 @@ export function reportQueries(db: Db) {
     },
     openInvoices(userId: number): OpenInvoice[] {
       return openInvoices.all({ user: userId });
-    },
-    overdueNoticeKeys(userId: number): Set<string> {
-      return new Set(overdueNotices.all({ user: userId }));
     },
   };
 }

@@ -1,10 +1,21 @@
-import type { Db } from './db.ts';
-import { daysBetween, todayInIndia } from './dates.ts';
+import { prepared, type Db } from './db.ts';
+import { todayInIndia } from './dates.ts';
 import { formatPaise } from './money.ts';
 import { notify } from './notifications.ts';
 import { overdueAfterDays, statusLabels, type Status } from './kinds.ts';
 
 type StatusInput = { doc_type: string; status: string; issue_date: string; balance_paise: number | bigint };
+
+let cutoffFor = { today: '', lastOnTime: '' };
+
+/** The last issue date that is not yet overdue today ("YYYY-MM-DD"); dates compare as text. */
+function lastOnTimeDate(today: string): string {
+  if (cutoffFor.today !== today) {
+    const cutoff = new Date(Date.parse(`${today}T00:00:00Z`) - overdueAfterDays * 86_400_000);
+    cutoffFor = { today, lastOnTime: cutoff.toISOString().slice(0, 10) };
+  }
+  return cutoffFor.lastOnTime;
+}
 
 /** An unpaid sent invoice more than 30 days past its issue date shows as overdue; everything else as stored. */
 export function displayStatus(doc: StatusInput, today: string): Status {
@@ -12,35 +23,39 @@ export function displayStatus(doc: StatusInput, today: string): Status {
   if (
     doc.doc_type === 'invoice' &&
     (stored === 'sent' || stored === 'partial') &&
-    BigInt(doc.balance_paise) > 0n &&
-    daysBetween(doc.issue_date, today) > overdueAfterDays
+    doc.balance_paise > 0 &&
+    doc.issue_date < lastOnTimeDate(today)
   ) {
     return 'overdue';
   }
   return stored;
 }
 
-// Invoices whose balance is still open, with what decides whether they are overdue.
-const openInvoicesSql = `
+// Open invoices not yet reported overdue, with what decides whether they are now.
+const untoldInvoicesSql = `
   SELECT d.id, d.number, d.doc_type, d.status, d.issue_date,
          d.total_paise - COALESCE((SELECT SUM(p.amount_paise) FROM payments p WHERE p.document_id = d.id), 0) AS balance_paise
   FROM documents d
-  WHERE d.user_id = ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')`;
+  WHERE d.user_id = ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
+    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.id)`;
 
 /** Tells the user once about each invoice that has become overdue. Cheap enough to run on every read that shows statuses. */
 export function noteOverdueInvoices(db: Db, userId: number, now: number): void {
   const today = todayInIndia(now);
-  const rows = db.prepare(openInvoicesSql).all(userId) as (StatusInput & { id: number; number: string })[];
-  for (const row of rows) {
-    if (displayStatus(row, today) !== 'overdue') continue;
-    notify(
-      db,
-      userId,
-      'danger',
-      'Invoice overdue',
-      `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
-      now,
-      `overdue:${row.id}`,
-    );
-  }
+  const rows = prepared(db, untoldInvoicesSql).all(userId, today) as (StatusInput & { id: number; number: string })[];
+  if (rows.length === 0) return;
+  db.transaction(() => {
+    for (const row of rows) {
+      if (displayStatus(row, today) !== 'overdue') continue;
+      notify(
+        db,
+        userId,
+        'danger',
+        'Invoice overdue',
+        `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
+        now,
+        `overdue:${row.id}`,
+      );
+    }
+  })();
 }

@@ -59,6 +59,28 @@ describe('the envelope', () => {
   });
 });
 
+describe('compression', () => {
+  test('large API replies are compressed for clients that accept it, small ones and other clients get plain JSON', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    for (let n = 0; n < 40; n++) {
+      await call(app, 'POST', '/api/parties', { token, body: { name: `Party ${n} with a fairly long name`, address: 'MG Road, Bengaluru' } });
+    }
+    const headers = { authorization: `Bearer ${token}` };
+    const zipped = await app.inject({ method: 'GET', url: '/api/parties', headers: { ...headers, 'accept-encoding': 'gzip' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    const body = JSON.parse(gunzipSync(zipped.rawPayload).toString()) as { ok: boolean; data: unknown[] };
+    assert.equal(body.ok, true);
+    assert.equal(body.data.length, 40);
+
+    const plain = await app.inject({ method: 'GET', url: '/api/parties', headers });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal((JSON.parse(plain.body) as { data: unknown[] }).data.length, 40);
+    const small = await app.inject({ method: 'GET', url: '/api/me', headers: { ...headers, 'accept-encoding': 'gzip' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
+});
+
 describe('dev outbox', () => {
   test('lists sent mail oldest first with the documented keys, optionally for one address', async () => {
     const { app, time } = makeApp();

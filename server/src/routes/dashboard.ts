@@ -15,15 +15,11 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
   const figures = db.transaction((userId: number, at: number) => {
     const today = todayInIndia(at);
     let overdue = 0n;
-    const overdueIds: bigint[] = [];
     for (const invoice of queries.openInvoices(userId)) {
       if (displayStatus(invoice, today) !== 'overdue') continue;
       overdue += invoice.balance_paise;
-      overdueIds.push(invoice.id);
     }
-    // Writing a notice per overdue invoice on every visit costs more than all the figures; only do it when one is new.
-    const told = queries.overdueNoticeKeys(userId);
-    if (overdueIds.some((id) => !told.has(`overdue:${id}`))) noteOverdueInvoices(db, userId, at);
+    noteOverdueInvoices(db, userId, at);
 
     const yearStart = financialYearStart(today);
     const year = { from: yearStart, to: `${Number(yearStart.slice(0, 4)) + 1}-03-31` };
