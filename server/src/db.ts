@@ -215,6 +215,24 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX document_lines_stock ON document_lines(document_id, item_id, quantity_micro);
   `,
+  // Lists show every document's balance; keeping the sum of its payments on the row spares a subquery per row.
+  // Triggers keep it right whichever code path adds or removes a payment.
+  `
+  ALTER TABLE documents ADD COLUMN paid_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE documents SET paid_paise = (SELECT COALESCE(SUM(amount_paise), 0) FROM payments WHERE document_id = documents.id);
+  CREATE TRIGGER payments_paid_insert AFTER INSERT ON payments BEGIN
+    UPDATE documents SET paid_paise = paid_paise + NEW.amount_paise WHERE id = NEW.document_id;
+  END;
+  CREATE TRIGGER payments_paid_delete AFTER DELETE ON payments BEGIN
+    UPDATE documents SET paid_paise = paid_paise - OLD.amount_paise WHERE id = OLD.document_id;
+  END;
+  CREATE TRIGGER payments_paid_update AFTER UPDATE OF amount_paise, document_id ON payments BEGIN
+    UPDATE documents SET paid_paise = paid_paise - OLD.amount_paise WHERE id = OLD.document_id;
+    UPDATE documents SET paid_paise = paid_paise + NEW.amount_paise WHERE id = NEW.document_id;
+  END;
+  -- covers a list row, so listing a kind reads the index alone
+  CREATE INDEX documents_list ON documents(user_id, doc_type, issue_date DESC, id DESC, number, party_id, status, total_paise, paid_paise, title);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

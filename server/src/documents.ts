@@ -98,7 +98,18 @@ const rowColumns = `
   d.place_of_supply, d.inter_state, d.subtotal_paise, d.discount_paise, d.taxable_paise,
   d.round_off_paise, d.total_paise, d.converted_from, d.created_at,
   CASE WHEN p.name <> '' THEN p.name ELSE p.company END AS party_name,
-  (SELECT COALESCE(SUM(pay.amount_paise), 0) FROM payments pay WHERE pay.document_id = d.id) AS paid_paise`;
+  d.paid_paise`;
+
+const listColumns = `
+  d.id, d.doc_type, d.number, d.party_id, d.title, d.issue_date, d.status, d.total_paise, d.paid_paise,
+  CASE WHEN p.name <> '' THEN p.name ELSE p.company END AS party_name`;
+
+const listSelect = `${listColumns} FROM documents d JOIN parties p ON p.id = d.party_id`;
+
+type ListRecord = Pick<
+  DocumentRecord,
+  'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name'
+>;
 
 /** The select list and joins of a document row: `SELECT ${documentRowSelect} WHERE d.user_id = ? …`. */
 export const documentRowSelect = `${rowColumns} FROM documents d JOIN parties p ON p.id = d.party_id`;
@@ -106,9 +117,12 @@ export const documentRowSelect = `${rowColumns} FROM documents d JOIN parties p 
 export type DocumentRowJson = ReturnType<typeof documentRow>;
 
 /** A list row: what every document JSON object carries. */
-export function documentRow(row: DocumentRecord, today: string) {
+export function documentRow(row: ListRecord, today: string) {
   const balancePaise = row.total_paise - row.paid_paise;
-  const shown = displayStatus({ ...row, balance_paise: balancePaise }, today);
+  const shown = displayStatus(
+    { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, balance_paise: balancePaise },
+    today,
+  );
   return {
     id: row.id,
     doc_type: row.doc_type,
@@ -129,29 +143,29 @@ export function listDocuments(db: Db, userId: number, docType: DocType, query: s
   const today = todayInIndia(now);
   const rows = (
     query === ''
-      ? sql(db, `SELECT ${documentRowSelect} WHERE d.user_id = ? AND d.doc_type = ? ORDER BY d.issue_date DESC, d.id DESC`).all(
+      ? sql(db, `SELECT ${listSelect} WHERE d.user_id = ? AND d.doc_type = ? ORDER BY d.issue_date DESC, d.id DESC`).all(
           userId,
           docType,
         )
       : sql(
           db,
-          `SELECT ${documentRowSelect}
+          `SELECT ${listSelect}
            WHERE d.user_id = ? AND d.doc_type = ?
              AND (instr(lower(d.number), lower(@q)) > 0 OR instr(lower(p.name), lower(@q)) > 0
                   OR instr(lower(p.company), lower(@q)) > 0 OR instr(lower(d.title), lower(@q)) > 0)
            ORDER BY d.issue_date DESC, d.id DESC`,
         ).all(userId, docType, { q: query })
-  ) as DocumentRecord[];
+  ) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
 
 /** The most recently created documents of any kind, newest first, as list rows. */
 export function recentDocuments(db: Db, userId: number, now: number, limit: number): DocumentRowJson[] {
   const today = todayInIndia(now);
-  const rows = sql(db, `SELECT ${documentRowSelect} WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ?`).all(
+  const rows = sql(db, `SELECT ${listSelect} WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ?`).all(
     userId,
     limit,
-  ) as DocumentRecord[];
+  ) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
 
