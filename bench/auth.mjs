@@ -1,48 +1,14 @@
 // Signup and login latency of the billing service on a temporary database.
 // Run from the repository root: node bench/auth.mjs
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+import { freePort, startService, stopService } from './lib/service.mjs';
+
 const requests = 200;
 const concurrency = 4;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function startService(port, dbFile) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANA_DB: dbFile, KORVANA_DEV_MAIL: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const ready = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the service exited early (code ${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('Korvana is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  child.stderr.resume();
-  return { child, ready };
-}
 
 async function measure(count, makeRequest) {
   const latencies = [];
@@ -77,12 +43,12 @@ function post(base, path, body) {
 const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api`;
-const service = startService(port, join(folder, 'bench.db'));
+let service;
 const emailOf = (index) => `bench${index}@example.in`;
 const password = 'bench password';
 
 try {
-  await service.ready;
+  service = await startService(port, join(folder, 'bench.db'));
   const signup = await measure(requests, (index) =>
     post(base, '/auth/signup', {
       full_name: `Bench User ${index}`,
@@ -105,7 +71,6 @@ try {
   console.error(`benchmark could not run: ${error.message}`);
   process.exitCode = 1;
 } finally {
-  service.child.kill('SIGTERM');
-  await new Promise((resolve) => (service.child.exitCode === null ? service.child.once('exit', resolve) : resolve()));
+  if (service) await stopService(service);
   rmSync(folder, { recursive: true, force: true });
 }

@@ -1,16 +1,13 @@
 // Billing service latency with a year and a bit of books in one business: 500 parties, 300 items, 5,000 documents.
 // Run from the repository root: node bench/service.mjs
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+import { freePort, repoRoot, startService, stopService } from './lib/service.mjs';
+
 const Database = createRequire(join(repoRoot, 'server/package.json'))('better-sqlite3');
 const autocannon = createRequire(join(repoRoot, 'e2e/package.json'))('autocannon');
 
@@ -19,44 +16,6 @@ const loadSeconds = 10;
 // One connection is the phone's own view of latency; four show what a busy shop counter gets.
 const connectionCounts = [1, 4];
 const reportKeys = ['sales', 'purchases', 'gstr1', 'gstr3b', 'pnl', 'dues', 'stock', 'expenses', 'daybook'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(port, dbFile) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANA_DB: dbFile, KORVANA_DEV_MAIL: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr.resume();
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the service exited early (code ${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('Korvana is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  return child;
-}
-
-async function stopService(child) {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 // A seeded generator, so that every run measures the same books.
 let seed = 20240401;

@@ -1,42 +1,17 @@
 // The web build's weight and how soon a cold load shows a usable login screen, in Chromium on loopback.
 // Run from the repository root after the web export: node bench/web.mjs
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { chromiumPath, freePort, repoRoot as root, startService, stopService } from './lib/service.mjs';
+
 const dist = path.join(root, 'app', 'dist');
 const require = createRequire(path.join(root, 'e2e', 'package.json'));
 const { chromium } = require('@playwright/test');
 const loads = 5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -60,20 +35,8 @@ console.log(`initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb
 const port = await freePort();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
 const url = `http://127.0.0.1:${port}`;
-const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANA_DB: path.join(dir, 'bench.db'), KORVANA_WEB_ROOT: dist },
-  stdio: 'ignore',
-});
+const service = await startService(port, path.join(dir, 'bench.db'), { KORVANA_WEB_ROOT: dist });
 try {
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${url}/`)).ok) break;
-    } catch {
-      if (tries > 200) throw new Error('service did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -99,6 +62,6 @@ try {
   console.log(`total transfer of a cold load (compressed, all files): ${kb(transfer)}`);
   console.log(`navigation to interactive login screen: median ${median(times).toFixed(0)} ms over ${loads} cold loads (${times.map((t) => t.toFixed(0)).join(', ')} ms; budget 1500 ms)`);
 } finally {
-  service.kill('SIGKILL');
+  await stopService(service);
   fs.rmSync(dir, { recursive: true, force: true });
 }

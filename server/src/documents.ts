@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import { todayInIndia } from './dates.ts';
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 import { documentKinds, payableDocuments, paymentMethods, statusLabels, type DocType, type PaymentMethod, type Status } from './kinds.ts';
 import { formatPaise, parseMicro } from './money.ts';
 import type { PdfInput } from './pdf_input.ts';
@@ -9,21 +8,7 @@ import { displayStatus } from './status.ts';
 import { taxBreakupJson, taxRows, type DocumentTax } from './tax.ts';
 
 // Prepared once per database: the list and detail queries run on every screen load.
-const statementCache = new WeakMap<Db, Map<string, Statement>>();
-
-function sql(db: Db, text: string): Statement {
-  let statements = statementCache.get(db);
-  if (!statements) {
-    statements = new Map();
-    statementCache.set(db, statements);
-  }
-  let statement = statements.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    statements.set(text, statement);
-  }
-  return statement;
-}
+const sql = prepared;
 
 export type PartyRecord = {
   id: number;
