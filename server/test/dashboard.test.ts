@@ -31,8 +31,8 @@ describe('GET /api/dashboard', () => {
     b.item({ name: 'Bolt', opening: '1', low: '3' });
     b.item({ name: 'Nut', opening: '10', low: '3' });
     b.item({ name: 'Consulting', type: 'service', low: '3' });
-    const add = (spec: Parameters<typeof b.document>[0]) => {
-      const doc = b.document(spec);
+    const add = (given: Parameters<typeof b.document>[0]) => {
+      const doc = b.document(given);
       created.push(doc.number);
       return doc;
     };

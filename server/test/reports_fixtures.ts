@@ -30,15 +30,15 @@ function paise(text: string): bigint {
 }
 
 /** Per line: amount, discount share, taxable value, then each tax rounded on the line; the total is rounded to the rupee. */
-export function figuresOf(spec: Pick<DocumentSpec, 'inter' | 'discount' | 'lines'>) {
-  const discount = micro(spec.discount ?? '0');
-  const lines = spec.lines.map((line) => {
+export function figuresOf(given: Pick<DocumentSpec, 'inter' | 'discount' | 'lines'>) {
+  const discount = micro(given.discount ?? '0');
+  const lines = given.lines.map((line) => {
     const amount = lineAmountPaise(micro(line.quantity ?? '1'), micro(line.rate));
     const share = percentOfPaise(amount, discount);
     const taxable = amount - share;
     const rate = micro(line.tax ?? '18');
-    const igst = spec.inter ? percentOfPaise(taxable, rate) : 0n;
-    const half = spec.inter ? 0n : percentOfPaise(taxable, rate / 2n);
+    const igst = given.inter ? percentOfPaise(taxable, rate) : 0n;
+    const half = given.inter ? 0n : percentOfPaise(taxable, rate / 2n);
     return { ...line, amount, share, taxable, igst, cgst: half, sgst: half };
   });
   const sum = (pick: (line: (typeof lines)[number]) => bigint) => lines.reduce((total, line) => total + pick(line), 0n);
@@ -75,18 +75,18 @@ export function books(db: Db, userId: number) {
   const tick = () => (clock += 1000);
 
   return {
-    party(spec: { name: string; gstin?: string; state?: string; opening?: string; company?: string }): number {
+    party(given: { name: string; gstin?: string; state?: string; opening?: string; company?: string }): number {
       const at = tick();
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO parties (user_id, name, company, state_code, tax_id, opening_balance_paise, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, spec.name, spec.company ?? '', spec.state ?? '', spec.gstin ?? '', paise(spec.opening ?? '0'), at, at);
+        .run(userId, given.name, given.company ?? '', given.state ?? '', given.gstin ?? '', paise(given.opening ?? '0'), at, at);
       return Number(lastInsertRowid);
     },
 
-    item(spec: { name: string; unit?: string; type?: string; opening?: string; low?: string; hsn?: string }): number {
+    item(given: { name: string; unit?: string; type?: string; opening?: string; low?: string; hsn?: string }): number {
       const at = tick();
       const { lastInsertRowid } = db
         .prepare(
@@ -96,24 +96,24 @@ export function books(db: Db, userId: number) {
         )
         .run(
           userId,
-          spec.name,
-          spec.type ?? 'product',
-          spec.hsn ?? '',
-          spec.unit ?? 'pcs',
-          spec.opening ?? '0',
-          micro(spec.opening ?? '0'),
-          spec.low ?? '0',
-          micro(spec.low ?? '0'),
+          given.name,
+          given.type ?? 'product',
+          given.hsn ?? '',
+          given.unit ?? 'pcs',
+          given.opening ?? '0',
+          micro(given.opening ?? '0'),
+          given.low ?? '0',
+          micro(given.low ?? '0'),
           at,
           at,
         );
       return Number(lastInsertRowid);
     },
 
-    document(spec: DocumentSpec) {
-      const figures = figuresOf(spec);
+    document(given: DocumentSpec) {
+      const figures = figuresOf(given);
       const at = tick();
-      const number = spec.number ?? `${spec.type.toUpperCase()}-${userId}-${++serial}`;
+      const number = given.number ?? `${given.type.toUpperCase()}-${userId}-${++serial}`;
       const insert = db.transaction(() => {
         const { lastInsertRowid } = db
           .prepare(
@@ -124,15 +124,15 @@ export function books(db: Db, userId: number) {
           )
           .run(
             userId,
-            spec.type,
+            given.type,
             number,
-            spec.party,
-            spec.title ?? '',
-            spec.date,
-            spec.status ?? 'sent',
-            spec.discount ?? '0',
-            spec.placeOfSupply ?? '29',
-            spec.inter ? 1 : 0,
+            given.party,
+            given.title ?? '',
+            given.date,
+            given.status ?? 'sent',
+            given.discount ?? '0',
+            given.placeOfSupply ?? '29',
+            given.inter ? 1 : 0,
             figures.subtotal,
             figures.discount,
             figures.taxable,
@@ -184,10 +184,10 @@ export function books(db: Db, userId: number) {
       );
     },
 
-    expense(spec: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): void {
+    expense(given: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): void {
       db.prepare(
         'INSERT INTO expenses (user_id, category, vendor, amount_paise, gst_paise, method, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(userId, spec.category, spec.vendor ?? '', paise(spec.amount), paise(spec.gst ?? '0'), spec.method ?? 'cash', spec.date, tick());
+      ).run(userId, given.category, given.vendor ?? '', paise(given.amount), paise(given.gst ?? '0'), given.method ?? 'cash', given.date, tick());
     },
   };
 }
