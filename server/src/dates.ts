@@ -27,8 +27,3 @@ export function financialYearStart(isoDate: string): string {
   const year = Number(isoDate.slice(0, 4));
   return `${Number(isoDate.slice(5, 7)) >= 4 ? year : year - 1}-04-01`;
 }
-
-/** Whole days from one calendar date to another (positive when `to` is later). */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
-}

@@ -66,6 +66,7 @@ export const itemMessages = {
   nameMissing: "Enter the item's name.",
   typeInvalid: 'Type must be product or service.',
   taxRateInvalid: 'GST % must be a number from 0 to 100.',
+  taxRateDecimals: 'GST % can have at most 4 decimals.',
   notFound: 'Item not found.',
 };
 
@@ -97,6 +98,8 @@ function readNumber(key: ItemNumberField, value: unknown, fields: Fields): { tex
     return { text: '0', micro: 0n };
   }
   if (key === 'tax_rate' && micro > 100n * microScale) fields[key] = itemMessages.taxRateInvalid;
+  // Document lines take tax rates to 4 decimals; an item must fit on a line.
+  else if (key === 'tax_rate' && /\.\d{5,}$/.test(text as string)) fields[key] = itemMessages.taxRateDecimals;
   else if (micro >= largestMicro) fields[key] = numberMessage(label, 'large');
   return { text: text as string, micro };
 }

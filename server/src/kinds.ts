@@ -16,9 +16,6 @@ export function isDocType(value: string): value is DocType {
   return Object.hasOwn(documentKinds, value);
 }
 
-/** Kinds that are tax documents: they count in tax reports, profit and loss, stock and dues. */
-export const taxDocuments: readonly DocType[] = ['invoice', 'credit_note', 'purchase'];
-
 /** Kinds that can be accepted, declined and converted into an invoice. */
 export const offerDocuments: readonly DocType[] = ['quotation', 'proposal'];
 

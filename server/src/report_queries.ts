@@ -126,8 +126,7 @@ const dashboardTotalsSql = `
 
 // Only sent and partly paid invoices can be overdue.
 const openInvoicesSql = `
-  SELECT d.id, d.doc_type, d.status, d.issue_date,
-         d.total_paise - COALESCE((SELECT SUM(pay.amount_paise) FROM payments pay WHERE pay.document_id = d.id), 0) AS balance_paise
+  SELECT d.id, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
   FROM documents d
   WHERE d.user_id = @user AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')`;
 

@@ -31,18 +31,18 @@ export function displayStatus(doc: StatusInput, today: string): Status {
   return stored;
 }
 
-// Open invoices not yet reported overdue, with what decides whether they are now.
+// Open invoices not yet reported overdue, with what decides whether they are now. The once-key is the
+// number, which is never given twice; an id can be, when the newest document is deleted.
 const untoldInvoicesSql = `
-  SELECT d.id, d.number, d.doc_type, d.status, d.issue_date,
-         d.total_paise - COALESCE((SELECT SUM(p.amount_paise) FROM payments p WHERE p.document_id = d.id), 0) AS balance_paise
+  SELECT d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
   FROM documents d
   WHERE d.user_id = ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
-    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.id)`;
+    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
 
 /** Tells the user once about each invoice that has become overdue. Cheap enough to run on every read that shows statuses. */
 export function noteOverdueInvoices(db: Db, userId: number, now: number): void {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldInvoicesSql).all(userId, today) as (StatusInput & { id: number; number: string })[];
+  const rows = prepared(db, untoldInvoicesSql).all(userId, today) as (StatusInput & { number: string })[];
   if (rows.length === 0) return;
   db.transaction(() => {
     for (const row of rows) {
@@ -54,7 +54,7 @@ export function noteOverdueInvoices(db: Db, userId: number, now: number): void {
         'Invoice overdue',
         `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
         now,
-        `overdue:${row.id}`,
+        `overdue:${row.number}`,
       );
     }
   })();

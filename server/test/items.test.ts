@@ -249,6 +249,9 @@ describe('item input that is refused', () => {
     ['a tax rate above 100', { name: 'A', tax_rate: '100.5' }, 'GST % must be a number from 0 to 100.'],
     ['a negative tax rate', { name: 'A', tax_rate: '-5' }, 'GST % must be a number from 0 to 100.'],
     ['a tax rate with a percent sign', { name: 'A', tax_rate: '18%' }, 'GST % must be a number from 0 to 100.'],
+    // A document line takes at most 4 decimals of tax rate, so an item with more could never be billed.
+    ['a tax rate with five decimals', { name: 'A', tax_rate: '18.12345' }, 'GST % can have at most 4 decimals.'],
+    ['a tax rate with five decimals, the last a zero', { name: 'A', tax_rate: '18.12340' }, 'GST % can have at most 4 decimals.'],
     ['negative opening stock', { name: 'A', opening_stock: '-2' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['opening stock in exponent form', { name: 'A', opening_stock: '1e3' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['a negative low-stock level', { name: 'A', low_stock_level: '-1' }, 'Low-stock alert must be a number not below 0, such as 120 or 99.50.'],

@@ -90,6 +90,8 @@ describe('GET and PUT /api/me', () => {
       [{ business_name: 'Fine', tax_id: null }, '"tax_id" must be text.', undefined],
       [{ business_name: 'Fine', address: 'a'.repeat(501) }, 'Address is too long (at most 500 characters).', 'address'],
       [{ business_name: 'Fine', tax_label: 'T'.repeat(21) }, 'Tax label is too long (at most 20 characters).', 'tax_label'],
+      [{ business_name: 'Fine', state_code: 'KA' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
+      [{ business_name: 'Fine', state_code: '99' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
       [['business_name'], 'The request body must be a JSON object.', undefined],
     ];
     for (const [body, message, field] of cases) {

@@ -73,6 +73,31 @@ describe('GET /api/notifications', () => {
     assert.match(first[0]?.message ?? '', /1180\.00 is still due/);
     assert.deepEqual(await notifications(app, token), first);
   });
+
+  // SQLite gives a deleted newest row's id to the next row, so "once" must not hang on the id.
+  test('reports a new overdue invoice that took the id of a deleted one', async (t) => {
+    const { app, token } = await catalogue(t);
+    const party = await createParty(app, token, { name: 'Slow payer' });
+    const body = {
+      doc_type: 'invoice',
+      party_id: party,
+      issue_date: '2024-11-01',
+      send: true,
+      lines: [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }],
+    };
+    const overdueMessages = async () =>
+      (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+
+    const first = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
+    assert.deepEqual(await overdueMessages(), [`${first.number} is overdue: ₹1000.00 is still due.`]);
+    data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
+    const second = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
+    assert.equal(second.id, first.id);
+    assert.deepEqual(await overdueMessages(), [
+      `${second.number} is overdue: ₹1000.00 is still due.`,
+      `${first.number} is overdue: ₹1000.00 is still due.`,
+    ]);
+  });
 });
 
 describe('POST /api/notifications', () => {

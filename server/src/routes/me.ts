@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { businessFields, type BusinessChanges, type BusinessField } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
+import { partyMessages } from '../parties.ts';
+import { isStateCode } from '../states.ts';
 
 const limits: Record<BusinessField, { label: string; max: number }> = {
   business_name: { label: 'Business name', max: 120 },
@@ -30,6 +32,8 @@ function readChanges(body: BusinessChanges): BusinessChanges {
     if (value === undefined) continue;
     const { label, max } = limits[field];
     if (value.length > max) fields[field] = `${label} is too long (at most ${max} characters).`;
+    // The business's state decides CGST and SGST against IGST on every document.
+    else if (field === 'state_code' && value !== '' && !isStateCode(value)) fields[field] = partyMessages.stateInvalid;
     changes[field] = field === 'tax_label' && value === '' ? 'GST' : value;
   }
   refuseIfAny(fields);
