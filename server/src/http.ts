@@ -26,6 +26,13 @@ export function refuseIfAny(fields: Fields): void {
   if (first !== undefined) throw new Refusal(400, first, { fields });
 }
 
+/** An id from a path; anything but a plain positive integer is as unknown as another user's id. */
+export function pathId(text: string, notFound: string): number {
+  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw new Refusal(404, notFound);
+  return id;
+}
+
 export const bodyLimit = 1024 * 1024;
 
 const unexpected = 'Something went wrong on our side. Please try again.';

@@ -4,79 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { openDatabase, type Db } from '../src/db.ts';
+import { AppNotification, Item, Party, Profile } from '../../app/src/api/models.ts';
+import { appData, appList } from './app_records.ts';
 import { asha, call, data, makeApp, signUp, type App } from './helpers.ts';
 
-// The app's records, loaded at run time: the app's sources are checked by the app's own compiler settings.
-type Builder<T> = { fromJson(json: unknown): T };
-
-export type PartyRecord = {
-  id: number;
-  name: string;
-  company: string;
-  party_type: string;
-  email: string;
-  phone: string;
-  address: string;
-  state_code: string;
-  tax_id: string;
-  opening_balance: string;
-};
-
-export type ItemRecord = {
-  id: number;
-  name: string;
-  item_type: string;
-  rate: string;
-  purchase_price: string;
-  tax_rate: string;
-  current_stock: string;
-  tracks_stock: boolean;
-  is_low: boolean;
-};
-
-export type NotificationRecord = { title: string; message: string; level: string; is_read: boolean };
-
-export type ProfileRecord = { email: string; display_name: string; business_name: string; email_verified: boolean };
-
-const appApi = new URL('../../app/src/api/', import.meta.url);
-const models = (await import(new URL('models.ts', appApi).href)) as {
-  Party: Builder<PartyRecord>;
-  Item: Builder<ItemRecord>;
-  AppNotification: Builder<NotificationRecord>;
-  Profile: Builder<ProfileRecord>;
-};
-const { parseJson } = (await import(new URL('json.ts', appApi).href)) as { parseJson(text: string): unknown };
-
-/** The "data" of a reply, read from its raw text the way the app reads it. */
-function appData(raw: string): unknown {
-  const parsed = parseJson(raw) as { ok?: unknown; data?: unknown };
-  assert.equal(parsed.ok, true, raw);
-  return parsed.data;
-}
-
-function listOf<T>(raw: string, builder: Builder<T>): T[] {
-  const list = appData(raw);
-  assert.ok(Array.isArray(list), raw);
-  return list.map((element) => builder.fromJson(element));
-}
-
 export const appRecords = {
-  party: (raw: string) => models.Party.fromJson(appData(raw)),
-  parties: (raw: string) => listOf(raw, models.Party),
-  item: (raw: string) => models.Item.fromJson(appData(raw)),
-  items: (raw: string) => listOf(raw, models.Item),
+  party: (raw: string) => Party.fromJson(appData(raw)),
+  parties: (raw: string) => appList(raw).map((element) => Party.fromJson(element)),
+  item: (raw: string) => Item.fromJson(appData(raw)),
+  items: (raw: string) => appList(raw).map((element) => Item.fromJson(element)),
   notifications: (raw: string) => {
     const { items } = appData(raw) as { items?: unknown };
     assert.ok(Array.isArray(items), raw);
-    return items.map((element) => models.AppNotification.fromJson(element));
+    return items.map((element) => AppNotification.fromJson(element));
   },
-  profile: (raw: string) => models.Profile.fromJson(appData(raw)),
+  profile: (raw: string) => Profile.fromJson(appData(raw)),
   // Expenses have no record of their own: the screen reads the objects by key.
-  expenses: (raw: string) => {
-    const list = appData(raw);
-    assert.ok(Array.isArray(list), raw);
-    return list as Record<string, unknown>[];
-  },
+  expenses: (raw: string) => appList(raw) as Record<string, unknown>[],
 };
 
 export const bob = { ...asha, full_name: 'Bob Das', email: 'bob@example.in', business_name: 'Das Stores' };

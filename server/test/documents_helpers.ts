@@ -1,47 +1,13 @@
-import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { Config } from '../src/app.ts';
+import { Doc } from '../../app/src/api/models.ts';
+import { appData, appList } from './app_records.ts';
 import { asha, call, data, makeApp, signUp, type App } from './helpers.ts';
-
-// The app's records, loaded at run time: the app's sources are checked by the app's own compiler settings.
-export type DocRecord = {
-  id: number;
-  doc_type: string;
-  number: string;
-  party: string;
-  party_id: number | null;
-  status: string;
-  display_status: string;
-  display_status_label: string;
-  total: string;
-  balance: string;
-  subtotal: string;
-  discount_amount: string;
-  amount_paid: string;
-  can_take_payment: boolean;
-  tax_breakup: readonly { label: string; amount: string }[];
-  lines: readonly { item: number | null; description: string; quantity: string; rate: string; tax_rate: string; amount: string }[];
-  payments: readonly { amount: string; date: string; method_label: string; reference: string }[];
-};
-
-const appApi = new URL('../../app/src/api/', import.meta.url);
-const { Doc } = (await import(new URL('models.ts', appApi).href)) as { Doc: { fromJson(json: unknown): DocRecord } };
-const { parseJson } = (await import(new URL('json.ts', appApi).href)) as { parseJson(text: string): unknown };
-
-function appData(raw: string): unknown {
-  const parsed = parseJson(raw) as { ok?: unknown; data?: unknown };
-  assert.equal(parsed.ok, true, raw);
-  return parsed.data;
-}
 
 /** A reply's document, or list of documents, built the way the app builds them. */
 export const appDocs = {
   one: (raw: string) => Doc.fromJson(appData(raw)),
-  list: (raw: string) => {
-    const list = appData(raw);
-    assert.ok(Array.isArray(list), raw);
-    return list.map((element) => Doc.fromJson(element));
-  },
+  list: (raw: string) => appList(raw).map((element) => Doc.fromJson(element)),
 };
 
 export type DocumentJson = {

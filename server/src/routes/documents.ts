@@ -20,7 +20,7 @@ import {
   type LineInput,
   type PartyRecord,
 } from '../documents.ts';
-import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
+import { type Fields, ok, pathId, Refusal, refuseIfAny } from '../http.ts';
 import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod, type Status } from '../kinds.ts';
 import { formatPaise, parseMicro, parsePaise } from '../money.ts';
 import { notify } from '../notifications.ts';
@@ -223,11 +223,7 @@ function readDocumentBody(body: unknown, storedType: DocType | undefined): Docum
   };
 }
 
-function documentId(text: string): number {
-  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw new Refusal(404, documentMessages.notFound);
-  return id;
-}
+const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
 function kindName(docType: DocType): string {
   return documentKinds[docType].title.toLowerCase();

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { ok, Refusal } from '../http.ts';
+import { ok, pathId, Refusal } from '../http.ts';
 import { itemMessages, itemStore, itemTextFields, readItem, type ItemBody } from '../items.ts';
 
 type IdParams = { id: string };
@@ -14,11 +14,7 @@ const bodySchema = {
   },
 } as const;
 
-function itemId(text: string): number {
-  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw new Refusal(404, itemMessages.notFound);
-  return id;
-}
+const itemId = (text: string) => pathId(text, itemMessages.notFound);
 
 const itemsRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
   const items = itemStore(db, now);

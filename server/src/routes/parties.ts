@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { ok, Refusal } from '../http.ts';
+import { ok, pathId, Refusal } from '../http.ts';
 import { partyMessages, partyStore, partyTextFields, readParty, usedByDocuments, type PartyBody } from '../parties.ts';
 
 type IdParams = { id: string };
@@ -13,11 +13,7 @@ const bodySchema = {
 
 const listSchema = { querystring: { type: 'object', properties: { q: { type: 'string' } } } } as const;
 
-function partyId(text: string): number {
-  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw new Refusal(404, partyMessages.notFound);
-  return id;
-}
+const partyId = (text: string) => pathId(text, partyMessages.notFound);
 
 const partiesRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
   const parties = partyStore(db, now);
