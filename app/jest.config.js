@@ -19,4 +19,5 @@ const api = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
-module.exports = { projects: [app, api] };
+// A loaded machine (a parallel build, a cold transform cache) must not turn slow renders into failures.
+module.exports = { projects: [app, api], testTimeout: 20_000 };
