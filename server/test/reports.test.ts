@@ -20,7 +20,9 @@ import {
   type Heads,
   type HsnRow,
   type RateRow,
+  type ReportKey,
 } from '../src/reports.ts';
+import { reportPeriod } from '../src/routes/reports.ts';
 import { books, insertUser } from './reports_fixtures.ts';
 import { call, data, makeApp, refused, signUp } from './helpers.ts';
 
@@ -115,6 +117,28 @@ describe('GSTR-1', () => {
       { label: 'CGST', value: '18095.00' },
       { label: 'SGST', value: '18095.00' },
     ]);
+  });
+});
+
+describe('report periods', () => {
+  test('the returns default to the last month that has ended, the other reports to the financial year to date', () => {
+    const cases: [string, ReportKey, Record<string, unknown>, Period][] = [
+      ['2026-12-20', 'gstr1', {}, { from: '2026-11-01', to: '2026-11-30' }],
+      ['2026-12-20', 'gstr3b', {}, { from: '2026-11-01', to: '2026-11-30' }],
+      ['2026-12-20', 'sales', {}, { from: '2026-04-01', to: '2026-12-20' }],
+      ['2026-12-20', 'dues', {}, { from: '2026-04-01', to: '2026-12-20' }],
+      // January's return is December's; March's is February's, of a leap year too.
+      ['2027-01-05', 'gstr3b', {}, { from: '2026-12-01', to: '2026-12-31' }],
+      ['2028-03-01', 'gstr1', {}, { from: '2028-02-01', to: '2028-02-29' }],
+      ['2027-02-10', 'pnl', {}, { from: '2026-04-01', to: '2027-02-10' }],
+      ['2026-04-01', 'daybook', {}, { from: '2026-04-01', to: '2026-04-01' }],
+      ['2026-12-20', 'gstr1', { from: '2026-10-01', to: ' 2026-10-31 ' }, { from: '2026-10-01', to: '2026-10-31' }],
+      ['2026-12-20', 'gstr3b', { from: '2026-09-01' }, { from: '2026-09-01', to: '2026-11-30' }],
+      ['2026-12-20', 'expenses', { from: '', to: '2026-12-31' }, { from: '2026-04-01', to: '2026-12-31' }],
+    ];
+    for (const [today, key, query, period] of cases) {
+      assert.deepEqual(reportPeriod(key, query, today), period, `${key} on ${today} with ${JSON.stringify(query)}`);
+    }
   });
 });
 
@@ -485,8 +509,9 @@ describe('GET /api/reports/:key', () => {
       assert.deepEqual(Object.keys(report), ['key', 'title', 'from', 'to', 'kpis', 'columns', 'rows'], key);
       assert.equal(report.key, key);
       assert.equal(report.title, title);
-      assert.equal(report.from, '2024-04-01');
-      assert.equal(report.to, '2025-01-06');
+      // Today is 2025-01-06: the returns show December, whose return is due; the rest the year to date.
+      const monthly = key === 'gstr1' || key === 'gstr3b';
+      assert.deepEqual([report.from, report.to], monthly ? ['2024-12-01', '2024-12-31'] : ['2024-04-01', '2025-01-06'], key);
       const kpis = report.kpis as { label: unknown; value: unknown }[];
       assert.ok(kpis.length > 0, key);
       for (const kpi of kpis) assert.deepEqual([typeof kpi.label, typeof kpi.value], ['string', 'string'], key);
@@ -517,6 +542,28 @@ describe('GET /api/reports/:key', () => {
     }
   });
 
+  test('a period given by "from" and "to" narrows every report; a bad one is refused', async () => {
+    const november = data<{ from: string; to: string; rows: string[][] }>(
+      await call(app, 'GET', '/api/reports/purchases?from=2024-11-01&to=2024-11-30', { token: owner }),
+    );
+    assert.deepEqual([november.from, november.to], ['2024-11-01', '2024-11-30']);
+    assert.deepEqual(november.rows.map((row) => row[0]), ['2024-11-05']);
+    const empty = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/sales?from=2024-11-01&to=2024-11-30', { token: owner }));
+    assert.deepEqual(empty.rows, []);
+    const refusals: [string, string][] = [
+      ['from=2024-13-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['to=yesterday', '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-02-30&to=2024-03-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-12-01&from=2024-12-02', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-12-02&to=2024-12-01', 'The period starts after it ends: "from" is 2024-12-02 and "to" is 2024-12-01.'],
+      // gstr1 ends with December by default, so a later start alone is reversed.
+      ['from=2025-01-01', 'The period starts after it ends: "from" is 2025-01-01 and "to" is 2024-12-31.'],
+    ];
+    for (const [query, message] of refusals) {
+      refused(await call(app, 'GET', `/api/reports/gstr1?${query}`, { token: owner }), 400, message);
+    }
+  });
+
   test('an unknown report is not found; a report needs a sign-in', async () => {
     for (const key of ['gstr2', 'SALES', 'toString', '__proto__', 'sales%20']) {
       refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
@@ -543,7 +590,9 @@ describe('reports and dashboard over documents written through the API', () => {
     await document('quotation', walkIn, [line('1', '50000', '18')]);
     await post(`/api/documents/${first.id}/payments`, { amount: '1000', method: 'upi', reference: '' });
 
-    const gstr = data<{ rows: string[][]; columns: string[] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
+    const gstr = data<{ rows: string[][]; columns: string[] }>(
+      await call(app, 'GET', '/api/reports/gstr1?from=2025-01-01&to=2025-01-31', { token }),
+    );
     const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST'].map((column) =>
       gstr.columns.indexOf(column),
     );
