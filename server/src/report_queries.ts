@@ -114,13 +114,13 @@ const dayBookSql = `
   WHERE e.user_id = @user AND e.date BETWEEN @from AND @to
   ORDER BY 1, 2, 3, 4`;
 
-// Invoiced this year less credit notes, and all that invoices still want: the sum of their balances.
+// Invoiced this year to date less credit notes, and all that invoices dated to date still want: the sum of their balances.
 const dashboardTotalsSql = `
   SELECT COALESCE(SUM(CASE WHEN issue_date BETWEEN @from AND @to
                            THEN CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END END), 0) AS invoiced,
-         COALESCE(SUM(CASE WHEN doc_type = 'invoice' THEN total_paise END), 0)
+         COALESCE(SUM(CASE WHEN doc_type = 'invoice' AND issue_date <= @to THEN total_paise END), 0)
            - (SELECT COALESCE(SUM(pay.amount_paise), 0) FROM payments pay JOIN documents paid ON paid.id = pay.document_id
-              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND paid.status <> 'draft') AS outstanding
+              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND paid.status <> 'draft' AND paid.issue_date <= @to) AS outstanding
   FROM documents
   WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND status <> 'draft'`;
 
@@ -187,7 +187,7 @@ export function reportQueries(db: Db) {
     dayBook(userId: number, period: Period): DayBookEntry[] {
       return dayBook.all(params(userId, period));
     },
-    /** Invoiced in the year less credit notes of the year; the open balance of every invoice. */
+    /** Invoiced in the period less its credit notes; the open balance of every invoice dated up to its end. */
     dashboardTotals(userId: number, year: Period): { invoiced: bigint; outstanding: bigint } {
       return dashboardTotals.get(params(userId, year)) ?? { invoiced: 0n, outstanding: 0n };
     },

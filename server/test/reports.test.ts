@@ -496,6 +496,7 @@ describe('GET /api/reports/:key', () => {
     b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
     b.payment(invoice.id, '1000', '2024-12-10');
     b.expense({ category: 'office', amount: '432.10', date: '2024-12-11' });
+    b.document({ type: 'invoice', party, date: '2025-01-20', number: 'INV/24-25/0099', lines: [{ rate: '100' }] });
     db.close();
   });
   after(async () => {
@@ -550,6 +551,11 @@ describe('GET /api/reports/:key', () => {
     assert.deepEqual(november.rows.map((row) => row[0]), ['2024-11-05']);
     const empty = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/sales?from=2024-11-01&to=2024-11-30', { token: owner }));
     assert.deepEqual(empty.rows, []);
+    // A document dated after today counts in the period its date falls in, and not before.
+    const sales = async (query: string) =>
+      data<{ rows: string[][] }>(await call(app, 'GET', `/api/reports/sales${query}`, { token: owner })).rows.map((row) => row[1]);
+    assert.ok(!(await sales('')).includes('INV/24-25/0099'));
+    assert.ok((await sales('?to=2025-01-31')).includes('INV/24-25/0099'));
     const refusals: [string, string][] = [
       ['from=2024-13-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
       ['to=yesterday', '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.'],

@@ -21,9 +21,8 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
     }
     noteOverdueInvoices(db, userId, at);
 
-    const yearStart = financialYearStart(today);
-    const year = { from: yearStart, to: `${Number(yearStart.slice(0, 4)) + 1}-03-31` };
-    const totals = queries.dashboardTotals(userId, year);
+    // The year to date, as the sales register shows it: a document dated later counts once its day comes.
+    const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
     let lowStock = 0;
     for (const stock of stockOf(db, userId).values()) if (stock.isLow) lowStock++;
     return {
