@@ -1,5 +1,6 @@
-// The rows the reports are built from, one statement per need. Drafts never count; every query is scoped to one user.
+// The rows the reports are built from, one statement per need. Documents count by countedSql; every query is scoped to one user.
 import type { Db } from './db.ts';
+import { countedSql } from './kinds.ts';
 import type {
   DayBookEntry,
   ExpenseRow,
@@ -25,7 +26,7 @@ const registerSql = `
          d.taxable_paise AS taxablePaise, d.cgst_paise AS cgstPaise, d.sgst_paise AS sgstPaise,
          d.igst_paise AS igstPaise, d.total_paise AS totalPaise
   FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.doc_type = @docType AND d.status <> 'draft' AND d.issue_date BETWEEN @from AND @to
+  WHERE d.user_id = @user AND d.doc_type = @docType AND ${countedSql('d')} AND d.issue_date BETWEEN @from AND @to
   ORDER BY d.issue_date, d.id`;
 
 const rateSql = `
@@ -36,7 +37,7 @@ const rateSql = `
   FROM documents d
   JOIN parties p ON p.id = d.party_id
   JOIN document_lines l ON l.document_id = d.id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND d.status <> 'draft'
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.id, l.tax_rate`;
 
@@ -44,7 +45,7 @@ const rateTotalsSql = `
   SELECT d.doc_type AS docType, l.tax_rate AS rate,
          SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
   FROM documents d JOIN document_lines l ON l.document_id = d.id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND d.status <> 'draft'
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.doc_type, l.tax_rate`;
 
@@ -52,14 +53,14 @@ const hsnSql = `
   SELECT d.doc_type AS docType, l.hsn, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
          SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
   FROM documents d JOIN document_lines l ON l.document_id = d.id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND d.status <> 'draft'
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.doc_type, l.hsn, l.tax_rate`;
 
 const kindTotalsSql = `
   SELECT doc_type AS docType, SUM(taxable_paise) AS taxablePaise, SUM(round_off_paise) AS roundOffPaise
   FROM documents
-  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND status <> 'draft'
+  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()}
     AND issue_date BETWEEN @from AND @to
   GROUP BY doc_type`;
 
@@ -82,7 +83,7 @@ const duesSql = `
            SUM(CASE WHEN doc_type = 'credit_note' THEN total_paise ELSE 0 END) AS credited,
            SUM(CASE WHEN doc_type = 'purchase' THEN total_paise ELSE 0 END) AS billed
     FROM documents
-    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND status <> 'draft'
+    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()}
     GROUP BY party_id
   ) d ON d.party_id = p.id
   LEFT JOIN (
@@ -90,7 +91,7 @@ const duesSql = `
            SUM(CASE WHEN doc.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END) AS received,
            SUM(CASE WHEN doc.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END) AS paid_out
     FROM payments pay JOIN documents doc ON doc.id = pay.document_id
-    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND doc.status <> 'draft'
+    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND ${countedSql('doc')}
     GROUP BY doc.party_id
   ) m ON m.party_id = p.id
   WHERE p.user_id = @user
@@ -103,11 +104,11 @@ const dayBookSql = `
   SELECT d.issue_date AS date, d.created_at AS createdAt, 0 AS entryOrder, d.id AS id, 'document' AS entry,
          d.doc_type AS kind, d.number, ${partyName} AS party, d.title, '' AS method, '' AS reference, d.total_paise AS amountPaise
   FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.status <> 'draft' AND d.issue_date BETWEEN @from AND @to
+  WHERE d.user_id = @user AND ${countedSql('d')} AND d.issue_date BETWEEN @from AND @to
   UNION ALL
   SELECT pay.date, pay.created_at, 1, pay.id, 'payment', d.doc_type, d.number, ${partyName}, '', pay.method, pay.reference, pay.amount_paise
   FROM payments pay JOIN documents d ON d.id = pay.document_id JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.status <> 'draft' AND pay.date BETWEEN @from AND @to
+  WHERE d.user_id = @user AND ${countedSql('d')} AND pay.date BETWEEN @from AND @to
   UNION ALL
   SELECT e.date, e.created_at, 2, e.id, 'expense', e.category, '', e.vendor, '', e.method, '', e.amount_paise
   FROM expenses e
@@ -120,9 +121,9 @@ const dashboardTotalsSql = `
                            THEN CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END END), 0) AS invoiced,
          COALESCE(SUM(CASE WHEN doc_type = 'invoice' AND issue_date <= @to THEN total_paise END), 0)
            - (SELECT COALESCE(SUM(pay.amount_paise), 0) FROM payments pay JOIN documents paid ON paid.id = pay.document_id
-              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND paid.status <> 'draft' AND paid.issue_date <= @to) AS outstanding
+              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND ${countedSql('paid')} AND paid.issue_date <= @to) AS outstanding
   FROM documents
-  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND status <> 'draft'`;
+  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND ${countedSql()}`;
 
 // Only sent and partly paid invoices can be overdue.
 const openInvoicesSql = `

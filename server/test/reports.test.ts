@@ -337,6 +337,8 @@ function keepBooks(db: Db) {
 
   const pb = b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
   b.payment(pb.id, '3540', '2024-05-02', 'bank');
+  // A bill received and saved without sending counts like any other.
+  b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
   b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
   const inv1 = b.document({
     type: 'invoice',
@@ -381,7 +383,7 @@ describe('reports from the books', () => {
   const userId = keepBooks(db);
   const q = reportQueries(db);
 
-  test('the registers hold the period’s non-draft invoices and purchase bills only', () => {
+  test('the registers hold the period’s non-draft invoices and every purchase bill', () => {
     const sales = register(q.register(userId, 'invoice', period), 'Invoices');
     assert.deepEqual(sales.rows, [
       ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
@@ -389,10 +391,13 @@ describe('reports from the books', () => {
     ]);
     assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
     const purchases = register(q.register(userId, 'purchase', period), 'Bills');
-    assert.deepEqual(purchases.rows, [['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00']]);
+    assert.deepEqual(purchases.rows, [
+      ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
+      ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
+    ]);
   });
 
-  test('GSTR-1 and GSTR-3B ignore drafts, offers, orders, challans and other years', () => {
+  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', () => {
     const one = gstr1(q.rateRows(userId, period), q.hsnRows(userId, period));
     assert.deepEqual(
       one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
@@ -416,14 +421,14 @@ describe('reports from the books', () => {
     );
     const three = gstr3b(q.rateTotals(userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (purchase bills)', '', '540.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (purchase bills)', '', '648.00', '0.00', '0.00']);
     assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '422.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
   test('profit and loss, expenses and the day book keep to the period', () => {
     const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-2200.01', '16250.00', '-18450.00']);
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-2800.01', '16250.00', '-19050.00']);
     const expenses = expenseReport(q.expenses(userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
@@ -452,26 +457,27 @@ describe('reports from the books', () => {
         ['2024-05-22', 'Purchase order', 'PURCHASE_ORDER-1-6', '1770.00'],
         ['2024-05-23', 'Delivery challan', 'CHALLAN-1-7', '2360.00'],
         ['2024-06-01', 'Invoice', 'INV/24-25/0002', '118.00'],
+        ['2024-06-10', 'Purchase bill', 'PB/24-25/0002', '708.00'],
         ['2024-07-01', 'Credit note', 'CN/24-25/0001', '590.00'],
         ['2024-08-01', 'Expense', '', '1180.00'],
       ],
     );
     assert.equal(day.rows[6]?.[4], 'UPI · UTR1');
-    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['14', '8760.00', '19970.00']);
+    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['15', '8760.00', '19970.00']);
   });
 
-  test('party balances count every non-draft tax document to date; stock lists products only', () => {
+  test('party balances count every tax document that counts, to date; stock lists products only', () => {
     const dues = partyBalances(q.dues(userId));
     assert.deepEqual(dues.rows, [
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
-      ['Supplier Co', '0.00', '0.00', '0.00', '3540.00', '3540.00', '0.00'],
+      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
       ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00'],
     ]);
-    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '0.00']);
+    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '708.00']);
     const stock = stockSummary(q.stock(userId));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
-      ['Widget', 'pcs', '10', '11', '2', '19', 'No'],
+      ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
     ]);
     assert.deepEqual(stock.kpis.map((kpi) => kpi.value), ['2', '1']);
   });
