@@ -41,13 +41,14 @@ const rateSql = `
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.id, l.tax_rate`;
 
+// Input credit needs the supplier's GSTIN: bills of unregistered suppliers are summed apart.
 const rateTotalsSql = `
-  SELECT d.doc_type AS docType, l.tax_rate AS rate,
+  SELECT d.doc_type AS docType, l.tax_rate AS rate, TRIM(p.tax_id) <> '' AS registered,
          SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
-  FROM documents d JOIN document_lines l ON l.document_id = d.id
+  FROM documents d JOIN parties p ON p.id = d.party_id JOIN document_lines l ON l.document_id = d.id
   WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
     AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.doc_type, l.tax_rate`;
+  GROUP BY d.doc_type, l.tax_rate, registered`;
 
 const hsnSql = `
   SELECT d.doc_type AS docType, l.hsn, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
@@ -57,12 +58,15 @@ const hsnSql = `
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.doc_type, l.hsn, l.tax_rate`;
 
+// Tax on a bill of an unregistered supplier cannot be claimed, so it is part of what the purchase cost.
 const kindTotalsSql = `
-  SELECT doc_type AS docType, SUM(taxable_paise) AS taxablePaise, SUM(round_off_paise) AS roundOffPaise
-  FROM documents
-  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()}
-    AND issue_date BETWEEN @from AND @to
-  GROUP BY doc_type`;
+  SELECT d.doc_type AS docType, SUM(d.taxable_paise) AS taxablePaise, SUM(d.round_off_paise) AS roundOffPaise,
+         SUM(CASE WHEN d.doc_type = 'purchase' AND TRIM(p.tax_id) = '' THEN d.cgst_paise + d.sgst_paise + d.igst_paise ELSE 0 END)
+           AS unclaimedTaxPaise
+  FROM documents d JOIN parties p ON p.id = d.party_id
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
+    AND d.issue_date BETWEEN @from AND @to
+  GROUP BY d.doc_type`;
 
 const expensesSql = `
   SELECT date, category, vendor, method, amount_paise AS amountPaise, gst_paise AS gstPaise
@@ -140,7 +144,7 @@ export function reportQueries(db: Db) {
   const prepare = <Row>(sql: string) => db.prepare<[PeriodParams | { user: number }], Row>(sql).safeIntegers(true);
   const registerRows = db.prepare<[PeriodParams & { docType: string }], RegisterRow>(registerSql).safeIntegers(true);
   const rateRows = prepare<Omit<RateRow, 'documentId' | 'interState'> & { documentId: bigint; interState: bigint }>(rateSql);
-  const rateTotals = prepare<RateTotal>(rateTotalsSql);
+  const rateTotals = prepare<Omit<RateTotal, 'registered'> & { registered: bigint }>(rateTotalsSql);
   const hsnRows = prepare<HsnRow>(hsnSql);
   const kindTotals = prepare<KindTotal>(kindTotalsSql);
   const expenses = prepare<ExpenseRow>(expensesSql);
@@ -164,7 +168,7 @@ export function reportQueries(db: Db) {
       }));
     },
     rateTotals(userId: number, period: Period): RateTotal[] {
-      return rateTotals.all(params(userId, period));
+      return rateTotals.all(params(userId, period)).map((row) => ({ ...row, registered: row.registered !== 0n }));
     },
     hsnRows(userId: number, period: Period): HsnRow[] {
       return hsnRows.all(params(userId, period));

@@ -58,8 +58,10 @@ export type RateRow = {
   taxablePaise: bigint;
 } & Heads;
 
-/** Lines of one kind at one tax rate, summed over the period. */
-export type RateTotal = Pick<RateRow, 'docType' | 'rate' | 'taxablePaise' | 'igst' | 'cgst' | 'sgst'>;
+type RateFigures = Pick<RateRow, 'docType' | 'rate' | 'taxablePaise' | 'igst' | 'cgst' | 'sgst'>;
+
+/** Lines of one kind at one tax rate, summed over the period, apart for parties with and without a GSTIN. */
+export type RateTotal = RateFigures & { registered: boolean };
 
 export type HsnRow = {
   docType: 'invoice' | 'credit_note';
@@ -69,7 +71,8 @@ export type HsnRow = {
   taxablePaise: bigint;
 } & Heads;
 
-export type KindTotal = { docType: TaxDocType; taxablePaise: bigint; roundOffPaise: bigint };
+/** Documents of one kind summed; unclaimedTaxPaise is the tax on purchase bills of suppliers without a GSTIN. */
+export type KindTotal = { docType: TaxDocType; taxablePaise: bigint; roundOffPaise: bigint; unclaimedTaxPaise: bigint };
 
 export type ExpenseRow = {
   date: string;
@@ -326,7 +329,7 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
 }
 
 // Sales less credit notes; zero-rated lines are kept apart because GSTR-3B reports them on their own row.
-function outward(rows: readonly RateTotal[]) {
+function outward(rows: readonly RateFigures[]) {
   const taxed = { taxablePaise: 0n, ...zero };
   let nilRatedPaise = 0n;
   for (const row of rows) {
@@ -386,8 +389,9 @@ export function setOff(liabilityIn: Heads, creditIn: Heads): SetOff {
 export function gstr3b(rateRows: readonly RateTotal[]): Table {
   const net = outward(rateRows);
   const credit = { ...zero };
+  // Only a registered supplier's tax can be claimed.
   for (const row of rateRows) {
-    if (row.docType !== 'purchase') continue;
+    if (row.docType !== 'purchase' || !row.registered) continue;
     credit.igst += row.igst;
     credit.cgst += row.cgst;
     credit.sgst += row.sgst;
@@ -406,7 +410,7 @@ export function gstr3b(rateRows: readonly RateTotal[]): Table {
     rows: [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', money(net.taxablePaise), ...heads(net)],
       ['3.1(c)', 'Nil rated supplies', money(net.nilRatedPaise), ...heads(zero)],
-      ['4(A)(5)', 'All other ITC (purchase bills)', '', ...heads(credit)],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', ...heads(credit)],
       ['6.1', 'Tax payable', '', ...heads(result.liability)],
       ['6.1', 'Paid through IGST credit', '', ...heads(result.used.igst)],
       ['6.1', 'Paid through CGST credit', '', ...heads(result.used.cgst)],
@@ -433,10 +437,13 @@ function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) =>
 }
 
 export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readonly ExpenseRow[]): Table {
-  const of = (docType: TaxDocType) => kindTotals.find((row) => row.docType === docType) ?? { taxablePaise: 0n, roundOffPaise: 0n };
+  const none = { taxablePaise: 0n, roundOffPaise: 0n, unclaimedTaxPaise: 0n };
+  const of = (docType: TaxDocType) => kindTotals.find((row) => row.docType === docType) ?? none;
   const [invoices, credits, purchases] = [of('invoice'), of('credit_note'), of('purchase')];
   const netSales = invoices.taxablePaise - credits.taxablePaise;
-  const gross = netSales - purchases.taxablePaise;
+  // Tax that cannot be claimed back is a cost of the purchase.
+  const purchaseCost = purchases.taxablePaise + purchases.unclaimedTaxPaise;
+  const gross = netSales - purchaseCost;
   const categories = perCategory(expenses, expenseCostPaise);
   const expenseTotal = sumOf(categories, (row) => row.paise);
   // Rounding a sale up is income, rounding a purchase up is a cost.
@@ -454,7 +461,7 @@ export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readon
       ['Sales', money(invoices.taxablePaise)],
       ['Less: credit notes', money(-credits.taxablePaise)],
       ['Net sales', money(netSales)],
-      ['Purchases', money(purchases.taxablePaise)],
+      ['Purchases', money(purchaseCost)],
       ['Gross profit', money(gross)],
       ...categories.map((row) => [`Expenses: ${row.label}`, money(row.paise)]),
       ['Total expenses', money(expenseTotal)],

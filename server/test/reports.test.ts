@@ -227,21 +227,24 @@ describe('GSTR-3B set-off', () => {
     }
   });
 
-  test('3.1(a) subtracts credit notes, 3.1(c) holds nil-rated sales, 4(A)(5) the purchase bills', () => {
+  test('3.1(a) subtracts credit notes, 3.1(c) holds nil-rated sales, 4(A)(5) the bills of registered suppliers only', () => {
+    const registered = (row: RateRow) => ({ ...row, registered: true });
     const report = gstr3b([
-      rateRow({ docType: 'invoice', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
-      rateRow({ docType: 'invoice', interState: true, rate: '12', taxablePaise: 50000n, igst: 6000n }),
-      rateRow({ docType: 'invoice', rate: '0', taxablePaise: 30000n }),
-      rateRow({ docType: 'credit_note', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
-      rateRow({ docType: 'credit_note', rate: '0.00', taxablePaise: 5000n }),
-      rateRow({ docType: 'purchase', interState: true, taxablePaise: 20000n, igst: 3600n }),
-      rateRow({ docType: 'purchase', rate: '5', taxablePaise: 40000n, cgst: 1000n, sgst: 1000n }),
+      registered(rateRow({ docType: 'invoice', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n })),
+      { ...rateRow({ docType: 'invoice', interState: true, rate: '12', taxablePaise: 50000n, igst: 6000n }), registered: false },
+      registered(rateRow({ docType: 'invoice', rate: '0', taxablePaise: 30000n })),
+      registered(rateRow({ docType: 'credit_note', taxablePaise: 10000n, cgst: 900n, sgst: 900n })),
+      registered(rateRow({ docType: 'credit_note', rate: '0.00', taxablePaise: 5000n })),
+      registered(rateRow({ docType: 'purchase', interState: true, taxablePaise: 20000n, igst: 3600n })),
+      registered(rateRow({ docType: 'purchase', rate: '5', taxablePaise: 40000n, cgst: 1000n, sgst: 1000n })),
+      // An unregistered supplier's bill: its ₹45 + ₹45 is charged but cannot be claimed.
+      { ...rateRow({ docType: 'purchase', taxablePaise: 50000n, cgst: 4500n, sgst: 4500n }), registered: false },
     ]);
     assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST']);
     assert.deepEqual(report.rows, [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
       ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
-      ['4(A)(5)', 'All other ITC (purchase bills)', '', '36.00', '10.00', '10.00'],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '36.00', '10.00', '10.00'],
       ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
       ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
       ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
@@ -259,12 +262,13 @@ describe('GSTR-3B set-off', () => {
 });
 
 describe('profit and loss', () => {
-  test('takes sales less credit notes and purchases at taxable value, expenses without their GST, and the round-off', () => {
+  test('takes sales less credit notes, purchases at taxable value plus tax that cannot be claimed, expenses without their GST, and the round-off', () => {
     const report = profitAndLoss(
       [
-        { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n },
-        { docType: 'credit_note', taxablePaise: 1000_00n, roundOffPaise: -10n },
-        { docType: 'purchase', taxablePaise: 4000_00n, roundOffPaise: 25n },
+        { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n, unclaimedTaxPaise: 0n },
+        { docType: 'credit_note', taxablePaise: 1000_00n, roundOffPaise: -10n, unclaimedTaxPaise: 0n },
+        // ₹90 of it charged by a supplier without a GSTIN: a cost, as it cannot be claimed.
+        { docType: 'purchase', taxablePaise: 4000_00n, roundOffPaise: 25n, unclaimedTaxPaise: 90_00n },
       ],
       [
         { date: '2024-05-01', category: 'software', vendor: 'Cloud', method: 'card', amountPaise: 1180_00n, gstPaise: 180_00n },
@@ -277,18 +281,18 @@ describe('profit and loss', () => {
       ['Sales', '10000.00'],
       ['Less: credit notes', '-1000.00'],
       ['Net sales', '9000.00'],
-      ['Purchases', '4000.00'],
-      ['Gross profit', '5000.00'],
+      ['Purchases', '4090.00'],
+      ['Gross profit', '4910.00'],
       ['Expenses: Rent', '2500.00'],
       ['Expenses: Travel', '300.00'],
       ['Expenses: Software', '1000.00'],
       ['Total expenses', '3800.00'],
       ['Round off', '0.25'],
-      ['Net profit', '1200.25'],
+      ['Net profit', '1110.25'],
     ]);
     assert.deepEqual(
       report.kpis.map((kpi) => kpi.value),
-      ['9000.00', '5000.00', '3800.00', '1200.25'],
+      ['9000.00', '4910.00', '3800.00', '1110.25'],
     );
   });
 
@@ -339,6 +343,9 @@ function keepBooks(db: Db) {
   b.payment(pb.id, '3540', '2024-05-02', 'bank');
   // A bill received and saved without sending counts like any other.
   b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
+  // A supplier without a GSTIN: the bill shows its tax, but no credit can be taken for it.
+  const local = b.party({ name: 'Local Hardware' });
+  b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
   b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
   const inv1 = b.document({
     type: 'invoice',
@@ -394,6 +401,7 @@ describe('reports from the books', () => {
     assert.deepEqual(purchases.rows, [
       ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
       ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
+      ['2024-07-15', 'PB/24-25/0003', 'Local Hardware', '', '1000.00', '90.00', '90.00', '0.00', '1180.00'],
     ]);
   });
 
@@ -421,14 +429,16 @@ describe('reports from the books', () => {
     );
     const three = gstr3b(q.rateTotals(userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (purchase bills)', '', '648.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
     assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
   test('profit and loss, expenses and the day book keep to the period', () => {
     const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-2800.01', '16250.00', '-19050.00']);
+    // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
+    assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16250.00', '-20230.00']);
     const expenses = expenseReport(q.expenses(userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
@@ -459,21 +469,23 @@ describe('reports from the books', () => {
         ['2024-06-01', 'Invoice', 'INV/24-25/0002', '118.00'],
         ['2024-06-10', 'Purchase bill', 'PB/24-25/0002', '708.00'],
         ['2024-07-01', 'Credit note', 'CN/24-25/0001', '590.00'],
+        ['2024-07-15', 'Purchase bill', 'PB/24-25/0003', '1180.00'],
         ['2024-08-01', 'Expense', '', '1180.00'],
       ],
     );
     assert.equal(day.rows[6]?.[4], 'UPI · UTR1');
-    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['15', '8760.00', '19970.00']);
+    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['16', '8760.00', '19970.00']);
   });
 
   test('party balances count every tax document that counts, to date; stock lists products only', () => {
     const dues = partyBalances(q.dues(userId));
     assert.deepEqual(dues.rows, [
+      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
       ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
       ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00'],
     ]);
-    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '708.00']);
+    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '1888.00']);
     const stock = stockSummary(q.stock(userId));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
