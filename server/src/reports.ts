@@ -421,9 +421,12 @@ export function gstr3b(rateRows: readonly RateTotal[]): Table {
   };
 }
 
-/** What an expense costs: the GST on it is input tax, not a cost. */
-export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'gstPaise'>): bigint {
-  return expense.amountPaise - expense.gstPaise;
+/**
+ * What an expense costs: all of it. Its GST could only be claimed with the supplier's GSTIN on record, which
+ * an expense does not keep, so GSTR-3B claims none of it and the cost carries it.
+ */
+export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise'>): bigint {
+  return expense.amountPaise;
 }
 
 function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) => bigint) {

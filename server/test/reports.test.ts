@@ -262,7 +262,7 @@ describe('GSTR-3B set-off', () => {
 });
 
 describe('profit and loss', () => {
-  test('takes sales less credit notes, purchases at taxable value plus tax that cannot be claimed, expenses without their GST, and the round-off', () => {
+  test('takes sales less credit notes, purchases at taxable value plus tax that cannot be claimed, expenses in full (their GST is never claimed), and the round-off', () => {
     const report = profitAndLoss(
       [
         { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n, unclaimedTaxPaise: 0n },
@@ -285,14 +285,14 @@ describe('profit and loss', () => {
       ['Gross profit', '4910.00'],
       ['Expenses: Rent', '2500.00'],
       ['Expenses: Travel', '300.00'],
-      ['Expenses: Software', '1000.00'],
-      ['Total expenses', '3800.00'],
+      ['Expenses: Software', '1180.00'],
+      ['Total expenses', '3980.00'],
       ['Round off', '0.25'],
-      ['Net profit', '1110.25'],
+      ['Net profit', '930.25'],
     ]);
     assert.deepEqual(
       report.kpis.map((kpi) => kpi.value),
-      ['9000.00', '4910.00', '3800.00', '1110.25'],
+      ['9000.00', '4910.00', '3980.00', '930.25'],
     );
   });
 
@@ -438,7 +438,8 @@ describe('reports from the books', () => {
     const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
     assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16250.00', '-20230.00']);
+    // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
     const expenses = expenseReport(q.expenses(userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
