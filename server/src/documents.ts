@@ -5,7 +5,7 @@ import { formatPaise, parseMicro } from './money.ts';
 import type { PdfInput } from './pdf_input.ts';
 import { stateName } from './states.ts';
 import { displayStatus } from './status.ts';
-import { taxBreakupJson, taxRows, type DocumentTax } from './tax.ts';
+import { stateOf, taxBreakupJson, taxRows, type DocumentTax } from './tax.ts';
 
 // Prepared once per database: the list and detail queries run on every screen load.
 const sql = prepared;
@@ -238,9 +238,12 @@ export function isOwnItem(db: Db, userId: number, itemId: number): boolean {
   return sql(db, 'SELECT 1 FROM items WHERE id = ? AND user_id = ?').get(itemId, userId) !== undefined;
 }
 
+/** The business's state: its state code, else the state its own GSTIN names. */
 export function businessStateCode(db: Db, userId: number): string {
-  const row = sql(db, 'SELECT state_code FROM businesses WHERE user_id = ?').get(userId) as { state_code: string } | undefined;
-  return row?.state_code ?? '';
+  const row = sql(db, 'SELECT state_code, tax_id FROM businesses WHERE user_id = ?').get(userId) as
+    | { state_code: string; tax_id: string }
+    | undefined;
+  return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
 }
 
 function documentValues(input: DocumentInput, tax: DocumentTax) {
@@ -433,6 +436,7 @@ export function pdfInput(
   business: Business,
 ): PdfInput {
   const { input, tax } = document;
+  const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
   return {
     kindTitle: documentKinds[input.docType].title,
     number: document.number,
@@ -445,8 +449,8 @@ export function pdfInput(
       email: business.email,
       taxLabel: business.tax_label || 'GST',
       taxId: business.tax_id,
-      stateCode: business.state_code,
-      stateName: stateName(business.state_code),
+      stateCode: businessState,
+      stateName: stateName(businessState),
       upiId: business.upi_id,
       bankDetails: business.bank_details,
       signatureName: business.signature_name,

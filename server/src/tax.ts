@@ -46,12 +46,16 @@ function micro(text: string): bigint {
   return value;
 }
 
-/** The party's state code, else the state digits of its GSTIN, else the business's own state. */
+/** The state of a party or of the business: its state code, else the state digits of its GSTIN, else ''. */
+export function stateOf(who: { stateCode: string; taxId: string }): string {
+  if (who.stateCode !== '') return who.stateCode;
+  const fromTaxId = who.taxId.trim().slice(0, 2);
+  return /^\d{2}$/.test(fromTaxId) && isStateCode(fromTaxId) ? fromTaxId : '';
+}
+
+/** The party's state (stateOf), else the business's own state. */
 export function placeOfSupply(party: { stateCode: string; taxId: string }, businessStateCode: string): string {
-  if (party.stateCode !== '') return party.stateCode;
-  const fromTaxId = party.taxId.trim().slice(0, 2);
-  if (/^\d{2}$/.test(fromTaxId) && isStateCode(fromTaxId)) return fromTaxId;
-  return businessStateCode;
+  return stateOf(party) || businessStateCode;
 }
 
 export function isInterState(place: string, businessStateCode: string): boolean {

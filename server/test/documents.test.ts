@@ -114,6 +114,21 @@ describe('creating and reading documents', () => {
     );
   });
 
+  test('a business without a state code is in the state its own GSTIN names', async (t) => {
+    const { app, token, parties } = await business(t);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '' } }));
+    const cases: [string, number, string, string[]][] = [
+      ['Maharashtra customer from a Karnataka GSTIN', parties.gstinOnly, '27', ['IGST 18%']],
+      ['Karnataka customer', parties.local, '29', ['CGST 9%', 'SGST 9%']],
+      ['customer with no state: the business state', parties.bare, '29', ['CGST 9%', 'SGST 9%']],
+    ];
+    for (const [name, party, place, labels] of cases) {
+      const doc = await createDocument(app, token, documentBody(party));
+      assert.equal(doc.place_of_supply, place, name);
+      assert.deepEqual(doc.tax_breakup.map((row) => row.label), labels, name);
+    }
+  });
+
   test('a credit note carries positive figures and cannot take payments', async (t) => {
     const { app, token, parties } = await business(t);
     const note = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'credit_note' }));
