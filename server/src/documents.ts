@@ -172,7 +172,7 @@ function paymentsOf(db: Db, documentId: number): PaymentRecord[] {
   ) as PaymentRecord[];
 }
 
-function storedTaxRows(lines: readonly LineRecord[], interState: boolean) {
+function storedTaxRows(lines: readonly LineRecord[], interState: boolean, place: string) {
   return taxRows(
     lines.map((line) => ({
       taxRateMicro: parseMicro(line.tax_rate) ?? 0n,
@@ -181,6 +181,7 @@ function storedTaxRows(lines: readonly LineRecord[], interState: boolean) {
       igstPaise: BigInt(line.igst_paise),
     })),
     interState,
+    place,
   );
 }
 
@@ -204,7 +205,7 @@ export function documentDetail(db: Db, row: DocumentRecord, now: number) {
     amount_paid: formatPaise(row.paid_paise),
     can_take_payment: canTakePayment(row.doc_type, balancePaise),
     place_of_supply: row.place_of_supply,
-    tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1), BigInt(row.round_off_paise)),
+    tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1, row.place_of_supply), BigInt(row.round_off_paise)),
     lines: lines.map((line) => ({
       id: line.id,
       item: line.item_id,
@@ -408,7 +409,7 @@ export function storedDocument(db: Db, row: DocumentRecord): { input: DocumentIn
       grandTotalPaise: BigInt(row.total_paise - row.round_off_paise),
       roundOffPaise: BigInt(row.round_off_paise),
       totalPaise: BigInt(row.total_paise),
-      taxRows: taxRows(lineTax, interState),
+      taxRows: taxRows(lineTax, interState, row.place_of_supply),
     },
   };
 }

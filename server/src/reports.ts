@@ -28,6 +28,7 @@ export function isReportKey(key: string): key is ReportKey {
 
 export type TaxDocType = 'invoice' | 'credit_note' | 'purchase';
 
+// sgst is the State/UT tax head: SGST, or UTGST within a union territory without a legislature.
 export type Heads = { igst: bigint; cgst: bigint; sgst: bigint };
 
 /** One tax document of the period as stored. */
@@ -168,7 +169,7 @@ export function register(rows: readonly RegisterRow[], countLabel: string): Tabl
       { label: 'Tax', value: money(tax) },
       { label: 'Total', value: money(sumOf(rows, (row) => row.totalPaise)) },
     ],
-    columns: ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST', 'IGST', 'Total'],
+    columns: ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST/UTGST', 'IGST', 'Total'],
     rows: rows.map((row) => [
       row.issueDate,
       row.number,
@@ -226,7 +227,7 @@ const gstr1Columns = [
   'Taxable value',
   'IGST',
   'CGST',
-  'SGST',
+  'State/UT tax',
   'HSN',
   'Quantity',
 ];
@@ -236,7 +237,7 @@ function gstr1Row(section: string, cells: Partial<Record<(typeof gstr1Columns)[n
 }
 
 function taxCells(row: { taxablePaise: bigint } & Heads) {
-  return { 'Taxable value': money(row.taxablePaise), IGST: money(row.igst), CGST: money(row.cgst), SGST: money(row.sgst) };
+  return { 'Taxable value': money(row.taxablePaise), IGST: money(row.igst), CGST: money(row.cgst), 'State/UT tax': money(row.sgst) };
 }
 
 /** The tables of GSTR-1 from invoices and credit notes; purchase rows are ignored. */
@@ -321,7 +322,7 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
       { label: 'Taxable value', value: money(net.taxablePaise) },
       { label: 'IGST', value: money(net.igst) },
       { label: 'CGST', value: money(net.cgst) },
-      { label: 'SGST', value: money(net.sgst) },
+      { label: 'State/UT tax', value: money(net.sgst) },
     ],
     columns: [...gstr1Columns],
     rows,
@@ -406,7 +407,7 @@ export function gstr3b(rateRows: readonly RateTotal[]): Table {
       { label: 'Payable in cash', value: all(result.cash) },
       { label: 'Credit carried forward', value: all(result.carriedForward) },
     ],
-    columns: ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST'],
+    columns: ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'],
     rows: [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', money(net.taxablePaise), ...heads(net)],
       ['3.1(c)', 'Nil rated supplies', money(net.nilRatedPaise), ...heads(zero)],
@@ -414,7 +415,7 @@ export function gstr3b(rateRows: readonly RateTotal[]): Table {
       ['6.1', 'Tax payable', '', ...heads(result.liability)],
       ['6.1', 'Paid through IGST credit', '', ...heads(result.used.igst)],
       ['6.1', 'Paid through CGST credit', '', ...heads(result.used.cgst)],
-      ['6.1', 'Paid through SGST credit', '', ...heads(result.used.sgst)],
+      ['6.1', 'Paid through State/UT tax credit', '', ...heads(result.used.sgst)],
       ['6.1', 'Payable in cash', '', ...heads(result.cash)],
       ['', 'Credit carried forward', '', ...heads(result.carriedForward)],
     ],

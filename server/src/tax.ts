@@ -1,5 +1,5 @@
 import { divideRounded, formatMicro, formatPaise, lineAmountPaise, microScale, parseMicro, percentOfPaise } from './money.ts';
-import { isStateCode } from './states.ts';
+import { isStateCode, stateTaxName } from './states.ts';
 
 // GST on a document: everything in paise, each tax rounded per line, then summed per rate.
 
@@ -70,8 +70,16 @@ function halfRateText(rateMicro: bigint): string {
   return `${half / scale}.${(half % scale).toString().padStart(7, '0').replace(/0+$/, '')}`;
 }
 
-/** One row per tax and rate, rates ascending, CGST before SGST; zero-rated lines add no rows. */
-export function taxRows(lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPaise' | 'sgstPaise' | 'igstPaise'>[], interState: boolean): TaxRow[] {
+/**
+ * One row per tax and rate, rates ascending, CGST before SGST; zero-rated lines add no rows. Within a union
+ * territory without a legislature (the place of supply) the second half is UTGST, kept where SGST is kept.
+ */
+export function taxRows(
+  lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPaise' | 'sgstPaise' | 'igstPaise'>[],
+  interState: boolean,
+  place = '',
+): TaxRow[] {
+  const stateTax = stateTaxName(place);
   const byRate = new Map<bigint, { cgst: bigint; sgst: bigint; igst: bigint }>();
   for (const line of lines) {
     if (line.taxRateMicro === 0n) continue;
@@ -89,7 +97,7 @@ export function taxRows(lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPais
       rows.push({ label: `IGST ${formatMicro(rate)}%`, amountPaise: sums.igst });
     } else {
       const half = halfRateText(rate);
-      rows.push({ label: `CGST ${half}%`, amountPaise: sums.cgst }, { label: `SGST ${half}%`, amountPaise: sums.sgst });
+      rows.push({ label: `CGST ${half}%`, amountPaise: sums.cgst }, { label: `${stateTax} ${half}%`, amountPaise: sums.sgst });
     }
   }
   return rows;
@@ -148,6 +156,6 @@ export function computeTax(input: TaxInput): DocumentTax {
     grandTotalPaise,
     roundOffPaise: totalPaise - grandTotalPaise,
     totalPaise,
-    taxRows: taxRows(lines, interState),
+    taxRows: taxRows(lines, interState, place),
   };
 }

@@ -88,7 +88,7 @@ describe('GSTR-1', () => {
     const at = (column: string) => report.columns.indexOf(column);
     const pick = (row: string[], ...columns: string[]) => columns.map((column) => row[at(column)]);
     assert.deepEqual(
-      report.rows.map((row) => pick(row, 'Section', 'GSTIN', 'Number', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST')),
+      report.rows.map((row) => pick(row, 'Section', 'GSTIN', 'Number', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax')),
       [
         ['B2B', gstin, 'INV-1', '29-Karnataka', '5%', '1508.00', '200.00', '0.00', '5.00', '5.00'],
         ['B2B', gstin, 'INV-1', '29-Karnataka', '18%', '1508.00', '1100.00', '0.00', '99.00', '99.00'],
@@ -115,7 +115,7 @@ describe('GSTR-1', () => {
       { label: 'Taxable value', value: '371642.37' },
       { label: 'IGST', value: '30679.63' },
       { label: 'CGST', value: '18095.00' },
-      { label: 'SGST', value: '18095.00' },
+      { label: 'State/UT tax', value: '18095.00' },
     ]);
   });
 });
@@ -240,7 +240,7 @@ describe('GSTR-3B set-off', () => {
       // An unregistered supplier's bill: its ₹45 + ₹45 is charged but cannot be claimed.
       { ...rateRow({ docType: 'purchase', taxablePaise: 50000n, cgst: 4500n, sgst: 4500n }), registered: false },
     ]);
-    assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST']);
+    assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'State/UT tax']);
     assert.deepEqual(report.rows, [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
       ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
@@ -248,7 +248,7 @@ describe('GSTR-3B set-off', () => {
       ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
       ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
       ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
-      ['6.1', 'Paid through SGST credit', '', '0.00', '0.00', '10.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '10.00'],
       ['6.1', 'Payable in cash', '', '24.00', '71.00', '71.00'],
       ['', 'Credit carried forward', '', '0.00', '0.00', '0.00'],
     ]);
@@ -598,6 +598,29 @@ describe('GET /api/reports/:key', () => {
 });
 
 describe('reports and dashboard over documents written through the API', () => {
+  test('a Chandigarh business charges UTGST within the territory and files it under State/UT tax', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '04', tax_id: '04AAPFU0939F1Z3' } }));
+    const party = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Sector 17 Stores', state_code: '04' } }), 201);
+    const line = { item: null, description: 'Goods', hsn: '8471', quantity: '2', rate: '500', tax_rate: '18' };
+    const body = { doc_type: 'invoice', party_id: party.id, title: '', issue_date: '2024-12-10', discount_percent: '0', lines: [line], send: true };
+    const invoice = data<{ tax_breakup: unknown }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
+    assert.deepEqual(invoice.tax_breakup, [
+      { label: 'CGST 9%', amount: '90.00' },
+      { label: 'UTGST 9%', amount: '90.00' },
+    ]);
+    const one = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
+    const at = (column: string) => one.columns.indexOf(column);
+    assert.deepEqual(
+      one.rows.filter((row) => row[0] === 'B2C small').map((row) => [row[at('Place of supply')], row[at('CGST')], row[at('State/UT tax')]]),
+      [['04-Chandigarh', '90.00', '90.00']],
+    );
+    const three = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr3b', { token }));
+    assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '1000.00', '0.00', '90.00', '90.00']);
+    await app.close();
+  });
+
   test('the stored figures of the documents route come out in GSTR-1, the sales register and the dashboard', async () => {
     const { app } = makeApp();
     const { token } = await signUp(app);
@@ -618,7 +641,7 @@ describe('reports and dashboard over documents written through the API', () => {
     const gstr = data<{ rows: string[][]; columns: string[] }>(
       await call(app, 'GET', '/api/reports/gstr1?from=2025-01-01&to=2025-01-31', { token }),
     );
-    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST'].map((column) =>
+    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'].map((column) =>
       gstr.columns.indexOf(column),
     );
     assert.deepEqual(
