@@ -166,11 +166,22 @@ describe('numbering', () => {
     assert.deepEqual([march.number, april.number], ['INV/24-25/0002', 'INV/25-26/0001']);
   });
 
-  test('a deleted document takes its payments with it and its number is never given again', async (t) => {
+  test('a document with payments cannot be deleted; a deleted one’s number is never given again', async (t) => {
     const { app, token, parties } = await business(t);
     const first = await createDocument(app, token, documentBody(parties.local));
     const second = await createDocument(app, token, documentBody(parties.local));
-    data(await pay(app, token, second.id, { amount: '100', method: 'cash', reference: '' }), 201);
+    const bill = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase' }));
+    data(await pay(app, token, first.id, { amount: '100', method: 'cash', reference: '' }), 201);
+    data(await pay(app, token, bill.id, { amount: '2000.50', method: 'bank', reference: '' }), 201);
+    const refusals: [number, string][] = [
+      [first.id, "This invoice cannot be deleted: ₹100.00 of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance."],
+      [bill.id, "This purchase bill cannot be deleted: ₹2000.50 of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance."],
+    ];
+    for (const [id, message] of refusals) {
+      const before = await getDocument(app, token, id);
+      refused(await call(app, 'DELETE', `/api/documents/${id}`, { token }), 409, message);
+      assert.deepEqual(await getDocument(app, token, id), before);
+    }
     data(await call(app, 'DELETE', `/api/documents/${second.id}`, { token }));
     refused(await call(app, 'GET', `/api/documents/${second.id}`, { token }), 404, 'Document not found.');
     refused(await call(app, 'DELETE', `/api/documents/${second.id}`, { token }), 404, 'Document not found.');
@@ -181,6 +192,8 @@ describe('numbering', () => {
       list.map((row) => row.number),
       ['INV/24-25/0003', 'INV/24-25/0001'],
     );
+    const day = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/daybook', { token }));
+    assert.deepEqual(day.rows.filter((row) => row[1]?.startsWith('Payment')).map((row) => row[5]), ['100.00', '2000.50']);
   });
 
   test('50 documents created at once get 50 distinct consecutive numbers', async (t) => {

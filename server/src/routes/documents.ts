@@ -62,6 +62,8 @@ export const documentMessages = {
   referenceText: 'Reference must be text.',
   referenceTooLong: 'Reference is too long (at most 100 characters).',
   pdfFailed: 'The PDF could not be made right now. Please try again.',
+  hasPayments: (kind: string, paid: string) =>
+    `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -226,7 +228,7 @@ function readDocumentBody(body: unknown, storedType: DocType | undefined): Docum
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
 function kindName(docType: DocType): string {
-  return documentKinds[docType].title.toLowerCase();
+  return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();
 }
 
 export function pdfFileName(number: string): string {
@@ -406,7 +408,8 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const { userId } = request;
     const id = documentId(request.params.id);
     db.transaction(() => {
-      load(userId, id);
+      const row = load(userId, id);
+      if (row.paid_paise > 0) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
       deleteDocument(db, id);
       noteStockChanges(db, userId, now());
     })();
