@@ -317,7 +317,7 @@ describe('editing and deleting', () => {
     });
     refused(
       await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: smaller }),
-      409,
+      400,
       'The new total (₹1770.00) is less than the ₹3540.00 already paid.',
     );
     assert.deepEqual(await getDocument(app, token, invoice.id), grown);

@@ -64,6 +64,7 @@ export const documentMessages = {
   pdfFailed: 'The PDF could not be made right now. Please try again.',
   hasPayments: (kind: string, paid: string) =>
     `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
+  belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -379,10 +380,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     // Payments already recorded stay; the document's status follows its new balance.
     const nextStatus = (row: DocumentRecord, totalPaise: bigint): string => {
       if (totalPaise < BigInt(row.paid_paise)) {
-        throw new Refusal(
-          409,
-          `The new total (₹${formatPaise(totalPaise)}) is less than the ₹${formatPaise(row.paid_paise)} already paid.`,
-        );
+        throw new Refusal(400, documentMessages.belowPaid(formatPaise(totalPaise), formatPaise(row.paid_paise)));
       }
       if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0) {
         return totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial';
