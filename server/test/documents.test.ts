@@ -279,7 +279,7 @@ describe('editing and deleting', () => {
       token,
       body: documentBody(parties.gstinOnly, {
         title: 'Revised',
-        issue_date: '2025-05-02',
+        issue_date: '2025-03-31',
         lines: [{ item: null, description: 'Desk', hsn: '', quantity: '1', rate: '100.40', tax_rate: '0' }],
       }),
     });
@@ -287,7 +287,7 @@ describe('editing and deleting', () => {
     assert.equal(edited.number, created.number);
     assert.equal(edited.title, 'Revised');
     assert.equal(edited.party, 'Pune Supplies');
-    assert.equal(edited.issue_date, '2025-05-02');
+    assert.equal(edited.issue_date, '2025-03-31');
     assert.deepEqual(edited.tax_breakup, [{ label: 'Round off', amount: '-0.40' }]);
     assert.equal(edited.total, '100.00');
     assert.equal(appDocs.one(reply.raw).lines.length, 1);
@@ -297,6 +297,12 @@ describe('editing and deleting', () => {
       body: documentBody(parties.local, { doc_type: 'quotation' }),
     });
     refused(changed, 400, 'The document type cannot be changed. Create a new document of the other kind instead.');
+    // INV/24-25/0001 belongs to 2024-25: the last day of March is the last date it can have.
+    for (const issue_date of ['2025-04-01', '2024-03-31']) {
+      const moved = await call(app, 'PUT', `/api/documents/${created.id}`, { token, body: documentBody(parties.local, { issue_date }) });
+      const message = 'INV/24-25/0001 is numbered in the financial year that runs from 2024-04-01 to 2025-03-31, so its date must stay within it. For another year, create a new document.';
+      assert.equal(refused(moved, 400, message).fields?.issue_date, message);
+    }
     assert.deepEqual(await getDocument(app, token, created.id), edited);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { isCalendarDate, todayInIndia } from '../dates.ts';
+import { financialYearStart, isCalendarDate, todayInIndia } from '../dates.ts';
 import {
   businessStateCode,
   documentDetail,
@@ -65,6 +65,8 @@ export const documentMessages = {
   hasPayments: (kind: string, paid: string) =>
     `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
   belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
+  otherYear: (number: string, from: string, to: string) =>
+    `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -376,6 +378,13 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const id = documentId(request.params.id);
     const stored = load(userId, id);
     const { input, send } = readDocumentBody(request.body, stored.doc_type);
+    // The number carries its financial year ("INV/26-27/0006"); the date may not leave that year.
+    const yearStart = financialYearStart(stored.issue_date);
+    if (financialYearStart(input.issueDate) !== yearStart) {
+      const yearEnd = `${Number(yearStart.slice(0, 4)) + 1}-03-31`;
+      const message = documentMessages.otherYear(stored.number, yearStart, yearEnd);
+      throw new Refusal(400, message, { fields: { issue_date: message } });
+    }
 
     // Payments already recorded stay; the document's status follows its new balance.
     const nextStatus = (row: DocumentRecord, totalPaise: bigint): string => {
