@@ -67,6 +67,8 @@ export const documentMessages = {
   belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
   otherYear: (number: string, from: string, to: string) =>
     `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
+  declined: (kind: string) =>
+    `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -466,6 +468,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
         if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
         if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
         if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
+        if (row.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
         const invoiceId = db.transaction(() => {
           const source = load(userId, id);
           const today = todayInIndia(now());
