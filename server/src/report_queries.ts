@@ -50,13 +50,14 @@ const rateTotalsSql = `
     AND d.issue_date BETWEEN @from AND @to
   GROUP BY d.doc_type, l.tax_rate, registered`;
 
+// The unit is the item's: a line keeps no unit of its own.
 const hsnSql = `
-  SELECT d.doc_type AS docType, l.hsn, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
+  SELECT d.doc_type AS docType, l.hsn, COALESCE(i.unit, '') AS unit, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
          SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
-  FROM documents d JOIN document_lines l ON l.document_id = d.id
+  FROM documents d JOIN document_lines l ON l.document_id = d.id LEFT JOIN items i ON i.id = l.item_id
   WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
     AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.doc_type, l.hsn, l.tax_rate`;
+  GROUP BY d.doc_type, l.hsn, unit, l.tax_rate`;
 
 // Tax on a bill of an unregistered supplier cannot be claimed, so it is part of what the purchase cost.
 const kindTotalsSql = `

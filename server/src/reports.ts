@@ -3,6 +3,7 @@ import type { StockFigures } from './stock.ts';
 import { expenseCategories, paymentMethods, type DocType } from './kinds.ts';
 import { formatMicro, formatPaise, parseMicro } from './money.ts';
 import { stateName } from './states.ts';
+import { uqcOf } from './uqc.ts';
 
 export type Kpi = { label: string; value: string };
 export type Table = { kpis: Kpi[]; columns: string[]; rows: string[][] };
@@ -67,6 +68,8 @@ export type RateTotal = RateFigures & { registered: boolean };
 export type HsnRow = {
   docType: 'invoice' | 'credit_note';
   hsn: string;
+  // the item's unit as kept on the item; empty for a line without an item
+  unit: string;
   rate: string;
   quantityMicro: bigint;
   taxablePaise: bigint;
@@ -206,13 +209,36 @@ function mergeRates<T extends { documentId: number; rate: string; taxablePaise: 
 /** Invoice value above which an inter-state sale to an unregistered buyer is reported invoice by invoice. */
 export const b2cLargeLimitPaise = 100_000_00n;
 
-export type Gstr1Section = 'B2B' | 'B2C large' | 'B2C small' | 'Credit note (registered)' | 'Credit note (unregistered)';
+export type Gstr1Section =
+  | 'B2B'
+  | 'B2C large'
+  | 'B2C small'
+  | 'Credit note (registered)'
+  | 'Credit note (unregistered)'
+  | 'Nil rated, exempt, non-GST';
 
-export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise'>): Gstr1Section {
+/**
+ * The GSTR-1 table of a document's lines at one rate. Lines at 0 % are nil rated or exempt, whoever bought them.
+ * A note to an unregistered buyer belongs with the B2C large invoice it corrects, or else reduces B2C small; notes
+ * carry no invoice reference, so a note that is itself inter-state and above the B2C large limit is taken as
+ * correcting such an invoice.
+ */
+export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise' | 'rate'>): Gstr1Section {
+  if (rateMicro(normalRate(row.rate)) === 0n) return 'Nil rated, exempt, non-GST';
   const registered = row.gstin.trim() !== '';
-  if (row.docType === 'credit_note') return registered ? 'Credit note (registered)' : 'Credit note (unregistered)';
+  const large = row.interState && row.totalPaise > b2cLargeLimitPaise;
+  if (row.docType === 'credit_note') {
+    if (registered) return 'Credit note (registered)';
+    return large ? 'Credit note (unregistered)' : 'B2C small';
+  }
   if (registered) return 'B2B';
-  return row.interState && row.totalPaise > b2cLargeLimitPaise ? 'B2C large' : 'B2C small';
+  return large ? 'B2C large' : 'B2C small';
+}
+
+// The four kinds of nil-rated supply that the nil table distinguishes.
+function nilSupplyType(row: Pick<RateRow, 'gstin' | 'interState'>): string {
+  const parties = row.gstin.trim() !== '' ? 'registered' : 'unregistered';
+  return `${row.interState ? 'Inter-state' : 'Intra-state'} supplies to ${parties} persons`;
 }
 
 const gstr1Columns = [
@@ -230,6 +256,7 @@ const gstr1Columns = [
   'State/UT tax',
   'HSN',
   'Quantity',
+  'UQC',
 ];
 
 function gstr1Row(section: string, cells: Partial<Record<(typeof gstr1Columns)[number], string>>): string[] {
@@ -273,14 +300,16 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
   perDocument('B2B', true);
   perDocument('B2C large', false);
 
+  // Net of the credit notes that fall here.
   const small = new Map<string, { placeOfSupply: string; rate: string; taxablePaise: bigint } & Heads>();
   for (const row of sections.get('B2C small') ?? []) {
     const key = `${row.placeOfSupply}|${row.rate}`;
+    const sign = row.docType === 'credit_note' ? -1n : 1n;
     const sum = small.get(key) ?? { placeOfSupply: row.placeOfSupply, rate: row.rate, taxablePaise: 0n, ...zero };
-    sum.taxablePaise += row.taxablePaise;
-    sum.igst += row.igst;
-    sum.cgst += row.cgst;
-    sum.sgst += row.sgst;
+    sum.taxablePaise += sign * row.taxablePaise;
+    sum.igst += sign * row.igst;
+    sum.cgst += sign * row.cgst;
+    sum.sgst += sign * row.sgst;
     small.set(key, sum);
   }
   const smallRows = [...small.values()].sort(
@@ -292,13 +321,24 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
   perDocument('Credit note (registered)', true);
   perDocument('Credit note (unregistered)', false);
 
-  // The HSN summary is net of credit notes.
-  const hsn = new Map<string, { hsn: string; rate: string; quantityMicro: bigint; taxablePaise: bigint } & Heads>();
+  // Nil-rated, exempt and non-GST supplies, by kind of supply, net of credit notes.
+  const nil = new Map<string, bigint>();
+  for (const row of sections.get('Nil rated, exempt, non-GST') ?? []) {
+    const type = nilSupplyType(row);
+    nil.set(type, (nil.get(type) ?? 0n) + (row.docType === 'credit_note' ? -row.taxablePaise : row.taxablePaise));
+  }
+  for (const [type, taxablePaise] of [...nil.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    rows.push(gstr1Row('Nil rated, exempt, non-GST', { Party: type, 'Taxable value': money(taxablePaise) }));
+  }
+
+  // The HSN summary is net of credit notes, one row per code, unit and rate.
+  const hsn = new Map<string, { hsn: string; uqc: string; rate: string; quantityMicro: bigint; taxablePaise: bigint } & Heads>();
   for (const row of hsnRows) {
     const rate = normalRate(row.rate);
-    const key = `${row.hsn}|${rate}`;
+    const uqc = uqcOf(row.unit);
+    const key = `${row.hsn}|${uqc}|${rate}`;
     const sign = row.docType === 'credit_note' ? -1n : 1n;
-    const sum = hsn.get(key) ?? { hsn: row.hsn, rate, quantityMicro: 0n, taxablePaise: 0n, ...zero };
+    const sum = hsn.get(key) ?? { hsn: row.hsn, uqc, rate, quantityMicro: 0n, taxablePaise: 0n, ...zero };
     sum.quantityMicro += sign * row.quantityMicro;
     sum.taxablePaise += sign * row.taxablePaise;
     sum.igst += sign * row.igst;
@@ -306,10 +346,18 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
     sum.sgst += sign * row.sgst;
     hsn.set(key, sum);
   }
-  const hsnSorted = [...hsn.values()].sort((a, b) => a.hsn.localeCompare(b.hsn) || byRate(a.rate, b.rate));
+  const hsnSorted = [...hsn.values()].sort(
+    (a, b) => a.hsn.localeCompare(b.hsn) || a.uqc.localeCompare(b.uqc) || byRate(a.rate, b.rate),
+  );
   for (const row of hsnSorted) {
     rows.push(
-      gstr1Row('HSN summary', { HSN: row.hsn, Quantity: formatMicro(row.quantityMicro), Rate: `${row.rate}%`, ...taxCells(row) }),
+      gstr1Row('HSN summary', {
+        HSN: row.hsn,
+        Quantity: formatMicro(row.quantityMicro),
+        UQC: row.uqc,
+        Rate: `${row.rate}%`,
+        ...taxCells(row),
+      }),
     );
   }
 

@@ -51,38 +51,50 @@ const gstin = '29ABCDE1234F1Z5';
 const lakh = 100_000_00n;
 
 describe('GSTR-1', () => {
-  test('puts each document in its section: registered, the ₹1,00,000 line, inter and intra-state', () => {
-    const cases: [string, Parameters<typeof gstr1Section>[0], string][] = [
-      ['registered, intra-state', { docType: 'invoice', gstin, interState: false, totalPaise: 1000n }, 'B2B'],
-      ['registered, inter-state, large', { docType: 'invoice', gstin, interState: true, totalPaise: 5n * lakh }, 'B2B'],
-      ['unregistered, inter-state, exactly ₹1,00,000', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh }, 'B2C small'],
-      ['unregistered, inter-state, ₹1,00,001', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh + 100n }, 'B2C large'],
-      ['unregistered, intra-state, large', { docType: 'invoice', gstin: '', interState: false, totalPaise: 5n * lakh }, 'B2C small'],
-      ['blank GSTIN is unregistered', { docType: 'invoice', gstin: '  ', interState: true, totalPaise: 5n * lakh }, 'B2C large'],
-      ['credit note, registered', { docType: 'credit_note', gstin, interState: true, totalPaise: 5n * lakh }, 'Credit note (registered)'],
-      ['credit note, unregistered', { docType: 'credit_note', gstin: '', interState: true, totalPaise: 5n * lakh }, 'Credit note (unregistered)'],
+  test('puts each document in its section: registered, the ₹1,00,000 line, inter and intra-state, nil rated', () => {
+    type Row = Parameters<typeof gstr1Section>[0];
+    const sale = (given: Partial<Row>): Row => ({ docType: 'invoice', gstin: '', interState: false, totalPaise: 1000n, rate: '18', ...given });
+    const cases: [string, Row, string][] = [
+      ['registered, intra-state', sale({ gstin }), 'B2B'],
+      ['registered, inter-state, large', sale({ gstin, interState: true, totalPaise: 5n * lakh }), 'B2B'],
+      ['unregistered, inter-state, exactly ₹1,00,000', sale({ interState: true, totalPaise: lakh }), 'B2C small'],
+      ['unregistered, inter-state, ₹1,00,001', sale({ interState: true, totalPaise: lakh + 100n }), 'B2C large'],
+      ['unregistered, intra-state, large', sale({ totalPaise: 5n * lakh }), 'B2C small'],
+      ['blank GSTIN is unregistered', sale({ gstin: '  ', interState: true, totalPaise: 5n * lakh }), 'B2C large'],
+      ['nil rated to a registered buyer', sale({ gstin, rate: '0' }), 'Nil rated, exempt, non-GST'],
+      ['nil rated, written 0.00, inter-state and large', sale({ rate: '0.00', interState: true, totalPaise: 5n * lakh }), 'Nil rated, exempt, non-GST'],
+      ['credit note, registered', sale({ docType: 'credit_note', gstin, interState: true, totalPaise: 5n * lakh }), 'Credit note (registered)'],
+      ['credit note, unregistered, against a B2C large sale', sale({ docType: 'credit_note', interState: true, totalPaise: lakh + 100n }), 'Credit note (unregistered)'],
+      ['credit note, unregistered, inter-state, small', sale({ docType: 'credit_note', interState: true, totalPaise: lakh }), 'B2C small'],
+      ['credit note, unregistered, intra-state, large', sale({ docType: 'credit_note', totalPaise: 5n * lakh }), 'B2C small'],
+      ['credit note on a nil-rated sale', sale({ docType: 'credit_note', gstin, rate: '0' }), 'Nil rated, exempt, non-GST'],
     ];
     for (const [name, row, section] of cases) assert.equal(gstr1Section(row), section, name);
   });
 
-  test('lists B2B and B2C large per invoice and rate, B2C small by place and rate, credit notes, and HSN net of credit notes', () => {
+  test('lists B2B and B2C large per invoice and rate, B2C small by place and rate net of notes, nil-rated supplies, and HSN by unit', () => {
     const rows: RateRow[] = [
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '5', taxablePaise: 20000n, cgst: 500n, sgst: 500n }),
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18.00', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '0', taxablePaise: 30000n }),
       rateRow({ docType: 'invoice', documentId: 2, number: 'INV-2', placeOfSupply: '27', interState: true, totalPaise: lakh, taxablePaise: 8474576n, igst: 1525424n }),
       rateRow({ docType: 'invoice', documentId: 3, number: 'INV-3', placeOfSupply: '27', interState: true, totalPaise: lakh + 100n, taxablePaise: 8474661n, igst: 1525439n, party: 'Walk-in' }),
       rateRow({ docType: 'invoice', documentId: 4, number: 'INV-4', totalPaise: 236000_00n, taxablePaise: 200000_00n, cgst: 18000_00n, sgst: 18000_00n }),
       rateRow({ docType: 'invoice', documentId: 5, number: 'INV-5', placeOfSupply: '27', interState: true, totalPaise: 118000n, taxablePaise: 100000n, igst: 18000n }),
       rateRow({ docType: 'credit_note', documentId: 6, number: 'CN-1', gstin, party: 'Reg', totalPaise: 11800n, taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      // A small note to an unregistered buyer reduces B2C small; one above the B2C large limit is listed.
       rateRow({ docType: 'credit_note', documentId: 7, number: 'CN-2', placeOfSupply: '27', interState: true, totalPaise: 5900n, taxablePaise: 5000n, igst: 900n }),
+      rateRow({ docType: 'credit_note', documentId: 10, number: 'CN-3', placeOfSupply: '27', interState: true, totalPaise: 118000_00n, taxablePaise: 100000_00n, igst: 18000_00n }),
+      rateRow({ docType: 'invoice', documentId: 9, number: 'INV-6', totalPaise: 50000n, rate: '0.00', taxablePaise: 50000n }),
       rateRow({ docType: 'purchase', documentId: 8, number: 'PB-1', gstin, totalPaise: 99_999_00n, taxablePaise: 99_000_00n, igst: 999_00n }),
     ];
     const hsn: HsnRow[] = [
-      { docType: 'invoice', hsn: '8471', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
-      { docType: 'invoice', hsn: '8471', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'credit_note', hsn: '8471', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'invoice', hsn: '9983', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
+      { docType: 'invoice', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
+      { docType: 'invoice', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'credit_note', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'invoice', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
+      { docType: 'invoice', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
     ];
     const report = gstr1(rows, hsn);
     const at = (column: string) => report.columns.indexOf(column);
@@ -93,27 +105,36 @@ describe('GSTR-1', () => {
         ['B2B', gstin, 'INV-1', '29-Karnataka', '5%', '1508.00', '200.00', '0.00', '5.00', '5.00'],
         ['B2B', gstin, 'INV-1', '29-Karnataka', '18%', '1508.00', '1100.00', '0.00', '99.00', '99.00'],
         ['B2C large', '', 'INV-3', '27-Maharashtra', '18%', '100001.00', '84746.61', '15254.39', '0.00', '0.00'],
-        ['B2C small', '', '', '27-Maharashtra', '18%', '', '85745.76', '15434.24', '0.00', '0.00'],
+        // 847.4576 + 10 less the ₹50 note, and their IGST 152.5424 + 1.80 less ₹9.
+        ['B2C small', '', '', '27-Maharashtra', '18%', '', '85695.76', '15425.24', '0.00', '0.00'],
         ['B2C small', '', '', '29-Karnataka', '18%', '', '200000.00', '0.00', '18000.00', '18000.00'],
         ['Credit note (registered)', gstin, 'CN-1', '29-Karnataka', '18%', '118.00', '100.00', '0.00', '9.00', '9.00'],
-        ['Credit note (unregistered)', '', 'CN-2', '27-Maharashtra', '18%', '59.00', '50.00', '9.00', '0.00', '0.00'],
+        ['Credit note (unregistered)', '', 'CN-3', '27-Maharashtra', '18%', '118000.00', '100000.00', '18000.00', '0.00', '0.00'],
+        ['Nil rated, exempt, non-GST', '', '', '', '', '', '300.00', '', '', ''],
+        ['Nil rated, exempt, non-GST', '', '', '', '', '', '500.00', '', '', ''],
+        ['HSN summary', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
         ['HSN summary', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
         ['HSN summary', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
       ],
     );
     assert.deepEqual(
-      report.rows.filter((row) => row[0] === 'HSN summary').map((row) => pick(row, 'HSN', 'Quantity')),
+      report.rows.filter((row) => row[0] === 'Nil rated, exempt, non-GST').map((row) => pick(row, 'Party')),
+      [['Intra-state supplies to registered persons'], ['Intra-state supplies to unregistered persons']],
+    );
+    assert.deepEqual(
+      report.rows.filter((row) => row[0] === 'HSN summary').map((row) => pick(row, 'HSN', 'Quantity', 'UQC')),
       [
-        ['8471', '3'],
-        ['9983', '2.5'],
+        ['8471', '2', 'BOX'],
+        ['8471', '3', 'PCS'],
+        ['9983', '2.5', 'OTH'],
       ],
     );
     assert.ok(!JSON.stringify(report).includes('PB-1'), 'purchase bills are not sales');
     assert.deepEqual(report.kpis, [
-      { label: 'Invoices', value: '5' },
-      { label: 'Credit notes', value: '2' },
-      { label: 'Taxable value', value: '371642.37' },
-      { label: 'IGST', value: '30679.63' },
+      { label: 'Invoices', value: '6' },
+      { label: 'Credit notes', value: '3' },
+      { label: 'Taxable value', value: '271642.37' },
+      { label: 'IGST', value: '12679.63' },
       { label: 'CGST', value: '18095.00' },
       { label: 'State/UT tax', value: '18095.00' },
     ]);
@@ -420,11 +441,11 @@ describe('reports from the books', () => {
       ],
     );
     assert.deepEqual(
-      one.rows.filter((row) => row[0] === 'HSN summary').map((row) => [row[12], row[13]]),
+      one.rows.filter((row) => row[0] === 'HSN summary').map((row) => [row[12], row[13], row[14]]),
       [
-        ['', '1'],
-        ['8471', '1'],
-        ['9983', '1'],
+        ['', '1', 'OTH'],
+        ['8471', '1', 'PCS'],
+        ['9983', '1', 'OTH'],
       ],
     );
     const three = gstr3b(q.rateTotals(userId, period));
