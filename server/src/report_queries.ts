@@ -105,11 +105,13 @@ const duesSql = `
 const stockItemsSql = `
   SELECT id, name, unit FROM items WHERE user_id = @user AND item_type = 'product' ORDER BY name COLLATE NOCASE, id`;
 
+// Money and tax documents only: offers, orders and challans move no money and no tax.
 const dayBookSql = `
   SELECT d.issue_date AS date, d.created_at AS createdAt, 0 AS entryOrder, d.id AS id, 'document' AS entry,
          d.doc_type AS kind, d.number, ${partyName} AS party, d.title, '' AS method, '' AS reference, d.total_paise AS amountPaise
   FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND ${countedSql('d')} AND d.issue_date BETWEEN @from AND @to
+  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
+    AND d.issue_date BETWEEN @from AND @to
   UNION ALL
   SELECT pay.date, pay.created_at, 1, pay.id, 'payment', d.doc_type, d.number, ${partyName}, '', pay.method, pay.reference, pay.amount_paise
   FROM payments pay JOIN documents d ON d.id = pay.document_id JOIN parties p ON p.id = d.party_id

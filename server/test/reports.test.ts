@@ -484,10 +484,7 @@ describe('reports from the books', () => {
         ['2024-05-10', 'Expense', '', '250.00'],
         ['2024-05-10', 'Invoice', 'INV/24-25/0001', '1390.00'],
         ['2024-05-15', 'Payment received', 'INV/24-25/0001', '500.00'],
-        ['2024-05-20', 'Quotation', 'QUOTATION-1-4', '5900.00'],
-        ['2024-05-21', 'Proposal', 'PROPOSAL-1-5', '8260.00'],
-        ['2024-05-22', 'Purchase order', 'PURCHASE_ORDER-1-6', '1770.00'],
-        ['2024-05-23', 'Delivery challan', 'CHALLAN-1-7', '2360.00'],
+        // The quotation, proposal, purchase order and challan of 20 to 23 May are not in the day book.
         ['2024-06-01', 'Invoice', 'INV/24-25/0002', '118.00'],
         ['2024-06-10', 'Purchase bill', 'PB/24-25/0002', '708.00'],
         ['2024-07-01', 'Credit note', 'CN/24-25/0001', '590.00'],
@@ -496,7 +493,7 @@ describe('reports from the books', () => {
       ],
     );
     assert.equal(day.rows[6]?.[4], 'UPI · UTR1');
-    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['16', '8760.00', '19970.00']);
+    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
   test('party balances count every tax document that counts, to date; stock lists products only', () => {
