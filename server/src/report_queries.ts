@@ -75,7 +75,8 @@ const expensesSql = `
   WHERE user_id = @user AND date BETWEEN @from AND @to
   ORDER BY date, created_at, id`;
 
-// Balances are as of now, whatever the period: last year's unpaid invoice is still owed.
+// Balances as of the period's end, whatever its start: last year's unpaid invoice is still owed.
+// A document or payment dated later counts from its own date.
 const duesSql = `
   SELECT ${partyName} AS name, p.opening_balance_paise AS openingPaise,
          COALESCE(d.invoiced, 0) AS invoicedPaise, COALESCE(d.credited, 0) AS creditedPaise,
@@ -88,7 +89,7 @@ const duesSql = `
            SUM(CASE WHEN doc_type = 'credit_note' THEN total_paise ELSE 0 END) AS credited,
            SUM(CASE WHEN doc_type = 'purchase' THEN total_paise ELSE 0 END) AS billed
     FROM documents
-    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()}
+    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()} AND issue_date <= @to
     GROUP BY party_id
   ) d ON d.party_id = p.id
   LEFT JOIN (
@@ -96,7 +97,7 @@ const duesSql = `
            SUM(CASE WHEN doc.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END) AS received,
            SUM(CASE WHEN doc.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END) AS paid_out
     FROM payments pay JOIN documents doc ON doc.id = pay.document_id
-    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND ${countedSql('doc')}
+    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND ${countedSql('doc')} AND pay.date <= @to
     GROUP BY doc.party_id
   ) m ON m.party_id = p.id
   WHERE p.user_id = @user
@@ -122,15 +123,11 @@ const dayBookSql = `
   WHERE e.user_id = @user AND e.date BETWEEN @from AND @to
   ORDER BY 1, 2, 3, 4`;
 
-// Invoiced this year to date less credit notes, and all that invoices dated to date still want: the sum of their balances.
+// Invoiced in the period less its credit notes.
 const dashboardTotalsSql = `
-  SELECT COALESCE(SUM(CASE WHEN issue_date BETWEEN @from AND @to
-                           THEN CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END END), 0) AS invoiced,
-         COALESCE(SUM(CASE WHEN doc_type = 'invoice' AND issue_date <= @to THEN total_paise END), 0)
-           - (SELECT COALESCE(SUM(pay.amount_paise), 0) FROM payments pay JOIN documents paid ON paid.id = pay.document_id
-              WHERE paid.user_id = @user AND paid.doc_type = 'invoice' AND ${countedSql('paid')} AND paid.issue_date <= @to) AS outstanding
+  SELECT COALESCE(SUM(CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END), 0) AS invoiced
   FROM documents
-  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND ${countedSql()}`;
+  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND ${countedSql()} AND issue_date BETWEEN @from AND @to`;
 
 // Only sent and partly paid invoices can be overdue.
 const openInvoicesSql = `
@@ -144,7 +141,8 @@ export type ReportQueries = ReturnType<typeof reportQueries>;
 
 /** Prepared once per database; SQLite integers come back as bigints so that sums of paise stay exact. */
 export function reportQueries(db: Db) {
-  const prepare = <Row>(sql: string) => db.prepare<[PeriodParams | { user: number }], Row>(sql).safeIntegers(true);
+  const prepare = <Row>(sql: string) =>
+    db.prepare<[PeriodParams | { user: number } | { user: number; to: string }], Row>(sql).safeIntegers(true);
   const registerRows = db.prepare<[PeriodParams & { docType: string }], RegisterRow>(registerSql).safeIntegers(true);
   const rateRows = prepare<Omit<RateRow, 'documentId' | 'interState'> & { documentId: bigint; interState: bigint }>(rateSql);
   const rateTotals = prepare<Omit<RateTotal, 'registered'> & { registered: bigint }>(rateTotalsSql);
@@ -154,7 +152,7 @@ export function reportQueries(db: Db) {
   const dues = prepare<PartyDues>(duesSql);
   const stockItems = prepare<{ id: bigint; name: string; unit: string }>(stockItemsSql);
   const dayBook = prepare<DayBookEntry>(dayBookSql);
-  const dashboardTotals = prepare<{ invoiced: bigint; outstanding: bigint }>(dashboardTotalsSql);
+  const dashboardTotals = prepare<{ invoiced: bigint }>(dashboardTotalsSql);
   const openInvoices = prepare<OpenInvoice>(openInvoicesSql);
 
   const params = (userId: number, period: Period): PeriodParams => ({ user: userId, ...period });
@@ -182,8 +180,9 @@ export function reportQueries(db: Db) {
     expenses(userId: number, period: Period): ExpenseRow[] {
       return expenses.all(params(userId, period));
     },
-    dues(userId: number): PartyDues[] {
-      return dues.all({ user: userId });
+    /** Every party's figures as of a date. */
+    dues(userId: number, asOf: string): PartyDues[] {
+      return dues.all({ user: userId, to: asOf });
     },
     stock(userId: number): StockRow[] {
       const figures = stockOf(db, userId);
@@ -195,9 +194,9 @@ export function reportQueries(db: Db) {
     dayBook(userId: number, period: Period): DayBookEntry[] {
       return dayBook.all(params(userId, period));
     },
-    /** Invoiced in the period less its credit notes; the open balance of every invoice dated up to its end. */
-    dashboardTotals(userId: number, year: Period): { invoiced: bigint; outstanding: bigint } {
-      return dashboardTotals.get(params(userId, year)) ?? { invoiced: 0n, outstanding: 0n };
+    /** Invoiced in the period less its credit notes. */
+    dashboardTotals(userId: number, period: Period): { invoiced: bigint } {
+      return dashboardTotals.get(params(userId, period)) ?? { invoiced: 0n };
     },
     openInvoices(userId: number): OpenInvoice[] {
       return openInvoices.all({ user: userId });

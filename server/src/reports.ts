@@ -535,16 +535,21 @@ export function partyBalancePaise(party: PartyDues): bigint {
   );
 }
 
-export function partyBalances(parties: readonly PartyDues[]): Table {
+/** What parties owe the business, credit notes netted off: the "Receivable" of party balances and the dashboard's "outstanding". */
+export function receivablePaise(parties: readonly PartyDues[]): bigint {
   let receivable = 0n;
+  for (const party of parties) receivable += max0(partyBalancePaise(party));
+  return receivable;
+}
+
+export function partyBalances(parties: readonly PartyDues[]): Table {
   let payable = 0n;
   const rows: string[][] = [];
   for (const party of parties) {
     const balance = partyBalancePaise(party);
     const figures = [party.openingPaise, party.invoicedPaise, party.creditedPaise, party.receivedPaise, party.billedPaise, party.paidOutPaise];
     if (figures.every((paise) => paise === 0n)) continue;
-    if (balance > 0n) receivable += balance;
-    else payable -= balance;
+    if (balance < 0n) payable -= balance;
     rows.push([
       party.name,
       money(party.openingPaise),
@@ -557,7 +562,7 @@ export function partyBalances(parties: readonly PartyDues[]): Table {
   }
   return {
     kpis: [
-      { label: 'Receivable', value: money(receivable) },
+      { label: 'Receivable', value: money(receivablePaise(parties)) },
       { label: 'Payable', value: money(payable) },
     ],
     columns: ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance'],

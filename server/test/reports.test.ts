@@ -496,15 +496,18 @@ describe('reports from the books', () => {
     assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
-  test('party balances count every tax document that counts, to date; stock lists products only', () => {
-    const dues = partyBalances(q.dues(userId));
+  test('party balances count every tax document that counts, up to the date asked; stock lists products only', () => {
+    const dues = partyBalances(q.dues(userId, period.to));
     assert.deepEqual(dues.rows, [
       ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
       ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
-      ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00'],
+      // Last year's 8260 and this year's 118; the invoice dated tomorrow is not owed yet.
+      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
     ]);
-    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '1888.00']);
+    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
+    const tomorrow = partyBalances(q.dues(userId, '2025-01-07'));
+    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
     const stock = stockSummary(q.stock(userId));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
@@ -677,7 +680,8 @@ describe('reports and dashboard over documents written through the API', () => {
 
     const dashboard = data<Record<string, unknown>>(await call(app, 'GET', '/api/dashboard', { token }));
     assert.equal(dashboard.invoiced_total, '2712.00');
-    assert.equal(dashboard.outstanding, '3305.00');
+    // Mumbai Traders 3186 less the 1593 note and 1000 paid; Walk-in 1119.
+    assert.equal(dashboard.outstanding, '1712.00');
     assert.equal(dashboard.overdue, '0.00');
     assert.equal((dashboard.recent as unknown[]).length, 4);
     await app.close();

@@ -5,6 +5,7 @@ import { recentDocuments } from '../documents.ts';
 import { ok } from '../http.ts';
 import { formatPaise } from '../money.ts';
 import { reportQueries } from '../report_queries.ts';
+import { receivablePaise } from '../reports.ts';
 import { displayStatus, noteOverdueInvoices } from '../status.ts';
 import { stockOf } from '../stock.ts';
 
@@ -27,7 +28,8 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
     for (const stock of stockOf(db, userId).values()) if (stock.isLow) lowStock++;
     return {
       invoiced_total: formatPaise(totals.invoiced),
-      outstanding: formatPaise(totals.outstanding),
+      // The same figure as the party balances report's "Receivable" today.
+      outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
       overdue: formatPaise(overdue),
       low_stock: lowStock,
       recent: recentDocuments(db, userId, at, 10),
