@@ -427,6 +427,23 @@ type Business = {
   signature_name: string;
 };
 
+/** A business without a GSTIN cannot issue a tax invoice: its invoices are titled "Invoice". */
+export function printedTitle(docType: DocType, businessTaxId: string): string {
+  return docType === 'invoice' && businessTaxId.trim() === '' ? 'Invoice' : documentKinds[docType].title;
+}
+
+/** The units of the items that lines name, by item id; a line keeps no unit of its own. */
+export function itemUnits(db: Db, userId: number, lines: readonly LineInput[]): Map<number, string> {
+  const units = new Map<number, string>();
+  const select = sql(db, 'SELECT unit FROM items WHERE id = ? AND user_id = ?');
+  for (const line of lines) {
+    if (line.itemId === null || units.has(line.itemId)) continue;
+    const row = select.get(line.itemId, userId) as { unit: string } | undefined;
+    units.set(line.itemId, row?.unit ?? '');
+  }
+  return units;
+}
+
 /**
  * What the PDF shows, from a document that may not be stored yet: a new or changed document is
  * printed (and mailed) before it is written, so that a failed mail leaves nothing behind.
@@ -435,11 +452,14 @@ export function pdfInput(
   document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint },
   party: PartyRecord,
   business: Business,
+  units: ReadonlyMap<number, string> = new Map(),
 ): PdfInput {
   const { input, tax } = document;
   const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
   return {
-    kindTitle: documentKinds[input.docType].title,
+    docType: input.docType,
+    kindTitle: printedTitle(input.docType, business.tax_id),
+    taxDocument: (input.docType === 'invoice' || input.docType === 'credit_note') && business.tax_id.trim() !== '',
     number: document.number,
     issueDate: input.issueDate,
     title: input.title,
@@ -471,9 +491,11 @@ export function pdfInput(
       description: line.description,
       hsn: line.hsn,
       quantity: line.quantity,
+      unit: line.itemId === null ? '' : (units.get(line.itemId) ?? ''),
       rate: line.rate,
       taxRate: line.taxRate,
       amountPaise: tax.lines[index]?.amountPaise ?? 0n,
+      taxablePaise: tax.lines[index]?.taxablePaise ?? 0n,
     })),
     subtotalPaise: tax.subtotalPaise,
     discountPercent: input.discountPercent,

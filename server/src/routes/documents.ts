@@ -10,8 +10,10 @@ import {
   insertDocument,
   insertPayment,
   isOwnItem,
+  itemUnits,
   listDocuments,
   pdfInput,
+  printedTitle,
   replaceDocument,
   setStatus,
   storedDocument,
@@ -290,7 +292,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     log: FastifyBaseLogger,
   ): Promise<void> {
     const business = businessOf(userId);
-    const kindTitle = documentKinds[document.input.docType].title;
+    const kindTitle = printedTitle(document.input.docType, business.tax_id);
     const from = business.business_name || business.full_name;
     const text = [
       `Dear ${party.name},`,
@@ -301,7 +303,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       from,
     ].join('\n');
     try {
-      const content = await renderDocumentPdf(pdfInput(document, party, business));
+      const content = await renderDocumentPdf(pdfInput(document, party, business, itemUnits(db, userId, document.input.lines)));
       await mailer.send({
         to: party.email,
         subject: `${kindTitle} ${document.number} from ${from}`,
@@ -540,7 +542,12 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const row = load(userId, documentId(request.params.id));
     const party = findParty(db, userId, row.party_id) as PartyRecord;
     const { input, tax } = storedDocument(db, row);
-    const printed = pdfInput({ input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, businessOf(userId));
+    const printed = pdfInput(
+      { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+      party,
+      businessOf(userId),
+      itemUnits(db, userId, input.lines),
+    );
     let pdf: Buffer;
     try {
       pdf = await renderDocumentPdf(printed);
