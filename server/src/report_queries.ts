@@ -13,7 +13,6 @@ import type {
   StockRow,
   TaxDocType,
 } from './reports.ts';
-import { stockOf } from './stock.ts';
 
 export type Period = { from: string; to: string };
 
@@ -103,8 +102,22 @@ const duesSql = `
   WHERE p.user_id = @user
   ORDER BY p.name COLLATE NOCASE, p.id`;
 
-const stockItemsSql = `
-  SELECT id, name, unit FROM items WHERE user_id = @user AND item_type = 'product' ORDER BY name COLLATE NOCASE, id`;
+// Stock over a period, moved by the documents that move it (as stock.ts counts them): what was there when the
+// period began, what came in and went out within it.
+const stockSql = `
+  SELECT i.id, i.name, i.unit, i.opening_stock_micro AS openingMicro, i.low_stock_level_micro AS lowLevelMicro,
+         COALESCE(SUM(CASE WHEN d.issue_date < @from
+                           THEN CASE WHEN d.doc_type = 'invoice' THEN -l.quantity_micro ELSE l.quantity_micro END END), 0) AS earlierMicro,
+         COALESCE(SUM(CASE WHEN d.issue_date BETWEEN @from AND @to AND d.doc_type IN ('purchase', 'credit_note')
+                           THEN l.quantity_micro END), 0) AS inMicro,
+         COALESCE(SUM(CASE WHEN d.issue_date BETWEEN @from AND @to AND d.doc_type = 'invoice' THEN l.quantity_micro END), 0) AS outMicro
+  FROM items i
+  LEFT JOIN document_lines l ON l.item_id = i.id
+  LEFT JOIN documents d ON d.id = l.document_id AND d.user_id = @user AND ${countedSql('d')}
+    AND d.doc_type IN ('invoice', 'credit_note', 'purchase')
+  WHERE i.user_id = @user AND i.item_type = 'product'
+  GROUP BY i.id
+  ORDER BY i.name COLLATE NOCASE, i.id`;
 
 // Money and tax documents only: offers, orders and challans move no money and no tax.
 const dayBookSql = `
@@ -150,7 +163,16 @@ export function reportQueries(db: Db) {
   const kindTotals = prepare<KindTotal>(kindTotalsSql);
   const expenses = prepare<ExpenseRow>(expensesSql);
   const dues = prepare<PartyDues>(duesSql);
-  const stockItems = prepare<{ id: bigint; name: string; unit: string }>(stockItemsSql);
+  const stock = prepare<{
+    id: bigint;
+    name: string;
+    unit: string;
+    openingMicro: bigint;
+    lowLevelMicro: bigint;
+    earlierMicro: bigint;
+    inMicro: bigint;
+    outMicro: bigint;
+  }>(stockSql);
   const dayBook = prepare<DayBookEntry>(dayBookSql);
   const dashboardTotals = prepare<{ invoiced: bigint }>(dashboardTotalsSql);
   const openInvoices = prepare<OpenInvoice>(openInvoicesSql);
@@ -184,11 +206,14 @@ export function reportQueries(db: Db) {
     dues(userId: number, asOf: string): PartyDues[] {
       return dues.all({ user: userId, to: asOf });
     },
-    stock(userId: number): StockRow[] {
-      const figures = stockOf(db, userId);
-      return stockItems.all({ user: userId }).flatMap((item) => {
-        const stock = figures.get(Number(item.id));
-        return stock ? [{ name: item.name, unit: item.unit, stock }] : [];
+    /** Products with their stock at the start of the period, what moved in it, and what was left at its end. */
+    stock(userId: number, period: Period): StockRow[] {
+      return stock.all(params(userId, period)).map((row) => {
+        const openingMicro = row.openingMicro + row.earlierMicro;
+        const currentMicro = openingMicro + row.inMicro - row.outMicro;
+        const isLow = row.lowLevelMicro > 0n && currentMicro <= row.lowLevelMicro;
+        const figures = { itemId: Number(row.id), tracks: true, openingMicro, inMicro: row.inMicro, outMicro: row.outMicro };
+        return { name: row.name, unit: row.unit, stock: { ...figures, currentMicro, lowLevelMicro: row.lowLevelMicro, isLow } };
       });
     },
     dayBook(userId: number, period: Period): DayBookEntry[] {

@@ -496,7 +496,7 @@ describe('reports from the books', () => {
     assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
-  test('party balances count every tax document that counts, up to the date asked; stock lists products only', () => {
+  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', () => {
     const dues = partyBalances(q.dues(userId, period.to));
     assert.deepEqual(dues.rows, [
       ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
@@ -508,12 +508,21 @@ describe('reports from the books', () => {
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
     const tomorrow = partyBalances(q.dues(userId, '2025-01-07'));
     assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
-    const stock = stockSummary(q.stock(userId));
+    const stock = stockSummary(q.stock(userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
       ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
     ]);
     assert.deepEqual(stock.kpis.map((kpi) => kpi.value), ['2', '1']);
+    // Widget: 10 to start, 10 bought on 1 May, 2 sold on 10 May, 2 bought on 10 June, 1 returned on 1 July.
+    const periods: [Period, string[]][] = [
+      [{ from: '2024-04-01', to: '2024-05-31' }, ['Widget', 'pcs', '10', '10', '2', '18', 'No']],
+      [{ from: '2024-06-01', to: '2025-01-06' }, ['Widget', 'pcs', '18', '3', '0', '21', 'No']],
+      [{ from: '2024-05-05', to: '2024-05-10' }, ['Widget', 'pcs', '20', '0', '2', '18', 'No']],
+    ];
+    for (const [within, widget] of periods) {
+      assert.deepEqual(stockSummary(q.stock(userId, within)).rows.at(-1), widget, JSON.stringify(within));
+    }
   });
 });
 

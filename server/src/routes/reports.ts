@@ -28,7 +28,7 @@ const builders: Record<ReportKey, Builder> = {
   gstr3b: (q, user, period) => gstr3b(q.rateTotals(user, period)),
   pnl: (q, user, period) => profitAndLoss(q.kindTotals(user, period), q.expenses(user, period)),
   dues: (q, user, period) => partyBalances(q.dues(user, period.to)),
-  stock: (q, user) => stockSummary(q.stock(user)),
+  stock: (q, user, period) => stockSummary(q.stock(user, period)),
   expenses: (q, user, period) => expenseReport(q.expenses(user, period)),
   daybook: (q, user, period) => dayBook(q.dayBook(user, period)),
 };
