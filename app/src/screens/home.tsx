@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { Screen } from '../widgets/screen';
+import { Screen, ScreenShown } from '../widgets/screen';
 
 function _EmptyTab({ title }: { title: string }) {
   return <Screen title={title} body="static">{null}</Screen>;
@@ -43,7 +43,9 @@ export function HomeScreen() {
             style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
             aria-hidden={index !== selectedIndex}
           >
-            <Screen />
+            <ScreenShown.Provider value={index === selectedIndex}>
+              <Screen />
+            </ScreenShown.Provider>
           </View>
         ))}
       </View>
