@@ -21,7 +21,8 @@ function survivesAsDouble(number: string): boolean {
 function everyNumberSurvives(text: string): boolean {
   numberToken.lastIndex = 0;
   for (let match = numberToken.exec(text); match !== null; match = numberToken.exec(text)) {
-    if (!survivesAsDouble(match[1])) return false;
+    const number = match[1];
+    if (number !== undefined && !survivesAsDouble(number)) return false;
   }
   return true;
 }
