@@ -4,6 +4,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { View } from 'react-native';
@@ -11,6 +12,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, settleOpenedScreens, Stack } from './navigation';
+import type { RootStack } from './navigation';
+import { DocumentDetailScreen } from './screens/document_detail';
+import { DocumentFormScreen } from './screens/document_form';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
 import { SignupScreen } from './screens/signup';
@@ -35,6 +39,13 @@ export const _Gate = function Gate() {
   return <HomeScreen />;
 };
 
+const DocumentDetailRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) => (
+  <DocumentDetailScreen id={route.params.id} />
+);
+const DocumentFormRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) => (
+  <DocumentFormScreen kind={route.params.kind} doc={route.params.doc} />
+);
+
 export function KorvanaApp() {
   return (
     <SafeAreaProvider>
@@ -49,6 +60,8 @@ export function KorvanaApp() {
           <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={_Gate} />
             <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
+            <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />

@@ -1,10 +1,14 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { Doc } from './api/models';
+
 /** Every screen of the one stack and its arguments. Screens above "Gate" open over the whole app. */
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  DocumentDetail: { id: number };
+  DocumentForm: { kind: string; doc?: Doc };
 };
 
 type OpenParams = { _openId?: number };

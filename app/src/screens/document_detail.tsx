@@ -1,0 +1,299 @@
+import { useState } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, List, Menu, Portal, Text } from 'react-native-paper';
+
+import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
+import type { ActionBody, PaymentBody } from '../api/documents';
+import { asNum } from '../api/models';
+import type { Doc } from '../api/models';
+import { close, open } from '../navigation';
+import { pdfFileName } from '../platform/pdf_file';
+import { a4, printPdf } from '../platform/print';
+import { sharePdf } from '../platform/share';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AppBar, AsyncView, errorText, StatusBadge, TextField, toast, useMounted } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+
+type MenuEntry = { value: string; label: string };
+
+const offers = ['quotation', 'proposal'];
+
+/** The "More" entries for a document, from its stored status and its kind. */
+export function menuEntries(doc: Doc): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: 'Mark as sent' });
+  entries.push({ value: 'email', label: 'Email to party' });
+  if (offers.includes(doc.doc_type)) {
+    entries.push(
+      { value: 'accept', label: 'Mark accepted' },
+      { value: 'decline', label: 'Mark declined' },
+      { value: 'convert:invoice', label: 'Convert to invoice' },
+    );
+  }
+  entries.push({ value: 'delete', label: 'Delete' });
+  return entries;
+}
+
+function actionBody(value: string): ActionBody {
+  if (!value.startsWith('convert:')) return { action: value };
+  return { action: 'convert', to: value.slice('convert:'.length).split(':')[0] };
+}
+
+export function DocumentDetailScreen({ id }: { id: number }) {
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const isMounted = useMounted();
+  const [viewKey, setViewKey] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
+  const [payingFor, setPayingFor] = useState<Doc | null>(null);
+
+  const _reload = () => setViewKey((key) => key + 1);
+
+  async function _frame(request: () => Promise<void>, success: () => void) {
+    setBusy(true);
+    try {
+      await request();
+      if (isMounted()) success();
+    } catch (error) {
+      if (isMounted()) toast(errorText(error), { error: true });
+    }
+    if (isMounted()) setBusy(false);
+  }
+
+  function _menu(value: string, doc: Doc) {
+    setMenuOpen(false);
+    if (value === 'delete') {
+      setConfirmingDelete(doc);
+      return;
+    }
+    void _frame(
+      () => documentAction(auth.api, doc.id, actionBody(value)),
+      () => {
+        toast('Done.');
+        _reload();
+      },
+    );
+  }
+
+  function _delete(doc: Doc) {
+    setConfirmingDelete(null);
+    void _frame(() => deleteDocument(auth.api, doc.id), close);
+  }
+
+  function _savePayment(doc: Doc, body: PaymentBody) {
+    setPayingFor(null);
+    void _frame(
+      () => recordPayment(auth.api, doc.id, body),
+      () => {
+        toast('Payment recorded.');
+        _reload();
+      },
+    );
+  }
+
+  function _share(doc: Doc) {
+    void _frame(async () => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)), () => {});
+  }
+
+  function _pdf(doc: Doc) {
+    void _frame(async () => {
+      const bytes = await documentPdf(auth.api, doc.id);
+      await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
+    }, () => {});
+  }
+
+  async function _edit(doc: Doc, reload: () => void) {
+    await open('DocumentForm', { kind: doc.doc_type, doc });
+    reload();
+  }
+
+  function _content(doc: Doc, reload: () => void, refresh: ReactElement<ComponentProps<typeof RefreshControl>>) {
+    const money = (text: string) => `${symbol}${text}`;
+    return (
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.number} role="heading">
+            {doc.number}
+          </Text>
+          <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+        </View>
+        <Text style={styles.party}>{doc.party}</Text>
+        {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            {doc.lines.map((line, index) => (
+              <View key={index} style={styles.line}>
+                <View style={styles.lineText}>
+                  <Text style={styles.lineDescription}>{line.description}</Text>
+                  <Text style={styles.muted}>{`${line.quantity} × ${symbol}${line.rate}  ·  ${line.tax_rate}% tax`}</Text>
+                </View>
+                <Text style={styles.lineAmount}>{money(line.amount)}</Text>
+              </View>
+            ))}
+            <Divider style={styles.divider} />
+            <_Row label="Subtotal" value={money(doc.subtotal)} />
+            {asNum(doc.discount_amount) > 0 && <_Row label="Discount" value={`-${money(doc.discount_amount)}`} />}
+            {doc.tax_breakup.map((tax, index) => (
+              <_Row key={index} label={tax.label} value={money(tax.amount)} />
+            ))}
+            <_Row label="Total" value={money(doc.total)} bold />
+            {asNum(doc.amount_paid) > 0 && (
+              <>
+                <_Row label="Paid" value={`-${money(doc.amount_paid)}`} />
+                <_Row label="Balance" value={money(doc.balance)} bold />
+              </>
+            )}
+          </Card.Content>
+        </Card>
+        {doc.payments.length > 0 && (
+          <>
+            <Text style={styles.heading} role="heading">
+              Payments
+            </Text>
+            {doc.payments.map((payment, index) => (
+              <Card key={index} mode="outlined" style={styles.paymentCard}>
+                <List.Item
+                  title={`${money(payment.amount)}  ·  ${payment.method_label}`}
+                  description={payment.reference !== '' ? `${payment.date}  ·  ${payment.reference}` : payment.date}
+                  style={styles.dense}
+                />
+              </Card>
+            ))}
+          </>
+        )}
+        <View style={styles.buttons}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => _pdf(doc)}>
+            PDF
+          </Button>
+          <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => _share(doc)}>
+            Share
+          </Button>
+          {doc.can_take_payment && (
+            <Button mode="outlined" icon="cash-multiple" disabled={busy} onPress={() => setPayingFor(doc)}>
+              Payment
+            </Button>
+          )}
+          <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => void _edit(doc, reload)}>
+            Edit
+          </Button>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Button mode="text" icon="dots-horizontal" onPress={() => setMenuOpen(true)}>
+                More
+              </Button>
+            }
+          >
+            {menuEntries(doc).map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={entry.label}
+                titleStyle={entry.value === 'delete' ? { color: Brand.errorRed } : undefined}
+                onPress={() => _menu(entry.value, doc)}
+              />
+            ))}
+          </Menu>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Document" onBack={close} />
+      <View style={styles.body}>
+        <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
+      </View>
+      <Portal>
+        <Dialog visible={confirmingDelete !== null} onDismiss={() => setConfirmingDelete(null)}>
+          <Dialog.Title>Delete document?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`${confirmingDelete?.number ?? ''} will be permanently deleted.`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
+            <Button mode="contained" buttonColor={Brand.errorRed} onPress={() => confirmingDelete && _delete(confirmingDelete)}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {payingFor !== null && (
+        <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={(body) => _savePayment(payingFor, body)} />
+      )}
+    </View>
+  );
+}
+
+function _Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <View style={styles.totalRow}>
+      <Text style={bold ? styles.bold : styles.totalLabel}>{label}</Text>
+      <Text style={bold ? styles.bold : styles.totalValue}>{value}</Text>
+    </View>
+  );
+}
+
+type PaymentDialogProps = { balance: string; onCancel: () => void; onSave: (body: PaymentBody) => void };
+
+function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
+  const [amount, setAmount] = useState(balance);
+  const [method, setMethod] = useState('upi');
+  const [reference, setReference] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>Record payment</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+          <Dropdown
+            label="Method"
+            options={paymentMethods}
+            value={method}
+            onChange={(chosen) => setMethod(chosen ?? 'upi')}
+          />
+          <TextField label="Reference (optional)" value={reference} onChangeText={setReference} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button mode="contained" onPress={() => onSave({ amount: amount.trim(), method, reference: reference.trim() })}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.pageBackground },
+  body: { flex: 1 },
+  content: { padding: 16, gap: 8, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
+  party: { fontSize: 16, color: Brand.mutedGrey },
+  subject: { fontSize: 15, color: Brand.ink },
+  card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: 4 },
+  cardContent: { gap: 8, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lineText: { flex: 1, minWidth: 0 },
+  lineDescription: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
+  lineAmount: { color: Brand.ink, ...Brand.font('700') },
+  muted: { fontSize: 13, color: Brand.mutedGrey },
+  divider: { marginVertical: 4 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  totalLabel: { color: Brand.ink, ...Brand.font('400') },
+  totalValue: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
+  bold: { color: Brand.ink, ...Brand.font('800') },
+  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: 8 },
+  paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
+  dense: { paddingVertical: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, alignItems: 'center' },
+  dialog: { backgroundColor: Brand.white },
+  dialogContent: { gap: 12 },
+});
