@@ -1,20 +1,22 @@
 import { useState } from 'react';
-import type { ComponentProps, ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, List, Menu, Portal, Text } from 'react-native-paper';
 
 import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
-import { close, open } from '../navigation';
+import { close } from '../navigation';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, AsyncView, errorText, StatusBadge, TextField, toast, useMounted } from '../widgets/common';
+import { AsyncView, StatusBadge, TextField } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+import { editDocument } from './document_form';
 
 type MenuEntry = { value: string; label: string };
 
@@ -44,77 +46,61 @@ function actionBody(value: string): ActionBody {
 export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
-  const isMounted = useMounted();
   const [viewKey, setViewKey] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
 
   const _reload = () => setViewKey((key) => key + 1);
 
-  async function _frame(request: () => Promise<void>, success: () => void) {
-    setBusy(true);
-    try {
-      await request();
-      if (isMounted()) success();
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-    if (isMounted()) setBusy(false);
-  }
+  // One action each, so that a "More" entry can start while a download is under way.
+  const menuAction = useAction(
+    (doc: Doc, value: string) => documentAction(auth.api, doc.id, actionBody(value)),
+    () => {
+      _reload();
+      return 'Done.';
+    },
+  );
+  const remove = useAction((doc: Doc) => deleteDocument(auth.api, doc.id), close);
+  const payment = useAction(
+    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body),
+    () => {
+      _reload();
+      return 'Payment recorded.';
+    },
+  );
+  const share = useAction(async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)));
+  const print = useAction(async (doc: Doc) => {
+    const bytes = await documentPdf(auth.api, doc.id);
+    await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
+  });
+  const busy = menuAction.busy || remove.busy || payment.busy || share.busy || print.busy;
 
   function _menu(value: string, doc: Doc) {
     setMenuOpen(false);
-    if (value === 'delete') {
-      setConfirmingDelete(doc);
-      return;
-    }
-    void _frame(
-      () => documentAction(auth.api, doc.id, actionBody(value)),
-      () => {
-        toast('Done.');
-        _reload();
-      },
-    );
+    if (value === 'delete') setConfirmingDelete(doc);
+    else void menuAction.run(doc, value);
   }
 
   function _delete(doc: Doc) {
     setConfirmingDelete(null);
-    void _frame(() => deleteDocument(auth.api, doc.id), close);
+    void remove.run(doc);
   }
 
   function _savePayment(doc: Doc, body: PaymentBody) {
     setPayingFor(null);
-    void _frame(
-      () => recordPayment(auth.api, doc.id, body),
-      () => {
-        toast('Payment recorded.');
-        _reload();
-      },
-    );
-  }
-
-  function _share(doc: Doc) {
-    void _frame(async () => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)), () => {});
-  }
-
-  function _pdf(doc: Doc) {
-    void _frame(async () => {
-      const bytes = await documentPdf(auth.api, doc.id);
-      await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
-    }, () => {});
+    void payment.run(doc, body);
   }
 
   async function _edit(doc: Doc, reload: () => void) {
-    await open('DocumentForm', { kind: doc.doc_type, doc });
+    await editDocument(doc);
     reload();
   }
 
-  function _content(doc: Doc, reload: () => void, refresh: ReactElement<ComponentProps<typeof RefreshControl>>) {
+  function _content(doc: Doc, reload: () => void) {
     const money = (text: string) => `${symbol}${text}`;
     return (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.content}>
+      <View style={styles.content}>
         <View style={styles.header}>
           <Text style={styles.number} role="heading">
             {doc.number}
@@ -154,11 +140,11 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             <Text style={styles.heading} role="heading">
               Payments
             </Text>
-            {doc.payments.map((payment, index) => (
+            {doc.payments.map((paid, index) => (
               <Card key={index} mode="outlined" style={styles.paymentCard}>
                 <List.Item
-                  title={`${money(payment.amount)}  ·  ${payment.method_label}`}
-                  description={payment.reference !== '' ? `${payment.date}  ·  ${payment.reference}` : payment.date}
+                  title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
                   style={styles.dense}
                 />
               </Card>
@@ -166,10 +152,10 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           </>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => _pdf(doc)}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
             PDF
           </Button>
-          <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => _share(doc)}>
+          <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
             Share
           </Button>
           {doc.can_take_payment && (
@@ -193,31 +179,28 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               <Menu.Item
                 key={entry.value}
                 title={entry.label}
-                titleStyle={entry.value === 'delete' ? { color: Brand.errorRed } : undefined}
+                titleStyle={entry.value === 'delete' ? styles.danger : undefined}
                 onPress={() => _menu(entry.value, doc)}
               />
             ))}
           </Menu>
         </View>
-      </ScrollView>
+      </View>
     );
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Document" onBack={close} />
-      <View style={styles.body}>
-        <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
-      </View>
+    <Screen title="Document" back body="list">
+      <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
       <Portal>
-        <Dialog visible={confirmingDelete !== null} onDismiss={() => setConfirmingDelete(null)}>
+        <Dialog visible={confirmingDelete !== null} onDismiss={() => setConfirmingDelete(null)} style={styles.dialog}>
           <Dialog.Title>Delete document?</Dialog.Title>
           <Dialog.Content>
             <Text>{`${confirmingDelete?.number ?? ''} will be permanently deleted.`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-            <Button mode="contained" buttonColor={Brand.errorRed} onPress={() => confirmingDelete && _delete(confirmingDelete)}>
+            <Button mode="contained" onPress={() => confirmingDelete && _delete(confirmingDelete)}>
               Delete
             </Button>
           </Dialog.Actions>
@@ -226,7 +209,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       {payingFor !== null && (
         <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={(body) => _savePayment(payingFor, body)} />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -271,29 +254,28 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  body: { flex: 1 },
-  content: { padding: 16, gap: 8, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { gap: Brand.space.tight },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
   number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
   party: { fontSize: 16, color: Brand.mutedGrey },
   subject: { fontSize: 15, color: Brand.ink },
-  card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: 4 },
-  cardContent: { gap: 8, paddingVertical: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: Brand.space.hairline },
+  cardContent: { gap: Brand.space.tight, paddingVertical: Brand.space.close },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
   lineText: { flex: 1, minWidth: 0 },
   lineDescription: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
   lineAmount: { color: Brand.ink, ...Brand.font('700') },
   muted: { fontSize: 13, color: Brand.mutedGrey },
   divider: { marginVertical: 4 },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Brand.space.close },
   totalLabel: { color: Brand.ink, ...Brand.font('400') },
   totalValue: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
   bold: { color: Brand.ink, ...Brand.font('800') },
-  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: 8 },
+  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: Brand.space.tight },
   paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
   dense: { paddingVertical: 2 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, alignItems: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   dialog: { backgroundColor: Brand.white },
-  dialogContent: { gap: 12 },
+  danger: { color: Brand.errorRed },
+  dialogContent: { gap: Brand.space.close },
 });

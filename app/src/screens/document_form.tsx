@@ -1,19 +1,50 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { asNum, Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
-import { close, replaceWith } from '../navigation';
+import { close, open, replaceWith } from '../navigation';
+import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { AppBar, ErrorState, errorText, FilledButton, TextField, toast, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, toast, useMounted } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
 
 type ItemChoice = number | 'custom';
+
+// The document being edited travels beside the route, not in it: a route's arguments end up in
+// the browser's address, and a document does not belong there.
+const heldForEditing = new Map<number, Doc>();
+
+/** Opens the editor on a loaded document; resolves when the editor has closed. */
+export async function editDocument(doc: Doc): Promise<void> {
+  heldForEditing.set(doc.id, doc);
+  try {
+    await open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
+  } finally {
+    heldForEditing.delete(doc.id);
+  }
+}
+
+/** The editor as the stack shows it. An address naming a document no longer held (a reloaded
+ * page) has nothing to edit, so that editor closes at once. */
+export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) {
+  const { kind, edit } = route.params;
+  const doc = edit === undefined ? undefined : heldForEditing.get(edit);
+  const lost = edit !== undefined && doc === undefined;
+  useEffect(() => {
+    if (lost) close();
+  }, [lost]);
+  if (lost) return null;
+  return <DocumentFormScreen kind={kind} doc={doc} />;
+}
 
 // Cards are keyed by their line, so a removal keeps every other card on its own line.
 const lineKeys = new WeakMap<Line, number>();
@@ -38,7 +69,6 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const _editing = doc !== undefined;
 
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [parties, setParties] = useState<Party[]>([]);
   const [items, setItems] = useState<Item[]>([]);
@@ -110,7 +140,19 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     redraw();
   }
 
-  async function _save(send = false) {
+  const saving = useAction(
+    async (body: DocumentBody) => ({
+      saved: doc === undefined ? await createDocument(auth.api, body) : await updateDocument(auth.api, doc.id, body),
+      sent: body.send === true,
+    }),
+    ({ saved, sent }) => {
+      if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
+      else close();
+      return sent ? 'Saved and sent.' : 'Saved.';
+    },
+  );
+
+  function _save(send = false) {
     if (partyId === null) {
       toast('Choose a party first.', { error: true });
       return;
@@ -120,7 +162,6 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       toast('Add at least one line item.', { error: true });
       return;
     }
-    setSaving(true);
     const discountText = discount.trim();
     const body: DocumentBody = {
       doc_type: kind,
@@ -131,17 +172,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       lines: kept.map((line) => line.toJson()),
     };
     if (send) body.send = true;
-    try {
-      const saved = doc === undefined ? await createDocument(auth.api, body) : await updateDocument(auth.api, doc.id, body);
-      if (isMounted()) {
-        if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
-        else close();
-        toast(send ? 'Saved and sent.' : 'Saved.');
-      }
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-    if (isMounted()) setSaving(false);
+    void saving.run(body);
   }
 
   function _lineCard(index: number, line: Line, symbolText: string) {
@@ -198,7 +229,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     if (loadError !== null) return <ErrorState message={loadError} retry={_retry} />;
     const party = parties.find((candidate) => candidate.id === partyId);
     return (
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <>
         <Dropdown
           label="Party"
           options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
@@ -225,22 +256,29 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
           </Card.Content>
         </Card>
         <View style={styles.saveRow}>
-          <Button mode="outlined" disabled={saving} onPress={() => void _save()} style={styles.grow} contentStyle={styles.saveButton}>
+          <Button mode="outlined" disabled={saving.busy} onPress={() => void _save()} style={styles.grow} contentStyle={styles.saveButton}>
             Save
           </Button>
           <View style={styles.grow}>
-            <FilledButton label={saving ? '…' : 'Save & send'} disabled={saving} onPress={() => void _save(true)} />
+            <FilledButton label={saving.busy ? '…' : 'Save & send'} disabled={saving.busy} onPress={() => void _save(true)} />
           </View>
         </View>
-      </ScrollView>
+      </>
     );
   }
 
+  const title = `${_editing ? 'Edit ' : 'New '}${editorLabel(kind)}`;
+  if (loading || loadError !== null) {
+    return (
+      <Screen title={title} back body="list">
+        {_body()}
+      </Screen>
+    );
+  }
   return (
-    <View style={styles.page}>
-      <AppBar title={`${_editing ? 'Edit ' : 'New '}${editorLabel(kind)}`} onBack={close} />
+    <Screen title={title} back gap={Brand.space.close}>
       {_body()}
-    </View>
+    </Screen>
   );
 }
 
@@ -280,9 +318,7 @@ function _Num({ label, value, onChange }: { label: string; value: string; onChan
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   linesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800') },
   card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },

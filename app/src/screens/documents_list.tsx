@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import type { ComponentProps, ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text, TextInput } from 'react-native-paper';
 
 import { documentKinds, listDocuments } from '../api/documents';
@@ -8,7 +7,8 @@ import type { Doc } from '../api/models';
 import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 
 const rowHeight = 84;
 
@@ -42,29 +42,8 @@ export function DocumentsListScreen() {
     reload();
   }
 
-  function _rows(docs: Doc[], reload: () => void, refresh: ReactElement<ComponentProps<typeof RefreshControl>>) {
-    if (docs.length === 0) {
-      return <EmptyState icon="file-document-outline" title="Nothing here yet" subtitle="Tap New to create one." refreshControl={refresh} />;
-    }
-    return (
-      <FlatList
-        data={docs}
-        keyExtractor={(doc) => String(doc.id)}
-        renderItem={({ item }) => <_Row doc={item} symbol={symbol} onPress={() => void _openRow(item.id, reload)} />}
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        refreshControl={refresh}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={5}
-        removeClippedSubviews
-        contentContainerStyle={styles.listContent}
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <AppBar title="Documents" />
+    <Screen title="Documents" body="list">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -93,10 +72,21 @@ export function DocumentsListScreen() {
         style={styles.search}
       />
       <View style={styles.body}>
-        <AsyncView key={listKey} load={() => listDocuments(auth.api, kind, searchText)} builder={_rows} />
+        <AsyncView
+          key={listKey}
+          load={() => listDocuments(auth.api, kind, searchText)}
+          list={{
+            items: (docs: Doc[]) => docs,
+            keyOf: (doc) => doc.id,
+            rowHeight,
+            renderItem: (doc, _index, reload) => <_Row doc={doc} symbol={symbol} onPress={() => void _openRow(doc.id, reload)} />,
+            footer: <View style={styles.fabRoom} />,
+            empty: <EmptyState icon="file-document-outline" title="Nothing here yet" subtitle="Tap New to create one." />,
+          }}
+        />
       </View>
-      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={styles.fab} aria-label="New" />
-    </View>
+      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={styles.fab} />
+    </Screen>
   );
 }
 
@@ -138,7 +128,6 @@ function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
   chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7, justifyContent: 'center' },
@@ -147,8 +136,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, ...Brand.font('500'), fontWeight: '600' },
   search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: Brand.white },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
-  card: { height: rowHeight - 8, marginBottom: 8, backgroundColor: Brand.white, borderColor: Brand.fieldBorder, justifyContent: 'center' },
+  card: { height: rowHeight - 8, marginTop: Brand.space.tight, marginHorizontal: Brand.space.group, backgroundColor: Brand.white, borderColor: Brand.fieldBorder, justifyContent: 'center' },
   cardContent: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
@@ -156,5 +144,6 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontSize: 14, color: Brand.mutedGrey },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   amount: { fontSize: 15, color: Brand.ink, ...Brand.font('700') },
+  fabRoom: { height: 88 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.brandBlue },
 });
