@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, List, Menu, Portal, Text } from 'react-native-paper';
+import { Children, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Card, Dialog, Divider, List, Menu, Portal, Surface, Text } from 'react-native-paper';
 
 import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
@@ -166,15 +167,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => void _edit(doc, reload)}>
             Edit
           </Button>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Button mode="text" icon="dots-horizontal" onPress={() => setMenuOpen(true)}>
-                More
-              </Button>
-            }
-          >
+          <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
             {menuEntries(doc).map((entry) => (
               <Menu.Item
                 key={entry.value}
@@ -183,7 +176,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
                 onPress={() => _menu(entry.value, doc)}
               />
             ))}
-          </Menu>
+          </MoreMenu>
         </View>
       </View>
     );
@@ -192,20 +185,22 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   return (
     <Screen title="Document" back body="list">
       <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
-      <Portal>
-        <Dialog visible={confirmingDelete !== null} onDismiss={() => setConfirmingDelete(null)} style={styles.dialog}>
-          <Dialog.Title>Delete document?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{`${confirmingDelete?.number ?? ''} will be permanently deleted.`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-            <Button mode="contained" onPress={() => confirmingDelete && _delete(confirmingDelete)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirmingDelete !== null && (
+        <Portal>
+          <Dialog visible onDismiss={() => setConfirmingDelete(null)} style={styles.dialog}>
+            <Dialog.Title>Delete document?</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`${confirmingDelete.number} will be permanently deleted.`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
+              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
       {payingFor !== null && (
         <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={(body) => _savePayment(payingFor, body)} />
       )}
@@ -213,9 +208,62 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   );
 }
 
+const menuWidth = 220;
+
+type MoreMenuProps = { open: boolean; onOpen: () => void; onClose: () => void; children: ReactNode };
+
+// A pop-up menu by the "More" button: below it when there is room, else above it.
+function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
+  const window = useWindowDimensions();
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  function show() {
+    setPlace(null);
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+    onOpen();
+  }
+
+  const count = Children.count(children);
+  const menuHeight = count * 48 + 16;
+  const position = place
+    ? {
+        left: Math.max(8, Math.min(place.x + place.width - menuWidth, window.width - menuWidth - 8)),
+        top: place.y + place.height + menuHeight <= window.height ? place.y + place.height : Math.max(8, place.y - menuHeight),
+      }
+    : { right: 16, bottom: 16 };
+
+  return (
+    <>
+      <View ref={anchor} collapsable={false}>
+        <Button mode="text" icon="dots-horizontal" onPress={show} aria-haspopup="menu" aria-expanded={open}>
+          More
+        </Button>
+      </View>
+      {open && (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-label="Close menu" />
+          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+            {children}
+          </Surface>
+        </Portal>
+      )}
+    </>
+  );
+}
+
 function _Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
-    <View style={styles.totalRow}>
+    <View testID="total-row" style={styles.totalRow}>
       <Text style={bold ? styles.bold : styles.totalLabel}>{label}</Text>
       <Text style={bold ? styles.bold : styles.totalValue}>{value}</Text>
     </View>
@@ -277,5 +325,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   dialog: { backgroundColor: Brand.white },
   danger: { color: Brand.errorRed },
+  menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },
 });

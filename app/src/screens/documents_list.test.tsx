@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from '../testing';
 
-type Reply = Parameters<typeof fakeService>[0][string];
+type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
 
 function row(id: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -25,7 +25,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function showList(routes: Record<string, Reply>, profile = profileJson({ email_verified: true })) {
+async function showList(routes: Parameters<typeof fakeService>[0], profile = profileJson({ email_verified: true })) {
   const service = fakeService({ 'GET /me': ok(profile), ...routes });
   renderApp(service, memoryStore('tok'));
   await screen.findByLabelText('Documents');
