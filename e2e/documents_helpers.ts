@@ -34,7 +34,10 @@ export async function verifiedAccount(service: Service, tag: string): Promise<Ac
 
 /** Opens the app already signed in: the token sits where the web build keeps it. */
 export async function openSignedIn(page: Page, service: Service, account: Account): Promise<void> {
-  await page.addInitScript((token) => window.localStorage.setItem('token', token), account.token);
+  // Init scripts run in every frame; only the app's own page keeps the token.
+  await page.addInitScript((token) => {
+    if (window === window.top) window.localStorage.setItem('token', token);
+  }, account.token);
   await page.goto(service.url);
 }
 
@@ -52,4 +55,34 @@ export async function createDocument(service: Service, account: Account, fields:
   const lines = fields.lines.map((line) => ({ item: null, hsn: '', quantity: '1', rate: '0', tax_rate: '0', ...line }));
   const today = new Date().toISOString().slice(0, 10);
   return call(service, account.token, 'POST', '/documents', { title: '', issue_date: today, discount_percent: '0', ...fields, lines });
+}
+
+declare global {
+  interface Window {
+    __printedFrames?: { src: string; contentType: string }[];
+  }
+}
+
+/**
+ * Headless Chromium has no print dialog (printing from a frame crashes the page), so the
+ * frames' own print is replaced by a note of which frame asked and what it held.
+ */
+export async function notePrinting(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    window.__printedFrames = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const inner = own.get!.call(this) as Window | null;
+        const frame = this;
+        if (inner) inner.print = () => window.__printedFrames!.push({ src: frame.src, contentType: frame.contentDocument?.contentType ?? '' });
+        return inner;
+      },
+    });
+  });
+}
+
+export async function printedFrames(page: Page): Promise<{ src: string; contentType: string }[]> {
+  return page.evaluate(() => window.__printedFrames ?? []);
 }

@@ -245,7 +245,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   return (
     <>
       <View ref={anchor} collapsable={false}>
-        <Button mode="text" icon="dots-horizontal" onPress={show} aria-haspopup="menu" aria-expanded={open}>
+        <Button mode="text" icon="dots-horizontal" onPress={show}>
           More
         </Button>
       </View>

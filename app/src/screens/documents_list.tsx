@@ -65,7 +65,8 @@ export function DocumentsListScreen() {
         onChangeText={setTyped}
         onSubmitEditing={_search}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={Brand.mutedGrey} />}
+        // The toolkit draws the icon as a button; it submits like the keyboard's search key.
+        left={<TextInput.Icon icon="magnify" color={Brand.mutedGrey} accessibilityLabel="Search" onPress={_search} />}
         outlineColor={Brand.fieldBorder}
         activeOutlineColor={Brand.brandBlue}
         outlineStyle={{ borderRadius: Brand.fieldRadius }}
