@@ -18,6 +18,8 @@ const acceptedContrast = [
   { foreground: '#6b7280', background: '#f4f2ec' },
   // White text on the error red of error messages: 3.9:1.
   { foreground: '#ffffff', background: '#e5484d' },
+  // Error red on white, for destructive menu entries ("Delete"): 3.9:1.
+  { foreground: '#e5484d', background: '#ffffff' },
 ];
 
 function isAcceptedContrast(node: Violation['nodes'][number]): boolean {

@@ -31,9 +31,18 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(page.getByText('New Invoice')).toBeVisible();
   await seen('2-editor-new');
 
-  await page.getByRole('combobox', { name: 'Party' }).click();
+  // The party is chosen with the keyboard alone: open, jump to the end, then by first letter.
+  const partyField = page.getByRole('combobox', { name: 'Party' });
+  await partyField.focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('listbox', { name: 'Party' })).toBeFocused();
   await seen('3-party-choices');
-  await page.getByRole('option', { name: 'Asha Rao' }).click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('a');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await expect(partyField).toContainText('Asha Rao');
+  await expect(partyField).toBeFocused();
   await page.getByRole('combobox', { name: 'Item, line 1' }).click();
   await page.getByRole('option', { name: 'Steel hinge' }).click();
   await expect(field(page, 'Description')).toHaveValue('Steel hinge');

@@ -251,7 +251,8 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
       </View>
       {open && (
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-label="Close menu" />
+          {/* A tap beside the menu closes it; keyboards close it with Escape. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
           <Surface elevation={2} role="menu" style={[styles.menu, position]}>
             {children}
           </Surface>
