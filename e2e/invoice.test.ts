@@ -43,6 +43,11 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(page.getByRole('option')).toHaveCount(0);
   await expect(partyField).toContainText('Asha Rao');
   await expect(partyField).toBeFocused();
+  await page.getByRole('button', { name: 'Date' }).click();
+  await expect(page.getByText('Select date')).toBeVisible();
+  await seen('3b-date-picker');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByText('Select date')).toHaveCount(0);
   await page.getByRole('combobox', { name: 'Item, line 1' }).click();
   await page.getByRole('option', { name: 'Steel hinge' }).click();
   await expect(field(page, 'Description')).toHaveValue('Steel hinge');
