@@ -45,11 +45,25 @@ test('an unverified user logs in, lands on the verification screen and logs out 
   await signUpThroughApi(email, 'right password');
 
   await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeFocused();
+  // From the keyboard alone: Enter moves on from "Email" and logs in from "Password".
   await field(page, 'Email').fill(`  ${email}`);
-  await field(page, 'Password').fill('right password');
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await field(page, 'Email').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('right password');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Confirm your email')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Verify email' })).toBeFocused();
   await seen('verify');
+
+  // On a laptop-wide window "Log out" stays beside the content instead of at the window's edge.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const logOut = await page.getByRole('button', { name: 'Log out' }).boundingBox();
+  const heading = await page.getByText('Confirm your email').boundingBox();
+  expect(logOut && heading).toBeTruthy();
+  expect(logOut!.x + logOut!.width).toBeLessThanOrEqual(640 + 300 + 1);
+  expect(Math.abs(heading!.x + heading!.width / 2 - 640)).toBeLessThan(2);
+  await seen('verify-wide');
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
