@@ -78,6 +78,11 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(field(page, 'Amount')).toHaveValue(stored.balance);
   await seen('6-payment-dialog');
   await field(page, 'Amount').fill('500');
+  // Esc in the method's choices closes them alone; the dialog stays with its input.
+  await page.getByRole('combobox', { name: 'Method' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await expect(field(page, 'Amount')).toHaveValue('500');
   await page.getByRole('combobox', { name: 'Method' }).click();
   await page.getByRole('option', { name: 'Cash' }).click();
   await field(page, 'Reference (optional)').fill('Counter receipt 17');

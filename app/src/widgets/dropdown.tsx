@@ -8,7 +8,7 @@ import { Brand } from '../theme';
 
 export type DropdownOption<V> = { value: V; label: string };
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; stopPropagation?: () => void };
 
 type Focusable = { focus?: () => void };
 
@@ -199,7 +199,11 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
     };
     if (key in moves) moveTo(moves[key]);
     else if ((key === 'Enter' || key === ' ') && options.length > 0) onChoose(options[active]);
-    else if (key === 'Escape') onClose();
+    else if (key === 'Escape') {
+      // Only this menu closes, not a dialog it was opened from.
+      event.stopPropagation?.();
+      onClose();
+    }
     else if (key.length === 1 && key.trim() !== '') {
       const found = nextStartingWith(key);
       if (found < 0) return;
