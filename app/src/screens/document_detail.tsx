@@ -13,7 +13,7 @@ import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AsyncView, StatusBadge, TextField } from '../widgets/common';
+import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
 import { AppDialog, useEscape } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
@@ -272,6 +272,9 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
   const [reference, setReference] = useState('');
+  const _save = () => onSave({ amount: amount.trim(), method, reference: reference.trim() });
+  // Enter in Amount moves to Reference; Enter there saves.
+  const keys = useKeyboardSubmit(2, _save);
   return (
     <AppDialog
       visible
@@ -280,16 +283,16 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onSave({ amount: amount.trim(), method, reference: reference.trim() })}>
+          <Button mode="contained" onPress={_save}>
             Save
           </Button>
         </>
       }
     >
       <View style={styles.dialogContent}>
-        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
         <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
-        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} />
+        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
       </View>
     </AppDialog>
   );
