@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -6,6 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
+import type { RootStack } from './navigation';
+import { DocumentDetailScreen } from './screens/document_detail';
+import { DocumentFormRoute } from './screens/document_form';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
 import { SignupScreen } from './screens/signup';
@@ -42,6 +46,10 @@ const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
   return useAuth().loading ? <SplashScreen /> : children;
 };
 
+const DocumentDetailRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) => (
+  <DocumentDetailScreen id={route.params.id} />
+);
+
 export function KorvanaApp() {
   const auth = useAuthOnce();
   const [linking] = useState(() => webLinking(auth));
@@ -60,6 +68,8 @@ export function KorvanaApp() {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />
               <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
+              <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

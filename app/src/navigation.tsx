@@ -15,6 +15,9 @@ import type { Auth, GateState } from './state/auth';
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  DocumentDetail: { id: number };
+  /** `edit`: the id of the document handed to the editor (see `editDocument`). */
+  DocumentForm: { kind: string; edit?: number };
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -34,6 +37,8 @@ type ScreenPath = {
  */
 export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Signup: { path: 'signup', allowedWhen: ['signedOut'] },
+  DocumentDetail: { path: 'documents/:id', allowedWhen: ['signedIn'], parse: { id: Number } },
+  DocumentForm: { path: 'editor/:kind', allowedWhen: ['signedIn'], parse: { edit: Number } },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

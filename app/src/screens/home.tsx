@@ -5,6 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Brand } from '../theme';
 import { Screen, ScreenShown } from '../widgets/screen';
+import { DocumentsListScreen } from './documents_list';
 
 function _EmptyTab({ title }: { title: string }) {
   return <Screen title={title} body="static">{null}</Screen>;
@@ -23,7 +24,7 @@ const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLa
 // One row per destination; a tab screen replaces its placeholder here.
 const tabs: Tab[] = [
   { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: emptyTab('Home') },
-  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: emptyTab('Documents') },
+  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
   { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
   { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: emptyTab('More') },
 ];
