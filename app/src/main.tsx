@@ -10,9 +10,15 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
 import { navigationRef, settleOpenedScreens, Stack } from './navigation';
+import type { RootStack } from './navigation';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
+import { NotificationsScreen } from './screens/notifications';
+import { ReportsScreen, ReportViewScreen } from './screens/reports';
+import { SettingsScreen } from './screens/settings';
 import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
@@ -35,6 +41,10 @@ export const _Gate = function Gate() {
   return <HomeScreen />;
 };
 
+function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'ReportView'>) {
+  return <ReportViewScreen reportKey={route.params.reportKey} label={route.params.label} />;
+}
+
 export function KorvanaApp() {
   return (
     <SafeAreaProvider>
@@ -49,6 +59,10 @@ export function KorvanaApp() {
           <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={_Gate} />
             <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="Reports" component={ReportsScreen} />
+            <Stack.Screen name="ReportView" component={ReportViewRoute} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />

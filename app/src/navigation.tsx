@@ -5,6 +5,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  Notifications: undefined;
+  Reports: undefined;
+  ReportView: { reportKey: string; label: string };
+  Settings: undefined;
 };
 
 type OpenParams = { _openId?: number };

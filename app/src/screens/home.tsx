@@ -1,10 +1,13 @@
 import { useState } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
 import { AppBar } from '../widgets/common';
+import { DashboardScreen } from './dashboard';
+import { MoreScreen } from './more';
 
 function _EmptyTab({ title }: { title: string }) {
   return (
@@ -26,10 +29,10 @@ const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLa
 
 // One row per destination; a tab screen replaces its placeholder here.
 const tabs: Tab[] = [
-  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: emptyTab('Home') },
+  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
   { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: emptyTab('Documents') },
   { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
-  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: emptyTab('More') },
+  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
 ];
 
 const routes = withLabels(tabs);
@@ -63,6 +66,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.pageBackground },
   body: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a hidden scroll view would lose its position under display none.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
   bar: { backgroundColor: Brand.white },
 });

@@ -1,0 +1,106 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderSignedIn, requests } from '../overview_testing';
+import { ok, refused, tapTab } from '../testing';
+import { reportPeriod } from '../report_periods';
+
+const report = (overrides: Record<string, unknown> = {}) => ({
+  ok: true,
+  data: { from: '2026-11-01', to: '2026-11-30', kpis: [], columns: [], rows: [], ...overrides },
+});
+
+async function openReport(label: string) {
+  tapTab('More');
+  fireEvent.press(screen.getByText('Reports'));
+  fireEvent.press(await screen.findByText(label));
+}
+
+describe('ReportsScreen and ReportViewScreen', () => {
+  test('the catalogue lists the nine reports in order and each opens its own path', async () => {
+    const { service } = await renderSignedIn({ 'GET /reports/gstr3b': { json: report() }, 'GET /reports/daybook': { json: report() } });
+    await openReport('GSTR-3B summary');
+    expect(await screen.findByText('2026-11-01 → 2026-11-30')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'GSTR-3B summary' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    const catalogue = ['Sales register', 'Purchase register', 'GSTR-1 (sales)', 'GSTR-3B summary', 'Profit & loss', 'Party balances', 'Stock summary', 'Expenses', 'Day book'];
+    const shown = screen.getAllByText(new RegExp(`^(${catalogue.map((label) => label.replace(/[()]/g, '\\$&')).join('|')})$`));
+    // the More tab below holds an "Expenses" row of its own
+    expect(shown.slice(-9).map((text) => text.props.children)).toEqual(catalogue);
+    fireEvent.press(screen.getByText('Day book'));
+    await screen.findByRole('header', { name: 'Day book' });
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr3b', 'GET /reports/daybook']);
+  });
+
+  test('figures and table show every value in its text form', async () => {
+    await renderSignedIn({
+      'GET /reports/sales': {
+        json: {
+          ok: true,
+          data: { from: '2026-04-01', to: '2026-12-20', kpis: [{ label: 'Total', value: 150.5 }, { label: 'Tax', value: '150.50' }], columns: ['Number', 'Amount'], rows: [['INV/1', 118], ['INV/2', '59.00']] },
+        },
+      },
+    });
+    await openReport('Sales register');
+    expect(await screen.findByText('2026-04-01 → 2026-12-20')).toBeTruthy();
+    for (const text of ['Total', '150.5', 'Tax', '150.50', 'Number', 'Amount', 'INV/1', '118', 'INV/2', '59.00']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('No data for this period.')).toBeNull();
+  });
+
+  test.each([
+    ['nothing at all', {}, []],
+    ['figures but no rows', { kpis: [{ label: 'Receivable', value: '0.00' }], columns: ['Party', 'Balance'] }, ['Receivable', '0.00']],
+  ])('an empty report (%s) shows the period, its figures and "No data for this period."', async (_case, overrides, shown) => {
+    await renderSignedIn({ 'GET /reports/dues': { json: report(overrides) } });
+    await openReport('Party balances');
+    expect(await screen.findByText('No data for this period.')).toBeTruthy();
+    expect(screen.getByText('2026-11-01 → 2026-11-30')).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Party')).toBeNull();
+  });
+
+  test('a refused report shows the service message and can be tried again', async () => {
+    let refuse = true;
+    await renderSignedIn({ 'GET /reports/stock': () => (refuse ? refused(404, 'Report not found.') : { json: report({ columns: ['Item'], rows: [['Bolts']] }) }) });
+    await openReport('Stock summary');
+    expect(await screen.findByText('Report not found.')).toBeTruthy();
+    refuse = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Bolts')).toBeTruthy();
+  });
+
+  test('a chosen period is sent as "from" and "to"; the period line is always the reply\'s', async () => {
+    const month = reportPeriod('this_month');
+    const year = reportPeriod('last_year');
+    const { service } = await renderSignedIn({
+      'GET /reports/gstr1': { json: report() },
+      [`GET /reports/gstr1?from=${month.from}&to=${month.to}`]: { json: report({ from: month.from, to: '2026-12-20' }) },
+      [`GET /reports/gstr1?from=${year.from}&to=${year.to}`]: { json: report({ from: year.from, to: year.to }) },
+    });
+    await openReport('GSTR-1 (sales)');
+    await screen.findByText('2026-11-01 → 2026-11-30');
+    fireEvent.press(screen.getByLabelText('Choose period'));
+    fireEvent.press(await screen.findByText('This month'));
+    expect(await screen.findByText(`${month.from} → 2026-12-20`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Period: This month'));
+    fireEvent.press(await screen.findByText('Last financial year'));
+    expect(await screen.findByText(`${year.from} → ${year.to}`)).toBeTruthy();
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual([
+      'GET /reports/gstr1',
+      `GET /reports/gstr1?from=${month.from}&to=${month.to}`,
+      `GET /reports/gstr1?from=${year.from}&to=${year.to}`,
+    ]);
+  });
+
+  test('a long report draws further rows as the page nears its end', async () => {
+    const rows = Array.from({ length: 450 }, (_, index) => [`Row ${index + 1}`]);
+    await renderSignedIn({ 'GET /reports/daybook': { json: report({ columns: ['Details'], rows }) } });
+    await openReport('Day book');
+    expect(await screen.findByText('Row 200')).toBeTruthy();
+    expect(screen.queryByText('Row 201')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('report-page'), {
+      nativeEvent: { contentOffset: { y: 7600 }, contentSize: { height: 8400, width: 400 }, layoutMeasurement: { height: 700, width: 400 } },
+    });
+    expect(await screen.findByText('Row 400')).toBeTruthy();
+    expect(screen.queryByText('Row 401')).toBeNull();
+  });
+});
