@@ -18,7 +18,10 @@ describe('the gate at start-up', () => {
     const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: verified })) });
     renderApp(service, memoryStore('tok-1'));
     expect(await find()).toBeTruthy();
-    expect(service.sent).toEqual([expect.objectContaining({ method: 'GET', path: '/me', authorization: 'Bearer tok-1' })]);
+    // the home shell's tabs load on their own; the gate itself asks only for the profile
+    expect(service.sent.filter((r) => r.path === '/me' || r.path.startsWith('/auth'))).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/me', authorization: 'Bearer tok-1' }),
+    ]);
   });
 
   test.each([
@@ -57,7 +60,8 @@ describe('the gate after sign-in changes', () => {
     await act(() => auth.logout());
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(store.value).toBeNull();
-    expect(service.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
+    const signIn = service.sent.filter((r) => r.path.startsWith('/auth'));
+    expect(signIn.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
       'POST /auth/login undefined',
       'POST /auth/logout Bearer tok-2',
     ]);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderSignedIn, requests } from '../overview_testing';
-import { ok, refused, tapTab } from '../testing';
+import { refused, tapTab } from '../testing';
 import { reportPeriod } from '../report_periods';
 
 const report = (overrides: Record<string, unknown> = {}) => ({
