@@ -106,7 +106,7 @@ function ReportContent({ report, refresh }: { report: Report; refresh: ReactElem
       {report.kpis.length > 0 && (
         <View style={styles.figures}>
           {report.kpis.map((figure, index) => (
-            <View key={index} style={styles.figure}>
+            <View key={index} style={styles.figure} testID="report-figure">
               <Text style={styles.figureLabel}>{figure.label}</Text>
               <Text style={styles.figureValue}>{figure.value}</Text>
             </View>
