@@ -15,12 +15,12 @@ describe('getDashboard', () => {
   });
 
   test.each([
-    ['a figure is missing', { outstanding: '0', overdue: '0', low_stock: 0, recent: [] }, 'Dashboard "invoiced_total" is missing'],
-    ['"recent" is not a list', { invoiced_total: '0', outstanding: '0', overdue: '0', low_stock: 0, recent: {} }, 'Dashboard "recent" must be a list'],
-    ['a recent row has no id', { invoiced_total: '0', outstanding: '0', overdue: '0', low_stock: 0, recent: [{ number: 'X' }] }, 'Doc "id" is required'],
-    ['the data is not an object', [], 'Dashboard must be built from a JSON object'],
-  ])('fails when %s', async (_case, data, message) => {
+    ['a figure is missing', { outstanding: '0', overdue: '0', low_stock: 0, recent: [] }],
+    ['"recent" is not a list', { invoiced_total: '0', outstanding: '0', overdue: '0', low_stock: 0, recent: {} }],
+    ['a recent row has no id', { invoiced_total: '0', outstanding: '0', overdue: '0', low_stock: 0, recent: [{ number: 'X' }] }],
+    ['the data is not an object', []],
+  ])('fails with the unreadable-reply message when %s', async (_case, data) => {
     const { api } = clientReplying({ body: { ok: true, data } });
-    await expect(getDashboard(api)).rejects.toThrow(message);
+    await expect(getDashboard(api)).rejects.toThrow('The service sent a reply that could not be read.');
   });
 });

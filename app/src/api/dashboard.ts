@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { isJsonObject, textForm } from './json';
 import { Doc, listFromJson } from './models';
@@ -33,5 +34,6 @@ export class Dashboard {
 }
 
 export async function getDashboard(api: ApiClient): Promise<Dashboard> {
-  return Dashboard.fromJson(await api.get('/dashboard'));
+  const data = await api.get('/dashboard');
+  return readReply(() => Dashboard.fromJson(data));
 }

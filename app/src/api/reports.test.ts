@@ -36,7 +36,7 @@ describe('getReport', () => {
     const empty = await getReport(clientReplying({ body: { ok: true, data: { from: 'a', to: 'b' } } }).api, 'stock');
     expect([empty.kpis, empty.columns, empty.rows]).toEqual([[], [], []]);
     const wrongRow = clientReplying({ body: { ok: true, data: { columns: ['A'], rows: ['x'] } } });
-    await expect(getReport(wrongRow.api, 'stock')).rejects.toThrow('Report "rows" element 0 must be a list');
+    await expect(getReport(wrongRow.api, 'stock')).rejects.toThrow('The service sent a reply that could not be read.');
     const refused = clientReplying({ status: 404, body: { ok: false, error: 'Report not found.' } });
     await expect(getReport(refused.api, 'nope')).rejects.toThrow('Report not found.');
   });

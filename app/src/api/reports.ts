@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { isJsonObject, textForm } from './json';
 
@@ -46,5 +47,5 @@ export class Report {
 export async function getReport(api: ApiClient, key: string, period?: ReportPeriod): Promise<Report> {
   const path = `/reports/${encodeURIComponent(key)}`;
   const data = period === undefined ? await api.get(path) : await api.get(path, { query: { from: period.from, to: period.to } });
-  return Report.fromJson(data);
+  return readReply(() => Report.fromJson(data));
 }

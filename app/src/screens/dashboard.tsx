@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../api/api_client';
 import { getDashboard } from '../api/dashboard';
 import type { Dashboard } from '../api/dashboard';
 import type { Doc } from '../api/models';
 import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, AsyncView, StatusBadge } from '../widgets/common';
+import { AsyncView, StatusBadge } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -25,24 +25,17 @@ export function DashboardScreen() {
   const [load] = useState(() => () => getDashboard(auth.api));
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title={title}
-        actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
-      />
-      <AsyncView
-        load={load}
-        builder={(data, reload, refresh) => (
-          <ScrollView contentContainerStyle={styles.content} refreshControl={refresh}>
-            <_Content data={data} symbol={symbol} reload={reload} api={auth.api} />
-          </ScrollView>
-        )}
-      />
-    </View>
+    <Screen
+      title={title}
+      body="list"
+      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
+    >
+      <AsyncView load={load} padding={Brand.space.group} builder={(data, reload) => <_Content data={data} symbol={symbol} reload={reload} />} />
+    </Screen>
   );
 }
 
-function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; reload: () => void; api: ApiClient }) {
+function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; reload: () => void }) {
   const _new = (kind: string) => openDocumentScreen('DocumentForm', { kind });
   return (
     <>
@@ -54,7 +47,7 @@ function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; r
         <_Stat label="Overdue" value={symbol + data.overdue} accent={Brand.errorRed} />
         <_Stat label="Low stock" value={data.low_stock} accent={Brand.ink} />
       </View>
-      <Text style={[styles.heading, styles.createHeading]} role="heading">
+      <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
         Create
       </Text>
       <View style={styles.quick}>
@@ -62,13 +55,17 @@ function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; r
         <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => void _new('quotation')} />
         <_Quick label="Proposal" icon="text-box-outline" onPress={() => void _new('proposal')} />
       </View>
-      <Text style={[styles.heading, styles.recentHeading]} role="heading">
+      <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
         Recent
       </Text>
       {data.recent.length === 0 ? (
         <Text style={styles.none}>No documents yet.</Text>
       ) : (
-        data.recent.map((doc) => <_RecentTile key={doc.id} doc={doc} symbol={symbol} reload={reload} />)
+        <View style={styles.recentList}>
+          {data.recent.map((doc) => (
+            <_RecentTile key={doc.id} doc={doc} symbol={symbol} reload={reload} />
+          ))}
+        </View>
       )}
     </>
   );
@@ -125,21 +122,21 @@ function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  content: { padding: 16 },
-  tiles: { flexDirection: 'row', gap: 12 },
-  secondRow: { marginTop: 12 },
+  tiles: { flexDirection: 'row', gap: Brand.space.close },
+  secondRow: { marginTop: Brand.space.close },
   tile: { flex: 1, backgroundColor: Brand.white },
-  tileInner: { padding: 16 },
+  tileInner: { padding: Brand.space.group },
   tileLabel: { color: Brand.mutedGrey, fontSize: 13 },
-  tileValue: { marginTop: 6, fontSize: 22, ...Brand.font('800'), fontWeight: '900' },
+  // The heaviest face shipped is 800; a synthesised 900 would smear on the web.
+  tileValue: { marginTop: 6, fontSize: 22, ...Brand.font('800') },
   heading: { fontSize: 16, ...Brand.font('800'), color: Brand.ink },
-  createHeading: { marginTop: 22 },
-  recentHeading: { marginTop: 24 },
-  quick: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  createHeading: { marginTop: Brand.space.action },
+  recentHeading: { marginTop: Brand.space.page },
+  quick: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
   quickButton: { borderColor: Brand.fieldBorder, borderWidth: 1 },
-  none: { color: Brand.mutedGrey, margin: 20 },
-  recent: { marginBottom: 8, backgroundColor: Brand.white },
+  none: { color: Brand.mutedGrey, margin: Brand.space.logo },
+  recentList: { marginTop: Brand.space.snug },
+  recent: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
   recentRight: { alignItems: 'flex-end', justifyContent: 'center', gap: 3 },
   recentTotal: { ...Brand.font('700') },
 });

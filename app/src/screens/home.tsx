@@ -5,16 +5,12 @@ import type { ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { AppBar } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 import { DashboardScreen } from './dashboard';
 import { MoreScreen } from './more';
 
 function _EmptyTab({ title }: { title: string }) {
-  return (
-    <View style={styles.page}>
-      <AppBar title={title} />
-    </View>
-  );
+  return <Screen title={title} body="static">{null}</Screen>;
 }
 
 const emptyTab = (title: string): ComponentType => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Divider, Icon, List, Text } from 'react-native-paper';
 
 import type { Profile } from '../api/models';
@@ -8,7 +8,7 @@ import { open } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -37,9 +37,7 @@ export function MoreScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar title="More" />
-      <ScrollView>
+    <Screen title="More" padding={0}>
         <View style={styles.header}>
           <Avatar profile={profile} />
           <View style={styles.who}>
@@ -61,8 +59,7 @@ export function MoreScreen() {
           left={(props) => <List.Icon {...props} icon="logout" color={Brand.errorRed} />}
         />
         <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
-      </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -85,8 +82,7 @@ function Avatar({ profile }: { profile: Profile | null }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  header: { margin: 16, padding: 16, borderRadius: 16, backgroundColor: Brand.ink, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  header: { margin: Brand.space.group, padding: Brand.space.group, borderRadius: 16, backgroundColor: Brand.ink, flexDirection: 'row', alignItems: 'center', gap: Brand.space.field },
   avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: Brand.brandBlue, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 52, height: 52 },
   letter: { color: Brand.white, fontSize: 22, ...Brand.font('800') },
@@ -95,5 +91,5 @@ const styles = StyleSheet.create({
   email: { color: Brand.withAlpha(Brand.white, 0.7), fontSize: 13 },
   divider: { marginVertical: 15 },
   logout: { color: Brand.errorRed },
-  footer: { color: Brand.mutedGrey, fontSize: 12, textAlign: 'center', margin: 20 },
+  footer: { color: Brand.mutedGrey, fontSize: 12, textAlign: 'center', margin: Brand.space.logo },
 });

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models';
 import { listNotifications, markAllNotificationsRead } from '../api/notifications';
-import { close } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, AsyncView, EmptyState, useMounted } from '../widgets/common';
+import { AsyncView, EmptyState, useMounted } from '../widgets/common';
+import type { IconName } from '../widgets/icons';
+import { Screen } from '../widgets/screen';
 
-export function _icon(level: string): { icon: string; color: string } {
+export function _icon(level: string): { icon: IconName; color: string } {
   switch (level) {
     case 'success':
       return { icon: 'check-circle-outline', color: Brand.statusColor('paid') };
@@ -22,51 +23,47 @@ export function _icon(level: string): { icon: string; color: string } {
   }
 }
 
+type Row = { notification: AppNotification; position: number };
+
 export function NotificationsScreen() {
   const auth = useAuth();
-  const isMounted = useMounted();
+  const isShown = useMounted();
   const [listKey, setListKey] = useState(0);
   const _reload = () => setListKey((key) => key + 1);
 
-  // No busy state: each press sends its own request and, when it succeeds, reloads on its own.
+  // No busy state and no message: each press sends its own request and, when it succeeds, reloads.
   async function _markAllRead() {
     try {
       await markAllNotificationsRead(auth.api);
     } catch {
       return;
     }
-    if (isMounted()) _reload();
+    if (isShown()) _reload();
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="Notifications"
-        onBack={close}
-        actions={
-          <Button mode="text" onPress={() => void _markAllRead()}>
-            Mark all read
-          </Button>
-        }
-      />
+    <Screen
+      title="Notifications"
+      back
+      body="list"
+      actions={
+        <Button mode="text" onPress={() => void _markAllRead()}>
+          Mark all read
+        </Button>
+      }
+    >
       <AsyncView
         key={listKey}
         load={() => listNotifications(auth.api)}
-        builder={(items, _listReload, refresh) =>
-          items.length === 0 ? (
-            <EmptyState icon="bell-outline" title="No notifications" subtitle="You're all caught up." refreshControl={refresh} />
-          ) : (
-            <FlatList
-              data={items}
-              keyExtractor={(_item, index) => String(index)}
-              renderItem={({ item }) => <_Row notification={item} />}
-              contentContainerStyle={styles.list}
-              refreshControl={refresh}
-            />
-          )
-        }
+        padding={Brand.space.close}
+        list={{
+          items: (notifications) => notifications.map((notification, position): Row => ({ notification, position })),
+          keyOf: (row) => row.position,
+          renderItem: (row) => <_Row notification={row.notification} />,
+          empty: <EmptyState icon="bell-outline" title="No notifications" subtitle="You're all caught up." />,
+        }}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -80,7 +77,7 @@ function _Row({ notification }: { notification: AppNotification }) {
         titleStyle={unread ? styles.unreadTitle : styles.readTitle}
         description={notification.message === '' ? undefined : notification.message}
         left={() => (
-          <View style={styles.icon} testID={`level-${icon}`}>
+          <View style={styles.levelIcon} testID={`level-${icon}`}>
             <Icon source={icon} size={24} color={color} />
           </View>
         )}
@@ -90,11 +87,9 @@ function _Row({ notification }: { notification: AppNotification }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  list: { padding: 12, gap: 8 },
-  card: { backgroundColor: Brand.white },
+  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
   unread: { backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.05) },
   unreadTitle: { ...Brand.font('700') },
   readTitle: { ...Brand.font('500') },
-  icon: { justifyContent: 'center', paddingLeft: 16 },
+  levelIcon: { justifyContent: 'center', paddingLeft: Brand.space.group },
 });

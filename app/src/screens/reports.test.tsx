@@ -90,17 +90,4 @@ describe('ReportsScreen and ReportViewScreen', () => {
       `GET /reports/gstr1?from=${year.from}&to=${year.to}`,
     ]);
   });
-
-  test('a long report draws further rows as the page nears its end', async () => {
-    const rows = Array.from({ length: 450 }, (_, index) => [`Row ${index + 1}`]);
-    await renderSignedIn({ 'GET /reports/daybook': { json: report({ columns: ['Details'], rows }) } });
-    await openReport('Day book');
-    expect(await screen.findByText('Row 200')).toBeTruthy();
-    expect(screen.queryByText('Row 201')).toBeNull();
-    fireEvent.scroll(screen.getByTestId('report-page'), {
-      nativeEvent: { contentOffset: { y: 7600 }, contentSize: { height: 8400, width: 400 }, layoutMeasurement: { height: 700, width: 400 } },
-    });
-    expect(await screen.findByText('Row 400')).toBeTruthy();
-    expect(screen.queryByText('Row 401')).toBeNull();
-  });
 });

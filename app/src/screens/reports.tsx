@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import type { ComponentProps, ReactElement } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, List, Menu, Text } from 'react-native-paper';
 
 import { getReport } from '../api/reports';
 import type { Report } from '../api/reports';
-import { close, open } from '../navigation';
+import { open } from '../navigation';
 import { reportPeriod, reportPeriodChoices } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, AsyncView } from '../widgets/common';
+import { AsyncView } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 
 export const reportCatalogue = [
   { key: 'sales', label: 'Sales register' },
@@ -25,23 +24,26 @@ export const reportCatalogue = [
   { key: 'daybook', label: 'Day book' },
 ] as const;
 
+/** The catalogue's label for a key, for a viewer opened from a typed address. */
+export function reportLabel(key: string): string {
+  return reportCatalogue.find((report) => report.key === key)?.label ?? key;
+}
+
 export function ReportsScreen() {
   return (
-    <View style={styles.page}>
-      <AppBar title="Reports" onBack={close} />
-      <ScrollView contentContainerStyle={styles.catalogue}>
-        {reportCatalogue.map(({ key, label }) => (
-          <Card key={key} style={styles.card} mode="elevated">
-            <List.Item
-              title={label}
-              accessibilityRole="button"
-              onPress={() => void open('ReportView', { reportKey: key, label })}
-              right={() => <Icon source="chevron-right" size={24} color={Brand.mutedGrey} />}
-            />
-          </Card>
-        ))}
-      </ScrollView>
-    </View>
+    <Screen title="Reports" back padding={Brand.space.close} gap={Brand.space.tight}>
+      {reportCatalogue.map(({ key, label }) => (
+        <Card key={key} style={styles.card} mode="elevated">
+          <List.Item
+            title={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => void open('ReportView', { reportKey: key, label })}
+            right={() => <Icon source="chevron-right" size={24} color={Brand.mutedGrey} />}
+          />
+        </Card>
+      ))}
+    </Screen>
   );
 }
 
@@ -54,54 +56,43 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   // Until a period is chosen the service picks its own; each choice is a fresh load.
   const load = () => getReport(auth.api, reportKey, period === null ? undefined : reportPeriod(period));
 
+  const chooser = (
+    <Menu
+      visible={choosing}
+      onDismiss={() => setChoosing(false)}
+      anchor={
+        <Appbar.Action
+          icon="calendar-range"
+          color={Brand.ink}
+          accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
+          onPress={() => setChoosing(true)}
+        />
+      }
+    >
+      {reportPeriodChoices.map((choice) => (
+        <Menu.Item
+          key={choice.key}
+          title={choice.label}
+          leadingIcon={choice.key === period ? 'check' : undefined}
+          onPress={() => {
+            setChoosing(false);
+            setPeriod(choice.key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+
   return (
-    <View style={styles.page}>
-      <AppBar
-        title={label}
-        onBack={close}
-        actions={
-          <Menu
-            visible={choosing}
-            onDismiss={() => setChoosing(false)}
-            anchor={
-              <Appbar.Action
-                icon="calendar-range"
-                color={Brand.ink}
-                accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
-                onPress={() => setChoosing(true)}
-              />
-            }
-          >
-            {reportPeriodChoices.map((choice) => (
-              <Menu.Item
-                key={choice.key}
-                title={choice.label}
-                leadingIcon={choice.key === period ? 'check' : undefined}
-                onPress={() => {
-                  setChoosing(false);
-                  setPeriod(choice.key);
-                }}
-              />
-            ))}
-          </Menu>
-        }
-      />
-      <AsyncView key={period ?? 'service'} load={load} builder={(report, _reload, refresh) => <ReportContent report={report} refresh={refresh} />} />
-    </View>
+    <Screen title={label} back body="list" actions={chooser}>
+      <AsyncView key={period ?? 'service'} load={load} padding={Brand.space.close} builder={(report) => <_Report report={report} />} />
+    </Screen>
   );
 }
 
-// Long reports are drawn a page of rows at a time as the user scrolls towards the end.
-const rowsPerPage = 200;
-
-function ReportContent({ report, refresh }: { report: Report; refresh: ReactElement<ComponentProps<typeof RefreshControl>> }) {
-  const [shownRows, setShownRows] = useState(rowsPerPage);
-  function _onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) {
-    const left = nativeEvent.contentSize.height - nativeEvent.contentOffset.y - nativeEvent.layoutMeasurement.height;
-    if (left < 800 && shownRows < report.rows.length) setShownRows((count) => count + rowsPerPage);
-  }
+function _Report({ report }: { report: Report }) {
   return (
-    <ScrollView testID="report-page" contentContainerStyle={styles.report} refreshControl={refresh} onScroll={_onScroll} scrollEventThrottle={200}>
+    <>
       <Text style={styles.period}>{`${report.from} → ${report.to}`}</Text>
       {report.kpis.length > 0 && (
         <View style={styles.figures}>
@@ -116,16 +107,16 @@ function ReportContent({ report, refresh }: { report: Report; refresh: ReactElem
       {report.rows.length === 0 ? (
         <Text style={styles.noData}>No data for this period.</Text>
       ) : (
-        <_Table columns={report.columns} rows={report.rows.slice(0, shownRows)} />
+        <_Table columns={report.columns} rows={report.rows} />
       )}
-    </ScrollView>
+    </>
   );
 }
 
 // Laid out column by column, so each column takes the width of its widest cell without measuring.
 function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
   return (
-    <ScrollView horizontal style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table">
+    <ScrollView horizontal style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
       {columns.map((heading, column) => (
         <View key={column} style={styles.column}>
           <Text style={[styles.cell, styles.headingCell]} numberOfLines={1}>
@@ -143,19 +134,17 @@ function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  catalogue: { padding: 12, gap: 8 },
   card: { backgroundColor: Brand.white },
-  report: { padding: 12 },
   period: { color: Brand.mutedGrey },
-  figures: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  figure: { backgroundColor: Brand.white, borderWidth: 1, borderColor: Brand.fieldBorder, borderRadius: 12, padding: 12 },
+  figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
+  figure: { backgroundColor: Brand.white, borderWidth: 1, borderColor: Brand.fieldBorder, borderRadius: 12, padding: Brand.space.close },
   figureLabel: { color: Brand.mutedGrey, fontSize: 12 },
   figureValue: { fontSize: 16, ...Brand.font('800') },
-  noData: { marginTop: 14, color: Brand.mutedGrey, textAlign: 'center', margin: 30 },
-  tableArea: { marginTop: 14 },
+  noData: { marginTop: Brand.space.field, padding: 30, color: Brand.mutedGrey, textAlign: 'center' },
+  tableArea: { marginTop: Brand.space.field },
   table: { flexDirection: 'row' },
   column: { flexShrink: 0 },
-  cell: { height: 40, lineHeight: 40, paddingHorizontal: 11, borderBottomWidth: 1, borderBottomColor: Brand.fieldBorder },
+  // Half the gap of 22 on each side of a cell, so row lines run unbroken across columns.
+  cell: { height: 40, lineHeight: 40, paddingHorizontal: Brand.space.action / 2, borderBottomWidth: 1, borderBottomColor: Brand.fieldBorder },
   headingCell: { ...Brand.font('700') },
 });

@@ -1,4 +1,11 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
+import { Profile } from './models';
+
+export async function getProfile(api: ApiClient): Promise<Profile> {
+  const data = await api.get('/me');
+  return readReply(() => Profile.fromJson(data));
+}
 
 /** The business details the service prints on documents, in the order they are sent. */
 export const businessKeys = [

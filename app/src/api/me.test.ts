@@ -1,6 +1,6 @@
 import { clientReplying } from './fake_fetch';
-import { businessKeys, updateBusiness } from './settings';
-import type { BusinessDetails } from './settings';
+import { businessKeys, updateBusiness } from './me';
+import type { BusinessDetails } from './me';
 
 const typed: BusinessDetails = {
   business_name: '  Rao Traders  ',
