@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
-import { call, expectFigure, gstin, logIn, verifiedAccount } from './overview_helpers';
-import { field, snap, startService } from './service';
+import { expect, test } from './fixtures';
+import { call, expectFigure, gstin } from './overview_helpers';
+import { field, startService, uniqueEmail, verificationLink } from './service';
 import type { Service } from './service';
 
 let service: Service;
@@ -12,74 +11,168 @@ test.afterAll(async () => {
   await service.stop();
 });
 
+// The service's clock is India's; so is the period chooser's "this month" for a browser there.
+test.use({ timezoneId: 'Asia/Kolkata' });
 const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+const monthStart = `${today.slice(0, 8)}01`;
 
-test('a business day: settings, books, every report, notifications, tabs and logging out and in', async ({ page }, info) => {
-  test.setTimeout(90_000);
-  const account = await verifiedAccount(service, 'Meera Iyer');
-  await logIn(page, service, account);
+test('a business day from a fresh account: settings, books, every report, notifications, tabs, out and in again', async ({ page, context, seen }) => {
+  test.setTimeout(150_000);
+  const email = uniqueEmail('day');
+  const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+  const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'New here? Create a free account' }).click();
+  await field(page, 'Your name').fill('Meera Iyer');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Mobile number').fill('9845012345');
+  await field(page, 'Password').fill('ledger pass 1');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByText('Confirm your email')).toBeVisible();
+  const mail = await context.newPage();
+  await mail.goto(await verificationLink(service, email));
+  await mail.close();
+  await page.getByRole('button', { name: "I've verified" }).click();
   await expect(page.getByRole('heading', { name: 'Meera Iyer' })).toBeVisible();
   await expect(page.getByText('No documents yet.')).toBeVisible();
-  await snap(page, info, 'dashboard-empty');
+  await seen('dashboard-fresh');
 
+  // The business settings: the title and the More header follow the saved name.
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByText('Business settings', { exact: true }).click();
+  await expect(visible('Meera Iyer')).toBeVisible();
+  await seen('more');
+  await visible('Business settings').click();
+  await expect(field(page, 'Tax label (GST / PAN / VAT)')).toHaveValue('GST');
   await field(page, 'Business name').fill('Iyer Hardware');
   await field(page, 'State code (e.g. 29)').fill('29');
   await field(page, 'Tax number').fill(gstin('29', 'AAAPI1234C'));
   await field(page, 'UPI ID').fill('iyer@okbank');
   await field(page, 'Bank / payment details').fill('Canara Bank, A/c 1234567890, IFSC CNRB0000123');
-  await snap(page, info, 'settings');
+  await seen('settings');
   await page.getByRole('button', { name: 'Save settings' }).click();
   await expect(page.getByText('Settings saved.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.getByText('Iyer Hardware').filter({ visible: true })).toBeVisible();
+  await back();
+  await expect(visible('Iyer Hardware')).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByRole('heading', { name: 'Iyer Hardware' })).toBeVisible();
 
-  const customer = await call<{ id: number }>(service, account.token, 'POST', '/parties', {
+  // The day's books.
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const customer = await call<{ id: number }>(service, token, 'POST', '/parties', {
     name: 'Patil Traders', party_type: 'customer', state_code: '27', tax_id: gstin('27', 'AABCP4321D'),
   });
-  const supplier = await call<{ id: number }>(service, account.token, 'POST', '/parties', {
+  const supplier = await call<{ id: number }>(service, token, 'POST', '/parties', {
     name: 'Kamath Steel', party_type: 'supplier', state_code: '29', tax_id: gstin('29', 'AABCK1111E'),
   });
-  const item = await call<{ id: number }>(service, account.token, 'POST', '/items', {
+  const item = await call<{ id: number }>(service, token, 'POST', '/items', {
     name: 'Steel rack', item_type: 'product', hsn: '9403', unit: 'pcs', rate: '1000', purchase_price: '500', tax_rate: '18', opening_stock: '10', low_stock_level: '2',
   });
   const line = (rate: string, quantity: string) => ({ item: item.id, description: 'Steel rack', hsn: '9403', quantity, rate, tax_rate: '18' });
-  const invoice = await call<{ id: number }>(service, account.token, 'POST', '/documents', {
+  const invoice = await call<{ id: number }>(service, token, 'POST', '/documents', {
     doc_type: 'invoice', party_id: customer.id, title: '', issue_date: today, discount_percent: '0', lines: [line('1000', '2')], send: true,
   });
-  await call(service, account.token, 'POST', `/documents/${invoice.id}/payments`, { amount: '1000', method: 'upi', reference: 'UPI-1', date: today });
-  await call(service, account.token, 'POST', '/documents', {
+  await call(service, token, 'POST', `/documents/${invoice.id}/payments`, { amount: '1000', method: 'upi', reference: 'UPI-1', date: today });
+  await call(service, token, 'POST', '/documents', {
     doc_type: 'purchase', party_id: supplier.id, title: '', issue_date: today, discount_percent: '0', lines: [line('500', '1')], send: false,
   });
-  await call(service, account.token, 'POST', '/expenses', { category: 'rent', vendor: 'Landlord', amount: '5000', gst_amount: '0', method: 'bank', date: today });
+  await call(service, token, 'POST', '/expenses', { category: 'rent', vendor: 'Landlord', amount: '5000', gst_amount: '0', method: 'bank', date: today });
+
+  // A fresh start shows the new figures.
+  await page.reload();
+  await expect(visible('₹2360.00')).toHaveCount(2);
+  await expect(visible('₹1360.00')).toBeVisible();
+  await seen('dashboard-after-the-day');
 
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByText('Reports', { exact: true }).filter({ visible: true }).click();
-  await snap(page, info, 'reports');
+  await visible('Reports').click();
+  await seen('reports');
   const openReport = async (label: string) => {
-    await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+    await visible(label).click();
     await expect(page.getByRole('heading', { name: label })).toBeVisible();
     await expect(page.getByText(' → ').filter({ visible: true })).toBeVisible();
   };
-  const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  const cell = (text: string) => page.getByTestId('report-table').filter({ visible: true }).getByText(text, { exact: true });
 
   await openReport('Sales register');
   await expectFigure(page, 'Taxable value', '2000.00');
+  await expectFigure(page, 'Tax', '360.00');
   await expectFigure(page, 'Total', '2360.00');
-  await expect(page.getByText('Patil Traders').filter({ visible: true })).toBeVisible();
-  await snap(page, info, 'report-sales');
+  await expect(cell('Patil Traders')).toBeVisible();
+  await seen('report-sales');
   await back();
 
-  for (const label of ['GSTR-1 (sales)', 'GSTR-3B summary']) {
-    await openReport(label);
-    await expect(page.getByText(' → ').filter({ visible: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Choose period' }).click();
-    await page.getByRole('menuitem', { name: 'This month' }).click();
-    await expect(page.getByText(`${today.slice(0, 8)}01 → `).filter({ visible: true })).toBeVisible();
-    await snap(page, info, `report-${label}`);
-    await back();
-  }
+  await openReport('Purchase register');
+  await expectFigure(page, 'Total', '590.00');
+  await expect(cell('Kamath Steel')).toBeVisible();
+  await back();
+
+  await openReport('GSTR-1 (sales)');
+  await page.getByRole('button', { name: 'Choose period' }).click();
+  await page.getByRole('radio', { name: 'This month' }).click();
+  await expect(page.getByText(`${monthStart} → `).filter({ visible: true })).toBeVisible();
+  await expectFigure(page, 'IGST', '360.00');
+  await expect(cell('B2B').first()).toBeVisible();
+  await seen('report-gstr1-this-month');
+  await back();
+
+  await openReport('GSTR-3B summary');
+  await page.getByRole('button', { name: 'Choose period' }).click();
+  await page.getByRole('radio', { name: 'This month' }).click();
+  await expect(page.getByText(`${monthStart} → `).filter({ visible: true })).toBeVisible();
+  await expectFigure(page, 'Output tax', '360.00');
+  await expectFigure(page, 'Input tax credit', '90.00');
+  await expectFigure(page, 'Payable in cash', '270.00');
+  await seen('report-gstr3b-this-month');
+  await back();
+
+  await openReport('Profit & loss');
+  await expectFigure(page, 'Net sales', '2000.00');
+  await expectFigure(page, 'Gross profit', '1500.00');
+  await expectFigure(page, 'Net profit', '-3500.00');
+  await back();
+
+  await openReport('Party balances');
+  await expectFigure(page, 'Receivable', '1360.00');
+  await expectFigure(page, 'Payable', '590.00');
+  await back();
+
+  await openReport('Stock summary');
+  await expect(cell('Steel rack')).toBeVisible();
+  await expect(cell('9')).toBeVisible();
+  await seen('report-stock');
+  await back();
+
+  await openReport('Expenses');
+  await expectFigure(page, 'Total', '5000.00');
+  await expect(cell('Landlord')).toBeVisible();
+  await back();
+
+  await openReport('Day book');
+  await expectFigure(page, 'Money in', '1000.00');
+  await expectFigure(page, 'Money out', '5000.00');
+  await expect(cell('Payment received')).toBeVisible();
+  await seen('report-daybook');
+  await back();
+  await back();
+
+  // Notifications: the payment's notice is unread until marked.
+  await visible('Notifications').click();
+  await expect(visible('Payment recorded')).toBeVisible();
+  await expect(page.getByTestId('unread-notification').filter({ visible: true })).not.toHaveCount(0);
+  await seen('notifications');
+  await page.getByRole('button', { name: 'Mark all read' }).click();
+  await expect(page.getByTestId('unread-notification').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('read-notification').filter({ visible: true }).first()).toBeVisible();
+  await back();
+
+  // Out from More and in again: the shell starts on Home.
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('ledger pass 1');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Iyer Hardware' })).toBeVisible();
+  await expect(visible('Log out')).toHaveCount(0);
+  await seen('home-after-logging-in-again');
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, List, Menu, Text } from 'react-native-paper';
+import { Appbar, Card, Dialog, Icon, List, Portal, Text } from 'react-native-paper';
 
 import { getReport } from '../api/reports';
 import type { Report } from '../api/reports';
@@ -57,30 +57,34 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   const load = () => getReport(auth.api, reportKey, period === null ? undefined : reportPeriod(period));
 
   const chooser = (
-    <Menu
-      visible={choosing}
-      onDismiss={() => setChoosing(false)}
-      anchor={
-        <Appbar.Action
-          icon="calendar-range"
-          color={Brand.ink}
-          accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
-          onPress={() => setChoosing(true)}
-        />
-      }
-    >
-      {reportPeriodChoices.map((choice) => (
-        <Menu.Item
-          key={choice.key}
-          title={choice.label}
-          leadingIcon={choice.key === period ? 'check' : undefined}
-          onPress={() => {
-            setChoosing(false);
-            setPeriod(choice.key);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <Appbar.Action
+        icon="calendar-range"
+        color={Brand.ink}
+        accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
+        onPress={() => setChoosing(true)}
+      />
+      <Portal>
+        <Dialog visible={choosing} onDismiss={() => setChoosing(false)} style={styles.dialog}>
+          <Dialog.Title>Report period</Dialog.Title>
+          <Dialog.Content>
+            {reportPeriodChoices.map((choice) => (
+              <List.Item
+                key={choice.key}
+                title={choice.label}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: choice.key === period }}
+                right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
+                onPress={() => {
+                  setChoosing(false);
+                  setPeriod(choice.key);
+                }}
+              />
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </>
   );
 
   return (
@@ -116,7 +120,8 @@ function _Report({ report }: { report: Report }) {
 // Laid out column by column, so each column takes the width of its widest cell without measuring.
 function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
   return (
-    <ScrollView horizontal style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
+    // Focusable so that a keyboard can scroll a wide table sideways.
+    <ScrollView horizontal focusable style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
       {columns.map((heading, column) => (
         <View key={column} style={styles.column}>
           <Text style={[styles.cell, styles.headingCell]} numberOfLines={1}>
@@ -135,6 +140,7 @@ function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly 
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Brand.white },
+  dialog: { backgroundColor: Brand.white, alignSelf: 'center', width: '88%', maxWidth: 400 },
   period: { color: Brand.mutedGrey },
   figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
   figure: { backgroundColor: Brand.white, borderWidth: 1, borderColor: Brand.fieldBorder, borderRadius: 12, padding: Brand.space.close },
