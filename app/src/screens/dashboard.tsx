@@ -76,7 +76,9 @@ function _Stat({ label, value, accent }: { label: string; value: string; accent:
     <Card style={styles.tile} mode="elevated">
       <View style={styles.tileInner}>
         <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={[styles.tileValue, { color: accent }]}>{value}</Text>
+        <Text style={[styles.tileValue, { color: accent }]} testID="stat-value">
+          {value}
+        </Text>
       </View>
     </Card>
   );

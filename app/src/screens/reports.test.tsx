@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderSignedIn, requests } from '../overview_testing';
 import { refused, tapTab } from '../testing';
@@ -8,6 +8,9 @@ const report = (overrides: Record<string, unknown> = {}) => ({
   ok: true,
   data: { from: '2026-11-01', to: '2026-11-30', kpis: [], columns: [], rows: [], ...overrides },
 });
+
+const columnTexts = () =>
+  screen.getAllByTestId('report-column').map((column) => within(column).getAllByText(/./).map((text) => text.props.children as string));
 
 async function openReport(label: string) {
   tapTab('More');
@@ -36,13 +39,19 @@ describe('ReportsScreen and ReportViewScreen', () => {
       'GET /reports/sales': {
         json: {
           ok: true,
-          data: { from: '2026-04-01', to: '2026-12-20', kpis: [{ label: 'Total', value: 150.5 }, { label: 'Tax', value: '150.50' }], columns: ['Number', 'Amount'], rows: [['INV/1', 118], ['INV/2', '59.00']] },
+          data: { from: '2026-04-01', to: '2026-12-20', kpis: [{ label: 'Total', value: 150.5 }, { label: 'Tax', value: '150.50' }], columns: ['Number', 'Party', 'Amount'], rows: [['INV/1', 'Mehta\nStores', 118], ['INV/2', '', '59.00']] },
         },
       },
     });
     await openReport('Sales register');
     expect(await screen.findByText('2026-04-01 → 2026-12-20')).toBeTruthy();
-    for (const text of ['Total', '150.5', 'Tax', '150.50', 'Number', 'Amount', 'INV/1', '118', 'INV/2', '59.00']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Total', '150.5', 'Tax', '150.50']) expect(screen.getByText(text)).toBeTruthy();
+    // one line per row in every column: a line break is flattened and an empty cell keeps its line
+    expect(columnTexts()).toEqual([
+      ['Number', 'INV/1\nINV/2'],
+      ['Party', 'Mehta Stores\n\u00a0'],
+      ['Amount', '118\n59.00'],
+    ]);
     expect(screen.queryByText('No data for this period.')).toBeNull();
   });
 
@@ -89,5 +98,17 @@ describe('ReportsScreen and ReportViewScreen', () => {
       `GET /reports/gstr1?from=${month.from}&to=${month.to}`,
       `GET /reports/gstr1?from=${year.from}&to=${year.to}`,
     ]);
+  });
+
+  test('a long table keeps its rows in step across columns, a hundred lines to a text', async () => {
+    const rows = Array.from({ length: 250 }, (_, index) => [`INV/${index + 1}`, index === 99 ? '' : `${index + 1}.00`]);
+    await renderSignedIn({ 'GET /reports/sales': { json: report({ columns: ['Number', 'Total'], rows }) } });
+    await openReport('Sales register');
+    await screen.findByText('Number');
+    const [numbers, totals] = columnTexts();
+    expect(numbers.map((block) => block.split('\n').length)).toEqual([1, 100, 100, 50]);
+    expect(totals.map((block) => block.split('\n').length)).toEqual([1, 100, 100, 50]);
+    expect(numbers[2].split('\n')[0]).toBe('INV/101');
+    expect(totals[2].split('\n')[0]).toBe('101.00');
   });
 });

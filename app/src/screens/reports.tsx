@@ -109,7 +109,9 @@ function _Report({ report }: { report: Report }) {
         </View>
       )}
       {report.rows.length === 0 ? (
-        <Text style={styles.noData}>No data for this period.</Text>
+        <Text style={styles.noData} testID="report-empty">
+          No data for this period.
+        </Text>
       ) : (
         <_Table columns={report.columns} rows={report.rows} />
       )}
@@ -118,18 +120,23 @@ function _Report({ report }: { report: Report }) {
 }
 
 // Laid out column by column, so each column takes the width of its widest cell without measuring.
+// A column's cells are drawn as lines of a few tall texts: thousands of rows cost a few hundred texts.
+const linesPerBlock = 100;
+
 function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
+  const blocks: (readonly (readonly string[])[])[] = [];
+  for (let start = 0; start < rows.length; start += linesPerBlock) blocks.push(rows.slice(start, start + linesPerBlock));
   return (
     // Focusable so that a keyboard can scroll a wide table sideways.
     <ScrollView horizontal focusable style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
       {columns.map((heading, column) => (
-        <View key={column} style={styles.column}>
+        <View key={column} style={styles.column} testID="report-column">
           <Text style={[styles.cell, styles.headingCell]} numberOfLines={1}>
             {heading}
           </Text>
-          {rows.map((row, index) => (
-            <Text key={index} style={styles.cell} numberOfLines={1}>
-              {row[column]}
+          {blocks.map((block, index) => (
+            <Text key={index} style={styles.cells}>
+              {block.map((row) => oneLine(row[column])).join('\n')}
             </Text>
           ))}
         </View>
@@ -137,6 +144,10 @@ function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly 
     </ScrollView>
   );
 }
+
+// A line break inside a cell would push every later cell of its column out of its row, and an
+// empty last line may take no height at all: both would misalign the rows.
+const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ') || '\u00a0';
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Brand.white },
@@ -150,7 +161,8 @@ const styles = StyleSheet.create({
   tableArea: { marginTop: Brand.space.field },
   table: { flexDirection: 'row' },
   column: { flexShrink: 0 },
-  // Half the gap of 22 on each side of a cell, so row lines run unbroken across columns.
+  // Half the gap of 22 on each side of a cell, so the heading line runs unbroken across columns.
   cell: { height: 40, lineHeight: 40, paddingHorizontal: Brand.space.action / 2, borderBottomWidth: 1, borderBottomColor: Brand.fieldBorder },
   headingCell: { ...Brand.font('700') },
+  cells: { lineHeight: 36, paddingHorizontal: Brand.space.action / 2 },
 });
