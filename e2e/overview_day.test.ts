@@ -92,7 +92,8 @@ test('a business day from a fresh account: settings, books, every report, notifi
     await expect(page.getByRole('heading', { name: label })).toBeVisible();
     await expect(page.getByText(' → ').filter({ visible: true })).toBeVisible();
   };
-  const cell = (text: string) => page.getByTestId('report-table').filter({ visible: true }).getByText(text, { exact: true });
+  // A column's cells are lines of one text, so a cell is found within its column's text.
+  const cell = (text: string) => page.getByTestId('report-table').filter({ visible: true }).getByText(text);
 
   await openReport('Sales register');
   await expectFigure(page, 'Taxable value', '2000.00');
