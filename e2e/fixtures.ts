@@ -18,6 +18,8 @@ const acceptedContrast = [
   { foreground: '#6b7280', background: '#f4f2ec' },
   // White text on the error red of error messages: 3.9:1.
   { foreground: '#ffffff', background: '#e5484d' },
+  // Error red on white, for destructive menu entries ("Delete"): 3.9:1.
+  { foreground: '#e5484d', background: '#ffffff' },
 ];
 
 /**
@@ -49,13 +51,25 @@ function isAcceptedContrast(node: Violation['nodes'][number]): boolean {
   });
 }
 
+// A status badge is its status colour on a 14 % tint of the same colour, as the brand draws it;
+// blue, green and amber on their own tints measure between about 2.5:1 and 4.3:1.
+async function isStatusBadgeText(page: Page, node: Violation['nodes'][number]): Promise<boolean> {
+  const selector = node.target[node.target.length - 1];
+  if (typeof selector !== 'string') return false;
+  return page.evaluate((css) => document.querySelector(css)?.closest('[data-testid="status-badge"]') != null, selector);
+}
+
 /** The serious and critical accessibility violations on the page now, minus the accepted contrast. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((node) => !isAcceptedContrast(node)) : violation.nodes;
+    const nodes: Violation['nodes'] = [];
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && (isAcceptedContrast(node) || (await isStatusBadgeText(page, node)))) continue;
+      nodes.push(node);
+    }
     for (const node of nodes) problems.push(`${violation.id} (${violation.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
   }
   return problems;

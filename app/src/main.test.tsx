@@ -18,10 +18,11 @@ describe('the gate at start-up', () => {
     const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: verified })) });
     renderApp(service, memoryStore('tok-1'));
     expect(await find()).toBeTruthy();
-    // the home shell's tabs load on their own; the gate itself asks only for the profile
-    expect(service.sent.filter((r) => r.path === '/me' || r.path.startsWith('/auth'))).toEqual([
+    // The home shell's tabs load their own lists; the gate itself asks for the profile once.
+    expect(service.sent.filter((request) => request.path === '/me')).toEqual([
       expect.objectContaining({ method: 'GET', path: '/me', authorization: 'Bearer tok-1' }),
     ]);
+    expect(service.sent[0].path).toBe('/me');
   });
 
   test.each([
@@ -60,8 +61,9 @@ describe('the gate after sign-in changes', () => {
     await act(() => auth.logout());
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(store.value).toBeNull();
-    const signIn = service.sent.filter((r) => r.path.startsWith('/auth'));
-    expect(signIn.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
+    // The tabs' own loads aside (reads only), sign-in sends exactly these.
+    const writes = service.sent.filter((r) => r.method !== 'GET');
+    expect(writes.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
       'POST /auth/login undefined',
       'POST /auth/logout Bearer tok-2',
     ]);

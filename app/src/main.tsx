@@ -3,6 +3,7 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -11,10 +12,11 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
 import type { RootStack } from './navigation';
+import { DocumentDetailScreen } from './screens/document_detail';
+import { DocumentFormRoute } from './screens/document_form';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
 import { NotificationsScreen } from './screens/notifications';
@@ -58,6 +60,10 @@ function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'ReportVie
   return <ReportViewScreen reportKey={reportKey} label={label ?? reportLabel(reportKey)} />;
 }
 
+const DocumentDetailRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) => (
+  <DocumentDetailScreen id={route.params.id} />
+);
+
 export function KorvanaApp() {
   const auth = useAuthOnce();
   const [linking] = useState(() => webLinking(auth));
@@ -80,6 +86,8 @@ export function KorvanaApp() {
               <Stack.Screen name="Reports" component={ReportsScreen} />
               <Stack.Screen name="ReportView" component={ReportViewRoute} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
+              <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

@@ -20,6 +20,9 @@ export type RootStack = {
   // A typed address carries only the key; the viewer then takes the catalogue's label.
   ReportView: { reportKey: string; label?: string };
   Settings: undefined;
+  DocumentDetail: { id: number };
+  /** `edit`: the id of the document handed to the editor (see `editDocument`). */
+  DocumentForm: { kind: string; edit?: number };
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -43,6 +46,8 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Reports: { path: 'reports', allowedWhen: ['signedIn'] },
   ReportView: { path: 'reports/:reportKey', allowedWhen: ['signedIn'] },
   Settings: { path: 'settings', allowedWhen: ['signedIn'] },
+  DocumentDetail: { path: 'documents/:id', allowedWhen: ['signedIn'], parse: { id: Number } },
+  DocumentForm: { path: 'editor/:kind', allowedWhen: ['signedIn'], parse: { edit: Number } },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

@@ -74,4 +74,23 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('header', { name: 'Rao & Sons' })).toBeTruthy();
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
   });
+
+  test('closing a recent document reloads once; the editor from "New invoice" closes without a reload', async () => {
+    const { service } = await renderSignedIn({
+      'GET /dashboard': ok(dashboardJson({ recent: [recentRow] })),
+      'GET /documents/41': ok({ ...recentRow, doc_type: 'invoice', lines: [], payments: [], tax_breakup: [] }),
+      'GET /items': ok([]),
+    });
+    fireEvent.press(await screen.findByText('INV/26-27/0041  ·  Mehta Stores'));
+    expect(await screen.findByText('Subtotal')).toBeTruthy();
+    act(() => close());
+    await waitFor(() => expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2));
+    await screen.findByText('INV/26-27/0041  ·  Mehta Stores');
+
+    fireEvent.press(screen.getByText('New invoice'));
+    expect(await screen.findByText('New Invoice')).toBeTruthy();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByText('New Invoice')).toBeNull());
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
 });

@@ -14,8 +14,6 @@ import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
-// Until the document screens are registered on the stack.
-const openDocumentScreen = (name: string, params: object) => (open as (name: string, params: object) => Promise<void>)(name, params);
 
 export function DashboardScreen() {
   const auth = useAuth();
@@ -36,7 +34,8 @@ export function DashboardScreen() {
 }
 
 function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; reload: () => void }) {
-  const _new = (kind: string) => openDocumentScreen('DocumentForm', { kind });
+  // The editor's result is not used: the dashboard reloads only when asked.
+  const _new = (kind: string) => open('DocumentForm', { kind });
   return (
     <>
       <View style={styles.tiles}>
@@ -100,7 +99,7 @@ function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPre
 
 function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload: () => void }) {
   async function _openDetail() {
-    await openDocumentScreen('DocumentDetail', { id: doc.id });
+    await open('DocumentDetail', { id: doc.id });
     reload();
   }
   return (

@@ -8,6 +8,7 @@ import { Brand } from '../theme';
 import { Screen } from '../widgets/screen';
 import { DashboardScreen } from './dashboard';
 import { MoreScreen } from './more';
+import { DocumentsListScreen } from './documents_list';
 
 function _EmptyTab({ title }: { title: string }) {
   return <Screen title={title} body="static">{null}</Screen>;
@@ -26,7 +27,7 @@ const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLa
 // One row per destination; a tab screen replaces its placeholder here.
 const tabs: Tab[] = [
   { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
-  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: emptyTab('Documents') },
+  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
   { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
   { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
 ];

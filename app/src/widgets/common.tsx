@@ -38,12 +38,16 @@ type LoadState<T> = { status: 'loading' } | { status: 'failed'; message: string 
 type ListBody<T, I> = {
   /** The rows of the loaded data. */
   items: (data: T) => readonly I[];
-  renderItem: (item: I, index: number) => ReactElement;
+  renderItem: (item: I, index: number, reload: () => void) => ReactElement;
   keyOf: (item: I) => string | number;
+  /** Every row's height, where rows are all alike: the list then mounts only a few screens' worth. */
+  rowHeight?: number;
   /** Shown instead of the rows when there are none; it can still be pulled to refresh. */
   empty: ReactNode;
   /** Drawn above the rows, scrolling with them. */
   header?: (data: T, reload: () => void) => ReactElement;
+  /** Drawn below the rows (room for a floating button, say). */
+  footer?: ReactElement;
 };
 
 type AsyncViewProps<T, I> = {
@@ -104,9 +108,11 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
       <FlatList
         testID="async-view"
         data={rows}
-        renderItem={({ item, index }) => list.renderItem(item, index)}
+        renderItem={({ item, index }) => list.renderItem(item, index, _reload)}
         keyExtractor={(item) => String(list.keyOf(item))}
+        {...(list.rowHeight === undefined ? {} : fixedRows(list.rowHeight, list.header !== undefined))}
         ListHeaderComponent={list.header?.(state.data, _reload)}
+        ListFooterComponent={list.footer}
         refreshControl={refresh}
         contentContainerStyle={[Brand.readable, { padding }]}
       />
@@ -126,6 +132,17 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
       </ScrollView>
     </InsideAsyncView.Provider>
   );
+}
+
+// Rows of one height need no measuring, so the window can be kept small: about five screens.
+function fixedRows(height: number, hasHeader: boolean) {
+  return {
+    // With a header the offsets are unknown, and measuring is left to the list.
+    getItemLayout: hasHeader ? undefined : (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    initialNumToRender: 12,
+    maxToRenderPerBatch: 12,
+    windowSize: 5,
+  };
 }
 
 export function ErrorState({ message, retry }: { message: string; retry: () => void }) {

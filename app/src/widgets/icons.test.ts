@@ -20,7 +20,17 @@ const iconProperty = /\b(?:icon|source|focusedIcon|unfocusedIcon)\s*[=:]\s*(\{[^
 const quoted = /'([a-z0-9-]+)'|"([a-z0-9-]+)"/g;
 
 // Icons the toolkit draws by itself in the components the app uses.
-const toolkitIcons = ['arrow-left'];
+const toolkitIcons = [
+  'arrow-left',
+  // the date picker's close, month arrows, year list and input switch
+  'close',
+  'chevron-left',
+  'chevron-right',
+  'menu-down',
+  'menu-up',
+  'pencil-outline',
+  'calendar-blank',
+];
 
 describe('the shipped icons', () => {
   test('every icon named in the sources is shipped', () => {

@@ -1,0 +1,85 @@
+import type { ApiClient } from './api_client';
+import { Doc, Item, listFromJson, Party } from './models';
+import type { LineJson } from './models';
+
+/** The seven kinds, in chip order: the "doc_type" key, the list's label and the editor's singular. */
+export const documentKinds: readonly { key: string; listLabel: string; editorLabel: string }[] = [
+  { key: 'invoice', listLabel: 'Invoices', editorLabel: 'Invoice' },
+  { key: 'quotation', listLabel: 'Quotations', editorLabel: 'Quotation' },
+  { key: 'proposal', listLabel: 'Proposals', editorLabel: 'Proposal' },
+  { key: 'challan', listLabel: 'Challans', editorLabel: 'Delivery challan' },
+  { key: 'credit_note', listLabel: 'Credit notes', editorLabel: 'Credit note' },
+  { key: 'purchase_order', listLabel: 'Purchase orders', editorLabel: 'Purchase order' },
+  { key: 'purchase', listLabel: 'Purchases', editorLabel: 'Purchase bill' },
+];
+
+export function editorLabel(kind: string): string {
+  return documentKinds.find((entry) => entry.key === kind)?.editorLabel ?? 'Document';
+}
+
+export const paymentMethods: readonly { value: string; label: string }[] = [
+  { value: 'upi', label: 'UPI' },
+  { value: 'bank', label: 'Bank transfer' },
+  { value: 'cash', label: 'Cash' },
+  { value: 'card', label: 'Card' },
+  { value: 'cheque', label: 'Cheque' },
+  { value: 'other', label: 'Other' },
+];
+
+/** What the editor sends, keys in the service's order; "send" only for "Save & send". */
+export type DocumentBody = {
+  doc_type: string;
+  party_id: number;
+  title: string;
+  issue_date: string;
+  discount_percent: string;
+  lines: LineJson[];
+  send?: true;
+};
+
+export type ActionBody = { action: string } | { action: 'convert'; to: string };
+
+export type PaymentBody = { amount: string; method: string; reference: string };
+
+/** Documents of one kind; a search only when `q` is not empty (the caller trims it). */
+export async function listDocuments(api: ApiClient, kind: string, q: string): Promise<Doc[]> {
+  const query: Record<string, string> = { type: kind };
+  if (q !== '') query.q = q;
+  return listFromJson(await api.get('/documents', { query }), Doc.fromJson);
+}
+
+export async function getDocument(api: ApiClient, id: number): Promise<Doc> {
+  return Doc.fromJson(await api.get(`/documents/${id}`));
+}
+
+export async function createDocument(api: ApiClient, body: DocumentBody): Promise<Doc> {
+  return Doc.fromJson(await api.post('/documents', body));
+}
+
+export async function updateDocument(api: ApiClient, id: number, body: DocumentBody): Promise<Doc> {
+  return Doc.fromJson(await api.put(`/documents/${id}`, body));
+}
+
+export async function deleteDocument(api: ApiClient, id: number): Promise<void> {
+  await api.delete(`/documents/${id}`);
+}
+
+export async function documentAction(api: ApiClient, id: number, body: ActionBody): Promise<void> {
+  await api.post(`/documents/${id}/action`, body);
+}
+
+export async function recordPayment(api: ApiClient, id: number, body: PaymentBody): Promise<void> {
+  await api.post(`/documents/${id}/payments`, body);
+}
+
+/** The PDF's raw bytes, downloaded afresh each time. */
+export async function documentPdf(api: ApiClient, id: number): Promise<Uint8Array> {
+  return api.bytes(`/documents/${id}/pdf`);
+}
+
+/** The editor's choices: every party, then every item, one request after the other. */
+export async function editorChoices(api: ApiClient): Promise<{ parties: Party[]; items: Item[] }> {
+  const parties = listFromJson(await api.get('/parties'), Party.fromJson);
+  const items = listFromJson(await api.get('/items'), Item.fromJson);
+  return { parties, items };
+}

@@ -1,0 +1,68 @@
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+
+import { pdfFileName } from './pdf_file';
+import { a4, printPdf } from './print';
+import { sharePdf } from './share';
+
+const mockWritten: { name: string; bytes: Uint8Array; uri: string }[] = [];
+
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    uri: string;
+    name: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.name = name;
+      this.uri = directory.uri + name;
+    }
+    create() {}
+    write(bytes: Uint8Array) {
+      mockWritten.push({ name: this.name, bytes, uri: this.uri });
+    }
+  },
+}));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));
+jest.mock('expo-print', () => ({ Orientation: { portrait: 'portrait' }, printAsync: jest.fn(async () => {}) }));
+
+const bytes = new TextEncoder().encode('%PDF-1.4');
+
+beforeEach(() => {
+  mockWritten.length = 0;
+  jest.clearAllMocks();
+});
+
+test.each([
+  ['INV/26-27/0001', 'INV-26-27-0001.pdf'],
+  ['', '.pdf'],
+  ['A\\B:C*D?E"F<G>H|I', 'A-B-C-D-E-F-G-H-I.pdf'],
+  ['CN 7', 'CN 7.pdf'],
+])('document number %j gives the file name %j', (number, name) => {
+  expect(pdfFileName(number)).toBe(name);
+});
+
+test('the share sheet gets the bytes as a file in the cache folder', async () => {
+  await sharePdf(bytes, 'INV-1.pdf');
+  expect(mockWritten).toEqual([{ name: 'INV-1.pdf', bytes, uri: 'file:///cache/INV-1.pdf' }]);
+  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/INV-1.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+});
+
+test('without a share sheet the failure says so and nothing is written', async () => {
+  jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+  await expect(sharePdf(bytes, 'INV-1.pdf')).rejects.toThrow('Sharing is not available on this device.');
+  expect(mockWritten).toEqual([]);
+});
+
+test('the print dialog gets the laid-out bytes for A4 with its margins', async () => {
+  const layout = jest.fn(() => bytes);
+  await printPdf({ name: 'INV-1.pdf', format: a4, layout });
+  expect(layout).toHaveBeenCalledWith(a4);
+  expect(a4).toMatchObject({ width: 595.275590551181, height: 841.8897637795275, marginTop: 56.69291338582677 });
+  expect(mockWritten).toEqual([{ name: 'INV-1.pdf', bytes, uri: 'file:///cache/INV-1.pdf' }]);
+  const margin = 56.69291338582677;
+  expect(Print.printAsync).toHaveBeenCalledWith({
+    uri: 'file:///cache/INV-1.pdf',
+    orientation: 'portrait',
+    margins: { top: margin, right: margin, bottom: margin, left: margin },
+  });
+});

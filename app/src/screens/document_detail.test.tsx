@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { open } from '../navigation';
+import { printPdf } from '../platform/print';
+import { sharePdf } from '../platform/share';
+import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+
+jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => {}) }));
+jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
+
+type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
+
+function docJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    doc_type: 'invoice',
+    number: 'INV/26-27/0007',
+    title: 'Shop fittings',
+    party: 'Asha Rao',
+    party_id: 3,
+    issue_date: '2026-12-01',
+    status: 'sent',
+    display_status: 'partial',
+    display_status_label: 'Partly paid',
+    total: '1180.50',
+    balance: '680.50',
+    discount_percent: '10',
+    subtotal: '1100.00',
+    discount_amount: '110.00',
+    amount_paid: '500.00',
+    can_take_payment: true,
+    tax_breakup: [
+      { label: 'CGST 9%', amount: '89.10' },
+      { label: 'SGST 9%', amount: '89.10' },
+      { label: 'Round off', amount: '0.30' },
+    ],
+    lines: [
+      { item: 2, description: 'Steel hinge', hsn: '8302', quantity: '4', rate: '150.50', tax_rate: '18', amount: '602.00' },
+      { item: null, description: 'Fitting labour', hsn: '', quantity: 1, rate: '498.00', tax_rate: '18', amount: '498.00' },
+    ],
+    payments: [
+      { id: 1, amount: '300.00', date: '2026-12-02', method_label: 'UPI', reference: 'UTR 5521' },
+      { id: 2, amount: '200.00', date: '2026-12-05', method_label: 'Cash', reference: '' },
+    ],
+    ...overrides,
+  };
+}
+
+function deferred() {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeof fakeService>[0] = {}) {
+  const service = fakeService({
+    'GET /me': ok(profileJson({ email_verified: true })),
+    'GET /documents?type=invoice': ok([]),
+    'GET /documents/7': ok(doc),
+    ...routes,
+  });
+  renderApp(service, memoryStore('tok'));
+  await screen.findByLabelText('Documents');
+  await act(async () => {
+    void open('DocumentDetail', { id: 7 });
+  });
+  await screen.findByText(String(doc.number) === '' ? 'Subtotal' : String(doc.number));
+  return service;
+}
+
+const sentAfterLoad = (service: ReturnType<typeof fakeService>) =>
+  service.sent.filter((request) => request.path.startsWith('/documents/')).map((request) => `${request.method} ${request.path} ${request.body ?? ''}`.trim());
+
+const texts = (element: Parameters<typeof within>[0]) => within(element).getAllByText(/./).map((text) => text.props.children);
+
+function totalRow(label: string) {
+  return screen.getAllByTestId('total-row').map(texts).find(([first]) => first === label);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+// The toolkit's menu measures its anchor before it shows, drawing its entries anew.
+async function openMenu(): Promise<string[]> {
+  fireEvent.press(button('More'));
+  await screen.findAllByTestId('menu-item-title');
+  await act(async () => {});
+  return screen.getAllByTestId('menu-item-title').map((title) => title.props.children);
+}
+
+async function pick(entry: string) {
+  await openMenu();
+  fireEvent.press(screen.getByText(entry));
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('DocumentDetailScreen', () => {
+  test('shows the document as the service computed it', async () => {
+    await showDetail(docJson());
+    expect(screen.getByText('Partly paid')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.getByText('Shop fittings')).toBeTruthy();
+    expect(screen.getByText('4 × ₹150.50  ·  18% tax')).toBeTruthy();
+    expect(screen.getByText('1 × ₹498.00  ·  18% tax')).toBeTruthy();
+    expect(screen.getByText('₹602.00')).toBeTruthy();
+    expect(totalRow('Subtotal')).toEqual(['Subtotal', '₹1100.00']);
+    expect(totalRow('Discount')).toEqual(['Discount', '-₹110.00']);
+    expect(totalRow('Total')).toEqual(['Total', '₹1180.50']);
+    expect(totalRow('Paid')).toEqual(['Paid', '-₹500.00']);
+    expect(totalRow('Balance')).toEqual(['Balance', '₹680.50']);
+    const rowLabels = screen.getAllByTestId('total-row').map((row) => texts(row)[0]);
+    expect(rowLabels).toEqual(['Subtotal', 'Discount', 'CGST 9%', 'SGST 9%', 'Round off', 'Total', 'Paid', 'Balance']);
+    expect(screen.getByText('Payments')).toBeTruthy();
+    expect(screen.getByText('₹300.00  ·  UPI')).toBeTruthy();
+    expect(screen.getByText('2026-12-02  ·  UTR 5521')).toBeTruthy();
+    expect(screen.getByText('2026-12-05')).toBeTruthy();
+    for (const name of ['PDF', 'Share', 'Payment', 'Edit', 'More']) expect(button(name)).toBeEnabled();
+  });
+
+  test.each([
+    ['a zero discount', { discount_amount: '0.00' }, [], ['Discount']],
+    ['an empty discount', { discount_amount: '' }, [], ['Discount']],
+    ['a discount that is not a number', { discount_amount: 'n/a' }, [], ['Discount']],
+    ['nothing paid on a balance', { amount_paid: '0', balance: '1180.50' }, [], ['Paid', 'Balance']],
+    ['a paid document with no balance', { amount_paid: '1180.50', balance: '0.00' }, ['Paid', 'Balance'], []],
+    ['no tax rows and no payments', { tax_breakup: [], payments: [] }, ['Subtotal', 'Total'], ['CGST 9%', 'Payments']],
+    ['no subject, no payment allowed', { title: '', can_take_payment: false }, [], ['Shop fittings']],
+  ])('with %s', async (_case, overrides, present, absent) => {
+    await showDetail(docJson(overrides));
+    for (const text of present) expect(screen.getByText(text, { exact: true })).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
+  });
+
+  test('"can_take_payment" other than true leaves out the Payment button only', async () => {
+    await showDetail(docJson({ can_take_payment: 'true' }));
+    expect(screen.queryByRole('button', { name: 'Payment' })).toBeNull();
+    for (const name of ['PDF', 'Share', 'Edit', 'More']) expect(button(name)).toBeEnabled();
+  });
+
+  test.each([
+    ['a draft quotation', { doc_type: 'quotation', status: 'draft' }, ['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']],
+    ['a sent proposal', { doc_type: 'proposal', status: 'sent', display_status: 'draft' }, ['Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']],
+    ['a draft invoice', { status: 'draft' }, ['Mark as sent', 'Email to party', 'Delete']],
+    ['an overdue invoice', { status: 'sent', display_status: 'overdue' }, ['Email to party', 'Delete']],
+    ['a paid purchase bill', { doc_type: 'purchase', status: 'paid' }, ['Email to party', 'Delete']],
+  ])('the More menu of %s', async (_case, overrides, entries) => {
+    await showDetail(docJson(overrides));
+    expect(await openMenu()).toEqual(entries);
+  });
+
+  test.each([
+    ['Convert to invoice', { doc_type: 'quotation', status: 'sent' }, '{"action":"convert","to":"invoice"}'],
+    ['Mark declined', { doc_type: 'proposal', status: 'sent' }, '{"action":"decline"}'],
+    ['Mark as sent', { status: 'draft' }, '{"action":"mark_sent"}'],
+    ['Email to party', {}, '{"action":"email"}'],
+  ])('"%s" posts its action, says "Done." and loads the document again', async (entry, overrides, body) => {
+    const service = await showDetail(docJson(overrides), { 'POST /documents/7/action': ok(docJson()) });
+    await pick(entry);
+    expect(await screen.findByText('Done.')).toBeTruthy();
+    await screen.findByText('INV/26-27/0007');
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', `POST /documents/7/action ${body}`, 'GET /documents/7']);
+  });
+
+  test('a refused action shows the service message and leaves the view as it was', async () => {
+    const service = await showDetail(docJson(), { 'POST /documents/7/action': refused(400, "This party has no email address. Add one to the party's details first.") });
+    await pick('Email to party');
+    expect(await screen.findByText("This party has no email address. Add one to the party's details first.")).toBeTruthy();
+    expect(button('Share')).toBeEnabled();
+    expect(sentAfterLoad(service)).toHaveLength(2);
+  });
+
+  test('delete asks first: Cancel sends nothing; Delete removes it and closes the view without a message', async () => {
+    const service = await showDetail(docJson(), { 'DELETE /documents/7': ok({ id: 7 }) });
+    await pick('Delete');
+    expect(await screen.findByText('Delete document?')).toBeTruthy();
+    expect(screen.getByText('INV/26-27/0007 will be permanently deleted.')).toBeTruthy();
+    fireEvent.press(button('Cancel'));
+    await act(async () => {});
+    expect(screen.queryByText('Delete document?')).toBeNull();
+    expect(button('PDF')).toBeEnabled();
+
+    await pick('Delete');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await act(async () => {});
+    await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7']);
+  });
+
+  test('a payment starts from the balance as sent and posts the trimmed texts', async () => {
+    const service = await showDetail(docJson({ balance: '680.50' }), { 'POST /documents/7/payments': ok(docJson()) });
+    fireEvent.press(button('Payment'));
+    expect(await screen.findByText('Record payment')).toBeTruthy();
+    expect(screen.getByLabelText('Amount').props.value).toBe('680.50');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual(['UPI', 'Bank transfer', 'Cash', 'Card', 'Cheque', 'Other']);
+    fireEvent.press(screen.getByRole('option', { name: 'Cheque' }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), ' 100 ');
+    fireEvent.changeText(screen.getByLabelText('Reference (optional)'), '  CHQ 0042 ');
+    fireEvent.press(button('Save'));
+    expect(await screen.findByText('Payment recorded.')).toBeTruthy();
+    await screen.findByText('INV/26-27/0007');
+    expect(sentAfterLoad(service)).toEqual([
+      'GET /documents/7',
+      'POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042"}',
+      'GET /documents/7',
+    ]);
+  });
+
+  test('an emptied amount is sent empty with the first method; Cancel sends nothing', async () => {
+    const service = await showDetail(docJson(), { 'POST /documents/7/payments': refused(400, 'Amount must be a number above 0 with at most 2 decimals.') });
+    fireEvent.press(button('Payment'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await act(async () => {});
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+
+    fireEvent.press(button('Payment'));
+    fireEvent.changeText(await screen.findByLabelText('Amount'), '');
+    fireEvent.press(button('Save'));
+    expect(await screen.findByText('Amount must be a number above 0 with at most 2 decimals.')).toBeTruthy();
+    expect(sentAfterLoad(service)[1]).toBe('POST /documents/7/payments {"amount":"","method":"upi","reference":""}');
+  });
+
+  test.each([
+    ['INV/26-27/0007', 'INV-26-27-0007.pdf'],
+    ['', '.pdf'],
+  ])('Share and PDF download the PDF afresh and hand it over as %j', async (number, fileName) => {
+    const service = await showDetail(docJson({ number }), { 'GET /documents/7/pdf': ok('pdf') });
+    fireEvent.press(button('Share'));
+    await act(async () => {});
+    fireEvent.press(button('PDF'));
+    await act(async () => {});
+    expect(sharePdf).toHaveBeenCalledWith(expect.any(Uint8Array), fileName);
+    expect(printPdf).toHaveBeenCalledWith(expect.objectContaining({ name: fileName, format: expect.objectContaining({ width: 595.275590551181 }) }));
+    // The fake service's body is the envelope text; both hand over exactly the bytes received.
+    const body = JSON.stringify({ ok: true, data: 'pdf' });
+    expect(Buffer.from(jest.mocked(sharePdf).mock.calls[0][0]).toString()).toBe(body);
+    const job = jest.mocked(printPdf).mock.calls[0][0];
+    expect(Buffer.from(await job.layout(job.format)).toString()).toBe(body);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/pdf', 'GET /documents/7/pdf']);
+  });
+
+  test('a refused PDF download says so and leaves the view usable', async () => {
+    await showDetail(docJson(), { 'GET /documents/7/pdf': { status: 404 } });
+    fireEvent.press(button('PDF'));
+    expect(await screen.findByText('Could not download (404).')).toBeTruthy();
+    expect(printPdf).not.toHaveBeenCalled();
+    expect(button('PDF')).toBeEnabled();
+  });
+
+  test('a share sheet that fails is reported like a failed request', async () => {
+    jest.mocked(sharePdf).mockRejectedValueOnce(new Error('Sharing is not available on this device.'));
+    await showDetail(docJson(), { 'GET /documents/7/pdf': ok('pdf') });
+    fireEvent.press(button('Share'));
+    expect(await screen.findByText('Sharing is not available on this device.')).toBeTruthy();
+  });
+
+  test('while an action runs the four buttons are disabled but More still opens', async () => {
+    const download = deferred();
+    await showDetail(docJson(), { 'GET /documents/7/pdf': () => download.promise });
+    fireEvent.press(button('Share'));
+    await act(async () => {});
+    for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeDisabled();
+    expect(await openMenu()).toHaveLength(2);
+    await act(async () => download.resolve(ok('pdf')));
+    for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
+  });
+});

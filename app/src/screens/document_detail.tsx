@@ -1,0 +1,331 @@
+import { Children, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Card, Dialog, Divider, List, Menu, Portal, Surface, Text } from 'react-native-paper';
+
+import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
+import type { ActionBody, PaymentBody } from '../api/documents';
+import { asNum } from '../api/models';
+import type { Doc } from '../api/models';
+import { close } from '../navigation';
+import { pdfFileName } from '../platform/pdf_file';
+import { a4, printPdf } from '../platform/print';
+import { sharePdf } from '../platform/share';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, StatusBadge, TextField } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+import { editDocument } from './document_form';
+
+type MenuEntry = { value: string; label: string };
+
+const offers = ['quotation', 'proposal'];
+
+/** The "More" entries for a document, from its stored status and its kind. */
+export function menuEntries(doc: Doc): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: 'Mark as sent' });
+  entries.push({ value: 'email', label: 'Email to party' });
+  if (offers.includes(doc.doc_type)) {
+    entries.push(
+      { value: 'accept', label: 'Mark accepted' },
+      { value: 'decline', label: 'Mark declined' },
+      { value: 'convert:invoice', label: 'Convert to invoice' },
+    );
+  }
+  entries.push({ value: 'delete', label: 'Delete' });
+  return entries;
+}
+
+function actionBody(value: string): ActionBody {
+  if (!value.startsWith('convert:')) return { action: value };
+  return { action: 'convert', to: value.slice('convert:'.length).split(':')[0] };
+}
+
+export function DocumentDetailScreen({ id }: { id: number }) {
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const [viewKey, setViewKey] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
+  const [payingFor, setPayingFor] = useState<Doc | null>(null);
+
+  const _reload = () => setViewKey((key) => key + 1);
+
+  // One action each, so that a "More" entry can start while a download is under way.
+  const menuAction = useAction(
+    (doc: Doc, value: string) => documentAction(auth.api, doc.id, actionBody(value)),
+    () => {
+      _reload();
+      return 'Done.';
+    },
+  );
+  const remove = useAction((doc: Doc) => deleteDocument(auth.api, doc.id), close);
+  const payment = useAction(
+    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body),
+    () => {
+      _reload();
+      return 'Payment recorded.';
+    },
+  );
+  const share = useAction(async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)));
+  const print = useAction(async (doc: Doc) => {
+    const bytes = await documentPdf(auth.api, doc.id);
+    await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
+  });
+  const busy = menuAction.busy || remove.busy || payment.busy || share.busy || print.busy;
+
+  function _menu(value: string, doc: Doc) {
+    setMenuOpen(false);
+    if (value === 'delete') setConfirmingDelete(doc);
+    else void menuAction.run(doc, value);
+  }
+
+  function _delete(doc: Doc) {
+    setConfirmingDelete(null);
+    void remove.run(doc);
+  }
+
+  function _savePayment(doc: Doc, body: PaymentBody) {
+    setPayingFor(null);
+    void payment.run(doc, body);
+  }
+
+  async function _edit(doc: Doc, reload: () => void) {
+    await editDocument(doc);
+    reload();
+  }
+
+  function _content(doc: Doc, reload: () => void) {
+    const money = (text: string) => `${symbol}${text}`;
+    return (
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.number} role="heading">
+            {doc.number}
+          </Text>
+          <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+        </View>
+        <Text style={styles.party}>{doc.party}</Text>
+        {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            {doc.lines.map((line, index) => (
+              <View key={index} style={styles.line}>
+                <View style={styles.lineText}>
+                  <Text style={styles.lineDescription}>{line.description}</Text>
+                  <Text style={styles.muted}>{`${line.quantity} × ${symbol}${line.rate}  ·  ${line.tax_rate}% tax`}</Text>
+                </View>
+                <Text style={styles.lineAmount}>{money(line.amount)}</Text>
+              </View>
+            ))}
+            <Divider style={styles.divider} />
+            <_Row label="Subtotal" value={money(doc.subtotal)} />
+            {asNum(doc.discount_amount) > 0 && <_Row label="Discount" value={`-${money(doc.discount_amount)}`} />}
+            {doc.tax_breakup.map((tax, index) => (
+              <_Row key={index} label={tax.label} value={money(tax.amount)} />
+            ))}
+            <_Row label="Total" value={money(doc.total)} bold />
+            {asNum(doc.amount_paid) > 0 && (
+              <>
+                <_Row label="Paid" value={`-${money(doc.amount_paid)}`} />
+                <_Row label="Balance" value={money(doc.balance)} bold />
+              </>
+            )}
+          </Card.Content>
+        </Card>
+        {doc.payments.length > 0 && (
+          <>
+            <Text style={styles.heading} role="heading">
+              Payments
+            </Text>
+            {doc.payments.map((paid, index) => (
+              <Card key={index} mode="outlined" style={styles.paymentCard}>
+                <List.Item
+                  title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+                  style={styles.dense}
+                />
+              </Card>
+            ))}
+          </>
+        )}
+        <View style={styles.buttons}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
+            PDF
+          </Button>
+          <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
+            Share
+          </Button>
+          {doc.can_take_payment && (
+            <Button mode="outlined" icon="cash-multiple" disabled={busy} onPress={() => setPayingFor(doc)}>
+              Payment
+            </Button>
+          )}
+          <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => void _edit(doc, reload)}>
+            Edit
+          </Button>
+          <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
+            {menuEntries(doc).map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={entry.label}
+                titleStyle={entry.value === 'delete' ? styles.danger : undefined}
+                onPress={() => _menu(entry.value, doc)}
+              />
+            ))}
+          </MoreMenu>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <Screen title="Document" back body="list">
+      <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
+      {confirmingDelete !== null && (
+        <Portal>
+          <Dialog visible onDismiss={() => setConfirmingDelete(null)} style={styles.dialog}>
+            <Dialog.Title>Delete document?</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`${confirmingDelete.number} will be permanently deleted.`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
+              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
+      {payingFor !== null && (
+        <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={(body) => _savePayment(payingFor, body)} />
+      )}
+    </Screen>
+  );
+}
+
+const menuWidth = 220;
+
+type MoreMenuProps = { open: boolean; onOpen: () => void; onClose: () => void; children: ReactNode };
+
+// A pop-up menu by the "More" button: below it when there is room, else above it.
+function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
+  const window = useWindowDimensions();
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  function show() {
+    setPlace(null);
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+    onOpen();
+  }
+
+  const count = Children.count(children);
+  const menuHeight = count * 48 + 16;
+  const position = place
+    ? {
+        left: Math.max(8, Math.min(place.x + place.width - menuWidth, window.width - menuWidth - 8)),
+        top: place.y + place.height + menuHeight <= window.height ? place.y + place.height : Math.max(8, place.y - menuHeight),
+      }
+    : { right: 16, bottom: 16 };
+
+  return (
+    <>
+      <View ref={anchor} collapsable={false}>
+        <Button mode="text" icon="dots-horizontal" onPress={show}>
+          More
+        </Button>
+      </View>
+      {open && (
+        <Portal>
+          {/* A tap beside the menu closes it; keyboards close it with Escape. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+            {children}
+          </Surface>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+function _Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <View testID="total-row" style={styles.totalRow}>
+      <Text style={bold ? styles.bold : styles.totalLabel}>{label}</Text>
+      <Text style={bold ? styles.bold : styles.totalValue}>{value}</Text>
+    </View>
+  );
+}
+
+type PaymentDialogProps = { balance: string; onCancel: () => void; onSave: (body: PaymentBody) => void };
+
+function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
+  const [amount, setAmount] = useState(balance);
+  const [method, setMethod] = useState('upi');
+  const [reference, setReference] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>Record payment</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+          <Dropdown
+            label="Method"
+            options={paymentMethods}
+            value={method}
+            onChange={(chosen) => setMethod(chosen ?? 'upi')}
+          />
+          <TextField label="Reference (optional)" value={reference} onChangeText={setReference} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button mode="contained" onPress={() => onSave({ amount: amount.trim(), method, reference: reference.trim() })}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: Brand.space.tight },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
+  number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
+  party: { fontSize: 16, color: Brand.mutedGrey },
+  subject: { fontSize: 15, color: Brand.ink },
+  card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: Brand.space.hairline },
+  cardContent: { gap: Brand.space.tight, paddingVertical: Brand.space.close },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
+  lineText: { flex: 1, minWidth: 0 },
+  lineDescription: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
+  lineAmount: { color: Brand.ink, ...Brand.font('700') },
+  muted: { fontSize: 13, color: Brand.mutedGrey },
+  divider: { marginVertical: 4 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Brand.space.close },
+  totalLabel: { color: Brand.ink, ...Brand.font('400') },
+  totalValue: { color: Brand.ink, ...Brand.font('500'), fontWeight: '600' },
+  bold: { color: Brand.ink, ...Brand.font('800') },
+  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: Brand.space.tight },
+  paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
+  dense: { paddingVertical: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
+  dialog: { backgroundColor: Brand.white },
+  danger: { color: Brand.errorRed },
+  menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
+  dialogContent: { gap: Brand.space.close },
+});

@@ -1,0 +1,290 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Doc } from '../api/models';
+import { open } from '../navigation';
+import { fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
+import { isoDate, today } from '../widgets/date_field';
+import { editDocument } from './document_form';
+
+type Routes = Parameters<typeof fakeService>[0];
+type Reply = Exclude<Routes[string], (...args: never[]) => unknown>;
+
+const parties = [
+  { id: 3, name: 'Asha Rao', party_type: 'customer' },
+  { id: 4, name: 'Bala Stores', party_type: 'customer' },
+];
+const items = [
+  { id: 11, name: 'Steel hinge', hsn: '8302', rate: '150.50', tax_rate: '18', item_type: 'product' },
+  { id: 12, name: 'Fitting labour', hsn: '9987', rate: '500', tax_rate: '18', item_type: 'service' },
+];
+
+function deferred() {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function savedDoc(id: number, overrides: Record<string, unknown> = {}) {
+  return { id, doc_type: 'invoice', number: `INV/26-27/000${id}`, party: 'Asha Rao', lines: [], ...overrides };
+}
+
+async function signedIn(routes: Routes) {
+  const service = fakeService({
+    'GET /me': ok(profileJson({ email_verified: true })),
+    'GET /documents?type=invoice': ok([]),
+    'GET /parties': ok(parties),
+    'GET /items': ok(items),
+    ...routes,
+  });
+  renderApp(service, memoryStore('tok'));
+  await screen.findByLabelText('Documents');
+  return service;
+}
+
+async function newInvoice(routes: Routes = {}) {
+  const service = await signedIn(routes);
+  tapTab('Documents');
+  fireEvent.press(await screen.findByText('New'));
+  await screen.findByRole('combobox', { name: 'Party' });
+  return service;
+}
+
+const sent = (service: ReturnType<typeof fakeService>) =>
+  // The dashboard tab loads its figures on its own beside the editor.
+  service.sent.filter((request) => request.path !== '/me' && request.path !== '/dashboard').map((request) => `${request.method} ${request.path}`);
+const bodyOf = (service: ReturnType<typeof fakeService>, method: string) => service.sent.find((request) => request.method === method)?.body;
+
+function choose(field: string, option: string) {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
+}
+
+const fieldAt = (label: string, index: number) => screen.getAllByLabelText(label)[index];
+const type = (label: string, index: number, text: string) => fireEvent.changeText(fieldAt(label, index), text);
+
+describe('DocumentFormScreen', () => {
+  test('a new invoice starts blank, loading parties before items', async () => {
+    const slowParties = deferred();
+    const service = await signedIn({ 'GET /parties': () => slowParties.promise });
+    tapTab('Documents');
+    fireEvent.press(await screen.findByText('New'));
+    expect(await screen.findByText('New Invoice')).toBeTruthy();
+    await act(async () => {});
+    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties']);
+    await act(async () => slowParties.resolve(ok(parties)));
+
+    await screen.findByRole('combobox', { name: 'Party' });
+    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /items']);
+    expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));
+    expect(screen.getByLabelText('Discount %').props.value).toBe('0');
+    expect([fieldAt('Qty', 0), fieldAt('Rate', 0), fieldAt('Tax %', 0)].map((field) => field.props.value)).toEqual(['1', '0', '0']);
+    expect(screen.getAllByText('₹0.00')).toHaveLength(2);
+    expect(screen.queryByLabelText('Remove line 1')).toBeNull();
+  });
+
+  test('line amounts and the subtotal follow the typing; tax and discount leave them alone', async () => {
+    await newInvoice();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    type('Qty', 0, '2');
+    type('Rate', 0, '150.5');
+    type('Qty', 1, '1');
+    type('Rate', 1, '99.999');
+    type('Tax %', 0, '28');
+    fireEvent.changeText(screen.getByLabelText('Discount %'), '50');
+    expect(screen.getByText('₹301.00')).toBeTruthy();
+    expect(screen.getByText('₹100.00')).toBeTruthy();
+    expect(screen.getByText('₹401.00')).toBeTruthy();
+
+    type('Rate', 1, '1,200');
+    expect(screen.getAllByText('₹301.00')).toHaveLength(2);
+  });
+
+  test('the delete icon shows on every card from two lines on, and each card keeps its own line', async () => {
+    await newInvoice();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    ['First', 'Second', 'Third'].forEach((text, index) => type('Description', index, text));
+    expect(screen.getAllByLabelText(/^Remove line/)).toHaveLength(3);
+
+    fireEvent.press(screen.getByLabelText('Remove line 1'));
+    expect(screen.getAllByLabelText('Description').map((field) => field.props.value)).toEqual(['Second', 'Third']);
+    fireEvent.press(screen.getByLabelText('Remove line 2'));
+    expect(screen.getAllByLabelText('Description').map((field) => field.props.value)).toEqual(['Second']);
+    expect(screen.queryByLabelText('Remove line 1')).toBeNull();
+  });
+
+  test('picking an item fills the line from it and keeps the quantity; "Custom line" then drops only the item', async () => {
+    const service = await newInvoice({ 'POST /documents': ok(savedDoc(21)), 'GET /documents/21': ok(savedDoc(21)) });
+    choose('Party', 'Bala Stores');
+    type('Qty', 0, '3');
+    choose('Item, line 1', 'Steel hinge');
+    expect([fieldAt('Description', 0), fieldAt('Rate', 0), fieldAt('Tax %', 0), fieldAt('Qty', 0)].map((field) => field.props.value)).toEqual([
+      'Steel hinge',
+      '150.50',
+      '18',
+      '3',
+    ]);
+    expect(screen.getAllByText('₹451.50')).toHaveLength(2);
+    // The list opens scrolled to the chosen item; the keyboard reaches the first entry.
+    fireEvent.press(screen.getByRole('combobox', { name: 'Item, line 1' }));
+    const list = screen.UNSAFE_getByProps({ role: 'listbox' });
+    fireEvent(list, 'keyDown', { key: 'Home' });
+    fireEvent(list, 'keyDown', { key: 'Enter' });
+    expect(screen.getByRole('combobox', { name: 'Item, line 1' }).props.accessibilityValue.text).toBe('Pick an item (optional)');
+    expect(fieldAt('Description', 0).props.value).toBe('Steel hinge');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('Saved.');
+    expect(JSON.parse(bodyOf(service, 'POST')!).lines).toEqual([
+      { item: null, description: 'Steel hinge', hsn: '8302', quantity: '3', rate: '150.50', tax_rate: '18' },
+    ]);
+  });
+
+  test.each([
+    ['no party, no description', false, '', 'Choose a party first.'],
+    ['no party, with a description', false, 'Hinges', 'Choose a party first.'],
+    ['a party but only a blank description', true, '   ', 'Add at least one line item.'],
+  ])('with %s saving sends nothing', async (_case, withParty, description, message) => {
+    const service = await newInvoice();
+    if (withParty) choose('Party', 'Asha Rao');
+    type('Description', 0, description);
+    fireEvent.press(screen.getByRole('button', { name: 'Save & send' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /items']);
+  });
+
+  test('"Save & send" posts the body in order, then the new document replaces the editor', async () => {
+    const service = await newInvoice({ 'POST /documents': ok(savedDoc(21)), 'GET /documents/21': ok(savedDoc(21)) });
+    choose('Party', 'Asha Rao');
+    fireEvent.changeText(screen.getByLabelText('Subject (optional)'), '  Shop fittings ');
+    fireEvent.changeText(screen.getByLabelText('Discount %'), '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    type('Description', 0, '  ');
+    type('Description', 1, ' Fitting labour ');
+    type('Qty', 1, ' 2');
+    type('Rate', 1, 'abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Save & send' }));
+
+    expect(await screen.findByText('Saved and sent.')).toBeTruthy();
+    expect(await screen.findByText('INV/26-27/00021')).toBeTruthy();
+    expect(bodyOf(service, 'POST')).toBe(
+      JSON.stringify({
+        doc_type: 'invoice',
+        party_id: 3,
+        title: 'Shop fittings',
+        issue_date: isoDate(today()),
+        discount_percent: '0',
+        lines: [{ item: null, description: ' Fitting labour ', hsn: '', quantity: ' 2', rate: 'abc', tax_rate: '0' }],
+        send: true,
+      }),
+    );
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {});
+    await screen.findByText('Nothing here yet');
+    expect(sent(service)).toEqual([
+      'GET /documents?type=invoice',
+      'GET /parties',
+      'GET /items',
+      'POST /documents',
+      'GET /documents/21',
+      'GET /documents?type=invoice',
+    ]);
+  });
+
+  test('while saving the filled button reads "…" and neither button reacts; a refusal keeps the inputs', async () => {
+    const saving = deferred();
+    const service = await newInvoice({ 'POST /documents': () => saving.promise });
+    choose('Party', 'Asha Rao');
+    type('Description', 0, 'Hinges');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: '…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: '…' }));
+
+    await act(async () => saving.resolve(refused(400, 'Line 1: Rate must be a number not below 0.')));
+    expect(await screen.findByText('Line 1: Rate must be a number not below 0.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save & send' })).toBeEnabled();
+    expect(fieldAt('Description', 0).props.value).toBe('Hinges');
+    expect(service.sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(bodyOf(service, 'POST')).not.toContain('"send"');
+  });
+
+  test('a failed load shows its message, and "Try again" loads parties and items again', async () => {
+    let partyLoads = 0;
+    const service = await signedIn({ 'GET /parties': () => (++partyLoads === 1 ? refused(500, 'Database is busy.') : ok(parties)) });
+    tapTab('Documents');
+    fireEvent.press(await screen.findByText('New'));
+    expect(await screen.findByText('Database is busy.')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Party' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('combobox', { name: 'Party' })).toBeTruthy();
+    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /parties', 'GET /items']);
+  });
+
+  describe('editing', () => {
+    const stored = {
+      id: 7,
+      doc_type: 'quotation',
+      number: 'QT/26-27/0007',
+      title: 'Shelving',
+      party: 'Old Customer',
+      party_id: 99,
+      issue_date: '2026-11-30',
+      discount_percent: '5',
+      lines: [{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18', amount: '1000.00' }],
+    };
+
+    async function editing(doc: Record<string, unknown>, routes: Routes = {}) {
+      const service = await signedIn(routes);
+      await act(async () => {
+        void editDocument(Doc.fromJson(doc));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      return service;
+    }
+
+    test('starts from the document and sends PUT with its values, then closes with "Saved."', async () => {
+      const service = await editing(stored, { 'PUT /documents/7': ok(stored) });
+      expect(screen.getByText('Edit Quotation')).toBeTruthy();
+      expect(screen.getByRole('combobox', { name: 'Party' }).props.accessibilityValue.text).toBe('Old Customer');
+      expect(screen.getByRole('combobox', { name: 'Item, line 1' }).props.accessibilityValue.text).toBe('Fitting labour');
+      expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe('2026-11-30');
+      expect(screen.getByLabelText('Discount %').props.value).toBe('5');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+      expect(service.sent.find((request) => request.method === 'PUT')).toMatchObject({
+        path: '/documents/7',
+        body: JSON.stringify({
+          doc_type: 'quotation',
+          party_id: 99,
+          title: 'Shelving',
+          issue_date: '2026-11-30',
+          discount_percent: '5',
+          lines: [{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18' }],
+        }),
+      });
+    });
+
+    test('a date that does not parse starts at today, and no lines start with one blank line', async () => {
+      await editing({ ...stored, issue_date: '30/11/2026', lines: [] });
+      expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));
+      expect(screen.getAllByLabelText('Description').map((field) => field.props.value)).toEqual(['']);
+    });
+
+    test('"Edit" in the detail view opens the editor and the detail view loads again when it closes', async () => {
+      const service = await signedIn({ 'GET /documents/7': ok(stored) });
+      await act(async () => {
+        void open('DocumentDetail', { id: 7 });
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+      const editor = await screen.findByText('Edit Quotation');
+      expect(editor).toBeTruthy();
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      await act(async () => {});
+      await screen.findByText('QT/26-27/0007');
+      expect(sent(service).filter((line) => line.startsWith('GET /documents/7'))).toHaveLength(2);
+    });
+  });
+});

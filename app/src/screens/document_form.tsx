@@ -1,0 +1,336 @@
+import { useEffect, useState } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
+import type { DocumentBody } from '../api/documents';
+import { asNum, Line } from '../api/models';
+import type { Doc, Item, Party } from '../api/models';
+import { close, open, replaceWith } from '../navigation';
+import type { RootStack } from '../navigation';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
+import { ErrorState, errorText, FilledButton, TextField, toast, useMounted } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+
+type ItemChoice = number | 'custom';
+
+// The document being edited travels beside the route, not in it: a route's arguments end up in
+// the browser's address, and a document does not belong there.
+const heldForEditing = new Map<number, Doc>();
+
+/** Opens the editor on a loaded document; resolves when the editor has closed. */
+export async function editDocument(doc: Doc): Promise<void> {
+  heldForEditing.set(doc.id, doc);
+  try {
+    await open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
+  } finally {
+    heldForEditing.delete(doc.id);
+  }
+}
+
+/** The editor as the stack shows it. An address naming a document no longer held (a reloaded
+ * page) has nothing to edit, so that editor closes at once. */
+export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) {
+  const { kind, edit } = route.params;
+  const doc = edit === undefined ? undefined : heldForEditing.get(edit);
+  const lost = edit !== undefined && doc === undefined;
+  useEffect(() => {
+    if (lost) close();
+  }, [lost]);
+  if (lost) return null;
+  return <DocumentFormScreen kind={kind} doc={doc} />;
+}
+
+// Cards are keyed by their line, so a removal keeps every other card on its own line.
+const lineKeys = new WeakMap<Line, number>();
+let lastLineKey = 0;
+
+function keyOf(line: Line): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = ++lastLineKey;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+const twoDecimals = (value: number) => value.toFixed(2);
+const lineAmount = (line: Line) => asNum(line.quantity) * asNum(line.rate);
+
+export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const isMounted = useMounted();
+  const _editing = doc !== undefined;
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [parties, setParties] = useState<Party[]>([]);
+  const [items, setItems] = useState<Item[]>([]);
+  const [partyId, setPartyId] = useState<number | null>(null);
+  const [subject, setSubject] = useState('');
+  const [discount, setDiscount] = useState('0');
+  const [issueDate, setIssueDate] = useState(today);
+  const [lines, setLines] = useState<Line[]>(() => [new Line()]);
+  const [, setRedraws] = useState(0);
+
+  const redraw = () => setRedraws((count) => count + 1);
+
+  function _fill(choices: { parties: Party[]; items: Item[] }) {
+    if (!isMounted()) return;
+    setParties(choices.parties);
+    setItems(choices.items);
+    if (doc === undefined) return;
+    setPartyId(doc.party_id);
+    setSubject(doc.title);
+    setDiscount(doc.discount_percent);
+    setIssueDate(parseIsoDate(doc.issue_date) ?? today());
+    // The editor changes lines in place; the loaded document keeps its own.
+    setLines(doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()]);
+  }
+
+  function _bootstrap(): Promise<void> {
+    return editorChoices(auth.api)
+      .then(_fill)
+      .catch((error: unknown) => {
+        if (isMounted()) setLoadError(errorText(error));
+      })
+      .then(() => {
+        if (isMounted()) setLoading(false);
+      });
+  }
+
+  useEffect(() => {
+    void _bootstrap();
+    // Runs once, when the editor opens; "Try again" starts it again by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _retry() {
+    setLoading(true);
+    setLoadError(null);
+    void _bootstrap();
+  }
+
+  const _subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
+
+  function _pickItem(line: Line, choice: ItemChoice) {
+    if (choice === 'custom') {
+      line.item = null;
+    } else {
+      line.item = choice;
+      const item = items.find((candidate) => candidate.id === choice);
+      if (item) {
+        line.description = item.name;
+        line.rate = item.rate;
+        line.tax_rate = item.tax_rate;
+        line.hsn = item.hsn;
+      }
+    }
+    redraw();
+  }
+
+  function _change(line: Line, key: 'description' | 'quantity' | 'rate' | 'tax_rate', text: string) {
+    line[key] = text;
+    redraw();
+  }
+
+  const saving = useAction(
+    async (body: DocumentBody) => ({
+      saved: doc === undefined ? await createDocument(auth.api, body) : await updateDocument(auth.api, doc.id, body),
+      sent: body.send === true,
+    }),
+    ({ saved, sent }) => {
+      if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
+      else close();
+      return sent ? 'Saved and sent.' : 'Saved.';
+    },
+  );
+
+  function _save(send = false) {
+    if (partyId === null) {
+      toast('Choose a party first.', { error: true });
+      return;
+    }
+    const kept = lines.filter((line) => line.description.trim() !== '');
+    if (kept.length === 0) {
+      toast('Add at least one line item.', { error: true });
+      return;
+    }
+    const discountText = discount.trim();
+    const body: DocumentBody = {
+      doc_type: kind,
+      party_id: partyId,
+      title: subject.trim(),
+      issue_date: isoDate(issueDate),
+      discount_percent: discountText === '' ? '0' : discountText,
+      lines: kept.map((line) => line.toJson()),
+    };
+    if (send) body.send = true;
+    void saving.run(body);
+  }
+
+  function _lineCard(index: number, line: Line, symbolText: string) {
+    const itemOptions = [
+      { value: 'custom' as ItemChoice, label: 'Custom line' },
+      ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name })),
+    ];
+    return (
+      <Card key={keyOf(line)} mode="outlined" style={styles.card}>
+        <Card.Content style={styles.cardContent}>
+          <View style={styles.lineTop}>
+            <View style={styles.grow}>
+              <Dropdown
+                label={`Item, line ${index + 1}`}
+                variant="plain"
+                placeholder="Pick an item (optional)"
+                fallbackText="Item not listed"
+                options={itemOptions}
+                value={line.item}
+                onChange={(choice) => _pickItem(line, choice)}
+              />
+            </View>
+            {lines.length > 1 && (
+              <IconButton
+                icon="delete-outline"
+                iconColor={Brand.errorRed}
+                accessibilityLabel={`Remove line ${index + 1}`}
+                onPress={() => {
+                  setLines(lines.filter((other) => other !== line));
+                }}
+              />
+            )}
+          </View>
+          <_Compact label="Description" value={line.description} onChange={(text) => _change(line, 'description', text)} />
+          <View style={styles.numbers}>
+            <_Num label="Qty" value={line.quantity} onChange={(text) => _change(line, 'quantity', text)} />
+            <_Num label="Rate" value={line.rate} onChange={(text) => _change(line, 'rate', text)} />
+            <_Num label="Tax %" value={line.tax_rate} onChange={(text) => _change(line, 'tax_rate', text)} />
+          </View>
+          <Text style={styles.lineAmount}>{`${symbolText}${twoDecimals(lineAmount(line))}`}</Text>
+        </Card.Content>
+      </Card>
+    );
+  }
+
+  function _body() {
+    if (loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (loadError !== null) return <ErrorState message={loadError} retry={_retry} />;
+    const party = parties.find((candidate) => candidate.id === partyId);
+    return (
+      <>
+        <Dropdown
+          label="Party"
+          options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
+          value={partyId}
+          onChange={setPartyId}
+          fallbackText={party?.name ?? doc?.party ?? ''}
+        />
+        <TextField label="Subject (optional)" value={subject} onChangeText={setSubject} />
+        <DateField label="Date" value={issueDate} onChange={setIssueDate} />
+        <View style={styles.linesHeading}>
+          <Text style={styles.heading} role="heading">
+            Line items
+          </Text>
+          <Button mode="text" icon="plus" onPress={() => setLines([...lines, new Line()])}>
+            Add
+          </Button>
+        </View>
+        {lines.map((line, index) => _lineCard(index, line, symbol))}
+        <TextField label="Discount %" value={discount} onChangeText={setDiscount} keyboardType="decimal-pad" />
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content style={styles.subtotal}>
+            <Text style={styles.subtotalLabel}>Subtotal</Text>
+            <Text style={styles.subtotalValue}>{`${symbol}${twoDecimals(_subtotal)}`}</Text>
+          </Card.Content>
+        </Card>
+        <View style={styles.saveRow}>
+          <Button mode="outlined" disabled={saving.busy} onPress={() => void _save()} style={styles.grow} contentStyle={styles.saveButton}>
+            Save
+          </Button>
+          <View style={styles.grow}>
+            <FilledButton label={saving.busy ? '…' : 'Save & send'} disabled={saving.busy} onPress={() => void _save(true)} />
+          </View>
+        </View>
+      </>
+    );
+  }
+
+  const title = `${_editing ? 'Edit ' : 'New '}${editorLabel(kind)}`;
+  if (loading || loadError !== null) {
+    return (
+      <Screen title={title} back body="list">
+        {_body()}
+      </Screen>
+    );
+  }
+  return (
+    <Screen title={title} back gap={Brand.space.close}>
+      {_body()}
+    </Screen>
+  );
+}
+
+function _Compact({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      aria-label={label}
+      value={value}
+      onChangeText={onChange}
+      outlineColor={Brand.fieldBorder}
+      activeOutlineColor={Brand.brandBlue}
+      style={styles.compact}
+    />
+  );
+}
+
+function _Num({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.grow}>
+      <TextInput
+        mode="outlined"
+        dense
+        label={label}
+        aria-label={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        outlineColor={Brand.fieldBorder}
+        activeOutlineColor={Brand.brandBlue}
+        style={styles.compact}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  linesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800') },
+  card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
+  cardContent: { gap: 8 },
+  lineTop: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  numbers: { flexDirection: 'row', gap: 8 },
+  compact: { backgroundColor: Brand.white },
+  lineAmount: { alignSelf: 'flex-end', color: Brand.mutedGrey, ...Brand.font('700') },
+  subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  subtotalLabel: { color: Brand.ink, ...Brand.font('700') },
+  subtotalValue: { color: Brand.ink, ...Brand.font('800') },
+  saveRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  saveButton: { minHeight: 48 },
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from '../testing';
+
+type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
+
+function row(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    doc_type: 'invoice',
+    number: `INV/26-27/000${id}`,
+    party: 'Asha Rao',
+    title: 'Steel hinges',
+    issue_date: '2026-12-01',
+    total: '1180.50',
+    display_status: 'sent',
+    display_status_label: 'Sent',
+    ...overrides,
+  };
+}
+
+function deferred() {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+async function showList(routes: Parameters<typeof fakeService>[0], profile = profileJson({ email_verified: true })) {
+  const service = fakeService({ 'GET /me': ok(profile), ...routes });
+  renderApp(service, memoryStore('tok'));
+  await screen.findByLabelText('Documents');
+  tapTab('Documents');
+  return service;
+}
+
+const listPaths = (service: ReturnType<typeof fakeService>) =>
+  service.sent.filter((request) => request.path.startsWith('/documents')).map((request) => `${request.method} ${request.path}`);
+
+function search(text: string) {
+  const field = screen.getByLabelText('Search number, party, subject');
+  fireEvent.changeText(field, text);
+  fireEvent(field, 'submitEditing');
+}
+
+describe('DocumentsListScreen', () => {
+  test('starts on invoices and shows each row as the service sent it', async () => {
+    const service = await showList({
+      'GET /documents?type=invoice': ok([
+        row(1),
+        row(2, { title: '', display_status: 'partial', display_status_label: 'Partly paid', total: 118 }),
+        row(3, { title: '', issue_date: '' }),
+      ]),
+    });
+    expect(await screen.findByText('INV/26-27/0001  ·  Asha Rao')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Invoices' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Purchases' })).not.toBeChecked();
+
+    const [first, second, third] = screen.getAllByTestId('document-row');
+    expect(within(first).getByText('Steel hinges')).toBeTruthy();
+    expect(within(first).getByText('₹1180.50')).toBeTruthy();
+    expect(within(first).getByText('Sent')).toBeTruthy();
+    expect(within(second).getByText('2026-12-01')).toBeTruthy();
+    expect(within(second).getByText('₹118')).toBeTruthy();
+    expect(within(second).getByText('Partly paid')).toBeTruthy();
+    expect(within(third).queryByText('2026-12-01')).toBeNull();
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice']);
+  });
+
+  test.each([
+    ['no symbol in the profile', profileJson({ email_verified: true, symbol: '' })],
+    ['a profile without the key', profileJson({ email_verified: true, symbol: null })],
+  ])('with %s amounts show the bare total', async (_case, profile) => {
+    await showList({ 'GET /documents?type=invoice': ok([row(1)]) }, profile);
+    expect(await screen.findByText('1180.50')).toBeTruthy();
+  });
+
+  test('search is sent trimmed on submit only, survives a change of kind, and a blank search clears it', async () => {
+    const service = await showList({
+      'GET /documents?type=invoice': ok([]),
+      'GET /documents?type=invoice&q=asha+rao': ok([row(1)]),
+      'GET /documents?type=quotation&q=asha+rao': ok([row(4, { number: 'QT/26-27/0004', doc_type: 'quotation' })]),
+      'GET /documents?type=quotation': ok([]),
+    });
+    await screen.findByText('Nothing here yet');
+    fireEvent.changeText(screen.getByLabelText('Search number, party, subject'), 'asha');
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice']);
+
+    search('  asha rao ');
+    expect(await screen.findByText('INV/26-27/0001  ·  Asha Rao')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Quotations' }));
+    expect(await screen.findByText('QT/26-27/0004  ·  Asha Rao')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Quotations' })).toBeChecked();
+    expect(screen.getByLabelText('Search number, party, subject').props.value).toBe('  asha rao ');
+
+    search('   ');
+    expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Quotations' }));
+    await screen.findByText('Nothing here yet');
+    expect(listPaths(service)).toEqual([
+      'GET /documents?type=invoice',
+      'GET /documents?type=invoice&q=asha+rao',
+      'GET /documents?type=quotation&q=asha+rao',
+      'GET /documents?type=quotation',
+      'GET /documents?type=quotation',
+    ]);
+  });
+
+  test('an empty list shows its panel and can be pulled to refresh', async () => {
+    const service = await showList({ 'GET /documents?type=invoice': ok([]) });
+    expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+    expect(screen.getByText('Tap New to create one.')).toBeTruthy();
+    await act(async () => screen.getByTestId('async-view').props.refreshControl.props.onRefresh());
+    await screen.findByText('Nothing here yet');
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice', 'GET /documents?type=invoice']);
+  });
+
+  test('only the load for the current kind fills the list', async () => {
+    const slowInvoices = deferred();
+    await showList({
+      'GET /documents?type=invoice': () => slowInvoices.promise,
+      'GET /documents?type=challan': ok([row(9, { number: 'DC/26-27/0009', doc_type: 'challan' })]),
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Challans' }));
+    expect(await screen.findByText('DC/26-27/0009  ·  Asha Rao')).toBeTruthy();
+    await act(async () => slowInvoices.resolve(ok([row(1)])));
+    expect(screen.queryByText('INV/26-27/0001  ·  Asha Rao')).toBeNull();
+    expect(screen.getByText('DC/26-27/0009  ·  Asha Rao')).toBeTruthy();
+  });
+
+  test('a failed load shows its message and "Try again" loads the same kind and search again', async () => {
+    let calls = 0;
+    const service = await showList({
+      'GET /documents?type=invoice': ok([]),
+      'GET /documents?type=invoice&q=7': () => (++calls === 1 ? 'offline' : ok([row(7)])),
+    });
+    await screen.findByText('Nothing here yet');
+    search('7');
+    expect(await screen.findByText('Network error. Check your connection and try again.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('INV/26-27/0007  ·  Asha Rao')).toBeTruthy();
+    expect(listPaths(service).slice(-2)).toEqual(['GET /documents?type=invoice&q=7', 'GET /documents?type=invoice&q=7']);
+  });
+
+  test('"New" opens the editor for the selected kind, and the list reloads when it closes', async () => {
+    const service = await showList({
+      'GET /documents?type=invoice': ok([]),
+      'GET /documents?type=purchase': ok([]),
+      'GET /parties': ok([]),
+      'GET /items': ok([]),
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Purchases' }));
+    await screen.findByText('Nothing here yet');
+    fireEvent.press(screen.getByText('New'));
+    expect(await screen.findByText('New Purchase bill')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await screen.findByText('Nothing here yet');
+    await act(async () => {});
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice', 'GET /documents?type=purchase', 'GET /documents?type=purchase']);
+  });
+
+  test('a row opens its document, and the list reloads when the detail view closes', async () => {
+    let lists = 0;
+    const service = await showList({
+      'GET /documents?type=invoice': () => ok(++lists === 1 ? [row(1), row(2)] : [row(2)]),
+      'GET /documents/1': ok({ ...row(1), lines: [], subtotal: '1000.00' }),
+    });
+    fireEvent.press(await screen.findByText('INV/26-27/0001  ·  Asha Rao'));
+    expect(await screen.findByText('Document')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await act(async () => {});
+    expect(await screen.findByText('INV/26-27/0002  ·  Asha Rao')).toBeTruthy();
+    expect(screen.queryByText('INV/26-27/0001  ·  Asha Rao')).toBeNull();
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice', 'GET /documents/1', 'GET /documents?type=invoice']);
+  });
+
+  test('with 5,000 documents only a window of rows is mounted', async () => {
+    const many = Array.from({ length: 5000 }, (_, index) => row(index + 1));
+    await showList({ 'GET /documents?type=invoice': ok(many) });
+    await screen.findByText('INV/26-27/0001  ·  Asha Rao');
+    expect(screen.getAllByTestId('document-row').length).toBeLessThanOrEqual(100);
+  });
+});

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+
+import { uniqueEmail, verificationLink } from './service';
+import type { Service } from './service';
+
+export type Account = { email: string; token: string };
+
+/** Sends one request to the service as the account would; fails loudly on a refusal. */
+export async function call<T = unknown>(service: Service, token: string | null, method: string, path: string, body?: object): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${service.url}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const envelope = (await reply.json()) as { ok: boolean; data: T; error?: string };
+  if (!reply.ok || !envelope.ok) throw new Error(`${method} ${path} refused (${reply.status}): ${envelope.error}`);
+  return envelope.data;
+}
+
+/** A signed-up account whose email is confirmed, with business details in Karnataka. */
+export async function verifiedAccount(service: Service, tag: string): Promise<Account> {
+  const email = uniqueEmail(tag);
+  const signup = await call<{ token: string }>(service, null, 'POST', '/auth/signup', {
+    full_name: 'Meera Iyer',
+    email,
+    mobile: '9845012345',
+    business_name: 'Iyer Hardware',
+    password: 'journey-pass-1',
+    device: 'test',
+  });
+  const verified = await fetch(await verificationLink(service, email));
+  if (!verified.ok) throw new Error(`verification failed (${verified.status})`);
+  await call(service, signup.token, 'PUT', '/me', { business_name: 'Iyer Hardware', state_code: '29' });
+  return { email, token: signup.token };
+}
+
+/** Opens the app already signed in: the token sits where the web build keeps it. */
+export async function openSignedIn(page: Page, service: Service, account: Account): Promise<void> {
+  // Init scripts run in every frame; only the app's own page keeps the token.
+  await page.addInitScript((token) => {
+    if (window === window.top) window.localStorage.setItem('token', token);
+  }, account.token);
+  await page.goto(service.url);
+}
+
+export async function createParty(service: Service, account: Account, fields: Record<string, string>): Promise<{ id: number; name: string }> {
+  return call(service, account.token, 'POST', '/parties', { party_type: 'customer', ...fields });
+}
+
+export async function createItem(service: Service, account: Account, fields: Record<string, string>): Promise<{ id: number; name: string }> {
+  return call(service, account.token, 'POST', '/items', { item_type: 'service', ...fields });
+}
+
+type DocumentFields = { doc_type: string; party_id: number; title?: string; issue_date?: string; lines: Record<string, string>[] };
+
+export async function createDocument(service: Service, account: Account, fields: DocumentFields): Promise<{ id: number; number: string }> {
+  const lines = fields.lines.map((line) => ({ item: null, hsn: '', quantity: '1', rate: '0', tax_rate: '0', ...line }));
+  const today = new Date().toISOString().slice(0, 10);
+  return call(service, account.token, 'POST', '/documents', { title: '', issue_date: today, discount_percent: '0', ...fields, lines });
+}
+
+declare global {
+  interface Window {
+    __printedFrames?: { src: string; contentType: string }[];
+  }
+}
+
+/**
+ * Headless Chromium has no print dialog (printing from a frame crashes the page), so the
+ * frames' own print is replaced by a note of which frame asked and what it held.
+ */
+export async function notePrinting(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    window.__printedFrames = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const inner = own.get!.call(this) as Window | null;
+        const frame = this;
+        if (inner) inner.print = () => window.__printedFrames!.push({ src: frame.src, contentType: frame.contentDocument?.contentType ?? '' });
+        return inner;
+      },
+    });
+  });
+}
+
+export async function printedFrames(page: Page): Promise<{ src: string; contentType: string }[]> {
+  return page.evaluate(() => window.__printedFrames ?? []);
+}
