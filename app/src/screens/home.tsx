@@ -51,11 +51,14 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes: routes }}
-        onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
-        style={styles.bar}
-      />
+      {/* The bar's colour runs edge to edge; its destinations keep to the readable width. */}
+      <View style={styles.bar}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes: routes }}
+          onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
+          style={[styles.bar, Brand.readable]}
+        />
+      </View>
     </View>
   );
 }
