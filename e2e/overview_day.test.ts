@@ -167,6 +167,35 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await expect(page.getByTestId('read-notification').filter({ visible: true }).first()).toBeVisible();
   await back();
 
+  // Tabs keep their state: the documents list's scroll position and search text survive a trip to another tab.
+  for (let index = 0; index < 30; index++) {
+    await call(service, token, 'POST', '/documents', {
+      doc_type: 'quotation', party_id: customer.id, title: `Racks, lot ${index + 1}`, issue_date: today, discount_percent: '0', lines: [line('1000', '1')],
+    });
+  }
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await page.getByRole('radio', { name: 'Quotations' }).click();
+  await expect(page.getByTestId('document-row').filter({ visible: true }).first()).toBeVisible();
+  await page.getByLabel('Search number, party, subject').filter({ visible: true }).fill('Racks');
+  const listScroll = (to?: number) =>
+    page.evaluate((target) => {
+      const row = [...document.querySelectorAll('[data-testid="document-row"]')].find((element) => element.getBoundingClientRect().height > 0);
+      let scroller = row?.parentElement ?? null;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 10 && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+      if (!scroller) return -1;
+      if (target !== undefined) scroller.scrollTop = target;
+      return scroller.scrollTop;
+    }, to);
+  const scrolled = await listScroll(900);
+  expect(scrolled).toBeGreaterThan(0);
+  await seen('documents-scrolled');
+  await page.getByRole('tab', { name: 'Parties' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  expect(await listScroll()).toBe(scrolled);
+  await expect(page.getByLabel('Search number, party, subject').filter({ visible: true })).toHaveValue('Racks');
+  await page.getByRole('tab', { name: 'More' }).click();
+
   // Out from More and in again: the shell starts on Home.
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();

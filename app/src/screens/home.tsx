@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
@@ -66,7 +65,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.pageBackground },
   body: { flex: 1 },
-  // On the web a hidden scroll view would lose its position under display none.
-  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
+  hidden: { display: 'none' },
   bar: { backgroundColor: Brand.white },
 });
