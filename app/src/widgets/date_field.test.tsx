@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { DateField, isoDate, parseIsoDate } from './date_field';
+
+describe('isoDate and parseIsoDate', () => {
+  test.each([
+    [new Date(2024, 4, 9), '2024-05-09'],
+    [new Date(2100, 0, 1), '2100-01-01'],
+    [new Date(2018, 11, 31, 23, 59), '2018-12-31'],
+  ])('%s is written as %s and read back', (date, text) => {
+    expect(isoDate(date)).toBe(text);
+    expect(isoDate(parseIsoDate(text)!)).toBe(text);
+  });
+
+  test.each(['', '2024-02-30', '2023-02-29', '2024-13-01', '2024-5-9', '09/05/2024', '2024-05-09T10:00', 'soon'])(
+    '%j is not a date',
+    (text) => expect(parseIsoDate(text)).toBeNull(),
+  );
+});
+
+describe('DateField', () => {
+  function Harness({ initial }: { initial: Date }) {
+    const [value, setValue] = useState(initial);
+    return (
+      <PaperProvider>
+        <DateField label="Date" value={value} onChange={setValue} />
+      </PaperProvider>
+    );
+  }
+
+  const field = () => screen.getByRole('button', { name: 'Date' });
+
+  async function openAndType(text: string) {
+    fireEvent.press(field());
+    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), text);
+    await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
+  }
+
+  test('shows the date as sent and opens the calendar on it', async () => {
+    render(<Harness initial={new Date(2024, 4, 9)} />);
+    expect(screen.getByText('2024-05-09')).toBeTruthy();
+    fireEvent.press(field());
+    expect((await screen.findByTestId('text-input-outlined')).props.value).toBe('09/05/2024');
+  });
+
+  test.each([
+    ['15/08/2025', '2025-08-15'],
+    ['01/01/2018', '2018-01-01'],
+    ['01/01/2100', '2100-01-01'],
+  ])('a picked %s replaces the value', async (typed, shown) => {
+    render(<Harness initial={new Date(2024, 4, 9)} />);
+    await openAndType(typed);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test.each(['31/12/2017', '02/01/2100'])('%s lies outside the bounds and is not taken', async (typed) => {
+    render(<Harness initial={new Date(2024, 4, 9)} />);
+    await openAndType(typed);
+    expect(screen.getByText('2024-05-09')).toBeTruthy();
+  });
+
+  test('closing the calendar changes nothing', async () => {
+    render(<Harness initial={new Date(2024, 4, 9)} />);
+    fireEvent.press(field());
+    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '15/08/2025');
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(screen.getByText('2024-05-09')).toBeTruthy();
+    expect(screen.queryByTestId('text-input-outlined')).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+
+import { FieldButton } from './dropdown';
+
+// Day-first like Indian paperwork; the picker's own words come from this table.
+const locale = 'en-GB';
+registerTranslation(locale, enGB);
+
+export const firstPickableDate = new Date(2018, 0, 1);
+export const lastPickableDate = new Date(2100, 0, 1);
+
+/** A local calendar date as the service takes it: YYYY-MM-DD. */
+export function isoDate(date: Date): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** YYYY-MM-DD to a local date at midnight; null for anything else, impossible days included. */
+export function parseIsoDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // new Date rolls 31 April over into May; a real day reads back unchanged.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+export function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function withinPickableRange(date: Date): Date {
+  if (date < firstPickableDate) return firstPickableDate;
+  if (date > lastPickableDate) return lastPickableDate;
+  return date;
+}
+
+type DateFieldProps = {
+  label: string;
+  value: Date;
+  onChange: (date: Date) => void;
+};
+
+/** A read-only field showing the date; tapping it opens the calendar, bounded to 2018–2100. */
+export function DateField({ label, value, onChange }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const fieldRef = useRef<View>(null);
+
+  function close() {
+    setOpen(false);
+    (fieldRef.current as { focus?: () => void } | null)?.focus?.();
+  }
+
+  return (
+    <>
+      <FieldButton
+        fieldRef={fieldRef}
+        label={label}
+        text={isoDate(value)}
+        icon="calendar"
+        role="button"
+        expanded={open}
+        onPress={() => setOpen(true)}
+      />
+      <DatePickerModal
+        locale={locale}
+        mode="single"
+        visible={open}
+        // A stored date outside the bounds opens the calendar at the nearest bound.
+        date={withinPickableRange(value)}
+        validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
+        startYear={firstPickableDate.getFullYear()}
+        endYear={lastPickableDate.getFullYear()}
+        onDismiss={close}
+        onConfirm={({ date }) => {
+          close();
+          if (date) onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+        }}
+      />
+    </>
+  );
+}
