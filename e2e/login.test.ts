@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
-import { field, snap, startService, uniqueEmail } from './service';
+import { field, startService, uniqueEmail } from './service';
 import type { Service } from './service';
 
 let service: Service;
@@ -20,7 +20,7 @@ async function signUpThroughApi(email: string, password: string): Promise<void> 
   expect(reply.ok).toBe(true);
 }
 
-test('a wrong password shows the service message and keeps the form', async ({ page }, info) => {
+test('a wrong password shows the service message and keeps the form', async ({ page, seen }) => {
   const email = uniqueEmail('login');
   await signUpThroughApi(email, 'right password');
   const refusal = await fetch(`${service.url}/api/auth/login`, {
@@ -37,10 +37,10 @@ test('a wrong password shows the service message and keeps the form', async ({ p
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText(message)).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue(email);
-  await snap(page, info, 'wrong-password');
+  await seen('wrong-password');
 });
 
-test('an unverified user logs in, lands on the verification screen and logs out from it', async ({ page }, info) => {
+test('an unverified user logs in, lands on the verification screen and logs out from it', async ({ page, seen }) => {
   const email = uniqueEmail('logout');
   await signUpThroughApi(email, 'right password');
 
@@ -49,25 +49,27 @@ test('an unverified user logs in, lands on the verification screen and logs out 
   await field(page, 'Password').fill('right password');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText('Confirm your email')).toBeVisible();
-  await snap(page, info, 'verify');
+  await seen('verify');
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
-  await snap(page, info, 'logged-out');
+  await seen('logged-out');
 
   await page.reload();
   await expect(page.getByText('Welcome back')).toBeVisible();
 });
 
-test('with the service stopped, logging in shows the network error', async ({ page }, info) => {
+test('with the service stopped, logging in shows the network error', async ({ page, seen }) => {
   const own = await startService();
   await page.goto(own.url);
   await expect(page.getByText('Welcome back')).toBeVisible();
+  // Only the requests after this point are meant to meet a stopped service.
+  await page.waitForLoadState('networkidle');
   await own.stop();
 
   await field(page, 'Email').fill('someone@example.in');
   await field(page, 'Password').fill('whatever1');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText('Network error. Check your connection and try again.')).toBeVisible();
-  await snap(page, info, 'network-error');
+  await seen('network-error');
 });

@@ -6,17 +6,18 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, settleOpenedScreens, Stack } from './navigation';
+import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
 import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
-import { Auth, AuthProvider, useAuth } from './state/auth';
+import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
 import { Brand, fontAssets } from './theme';
 import { ToastHost } from './widgets/common';
 
@@ -28,29 +29,45 @@ const navigationTheme = {
 };
 
 export const _Gate = function Gate() {
-  const auth = useAuth();
-  if (auth.loading) return <SplashScreen />;
-  if (auth.api.token === null) return <LoginScreen />;
-  if (auth.profile?.email_verified !== true) return <VerifyScreen />;
-  return <HomeScreen />;
+  switch (gateState(useAuth())) {
+    case 'booting':
+      return <SplashScreen />;
+    case 'signedOut':
+      return <LoginScreen />;
+    case 'unverified':
+      return <VerifyScreen />;
+    case 'signedIn':
+      return <HomeScreen />;
+  }
+};
+
+// The address bar's path is read when navigation starts, and which screens it may open depends
+// on who is signed in: so navigation starts once `Auth` has booted, with the splash until then.
+const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
+  return useAuth().loading ? <SplashScreen /> : children;
 };
 
 export function KorvanaApp() {
+  const auth = useAuthOnce();
+  const [linking] = useState(() => webLinking(auth));
   return (
     <SafeAreaProvider>
       <PaperProvider theme={Brand.theme()}>
         <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Korvana' }}
-          onStateChange={settleOpenedScreens}
-        >
-          <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={_Gate} />
-            <Stack.Screen name="Signup" component={SignupScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <_AfterBoot>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Korvana' }}
+            onStateChange={settleOpenedScreens}
+          >
+            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={_Gate} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </_AfterBoot>
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,11 +1,88 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
+  StackActions,
+} from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { gateState } from './state/auth';
+import type { Auth, GateState } from './state/auth';
 
 /** Every screen of the one stack and its arguments. Screens above "Gate" open over the whole app. */
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
 };
+
+type OverGate = Exclude<keyof RootStack, 'Gate'>;
+
+type ScreenPath = {
+  /** The web path, with ":name" for each argument ("documents/:id"). */
+  path: string;
+  /** The gate states in which a typed or remembered path may open the screen. */
+  allowedWhen: readonly GateState[];
+  /** Turns path texts back into arguments ({ id: Number }). */
+  parse?: Record<string, (text: string) => unknown>;
+};
+
+/**
+ * The web path of each screen that opens over the gate: one row per screen of `RootStack`.
+ * The gate's own screens (login, verification, home shell) all live at "/".
+ */
+export const screenPaths: { [K in OverGate]: ScreenPath } = {
+  Signup: { path: 'signup', allowedWhen: ['signedOut'] },
+};
+
+type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/** Drops the screens that the gate state does not allow from a state read out of a path. */
+export function allowedByGate(state: LinkedState | undefined, gate: GateState): LinkedState | undefined {
+  if (state === undefined) return undefined;
+  const routes = state.routes.filter(
+    (route) => route.name === 'Gate' || (screenPaths[route.name as OverGate]?.allowedWhen.includes(gate) ?? false),
+  );
+  if (routes.length === state.routes.length) return state;
+  return { ...state, routes, index: routes.length - 1 } as LinkedState;
+}
+
+const linkingConfig = {
+  initialRouteName: 'Gate' as const,
+  screens: {
+    Gate: '',
+    ...(Object.fromEntries(
+      Object.entries(screenPaths).map(([name, { path, parse }]) => [name, { path, parse }]),
+    ) as Record<OverGate, { path: string; parse?: ScreenPath['parse'] }>),
+  },
+};
+
+/**
+ * Browser history for the web build: each screen opened over the gate gets an entry, so the
+ * browser's back button closes it. Read only after `Auth` has booted, so that the gate state is known.
+ */
+export function webLinking(auth: Auth): LinkingOptions<RootStack> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: linkingConfig,
+    getStateFromPath: (path, options) => allowedByGate(getStateFromPath(path, options), gateState(auth)),
+    getPathFromState: (state, options) => getPathFromState(withoutOpenIds(state), options),
+  };
+}
+
+// The wait bookkeeping of `open` is no business of the address bar.
+function withoutOpenIds<S extends { routes: readonly { params?: object }[] }>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (route.params === undefined || !('_openId' in route.params)) return route;
+      const { _openId: _dropped, ...params } = route.params as OpenParams;
+      return { ...route, params: Object.keys(params).length > 0 ? params : undefined };
+    }),
+  };
+}
 
 type OpenParams = { _openId?: number };
 

@@ -5,7 +5,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -125,8 +125,27 @@ function statusColor(key: string): string {
   }
 }
 
+// Named gaps, so screens say which kind of space they mean instead of repeating numbers.
+const space = {
+  hairline: 4,
+  tight: 8,
+  snug: 10,
+  close: 12,
+  field: 14,
+  group: 16,
+  logo: 20,
+  action: 22,
+  page: 24,
+  section: 26,
+  panel: 28,
+} as const;
+
 export const Brand = {
   ...palette,
+  space,
+  // Forms, app bar content and toasts all stop at this width on a wide window.
+  readableWidth: 600,
+  readable: { width: '100%', maxWidth: 600, alignSelf: 'center' } satisfies ViewStyle,
   theme,
   statusColor,
   font,

@@ -13,6 +13,7 @@ export type QueryMap = { readonly [key: string]: unknown };
 export type RequestBody = { readonly [key: string]: unknown };
 
 const networkError = 'Network error. Check your connection and try again.';
+const unreadableReply = 'The service sent a reply that could not be read.';
 
 export class ApiException extends Error {
   constructor(message: string) {
@@ -22,6 +23,18 @@ export class ApiException extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * Builds a result from a reply's data; a reply of the wrong shape becomes a failure worded for
+ * the user, since the builder's own message names keys and types.
+ */
+export function readReply<T>(build: () => T): T {
+  try {
+    return build();
+  } catch {
+    throw new ApiException(unreadableReply);
   }
 }
 

@@ -4,14 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { AppBar } from '../widgets/common';
+import { Screen } from '../widgets/screen';
 
 function _EmptyTab({ title }: { title: string }) {
-  return (
-    <View style={styles.page}>
-      <AppBar title={title} />
-    </View>
-  );
+  return <Screen title={title} body="static">{null}</Screen>;
 }
 
 const emptyTab = (title: string): ComponentType => {

@@ -45,7 +45,7 @@ describe('SignupScreen', () => {
 
   test.each([
     ['a refusal', refused(409, 'This email is already registered.'), 'This email is already registered.'],
-    ['a reply without a token', ok({ user: profileJson() }), 'Reply "token" is not a text'],
+    ['a reply without a token', ok({ user: profileJson() }), 'The service sent a reply that could not be read.'],
   ])('%s is shown and the form stays', async (_case, reply, message) => {
     renderApp(fakeService({ 'POST /auth/signup': reply }));
     await submitSignup(good);

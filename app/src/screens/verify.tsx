@@ -1,79 +1,59 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { resendVerification } from '../api/auth';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AppBar, errorText, toast, useMounted } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
 
 export function VerifyScreen() {
   const auth = useAuth();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
   const email = auth.profile?.email ?? '';
-
-  async function _check() {
-    setBusy(true);
-    try {
-      await auth.refreshProfile();
-      if (isMounted() && auth.profile?.email_verified !== true) toast('Not verified yet. Check your inbox.');
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-    if (isMounted()) setBusy(false);
-  }
-
-  async function _resend() {
-    setBusy(true);
-    try {
-      await auth.api.post('/auth/resend-verification', {});
-      if (isMounted()) toast('Verification email sent.');
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-    if (isMounted()) setBusy(false);
-  }
+  // A confirmed address needs no message: the gate replaces this screen by the home shell.
+  const _check = useAction(
+    () => auth.refreshProfile(),
+    () => (auth.profile?.email_verified === true ? undefined : 'Not verified yet. Check your inbox.'),
+  );
+  const _resend = useAction(() => resendVerification(auth.api), 'Verification email sent.');
+  const busy = _check.busy || _resend.busy;
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="Verify email"
-        actions={
-          <Button mode="text" onPress={() => void auth.logout()}>
-            Log out
-          </Button>
-        }
-      />
-      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <View style={styles.body}>
-          <Icon source="email-alert-outline" size={64} color={Brand.brandBlue} />
-          <View style={{ height: 16 }} />
-          <Text style={styles.heading}>Confirm your email</Text>
-          <View style={{ height: 8 }} />
-          <Text style={styles.muted}>
-            {'We sent a verification link to '}
-            {email}
-            {'. Open it, then tap "I\'ve verified".'}
-          </Text>
-          <View style={{ height: 26 }} />
-          <Button mode="contained" onPress={_check} disabled={busy} style={styles.button}>
-            {"I've verified"}
-          </Button>
-          <View style={{ height: 10 }} />
-          <Button mode="outlined" onPress={_resend} disabled={busy} style={styles.button}>
-            Resend email
-          </Button>
-        </View>
-      </SafeAreaView>
-    </View>
+    <Screen
+      title="Verify email"
+      body="static"
+      centred
+      align="center"
+      padding={Brand.space.panel}
+      actions={
+        <Button mode="text" onPress={() => void auth.logout()}>
+          Log out
+        </Button>
+      }
+    >
+      <Icon source="email-alert-outline" size={64} color={Brand.brandBlue} />
+      <Text role="heading" style={styles.heading}>
+        Confirm your email
+      </Text>
+      <Text style={styles.muted}>
+        {'We sent a verification link to '}
+        {email}
+        {'. Open it, then tap "I\'ve verified".'}
+      </Text>
+      <Button mode="contained" onPress={() => void _check.run()} disabled={busy} style={[styles.button, styles.first]}>
+        {"I've verified"}
+      </Button>
+      <Button mode="outlined" onPress={() => void _resend.run()} disabled={busy} style={[styles.button, styles.second]}>
+        Resend email
+      </Button>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.pageBackground },
-  body: { flex: 1, padding: 28, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 22, ...Brand.font('800'), color: Brand.ink, textAlign: 'center' },
-  muted: { color: Brand.mutedGrey, textAlign: 'center' },
-  button: { borderRadius: Brand.buttonRadius, alignSelf: 'center' },
+  heading: { marginTop: Brand.space.group, fontSize: 22, ...Brand.font('800'), color: Brand.ink, textAlign: 'center' },
+  muted: { marginTop: Brand.space.tight, color: Brand.mutedGrey, textAlign: 'center' },
+  button: { borderRadius: Brand.buttonRadius },
+  first: { marginTop: Brand.space.section },
+  second: { marginTop: Brand.space.snug },
 });

@@ -29,7 +29,7 @@ describe('Auth', () => {
 
   test('a login reply without a user keeps the new token stored, the old profile and stays silent', async () => {
     const { auth, store, announcements } = makeAuth({ 'POST /auth/login': ok({ token: 'fresh' }) });
-    await expect(auth.login('a@b.in', 'pw')).rejects.toThrow(TypeError);
+    await expect(auth.login('a@b.in', 'pw')).rejects.toThrow('The service sent a reply that could not be read.');
     expect(store.value).toBe('fresh');
     expect(auth.api.token).toBe('fresh');
     expect(auth.profile).toBeNull();

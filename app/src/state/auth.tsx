@@ -2,17 +2,23 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '../api/api_client';
-import { Profile } from '../api/models';
+import { logIn, logOut, signUp } from '../api/auth';
+import type { SignInReply, SignupFields } from '../api/auth';
+import { getProfile } from '../api/me';
+import type { Profile } from '../api/models';
 import { tokenStore as defaultTokenStore } from '../platform/token_store';
 import type { TokenStore } from '../platform/token_store';
 
 type Listener = () => void;
 
-function objectOf(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`${what} is not an object`);
-  }
-  return value as Record<string, unknown>;
+/** Which root screen the gate shows; paths of screens opened over it are allowed by this too. */
+export type GateState = 'booting' | 'signedOut' | 'unverified' | 'signedIn';
+
+export function gateState(auth: Auth): GateState {
+  if (auth.loading) return 'booting';
+  if (auth.api.token === null) return 'signedOut';
+  if (auth.profile?.email_verified !== true) return 'unverified';
+  return 'signedIn';
 }
 
 export class Auth {
@@ -47,8 +53,7 @@ export class Auth {
     if (token !== null) {
       this.api.token = token;
       try {
-        const data = await this.api.get('/me');
-        this.profile = Profile.fromJson(data);
+        this.profile = await getProfile(this.api);
       } catch {
         this.api.token = null;
         await this.store.remove().catch(() => undefined);
@@ -59,21 +64,16 @@ export class Auth {
   }
 
   async login(email: string, password: string): Promise<void> {
-    const data = await this.api.post('/auth/login', { email, password, device: 'app' });
-    await this.signIn(data);
+    await this.signIn(await logIn(this.api, email, password));
   }
 
-  async signup(fields: Record<string, unknown>): Promise<void> {
-    const body: Record<string, unknown> = { ...fields };
-    delete body.device;
-    body.device = 'app';
-    const data = await this.api.post('/auth/signup', body);
-    await this.signIn(data);
+  async signup(fields: SignupFields | Record<string, unknown>): Promise<void> {
+    await this.signIn(await signUp(this.api, fields));
   }
 
   async logout(): Promise<void> {
     try {
-      await this.api.post('/auth/logout', {});
+      await logOut(this.api);
     } catch {
       // signing out locally must never depend on the service
     }
@@ -84,17 +84,13 @@ export class Auth {
   }
 
   async refreshProfile(): Promise<void> {
-    const data = await this.api.get('/me');
-    this.profile = Profile.fromJson(data);
+    this.profile = await getProfile(this.api);
     this.announce();
   }
 
-  private async signIn(data: unknown): Promise<void> {
-    const reply = objectOf(data, 'Reply');
-    const token = reply.token;
-    if (typeof token !== 'string') throw new TypeError('Reply "token" is not a text');
-    await this._save(token);
-    this.profile = Profile.fromJson(reply.user);
+  private async signIn(reply: SignInReply): Promise<void> {
+    await this._save(reply.token);
+    this.profile = reply.profile();
     this.announce();
   }
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
-import { AsyncView, required, StatusBadge, toast, ToastHost } from './common';
+import { AsyncView, EmptyState, required, StatusBadge, toast, ToastHost } from './common';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -56,6 +56,34 @@ describe('AsyncView', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Loaded again')).toBeTruthy();
+  });
+
+  type Rows = string[];
+  test.each([
+    ['content drawn by builder', { builder: (rows: Rows) => <Text>{rows.join(', ')}</Text> }, 'Asha, Vikram'],
+    [
+      'a list of rows',
+      { list: { items: (rows: Rows) => rows, keyOf: (row: string) => row, renderItem: (row: string) => <Text>{row}</Text>, empty: null } },
+      'Vikram',
+    ],
+    [
+      'an empty list',
+      { list: { items: () => [], keyOf: (row: string) => row, renderItem: (row: string) => <Text>{row}</Text>, empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="" /> } },
+      'No parties yet',
+    ],
+  ])('%s can be pulled to refresh, which loads again', async (_case, body, shown) => {
+    const load = jest.fn(async (): Promise<Rows> => ['Asha', 'Vikram']);
+    render(
+      <PaperProvider>
+        <AsyncView load={load} {...body} />
+      </PaperProvider>,
+    );
+    expect(await screen.findByText(shown)).toBeTruthy();
+    const pull = screen.UNSAFE_getAllByType(RefreshControl);
+    expect(pull).toHaveLength(1);
+    await act(async () => pull[0].props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   test('a load that completes after the view is gone changes nothing', async () => {

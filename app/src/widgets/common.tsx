@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
@@ -35,13 +35,36 @@ export function required(text: string | null | undefined): string | null {
 
 type LoadState<T> = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; data: T };
 
-type AsyncViewProps<T> = {
-  load: () => Promise<T>;
-  /** Draws the data; attach `refresh` to the content's scroll view for pull-to-refresh. */
-  builder: (data: T, reload: () => void, refresh: ReactElement<ComponentProps<typeof RefreshControl>>) => ReactNode;
+type ListBody<T, I> = {
+  /** The rows of the loaded data. */
+  items: (data: T) => readonly I[];
+  renderItem: (item: I, index: number) => ReactElement;
+  keyOf: (item: I) => string | number;
+  /** Shown instead of the rows when there are none; it can still be pulled to refresh. */
+  empty: ReactNode;
+  /** Drawn above the rows, scrolling with them. */
+  header?: (data: T, reload: () => void) => ReactElement;
 };
 
-export function AsyncView<T>({ load, builder }: AsyncViewProps<T>) {
+type AsyncViewProps<T, I> = {
+  load: () => Promise<T>;
+  /** Page margin of the loaded content; lists have none. */
+  padding?: number;
+} & (
+  | { builder: (data: T, reload: () => void) => ReactNode; list?: undefined }
+  | { list: ListBody<T, I>; builder?: undefined }
+);
+
+// Inside an `AsyncView` the view itself scrolls and refreshes; an `EmptyState` there must not nest a second scroll.
+const InsideAsyncView = createContext(false);
+
+/**
+ * Runs `load` and shows a spinner, an error panel with "Try again", or the content.
+ * The content scrolls inside the view with pull-to-refresh, drawn by `builder` or, for rows
+ * that can grow, by `list` (virtualised, keyed by `keyOf`).
+ */
+export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
+  const { load, list, builder } = props;
   // Later `load` props are deliberately ignored: a parent that needs new arguments gives a new key.
   const [firstLoad] = useState(() => load);
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
@@ -71,46 +94,65 @@ export function AsyncView<T>({ load, builder }: AsyncViewProps<T>) {
     );
   }
   if (state.status === 'failed') return <ErrorState message={state.message} retry={_reload} />;
-  return <>{builder(state.data, _reload, <RefreshControl refreshing={false} onRefresh={_reload} />)}</>;
+
+  // Pulling ends at once: the view's own spinner shows the new load.
+  const refresh = <RefreshControl refreshing={false} onRefresh={_reload} />;
+  const padding = props.padding ?? (list ? 0 : Brand.space.page);
+  const rows = list?.items(state.data);
+  if (list && rows && rows.length > 0) {
+    return (
+      <FlatList
+        testID="async-view"
+        data={rows}
+        renderItem={({ item, index }) => list.renderItem(item, index)}
+        keyExtractor={(item) => String(list.keyOf(item))}
+        ListHeaderComponent={list.header?.(state.data, _reload)}
+        refreshControl={refresh}
+        contentContainerStyle={[Brand.readable, { padding }]}
+      />
+    );
+  }
+  return (
+    <InsideAsyncView.Provider value>
+      <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[Brand.readable, { padding }]}>
+        {list ? (
+          <>
+            {list.header?.(state.data, _reload)}
+            {list.empty}
+          </>
+        ) : (
+          builder(state.data, _reload)
+        )}
+      </ScrollView>
+    </InsideAsyncView.Provider>
+  );
 }
 
 export function ErrorState({ message, retry }: { message: string; retry: () => void }) {
   return (
-    <ScrollView contentContainerStyle={styles.panel}>
-      <View style={{ height: 60 }} />
+    <ScrollView contentContainerStyle={[styles.panel, styles.errorPanel]}>
       <Icon source="cloud-off-outline" size={48} color={Brand.mutedGrey} />
-      <View style={{ height: 12 }} />
-      <Text style={styles.mutedCentred}>{message}</Text>
-      <View style={{ height: 16 }} />
-      <Button mode="outlined" onPress={retry}>
+      <Text style={[styles.mutedCentred, { marginTop: Brand.space.close }]}>{message}</Text>
+      <Button mode="outlined" onPress={retry} style={{ marginTop: Brand.space.group }}>
         Try again
       </Button>
     </ScrollView>
   );
 }
 
-type EmptyStateProps = {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  refreshControl?: ReactElement<ComponentProps<typeof RefreshControl>>;
-};
+type EmptyStateProps = { icon: IconName; title: string; subtitle: string };
 
-export function EmptyState({ icon, title, subtitle, refreshControl }: EmptyStateProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.panel} refreshControl={refreshControl}>
-      <View style={{ height: 70 }} />
+export function EmptyState({ icon, title, subtitle }: EmptyStateProps) {
+  const nested = useContext(InsideAsyncView);
+  const content = (
+    <>
       <Icon source={icon} size={52} color={Brand.mutedGrey} />
-      <View style={{ height: 12 }} />
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {subtitle !== '' && (
-        <>
-          <View style={{ height: 6 }} />
-          <Text style={styles.mutedCentred}>{subtitle}</Text>
-        </>
-      )}
-    </ScrollView>
+      <Text style={[styles.emptyTitle, { marginTop: Brand.space.close }]}>{title}</Text>
+      {subtitle !== '' && <Text style={[styles.mutedCentred, { marginTop: 6 }]}>{subtitle}</Text>}
+    </>
   );
+  if (nested) return <View style={[styles.panel, styles.emptyPanel]}>{content}</View>;
+  return <ScrollView contentContainerStyle={[styles.panel, styles.emptyPanel]}>{content}</ScrollView>;
 }
 
 export function StatusBadge({ status, label }: { status: string; label: string }) {
@@ -156,34 +198,26 @@ export function ToastHost() {
   const shown = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   if (!shown) return null;
   return (
-    <Snackbar
-      key={shown.id}
-      testID="toast"
-      visible
-      duration={Snackbar.DURATION_SHORT}
-      onDismiss={() => {
-        toastQueue.shift();
-        toastsChanged();
-      }}
-      style={{ backgroundColor: shown.error ? Brand.errorRed : Brand.ink }}
-      wrapperStyle={styles.toastWrapper}
-    >
-      <Text style={styles.toastText} accessibilityLiveRegion="polite">
-        {shown.message}
-      </Text>
-    </Snackbar>
-  );
-}
-
-type AppBarProps = { title: string; onBack?: () => void; actions?: ReactNode };
-
-export function AppBar({ title, onBack, actions }: AppBarProps) {
-  return (
-    <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-      {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
-      <Appbar.Content title={title} titleStyle={Brand.appBarTitle} />
-      {actions}
-    </Appbar.Header>
+    <View pointerEvents="box-none" style={styles.toastArea}>
+      <View testID="toast-width" pointerEvents="box-none" style={Brand.readable}>
+        <Snackbar
+          key={shown.id}
+          testID="toast"
+          visible
+          duration={Snackbar.DURATION_SHORT}
+          onDismiss={() => {
+            toastQueue.shift();
+            toastsChanged();
+          }}
+          style={{ backgroundColor: shown.error ? Brand.errorRed : Brand.ink }}
+          wrapperStyle={styles.toastWrapper}
+        >
+          <Text style={styles.toastText} accessibilityLiveRegion="polite">
+            {shown.message}
+          </Text>
+        </Snackbar>
+      </View>
+    </View>
   );
 }
 
@@ -233,10 +267,10 @@ export function TextField({ label, value, onChangeText, error, secure, keyboardT
   );
 }
 
-type FilledButtonProps = { label: string; onPress: () => void; busy?: boolean; disabled?: boolean };
+type FilledButtonProps = { label: string; onPress: () => void; busy?: boolean; disabled?: boolean; style?: StyleProp<ViewStyle> };
 
 /** A filled button; while busy it shows a small white spinner instead of its label. */
-export function FilledButton({ label, onPress, busy = false, disabled = false }: FilledButtonProps) {
+export function FilledButton({ label, onPress, busy = false, disabled = false, style }: FilledButtonProps) {
   const off = busy || disabled;
   return (
     <Pressable
@@ -246,7 +280,7 @@ export function FilledButton({ label, onPress, busy = false, disabled = false }:
       disabled={off}
       onPress={onPress}
       android_ripple={{ color: Brand.withAlpha(Brand.white, 0.24) }}
-      style={({ pressed }) => [styles.filled, off && !busy && styles.filledDisabled, pressed && styles.filledPressed]}
+      style={({ pressed }) => [styles.filled, off && !busy && styles.filledDisabled, pressed && styles.filledPressed, style]}
     >
       {busy ? <ActivityIndicator size={22} color={Brand.white} /> : <Text style={styles.filledLabel}>{label}</Text>}
     </Pressable>
@@ -255,14 +289,16 @@ export function FilledButton({ label, onPress, busy = false, disabled = false }:
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  panel: { padding: 28, alignItems: 'center' },
+  panel: { padding: Brand.space.panel, alignItems: 'center' },
+  errorPanel: { paddingTop: Brand.space.panel + 60 },
+  emptyPanel: { paddingTop: Brand.space.panel + 70 },
   mutedCentred: { color: Brand.mutedGrey, textAlign: 'center' },
   emptyTitle: { fontSize: 18, ...Brand.font('700'), textAlign: 'center' },
   badge: { borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3, alignSelf: 'flex-start' },
   badgeText: { fontSize: 12, ...Brand.font('700') },
-  toastWrapper: { zIndex: 1000 },
+  toastArea: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000 },
+  toastWrapper: { position: 'relative' },
   toastText: { color: Brand.white },
-  appBar: { backgroundColor: Brand.pageBackground },
   field: { backgroundColor: Brand.white },
   fieldContent: { paddingHorizontal: Brand.fieldPadding },
   filled: {

@@ -1,0 +1,41 @@
+import { ApiClient } from './api/api_client';
+import { Profile } from './api/models';
+import { webLinking } from './navigation';
+import { Auth } from './state/auth';
+import { memoryStore } from './testing';
+
+function authIn(state: 'signedOut' | 'unverified' | 'signedIn'): Auth {
+  const auth = new Auth({ api: new ApiClient('https://service.test/api', jest.fn()), store: memoryStore() });
+  auth.loading = false;
+  if (state !== 'signedOut') {
+    auth.api.token = 't';
+    auth.profile = Profile.fromJson({ email_verified: state === 'signedIn' });
+  }
+  return auth;
+}
+
+function screensFor(path: string, auth: Auth): string[] {
+  const linking = webLinking(auth);
+  const state = linking.getStateFromPath!(path, linking.config);
+  return state?.routes.map((route) => route.name) ?? [];
+}
+
+describe('web paths', () => {
+  test.each([
+    ['/signup', 'signedOut', ['Gate', 'Signup']],
+    ['/signup', 'unverified', ['Gate']],
+    ['/signup', 'signedIn', ['Gate']],
+    ['/', 'signedIn', ['Gate']],
+  ] as const)('%s while %s opens %j', (path, state, screens) => {
+    expect(screensFor(path, authIn(state))).toEqual(screens);
+  });
+
+  test('the address bar shows a screen by its path, without the bookkeeping of opening it', () => {
+    const linking = webLinking(authIn('signedOut'));
+    const path = linking.getPathFromState!(
+      { index: 1, routes: [{ name: 'Gate' }, { name: 'Signup', params: { _openId: 7 } }] },
+      linking.config,
+    );
+    expect(path).toBe('/signup');
+  });
+});

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Edge } from 'react-native-safe-area-context';
+
+import { close } from '../navigation';
+import { Brand } from '../theme';
+
+type ScreenProps = {
+  /** The app bar's title; a screen without one (login, splash) has no app bar. */
+  title?: string;
+  /** Shows the back arrow; `true` closes the screen, a function does whatever it says. */
+  back?: boolean | (() => void);
+  /** App bar buttons at the end of the bar. */
+  actions?: ReactNode;
+  /**
+   * "scroll": the children scroll inside the page margin (forms, details).
+   * "static": the children fill the page without scrolling (a centred message).
+   * "list": the child scrolls by itself (an `AsyncView` or a list), edge to edge.
+   */
+  body?: 'scroll' | 'static' | 'list';
+  /** Centres the content vertically when it is shorter than the window. */
+  centred?: boolean;
+  /** "center" centres each child horizontally; by default children fill the width. */
+  align?: 'stretch' | 'center';
+  /** Space between the children; a child that needs more adds its own margin. */
+  gap?: number;
+  /** Page margin around the body; "list" bodies have none. */
+  padding?: number;
+  children: ReactNode;
+};
+
+/** Every screen's frame: app bar, safe area, page colour and a readable width on a wide window. */
+export function Screen({ title, back, actions, body = 'scroll', centred = false, align = 'stretch', gap = 0, padding, children }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const onBack = back === true ? close : back || undefined;
+  const edges: Edge[] = title === undefined ? ['top', 'bottom', 'left', 'right'] : ['bottom', 'left', 'right'];
+  const content: StyleProp<ViewStyle> = [
+    Brand.readable,
+    { gap, alignItems: align, padding: padding ?? (body === 'list' ? 0 : Brand.space.page) },
+    centred && styles.centred,
+  ];
+  return (
+    <View style={styles.page}>
+      {title !== undefined && (
+        // The bar's colour runs edge to edge; what it holds keeps to the readable width.
+        <View testID="app-bar" style={[styles.appBar, { paddingTop: insets.top }]}>
+          <View testID="app-bar-content" style={Brand.readable}>
+            <Appbar mode="small" elevated={false} style={styles.appBar}>
+              {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
+              <Appbar.Content title={title} titleStyle={Brand.appBarTitle} />
+              {actions}
+            </Appbar>
+          </View>
+        </View>
+      )}
+      <SafeAreaView style={styles.page} edges={edges}>
+        {body === 'scroll' ? (
+          <ScrollView testID="screen-body" contentContainerStyle={[content, styles.grow]} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          <View testID="screen-body" style={[content, styles.fill]}>
+            {children}
+          </View>
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.pageBackground },
+  appBar: { backgroundColor: Brand.pageBackground },
+  grow: { flexGrow: 1 },
+  fill: { flex: 1 },
+  centred: { justifyContent: 'center' },
+});

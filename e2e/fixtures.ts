@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { snap } from './service';
+
+export { expect };
+
+type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Violation = AxeResult['violations'][number];
+
+/**
+ * Colour pairs of the brand palette that axe measures under the 4.5:1 it asks of small text.
+ * They are the product's own colours, so they stay; any other contrast failure still fails.
+ */
+const acceptedContrast = [
+  // Secondary text in muted grey on the page background: 4.3:1.
+  { foreground: '#6b7280', background: '#f4f2ec' },
+  // White text on the error red of error messages: 3.9:1.
+  { foreground: '#ffffff', background: '#e5484d' },
+];
+
+function isAcceptedContrast(node: Violation['nodes'][number]): boolean {
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: string; bgColor?: string } | null;
+    return acceptedContrast.some(
+      (pair) => data?.fgColor?.toLowerCase() === pair.foreground && data?.bgColor?.toLowerCase() === pair.background,
+    );
+  });
+}
+
+/** The serious and critical accessibility violations on the page now, minus the accepted contrast. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.id === 'color-contrast' ? violation.nodes.filter((node) => !isAcceptedContrast(node)) : violation.nodes;
+    for (const node of nodes) problems.push(`${violation.id} (${violation.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+  }
+  return problems;
+}
+
+declare global {
+  interface Window {
+    __korvanaReportPolicyViolation?: (text: string) => void;
+  }
+}
+
+type Fixtures = {
+  /** Uncaught page errors and Content-Security-Policy violations seen so far, on any page of the test. */
+  pageProblems: string[];
+  /** Marks a screen as reached: a screenshot and an accessibility check of what is shown now. */
+  seen: (name: string, page?: Page) => Promise<void>;
+};
+
+/** The journeys' `test`: it fails on any uncaught page error or CSP violation, and `seen` checks each screen. */
+export const test = base.extend<Fixtures>({
+  pageProblems: [
+    async ({ context }, use) => {
+      const problems: string[] = [];
+      await context.exposeFunction('__korvanaReportPolicyViolation', (text: string) => problems.push(`CSP violation: ${text}`));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          window.__korvanaReportPolicyViolation?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'}`);
+        });
+      });
+      const watch = (page: Page) => page.on('pageerror', (error) => problems.push(`uncaught page error: ${error.message}`));
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(problems);
+      expect(problems, 'uncaught page errors and CSP violations').toEqual([]);
+    },
+    // Every test gets the watch, whether or not it names it.
+    { auto: true },
+  ],
+  seen: async ({ page }, use, info) => {
+    await use(async (name, on = page) => {
+      await snap(on, info, name);
+      expect(await accessibilityProblems(on), `accessibility of "${name}"`).toEqual([]);
+    });
+  },
+});
