@@ -12,8 +12,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
+import { ExpensesScreen } from './screens/expenses';
 import { HomeScreen } from './screens/home';
+import { ItemFormScreen } from './screens/item_form';
+import { ItemsListScreen } from './screens/items_list';
 import { LoginScreen } from './screens/login';
+import { PartyFormScreen } from './screens/party_form';
 import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
@@ -65,6 +69,10 @@ export function KorvanaApp() {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />
               <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="PartyForm" component={PartyFormScreen} />
+              <Stack.Screen name="ItemsList" component={ItemsListScreen} />
+              <Stack.Screen name="ItemForm" component={ItemFormScreen} />
+              <Stack.Screen name="Expenses" component={ExpensesScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

@@ -8,6 +8,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import type { Item, Party } from './api/models';
 import { gateState } from './state/auth';
 import type { Auth, GateState } from './state/auth';
 
@@ -15,6 +16,10 @@ import type { Auth, GateState } from './state/auth';
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  PartyForm: { party?: Party };
+  ItemsList: undefined;
+  ItemForm: { item?: Item };
+  Expenses: undefined;
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -34,6 +39,11 @@ type ScreenPath = {
  */
 export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Signup: { path: 'signup', allowedWhen: ['signedOut'] },
+  // An editor is opened with the record it edits, which no address can carry: a typed or reloaded path does not open it.
+  PartyForm: { path: 'parties/edit', allowedWhen: [] },
+  ItemsList: { path: 'items', allowedWhen: ['signedIn'] },
+  ItemForm: { path: 'items/edit', allowedWhen: [] },
+  Expenses: { path: 'expenses', allowedWhen: ['signedIn'] },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

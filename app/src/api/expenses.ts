@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { isJsonObject, textForm } from './json';
 
@@ -12,8 +13,11 @@ export const expenseCategories: readonly { key: string; label: string }[] = [
   { key: 'other', label: 'Other' },
 ];
 
-/** One expense as the list shows it: each value's text as sent, "" when the service left it out. */
-export type ExpenseRow = { category_label: string; vendor: string; date: string; amount: string };
+/**
+ * One expense as the list shows it: each value's text as sent, "" when the service left it out.
+ * `position` (its place in the reply) keys the row: the list is only ever replaced whole.
+ */
+export type ExpenseRow = { position: number; category_label: string; vendor: string; date: string; amount: string };
 
 export type ExpenseBody = {
   amount: string;
@@ -49,15 +53,18 @@ function textOf(object: { readonly [key: string]: unknown }, key: string): strin
 
 export async function listExpenses(api: ApiClient): Promise<ExpenseRow[]> {
   const data = await api.get('/expenses');
-  if (!Array.isArray(data)) throw new TypeError('Expected a JSON list');
-  return data.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`Expense ${index} must be an object`);
-    return {
-      category_label: textOf(element, 'category_label'),
-      vendor: textOf(element, 'vendor'),
-      date: textOf(element, 'date'),
-      amount: textOf(element, 'amount'),
-    };
+  return readReply(() => {
+    if (!Array.isArray(data)) throw new TypeError('Expected a JSON list');
+    return data.map((element, index) => {
+      if (!isJsonObject(element)) throw new TypeError(`Expense ${index} must be an object`);
+      return {
+        position: index,
+        category_label: textOf(element, 'category_label'),
+        vendor: textOf(element, 'vendor'),
+        date: textOf(element, 'date'),
+        amount: textOf(element, 'amount'),
+      };
+    });
   });
 }
 

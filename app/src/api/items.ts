@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { Item, listFromJson } from './models';
 
@@ -60,7 +61,8 @@ export function itemBody(input: ItemInput, creating: boolean): ItemBody {
 }
 
 export async function listItems(api: ApiClient): Promise<Item[]> {
-  return listFromJson(await api.get('/items'), Item.fromJson);
+  const data = await api.get('/items');
+  return readReply(() => listFromJson(data, Item.fromJson));
 }
 
 export async function createItem(api: ApiClient, body: ItemBody): Promise<void> {

@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { listFromJson, Party } from './models';
 
@@ -44,7 +45,7 @@ export function partyBody(input: PartyInput): PartyBody {
 export async function listParties(api: ApiClient, q: string): Promise<Party[]> {
   const search = q.trim();
   const data = await api.get('/parties', search === '' ? {} : { query: { q: search } });
-  return listFromJson(data, Party.fromJson);
+  return readReply(() => listFromJson(data, Party.fromJson));
 }
 
 export async function createParty(api: ApiClient, body: PartyBody): Promise<void> {

@@ -12,6 +12,7 @@ import type { PartyInput } from './parties';
 type Sent = { method: string; url: string; body: string | undefined };
 
 const base = 'https://service.test/api';
+const unreadable = new ApiException('The service sent a reply that could not be read.');
 
 /** A client whose every request gets `reply` as its body, recording what was sent. */
 function clientAnswering(reply: string, status = 200) {
@@ -71,8 +72,8 @@ describe('parties', () => {
       [2, 'Zed', 'customer', '0'],
       [1, '', 'customer', '-250.5'],
     ]);
-    await expect(listParties(clientAnswering('{"ok": true, "data": [{"id": 1}, {"name": "no id"}]}').api, '')).rejects.toThrow(TypeError);
-    await expect(listParties(clientAnswering('{"ok": true, "data": {"id": 1}}').api, '')).rejects.toThrow(TypeError);
+    await expect(listParties(clientAnswering('{"ok": true, "data": [{"id": 1}, {"name": "no id"}]}').api, '')).rejects.toEqual(unreadable);
+    await expect(listParties(clientAnswering('{"ok": true, "data": {"id": 1}}').api, '')).rejects.toEqual(unreadable);
   });
 
   test('body keeps every key in order, trims texts and sends "0" for an empty opening balance', () => {
@@ -134,14 +135,14 @@ describe('expenses', () => {
         ' {"category_label": "Travel", "vendor": null, "date": "2026-12-02", "amount": 450}, {"amount": 12.5}]}',
     );
     expect(await listExpenses(api)).toEqual([
-      { category_label: 'Rent', vendor: 'Mehta', date: '2026-12-01', amount: '15000.00' },
-      { category_label: 'Travel', vendor: '', date: '2026-12-02', amount: '450' },
-      { category_label: '', vendor: '', date: '', amount: '12.5' },
+      { position: 0, category_label: 'Rent', vendor: 'Mehta', date: '2026-12-01', amount: '15000.00' },
+      { position: 1, category_label: 'Travel', vendor: '', date: '2026-12-02', amount: '450' },
+      { position: 2, category_label: '', vendor: '', date: '', amount: '12.5' },
     ]);
   });
 
   test.each(['{"ok": true, "data": {"items": []}}', '{"ok": true, "data": [1]}'])('a reply %s cannot be listed', async (reply) => {
-    await expect(listExpenses(clientAnswering(reply).api)).rejects.toThrow(TypeError);
+    await expect(listExpenses(clientAnswering(reply).api)).rejects.toEqual(unreadable);
   });
 
   // Jest fixes the time zone of its workers, so the function runs in a child process in the zone asked for.

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Brand } from '../theme';
+import { PartiesListScreen } from './parties_list';
 import { Screen } from '../widgets/screen';
 
 function _EmptyTab({ title }: { title: string }) {
@@ -24,7 +25,7 @@ const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLa
 const tabs: Tab[] = [
   { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: emptyTab('Home') },
   { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: emptyTab('Documents') },
-  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
+  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: PartiesListScreen },
   { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: emptyTab('More') },
 ];
 

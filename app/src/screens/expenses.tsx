@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Dialog, FAB, List, Portal, Text } from 'react-native-paper';
+
+import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
+import type { ExpenseRow } from '../api/expenses';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+
+const separator = '  ·  ';
+
+type Entered = { amount: string; category: string; vendor: string };
+
+function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
+  const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
+  return (
+    <Card mode="contained" style={styles.card} testID="expense-row">
+      <List.Item
+        title={title}
+        description={expense.date}
+        right={() => <Text style={styles.amount}>{symbol + expense.amount}</Text>}
+      />
+    </Card>
+  );
+}
+
+/** Starts afresh on every opening: the parent mounts a new one each time. */
+const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (entered: Entered | null) => void }) {
+  const [amount, setAmount] = useState('');
+  const [category, setCategory] = useState('office');
+  const [vendor, setVendor] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>Add expense</Dialog.Title>
+      <Dialog.Content style={styles.dialogBody}>
+        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+        <Dropdown
+          label="Category"
+          options={expenseCategories.map(({ key, label }) => ({ value: key, label }))}
+          value={category}
+          onChange={(chosen) => setCategory(chosen ?? 'office')}
+        />
+        <TextField label="Vendor (optional)" value={vendor} onChangeText={setVendor} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onClose(null)}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
+          Save
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+export function ExpensesScreen() {
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const isShown = useMounted();
+  const [listKey, setListKey] = useState(0);
+  const [dialog, setDialog] = useState<{ key: number; done: (entered: Entered | null) => void } | null>(null);
+
+  const _reload = () => setListKey((key) => key + 1);
+
+  function _ask(): Promise<Entered | null> {
+    return new Promise((resolve) => setDialog((shown) => ({ key: (shown?.key ?? 0) + 1, done: resolve })));
+  }
+
+  // Not a `useAction`: "Add" stays enabled while an add is under way, and each add reports on its own.
+  async function _add() {
+    const entered = await _ask();
+    if (entered === null) return;
+    try {
+      await addExpense(auth.api, expenseBody(entered, new Date()));
+      if (!isShown()) return;
+      toast('Expense added.');
+      _reload();
+    } catch (error) {
+      if (isShown()) toast(errorText(error), { error: true });
+    }
+  }
+
+  return (
+    <Screen title="Expenses" back body="list">
+      <AsyncView
+        key={listKey}
+        padding={Brand.space.group}
+        load={() => listExpenses(auth.api)}
+        list={{
+          items: (expenses) => expenses,
+          keyOf: (expense) => expense.position,
+          renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
+          empty: <EmptyState icon="receipt" title="No expenses yet" subtitle="" />,
+        }}
+      />
+      <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={styles.fab} />
+      {dialog && (
+        <Portal>
+          <_AddExpenseDialog
+            key={dialog.key}
+            onClose={(entered) => {
+              setDialog(null);
+              dialog.done(entered);
+            }}
+          />
+        </Portal>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
+  amount: { alignSelf: 'center', color: Brand.ink, ...Brand.font('700') },
+  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
+  dialog: { maxWidth: 560, width: '92%', alignSelf: 'center', backgroundColor: Brand.white },
+  dialogTitle: { color: Brand.ink },
+  dialogBody: { gap: Brand.space.field },
+  save: { borderRadius: Brand.buttonRadius },
+});
