@@ -18,7 +18,9 @@ describe('the gate at start-up', () => {
     const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: verified })) });
     renderApp(service, memoryStore('tok-1'));
     expect(await find()).toBeTruthy();
-    expect(service.sent).toEqual([expect.objectContaining({ method: 'GET', path: '/me', authorization: 'Bearer tok-1' })]);
+    expect(service.sent[0]).toEqual(expect.objectContaining({ method: 'GET', path: '/me', authorization: 'Bearer tok-1' }));
+    // The home shell's parties tab loads at once; the verification screen loads nothing more.
+    expect(service.sent.map((request) => request.path)).toEqual(verified ? ['/me', '/parties'] : ['/me']);
   });
 
   test.each([
@@ -59,6 +61,7 @@ describe('the gate after sign-in changes', () => {
     expect(store.value).toBeNull();
     expect(service.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
       'POST /auth/login undefined',
+      'GET /parties Bearer tok-2',
       'POST /auth/logout Bearer tok-2',
     ]);
   });
