@@ -69,3 +69,22 @@ export function withWrongCheck(valid: string): string {
   const last = valid.charAt(14);
   return valid.slice(0, 14) + (last === 'A' ? 'B' : 'A');
 }
+
+/** A draft invoice for the party, made through the API (the documents screens are another journey's). */
+export async function invoiceFor(service: Service, account: Account, partyId: number, lines: { item?: number; description: string; quantity: string; rate: string }[]): Promise<number> {
+  const today = new Date().toISOString().slice(0, 10);
+  const invoice = (await api(service, account, 'POST', '/documents', {
+    doc_type: 'invoice',
+    party_id: partyId,
+    title: '',
+    issue_date: today,
+    discount_percent: '0',
+    lines: lines.map((line) => ({ item: line.item ?? null, description: line.description, hsn: '', quantity: line.quantity, rate: line.rate, tax_rate: '0' })),
+  })) as { id: number };
+  return invoice.id;
+}
+
+export async function partyNamed(service: Service, account: Account, name: string, extra: Record<string, string> = {}): Promise<number> {
+  const party = (await api(service, account, 'POST', '/parties', { name, ...extra })) as { id: number };
+  return party.id;
+}

@@ -69,7 +69,7 @@ export function PartiesListScreen() {
         onChangeText={setTyped}
         onSubmitEditing={_search}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" onPress={_search} />}
         outlineColor={Brand.fieldBorder}
         activeOutlineColor={Brand.brandBlue}
         outlineStyle={{ borderRadius: Brand.fieldRadius }}
