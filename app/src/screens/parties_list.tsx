@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, FAB, List, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FAB, Text, TextInput } from 'react-native-paper';
 
 import type { Party } from '../api/models';
 import { listParties } from '../api/parties';
@@ -17,26 +17,26 @@ function avatarLetter(name: string): string {
 
 const separator = '  ·  ';
 
+// Plain views rather than the toolkit's card and list item: a cheap phone scrolls 500 of these.
 function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
   const subtitle = [party.phone, party.tax_id].filter((part) => part !== '').join(separator);
   return (
-    <Card mode="contained" style={styles.card} onPress={onPress} testID="party-row" accessibilityLabel={party.name}>
-      <List.Item
-        title={party.name}
-        description={subtitle}
-        left={() => (
-          <Avatar.Text
-            size={40}
-            label={avatarLetter(party.name)}
-            color={Brand.brandBlue}
-            style={styles.avatar}
-            labelStyle={styles.letter}
-          />
+    <Pressable testID="party-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <View style={styles.avatar}>
+        <Text style={styles.letter}>{avatarLetter(party.name)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {party.name}
+        </Text>
+        {subtitle !== '' && (
+          <Text numberOfLines={1} style={styles.subtitle}>
+            {subtitle}
+          </Text>
         )}
-        right={() => <Text style={styles.type}>{party.party_type}</Text>}
-        style={styles.row}
-      />
-    </Card>
+      </View>
+      <Text style={styles.type}>{party.party_type}</Text>
+    </Pressable>
   );
 }
 
@@ -104,10 +104,30 @@ export function PartiesListScreen() {
 const styles = StyleSheet.create({
   search: { marginHorizontal: Brand.space.group, marginTop: Brand.space.tight, backgroundColor: Brand.white },
   list: { flex: 1 },
-  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
-  row: { paddingVertical: Brand.space.hairline },
-  avatar: { backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.12) },
-  letter: { ...Brand.font('700') },
-  type: { alignSelf: 'center', fontSize: 12, color: Brand.mutedGrey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  pressed: { opacity: 0.85 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.12),
+  },
+  letter: { fontSize: 18, color: Brand.brandBlue, ...Brand.font('700') },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, color: Brand.ink },
+  subtitle: { fontSize: 14, color: Brand.mutedGrey },
+  type: { fontSize: 12, color: Brand.mutedGrey },
   fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
 });

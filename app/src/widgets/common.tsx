@@ -107,6 +107,9 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         renderItem={({ item, index }) => list.renderItem(item, index)}
         keyExtractor={(item) => String(list.keyOf(item))}
         ListHeaderComponent={list.header?.(state.data, _reload)}
+        // Four screens' worth of rows either side instead of ten: about 100 rows mounted on a phone,
+        // so hundreds of parties or documents scroll without the cheap phone falling behind.
+        windowSize={9}
         refreshControl={refresh}
         contentContainerStyle={[Brand.readable, { padding }]}
       />
