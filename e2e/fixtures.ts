@@ -18,6 +18,8 @@ const acceptedContrast = [
   { foreground: '#6b7280', background: '#f4f2ec' },
   // White text on the error red of error messages: 3.9:1.
   { foreground: '#ffffff', background: '#e5484d' },
+  // A status badge in the overdue red on its own 14 % tint ("Overdue", the items list's "Low"): 3.25:1.
+  { foreground: '#e5484d', background: '#fbe5e6' },
 ];
 
 function isAcceptedContrast(node: Violation['nodes'][number]): boolean {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Card, Dialog, FAB, List, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
@@ -17,13 +17,15 @@ type Entered = { amount: string; category: string; vendor: string };
 function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
   const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
   return (
-    <Card mode="contained" style={styles.card} testID="expense-row">
-      <List.Item
-        title={title}
-        description={expense.date}
-        right={() => <Text style={styles.amount}>{symbol + expense.amount}</Text>}
-      />
-    </Card>
+    <View testID="expense-row" style={styles.row}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.date}>{expense.date}</Text>
+      </View>
+      <Text style={styles.amount}>{symbol + expense.amount}</Text>
+    </View>
   );
 }
 
@@ -114,8 +116,21 @@ export function ExpensesScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
-  amount: { alignSelf: 'center', color: Brand.ink, ...Brand.font('700') },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, color: Brand.ink },
+  date: { fontSize: 14, color: Brand.mutedGrey },
+  amount: { color: Brand.ink, ...Brand.font('700') },
   fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center', backgroundColor: Brand.white },
   dialogTitle: { color: Brand.ink },

@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Card, FAB, List } from 'react-native-paper';
 import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
 
 import { listItems } from '../api/items';
 import type { Item } from '../api/models';
@@ -21,14 +21,17 @@ function subtitleOf(item: Item, symbol: string): string {
 
 function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPress: () => void }) {
   return (
-    <Card mode="contained" style={styles.card} onPress={onPress} testID="item-row" accessibilityLabel={item.name}>
-      <List.Item
-        title={item.name}
-        description={subtitleOf(item, symbol)}
-        right={item.is_low ? () => <StatusBadge status="overdue" label="Low" /> : undefined}
-        style={styles.row}
-      />
-    </Card>
+    <Pressable testID="item-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {item.name}
+        </Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {subtitleOf(item, symbol)}
+        </Text>
+      </View>
+      {item.is_low && <StatusBadge status="overdue" label="Low" />}
+    </Pressable>
   );
 }
 
@@ -64,7 +67,20 @@ export function ItemsListScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
-  row: { paddingVertical: Brand.space.hairline },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, color: Brand.ink },
+  subtitle: { fontSize: 14, color: Brand.mutedGrey },
   fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
 });
