@@ -1,13 +1,7 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +16,8 @@ import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
-import { Brand, fontAssets } from './theme';
+import { useFontsReady } from './platform/fonts';
+import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
 
 export { SplashScreen };
@@ -82,13 +77,6 @@ export function KorvanaApp() {
   );
 }
 
-const fonts = {
-  [fontAssets['400']]: Roboto_400Regular,
-  [fontAssets['500']]: Roboto_500Medium,
-  [fontAssets['700']]: Roboto_700Bold,
-  [fontAssets['800']]: Roboto_800ExtraBold,
-};
-
 /** The entry point: one `Auth` for the run, booted at the first frame. */
 export function Root() {
   const [auth] = useState(() => {
@@ -96,8 +84,14 @@ export function Root() {
     void created.boot();
     return created;
   });
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: Brand.pageBackground }} />;
+  // The splash needs no font, so it is drawn at once while the fonts arrive.
+  if (!useFontsReady()) {
+    return (
+      <PaperProvider theme={Brand.theme()}>
+        <SplashScreen />
+      </PaperProvider>
+    );
+  }
   return (
     <AuthProvider auth={auth}>
       <KorvanaApp />

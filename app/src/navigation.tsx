@@ -132,8 +132,16 @@ export function open<K extends ScreensWithoutArgs>(name: K): Promise<void>;
 export function open<K extends ScreensWithArgs>(name: K, params: RootStack[K]): Promise<void>;
 export function open(name: keyof RootStack, params?: object): Promise<void> {
   const id = nextId++;
+  // On the web the focus goes back to the control that opened the screen once it closes.
+  const opener = Platform.OS === 'web' ? (globalThis.document?.activeElement as HTMLElement | null | undefined) : null;
   return new Promise<void>((resolve) => {
-    pending.set(id, { seen: false, resolve });
+    pending.set(id, {
+      seen: false,
+      resolve: () => {
+        if (opener?.isConnected) opener.focus();
+        resolve();
+      },
+    });
     navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), _openId: id }));
   });
 }

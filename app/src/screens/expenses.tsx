@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
+import { Button, FAB, Text } from 'react-native-paper';
 
 import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
+import { AppDialog } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 
@@ -35,9 +36,22 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
   const [category, setCategory] = useState('office');
   const [vendor, setVendor] = useState('');
   return (
-    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-      <Dialog.Title style={styles.dialogTitle}>Add expense</Dialog.Title>
-      <Dialog.Content style={styles.dialogBody}>
+    <AppDialog
+      visible
+      title="Add expense"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button mode="text" onPress={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.dialogBody}>
         <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
         <Dropdown
           label="Category"
@@ -46,16 +60,8 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
           onChange={(chosen) => setCategory(chosen ?? 'office')}
         />
         <TextField label="Vendor (optional)" value={vendor} onChangeText={setVendor} />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => onClose(null)}>
-          Cancel
-        </Button>
-        <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
-          Save
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </View>
+    </AppDialog>
   );
 };
 
@@ -101,15 +107,13 @@ export function ExpensesScreen() {
       />
       <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={styles.fab} />
       {dialog && (
-        <Portal>
-          <_AddExpenseDialog
-            key={dialog.key}
-            onClose={(entered) => {
-              setDialog(null);
-              dialog.done(entered);
-            }}
-          />
-        </Portal>
+        <_AddExpenseDialog
+          key={dialog.key}
+          onClose={(entered) => {
+            setDialog(null);
+            dialog.done(entered);
+          }}
+        />
       )}
     </Screen>
   );
@@ -132,8 +136,6 @@ const styles = StyleSheet.create({
   date: { fontSize: 14, color: Brand.mutedGrey },
   amount: { color: Brand.ink, ...Brand.font('700') },
   fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
-  dialog: { maxWidth: 560, width: '92%', alignSelf: 'center', backgroundColor: Brand.white },
-  dialogTitle: { color: Brand.ink },
   dialogBody: { gap: Brand.space.field },
   save: { borderRadius: Brand.buttonRadius },
 });

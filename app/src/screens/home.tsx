@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Brand } from '../theme';
+import { Screen, ScreenShown } from '../widgets/screen';
 import { PartiesListScreen } from './parties_list';
-import { Screen } from '../widgets/screen';
 
 function _EmptyTab({ title }: { title: string }) {
   return <Screen title={title} body="static">{null}</Screen>;
@@ -31,6 +31,26 @@ const tabs: Tab[] = [
 
 const routes = withLabels(tabs);
 
+type TabButtonProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+
+// The toolkit marks the selected tab in a form browsers do not read; aria-selected is what they announce.
+function _TabButton({ key, route: _route, children, style, borderless, centered, rippleColor, accessibilityState, ...props }: TabButtonProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected ?? false}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
+
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
 
@@ -44,13 +64,16 @@ export function HomeScreen() {
             style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
             aria-hidden={index !== selectedIndex}
           >
-            <Screen />
+            <ScreenShown.Provider value={index === selectedIndex}>
+              <Screen />
+            </ScreenShown.Provider>
           </View>
         ))}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: routes }}
         onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
+        renderTouchable={_TabButton}
         style={styles.bar}
       />
     </View>
