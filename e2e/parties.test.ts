@@ -108,5 +108,11 @@ test('a party is edited and deleted; one that an invoice uses cannot be deleted'
   await expect(page.getByText(inUse)).toBeVisible();
   await expect(page.getByText('Edit party')).toBeVisible();
   await seen('2-delete-refused');
+
+  // An address cannot carry the record an editor edits: a reload lands on the shell, not on a broken editor.
+  await expect(page).toHaveURL(/\/parties\/edit/);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Parties' })).toBeVisible();
+  await expect(page.getByText('Edit party')).toHaveCount(0);
   expect(((await api(service, account, 'GET', '/parties')) as unknown[]).length).toBe(1);
 });
