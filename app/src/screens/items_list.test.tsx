@@ -6,12 +6,20 @@ import { fakeService, memoryStore, ok, profileJson, renderApp } from '../testing
 import type { SentRequest } from '../testing';
 
 async function openItems(items: unknown[], profile: Record<string, unknown> = {}) {
-  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true, ...profile })), 'GET /items': ok(items) });
-  renderApp(service, memoryStore('token-1'));
+  let symbol = profile.symbol === undefined ? '₹' : profile.symbol;
+  const service = fakeService({
+    'GET /me': () => ok(profileJson({ email_verified: true, ...profile, symbol })),
+    'GET /items': ok(items),
+  });
+  const { auth } = renderApp(service, memoryStore('token-1'));
   await screen.findByLabelText('Parties');
   act(() => void open('ItemsList'));
   await screen.findByText('Items & stock');
-  return service;
+  const changeSymbol = async (next: string) => {
+    symbol = next;
+    await act(() => auth.refreshProfile());
+  };
+  return { ...service, changeSymbol };
 }
 
 const itemLoads = (sent: SentRequest[]) => sent.filter((request) => request.path === '/items').length;
@@ -47,6 +55,14 @@ describe('ItemsListScreen', () => {
   test('without a currency symbol the rate stands alone', async () => {
     await openItems([{ id: 1, name: 'Rice', rate: '99.50' }], { symbol: null });
     expect(await screen.findByText('99.50')).toBeTruthy();
+  });
+
+  test('a changed currency symbol redraws the rows without a new load', async () => {
+    const service = await openItems([{ id: 1, name: 'Rice', rate: '99.50' }]);
+    expect(await screen.findByText('₹99.50')).toBeTruthy();
+    await service.changeSymbol('Rs.');
+    expect(await screen.findByText('Rs.99.50')).toBeTruthy();
+    expect(itemLoads(service.sent)).toBe(1);
   });
 
   test('an empty list shows its panel; leaving the editor without saving loads the list again', async () => {
