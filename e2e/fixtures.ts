@@ -20,6 +20,8 @@ const acceptedContrast = [
   { foreground: '#ffffff', background: '#e5484d' },
   // Error red on white, for destructive menu entries ("Delete"): 3.9:1.
   { foreground: '#e5484d', background: '#ffffff' },
+  // A status badge in the overdue red on its own 14 % tint ("Overdue", the items list's "Low"): 3.25:1.
+  { foreground: '#e5484d', background: '#fbe5e6' },
 ];
 
 /**

@@ -45,10 +45,15 @@ test('an unverified user logs in, lands on the verification screen and logs out 
   await signUpThroughApi(email, 'right password');
 
   await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeFocused();
+  // From the keyboard alone: Enter moves on from "Email" and logs in from "Password".
   await field(page, 'Email').fill(`  ${email}`);
-  await field(page, 'Password').fill('right password');
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await field(page, 'Email').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('right password');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Confirm your email')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Verify email' })).toBeFocused();
   await seen('verify');
 
   await page.getByRole('button', { name: 'Log out' }).click();

@@ -20,10 +20,12 @@ test('a new user signs up, confirms the email and reaches the home shell, and st
   // The browser's back button closes the screen opened over the login screen, not the app.
   await page.getByRole('button', { name: 'New here? Create a free account' }).click();
   await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.getByRole('heading', { name: 'Create account' })).toBeFocused();
   await page.goBack();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await expect(field(page, 'Your name')).toHaveCount(0);
   await expect(page).toHaveURL(`${service.url}/`);
+  await expect(page.getByRole('button', { name: 'New here? Create a free account' })).toBeFocused();
 
   await page.getByRole('button', { name: 'New here? Create a free account' }).click();
   await expect(page.getByText('Create account').first()).toBeVisible();
@@ -38,7 +40,7 @@ test('a new user signs up, confirms the email and reaches the home shell, and st
   await field(page, 'Business name (optional)').fill('Rao Traders');
   await field(page, 'Password').fill('correct horse');
   await seen('3-signup-filled');
-  await page.getByRole('button', { name: 'Create account' }).click();
+  await field(page, 'Password').press('Enter');
 
   await expect(page.getByText('Confirm your email')).toBeVisible();
   await expect(page.getByText(`We sent a verification link to ${email}. Open it, then tap "I've verified".`)).toBeVisible();
@@ -59,8 +61,10 @@ test('a new user signs up, confirms the email and reaches the home shell, and st
   await expect(page.getByText('Home').first()).toBeVisible();
   await seen('7-home');
 
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(/Home/);
   await page.getByRole('tab', { name: /Parties/ }).click();
   await expect(page.getByText('Parties').first()).toBeVisible();
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(/Parties/);
   await seen('8-parties-tab');
 
   await page.reload();

@@ -1,32 +1,30 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 
 import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
 import type { RootStack } from './navigation';
 import { DocumentDetailScreen } from './screens/document_detail';
 import { DocumentFormRoute } from './screens/document_form';
+import { ExpensesScreen } from './screens/expenses';
 import { HomeScreen } from './screens/home';
+import { ItemFormScreen } from './screens/item_form';
+import { ItemsListScreen } from './screens/items_list';
 import { LoginScreen } from './screens/login';
 import { NotificationsScreen } from './screens/notifications';
 import { reportLabel, ReportsScreen, ReportViewScreen } from './screens/reports';
 import { SettingsScreen } from './screens/settings';
+import { PartyFormScreen } from './screens/party_form';
 import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
-import { Brand, fontAssets } from './theme';
+import { useFontsReady } from './platform/fonts';
+import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
 
 export { SplashScreen };
@@ -88,6 +86,10 @@ export function KorvanaApp() {
               <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
               <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
+              <Stack.Screen name="PartyForm" component={PartyFormScreen} />
+              <Stack.Screen name="ItemsList" component={ItemsListScreen} />
+              <Stack.Screen name="ItemForm" component={ItemFormScreen} />
+              <Stack.Screen name="Expenses" component={ExpensesScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>
@@ -97,13 +99,6 @@ export function KorvanaApp() {
   );
 }
 
-const fonts = {
-  [fontAssets['400']]: Roboto_400Regular,
-  [fontAssets['500']]: Roboto_500Medium,
-  [fontAssets['700']]: Roboto_700Bold,
-  [fontAssets['800']]: Roboto_800ExtraBold,
-};
-
 /** The entry point: one `Auth` for the run, booted at the first frame. */
 export function Root() {
   const [auth] = useState(() => {
@@ -111,8 +106,14 @@ export function Root() {
     void created.boot();
     return created;
   });
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: Brand.pageBackground }} />;
+  // The splash needs no font, so it is drawn at once while the fonts arrive.
+  if (!useFontsReady()) {
+    return (
+      <PaperProvider theme={Brand.theme()}>
+        <SplashScreen />
+      </PaperProvider>
+    );
+  }
   return (
     <AuthProvider auth={auth}>
       <KorvanaApp />

@@ -8,6 +8,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import type { Item, Party } from './api/models';
 import { gateState } from './state/auth';
 import type { Auth, GateState } from './state/auth';
 
@@ -23,6 +24,10 @@ export type RootStack = {
   DocumentDetail: { id: number };
   /** `edit`: the id of the document handed to the editor (see `editDocument`). */
   DocumentForm: { kind: string; edit?: number };
+  PartyForm: { party?: Party };
+  ItemsList: undefined;
+  ItemForm: { item?: Item };
+  Expenses: undefined;
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -48,6 +53,11 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Settings: { path: 'settings', allowedWhen: ['signedIn'] },
   DocumentDetail: { path: 'documents/:id', allowedWhen: ['signedIn'], parse: { id: Number } },
   DocumentForm: { path: 'editor/:kind', allowedWhen: ['signedIn'], parse: { edit: Number } },
+  // An editor is opened with the record it edits, which no address can carry: a typed or reloaded path does not open it.
+  PartyForm: { path: 'parties/edit', allowedWhen: [] },
+  ItemsList: { path: 'items', allowedWhen: ['signedIn'] },
+  ItemForm: { path: 'items/edit', allowedWhen: [] },
+  Expenses: { path: 'expenses', allowedWhen: ['signedIn'] },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;
@@ -136,8 +146,16 @@ export function open<K extends ScreensWithoutArgs>(name: K): Promise<void>;
 export function open<K extends ScreensWithArgs>(name: K, params: RootStack[K]): Promise<void>;
 export function open(name: keyof RootStack, params?: object): Promise<void> {
   const id = nextId++;
+  // On the web the focus goes back to the control that opened the screen once it closes.
+  const opener = Platform.OS === 'web' ? (globalThis.document?.activeElement as HTMLElement | null | undefined) : null;
   return new Promise<void>((resolve) => {
-    pending.set(id, { seen: false, resolve });
+    pending.set(id, {
+      seen: false,
+      resolve: () => {
+        if (opener?.isConnected) opener.focus();
+        resolve();
+      },
+    });
     navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), _openId: id }));
   });
 }

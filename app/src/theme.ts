@@ -1,13 +1,8 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+
+import { schemeColors } from './theme_colors';
 
 const palette = {
   brandBlue: '#2B4BFF',
@@ -35,56 +30,51 @@ function font(weight: Weight): { fontFamily: string; fontWeight: Weight } {
   return { fontFamily: fontFaces[weight], fontWeight: weight };
 }
 
+// The scheme generated from the brand seed, with primary fixed to brand blue and surface to white.
 function seededColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brandBlue)), false, 0);
-  const c = (role: keyof typeof MaterialDynamicColors) => {
-    const color = MaterialDynamicColors[role];
-    return hexFromArgb((color as { getArgb(s: SchemeTonalSpot): number }).getArgb(scheme));
-  };
-  const surface = palette.white;
-  const tint = c('surfaceTint');
+  const c = schemeColors;
   return {
     ...MD3LightTheme.colors,
     primary: palette.brandBlue,
-    onPrimary: c('onPrimary'),
-    primaryContainer: c('primaryContainer'),
-    onPrimaryContainer: c('onPrimaryContainer'),
-    secondary: c('secondary'),
-    onSecondary: c('onSecondary'),
-    secondaryContainer: c('secondaryContainer'),
-    onSecondaryContainer: c('onSecondaryContainer'),
-    tertiary: c('tertiary'),
-    onTertiary: c('onTertiary'),
-    tertiaryContainer: c('tertiaryContainer'),
-    onTertiaryContainer: c('onTertiaryContainer'),
-    error: c('error'),
-    onError: c('onError'),
-    errorContainer: c('errorContainer'),
-    onErrorContainer: c('onErrorContainer'),
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
+    secondary: c.secondary,
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
     background: palette.pageBackground,
-    onBackground: c('onBackground'),
-    surface,
-    onSurface: c('onSurface'),
-    surfaceVariant: c('surfaceVariant'),
-    onSurfaceVariant: c('onSurfaceVariant'),
-    outline: c('outline'),
-    outlineVariant: c('outlineVariant'),
-    shadow: c('shadow'),
-    scrim: c('scrim'),
-    inverseSurface: c('inverseSurface'),
-    inverseOnSurface: c('inverseOnSurface'),
-    inversePrimary: c('inversePrimary'),
+    onBackground: c.onBackground,
+    surface: palette.white,
+    onSurface: c.onSurface,
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    shadow: c.shadow,
+    scrim: c.scrim,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
     elevation: {
       level0: 'transparent',
-      level1: c('surfaceContainerLow'),
-      level2: c('surfaceContainer'),
-      level3: c('surfaceContainerHigh'),
-      level4: c('surfaceContainerHigh'),
-      level5: c('surfaceContainerHighest'),
+      level1: c.surfaceContainerLow,
+      level2: c.surfaceContainer,
+      level3: c.surfaceContainerHigh,
+      level4: c.surfaceContainerHigh,
+      level5: c.surfaceContainerHighest,
     },
-    surfaceDisabled: withAlpha(c('onSurface'), 0.12),
-    onSurfaceDisabled: withAlpha(c('onSurface'), 0.38),
-    backdrop: withAlpha(tint, 0.4),
+    surfaceDisabled: withAlpha(c.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
+    backdrop: withAlpha(c.surfaceTint, 0.4),
   };
 }
 

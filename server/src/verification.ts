@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Db } from './db.ts';
 import { hashToken, newToken } from './security.ts';
 
@@ -81,6 +83,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// The app's logo, inlined so that the page needs no other request.
+let logoUri: string | undefined;
+function logo(): string {
+  logoUri ??= `data:image/png;base64,${readFileSync(new URL('../../app/assets/logo.png', import.meta.url)).toString('base64')}`;
+  return logoUri;
+}
+
+/** The page a verification link opens, in the app's look: its logo, palette and font, and a way back to it. */
 export function resultPage(title: string, lines: string[]): string {
   const paragraphs = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n      ');
   return `<!doctype html>
@@ -88,22 +98,27 @@ export function resultPage(title: string, lines: string[]): string {
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
+    <meta name="theme-color" content="#2B4BFF">
     <title>${escapeHtml(title)} · Korvana</title>
     <style>
       body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-             background: #f4f6fb; color: #1a2233; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-      main { max-width: 420px; margin: 24px; padding: 32px 28px; background: #fff; border-radius: 16px;
-             box-shadow: 0 4px 24px rgba(26, 34, 51, 0.08); text-align: center; }
-      .brand { color: #1f5eff; font-weight: 800; letter-spacing: 0.02em; }
-      h1 { font-size: 22px; margin: 12px 0 8px; }
-      p { color: #5b6475; margin: 8px 0; }
+             background: #F4F2EC; color: #10162A; font: 16px/1.5 Roboto, "Helvetica Neue", Arial, sans-serif; }
+      main { max-width: 420px; margin: 24px; padding: 32px 28px; background: #FFFFFF; border: 1px solid #E6E3D9;
+             border-radius: 16px; text-align: center; }
+      .logo { width: 76px; height: 76px; border-radius: 18px; }
+      h1 { font-size: 22px; font-weight: 800; margin: 12px 0 8px; }
+      p { color: #6B7280; margin: 8px 0; }
+      a.open { display: inline-block; margin-top: 20px; padding: 12px 24px; border-radius: 12px; background: #2B4BFF;
+               color: #FFFFFF; font-weight: 500; text-decoration: none; }
+      a.open:focus-visible { outline: 2px solid #10162A; outline-offset: 2px; }
     </style>
   </head>
   <body>
     <main>
-      <div class="brand">Korvana</div>
+      <img class="logo" src="${logo()}" alt="Korvana">
       <h1>${escapeHtml(title)}</h1>
       ${paragraphs}
+      <a class="open" href="/">Open Korvana</a>
     </main>
   </body>
 </html>

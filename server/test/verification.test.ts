@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { messages } from '../src/routes/auth.ts';
 import { asha, call, data, latestLink, makeApp, outbox, pathOf, refused, signUp, type App } from './helpers.ts';
@@ -26,6 +27,12 @@ describe('GET /api/auth/verify', () => {
     assert.match(first.html, /Email confirmed/);
     assert.match(first.html, /I've verified/);
     assert.equal(await verified(app, token), true);
+    // In the app's look: its own logo, brand blue, and a way back to the app.
+    const logo = /<img class="logo" src="data:image\/png;base64,([^"]+)" alt="Korvana">/.exec(first.html);
+    assert.ok(logo, 'the page shows the logo');
+    assert.deepEqual(Buffer.from(logo[1] ?? '', 'base64'), readFileSync(new URL('../../app/assets/logo.png', import.meta.url)));
+    assert.match(first.html, /#2B4BFF/);
+    assert.match(first.html, /<a class="open" href="\/">Open Korvana<\/a>/);
 
     const again = await open(app, link);
     assert.equal(again.status, 410);

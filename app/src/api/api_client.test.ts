@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 
 import { LosslessNumber } from 'lossless-json';
 
-import { ApiClient, ApiException, decodeBody } from './api_client';
+import { ApiClient, ApiException, decodeBody, decodeUtf8Bytewise } from './api_client';
 import type { FetchFunction } from './api_client';
 import { stringifyJson } from './json';
 import { Line } from './models';
@@ -239,9 +239,11 @@ describe('decoding the body by its charset', () => {
     ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
     ['stray bytes', [0x80, 0xff, 0xfe, 0xbf, 0x41]],
     ['a four byte sequence cut short', [0xf0, 0x9f, 0x98, 0x41]],
-  ])('UTF-8 with %s decodes as the standard decoder does', (_case, bytes) => {
-    const body = new Uint8Array(bytes);
-    expect(decodeBody(body, 'application/json')).toBe(new TextDecoder('utf-8').decode(body));
+  ])('UTF-8 with %s decodes as the standard decoder does, also where the platform has none', (_case, bytes) => {
+    const body = new Uint8Array([0xef, 0xbb, 0xbf, ...bytes]);
+    const standard = new TextDecoder('utf-8').decode(body);
+    expect(decodeBody(body, 'application/json')).toBe(standard);
+    expect(decodeUtf8Bytewise(body)).toBe(standard);
   });
 
   test('Latin-1 maps every byte to its own code point, across long bodies', () => {

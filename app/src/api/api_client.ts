@@ -196,8 +196,15 @@ function decodeLatin1(bytes: Uint8Array): string {
   return fromCodeUnits(Array.from(bytes));
 }
 
-/** WHATWG UTF-8: each maximal invalid subsequence becomes one U+FFFD; a leading BOM is dropped. */
+// The platform's decoder is many times faster; the loop below is for engines without one.
+const utf8Decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+
 function decodeUtf8(bytes: Uint8Array): string {
+  return utf8Decoder !== null ? utf8Decoder.decode(bytes) : decodeUtf8Bytewise(bytes);
+}
+
+/** WHATWG UTF-8: each maximal invalid subsequence becomes one U+FFFD; a leading BOM is dropped. */
+export function decodeUtf8Bytewise(bytes: Uint8Array): string {
   const units: number[] = [];
   let index = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (index < bytes.length) {

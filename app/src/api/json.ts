@@ -1,12 +1,36 @@
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import type { LosslessNumber } from 'lossless-json';
 
-// Numbers stay as their source text so that 118 and 118.0 remain distinguishable.
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+// A number is a plain number where that keeps its text form, else its source text (118.0 stays 118.0).
+export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** Throws a SyntaxError when the text is not JSON. A repeated key keeps its last value. */
+// A string token (skipped) or a number token.
+const token = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+/**
+ * Whether a number token read as a double gives back its own source text, so that its text form
+ * (and the JSON text of a list or object holding it) is the same as the lossless parser's:
+ * not so for 118.0, 1.50, 1E2, -0 or integers past 2^53.
+ */
+function survivesAsDouble(number: string): boolean {
+  return String(Number(number)) === number;
+}
+
+function everyNumberSurvives(text: string): boolean {
+  token.lastIndex = 0;
+  for (let match = token.exec(text); match !== null; match = token.exec(text)) {
+    if (match[0].charCodeAt(0) !== 34 && !survivesAsDouble(match[0])) return false;
+  }
+  return true;
+}
+
+/**
+ * Throws a SyntaxError when the text is not JSON. A repeated key keeps its last value.
+ * The platform's parser reads the usual reply; the lossless one only a reply with a number
+ * whose text a double would change.
+ */
 export function parseJson(text: string): JsonValue {
+  if (everyNumberSurvives(text)) return JSON.parse(text) as JsonValue;
   // With the default number parser the result holds only JSON values and LosslessNumbers.
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }

@@ -32,7 +32,7 @@ describe('DashboardScreen', () => {
   ])('title and amounts: %s', async (_case, profile, title, amount) => {
     await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '980.00', recent: [recentRow] })) }, profile);
     expect(await screen.findByText(amount)).toBeTruthy();
-    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.queryByText('Korvana')).toBeNull();
   });
 
@@ -71,7 +71,7 @@ describe('DashboardScreen', () => {
     await screen.findByText('No documents yet.');
     name = 'Rao & Sons';
     await act(() => auth.refreshProfile());
-    expect(screen.getByRole('header', { name: 'Rao & Sons' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rao & Sons' })).toBeTruthy();
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
   });
 

@@ -1,37 +1,48 @@
 import { useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { Screen } from '../widgets/screen';
+import { ScreenShown } from '../widgets/screen';
 import { DashboardScreen } from './dashboard';
-import { MoreScreen } from './more';
 import { DocumentsListScreen } from './documents_list';
-
-function _EmptyTab({ title }: { title: string }) {
-  return <Screen title={title} body="static">{null}</Screen>;
-}
-
-const emptyTab = (title: string): ComponentType => {
-  const Tab = () => <_EmptyTab title={title} />;
-  Tab.displayName = `${title}Tab`;
-  return Tab;
-};
+import { MoreScreen } from './more';
+import { PartiesListScreen } from './parties_list';
 
 type Tab = { key: string; title: string; unfocusedIcon: string; focusedIcon: string; screen: ComponentType };
 
 const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLabel: tab.title }));
 
-// One row per destination; a tab screen replaces its placeholder here.
+// One row per destination, in the order of the bar.
 const tabs: Tab[] = [
   { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
   { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
-  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
+  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: PartiesListScreen },
   { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
 ];
 
 const routes = withLabels(tabs);
+
+type TabButtonProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+
+// The toolkit marks the selected tab in a form browsers do not read; aria-selected is what they announce.
+function _TabButton({ key, route: _route, children, style, borderless, centered, rippleColor, accessibilityState, ...props }: TabButtonProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected ?? false}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
 
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -46,7 +57,9 @@ export function HomeScreen() {
             style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
             aria-hidden={index !== selectedIndex}
           >
-            <Screen />
+            <ScreenShown.Provider value={index === selectedIndex}>
+              <Screen />
+            </ScreenShown.Provider>
           </View>
         ))}
       </View>
@@ -55,6 +68,7 @@ export function HomeScreen() {
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: routes }}
           onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
+          renderTouchable={_TabButton}
           style={[styles.bar, Brand.readable]}
         />
       </View>

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { fakeService, ok, profileJson, refused, renderApp } from '../testing';
 
@@ -48,5 +49,35 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  test('the next key moves on from "Email" without submitting; go on "Password" logs in', async () => {
+    const service = fakeService({ 'POST /auth/login': ok({ token: 't', user: profileJson() }) });
+    renderApp(service);
+    const email = await screen.findByLabelText('Email');
+    fireEvent.changeText(email, 'asha@rao.in');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+    expect([email.props.returnKeyType, screen.getByLabelText('Password').props.returnKeyType]).toEqual(['next', 'go']);
+    fireEvent(email, 'submitEditing');
+    expect(service.sent).toEqual([]);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Confirm your email')).toBeTruthy();
+    expect(service.sent.map((request) => request.path)).toEqual(['/auth/login']);
+  });
+
+  test('a failed check marks its field invalid, describes it by the message and announces it', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    renderApp(fakeService({}));
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    const message = await screen.findByText('Enter your email');
+    const email = screen.getByLabelText('Email');
+    expect(email.props['aria-invalid']).toBe(true);
+    expect(email.props['aria-describedby']).toBeTruthy();
+    expect(screen.UNSAFE_root.findAll((node: { props: { nativeID?: string; children?: unknown } }) => node.props.nativeID === email.props['aria-describedby'] && node.props.children === 'Enter your email').length).toBeGreaterThan(0);
+    expect(message).toBeTruthy();
+    expect(screen.getByLabelText('Password').props['aria-invalid']).toBe(false);
+    expect(announce).toHaveBeenCalledWith('Email: Enter your email');
+    announce.mockRestore();
   });
 });

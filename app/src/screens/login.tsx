@@ -5,8 +5,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { open } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
-import { FilledButton, TextField } from '../widgets/common';
-import { Screen } from '../widgets/screen';
+import { FilledButton, TextField, useKeyboardSubmit } from '../widgets/common';
+import { Heading, Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
 const logo = require('../../assets/logo.png');
@@ -21,6 +21,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Errors>({ email: null, password: null });
   // On success the gate replaces this screen; there is nothing more to do here.
   const login = useAction(() => auth.login(email.trim(), password));
+  const keys = useKeyboardSubmit(2, _submit);
 
   function _submit() {
     const checked: Errors = {
@@ -34,9 +35,7 @@ export function LoginScreen() {
   return (
     <Screen centred>
       <Image source={logo} style={styles.logo} accessibilityLabel="Korvana" />
-      <Text role="heading" style={styles.title}>
-        Welcome back
-      </Text>
+      <Heading style={styles.title}>Welcome back</Heading>
       <Text style={styles.subtitle}>Log in to your Korvana account</Text>
       <TextField
         label="Email"
@@ -45,6 +44,7 @@ export function LoginScreen() {
         keyboardType="email-address"
         autoComplete="email"
         error={errors.email}
+        keys={keys(0)}
         style={styles.firstField}
       />
       <TextField
@@ -54,6 +54,7 @@ export function LoginScreen() {
         secure={obscure}
         autoComplete="current-password"
         error={errors.password}
+        keys={keys(1)}
         style={styles.field}
         right={
           <TextInput.Icon

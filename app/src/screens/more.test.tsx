@@ -24,7 +24,7 @@ describe('MoreScreen', () => {
 
   test('the header shows the name and email; the logo is drawn from its address; the menu rows open their screens', async () => {
     const { service } = await renderSignedIn(
-      { 'GET /notifications': ok({ items: [] }) },
+      { 'GET /notifications': ok({ items: [] }), 'GET /items': ok([]), 'GET /expenses': ok([]) },
       { display_name: 'asha traders', email: 'asha@rao.in', has_logo: true, logo_url: 'https://cdn.test/logo.png' },
     );
     tapTab('More');
@@ -43,6 +43,15 @@ describe('MoreScreen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(screen.getByText('Reports'));
     expect(await screen.findByText('Sales register')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Items & stock'));
+    expect(await screen.findByText('No items yet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Expenses'));
+    expect(await screen.findByText('No expenses yet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Business settings'));
+    expect(await screen.findByText('These details appear on your invoices and other documents.')).toBeTruthy();
   });
 
   test('"Log out" signs out at once and the next sign-in starts on Home', async () => {

@@ -5,12 +5,12 @@ import { Divider, Icon, List, Text } from 'react-native-paper';
 
 import type { Profile } from '../api/models';
 import { open } from '../navigation';
-import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
+type MenuScreen = 'ItemsList' | 'Expenses' | 'Reports' | 'Notifications' | 'Settings';
 
 /** What the avatar circle holds: the logo, a letter, or nothing while a logo is expected. */
 export function avatarContent(profile: Profile | null): { logo: string } | { letter: string } | null {
@@ -24,12 +24,12 @@ export function MoreScreen() {
   const auth = useAuth();
   const profile = auth.profile;
 
-  function _tile(icon: IconName, label: string, screen: keyof RootStack) {
+  function _tile(icon: IconName, label: string, screen: MenuScreen) {
     return (
       <List.Item
         title={label}
         accessibilityRole="button"
-        onPress={() => void open(screen as 'Reports')}
+        onPress={() => void open(screen)}
         left={(props) => <List.Icon {...props} icon={icon} color={Brand.ink} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={Brand.mutedGrey} />}
       />
@@ -45,8 +45,8 @@ export function MoreScreen() {
             <Text style={styles.email}>{profile?.email ?? ''}</Text>
           </View>
         </View>
-        {_tile('package-variant-closed', 'Items & stock', 'Reports')}
-        {_tile('receipt-text-outline', 'Expenses', 'Reports')}
+        {_tile('package-variant-closed', 'Items & stock', 'ItemsList')}
+        {_tile('receipt-text-outline', 'Expenses', 'Expenses')}
         {_tile('chart-bar', 'Reports', 'Reports')}
         {_tile('bell-outline', 'Notifications', 'Notifications')}
         {_tile('cog-outline', 'Business settings', 'Settings')}

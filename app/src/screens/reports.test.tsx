@@ -23,14 +23,14 @@ describe('ReportsScreen and ReportViewScreen', () => {
     const { service } = await renderSignedIn({ 'GET /reports/gstr3b': { json: report() }, 'GET /reports/daybook': { json: report() } });
     await openReport('GSTR-3B summary');
     expect(await screen.findByText('2026-11-01 → 2026-11-30')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'GSTR-3B summary' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'GSTR-3B summary' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     const catalogue = ['Sales register', 'Purchase register', 'GSTR-1 (sales)', 'GSTR-3B summary', 'Profit & loss', 'Party balances', 'Stock summary', 'Expenses', 'Day book'];
     const shown = screen.getAllByText(new RegExp(`^(${catalogue.map((label) => label.replace(/[()]/g, '\\$&')).join('|')})$`));
     // the More tab below holds an "Expenses" row of its own
     expect(shown.slice(-9).map((text) => text.props.children)).toEqual(catalogue);
     fireEvent.press(screen.getByText('Day book'));
-    await screen.findByRole('header', { name: 'Day book' });
+    await screen.findByRole('heading', { name: 'Day book' });
     expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr3b', 'GET /reports/daybook']);
   });
 

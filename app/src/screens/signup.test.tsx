@@ -53,4 +53,17 @@ describe('SignupScreen', () => {
     expect(screen.getByLabelText('Your name').props.value).toBe(' Asha Rao ');
     expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
   });
+
+  test('go on the last field submits the form', async () => {
+    const service = fakeService({ 'POST /auth/signup': ok({ token: 'new', user: profileJson() }) });
+    renderApp(service);
+    fireEvent.press(await screen.findByText('New here? Create a free account'));
+    fireEvent.changeText(await screen.findByLabelText('Your name'), good.name);
+    fireEvent.changeText(screen.getByLabelText('Email'), good.email);
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), good.mobile);
+    fireEvent.changeText(screen.getByLabelText('Password'), good.password);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Confirm your email')).toBeTruthy();
+    expect(service.sent.map((request) => request.path)).toEqual(['/auth/signup']);
+  });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { close } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
-import { FilledButton, required, TextField } from '../widgets/common';
+import { FilledButton, required, TextField, useKeyboardSubmit } from '../widgets/common';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
@@ -30,6 +30,7 @@ export function SignupScreen() {
       }),
     () => close(),
   );
+  const keys = useKeyboardSubmit(5, _submit);
 
   function _submit() {
     const checked: Errors = {
@@ -45,7 +46,7 @@ export function SignupScreen() {
   return (
     <Screen title="Create account" back gap={Brand.space.action}>
       <View style={styles.fields}>
-        <TextField label="Your name" value={name} onChangeText={setName} autoComplete="name" error={errors.name} />
+        <TextField label="Your name" value={name} onChangeText={setName} autoComplete="name" error={errors.name} keys={keys(0)} />
         <TextField
           label="Email"
           value={email}
@@ -53,6 +54,7 @@ export function SignupScreen() {
           keyboardType="email-address"
           autoComplete="email"
           error={errors.email}
+          keys={keys(1)}
         />
         <TextField
           label="Mobile number"
@@ -61,8 +63,9 @@ export function SignupScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           error={errors.mobile}
+          keys={keys(2)}
         />
-        <TextField label="Business name (optional)" value={business} onChangeText={setBusiness} />
+        <TextField label="Business name (optional)" value={business} onChangeText={setBusiness} keys={keys(3)} />
         <TextField
           label="Password"
           value={password}
@@ -70,6 +73,7 @@ export function SignupScreen() {
           secure
           autoComplete="new-password"
           error={errors.password}
+          keys={keys(4)}
         />
       </View>
       <FilledButton label="Create account" onPress={_submit} busy={signup.busy} />

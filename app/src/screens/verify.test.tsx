@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { clearToasts } from '../widgets/common';
 
 function deferred() {
   let resolve!: () => void;
@@ -50,9 +51,11 @@ describe('VerifyScreen', () => {
     expect(screen.getByRole('button', { name: 'Resend email' })).toBeEnabled();
     expect(service.sent[1]).toMatchObject({ method: 'POST', path: '/auth/resend-verification', body: '{}' });
 
+    // The next message waits its turn behind this one; the order is the toast's own concern.
+    act(() => clearToasts());
     refuse = true;
     fireEvent.press(screen.getByText('Resend email'));
-    expect(await screen.findByText('Please wait a minute before asking again.', {}, { timeout: 6000 })).toBeTruthy();
+    expect(await screen.findByText('Please wait a minute before asking again.')).toBeTruthy();
   });
 
   test('"Log out" returns to the login screen at once', async () => {

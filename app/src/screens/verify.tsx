@@ -32,7 +32,7 @@ export function VerifyScreen() {
       }
     >
       <Icon source="email-alert-outline" size={64} color={Brand.brandBlue} />
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" aria-level={2} style={styles.heading}>
         Confirm your email
       </Text>
       <Text style={styles.muted}>

@@ -113,12 +113,15 @@ describe('toast', () => {
       expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.ink });
       expect(screen.queryByText('Could not save.')).toBeNull();
 
-      act(() => jest.advanceTimersByTime(4500));
+      // The toolkit's default time: still there after 6.5 s, gone after 7.
+      act(() => jest.advanceTimersByTime(6500));
+      expect(screen.getByText('Saved.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
       expect(screen.queryByText('Saved.')).toBeNull();
       expect(screen.getByText('Could not save.')).toBeTruthy();
       expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
 
-      act(() => jest.advanceTimersByTime(4500));
+      act(() => jest.advanceTimersByTime(7500));
       expect(screen.queryByText('Could not save.')).toBeNull();
     } finally {
       jest.useRealTimers();

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
 
@@ -113,6 +113,9 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         {...(list.rowHeight === undefined ? {} : fixedRows(list.rowHeight, list.header !== undefined))}
         ListHeaderComponent={list.header?.(state.data, _reload)}
         ListFooterComponent={list.footer}
+        // Four screens' worth of rows either side instead of ten: about 100 rows mounted on a phone,
+        // so hundreds of parties or documents scroll without the cheap phone falling behind.
+        windowSize={9}
         refreshControl={refresh}
         contentContainerStyle={[Brand.readable, { padding }]}
       />
@@ -221,7 +224,7 @@ export function ToastHost() {
           key={shown.id}
           testID="toast"
           visible
-          duration={Snackbar.DURATION_SHORT}
+          duration={Snackbar.DURATION_MEDIUM}
           onDismiss={() => {
             toastQueue.shift();
             toastsChanged();
@@ -238,6 +241,37 @@ export function ToastHost() {
   );
 }
 
+/** What a field needs to take part in keyboard submit: see `useKeyboardSubmit`. */
+export type FieldKeys = {
+  ref: (input: { focus(): void } | null) => void;
+  returnKeyType: 'next' | 'go';
+  submitBehavior: 'submit' | 'blurAndSubmit';
+  onSubmitEditing: () => void;
+};
+
+/**
+ * Chains a form's fields for the keyboard: the phone's next key (Enter in a browser) moves to the
+ * next field, and its go key on the last field runs `submit`. Spread `keys(i)` into the i-th field.
+ */
+export function useKeyboardSubmit(count: number, submit: () => void): (index: number) => FieldKeys {
+  const inputs = useRef<({ focus(): void } | null)[]>([]);
+  const latestSubmit = useRef(submit);
+  useEffect(() => {
+    latestSubmit.current = submit;
+  });
+  return (index) => {
+    const last = index === count - 1;
+    return {
+      ref: (input) => {
+        inputs.current[index] = input;
+      },
+      returnKeyType: last ? 'go' : 'next',
+      submitBehavior: last ? 'blurAndSubmit' : 'submit',
+      onSubmitEditing: () => (last ? latestSubmit.current() : inputs.current[index + 1]?.focus()),
+    };
+  };
+}
+
 type TextFieldProps = {
   label: string;
   value: string;
@@ -250,15 +284,33 @@ type TextFieldProps = {
   multiline?: boolean;
   lines?: number;
   style?: StyleProp<ViewStyle>;
+  /** From `useKeyboardSubmit`. */
+  keys?: FieldKeys;
 };
 
-export function TextField({ label, value, onChangeText, error, secure, keyboardType, autoComplete, right, multiline, lines, style }: TextFieldProps) {
+/**
+ * A text field of a form. Its check message sits under it, is tied to it (invalid, described by
+ * the message) and is announced when it appears.
+ */
+export function TextField(props: TextFieldProps) {
+  const { label, value, onChangeText, error, secure, keyboardType, autoComplete, right, multiline, lines, style, keys } = props;
+  const messageId = useId();
+  useEffect(() => {
+    // Browsers announce the message through its alert role; phones are told here.
+    if (error != null && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(`${label}: ${error}`);
+  }, [error, label]);
+  const { ref, ...keyProps } = keys ?? {};
   return (
     <View style={style}>
       <TextInput
+        ref={ref}
+        {...keyProps}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        aria-invalid={error != null}
+        aria-describedby={error != null ? messageId : undefined}
+        accessibilityHint={error ?? undefined}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secure}
@@ -276,7 +328,7 @@ export function TextField({ label, value, onChangeText, error, secure, keyboardT
         contentStyle={styles.fieldContent}
       />
       {error != null && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={messageId} role={Platform.OS === 'web' ? 'alert' : undefined}>
           {error}
         </HelperText>
       )}

@@ -48,7 +48,26 @@ describe('the shipped icons', () => {
     expect(missing).toEqual([]);
   });
 
-  test('each shipped icon has the code point of the icon font', () => {
+  test('the shipped font holds exactly the listed icons', () => {
+    const font = fs.readFileSync(path.join(src, '..', 'assets', 'icons.ttf'));
+    const tableAt = (tag: string) => {
+      for (let index = 0; index < font.readUInt16BE(4); index++) {
+        if (font.toString('latin1', 12 + 16 * index, 16 + 16 * index) === tag) return font.readUInt32BE(20 + 16 * index);
+      }
+      throw new Error(`no ${tag} table`);
+    };
+    const cmap = tableAt('cmap');
+    const map = cmap + font.readUInt32BE(cmap + 8);
+    expect(font.readUInt16BE(map)).toBe(12);
+    const codePoints: number[] = [];
+    for (let group = 0; group < font.readUInt32BE(map + 12); group++) {
+      for (let code = font.readUInt32BE(map + 16 + 12 * group); code <= font.readUInt32BE(map + 20 + 12 * group); code++) codePoints.push(code);
+    }
+    // Out of date after an edit of icon_glyphs.json: run `node scripts/icon_font.mjs`.
+    expect(codePoints).toEqual(Object.values(glyphs).sort((a, b) => a - b));
+  });
+
+  test('each shipped icon has the code point of the icon set', () => {
     const wrong = Object.entries(glyphs).filter(([name, code]) => vendorGlyphs[name] !== code);
     expect(wrong).toEqual([]);
   });

@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { Brand } from '../theme';
 import { toast, ToastHost } from './common';
-import { Screen } from './screen';
+import { Screen, ScreenShown } from './screen';
+
+const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+afterAll(() => focus.mockRestore());
 
 describe('Screen', () => {
   test('on a wide window the app bar content, the body and the toasts share one readable width', () => {
@@ -23,6 +26,27 @@ describe('Screen', () => {
     expect(screen.getByTestId('app-bar-content')).toHaveStyle(readable);
     expect(StyleSheet.flatten(screen.getByTestId('screen-body').props.contentContainerStyle)).toMatchObject(readable);
     expect(screen.getByTestId('toast-width')).toHaveStyle(readable);
-    expect(screen.getByRole('header', { name: 'Verify email' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Verify email' })).toBeTruthy();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('a screen that appears shown (%s) moves the screen reader to its heading', (shown, focused) => {
+    focus.mockClear();
+    render(
+      <PaperProvider>
+        <ScreenShown.Provider value={shown}>
+          <Screen title="Create account">
+            <Text>Body</Text>
+          </Screen>
+        </ScreenShown.Provider>
+      </PaperProvider>,
+    );
+    expect(focus).toHaveBeenCalledTimes(focused);
+    if (shown) {
+      const [target, event] = focus.mock.calls[0] as unknown as [{ props: { role: string; children: string } }, string];
+      expect([target.props.role, target.props.children, event]).toEqual(['heading', 'Create account', 'focus']);
+    }
   });
 });

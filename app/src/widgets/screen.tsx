@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { ComponentRef, ReactNode, RefObject } from 'react';
+import { AccessibilityInfo, Platform, Text, ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
@@ -32,9 +33,50 @@ type ScreenProps = {
   children: ReactNode;
 };
 
+type HeadingNode = ComponentRef<typeof Text>;
+
+/**
+ * False around a screen that is created hidden (a tab not selected), so that it does not take
+ * the focus from the one that is shown.
+ */
+export const ScreenShown = createContext(true);
+
+// Focusable by the app, not a stop of the Tab key.
+const focusableByProgram = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
+const HeadingTarget = createContext<RefObject<HeadingNode | null> | null>(null);
+
+function focusOn(target: HeadingNode | null): void {
+  if (target === null) return;
+  // On the web the node is the DOM element; on a phone the screen reader is moved to it.
+  if (Platform.OS === 'web') (target as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+/**
+ * The screen's heading. A new screen puts the focus on it, so that keyboard and screen-reader
+ * users start at the top of what just opened. The app bar's title is one; a screen without an
+ * app bar names its own.
+ */
+export function Heading({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  const target = useContext(HeadingTarget);
+  return (
+    <Text ref={target ?? undefined} role="heading" aria-level={1} {...focusableByProgram} style={[styles.heading, style]}>
+      {children}
+    </Text>
+  );
+}
+
 /** Every screen's frame: app bar, safe area, page colour and a readable width on a wide window. */
 export function Screen({ title, back, actions, body = 'scroll', centred = false, align = 'stretch', gap = 0, padding, children }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const shown = useContext(ScreenShown);
+  const heading = useRef<HeadingNode | null>(null);
+  useEffect(() => {
+    if (shown) focusOn(heading.current);
+    // Only when the screen appears: later redraws leave the focus where the user put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const onBack = back === true ? close : back || undefined;
   const edges: Edge[] = title === undefined ? ['top', 'bottom', 'left', 'right'] : ['bottom', 'left', 'right'];
   const content: StyleProp<ViewStyle> = [
@@ -43,6 +85,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
     centred && styles.centred,
   ];
   return (
+    <HeadingTarget.Provider value={heading}>
     <View style={styles.page}>
       {title !== undefined && (
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
@@ -50,7 +93,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
           <View testID="app-bar-content" style={Brand.readable}>
             <Appbar mode="small" elevated={false} style={styles.appBar}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
-              <Appbar.Content title={title} titleStyle={Brand.appBarTitle} />
+              <Appbar.Content title={<Heading style={Brand.appBarTitle}>{title}</Heading>} />
               {actions}
             </Appbar>
           </View>
@@ -68,6 +111,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         )}
       </SafeAreaView>
     </View>
+    </HeadingTarget.Provider>
   );
 }
 
@@ -77,4 +121,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   fill: { flex: 1 },
   centred: { justifyContent: 'center' },
+  // The focus lands here by program only; a ring around a title would read as a control.
+  heading: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
 });

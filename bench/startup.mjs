@@ -1,0 +1,80 @@
+// The login screen's start-up against a bare Expo + Paper + Navigation page (bench/bare) built from
+// the same dependencies and toolchain: cold loads in Chromium, taken in turns, time until the first
+// text field is on screen. Run from the repository root after the web export: node bench/startup.mjs
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromiumPath, freePort, repoRoot as root, startService, stopService } from './lib/service.mjs';
+
+const appDist = path.join(root, 'app', 'dist');
+const bareDist = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bare-'));
+const require = createRequire(path.join(root, 'e2e', 'package.json'));
+const { chromium } = require('@playwright/test');
+const rounds = 7;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+  console.error('No web export: run `npm run export:web -w app` first.');
+  process.exit(1);
+}
+
+const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareDist], {
+  cwd: path.join(root, 'bench', 'bare'),
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  encoding: 'utf8',
+});
+if (built.status !== 0) {
+  console.error(built.stdout, built.stderr);
+  process.exit(1);
+}
+spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), bareDist]);
+
+function scriptGzip(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((match) => zlib.gzipSync(fs.readFileSync(path.join(dist, match[1])), { level: 9 }).length)
+    .reduce((sum, size) => sum + size, 0);
+}
+
+const pages = [
+  { name: 'login screen', dist: appDist, field: 'Email' },
+  { name: 'bare page', dist: bareDist, field: 'Email' },
+];
+const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
+const services = [];
+try {
+  for (const [index, page] of pages.entries()) {
+    const port = await freePort();
+    page.url = `http://127.0.0.1:${port}`;
+    services.push(await startService(port, path.join(dbDir, `startup-${index}.db`), { KORVANA_WEB_ROOT: page.dist }));
+    page.times = [];
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  for (let round = 0; round < rounds; round++) {
+    for (const page of round % 2 === 0 ? pages : [...pages].reverse()) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const tab = await context.newPage();
+      await tab.goto(page.url, { waitUntil: 'commit' });
+      await tab.getByLabel(page.field, { exact: true }).waitFor();
+      page.times.push(await tab.evaluate(() => performance.now()));
+      await context.close();
+    }
+  }
+  await browser.close();
+  for (const page of pages) {
+    console.log(`${page.name}: first text field at median ${median(page.times).toFixed(0)} ms over ${rounds} cold loads (${page.times.map((t) => t.toFixed(0)).join(', ')} ms); script ${(scriptGzip(page.dist) / 1024).toFixed(1)} KB gzip`);
+  }
+  const ratio = median(pages[0].times) / median(pages[1].times);
+  console.log(`first-input ratio, login screen to bare page: ${ratio.toFixed(2)} (goal 1.2 or less)`);
+} finally {
+  for (const service of services) await stopService(service);
+  fs.rmSync(dbDir, { recursive: true, force: true });
+  fs.rmSync(bareDist, { recursive: true, force: true });
+}

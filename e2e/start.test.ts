@@ -1,0 +1,44 @@
+import type { Route } from '@playwright/test';
+
+import { accessibilityProblems, expect, test } from './fixtures';
+import { startService } from './service';
+import type { Service } from './service';
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await startService();
+});
+test.afterAll(async () => {
+  await service.stop();
+});
+
+test('on a slow first start the splash shows while the fonts arrive, and only the weights in use load', async ({ page, context, seen }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // About a slow 3G link: 400 ms round trips, 50 KB/s down.
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 });
+
+  // The fonts are held back until the splash has been seen: the page must not stay empty meanwhile.
+  const heldFonts: Route[] = [];
+  const fontsAsked: string[] = [];
+  await page.route('**/*.ttf', (route) => {
+    fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    if (/Roboto_/.test(route.request().url())) heldFonts.push(route);
+    else void route.continue();
+  });
+
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await expect(page.getByRole('img', { name: 'Korvana' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('Welcome back')).toHaveCount(0);
+  // A screenshot would wait for the held fonts; the accessibility check does not.
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  for (const route of heldFonts) await route.continue();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await seen('login');
+
+  const roboto = fontsAsked.filter((name) => name.startsWith('Roboto_')).map((name) => name.split('.')[0]).sort();
+  expect(roboto).toEqual(['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_800ExtraBold']);
+});

@@ -1,0 +1,54 @@
+// Puts the app's fonts into the web export's page head: @font-face rules for every Roboto face the
+// theme names (the browser fetches a face only when text uses it) and preloads for the faces the
+// first screens draw, so they download beside the script instead of after it has run. Also
+// preloads the logo that the splash shows. Run after the export: node scripts/web_head.mjs dist
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const dist = path.resolve(process.argv[2] ?? 'dist');
+
+// Family names as the theme uses them (app/src/theme.ts); `preload` marks the weights the sign-in
+// screens draw (body 400, buttons 500, headings 800).
+const faces = [
+  { file: 'Roboto_400Regular', family: 'Roboto', weight: 400, preload: true },
+  { file: 'Roboto_500Medium', family: 'Roboto-Medium', weight: 500, preload: true },
+  { file: 'Roboto_700Bold', family: 'Roboto-Bold', weight: 700, preload: false },
+  { file: 'Roboto_800ExtraBold', family: 'Roboto-ExtraBold', weight: 800, preload: true },
+];
+
+function findAssets(folder, found = []) {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) findAssets(full, found);
+    else if (/\.(ttf|png)$/.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+const assets = findAssets(path.join(dist, 'assets'));
+const url = (file) => '/' + path.relative(dist, file).split(path.sep).join('/');
+const assetFor = (pattern) => assets.find((file) => pattern.test(path.basename(file)));
+
+const rules = [];
+const links = [];
+for (const face of faces) {
+  const file = assetFor(new RegExp(`^${face.file}\\.[0-9a-f]+\\.ttf$`));
+  if (!file) throw new Error(`web export has no ${face.file} font`);
+  rules.push(
+    `@font-face{font-family:"${face.family}";src:url("${url(file)}") format("truetype");font-weight:${face.weight};font-style:normal;font-display:swap}`,
+  );
+  if (face.preload) links.push(`<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`);
+}
+const logo = assetFor(/^logo\.[0-9a-f]+\.png$/);
+if (logo) links.push(`<link rel="preload" href="${url(logo)}" as="image">`);
+
+const css = rules.join('\n') + '\n';
+const cssName = `fonts-${crypto.createHash('sha256').update(css).digest('hex').slice(0, 20)}.css`;
+fs.writeFileSync(path.join(dist, cssName), css);
+links.push(`<link rel="stylesheet" href="/${cssName}">`);
+
+const indexFile = path.join(dist, 'index.html');
+const html = fs.readFileSync(indexFile, 'utf8');
+if (html.includes('rel="preload"')) throw new Error('index.html already has its head links');
+fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('\n')}\n</head>`));
