@@ -17,7 +17,7 @@ const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
 const monthStart = `${today.slice(0, 8)}01`;
 
 test('a business day from a fresh account: settings, books, every report, notifications, tabs, out and in again', async ({ page, context, seen }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const email = uniqueEmail('day');
   const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -57,26 +57,89 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByRole('heading', { name: 'Iyer Hardware' })).toBeVisible();
 
-  // The day's books.
-  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-  const customer = await call<{ id: number }>(service, token, 'POST', '/parties', {
-    name: 'Patil Traders', party_type: 'customer', state_code: '27', tax_id: gstin('27', 'AABCP4321D'),
-  });
-  const supplier = await call<{ id: number }>(service, token, 'POST', '/parties', {
-    name: 'Kamath Steel', party_type: 'supplier', state_code: '29', tax_id: gstin('29', 'AABCK1111E'),
-  });
-  const item = await call<{ id: number }>(service, token, 'POST', '/items', {
-    name: 'Steel rack', item_type: 'product', hsn: '9403', unit: 'pcs', rate: '1000', purchase_price: '500', tax_rate: '18', opening_stock: '10', low_stock_level: '2',
-  });
-  const line = (rate: string, quantity: string) => ({ item: item.id, description: 'Steel rack', hsn: '9403', quantity, rate, tax_rate: '18' });
-  const invoice = await call<{ id: number }>(service, token, 'POST', '/documents', {
-    doc_type: 'invoice', party_id: customer.id, title: '', issue_date: today, discount_percent: '0', lines: [line('1000', '2')], send: true,
-  });
-  await call(service, token, 'POST', `/documents/${invoice.id}/payments`, { amount: '1000', method: 'upi', reference: 'UPI-1', date: today });
-  await call(service, token, 'POST', '/documents', {
-    doc_type: 'purchase', party_id: supplier.id, title: '', issue_date: today, discount_percent: '0', lines: [line('500', '1')], send: false,
-  });
-  await call(service, token, 'POST', '/expenses', { category: 'rent', vendor: 'Landlord', amount: '5000', gst_amount: '0', method: 'bank', date: today });
+  // The day's books, each through its own screen: a customer in another state, a supplier, an item.
+  await page.getByRole('tab', { name: 'Parties' }).click();
+  await page.getByRole('button', { name: 'New party' }).click();
+  await field(page, 'Name').fill('Patil Traders');
+  await field(page, 'State code (e.g. 29)').fill('27');
+  await field(page, 'GSTIN / Tax ID').fill(gstin('27', 'AABCP4321D'));
+  await seen('party-editor');
+  await page.getByRole('button', { name: 'Save party' }).click();
+  await expect(visible('Patil Traders')).toBeVisible();
+  await page.getByRole('button', { name: 'New party' }).click();
+  await field(page, 'Name').fill('Kamath Steel');
+  await page.getByRole('combobox', { name: 'Type' }).click();
+  await page.getByRole('option', { name: 'Supplier', exact: true }).click();
+  await field(page, 'State code (e.g. 29)').fill('29');
+  await field(page, 'GSTIN / Tax ID').fill(gstin('29', 'AABCK1111E'));
+  await page.getByRole('button', { name: 'Save party' }).click();
+  await expect(visible('Kamath Steel')).toBeVisible();
+  await seen('parties');
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await visible('Items & stock').click();
+  await page.getByRole('button', { name: 'New item' }).click();
+  await field(page, 'Name').fill('Steel rack');
+  await field(page, 'Sale price').fill('1000');
+  await field(page, 'GST %').fill('18');
+  await field(page, 'Purchase price').fill('500');
+  await field(page, 'HSN / SAC').fill('9403');
+  await field(page, 'Unit (pcs, kg)').fill('pcs');
+  await field(page, 'Low-stock alert').fill('2');
+  await field(page, 'Opening stock').fill('10');
+  await page.getByRole('button', { name: 'Save item' }).click();
+  await expect(visible('Steel rack')).toBeVisible();
+  await seen('items');
+  await back();
+
+  // An invoice from the dashboard's "New invoice", paid in part from its detail view.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'New invoice' }).click();
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Party' }).click();
+  await page.getByRole('option', { name: 'Patil Traders' }).click();
+  await page.getByRole('combobox', { name: 'Item, line 1' }).click();
+  await page.getByRole('option', { name: 'Steel rack' }).click();
+  await field(page, 'Qty').fill('2');
+  await seen('invoice-editor');
+  await page.getByRole('button', { name: 'Save & send' }).click();
+  await expect(page.getByText('Saved and sent.')).toBeVisible();
+  await page.getByRole('button', { name: 'Payment' }).click();
+  await field(page, 'Amount').fill('1000');
+  await page.getByRole('combobox', { name: 'Method' }).click();
+  await page.getByRole('option', { name: 'UPI' }).click();
+  await field(page, 'Reference (optional)').fill('UPI-1');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Payment recorded.')).toBeVisible();
+  await seen('invoice-paid-in-part');
+  await back();
+
+  // A purchase bill saved as it came in, and the day's rent.
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await page.getByRole('radio', { name: 'Purchases' }).click();
+  await page.getByRole('button', { name: 'New' }).click();
+  await page.getByRole('combobox', { name: 'Party' }).click();
+  await page.getByRole('option', { name: 'Kamath Steel' }).click();
+  await page.getByRole('combobox', { name: 'Item, line 1' }).click();
+  await page.getByRole('option', { name: 'Steel rack' }).click();
+  await field(page, 'Rate').fill('500');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await back();
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await visible('Expenses').click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await field(page, 'Amount').fill('5000');
+  await page.getByRole('combobox', { name: 'Category' }).click();
+  await page.getByRole('option', { name: 'Rent' }).click();
+  await field(page, 'Vendor (optional)').fill('Landlord');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Expense added.')).toBeVisible();
+  await expect(page.getByText('Rent  ·  Landlord').filter({ visible: true })).toBeVisible();
+  await seen('expenses');
+  await back();
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   // A fresh start shows the new figures.
   await page.reload();
@@ -168,9 +231,12 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await back();
 
   // Tabs keep their state: the documents list's scroll position and search text survive a trip to another tab.
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const [customer] = await call<{ id: number }[]>(service, token, 'GET', '/parties?q=Patil');
   for (let index = 0; index < 30; index++) {
     await call(service, token, 'POST', '/documents', {
-      doc_type: 'quotation', party_id: customer.id, title: `Racks, lot ${index + 1}`, issue_date: today, discount_percent: '0', lines: [line('1000', '1')],
+      doc_type: 'quotation', party_id: customer.id, title: `Racks, lot ${index + 1}`, issue_date: today, discount_percent: '0',
+      lines: [{ item: null, description: 'Steel rack', hsn: '9403', quantity: '1', rate: '1000', tax_rate: '18' }],
     });
   }
   await page.getByRole('tab', { name: 'Documents' }).click();

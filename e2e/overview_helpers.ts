@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { field, uniqueEmail, verificationLink } from './service';
 import type { Service } from './service';
@@ -54,20 +54,8 @@ export async function logIn(page: Page, service: Service, account: Pick<Account,
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
-/** Every request the page sends to the service, as "METHOD /path?query" without the "/api" prefix. */
-export function recordApiRequests(page: Page, service: Service): string[] {
-  const sent: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = request.url();
-    if (!url.startsWith(`${service.url}/api/`)) return;
-    sent.push(`${request.method()} ${url.slice(service.url.length + 4)}`);
-  });
-  return sent;
-}
-
 /** The box of one figure in the report viewer: its label above its value. */
 export async function expectFigure(page: Page, label: string, value: string): Promise<void> {
-  await expect(page.getByText(`${label}`, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   const box = page.getByTestId('report-figure').filter({ visible: true }).filter({ has: page.getByText(label, { exact: true }) });
   await expect(box.first()).toContainText(value);
 }
