@@ -35,6 +35,19 @@ describe('HomeScreen', () => {
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
   });
 
+  test('what was typed in a tab survives a trip to the other tabs', async () => {
+    await renderSignedIn();
+    tapTab('Documents');
+    fireEvent.changeText(screen.getByLabelText('Search number, party, subject'), 'Mehta');
+    tapTab('Parties');
+    fireEvent.changeText(screen.getByLabelText('Search name, phone, GSTIN'), '9845');
+    tapTab('More');
+    tapTab('Documents');
+    expect(screen.getByLabelText('Search number, party, subject')).toHaveDisplayValue('Mehta');
+    tapTab('Parties');
+    expect(screen.getByLabelText('Search name, phone, GSTIN')).toHaveDisplayValue('9845');
+  });
+
   test('a profile refresh keeps the selected tab and redraws the More header', async () => {
     let name = 'Rao Traders';
     const { auth } = await renderSignedIn({ 'GET /me': () => ok(profileJson({ email_verified: true, display_name: name })) });
