@@ -173,6 +173,10 @@ test('a business day from a fresh account: settings, books, every report, notifi
 
   await openReport('GSTR-1 (sales)');
   await page.getByRole('button', { name: 'Choose period' }).click();
+  await seen('period-chooser');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('radio', { name: 'This month' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Choose period' }).click();
   await page.getByRole('radio', { name: 'This month' }).click();
   await expect(page.getByText(`${monthStart} → `).filter({ visible: true })).toBeVisible();
   await expectFigure(page, 'IGST', '360.00');

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Dialog, Icon, List, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
 import { getReport } from '../api/reports';
 import type { Report } from '../api/reports';
@@ -10,6 +10,7 @@ import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
+import { AppDialog } from '../widgets/dialog';
 import { Screen } from '../widgets/screen';
 
 export const reportCatalogue = [
@@ -64,26 +65,26 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
         accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
         onPress={() => setChoosing(true)}
       />
-      <Portal>
-        <Dialog visible={choosing} onDismiss={() => setChoosing(false)} style={styles.dialog}>
-          <Dialog.Title>Report period</Dialog.Title>
-          <Dialog.Content>
-            {reportPeriodChoices.map((choice) => (
-              <List.Item
-                key={choice.key}
-                title={choice.label}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: choice.key === period }}
-                right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
-                onPress={() => {
-                  setChoosing(false);
-                  setPeriod(choice.key);
-                }}
-              />
-            ))}
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={choosing}
+        onDismiss={() => setChoosing(false)}
+        title="Report period"
+        actions={<Button onPress={() => setChoosing(false)}>Cancel</Button>}
+      >
+        {reportPeriodChoices.map((choice) => (
+          <List.Item
+            key={choice.key}
+            title={choice.label}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: choice.key === period }}
+            right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
+            onPress={() => {
+              setChoosing(false);
+              setPeriod(choice.key);
+            }}
+          />
+        ))}
+      </AppDialog>
     </>
   );
 
@@ -151,7 +152,6 @@ const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ') || '\u00a0';
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Brand.white },
-  dialog: { backgroundColor: Brand.white, alignSelf: 'center', width: '88%', maxWidth: 400 },
   period: { color: Brand.mutedGrey },
   figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
   figure: { backgroundColor: Brand.white, borderWidth: 1, borderColor: Brand.fieldBorder, borderRadius: 12, padding: Brand.space.close },
