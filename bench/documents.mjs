@@ -104,10 +104,11 @@ async function reloadAndTime(page) {
   });
 }
 
-// Scrolls the list from top to bottom, one step per frame, noting each frame's length and the
-// most rows mounted at any point.
+// Scrolls the list from top to bottom, 300 px a frame (a brisk fling), noting each frame's length
+// and the most rows mounted at any point.
 async function scrollWhole(page) {
   return page.evaluate(async () => {
+    const step = 300;
     const first = document.querySelector('[data-testid="document-row"]');
     let scroller = first.parentElement;
     while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 10 && getComputedStyle(scroller).overflowY !== 'visible')) {
@@ -117,7 +118,7 @@ async function scrollWhole(page) {
     let most = 0;
     let last = await new Promise((resolve) => requestAnimationFrame(resolve));
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-      scroller.scrollTop += 600;
+      scroller.scrollTop += step;
       const now = await new Promise((resolve) => requestAnimationFrame(resolve));
       frames.push(now - last);
       last = now;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { call, createItem, createParty, notePrinting, openSignedIn, printedFrames, verifiedAccount } from './documents_helpers';
+import { call, createDocument, createItem, createParty, notePrinting, openSignedIn, printedFrames, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
 import { field, startService } from './service';
 import type { Service } from './service';
@@ -43,6 +43,11 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(page.getByRole('option')).toHaveCount(0);
   await expect(partyField).toContainText('Asha Rao');
   await expect(partyField).toBeFocused();
+  await page.getByRole('button', { name: 'Date' }).click();
+  await expect(page.getByText('Select date')).toBeVisible();
+  await seen('3b-date-picker');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByText('Select date')).toHaveCount(0);
   await page.getByRole('combobox', { name: 'Item, line 1' }).click();
   await page.getByRole('option', { name: 'Steel hinge' }).click();
   await expect(field(page, 'Description')).toHaveValue('Steel hinge');
@@ -73,6 +78,11 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(field(page, 'Amount')).toHaveValue(stored.balance);
   await seen('6-payment-dialog');
   await field(page, 'Amount').fill('500');
+  // Esc in the method's choices closes them alone; the dialog stays with its input.
+  await page.getByRole('combobox', { name: 'Method' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await expect(field(page, 'Amount')).toHaveValue('500');
   await page.getByRole('combobox', { name: 'Method' }).click();
   await page.getByRole('option', { name: 'Cash' }).click();
   await field(page, 'Reference (optional)').fill('Counter receipt 17');
@@ -105,4 +115,40 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('document-row').filter({ hasText: number })).toContainText('Paid');
   await seen('9-documents-list');
+});
+
+declare global {
+  interface Window {
+    __shared?: { name: string; type: string; head: string }[];
+  }
+}
+
+test('where the browser can share files, Share hands the PDF to its share sheet instead of downloading it', async ({ page, seen }) => {
+  const account = await verifiedAccount(service, 'web-share');
+  const party = await createParty(service, account, { name: 'Dev Traders', state_code: '29' });
+  const doc = await createDocument(service, account, { doc_type: 'quotation', party_id: party.id, lines: [{ description: 'Shelving', rate: '900', tax_rate: '18' }] });
+  // A phone browser's share sheet, as far as the page can tell.
+  await page.addInitScript(() => {
+    window.__shared = [];
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => (data.files ?? []).every((file) => file.type === 'application/pdf'),
+      share: async (data: { files: File[] }) => {
+        for (const file of data.files) {
+          const head = new TextDecoder().decode(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+          window.__shared!.push({ name: file.name, type: file.type, head });
+        }
+      },
+    });
+  });
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await openSignedIn(page, service, account);
+  await page.goto(`${service.url}/documents/${doc.id}`);
+  await expect(page.getByRole('heading', { name: doc.number })).toBeVisible();
+  await seen('1-quotation-detail');
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => page.evaluate(() => window.__shared)).toEqual([{ name: `${doc.number.replace(/\//g, '-')}.pdf`, type: 'application/pdf', head: '%PDF' }]);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+  expect(downloads).toEqual([]);
 });

@@ -33,6 +33,9 @@ test('one quotation is accepted and another converted to an invoice', async ({ p
   await expect(detailBadge(page)).toHaveText('Draft');
   await expect(page.getByTestId('total-row').filter({ hasText: /^IGST/ })).toBeVisible();
   await page.getByRole('button', { name: 'More' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await page.getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']);
   await seen('2-more-menu');
   await page.getByRole('menuitem', { name: 'Mark accepted' }).click();

@@ -1,3 +1,4 @@
+import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { Doc, Item, listFromJson, Party } from './models';
 import type { LineJson } from './models';
@@ -45,19 +46,23 @@ export type PaymentBody = { amount: string; method: string; reference: string };
 export async function listDocuments(api: ApiClient, kind: string, q: string): Promise<Doc[]> {
   const query: Record<string, string> = { type: kind };
   if (q !== '') query.q = q;
-  return listFromJson(await api.get('/documents', { query }), Doc.fromJson);
+  const data = await api.get('/documents', { query });
+  return readReply(() => listFromJson(data, Doc.fromJson));
 }
 
 export async function getDocument(api: ApiClient, id: number): Promise<Doc> {
-  return Doc.fromJson(await api.get(`/documents/${id}`));
+  const data = await api.get(`/documents/${id}`);
+  return readReply(() => Doc.fromJson(data));
 }
 
 export async function createDocument(api: ApiClient, body: DocumentBody): Promise<Doc> {
-  return Doc.fromJson(await api.post('/documents', body));
+  const data = await api.post('/documents', body);
+  return readReply(() => Doc.fromJson(data));
 }
 
 export async function updateDocument(api: ApiClient, id: number, body: DocumentBody): Promise<Doc> {
-  return Doc.fromJson(await api.put(`/documents/${id}`, body));
+  const data = await api.put(`/documents/${id}`, body);
+  return readReply(() => Doc.fromJson(data));
 }
 
 export async function deleteDocument(api: ApiClient, id: number): Promise<void> {
@@ -79,7 +84,9 @@ export async function documentPdf(api: ApiClient, id: number): Promise<Uint8Arra
 
 /** The editor's choices: every party, then every item, one request after the other. */
 export async function editorChoices(api: ApiClient): Promise<{ parties: Party[]; items: Item[] }> {
-  const parties = listFromJson(await api.get('/parties'), Party.fromJson);
-  const items = listFromJson(await api.get('/items'), Item.fromJson);
+  const partyData = await api.get('/parties');
+  const parties = readReply(() => listFromJson(partyData, Party.fromJson));
+  const itemData = await api.get('/items');
+  const items = readReply(() => listFromJson(itemData, Item.fromJson));
   return { parties, items };
 }

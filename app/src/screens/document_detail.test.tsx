@@ -207,7 +207,7 @@ describe('DocumentDetailScreen', () => {
     ]);
   });
 
-  test('an emptied amount is sent empty with the first method; Cancel sends nothing', async () => {
+  test('an emptied amount is sent empty with the first method, from the keyboard; Cancel sends nothing', async () => {
     const service = await showDetail(docJson(), { 'POST /documents/7/payments': refused(400, 'Amount must be a number above 0 with at most 2 decimals.') });
     fireEvent.press(button('Payment'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
@@ -216,7 +216,8 @@ describe('DocumentDetailScreen', () => {
 
     fireEvent.press(button('Payment'));
     fireEvent.changeText(await screen.findByLabelText('Amount'), '');
-    fireEvent.press(button('Save'));
+    // The keyboard's go key on the last field saves, as the button does.
+    fireEvent(screen.getByLabelText('Reference (optional)'), 'submitEditing');
     expect(await screen.findByText('Amount must be a number above 0 with at most 2 decimals.')).toBeTruthy();
     expect(sentAfterLoad(service)[1]).toBe('POST /documents/7/payments {"amount":"","method":"upi","reference":""}');
   });

@@ -1,7 +1,7 @@
-import { Children, useEffect, useRef, useState } from 'react';
+import { Children, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Dialog, Divider, List, Menu, Portal, Surface, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Card, Divider, List, Menu, Portal, Surface, Text } from 'react-native-paper';
 
 import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
@@ -13,7 +13,8 @@ import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AsyncView, StatusBadge, TextField } from '../widgets/common';
+import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
+import { AppDialog, useEscape } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -186,20 +187,21 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     <Screen title="Document" back body="list">
       <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
       {confirmingDelete !== null && (
-        <Portal>
-          <Dialog visible onDismiss={() => setConfirmingDelete(null)} style={styles.dialog}>
-            <Dialog.Title>Delete document?</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`${confirmingDelete.number} will be permanently deleted.`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+        <AppDialog
+          visible
+          onDismiss={() => setConfirmingDelete(null)}
+          title="Delete document?"
+          actions={
+            <>
               <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
               <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
                 Delete
               </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+            </>
+          }
+        >
+          <Text>{`${confirmingDelete.number} will be permanently deleted.`}</Text>
+        </AppDialog>
       )}
       {payingFor !== null && (
         <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={(body) => _savePayment(payingFor, body)} />
@@ -218,14 +220,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+  useEscape(open, onClose);
 
   function show() {
     setPlace(null);
@@ -277,28 +272,29 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
   const [reference, setReference] = useState('');
+  const _save = () => onSave({ amount: amount.trim(), method, reference: reference.trim() });
+  // Enter in Amount moves to Reference; Enter there saves.
+  const keys = useKeyboardSubmit(2, _save);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>Record payment</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
-          <Dropdown
-            label="Method"
-            options={paymentMethods}
-            value={method}
-            onChange={(chosen) => setMethod(chosen ?? 'upi')}
-          />
-          <TextField label="Reference (optional)" value={reference} onChangeText={setReference} />
-        </Dialog.Content>
-        <Dialog.Actions>
+    <AppDialog
+      visible
+      onDismiss={onCancel}
+      title="Record payment"
+      actions={
+        <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onSave({ amount: amount.trim(), method, reference: reference.trim() })}>
+          <Button mode="contained" onPress={_save}>
             Save
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <View style={styles.dialogContent}>
+        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
+        <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
+        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -324,7 +320,6 @@ const styles = StyleSheet.create({
   paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
   dense: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
-  dialog: { backgroundColor: Brand.white },
   danger: { color: Brand.errorRed },
   menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },

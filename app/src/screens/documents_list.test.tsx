@@ -141,6 +141,15 @@ describe('DocumentsListScreen', () => {
     expect(listPaths(service).slice(-2)).toEqual(['GET /documents?type=invoice&q=7', 'GET /documents?type=invoice&q=7']);
   });
 
+  test.each([
+    ['data that is not a list', ok({ rows: [] })],
+    ['a row without an id', ok([{ number: 'INV/1' }])],
+  ])('a reply with %s fails the load with a readable message', async (_case, reply) => {
+    await showList({ 'GET /documents?type=invoice': reply });
+    expect(await screen.findByText('The service sent a reply that could not be read.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
   test('"New" opens the editor for the selected kind, and the list reloads when it closes', async () => {
     const service = await showList({
       'GET /documents?type=invoice': ok([]),

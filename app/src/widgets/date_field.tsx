@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
-import type { View } from 'react-native';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { DatePickerModalContent, enGB, registerTranslation } from 'react-native-paper-dates';
+
+import { Brand } from '../theme';
 
 import { FieldButton } from './dropdown';
 
@@ -49,6 +52,7 @@ type DateFieldProps = {
 export function DateField({ label, value, onChange }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
+  const { height } = useWindowDimensions();
 
   function close() {
     setOpen(false);
@@ -66,21 +70,44 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
         expanded={open}
         onPress={() => setOpen(true)}
       />
-      <DatePickerModal
-        locale={locale}
-        mode="single"
-        visible={open}
-        // A stored date outside the bounds opens the calendar at the nearest bound.
-        date={withinPickableRange(value)}
-        validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
-        startYear={firstPickableDate.getFullYear()}
-        endYear={lastPickableDate.getFullYear()}
-        onDismiss={close}
-        onConfirm={({ date }) => {
-          close();
-          if (date) onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-        }}
-      />
+      {open && (
+        // The calendar sits in the toolkit's own modal: the picker's stock modal is an unnamed dialog.
+        <Portal>
+          <Modal visible onDismiss={close} contentContainerStyle={[styles.sheet, { height: Math.min(height - 32, 620) }]}>
+            <View style={styles.fill} aria-label={label}>
+              <DatePickerModalContent
+                locale={locale}
+                mode="single"
+                // A stored date outside the bounds opens the calendar at the nearest bound.
+                date={withinPickableRange(value)}
+                validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
+                startYear={firstPickableDate.getFullYear()}
+                endYear={lastPickableDate.getFullYear()}
+                placeholder="DD/MM/YYYY"
+                disableSafeTop
+                onDismiss={close}
+                onConfirm={({ date }) => {
+                  close();
+                  if (date) onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+                }}
+              />
+            </View>
+          </Modal>
+        </Portal>
+      )}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  sheet: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 28,
+    overflow: 'hidden',
+    // The colour the picker's own modal gives it.
+    backgroundColor: Brand.theme().colors.elevation.level3,
+  },
+  fill: { flex: 1 },
+});

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItemInfo, Role } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { Brand } from '../theme';
 
 export type DropdownOption<V> = { value: V; label: string };
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; stopPropagation?: () => void };
 
 type Focusable = { focus?: () => void };
 
@@ -162,20 +162,35 @@ type MenuProps<V> = {
 function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onClose }: MenuProps<V>) {
   const [active, setActive] = useState(Math.max(selectedIndex, 0));
   const listRef = useRef<FlatList<DropdownOption<V>>>(null);
-  const boxRef = useRef<View>(null);
   const { height } = useWindowDimensions();
   const listHeight = Math.min(Math.max(options.length, 1) * rowHeight, Math.round(height * 0.6));
   const pageRows = Math.max(1, Math.floor(listHeight / rowHeight) - 1);
 
   useEffect(() => {
-    (boxRef.current as Focusable | null)?.focus?.();
+    // On the web the scrolling node is the DOM element; phones have no keyboard focus to move.
+    (listRef.current?.getScrollableNode() as Focusable | null | undefined)?.focus?.();
   }, []);
+
+  // Centred where it can be; the offset never goes above the first row.
+  const scrollTo = (index: number) =>
+    listRef.current?.scrollToOffset({ offset: Math.max(0, index * rowHeight - (listHeight - rowHeight) / 2), animated: false });
 
   function moveTo(index: number) {
     if (options.length === 0) return;
     const next = Math.min(Math.max(index, 0), options.length - 1);
     setActive(next);
-    listRef.current?.scrollToIndex({ index: next, viewPosition: 0.5, animated: false });
+    scrollTo(next);
+  }
+
+  // Phones start the list at the chosen entry. In a browser that start scroll happens before the
+  // list listens, so it would draw only the entries from the chosen one on; there the list scrolls
+  // to it once laid out instead, as any scroll does.
+  const startIndex = Platform.OS === 'web' || options.length === 0 ? undefined : Math.max(selectedIndex, 0);
+  const positioned = useRef(false);
+  function onListLayout() {
+    if (positioned.current || Platform.OS !== 'web') return;
+    positioned.current = true;
+    if (selectedIndex > 0) scrollTo(selectedIndex);
   }
 
   function nextStartingWith(letter: string): number {
@@ -199,7 +214,11 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
     };
     if (key in moves) moveTo(moves[key]);
     else if ((key === 'Enter' || key === ' ') && options.length > 0) onChoose(options[active]);
-    else if (key === 'Escape') onClose();
+    else if (key === 'Escape') {
+      // Only this menu closes, not a dialog it was opened from.
+      event.stopPropagation?.();
+      onClose();
+    }
     else if (key.length === 1 && key.trim() !== '') {
       const found = nextStartingWith(key);
       if (found < 0) return;
@@ -239,19 +258,7 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
       <Dialog.Title style={styles.title}>{label}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <View
-          ref={boxRef}
-          focusable
-          style={{ height: listHeight }}
-          {...({
-            id: listId,
-            role: 'listbox',
-            'aria-label': label,
-            'aria-activedescendant': options.length > 0 ? `${listId}-${active}` : undefined,
-            tabIndex: 0,
-            onKeyDown,
-          } as WebOnlyProps)}
-        >
+        <View style={{ height: listHeight }}>
           <FlatList
             ref={listRef}
             data={options}
@@ -259,11 +266,22 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
             renderItem={renderOption}
             extraData={active}
             getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-            initialScrollIndex={options.length > 0 ? Math.max(selectedIndex, 0) : undefined}
+            initialScrollIndex={startIndex}
             initialNumToRender={Math.ceil(listHeight / rowHeight) + 2}
             maxToRenderPerBatch={20}
             windowSize={5}
             keyboardShouldPersistTaps="handled"
+            onLayout={onListLayout}
+            // The scrolling element itself is the listbox: it takes the focus, so the keyboard reaches it.
+            {...({
+              id: listId,
+              role: 'listbox',
+              'aria-label': label,
+              'aria-activedescendant': options.length > 0 ? `${listId}-${active}` : undefined,
+              tabIndex: 0,
+              focusable: true,
+              onKeyDown,
+            } as WebOnlyProps)}
           />
         </View>
       </Dialog.ScrollArea>
