@@ -1,7 +1,7 @@
 // Puts the app's fonts into the web export's page head: @font-face rules for every Roboto face the
 // theme names (the browser fetches a face only when text uses it) and preloads for the faces the
 // first screens draw, so they download beside the script instead of after it has run. Also
-// preloads the logo that the splash shows. Run after the export: node scripts/web_head.mjs dist
+// preloads the logo that the splash shows and the icon font. Run after the export: node scripts/web_head.mjs dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,6 +40,9 @@ for (const face of faces) {
   );
   if (face.preload) links.push(`<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`);
 }
+// The cut-down icon font is a few kilobytes; fetched early, the login screen's eye icon does not pop in late.
+const icons = assetFor(/^icons\.[0-9a-f]+\.ttf$/);
+if (icons) links.push(`<link rel="preload" href="${url(icons)}" as="font" type="font/ttf" crossorigin>`);
 const logo = assetFor(/^logo\.[0-9a-f]+\.png$/);
 if (logo) links.push(`<link rel="preload" href="${url(logo)}" as="image">`);
 

@@ -27,6 +27,9 @@ describe('parseJson', () => {
     expect(typeof value.id).toBe('number');
     expect(typeof value.rate).toBe('number');
     expect(value.total).toBe('118.00');
+    // A text that looks like a number after a colon only sends the reply down the lossless path.
+    const lookalike = parseJson('{"note": "rate: 1.50", "rate": 12.5}') as Record<string, unknown>;
+    expect([lookalike.note, textForm(lookalike.rate)]).toEqual(['rate: 1.50', '12.5']);
   });
 
   test.each([

@@ -5,8 +5,10 @@ import type { LosslessNumber } from 'lossless-json';
 export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-// A string token (skipped) or a number token.
-const token = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+// Every number token of a JSON text follows the start, "[", "," or ":" (and white space). Texts
+// inside strings can match too; that only costs a lossless read, never a changed number.
+const numberToken = /(?:^|[[,:])\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
+
 /**
  * Whether a number token read as a double gives back its own source text, so that its text form
  * (and the JSON text of a list or object holding it) is the same as the lossless parser's:
@@ -17,9 +19,10 @@ function survivesAsDouble(number: string): boolean {
 }
 
 function everyNumberSurvives(text: string): boolean {
-  token.lastIndex = 0;
-  for (let match = token.exec(text); match !== null; match = token.exec(text)) {
-    if (match[0].charCodeAt(0) !== 34 && !survivesAsDouble(match[0])) return false;
+  numberToken.lastIndex = 0;
+  for (let match = numberToken.exec(text); match !== null; match = numberToken.exec(text)) {
+    const number = match[1];
+    if (number !== undefined && !survivesAsDouble(number)) return false;
   }
   return true;
 }

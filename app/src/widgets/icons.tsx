@@ -18,11 +18,12 @@ type Props = Omit<ComponentProps<typeof GlyphIcon>, 'name'> & { name: string };
 
 /**
  * The icon component the toolkit draws every icon with. Icons are decoration beside a label,
- * so they are hidden from screen readers; the control around an icon carries the name.
+ * so they are hidden from screen readers (the toolkit's image role would ask for a name of its
+ * own); the control around an icon carries the name.
  */
-export default function AppIcon({ name, role: _role, ...props }: Props & { role?: unknown }) {
+export default function AppIcon({ name, role: _imageRole, ...props }: Props & { role?: unknown }) {
   if (!(name in glyphs)) {
-    if (__DEV__) throw new Error(`Icon "${name}" is not shipped: add it to app/src/widgets/icons.tsx`);
+    if (__DEV__) throw new Error(`Icon "${name}" is not shipped: add it to app/src/widgets/icon_glyphs.json`);
     return null;
   }
   return <GlyphIcon {...props} name={name as IconName} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;

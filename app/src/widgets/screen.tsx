@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { justifyContent: 'center' },
   // The focus lands here by program only; a ring around a title would read as a control.
-  heading: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
+  heading: Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {},
 });
