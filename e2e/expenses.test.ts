@@ -24,6 +24,12 @@ test('two expenses are added through the dialog and listed', async ({ page, seen
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('Add expense')).toBeVisible();
   await field(page, 'Amount').fill('15000');
+  // Esc closes the category list only, not the dialog with the amount typed in it.
+  await page.getByRole('combobox', { name: 'Category' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field(page, 'Amount')).toHaveValue('15000');
   await page.getByRole('combobox', { name: 'Category' }).click();
   await page.getByRole('option', { name: 'Rent' }).click();
   await field(page, 'Vendor (optional)').fill('Mehta Estates');
