@@ -14,7 +14,6 @@ import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
-
 export function DashboardScreen() {
   const auth = useAuth();
   const profile = auth.profile;

@@ -38,27 +38,27 @@ export function MoreScreen() {
 
   return (
     <Screen title="More" padding={0}>
-        <View style={styles.header}>
-          <Avatar profile={profile} />
-          <View style={styles.who}>
-            <Text style={styles.name}>{profile?.display_name ?? ''}</Text>
-            <Text style={styles.email}>{profile?.email ?? ''}</Text>
-          </View>
+      <View style={styles.header}>
+        <Avatar profile={profile} />
+        <View style={styles.who}>
+          <Text style={styles.name}>{profile?.display_name ?? ''}</Text>
+          <Text style={styles.email}>{profile?.email ?? ''}</Text>
         </View>
-        {_tile('package-variant-closed', 'Items & stock', 'ItemsList')}
-        {_tile('receipt-text-outline', 'Expenses', 'Expenses')}
-        {_tile('chart-bar', 'Reports', 'Reports')}
-        {_tile('bell-outline', 'Notifications', 'Notifications')}
-        {_tile('cog-outline', 'Business settings', 'Settings')}
-        <Divider style={styles.divider} />
-        <List.Item
-          title="Log out"
-          titleStyle={styles.logout}
-          accessibilityRole="button"
-          onPress={() => void auth.logout()}
-          left={(props) => <List.Icon {...props} icon="logout" color={Brand.errorRed} />}
-        />
-        <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
+      </View>
+      {_tile('package-variant-closed', 'Items & stock', 'ItemsList')}
+      {_tile('receipt-text-outline', 'Expenses', 'Expenses')}
+      {_tile('chart-bar', 'Reports', 'Reports')}
+      {_tile('bell-outline', 'Notifications', 'Notifications')}
+      {_tile('cog-outline', 'Business settings', 'Settings')}
+      <Divider style={styles.divider} />
+      <List.Item
+        title="Log out"
+        titleStyle={styles.logout}
+        accessibilityRole="button"
+        onPress={() => void auth.logout()}
+        left={(props) => <List.Icon {...props} icon="logout" color={Brand.errorRed} />}
+      />
+      <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
     </Screen>
   );
 }

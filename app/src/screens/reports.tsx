@@ -77,6 +77,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
             title={choice.label}
             accessibilityRole="radio"
             accessibilityState={{ checked: choice.key === period }}
+            aria-checked={choice.key === period}
             right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
             onPress={() => {
               setChoosing(false);
