@@ -92,4 +92,19 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Save settings')).toBeTruthy();
     expect(requests(service).filter((r) => r.endsWith('/me')).slice(1)).toEqual(sent);
   });
+
+  test('leaving while the PUT is under way: the reply refreshes nothing and shows nothing', async () => {
+    let answer!: () => void;
+    const { service } = await renderSignedIn({
+      'PUT /me': () => new Promise((resolve) => (answer = () => resolve(ok(null)))),
+    });
+    await openSettings();
+    fireEvent.press(screen.getByText('Save settings'));
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => close());
+    await waitFor(() => expect(screen.queryByText('These details appear on your invoices and other documents.')).toBeNull());
+    await act(async () => answer());
+    expect(requests(service).filter((r) => r.endsWith('/me'))).toEqual(['GET /me', 'PUT /me']);
+    expect(screen.queryByText('Settings saved.')).toBeNull();
+  });
 });
