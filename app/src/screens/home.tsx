@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -23,6 +23,9 @@ const tabs: Tab[] = [
 ];
 
 const routes = withLabels(tabs);
+
+// Switching tabs redraws the bar, not the tab screens: each takes no arguments, so nothing of theirs changed.
+const tabScreens = tabs.map((tab) => memo(tab.screen));
 
 type TabButtonProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
 
@@ -50,15 +53,15 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {tabs.map(({ key, screen: Screen }, index) => (
+        {tabScreens.map((TabScreen, index) => (
           // Every tab stays mounted so it keeps its data, scroll and input while hidden.
           <View
-            key={key}
+            key={tabs[index].key}
             style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
             aria-hidden={index !== selectedIndex}
           >
             <ScreenShown.Provider value={index === selectedIndex}>
-              <Screen />
+              <TabScreen />
             </ScreenShown.Provider>
           </View>
         ))}
