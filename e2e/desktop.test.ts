@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { call, logIn, verifiedAccount } from './overview_helpers';
+import { call, expectFigure, logIn, verifiedAccount } from './overview_helpers';
 import { field, startService } from './service';
 import type { Service } from './service';
 
@@ -61,4 +61,16 @@ test('on a laptop-sized window the main screens keep to a readable column', asyn
   await visible('Business settings').click();
   await expectReadableColumn(field(page, 'Business name'));
   await seen('settings');
+
+  // Browser history: back closes the screen opened over the shell, and a typed address opens a report by its key.
+  await page.goBack();
+  await expect(visible('Korvana · Powered by Ostrel')).toBeVisible();
+  await page.goto(`${service.url}/reports/gstr3b`);
+  await expect(page.getByRole('heading', { name: 'GSTR-3B summary' })).toBeVisible();
+  // Without a chosen period the service shows the return due now, last month's, which holds none of today's sales.
+  const now = new Date(Date.now() + 5.5 * 3600_000);
+  const lastMonth = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1)).toISOString().slice(0, 10);
+  await expect(page.getByText(`${lastMonth} → `).filter({ visible: true })).toBeVisible();
+  await expectFigure(page, 'Output tax', '0.00');
+  await seen('report-typed-address');
 });
