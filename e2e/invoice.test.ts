@@ -28,7 +28,7 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await seen('1-documents-empty');
 
   await page.getByRole('button', { name: 'New' }).click();
-  await expect(page.getByText('New Invoice')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
   await seen('2-editor-new');
 
   // The party is chosen with the keyboard alone: open, jump to the end, then by first letter.

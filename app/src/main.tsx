@@ -10,8 +10,15 @@ import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigat
 import type { RootStack } from './navigation';
 import { DocumentDetailScreen } from './screens/document_detail';
 import { DocumentFormRoute } from './screens/document_form';
+import { ExpensesScreen } from './screens/expenses';
 import { HomeScreen } from './screens/home';
+import { ItemFormScreen } from './screens/item_form';
+import { ItemsListScreen } from './screens/items_list';
 import { LoginScreen } from './screens/login';
+import { NotificationsScreen } from './screens/notifications';
+import { reportLabel, ReportsScreen, ReportViewScreen } from './screens/reports';
+import { SettingsScreen } from './screens/settings';
+import { PartyFormScreen } from './screens/party_form';
 import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
 import { VerifyScreen } from './screens/verify';
@@ -46,6 +53,11 @@ const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
   return useAuth().loading ? <SplashScreen /> : children;
 };
 
+function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'ReportView'>) {
+  const { reportKey, label } = route.params;
+  return <ReportViewScreen reportKey={reportKey} label={label ?? reportLabel(reportKey)} />;
+}
+
 const DocumentDetailRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) => (
   <DocumentDetailScreen id={route.params.id} />
 );
@@ -68,8 +80,16 @@ export function KorvanaApp() {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />
               <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="Notifications" component={NotificationsScreen} />
+              <Stack.Screen name="Reports" component={ReportsScreen} />
+              <Stack.Screen name="ReportView" component={ReportViewRoute} />
+              <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
               <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
+              <Stack.Screen name="PartyForm" component={PartyFormScreen} />
+              <Stack.Screen name="ItemsList" component={ItemsListScreen} />
+              <Stack.Screen name="ItemForm" component={ItemFormScreen} />
+              <Stack.Screen name="Expenses" component={ExpensesScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

@@ -8,6 +8,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import type { Item, Party } from './api/models';
 import { gateState } from './state/auth';
 import type { Auth, GateState } from './state/auth';
 
@@ -15,9 +16,18 @@ import type { Auth, GateState } from './state/auth';
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  Notifications: undefined;
+  Reports: undefined;
+  // A typed address carries only the key; the viewer then takes the catalogue's label.
+  ReportView: { reportKey: string; label?: string };
+  Settings: undefined;
   DocumentDetail: { id: number };
   /** `edit`: the id of the document handed to the editor (see `editDocument`). */
   DocumentForm: { kind: string; edit?: number };
+  PartyForm: { party?: Party };
+  ItemsList: undefined;
+  ItemForm: { item?: Item };
+  Expenses: undefined;
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -37,8 +47,17 @@ type ScreenPath = {
  */
 export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Signup: { path: 'signup', allowedWhen: ['signedOut'] },
+  Notifications: { path: 'notifications', allowedWhen: ['signedIn'] },
+  Reports: { path: 'reports', allowedWhen: ['signedIn'] },
+  ReportView: { path: 'reports/:reportKey', allowedWhen: ['signedIn'] },
+  Settings: { path: 'settings', allowedWhen: ['signedIn'] },
   DocumentDetail: { path: 'documents/:id', allowedWhen: ['signedIn'], parse: { id: Number } },
   DocumentForm: { path: 'editor/:kind', allowedWhen: ['signedIn'], parse: { edit: Number } },
+  // An editor is opened with the record it edits, which no address can carry: a typed or reloaded path does not open it.
+  PartyForm: { path: 'parties/edit', allowedWhen: [] },
+  ItemsList: { path: 'items', allowedWhen: ['signedIn'] },
+  ItemForm: { path: 'items/edit', allowedWhen: [] },
+  Expenses: { path: 'expenses', allowedWhen: ['signedIn'] },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

@@ -6,3 +6,33 @@ export async function getProfile(api: ApiClient): Promise<Profile> {
   const data = await api.get('/me');
   return readReply(() => Profile.fromJson(data));
 }
+
+/** The business details the service prints on documents, in the order they are sent. */
+export const businessKeys = [
+  'business_name',
+  'address',
+  'phone',
+  'state_code',
+  'tax_label',
+  'tax_id',
+  'upi_id',
+  'bank_details',
+  'signature_name',
+] as const;
+
+export type BusinessKey = (typeof businessKeys)[number];
+export type BusinessDetails = Record<BusinessKey, string>;
+
+/** Every key every time, trimmed; an empty tax label is sent as "GST". */
+export function businessBody(values: BusinessDetails): BusinessDetails {
+  const body = {} as BusinessDetails;
+  for (const key of businessKeys) {
+    const value = values[key].trim();
+    body[key] = key === 'tax_label' && value === '' ? 'GST' : value;
+  }
+  return body;
+}
+
+export async function updateBusiness(api: ApiClient, values: BusinessDetails): Promise<void> {
+  await api.put('/me', businessBody(values));
+}

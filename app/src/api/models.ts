@@ -233,6 +233,8 @@ export class Item {
   readonly current_stock: string;
   readonly tracks_stock: boolean;
   readonly is_low: boolean;
+  // Not shown on a row, but the editor sends it back so a change keeps the alert.
+  readonly low_stock_level: string;
 
   private constructor(read: Reader) {
     this.id = read.integer('id');
@@ -247,6 +249,7 @@ export class Item {
     this.current_stock = read.textForm('current_stock', '');
     this.tracks_stock = read.flag('tracks_stock');
     this.is_low = read.flag('is_low');
+    this.low_stock_level = read.textForm('low_stock_level', '0');
   }
 
   static fromJson(json: unknown): Item {

@@ -49,8 +49,21 @@ async function newInvoice(routes: Routes = {}) {
   return service;
 }
 
-const sent = (service: ReturnType<typeof fakeService>) =>
-  service.sent.filter((request) => request.path !== '/me').map((request) => `${request.method} ${request.path}`);
+// The other tabs load on their own at sign-in, before the editor opens: the dashboard's figures
+// and the parties list's first GET /parties.
+const sent = (service: ReturnType<typeof fakeService>) => {
+  let partiesTab = true;
+  return service.sent
+    .filter((request) => {
+      if (request.path === '/me' || request.path === '/dashboard') return false;
+      if (partiesTab && request.path === '/parties') {
+        partiesTab = false;
+        return false;
+      }
+      return true;
+    })
+    .map((request) => `${request.method} ${request.path}`);
+};
 const bodyOf = (service: ReturnType<typeof fakeService>, method: string) => service.sent.find((request) => request.method === method)?.body;
 
 function choose(field: string, option: string) {
@@ -211,7 +224,8 @@ describe('DocumentFormScreen', () => {
 
   test('a failed load shows its message, and "Try again" loads parties and items again', async () => {
     let partyLoads = 0;
-    const service = await signedIn({ 'GET /parties': () => (++partyLoads === 1 ? refused(500, 'Database is busy.') : ok(parties)) });
+    // The first load is the parties tab's own; the editor's is the second.
+    const service = await signedIn({ 'GET /parties': () => (++partyLoads === 2 ? refused(500, 'Database is busy.') : ok(parties)) });
     tapTab('Documents');
     fireEvent.press(await screen.findByText('New'));
     expect(await screen.findByText('Database is busy.')).toBeTruthy();

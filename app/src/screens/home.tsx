@@ -1,35 +1,31 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { Screen, ScreenShown } from '../widgets/screen';
+import { ScreenShown } from '../widgets/screen';
+import { DashboardScreen } from './dashboard';
 import { DocumentsListScreen } from './documents_list';
-
-function _EmptyTab({ title }: { title: string }) {
-  return <Screen title={title} body="static">{null}</Screen>;
-}
-
-const emptyTab = (title: string): ComponentType => {
-  const Tab = () => <_EmptyTab title={title} />;
-  Tab.displayName = `${title}Tab`;
-  return Tab;
-};
+import { MoreScreen } from './more';
+import { PartiesListScreen } from './parties_list';
 
 type Tab = { key: string; title: string; unfocusedIcon: string; focusedIcon: string; screen: ComponentType };
 
 const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLabel: tab.title }));
 
-// One row per destination; a tab screen replaces its placeholder here.
+// One row per destination, in the order of the bar.
 const tabs: Tab[] = [
-  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: emptyTab('Home') },
+  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
   { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
-  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: emptyTab('Parties') },
-  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: emptyTab('More') },
+  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: PartiesListScreen },
+  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
 ];
 
 const routes = withLabels(tabs);
+
+// Switching tabs redraws the bar, not the tab screens: each takes no arguments, so nothing of theirs changed.
+const tabScreens = tabs.map((tab) => memo(tab.screen));
 
 type TabButtonProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
 
@@ -57,25 +53,28 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {tabs.map(({ key, screen: Screen }, index) => (
+        {tabScreens.map((TabScreen, index) => (
           // Every tab stays mounted so it keeps its data, scroll and input while hidden.
           <View
-            key={key}
+            key={tabs[index].key}
             style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
             aria-hidden={index !== selectedIndex}
           >
             <ScreenShown.Provider value={index === selectedIndex}>
-              <Screen />
+              <TabScreen />
             </ScreenShown.Provider>
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes: routes }}
-        onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
-        renderTouchable={_TabButton}
-        style={styles.bar}
-      />
+      {/* The bar's colour runs edge to edge; its destinations keep to the readable width. */}
+      <View style={styles.bar}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes: routes }}
+          onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}
+          renderTouchable={_TabButton}
+          style={[styles.bar, Brand.readable]}
+        />
+      </View>
     </View>
   );
 }

@@ -113,6 +113,9 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         {...(list.rowHeight === undefined ? {} : fixedRows(list.rowHeight, list.header !== undefined))}
         ListHeaderComponent={list.header?.(state.data, _reload)}
         ListFooterComponent={list.footer}
+        // Four screens' worth of rows either side instead of ten: about 100 rows mounted on a phone,
+        // so hundreds of parties or documents scroll without the cheap phone falling behind.
+        windowSize={9}
         refreshControl={refresh}
         contentContainerStyle={[Brand.readable, { padding }]}
       />

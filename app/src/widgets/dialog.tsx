@@ -15,7 +15,8 @@ export function useEscape(active: boolean, onEscape: () => void): void {
     const page = (globalThis as { document?: EventTarget }).document;
     if (!active || page === undefined) return;
     const listener = (event: Event) => {
-      if ((event as KeyboardEvent).key === 'Escape') latest.current();
+      // A control inside the dialog that used Esc itself (a drop-down closing its list) has had it.
+      if ((event as KeyboardEvent).key === 'Escape' && !event.defaultPrevented) latest.current();
     };
     page.addEventListener('keydown', listener);
     return () => page.removeEventListener('keydown', listener);

@@ -1,0 +1,73 @@
+import { readReply } from './api_client';
+import type { ApiClient } from './api_client';
+import { isJsonObject, textForm } from './json';
+
+export const expenseCategories: readonly { key: string; label: string }[] = [
+  { key: 'rent', label: 'Rent' },
+  { key: 'salary', label: 'Salary & wages' },
+  { key: 'utilities', label: 'Utilities' },
+  { key: 'travel', label: 'Travel' },
+  { key: 'marketing', label: 'Marketing' },
+  { key: 'office', label: 'Office supplies' },
+  { key: 'software', label: 'Software' },
+  { key: 'other', label: 'Other' },
+];
+
+/**
+ * One expense as the list shows it: each value's text as sent, "" when the service left it out.
+ * `position` (its place in the reply) keys the row: the list is only ever replaced whole.
+ */
+export type ExpenseRow = { position: number; category_label: string; vendor: string; date: string; amount: string };
+
+export type ExpenseBody = {
+  amount: string;
+  category: string;
+  vendor: string;
+  date: string;
+  method: 'cash';
+  gst_amount: '0';
+};
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The calendar date on the phone's own clock, not UTC: an expense at 1 a.m. in India is today's. */
+export function localIsoDate(at: Date): string {
+  return `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+}
+
+export function expenseBody(input: { amount: string; category: string; vendor: string }, at: Date): ExpenseBody {
+  return {
+    amount: input.amount.trim(),
+    category: input.category,
+    vendor: input.vendor.trim(),
+    date: localIsoDate(at),
+    method: 'cash',
+    gst_amount: '0',
+  };
+}
+
+function textOf(object: { readonly [key: string]: unknown }, key: string): string {
+  const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+export async function listExpenses(api: ApiClient): Promise<ExpenseRow[]> {
+  const data = await api.get('/expenses');
+  return readReply(() => {
+    if (!Array.isArray(data)) throw new TypeError('Expected a JSON list');
+    return data.map((element, index) => {
+      if (!isJsonObject(element)) throw new TypeError(`Expense ${index} must be an object`);
+      return {
+        position: index,
+        category_label: textOf(element, 'category_label'),
+        vendor: textOf(element, 'vendor'),
+        date: textOf(element, 'date'),
+        amount: textOf(element, 'amount'),
+      };
+    });
+  });
+}
+
+export async function addExpense(api: ApiClient, body: ExpenseBody): Promise<void> {
+  await api.post('/expenses', body);
+}

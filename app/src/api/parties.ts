@@ -1,0 +1,61 @@
+import { readReply } from './api_client';
+import type { ApiClient } from './api_client';
+import { listFromJson, Party } from './models';
+
+export type PartyType = 'customer' | 'supplier' | 'both';
+
+export const partyTypes: readonly { key: PartyType; label: string }[] = [
+  { key: 'customer', label: 'Customer' },
+  { key: 'supplier', label: 'Supplier' },
+  { key: 'both', label: 'Customer & supplier' },
+];
+
+/** What the party editor holds, as typed. */
+export type PartyInput = {
+  name: string;
+  company: string;
+  party_type: string;
+  email: string;
+  phone: string;
+  address: string;
+  state_code: string;
+  tax_id: string;
+  opening_balance: string;
+};
+
+export type PartyBody = PartyInput;
+
+/** Every key, in the service's order, texts trimmed; an empty opening balance is "0". */
+export function partyBody(input: PartyInput): PartyBody {
+  const opening = input.opening_balance.trim();
+  return {
+    name: input.name.trim(),
+    company: input.company.trim(),
+    party_type: input.party_type,
+    email: input.email.trim(),
+    phone: input.phone.trim(),
+    address: input.address.trim(),
+    state_code: input.state_code.trim(),
+    tax_id: input.tax_id.trim(),
+    opening_balance: opening === '' ? '0' : opening,
+  };
+}
+
+/** All parties, or those matching `q`; a blank search asks for all without "q". */
+export async function listParties(api: ApiClient, q: string): Promise<Party[]> {
+  const search = q.trim();
+  const data = await api.get('/parties', search === '' ? {} : { query: { q: search } });
+  return readReply(() => listFromJson(data, Party.fromJson));
+}
+
+export async function createParty(api: ApiClient, body: PartyBody): Promise<void> {
+  await api.post('/parties', body);
+}
+
+export async function updateParty(api: ApiClient, id: number, body: PartyBody): Promise<void> {
+  await api.put(`/parties/${id}`, body);
+}
+
+export async function deleteParty(api: ApiClient, id: number): Promise<void> {
+  await api.delete(`/parties/${id}`);
+}

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { close } from '../navigation';
+import { dashboardJson, renderSignedIn, requests } from '../overview_testing';
+import { ok, profileJson, refused } from '../testing';
+
+const recentRow = {
+  id: 41,
+  number: 'INV/26-27/0041',
+  party: 'Mehta Stores',
+  issue_date: '2026-12-18',
+  total: '1180.00',
+  display_status: 'overdue',
+  display_status_label: 'Overdue',
+};
+
+describe('DashboardScreen', () => {
+  test('tiles show the values in their text form after the symbol, low stock without it; empty recent says so', async () => {
+    await renderSignedIn({
+      'GET /dashboard': { json: { ok: true, data: dashboardJson({ invoiced_total: '980.00', outstanding: 1500.5, overdue: 0, low_stock: 3 }) } },
+    });
+    expect(await screen.findByText('₹980.00')).toBeTruthy();
+    for (const text of ['Invoiced', 'Outstanding', '₹1500.5', 'Overdue', '₹0', 'Low stock', '3', 'Create', 'New invoice', 'Quotation', 'Proposal', 'Recent', 'No documents yet.']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Rao Traders')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty display name stays empty and no symbol means none', { display_name: '', symbol: '' }, '', '980.00'],
+    ['the name and symbol as sent', { display_name: 'asha', symbol: 'Rs.' }, 'asha', 'Rs.980.00'],
+  ])('title and amounts: %s', async (_case, profile, title, amount) => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '980.00', recent: [recentRow] })) }, profile);
+    expect(await screen.findByText(amount)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.queryByText('Korvana')).toBeNull();
+  });
+
+  test('recent documents show number · party, date, total and badge', async () => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ recent: [recentRow, { ...recentRow, id: 42, number: 'INV/26-27/0042', party: '' }] })) });
+    expect(await screen.findByText('INV/26-27/0041  ·  Mehta Stores')).toBeTruthy();
+    expect(screen.getAllByText('2026-12-18')).toHaveLength(2);
+    expect(screen.getAllByText('₹1180.00')).toHaveLength(2);
+    expect(screen.getAllByText('Overdue')).toHaveLength(3);
+    // an empty party is left out rather than leaving a dangling separator
+    expect(screen.getByText('INV/26-27/0042')).toBeTruthy();
+  });
+
+  test('a failed load shows the message and retries; the bell opens notifications without reloading afterwards', async () => {
+    let fail = true;
+    const { service } = await renderSignedIn({
+      'GET /dashboard': () => (fail ? refused(500, 'The books are busy.') : ok(dashboardJson())),
+      'GET /notifications': ok({ items: [] }),
+    });
+    expect(await screen.findByText('The books are busy.')).toBeTruthy();
+    expect(screen.queryByText('Invoiced')).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('No documents yet.')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(await screen.findByText('No notifications')).toBeTruthy();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByText('No notifications')).toBeNull());
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+
+  test('a profile refresh changes the title over the loaded figures without a request', async () => {
+    let name = 'Rao Traders';
+    const { service, auth } = await renderSignedIn({ 'GET /me': () => ok(profileJson({ email_verified: true, display_name: name })) });
+    await screen.findByText('No documents yet.');
+    name = 'Rao & Sons';
+    await act(() => auth.refreshProfile());
+    expect(screen.getByRole('heading', { name: 'Rao & Sons' })).toBeTruthy();
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
+  });
+
+  test('closing a recent document reloads once; the editor from "New invoice" closes without a reload', async () => {
+    const { service } = await renderSignedIn({
+      'GET /dashboard': ok(dashboardJson({ recent: [recentRow] })),
+      'GET /documents/41': ok({ ...recentRow, doc_type: 'invoice', lines: [], payments: [], tax_breakup: [] }),
+      'GET /items': ok([]),
+    });
+    fireEvent.press(await screen.findByText('INV/26-27/0041  ·  Mehta Stores'));
+    expect(await screen.findByText('Subtotal')).toBeTruthy();
+    act(() => close());
+    await waitFor(() => expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2));
+    await screen.findByText('INV/26-27/0041  ·  Mehta Stores');
+
+    fireEvent.press(screen.getByText('New invoice'));
+    expect(await screen.findByText('New Invoice')).toBeTruthy();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByText('New Invoice')).toBeNull());
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+
+import { getDashboard } from '../api/dashboard';
+import type { Dashboard } from '../api/dashboard';
+import type { Doc } from '../api/models';
+import { open } from '../navigation';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, StatusBadge } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+export function DashboardScreen() {
+  const auth = useAuth();
+  const profile = auth.profile;
+  const title = profile ? profile.display_name : 'Korvana';
+  const symbol = profile?.symbol ?? '';
+  const [load] = useState(() => () => getDashboard(auth.api));
+
+  return (
+    <Screen
+      title={title}
+      body="list"
+      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
+    >
+      <AsyncView load={load} padding={Brand.space.group} builder={(data, reload) => <_Content data={data} symbol={symbol} reload={reload} />} />
+    </Screen>
+  );
+}
+
+function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; reload: () => void }) {
+  // The editor's result is not used: the dashboard reloads only when asked.
+  const _new = (kind: string) => open('DocumentForm', { kind });
+  return (
+    <>
+      <View style={styles.tiles}>
+        <_Stat label="Invoiced" value={symbol + data.invoiced_total} accent={Brand.brandBlue} />
+        <_Stat label="Outstanding" value={symbol + data.outstanding} accent={Brand.warningAmber} />
+      </View>
+      <View style={[styles.tiles, styles.secondRow]}>
+        <_Stat label="Overdue" value={symbol + data.overdue} accent={Brand.errorRed} />
+        <_Stat label="Low stock" value={data.low_stock} accent={Brand.ink} />
+      </View>
+      <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
+        Create
+      </Text>
+      <View style={styles.quick}>
+        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => void _new('invoice')} />
+        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => void _new('quotation')} />
+        <_Quick label="Proposal" icon="text-box-outline" onPress={() => void _new('proposal')} />
+      </View>
+      <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
+        Recent
+      </Text>
+      {data.recent.length === 0 ? (
+        <Text style={styles.none}>No documents yet.</Text>
+      ) : (
+        <View style={styles.recentList}>
+          {data.recent.map((doc) => (
+            <_RecentTile key={doc.id} doc={doc} symbol={symbol} reload={reload} />
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+function _Stat({ label, value, accent }: { label: string; value: string; accent: string }) {
+  return (
+    <Card style={styles.tile} mode="elevated">
+      <View style={styles.tileInner}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={[styles.tileValue, { color: accent }]} testID="stat-value">
+          {value}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={({ size }) => <Icon source={icon} size={Math.min(size, 18)} color={Brand.ink} />}
+      textColor={Brand.ink}
+      style={styles.quickButton}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload: () => void }) {
+  async function _openDetail() {
+    await open('DocumentDetail', { id: doc.id });
+    reload();
+  }
+  return (
+    <Card style={styles.recent} mode="elevated">
+      <List.Item
+        title={[doc.number, doc.party].filter((part) => part !== '').join('  ·  ')}
+        titleNumberOfLines={1}
+        titleEllipsizeMode="tail"
+        description={doc.issue_date}
+        onPress={() => void _openDetail()}
+        accessibilityRole="button"
+        right={() => (
+          <View style={styles.recentRight}>
+            <Text style={styles.recentTotal}>{symbol + doc.total}</Text>
+            <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: Brand.space.close },
+  secondRow: { marginTop: Brand.space.close },
+  tile: { flex: 1, backgroundColor: Brand.white },
+  tileInner: { padding: Brand.space.group },
+  tileLabel: { color: Brand.mutedGrey, fontSize: 13 },
+  // The heaviest face shipped is 800; a synthesised 900 would smear on the web.
+  tileValue: { marginTop: 6, fontSize: 22, ...Brand.font('800') },
+  heading: { fontSize: 16, ...Brand.font('800'), color: Brand.ink },
+  createHeading: { marginTop: Brand.space.action },
+  recentHeading: { marginTop: Brand.space.page },
+  quick: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
+  quickButton: { borderColor: Brand.fieldBorder, borderWidth: 1 },
+  none: { color: Brand.mutedGrey, margin: Brand.space.logo },
+  recentList: { marginTop: Brand.space.snug },
+  recent: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
+  recentRight: { alignItems: 'flex-end', justifyContent: 'center', gap: 3 },
+  recentTotal: { ...Brand.font('700') },
+});

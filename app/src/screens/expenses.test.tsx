@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { open } from '../navigation';
+import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import type { SentRequest } from '../testing';
+import { Brand } from '../theme';
+
+async function openExpenses(routes: Parameters<typeof fakeService>[0] = {}, expenses: unknown[] = []) {
+  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /expenses': ok(expenses), ...routes });
+  renderApp(service, memoryStore('token-1'));
+  await screen.findByLabelText('Parties');
+  act(() => void open('Expenses'));
+  await screen.findByText('Expenses');
+  return service;
+}
+
+const requests = (sent: SentRequest[]) => sent.filter((request) => request.path === '/expenses').map((request) => `${request.method} ${request.path}`);
+const category = () => screen.getByRole('combobox', { name: 'Category' }).props.accessibilityValue.text;
+
+describe('ExpensesScreen', () => {
+  test('rows show the category, the vendor only when there is one, the date and the amount with the symbol', async () => {
+    await openExpenses({}, [
+      { id: 2, category_label: 'Rent', vendor: 'Mehta Estates', date: '2026-12-01', amount: '15000.00' },
+      { id: 1, category_label: 'Travel', vendor: '', date: '2026-11-30', amount: 450 },
+      { id: 3, category_label: 'Software', date: '2026-11-29', amount: 12.5 },
+    ]);
+    const rows = await screen.findAllByTestId('expense-row');
+    expect(rows.map((row) => within(row).queryAllByText(/.*/).map((text) => text.props.children))).toEqual([
+      ['Rent  ·  Mehta Estates', '2026-12-01', '₹15000.00'],
+      ['Travel', '2026-11-30', '₹450'],
+      ['Software', '2026-11-29', '₹12.5'],
+    ]);
+    expect(screen.getByText('₹450')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  test('saving the dialog sends the body with today\'s local date, then "Expense added." and a reload', async () => {
+    const service = await openExpenses({ 'POST /expenses': ok({ id: 1 }) });
+    expect(await screen.findByText('No expenses yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('Add expense')).toBeTruthy();
+    expect(category()).toBe('Office supplies');
+    fireEvent.changeText(screen.getByLabelText('Amount'), ' 1,250 ');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Software' }));
+    fireEvent.changeText(screen.getByLabelText('Vendor (optional)'), '  Ravi ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Expense added.')).toBeTruthy();
+    // en-CA writes the local calendar date as YYYY-MM-DD.
+    const today = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    const post = service.sent.find((request) => request.method === 'POST');
+    expect(post?.body).toBe(JSON.stringify({ amount: '1,250', category: 'software', vendor: 'Ravi', date: today, method: 'cash', gst_amount: '0' }));
+    await waitFor(() => expect(requests(service.sent)).toEqual(['GET /expenses', 'POST /expenses', 'GET /expenses']));
+  });
+
+  test('cancelling sends nothing, and the next opening starts afresh', async () => {
+    const service = await openExpenses();
+    fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
+    fireEvent.changeText(await screen.findByLabelText('Amount'), '99');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Other' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Add expense')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect((await screen.findByLabelText('Amount')).props.value).toBe('');
+    expect(screen.getByLabelText('Vendor (optional)').props.value).toBe('');
+    expect(category()).toBe('Office supplies');
+    expect(requests(service.sent)).toEqual(['GET /expenses']);
+  });
+
+  test('an empty amount is still sent; the refusal is shown in the error style and the list is not reloaded', async () => {
+    const service = await openExpenses({ 'POST /expenses': refused(400, 'Amount must be a number above 0.') });
+    fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Amount must be a number above 0.')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
+    expect(JSON.parse(service.sent.find((request) => request.method === 'POST')?.body ?? '{}').amount).toBe('');
+    expect(requests(service.sent)).toEqual(['GET /expenses', 'POST /expenses']);
+  });
+});

@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
+
+import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
+import type { ExpenseRow } from '../api/expenses';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
+import { AppDialog } from '../widgets/dialog';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+
+const separator = '  ·  ';
+
+type Entered = { amount: string; category: string; vendor: string };
+
+function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
+  const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
+  return (
+    <View testID="expense-row" style={styles.row}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.date}>{expense.date}</Text>
+      </View>
+      <Text style={styles.amount}>{symbol + expense.amount}</Text>
+    </View>
+  );
+}
+
+/** Starts afresh on every opening: the parent mounts a new one each time. */
+const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (entered: Entered | null) => void }) {
+  const [amount, setAmount] = useState('');
+  const [category, setCategory] = useState('office');
+  const [vendor, setVendor] = useState('');
+  return (
+    <AppDialog
+      visible
+      title="Add expense"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button mode="text" onPress={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.dialogBody}>
+        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+        <Dropdown
+          label="Category"
+          options={expenseCategories.map(({ key, label }) => ({ value: key, label }))}
+          value={category}
+          onChange={(chosen) => setCategory(chosen ?? 'office')}
+        />
+        <TextField label="Vendor (optional)" value={vendor} onChangeText={setVendor} />
+      </View>
+    </AppDialog>
+  );
+};
+
+export function ExpensesScreen() {
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const isShown = useMounted();
+  const [listKey, setListKey] = useState(0);
+  const [dialog, setDialog] = useState<{ key: number; done: (entered: Entered | null) => void } | null>(null);
+
+  const _reload = () => setListKey((key) => key + 1);
+
+  function _ask(): Promise<Entered | null> {
+    return new Promise((resolve) => setDialog((shown) => ({ key: (shown?.key ?? 0) + 1, done: resolve })));
+  }
+
+  // Not a `useAction`: "Add" stays enabled while an add is under way, and each add reports on its own.
+  async function _add() {
+    const entered = await _ask();
+    if (entered === null) return;
+    try {
+      await addExpense(auth.api, expenseBody(entered, new Date()));
+      if (!isShown()) return;
+      toast('Expense added.');
+      _reload();
+    } catch (error) {
+      if (isShown()) toast(errorText(error), { error: true });
+    }
+  }
+
+  return (
+    <Screen title="Expenses" back body="list">
+      <AsyncView
+        key={listKey}
+        padding={Brand.space.group}
+        load={() => listExpenses(auth.api)}
+        list={{
+          items: (expenses) => expenses,
+          keyOf: (expense) => expense.position,
+          renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
+          empty: <EmptyState icon="receipt" title="No expenses yet" subtitle="" />,
+        }}
+      />
+      <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={styles.fab} />
+      {dialog && (
+        <_AddExpenseDialog
+          key={dialog.key}
+          onClose={(entered) => {
+            setDialog(null);
+            dialog.done(entered);
+          }}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, color: Brand.ink },
+  date: { fontSize: 14, color: Brand.mutedGrey },
+  amount: { color: Brand.ink, ...Brand.font('700') },
+  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
+  dialogBody: { gap: Brand.space.field },
+  save: { borderRadius: Brand.buttonRadius },
+});

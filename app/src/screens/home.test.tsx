@@ -1,0 +1,60 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { close } from '../navigation';
+import { emptyTabRoutes, renderSignedIn, requests } from '../overview_testing';
+import { ok, profileJson, tapTab } from '../testing';
+
+describe('HomeScreen', () => {
+  test('all four tabs are built at once: their loads start together and switching sends nothing', async () => {
+    const { service } = await renderSignedIn();
+    await screen.findByText('No documents yet.');
+    const tabLoads = Object.keys(emptyTabRoutes);
+    expect(requests(service).slice(1).sort()).toEqual([...tabLoads].sort());
+    // the More tab is already drawn behind Home
+    expect(screen.getByText('Korvana · Powered by Ostrel', { includeHiddenElements: true })).toBeTruthy();
+
+    for (const tab of ['Documents', 'Parties', 'More', 'More', 'Home', 'Parties']) {
+      tapTab(tab);
+      expect(screen.getByLabelText(tab)).toBeSelected();
+    }
+    expect(requests(service)).toHaveLength(1 + tabLoads.length);
+  });
+
+  test('a tab keeps its loaded data while others are shown and while a screen opened over the shell comes and goes', async () => {
+    const { service } = await renderSignedIn({
+      'GET /dashboard': ok({ invoiced_total: '4200.00', outstanding: '0', overdue: '0', low_stock: 1, recent: [] }),
+      'GET /notifications': ok({ items: [] }),
+    });
+    expect(await screen.findByText('₹4200.00')).toBeTruthy();
+    tapTab('More');
+    fireEvent.press(screen.getByText('Notifications'));
+    await screen.findByText('No notifications');
+    act(() => close());
+    tapTab('Home');
+    expect(screen.getByText('₹4200.00')).toBeTruthy();
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
+  });
+
+  test('what was typed in a tab survives a trip to the other tabs', async () => {
+    await renderSignedIn();
+    tapTab('Documents');
+    fireEvent.changeText(screen.getByLabelText('Search number, party, subject'), 'Mehta');
+    tapTab('Parties');
+    fireEvent.changeText(screen.getByLabelText('Search name, phone, GSTIN'), '9845');
+    tapTab('More');
+    tapTab('Documents');
+    expect(screen.getByLabelText('Search number, party, subject')).toHaveDisplayValue('Mehta');
+    tapTab('Parties');
+    expect(screen.getByLabelText('Search name, phone, GSTIN')).toHaveDisplayValue('9845');
+  });
+
+  test('a profile refresh keeps the selected tab and redraws the More header', async () => {
+    let name = 'Rao Traders';
+    const { auth } = await renderSignedIn({ 'GET /me': () => ok(profileJson({ email_verified: true, display_name: name })) });
+    tapTab('More');
+    name = 'Rao & Sons';
+    await act(() => auth.refreshProfile());
+    expect(screen.getByLabelText('More')).toBeSelected();
+    expect(screen.getByText('Rao & Sons')).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { createItem, deleteItem, itemBody, itemTypes, updateItem } from '../api/items';
+import { close } from '../navigation';
+import type { RootStack } from '../navigation';
+import { useAuthOnce } from '../state/auth';
+import { Brand } from '../theme';
+import { FilledButton, required, TextField } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+
+type Props = NativeStackScreenProps<RootStack, 'ItemForm'>;
+
+const closeWith = (message: string) => () => {
+  close();
+  return message;
+};
+
+export function ItemFormScreen({ route }: Props) {
+  const item = route.params?.item;
+  const _editing = item !== undefined;
+  const auth = useAuthOnce();
+  const [_name, setName] = useState(item?.name ?? '');
+  const [_type, setType] = useState(item?.item_type ?? 'product');
+  const [_desc, setDesc] = useState(item?.description ?? '');
+  const [_rate, setRate] = useState(item?.rate ?? '0');
+  const [_tax, setTax] = useState(item?.tax_rate ?? '0');
+  const [_purchase, setPurchase] = useState(item?.purchase_price ?? '0');
+  const [_hsn, setHsn] = useState(item?.hsn ?? '');
+  const [_unit, setUnit] = useState(item?.unit ?? '');
+  // The stored alert, so that changing the price does not reset it.
+  const [_low, setLow] = useState(item?.low_stock_level ?? '0');
+  const [_opening, setOpening] = useState('0');
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const save = useAction(() => {
+    const body = itemBody(
+      {
+        name: _name,
+        item_type: _type,
+        description: _desc,
+        hsn: _hsn,
+        unit: _unit,
+        rate: _rate,
+        purchase_price: _purchase,
+        tax_rate: _tax,
+        opening_stock: _opening,
+        low_stock_level: _low,
+      },
+      !_editing,
+    );
+    return item ? updateItem(auth.api, item.id, body) : createItem(auth.api, body);
+  }, closeWith('Saved.'));
+  const remove = useAction(async () => {
+    if (item) await deleteItem(auth.api, item.id);
+  }, closeWith('Deleted.'));
+  const busy = save.busy || remove.busy;
+
+  function _save() {
+    if (busy) return;
+    const problem = required(_name);
+    setNameError(problem);
+    if (problem === null) void save.run();
+  }
+
+  function _delete() {
+    if (!busy) void remove.run();
+  }
+
+  return (
+    <Screen
+      title={_editing ? 'Edit item' : 'New item'}
+      back
+      gap={Brand.space.field}
+      actions={_editing && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+    >
+      <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
+      <Dropdown
+        label="Type"
+        options={itemTypes.map(({ key, label }) => ({ value: key, label }))}
+        value={_type}
+        fallbackText={_type}
+        onChange={(chosen) => setType(chosen ?? 'product')}
+      />
+      <TextField label="Description (optional)" value={_desc} onChangeText={setDesc} />
+      <View style={styles.pair}>
+        <TextField label="Sale price" value={_rate} onChangeText={setRate} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label="GST %" value={_tax} onChangeText={setTax} keyboardType="decimal-pad" style={styles.half} />
+      </View>
+      <View style={styles.pair}>
+        <TextField label="Purchase price" value={_purchase} onChangeText={setPurchase} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label="HSN / SAC" value={_hsn} onChangeText={setHsn} style={styles.half} />
+      </View>
+      <View style={styles.pair}>
+        <TextField label="Unit (pcs, kg)" value={_unit} onChangeText={setUnit} style={styles.half} />
+        <TextField label="Low-stock alert" value={_low} onChangeText={setLow} keyboardType="decimal-pad" style={styles.half} />
+      </View>
+      {!_editing && <TextField label="Opening stock" value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
+      <FilledButton label={busy ? '…' : 'Save item'} onPress={_save} disabled={busy} style={styles.save} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: Brand.space.close },
+  half: { flex: 1 },
+  save: { marginTop: Brand.space.hairline },
+});

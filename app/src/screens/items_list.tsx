@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+
+import { listItems } from '../api/items';
+import type { Item } from '../api/models';
+import { open } from '../navigation';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+
+const separator = '  ·  ';
+
+function subtitleOf(item: Item, symbol: string): string {
+  const price = symbol + item.rate;
+  if (!item.tracks_stock) return price;
+  const stock = `Stock: ${item.current_stock}${item.unit !== '' ? ` ${item.unit}` : ''}`;
+  return price + separator + stock;
+}
+
+function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPress: () => void }) {
+  return (
+    <Pressable testID="item-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {item.name}
+        </Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {subtitleOf(item, symbol)}
+        </Text>
+      </View>
+      {item.is_low && <StatusBadge status="overdue" label="Low" />}
+    </Pressable>
+  );
+}
+
+export function ItemsListScreen() {
+  // Drawn from the profile, so a changed currency symbol shows without a new load.
+  const auth = useAuth();
+  const symbol = auth.profile?.symbol ?? '';
+  const [listKey, setListKey] = useState(0);
+
+  const _reload = () => setListKey((key) => key + 1);
+
+  async function _edit(item?: Item) {
+    await open('ItemForm', item ? { item } : {});
+    _reload();
+  }
+
+  return (
+    <Screen title="Items & stock" back body="list">
+      <AsyncView
+        key={listKey}
+        padding={Brand.space.group}
+        load={() => listItems(auth.api)}
+        list={{
+          items: (items) => items,
+          keyOf: (item) => item.id,
+          renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => void _edit(item)} />,
+          empty: <EmptyState icon="package-variant-closed" title="No items yet" subtitle="Add a product or service." />,
+        }}
+      />
+      <FAB icon="plus" label="New item" onPress={() => void _edit()} color={Brand.white} style={styles.fab} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, color: Brand.ink },
+  subtitle: { fontSize: 14, color: Brand.mutedGrey },
+  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
+});

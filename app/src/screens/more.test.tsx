@@ -1,0 +1,71 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Profile } from '../api/models';
+import { renderSignedIn, requests } from '../overview_testing';
+import { ok, tapTab } from '../testing';
+import { avatarContent } from './more';
+
+describe('MoreScreen', () => {
+  test.each([
+    ['a lower-case name gives its capital', { display_name: 'asha traders' }, { letter: 'A' }],
+    ['a name in another script keeps its letter', { display_name: 'ശ്രീ' }, { letter: 'ശ' }],
+    ['an empty name gives K', { display_name: '' }, { letter: 'K' }],
+    ['a logo with its address shows the image', { has_logo: true, logo_url: 'https://cdn.test/logo.png', display_name: 'x' }, { logo: 'https://cdn.test/logo.png' }],
+    ['a logo without an address shows the plain circle', { has_logo: true, display_name: 'x' }, null],
+    ['"has_logo" other than true shows the letter, not the image', { has_logo: 'true', logo_url: 'https://cdn.test/logo.png', display_name: 'bala' }, { letter: 'B' }],
+    ['an emoji first keeps the whole character', { display_name: '😀 Shop' }, { letter: '😀' }],
+  ])('avatar: %s', (_case, json, content) => {
+    expect(avatarContent(Profile.fromJson(json))).toEqual(content);
+  });
+
+  test('without a profile the avatar shows K', () => {
+    expect(avatarContent(null)).toEqual({ letter: 'K' });
+  });
+
+  test('the header shows the name and email; the logo is drawn from its address; the menu rows open their screens', async () => {
+    const { service } = await renderSignedIn(
+      { 'GET /notifications': ok({ items: [] }), 'GET /items': ok([]), 'GET /expenses': ok([]) },
+      { display_name: 'asha traders', email: 'asha@rao.in', has_logo: true, logo_url: 'https://cdn.test/logo.png' },
+    );
+    tapTab('More');
+    expect(screen.getByText('asha traders')).toBeTruthy();
+    expect(screen.getByText('asha@rao.in')).toBeTruthy();
+    expect(screen.getByLabelText('Business logo').props.source).toEqual({ uri: 'https://cdn.test/logo.png' });
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByText('Korvana · Powered by Ostrel')).toBeTruthy();
+
+    const before = requests(service).length;
+    tapTab('More');
+    expect(requests(service)).toHaveLength(before);
+
+    fireEvent.press(screen.getByText('Notifications'));
+    expect(await screen.findByText('No notifications')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Reports'));
+    expect(await screen.findByText('Sales register')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Items & stock'));
+    expect(await screen.findByText('No items yet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Expenses'));
+    expect(await screen.findByText('No expenses yet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByText('Business settings'));
+    expect(await screen.findByText('These details appear on your invoices and other documents.')).toBeTruthy();
+  });
+
+  test('"Log out" signs out at once and the next sign-in starts on Home', async () => {
+    const { service } = await renderSignedIn({
+      'POST /auth/logout': ok(null),
+      'POST /auth/login': ok({ token: 'tok-2', user: { email: 'asha@rao.in', display_name: 'Rao Traders', email_verified: true } }),
+    });
+    tapTab('More');
+    fireEvent.press(screen.getByText('Log out'));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'asha@rao.in');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    expect(await screen.findByLabelText('Home')).toBeSelected();
+    expect(screen.getByLabelText('More')).not.toBeSelected();
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+});

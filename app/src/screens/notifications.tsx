@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, List } from 'react-native-paper';
+
+import type { AppNotification } from '../api/models';
+import { listNotifications, markAllNotificationsRead } from '../api/notifications';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState, useMounted } from '../widgets/common';
+import type { IconName } from '../widgets/icons';
+import { Screen } from '../widgets/screen';
+
+export function _icon(level: string): { icon: IconName; color: string } {
+  switch (level) {
+    case 'success':
+      return { icon: 'check-circle-outline', color: Brand.statusColor('paid') };
+    case 'warning':
+      return { icon: 'alert-outline', color: Brand.statusColor('draft') };
+    case 'danger':
+      return { icon: 'alert-circle-outline', color: Brand.statusColor('overdue') };
+    default:
+      return { icon: 'information-outline', color: Brand.statusColor('draft') };
+  }
+}
+
+type Row = { notification: AppNotification; position: number };
+
+export function NotificationsScreen() {
+  const auth = useAuth();
+  const isShown = useMounted();
+  const [listKey, setListKey] = useState(0);
+  const _reload = () => setListKey((key) => key + 1);
+
+  // No busy state and no message: each press sends its own request and, when it succeeds, reloads.
+  async function _markAllRead() {
+    try {
+      await markAllNotificationsRead(auth.api);
+    } catch {
+      return;
+    }
+    if (isShown()) _reload();
+  }
+
+  return (
+    <Screen
+      title="Notifications"
+      back
+      body="list"
+      actions={
+        <Button mode="text" onPress={() => void _markAllRead()}>
+          Mark all read
+        </Button>
+      }
+    >
+      <AsyncView
+        key={listKey}
+        load={() => listNotifications(auth.api)}
+        padding={Brand.space.close}
+        list={{
+          items: (notifications) => notifications.map((notification, position): Row => ({ notification, position })),
+          keyOf: (row) => row.position,
+          renderItem: (row) => <_Row notification={row.notification} />,
+          empty: <EmptyState icon="bell-outline" title="No notifications" subtitle="You're all caught up." />,
+        }}
+      />
+    </Screen>
+  );
+}
+
+function _Row({ notification }: { notification: AppNotification }) {
+  const { icon, color } = _icon(notification.level);
+  const unread = !notification.is_read;
+  return (
+    <Card style={[styles.card, unread && styles.unread]} mode="elevated" testID={unread ? 'unread-notification' : 'read-notification'}>
+      <List.Item
+        title={notification.title}
+        titleStyle={unread ? styles.unreadTitle : styles.readTitle}
+        description={notification.message === '' ? undefined : notification.message}
+        left={() => (
+          <View style={styles.levelIcon} testID={`level-${icon}`}>
+            <Icon source={icon} size={24} color={color} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
+  unread: { backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.05) },
+  unreadTitle: { ...Brand.font('700') },
+  readTitle: { ...Brand.font('500') },
+  levelIcon: { justifyContent: 'center', paddingLeft: Brand.space.group },
+});

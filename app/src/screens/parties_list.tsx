@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FAB, Text, TextInput } from 'react-native-paper';
+
+import type { Party } from '../api/models';
+import { listParties } from '../api/parties';
+import { open } from '../navigation';
+import { useAuthOnce } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+
+/** The first UTF-16 code unit of the name, upper-cased; "?" for a party without a name. */
+function avatarLetter(name: string): string {
+  return name === '' ? '?' : name.charAt(0).toUpperCase();
+}
+
+const separator = '  ·  ';
+
+// Plain views rather than the toolkit's card and list item: a cheap phone scrolls 500 of these.
+function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
+  const subtitle = [party.phone, party.tax_id].filter((part) => part !== '').join(separator);
+  return (
+    <Pressable testID="party-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <View style={styles.avatar}>
+        <Text style={styles.letter}>{avatarLetter(party.name)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {party.name}
+        </Text>
+        {subtitle !== '' && (
+          <Text numberOfLines={1} style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      <Text style={styles.type}>{party.party_type}</Text>
+    </Pressable>
+  );
+}
+
+export function PartiesListScreen() {
+  const auth = useAuthOnce();
+  const [typed, setTyped] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [listKey, setListKey] = useState(0);
+
+  // A fresh key drops the old list with any load it still waits for; the new one loads with `searchText`.
+  const _reload = () => setListKey((key) => key + 1);
+
+  function _search() {
+    setSearchText(typed.trim());
+    _reload();
+  }
+
+  async function _create() {
+    await open('PartyForm', {});
+    _reload();
+  }
+
+  return (
+    <Screen title="Parties" body="list">
+      <TextInput
+        mode="outlined"
+        placeholder="Search name, phone, GSTIN"
+        accessibilityLabel="Search name, phone, GSTIN"
+        value={typed}
+        onChangeText={setTyped}
+        onSubmitEditing={_search}
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" onPress={_search} />}
+        outlineColor={Brand.fieldBorder}
+        activeOutlineColor={Brand.brandBlue}
+        outlineStyle={{ borderRadius: Brand.fieldRadius }}
+        style={styles.search}
+      />
+      <View style={styles.list}>
+        <AsyncView
+          key={listKey}
+          padding={Brand.space.group}
+          load={() => listParties(auth.api, searchText)}
+          list={{
+            items: (parties) => parties,
+            keyOf: (party) => party.id,
+            renderItem: (party) => (
+              <_PartyRow
+                party={party}
+                onPress={async () => {
+                  await open('PartyForm', { party });
+                  _reload();
+                }}
+              />
+            ),
+            empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
+          }}
+        />
+      </View>
+      <FAB icon="account-plus" label="New party" onPress={() => void _create()} color={Brand.white} style={styles.fab} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { marginHorizontal: Brand.space.group, marginTop: Brand.space.tight, backgroundColor: Brand.white },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Brand.space.close,
+    minHeight: 64,
+    marginBottom: Brand.space.tight,
+    paddingHorizontal: Brand.space.group,
+    paddingVertical: Brand.space.snug,
+    borderRadius: Brand.fieldRadius,
+    backgroundColor: Brand.white,
+  },
+  pressed: { opacity: 0.85 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.12),
+  },
+  letter: { fontSize: 18, color: Brand.brandBlue, ...Brand.font('700') },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, color: Brand.ink },
+  subtitle: { fontSize: 14, color: Brand.mutedGrey },
+  type: { fontSize: 12, color: Brand.mutedGrey },
+  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
+});

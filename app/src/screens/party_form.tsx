@@ -1,0 +1,101 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { createParty, deleteParty, partyBody, partyTypes, updateParty } from '../api/parties';
+import { close } from '../navigation';
+import type { RootStack } from '../navigation';
+import { useAuthOnce } from '../state/auth';
+import { Brand } from '../theme';
+import { FilledButton, required, TextField } from '../widgets/common';
+import { Dropdown } from '../widgets/dropdown';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+
+type Props = NativeStackScreenProps<RootStack, 'PartyForm'>;
+
+// iOS's decimal pad has no minus sign; an opening balance may be owed either way.
+const signedNumberKeyboard = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+
+/** Closes the editor, then leaves the message over the list below. */
+const closeWith = (message: string) => () => {
+  close();
+  return message;
+};
+
+export function PartyFormScreen({ route }: Props) {
+  const party = route.params?.party;
+  const _editing = party !== undefined;
+  const auth = useAuthOnce();
+  const [_name, setName] = useState(party?.name ?? '');
+  const [_type, setType] = useState(party?.party_type ?? 'customer');
+  const [_company, setCompany] = useState(party?.company ?? '');
+  const [_email, setEmail] = useState(party?.email ?? '');
+  const [_phone, setPhone] = useState(party?.phone ?? '');
+  const [_address, setAddress] = useState(party?.address ?? '');
+  const [_state, setState] = useState(party?.state_code ?? '');
+  const [_tax, setTax] = useState(party?.tax_id ?? '');
+  const [_opening, setOpening] = useState(party?.opening_balance ?? '0');
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const save = useAction(() => {
+    const body = partyBody({
+      name: _name,
+      company: _company,
+      party_type: _type,
+      email: _email,
+      phone: _phone,
+      address: _address,
+      state_code: _state,
+      tax_id: _tax,
+      opening_balance: _opening,
+    });
+    return party ? updateParty(auth.api, party.id, body) : createParty(auth.api, body);
+  }, closeWith('Saved.'));
+  const remove = useAction(async () => {
+    if (party) await deleteParty(auth.api, party.id);
+  }, closeWith('Deleted.'));
+  const busy = save.busy || remove.busy;
+
+  function _save() {
+    if (busy) return;
+    const problem = required(_name);
+    setNameError(problem);
+    if (problem === null) void save.run();
+  }
+
+  function _delete() {
+    if (!busy) void remove.run();
+  }
+
+  return (
+    <Screen
+      title={_editing ? 'Edit party' : 'New party'}
+      back
+      gap={Brand.space.field}
+      actions={_editing && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+    >
+      <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
+      <Dropdown
+        label="Type"
+        options={partyTypes.map(({ key, label }) => ({ value: key as string, label }))}
+        value={_type}
+        fallbackText={_type}
+        onChange={(chosen) => setType(chosen ?? 'customer')}
+      />
+      <TextField label="Company (optional)" value={_company} onChangeText={setCompany} />
+      <TextField label="Email" value={_email} onChangeText={setEmail} keyboardType="email-address" autoComplete="email" />
+      <TextField label="Phone" value={_phone} onChangeText={setPhone} keyboardType="phone-pad" autoComplete="tel" />
+      <TextField label="Address" value={_address} onChangeText={setAddress} multiline lines={2} />
+      <TextField label="State code (e.g. 29)" value={_state} onChangeText={setState} />
+      <TextField label="GSTIN / Tax ID" value={_tax} onChangeText={setTax} />
+      <TextField label="Opening balance" value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
+      <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy} style={styles.save} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { marginTop: Brand.space.hairline },
+});

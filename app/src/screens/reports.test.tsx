@@ -1,0 +1,114 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderSignedIn, requests } from '../overview_testing';
+import { refused, tapTab } from '../testing';
+import { reportPeriod } from '../report_periods';
+
+const report = (overrides: Record<string, unknown> = {}) => ({
+  ok: true,
+  data: { from: '2026-11-01', to: '2026-11-30', kpis: [], columns: [], rows: [], ...overrides },
+});
+
+const columnTexts = () =>
+  screen.getAllByTestId('report-column').map((column) => within(column).getAllByText(/./).map((text) => text.props.children as string));
+
+async function openReport(label: string) {
+  tapTab('More');
+  fireEvent.press(screen.getByText('Reports'));
+  fireEvent.press(await screen.findByText(label));
+}
+
+describe('ReportsScreen and ReportViewScreen', () => {
+  test('the catalogue lists the nine reports in order and each opens its own path', async () => {
+    const { service } = await renderSignedIn({ 'GET /reports/gstr3b': { json: report() }, 'GET /reports/daybook': { json: report() } });
+    await openReport('GSTR-3B summary');
+    expect(await screen.findByText('2026-11-01 → 2026-11-30')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'GSTR-3B summary' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    const catalogue = ['Sales register', 'Purchase register', 'GSTR-1 (sales)', 'GSTR-3B summary', 'Profit & loss', 'Party balances', 'Stock summary', 'Expenses', 'Day book'];
+    const shown = screen.getAllByText(new RegExp(`^(${catalogue.map((label) => label.replace(/[()]/g, '\\$&')).join('|')})$`));
+    // the More tab below holds an "Expenses" row of its own
+    expect(shown.slice(-9).map((text) => text.props.children)).toEqual(catalogue);
+    fireEvent.press(screen.getByText('Day book'));
+    await screen.findByRole('heading', { name: 'Day book' });
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr3b', 'GET /reports/daybook']);
+  });
+
+  test('figures and table show every value in its text form', async () => {
+    await renderSignedIn({
+      'GET /reports/sales': {
+        json: {
+          ok: true,
+          data: { from: '2026-04-01', to: '2026-12-20', kpis: [{ label: 'Total', value: 150.5 }, { label: 'Tax', value: '150.50' }], columns: ['Number', 'Party', 'Amount'], rows: [['INV/1', 'Mehta\nStores', 118], ['INV/2', '', '59.00']] },
+        },
+      },
+    });
+    await openReport('Sales register');
+    expect(await screen.findByText('2026-04-01 → 2026-12-20')).toBeTruthy();
+    for (const text of ['Total', '150.5', 'Tax', '150.50']) expect(screen.getByText(text)).toBeTruthy();
+    // one line per row in every column: a line break is flattened and an empty cell keeps its line
+    expect(columnTexts()).toEqual([
+      ['Number', 'INV/1\nINV/2'],
+      ['Party', 'Mehta Stores\n\u00a0'],
+      ['Amount', '118\n59.00'],
+    ]);
+    expect(screen.queryByText('No data for this period.')).toBeNull();
+  });
+
+  test.each([
+    ['nothing at all', {}, []],
+    ['figures but no rows', { kpis: [{ label: 'Receivable', value: '0.00' }], columns: ['Party', 'Balance'] }, ['Receivable', '0.00']],
+  ])('an empty report (%s) shows the period, its figures and "No data for this period."', async (_case, overrides, shown) => {
+    await renderSignedIn({ 'GET /reports/dues': { json: report(overrides) } });
+    await openReport('Party balances');
+    expect(await screen.findByText('No data for this period.')).toBeTruthy();
+    expect(screen.getByText('2026-11-01 → 2026-11-30')).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Party')).toBeNull();
+  });
+
+  test('a refused report shows the service message and can be tried again', async () => {
+    let refuse = true;
+    await renderSignedIn({ 'GET /reports/stock': () => (refuse ? refused(404, 'Report not found.') : { json: report({ columns: ['Item'], rows: [['Bolts']] }) }) });
+    await openReport('Stock summary');
+    expect(await screen.findByText('Report not found.')).toBeTruthy();
+    refuse = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Bolts')).toBeTruthy();
+  });
+
+  test('a chosen period is sent as "from" and "to"; the period line is always the reply\'s', async () => {
+    const month = reportPeriod('this_month');
+    const year = reportPeriod('last_year');
+    const { service } = await renderSignedIn({
+      'GET /reports/gstr1': { json: report() },
+      [`GET /reports/gstr1?from=${month.from}&to=${month.to}`]: { json: report({ from: month.from, to: '2026-12-20' }) },
+      [`GET /reports/gstr1?from=${year.from}&to=${year.to}`]: { json: report({ from: year.from, to: year.to }) },
+    });
+    await openReport('GSTR-1 (sales)');
+    await screen.findByText('2026-11-01 → 2026-11-30');
+    fireEvent.press(screen.getByLabelText('Choose period'));
+    fireEvent.press(await screen.findByText('This month'));
+    expect(await screen.findByText(`${month.from} → 2026-12-20`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Period: This month'));
+    fireEvent.press(await screen.findByText('Last financial year'));
+    expect(await screen.findByText(`${year.from} → ${year.to}`)).toBeTruthy();
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual([
+      'GET /reports/gstr1',
+      `GET /reports/gstr1?from=${month.from}&to=${month.to}`,
+      `GET /reports/gstr1?from=${year.from}&to=${year.to}`,
+    ]);
+  });
+
+  test('a long table keeps its rows in step across columns, a hundred lines to a text', async () => {
+    const rows = Array.from({ length: 250 }, (_, index) => [`INV/${index + 1}`, index === 99 ? '' : `${index + 1}.00`]);
+    await renderSignedIn({ 'GET /reports/sales': { json: report({ columns: ['Number', 'Total'], rows }) } });
+    await openReport('Sales register');
+    await screen.findByText('Number');
+    const [numbers, totals] = columnTexts();
+    expect(numbers.map((block) => block.split('\n').length)).toEqual([1, 100, 100, 50]);
+    expect(totals.map((block) => block.split('\n').length)).toEqual([1, 100, 100, 50]);
+    expect(numbers[2].split('\n')[0]).toBe('INV/101');
+    expect(totals[2].split('\n')[0]).toBe('101.00');
+  });
+});

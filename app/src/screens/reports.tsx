@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+
+import { getReport } from '../api/reports';
+import type { Report } from '../api/reports';
+import { open } from '../navigation';
+import { reportPeriod, reportPeriodChoices } from '../report_periods';
+import type { ReportPeriodKey } from '../report_periods';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView } from '../widgets/common';
+import { AppDialog } from '../widgets/dialog';
+import { Screen } from '../widgets/screen';
+
+export const reportCatalogue = [
+  { key: 'sales', label: 'Sales register' },
+  { key: 'purchases', label: 'Purchase register' },
+  { key: 'gstr1', label: 'GSTR-1 (sales)' },
+  { key: 'gstr3b', label: 'GSTR-3B summary' },
+  { key: 'pnl', label: 'Profit & loss' },
+  { key: 'dues', label: 'Party balances' },
+  { key: 'stock', label: 'Stock summary' },
+  { key: 'expenses', label: 'Expenses' },
+  { key: 'daybook', label: 'Day book' },
+] as const;
+
+/** The catalogue's label for a key, for a viewer opened from a typed address. */
+export function reportLabel(key: string): string {
+  return reportCatalogue.find((report) => report.key === key)?.label ?? key;
+}
+
+export function ReportsScreen() {
+  return (
+    <Screen title="Reports" back padding={Brand.space.close} gap={Brand.space.tight}>
+      {reportCatalogue.map(({ key, label }) => (
+        <Card key={key} style={styles.card} mode="elevated">
+          <List.Item
+            title={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => void open('ReportView', { reportKey: key, label })}
+            right={() => <Icon source="chevron-right" size={24} color={Brand.mutedGrey} />}
+          />
+        </Card>
+      ))}
+    </Screen>
+  );
+}
+
+export function ReportViewScreen({ reportKey, label }: { reportKey: string; label: string }) {
+  const auth = useAuth();
+  const [period, setPeriod] = useState<ReportPeriodKey | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  const chosenLabel = reportPeriodChoices.find((choice) => choice.key === period)?.label;
+
+  // Until a period is chosen the service picks its own; each choice is a fresh load.
+  const load = () => getReport(auth.api, reportKey, period === null ? undefined : reportPeriod(period));
+
+  const chooser = (
+    <>
+      <Appbar.Action
+        icon="calendar-range"
+        color={Brand.ink}
+        accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
+        onPress={() => setChoosing(true)}
+      />
+      <AppDialog
+        visible={choosing}
+        onDismiss={() => setChoosing(false)}
+        title="Report period"
+        actions={<Button onPress={() => setChoosing(false)}>Cancel</Button>}
+      >
+        {reportPeriodChoices.map((choice) => (
+          <List.Item
+            key={choice.key}
+            title={choice.label}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: choice.key === period }}
+            aria-checked={choice.key === period}
+            right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
+            onPress={() => {
+              setChoosing(false);
+              setPeriod(choice.key);
+            }}
+          />
+        ))}
+      </AppDialog>
+    </>
+  );
+
+  return (
+    <Screen title={label} back body="list" actions={chooser}>
+      <AsyncView key={period ?? 'service'} load={load} padding={Brand.space.close} builder={(report) => <_Report report={report} />} />
+    </Screen>
+  );
+}
+
+function _Report({ report }: { report: Report }) {
+  return (
+    <>
+      <Text style={styles.period}>{`${report.from} → ${report.to}`}</Text>
+      {report.kpis.length > 0 && (
+        <View style={styles.figures}>
+          {report.kpis.map((figure, index) => (
+            <View key={index} style={styles.figure} testID="report-figure">
+              <Text style={styles.figureLabel}>{figure.label}</Text>
+              <Text style={styles.figureValue}>{figure.value}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+      {report.rows.length === 0 ? (
+        <Text style={styles.noData} testID="report-empty">
+          No data for this period.
+        </Text>
+      ) : (
+        <_Table columns={report.columns} rows={report.rows} />
+      )}
+    </>
+  );
+}
+
+// Laid out column by column, so each column takes the width of its widest cell without measuring.
+// A column's cells are drawn as lines of a few tall texts: thousands of rows cost a few hundred texts.
+const linesPerBlock = 100;
+
+function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
+  const blocks: (readonly (readonly string[])[])[] = [];
+  for (let start = 0; start < rows.length; start += linesPerBlock) blocks.push(rows.slice(start, start + linesPerBlock));
+  return (
+    // Focusable so that a keyboard can scroll a wide table sideways.
+    <ScrollView horizontal focusable style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
+      {columns.map((heading, column) => (
+        <View key={column} style={styles.column} testID="report-column">
+          <Text style={[styles.cell, styles.headingCell]} numberOfLines={1}>
+            {heading}
+          </Text>
+          {blocks.map((block, index) => (
+            <Text key={index} style={styles.cells}>
+              {block.map((row) => oneLine(row[column])).join('\n')}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+// A line break inside a cell would push every later cell of its column out of its row, and an
+// empty last line may take no height at all: both would misalign the rows.
+const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ') || '\u00a0';
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Brand.white },
+  period: { color: Brand.mutedGrey },
+  figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },
+  figure: { backgroundColor: Brand.white, borderWidth: 1, borderColor: Brand.fieldBorder, borderRadius: 12, padding: Brand.space.close },
+  figureLabel: { color: Brand.mutedGrey, fontSize: 12 },
+  figureValue: { fontSize: 16, ...Brand.font('800') },
+  noData: { marginTop: Brand.space.field, padding: 30, color: Brand.mutedGrey, textAlign: 'center' },
+  tableArea: { marginTop: Brand.space.field },
+  table: { flexDirection: 'row' },
+  column: { flexShrink: 0 },
+  // Half the gap of 22 on each side of a cell, so the heading line runs unbroken across columns.
+  cell: { height: 40, lineHeight: 40, paddingHorizontal: Brand.space.action / 2, borderBottomWidth: 1, borderBottomColor: Brand.fieldBorder },
+  headingCell: { ...Brand.font('700') },
+  cells: { lineHeight: 36, paddingHorizontal: Brand.space.action / 2 },
+});

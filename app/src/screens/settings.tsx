@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { businessKeys, updateBusiness } from '../api/me';
+import type { BusinessDetails, BusinessKey } from '../api/me';
+import { useAuthOnce } from '../state/auth';
+import { Brand } from '../theme';
+import { TextField, useMounted } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+
+const labels: Record<BusinessKey, string> = {
+  business_name: 'Business name',
+  address: 'Address',
+  phone: 'Phone',
+  state_code: 'State code (e.g. 29)',
+  tax_label: 'Tax label (GST / PAN / VAT)',
+  tax_id: 'Tax number',
+  upi_id: 'UPI ID',
+  bank_details: 'Bank / payment details',
+  signature_name: 'Signatory name',
+};
+
+export function SettingsScreen() {
+  const auth = useAuthOnce();
+  const isShown = useMounted();
+  // Filled once from the profile held at opening; a later refresh does not overwrite what is typed.
+  const [values, setValues] = useState<BusinessDetails | null>(() => {
+    const profile = auth.profile;
+    if (!profile) return null;
+    return Object.fromEntries(businessKeys.map((key) => [key, profile[key]])) as BusinessDetails;
+  });
+
+  const _save = useAction(async (details: BusinessDetails) => {
+    await updateBusiness(auth.api, details);
+    // Left meanwhile: the profile stays as it was until the next refresh.
+    if (isShown()) await auth.refreshProfile();
+  }, 'Settings saved.');
+
+  if (values === null) {
+    return (
+      <Screen title="Business settings" back body="static" centred align="center">
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </Screen>
+    );
+  }
+
+  function _f(key: BusinessKey, lines = 1, keyboardType?: KeyboardTypeOptions) {
+    return (
+      <TextField
+        label={labels[key]}
+        value={values?.[key] ?? ''}
+        onChangeText={(text) => setValues((current) => (current === null ? current : { ...current, [key]: text }))}
+        multiline={lines > 1}
+        lines={lines}
+        keyboardType={keyboardType}
+        style={styles.field}
+      />
+    );
+  }
+
+  return (
+    <Screen title="Business settings" back padding={Brand.space.group}>
+      <Text style={styles.note}>These details appear on your invoices and other documents.</Text>
+      <View style={styles.fields}>
+        {_f('business_name')}
+        {_f('address', 2)}
+        {_f('phone', 1, 'phone-pad')}
+        {_f('state_code')}
+        <View style={styles.pair}>
+          <View style={styles.half}>{_f('tax_label')}</View>
+          <View style={styles.half}>{_f('tax_id')}</View>
+        </View>
+        {_f('upi_id')}
+        {_f('bank_details', 2)}
+        {_f('signature_name')}
+      </View>
+      <Button
+        mode="contained"
+        onPress={() => void _save.run(values)}
+        disabled={_save.busy}
+        style={styles.save}
+        accessibilityLabel={_save.busy ? 'Saving' : 'Save settings'}
+      >
+        {_save.busy ? '…' : 'Save settings'}
+      </Button>
+      <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: Brand.mutedGrey },
+  fields: { marginTop: Brand.space.group },
+  field: { marginBottom: Brand.space.close },
+  pair: { flexDirection: 'row', gap: Brand.space.snug },
+  half: { flex: 1 },
+  // Each field already leaves 12 below it.
+  save: { marginTop: Brand.space.snug - Brand.space.close, borderRadius: Brand.buttonRadius },
+  footnote: { marginTop: Brand.space.snug, color: Brand.mutedGrey, fontSize: 12 },
+});
