@@ -54,7 +54,8 @@ function logSafeRequest(request: FastifyRequest) {
 
 export function build(config: Config) {
   const now = config.now ?? Date.now;
-  const devMode = config.devMode ?? false;
+  // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
+  const devMode = (config.devMode ?? false) && !config.smtpUrl;
   const db = openDatabase(config.dbFile);
 
   const app = Fastify({

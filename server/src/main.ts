@@ -1,8 +1,9 @@
 // Starts the Korvana billing service. Settings, all from the environment:
 //   PORT                 port to listen on (default 8080)
-//   HOST                 address to bind (default 0.0.0.0)
+//   HOST                 address to bind (default 127.0.0.1, this machine only; 0.0.0.0 serves the network)
 //   KORVANA_DB           SQLite database file (default data/korvana.db in the repository; its folder is created)
 //   KORVANA_DEV_MAIL     "1" keeps mail in the outbox, prints verification links and serves GET /api/dev/outbox
+//                        to this machine; ignored when KORVANA_SMTP_URL is set
 //   KORVANA_SMTP_URL     SMTP server for real delivery, e.g. smtp://user:password@mail.example.com:587
 //   KORVANA_MAIL_FROM    sender of outgoing mail (default "Korvana <no-reply@localhost>")
 //   KORVANA_PUBLIC_URL   origin used in verification links (default http://localhost:<PORT>)
@@ -19,8 +20,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}".`);
   process.exit(1);
 }
-const host = env.HOST || '0.0.0.0';
-const devMode = env.KORVANA_DEV_MAIL === '1';
+const host = env.HOST || '127.0.0.1';
+const devMode = env.KORVANA_DEV_MAIL === '1' && !env.KORVANA_SMTP_URL;
 
 const app = build({
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
@@ -32,6 +33,9 @@ const app = build({
   logger: true,
 });
 
+if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {
+  console.warn('KORVANA_SMTP_URL is set, so dev mail is off: nothing is kept in the outbox or printed.');
+}
 if (!devMode && !env.KORVANA_SMTP_URL) {
   console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
 }
