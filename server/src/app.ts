@@ -9,7 +9,11 @@ import type { Config, Context } from './context.ts';
 import { openDatabase } from './db.ts';
 import { bodyLimit, installEnvelope } from './http.ts';
 import { loginThrottle } from './login_throttle.ts';
+import { documentMailComposer } from './document_mail.ts';
+import { defaultLimits } from './limits.ts';
 import { createMailer } from './mail.ts';
+import { mailQueue } from './mail_queue.ts';
+import { renderDocumentPdf } from './pdf.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devRoutes from './routes/dev.ts';
@@ -24,6 +28,18 @@ import { authenticator, sessionStore } from './sessions.ts';
 import { verificationStore } from './verification.ts';
 
 export type { Config } from './context.ts';
+
+// Work that runs after the request that caused it; tests drive it by hand with their own clock.
+export type Jobs = {
+  /** Delivers every queued mail that is due now, and resolves when that is done. */
+  deliverMail(): Promise<void>;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    jobs: Jobs;
+  }
+}
 
 // Each file registers its routes under /api; all of them need a sign-in token unless marked public.
 const routeFiles: FastifyPluginAsync<Context>[] = [
@@ -75,20 +91,32 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const limits = { ...defaultLimits, ...config.limits };
+  const mailer = createMailer({
+    db,
+    devMode,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    now,
+    print: config.print ?? ((line) => console.log(line)),
+  });
+  const accounts = accountStore(db, now);
   const context: Context = {
     db,
     devMode,
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     now,
-    mailer: createMailer({
+    mailer,
+    mailQueue: mailQueue({
       db,
-      devMode,
-      smtpUrl: config.smtpUrl,
-      mailFrom: config.mailFrom,
+      mailer,
       now,
-      print: config.print ?? ((line) => console.log(line)),
+      retryDelaysMs: limits.mailRetryDelaysMs,
+      compose: documentMailComposer(db, accounts, renderDocumentPdf),
+      log: app.log,
     }),
-    accounts: accountStore(db, now),
+    limits,
+    accounts,
     sessions: sessionStore(db, now),
     verifications: verificationStore(db, now),
     throttle: loginThrottle(db, now),
@@ -140,7 +168,17 @@ export function build(config: Config) {
     { prefix: '/api' },
   );
 
+  app.decorate('jobs', {
+    deliverMail: async () => {
+      context.mailQueue.kick();
+      await context.mailQueue.idle();
+    },
+  } satisfies Jobs);
+  // Mail left queued when the service last stopped goes out now.
+  app.addHook('onReady', async () => context.mailQueue.kick());
+
   app.addHook('onClose', async () => {
+    await context.mailQueue.close();
     context.mailer.close();
     db.close();
   });

@@ -1,7 +1,9 @@
 import type { Accounts } from './accounts.ts';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import type { LoginThrottle } from './login_throttle.ts';
 import type { Mailer } from './mail.ts';
+import type { MailQueue } from './mail_queue.ts';
 import type { Sessions } from './sessions.ts';
 import type { Verifications } from './verification.ts';
 
@@ -19,6 +21,7 @@ export type Config = {
   logStream?: { write(line: string): void };
   now?: () => number;
   print?: (line: string) => void;
+  limits?: Partial<Limits>;
 };
 
 // Handed to every route file as its plugin options.
@@ -28,6 +31,8 @@ export type Context = {
   publicUrl: string;
   now: () => number;
   mailer: Mailer;
+  mailQueue: MailQueue;
+  limits: Limits;
   accounts: Accounts;
   sessions: Sessions;
   verifications: Verifications;

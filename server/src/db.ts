@@ -233,6 +233,30 @@ const migrations: readonly string[] = [
   -- covers a list row, so listing a kind reads the index alone
   CREATE INDEX documents_list ON documents(user_id, doc_type, issue_date DESC, id DESC, number, party_id, status, total_paise, paid_paise, title);
   `,
+  // Document mail is queued in the transaction that marks the document sent and delivered afterwards, with retries.
+  // Signups are counted per client address.
+  `
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    document_id INTEGER REFERENCES documents(id) ON DELETE SET NULL,
+    to_address TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    last_error TEXT,
+    created_at INTEGER NOT NULL,
+    finished_at INTEGER
+  );
+  CREATE INDEX mail_queue_due ON mail_queue(state, next_attempt_at);
+  CREATE INDEX mail_queue_user ON mail_queue(user_id, created_at);
+
+  CREATE TABLE signups (
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX signups_address ON signups(address, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

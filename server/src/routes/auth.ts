@@ -33,6 +33,7 @@ export const messages = {
   alreadyVerified: 'Your email address is already verified.',
   resendTooSoon: 'A verification email was sent less than a minute ago. Wait a minute, then try again.',
   mailFailed: 'The verification email could not be sent right now. Please try again in a few minutes.',
+  tooManySignups: 'Too many accounts have been created from your network in the last hour. Please try again later.',
 };
 
 export function tooManyAttempts(minutes: number): string {
@@ -90,18 +91,39 @@ function logMailFailure(log: FastifyBaseLogger, error: unknown): void {
 }
 
 const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
-  const { accounts, sessions, throttle, verifications } = context;
+  const { accounts, sessions, throttle, verifications, db, limits } = context;
+  const hour = 60 * 60 * 1000;
+  const signupsSince = db.prepare<[string, number], { count: number; oldest: number | null }>(
+    'SELECT count(*) AS count, min(created_at) AS oldest FROM signups WHERE address = ? AND created_at > ?',
+  );
+  const recordSignup = db.prepare<[string, number]>('INSERT INTO signups (address, created_at) VALUES (?, ?)');
+  const pruneSignups = db.prepare<[number]>('DELETE FROM signups WHERE created_at <= ?');
+
+  function checkSignupCap(address: string): void {
+    const at = context.now();
+    const { count, oldest } = signupsSince.get(address, at - hour) ?? { count: 0, oldest: null };
+    if (count < limits.signupsPerHour) return;
+    const wait = Math.max(1, Math.ceil(((oldest ?? at) + hour - at) / 1000));
+    throw new Refusal(429, messages.tooManySignups, { headers: { 'retry-after': String(wait) } });
+  }
 
   app.post<{ Body: SignupBody }>(
     '/auth/signup',
     { schema: signupSchema, config: { public: true } },
     async (request, reply) => {
       const input = readSignup(request.body);
+      checkSignupCap(request.ip);
       if (accounts.emailTaken(input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
       const passwordHash = await hashPassword(input.password);
       let userId: number;
       try {
-        userId = accounts.create({ ...input, passwordHash });
+        // Checked again after the wait for the hash, so that a burst of signups cannot pass the cap together.
+        userId = db.transaction(() => {
+          checkSignupCap(request.ip);
+          pruneSignups.run(context.now() - hour);
+          recordSignup.run(request.ip, context.now());
+          return accounts.create({ ...input, passwordHash });
+        })();
       } catch (error) {
         if (error instanceof EmailTaken) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
         throw error;
