@@ -8,7 +8,6 @@ import {
   createDocument,
   documentBody,
   getDocument,
-  nextNumber,
   snapshot,
   type DocumentJson,
 } from './documents_helpers.ts';

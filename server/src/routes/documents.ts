@@ -21,7 +21,7 @@ import {
   type PartyRecord,
 } from '../documents.ts';
 import { type Fields, ok, pathId, Refusal, refuseIfAny } from '../http.ts';
-import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod, type Status } from '../kinds.ts';
+import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../kinds.ts';
 import { pdfFileName } from '../document_mail.ts';
 import { enqueueDocumentMail, mailsQueuedSince } from '../mail_queue.ts';
 import { formatPaise, parseMicro, parsePaise } from '../money.ts';
