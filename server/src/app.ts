@@ -24,6 +24,7 @@ import meRoutes from './routes/me.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partiesRoutes from './routes/parties.ts';
 import reportsRoutes from './routes/reports.ts';
+import { recommendedCost } from './security.ts';
 import { authenticator, sessionStore } from './sessions.ts';
 import { verificationStore } from './verification.ts';
 
@@ -117,9 +118,10 @@ export function build(config: Config) {
     }),
     limits,
     accounts,
-    sessions: sessionStore(db, now),
+    sessions: sessionStore(db, now, limits),
     verifications: verificationStore(db, now),
-    throttle: loginThrottle(db, now),
+    throttle: loginThrottle(db, now, limits),
+    passwordCost: config.passwordCost ?? recommendedCost,
   };
 
   installEnvelope(app);

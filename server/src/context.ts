@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
 import type { LoginThrottle } from './login_throttle.ts';
 import type { Mailer } from './mail.ts';
+import type { PasswordCost } from './security.ts';
 import type { MailQueue } from './mail_queue.ts';
 import type { Sessions } from './sessions.ts';
 import type { Verifications } from './verification.ts';
@@ -22,6 +23,8 @@ export type Config = {
   now?: () => number;
   print?: (line: string) => void;
   limits?: Partial<Limits>;
+  // scrypt cost for new and upgraded password hashes (tests use a cheap one).
+  passwordCost?: PasswordCost;
 };
 
 // Handed to every route file as its plugin options.
@@ -37,4 +40,5 @@ export type Context = {
   sessions: Sessions;
   verifications: Verifications;
   throttle: LoginThrottle;
+  passwordCost: PasswordCost;
 };

@@ -257,6 +257,19 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX signups_address ON signups(address, created_at);
   `,
+  // Failed logins are counted per account and client address, and per address; sessions end after an idle time.
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  DROP INDEX login_failures_email;
+  CREATE INDEX login_failures_pair ON login_failures(email, address, failed_at);
+  CREATE INDEX login_failures_address ON login_failures(address, failed_at);
+  CREATE INDEX login_failures_time ON login_failures(failed_at);
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+  CREATE INDEX sessions_used ON sessions(last_used_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

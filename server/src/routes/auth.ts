@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { EmailTaken } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../security.ts';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../security.ts';
 import { resendInterval, resultPage, verificationEmail, type LinkReason } from '../verification.ts';
 
 type SignupBody = Partial<Record<'full_name' | 'email' | 'mobile' | 'business_name' | 'password' | 'device', string>>;
@@ -38,6 +38,10 @@ export const messages = {
 
 export function tooManyAttempts(minutes: number): string {
   return `Too many failed login attempts. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
+
+export function tooManyFromAddress(minutes: number): string {
+  return `Too many failed login attempts from your network. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
 }
 
 export function normalizeEmail(email: string): string {
@@ -114,7 +118,7 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       const input = readSignup(request.body);
       checkSignupCap(request.ip);
       if (accounts.emailTaken(input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
-      const passwordHash = await hashPassword(input.password);
+      const passwordHash = await hashPassword(input.password, context.passwordCost);
       let userId: number;
       try {
         // Checked again after the wait for the hash, so that a burst of signups cannot pass the cap together.
@@ -143,19 +147,24 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     if (!password) {
       throw new Refusal(400, messages.loginPasswordMissing, { fields: { password: messages.loginPasswordMissing } });
     }
-    const wait = throttle.blockedFor(email);
-    if (wait > 0) {
-      throw new Refusal(429, tooManyAttempts(Math.ceil(wait / 60_000)), {
-        headers: { 'retry-after': String(Math.ceil(wait / 1000)) },
+    const block = throttle.blocked(email, request.ip);
+    if (block) {
+      const minutes = Math.ceil(block.waitMs / 60_000);
+      throw new Refusal(429, block.reason === 'account' ? tooManyAttempts(minutes) : tooManyFromAddress(minutes), {
+        headers: { 'retry-after': String(Math.ceil(block.waitMs / 1000)) },
       });
     }
     const account = accounts.credentials(email);
-    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(context.passwordCost)));
     if (!account || !matches) {
-      throttle.recordFailure(email);
+      throttle.recordFailure(email, request.ip);
       throw new Refusal(401, messages.wrongCredentials);
     }
-    throttle.clear(email);
+    throttle.clear(email, request.ip);
+    // Hashes made at an older cost are redone now, while the password is at hand.
+    if (needsRehash(account.password_hash, context.passwordCost)) {
+      accounts.replacePasswordHash(account.id, account.password_hash, await hashPassword(password, context.passwordCost));
+    }
     const token = sessions.open(account.id, device(request.body.device));
     return ok({ token, user: accounts.profile(account.id) });
   });
