@@ -13,7 +13,7 @@ import { documentMailComposer } from './document_mail.ts';
 import { defaultLimits } from './limits.ts';
 import { createMailer } from './mail.ts';
 import { mailQueue } from './mail_queue.ts';
-import { renderDocumentPdf } from './pdf.ts';
+import { pdfPool } from './pdf_pool.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devRoutes from './routes/dev.ts';
@@ -102,6 +102,7 @@ export function build(config: Config) {
     print: config.print ?? ((line) => console.log(line)),
   });
   const accounts = accountStore(db, now);
+  const pdf = pdfPool({ size: config.pdfWorkers });
   const context: Context = {
     db,
     devMode,
@@ -113,9 +114,10 @@ export function build(config: Config) {
       mailer,
       now,
       retryDelaysMs: limits.mailRetryDelaysMs,
-      compose: documentMailComposer(db, accounts, renderDocumentPdf),
+      compose: documentMailComposer(db, accounts, pdf.render),
       log: app.log,
     }),
+    pdf,
     limits,
     accounts,
     sessions: sessionStore(db, now, limits),
@@ -176,11 +178,13 @@ export function build(config: Config) {
       await context.mailQueue.idle();
     },
   } satisfies Jobs);
+  app.addHook('onListen', async () => pdf.warm());
   // Mail left queued when the service last stopped goes out now.
   app.addHook('onReady', async () => context.mailQueue.kick());
 
   app.addHook('onClose', async () => {
     await context.mailQueue.close();
+    await pdf.close();
     context.mailer.close();
     db.close();
   });

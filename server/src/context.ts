@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
 import type { LoginThrottle } from './login_throttle.ts';
 import type { Mailer } from './mail.ts';
+import type { PdfPool } from './pdf_pool.ts';
 import type { PasswordCost } from './security.ts';
 import type { MailQueue } from './mail_queue.ts';
 import type { Sessions } from './sessions.ts';
@@ -25,6 +26,8 @@ export type Config = {
   limits?: Partial<Limits>;
   // scrypt cost for new and upgraded password hashes (tests use a cheap one).
   passwordCost?: PasswordCost;
+  // Worker threads that lay out PDFs.
+  pdfWorkers?: number;
 };
 
 // Handed to every route file as its plugin options.
@@ -35,6 +38,7 @@ export type Context = {
   now: () => number;
   mailer: Mailer;
   mailQueue: MailQueue;
+  pdf: PdfPool;
   limits: Limits;
   accounts: Accounts;
   sessions: Sessions;

@@ -27,7 +27,7 @@ import { enqueueDocumentMail, mailsQueuedSince } from '../mail_queue.ts';
 import { formatPaise, parseMicro, parsePaise } from '../money.ts';
 import { notify } from '../notifications.ts';
 import { takeNumber } from '../numbering.ts';
-import { renderDocumentPdf } from '../pdf.ts';
+import { PdfPoolBusy } from '../pdf_pool.ts';
 import { noteOverdueInvoices } from '../status.ts';
 import { noteStockChanges } from '../stock.ts';
 import { computeTax } from '../tax.ts';
@@ -238,7 +238,7 @@ export function mailCapMessage(perHour: number): string {
 type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
-  const { db, now, accounts, mailQueue, limits } = context;
+  const { db, now, accounts, mailQueue, limits, pdf: pdfs } = context;
 
   function load(userId: number, id: number): DocumentRecord {
     const row = findDocument(db, userId, id);
@@ -519,9 +519,10 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const printed = pdfInput({ input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, businessOf(userId));
     let pdf: Buffer;
     try {
-      pdf = await renderDocumentPdf(printed);
+      pdf = await pdfs.render(printed);
     } catch (error) {
-      request.log.error({ err: error }, 'PDF rendering failed');
+      if (error instanceof PdfPoolBusy) request.log.warn('PDF queue full');
+      else request.log.error({ err: error }, 'PDF rendering failed');
       throw new Refusal(503, documentMessages.pdfFailed);
     }
     return reply
