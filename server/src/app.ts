@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountStore } from './accounts.ts';
 import type { Config, Context } from './context.ts';
@@ -13,6 +15,7 @@ import { documentMailComposer } from './document_mail.ts';
 import { defaultLimits } from './limits.ts';
 import { createMailer } from './mail.ts';
 import { mailQueue } from './mail_queue.ts';
+import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './network.ts';
 import { pdfPool } from './pdf_pool.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
@@ -69,6 +72,23 @@ function logSafeRequest(request: FastifyRequest) {
   };
 }
 
+const disconnectCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+function isDisconnect(value: unknown): boolean {
+  const error = value instanceof Error ? value : (value as { err?: unknown } | undefined)?.err;
+  return error instanceof Error && disconnectCodes.has((error as { code?: string }).code ?? '');
+}
+
+// A phone that loses its signal mid-reply is not a fault of the service: logged as info, not as an error.
+function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: LogFn, level: number): void {
+  if (level >= 50 && isDisconnect(args[0])) {
+    const error = (args[0] instanceof Error ? args[0] : (args[0] as { err: Error }).err) as Error & { code?: string };
+    this.info({ code: error.code }, 'client went away before the reply was complete');
+    return;
+  }
+  method.apply(this, args);
+}
+
 export function build(config: Config) {
   const now = config.now ?? Date.now;
   // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
@@ -81,10 +101,17 @@ export function build(config: Config) {
           level: 'info',
           redact: ['req.headers.authorization'],
           serializers: { req: logSafeRequest },
+          hooks: { logMethod: downgradeDisconnects },
           ...(config.logStream ? { stream: config.logStream } : {}),
         }
       : false,
     bodyLimit,
+    // Slow senders are cut off: the headers must arrive within a few seconds, the whole request within a while.
+    http: { headersTimeout: config.headersTimeoutMs ?? headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: requestTimeoutMs,
+    clientErrorHandler,
+    // Behind a proxy on this machine, the client's address and scheme come from its X-Forwarded headers.
+    trustProxy: config.trustProxy ?? false,
     // Malformed URLs fail in the router, before the error handler is reached.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ ok: false, error: 'The address of this request is not valid.' });
@@ -127,6 +154,8 @@ export function build(config: Config) {
   };
 
   installEnvelope(app);
+  app.register(fastifyHelmet, helmetOptions);
+  app.addHook('onRequest', hstsHook);
 
   // Lists run to hundreds of kilobytes of JSON; phones on slow links get them compressed.
   app.register(fastifyCompress, {
@@ -166,6 +195,7 @@ export function build(config: Config) {
   app.register(
     async (api) => {
       api.addHook('onRequest', authenticator(context.sessions));
+      await requestRateLimit(api, limits.requestsPerMinute);
       for (const routes of routeFiles) await api.register(routes, context);
       if (devMode) await api.register(devRoutes, context);
     },

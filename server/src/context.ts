@@ -28,6 +28,9 @@ export type Config = {
   passwordCost?: PasswordCost;
   // Worker threads that lay out PDFs.
   pdfWorkers?: number;
+  headersTimeoutMs?: number;
+  // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
+  trustProxy?: boolean | string;
 };
 
 // Handed to every route file as its plugin options.

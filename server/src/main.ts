@@ -8,9 +8,15 @@
 //   KORVANA_MAIL_FROM    sender of outgoing mail (default "Korvana <no-reply@localhost>")
 //   KORVANA_PUBLIC_URL   origin used in verification links (default http://localhost:<PORT>)
 //   KORVANA_WEB_ROOT     folder of the web export served at "/" (default app/dist in the repository)
+//   KORVANA_TRUST_PROXY  address of a proxy in front (e.g. 127.0.0.1) whose X-Forwarded-For/-Proto are believed
+//   KORVANA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
+//   KORVANA_RATE_LIMIT   API requests per user and minute (default 600; 0 turns the limit off)
+//   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
+//   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.ts';
+import { defaultLimits } from './limits.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -23,6 +29,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = env.HOST || '127.0.0.1';
 const devMode = env.KORVANA_DEV_MAIL === '1' && !env.KORVANA_SMTP_URL;
 
+function count(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`${name} must be a number not below 0, not "${text}".`);
+    process.exit(1);
+  }
+  return value;
+}
+
 const app = build({
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
   devMode,
@@ -31,6 +48,13 @@ const app = build({
   smtpUrl: env.KORVANA_SMTP_URL || undefined,
   mailFrom: env.KORVANA_MAIL_FROM || undefined,
   logger: true,
+  trustProxy: env.KORVANA_TRUST_PROXY || false,
+  limits: {
+    sessionIdleMs: count('KORVANA_SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / 86_400_000) * 86_400_000,
+    requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),
+    signupsPerHour: count('KORVANA_SIGNUPS_PER_HOUR', defaultLimits.signupsPerHour),
+    mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
+  },
 });
 
 if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {

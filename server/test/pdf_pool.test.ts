@@ -7,7 +7,8 @@ import { call, data, signUp } from './helpers.ts';
 
 describe('PDFs are made off the main thread', () => {
   test("eight large PDFs at once do not hold up another user's GET /me", async (t) => {
-    const { app, token, parties } = await business(t);
+    // The other user asks far more often than any person would; the request limit is not what is tested here.
+    const { app, token, parties } = await business(t, { limits: { requestsPerMinute: 0 } });
     const lines = Array.from({ length: 200 }, (_, n) => ({
       description: `Steel shelf, powder coated, model ${n} with a long description that wraps over two lines of the table`,
       hsn: '9403',
