@@ -280,7 +280,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (!inMemory) {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before the reply: an acknowledged invoice or payment survives a power cut.
+    // NORMAL would keep the file sound but could lose the last commits, and these are money records.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
   }
   db.pragma('foreign_keys = ON');
