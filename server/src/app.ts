@@ -16,6 +16,7 @@ import { defaultLimits } from './limits.ts';
 import { createMailer } from './mail.ts';
 import { mailQueue } from './mail_queue.ts';
 import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './network.ts';
+import { overdueSweeper } from './overdue_sweep.ts';
 import { pdfPool } from './pdf_pool.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
@@ -37,6 +38,8 @@ export type { Config } from './context.ts';
 export type Jobs = {
   /** Delivers every queued mail that is due now, and resolves when that is done. */
   deliverMail(): Promise<void>;
+  /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
+  sweepOverdue(): void;
 };
 
 declare module 'fastify' {
@@ -153,6 +156,8 @@ export function build(config: Config) {
     passwordCost: config.passwordCost ?? recommendedCost,
   };
 
+  const overdue = overdueSweeper(db, now, app.log);
+
   installEnvelope(app);
   app.register(fastifyHelmet, helmetOptions);
   app.addHook('onRequest', hstsHook);
@@ -195,6 +200,9 @@ export function build(config: Config) {
   app.register(
     async (api) => {
       api.addHook('onRequest', authenticator(context.sessions));
+      api.addHook('onResponse', async (request) => {
+        if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId);
+      });
       await requestRateLimit(api, limits.requestsPerMinute);
       for (const routes of routeFiles) await api.register(routes, context);
       if (devMode) await api.register(devRoutes, context);
@@ -207,12 +215,17 @@ export function build(config: Config) {
       context.mailQueue.kick();
       await context.mailQueue.idle();
     },
+    sweepOverdue: () => overdue.sweepAll(),
   } satisfies Jobs);
-  app.addHook('onListen', async () => pdf.warm());
+  app.addHook('onListen', async () => {
+    pdf.warm();
+    overdue.start();
+  });
   // Mail left queued when the service last stopped goes out now.
   app.addHook('onReady', async () => context.mailQueue.kick());
 
   app.addHook('onClose', async () => {
+    overdue.close();
     await context.mailQueue.close();
     await pdf.close();
     context.mailer.close();

@@ -270,6 +270,10 @@ const migrations: readonly string[] = [
   CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
   CREATE INDEX sessions_used ON sessions(last_used_at);
   `,
+  // The overdue sweep walks only the open invoices of all users.
+  `
+  CREATE INDEX documents_open_invoices ON documents(id, issue_date) WHERE doc_type = 'invoice' AND status IN ('sent', 'partial');
+  `,
 ];
 
 export const schemaVersion = migrations.length;

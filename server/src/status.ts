@@ -39,23 +39,45 @@ const untoldInvoicesSql = `
   WHERE d.user_id = ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
     AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
 
-/** Tells the user once about each invoice that has become overdue. Cheap enough to run on every read that shows statuses. */
+function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string }, now: number): void {
+  notify(
+    db,
+    userId,
+    'danger',
+    'Invoice overdue',
+    `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
+    now,
+    `overdue:${row.number}`,
+  );
+}
+
+/** Tells one user once about each of their invoices that has become overdue; run after their writes. */
 export function noteOverdueInvoices(db: Db, userId: number, now: number): void {
   const today = todayInIndia(now);
   const rows = prepared(db, untoldInvoicesSql).all(userId, today) as (StatusInput & { number: string })[];
   if (rows.length === 0) return;
   db.transaction(() => {
-    for (const row of rows) {
-      if (displayStatus(row, today) !== 'overdue') continue;
-      notify(
-        db,
-        userId,
-        'danger',
-        'Invoice overdue',
-        `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
-        now,
-        `overdue:${row.number}`,
-      );
-    }
+    for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, userId, row, now);
   })();
+}
+
+// Every user's open invoices not yet reported overdue, in id order from a cursor.
+const untoldAllSql = `
+  SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+  FROM documents d INDEXED BY documents_open_invoices
+  WHERE d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.id > ? AND d.issue_date < ?
+    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)
+  ORDER BY d.id LIMIT ?`;
+
+/**
+ * Tells every user about invoices that have fallen overdue, a batch at a time; returns the cursor to go on
+ * from, or null when done. Runs on a timer, never inside a request.
+ */
+export function sweepOverdueBatch(db: Db, now: number, afterId: number, batch: number): number | null {
+  const today = todayInIndia(now);
+  const rows = prepared(db, untoldAllSql).all(afterId, today, batch) as (StatusInput & { id: number; user_id: number; number: string })[];
+  db.transaction(() => {
+    for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, row.user_id, row, now);
+  })();
+  return rows.length < batch ? null : (rows.at(-1)?.id ?? null);
 }

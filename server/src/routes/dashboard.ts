@@ -5,13 +5,13 @@ import { recentDocuments } from '../documents.ts';
 import { ok } from '../http.ts';
 import { formatPaise } from '../money.ts';
 import { reportQueries } from '../report_queries.ts';
-import { displayStatus, noteOverdueInvoices } from '../status.ts';
+import { displayStatus } from '../status.ts';
 import { stockOf } from '../stock.ts';
 
 const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
   const queries = reportQueries(db);
 
-  // One transaction: overdue notices are written in one commit, and every figure reads the same books.
+  // One read transaction, so that every figure reads the same books.
   const figures = db.transaction((userId: number, at: number) => {
     const today = todayInIndia(at);
     let overdue = 0n;
@@ -19,7 +19,6 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
       if (displayStatus(invoice, today) !== 'overdue') continue;
       overdue += invoice.balance_paise;
     }
-    noteOverdueInvoices(db, userId, at);
 
     const yearStart = financialYearStart(today);
     const year = { from: yearStart, to: `${Number(yearStart.slice(0, 4)) + 1}-03-31` };

@@ -28,7 +28,6 @@ import { formatPaise, parseMicro, parsePaise } from '../money.ts';
 import { notify } from '../notifications.ts';
 import { takeNumber } from '../numbering.ts';
 import { PdfPoolBusy } from '../pdf_pool.ts';
-import { noteOverdueInvoices } from '../status.ts';
 import { noteStockChanges } from '../stock.ts';
 import { computeTax } from '../tax.ts';
 
@@ -313,7 +312,6 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       if (type === undefined || !isDocType(type)) throw new Refusal(400, documentMessages.typeInvalid);
       const search = (q ?? '').trim();
       if (search.length > 100) throw new Refusal(400, documentMessages.searchTooLong);
-      noteOverdueInvoices(db, request.userId, now());
       return ok(listDocuments(db, request.userId, type, search, now()));
     },
   );
@@ -321,7 +319,6 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
   app.get<{ Params: IdParams }>('/documents/:id', async (request) => {
     const id = documentId(request.params.id);
     const row = load(request.userId, id);
-    noteOverdueInvoices(db, request.userId, now());
     return ok(documentDetail(db, row, now()));
   });
 
