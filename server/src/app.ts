@@ -17,6 +17,7 @@ import { createMailer } from './mail.ts';
 import { mailQueue } from './mail_queue.ts';
 import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './network.ts';
 import { overdueSweeper } from './overdue_sweep.ts';
+import { revalidation } from './revalidation.ts';
 import { pdfPool } from './pdf_pool.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
@@ -204,6 +205,9 @@ export function build(config: Config) {
         if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId);
       });
       await requestRateLimit(api, limits.requestsPerMinute);
+      const revalidate = revalidation(db, now);
+      api.addHook('preHandler', revalidate.preHandler);
+      api.addHook('onSend', revalidate.onSend);
       for (const routes of routeFiles) await api.register(routes, context);
       if (devMode) await api.register(devRoutes, context);
     },

@@ -274,6 +274,86 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX documents_open_invoices ON documents(id, issue_date) WHERE doc_type = 'invoice' AND status IN ('sent', 'partial');
   `,
+  // A counter per user that every change to their records moves on; lists and the dashboard derive their ETag from it.
+  // Payments, lines and stock all change a documents or items row too, so these tables cover them.
+  `
+  CREATE TABLE user_changes (
+    user_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER documents_changed_insert AFTER INSERT ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER documents_changed_update AFTER UPDATE ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER documents_changed_delete AFTER DELETE ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER parties_changed_insert AFTER INSERT ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER parties_changed_update AFTER UPDATE ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER parties_changed_delete AFTER DELETE ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER items_changed_insert AFTER INSERT ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER items_changed_update AFTER UPDATE ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER items_changed_delete AFTER DELETE ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_insert AFTER INSERT ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_update AFTER UPDATE ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_delete AFTER DELETE ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_insert AFTER INSERT ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_update AFTER UPDATE ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_delete AFTER DELETE ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_insert AFTER INSERT ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_update AFTER UPDATE ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_delete AFTER DELETE ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
