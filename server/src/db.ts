@@ -354,6 +354,35 @@ const migrations: readonly string[] = [
     UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
   END;
   `,
+  // Search with "q": trigram indexes over what it matches (number and title; party name and company), kept by
+  // triggers, so that finding a few documents costs the same however many the books hold.
+  `
+  CREATE VIRTUAL TABLE document_search USING fts5(number, title, tokenize = 'trigram');
+  INSERT INTO document_search (rowid, number, title) SELECT id, number, title FROM documents;
+  CREATE TRIGGER document_search_insert AFTER INSERT ON documents BEGIN
+    INSERT INTO document_search (rowid, number, title) VALUES (NEW.id, NEW.number, NEW.title);
+  END;
+  CREATE TRIGGER document_search_update AFTER UPDATE OF number, title ON documents BEGIN
+    DELETE FROM document_search WHERE rowid = OLD.id;
+    INSERT INTO document_search (rowid, number, title) VALUES (NEW.id, NEW.number, NEW.title);
+  END;
+  CREATE TRIGGER document_search_delete AFTER DELETE ON documents BEGIN
+    DELETE FROM document_search WHERE rowid = OLD.id;
+  END;
+
+  CREATE VIRTUAL TABLE party_search USING fts5(name, company, tokenize = 'trigram');
+  INSERT INTO party_search (rowid, name, company) SELECT id, name, company FROM parties;
+  CREATE TRIGGER party_search_insert AFTER INSERT ON parties BEGIN
+    INSERT INTO party_search (rowid, name, company) VALUES (NEW.id, NEW.name, NEW.company);
+  END;
+  CREATE TRIGGER party_search_update AFTER UPDATE OF name, company ON parties BEGIN
+    DELETE FROM party_search WHERE rowid = OLD.id;
+    INSERT INTO party_search (rowid, name, company) VALUES (NEW.id, NEW.name, NEW.company);
+  END;
+  CREATE TRIGGER party_search_delete AFTER DELETE ON parties BEGIN
+    DELETE FROM party_search WHERE rowid = OLD.id;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
