@@ -27,3 +27,14 @@ export function financialYearStart(isoDate: string): string {
   const year = Number(isoDate.slice(0, 4));
   return `${Number(isoDate.slice(5, 7)) >= 4 ? year : year - 1}-04-01`;
 }
+
+/** The last calendar month that has ended by a date: on "2026-12-20", 2026-11-01 to 2026-11-30. */
+export function lastCompletedMonth(isoDate: string): { from: string; to: string } {
+  const year = Number(isoDate.slice(0, 4));
+  const month = Number(isoDate.slice(5, 7));
+  const [fromYear, fromMonth] = month === 1 ? [year - 1, 12] : [year, month - 1];
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(Date.UTC(fromYear, fromMonth, 0)).getUTCDate();
+  const start = `${fromYear}-${String(fromMonth).padStart(2, '0')}`;
+  return { from: `${start}-01`, to: `${start}-${String(lastDay).padStart(2, '0')}` };
+}

@@ -1,7 +1,6 @@
 import type { Accounts } from './accounts.ts';
 import type { Db } from './db.ts';
-import { findDocument, findParty, pdfInput, storedDocument } from './documents.ts';
-import { documentKinds } from './kinds.ts';
+import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from './documents.ts';
 import type { Compose } from './mail_queue.ts';
 import { formatPaise } from './money.ts';
 import type { PdfInput } from './pdf_input.ts';
@@ -17,7 +16,7 @@ export function documentMailComposer(db: Db, accounts: Accounts, render: (input:
     const party = row && findParty(db, mail.user_id, row.party_id);
     const business = accounts.profile(mail.user_id);
     if (!row || !party || !business) return null;
-    const kindTitle = documentKinds[row.doc_type].title;
+    const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;
     return {
       notice: {
@@ -26,7 +25,13 @@ export function documentMailComposer(db: Db, accounts: Accounts, render: (input:
       },
       message: async () => {
         const { input, tax } = storedDocument(db, row);
-        const content = await render(pdfInput({ input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, business));
+        const printed = pdfInput(
+          { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+          party,
+          business,
+          itemUnits(db, mail.user_id, input.lines),
+        );
+        const content = await render(printed);
         return {
           to: mail.to_address,
           subject: `${kindTitle} ${row.number} from ${from}`,

@@ -5,7 +5,7 @@ import { formatPaise, parseMicro } from './money.ts';
 import type { PdfInput } from './pdf_input.ts';
 import { stateName } from './states.ts';
 import { displayStatus } from './status.ts';
-import { taxBreakupJson, taxRows, type DocumentTax } from './tax.ts';
+import { stateOf, taxBreakupJson, taxRows, type DocumentTax } from './tax.ts';
 
 // Prepared once per database: the list and detail queries run on every screen load.
 const sql = prepared;
@@ -191,7 +191,7 @@ function paymentsOf(db: Db, documentId: number): PaymentRecord[] {
   ) as PaymentRecord[];
 }
 
-function storedTaxRows(lines: readonly LineRecord[], interState: boolean) {
+function storedTaxRows(lines: readonly LineRecord[], interState: boolean, place: string) {
   return taxRows(
     lines.map((line) => ({
       taxRateMicro: parseMicro(line.tax_rate) ?? 0n,
@@ -200,6 +200,7 @@ function storedTaxRows(lines: readonly LineRecord[], interState: boolean) {
       igstPaise: BigInt(line.igst_paise),
     })),
     interState,
+    place,
   );
 }
 
@@ -223,7 +224,7 @@ export function documentDetail(db: Db, row: DocumentRecord, now: number) {
     amount_paid: formatPaise(row.paid_paise),
     can_take_payment: canTakePayment(row.doc_type, balancePaise),
     place_of_supply: row.place_of_supply,
-    tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1), BigInt(row.round_off_paise)),
+    tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1, row.place_of_supply), BigInt(row.round_off_paise)),
     lines: lines.map((line) => ({
       id: line.id,
       item: line.item_id,
@@ -257,9 +258,12 @@ export function isOwnItem(db: Db, userId: number, itemId: number): boolean {
   return sql(db, 'SELECT 1 FROM items WHERE id = ? AND user_id = ?').get(itemId, userId) !== undefined;
 }
 
+/** The business's state: its state code, else the state its own GSTIN names. */
 export function businessStateCode(db: Db, userId: number): string {
-  const row = sql(db, 'SELECT state_code FROM businesses WHERE user_id = ?').get(userId) as { state_code: string } | undefined;
-  return row?.state_code ?? '';
+  const row = sql(db, 'SELECT state_code, tax_id FROM businesses WHERE user_id = ?').get(userId) as
+    | { state_code: string; tax_id: string }
+    | undefined;
+  return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
 }
 
 function documentValues(input: DocumentInput, tax: DocumentTax) {
@@ -424,7 +428,7 @@ export function storedDocument(db: Db, row: DocumentRecord): { input: DocumentIn
       grandTotalPaise: BigInt(row.total_paise - row.round_off_paise),
       roundOffPaise: BigInt(row.round_off_paise),
       totalPaise: BigInt(row.total_paise),
-      taxRows: taxRows(lineTax, interState),
+      taxRows: taxRows(lineTax, interState, row.place_of_supply),
     },
   };
 }
@@ -442,6 +446,23 @@ type Business = {
   signature_name: string;
 };
 
+/** A business without a GSTIN cannot issue a tax invoice: its invoices are titled "Invoice". */
+export function printedTitle(docType: DocType, businessTaxId: string): string {
+  return docType === 'invoice' && businessTaxId.trim() === '' ? 'Invoice' : documentKinds[docType].title;
+}
+
+/** The units of the items that lines name, by item id; a line keeps no unit of its own. */
+export function itemUnits(db: Db, userId: number, lines: readonly LineInput[]): Map<number, string> {
+  const units = new Map<number, string>();
+  const select = sql(db, 'SELECT unit FROM items WHERE id = ? AND user_id = ?');
+  for (const line of lines) {
+    if (line.itemId === null || units.has(line.itemId)) continue;
+    const row = select.get(line.itemId, userId) as { unit: string } | undefined;
+    units.set(line.itemId, row?.unit ?? '');
+  }
+  return units;
+}
+
 /**
  * What the PDF shows, from a document that may not be stored yet: a new or changed document is
  * printed (and mailed) before it is written, so that a failed mail leaves nothing behind.
@@ -450,10 +471,14 @@ export function pdfInput(
   document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint },
   party: PartyRecord,
   business: Business,
+  units: ReadonlyMap<number, string> = new Map(),
 ): PdfInput {
   const { input, tax } = document;
+  const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
   return {
-    kindTitle: documentKinds[input.docType].title,
+    docType: input.docType,
+    kindTitle: printedTitle(input.docType, business.tax_id),
+    taxDocument: (input.docType === 'invoice' || input.docType === 'credit_note') && business.tax_id.trim() !== '',
     number: document.number,
     issueDate: input.issueDate,
     title: input.title,
@@ -464,8 +489,8 @@ export function pdfInput(
       email: business.email,
       taxLabel: business.tax_label || 'GST',
       taxId: business.tax_id,
-      stateCode: business.state_code,
-      stateName: stateName(business.state_code),
+      stateCode: businessState,
+      stateName: stateName(businessState),
       upiId: business.upi_id,
       bankDetails: business.bank_details,
       signatureName: business.signature_name,
@@ -485,9 +510,11 @@ export function pdfInput(
       description: line.description,
       hsn: line.hsn,
       quantity: line.quantity,
+      unit: line.itemId === null ? '' : (units.get(line.itemId) ?? ''),
       rate: line.rate,
       taxRate: line.taxRate,
       amountPaise: tax.lines[index]?.amountPaise ?? 0n,
+      taxablePaise: tax.lines[index]?.taxablePaise ?? 0n,
     })),
     subtotalPaise: tax.subtotalPaise,
     discountPercent: input.discountPercent,

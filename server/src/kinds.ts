@@ -19,6 +19,16 @@ export function isDocType(value: string): value is DocType {
 /** Kinds that can be accepted, declined and converted into an invoice. */
 export const offerDocuments: readonly DocType[] = ['quotation', 'proposal'];
 
+/**
+ * SQL condition under which a document counts in the books (registers, returns, balances, stock). A purchase
+ * bill records a bill the business has already received, so it counts as soon as it is saved; the other
+ * kinds once they are no longer drafts. `table` is the alias of the documents table, if any.
+ */
+export function countedSql(table = ''): string {
+  const column = (name: string) => (table ? `${table}.${name}` : name);
+  return `(${column('status')} <> 'draft' OR ${column('doc_type')} = 'purchase')`;
+}
+
 /** Kinds that take payments. */
 export const payableDocuments: readonly DocType[] = ['invoice', 'purchase'];
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
-import { documentKinds } from './kinds.ts';
+import type { DocType } from './kinds.ts';
 import { formatPaise } from './money.ts';
 import type { PdfInput } from './pdf_input.ts';
 import { rupeesInWords } from './words.ts';
@@ -67,7 +67,7 @@ export function formatIndianAmount(paise: bigint): string {
 /** The UPI payment link for what is still owed on an invoice, or null when there is nothing to pay or no UPI ID. */
 export function upiLink(input: PdfInput): string | null {
   const upiId = input.business.upiId.trim();
-  if (!upiId || input.balancePaise <= 0n || input.kindTitle !== documentKinds.invoice.title) return null;
+  if (!upiId || input.balancePaise <= 0n || input.docType !== 'invoice') return null;
   // "@" is legal in a query, and payee addresses are conventionally written with it.
   const encode = (value: string) => encodeURIComponent(value).replaceAll('%40', '@');
   const parameters = [
@@ -93,18 +93,19 @@ function stateText(code: string, name: string): string {
   return code || name;
 }
 
-const supplierTitles: readonly string[] = [documentKinds.purchase_order.title, documentKinds.purchase.title];
+const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
 
 type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
 
 const columns: Column[] = [
-  { heading: '#', width: 22, align: 'center' },
-  { heading: 'Description', width: 205, align: 'left' },
-  { heading: 'HSN/SAC', width: 56, align: 'left' },
-  { heading: 'Qty', width: 46, align: 'right' },
-  { heading: 'Rate', width: 68, align: 'right' },
-  { heading: 'Tax', width: 40, align: 'right' },
-  { heading: 'Amount (₹)', width: 78, align: 'right' },
+  { heading: '#', width: 18, align: 'center' },
+  { heading: 'Description', width: 168, align: 'left' },
+  { heading: 'HSN/SAC', width: 44, align: 'left' },
+  { heading: 'Qty', width: 52, align: 'right' },
+  { heading: 'Rate', width: 60, align: 'right' },
+  { heading: 'Tax', width: 28, align: 'right' },
+  { heading: 'Taxable (₹)', width: 72, align: 'right' },
+  { heading: 'Amount (₹)', width: 73, align: 'right' },
 ];
 const cellPadding = 3.5;
 
@@ -180,10 +181,13 @@ function header(w: Writer, input: PdfInput): void {
   let ry = top;
   ry += write(w, input.kindTitle.toUpperCase(), boxX, ry, 190, { size: 17, bold: true, colour: colours.brand, align: 'right' });
   ry += 6;
-  for (const [label, value] of [
+  const details: [string, string][] = [
     ['Number', input.number],
     ['Date', displayDate(input.issueDate)],
-  ] as const) {
+  ];
+  // Rule 46: a tax invoice says whether tax is payable on reverse charge; these sales never are.
+  if (input.taxDocument) details.push(['Reverse charge', 'No']);
+  for (const [label, value] of details) {
     write(w, label, boxX, ry, 70, { colour: colours.muted });
     ry += write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 }) + 2;
   }
@@ -196,9 +200,9 @@ function parties(w: Writer, input: PdfInput): void {
   const { party } = input;
   const top = w.y;
   const leftWidth = 300;
-  const heading = supplierTitles.includes(input.kindTitle)
+  const heading = supplierDocuments.includes(input.docType)
     ? 'SUPPLIER'
-    : input.kindTitle === documentKinds.challan.title
+    : input.docType === 'challan'
       ? 'DELIVER TO'
       : 'BILL TO';
   let y = top;
@@ -256,9 +260,10 @@ function lineCells(line: PdfInput['lines'][number], index: number): string[] {
     String(index + 1),
     line.description,
     line.hsn,
-    line.quantity,
+    line.unit ? `${line.quantity} ${line.unit}` : line.quantity,
     groupIndian(line.rate),
     taxRateText(line.taxRate),
+    formatIndianAmount(line.taxablePaise),
     formatIndianAmount(line.amountPaise),
   ];
 }
@@ -350,7 +355,7 @@ function totals(w: Writer, input: PdfInput): void {
 
 function closing(w: Writer, input: PdfInput): void {
   const { business } = input;
-  const showBank = Boolean(business.bankDetails) && !supplierTitles.includes(input.kindTitle);
+  const showBank = Boolean(business.bankDetails) && !supplierDocuments.includes(input.docType);
   const link = upiLink(input);
   const bankWidth = 200;
   const qrSize = 80;

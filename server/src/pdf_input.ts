@@ -1,6 +1,11 @@
+import type { DocType } from './kinds.ts';
+
 // What a printed document needs, already worked out: the PDF only lays it out.
 export type PdfInput = {
-  kindTitle: string; // "Tax Invoice", "Quotation", …
+  docType: DocType;
+  kindTitle: string; // "Tax Invoice" ("Invoice" from a business without a GSTIN), "Quotation", …
+  // an invoice or credit note of a registered business: it states whether tax is payable on reverse charge
+  taxDocument: boolean;
   number: string;
   issueDate: string; // "YYYY-MM-DD"
   title: string;
@@ -32,9 +37,11 @@ export type PdfInput = {
     description: string;
     hsn: string;
     quantity: string; // as stored: "2", "1.5"
+    unit: string; // the item's unit, "" for a line without one
     rate: string; // as stored
     taxRate: string; // percent as stored: "18"
     amountPaise: bigint; // quantity × rate before discount and tax
+    taxablePaise: bigint; // after its share of the discount
   }[];
   subtotalPaise: bigint;
   discountPercent: string;

@@ -3,6 +3,7 @@ import type { StockFigures } from './stock.ts';
 import { expenseCategories, paymentMethods, type DocType } from './kinds.ts';
 import { formatMicro, formatPaise, parseMicro } from './money.ts';
 import { stateName } from './states.ts';
+import { uqcOf } from './uqc.ts';
 
 export type Kpi = { label: string; value: string };
 export type Table = { kpis: Kpi[]; columns: string[]; rows: string[][] };
@@ -28,6 +29,7 @@ export function isReportKey(key: string): key is ReportKey {
 
 export type TaxDocType = 'invoice' | 'credit_note' | 'purchase';
 
+// sgst is the State/UT tax head: SGST, or UTGST within a union territory without a legislature.
 export type Heads = { igst: bigint; cgst: bigint; sgst: bigint };
 
 /** One tax document of the period as stored. */
@@ -58,18 +60,23 @@ export type RateRow = {
   taxablePaise: bigint;
 } & Heads;
 
-/** Lines of one kind at one tax rate, summed over the period. */
-export type RateTotal = Pick<RateRow, 'docType' | 'rate' | 'taxablePaise' | 'igst' | 'cgst' | 'sgst'>;
+type RateFigures = Pick<RateRow, 'docType' | 'rate' | 'taxablePaise' | 'igst' | 'cgst' | 'sgst'>;
+
+/** Lines of one kind at one tax rate, summed over the period, apart for parties with and without a GSTIN. */
+export type RateTotal = RateFigures & { registered: boolean };
 
 export type HsnRow = {
   docType: 'invoice' | 'credit_note';
   hsn: string;
+  // the item's unit as kept on the item; empty for a line without an item
+  unit: string;
   rate: string;
   quantityMicro: bigint;
   taxablePaise: bigint;
 } & Heads;
 
-export type KindTotal = { docType: TaxDocType; taxablePaise: bigint; roundOffPaise: bigint };
+/** Documents of one kind summed; unclaimedTaxPaise is the tax on purchase bills of suppliers without a GSTIN. */
+export type KindTotal = { docType: TaxDocType; taxablePaise: bigint; roundOffPaise: bigint; unclaimedTaxPaise: bigint };
 
 export type ExpenseRow = {
   date: string;
@@ -165,7 +172,7 @@ export function register(rows: readonly RegisterRow[], countLabel: string): Tabl
       { label: 'Tax', value: money(tax) },
       { label: 'Total', value: money(sumOf(rows, (row) => row.totalPaise)) },
     ],
-    columns: ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST', 'IGST', 'Total'],
+    columns: ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST/UTGST', 'IGST', 'Total'],
     rows: rows.map((row) => [
       row.issueDate,
       row.number,
@@ -202,13 +209,36 @@ function mergeRates<T extends { documentId: number; rate: string; taxablePaise: 
 /** Invoice value above which an inter-state sale to an unregistered buyer is reported invoice by invoice. */
 export const b2cLargeLimitPaise = 100_000_00n;
 
-export type Gstr1Section = 'B2B' | 'B2C large' | 'B2C small' | 'Credit note (registered)' | 'Credit note (unregistered)';
+export type Gstr1Section =
+  | 'B2B'
+  | 'B2C large'
+  | 'B2C small'
+  | 'Credit note (registered)'
+  | 'Credit note (unregistered)'
+  | 'Nil rated, exempt, non-GST';
 
-export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise'>): Gstr1Section {
+/**
+ * The GSTR-1 table of a document's lines at one rate. Lines at 0 % are nil rated or exempt, whoever bought them.
+ * A note to an unregistered buyer belongs with the B2C large invoice it corrects, or else reduces B2C small; notes
+ * carry no invoice reference, so a note that is itself inter-state and above the B2C large limit is taken as
+ * correcting such an invoice.
+ */
+export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise' | 'rate'>): Gstr1Section {
+  if (rateMicro(normalRate(row.rate)) === 0n) return 'Nil rated, exempt, non-GST';
   const registered = row.gstin.trim() !== '';
-  if (row.docType === 'credit_note') return registered ? 'Credit note (registered)' : 'Credit note (unregistered)';
+  const large = row.interState && row.totalPaise > b2cLargeLimitPaise;
+  if (row.docType === 'credit_note') {
+    if (registered) return 'Credit note (registered)';
+    return large ? 'Credit note (unregistered)' : 'B2C small';
+  }
   if (registered) return 'B2B';
-  return row.interState && row.totalPaise > b2cLargeLimitPaise ? 'B2C large' : 'B2C small';
+  return large ? 'B2C large' : 'B2C small';
+}
+
+// The four kinds of nil-rated supply that the nil table distinguishes.
+function nilSupplyType(row: Pick<RateRow, 'gstin' | 'interState'>): string {
+  const parties = row.gstin.trim() !== '' ? 'registered' : 'unregistered';
+  return `${row.interState ? 'Inter-state' : 'Intra-state'} supplies to ${parties} persons`;
 }
 
 const gstr1Columns = [
@@ -223,9 +253,10 @@ const gstr1Columns = [
   'Taxable value',
   'IGST',
   'CGST',
-  'SGST',
+  'State/UT tax',
   'HSN',
   'Quantity',
+  'UQC',
 ];
 
 function gstr1Row(section: string, cells: Partial<Record<(typeof gstr1Columns)[number], string>>): string[] {
@@ -233,7 +264,7 @@ function gstr1Row(section: string, cells: Partial<Record<(typeof gstr1Columns)[n
 }
 
 function taxCells(row: { taxablePaise: bigint } & Heads) {
-  return { 'Taxable value': money(row.taxablePaise), IGST: money(row.igst), CGST: money(row.cgst), SGST: money(row.sgst) };
+  return { 'Taxable value': money(row.taxablePaise), IGST: money(row.igst), CGST: money(row.cgst), 'State/UT tax': money(row.sgst) };
 }
 
 /** The tables of GSTR-1 from invoices and credit notes; purchase rows are ignored. */
@@ -269,14 +300,16 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
   perDocument('B2B', true);
   perDocument('B2C large', false);
 
+  // Net of the credit notes that fall here.
   const small = new Map<string, { placeOfSupply: string; rate: string; taxablePaise: bigint } & Heads>();
   for (const row of sections.get('B2C small') ?? []) {
     const key = `${row.placeOfSupply}|${row.rate}`;
+    const sign = row.docType === 'credit_note' ? -1n : 1n;
     const sum = small.get(key) ?? { placeOfSupply: row.placeOfSupply, rate: row.rate, taxablePaise: 0n, ...zero };
-    sum.taxablePaise += row.taxablePaise;
-    sum.igst += row.igst;
-    sum.cgst += row.cgst;
-    sum.sgst += row.sgst;
+    sum.taxablePaise += sign * row.taxablePaise;
+    sum.igst += sign * row.igst;
+    sum.cgst += sign * row.cgst;
+    sum.sgst += sign * row.sgst;
     small.set(key, sum);
   }
   const smallRows = [...small.values()].sort(
@@ -288,13 +321,24 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
   perDocument('Credit note (registered)', true);
   perDocument('Credit note (unregistered)', false);
 
-  // The HSN summary is net of credit notes.
-  const hsn = new Map<string, { hsn: string; rate: string; quantityMicro: bigint; taxablePaise: bigint } & Heads>();
+  // Nil-rated, exempt and non-GST supplies, by kind of supply, net of credit notes.
+  const nil = new Map<string, bigint>();
+  for (const row of sections.get('Nil rated, exempt, non-GST') ?? []) {
+    const type = nilSupplyType(row);
+    nil.set(type, (nil.get(type) ?? 0n) + (row.docType === 'credit_note' ? -row.taxablePaise : row.taxablePaise));
+  }
+  for (const [type, taxablePaise] of [...nil.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    rows.push(gstr1Row('Nil rated, exempt, non-GST', { Party: type, 'Taxable value': money(taxablePaise) }));
+  }
+
+  // The HSN summary is net of credit notes, one row per code, unit and rate.
+  const hsn = new Map<string, { hsn: string; uqc: string; rate: string; quantityMicro: bigint; taxablePaise: bigint } & Heads>();
   for (const row of hsnRows) {
     const rate = normalRate(row.rate);
-    const key = `${row.hsn}|${rate}`;
+    const uqc = uqcOf(row.unit);
+    const key = `${row.hsn}|${uqc}|${rate}`;
     const sign = row.docType === 'credit_note' ? -1n : 1n;
-    const sum = hsn.get(key) ?? { hsn: row.hsn, rate, quantityMicro: 0n, taxablePaise: 0n, ...zero };
+    const sum = hsn.get(key) ?? { hsn: row.hsn, uqc, rate, quantityMicro: 0n, taxablePaise: 0n, ...zero };
     sum.quantityMicro += sign * row.quantityMicro;
     sum.taxablePaise += sign * row.taxablePaise;
     sum.igst += sign * row.igst;
@@ -302,10 +346,18 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
     sum.sgst += sign * row.sgst;
     hsn.set(key, sum);
   }
-  const hsnSorted = [...hsn.values()].sort((a, b) => a.hsn.localeCompare(b.hsn) || byRate(a.rate, b.rate));
+  const hsnSorted = [...hsn.values()].sort(
+    (a, b) => a.hsn.localeCompare(b.hsn) || a.uqc.localeCompare(b.uqc) || byRate(a.rate, b.rate),
+  );
   for (const row of hsnSorted) {
     rows.push(
-      gstr1Row('HSN summary', { HSN: row.hsn, Quantity: formatMicro(row.quantityMicro), Rate: `${row.rate}%`, ...taxCells(row) }),
+      gstr1Row('HSN summary', {
+        HSN: row.hsn,
+        Quantity: formatMicro(row.quantityMicro),
+        UQC: row.uqc,
+        Rate: `${row.rate}%`,
+        ...taxCells(row),
+      }),
     );
   }
 
@@ -318,7 +370,7 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
       { label: 'Taxable value', value: money(net.taxablePaise) },
       { label: 'IGST', value: money(net.igst) },
       { label: 'CGST', value: money(net.cgst) },
-      { label: 'SGST', value: money(net.sgst) },
+      { label: 'State/UT tax', value: money(net.sgst) },
     ],
     columns: [...gstr1Columns],
     rows,
@@ -326,7 +378,7 @@ export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[]):
 }
 
 // Sales less credit notes; zero-rated lines are kept apart because GSTR-3B reports them on their own row.
-function outward(rows: readonly RateTotal[]) {
+function outward(rows: readonly RateFigures[]) {
   const taxed = { taxablePaise: 0n, ...zero };
   let nilRatedPaise = 0n;
   for (const row of rows) {
@@ -386,8 +438,9 @@ export function setOff(liabilityIn: Heads, creditIn: Heads): SetOff {
 export function gstr3b(rateRows: readonly RateTotal[]): Table {
   const net = outward(rateRows);
   const credit = { ...zero };
+  // Only a registered supplier's tax can be claimed.
   for (const row of rateRows) {
-    if (row.docType !== 'purchase') continue;
+    if (row.docType !== 'purchase' || !row.registered) continue;
     credit.igst += row.igst;
     credit.cgst += row.cgst;
     credit.sgst += row.sgst;
@@ -402,24 +455,27 @@ export function gstr3b(rateRows: readonly RateTotal[]): Table {
       { label: 'Payable in cash', value: all(result.cash) },
       { label: 'Credit carried forward', value: all(result.carriedForward) },
     ],
-    columns: ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST'],
+    columns: ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'],
     rows: [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', money(net.taxablePaise), ...heads(net)],
       ['3.1(c)', 'Nil rated supplies', money(net.nilRatedPaise), ...heads(zero)],
-      ['4(A)(5)', 'All other ITC (purchase bills)', '', ...heads(credit)],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', ...heads(credit)],
       ['6.1', 'Tax payable', '', ...heads(result.liability)],
       ['6.1', 'Paid through IGST credit', '', ...heads(result.used.igst)],
       ['6.1', 'Paid through CGST credit', '', ...heads(result.used.cgst)],
-      ['6.1', 'Paid through SGST credit', '', ...heads(result.used.sgst)],
+      ['6.1', 'Paid through State/UT tax credit', '', ...heads(result.used.sgst)],
       ['6.1', 'Payable in cash', '', ...heads(result.cash)],
       ['', 'Credit carried forward', '', ...heads(result.carriedForward)],
     ],
   };
 }
 
-/** What an expense costs: the GST on it is input tax, not a cost. */
-export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'gstPaise'>): bigint {
-  return expense.amountPaise - expense.gstPaise;
+/**
+ * What an expense costs: all of it. Its GST could only be claimed with the supplier's GSTIN on record, which
+ * an expense does not keep, so GSTR-3B claims none of it and the cost carries it.
+ */
+export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise'>): bigint {
+  return expense.amountPaise;
 }
 
 function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) => bigint) {
@@ -433,10 +489,13 @@ function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) =>
 }
 
 export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readonly ExpenseRow[]): Table {
-  const of = (docType: TaxDocType) => kindTotals.find((row) => row.docType === docType) ?? { taxablePaise: 0n, roundOffPaise: 0n };
+  const none = { taxablePaise: 0n, roundOffPaise: 0n, unclaimedTaxPaise: 0n };
+  const of = (docType: TaxDocType) => kindTotals.find((row) => row.docType === docType) ?? none;
   const [invoices, credits, purchases] = [of('invoice'), of('credit_note'), of('purchase')];
   const netSales = invoices.taxablePaise - credits.taxablePaise;
-  const gross = netSales - purchases.taxablePaise;
+  // Tax that cannot be claimed back is a cost of the purchase.
+  const purchaseCost = purchases.taxablePaise + purchases.unclaimedTaxPaise;
+  const gross = netSales - purchaseCost;
   const categories = perCategory(expenses, expenseCostPaise);
   const expenseTotal = sumOf(categories, (row) => row.paise);
   // Rounding a sale up is income, rounding a purchase up is a cost.
@@ -454,7 +513,7 @@ export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readon
       ['Sales', money(invoices.taxablePaise)],
       ['Less: credit notes', money(-credits.taxablePaise)],
       ['Net sales', money(netSales)],
-      ['Purchases', money(purchases.taxablePaise)],
+      ['Purchases', money(purchaseCost)],
       ['Gross profit', money(gross)],
       ...categories.map((row) => [`Expenses: ${row.label}`, money(row.paise)]),
       ['Total expenses', money(expenseTotal)],
@@ -476,16 +535,21 @@ export function partyBalancePaise(party: PartyDues): bigint {
   );
 }
 
-export function partyBalances(parties: readonly PartyDues[]): Table {
+/** What parties owe the business, credit notes netted off: the "Receivable" of party balances and the dashboard's "outstanding". */
+export function receivablePaise(parties: readonly PartyDues[]): bigint {
   let receivable = 0n;
+  for (const party of parties) receivable += max0(partyBalancePaise(party));
+  return receivable;
+}
+
+export function partyBalances(parties: readonly PartyDues[]): Table {
   let payable = 0n;
   const rows: string[][] = [];
   for (const party of parties) {
     const balance = partyBalancePaise(party);
     const figures = [party.openingPaise, party.invoicedPaise, party.creditedPaise, party.receivedPaise, party.billedPaise, party.paidOutPaise];
     if (figures.every((paise) => paise === 0n)) continue;
-    if (balance > 0n) receivable += balance;
-    else payable -= balance;
+    if (balance < 0n) payable -= balance;
     rows.push([
       party.name,
       money(party.openingPaise),
@@ -498,7 +562,7 @@ export function partyBalances(parties: readonly PartyDues[]): Table {
   }
   return {
     kpis: [
-      { label: 'Receivable', value: money(receivable) },
+      { label: 'Receivable', value: money(receivablePaise(parties)) },
       { label: 'Payable', value: money(payable) },
     ],
     columns: ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance'],

@@ -46,3 +46,11 @@ export function isStateCode(code: string): boolean {
 export function stateName(code: string): string {
   return gstStates[code] ?? '';
 }
+
+// Union territories without a legislature levy UTGST in place of SGST (Delhi and Puducherry have legislatures).
+const utgstTerritories: readonly string[] = ['04', '26', '31', '35', '38', '97'];
+
+/** "UTGST" for a supply within a union territory without a legislature, else "SGST". */
+export function stateTaxName(code: string): 'SGST' | 'UTGST' {
+  return utgstTerritories.includes(code) ? 'UTGST' : 'SGST';
+}

@@ -1,14 +1,15 @@
 import type { Db } from './db.ts';
+import { countedSql } from './kinds.ts';
 import { formatMicro } from './money.ts';
 import { notify } from './notifications.ts';
 
-// Stock moves with documents that are not drafts: purchase bills and credit notes bring goods in, invoices take them out.
+// Stock moves with documents that count (countedSql): purchase bills and credit notes bring goods in, invoices take them out.
 const movementSql = `
   SELECT l.item_id AS item_id,
          SUM(CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN l.quantity_micro ELSE 0 END) AS in_micro,
          SUM(CASE WHEN d.doc_type = 'invoice' THEN l.quantity_micro ELSE 0 END) AS out_micro
   FROM document_lines l JOIN documents d ON d.id = l.document_id
-  WHERE d.user_id = ? AND d.status <> 'draft' AND l.item_id IS NOT NULL
+  WHERE d.user_id = ? AND ${countedSql('d')} AND l.item_id IS NOT NULL
   GROUP BY l.item_id`;
 
 export type StockFigures = {

@@ -1,5 +1,5 @@
 import { divideRounded, formatMicro, formatPaise, lineAmountPaise, microScale, parseMicro, percentOfPaise } from './money.ts';
-import { isStateCode } from './states.ts';
+import { isStateCode, stateTaxName } from './states.ts';
 
 // GST on a document: everything in paise, each tax rounded per line, then summed per rate.
 
@@ -46,12 +46,16 @@ function micro(text: string): bigint {
   return value;
 }
 
-/** The party's state code, else the state digits of its GSTIN, else the business's own state. */
+/** The state of a party or of the business: its state code, else the state digits of its GSTIN, else ''. */
+export function stateOf(who: { stateCode: string; taxId: string }): string {
+  if (who.stateCode !== '') return who.stateCode;
+  const fromTaxId = who.taxId.trim().slice(0, 2);
+  return /^\d{2}$/.test(fromTaxId) && isStateCode(fromTaxId) ? fromTaxId : '';
+}
+
+/** The party's state (stateOf), else the business's own state. */
 export function placeOfSupply(party: { stateCode: string; taxId: string }, businessStateCode: string): string {
-  if (party.stateCode !== '') return party.stateCode;
-  const fromTaxId = party.taxId.trim().slice(0, 2);
-  if (/^\d{2}$/.test(fromTaxId) && isStateCode(fromTaxId)) return fromTaxId;
-  return businessStateCode;
+  return stateOf(party) || businessStateCode;
 }
 
 export function isInterState(place: string, businessStateCode: string): boolean {
@@ -66,8 +70,16 @@ function halfRateText(rateMicro: bigint): string {
   return `${half / scale}.${(half % scale).toString().padStart(7, '0').replace(/0+$/, '')}`;
 }
 
-/** One row per tax and rate, rates ascending, CGST before SGST; zero-rated lines add no rows. */
-export function taxRows(lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPaise' | 'sgstPaise' | 'igstPaise'>[], interState: boolean): TaxRow[] {
+/**
+ * One row per tax and rate, rates ascending, CGST before SGST; zero-rated lines add no rows. Within a union
+ * territory without a legislature (the place of supply) the second half is UTGST, kept where SGST is kept.
+ */
+export function taxRows(
+  lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPaise' | 'sgstPaise' | 'igstPaise'>[],
+  interState: boolean,
+  place = '',
+): TaxRow[] {
+  const stateTax = stateTaxName(place);
   const byRate = new Map<bigint, { cgst: bigint; sgst: bigint; igst: bigint }>();
   for (const line of lines) {
     if (line.taxRateMicro === 0n) continue;
@@ -85,7 +97,7 @@ export function taxRows(lines: readonly Pick<LineTax, 'taxRateMicro' | 'cgstPais
       rows.push({ label: `IGST ${formatMicro(rate)}%`, amountPaise: sums.igst });
     } else {
       const half = halfRateText(rate);
-      rows.push({ label: `CGST ${half}%`, amountPaise: sums.cgst }, { label: `SGST ${half}%`, amountPaise: sums.sgst });
+      rows.push({ label: `CGST ${half}%`, amountPaise: sums.cgst }, { label: `${stateTax} ${half}%`, amountPaise: sums.sgst });
     }
   }
   return rows;
@@ -144,6 +156,6 @@ export function computeTax(input: TaxInput): DocumentTax {
     grandTotalPaise,
     roundOffPaise: totalPaise - grandTotalPaise,
     totalPaise,
-    taxRows: taxRows(lines, interState),
+    taxRows: taxRows(lines, interState, place),
   };
 }

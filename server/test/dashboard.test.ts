@@ -49,7 +49,9 @@ describe('GET /api/dashboard', () => {
     add({ type: 'credit_note', party, date: '2024-12-02', status: 'draft', lines: [{ rate: '700' }] });
     add({ type: 'credit_note', party, date: '2024-03-02', lines: [{ rate: '300' }] });
     add({ type: 'quotation', party, date: '2024-12-03', lines: [{ rate: '5000' }] });
-    add({ type: 'purchase', party, date: '2024-11-03', lines: [{ rate: '800' }] });
+    add({ type: 'purchase', party: b.party({ name: 'Bharat Supplies', gstin: '27AAPFU0939F1ZV' }), date: '2024-11-03', lines: [{ rate: '800' }] });
+    // Dated next month: it counts from its own day, as in the sales register.
+    add({ type: 'invoice', party, date: '2025-02-01', lines: [{ rate: '4000' }] });
     db.close();
   });
   after(async () => {
@@ -61,10 +63,13 @@ describe('GET /api/dashboard', () => {
     const reply = await call(app, 'GET', '/api/dashboard', { token: owner });
     const dashboard = data<Record<string, unknown>>(reply);
     assert.deepEqual(Object.keys(dashboard), ['invoiced_total', 'outstanding', 'overdue', 'low_stock', 'recent']);
-    // 1180 + 2360 + 590 + 354 this year, less the 236 credit note; drafts and last year's documents left out.
+    // 1180 + 2360 + 590 + 354 this year, less the 236 credit note; drafts, last year's and next month's left out.
     assert.equal(dashboard.invoiced_total, '4248.00');
-    // Balances: 1000 + 2360 + 500 + 1180 (last year's invoice is still owed) + 0.
-    assert.equal(dashboard.outstanding, '5040.00');
+    // Balances: 1000 + 2360 + 500 + 1180 (last year's invoice is still owed) + 0; next month's not yet;
+    // less the 236 and 354 credit notes, as the party balances report nets them.
+    assert.equal(dashboard.outstanding, '4450.00');
+    const dues = data<{ kpis: { label: string; value: string }[] }>(await call(app, 'GET', '/api/reports/dues', { token: owner }));
+    assert.deepEqual(dues.kpis[0], { label: 'Receivable', value: '4450.00' });
     // Sent or partly paid and more than 30 days old: 2360 + 500 + 1180.
     assert.equal(dashboard.overdue, '4040.00');
     // Bolt from the start; Widget once the invoice took 3 of its 5.
@@ -76,10 +81,12 @@ describe('GET /api/dashboard', () => {
       recent.map((doc) => doc.number),
       created.slice(-10).reverse(),
     );
-    const overdueRow = recent.find((doc) => doc.number === created[1]);
+    const overdueRow = recent.find((doc) => doc.number === created[2]);
     assert.equal(overdueRow?.display_status, 'overdue');
     assert.equal(overdueRow?.display_status_label, 'Overdue');
-    assert.equal(overdueRow?.total, '2360.00');
+    assert.equal(overdueRow?.total, '590.00');
+    const futureRow = recent.find((doc) => doc.number === created.at(-1));
+    assert.equal(futureRow?.display_status, 'sent');
   });
 
   test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {

@@ -115,6 +115,21 @@ describe('creating and reading documents', () => {
     );
   });
 
+  test('a business without a state code is in the state its own GSTIN names', async (t) => {
+    const { app, token, parties } = await business(t);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '' } }));
+    const cases: [string, number, string, string[]][] = [
+      ['Maharashtra customer from a Karnataka GSTIN', parties.gstinOnly, '27', ['IGST 18%']],
+      ['Karnataka customer', parties.local, '29', ['CGST 9%', 'SGST 9%']],
+      ['customer with no state: the business state', parties.bare, '29', ['CGST 9%', 'SGST 9%']],
+    ];
+    for (const [name, party, place, labels] of cases) {
+      const doc = await createDocument(app, token, documentBody(party));
+      assert.equal(doc.place_of_supply, place, name);
+      assert.deepEqual(doc.tax_breakup.map((row) => row.label), labels, name);
+    }
+  });
+
   test('a credit note carries positive figures and cannot take payments', async (t) => {
     const { app, token, parties } = await business(t);
     const note = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'credit_note' }));
@@ -152,11 +167,22 @@ describe('numbering', () => {
     assert.deepEqual([march.number, april.number], ['INV/24-25/0002', 'INV/25-26/0001']);
   });
 
-  test('a deleted document takes its payments with it and its number is never given again', async (t) => {
+  test('a document with payments cannot be deleted; a deleted one’s number is never given again', async (t) => {
     const { app, token, parties } = await business(t);
     const first = await createDocument(app, token, documentBody(parties.local));
     const second = await createDocument(app, token, documentBody(parties.local));
-    data(await pay(app, token, second.id, { amount: '100', method: 'cash', reference: '' }), 201);
+    const bill = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase' }));
+    data(await pay(app, token, first.id, { amount: '100', method: 'cash', reference: '' }), 201);
+    data(await pay(app, token, bill.id, { amount: '2000.50', method: 'bank', reference: '' }), 201);
+    const refusals: [number, string][] = [
+      [first.id, "This invoice cannot be deleted: ₹100.00 of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance."],
+      [bill.id, "This purchase bill cannot be deleted: ₹2000.50 of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance."],
+    ];
+    for (const [id, message] of refusals) {
+      const before = await getDocument(app, token, id);
+      refused(await call(app, 'DELETE', `/api/documents/${id}`, { token }), 409, message);
+      assert.deepEqual(await getDocument(app, token, id), before);
+    }
     data(await call(app, 'DELETE', `/api/documents/${second.id}`, { token }));
     refused(await call(app, 'GET', `/api/documents/${second.id}`, { token }), 404, 'Document not found.');
     refused(await call(app, 'DELETE', `/api/documents/${second.id}`, { token }), 404, 'Document not found.');
@@ -167,6 +193,8 @@ describe('numbering', () => {
       list.map((row) => row.number),
       ['INV/24-25/0003', 'INV/24-25/0001'],
     );
+    const day = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/daybook', { token }));
+    assert.deepEqual(day.rows.filter((row) => row[1]?.startsWith('Payment')).map((row) => row[5]), ['100.00', '2000.50']);
   });
 
   test('50 documents created at once get 50 distinct consecutive numbers', async (t) => {
@@ -285,7 +313,7 @@ describe('editing and deleting', () => {
       token,
       body: documentBody(parties.gstinOnly, {
         title: 'Revised',
-        issue_date: '2025-05-02',
+        issue_date: '2025-03-31',
         lines: [{ item: null, description: 'Desk', hsn: '', quantity: '1', rate: '100.40', tax_rate: '0' }],
       }),
     });
@@ -293,7 +321,7 @@ describe('editing and deleting', () => {
     assert.equal(edited.number, created.number);
     assert.equal(edited.title, 'Revised');
     assert.equal(edited.party, 'Pune Supplies');
-    assert.equal(edited.issue_date, '2025-05-02');
+    assert.equal(edited.issue_date, '2025-03-31');
     assert.deepEqual(edited.tax_breakup, [{ label: 'Round off', amount: '-0.40' }]);
     assert.equal(edited.total, '100.00');
     assert.equal(appDocs.one(reply.raw).lines.length, 1);
@@ -303,6 +331,12 @@ describe('editing and deleting', () => {
       body: documentBody(parties.local, { doc_type: 'quotation' }),
     });
     refused(changed, 400, 'The document type cannot be changed. Create a new document of the other kind instead.');
+    // INV/24-25/0001 belongs to 2024-25: the last day of March is the last date it can have.
+    for (const issue_date of ['2025-04-01', '2024-03-31']) {
+      const moved = await call(app, 'PUT', `/api/documents/${created.id}`, { token, body: documentBody(parties.local, { issue_date }) });
+      const message = 'INV/24-25/0001 is numbered in the financial year that runs from 2024-04-01 to 2025-03-31, so its date must stay within it. For another year, create a new document.';
+      assert.equal(refused(moved, 400, message).fields?.issue_date, message);
+    }
     assert.deepEqual(await getDocument(app, token, created.id), edited);
   });
 
@@ -323,7 +357,7 @@ describe('editing and deleting', () => {
     });
     refused(
       await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: smaller }),
-      409,
+      400,
       'The new total (₹1770.00) is less than the ₹3540.00 already paid.',
     );
     assert.deepEqual(await getDocument(app, token, invoice.id), grown);

@@ -124,6 +124,23 @@ describe('status actions', () => {
     );
     assert.equal(await snapshot(app, token), before);
   });
+
+  test('a declined quotation or proposal is not converted until it is accepted again', async (t) => {
+    const { app, token, parties } = await business(t);
+    for (const [kind, name] of [['quotation', 'quotation'], ['proposal', 'proposal']] as const) {
+      const offer = await createDocument(app, token, documentBody(parties.local, { doc_type: kind }));
+      data(await act(app, token, offer.id, { action: 'decline' }));
+      const before = await snapshot(app, token);
+      refused(
+        await act(app, token, offer.id, { action: 'convert', to: 'invoice' }),
+        409,
+        `This ${name} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
+      );
+      assert.equal(await snapshot(app, token), before);
+      data(await act(app, token, offer.id, { action: 'accept' }));
+      assert.equal(data<DocumentJson>(await act(app, token, offer.id, { action: 'convert', to: 'invoice' })).doc_type, 'invoice');
+    }
+  });
 });
 
 describe('email and send', () => {

@@ -72,7 +72,7 @@ export async function business(t: TestContext, overrides: Partial<Config> = {}):
   const { token } = await signUp(app);
   // Only a confirmed address may email documents.
   if (overrides.devMode !== false && !overrides.smtpUrl) await app.inject({ method: 'GET', url: pathOf(await latestLink(app, asha.email)) });
-  data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29', address: '12 MG Road, Bengaluru', tax_id: '29AAPFU0939F1ZV' } }));
+  data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29', address: '12 MG Road, Bengaluru', tax_id: '29AAPFU0939F1ZR' } }));
   const local = await createParty(app, token, { name: 'Meera Stores', state_code: '29', email: 'meera@example.in' });
   const gstinOnly = await createParty(app, token, { name: 'Pune Supplies', tax_id: '27AAPFU0939F1ZV' });
   const bare = await createParty(app, token, { name: 'Walk-in Customer' });

@@ -214,6 +214,38 @@ describe('the PDF', () => {
     refused(await call(app, 'GET', `/api/documents/${doc.id}/pdf`), 401);
   });
 
+  test('only a business with a GSTIN issues a tax invoice; tax documents state reverse charge; lines show unit and taxable value', async (t) => {
+    const { app, token, parties } = await business(t);
+    const shelf = await createItem(app, token, { name: 'Steel shelf', unit: 'pcs', rate: '1500', tax_rate: '18' });
+    const lines = [{ ...line, item: shelf }];
+    const pdf = async (id: number) => {
+      const reply = await app.inject({ method: 'GET', url: `/api/documents/${id}/pdf`, headers: { authorization: `Bearer ${token}` } });
+      return pdfText(reply.rawPayload);
+    };
+    const cases: [string, string, string, boolean][] = [
+      ['29AAPFU0939F1ZR', 'invoice', 'TAX INVOICE', true],
+      ['29AAPFU0939F1ZR', 'credit_note', 'CREDIT NOTE', true],
+      ['29AAPFU0939F1ZR', 'quotation', 'QUOTATION', false],
+      ['', 'invoice', 'INVOICE', false],
+      ['', 'credit_note', 'CREDIT NOTE', false],
+    ];
+    for (const [taxId, doc_type, title, reverseCharge] of cases) {
+      data(await call(app, 'PUT', '/api/me', { token, body: { tax_id: taxId } }));
+      const doc = await createDocument(app, token, documentBody(parties.local, { doc_type, lines, discount_percent: '10' }));
+      const text = await pdf(doc.id);
+      const name = `${doc_type} ${taxId ? 'with' : 'without'} a GSTIN`;
+      assert.ok(text.includes(title), `${name}: ${title}`);
+      if (title === 'INVOICE') assert.ok(!text.includes('TAX INVOICE') && !text.includes('Tax Invoice'), `${name}: not a tax invoice`);
+      assert.equal(/Reverse charge\s+No/.test(text), reverseCharge, `${name}: reverse charge`);
+      // 2 × 1500 less 10 %: the line's taxable value is 2,700.00.
+      assert.match(text, /2 pcs\s+1,500\.00\s+18%\s+2,700\.00\s+3,000\.00/, name);
+    }
+    // The mail names the document as the PDF does.
+    await createDocument(app, token, documentBody(parties.local, { send: true }));
+    const mail = data<{ subject: string }[]>(await call(app, 'GET', '/api/dev/outbox', { token })).at(-1);
+    assert.match(mail?.subject ?? '', /^Invoice INV\/24-25\/\d{4} from /);
+  });
+
   test('after a payment it prints the amount paid and the balance due', async (t) => {
     const { app, token, parties } = await business(t);
     const doc = await createDocument(app, token, documentBody(parties.local));

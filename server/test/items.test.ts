@@ -128,7 +128,7 @@ describe('creating and changing an item', () => {
 });
 
 describe('stock', () => {
-  test('counts non-draft purchase bills and credit notes in and invoices out, and ignores drafts and services', async (t) => {
+  test('counts purchase bills (drafts too: the bill is received) and credit notes in, invoices out, and ignores other drafts and services', async (t) => {
     const { app, token, userId, db } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Trader' });
     const rice = await createItem(app, token, { name: 'Rice', opening_stock: '10', low_stock_level: '3' });
@@ -157,7 +157,8 @@ describe('stock', () => {
     );
     assert.deepEqual(stock, {
       Rice: ['13.25', true, false],
-      Oil: ['2', true, false],
+      // 2.5 opening, 0.5 sold, 40 on a bill saved as a draft.
+      Oil: ['42', true, false],
       Repair: ['', false, false],
     });
   });

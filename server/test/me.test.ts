@@ -8,7 +8,7 @@ const fullUpdate = {
   phone: ' 080 2222 3333 ',
   state_code: ' 29 ',
   tax_label: '   ',
-  tax_id: ' 29ABCDE1234F1Z5 ',
+  tax_id: ' 29ABCDE1234F1ZW ',
   upi_id: ' rao@upi ',
   bank_details: ' HDFC 0001 IFSC HDFC0000001 ',
   signature_name: ' Asha Rao ',
@@ -52,7 +52,7 @@ describe('GET and PUT /api/me', () => {
       phone: '080 2222 3333',
       state_code: '29',
       tax_label: 'GST',
-      tax_id: '29ABCDE1234F1Z5',
+      tax_id: '29ABCDE1234F1ZW',
       upi_id: 'rao@upi',
       bank_details: 'HDFC 0001 IFSC HDFC0000001',
       signature_name: 'Asha Rao',
@@ -93,12 +93,36 @@ describe('GET and PUT /api/me', () => {
       [{ business_name: 'Fine', state_code: 'KA' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
       [{ business_name: 'Fine', state_code: '99' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
       [['business_name'], 'The request body must be a JSON object.', undefined],
+      // The business's own GSTIN, by the rule for a party's.
+      [{ tax_id: '29ABCDE1234F1Z5' }, 'This GSTIN is not valid: its last character does not match the rest. Check it for typing mistakes.', 'tax_id'],
+      [{ tax_id: '29ABCDE1234F1Z' }, 'A GSTIN has 15 characters; this one has 14.', 'tax_id'],
+      [
+        { state_code: '27', tax_id: '29abcde1234f1zw' },
+        'The GSTIN is registered in Karnataka (29), but the state code is 27. Correct one of them, or leave the state code empty.',
+        'state_code',
+      ],
     ];
     for (const [body, message, field] of cases) {
       const refusal = refused(await call(app, 'PUT', '/api/me', { token, body }), 400, message);
       if (field) assert.equal(refusal.fields?.[field], message);
     }
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), before);
+  });
+
+  test('checks the GSTIN against the state code it will be stored with, and keeps it in capitals', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const saved = data(await call(app, 'PUT', '/api/me', { token, body: { tax_id: ' 29abcde1234f1zw ' } }));
+    assert.equal(saved.tax_id, '29ABCDE1234F1ZW');
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29' } }));
+    // The stored GSTIN names Karnataka, so Maharashtra alone cannot be the state.
+    refused(await call(app, 'PUT', '/api/me', { token, body: { state_code: '27' } }), 400, 'The GSTIN is registered in Karnataka (29), but the state code is 27. Correct one of them, or leave the state code empty.');
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '27', tax_id: '27AAPFU0939F1ZV' } }));
+    data(await call(app, 'PUT', '/api/me', { token, body: { tax_id: '' } }));
+    // Another tax label keeps its own format.
+    data(await call(app, 'PUT', '/api/me', { token, body: { tax_label: 'VAT', tax_id: 'VAT-1234' } }));
+    const profile = data(await call(app, 'GET', '/api/me', { token }));
+    assert.deepEqual([profile.state_code, profile.tax_label, profile.tax_id], ['27', 'VAT', 'VAT-1234']);
   });
 
   test('keeps each user to their own profile', async () => {

@@ -35,7 +35,9 @@ async function textOf(input: PdfInput): Promise<string> {
 // 2 × 45,000 and 2 × 6,250.25 less 5 %, CGST and SGST at 9 %, rounded to the rupee; 50,000 paid.
 function invoice(): PdfInput {
   return {
+    docType: 'invoice',
     kindTitle: 'Tax Invoice',
+    taxDocument: true,
     number: 'INV/26-27/0007',
     issueDate: '2026-12-18',
     title: 'Office fit-out',
@@ -64,8 +66,8 @@ function invoice(): PdfInput {
     },
     placeOfSupply: { code: '27', name: 'Maharashtra' },
     lines: [
-      { description: 'Steel almirah, 4-door', hsn: '9403', quantity: '2', rate: '45000', taxRate: '18', amountPaise: 9000000n },
-      { description: 'Office chair', hsn: '9401', quantity: '2', rate: '6250.25', taxRate: '18', amountPaise: 1250050n },
+      { description: 'Steel almirah, 4-door', hsn: '9403', quantity: '2', unit: 'pcs', rate: '45000', taxRate: '18', amountPaise: 9000000n, taxablePaise: 8550000n },
+      { description: 'Office chair', hsn: '9401', quantity: '2', unit: 'Nos', rate: '6250.25', taxRate: '18', amountPaise: 1250050n, taxablePaise: 1187547n },
     ],
     subtotalPaise: 10250050n,
     discountPercent: '5',
@@ -87,9 +89,11 @@ function manyLines(count: number): PdfInput {
     description: `Item ${index + 1}: copier paper, 75 gsm, box of five reams`,
     hsn: '4802',
     quantity: '1',
+    unit: '',
     rate: '1000',
     taxRate: '12',
     amountPaise: 100000n,
+    taxablePaise: 100000n,
   }));
   return input;
 }
@@ -112,6 +116,13 @@ describe('the printed document', () => {
       '45,000.00',
       '6,250.25',
       '12,500.50',
+      // each line's quantity with its unit, and its taxable value after the 5 % discount
+      '2 pcs',
+      '2 Nos',
+      '85,500.00',
+      '11,875.47',
+      'Taxable (₹)',
+      'Reverse charge',
       '1,02,500.50',
       'Discount (5%)',
       '-5,125.03',
@@ -167,7 +178,10 @@ describe('the printed document', () => {
         assert.ok(item.y >= 20 && item.y <= page.height - 39.5, `outside the page: ${where}`);
       }
     }
-    assert.ok(pages.at(-1)?.text.includes('₹1,14,903.00'));
+    // The totals, then the closing block, end the document (the closing may need a page of its own).
+    const totalPage = pages.findIndex((page) => page.text.includes('₹1,14,903.00'));
+    assert.ok(totalPage >= pages.length - 2, `total on page ${totalPage + 1} of ${pages.length}`);
+    assert.ok(pages.at(-1)?.text.includes('Authorised signatory'));
   });
 
   test('a document without any optional detail still prints', async () => {
@@ -187,7 +201,7 @@ describe('the printed document', () => {
     };
     input.party = { name: 'Walk-in customer', company: '', address: '', phone: '', email: '', taxId: '', stateCode: '', stateName: '' };
     input.placeOfSupply = { code: '', name: '' };
-    input.lines = [{ description: 'Tea', hsn: '', quantity: '1', rate: '0', taxRate: '', amountPaise: 0n }];
+    input.lines = [{ description: 'Tea', hsn: '', quantity: '1', unit: '', rate: '0', taxRate: '', amountPaise: 0n, taxablePaise: 0n }];
     Object.assign(input, {
       subtotalPaise: 0n,
       discountPercent: '',
@@ -214,17 +228,18 @@ describe('the printed document', () => {
   });
 
   test('party heading and bank details follow the kind of document', async () => {
-    const cases: [string, string, boolean][] = [
-      ['Tax Invoice', 'BILL TO', true],
-      ['Quotation', 'BILL TO', true],
-      ['Delivery Challan', 'DELIVER TO', true],
-      ['Purchase Order', 'SUPPLIER', false],
-      ['Purchase Bill', 'SUPPLIER', false],
+    const cases: [PdfInput['docType'], string, string, boolean][] = [
+      ['invoice', 'Tax Invoice', 'BILL TO', true],
+      ['quotation', 'Quotation', 'BILL TO', true],
+      ['challan', 'Delivery Challan', 'DELIVER TO', true],
+      ['purchase_order', 'Purchase Order', 'SUPPLIER', false],
+      ['purchase', 'Purchase Bill', 'SUPPLIER', false],
     ];
-    for (const [kindTitle, heading, bank] of cases) {
-      const text = await textOf({ ...invoice(), kindTitle });
+    for (const [docType, kindTitle, heading, bank] of cases) {
+      const text = await textOf({ ...invoice(), docType, kindTitle, taxDocument: false });
       assert.ok(text.includes(kindTitle.toUpperCase()) && text.includes(heading), `${kindTitle}: ${heading}`);
       assert.equal(text.includes('BANK DETAILS'), bank, `${kindTitle}: bank details`);
+      assert.ok(!text.includes('Reverse charge'), `${kindTitle}: reverse charge`);
     }
   });
 });
@@ -246,8 +261,10 @@ describe('the UPI payment code', () => {
       ['no UPI ID', {}, '', false],
       ['blank UPI ID', {}, '   ', false],
       ['fully paid', { amountPaidPaise: 11490300n, balancePaise: 0n }, 'sharma@okaxis', false],
-      ['purchase bill', { kindTitle: 'Purchase Bill' }, 'sharma@okaxis', false],
-      ['quotation', { kindTitle: 'Quotation' }, 'sharma@okaxis', false],
+      ['purchase bill', { docType: 'purchase', kindTitle: 'Purchase Bill' }, 'sharma@okaxis', false],
+      ['quotation', { docType: 'quotation', kindTitle: 'Quotation' }, 'sharma@okaxis', false],
+      // a business without a GSTIN still takes payment for its invoices
+      ['invoice without GSTIN', { kindTitle: 'Invoice', taxDocument: false }, 'sharma@okaxis', true],
     ];
     for (const [name, changes, upiId, shown] of cases) {
       const input = { ...invoice(), ...changes };

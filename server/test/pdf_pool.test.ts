@@ -45,6 +45,8 @@ describe('PDFs are made off the main thread', () => {
 });
 
 const receipt: PdfInput = {
+  docType: 'invoice',
+  taxDocument: true,
   kindTitle: 'Tax Invoice',
   number: 'INV/24-25/0001',
   issueDate: '2025-01-06',
@@ -52,7 +54,7 @@ const receipt: PdfInput = {
   business: { name: 'Rao Traders', address: '', phone: '', email: '', taxLabel: 'GST', taxId: '', stateCode: '29', stateName: 'Karnataka', upiId: '', bankDetails: '', signatureName: '' },
   party: { name: 'Meera Stores', company: '', address: '', phone: '', email: '', taxId: '', stateCode: '29', stateName: 'Karnataka' },
   placeOfSupply: { code: '29', name: 'Karnataka' },
-  lines: [{ description: 'Steel shelf', hsn: '9403', quantity: '1', rate: '100', taxRate: '0', amountPaise: 10000n }],
+  lines: [{ description: 'Steel shelf', hsn: '9403', quantity: '1', unit: 'pcs', rate: '100', taxRate: '0', amountPaise: 10000n, taxablePaise: 10000n }],
   subtotalPaise: 10000n,
   discountPercent: '0',
   discountPaise: 0n,

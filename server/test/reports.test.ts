@@ -20,7 +20,9 @@ import {
   type Heads,
   type HsnRow,
   type RateRow,
+  type ReportKey,
 } from '../src/reports.ts';
+import { reportPeriod } from '../src/routes/reports.ts';
 import { books, insertUser } from './reports_fixtures.ts';
 import { call, data, makeApp, refused, signUp } from './helpers.ts';
 
@@ -49,72 +51,115 @@ const gstin = '29ABCDE1234F1Z5';
 const lakh = 100_000_00n;
 
 describe('GSTR-1', () => {
-  test('puts each document in its section: registered, the ₹1,00,000 line, inter and intra-state', () => {
-    const cases: [string, Parameters<typeof gstr1Section>[0], string][] = [
-      ['registered, intra-state', { docType: 'invoice', gstin, interState: false, totalPaise: 1000n }, 'B2B'],
-      ['registered, inter-state, large', { docType: 'invoice', gstin, interState: true, totalPaise: 5n * lakh }, 'B2B'],
-      ['unregistered, inter-state, exactly ₹1,00,000', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh }, 'B2C small'],
-      ['unregistered, inter-state, ₹1,00,001', { docType: 'invoice', gstin: '', interState: true, totalPaise: lakh + 100n }, 'B2C large'],
-      ['unregistered, intra-state, large', { docType: 'invoice', gstin: '', interState: false, totalPaise: 5n * lakh }, 'B2C small'],
-      ['blank GSTIN is unregistered', { docType: 'invoice', gstin: '  ', interState: true, totalPaise: 5n * lakh }, 'B2C large'],
-      ['credit note, registered', { docType: 'credit_note', gstin, interState: true, totalPaise: 5n * lakh }, 'Credit note (registered)'],
-      ['credit note, unregistered', { docType: 'credit_note', gstin: '', interState: true, totalPaise: 5n * lakh }, 'Credit note (unregistered)'],
+  test('puts each document in its section: registered, the ₹1,00,000 line, inter and intra-state, nil rated', () => {
+    type Row = Parameters<typeof gstr1Section>[0];
+    const sale = (given: Partial<Row>): Row => ({ docType: 'invoice', gstin: '', interState: false, totalPaise: 1000n, rate: '18', ...given });
+    const cases: [string, Row, string][] = [
+      ['registered, intra-state', sale({ gstin }), 'B2B'],
+      ['registered, inter-state, large', sale({ gstin, interState: true, totalPaise: 5n * lakh }), 'B2B'],
+      ['unregistered, inter-state, exactly ₹1,00,000', sale({ interState: true, totalPaise: lakh }), 'B2C small'],
+      ['unregistered, inter-state, ₹1,00,001', sale({ interState: true, totalPaise: lakh + 100n }), 'B2C large'],
+      ['unregistered, intra-state, large', sale({ totalPaise: 5n * lakh }), 'B2C small'],
+      ['blank GSTIN is unregistered', sale({ gstin: '  ', interState: true, totalPaise: 5n * lakh }), 'B2C large'],
+      ['nil rated to a registered buyer', sale({ gstin, rate: '0' }), 'Nil rated, exempt, non-GST'],
+      ['nil rated, written 0.00, inter-state and large', sale({ rate: '0.00', interState: true, totalPaise: 5n * lakh }), 'Nil rated, exempt, non-GST'],
+      ['credit note, registered', sale({ docType: 'credit_note', gstin, interState: true, totalPaise: 5n * lakh }), 'Credit note (registered)'],
+      ['credit note, unregistered, against a B2C large sale', sale({ docType: 'credit_note', interState: true, totalPaise: lakh + 100n }), 'Credit note (unregistered)'],
+      ['credit note, unregistered, inter-state, small', sale({ docType: 'credit_note', interState: true, totalPaise: lakh }), 'B2C small'],
+      ['credit note, unregistered, intra-state, large', sale({ docType: 'credit_note', totalPaise: 5n * lakh }), 'B2C small'],
+      ['credit note on a nil-rated sale', sale({ docType: 'credit_note', gstin, rate: '0' }), 'Nil rated, exempt, non-GST'],
     ];
     for (const [name, row, section] of cases) assert.equal(gstr1Section(row), section, name);
   });
 
-  test('lists B2B and B2C large per invoice and rate, B2C small by place and rate, credit notes, and HSN net of credit notes', () => {
+  test('lists B2B and B2C large per invoice and rate, B2C small by place and rate net of notes, nil-rated supplies, and HSN by unit', () => {
     const rows: RateRow[] = [
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '5', taxablePaise: 20000n, cgst: 500n, sgst: 500n }),
       rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '18.00', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      rateRow({ docType: 'invoice', documentId: 1, number: 'INV-1', gstin, party: 'Reg', totalPaise: 150800n, rate: '0', taxablePaise: 30000n }),
       rateRow({ docType: 'invoice', documentId: 2, number: 'INV-2', placeOfSupply: '27', interState: true, totalPaise: lakh, taxablePaise: 8474576n, igst: 1525424n }),
       rateRow({ docType: 'invoice', documentId: 3, number: 'INV-3', placeOfSupply: '27', interState: true, totalPaise: lakh + 100n, taxablePaise: 8474661n, igst: 1525439n, party: 'Walk-in' }),
       rateRow({ docType: 'invoice', documentId: 4, number: 'INV-4', totalPaise: 236000_00n, taxablePaise: 200000_00n, cgst: 18000_00n, sgst: 18000_00n }),
       rateRow({ docType: 'invoice', documentId: 5, number: 'INV-5', placeOfSupply: '27', interState: true, totalPaise: 118000n, taxablePaise: 100000n, igst: 18000n }),
       rateRow({ docType: 'credit_note', documentId: 6, number: 'CN-1', gstin, party: 'Reg', totalPaise: 11800n, taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
+      // A small note to an unregistered buyer reduces B2C small; one above the B2C large limit is listed.
       rateRow({ docType: 'credit_note', documentId: 7, number: 'CN-2', placeOfSupply: '27', interState: true, totalPaise: 5900n, taxablePaise: 5000n, igst: 900n }),
+      rateRow({ docType: 'credit_note', documentId: 10, number: 'CN-3', placeOfSupply: '27', interState: true, totalPaise: 118000_00n, taxablePaise: 100000_00n, igst: 18000_00n }),
+      rateRow({ docType: 'invoice', documentId: 9, number: 'INV-6', totalPaise: 50000n, rate: '0.00', taxablePaise: 50000n }),
       rateRow({ docType: 'purchase', documentId: 8, number: 'PB-1', gstin, totalPaise: 99_999_00n, taxablePaise: 99_000_00n, igst: 999_00n }),
     ];
     const hsn: HsnRow[] = [
-      { docType: 'invoice', hsn: '8471', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
-      { docType: 'invoice', hsn: '8471', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'credit_note', hsn: '8471', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'invoice', hsn: '9983', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
+      { docType: 'invoice', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
+      { docType: 'invoice', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'credit_note', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'invoice', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
+      { docType: 'invoice', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
     ];
     const report = gstr1(rows, hsn);
     const at = (column: string) => report.columns.indexOf(column);
     const pick = (row: string[], ...columns: string[]) => columns.map((column) => row[at(column)]);
     assert.deepEqual(
-      report.rows.map((row) => pick(row, 'Section', 'GSTIN', 'Number', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST')),
+      report.rows.map((row) => pick(row, 'Section', 'GSTIN', 'Number', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax')),
       [
         ['B2B', gstin, 'INV-1', '29-Karnataka', '5%', '1508.00', '200.00', '0.00', '5.00', '5.00'],
         ['B2B', gstin, 'INV-1', '29-Karnataka', '18%', '1508.00', '1100.00', '0.00', '99.00', '99.00'],
         ['B2C large', '', 'INV-3', '27-Maharashtra', '18%', '100001.00', '84746.61', '15254.39', '0.00', '0.00'],
-        ['B2C small', '', '', '27-Maharashtra', '18%', '', '85745.76', '15434.24', '0.00', '0.00'],
+        // 847.4576 + 10 less the ₹50 note, and their IGST 152.5424 + 1.80 less ₹9.
+        ['B2C small', '', '', '27-Maharashtra', '18%', '', '85695.76', '15425.24', '0.00', '0.00'],
         ['B2C small', '', '', '29-Karnataka', '18%', '', '200000.00', '0.00', '18000.00', '18000.00'],
         ['Credit note (registered)', gstin, 'CN-1', '29-Karnataka', '18%', '118.00', '100.00', '0.00', '9.00', '9.00'],
-        ['Credit note (unregistered)', '', 'CN-2', '27-Maharashtra', '18%', '59.00', '50.00', '9.00', '0.00', '0.00'],
+        ['Credit note (unregistered)', '', 'CN-3', '27-Maharashtra', '18%', '118000.00', '100000.00', '18000.00', '0.00', '0.00'],
+        ['Nil rated, exempt, non-GST', '', '', '', '', '', '300.00', '', '', ''],
+        ['Nil rated, exempt, non-GST', '', '', '', '', '', '500.00', '', '', ''],
+        ['HSN summary', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
         ['HSN summary', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
         ['HSN summary', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
       ],
     );
     assert.deepEqual(
-      report.rows.filter((row) => row[0] === 'HSN summary').map((row) => pick(row, 'HSN', 'Quantity')),
+      report.rows.filter((row) => row[0] === 'Nil rated, exempt, non-GST').map((row) => pick(row, 'Party')),
+      [['Intra-state supplies to registered persons'], ['Intra-state supplies to unregistered persons']],
+    );
+    assert.deepEqual(
+      report.rows.filter((row) => row[0] === 'HSN summary').map((row) => pick(row, 'HSN', 'Quantity', 'UQC')),
       [
-        ['8471', '3'],
-        ['9983', '2.5'],
+        ['8471', '2', 'BOX'],
+        ['8471', '3', 'PCS'],
+        ['9983', '2.5', 'OTH'],
       ],
     );
     assert.ok(!JSON.stringify(report).includes('PB-1'), 'purchase bills are not sales');
     assert.deepEqual(report.kpis, [
-      { label: 'Invoices', value: '5' },
-      { label: 'Credit notes', value: '2' },
-      { label: 'Taxable value', value: '371642.37' },
-      { label: 'IGST', value: '30679.63' },
+      { label: 'Invoices', value: '6' },
+      { label: 'Credit notes', value: '3' },
+      { label: 'Taxable value', value: '271642.37' },
+      { label: 'IGST', value: '12679.63' },
       { label: 'CGST', value: '18095.00' },
-      { label: 'SGST', value: '18095.00' },
+      { label: 'State/UT tax', value: '18095.00' },
     ]);
+  });
+});
+
+describe('report periods', () => {
+  test('the returns default to the last month that has ended, the other reports to the financial year to date', () => {
+    const cases: [string, ReportKey, Record<string, unknown>, Period][] = [
+      ['2026-12-20', 'gstr1', {}, { from: '2026-11-01', to: '2026-11-30' }],
+      ['2026-12-20', 'gstr3b', {}, { from: '2026-11-01', to: '2026-11-30' }],
+      ['2026-12-20', 'sales', {}, { from: '2026-04-01', to: '2026-12-20' }],
+      ['2026-12-20', 'dues', {}, { from: '2026-04-01', to: '2026-12-20' }],
+      // January's return is December's; March's is February's, of a leap year too.
+      ['2027-01-05', 'gstr3b', {}, { from: '2026-12-01', to: '2026-12-31' }],
+      ['2028-03-01', 'gstr1', {}, { from: '2028-02-01', to: '2028-02-29' }],
+      ['2027-02-10', 'pnl', {}, { from: '2026-04-01', to: '2027-02-10' }],
+      ['2026-04-01', 'daybook', {}, { from: '2026-04-01', to: '2026-04-01' }],
+      ['2026-12-20', 'gstr1', { from: '2026-10-01', to: ' 2026-10-31 ' }, { from: '2026-10-01', to: '2026-10-31' }],
+      ['2026-12-20', 'gstr3b', { from: '2026-09-01' }, { from: '2026-09-01', to: '2026-11-30' }],
+      ['2026-12-20', 'expenses', { from: '', to: '2026-12-31' }, { from: '2026-04-01', to: '2026-12-31' }],
+    ];
+    for (const [today, key, query, period] of cases) {
+      assert.deepEqual(reportPeriod(key, query, today), period, `${key} on ${today} with ${JSON.stringify(query)}`);
+    }
   });
 });
 
@@ -203,25 +248,28 @@ describe('GSTR-3B set-off', () => {
     }
   });
 
-  test('3.1(a) subtracts credit notes, 3.1(c) holds nil-rated sales, 4(A)(5) the purchase bills', () => {
+  test('3.1(a) subtracts credit notes, 3.1(c) holds nil-rated sales, 4(A)(5) the bills of registered suppliers only', () => {
+    const registered = (row: RateRow) => ({ ...row, registered: true });
     const report = gstr3b([
-      rateRow({ docType: 'invoice', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n }),
-      rateRow({ docType: 'invoice', interState: true, rate: '12', taxablePaise: 50000n, igst: 6000n }),
-      rateRow({ docType: 'invoice', rate: '0', taxablePaise: 30000n }),
-      rateRow({ docType: 'credit_note', taxablePaise: 10000n, cgst: 900n, sgst: 900n }),
-      rateRow({ docType: 'credit_note', rate: '0.00', taxablePaise: 5000n }),
-      rateRow({ docType: 'purchase', interState: true, taxablePaise: 20000n, igst: 3600n }),
-      rateRow({ docType: 'purchase', rate: '5', taxablePaise: 40000n, cgst: 1000n, sgst: 1000n }),
+      registered(rateRow({ docType: 'invoice', taxablePaise: 100000n, cgst: 9000n, sgst: 9000n })),
+      { ...rateRow({ docType: 'invoice', interState: true, rate: '12', taxablePaise: 50000n, igst: 6000n }), registered: false },
+      registered(rateRow({ docType: 'invoice', rate: '0', taxablePaise: 30000n })),
+      registered(rateRow({ docType: 'credit_note', taxablePaise: 10000n, cgst: 900n, sgst: 900n })),
+      registered(rateRow({ docType: 'credit_note', rate: '0.00', taxablePaise: 5000n })),
+      registered(rateRow({ docType: 'purchase', interState: true, taxablePaise: 20000n, igst: 3600n })),
+      registered(rateRow({ docType: 'purchase', rate: '5', taxablePaise: 40000n, cgst: 1000n, sgst: 1000n })),
+      // An unregistered supplier's bill: its ₹45 + ₹45 is charged but cannot be claimed.
+      { ...rateRow({ docType: 'purchase', taxablePaise: 50000n, cgst: 4500n, sgst: 4500n }), registered: false },
     ]);
-    assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'SGST']);
+    assert.deepEqual(report.columns, ['Section', 'Description', 'Taxable value', 'IGST', 'CGST', 'State/UT tax']);
     assert.deepEqual(report.rows, [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
       ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
-      ['4(A)(5)', 'All other ITC (purchase bills)', '', '36.00', '10.00', '10.00'],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '36.00', '10.00', '10.00'],
       ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
       ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
       ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
-      ['6.1', 'Paid through SGST credit', '', '0.00', '0.00', '10.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '10.00'],
       ['6.1', 'Payable in cash', '', '24.00', '71.00', '71.00'],
       ['', 'Credit carried forward', '', '0.00', '0.00', '0.00'],
     ]);
@@ -235,12 +283,13 @@ describe('GSTR-3B set-off', () => {
 });
 
 describe('profit and loss', () => {
-  test('takes sales less credit notes and purchases at taxable value, expenses without their GST, and the round-off', () => {
+  test('takes sales less credit notes, purchases at taxable value plus tax that cannot be claimed, expenses in full (their GST is never claimed), and the round-off', () => {
     const report = profitAndLoss(
       [
-        { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n },
-        { docType: 'credit_note', taxablePaise: 1000_00n, roundOffPaise: -10n },
-        { docType: 'purchase', taxablePaise: 4000_00n, roundOffPaise: 25n },
+        { docType: 'invoice', taxablePaise: 10000_00n, roundOffPaise: 40n, unclaimedTaxPaise: 0n },
+        { docType: 'credit_note', taxablePaise: 1000_00n, roundOffPaise: -10n, unclaimedTaxPaise: 0n },
+        // ₹90 of it charged by a supplier without a GSTIN: a cost, as it cannot be claimed.
+        { docType: 'purchase', taxablePaise: 4000_00n, roundOffPaise: 25n, unclaimedTaxPaise: 90_00n },
       ],
       [
         { date: '2024-05-01', category: 'software', vendor: 'Cloud', method: 'card', amountPaise: 1180_00n, gstPaise: 180_00n },
@@ -253,18 +302,18 @@ describe('profit and loss', () => {
       ['Sales', '10000.00'],
       ['Less: credit notes', '-1000.00'],
       ['Net sales', '9000.00'],
-      ['Purchases', '4000.00'],
-      ['Gross profit', '5000.00'],
+      ['Purchases', '4090.00'],
+      ['Gross profit', '4910.00'],
       ['Expenses: Rent', '2500.00'],
       ['Expenses: Travel', '300.00'],
-      ['Expenses: Software', '1000.00'],
-      ['Total expenses', '3800.00'],
+      ['Expenses: Software', '1180.00'],
+      ['Total expenses', '3980.00'],
       ['Round off', '0.25'],
-      ['Net profit', '1200.25'],
+      ['Net profit', '930.25'],
     ]);
     assert.deepEqual(
       report.kpis.map((kpi) => kpi.value),
-      ['9000.00', '5000.00', '3800.00', '1200.25'],
+      ['9000.00', '4910.00', '3980.00', '930.25'],
     );
   });
 
@@ -313,6 +362,11 @@ function keepBooks(db: Db) {
 
   const pb = b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
   b.payment(pb.id, '3540', '2024-05-02', 'bank');
+  // A bill received and saved without sending counts like any other.
+  b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
+  // A supplier without a GSTIN: the bill shows its tax, but no credit can be taken for it.
+  const local = b.party({ name: 'Local Hardware' });
+  b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
   b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
   const inv1 = b.document({
     type: 'invoice',
@@ -357,7 +411,7 @@ describe('reports from the books', () => {
   const userId = keepBooks(db);
   const q = reportQueries(db);
 
-  test('the registers hold the period’s non-draft invoices and purchase bills only', () => {
+  test('the registers hold the period’s non-draft invoices and every purchase bill', () => {
     const sales = register(q.register(userId, 'invoice', period), 'Invoices');
     assert.deepEqual(sales.rows, [
       ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
@@ -365,10 +419,14 @@ describe('reports from the books', () => {
     ]);
     assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
     const purchases = register(q.register(userId, 'purchase', period), 'Bills');
-    assert.deepEqual(purchases.rows, [['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00']]);
+    assert.deepEqual(purchases.rows, [
+      ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
+      ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
+      ['2024-07-15', 'PB/24-25/0003', 'Local Hardware', '', '1000.00', '90.00', '90.00', '0.00', '1180.00'],
+    ]);
   });
 
-  test('GSTR-1 and GSTR-3B ignore drafts, offers, orders, challans and other years', () => {
+  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', () => {
     const one = gstr1(q.rateRows(userId, period), q.hsnRows(userId, period));
     assert.deepEqual(
       one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
@@ -383,23 +441,26 @@ describe('reports from the books', () => {
       ],
     );
     assert.deepEqual(
-      one.rows.filter((row) => row[0] === 'HSN summary').map((row) => [row[12], row[13]]),
+      one.rows.filter((row) => row[0] === 'HSN summary').map((row) => [row[12], row[13], row[14]]),
       [
-        ['', '1'],
-        ['8471', '1'],
-        ['9983', '1'],
+        ['', '1', 'OTH'],
+        ['8471', '1', 'PCS'],
+        ['9983', '1', 'OTH'],
       ],
     );
     const three = gstr3b(q.rateTotals(userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (purchase bills)', '', '540.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
     assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '422.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
   test('profit and loss, expenses and the day book keep to the period', () => {
     const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-2200.01', '16250.00', '-18450.00']);
+    // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
+    assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
+    // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
     const expenses = expenseReport(q.expenses(userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
@@ -423,33 +484,45 @@ describe('reports from the books', () => {
         ['2024-05-10', 'Expense', '', '250.00'],
         ['2024-05-10', 'Invoice', 'INV/24-25/0001', '1390.00'],
         ['2024-05-15', 'Payment received', 'INV/24-25/0001', '500.00'],
-        ['2024-05-20', 'Quotation', 'QUOTATION-1-4', '5900.00'],
-        ['2024-05-21', 'Proposal', 'PROPOSAL-1-5', '8260.00'],
-        ['2024-05-22', 'Purchase order', 'PURCHASE_ORDER-1-6', '1770.00'],
-        ['2024-05-23', 'Delivery challan', 'CHALLAN-1-7', '2360.00'],
+        // The quotation, proposal, purchase order and challan of 20 to 23 May are not in the day book.
         ['2024-06-01', 'Invoice', 'INV/24-25/0002', '118.00'],
+        ['2024-06-10', 'Purchase bill', 'PB/24-25/0002', '708.00'],
         ['2024-07-01', 'Credit note', 'CN/24-25/0001', '590.00'],
+        ['2024-07-15', 'Purchase bill', 'PB/24-25/0003', '1180.00'],
         ['2024-08-01', 'Expense', '', '1180.00'],
       ],
     );
     assert.equal(day.rows[6]?.[4], 'UPI · UTR1');
-    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['14', '8760.00', '19970.00']);
+    assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
-  test('party balances count every non-draft tax document to date; stock lists products only', () => {
-    const dues = partyBalances(q.dues(userId));
+  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', () => {
+    const dues = partyBalances(q.dues(userId, period.to));
     assert.deepEqual(dues.rows, [
+      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
-      ['Supplier Co', '0.00', '0.00', '0.00', '3540.00', '3540.00', '0.00'],
-      ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00'],
+      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
+      // Last year's 8260 and this year's 118; the invoice dated tomorrow is not owed yet.
+      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
     ]);
-    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['3958.00', '0.00']);
-    const stock = stockSummary(q.stock(userId));
+    assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
+    const tomorrow = partyBalances(q.dues(userId, '2025-01-07'));
+    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
+    const stock = stockSummary(q.stock(userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
-      ['Widget', 'pcs', '10', '11', '2', '19', 'No'],
+      ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
     ]);
     assert.deepEqual(stock.kpis.map((kpi) => kpi.value), ['2', '1']);
+    // Widget: 10 to start, 10 bought on 1 May, 2 sold on 10 May, 2 bought on 10 June, 1 returned on 1 July.
+    const periods: [Period, string[]][] = [
+      [{ from: '2024-04-01', to: '2024-05-31' }, ['Widget', 'pcs', '10', '10', '2', '18', 'No']],
+      [{ from: '2024-06-01', to: '2025-01-06' }, ['Widget', 'pcs', '18', '3', '0', '21', 'No']],
+      [{ from: '2024-05-05', to: '2024-05-10' }, ['Widget', 'pcs', '20', '0', '2', '18', 'No']],
+    ];
+    for (const [within, widget] of periods) {
+      assert.deepEqual(stockSummary(q.stock(userId, within)).rows.at(-1), widget, JSON.stringify(within));
+    }
   });
 });
 
@@ -472,6 +545,7 @@ describe('GET /api/reports/:key', () => {
     b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
     b.payment(invoice.id, '1000', '2024-12-10');
     b.expense({ category: 'office', amount: '432.10', date: '2024-12-11' });
+    b.document({ type: 'invoice', party, date: '2025-01-20', number: 'INV/24-25/0099', lines: [{ rate: '100' }] });
     db.close();
   });
   after(async () => {
@@ -485,8 +559,9 @@ describe('GET /api/reports/:key', () => {
       assert.deepEqual(Object.keys(report), ['key', 'title', 'from', 'to', 'kpis', 'columns', 'rows'], key);
       assert.equal(report.key, key);
       assert.equal(report.title, title);
-      assert.equal(report.from, '2024-04-01');
-      assert.equal(report.to, '2025-01-06');
+      // Today is 2025-01-06: the returns show December, whose return is due; the rest the year to date.
+      const monthly = key === 'gstr1' || key === 'gstr3b';
+      assert.deepEqual([report.from, report.to], monthly ? ['2024-12-01', '2024-12-31'] : ['2024-04-01', '2025-01-06'], key);
       const kpis = report.kpis as { label: unknown; value: unknown }[];
       assert.ok(kpis.length > 0, key);
       for (const kpi of kpis) assert.deepEqual([typeof kpi.label, typeof kpi.value], ['string', 'string'], key);
@@ -517,6 +592,33 @@ describe('GET /api/reports/:key', () => {
     }
   });
 
+  test('a period given by "from" and "to" narrows every report; a bad one is refused', async () => {
+    const november = data<{ from: string; to: string; rows: string[][] }>(
+      await call(app, 'GET', '/api/reports/purchases?from=2024-11-01&to=2024-11-30', { token: owner }),
+    );
+    assert.deepEqual([november.from, november.to], ['2024-11-01', '2024-11-30']);
+    assert.deepEqual(november.rows.map((row) => row[0]), ['2024-11-05']);
+    const empty = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/sales?from=2024-11-01&to=2024-11-30', { token: owner }));
+    assert.deepEqual(empty.rows, []);
+    // A document dated after today counts in the period its date falls in, and not before.
+    const sales = async (query: string) =>
+      data<{ rows: string[][] }>(await call(app, 'GET', `/api/reports/sales${query}`, { token: owner })).rows.map((row) => row[1]);
+    assert.ok(!(await sales('')).includes('INV/24-25/0099'));
+    assert.ok((await sales('?to=2025-01-31')).includes('INV/24-25/0099'));
+    const refusals: [string, string][] = [
+      ['from=2024-13-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['to=yesterday', '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-02-30&to=2024-03-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-12-01&from=2024-12-02', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+      ['from=2024-12-02&to=2024-12-01', 'The period starts after it ends: "from" is 2024-12-02 and "to" is 2024-12-01.'],
+      // gstr1 ends with December by default, so a later start alone is reversed.
+      ['from=2025-01-01', 'The period starts after it ends: "from" is 2025-01-01 and "to" is 2024-12-31.'],
+    ];
+    for (const [query, message] of refusals) {
+      refused(await call(app, 'GET', `/api/reports/gstr1?${query}`, { token: owner }), 400, message);
+    }
+  });
+
   test('an unknown report is not found; a report needs a sign-in', async () => {
     for (const key of ['gstr2', 'SALES', 'toString', '__proto__', 'sales%20']) {
       refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
@@ -526,6 +628,29 @@ describe('GET /api/reports/:key', () => {
 });
 
 describe('reports and dashboard over documents written through the API', () => {
+  test('a Chandigarh business charges UTGST within the territory and files it under State/UT tax', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '04', tax_id: '04AAPFU0939F1Z3' } }));
+    const party = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Sector 17 Stores', state_code: '04' } }), 201);
+    const line = { item: null, description: 'Goods', hsn: '8471', quantity: '2', rate: '500', tax_rate: '18' };
+    const body = { doc_type: 'invoice', party_id: party.id, title: '', issue_date: '2024-12-10', discount_percent: '0', lines: [line], send: true };
+    const invoice = data<{ tax_breakup: unknown }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
+    assert.deepEqual(invoice.tax_breakup, [
+      { label: 'CGST 9%', amount: '90.00' },
+      { label: 'UTGST 9%', amount: '90.00' },
+    ]);
+    const one = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
+    const at = (column: string) => one.columns.indexOf(column);
+    assert.deepEqual(
+      one.rows.filter((row) => row[0] === 'B2C small').map((row) => [row[at('Place of supply')], row[at('CGST')], row[at('State/UT tax')]]),
+      [['04-Chandigarh', '90.00', '90.00']],
+    );
+    const three = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr3b', { token }));
+    assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '1000.00', '0.00', '90.00', '90.00']);
+    await app.close();
+  });
+
   test('the stored figures of the documents route come out in GSTR-1, the sales register and the dashboard', async () => {
     const { app } = makeApp();
     const { token } = await signUp(app);
@@ -543,8 +668,10 @@ describe('reports and dashboard over documents written through the API', () => {
     await document('quotation', walkIn, [line('1', '50000', '18')]);
     await post(`/api/documents/${first.id}/payments`, { amount: '1000', method: 'upi', reference: '' });
 
-    const gstr = data<{ rows: string[][]; columns: string[] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
-    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'SGST'].map((column) =>
+    const gstr = data<{ rows: string[][]; columns: string[] }>(
+      await call(app, 'GET', '/api/reports/gstr1?from=2025-01-01&to=2025-01-31', { token }),
+    );
+    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'].map((column) =>
       gstr.columns.indexOf(column),
     );
     assert.deepEqual(
@@ -562,7 +689,8 @@ describe('reports and dashboard over documents written through the API', () => {
 
     const dashboard = data<Record<string, unknown>>(await call(app, 'GET', '/api/dashboard', { token }));
     assert.equal(dashboard.invoiced_total, '2712.00');
-    assert.equal(dashboard.outstanding, '3305.00');
+    // Mumbai Traders 3186 less the 1593 note and 1000 paid; Walk-in 1119.
+    assert.equal(dashboard.outstanding, '1712.00');
     assert.equal(dashboard.overdue, '0.00');
     assert.equal((dashboard.recent as unknown[]).length, 4);
     await app.close();

@@ -36,6 +36,7 @@ describe('lists and the dashboard revalidate', () => {
   test('every kind of write moves every tag on, so a revalidating client always sees current data', async (t) => {
     const { app, token, parties, time } = await business(t);
     const invoice = await createDocument(app, token, documentBody(parties.local, { send: true }));
+    const spare = await createDocument(app, token, documentBody(parties.bare, { doc_type: 'quotation' }));
     const item = await createItem(app, token, { name: 'Salt', opening_stock: '5' });
     const writes: [string, () => Promise<unknown>][] = [
       ['a new party', () => call(app, 'POST', '/api/parties', { token, body: { name: 'Late Payer' } })],
@@ -45,7 +46,7 @@ describe('lists and the dashboard revalidate', () => {
       ['an expense', () => call(app, 'POST', '/api/expenses', { token, body: { category: 'rent', amount: '500', date: '2025-01-05' } })],
       ['marking notifications read', () => call(app, 'POST', '/api/notifications', { token, body: {} })],
       ['business details', () => call(app, 'PUT', '/api/me', { token, body: { phone: '080 1234' } })],
-      ['a deleted document', () => call(app, 'DELETE', `/api/documents/${invoice.id}`, { token })],
+      ['a deleted document', () => call(app, 'DELETE', `/api/documents/${spare.id}`, { token })],
       ['a new day', async () => time.advance(24 * 60 * 60 * 1000)],
     ];
     for (const [label, write] of writes) {

@@ -177,6 +177,35 @@ const worked: Case[] = [
     ],
   },
   {
+    name: 'within Chandigarh, a union territory without a legislature, the second half is UTGST',
+    lines: [['3', '250', '12'], ['1', '100', '18']],
+    business: '04',
+    party: { stateCode: '04' },
+    place: '04',
+    subtotal: '850.00',
+    discountAmount: '0.00',
+    taxable: '850.00',
+    total: '958.00',
+    breakup: [
+      ['CGST 6%', '45.00'],
+      ['UTGST 6%', '45.00'],
+      ['CGST 9%', '9.00'],
+      ['UTGST 9%', '9.00'],
+    ],
+  },
+  {
+    name: 'from Chandigarh to Punjab it is IGST as anywhere',
+    lines: [['1', '100', '18']],
+    business: '04',
+    party: { stateCode: '03' },
+    place: '03',
+    subtotal: '100.00',
+    discountAmount: '0.00',
+    taxable: '100.00',
+    total: '118.00',
+    breakup: [['IGST 18%', '18.00']],
+  },
+  {
     name: 'a full discount leaves nothing taxable but keeps the rate rows',
     lines: [['1', '999', '18']],
     discount: '100',
@@ -234,6 +263,17 @@ describe('document tax', () => {
       taxRows([line('0.25'), line('18')], true).map((row) => row.label),
       ['IGST 0.25%', 'IGST 18%'],
     );
+  });
+
+  test('UTGST in the six union territories without a legislature; SGST in the states and in Delhi and Puducherry', () => {
+    const line = { taxRateMicro: 18_000_000n, cgstPaise: 9n, sgstPaise: 9n, igstPaise: 0n };
+    const cases: [string, string][] = [
+      ['04', 'UTGST'], ['26', 'UTGST'], ['31', 'UTGST'], ['35', 'UTGST'], ['38', 'UTGST'], ['97', 'UTGST'],
+      ['07', 'SGST'], ['34', 'SGST'], ['01', 'SGST'], ['29', 'SGST'], ['', 'SGST'],
+    ];
+    for (const [place, head] of cases) {
+      assert.deepEqual(taxRows([line], false, place).map((row) => row.label), ['CGST 9%', `${head} 9%`], place);
+    }
   });
 
   test('place of supply: state code first, then GSTIN digits that name a state, then the business state', () => {

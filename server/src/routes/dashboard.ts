@@ -5,6 +5,7 @@ import { recentDocuments } from '../documents.ts';
 import { ok } from '../http.ts';
 import { formatPaise } from '../money.ts';
 import { reportQueries } from '../report_queries.ts';
+import { receivablePaise } from '../reports.ts';
 import { displayStatus } from '../status.ts';
 import { stockOf } from '../stock.ts';
 
@@ -20,14 +21,14 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
       overdue += invoice.balance_paise;
     }
 
-    const yearStart = financialYearStart(today);
-    const year = { from: yearStart, to: `${Number(yearStart.slice(0, 4)) + 1}-03-31` };
-    const totals = queries.dashboardTotals(userId, year);
+    // The year to date, as the sales register shows it: a document dated later counts once its day comes.
+    const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
     let lowStock = 0;
     for (const stock of stockOf(db, userId).values()) if (stock.isLow) lowStock++;
     return {
       invoiced_total: formatPaise(totals.invoiced),
-      outstanding: formatPaise(totals.outstanding),
+      // The same figure as the party balances report's "Receivable" today.
+      outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
       overdue: formatPaise(overdue),
       low_stock: lowStock,
       recent: recentDocuments(db, userId, at, 10),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { isCalendarDate, todayInIndia } from '../dates.ts';
+import { financialYearStart, isCalendarDate, todayInIndia } from '../dates.ts';
 import {
   businessStateCode,
   documentDetail,
@@ -10,6 +10,7 @@ import {
   insertDocument,
   insertPayment,
   isOwnItem,
+  itemUnits,
   listDocuments,
   pdfInput,
   replaceDocument,
@@ -63,6 +64,13 @@ export const documentMessages = {
   referenceText: 'Reference must be text.',
   referenceTooLong: 'Reference is too long (at most 100 characters).',
   pdfFailed: 'The PDF could not be made right now. Please try again.',
+  hasPayments: (kind: string, paid: string) =>
+    `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
+  belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
+  otherYear: (number: string, from: string, to: string) =>
+    `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
+  declined: (kind: string) =>
+    `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -227,7 +235,7 @@ function readDocumentBody(body: unknown, storedType: DocType | undefined): Docum
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
 function kindName(docType: DocType): string {
-  return documentKinds[docType].title.toLowerCase();
+  return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();
 }
 
 export function mailCapMessage(perHour: number): string {
@@ -351,14 +359,18 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const id = documentId(request.params.id);
     const stored = load(userId, id);
     const { input, send } = readDocumentBody(request.body, stored.doc_type);
+    // The number carries its financial year ("INV/26-27/0006"); the date may not leave that year.
+    const yearStart = financialYearStart(stored.issue_date);
+    if (financialYearStart(input.issueDate) !== yearStart) {
+      const yearEnd = `${Number(yearStart.slice(0, 4)) + 1}-03-31`;
+      const message = documentMessages.otherYear(stored.number, yearStart, yearEnd);
+      throw new Refusal(400, message, { fields: { issue_date: message } });
+    }
 
     // Payments already recorded stay; the document's status follows its new balance.
     const nextStatus = (row: DocumentRecord, totalPaise: bigint): string => {
       if (totalPaise < BigInt(row.paid_paise)) {
-        throw new Refusal(
-          409,
-          `The new total (₹${formatPaise(totalPaise)}) is less than the ₹${formatPaise(row.paid_paise)} already paid.`,
-        );
+        throw new Refusal(400, documentMessages.belowPaid(formatPaise(totalPaise), formatPaise(row.paid_paise)));
       }
       if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0) {
         return totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial';
@@ -385,7 +397,8 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const { userId } = request;
     const id = documentId(request.params.id);
     db.transaction(() => {
-      load(userId, id);
+      const row = load(userId, id);
+      if (row.paid_paise > 0) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
       deleteDocument(db, id);
       noteStockChanges(db, userId, now());
     })();
@@ -442,6 +455,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
         if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
         if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
         if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
+        if (row.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
         const invoiceId = db.transaction(() => {
           const source = load(userId, id);
           const today = todayInIndia(now());
@@ -513,7 +527,12 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const row = load(userId, documentId(request.params.id));
     const party = findParty(db, userId, row.party_id) as PartyRecord;
     const { input, tax } = storedDocument(db, row);
-    const printed = pdfInput({ input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, businessOf(userId));
+    const printed = pdfInput(
+      { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+      party,
+      businessOf(userId),
+      itemUnits(db, userId, input.lines),
+    );
     let pdf: Buffer;
     try {
       pdf = await pdfs.render(printed);

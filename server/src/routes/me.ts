@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { businessFields, type BusinessChanges, type BusinessField } from '../accounts.ts';
+import { businessFields, type BusinessChanges, type BusinessField, type Profile } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
-import { partyMessages } from '../parties.ts';
+import { checkGstin, normalizeGstin } from '../gstin.ts';
+import { partyMessages, stateMismatch } from '../parties.ts';
 import { isStateCode } from '../states.ts';
 
 const limits: Record<BusinessField, { label: string; max: number }> = {
@@ -24,7 +25,8 @@ const updateSchema = {
   },
 } as const;
 
-function readChanges(body: BusinessChanges): BusinessChanges {
+/** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
+function readChanges(body: BusinessChanges, stored: Profile): BusinessChanges {
   const changes: BusinessChanges = {};
   const fields: Fields = {};
   for (const field of businessFields) {
@@ -35,6 +37,19 @@ function readChanges(body: BusinessChanges): BusinessChanges {
     // The business's state decides CGST and SGST against IGST on every document.
     else if (field === 'state_code' && value !== '' && !isStateCode(value)) fields[field] = partyMessages.stateInvalid;
     changes[field] = field === 'tax_label' && value === '' ? 'GST' : value;
+  }
+  // The same rule as a party's GSTIN; a business that labels its tax otherwise keeps its own number format.
+  if ((changes.tax_label ?? stored.tax_label) === 'GST') {
+    if (changes.tax_id !== undefined) changes.tax_id = normalizeGstin(changes.tax_id);
+    const taxId = changes.tax_id ?? stored.tax_id;
+    const stateCode = changes.state_code ?? stored.state_code;
+    if (taxId !== '' && !fields.tax_id) {
+      const problem = checkGstin(taxId);
+      if (problem) fields.tax_id = problem;
+      else if (stateCode !== '' && !fields.state_code && taxId.slice(0, 2) !== stateCode) {
+        fields.state_code = stateMismatch(stateCode, taxId.slice(0, 2));
+      }
+    }
   }
   refuseIfAny(fields);
   return changes;
@@ -50,7 +65,7 @@ const meRoutes: FastifyPluginAsync<Context> = async (app, { accounts }) => {
   app.get('/me', async (request) => ok(profileOf(request.userId)));
 
   app.put<{ Body: BusinessChanges }>('/me', { schema: updateSchema }, async (request) => {
-    const changes = readChanges(request.body);
+    const changes = readChanges(request.body, profileOf(request.userId));
     accounts.updateBusiness(request.userId, changes);
     return ok(profileOf(request.userId));
   });
