@@ -383,6 +383,69 @@ const migrations: readonly string[] = [
     DELETE FROM party_search WHERE rowid = OLD.id;
   END;
   `,
+  // Stock kept current in step with writes: every line that counts (see countedSql in kinds.ts) moves its item's
+  // in_micro (purchase bills, credit notes) or out_micro (invoices) as it is written, so reading or checking stock
+  // never sums the books. Triggers keep it right whichever code path writes; stock.test.ts checks it against a recount.
+  `
+  ALTER TABLE items ADD COLUMN in_micro INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE items ADD COLUMN out_micro INTEGER NOT NULL DEFAULT 0;
+  UPDATE items SET
+    in_micro = COALESCE((SELECT SUM(l.quantity_micro) FROM document_lines l JOIN documents d ON d.id = l.document_id
+                         WHERE l.item_id = items.id AND d.user_id = items.user_id AND d.doc_type IN ('purchase', 'credit_note')
+                           AND (d.status <> 'draft' OR d.doc_type = 'purchase')), 0),
+    out_micro = COALESCE((SELECT SUM(l.quantity_micro) FROM document_lines l JOIN documents d ON d.id = l.document_id
+                          WHERE l.item_id = items.id AND d.user_id = items.user_id AND d.doc_type = 'invoice' AND d.status <> 'draft'), 0);
+
+  CREATE TRIGGER stock_line_insert AFTER INSERT ON document_lines WHEN NEW.item_id IS NOT NULL BEGIN
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN NEW.quantity_micro ELSE 0 END,
+      out_micro = out_micro + CASE WHEN d.doc_type = 'invoice' THEN NEW.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = NEW.item_id AND d.id = NEW.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  CREATE TRIGGER stock_line_delete AFTER DELETE ON document_lines WHEN OLD.item_id IS NOT NULL BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN OLD.quantity_micro ELSE 0 END,
+      out_micro = out_micro - CASE WHEN d.doc_type = 'invoice' THEN OLD.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = OLD.item_id AND d.id = OLD.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  CREATE TRIGGER stock_line_update AFTER UPDATE OF item_id, quantity_micro, document_id ON document_lines BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN OLD.quantity_micro ELSE 0 END,
+      out_micro = out_micro - CASE WHEN d.doc_type = 'invoice' THEN OLD.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = OLD.item_id AND d.id = OLD.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN NEW.quantity_micro ELSE 0 END,
+      out_micro = out_micro + CASE WHEN d.doc_type = 'invoice' THEN NEW.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = NEW.item_id AND d.id = NEW.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  -- A document that starts or stops counting (a draft sent, say) moves all its lines at once.
+  CREATE TRIGGER stock_document_update AFTER UPDATE OF status, doc_type ON documents
+  WHEN ((OLD.status <> 'draft' OR OLD.doc_type = 'purchase') <> (NEW.status <> 'draft' OR NEW.doc_type = 'purchase'))
+    OR OLD.doc_type <> NEW.doc_type BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN OLD.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro - CASE WHEN OLD.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = OLD.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = OLD.user_id AND (OLD.status <> 'draft' OR OLD.doc_type = 'purchase');
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN NEW.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro + CASE WHEN NEW.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = NEW.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = NEW.user_id AND (NEW.status <> 'draft' OR NEW.doc_type = 'purchase');
+  END;
+  -- Deleting a document whose lines are still there (a cascade) takes their movement back first.
+  CREATE TRIGGER stock_document_delete BEFORE DELETE ON documents WHEN OLD.status <> 'draft' OR OLD.doc_type = 'purchase' BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN OLD.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro - CASE WHEN OLD.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = OLD.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = OLD.user_id;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
