@@ -158,6 +158,7 @@ export function build(config: Config) {
   };
 
   const overdue = overdueSweeper(db, now, app.log);
+  const requestStarted = new WeakMap<FastifyRequest, number>();
 
   installEnvelope(app);
   app.register(fastifyHelmet, helmetOptions);
@@ -201,8 +202,11 @@ export function build(config: Config) {
   app.register(
     async (api) => {
       api.addHook('onRequest', authenticator(context.sessions));
+      api.addHook('onRequest', async (request) => {
+        requestStarted.set(request, now());
+      });
       api.addHook('onResponse', async (request) => {
-        if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId);
+        if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
       });
       await requestRateLimit(api, limits.requestsPerMinute);
       const revalidate = revalidation(db, now);

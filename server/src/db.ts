@@ -273,6 +273,8 @@ const migrations: readonly string[] = [
   // The overdue sweep walks only the open invoices of all users.
   `
   CREATE INDEX documents_open_invoices ON documents(id, issue_date) WHERE doc_type = 'invoice' AND status IN ('sent', 'partial');
+  -- After a write, only the user's documents changed since it began are looked at.
+  CREATE INDEX documents_user_updated ON documents(user_id, updated_at);
   `,
   // A counter per user that every change to their records moves on; lists and the dashboard derive their ETag from it.
   // Payments, lines and stock all change a documents or items row too, so these tables cover them.

@@ -14,7 +14,8 @@ const batch = 500;
 export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger) {
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
-  const pendingUsers = new Set<number>();
+  // Users with a check to come, and the earliest write it must cover.
+  const pendingUsers = new Map<number, number>();
 
   function sweepAll(): void {
     let cursor: number | null = 0;
@@ -39,14 +40,20 @@ export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger
       timer.unref();
     },
     /** After a user's write has been answered, tells them about anything it made overdue. */
-    afterWrite(userId: number): void {
-      if (closed || pendingUsers.has(userId)) return;
-      pendingUsers.add(userId);
+    afterWrite(userId: number, since: number): void {
+      if (closed) return;
+      const earliest = pendingUsers.get(userId);
+      if (earliest !== undefined) {
+        pendingUsers.set(userId, Math.min(earliest, since));
+        return;
+      }
+      pendingUsers.set(userId, since);
       setImmediate(() => {
+        const changedSince = pendingUsers.get(userId) ?? since;
         pendingUsers.delete(userId);
         if (closed) return;
         try {
-          noteOverdueInvoices(db, userId, now());
+          noteOverdueInvoices(db, userId, now(), changedSince);
         } catch (error) {
           log.error({ err: error }, 'overdue check failed');
         }

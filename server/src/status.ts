@@ -35,8 +35,8 @@ export function displayStatus(doc: StatusInput, today: string): Status {
 // number, which is never given twice; an id can be, when the newest document is deleted.
 const untoldInvoicesSql = `
   SELECT d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
-  FROM documents d
-  WHERE d.user_id = ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
+  FROM documents d INDEXED BY documents_user_updated
+  WHERE d.user_id = ? AND d.updated_at >= ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
     AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
 
 function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string }, now: number): void {
@@ -51,10 +51,14 @@ function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string
   );
 }
 
-/** Tells one user once about each of their invoices that has become overdue; run after their writes. */
-export function noteOverdueInvoices(db: Db, userId: number, now: number): void {
+/**
+ * Tells one user once about each of their invoices changed since `changedSince` that is overdue: run after
+ * their writes (a back-dated invoice can be overdue at once). Invoices that fall overdue as days pass are
+ * found by the sweep below.
+ */
+export function noteOverdueInvoices(db: Db, userId: number, now: number, changedSince: number): void {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldInvoicesSql).all(userId, today) as (StatusInput & { number: string })[];
+  const rows = prepared(db, untoldInvoicesSql).all(userId, changedSince, today) as (StatusInput & { number: string })[];
   if (rows.length === 0) return;
   db.transaction(() => {
     for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, userId, row, now);
