@@ -50,6 +50,8 @@ export async function startService(): Promise<Service> {
       KORVANA_DEV_MAIL: '1',
       KORVANA_PUBLIC_URL: url,
       KORVANA_WEB_ROOT: path.join(root, 'app', 'dist'),
+      // Every journey signs up from this one address; the request rate limit stays at its default.
+      KORVANA_SIGNUPS_PER_HOUR: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

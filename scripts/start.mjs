@@ -36,7 +36,8 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { KORVANA_DEV_MAIL: '1', ...process.env },
+  // Dev mail unless real delivery is configured; the service listens on this machine unless HOST says otherwise.
+  env: { ...(process.env.KORVANA_SMTP_URL ? {} : { KORVANA_DEV_MAIL: '1' }), ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

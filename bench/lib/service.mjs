@@ -21,7 +21,17 @@ export function freePort() {
 export async function startService(port, dbFile, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANA_DB: dbFile, KORVANA_DEV_MAIL: '1', ...env },
+    // Benchmarks hammer the service from one address and one user: its abuse limits would measure themselves.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVANA_DB: dbFile,
+      KORVANA_DEV_MAIL: '1',
+      KORVANA_RATE_LIMIT: '0',
+      KORVANA_SIGNUPS_PER_HOUR: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr.resume();

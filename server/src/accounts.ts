@@ -73,6 +73,7 @@ export function accountStore(db: Db, now: () => number) {
   const selectCredentials = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE email = ?',
   );
+  const replaceHash = db.prepare<[string, number, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
   const selectEmailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
   const insertUser = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO users (email, full_name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -121,6 +122,10 @@ export function accountStore(db: Db, now: () => number) {
         if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTaken();
         throw error;
       }
+    },
+    /** Stores a rehashed password, unless the hash changed meanwhile. */
+    replacePasswordHash(userId: number, previous: string, next: string): void {
+      replaceHash.run(next, userId, previous);
     },
     updateBusiness(userId: number, changes: BusinessChanges): void {
       const values = Object.fromEntries(businessFields.map((field) => [field, changes[field] ?? null])) as Record<

@@ -2,14 +2,23 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountStore } from './accounts.ts';
 import type { Config, Context } from './context.ts';
 import { openDatabase } from './db.ts';
 import { bodyLimit, installEnvelope } from './http.ts';
 import { loginThrottle } from './login_throttle.ts';
+import { documentMailComposer } from './document_mail.ts';
+import { defaultLimits } from './limits.ts';
 import { createMailer } from './mail.ts';
+import { mailQueue } from './mail_queue.ts';
+import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './network.ts';
+import { overdueSweeper } from './overdue_sweep.ts';
+import { revalidation } from './revalidation.ts';
+import { pdfPool } from './pdf_pool.ts';
 import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devRoutes from './routes/dev.ts';
@@ -20,10 +29,25 @@ import meRoutes from './routes/me.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partiesRoutes from './routes/parties.ts';
 import reportsRoutes from './routes/reports.ts';
+import { recommendedCost } from './security.ts';
 import { authenticator, sessionStore } from './sessions.ts';
 import { verificationStore } from './verification.ts';
 
 export type { Config } from './context.ts';
+
+// Work that runs after the request that caused it; tests drive it by hand with their own clock.
+export type Jobs = {
+  /** Delivers every queued mail that is due now, and resolves when that is done. */
+  deliverMail(): Promise<void>;
+  /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
+  sweepOverdue(): void;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    jobs: Jobs;
+  }
+}
 
 // Each file registers its routes under /api; all of them need a sign-in token unless marked public.
 const routeFiles: FastifyPluginAsync<Context>[] = [
@@ -52,9 +76,27 @@ function logSafeRequest(request: FastifyRequest) {
   };
 }
 
+const disconnectCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+function isDisconnect(value: unknown): boolean {
+  const error = value instanceof Error ? value : (value as { err?: unknown } | undefined)?.err;
+  return error instanceof Error && disconnectCodes.has((error as { code?: string }).code ?? '');
+}
+
+// A phone that loses its signal mid-reply is not a fault of the service: logged as info, not as an error.
+function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: LogFn, level: number): void {
+  if (level >= 50 && isDisconnect(args[0])) {
+    const error = (args[0] instanceof Error ? args[0] : (args[0] as { err: Error }).err) as Error & { code?: string };
+    this.info({ code: error.code }, 'client went away before the reply was complete');
+    return;
+  }
+  method.apply(this, args);
+}
+
 export function build(config: Config) {
   const now = config.now ?? Date.now;
-  const devMode = config.devMode ?? false;
+  // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
+  const devMode = (config.devMode ?? false) && !config.smtpUrl;
   const db = openDatabase(config.dbFile);
 
   const app = Fastify({
@@ -63,10 +105,17 @@ export function build(config: Config) {
           level: 'info',
           redact: ['req.headers.authorization'],
           serializers: { req: logSafeRequest },
+          hooks: { logMethod: downgradeDisconnects },
           ...(config.logStream ? { stream: config.logStream } : {}),
         }
       : false,
     bodyLimit,
+    // Slow senders are cut off: the headers must arrive within a few seconds, the whole request within a while.
+    http: { headersTimeout: config.headersTimeoutMs ?? headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: requestTimeoutMs,
+    clientErrorHandler,
+    // Behind a proxy on this machine, the client's address and scheme come from its X-Forwarded headers.
+    trustProxy: config.trustProxy ?? false,
     // Malformed URLs fail in the router, before the error handler is reached.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ ok: false, error: 'The address of this request is not valid.' });
@@ -74,26 +123,46 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const limits = { ...defaultLimits, ...config.limits };
+  const mailer = createMailer({
+    db,
+    devMode,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    now,
+    print: config.print ?? ((line) => console.log(line)),
+  });
+  const accounts = accountStore(db, now);
+  const pdf = pdfPool({ size: config.pdfWorkers });
   const context: Context = {
     db,
     devMode,
     publicUrl: config.publicUrl.replace(/\/+$/, ''),
     now,
-    mailer: createMailer({
+    mailer,
+    mailQueue: mailQueue({
       db,
-      devMode,
-      smtpUrl: config.smtpUrl,
-      mailFrom: config.mailFrom,
+      mailer,
       now,
-      print: config.print ?? ((line) => console.log(line)),
+      retryDelaysMs: limits.mailRetryDelaysMs,
+      compose: documentMailComposer(db, accounts, pdf.render),
+      log: app.log,
     }),
-    accounts: accountStore(db, now),
-    sessions: sessionStore(db, now),
+    pdf,
+    limits,
+    accounts,
+    sessions: sessionStore(db, now, limits),
     verifications: verificationStore(db, now),
-    throttle: loginThrottle(db, now),
+    throttle: loginThrottle(db, now, limits),
+    passwordCost: config.passwordCost ?? recommendedCost,
   };
 
+  const overdue = overdueSweeper(db, now, app.log);
+  const requestStarted = new WeakMap<FastifyRequest, number>();
+
   installEnvelope(app);
+  app.register(fastifyHelmet, helmetOptions);
+  app.addHook('onRequest', hstsHook);
 
   // Lists run to hundreds of kilobytes of JSON; phones on slow links get them compressed.
   app.register(fastifyCompress, {
@@ -133,13 +202,40 @@ export function build(config: Config) {
   app.register(
     async (api) => {
       api.addHook('onRequest', authenticator(context.sessions));
+      api.addHook('onRequest', async (request) => {
+        requestStarted.set(request, now());
+      });
+      api.addHook('onResponse', async (request) => {
+        if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
+      });
+      await requestRateLimit(api, limits.requestsPerMinute);
+      const revalidate = revalidation(db, now);
+      api.addHook('preHandler', revalidate.preHandler);
+      api.addHook('onSend', revalidate.onSend);
       for (const routes of routeFiles) await api.register(routes, context);
       if (devMode) await api.register(devRoutes, context);
     },
     { prefix: '/api' },
   );
 
+  app.decorate('jobs', {
+    deliverMail: async () => {
+      context.mailQueue.kick();
+      await context.mailQueue.idle();
+    },
+    sweepOverdue: () => overdue.sweepAll(),
+  } satisfies Jobs);
+  app.addHook('onListen', async () => {
+    pdf.warm();
+    overdue.start();
+  });
+  // Mail left queued when the service last stopped goes out now.
+  app.addHook('onReady', async () => context.mailQueue.kick());
+
   app.addHook('onClose', async () => {
+    overdue.close();
+    await context.mailQueue.close();
+    await pdf.close();
     context.mailer.close();
     db.close();
   });

@@ -1,7 +1,11 @@
 import type { Accounts } from './accounts.ts';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import type { LoginThrottle } from './login_throttle.ts';
 import type { Mailer } from './mail.ts';
+import type { PdfPool } from './pdf_pool.ts';
+import type { PasswordCost } from './security.ts';
+import type { MailQueue } from './mail_queue.ts';
 import type { Sessions } from './sessions.ts';
 import type { Verifications } from './verification.ts';
 
@@ -19,6 +23,14 @@ export type Config = {
   logStream?: { write(line: string): void };
   now?: () => number;
   print?: (line: string) => void;
+  limits?: Partial<Limits>;
+  // scrypt cost for new and upgraded password hashes (tests use a cheap one).
+  passwordCost?: PasswordCost;
+  // Worker threads that lay out PDFs.
+  pdfWorkers?: number;
+  headersTimeoutMs?: number;
+  // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
+  trustProxy?: boolean | string;
 };
 
 // Handed to every route file as its plugin options.
@@ -28,8 +40,12 @@ export type Context = {
   publicUrl: string;
   now: () => number;
   mailer: Mailer;
+  mailQueue: MailQueue;
+  pdf: PdfPool;
+  limits: Limits;
   accounts: Accounts;
   sessions: Sessions;
   verifications: Verifications;
   throttle: LoginThrottle;
+  passwordCost: PasswordCost;
 };

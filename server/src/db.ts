@@ -233,6 +233,221 @@ const migrations: readonly string[] = [
   -- covers a list row, so listing a kind reads the index alone
   CREATE INDEX documents_list ON documents(user_id, doc_type, issue_date DESC, id DESC, number, party_id, status, total_paise, paid_paise, title);
   `,
+  // Document mail is queued in the transaction that marks the document sent and delivered afterwards, with retries.
+  // Signups are counted per client address.
+  `
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    document_id INTEGER REFERENCES documents(id) ON DELETE SET NULL,
+    to_address TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    last_error TEXT,
+    created_at INTEGER NOT NULL,
+    finished_at INTEGER
+  );
+  CREATE INDEX mail_queue_due ON mail_queue(state, next_attempt_at);
+  CREATE INDEX mail_queue_user ON mail_queue(user_id, created_at);
+
+  CREATE TABLE signups (
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX signups_address ON signups(address, created_at);
+  `,
+  // Failed logins are counted per account and client address, and per address; sessions end after an idle time.
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  DROP INDEX login_failures_email;
+  CREATE INDEX login_failures_pair ON login_failures(email, address, failed_at);
+  CREATE INDEX login_failures_address ON login_failures(address, failed_at);
+  CREATE INDEX login_failures_time ON login_failures(failed_at);
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+  CREATE INDEX sessions_used ON sessions(last_used_at);
+  `,
+  // The overdue sweep walks only the open invoices of all users.
+  `
+  CREATE INDEX documents_open_invoices ON documents(id, issue_date) WHERE doc_type = 'invoice' AND status IN ('sent', 'partial');
+  -- After a write, only the user's documents changed since it began are looked at.
+  CREATE INDEX documents_user_updated ON documents(user_id, updated_at);
+  `,
+  // A counter per user that every change to their records moves on; lists and the dashboard derive their ETag from it.
+  // Payments, lines and stock all change a documents or items row too, so these tables cover them.
+  `
+  CREATE TABLE user_changes (
+    user_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER documents_changed_insert AFTER INSERT ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER documents_changed_update AFTER UPDATE ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER documents_changed_delete AFTER DELETE ON documents BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER parties_changed_insert AFTER INSERT ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER parties_changed_update AFTER UPDATE ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER parties_changed_delete AFTER DELETE ON parties BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER items_changed_insert AFTER INSERT ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER items_changed_update AFTER UPDATE ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER items_changed_delete AFTER DELETE ON items BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_insert AFTER INSERT ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_update AFTER UPDATE ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER expenses_changed_delete AFTER DELETE ON expenses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_insert AFTER INSERT ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_update AFTER UPDATE ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER notifications_changed_delete AFTER DELETE ON notifications BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_insert AFTER INSERT ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_update AFTER UPDATE ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER businesses_changed_delete AFTER DELETE ON businesses BEGIN
+    INSERT OR IGNORE INTO user_changes (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE user_changes SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  `,
+  // Search with "q": trigram indexes over what it matches (number and title; party name and company), kept by
+  // triggers, so that finding a few documents costs the same however many the books hold.
+  `
+  CREATE VIRTUAL TABLE document_search USING fts5(number, title, tokenize = 'trigram');
+  INSERT INTO document_search (rowid, number, title) SELECT id, number, title FROM documents;
+  CREATE TRIGGER document_search_insert AFTER INSERT ON documents BEGIN
+    INSERT INTO document_search (rowid, number, title) VALUES (NEW.id, NEW.number, NEW.title);
+  END;
+  CREATE TRIGGER document_search_update AFTER UPDATE OF number, title ON documents BEGIN
+    DELETE FROM document_search WHERE rowid = OLD.id;
+    INSERT INTO document_search (rowid, number, title) VALUES (NEW.id, NEW.number, NEW.title);
+  END;
+  CREATE TRIGGER document_search_delete AFTER DELETE ON documents BEGIN
+    DELETE FROM document_search WHERE rowid = OLD.id;
+  END;
+
+  CREATE VIRTUAL TABLE party_search USING fts5(name, company, tokenize = 'trigram');
+  INSERT INTO party_search (rowid, name, company) SELECT id, name, company FROM parties;
+  CREATE TRIGGER party_search_insert AFTER INSERT ON parties BEGIN
+    INSERT INTO party_search (rowid, name, company) VALUES (NEW.id, NEW.name, NEW.company);
+  END;
+  CREATE TRIGGER party_search_update AFTER UPDATE OF name, company ON parties BEGIN
+    DELETE FROM party_search WHERE rowid = OLD.id;
+    INSERT INTO party_search (rowid, name, company) VALUES (NEW.id, NEW.name, NEW.company);
+  END;
+  CREATE TRIGGER party_search_delete AFTER DELETE ON parties BEGIN
+    DELETE FROM party_search WHERE rowid = OLD.id;
+  END;
+  `,
+  // Stock kept current in step with writes: every line that counts (see countedSql in kinds.ts) moves its item's
+  // in_micro (purchase bills, credit notes) or out_micro (invoices) as it is written, so reading or checking stock
+  // never sums the books. Triggers keep it right whichever code path writes; stock.test.ts checks it against a recount.
+  `
+  ALTER TABLE items ADD COLUMN in_micro INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE items ADD COLUMN out_micro INTEGER NOT NULL DEFAULT 0;
+  UPDATE items SET
+    in_micro = COALESCE((SELECT SUM(l.quantity_micro) FROM document_lines l JOIN documents d ON d.id = l.document_id
+                         WHERE l.item_id = items.id AND d.user_id = items.user_id AND d.doc_type IN ('purchase', 'credit_note')
+                           AND (d.status <> 'draft' OR d.doc_type = 'purchase')), 0),
+    out_micro = COALESCE((SELECT SUM(l.quantity_micro) FROM document_lines l JOIN documents d ON d.id = l.document_id
+                          WHERE l.item_id = items.id AND d.user_id = items.user_id AND d.doc_type = 'invoice' AND d.status <> 'draft'), 0);
+
+  CREATE TRIGGER stock_line_insert AFTER INSERT ON document_lines WHEN NEW.item_id IS NOT NULL BEGIN
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN NEW.quantity_micro ELSE 0 END,
+      out_micro = out_micro + CASE WHEN d.doc_type = 'invoice' THEN NEW.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = NEW.item_id AND d.id = NEW.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  CREATE TRIGGER stock_line_delete AFTER DELETE ON document_lines WHEN OLD.item_id IS NOT NULL BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN OLD.quantity_micro ELSE 0 END,
+      out_micro = out_micro - CASE WHEN d.doc_type = 'invoice' THEN OLD.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = OLD.item_id AND d.id = OLD.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  CREATE TRIGGER stock_line_update AFTER UPDATE OF item_id, quantity_micro, document_id ON document_lines BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN OLD.quantity_micro ELSE 0 END,
+      out_micro = out_micro - CASE WHEN d.doc_type = 'invoice' THEN OLD.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = OLD.item_id AND d.id = OLD.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN NEW.quantity_micro ELSE 0 END,
+      out_micro = out_micro + CASE WHEN d.doc_type = 'invoice' THEN NEW.quantity_micro ELSE 0 END
+    FROM documents d
+    WHERE items.id = NEW.item_id AND d.id = NEW.document_id AND d.user_id = items.user_id AND (d.status <> 'draft' OR d.doc_type = 'purchase');
+  END;
+  -- A document that starts or stops counting (a draft sent, say) moves all its lines at once.
+  CREATE TRIGGER stock_document_update AFTER UPDATE OF status, doc_type ON documents
+  WHEN ((OLD.status <> 'draft' OR OLD.doc_type = 'purchase') <> (NEW.status <> 'draft' OR NEW.doc_type = 'purchase'))
+    OR OLD.doc_type <> NEW.doc_type BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN OLD.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro - CASE WHEN OLD.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = OLD.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = OLD.user_id AND (OLD.status <> 'draft' OR OLD.doc_type = 'purchase');
+    UPDATE items SET
+      in_micro = in_micro + CASE WHEN NEW.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro + CASE WHEN NEW.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = NEW.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = NEW.user_id AND (NEW.status <> 'draft' OR NEW.doc_type = 'purchase');
+  END;
+  -- Deleting a document whose lines are still there (a cascade) takes their movement back first.
+  CREATE TRIGGER stock_document_delete BEFORE DELETE ON documents WHEN OLD.status <> 'draft' OR OLD.doc_type = 'purchase' BEGIN
+    UPDATE items SET
+      in_micro = in_micro - CASE WHEN OLD.doc_type IN ('purchase', 'credit_note') THEN m.quantity ELSE 0 END,
+      out_micro = out_micro - CASE WHEN OLD.doc_type = 'invoice' THEN m.quantity ELSE 0 END
+    FROM (SELECT item_id, SUM(quantity_micro) AS quantity FROM document_lines WHERE document_id = OLD.id AND item_id IS NOT NULL GROUP BY item_id) m
+    WHERE items.id = m.item_id AND items.user_id = OLD.user_id;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -243,7 +458,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (!inMemory) {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before the reply: an acknowledged invoice or payment survives a power cut.
+    // NORMAL would keep the file sound but could lose the last commits, and these are money records.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
   }
   db.pragma('foreign_keys = ON');

@@ -124,6 +124,23 @@ export function documentRow(row: ListRecord, today: string) {
   };
 }
 
+// The indexes see trigrams, so text of three characters or more is looked up; shorter text is matched by a scan.
+// The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
+const indexedSearch = `
+  SELECT ${listSelect}
+  WHERE d.id IN (
+      SELECT rowid FROM document_search WHERE document_search MATCH @phrase
+      UNION
+      SELECT m.id FROM documents m WHERE m.party_id IN (SELECT rowid FROM party_search WHERE party_search MATCH @phrase)
+    )
+    AND +d.user_id = @user AND +d.doc_type = @type
+  ORDER BY d.issue_date DESC, d.id DESC`;
+
+/** The search text as one FTS5 phrase: it matches wherever the text occurs, whatever it holds. */
+function phrase(query: string): string {
+  return `"${query.replace(/"/g, '""')}"`;
+}
+
 export function listDocuments(db: Db, userId: number, docType: DocType, query: string, now: number): DocumentRowJson[] {
   const today = todayInIndia(now);
   const rows = (
@@ -132,7 +149,9 @@ export function listDocuments(db: Db, userId: number, docType: DocType, query: s
           userId,
           docType,
         )
-      : sql(
+      : [...query].length >= 3
+        ? sql(db, indexedSearch).all({ phrase: phrase(query), user: userId, type: docType })
+        : sql(
           db,
           `SELECT ${listSelect}
            WHERE d.user_id = ? AND d.doc_type = ?

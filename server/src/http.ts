@@ -33,6 +33,13 @@ export function pathId(text: string, notFound: string): number {
   return id;
 }
 
+/** Whether an address is this machine: 127.0.0.0/8 or ::1, also in their IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 export const bodyLimit = 1024 * 1024;
 
 const unexpected = 'Something went wrong on our side. Please try again.';

@@ -2,7 +2,7 @@ import type { Db } from './db.ts';
 import { refuseIfAny, type Fields } from './http.ts';
 import { itemTypes } from './kinds.ts';
 import { formatMicro, microScale, parseMicro } from './money.ts';
-import { noteStockChanges, stockOf, type StockFigures } from './stock.ts';
+import { noteStockChanges, stockOf, stockOfItem, type StockFigures } from './stock.ts';
 
 export const itemTextFields = ['name', 'item_type', 'description', 'hsn', 'unit'] as const;
 export const itemNumberFields = ['rate', 'purchase_price', 'tax_rate', 'opening_stock', 'low_stock_level'] as const;
@@ -165,7 +165,7 @@ export function itemStore(db: Db, now: () => number) {
 
   function one(userId: number, id: number): ItemJson | undefined {
     const row = selectOne.get(id, userId);
-    return row && itemJson(row, stockOf(db, userId).get(id));
+    return row && itemJson(row, stockOfItem(db, userId, id));
   }
 
   return {

@@ -29,7 +29,10 @@ export const defaultMailFrom = 'Korvana <no-reply@localhost>';
 
 // Dev mode keeps every message in the outbox table; an SMTP URL adds real delivery. Both may be on.
 export function createMailer(settings: MailSettings): Mailer {
-  const transport = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : undefined;
+  // A server that stalls costs one queued attempt, not minutes: the queue tries again later.
+  const transport = settings.smtpUrl
+    ? nodemailer.createTransport({ url: settings.smtpUrl, connectionTimeout: 15_000, greetingTimeout: 10_000, socketTimeout: 30_000 })
+    : undefined;
   const from = settings.mailFrom || defaultMailFrom;
   const keep = settings.db.prepare<[string, string, string, string | null, string, number]>(
     'INSERT INTO outbox (to_address, subject, body_text, link, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',

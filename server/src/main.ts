@@ -1,15 +1,22 @@
 // Starts the Korvana billing service. Settings, all from the environment:
 //   PORT                 port to listen on (default 8080)
-//   HOST                 address to bind (default 0.0.0.0)
+//   HOST                 address to bind (default 127.0.0.1, this machine only; 0.0.0.0 serves the network)
 //   KORVANA_DB           SQLite database file (default data/korvana.db in the repository; its folder is created)
 //   KORVANA_DEV_MAIL     "1" keeps mail in the outbox, prints verification links and serves GET /api/dev/outbox
+//                        to this machine; ignored when KORVANA_SMTP_URL is set
 //   KORVANA_SMTP_URL     SMTP server for real delivery, e.g. smtp://user:password@mail.example.com:587
 //   KORVANA_MAIL_FROM    sender of outgoing mail (default "Korvana <no-reply@localhost>")
 //   KORVANA_PUBLIC_URL   origin used in verification links (default http://localhost:<PORT>)
 //   KORVANA_WEB_ROOT     folder of the web export served at "/" (default app/dist in the repository)
+//   KORVANA_TRUST_PROXY  address of a proxy in front (e.g. 127.0.0.1) whose X-Forwarded-For/-Proto are believed
+//   KORVANA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
+//   KORVANA_RATE_LIMIT   API requests per user and minute (default 600; 0 turns the limit off)
+//   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
+//   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.ts';
+import { defaultLimits } from './limits.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -19,8 +26,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}".`);
   process.exit(1);
 }
-const host = env.HOST || '0.0.0.0';
-const devMode = env.KORVANA_DEV_MAIL === '1';
+const host = env.HOST || '127.0.0.1';
+const devMode = env.KORVANA_DEV_MAIL === '1' && !env.KORVANA_SMTP_URL;
+
+function count(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`${name} must be a number not below 0, not "${text}".`);
+    process.exit(1);
+  }
+  return value;
+}
 
 const app = build({
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
@@ -30,8 +48,18 @@ const app = build({
   smtpUrl: env.KORVANA_SMTP_URL || undefined,
   mailFrom: env.KORVANA_MAIL_FROM || undefined,
   logger: true,
+  trustProxy: env.KORVANA_TRUST_PROXY || false,
+  limits: {
+    sessionIdleMs: count('KORVANA_SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / 86_400_000) * 86_400_000,
+    requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),
+    signupsPerHour: count('KORVANA_SIGNUPS_PER_HOUR', defaultLimits.signupsPerHour),
+    mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
+  },
 });
 
+if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {
+  console.warn('KORVANA_SMTP_URL is set, so dev mail is off: nothing is kept in the outbox or printed.');
+}
 if (!devMode && !env.KORVANA_SMTP_URL) {
   console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
 }

@@ -29,12 +29,3 @@ export function takeNumber(db: Db, userId: number, docType: DocType, issueDate: 
   }
   return number;
 }
-
-/** Gives back a number taken for a document that was then not stored, unless a later one was taken since. */
-export function returnNumber(db: Db, userId: number, docType: DocType, issueDate: string, number: string): void {
-  const sequence = Number(number.slice(number.lastIndexOf('/') + 1));
-  db.prepare(
-    `UPDATE number_series SET last_number = last_number - 1
-     WHERE user_id = ? AND doc_type = ? AND financial_year = ? AND last_number = ?`,
-  ).run(userId, docType, financialYear(issueDate), sequence);
-}

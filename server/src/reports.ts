@@ -118,13 +118,28 @@ const max0 = (value: bigint) => (value > 0n ? value : 0n);
 const min = (a: bigint, b: bigint) => (a < b ? a : b);
 
 /** The rate text as stored ("18", "18.00") in one form ("18"), so that equal rates group together. */
+// A return reads every line's rate, and a business uses a handful of rates: each text is worked out once.
+const normalRates = new Map<string, string>();
+const rateMicros = new Map<string, bigint>();
+
+function remember<T>(cache: Map<string, T>, key: string, make: (key: string) => T): T {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make(key);
+    if (cache.size < 1000) cache.set(key, value);
+  }
+  return value;
+}
+
 export function normalRate(rate: string): string {
-  const micro = parseMicro(rate.trim());
-  return micro === null ? rate.trim() : formatMicro(micro);
+  return remember(normalRates, rate, (text) => {
+    const micro = parseMicro(text.trim());
+    return micro === null ? text.trim() : formatMicro(micro);
+  });
 }
 
 function rateMicro(rate: string): bigint {
-  return parseMicro(rate) ?? 0n;
+  return remember(rateMicros, rate, (text) => parseMicro(text) ?? 0n);
 }
 
 function byRate(a: string, b: string): number {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import { Refusal } from './http.ts';
 import { hashToken, newToken } from './security.ts';
 
@@ -16,23 +17,45 @@ declare module 'fastify' {
 
 export type Sessions = ReturnType<typeof sessionStore>;
 
-export function sessionStore(db: Db, now: () => number) {
-  const insert = db.prepare<[number, string, string, number]>(
-    'INSERT INTO sessions (user_id, token_hash, device, created_at) VALUES (?, ?, ?, ?)',
+export function sessionStore(db: Db, now: () => number, limits: Limits) {
+  const insert = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const find = db.prepare<[string], { id: number; user_id: number }>(
-    'SELECT id, user_id FROM sessions WHERE token_hash = ?',
+  const find = db.prepare<[string], { id: number; user_id: number; last_used_at: number }>(
+    'SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ?',
   );
+  const touch = db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?');
   const remove = db.prepare<[number, number]>('DELETE FROM sessions WHERE id = ? AND user_id = ?');
+  const removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?');
+  // Beyond the limit, the sessions used longest ago end (a phone lost long ago, not the one in use).
+  const removeBeyondLimit = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+  );
+  // Use is recorded coarsely: a write per request would cost more than the idle limit needs.
+  const touchEvery = Math.min(10 * 60_000, limits.sessionIdleMs / 10);
+
+  const open = db.transaction((userId: number, device: string): string => {
+    const token = newToken();
+    const at = now();
+    removeIdle.run(at - limits.sessionIdleMs);
+    insert.run(userId, hashToken(token), device, at, at);
+    removeBeyondLimit.run(userId, userId, limits.sessionsPerUser);
+    return token;
+  });
 
   return {
-    open(userId: number, device: string): string {
-      const token = newToken();
-      insert.run(userId, hashToken(token), device, now());
-      return token;
-    },
-    find(token: string) {
-      return find.get(hashToken(token));
+    open,
+    find(token: string): { id: number; user_id: number } | undefined {
+      const session = find.get(hashToken(token));
+      if (!session) return undefined;
+      const at = now();
+      if (at - session.last_used_at > limits.sessionIdleMs) {
+        remove.run(session.id, session.user_id);
+        return undefined;
+      }
+      if (at - session.last_used_at >= touchEvery) touch.run(at, session.id);
+      return session;
     },
     close(sessionId: number, userId: number): void {
       remove.run(sessionId, userId);

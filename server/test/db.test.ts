@@ -11,10 +11,12 @@ describe('database file', () => {
   const folder = mkdtempSync(join(tmpdir(), 'korvana-db-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
 
-  test('creates its folder, runs in WAL mode with foreign keys, and migrates once', () => {
+  test('creates its folder, runs in WAL mode, syncing every commit, with foreign keys, and migrates once', () => {
     const file = join(folder, 'nested', 'korvana.db');
     const db = openDatabase(file);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    // 2 is FULL: a commit is on disk before it is acknowledged.
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(db.pragma('user_version', { simple: true }), schemaVersion);
     assert.throws(() => db.prepare("INSERT INTO sessions (user_id, token_hash, created_at) VALUES (999, 'x', 0)").run(), /FOREIGN KEY/);

@@ -3,9 +3,10 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { Refusal } from '../src/http.ts';
 import { formatNumber, takeNumber } from '../src/numbering.ts';
-import { call, data, refused } from './helpers.ts';
+import { call, data, refused, signUp } from './helpers.ts';
 import {
   appDocs,
+  bob,
   business,
   createDocument,
   createItem,
@@ -268,6 +269,39 @@ describe('the documents list', () => {
     assert.deepEqual(await search('_'), []);
     assert.deepEqual(await search("' OR 1=1 --"), []);
     assert.deepEqual(await search('  '), [pune.id, shelf.id]);
+  });
+});
+
+describe('search stays in step with the books', () => {
+  test('finds documents by what they say now: after renames, edits and deletes, and never another user\'s', async (t) => {
+    const { app, token, parties } = await business(t);
+    const rack = await createDocument(app, token, documentBody(parties.local, { title: 'Corner rack' }));
+    const desk = await createDocument(app, token, documentBody(parties.bare, { title: 'Standing desk' }));
+    const gone = await createDocument(app, token, documentBody(parties.bare, { title: 'Standing lamp' }));
+    await createDocument(app, token, documentBody(parties.local, { doc_type: 'quotation', title: 'Corner rack quote' }));
+    data(await call(app, 'DELETE', `/api/documents/${gone.id}`, { token }));
+    data(await call(app, 'PUT', `/api/parties/${parties.local}`, { token, body: { name: 'Meena Traders', state_code: '29', email: 'meera@example.in' } }));
+    data(await call(app, 'PUT', `/api/documents/${desk.id}`, { token, body: documentBody(parties.bare, { title: 'Sit-stand desk "pro"' }) }));
+    const other = (await signUp(app, bob)).token;
+    const otherParty = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token: other, body: { name: 'Meena Traders' } }), 201).id;
+    await createDocument(app, other, documentBody(otherParty, { title: 'Corner rack' }));
+
+    const search = async (q: string) =>
+      data<{ id: number }[]>(await call(app, 'GET', `/api/documents?type=invoice&q=${encodeURIComponent(q)}`, { token })).map((row) => row.id);
+    const cases: [string, number[]][] = [
+      ['meena', [rack.id]],
+      ['Meera', []],
+      ['corner RACK', [rack.id]],
+      ['standing', []],
+      ['sit-stand', [desk.id]],
+      ['"pro"', [desk.id]],
+      ['desk "', [desk.id]],
+      ['walk-in', [desk.id]],
+      ['ee', [rack.id]],
+      ['/0001', [rack.id]],
+      ['zzz', []],
+    ];
+    for (const [q, ids] of cases) assert.deepEqual(await search(q), ids, q);
   });
 });
 

@@ -8,7 +8,6 @@ import {
   createDocument,
   documentBody,
   getDocument,
-  nextNumber,
   snapshot,
   type DocumentJson,
 } from './documents_helpers.ts';
@@ -176,26 +175,5 @@ describe('email and send', () => {
     );
     assert.deepEqual([edited.status, edited.title], ['sent', 'Now sent']);
     assert.equal((await outbox(app, 'meera@example.in')).length, 2);
-  });
-
-  test('when the mail cannot go out, the request is refused with 503 and nothing changes', async (t) => {
-    const { app, token, parties } = await business(t, { devMode: false });
-    const invoice = await createDocument(app, token, documentBody(parties.local));
-    const before = await snapshot(app, token);
-    const message = 'The email could not be sent right now, so nothing was changed. Please try again later.';
-
-    refused(await act(app, token, invoice.id, { action: 'email' }), 503, message);
-    refused(await call(app, 'POST', '/api/documents', { token, body: documentBody(parties.local, { send: true }) }), 503, message);
-    refused(
-      await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.local, { title: 'Changed', send: true }) }),
-      503,
-      message,
-    );
-    assert.equal(await snapshot(app, token), before);
-    assert.equal(await nextNumber(app, token, parties.local, 'invoice'), 'INV/24-25/0002');
-
-    // Without an address there is nothing to mail, so sending still works.
-    const unmailed = await createDocument(app, token, documentBody(parties.bare, { send: true }));
-    assert.deepEqual([unmailed.status, unmailed.number], ['sent', 'INV/24-25/0003']);
   });
 });

@@ -2,7 +2,7 @@ import type { TestContext } from 'node:test';
 import type { Config } from '../src/app.ts';
 import { Doc } from '../../app/src/api/models.ts';
 import { appData, appList } from './app_records.ts';
-import { asha, call, data, makeApp, signUp, type App } from './helpers.ts';
+import { asha, call, data, latestLink, makeApp, pathOf, signUp, type App } from './helpers.ts';
 
 /** A reply's document, or list of documents, built the way the app builds them. */
 export const appDocs = {
@@ -70,6 +70,8 @@ export async function business(t: TestContext, overrides: Partial<Config> = {}):
   const { app, time } = makeApp(overrides);
   t.after(() => app.close());
   const { token } = await signUp(app);
+  // Only a confirmed address may email documents.
+  if (overrides.devMode !== false && !overrides.smtpUrl) await app.inject({ method: 'GET', url: pathOf(await latestLink(app, asha.email)) });
   data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29', address: '12 MG Road, Bengaluru', tax_id: '29AAPFU0939F1ZR' } }));
   const local = await createParty(app, token, { name: 'Meera Stores', state_code: '29', email: 'meera@example.in' });
   const gstinOnly = await createParty(app, token, { name: 'Pune Supplies', tax_id: '27AAPFU0939F1ZV' });

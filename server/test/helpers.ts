@@ -15,9 +15,12 @@ export function clock(start = Date.UTC(2025, 0, 6, 9, 30)) {
   };
 }
 
+export const testCost = { N: 2 ** 10, r: 8, p: 1 };
+
 export function makeApp(overrides: Partial<Config> = {}) {
   const time = clock();
-  const app = build({ dbFile: ':memory:', devMode: true, publicUrl, now: time.now, print: () => {}, ...overrides });
+  // A cheap password cost keeps the suite fast; the login tests check the real one.
+  const app = build({ dbFile: ':memory:', devMode: true, publicUrl, now: time.now, print: () => {}, passwordCost: testCost, ...overrides });
   return { app, time };
 }
 

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { messages } from '../src/routes/auth.ts';
-import { asha, call, data, login, makeApp, refused, signUp } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { messages, tooManyAttempts, tooManyFromAddress } from '../src/routes/auth.ts';
+import { recommendedCost } from '../src/security.ts';
+import { asha, call, data, login, makeApp, refused, signUp, type App } from './helpers.ts';
+
+function loginFrom(app: App, remoteAddress: string, email: string, password: string) {
+  return app
+    .inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { email, password, device: 'app' } })
+    .then((reply) => ({ status: reply.statusCode, body: reply.json() as unknown, headers: reply.headers, raw: reply.body }));
+}
 
 const minute = 60 * 1000;
 
@@ -76,6 +87,99 @@ describe('POST /api/auth/login', () => {
     data(await login(app, asha.email, asha.password));
     await fail(9);
     data(await login(app, asha.email, asha.password));
+  });
+});
+
+describe('failed logins from other addresses', () => {
+  const stranger = '203.0.113.9';
+  const owner = '198.51.100.2';
+
+  test("a stranger's wrong guesses block only the stranger; the owner's right password from their own address still works", async () => {
+    const { app } = makeApp();
+    await signUp(app);
+    for (let attempt = 1; attempt <= 10; attempt++) refused(await loginFrom(app, stranger, asha.email, `guess ${attempt}`), 401);
+    refused(await loginFrom(app, stranger, asha.email, 'guess 11'), 429, tooManyAttempts(15));
+    refused(await loginFrom(app, stranger, asha.email, asha.password), 429, tooManyAttempts(15));
+
+    data(await loginFrom(app, owner, asha.email, asha.password));
+    // The owner's own typos are counted apart from the stranger's.
+    for (let attempt = 1; attempt <= 9; attempt++) refused(await loginFrom(app, owner, asha.email, 'typo'), 401);
+    data(await loginFrom(app, owner, asha.email, asha.password));
+  });
+
+  test('one address spraying guesses over many accounts is stopped, for every account, until the window passes', async () => {
+    const { app, time } = makeApp({ limits: { loginFailuresPerAddress: 5 } });
+    await signUp(app);
+    for (let n = 1; n <= 5; n++) refused(await loginFrom(app, stranger, `user${n}@example.in`, 'Password1'), 401);
+    refused(await loginFrom(app, stranger, 'user6@example.in', 'Password1'), 429, tooManyFromAddress(15));
+    refused(await loginFrom(app, stranger, asha.email, asha.password), 429, tooManyFromAddress(15));
+    data(await loginFrom(app, owner, asha.email, asha.password));
+    time.advance(15 * minute + 1);
+    data(await loginFrom(app, stranger, asha.email, asha.password));
+  });
+});
+
+describe('sessions', () => {
+  const day = 24 * 60 * minute;
+
+  test('a session ends after 90 idle days; using it keeps it alive', async () => {
+    const { app, time } = makeApp();
+    const { token } = await signUp(app);
+    time.advance(89 * day);
+    data(await call(app, 'GET', '/api/me', { token }));
+    time.advance(89 * day);
+    data(await call(app, 'GET', '/api/me', { token }));
+    time.advance(90 * day + minute);
+    refused(await call(app, 'GET', '/api/me', { token }), 401);
+    time.advance(-90 * day);
+    refused(await call(app, 'GET', '/api/me', { token }), 401, 'Your session has ended. Please log in again.');
+  });
+
+  test('a user keeps a bounded number of live sessions; the one used longest ago ends first', async () => {
+    const { app, time } = makeApp({ limits: { sessionsPerUser: 3 } });
+    const first = (await signUp(app)).token;
+    const tokens = [first];
+    for (let n = 0; n < 2; n++) {
+      time.advance(11 * minute);
+      tokens.push(data<{ token: string }>(await login(app, asha.email, asha.password)).token);
+    }
+    time.advance(11 * minute);
+    data(await call(app, 'GET', '/api/me', { token: first }));
+    time.advance(11 * minute);
+    const newest = data<{ token: string }>(await login(app, asha.email, asha.password)).token;
+
+    const alive = async (token: string) => (await call(app, 'GET', '/api/me', { token })).status === 200;
+    assert.deepEqual(await Promise.all([first, tokens[1] as string, tokens[2] as string, newest].map(alive)), [true, false, true, true]);
+  });
+});
+
+describe('password hashes', () => {
+  test('a hash made at an older cost is redone at today\'s cost on the next successful login only', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-hash-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const dbFile = join(folder, 'books.db');
+    const storedHash = () => {
+      const db = new Database(dbFile, { readonly: true });
+      const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(asha.email) as { password_hash: string };
+      db.close();
+      return row.password_hash;
+    };
+    const old = makeApp({ dbFile, passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+    await signUp(old.app);
+    await old.app.close();
+    const oldHash = storedHash();
+    assert.match(oldHash, /^scrypt\$1024\$8\$1\$/);
+
+    const { app } = makeApp({ dbFile, passwordCost: recommendedCost });
+    t.after(() => app.close());
+    refused(await login(app, asha.email, 'not the password'), 401);
+    assert.equal(storedHash(), oldHash);
+    data(await login(app, asha.email, asha.password));
+    const upgraded = storedHash();
+    assert.match(upgraded, new RegExp(`^scrypt\\$${recommendedCost.N}\\$${recommendedCost.r}\\$${recommendedCost.p}\\$`));
+    data(await login(app, asha.email, asha.password));
+    assert.equal(storedHash(), upgraded, 'a current hash is left alone');
+    refused(await login(app, asha.email, 'not the password'), 401);
   });
 });
 

@@ -62,6 +62,8 @@ describe('GET /api/notifications', () => {
     insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
     insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
 
+    assert.deepEqual((await notifications(app, token)).map((item) => item.title), ['Welcome to Korvana'], 'a read writes nothing');
+    app.jobs.sweepOverdue();
     const first = await notifications(app, token);
     assert.deepEqual(
       first.map((item) => [item.title, item.level]),
@@ -71,6 +73,7 @@ describe('GET /api/notifications', () => {
       ],
     );
     assert.match(first[0]?.message ?? '', /1180\.00 is still due/);
+    app.jobs.sweepOverdue();
     assert.deepEqual(await notifications(app, token), first);
   });
 
@@ -85,8 +88,11 @@ describe('GET /api/notifications', () => {
       send: true,
       lines: [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }],
     };
-    const overdueMessages = async () =>
-      (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+    // Writing a back-dated invoice tells the user just after the reply, without waiting for the hourly sweep.
+    const overdueMessages = async () => {
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      return (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+    };
 
     const first = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
     assert.deepEqual(await overdueMessages(), [`${first.number} is overdue: ₹1000.00 is still due.`]);

@@ -98,6 +98,30 @@ describe('dev outbox', () => {
     assert.deepEqual((await outbox(app, 'RAVI@example.in ')).map((mail) => mail.to), ['ravi@example.in']);
   });
 
+  test('answers this machine only: any other client address is told it does not exist', async () => {
+    const { app } = makeApp();
+    await signUp(app);
+    for (const remoteAddress of ['127.0.0.1', '127.8.0.3', '::1', '::ffff:127.0.0.1']) {
+      const reply = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress });
+      assert.equal(reply.statusCode, 200, remoteAddress);
+      assert.equal((reply.json() as { data: unknown[] }).data.length, 1);
+    }
+    for (const remoteAddress of ['192.168.1.20', '10.0.0.7', '203.0.113.9', '::ffff:192.168.1.20', '2001:db8::1', '128.0.0.1']) {
+      const reply = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress });
+      assert.equal(reply.statusCode, 404, remoteAddress);
+      assert.deepEqual(reply.json(), { ok: false, error: 'Not found.' });
+      assert.doesNotMatch(reply.body, /verify\?token/);
+    }
+  });
+
+  test('is off when real SMTP is configured: nothing kept, nothing printed', async () => {
+    const printed: string[] = [];
+    const { app } = makeApp({ devMode: true, smtpUrl: 'smtp://127.0.0.1:9', print: (line) => void printed.push(line) });
+    await signUp(app);
+    refused(await call(app, 'GET', '/api/dev/outbox'), 404, 'Not found.');
+    assert.deepEqual(printed, []);
+  });
+
   test('does not exist outside dev mode; signup still works and resending reports the missing delivery', async () => {
     const { app } = makeApp({ devMode: false });
     refused(await call(app, 'GET', '/api/dev/outbox'), 404, 'Not found.');

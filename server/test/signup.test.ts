@@ -130,3 +130,24 @@ describe('POST /api/auth/signup', () => {
     assert.deepEqual(await outbox(app), []);
   });
 });
+
+describe('signups per client address', () => {
+  const signupFrom = (app: ReturnType<typeof makeApp>['app'], remoteAddress: string, email: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/signup', remoteAddress, payload: { ...asha, email } });
+
+  test('an address may create a few accounts an hour, even in a burst; others are not affected', async () => {
+    const { app, time } = makeApp({ limits: { signupsPerHour: 3 } });
+    const burst = await Promise.all(Array.from({ length: 6 }, (_, n) => signupFrom(app, '203.0.113.7', `burst${n}@example.in`)));
+    assert.deepEqual(burst.map((reply) => reply.statusCode).sort(), [201, 201, 201, 429, 429, 429]);
+    for (const reply of burst.filter((item) => item.statusCode === 429)) {
+      refused({ status: 429, body: reply.json(), headers: reply.headers, raw: reply.body }, 429, messages.tooManySignups);
+      assert.ok(Number(reply.headers['retry-after']) > 0);
+    }
+    // A refused signup leaves no account behind.
+    const logins = await Promise.all(Array.from({ length: 6 }, (_, n) => login(app, `burst${n}@example.in`, asha.password)));
+    assert.deepEqual(logins.map((reply) => reply.status), burst.map((reply) => (reply.statusCode === 201 ? 200 : 401)));
+    assert.equal((await signupFrom(app, '198.51.100.4', 'other@example.in')).statusCode, 201);
+    time.advance(61 * 60 * 1000);
+    assert.equal((await signupFrom(app, '203.0.113.7', 'later@example.in')).statusCode, 201);
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { EmailTaken } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { ok, Refusal, refuseIfAny, type Fields } from '../http.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../security.ts';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../security.ts';
 import { resendInterval, resultPage, verificationEmail, type LinkReason } from '../verification.ts';
 
 type SignupBody = Partial<Record<'full_name' | 'email' | 'mobile' | 'business_name' | 'password' | 'device', string>>;
@@ -33,10 +33,15 @@ export const messages = {
   alreadyVerified: 'Your email address is already verified.',
   resendTooSoon: 'A verification email was sent less than a minute ago. Wait a minute, then try again.',
   mailFailed: 'The verification email could not be sent right now. Please try again in a few minutes.',
+  tooManySignups: 'Too many accounts have been created from your network in the last hour. Please try again later.',
 };
 
 export function tooManyAttempts(minutes: number): string {
   return `Too many failed login attempts. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
+
+export function tooManyFromAddress(minutes: number): string {
+  return `Too many failed login attempts from your network. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
 }
 
 export function normalizeEmail(email: string): string {
@@ -90,18 +95,39 @@ function logMailFailure(log: FastifyBaseLogger, error: unknown): void {
 }
 
 const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
-  const { accounts, sessions, throttle, verifications } = context;
+  const { accounts, sessions, throttle, verifications, db, limits } = context;
+  const hour = 60 * 60 * 1000;
+  const signupsSince = db.prepare<[string, number], { count: number; oldest: number | null }>(
+    'SELECT count(*) AS count, min(created_at) AS oldest FROM signups WHERE address = ? AND created_at > ?',
+  );
+  const recordSignup = db.prepare<[string, number]>('INSERT INTO signups (address, created_at) VALUES (?, ?)');
+  const pruneSignups = db.prepare<[number]>('DELETE FROM signups WHERE created_at <= ?');
+
+  function checkSignupCap(address: string): void {
+    const at = context.now();
+    const { count, oldest } = signupsSince.get(address, at - hour) ?? { count: 0, oldest: null };
+    if (count < limits.signupsPerHour) return;
+    const wait = Math.max(1, Math.ceil(((oldest ?? at) + hour - at) / 1000));
+    throw new Refusal(429, messages.tooManySignups, { headers: { 'retry-after': String(wait) } });
+  }
 
   app.post<{ Body: SignupBody }>(
     '/auth/signup',
     { schema: signupSchema, config: { public: true } },
     async (request, reply) => {
       const input = readSignup(request.body);
+      checkSignupCap(request.ip);
       if (accounts.emailTaken(input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
-      const passwordHash = await hashPassword(input.password);
+      const passwordHash = await hashPassword(input.password, context.passwordCost);
       let userId: number;
       try {
-        userId = accounts.create({ ...input, passwordHash });
+        // Checked again after the wait for the hash, so that a burst of signups cannot pass the cap together.
+        userId = db.transaction(() => {
+          checkSignupCap(request.ip);
+          pruneSignups.run(context.now() - hour);
+          recordSignup.run(request.ip, context.now());
+          return accounts.create({ ...input, passwordHash });
+        })();
       } catch (error) {
         if (error instanceof EmailTaken) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
         throw error;
@@ -121,19 +147,24 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     if (!password) {
       throw new Refusal(400, messages.loginPasswordMissing, { fields: { password: messages.loginPasswordMissing } });
     }
-    const wait = throttle.blockedFor(email);
-    if (wait > 0) {
-      throw new Refusal(429, tooManyAttempts(Math.ceil(wait / 60_000)), {
-        headers: { 'retry-after': String(Math.ceil(wait / 1000)) },
+    const block = throttle.blocked(email, request.ip);
+    if (block) {
+      const minutes = Math.ceil(block.waitMs / 60_000);
+      throw new Refusal(429, block.reason === 'account' ? tooManyAttempts(minutes) : tooManyFromAddress(minutes), {
+        headers: { 'retry-after': String(Math.ceil(block.waitMs / 1000)) },
       });
     }
     const account = accounts.credentials(email);
-    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(context.passwordCost)));
     if (!account || !matches) {
-      throttle.recordFailure(email);
+      throttle.recordFailure(email, request.ip);
       throw new Refusal(401, messages.wrongCredentials);
     }
-    throttle.clear(email);
+    throttle.clear(email, request.ip);
+    // Hashes made at an older cost are redone now, while the password is at hand.
+    if (needsRehash(account.password_hash, context.passwordCost)) {
+      accounts.replacePasswordHash(account.id, account.password_hash, await hashPassword(password, context.passwordCost));
+    }
     const token = sessions.open(account.id, device(request.body.device));
     return ok({ token, user: accounts.profile(account.id) });
   });

@@ -6,13 +6,13 @@ import { ok } from '../http.ts';
 import { formatPaise } from '../money.ts';
 import { reportQueries } from '../report_queries.ts';
 import { receivablePaise } from '../reports.ts';
-import { displayStatus, noteOverdueInvoices } from '../status.ts';
-import { stockOf } from '../stock.ts';
+import { displayStatus } from '../status.ts';
+import { lowStockCount } from '../stock.ts';
 
 const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
   const queries = reportQueries(db);
 
-  // One transaction: overdue notices are written in one commit, and every figure reads the same books.
+  // One read transaction, so that every figure reads the same books.
   const figures = db.transaction((userId: number, at: number) => {
     const today = todayInIndia(at);
     let overdue = 0n;
@@ -20,18 +20,15 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) =>
       if (displayStatus(invoice, today) !== 'overdue') continue;
       overdue += invoice.balance_paise;
     }
-    noteOverdueInvoices(db, userId, at);
 
     // The year to date, as the sales register shows it: a document dated later counts once its day comes.
     const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
-    let lowStock = 0;
-    for (const stock of stockOf(db, userId).values()) if (stock.isLow) lowStock++;
     return {
       invoiced_total: formatPaise(totals.invoiced),
       // The same figure as the party balances report's "Receivable" today.
       outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
       overdue: formatPaise(overdue),
-      low_stock: lowStock,
+      low_stock: lowStockCount(db, userId),
       recent: recentDocuments(db, userId, at, 10),
     };
   });

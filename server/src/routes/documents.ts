@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { financialYearStart, isCalendarDate, todayInIndia } from '../dates.ts';
 import {
@@ -13,7 +13,6 @@ import {
   itemUnits,
   listDocuments,
   pdfInput,
-  printedTitle,
   replaceDocument,
   setStatus,
   storedDocument,
@@ -23,14 +22,15 @@ import {
   type PartyRecord,
 } from '../documents.ts';
 import { type Fields, ok, pathId, Refusal, refuseIfAny } from '../http.ts';
-import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod, type Status } from '../kinds.ts';
+import { documentKinds, isDocType, offerDocuments, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../kinds.ts';
+import { pdfFileName } from '../document_mail.ts';
+import { enqueueDocumentMail, mailsQueuedSince } from '../mail_queue.ts';
 import { formatPaise, parseMicro, parsePaise } from '../money.ts';
 import { notify } from '../notifications.ts';
-import { returnNumber, takeNumber } from '../numbering.ts';
-import { renderDocumentPdf } from '../pdf.ts';
-import { noteOverdueInvoices } from '../status.ts';
+import { takeNumber } from '../numbering.ts';
+import { PdfPoolBusy } from '../pdf_pool.ts';
 import { noteStockChanges } from '../stock.ts';
-import { computeTax, type DocumentTax } from '../tax.ts';
+import { computeTax } from '../tax.ts';
 
 type IdParams = { id: string };
 
@@ -56,7 +56,7 @@ export const documentMessages = {
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
   alreadySent: 'This document has already been sent.',
   noEmail: "This party has no email address. Add one to the party's details first.",
-  mailFailed: 'The email could not be sent right now, so nothing was changed. Please try again later.',
+  confirmEmailFirst: 'Confirm your email address before emailing documents: open the link we sent you, then try again.',
   notPayable: 'Only invoices and purchase bills take payments.',
   fullyPaid: 'This document is already paid in full.',
   amountInvalid: 'Amount must be a number above 0 with at most 2 decimals.',
@@ -238,14 +238,14 @@ function kindName(docType: DocType): string {
   return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();
 }
 
-export function pdfFileName(number: string): string {
-  return `${number.replace(/\//g, '-')}.pdf`;
+export function mailCapMessage(perHour: number): string {
+  return `You have emailed ${perHour} documents in the last hour, the most allowed. Please wait a while and try again.`;
 }
 
-type Prepared = { input: DocumentInput; tax: DocumentTax; party: PartyRecord };
+type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
-  const { db, now, mailer, accounts } = context;
+  const { db, now, accounts, mailQueue, limits, pdf: pdfs } = context;
 
   function load(userId: number, id: number): DocumentRecord {
     const row = findDocument(db, userId, id);
@@ -284,36 +284,23 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     return profile;
   }
 
-  // Renders and mails first, so that a failure leaves the stored document as it was.
-  async function mailDocument(
-    userId: number,
-    document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint },
-    party: PartyRecord,
-    log: FastifyBaseLogger,
-  ): Promise<void> {
-    const business = businessOf(userId);
-    const kindTitle = printedTitle(document.input.docType, business.tax_id);
-    const from = business.business_name || business.full_name;
-    const text = [
-      `Dear ${party.name},`,
-      '',
-      `Please find attached ${kindTitle} ${document.number} dated ${document.input.issueDate} for ₹${formatPaise(document.tax.totalPaise)}.`,
-      '',
-      'Regards,',
-      from,
-    ].join('\n');
-    try {
-      const content = await renderDocumentPdf(pdfInput(document, party, business, itemUnits(db, userId, document.input.lines)));
-      await mailer.send({
-        to: party.email,
-        subject: `${kindTitle} ${document.number} from ${from}`,
-        text,
-        attachments: [{ filename: pdfFileName(document.number), content, contentType: 'application/pdf' }],
-      });
-    } catch (error) {
-      log.warn({ err: error }, 'document mail failed');
-      throw new Refusal(503, documentMessages.mailFailed);
-    }
+  // Refused before anything is written, so that a retry cannot make a second document.
+  function checkMayEmail(userId: number): void {
+    if (!businessOf(userId).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
+  }
+
+  // Run inside the transaction that queues the mail, so that concurrent sends cannot pass the cap together.
+  function checkMailCap(userId: number): void {
+    const hour = 60 * 60 * 1000;
+    const { count, oldest } = mailsQueuedSince(db, userId, now() - hour);
+    if (count < limits.mailsPerHour) return;
+    const wait = Math.max(1, Math.ceil(((oldest ?? now()) + hour - now()) / 1000));
+    throw new Refusal(429, mailCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });
+  }
+
+  function queueMail(userId: number, documentId: number, party: PartyRecord): void {
+    checkMailCap(userId);
+    enqueueDocumentMail(db, userId, documentId, party.email, now());
   }
 
   function markSentIfDraft(userId: number, id: number): void {
@@ -333,7 +320,6 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       if (type === undefined || !isDocType(type)) throw new Refusal(400, documentMessages.typeInvalid);
       const search = (q ?? '').trim();
       if (search.length > 100) throw new Refusal(400, documentMessages.searchTooLong);
-      noteOverdueInvoices(db, request.userId, now());
       return ok(listDocuments(db, request.userId, type, search, now()));
     },
   );
@@ -341,38 +327,29 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
   app.get<{ Params: IdParams }>('/documents/:id', async (request) => {
     const id = documentId(request.params.id);
     const row = load(request.userId, id);
-    noteOverdueInvoices(db, request.userId, now());
     return ok(documentDetail(db, row, now()));
   });
 
   app.post('/documents', async (request, reply) => {
     const { userId } = request;
     const { input, send } = readDocumentBody(request.body, undefined);
-    const create = (status: Status, number?: string) =>
-      db.transaction(() => {
-        const prepared = prepare(userId, input);
-        const id = insertDocument(db, userId, prepared.input, prepared.tax, {
-          number: number ?? takeNumber(db, userId, input.docType, input.issueDate),
-          status,
-          now: now(),
-        });
-        noteStockChanges(db, userId, now());
-        return id;
-      })();
-
-    const { party, tax } = prepare(userId, input);
-    let id: number;
-    if (!send || party.email === '') id = create(send ? 'sent' : 'draft');
-    else {
-      const number = db.transaction(() => takeNumber(db, userId, input.docType, input.issueDate))();
-      try {
-        await mailDocument(userId, { input, tax, number, paidPaise: 0n }, party, request.log);
-      } catch (error) {
-        returnNumber(db, userId, input.docType, input.issueDate, number);
-        throw error;
-      }
-      id = create('sent', number);
-    }
+    // Numbered, stored, marked sent and its mail queued in one commit: a mail that fails later leaves no gap,
+    // and a refusal to mail leaves nothing at all.
+    let mailed = false;
+    const id = db.transaction(() => {
+      const prepared = prepare(userId, input);
+      mailed = send && prepared.party.email !== '';
+      if (mailed) checkMayEmail(userId);
+      const created = insertDocument(db, userId, prepared.input, prepared.tax, {
+        number: takeNumber(db, userId, input.docType, input.issueDate),
+        status: send ? 'sent' : 'draft',
+        now: now(),
+      });
+      if (mailed) queueMail(userId, created, prepared.party);
+      noteStockChanges(db, userId, now());
+      return created;
+    })();
+    if (mailed) mailQueue.kick();
     reply.code(201);
     return ok(detail(userId, id));
   });
@@ -401,17 +378,18 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       return send && row.status === 'draft' ? 'sent' : row.status;
     };
 
-    const { party, tax } = prepare(userId, input);
-    nextStatus(stored, tax.totalPaise);
-    if (send && party.email !== '') {
-      await mailDocument(userId, { input, tax, number: stored.number, paidPaise: BigInt(stored.paid_paise) }, party, request.log);
-    }
+    let mailed = false;
     db.transaction(() => {
       const row = load(userId, id);
       const prepared = prepare(userId, input);
-      replaceDocument(db, id, prepared.input, prepared.tax, nextStatus(row, prepared.tax.totalPaise), now());
+      const status = nextStatus(row, prepared.tax.totalPaise);
+      mailed = send && prepared.party.email !== '';
+      if (mailed) checkMayEmail(userId);
+      replaceDocument(db, id, prepared.input, prepared.tax, status, now());
+      if (mailed) queueMail(userId, id, prepared.party);
       noteStockChanges(db, userId, now());
     })();
+    if (mailed) mailQueue.kick();
     return ok(detail(userId, id));
   });
 
@@ -444,11 +422,18 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
         return ok(detail(userId, id));
       }
       case 'email': {
-        const party = findParty(db, userId, row.party_id) as PartyRecord;
-        if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
-        const { input, tax } = storedDocument(db, row);
-        await mailDocument(userId, { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) }, party, request.log);
-        markSentIfDraft(userId, id);
+        db.transaction(() => {
+          checkMayEmail(userId);
+          const current = load(userId, id);
+          const party = findParty(db, userId, current.party_id) as PartyRecord;
+          if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
+          queueMail(userId, id, party);
+          if (current.status === 'draft') {
+            setStatus(db, id, 'sent', now());
+            noteStockChanges(db, userId, now());
+          }
+        })();
+        mailQueue.kick();
         return ok(detail(userId, id));
       }
       case 'accept':
@@ -550,9 +535,10 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     );
     let pdf: Buffer;
     try {
-      pdf = await renderDocumentPdf(printed);
+      pdf = await pdfs.render(printed);
     } catch (error) {
-      request.log.error({ err: error }, 'PDF rendering failed');
+      if (error instanceof PdfPoolBusy) request.log.warn('PDF queue full');
+      else request.log.error({ err: error }, 'PDF rendering failed');
       throw new Refusal(503, documentMessages.pdfFailed);
     }
     return reply

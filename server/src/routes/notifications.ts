@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { ok } from '../http.ts';
-import { noteOverdueInvoices } from '../status.ts';
 
 type NotificationRow = { id: number; title: string; message: string; level: string; is_read: number; created_at: number };
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
 
-const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
+const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { db }) => {
   const selectLatest = db.prepare<[number, number], NotificationRow>(
     `SELECT id, title, message, level, is_read, created_at FROM notifications
      WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -16,11 +15,7 @@ const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { db, now }
   const markAllRead = db.prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0');
 
   app.get('/notifications', async (request) => {
-    // Overdue invoices are found when someone looks, so the list reports them as of now.
-    const rows = db.transaction(() => {
-      noteOverdueInvoices(db, request.userId, now());
-      return selectLatest.all(request.userId, shownAtMost);
-    })();
+    const rows = selectLatest.all(request.userId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
         id: row.id,

@@ -1,0 +1,33 @@
+// How much one account or one client address may do. Every figure is a setting; tests shrink them.
+export type Limits = {
+  // Document emails an account may queue in a rolling hour.
+  mailsPerHour: number;
+  // Accounts one client address may create in a rolling hour.
+  signupsPerHour: number;
+  // Failed logins for one account from one address, and from one address across accounts, per window.
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  // API requests per signed-in user (or per address before sign-in) in a rolling minute; 0 turns it off.
+  requestsPerMinute: number;
+  // A session unused this long ends; a user keeps at most this many live sessions (the oldest go first).
+  sessionIdleMs: number;
+  sessionsPerUser: number;
+  // Waits between the attempts to deliver a queued mail; after the last one it has failed for good.
+  mailRetryDelaysMs: readonly number[];
+};
+
+const minute = 60_000;
+
+export const defaultLimits: Limits = {
+  mailsPerHour: 60,
+  signupsPerHour: 20,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 50,
+  loginWindowMs: 15 * minute,
+  // The app loads a screen with a handful of requests; this leaves room for a busy user many times over.
+  requestsPerMinute: 600,
+  sessionIdleMs: 90 * 24 * 60 * minute,
+  sessionsPerUser: 20,
+  mailRetryDelaysMs: [1 * minute, 5 * minute, 15 * minute, 60 * minute, 180 * minute],
+};

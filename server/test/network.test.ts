@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { hstsHeader, tooManyRequests } from '../src/network.ts';
+import { call, data, makeApp, refused, signUp, type App } from './helpers.ts';
+
+async function listening(app: App): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Sends raw bytes and collects everything the server writes until it closes the connection. */
+function exchange(port: number, bytes: string, { pauseAfterMs }: { pauseAfterMs?: number } = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = connect(port, '127.0.0.1', () => {
+      if (pauseAfterMs === undefined) socket.write(bytes);
+      else socket.write(bytes.slice(0, 10), () => setTimeout(() => socket.write(bytes.slice(10)), pauseAfterMs));
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('close', () => resolve(received));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error(`no answer; so far: ${received}`)));
+  });
+}
+
+function envelopeOf(response: string): { status: number; body: { ok: boolean; error: string } } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
+  const body = JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4)) as { ok: boolean; error: string };
+  return { status, body };
+}
+
+describe('malformed HTTP', () => {
+  test('is answered in the envelope and the connection closed, whatever the fault', async (t) => {
+    const { app } = makeApp();
+    t.after(() => app.close());
+    const port = await listening(app);
+    const cases: [string, string, number][] = [
+      ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
+      ['a Content-Length that is not a number', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+      ['two different Content-Lengths', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400],
+      ['headers over the size limit', `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['a header with a bare newline in its name', 'GET /api/me HTTP/1.1\r\nHo st: x\r\n\r\n', 400],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const response = await exchange(port, bytes);
+      const { status: answered, body } = envelopeOf(response);
+      assert.equal(answered, status, label);
+      assert.equal(body.ok, false, label);
+      assert.ok(body.error.length > 0, label);
+      assert.match(response, /\r\nx-content-type-options: nosniff\r\n/i, label);
+    }
+    // and the service goes on serving.
+    await signUp(app);
+  });
+
+  test('a sender that stalls in its headers is cut off with 408 after the header time-out', async (t) => {
+    const { app } = makeApp({ headersTimeoutMs: 300 });
+    t.after(() => app.close());
+    const port = await listening(app);
+    const started = Date.now();
+    const response = await exchange(port, 'GET /api/me HTTP/1.1\r\nHost: x\r\n', { pauseAfterMs: 60_000 });
+    const { status, body } = envelopeOf(response);
+    assert.deepEqual([status, body.ok], [408, false]);
+    assert.ok(Date.now() - started < 4000, 'cut off long before the sender finished');
+  });
+});
+
+describe('a client that disconnects mid-reply', () => {
+  test('is logged as info, never as an error', async (t) => {
+    const lines: { level: number; msg: string }[] = [];
+    const { app } = makeApp({ logger: true, logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+    t.after(() => app.close());
+    const { token } = await signUp(app);
+    for (let n = 0; n < 300; n++) {
+      data(await call(app, 'POST', '/api/parties', { token, body: { name: `Party ${n}`, address: `${n} ${'Market Road '.repeat(20)}` } }), 201);
+    }
+    const port = await listening(app);
+    for (const encoding of ['gzip', 'br', 'identity']) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET /api/parties HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nAccept-Encoding: ${encoding}\r\n\r\n`);
+        });
+        // Reads nothing, so the reply backs up, then goes away.
+        socket.pause();
+        setTimeout(() => {
+          socket.destroy();
+          setTimeout(resolve, 300);
+        }, 150);
+      });
+    }
+    assert.deepEqual(lines.filter((line) => line.level >= 50), []);
+
+    app.log.error(Object.assign(new Error('premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+    app.log.error({ err: Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }) }, 'reply failed');
+    app.log.error(new Error('a real fault'));
+    assert.deepEqual(
+      lines.slice(-3).map((line) => [line.level, line.msg]),
+      [
+        [30, 'client went away before the reply was complete'],
+        [30, 'client went away before the reply was complete'],
+        [50, 'a real fault'],
+      ],
+    );
+  });
+});
+
+describe('security headers', () => {
+  const webRoot = mkdtempSync(join(tmpdir(), 'korvana-web-'));
+  mkdirSync(join(webRoot, 'assets'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Korvana web</title>');
+  after(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  test('every reply forbids sniffing and framing and carries the content policy; HSTS only over HTTPS', async () => {
+    const { app } = makeApp({ webRoot, trustProxy: '127.0.0.1' });
+    const { token } = await signUp(app);
+    const replies = await Promise.all([
+      app.inject({ method: 'GET', url: '/' }),
+      app.inject({ method: 'GET', url: '/documents/4' }),
+      app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}` } }),
+      app.inject({ method: 'GET', url: '/api/me' }),
+      app.inject({ method: 'GET', url: '/api/nothing' }),
+      app.inject({ method: 'GET', url: '/api/auth/verify?token=x' }),
+    ]);
+    for (const reply of replies) {
+      const where = `${reply.statusCode} ${reply.body.slice(0, 40)}`;
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', where);
+      assert.equal(reply.headers['x-frame-options'], 'DENY', where);
+      const policy = String(reply.headers['content-security-policy']);
+      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+        assert.ok(policy.includes(directive), `${where}: ${policy}`);
+      }
+      assert.equal(reply.headers['strict-transport-security'], undefined, where);
+    }
+    const overHttps = await app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}`, 'x-forwarded-proto': 'https' } });
+    assert.equal(overHttps.headers['strict-transport-security'], hstsHeader);
+    // Only a trusted proxy can say the client came over HTTPS.
+    const spoofed = await app.inject({ method: 'GET', url: '/api/me', remoteAddress: '203.0.113.5', headers: { 'x-forwarded-proto': 'https' } });
+    assert.equal(spoofed.headers['strict-transport-security'], undefined);
+    await app.close();
+  });
+});
+
+describe('request rate limit', () => {
+  test('limits each user on their own, with the envelope and a Retry-After', async () => {
+    const { app } = makeApp({ limits: { requestsPerMinute: 5 } });
+    const first = (await signUp(app)).token;
+    const second = (await signUp(app, { email: 'ravi@example.in' })).token;
+    for (let n = 0; n < 5; n++) data(await call(app, 'GET', '/api/me', { token: first }));
+    const limited = await call(app, 'GET', '/api/documents?type=invoice', { token: first });
+    refused(limited, 429);
+    assert.match((limited.body as { error: string }).error, /^Too many requests\. Wait \d+ seconds? and try again\.$/);
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+    assert.equal(tooManyRequests(1), 'Too many requests. Wait 1 second and try again.');
+    data(await call(app, 'GET', '/api/me', { token: second }));
+    await app.close();
+  });
+
+  test('the default leaves room for the app: a screen burst of a hundred requests passes', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const replies = await Promise.all(Array.from({ length: 100 }, () => call(app, 'GET', '/api/me', { token })));
+    assert.deepEqual([...new Set(replies.map((reply) => reply.status))], [200]);
+    await app.close();
+  });
+});
