@@ -257,14 +257,17 @@ describe('DocumentFormScreen', () => {
       return service;
     }
 
-    test('starts from the document and sends PUT with its values, then closes with "Saved."', async () => {
+    test('starts from the document and sends PUT with its values from the keyboard, then closes with "Saved."', async () => {
       const service = await editing(stored, { 'PUT /documents/7': ok(stored) });
       expect(screen.getByText('Edit Quotation')).toBeTruthy();
       expect(screen.getByRole('combobox', { name: 'Party' }).props.accessibilityValue.text).toBe('Old Customer');
       expect(screen.getByRole('combobox', { name: 'Item, line 1' }).props.accessibilityValue.text).toBe('Fitting labour');
       expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe('2026-11-30');
       expect(screen.getByLabelText('Discount %').props.value).toBe('5');
-      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      // Enter in an earlier field only moves on; the last field's go key saves, without sending.
+      fireEvent(screen.getByLabelText('Subject (optional)'), 'submitEditing');
+      expect(service.sent.filter((request) => request.method === 'PUT')).toHaveLength(0);
+      fireEvent(screen.getByLabelText('Discount %'), 'submitEditing');
       expect(await screen.findByText('Saved.')).toBeTruthy();
       await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
       expect(service.sent.find((request) => request.method === 'PUT')).toMatchObject({

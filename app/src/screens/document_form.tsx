@@ -12,7 +12,8 @@ import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { ErrorState, errorText, FilledButton, TextField, toast, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, toast, useKeyboardSubmit, useMounted } from '../widgets/common';
+import type { FieldKeys } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -175,6 +176,11 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     void saving.run(body);
   }
 
+  // The keyboard walks Subject, each line's four fields, then Discount %, whose go key saves
+  // (without sending: mail goes out only from the button that says so).
+  const keys = useKeyboardSubmit(2 + 4 * lines.length, () => _save());
+  const lineKeysAt = (index: number, field: number) => keys(1 + 4 * index + field);
+
   function _lineCard(index: number, line: Line, symbolText: string) {
     const itemOptions = [
       { value: 'custom' as ItemChoice, label: 'Custom line' },
@@ -206,11 +212,11 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
               />
             )}
           </View>
-          <_Compact label="Description" value={line.description} onChange={(text) => _change(line, 'description', text)} />
+          <_Compact label="Description" value={line.description} onChange={(text) => _change(line, 'description', text)} keys={lineKeysAt(index, 0)} />
           <View style={styles.numbers}>
-            <_Num label="Qty" value={line.quantity} onChange={(text) => _change(line, 'quantity', text)} />
-            <_Num label="Rate" value={line.rate} onChange={(text) => _change(line, 'rate', text)} />
-            <_Num label="Tax %" value={line.tax_rate} onChange={(text) => _change(line, 'tax_rate', text)} />
+            <_Num label="Qty" value={line.quantity} onChange={(text) => _change(line, 'quantity', text)} keys={lineKeysAt(index, 1)} />
+            <_Num label="Rate" value={line.rate} onChange={(text) => _change(line, 'rate', text)} keys={lineKeysAt(index, 2)} />
+            <_Num label="Tax %" value={line.tax_rate} onChange={(text) => _change(line, 'tax_rate', text)} keys={lineKeysAt(index, 3)} />
           </View>
           <Text style={styles.lineAmount}>{`${symbolText}${twoDecimals(lineAmount(line))}`}</Text>
         </Card.Content>
@@ -237,7 +243,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
           onChange={setPartyId}
           fallbackText={party?.name ?? doc?.party ?? ''}
         />
-        <TextField label="Subject (optional)" value={subject} onChangeText={setSubject} />
+        <TextField label="Subject (optional)" value={subject} onChangeText={setSubject} keys={keys(0)} />
         <DateField label="Date" value={issueDate} onChange={setIssueDate} />
         <View style={styles.linesHeading}>
           <Text style={styles.heading} role="heading">
@@ -248,7 +254,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
           </Button>
         </View>
         {lines.map((line, index) => _lineCard(index, line, symbol))}
-        <TextField label="Discount %" value={discount} onChangeText={setDiscount} keyboardType="decimal-pad" />
+        <TextField label="Discount %" value={discount} onChangeText={setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
@@ -282,9 +288,14 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   );
 }
 
-function _Compact({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+type CompactProps = { label: string; value: string; onChange: (text: string) => void; keys: FieldKeys };
+
+function _Compact({ label, value, onChange, keys }: CompactProps) {
+  const { ref, ...keyProps } = keys;
   return (
     <TextInput
+      ref={ref}
+      {...keyProps}
       mode="outlined"
       dense
       label={label}
@@ -298,10 +309,13 @@ function _Compact({ label, value, onChange }: { label: string; value: string; on
   );
 }
 
-function _Num({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+function _Num({ label, value, onChange, keys }: CompactProps) {
+  const { ref, ...keyProps } = keys;
   return (
     <View style={styles.grow}>
       <TextInput
+        ref={ref}
+        {...keyProps}
         mode="outlined"
         dense
         label={label}
