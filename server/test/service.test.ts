@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,5 +193,27 @@ describe('logging', () => {
     for (const secret of [token, linkToken, asha.password, 'wrong password']) {
       assert.ok(!log.includes(secret), `log contains ${secret}`);
     }
+  });
+});
+
+describe('npm start', () => {
+  test('listens on this machine only unless HOST says otherwise', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-start-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', KORVANA_DB: join(folder, 'k.db'), KORVANA_WEB_ROOT: folder };
+    delete env.HOST;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(import.meta.dirname, '..'), env });
+    t.after(() => child.kill('SIGKILL'));
+    const line = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /Korvana is running at (\S+)/.exec(output);
+        if (found?.[1]) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000).unref();
+    });
+    assert.match(line, /^http:\/\/127\.0\.0\.1:\d+$/);
   });
 });
