@@ -38,4 +38,12 @@ describe('web paths', () => {
     );
     expect(path).toBe('/signup');
   });
+
+  test('a record handed to an editor stays out of the address, a plain argument stays in', () => {
+    const linking = webLinking(authIn('signedIn'));
+    const pathOf = (route: { name: string; params?: object }) =>
+      linking.getPathFromState!({ index: 1, routes: [{ name: 'Gate' }, route] }, linking.config);
+    expect(pathOf({ name: 'PartyForm', params: { party: { id: 3, name: 'Asha' }, _openId: 2 } })).toBe('/parties/edit');
+    expect(pathOf({ name: 'DocumentForm', params: { kind: 'invoice', edit: 12, _openId: 4 } })).toBe('/editor/invoice?edit=12');
+  });
 });

@@ -92,17 +92,20 @@ export function webLinking(auth: Auth): LinkingOptions<RootStack> {
     prefixes: [],
     config: linkingConfig,
     getStateFromPath: (path, options) => allowedByGate(getStateFromPath(path, options), gateState(auth)),
-    getPathFromState: (state, options) => getPathFromState(withoutOpenIds(state), options),
+    getPathFromState: (state, options) => getPathFromState(addressParams(state), options),
   };
 }
 
-// The wait bookkeeping of `open` is no business of the address bar.
-function withoutOpenIds<S extends { routes: readonly { params?: object }[] }>(state: S): S {
+// The wait bookkeeping of `open` and record arguments (an editor's party or item) are no business of
+// the address bar: a record has no text form there.
+function addressParams<S extends { routes: readonly { params?: object }[] }>(state: S): S {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      if (route.params === undefined || !('_openId' in route.params)) return route;
-      const { _openId: _dropped, ...params } = route.params as OpenParams;
+      if (route.params === undefined) return route;
+      const params = Object.fromEntries(
+        Object.entries(route.params).filter(([key, value]) => key !== '_openId' && (typeof value !== 'object' || value === null)),
+      );
       return { ...route, params: Object.keys(params).length > 0 ? params : undefined };
     }),
   };

@@ -8,6 +8,7 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const rowHeight = 84;
@@ -81,12 +82,12 @@ export function DocumentsListScreen() {
             keyOf: (doc) => doc.id,
             rowHeight,
             renderItem: (doc, _index, reload) => <_Row doc={doc} symbol={symbol} onPress={() => void _openRow(doc.id, reload)} />,
-            footer: <View style={styles.fabRoom} />,
+            footer: <View style={listStyles.fabRoom} />,
             empty: <EmptyState icon="file-document-outline" title="Nothing here yet" subtitle="Tap New to create one." />,
           }}
         />
       </View>
-      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={styles.fab} />
+      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={listStyles.fab} />
     </Screen>
   );
 }
@@ -145,6 +146,4 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontSize: 14, color: Brand.mutedGrey },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   amount: { fontSize: 15, color: Brand.ink, ...Brand.font('700') },
-  fabRoom: { height: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.brandBlue },
 });

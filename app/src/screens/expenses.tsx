@@ -9,6 +9,7 @@ import { Brand } from '../theme';
 import { AsyncView, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
+import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -18,8 +19,8 @@ type Entered = { amount: string; category: string; vendor: string };
 function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
   const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
   return (
-    <View testID="expense-row" style={styles.row}>
-      <View style={styles.texts}>
+    <View testID="expense-row" style={listStyles.row}>
+      <View style={listStyles.texts}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -102,10 +103,11 @@ export function ExpensesScreen() {
           items: (expenses) => expenses,
           keyOf: (expense) => expense.position,
           renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
+          footer: <View style={listStyles.fabRoom} />,
           empty: <EmptyState icon="receipt" title="No expenses yet" subtitle="" />,
         }}
       />
-      <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={styles.fab} />
+      <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={listStyles.fab} />
       {dialog && (
         <_AddExpenseDialog
           key={dialog.key}
@@ -120,22 +122,9 @@ export function ExpensesScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Brand.space.close,
-    minHeight: 64,
-    marginBottom: Brand.space.tight,
-    paddingHorizontal: Brand.space.group,
-    paddingVertical: Brand.space.snug,
-    borderRadius: Brand.fieldRadius,
-    backgroundColor: Brand.white,
-  },
-  texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 16, color: Brand.ink },
   date: { fontSize: 14, color: Brand.mutedGrey },
   amount: { color: Brand.ink, ...Brand.font('700') },
-  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
   dialogBody: { gap: Brand.space.field },
   save: { borderRadius: Brand.buttonRadius },
 });

@@ -8,6 +8,7 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -21,8 +22,8 @@ function subtitleOf(item: Item, symbol: string): string {
 
 function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPress: () => void }) {
   return (
-    <Pressable testID="item-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <View style={styles.texts}>
+    <Pressable testID="item-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}>
+      <View style={listStyles.texts}>
         <Text numberOfLines={1} style={styles.name}>
           {item.name}
         </Text>
@@ -58,29 +59,16 @@ export function ItemsListScreen() {
           items: (items) => items,
           keyOf: (item) => item.id,
           renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => void _edit(item)} />,
+          footer: <View style={listStyles.fabRoom} />,
           empty: <EmptyState icon="package-variant-closed" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
-      <FAB icon="plus" label="New item" onPress={() => void _edit()} color={Brand.white} style={styles.fab} />
+      <FAB icon="plus" label="New item" onPress={() => void _edit()} color={Brand.white} style={listStyles.fab} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Brand.space.close,
-    minHeight: 64,
-    marginBottom: Brand.space.tight,
-    paddingHorizontal: Brand.space.group,
-    paddingVertical: Brand.space.snug,
-    borderRadius: Brand.fieldRadius,
-    backgroundColor: Brand.white,
-  },
-  pressed: { opacity: 0.85 },
-  texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, color: Brand.ink },
   subtitle: { fontSize: 14, color: Brand.mutedGrey },
-  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
 });

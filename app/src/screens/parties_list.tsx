@@ -8,6 +8,7 @@ import { open } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
+import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 /** The first UTF-16 code unit of the name, upper-cased; "?" for a party without a name. */
@@ -21,11 +22,11 @@ const separator = '  ·  ';
 function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
   const subtitle = [party.phone, party.tax_id].filter((part) => part !== '').join(separator);
   return (
-    <Pressable testID="party-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable testID="party-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}>
       <View style={styles.avatar}>
         <Text style={styles.letter}>{avatarLetter(party.name)}</Text>
       </View>
-      <View style={styles.texts}>
+      <View style={listStyles.texts}>
         <Text numberOfLines={1} style={styles.name}>
           {party.name}
         </Text>
@@ -92,11 +93,12 @@ export function PartiesListScreen() {
                 }}
               />
             ),
-            empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
+            footer: <View style={listStyles.fabRoom} />,
+          empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
           }}
         />
       </View>
-      <FAB icon="account-plus" label="New party" onPress={() => void _create()} color={Brand.white} style={styles.fab} />
+      <FAB icon="account-plus" label="New party" onPress={() => void _create()} color={Brand.white} style={listStyles.fab} />
     </Screen>
   );
 }
@@ -104,18 +106,6 @@ export function PartiesListScreen() {
 const styles = StyleSheet.create({
   search: { marginHorizontal: Brand.space.group, marginTop: Brand.space.tight, backgroundColor: Brand.white },
   list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Brand.space.close,
-    minHeight: 64,
-    marginBottom: Brand.space.tight,
-    paddingHorizontal: Brand.space.group,
-    paddingVertical: Brand.space.snug,
-    borderRadius: Brand.fieldRadius,
-    backgroundColor: Brand.white,
-  },
-  pressed: { opacity: 0.85 },
   avatar: {
     width: 40,
     height: 40,
@@ -125,9 +115,7 @@ const styles = StyleSheet.create({
     backgroundColor: Brand.withAlpha(Brand.brandBlue, 0.12),
   },
   letter: { fontSize: 18, color: Brand.brandBlue, ...Brand.font('700') },
-  texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, color: Brand.ink },
   subtitle: { fontSize: 14, color: Brand.mutedGrey },
   type: { fontSize: 12, color: Brand.mutedGrey },
-  fab: { position: 'absolute', right: Brand.space.group, bottom: Brand.space.group, backgroundColor: Brand.brandBlue },
 });
