@@ -181,6 +181,7 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await expect(page.getByText(`${monthStart} → `).filter({ visible: true })).toBeVisible();
   await expectFigure(page, 'IGST', '360.00');
   await expect(cell('B2B').first()).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'This month' })).toHaveCount(0);
   await seen('report-gstr1-this-month');
   await back();
 
@@ -191,6 +192,7 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await expectFigure(page, 'Output tax', '360.00');
   await expectFigure(page, 'Input tax credit', '90.00');
   await expectFigure(page, 'Payable in cash', '270.00');
+  await expect(page.getByRole('radio', { name: 'This month' })).toHaveCount(0);
   await seen('report-gstr3b-this-month');
   await back();
 
