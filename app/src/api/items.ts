@@ -21,19 +21,8 @@ export type ItemInput = {
   low_stock_level: string;
 };
 
-export type ItemBody = {
-  name: string;
-  item_type: string;
-  description: string;
-  hsn: string;
-  unit: string;
-  rate: string;
-  purchase_price: string;
-  tax_rate: string;
-  opening_stock?: string;
-  low_stock_level: string;
-  show_in_catalogue: boolean;
-};
+/** What the service is sent: the typed texts, the opening stock only when creating. */
+export type ItemBody = Omit<ItemInput, 'opening_stock'> & { opening_stock?: string; show_in_catalogue: boolean };
 
 function numberText(text: string): string {
   const trimmed = text.trim();

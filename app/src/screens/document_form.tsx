@@ -288,9 +288,9 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   );
 }
 
-type CompactProps = { label: string; value: string; onChange: (text: string) => void; keys: FieldKeys };
+type CompactProps = { label: string; value: string; onChange: (text: string) => void; keys: FieldKeys; numeric?: boolean };
 
-function _Compact({ label, value, onChange, keys }: CompactProps) {
+function _Compact({ label, value, onChange, keys, numeric = false }: CompactProps) {
   const { ref, ...keyProps } = keys;
   return (
     <TextInput
@@ -302,6 +302,7 @@ function _Compact({ label, value, onChange, keys }: CompactProps) {
       aria-label={label}
       value={value}
       onChangeText={onChange}
+      keyboardType={numeric ? 'decimal-pad' : 'default'}
       outlineColor={Brand.fieldBorder}
       activeOutlineColor={Brand.brandBlue}
       style={styles.compact}
@@ -309,24 +310,10 @@ function _Compact({ label, value, onChange, keys }: CompactProps) {
   );
 }
 
-function _Num({ label, value, onChange, keys }: CompactProps) {
-  const { ref, ...keyProps } = keys;
+function _Num(props: Omit<CompactProps, 'numeric'>) {
   return (
     <View style={styles.grow}>
-      <TextInput
-        ref={ref}
-        {...keyProps}
-        mode="outlined"
-        dense
-        label={label}
-        aria-label={label}
-        value={value}
-        onChangeText={onChange}
-        keyboardType="decimal-pad"
-        outlineColor={Brand.fieldBorder}
-        activeOutlineColor={Brand.brandBlue}
-        style={styles.compact}
-      />
+      <_Compact {...props} numeric />
     </View>
   );
 }

@@ -4,21 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { createItem, deleteItem, itemBody, itemTypes, updateItem } from '../api/items';
-import { close } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
-import { useAction } from '../widgets/use_action';
+import { useEditorActions } from '../widgets/use_editor_actions';
 
 type Props = NativeStackScreenProps<RootStack, 'ItemForm'>;
-
-const closeWith = (message: string) => () => {
-  close();
-  return message;
-};
 
 export function ItemFormScreen({ route }: Props) {
   const item = route.params?.item;
@@ -37,28 +31,29 @@ export function ItemFormScreen({ route }: Props) {
   const [_opening, setOpening] = useState('0');
   const [nameError, setNameError] = useState<string | null>(null);
 
-  const save = useAction(() => {
-    const body = itemBody(
-      {
-        name: _name,
-        item_type: _type,
-        description: _desc,
-        hsn: _hsn,
-        unit: _unit,
-        rate: _rate,
-        purchase_price: _purchase,
-        tax_rate: _tax,
-        opening_stock: _opening,
-        low_stock_level: _low,
-      },
-      !_editing,
-    );
-    return item ? updateItem(auth.api, item.id, body) : createItem(auth.api, body);
-  }, closeWith('Saved.'));
-  const remove = useAction(async () => {
-    if (item) await deleteItem(auth.api, item.id);
-  }, closeWith('Deleted.'));
-  const busy = save.busy || remove.busy;
+  const { save, remove, busy } = useEditorActions(
+    () => {
+      const body = itemBody(
+        {
+          name: _name,
+          item_type: _type,
+          description: _desc,
+          hsn: _hsn,
+          unit: _unit,
+          rate: _rate,
+          purchase_price: _purchase,
+          tax_rate: _tax,
+          opening_stock: _opening,
+          low_stock_level: _low,
+        },
+        !_editing,
+      );
+      return item ? updateItem(auth.api, item.id, body) : createItem(auth.api, body);
+    },
+    async () => {
+      if (item) await deleteItem(auth.api, item.id);
+    },
+  );
 
   function _save() {
     if (busy) return;

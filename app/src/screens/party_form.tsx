@@ -4,25 +4,18 @@ import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { createParty, deleteParty, partyBody, partyTypes, updateParty } from '../api/parties';
-import { close } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
-import { useAction } from '../widgets/use_action';
+import { useEditorActions } from '../widgets/use_editor_actions';
 
 type Props = NativeStackScreenProps<RootStack, 'PartyForm'>;
 
 // iOS's decimal pad has no minus sign; an opening balance may be owed either way.
 const signedNumberKeyboard = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
-
-/** Closes the editor, then leaves the message over the list below. */
-const closeWith = (message: string) => () => {
-  close();
-  return message;
-};
 
 export function PartyFormScreen({ route }: Props) {
   const party = route.params?.party;
@@ -39,24 +32,25 @@ export function PartyFormScreen({ route }: Props) {
   const [_opening, setOpening] = useState(party?.opening_balance ?? '0');
   const [nameError, setNameError] = useState<string | null>(null);
 
-  const save = useAction(() => {
-    const body = partyBody({
-      name: _name,
-      company: _company,
-      party_type: _type,
-      email: _email,
-      phone: _phone,
-      address: _address,
-      state_code: _state,
-      tax_id: _tax,
-      opening_balance: _opening,
-    });
-    return party ? updateParty(auth.api, party.id, body) : createParty(auth.api, body);
-  }, closeWith('Saved.'));
-  const remove = useAction(async () => {
-    if (party) await deleteParty(auth.api, party.id);
-  }, closeWith('Deleted.'));
-  const busy = save.busy || remove.busy;
+  const { save, remove, busy } = useEditorActions(
+    () => {
+      const body = partyBody({
+        name: _name,
+        company: _company,
+        party_type: _type,
+        email: _email,
+        phone: _phone,
+        address: _address,
+        state_code: _state,
+        tax_id: _tax,
+        opening_balance: _opening,
+      });
+      return party ? updateParty(auth.api, party.id, body) : createParty(auth.api, body);
+    },
+    async () => {
+      if (party) await deleteParty(auth.api, party.id);
+    },
+  );
 
   function _save() {
     if (busy) return;
