@@ -1,13 +1,13 @@
-import type { Accounts } from './accounts.ts';
-import type { Db } from './db.ts';
-import type { Limits } from './limits.ts';
-import type { LoginThrottle } from './login_throttle.ts';
-import type { Mailer } from './mail.ts';
-import type { PdfPool } from './pdf_pool.ts';
-import type { PasswordCost } from './security.ts';
-import type { MailQueue } from './mail_queue.ts';
-import type { Sessions } from './sessions.ts';
-import type { Verifications } from './verification.ts';
+import type { Accounts } from './accounts/repository.ts';
+import type { Db } from './db/connection.ts';
+import type { Limits } from './http/limits.ts';
+import type { LoginThrottle } from './accounts/login_throttle.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { PdfPool } from './pdf/pool.ts';
+import type { PasswordCost } from './accounts/passwords.ts';
+import type { MailQueue } from './mail/queue.ts';
+import type { Sessions } from './accounts/sessions.ts';
+import type { Verifications } from './accounts/verification.ts';
 
 export type Config = {
   dbFile: string;

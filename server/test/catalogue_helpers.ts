@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { openDatabase, type Db } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
 import { AppNotification, Item, Party, Profile } from '../../app/src/api/models.ts';
 import { appData, appList } from './app_records.ts';
 import { asha, call, data, makeApp, signUp, type App } from './helpers.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Doc } from '../../app/src/api/models.ts';
 import { parseJson, type JsonObject } from '../../app/src/api/json.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { books } from './reports_fixtures.ts';
 import { call, data, makeApp, refused, signUp } from './helpers.ts';
 

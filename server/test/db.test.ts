@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase, schemaVersion } from '../src/db.ts';
+import { openDatabase, schemaVersion } from '../src/db/connection.ts';
 import { asha, data, login, makeApp, signUp } from './helpers.ts';
 
 describe('database file', () => {

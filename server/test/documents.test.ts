@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { Refusal } from '../src/http.ts';
-import { formatNumber, takeNumber } from '../src/numbering.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { Refusal } from '../src/http/envelope.ts';
+import { formatNumber, takeNumber } from '../src/documents/numbering.ts';
 import { call, data, refused, signUp } from './helpers.ts';
 import {
   appDocs,

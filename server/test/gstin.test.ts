@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { checkGstin, gstinCheckCharacter } from '../src/gstin.ts';
+import { checkGstin, gstinCheckCharacter } from '../src/domain/gstin.ts';
 
 // GSTINs printed in tax tutorials and on published invoices; each check character was also worked out by hand.
 const published = [

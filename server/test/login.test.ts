@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { messages, tooManyAttempts, tooManyFromAddress } from '../src/routes/auth.ts';
-import { recommendedCost } from '../src/security.ts';
+import { messages, tooManyAttempts, tooManyFromAddress } from '../src/accounts/routes.ts';
+import { recommendedCost } from '../src/accounts/passwords.ts';
 import { asha, call, data, login, makeApp, refused, signUp, type App } from './helpers.ts';
 
 function loginFrom(app: App, remoteAddress: string, email: string, password: string) {

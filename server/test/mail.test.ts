@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { messages } from '../src/routes/auth.ts';
+import { messages } from '../src/accounts/routes.ts';
 import { asha, call, data, makeApp, pathOf, publicUrl, signUp } from './helpers.ts';
 import { decodedBody, startFakeSmtp, type FakeSmtp } from './smtp_helpers.ts';
 

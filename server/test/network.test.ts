@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { hstsHeader, tooManyRequests } from '../src/network.ts';
+import { hstsHeader, tooManyRequests } from '../src/http/network.ts';
 import { call, data, makeApp, refused, signUp, type App } from './helpers.ts';
 
 async function listening(app: App): Promise<number> {

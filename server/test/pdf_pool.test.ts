@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { pdfPool, PdfPoolBusy } from '../src/pdf_pool.ts';
-import type { PdfInput } from '../src/pdf_input.ts';
+import { pdfPool, PdfPoolBusy } from '../src/pdf/pool.ts';
+import type { PdfInput } from '../src/pdf/input.ts';
 import { bob, business, createDocument, documentBody } from './documents_helpers.ts';
 import { call, data, signUp } from './helpers.ts';
 

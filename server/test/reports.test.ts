@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase, type Db } from '../src/db.ts';
-import { reportQueries, type Period } from '../src/report_queries.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
+import { reportQueries, type Period } from '../src/reports/repository.ts';
 import {
   dayBook,
   expenseReport,
@@ -21,8 +21,8 @@ import {
   type HsnRow,
   type RateRow,
   type ReportKey,
-} from '../src/reports.ts';
-import { reportPeriod } from '../src/routes/reports.ts';
+} from '../src/reports/reports.ts';
+import { reportPeriod } from '../src/reports/routes.ts';
 import { books, insertUser } from './reports_fixtures.ts';
 import { call, data, makeApp, refused, signUp } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 // Books written straight into the tables, with the stored figures a document would get when it is saved.
-import type { Db } from '../src/db.ts';
-import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../src/money.ts';
+import type { Db } from '../src/db/connection.ts';
+import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../src/domain/money.ts';
 
 type LineSpec = { quantity?: string; rate: string; tax?: string; hsn?: string; item?: number; description?: string };
 

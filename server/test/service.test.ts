@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { messages } from '../src/routes/auth.ts';
+import { messages } from '../src/accounts/routes.ts';
 import { asha, call, data, latestLink, login, makeApp, outbox, pathOf, refused, signUp } from './helpers.ts';
 
 describe('the envelope', () => {

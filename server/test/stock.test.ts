@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { countedSql } from '../src/kinds.ts';
-import { formatMicro } from '../src/money.ts';
+import { countedSql } from '../src/domain/kinds.ts';
+import { formatMicro } from '../src/domain/money.ts';
 import { catalogue, createItem, createParty, signUpBob } from './catalogue_helpers.ts';
 import { call, data, type App } from './helpers.ts';
 

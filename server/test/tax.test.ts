@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { formatPaise } from '../src/money.ts';
-import { computeTax, placeOfSupply, taxBreakupJson, taxRows } from '../src/tax.ts';
+import { formatPaise } from '../src/domain/money.ts';
+import { computeTax, placeOfSupply, taxBreakupJson, taxRows } from '../src/domain/tax.ts';
 
 type Case = {
   name: string;

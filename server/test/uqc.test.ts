@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { uqcOf } from '../src/uqc.ts';
+import { uqcOf } from '../src/domain/uqc.ts';
 
 test('item units map to the standard quantity codes, anything unknown to OTH', () => {
   const cases: [string | null, string][] = [

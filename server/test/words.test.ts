@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { rupeesInWords } from '../src/words.ts';
+import { rupeesInWords } from '../src/domain/words.ts';
 
 test('amounts in words follow the Indian system', () => {
   const cases: [bigint, string][] = [

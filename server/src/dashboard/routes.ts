@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context.ts';
+import { financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { recentDocuments } from '../documents/repository.ts';
+import { ok } from '../http/envelope.ts';
+import { formatPaise } from '../domain/money.ts';
+import { reportQueries } from '../reports/repository.ts';
+import { receivablePaise } from '../reports/reports.ts';
+import { displayStatus } from '../documents/status.ts';
+import { lowStockCount } from '../items/stock.ts';
+
+const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
+  const queries = reportQueries(db);
+
+  // One read transaction, so that every figure reads the same books.
+  const figures = db.transaction((userId: number, at: number) => {
+    const today = todayInIndia(at);
+    let overdue = 0n;
+    for (const invoice of queries.openInvoices(userId)) {
+      if (displayStatus(invoice, today) !== 'overdue') continue;
+      overdue += invoice.balance_paise;
+    }
+
+    // The year to date, as the sales register shows it: a document dated later counts once its day comes.
+    const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
+    return {
+      invoiced_total: formatPaise(totals.invoiced),
+      // The same figure as the party balances report's "Receivable" today.
+      outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
+      overdue: formatPaise(overdue),
+      low_stock: lowStockCount(db, userId),
+      recent: recentDocuments(db, userId, at, 10),
+    };
+  });
+
+  app.get('/dashboard', async (request) => ok(figures(request.userId, now())));
+};
+
+export default dashboardRoutes;

@@ -1,0 +1,51 @@
+import type { Accounts } from '../accounts/repository.ts';
+import type { Db } from '../db/connection.ts';
+import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
+import type { Compose } from './queue.ts';
+import { formatPaise } from '../domain/money.ts';
+import type { PdfInput } from '../pdf/input.ts';
+
+export function pdfFileName(number: string): string {
+  return `${number.replace(/\//g, '-')}.pdf`;
+}
+
+/** A queued document mail as it goes out: the document as stored when it is sent, with its PDF. */
+export function documentMailComposer(db: Db, accounts: Accounts, render: (input: PdfInput) => Promise<Buffer>): Compose {
+  return (mail) => {
+    const row = mail.document_id === null ? undefined : findDocument(db, mail.user_id, mail.document_id);
+    const party = row && findParty(db, mail.user_id, row.party_id);
+    const business = accounts.profile(mail.user_id);
+    if (!row || !party || !business) return null;
+    const kindTitle = printedTitle(row.doc_type, business.tax_id);
+    const from = business.business_name || business.full_name;
+    return {
+      notice: {
+        title: 'Email not sent',
+        message: `${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${mail.to_address}). Check the address, then email it again.`,
+      },
+      message: async () => {
+        const { input, tax } = storedDocument(db, row);
+        const printed = pdfInput(
+          { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+          party,
+          business,
+          itemUnits(db, mail.user_id, input.lines),
+        );
+        const content = await render(printed);
+        return {
+          to: mail.to_address,
+          subject: `${kindTitle} ${row.number} from ${from}`,
+          text: [
+            `Dear ${party.name},`,
+            '',
+            `Please find attached ${kindTitle} ${row.number} dated ${row.issue_date} for ₹${formatPaise(row.total_paise)}.`,
+            '',
+            'Regards,',
+            from,
+          ].join('\n'),
+          attachments: [{ filename: pdfFileName(row.number), content, contentType: 'application/pdf' }],
+        };
+      },
+    };
+  };
+}

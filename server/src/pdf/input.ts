@@ -1,0 +1,55 @@
+import type { DocType } from '../domain/kinds.ts';
+
+// What a printed document needs, already worked out: the PDF only lays it out.
+export type PdfInput = {
+  docType: DocType;
+  kindTitle: string; // "Tax Invoice" ("Invoice" from a business without a GSTIN), "Quotation", …
+  // an invoice or credit note of a registered business: it states whether tax is payable on reverse charge
+  taxDocument: boolean;
+  number: string;
+  issueDate: string; // "YYYY-MM-DD"
+  title: string;
+  business: {
+    name: string;
+    address: string;
+    phone: string;
+    email: string;
+    taxLabel: string; // "GST"
+    taxId: string; // the business's GSTIN, may be empty
+    stateCode: string;
+    stateName: string;
+    upiId: string;
+    bankDetails: string;
+    signatureName: string;
+  };
+  party: {
+    name: string;
+    company: string;
+    address: string;
+    phone: string;
+    email: string;
+    taxId: string;
+    stateCode: string;
+    stateName: string;
+  };
+  placeOfSupply: { code: string; name: string };
+  lines: {
+    description: string;
+    hsn: string;
+    quantity: string; // as stored: "2", "1.5"
+    unit: string; // the item's unit, "" for a line without one
+    rate: string; // as stored
+    taxRate: string; // percent as stored: "18"
+    amountPaise: bigint; // quantity × rate before discount and tax
+    taxablePaise: bigint; // after its share of the discount
+  }[];
+  subtotalPaise: bigint;
+  discountPercent: string;
+  discountPaise: bigint;
+  // One row per tax and rate ("CGST 9%"), without the round-off.
+  taxRows: { label: string; amountPaise: bigint }[];
+  roundOffPaise: bigint;
+  totalPaise: bigint;
+  amountPaidPaise: bigint;
+  balancePaise: bigint;
+};

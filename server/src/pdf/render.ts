@@ -1,0 +1,479 @@
+// The printed document: an A4 page laid out the way a GST invoice is read, from a worked-out PdfInput.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
+import PDFDocument from 'pdfkit';
+import QRCode from 'qrcode';
+import type { DocType } from '../domain/kinds.ts';
+import { formatPaise } from '../domain/money.ts';
+import type { PdfInput } from './input.ts';
+import { rupeesInWords } from '../domain/words.ts';
+
+const pageWidth = 595.28;
+const pageHeight = 841.89;
+const margin = 40;
+const left = margin;
+const right = pageWidth - margin;
+const contentWidth = right - left;
+const bodyBottom = pageHeight - margin - 18;
+
+const colours = {
+  brand: '#2B4BFF',
+  ink: '#10162A',
+  muted: '#6B7280',
+  rule: '#D9D6CC',
+  band: '#EEF1FF',
+};
+
+const require = createRequire(import.meta.url);
+type Fonts = { regular: fontkit.Font; bold: fontkit.Font };
+let parsedFonts: Fonts | undefined;
+
+function openFont(path: string): fontkit.Font {
+  const font = fontkit.create(readFileSync(require.resolve(path)));
+  if (!('layout' in font)) throw new Error(`${path} is a font collection`);
+  return font;
+}
+
+// Shipped inside a package, never read from the system: a server or CI machine may have no fonts.
+// Parsed once: parsing the tables costs more than laying out a whole document.
+function fonts(): Fonts {
+  parsedFonts ??= {
+    regular: openFont('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+    bold: openFont('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
+  };
+  return parsedFonts;
+}
+
+/** Groups a plain decimal the Indian way and gives it at least two decimals: "120500" → "1,20,500.00". */
+function groupIndian(plain: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(plain);
+  if (!match) return plain;
+  const [, sign, whole = '', fraction = ''] = match;
+  let head = whole.slice(0, -3);
+  const groups = [whole.slice(-3)];
+  while (head.length > 0) {
+    groups.unshift(head.slice(-2));
+    head = head.slice(0, -2);
+  }
+  return `${sign}${groups.join(',')}.${fraction.padEnd(2, '0')}`;
+}
+
+/** 12050000n → "1,20,500.00". */
+export function formatIndianAmount(paise: bigint): string {
+  return groupIndian(formatPaise(paise));
+}
+
+/** The UPI payment link for what is still owed on an invoice, or null when there is nothing to pay or no UPI ID. */
+export function upiLink(input: PdfInput): string | null {
+  const upiId = input.business.upiId.trim();
+  if (!upiId || input.balancePaise <= 0n || input.docType !== 'invoice') return null;
+  // "@" is legal in a query, and payee addresses are conventionally written with it.
+  const encode = (value: string) => encodeURIComponent(value).replaceAll('%40', '@');
+  const parameters = [
+    ['pa', upiId],
+    ['pn', input.business.name],
+    ['am', formatPaise(input.balancePaise)],
+    ['cu', 'INR'],
+    ['tn', input.number],
+  ];
+  return `upi://pay?${parameters.map(([key, value]) => `${key}=${encode(value as string)}`).join('&')}`;
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function displayDate(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  const month = match ? monthNames[Number(match[2]) - 1] : undefined;
+  return match && month ? `${match[3]} ${month} ${match[1]}` : iso;
+}
+
+function stateText(code: string, name: string): string {
+  if (code && name) return `${name} (${code})`;
+  return code || name;
+}
+
+const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
+
+type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
+
+const columns: Column[] = [
+  { heading: '#', width: 18, align: 'center' },
+  { heading: 'Description', width: 168, align: 'left' },
+  { heading: 'HSN/SAC', width: 44, align: 'left' },
+  { heading: 'Qty', width: 52, align: 'right' },
+  { heading: 'Rate', width: 60, align: 'right' },
+  { heading: 'Tax', width: 28, align: 'right' },
+  { heading: 'Taxable (₹)', width: 72, align: 'right' },
+  { heading: 'Amount (₹)', width: 73, align: 'right' },
+];
+const cellPadding = 3.5;
+
+type Writer = {
+  doc: PDFKit.PDFDocument;
+  y: number;
+};
+
+function write(
+  w: Writer,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  options: { size?: number; bold?: boolean; colour?: string; align?: 'left' | 'right' | 'center'; height?: number } = {},
+): number {
+  const { doc } = w;
+  doc
+    .font(options.bold ? 'bold' : 'regular')
+    .fontSize(options.size ?? 9)
+    .fillColor(options.colour ?? colours.ink);
+  const textOptions: PDFKit.Mixins.TextOptions = { width, align: options.align ?? 'left', lineGap: 1 };
+  if (options.height !== undefined) Object.assign(textOptions, { height: options.height, ellipsis: true });
+  const height = Math.min(doc.heightOfString(text, textOptions), options.height ?? Infinity);
+  doc.text(text, x, y, textOptions);
+  return height;
+}
+
+function measure(
+  w: Writer,
+  text: string,
+  width: number,
+  options: { size?: number; bold?: boolean } = {},
+): number {
+  w.doc.font(options.bold ? 'bold' : 'regular').fontSize(options.size ?? 9);
+  return w.doc.heightOfString(text, { width, lineGap: 1 });
+}
+
+function rule(w: Writer, y: number, colour = colours.rule, from = left, to = right): void {
+  w.doc.moveTo(from, y).lineTo(to, y).lineWidth(0.6).strokeColor(colour).stroke();
+}
+
+function newPage(w: Writer): void {
+  w.doc.addPage();
+  w.y = margin;
+}
+
+function ensureSpace(w: Writer, height: number): void {
+  if (w.y + height > bodyBottom) newPage(w);
+}
+
+function header(w: Writer, input: PdfInput): void {
+  const { business } = input;
+  const top = w.y;
+  const leftWidth = 300;
+  let y = top;
+  y += write(w, business.name, left, y, leftWidth, { size: 16, bold: true, height: 70 }) + 2;
+  if (business.address) y += write(w, business.address, left, y, leftWidth, { colour: colours.muted, height: 130 });
+  const contact = [business.phone && `Phone: ${business.phone}`, business.email && `Email: ${business.email}`]
+    .filter(Boolean)
+    .join('  ·  ');
+  if (contact) y += write(w, contact, left, y, leftWidth, { colour: colours.muted, height: 30 });
+  const taxLabel = business.taxLabel === 'GST' || !business.taxLabel ? 'GSTIN' : business.taxLabel;
+  const registration = [
+    business.taxId && `${taxLabel}: ${business.taxId}`,
+    business.stateCode && `State: ${stateText(business.stateCode, business.stateName)}`,
+  ]
+    .filter(Boolean)
+    .join('  ·  ');
+  if (registration) y += write(w, registration, left, y + 2, leftWidth, { bold: true, height: 30 }) + 2;
+
+  const boxX = right - 190;
+  let ry = top;
+  ry += write(w, input.kindTitle.toUpperCase(), boxX, ry, 190, { size: 17, bold: true, colour: colours.brand, align: 'right' });
+  ry += 6;
+  const details: [string, string][] = [
+    ['Number', input.number],
+    ['Date', displayDate(input.issueDate)],
+  ];
+  // Rule 46: a tax invoice says whether tax is payable on reverse charge; these sales never are.
+  if (input.taxDocument) details.push(['Reverse charge', 'No']);
+  for (const [label, value] of details) {
+    write(w, label, boxX, ry, 70, { colour: colours.muted });
+    ry += write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 }) + 2;
+  }
+  w.y = Math.max(y, ry) + 10;
+  rule(w, w.y, colours.ink);
+  w.y += 10;
+}
+
+function parties(w: Writer, input: PdfInput): void {
+  const { party } = input;
+  const top = w.y;
+  const leftWidth = 300;
+  const heading = supplierDocuments.includes(input.docType)
+    ? 'SUPPLIER'
+    : input.docType === 'challan'
+      ? 'DELIVER TO'
+      : 'BILL TO';
+  let y = top;
+  y += write(w, heading, left, y, leftWidth, { size: 7.5, bold: true, colour: colours.muted }) + 2;
+  y += write(w, party.name || '—', left, y, leftWidth, { size: 11, bold: true, height: 45 });
+  if (party.company && party.company !== party.name) y += write(w, party.company, left, y, leftWidth, { height: 40 });
+  if (party.address) y += write(w, party.address, left, y, leftWidth, { colour: colours.muted, height: 130 });
+  const contact = [party.phone && `Phone: ${party.phone}`, party.email && `Email: ${party.email}`]
+    .filter(Boolean)
+    .join('  ·  ');
+  if (contact) y += write(w, contact, left, y, leftWidth, { colour: colours.muted, height: 30 });
+  const registration = [
+    party.taxId && `GSTIN: ${party.taxId}`,
+    party.stateCode && `State: ${stateText(party.stateCode, party.stateName)}`,
+  ]
+    .filter(Boolean)
+    .join('  ·  ');
+  if (registration) y += write(w, registration, left, y + 2, leftWidth, { bold: true, height: 30 }) + 2;
+
+  const boxX = right - 190;
+  let ry = top;
+  const place = stateText(input.placeOfSupply.code, input.placeOfSupply.name);
+  if (place) {
+    ry += write(w, 'PLACE OF SUPPLY', boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
+    ry += write(w, place, boxX, ry, 190, { bold: true, height: 30 }) + 8;
+  }
+  if (input.title) {
+    ry += write(w, 'SUBJECT', boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
+    ry += write(w, input.title, boxX, ry, 190, { height: 90 });
+  }
+  w.y = Math.max(y, ry) + 12;
+}
+
+function tableHeader(w: Writer): void {
+  const height = 18;
+  w.doc.rect(left, w.y, contentWidth, height).fill(colours.band);
+  let x = left;
+  for (const column of columns) {
+    write(w, column.heading, x + cellPadding, w.y + 4.5, column.width - 2 * cellPadding, {
+      size: 7.5,
+      bold: true,
+      align: column.align,
+    });
+    x += column.width;
+  }
+  w.y += height;
+}
+
+function taxRateText(rate: string): string {
+  return rate ? `${rate}%` : '';
+}
+
+function lineCells(line: PdfInput['lines'][number], index: number): string[] {
+  return [
+    String(index + 1),
+    line.description,
+    line.hsn,
+    line.unit ? `${line.quantity} ${line.unit}` : line.quantity,
+    groupIndian(line.rate),
+    taxRateText(line.taxRate),
+    formatIndianAmount(line.taxablePaise),
+    formatIndianAmount(line.amountPaise),
+  ];
+}
+
+function linesTable(w: Writer, input: PdfInput): void {
+  ensureSpace(w, 18 + 24);
+  tableHeader(w);
+  // A row never gets taller than a fresh page can hold; longer text is cut with an ellipsis.
+  const tallestRow = bodyBottom - margin - 18 - 2 * cellPadding;
+  input.lines.forEach((line, index) => {
+    const cells = lineCells(line, index);
+    const textHeight = Math.min(
+      tallestRow,
+      Math.max(...cells.map((cell, i) => measure(w, cell, (columns[i] as Column).width - 2 * cellPadding))),
+    );
+    const rowHeight = textHeight + 2 * cellPadding + 1.5;
+    if (w.y + rowHeight > bodyBottom) {
+      newPage(w);
+      tableHeader(w);
+    }
+    let x = left;
+    cells.forEach((cell, i) => {
+      const column = columns[i] as Column;
+      write(w, cell, x + cellPadding, w.y + cellPadding + 1, column.width - 2 * cellPadding, {
+        align: column.align,
+        height: textHeight + 1,
+        colour: i === 0 ? colours.muted : colours.ink,
+      });
+      x += column.width;
+    });
+    w.y += rowHeight;
+    rule(w, w.y);
+  });
+}
+
+function totals(w: Writer, input: PdfInput): void {
+  const rows: { label: string; value: string; strong?: boolean }[] = [
+    { label: 'Subtotal', value: formatIndianAmount(input.subtotalPaise) },
+  ];
+  if (input.discountPaise > 0n) {
+    const percent = input.discountPercent ? ` (${input.discountPercent}%)` : '';
+    rows.push({ label: `Discount${percent}`, value: `-${formatIndianAmount(input.discountPaise)}` });
+    rows.push({ label: 'Taxable value', value: formatIndianAmount(input.subtotalPaise - input.discountPaise) });
+  }
+  for (const tax of input.taxRows) rows.push({ label: tax.label, value: formatIndianAmount(tax.amountPaise) });
+  if (input.roundOffPaise !== 0n) {
+    const sign = input.roundOffPaise > 0n ? '+' : '';
+    rows.push({ label: 'Round off', value: `${sign}${formatIndianAmount(input.roundOffPaise)}` });
+  }
+  const totalRow = { label: 'Total', value: `₹${formatIndianAmount(input.totalPaise)}`, strong: true };
+  const paidRows =
+    input.amountPaidPaise > 0n
+      ? [
+          { label: 'Amount paid', value: formatIndianAmount(input.amountPaidPaise) },
+          { label: 'Balance due', value: `₹${formatIndianAmount(input.balancePaise)}`, strong: true },
+        ]
+      : [];
+
+  const words = rupeesInWords(input.totalPaise);
+  const wordsWidth = 250;
+  const rowHeight = 14;
+  const blockHeight = Math.max(
+    (rows.length + 1 + paidRows.length) * rowHeight + 19,
+    measure(w, words, wordsWidth, { bold: true }) + 16,
+  );
+  ensureSpace(w, blockHeight + 8);
+  const top = w.y + 8;
+
+  write(w, 'AMOUNT IN WORDS', left, top, wordsWidth, { size: 7.5, bold: true, colour: colours.muted });
+  write(w, words, left, top + 12, wordsWidth, { bold: true });
+
+  const boxX = right - 230;
+  const labelWidth = 130;
+  let y = top;
+  const row = (label: string, value: string, strong = false) => {
+    const size = strong ? 10.5 : 9;
+    write(w, label, boxX, y, labelWidth, { size, bold: strong, colour: strong ? colours.ink : colours.muted });
+    write(w, value, boxX + labelWidth, y, 230 - labelWidth, { size, bold: strong, align: 'right' });
+    y += rowHeight;
+  };
+  for (const r of rows) row(r.label, r.value, r.strong);
+  rule(w, y - 1, colours.ink, boxX, right);
+  y += 3;
+  row(totalRow.label, totalRow.value, true);
+  if (paidRows.length) y += 3;
+  for (const r of paidRows) row(r.label, r.value, r.strong);
+  w.y = Math.max(y, top + blockHeight - 8) + 10;
+}
+
+function closing(w: Writer, input: PdfInput): void {
+  const { business } = input;
+  const showBank = Boolean(business.bankDetails) && !supplierDocuments.includes(input.docType);
+  const link = upiLink(input);
+  const bankWidth = 200;
+  const qrSize = 80;
+  const signatureWidth = 180;
+  const bankHeight = showBank ? measure(w, business.bankDetails, bankWidth) + 14 : 0;
+  const signatureHeight = 90;
+  const height = Math.min(Math.max(bankHeight, link ? qrSize + 30 : 0, signatureHeight), 215);
+  ensureSpace(w, height + 14);
+  rule(w, w.y);
+  const top = w.y + 12;
+
+  if (showBank) {
+    write(w, 'BANK DETAILS', left, top, bankWidth, { size: 7.5, bold: true, colour: colours.muted });
+    write(w, business.bankDetails, left, top + 12, bankWidth, { height: 200 });
+  }
+
+  if (link) {
+    const qrX = showBank ? left + bankWidth + 22 : left + 20;
+    drawQr(w, link, qrX, top, qrSize);
+    write(w, `Scan to pay ₹${formatIndianAmount(input.balancePaise)}`, qrX - 10, top + qrSize + 4, qrSize + 20, {
+      size: 7.5,
+      bold: true,
+      align: 'center',
+    });
+    write(w, `UPI: ${business.upiId}`, qrX - 20, top + qrSize + 14, qrSize + 40, {
+      size: 7,
+      colour: colours.muted,
+      align: 'center',
+      height: 18,
+    });
+  }
+
+  const signX = right - signatureWidth;
+  write(w, `For ${business.name}`, signX, top, signatureWidth, { bold: true, align: 'right', height: 40 });
+  const lineY = top + 62;
+  if (business.signatureName) {
+    write(w, business.signatureName, signX, lineY - 14, signatureWidth, { align: 'right', height: 12 });
+  }
+  rule(w, lineY, colours.muted, right - 130, right);
+  write(w, 'Authorised signatory', signX, lineY + 3, signatureWidth, { size: 8, colour: colours.muted, align: 'right' });
+  w.y = top + height;
+}
+
+function drawQr(w: Writer, link: string, x: number, y: number, size: number): void {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const cell = size / modules.size;
+  // One rectangle per run of dark modules: fewer paths and no hairline seams between neighbours.
+  for (let row = 0; row < modules.size; row += 1) {
+    let runStart = -1;
+    for (let column = 0; column <= modules.size; column += 1) {
+      const dark = column < modules.size && Boolean(modules.get(row, column));
+      if (dark && runStart < 0) runStart = column;
+      if (!dark && runStart >= 0) {
+        w.doc.rect(x + runStart * cell, y + row * cell, (column - runStart) * cell, cell);
+        runStart = -1;
+      }
+    }
+  }
+  w.doc.fill('#000000');
+}
+
+function pageFooters(w: Writer, input: PdfInput): void {
+  const { doc } = w;
+  const range = doc.bufferedPageRange();
+  for (let index = 0; index < range.count; index += 1) {
+    doc.switchToPage(range.start + index);
+    // Writing inside the bottom margin would otherwise make pdfkit open a new page.
+    const bottomMargin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const y = pageHeight - margin + 2;
+    rule(w, y - 6);
+    write(w, `${input.kindTitle} ${input.number}`, left, y, 300, { size: 7.5, colour: colours.muted });
+    write(w, `Page ${index + 1} of ${range.count}`, right - 150, y, 150, {
+      size: 7.5,
+      colour: colours.muted,
+      align: 'right',
+    });
+    doc.page.margins.bottom = bottomMargin;
+  }
+}
+
+function creationDate(issueDate: string): Date | undefined {
+  const date = new Date(`${issueDate}T00:00:00+05:30`);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+export async function renderDocumentPdf(input: PdfInput): Promise<Buffer> {
+  const date = creationDate(input.issueDate);
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { top: margin, bottom: margin, left: margin, right: margin },
+    bufferPages: true,
+    info: {
+      Title: `${input.kindTitle} ${input.number}`,
+      Author: input.business.name,
+      Creator: 'Korvana',
+      Producer: 'Korvana',
+      ...(date ? { CreationDate: date, ModDate: date } : {}),
+    },
+  });
+  const chunks: Buffer[] = [];
+  const finished = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const { regular, bold } = fonts();
+  // pdfkit takes an already parsed font; its typings only list files and buffers.
+  doc.registerFont('regular', regular as unknown as Buffer);
+  doc.registerFont('bold', bold as unknown as Buffer);
+
+  const w: Writer = { doc, y: margin };
+  header(w, input);
+  parties(w, input);
+  linesTable(w, input);
+  totals(w, input);
+  closing(w, input);
+  pageFooters(w, input);
+  doc.end();
+  return finished;
+}
