@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { sql } from 'kysely';
 import type { Executor, Store } from '../src/db/database.ts';
+import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
 import { unitOfWork } from '../src/db/unit_of_work.ts';
 import { freshStore, testEngine } from './helpers.ts';
 
@@ -85,6 +86,26 @@ describe(`the store on ${testEngine}`, () => {
     await db.deleteFrom('documents').where('id', '=', newest).execute();
     const next = await invoice(db, userId, partyId, 300n);
     assert.ok(next > newest, `${next} after ${newest}`);
+  });
+});
+
+describe(`migrations on ${testEngine}`, () => {
+  test('run once, and a database migrated by a newer server is refused', async (t) => {
+    const { db, engine } = await store(t);
+    const migrated = async () => (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows.map((row) => row.name);
+    assert.deepEqual(await migrated(), migrationNames);
+    await migrateToLatest(db, engine);
+    assert.deepEqual(await migrated(), migrationNames);
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_the_future', '2030-01-01T00:00:00.000Z')`.execute(db);
+    await assert.rejects(migrateToLatest(db, engine), /newer than this server/);
+  });
+
+  test('search has its trigram indexes', { skip: testEngine !== 'postgres' && 'PostgreSQL only' }, async (t) => {
+    const { db } = await store(t);
+    const { rows } = await sql<{ indexname: string; indexdef: string }>`
+      SELECT indexname, indexdef FROM pg_indexes WHERE indexname IN ('documents_search', 'parties_search') ORDER BY indexname`.execute(db);
+    assert.deepEqual(rows.map((row) => row.indexname), ['documents_search', 'parties_search']);
+    for (const row of rows) assert.match(row.indexdef, /USING gin .*gin_trgm_ops/);
   });
 });
 

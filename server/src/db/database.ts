@@ -121,7 +121,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     }
   }
   try {
-    await migrateToLatest(store.db as Kysely<unknown>, store.engine);
+    await migrateToLatest(store.db, store.engine);
   } catch (error) {
     await store.close();
     throw error;

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
 // Each runs in a transaction of its own (SQLite included: see database.ts).
@@ -31,9 +32,10 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 export const migrationNames = Object.keys(migrations('sqlite'));
 
-export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations see the schema as it was when they were written, not today's tables.
+  const { error } = await new Migrator({ db: db as Kysely<unknown>, provider }).migrateToLatest();
   if (error === undefined) return;
   // A migration this server does not know was run by a newer one.
   if (error instanceof Error && /previously executed migration .* is missing/.test(error.message)) {
