@@ -133,7 +133,7 @@ export function build(config: Config) {
     print: config.print ?? ((line) => console.log(line)),
   });
   const accounts = accountStore(db, now);
-  const pdf = pdfPool({ size: config.pdfWorkers });
+  const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
   const context: Context = {
     db,
     devMode,
@@ -226,7 +226,6 @@ export function build(config: Config) {
     sweepOverdue: () => overdue.sweepAll(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
-    pdf.warm();
     overdue.start();
   });
   // Mail left queued when the service last stopped goes out now.
