@@ -5,6 +5,8 @@ import { chromiumPath } from './service';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  // The journeys run the compiled service, as production does.
+  globalSetup: './build_service.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -35,12 +35,12 @@ function freePort(): Promise<number> {
 
 export type Service = { url: string; stop(): Promise<void> };
 
-/** The real service with the web build, on a database of its own that is thrown away afterwards. */
+/** The real service, compiled, with the web build, on a database of its own that is thrown away afterwards. */
 export async function startService(): Promise<Service> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
     env: {
       ...process.env,

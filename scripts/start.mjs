@@ -1,4 +1,5 @@
-// Builds the web app when its sources changed, then serves it with the API on the embedded database.
+// Builds the web app and the service when their sources changed, then serves the app with the API on the
+// embedded database.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,7 +34,10 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const serviceBuild = spawnSync(process.execPath, [path.join(root, 'server', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+if (serviceBuild.status !== 0) process.exit(serviceBuild.status ?? 1);
+
+const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   // Dev mail unless real delivery is configured; the service listens on this machine unless HOST says otherwise.

@@ -3,7 +3,9 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['node_modules/'] },
+  { ignores: ['node_modules/', 'dist/', '.dist-*/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
+  // Plain scripts run by Node; TypeScript files get their globals from @types/node.
+  { files: ['**/*.mjs'], languageOptions: { globals: { process: 'readonly', console: 'readonly' } } },
 );

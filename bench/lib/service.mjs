@@ -17,9 +17,15 @@ export function freePort() {
   });
 }
 
-/** Starts the service and resolves with its process once it says it is listening. */
+let built = false;
+
+/** Starts the compiled service, as production runs it, and resolves with its process once it is listening. */
 export async function startService(port, dbFile, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  if (!built) {
+    execFileSync(process.execPath, ['server/build.mjs'], { cwd: repoRoot, stdio: 'inherit' });
+    built = true;
+  }
+  const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: repoRoot,
     // Benchmarks hammer the service from one address and one user: its abuse limits would measure themselves.
     env: {

@@ -175,7 +175,7 @@ export function build(config: Config) {
   });
 
   const limits = { ...defaultLimits, ...config.limits };
-  const pdf = pdfPool({ size: config.pdfWorkers });
+  const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
   // Set once the database is open and up to date, before the first request.
   let services: { context: Context; overdue: ReturnType<typeof overdueSweeper> } | undefined;
   const ready = () => {
@@ -260,7 +260,6 @@ export function build(config: Config) {
     sweepOverdue: () => ready().overdue.sweepAll(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
-    pdf.warm();
     ready().overdue.start();
   });
   // Mail left queued when the service last stopped goes out now.

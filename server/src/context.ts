@@ -35,6 +35,8 @@ export type Config = {
   passwordCost?: PasswordCost;
   // Worker threads that lay out PDFs.
   pdfWorkers?: number;
+  // How long an idle PDF worker is kept before it exits.
+  pdfIdleMs?: number;
   headersTimeoutMs?: number;
   // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
   trustProxy?: boolean | string;

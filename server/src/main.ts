@@ -14,6 +14,7 @@
 //   KORVANA_RATE_LIMIT   API requests per user and minute (default 600; 0 turns the limit off)
 //   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
 //   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
+//   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.ts';
@@ -51,6 +52,7 @@ const app = build({
   mailFrom: env.KORVANA_MAIL_FROM || undefined,
   logger: true,
   trustProxy: env.KORVANA_TRUST_PROXY || false,
+  pdfIdleMs: env.KORVANA_PDF_IDLE_SECONDS ? count('KORVANA_PDF_IDLE_SECONDS', 60) * 1000 : undefined,
   limits: {
     sessionIdleMs: count('KORVANA_SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / 86_400_000) * 86_400_000,
     requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),

@@ -83,4 +83,46 @@ describe('the PDF worker pool', () => {
       ['pdf', 'pdf', 'pdf', 'busy', 'busy'],
     );
   });
+
+  test('starts no worker until a PDF is asked for, and no more than the PDFs at once need', async (t) => {
+    const pool = pdfPool({ size: 4 });
+    t.after(() => pool.close());
+    assert.equal(pool.workers(), 0);
+    await pool.render(receipt);
+    assert.equal(pool.workers(), 1);
+    await pool.render(receipt);
+    assert.equal(pool.workers(), 1, 'a PDF after another reuses the idle worker');
+    await Promise.all([pool.render(receipt), pool.render(receipt)]);
+    assert.equal(pool.workers(), 2);
+  });
+
+  test('an idle worker exits, a busy one does not, and the next PDF starts a fresh one', async (t) => {
+    const pool = pdfPool({ size: 2, idleMs: 50 });
+    t.after(() => pool.close());
+    await pool.render(receipt);
+    assert.equal(pool.workers(), 1);
+    await until(() => pool.workers() === 0);
+
+    // Idle time counts from the end of the last job: a render longer than it is never cut short.
+    const big = { ...receipt, lines: Array.from({ length: 400 }, () => receipt.lines[0] as PdfInput['lines'][number]) };
+    const pdfs = await Promise.all(Array.from({ length: 4 }, () => pool.render(big)));
+    for (const pdf of pdfs) assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+    await until(() => pool.workers() === 0);
+    assert.equal((await pool.render(receipt)).subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test('a render that takes too long is stopped and its worker replaced', async (t) => {
+    const pool = pdfPool({ size: 1, timeoutMs: 1 });
+    t.after(() => pool.close());
+    await assert.rejects(pool.render(receipt), /took over 1 ms/);
+    assert.equal(pool.workers(), 0, 'the stuck worker is gone');
+  });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

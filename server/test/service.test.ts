@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import type { TestContext } from 'node:test';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { messages } from '../src/accounts/routes.ts';
+import { documentBody } from './documents_helpers.ts';
 import { asha, call, data, latestLink, login, makeApp, outbox, pathOf, refused, signUp } from './helpers.ts';
 
 describe('the envelope', () => {
@@ -197,23 +199,54 @@ describe('logging', () => {
 });
 
 describe('npm start', () => {
-  test('listens on this machine only unless HOST says otherwise', async (t) => {
+  const serverDir = join(import.meta.dirname, '..');
+
+  /** The compiled service, as `npm start` runs it, on a database of its own; resolves with its address. */
+  async function startCompiled(t: TestContext, env: NodeJS.ProcessEnv): Promise<string> {
+    const built = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' });
+    assert.equal(built.status, 0, `the build failed: ${built.stdout}${built.stderr}`);
     const folder = mkdtempSync(join(tmpdir(), 'korvana-start-'));
     t.after(() => rmSync(folder, { recursive: true, force: true }));
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', KORVANA_DB: join(folder, 'k.db'), KORVANA_WEB_ROOT: folder };
-    delete env.HOST;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(import.meta.dirname, '..'), env });
+    // A bare environment: no HOST, and no NODE_OPTIONS that could bring tsx to the compiled service.
+    const child = spawn(process.execPath, ['dist/main.js'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH, PORT: '0', KORVANA_DB: join(folder, 'k.db'), KORVANA_WEB_ROOT: folder, ...env },
+    });
     t.after(() => child.kill('SIGKILL'));
-    const line = await new Promise<string>((resolve, reject) => {
+    return new Promise<string>((resolve, reject) => {
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const found = /Korvana is running at (\S+)/.exec(output);
         if (found?.[1]) resolve(found[1]);
       });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
       setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000).unref();
     });
+  }
+
+  test('listens on this machine only unless HOST says otherwise', async (t) => {
+    const line = await startCompiled(t, {});
     assert.match(line, /^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  test('the compiled service lays out a PDF in its compiled worker', async (t) => {
+    const url = await startCompiled(t, { KORVANA_DEV_MAIL: '1' });
+    const send = async (method: string, path: string, token: string | null, body?: unknown) => {
+      const reply = await fetch(`${url}/api${path}`, {
+        method,
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return reply;
+    };
+    const signup = (await (await send('POST', '/auth/signup', null, asha)).json()) as { data: { token: string } };
+    const token = signup.data.token;
+    const party = (await (await send('POST', '/parties', token, { name: 'Meera Stores' })).json()) as { data: { id: number } };
+    const doc = (await (await send('POST', '/documents', token, documentBody(party.data.id))).json()) as { data: { id: number } };
+    const pdf = await send('GET', `/documents/${doc.data.id}/pdf`, token);
+    assert.equal(pdf.status, 200);
+    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
   });
 });

@@ -11,16 +11,27 @@ export class PdfPoolBusy extends Error {
   }
 }
 
-export type PdfPool = { render(input: PdfInput): Promise<Buffer>; warm(): void; close(): Promise<void> };
+export type PdfPool = {
+  render(input: PdfInput): Promise<Buffer>;
+  /** Worker threads running now, busy or idle. */
+  workers(): number;
+  close(): Promise<void>;
+};
 
 export type PdfPoolSettings = {
-  // Worker threads, started when first needed and kept.
+  // Worker threads at most, each started when a PDF finds none free.
   size?: number;
   // Jobs waiting for a worker; beyond this a request is refused rather than left waiting.
   queueLimit?: number;
   // A render that takes longer is stopped and its worker replaced.
   timeoutMs?: number;
+  // A worker left without work this long exits and gives its memory back (some 40 MiB each).
+  idleMs?: number;
 };
+
+// Long enough that a burst (a day's invoices printed one after another, a mail queue draining) reuses warm
+// workers, whose start costs more than a page; short enough that a quiet service holds only its main thread.
+const defaultIdleMs = 60_000;
 
 /**
  * Lays out PDFs in worker threads, so that a burst of large documents never holds up other requests:
@@ -30,24 +41,19 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   const size = settings.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
   const queueLimit = settings.queueLimit ?? 100;
   const timeoutMs = settings.timeoutMs ?? 30_000;
+  const idleMs = settings.idleMs ?? defaultIdleMs;
   const fromSource = import.meta.url.endsWith('.ts');
   const workerFile = new URL(`./worker${fromSource ? '.ts' : '.js'}`, import.meta.url);
-  // Run from TypeScript source (as the service is), a worker needs the loader registered in its own thread.
-  const spawnWorker = () =>
-    fromSource
-      ? new Worker(
-          `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-             .then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile.href)}); })`,
-          { eval: true },
-        )
-      : new Worker(workerFile);
+  // Compiled, a worker is plain JavaScript. From source (development and tests) it registers tsx in its own
+  // thread first, which `--import tsx` on the main thread does not do on every Node version.
+  const workerOptions = fromSource ? { execArgv: ['--import', new URL('./register_tsx.mjs', import.meta.url).href] } : {};
   const slots: Slot[] = [];
   const waiting: Job[] = [];
   let nextId = 1;
   let closed = false;
 
   function start(): Slot {
-    const slot: Slot = { worker: spawnWorker(), job: null, timer: undefined };
+    const slot: Slot = { worker: new Worker(workerFile, workerOptions), job: null, timer: undefined };
     slot.worker.unref();
     slot.worker.on('message', (reply: { id: number; pdf?: Uint8Array; error?: string }) => {
       const job = slot.job;
@@ -68,14 +74,28 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
 
   function finish(slot: Slot): void {
     clearTimeout(slot.timer);
-    slot.timer = undefined;
     slot.job = null;
+    slot.timer = setTimeout(() => retire(slot), idleMs);
+    slot.timer.unref();
+  }
+
+  function remove(slot: Slot): void {
+    clearTimeout(slot.timer);
+    slot.timer = undefined;
+    const index = slots.indexOf(slot);
+    if (index >= 0) slots.splice(index, 1);
+  }
+
+  function retire(slot: Slot): void {
+    if (slot.job) return;
+    remove(slot);
+    void slot.worker.terminate();
   }
 
   function replace(slot: Slot, error: Error): void {
     const job = slot.job;
-    finish(slot);
-    slots.splice(slots.indexOf(slot), 1);
+    slot.job = null;
+    remove(slot);
     void slot.worker.terminate();
     job?.reject(error);
     if (!closed) dispatch();
@@ -86,6 +106,7 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
       const slot = slots.find((candidate) => candidate.job === null) ?? (slots.length < size ? start() : undefined);
       if (!slot) return;
       const job = waiting.shift() as Job;
+      clearTimeout(slot.timer);
       slot.job = job;
       slot.timer = setTimeout(() => replace(slot, new Error(`PDF rendering took over ${timeoutMs} ms`)), timeoutMs);
       slot.worker.postMessage({ id: job.id, input: job.input });
@@ -101,16 +122,14 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
         dispatch();
       });
     },
-    /** Starts every worker now, so that the first PDFs do not wait for one to load. */
-    warm() {
-      while (!closed && slots.length < size) start();
-    },
+    workers: () => slots.length,
     async close() {
       closed = true;
       for (const job of waiting.splice(0)) job.reject(new Error('the PDF pool is closed'));
       await Promise.all(
         slots.splice(0).map((slot) => {
-          finish(slot);
+          clearTimeout(slot.timer);
+          slot.job = null;
           return slot.worker.terminate();
         }),
       );
