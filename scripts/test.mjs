@@ -1,5 +1,26 @@
 // Runs every check the project has, in order, and stops at the first failure.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+// The service's tests run on SQLite, then on PostgreSQL: the server KORVANA_TEST_DATABASE_URL names, else one
+// answering at the local default (each test app makes and drops a database of its own there).
+const defaultTestDatabaseUrl = 'postgres://korvana:korvana@127.0.0.1:5432/korvana_test';
+
+async function testDatabaseUrl() {
+  if (process.env.KORVANA_TEST_DATABASE_URL) return process.env.KORVANA_TEST_DATABASE_URL;
+  const pg = createRequire(new URL('../server/package.json', import.meta.url))('pg');
+  const client = new pg.Client({ connectionString: defaultTestDatabaseUrl, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    return defaultTestDatabaseUrl;
+  } catch {
+    return undefined;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+const { KORVANA_TEST_DATABASE_URL: _ignored, ...sqliteEnv } = process.env;
 
 const steps = [
   ['app: types', 'npx', ['tsc', '--noEmit', '-p', 'app']],
@@ -7,7 +28,8 @@ const steps = [
   ['server: types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['server: lint', 'npm', ['run', 'lint', '-w', 'server']],
   ['app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['server: tests', 'npm', ['test', '-w', 'server']],
+  ['server: tests', 'npm', ['test', '-w', 'server'], sqliteEnv],
+  ['server: tests on PostgreSQL', 'npm', ['test', '-w', 'server'], 'postgres'],
   ['app: web export', 'npm', ['run', 'export:web', '-w', 'app']],
   ['browser tests', 'npm', ['test', '-w', 'e2e']],
   ['app: android bundle export', 'npm', ['run', 'export:android', '-w', 'app']],
@@ -16,11 +38,20 @@ const steps = [
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
-for (const [name, command, args] of steps) {
+for (const [name, command, args, stepEnv = process.env] of steps) {
   if (only.length && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name}`);
+  let env = stepEnv;
+  if (stepEnv === 'postgres') {
+    const url = await testDatabaseUrl();
+    if (!url) {
+      console.log(`=== ${name}: skipped, no PostgreSQL server (set KORVANA_TEST_DATABASE_URL or start one at ${defaultTestDatabaseUrl.replace(/\/\/[^@]*@/, '//')})`);
+      continue;
+    }
+    env = { ...process.env, KORVANA_TEST_DATABASE_URL: url };
+  }
   const started = Date.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, CI: '1' } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status === 0) {
     passed++;

@@ -8,7 +8,9 @@ import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountStore } from './accounts/repository.ts';
 import type { Config, Context } from './context.ts';
-import { openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
+import { openStore } from './db/database.ts';
+import { unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, installEnvelope } from './http/envelope.ts';
 import { loginThrottle } from './accounts/login_throttle.ts';
 import { documentMailComposer } from './mail/document_mail.ts';
@@ -93,11 +95,19 @@ function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: Log
   method.apply(this, args);
 }
 
+// Modules that still use the raw SQLite handle cannot run on PostgreSQL; they fail at start-up, by name.
+function notOnPostgresYet(): Db {
+  return new Proxy({} as Db, {
+    get(_target, property) {
+      throw new Error(`Part of the service still runs on SQLite only (it used db.${String(property)}).`);
+    },
+  });
+}
+
 export function build(config: Config) {
   const now = config.now ?? Date.now;
   // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
   const devMode = (config.devMode ?? false) && !config.smtpUrl;
-  const db = openDatabase(config.dbFile);
 
   const app = Fastify({
     logger: config.logger
@@ -123,41 +133,6 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const limits = { ...defaultLimits, ...config.limits };
-  const mailer = createMailer({
-    db,
-    devMode,
-    smtpUrl: config.smtpUrl,
-    mailFrom: config.mailFrom,
-    now,
-    print: config.print ?? ((line) => console.log(line)),
-  });
-  const accounts = accountStore(db, now);
-  const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
-  const context: Context = {
-    db,
-    devMode,
-    publicUrl: config.publicUrl.replace(/\/+$/, ''),
-    now,
-    mailer,
-    mailQueue: mailQueue({
-      db,
-      mailer,
-      now,
-      retryDelaysMs: limits.mailRetryDelaysMs,
-      compose: documentMailComposer(db, accounts, pdf.render),
-      log: app.log,
-    }),
-    pdf,
-    limits,
-    accounts,
-    sessions: sessionStore(db, now, limits),
-    verifications: verificationStore(db, now),
-    throttle: loginThrottle(db, now, limits),
-    passwordCost: config.passwordCost ?? recommendedCost,
-  };
-
-  const overdue = overdueSweeper(db, now, app.log);
   const requestStarted = new WeakMap<FastifyRequest, number>();
 
   installEnvelope(app);
@@ -199,45 +174,98 @@ export function build(config: Config) {
     return reply.code(404).send({ ok: false, error });
   });
 
-  app.register(
-    async (api) => {
-      api.addHook('onRequest', authenticator(context.sessions));
-      api.addHook('onRequest', async (request) => {
-        requestStarted.set(request, now());
-      });
-      api.addHook('onResponse', async (request) => {
-        if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
-      });
-      await requestRateLimit(api, limits.requestsPerMinute);
-      const revalidate = revalidation(db, now);
-      api.addHook('preHandler', revalidate.preHandler);
-      api.addHook('onSend', revalidate.onSend);
-      for (const routes of routeFiles) await api.register(routes, context);
-      if (devMode) await api.register(devRoutes, context);
-    },
-    { prefix: '/api' },
-  );
+  const limits = { ...defaultLimits, ...config.limits };
+  const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
+  // Set once the database is open and up to date, before the first request.
+  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper> } | undefined;
+  const ready = () => {
+    if (!services) throw new Error('The service has not started.');
+    return services;
+  };
+
+  app.register(async (root) => {
+    const store = await (config.store
+      ? config.store()
+      : openStore(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }));
+    const db = store.sqlite ?? notOnPostgresYet();
+    const mailer = createMailer({
+      db,
+      devMode,
+      smtpUrl: config.smtpUrl,
+      mailFrom: config.mailFrom,
+      now,
+      print: config.print ?? ((line) => console.log(line)),
+    });
+    const accounts = accountStore(db, now);
+    const context: Context = {
+      db,
+      store,
+      write: unitOfWork(store, app.log),
+      devMode,
+      publicUrl: config.publicUrl.replace(/\/+$/, ''),
+      now,
+      mailer,
+      mailQueue: mailQueue({
+        db,
+        mailer,
+        now,
+        retryDelaysMs: limits.mailRetryDelaysMs,
+        compose: documentMailComposer(db, accounts, pdf.render),
+        log: app.log,
+      }),
+      pdf,
+      limits,
+      accounts,
+      sessions: sessionStore(db, now, limits),
+      verifications: verificationStore(db, now),
+      throttle: loginThrottle(db, now, limits),
+      passwordCost: config.passwordCost ?? recommendedCost,
+    };
+    const overdue = overdueSweeper(db, now, app.log);
+    services = { context, overdue };
+    // Work that may still write finishes before the store closes.
+    root.addHook('onClose', async () => {
+      overdue.close();
+      await context.mailQueue.close();
+      mailer.close();
+      await store.close();
+    });
+
+    await root.register(
+      async (api) => {
+        api.addHook('onRequest', authenticator(context.sessions));
+        api.addHook('onRequest', async (request) => {
+          requestStarted.set(request, now());
+        });
+        api.addHook('onResponse', async (request) => {
+          if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
+        });
+        await requestRateLimit(api, limits.requestsPerMinute);
+        const revalidate = revalidation(db, now);
+        api.addHook('preHandler', revalidate.preHandler);
+        api.addHook('onSend', revalidate.onSend);
+        for (const routes of routeFiles) await api.register(routes, context);
+        if (devMode) await api.register(devRoutes, context);
+      },
+      { prefix: '/api' },
+    );
+  });
 
   app.decorate('jobs', {
     deliverMail: async () => {
+      const { context } = ready();
       context.mailQueue.kick();
       await context.mailQueue.idle();
     },
-    sweepOverdue: () => overdue.sweepAll(),
+    sweepOverdue: () => ready().overdue.sweepAll(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
-    overdue.start();
+    ready().overdue.start();
   });
   // Mail left queued when the service last stopped goes out now.
-  app.addHook('onReady', async () => context.mailQueue.kick());
+  app.addHook('onReady', async () => ready().context.mailQueue.kick());
 
-  app.addHook('onClose', async () => {
-    overdue.close();
-    await context.mailQueue.close();
-    await pdf.close();
-    context.mailer.close();
-    db.close();
-  });
+  app.addHook('onClose', async () => pdf.close());
 
   return app;
 }

@@ -1,5 +1,7 @@
 import type { Accounts } from './accounts/repository.ts';
 import type { Db } from './db/connection.ts';
+import type { Store } from './db/database.ts';
+import type { Write } from './db/unit_of_work.ts';
 import type { Limits } from './http/limits.ts';
 import type { LoginThrottle } from './accounts/login_throttle.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -10,7 +12,12 @@ import type { Sessions } from './accounts/sessions.ts';
 import type { Verifications } from './accounts/verification.ts';
 
 export type Config = {
+  // SQLite database file, used unless databaseUrl is set.
   dbFile: string;
+  // postgres://… runs the service on PostgreSQL.
+  databaseUrl?: string;
+  // Opens the database instead of dbFile or databaseUrl (tests: a fresh database of either engine).
+  store?: () => Promise<Store>;
   // Keeps sent mail in the outbox table, prints verification links and serves GET /api/dev/outbox.
   devMode?: boolean;
   // Origin put in front of links in emails, without a trailing slash.
@@ -37,7 +44,10 @@ export type Config = {
 
 // Handed to every route file as its plugin options.
 export type Context = {
+  // The raw SQLite handle, for modules not yet on the store; gone once the last of them has moved.
   db: Db;
+  store: Store;
+  write: Write;
   devMode: boolean;
   publicUrl: string;
   now: () => number;

@@ -2,6 +2,7 @@
 //   PORT                 port to listen on (default 8080)
 //   HOST                 address to bind (default 127.0.0.1, this machine only; 0.0.0.0 serves the network)
 //   KORVANA_DB           SQLite database file (default data/korvana.db in the repository; its folder is created)
+//   KORVANA_DATABASE_URL postgres://… runs on PostgreSQL instead of the SQLite file
 //   KORVANA_DEV_MAIL     "1" keeps mail in the outbox, prints verification links and serves GET /api/dev/outbox
 //                        to this machine; ignored when KORVANA_SMTP_URL is set
 //   KORVANA_SMTP_URL     SMTP server for real delivery, e.g. smtp://user:password@mail.example.com:587
@@ -43,6 +44,7 @@ function count(name: string, fallback: number): number {
 
 const app = build({
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
+  databaseUrl: env.KORVANA_DATABASE_URL || undefined,
   devMode,
   publicUrl: env.KORVANA_PUBLIC_URL || `http://localhost:${port}`,
   webRoot: resolve(repoRoot, env.KORVANA_WEB_ROOT || 'app/dist'),

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import type { Db } from '../src/db/connection.ts';
 import { AppNotification, Item, Party, Profile } from '../../app/src/api/models.ts';
 import { appData, appList } from './app_records.ts';
-import { asha, call, data, makeApp, signUp, type App } from './helpers.ts';
+import { asha, call, data, makeApp, openFile, signUp, type App } from './helpers.ts';
 
 export const appRecords = {
   party: (raw: string) => Party.fromJson(appData(raw)),
@@ -40,7 +40,7 @@ export async function catalogue(t: TestContext): Promise<Catalogue> {
   const dbFile = join(folder, 'korvana.db');
   const { app, time } = makeApp({ dbFile });
   const { token, user } = await signUp(app);
-  const db = openDatabase(dbFile);
+  const db = openFile(dbFile);
   t.after(async () => {
     db.close();
     await app.close();

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Doc } from '../../app/src/api/models.ts';
 import { parseJson, type JsonObject } from '../../app/src/api/json.ts';
-import { openDatabase } from '../src/db/connection.ts';
 import { books } from './reports_fixtures.ts';
-import { call, data, makeApp, refused, signUp } from './helpers.ts';
+import { call, data, makeApp, openFile, refused, signUp } from './helpers.ts';
 
 // Today is 2025-01-06 (helpers' clock): the financial year began on 2024-04-01, and 30 days back is 2024-12-07.
 describe('GET /api/dashboard', () => {
@@ -24,7 +23,7 @@ describe('GET /api/dashboard', () => {
     owner = first.token;
     ownerId = first.user.id as number;
     stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
-    const db = openDatabase(dbFile);
+    const db = openFile(dbFile);
     const b = books(db, ownerId);
     const party = b.party({ name: 'Asha Stores' });
     const widget = b.item({ name: 'Widget', opening: '5', low: '2' });
@@ -91,7 +90,7 @@ describe('GET /api/dashboard', () => {
 
   test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {
     const overdueNotices = () => {
-      const db = openDatabase(dbFile);
+      const db = openFile(dbFile);
       const notices = db.prepare("SELECT message FROM notifications WHERE user_id = ? AND level = 'danger'").pluck().all(ownerId) as string[];
       db.close();
       return notices;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db/connection.ts';
 import { Refusal } from '../src/http/envelope.ts';
 import { formatNumber, takeNumber } from '../src/documents/numbering.ts';
-import { call, data, refused, signUp } from './helpers.ts';
+import { call, data, memoryDatabase, refused, signUp } from './helpers.ts';
 import {
   appDocs,
   bob,
@@ -209,10 +208,10 @@ describe('numbering', () => {
     );
   });
 
-  test('numbers grow past 9999 and stop before they would exceed 16 characters', () => {
+  test('numbers grow past 9999 and stop before they would exceed 16 characters', async () => {
     assert.equal(formatNumber('invoice', '26-27', 7), 'INV/26-27/0007');
     assert.equal(formatNumber('invoice', '26-27', 10000), 'INV/26-27/10000');
-    const db = openDatabase(':memory:');
+    const db = await memoryDatabase();
     db.prepare("INSERT INTO users (id, email, full_name, mobile, password_hash, created_at) VALUES (1, 'a@b.in', 'A', '1', 'x', 0)").run();
     db.prepare("INSERT INTO number_series VALUES (1, 'invoice', '26-27', 999998), (1, 'quotation', '26-27', 9999998)").run();
     assert.equal(takeNumber(db, 1, 'invoice', '2026-05-01'), 'INV/26-27/999999');

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { after } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { build, type Config } from '../src/app.ts';
+import type { Db } from '../src/db/connection.ts';
+import { openStore, type Engine, type Store } from '../src/db/database.ts';
 
 export type App = ReturnType<typeof build>;
 
@@ -17,11 +22,83 @@ export function clock(start = Date.UTC(2025, 0, 6, 9, 30)) {
 
 export const testCost = { N: 2 ** 10, r: 8, p: 1 };
 
+// The engine the suite runs on: PostgreSQL when KORVANA_TEST_DATABASE_URL names a server (test/run.mjs).
+const testDatabaseUrl = process.env.KORVANA_TEST_DATABASE_URL || undefined;
+export const testEngine: Engine = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+async function administer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+const openStores = new Set<Store>();
+let storesMade = 0;
+if (testEngine === 'postgres') after(() => Promise.all([...openStores].map((store) => store.close())));
+
+/** A fresh store on the engine under test: in-memory SQLite, or a PostgreSQL database of its own, dropped on close. */
+export async function freshStore(): Promise<Store> {
+  if (!testDatabaseUrl) return openStore({ file: ':memory:' });
+  const name = `korvana_test_${process.pid}_${++storesMade}`;
+  await administer(`CREATE DATABASE ${name}`);
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  const drop = () => administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  let inner: Store;
+  try {
+    inner = await openStore({ url: url.toString(), poolSize: 4 });
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  let closing: Promise<void> | undefined;
+  const store: Store = {
+    ...inner,
+    close: () => {
+      closing ??= inner.close().then(() => {
+        openStores.delete(store);
+        return drop();
+      });
+      return closing;
+    },
+  };
+  openStores.add(store);
+  return store;
+}
+
 export function makeApp(overrides: Partial<Config> = {}) {
   const time = clock();
   // A cheap password cost keeps the suite fast; the login tests check the real one.
-  const app = build({ dbFile: ':memory:', devMode: true, publicUrl, now: time.now, print: () => {}, passwordCost: testCost, ...overrides });
+  const app = build({
+    dbFile: ':memory:',
+    devMode: true,
+    publicUrl,
+    now: time.now,
+    print: () => {},
+    passwordCost: testCost,
+    ...(testEngine === 'postgres' ? { store: freshStore } : {}),
+    ...overrides,
+  });
   return { app, time };
+}
+
+/** Another connection to a service's SQLite file, for rows that other routes would write. */
+export function openFile(file: string): Db {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** A fresh, migrated in-memory SQLite database, raw, for code that still takes the raw handle. */
+export async function memoryDatabase(): Promise<Db> {
+  const { sqlite } = await openStore({ file: ':memory:' });
+  assert.ok(sqlite);
+  return sqlite;
 }
 
 export const asha = {

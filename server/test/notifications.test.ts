@@ -77,8 +77,9 @@ describe('GET /api/notifications', () => {
     assert.deepEqual(await notifications(app, token), first);
   });
 
-  // SQLite gives a deleted newest row's id to the next row, so "once" must not hang on the id.
-  test('reports a new overdue invoice that took the id of a deleted one', async (t) => {
+  // Ids are never given out again, and "once" must not hang on the id either: a new invoice in the place of a
+  // deleted one (its number reused, say) is still told.
+  test('reports a new overdue invoice that came after a deleted one', async (t) => {
     const { app, token } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Slow payer' });
     const body = {
@@ -98,7 +99,7 @@ describe('GET /api/notifications', () => {
     assert.deepEqual(await overdueMessages(), [`${first.number} is overdue: ₹1000.00 is still due.`]);
     data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
     const second = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
-    assert.equal(second.id, first.id);
+    assert.notEqual(second.id, first.id);
     assert.deepEqual(await overdueMessages(), [
       `${second.number} is overdue: ₹1000.00 is still due.`,
       `${first.number} is overdue: ₹1000.00 is still due.`,

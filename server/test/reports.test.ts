@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import type { Db } from '../src/db/connection.ts';
 import { reportQueries, type Period } from '../src/reports/repository.ts';
 import {
   dayBook,
@@ -24,7 +24,7 @@ import {
 } from '../src/reports/reports.ts';
 import { reportPeriod } from '../src/reports/routes.ts';
 import { books, insertUser } from './reports_fixtures.ts';
-import { call, data, makeApp, refused, signUp } from './helpers.ts';
+import { call, data, makeApp, memoryDatabase, openFile, refused, signUp } from './helpers.ts';
 
 const h = (igst: bigint, cgst: bigint, sgst: bigint): Heads => ({ igst, cgst, sgst });
 
@@ -406,8 +406,10 @@ function keepBooks(db: Db) {
   return userId;
 }
 
+const booksDatabase = await memoryDatabase();
+
 describe('reports from the books', () => {
-  const db = openDatabase(':memory:');
+  const db = booksDatabase;
   const userId = keepBooks(db);
   const q = reportQueries(db);
 
@@ -536,7 +538,7 @@ describe('GET /api/reports/:key', () => {
     const first = await signUp(app);
     owner = first.token;
     stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
-    const db = openDatabase(dbFile);
+    const db = openFile(dbFile);
     const b = books(db, first.user.id as number);
     const party = b.party({ name: 'Reg Traders', gstin });
     const item = b.item({ name: 'Widget', opening: '5', low: '9' });

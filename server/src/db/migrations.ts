@@ -1,0 +1,45 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { handedOverVersion, NewerSchemaError } from './handover.ts';
+import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import type { Database } from './tables.ts';
+
+// Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
+// Each runs in a transaction of its own (SQLite included: see database.ts).
+function migrations(engine: Engine): Record<string, Migration> {
+  const run = async (db: Kysely<unknown>, statements: readonly string[]) => {
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  };
+  return {
+    '0001_tables': {
+      async up(db) {
+        if (engine === 'sqlite') {
+          // A file made before the migrator already has these tables (handover.ts).
+          const [row] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows;
+          if (row?.user_version === handedOverVersion) return;
+        }
+        for (const table of tables) await table.build(db.schema, engine, table.name).execute();
+        await run(db, indexes(engine));
+        if (engine === 'sqlite') {
+          await run(db, sqliteDerived);
+          await sql.raw(`PRAGMA user_version = ${handedOverVersion}`).execute(db);
+        } else {
+          await run(db, postgresSearch);
+        }
+      },
+    },
+  };
+}
+
+export const migrationNames = Object.keys(migrations('sqlite'));
+
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  // Migrations see the schema as it was when they were written, not today's tables.
+  const { error } = await new Migrator({ db: db as Kysely<unknown>, provider }).migrateToLatest();
+  if (error === undefined) return;
+  // A migration this server does not know was run by a newer one.
+  if (error instanceof Error && /previously executed migration .* is missing/.test(error.message)) {
+    throw new NewerSchemaError(`Database schema is newer than this server: ${error.message}`);
+  }
+  throw error;
+}

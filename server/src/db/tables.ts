@@ -1,0 +1,245 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Every table as the query layer sees it, on both engines. Money (*_paise), micro-units (*_micro) and the change
+// counter are bigint end to end; ids, timestamps (milliseconds), flags and small counts are numbers. The drivers
+// and the plugin in integers.ts deliver exactly these types.
+
+type Id = Generated<number>;
+/** A column with a default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export type UsersTable = {
+  id: Id;
+  email: string;
+  full_name: string;
+  mobile: string;
+  password_hash: string;
+  email_verified_at: number | null;
+  created_at: number;
+};
+
+export type BusinessesTable = {
+  user_id: number;
+  business_name: Defaulted<string>;
+  address: Defaulted<string>;
+  phone: Defaulted<string>;
+  state_code: Defaulted<string>;
+  tax_label: Defaulted<string>;
+  tax_id: Defaulted<string>;
+  upi_id: Defaulted<string>;
+  bank_details: Defaulted<string>;
+  signature_name: Defaulted<string>;
+  currency_symbol: Defaulted<string>;
+  logo_path: string | null;
+  updated_at: number;
+};
+
+export type SessionsTable = {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  device: Defaulted<string>;
+  created_at: number;
+  last_used_at: Defaulted<number>;
+};
+
+export type EmailVerificationsTable = {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  reason: 'signup' | 'resend';
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+};
+
+export type LoginFailuresTable = {
+  email: string;
+  failed_at: number;
+  address: Defaulted<string>;
+};
+
+export type OutboxTable = {
+  id: Id;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  link: string | null;
+  created_at: number;
+  // file names of the attachments a kept mail carried, comma-separated
+  attachments: Defaulted<string>;
+};
+
+export type PartiesTable = {
+  id: Id;
+  user_id: number;
+  name: string;
+  company: Defaulted<string>;
+  party_type: Defaulted<string>;
+  email: Defaulted<string>;
+  phone: Defaulted<string>;
+  address: Defaulted<string>;
+  state_code: Defaulted<string>;
+  tax_id: Defaulted<string>;
+  opening_balance_paise: Defaulted<bigint>;
+  created_at: number;
+  updated_at: number;
+};
+
+export type ItemsTable = {
+  id: Id;
+  user_id: number;
+  name: string;
+  item_type: Defaulted<string>;
+  description: Defaulted<string>;
+  hsn: Defaulted<string>;
+  unit: Defaulted<string>;
+  rate: Defaulted<string>;
+  purchase_price: Defaulted<string>;
+  tax_rate: Defaulted<string>;
+  opening_stock: Defaulted<string>;
+  opening_stock_micro: Defaulted<bigint>;
+  low_stock_level: Defaulted<string>;
+  low_stock_level_micro: Defaulted<bigint>;
+  show_in_catalogue: Defaulted<number>;
+  low_since: number | null;
+  created_at: number;
+  updated_at: number;
+  in_micro: Defaulted<bigint>;
+  out_micro: Defaulted<bigint>;
+};
+
+export type NumberSeriesTable = {
+  user_id: number;
+  doc_type: string;
+  financial_year: string;
+  last_number: number;
+};
+
+export type DocumentsTable = {
+  id: Id;
+  user_id: number;
+  doc_type: string;
+  number: string;
+  party_id: number;
+  title: Defaulted<string>;
+  issue_date: string;
+  status: Defaulted<string>;
+  discount_percent: Defaulted<string>;
+  place_of_supply: Defaulted<string>;
+  inter_state: Defaulted<number>;
+  subtotal_paise: Defaulted<bigint>;
+  discount_paise: Defaulted<bigint>;
+  taxable_paise: Defaulted<bigint>;
+  cgst_paise: Defaulted<bigint>;
+  sgst_paise: Defaulted<bigint>;
+  igst_paise: Defaulted<bigint>;
+  round_off_paise: Defaulted<bigint>;
+  total_paise: Defaulted<bigint>;
+  converted_from: number | null;
+  created_at: number;
+  updated_at: number;
+  paid_paise: Defaulted<bigint>;
+};
+
+export type DocumentLinesTable = {
+  id: Id;
+  document_id: number;
+  position: number;
+  item_id: number | null;
+  description: string;
+  hsn: Defaulted<string>;
+  quantity: string;
+  quantity_micro: bigint;
+  rate: string;
+  tax_rate: string;
+  amount_paise: bigint;
+  discount_paise: bigint;
+  taxable_paise: bigint;
+  cgst_paise: bigint;
+  sgst_paise: bigint;
+  igst_paise: bigint;
+};
+
+export type PaymentsTable = {
+  id: Id;
+  document_id: number;
+  amount_paise: bigint;
+  method: string;
+  reference: Defaulted<string>;
+  date: string;
+  created_at: number;
+};
+
+export type ExpensesTable = {
+  id: Id;
+  user_id: number;
+  category: string;
+  vendor: Defaulted<string>;
+  amount_paise: bigint;
+  gst_paise: Defaulted<bigint>;
+  method: Defaulted<string>;
+  date: string;
+  created_at: number;
+};
+
+export type NotificationsTable = {
+  id: Id;
+  user_id: number;
+  title: string;
+  message: string;
+  level: string;
+  is_read: Defaulted<number>;
+  once_key: string | null;
+  created_at: number;
+};
+
+export type MailQueueTable = {
+  id: Id;
+  user_id: number;
+  document_id: number | null;
+  to_address: string;
+  state: Defaulted<'pending' | 'sent' | 'failed'>;
+  attempts: Defaulted<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+};
+
+export type SignupsTable = {
+  address: string;
+  created_at: number;
+};
+
+export type UserChangesTable = {
+  user_id: number;
+  version: bigint;
+};
+
+// SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
+// themselves through pg_trgm indexes.
+export type DocumentSearchTable = { rowid: number; number: string; title: string };
+export type PartySearchTable = { rowid: number; name: string; company: string };
+
+export type Database = {
+  users: UsersTable;
+  businesses: BusinessesTable;
+  sessions: SessionsTable;
+  email_verifications: EmailVerificationsTable;
+  login_failures: LoginFailuresTable;
+  outbox: OutboxTable;
+  parties: PartiesTable;
+  items: ItemsTable;
+  number_series: NumberSeriesTable;
+  documents: DocumentsTable;
+  document_lines: DocumentLinesTable;
+  payments: PaymentsTable;
+  expenses: ExpensesTable;
+  notifications: NotificationsTable;
+  mail_queue: MailQueueTable;
+  signups: SignupsTable;
+  user_changes: UserChangesTable;
+  document_search: DocumentSearchTable;
+  party_search: PartySearchTable;
+};
