@@ -36,3 +36,43 @@ describe('reply schemas keep every field as built', () => {
     assert.match(created.raw, /"opening_balance":"-250.50"/);
   });
 });
+
+describe('document replies keep every field as built', () => {
+  test('list, detail with lines and payments, actions, conversion and delete', async () => {
+    const { app } = makeApp();
+    const built = recordBuilt(app);
+    const { token } = await signUp(app);
+    const post = (url: string, body: unknown) => call(app, 'POST', url, { token, body });
+    const idOf = (reply: { raw: string }) => (JSON.parse(reply.raw) as { data: { id: number } }).data.id;
+    const party = idOf(await post('/api/parties', { name: 'Meera Textiles', state_code: '27' }));
+    const item = idOf(await post('/api/items', { name: 'Steel shelf', rate: '1500', tax_rate: '18' }));
+    const lines = [
+      { item, description: 'Steel shelf', hsn: '9403', quantity: '2.5', rate: '1499.99', tax_rate: '18' },
+      { item: null, description: 'Fitting', hsn: '', quantity: 1, rate: 250, tax_rate: '0' },
+    ];
+    const body = { doc_type: 'invoice', party_id: party, title: 'Fit-out', issue_date: '2025-01-06', discount_percent: '2.5', lines };
+    const invoice = await post('/api/documents', body);
+    const id = idOf(invoice);
+    const quotation = idOf(await post('/api/documents', { ...body, doc_type: 'quotation', title: '' }));
+    const challan = idOf(await post('/api/documents', { ...body, doc_type: 'challan' }));
+    const replies = [
+      invoice,
+      await call(app, 'PUT', `/api/documents/${id}`, { token, body: { ...body, title: 'Shop fit-out' } }),
+      await post(`/api/documents/${id}/action`, { action: 'mark_sent' }),
+      await post(`/api/documents/${id}/payments`, { amount: '100.5', method: 'upi', reference: 'UTR 1' }),
+      await call(app, 'GET', `/api/documents/${id}`, { token }),
+      await call(app, 'GET', '/api/documents?type=invoice', { token }),
+      await call(app, 'GET', '/api/documents?type=invoice&q=meera', { token }),
+      await post(`/api/documents/${quotation}/action`, { action: 'convert', to: 'invoice' }),
+      await call(app, 'DELETE', `/api/documents/${challan}`, { token }),
+    ];
+    for (const reply of replies) {
+      assert.ok(reply.status < 300, reply.raw);
+      assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
+    }
+    const detail = JSON.parse(replies[4]?.raw ?? '') as { data: { lines: { item: unknown }[]; payments: unknown[]; tax_breakup: unknown[] } };
+    assert.deepEqual(detail.data.lines.map((line) => line.item), [item, null]);
+    assert.equal(detail.data.payments.length, 1);
+    assert.ok(detail.data.tax_breakup.length > 0);
+  });
+});

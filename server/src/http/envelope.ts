@@ -17,11 +17,12 @@ export class Refusal extends Error {
   }
 }
 
-/** What a rule decided: the checked value, or the message for each field it refused. */
-export type Checked<T> = { value: T } | { fields: Fields };
+/** What a rule decided: the checked value, the message for each field it refused, or a refusal of the whole. */
+export type Checked<T> = { value: T } | { fields: Fields } | { refused: string };
 
-/** The value of a check that passed; a refusal with every field's message otherwise. */
+/** The value of a check that passed; a 400 with every field's message (or the one message) otherwise. */
 export function accepted<T>(checked: Checked<T>): T {
+  if ('refused' in checked) throw new Refusal(400, checked.refused);
   if ('fields' in checked) {
     refuseIfAny(checked.fields);
     throw new Refusal(400, 'The request is not valid.');
@@ -88,9 +89,10 @@ type Annotated = {
   type?: unknown;
   properties?: Record<string, Annotated>;
   items?: Annotated;
+  anyOf?: Annotated[];
 };
 
-const validator = new Ajv({ allErrors: true, coerceTypes: false, useDefaults: true, removeAdditional: true, strict: 'log' });
+const validator = new Ajv({ allErrors: true, coerceTypes: false, useDefaults: true, removeAdditional: true, strict: true, strictTypes: false });
 validator.addKeyword({ keyword: 'refusal', schemaType: 'string' });
 validator.addKeyword({ keyword: 'itemTitle', schemaType: 'string' });
 
@@ -129,6 +131,8 @@ function messageFor(error: ErrorObject, label: string, node: Annotated | undefin
 export function schemaRefusal(errors: readonly ErrorObject[], schema: Annotated, part: string): Refusal {
   const fields: Fields = {};
   for (const error of errors) {
+    // A union such as "a list or null" fails as a whole too when an element of the list fails: the element says why.
+    if (errors.some((other) => other.instancePath.startsWith(`${error.instancePath}/`))) continue;
     const segments = error.instancePath.split('/').slice(1).map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'));
     const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
     if (missing !== undefined) segments.push(missing);
@@ -140,7 +144,10 @@ export function schemaRefusal(errors: readonly ErrorObject[], schema: Annotated,
     let node: Annotated | undefined = schema;
     let prefix = '';
     segments.forEach((segment, index) => {
-      const parent: Annotated | undefined = node;
+      const numeric = /^\d+$/.test(segment);
+      // A value that may also be null is a union: follow the branch that has the element or key.
+      const parent: Annotated | undefined =
+        node?.anyOf?.find((branch) => (numeric ? branch.items : branch.properties?.[segment])) ?? node;
       if (parent?.items !== undefined && /^\d+$/.test(segment)) {
         node = parent.items;
         if (parent.itemTitle) {
