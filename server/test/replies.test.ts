@@ -76,3 +76,25 @@ describe('document replies keep every field as built', () => {
     assert.ok(detail.data.tax_breakup.length > 0);
   });
 });
+
+describe('item, expense and overview replies keep every field as built', () => {
+  test('items', async () => {
+    const { app } = makeApp();
+    const built = recordBuilt(app);
+    const { token } = await signUp(app);
+    const body = { name: 'Steel shelf', item_type: 'product', hsn: '9403', unit: 'pcs', rate: 1500.5, tax_rate: '18', opening_stock: '2.5', low_stock_level: '3' };
+    const created = await call(app, 'POST', '/api/items', { token, body });
+    const id = (JSON.parse(created.raw) as { data: { id: number } }).data.id;
+    const replies = [
+      created,
+      await call(app, 'POST', '/api/items', { token, body: { name: 'Fitting', item_type: 'service', show_in_catalogue: false } }),
+      await call(app, 'PUT', `/api/items/${id}`, { token, body: { rate: '1600' } }),
+      await call(app, 'GET', '/api/items', { token }),
+      await call(app, 'DELETE', `/api/items/${id}`, { token }),
+    ];
+    for (const reply of replies) {
+      assert.ok(reply.status < 300, reply.raw);
+      assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
+    }
+  });
+});
