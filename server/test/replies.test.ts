@@ -97,4 +97,19 @@ describe('item, expense and overview replies keep every field as built', () => {
       assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
     }
   });
+
+  test('expenses', async () => {
+    const { app } = makeApp();
+    const built = recordBuilt(app);
+    const { token } = await signUp(app);
+    const replies = [
+      await call(app, 'POST', '/api/expenses', { token, body: { category: 'rent', vendor: 'Landlord', amount: 25000, gst_amount: '0.5', method: 'bank' } }),
+      await call(app, 'POST', '/api/expenses', { token, body: { category: 'travel', amount: '99.5' } }),
+      await call(app, 'GET', '/api/expenses', { token }),
+    ];
+    for (const reply of replies) {
+      assert.ok(reply.status < 300, reply.raw);
+      assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
+    }
+  });
 });
