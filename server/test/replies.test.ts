@@ -112,4 +112,23 @@ describe('item, expense and overview replies keep every field as built', () => {
       assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
     }
   });
+
+  test('sign-in and the profile', async () => {
+    const { app } = makeApp();
+    const built = recordBuilt(app);
+    const signup = await call(app, 'POST', '/api/auth/signup', { body: { full_name: 'Asha Rao', email: 'asha@example.in', mobile: '9876543210', password: 'correct horse' } });
+    const { token } = (JSON.parse(signup.raw) as { data: { token: string } }).data;
+    const replies = [
+      signup,
+      await call(app, 'POST', '/api/auth/login', { body: { email: 'asha@example.in', password: 'correct horse' } }),
+      await call(app, 'PUT', '/api/me', { token, body: { business_name: 'Rao Traders', state_code: '29', tax_id: '29AAGCB7383J1Z4' } }),
+      await call(app, 'GET', '/api/me', { token }),
+      await call(app, 'POST', '/api/auth/logout', { token }),
+    ];
+    for (const reply of replies) {
+      assert.ok(reply.status < 300, reply.raw);
+      assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
+    }
+    assert.match(signup.raw, /"logo_url":null/);
+  });
 });
