@@ -131,4 +131,28 @@ describe('item, expense and overview replies keep every field as built', () => {
     }
     assert.match(signup.raw, /"logo_url":null/);
   });
+
+  test('dashboard, every report and notifications', async () => {
+    const { app } = makeApp();
+    const built = recordBuilt(app);
+    const { token } = await signUp(app);
+    const post = (url: string, body: unknown) => call(app, 'POST', url, { token, body });
+    const party = (JSON.parse((await post('/api/parties', { name: 'Meera Textiles', tax_id: '29AAGCB7383J1Z4' })).raw) as { data: { id: number } }).data.id;
+    const line = { item: null, description: 'Steel shelf', hsn: '9403', quantity: '2', rate: '1499.5', tax_rate: '18' };
+    await post('/api/documents', { doc_type: 'invoice', party_id: party, title: '', issue_date: '2025-01-02', lines: [line], send: true });
+    await post('/api/documents', { doc_type: 'purchase', party_id: party, title: '', issue_date: '2024-12-20', lines: [line] });
+    await post('/api/expenses', { category: 'rent', amount: '5000', gst_amount: '0' });
+    const reports = ['sales', 'purchases', 'gstr1', 'gstr3b', 'pnl', 'dues', 'stock', 'expenses', 'daybook'];
+    const replies = [
+      await call(app, 'GET', '/api/dashboard', { token }),
+      ...(await Promise.all(reports.map((key) => call(app, 'GET', `/api/reports/${key}?from=2024-12-01&to=2025-01-31`, { token })))),
+      await call(app, 'GET', '/api/notifications', { token }),
+      await post('/api/notifications', undefined),
+    ];
+    for (const reply of replies) {
+      assert.ok(reply.status < 300, reply.raw);
+      assert.ok(built.includes(reply.raw), `not as built: ${reply.raw}`);
+    }
+    assert.ok(JSON.parse(replies[0]?.raw ?? '').data.recent.length > 0);
+  });
 });
