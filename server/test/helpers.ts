@@ -189,3 +189,16 @@ export function pathOf(link: string): string {
   const url = new URL(link);
   return url.pathname + url.search;
 }
+
+/**
+ * The JSON of what each handler returned, before its reply schema serialized it: a reply whose bytes differ
+ * dropped, reordered or retyped a field.
+ */
+export function recordBuilt(app: App): string[] {
+  const built: string[] = [];
+  app.addHook('preSerialization', async (_request, _reply, payload) => {
+    built.push(JSON.stringify(payload));
+    return payload;
+  });
+  return built;
+}

@@ -1,21 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { expenseStore, expenseTextFields, readExpense, type ExpenseBody } from './repository.ts';
-import { ok } from '../http/envelope.ts';
+import { expenseStore } from './repository.ts';
+import { accepted, ok } from '../http/envelope.ts';
+import { checkExpense } from './rules.ts';
+import { expenseSchemas } from './schemas.ts';
 
-const bodySchema = {
-  type: 'object',
-  // amount and gst_amount may come as text or as JSON numbers; readExpense checks them.
-  properties: Object.fromEntries(expenseTextFields.map((key) => [key, { type: 'string' }])),
-} as const;
-
-const expensesRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
+const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
   const expenses = expenseStore(db, now);
 
-  app.get('/expenses', async (request) => ok(expenses.list(request.userId)));
+  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => ok(expenses.list(request.userId)));
 
-  app.post<{ Body: ExpenseBody }>('/expenses', { schema: { body: bodySchema } }, async (request, reply) => {
-    const expense = expenses.create(request.userId, readExpense(request.body, now()));
+  app.post('/expenses', { schema: expenseSchemas.create }, async (request, reply) => {
+    const expense = expenses.create(request.userId, accepted(checkExpense(request.body, now())));
     reply.code(201);
     return ok(expense);
   });

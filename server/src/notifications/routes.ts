@@ -1,20 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
+import { notificationSchemas } from './schemas.ts';
 
 type NotificationRow = { id: number; title: string; message: string; level: string; is_read: number; created_at: number };
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
 
-const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { db }) => {
+const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db }) => {
   const selectLatest = db.prepare<[number, number], NotificationRow>(
     `SELECT id, title, message, level, is_read, created_at FROM notifications
      WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
   const markAllRead = db.prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0');
 
-  app.get('/notifications', async (request) => {
+  app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
     const rows = selectLatest.all(request.userId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
@@ -28,7 +29,7 @@ const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { db }) => 
     });
   });
 
-  app.post('/notifications', async (request) => ok({ marked: markAllRead.run(request.userId).changes }));
+  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) => ok({ marked: markAllRead.run(request.userId).changes }));
 };
 
 export default notificationsRoutes;
