@@ -9,12 +9,14 @@ import path from 'node:path';
 const dist = path.resolve(process.argv[2] ?? 'dist');
 
 // Family names as the theme uses them (app/src/theme.ts); `preload` marks the weights the sign-in
-// screens draw (body 400, buttons 500, headings 800).
+// screens draw (body 400, buttons 500, headings 800). The document number's 900 downloads when a
+// detail view first draws it.
 const faces = [
   { file: 'Roboto_400Regular', family: 'Roboto', weight: 400, preload: true },
   { file: 'Roboto_500Medium', family: 'Roboto-Medium', weight: 500, preload: true },
   { file: 'Roboto_700Bold', family: 'Roboto-Bold', weight: 700, preload: false },
   { file: 'Roboto_800ExtraBold', family: 'Roboto-ExtraBold', weight: 800, preload: true },
+  { file: 'Roboto_900Black', family: 'Roboto-Black', weight: 900, preload: false },
 ];
 
 function findAssets(folder, found = []) {

@@ -1,16 +1,18 @@
-import { loadAsync } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
+import type { TextStyle } from 'react-native';
 
 import { fontAssets } from '../theme';
-import { fontFiles } from './font_files';
+import type { LateWeight } from '../theme';
+import { fontFiles, lateFontFiles } from './font_files';
 
 // The weights the first screens draw; the page head preloads exactly these (scripts/web_head.mjs).
 const firstFaces = [`400 16px "${fontAssets['400']}"`, `500 16px "${fontAssets['500']}"`, `800 16px "${fontAssets['800']}"`];
 // On a slow link the splash waits at most this long before the system font stands in.
 const longestWait = 3000;
 
-function declaredByPage(): boolean {
-  return [...document.fonts].some((face) => face.family.replace(/"/g, '') === fontAssets['400']);
+function declaredByPage(family: string = fontAssets['400']): boolean {
+  return [...document.fonts].some((face) => face.family.replace(/"/g, '') === family);
 }
 
 /**
@@ -32,4 +34,33 @@ export function useFontsReady(): boolean {
     };
   }, []);
   return ready;
+}
+
+const lateLoads = new Map<LateWeight, Promise<void>>();
+
+/**
+ * A face loaded when text first uses it. The page head declares it without preloading, so the
+ * browser fetches it when the text is drawn; without that head it is loaded here, and until then
+ * the weight alone is drawn.
+ */
+export function useLateFont(weight: LateWeight): TextStyle {
+  const family = fontAssets[weight];
+  const [ready, setReady] = useState(() => declaredByPage(family) || isLoaded(family));
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    let loading = lateLoads.get(weight);
+    if (loading === undefined) {
+      loading = loadAsync({ [family]: lateFontFiles[weight] });
+      lateLoads.set(weight, loading);
+    }
+    loading.then(
+      () => current && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, weight, family]);
+  return ready ? { fontFamily: family, fontWeight: weight } : { fontWeight: weight };
 }

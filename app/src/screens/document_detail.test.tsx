@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
@@ -129,6 +131,12 @@ describe('DocumentDetailScreen', () => {
     await showDetail(docJson(overrides));
     for (const text of present) expect(screen.getByText(text, { exact: true })).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
+  });
+
+  test('the number is drawn in the 900 face', async () => {
+    await showDetail(docJson());
+    const heading = screen.getByRole('heading', { name: 'INV/26-27/0007' });
+    await waitFor(() => expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 22 }));
   });
 
   test('"can_take_payment" other than true leaves out the Payment button only', async () => {

@@ -8,6 +8,7 @@ import type { ActionBody, PaymentBody } from '../api/documents';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
 import { close } from '../navigation';
+import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
@@ -48,6 +49,7 @@ function actionBody(value: string): ActionBody {
 export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
+  const numberFont = useLateFont('900');
   const [viewKey, setViewKey] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
@@ -104,7 +106,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     return (
       <View style={styles.content}>
         <View style={styles.header}>
-          <Text style={styles.number} role="heading">
+          <Text style={[styles.number, numberFont]} role="heading">
             {doc.number}
           </Text>
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
@@ -301,7 +303,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
 const styles = StyleSheet.create({
   content: { gap: Brand.space.tight },
   header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
-  number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
+  number: { flex: 1, fontSize: 22, color: Brand.ink },
   party: { fontSize: 16, color: Brand.mutedGrey },
   subject: { fontSize: 15, color: Brand.ink },
   card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: Brand.space.hairline },
