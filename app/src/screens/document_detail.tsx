@@ -12,6 +12,8 @@ import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
+import type { ShareOutcome } from '../platform/share';
+import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
@@ -22,6 +24,14 @@ import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
 
 type MenuEntry = { value: string; label: string };
+
+// Where the message could not travel with the file, the user is told where it went.
+const shareNotices: Record<ShareOutcome, string | undefined> = {
+  shared: undefined,
+  sharedMessageCopied: 'The message is copied: paste it into the chat.',
+  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
+  downloaded: 'PDF downloaded.',
+};
 
 const offers = ['quotation', 'proposal'];
 
@@ -73,7 +83,10 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       return 'Payment recorded.';
     },
   );
-  const share = useAction(async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)));
+  const share = useAction(
+    async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
+    (outcome: ShareOutcome) => shareNotices[outcome],
+  );
   const print = useAction(async (doc: Doc) => {
     const bytes = await documentPdf(auth.api, doc.id);
     await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
