@@ -14,7 +14,7 @@ const appDist = path.join(root, 'app', 'dist');
 const bareDist = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bare-'));
 const require = createRequire(path.join(root, 'e2e', 'package.json'));
 const { chromium } = require('@playwright/test');
-const rounds = 7;
+const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 if (!fs.existsSync(path.join(appDist, 'index.html'))) {
@@ -51,21 +51,26 @@ const speeds = [
 ];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** Bytes as transferred (compressed) per kind: what the first input needed, and all until the network was quiet. */
+/**
+ * Bytes as transferred (compressed) per kind: what the first input needed, and all until the network
+ * was quiet. Scripts that the page head only prefetches (the app's later screens, fetched at idle
+ * priority and not run) count only in the second.
+ */
 async function transferred(tab, firstInput) {
   const entries = await tab.evaluate(() =>
-    [document.location.href, ...performance.getEntriesByType('resource')].map((entry) =>
-      typeof entry === 'string'
-        ? { name: entry, startTime: 0, size: 0 }
-        : { name: entry.name, startTime: entry.startTime, size: entry.encodedBodySize || entry.transferSize },
-    ),
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      startTime: entry.startTime,
+      size: entry.encodedBodySize || entry.transferSize,
+      prefetched: entry.initiatorType === 'link' && /\.js(\?|$)/.test(entry.name),
+    })),
   );
   const sums = { script: 0, font: 0, scriptUntilQuiet: 0, fontUntilQuiet: 0 };
   for (const entry of entries) {
     const kind = /\.js(\?|$)/.test(entry.name) ? 'script' : /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name) ? 'font' : null;
     if (kind === null) continue;
     sums[`${kind}UntilQuiet`] += entry.size;
-    if (entry.startTime <= firstInput) sums[kind] += entry.size;
+    if (entry.startTime <= firstInput && !entry.prefetched) sums[kind] += entry.size;
   }
   return sums;
 }
@@ -95,7 +100,9 @@ try {
         const firstInput = await tab.evaluate(() => performance.now());
         page.times[speed.name].push(firstInput);
         if (speed.cpu === 1 && round === 0) {
+          // What the page fetches once it is idle (the app's later screens) counts only until quiet.
           await tab.waitForLoadState('networkidle');
+          await tab.waitForTimeout(2500);
           page.bytes = await transferred(tab, firstInput);
         }
         await context.close();

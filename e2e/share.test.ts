@@ -56,9 +56,15 @@ test('Share hands the PDF and its words, with the UPI link for the balance, to t
   });
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname.split('/').pop()?.split('.')[0] ?? '');
+  });
   await openSignedIn(page, service, account);
   await page.goto(`${service.url}/documents/${doc.id}`);
   await expect(page.getByRole('heading', { name: doc.number })).toBeVisible();
+  // The number's 900 face is fetched when the detail view draws it.
+  await expect.poll(() => fonts).toContain('Roboto_900Black');
   await seen('1-invoice-with-balance');
 
   await page.getByRole('button', { name: 'Share' }).click();

@@ -15,16 +15,23 @@ function declaredByPage(family: string = fontAssets['400']): boolean {
   return [...document.fonts].some((face) => face.family.replace(/"/g, '') === family);
 }
 
+// Asked for as the script runs: the page head has fetched them already, so they are usually ready
+// by the first frame and the splash is not drawn at all.
+const firstLoads = declaredByPage() ? Promise.all(firstFaces.map((face) => document.fonts.load(face))) : null;
+
+const firstFacesReady = () => firstLoads !== null && firstFaces.every((face) => document.fonts.check(face));
+
 /**
  * True once the first screens' fonts have arrived. The web export declares the fonts in the page
  * head, which has already started their download; without that head (the dev server) they are
  * loaded here.
  */
 export function useFontsReady(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(firstFacesReady);
   useEffect(() => {
+    if (ready) return;
     let current = true;
-    const loading = declaredByPage() ? Promise.all(firstFaces.map((face) => document.fonts.load(face))) : loadAsync(fontFiles);
+    const loading = firstLoads ?? loadAsync(fontFiles);
     const timeUp = new Promise((resolve) => setTimeout(resolve, longestWait));
     Promise.race([loading, timeUp])
       .catch(() => undefined)
@@ -32,7 +39,7 @@ export function useFontsReady(): boolean {
     return () => {
       current = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 }
 
