@@ -95,9 +95,19 @@ try {
         const tab = await context.newPage();
         const cdp = await context.newCDPSession(tab);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.cpu });
+        // The first frame in which the field is laid out, noted by the page itself: a poll from
+        // outside would round the time up to its own interval.
+        await tab.addInitScript((label) => {
+          const look = () => {
+            const field = document.querySelector(`input[aria-label="${label}"]`);
+            if (field && field.getBoundingClientRect().height > 0) window.__firstInput = performance.now();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }, page.field);
         await tab.goto(page.url, { waitUntil: 'commit' });
         await tab.getByLabel(page.field, { exact: true }).waitFor();
-        const firstInput = await tab.evaluate(() => performance.now());
+        const firstInput = await tab.evaluate(() => window.__firstInput ?? performance.now());
         page.times[speed.name].push(firstInput);
         if (speed.cpu === 1 && round === 0) {
           // What the page fetches once it is idle (the app's later screens) counts only until quiet.
