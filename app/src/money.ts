@@ -4,7 +4,7 @@
 
 type Exact = { digits: bigint; scale: number };
 
-// asNum's numbers (Part 2.2), read exactly; an exponent past ±100 is not an amount anyone types.
+// the numbers asNum reads, read exactly; an exponent past ±100 is not an amount anyone types.
 const decimal = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,3}))?$/;
 
 function exact(text: string): Exact {
