@@ -27,9 +27,10 @@ import { pdfFileName } from '../mail/document_mail.ts';
 import { enqueueDocumentMail, mailsQueuedSince } from '../mail/queue.ts';
 import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
+import type { Executor } from '../db/database.ts';
+import type { AfterCommit } from '../db/unit_of_work.ts';
 import { takeNumber } from './numbering.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
-import { noteStockChanges } from '../items/stock.ts';
 import { computeTax } from '../domain/tax.ts';
 
 type IdParams = { id: string };
@@ -245,33 +246,33 @@ export function mailCapMessage(perHour: number): string {
 type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
-  const { db, now, accounts, mailQueue, limits, pdf: pdfs } = context;
+  const { db, store, write, now, accounts, limits, pdf: pdfs } = context;
 
-  function load(userId: number, id: number): DocumentRecord {
-    const row = findDocument(db, userId, id);
+  async function load(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
+    const row = await findDocument(database, userId, id);
     if (!row) throw new Refusal(404, documentMessages.notFound);
     return row;
   }
 
-  function detail(userId: number, id: number) {
-    return documentDetail(db, load(userId, id), now());
+  async function detail(userId: number, id: number) {
+    return documentDetail(store.db, await load(store.db, userId, id), now());
   }
 
-  // Ownership of the party and items is checked in the same synchronous run as the write that relies on it.
-  function prepare(userId: number, input: DocumentInput): Prepared {
+  // Ownership of the party and items is checked inside the write that relies on it.
+  async function prepare(trx: Executor, userId: number, input: DocumentInput): Promise<Prepared> {
     const fields: Fields = {};
-    const party = findParty(db, userId, input.partyId);
+    const party = await findParty(trx, userId, input.partyId);
     if (!party) fields.party_id = documentMessages.partyNotFound;
-    input.lines.forEach((line, index) => {
-      if (line.itemId !== null && !isOwnItem(db, userId, line.itemId)) {
+    for (const [index, line] of input.lines.entries()) {
+      if (line.itemId !== null && !(await isOwnItem(trx, userId, line.itemId))) {
         fields[`lines.${index}.item`] ??= lineMessage(index + 1, lineMessages.itemNotFound);
       }
-    });
+    }
     refuseIfAny(fields);
     const tax = computeTax({
       lines: input.lines,
       discountPercent: input.discountPercent,
-      businessStateCode: businessStateCode(db, userId),
+      businessStateCode: await businessStateCode(trx, userId),
       party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
     });
     if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
@@ -289,7 +290,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     if (!businessOf(userId).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
   }
 
-  // Run inside the transaction that queues the mail, so that concurrent sends cannot pass the cap together.
+  // Run inside the write that queues the mail, so that concurrent sends cannot pass the cap together.
   function checkMailCap(userId: number): void {
     const hour = 60 * 60 * 1000;
     const { count, oldest } = mailsQueuedSince(db, userId, now() - hour);
@@ -298,18 +299,11 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     throw new Refusal(429, mailCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });
   }
 
-  function queueMail(userId: number, documentId: number, party: PartyRecord): void {
+  // The mail queue is still on the raw SQLite handle: on its one connection it joins the open write.
+  function queueMail(after: AfterCommit, userId: number, documentId: number, party: PartyRecord): void {
     checkMailCap(userId);
     enqueueDocumentMail(db, userId, documentId, party.email, now());
-  }
-
-  function markSentIfDraft(userId: number, id: number): void {
-    db.transaction(() => {
-      const row = load(userId, id);
-      if (row.status !== 'draft') return;
-      setStatus(db, id, 'sent', now());
-      noteStockChanges(db, userId, now());
-    })();
+    after('mail');
   }
 
   app.get<{ Querystring: { type?: string; q?: string } }>(
@@ -320,14 +314,13 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       if (type === undefined || !isDocType(type)) throw new Refusal(400, documentMessages.typeInvalid);
       const search = (q ?? '').trim();
       if (search.length > 100) throw new Refusal(400, documentMessages.searchTooLong);
-      return ok(listDocuments(db, request.userId, type, search, now()));
+      return ok(await listDocuments(store.db, request.userId, type, search, now()));
     },
   );
 
   app.get<{ Params: IdParams }>('/documents/:id', async (request) => {
     const id = documentId(request.params.id);
-    const row = load(request.userId, id);
-    return ok(documentDetail(db, row, now()));
+    return ok(await detail(request.userId, id));
   });
 
   app.post('/documents', async (request, reply) => {
@@ -335,29 +328,26 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     const { input, send } = readDocumentBody(request.body, undefined);
     // Numbered, stored, marked sent and its mail queued in one commit: a mail that fails later leaves no gap,
     // and a refusal to mail leaves nothing at all.
-    let mailed = false;
-    const id = db.transaction(() => {
-      const prepared = prepare(userId, input);
-      mailed = send && prepared.party.email !== '';
+    const id = await write(userId, async (trx, after) => {
+      const prepared = await prepare(trx, userId, input);
+      const mailed = send && prepared.party.email !== '';
       if (mailed) checkMayEmail(userId);
-      const created = insertDocument(db, userId, prepared.input, prepared.tax, {
-        number: takeNumber(db, userId, input.docType, input.issueDate),
+      const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
+        number: await takeNumber(trx, userId, input.docType, input.issueDate),
         status: send ? 'sent' : 'draft',
         now: now(),
       });
-      if (mailed) queueMail(userId, created, prepared.party);
-      noteStockChanges(db, userId, now());
+      if (mailed) queueMail(after, userId, created, prepared.party);
       return created;
-    })();
-    if (mailed) mailQueue.kick();
+    });
     reply.code(201);
-    return ok(detail(userId, id));
+    return ok(await detail(userId, id));
   });
 
   app.put<{ Params: IdParams }>('/documents/:id', async (request) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const stored = load(userId, id);
+    const stored = await load(store.db, userId, id);
     const { input, send } = readDocumentBody(request.body, stored.doc_type);
     // The number carries its financial year ("INV/26-27/0006"); the date may not leave that year.
     const yearStart = financialYearStart(stored.issue_date);
@@ -369,46 +359,42 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
 
     // Payments already recorded stay; the document's status follows its new balance.
     const nextStatus = (row: DocumentRecord, totalPaise: bigint): string => {
-      if (totalPaise < BigInt(row.paid_paise)) {
+      if (totalPaise < row.paid_paise) {
         throw new Refusal(400, documentMessages.belowPaid(formatPaise(totalPaise), formatPaise(row.paid_paise)));
       }
-      if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0) {
-        return totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial';
+      if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0n) {
+        return totalPaise === row.paid_paise ? 'paid' : 'partial';
       }
       return send && row.status === 'draft' ? 'sent' : row.status;
     };
 
-    let mailed = false;
-    db.transaction(() => {
-      const row = load(userId, id);
-      const prepared = prepare(userId, input);
+    await write(userId, async (trx, after) => {
+      const row = await load(trx, userId, id);
+      const prepared = await prepare(trx, userId, input);
       const status = nextStatus(row, prepared.tax.totalPaise);
-      mailed = send && prepared.party.email !== '';
+      const mailed = send && prepared.party.email !== '';
       if (mailed) checkMayEmail(userId);
-      replaceDocument(db, id, prepared.input, prepared.tax, status, now());
-      if (mailed) queueMail(userId, id, prepared.party);
-      noteStockChanges(db, userId, now());
-    })();
-    if (mailed) mailQueue.kick();
-    return ok(detail(userId, id));
+      await replaceDocument(trx, after, userId, id, prepared.input, prepared.tax, status, now());
+      if (mailed) queueMail(after, userId, id, prepared.party);
+    });
+    return ok(await detail(userId, id));
   });
 
   app.delete<{ Params: IdParams }>('/documents/:id', async (request) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    db.transaction(() => {
-      const row = load(userId, id);
-      if (row.paid_paise > 0) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
-      deleteDocument(db, id);
-      noteStockChanges(db, userId, now());
-    })();
+    await write(userId, async (trx, after) => {
+      const row = await load(trx, userId, id);
+      if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
+      await deleteDocument(trx, after, userId, id);
+    });
     return ok({ id });
   });
 
   app.post<{ Params: IdParams }>('/documents/:id/action', async (request) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const row = load(userId, id);
+    const row = await load(store.db, userId, id);
     const body: Record<string, unknown> = isObject(request.body) ? request.body : {};
     const action = body.action;
     if (action === undefined || action === null || action === '') throw new Refusal(400, documentMessages.actionMissing);
@@ -418,23 +404,22 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     switch (action) {
       case 'mark_sent': {
         if (row.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
-        markSentIfDraft(userId, id);
-        return ok(detail(userId, id));
+        await write(userId, async (trx, after) => {
+          const current = await load(trx, userId, id);
+          if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
+        });
+        return ok(await detail(userId, id));
       }
       case 'email': {
-        db.transaction(() => {
+        await write(userId, async (trx, after) => {
           checkMayEmail(userId);
-          const current = load(userId, id);
-          const party = findParty(db, userId, current.party_id) as PartyRecord;
+          const current = await load(trx, userId, id);
+          const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
-          queueMail(userId, id, party);
-          if (current.status === 'draft') {
-            setStatus(db, id, 'sent', now());
-            noteStockChanges(db, userId, now());
-          }
-        })();
-        mailQueue.kick();
-        return ok(detail(userId, id));
+          queueMail(after, userId, id, party);
+          if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
+        });
+        return ok(await detail(userId, id));
       }
       case 'accept':
       case 'decline': {
@@ -442,36 +427,34 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
         if (!isOffer) throw new Refusal(400, `Only quotations and proposals can be ${verb}.`);
         if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
         if (row.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
-        db.transaction(() => {
-          setStatus(db, id, verb, now());
-          noteStockChanges(db, userId, now());
+        await write(userId, async (trx, after) => {
+          await setStatus(trx, after, userId, id, verb, now());
           const title = `${documentKinds[row.doc_type].title} ${verb}`;
           const message = `${row.number} was ${verb} by ${row.party_name}.`;
-          notify(db, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
-        })();
-        return ok(detail(userId, id));
+          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
+        });
+        return ok(await detail(userId, id));
       }
       case 'convert': {
         if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
         if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
         if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
         if (row.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
-        const invoiceId = db.transaction(() => {
-          const source = load(userId, id);
+        const invoiceId = await write(userId, async (trx, after) => {
+          const source = await load(trx, userId, id);
           const today = todayInIndia(now());
-          const input: DocumentInput = { ...storedDocument(db, source).input, docType: 'invoice', issueDate: today };
-          const prepared = prepare(userId, input);
-          const created = insertDocument(db, userId, prepared.input, prepared.tax, {
-            number: takeNumber(db, userId, 'invoice', today),
+          const input: DocumentInput = { ...(await storedDocument(trx, source)).input, docType: 'invoice', issueDate: today };
+          const prepared = await prepare(trx, userId, input);
+          const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
+            number: await takeNumber(trx, userId, 'invoice', today),
             status: 'draft',
             now: now(),
             convertedFrom: id,
           });
-          setStatus(db, id, 'converted', now());
-          noteStockChanges(db, userId, now());
+          await setStatus(trx, after, userId, id, 'converted', now());
           return created;
-        })();
-        return ok(detail(userId, invoiceId));
+        });
+        return ok(await detail(userId, invoiceId));
       }
       default:
         throw new Refusal(400, documentMessages.actionUnknown);
@@ -481,9 +464,9 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
   app.post<{ Params: IdParams }>('/documents/:id/payments', async (request, reply) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const row = load(userId, id);
+    const row = await load(store.db, userId, id);
     if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
-    const balancePaise = BigInt(row.total_paise - row.paid_paise);
+    const balancePaise = row.total_paise - row.paid_paise;
     if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
 
     const body: Record<string, unknown> = isObject(request.body) ? request.body : {};
@@ -502,36 +485,35 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     else if (reference.length > 100) fields.reference = documentMessages.referenceTooLong;
     refuseIfAny(fields);
 
-    db.transaction(() => {
-      const current = load(userId, id);
-      const balance = BigInt(current.total_paise - current.paid_paise);
+    await write(userId, async (trx, after) => {
+      const current = await load(trx, userId, id);
+      const balance = current.total_paise - current.paid_paise;
       const paid = amountPaise as bigint;
       if (paid > balance) throw new Refusal(400, `The amount is more than the balance due (₹${formatPaise(balance)}).`);
-      insertPayment(db, id, {
+      await insertPayment(trx, after, userId, id, {
         amountPaise: paid,
         method: method as PaymentMethod,
         reference: reference ?? '',
         date: todayInIndia(now()),
+        status: paid === balance ? 'paid' : 'partial',
         now: now(),
       });
-      setStatus(db, id, paid === balance ? 'paid' : 'partial', now());
-      noteStockChanges(db, userId, now());
-      notify(db, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
-    })();
+      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
+    });
     reply.code(201);
-    return ok(detail(userId, id));
+    return ok(await detail(userId, id));
   });
 
   app.get<{ Params: IdParams }>('/documents/:id/pdf', async (request, reply) => {
     const { userId } = request;
-    const row = load(userId, documentId(request.params.id));
-    const party = findParty(db, userId, row.party_id) as PartyRecord;
-    const { input, tax } = storedDocument(db, row);
+    const row = await load(store.db, userId, documentId(request.params.id));
+    const party = (await findParty(store.db, userId, row.party_id)) as PartyRecord;
+    const { input, tax } = await storedDocument(store.db, row);
     const printed = pdfInput(
-      { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+      { input, tax, number: row.number, paidPaise: row.paid_paise },
       party,
       businessOf(userId),
-      itemUnits(db, userId, input.lines),
+      await itemUnits(store.db, userId, input.lines),
     );
     let pdf: Buffer;
     try {

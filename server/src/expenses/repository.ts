@@ -1,5 +1,7 @@
 import { isCalendarDate, todayInIndia } from '../domain/dates.ts';
-import type { Db } from '../db/connection.ts';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
 import { refuseIfAny, type Fields } from '../http/envelope.ts';
 import { expenseCategories, paymentMethods, type ExpenseCategory, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parsePaise } from '../domain/money.ts';
@@ -17,7 +19,7 @@ export type ExpenseInput = {
   gstPaise: bigint;
 };
 
-type ExpenseRow = { id: number; category: string; vendor: string; date: string; amount_paise: number; gst_paise: number; method: string };
+type ExpenseRow = { id: number; category: string; vendor: string; date: string; amount_paise: bigint; gst_paise: bigint; method: string };
 
 function labelOf<T extends Record<string, string>>(labels: T, key: string): string {
   return Object.hasOwn(labels, key) ? (labels[key] as string) : key;
@@ -108,24 +110,27 @@ export function readExpense(body: ExpenseBody, nowMs: number): ExpenseInput {
   };
 }
 
-export type Expenses = ReturnType<typeof expenseStore>;
+const columns = ['id', 'category', 'vendor', 'date', 'amount_paise', 'gst_paise', 'method'] as const;
 
-export function expenseStore(db: Db, now: () => number) {
-  const columns = 'id, category, vendor, date, amount_paise, gst_paise, method';
-  const selectAll = db.prepare<[number], ExpenseRow>(`SELECT ${columns} FROM expenses WHERE user_id = ? ORDER BY date DESC, id DESC`);
-  const selectOne = db.prepare<[number], ExpenseRow>(`SELECT ${columns} FROM expenses WHERE id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO expenses (user_id, category, vendor, amount_paise, gst_paise, method, date, created_at)
-     VALUES (@user, @category, @vendor, @amountPaise, @gstPaise, @method, @date, @at)`,
-  );
+export async function listExpenses(db: Executor, userId: number): Promise<ExpenseJson[]> {
+  const rows = await db.selectFrom('expenses').select(columns).where('user_id', '=', userId).orderBy('date', 'desc').orderBy('id', 'desc').execute();
+  return rows.map(expenseJson);
+}
 
-  return {
-    list(userId: number): ExpenseJson[] {
-      return selectAll.all(userId).map(expenseJson);
-    },
-    create(userId: number, input: ExpenseInput): ExpenseJson {
-      const { lastInsertRowid } = insert.run({ ...input, user: userId, at: now() });
-      return expenseJson(selectOne.get(Number(lastInsertRowid)) as ExpenseRow);
-    },
-  };
+export async function createExpense(trx: Transaction<Database>, userId: number, input: ExpenseInput, now: number): Promise<ExpenseJson> {
+  const row = await trx
+    .insertInto('expenses')
+    .values({
+      user_id: userId,
+      category: input.category,
+      vendor: input.vendor,
+      amount_paise: input.amountPaise,
+      gst_paise: input.gstPaise,
+      method: input.method,
+      date: input.date,
+      created_at: now,
+    })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+  return expenseJson(row);
 }

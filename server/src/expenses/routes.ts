@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
-import { expenseStore, expenseTextFields, readExpense, type ExpenseBody } from './repository.ts';
+import { createExpense, expenseTextFields, listExpenses, readExpense, type ExpenseBody } from './repository.ts';
 import { ok } from '../http/envelope.ts';
 
 const bodySchema = {
@@ -9,13 +9,12 @@ const bodySchema = {
   properties: Object.fromEntries(expenseTextFields.map((key) => [key, { type: 'string' }])),
 } as const;
 
-const expensesRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
-  const expenses = expenseStore(db, now);
-
-  app.get('/expenses', async (request) => ok(expenses.list(request.userId)));
+const expensesRoutes: FastifyPluginAsync<Context> = async (app, { store, write, now }) => {
+  app.get('/expenses', async (request) => ok(await listExpenses(store.db, request.userId)));
 
   app.post<{ Body: ExpenseBody }>('/expenses', { schema: { body: bodySchema } }, async (request, reply) => {
-    const expense = expenses.create(request.userId, readExpense(request.body, now()));
+    const input = readExpense(request.body, now());
+    const expense = await write(request.userId, (trx) => createExpense(trx, request.userId, input, now()));
     reply.code(201);
     return ok(expense);
   });

@@ -1,8 +1,12 @@
-import type { Db } from '../db/connection.ts';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { caseless } from '../db/text.ts';
+import type { AfterCommit } from '../db/unit_of_work.ts';
 import { refuseIfAny, type Fields } from '../http/envelope.ts';
 import { itemTypes } from '../domain/kinds.ts';
 import { formatMicro, microScale, parseMicro } from '../domain/money.ts';
-import { noteStockChanges, stockOf, stockOfItem, type StockFigures } from './stock.ts';
+import { figuresOf, type StockFigures } from './stock.ts';
 
 export const itemTextFields = ['name', 'item_type', 'description', 'hsn', 'unit'] as const;
 export const itemNumberFields = ['rate', 'purchase_price', 'tax_rate', 'opening_stock', 'low_stock_level'] as const;
@@ -139,55 +143,88 @@ export function readItem(body: ItemBody, base?: ItemJson): ItemInput {
   };
 }
 
-export type Items = ReturnType<typeof itemStore>;
+const columns = [
+  'id',
+  'name',
+  'item_type',
+  'description',
+  'hsn',
+  'unit',
+  'rate',
+  'purchase_price',
+  'tax_rate',
+  'opening_stock',
+  'low_stock_level',
+  'show_in_catalogue',
+  'opening_stock_micro',
+  'low_stock_level_micro',
+  'in_micro',
+  'out_micro',
+] as const;
 
-export function itemStore(db: Db, now: () => number) {
-  const columns =
-    'id, name, item_type, description, hsn, unit, rate, purchase_price, tax_rate, opening_stock, low_stock_level, show_in_catalogue';
-  const selectAll = db.prepare<[number], ItemRow>(`SELECT ${columns} FROM items WHERE user_id = ? ORDER BY name COLLATE NOCASE, id`);
-  const selectOne = db.prepare<[number, number], ItemRow>(`SELECT ${columns} FROM items WHERE id = ? AND user_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO items (user_id, name, item_type, description, hsn, unit, rate, purchase_price, tax_rate,
-                        opening_stock, opening_stock_micro, low_stock_level, low_stock_level_micro, show_in_catalogue,
-                        created_at, updated_at)
-     VALUES (@user, @name, @item_type, @description, @hsn, @unit, @rate, @purchase_price, @tax_rate,
-             @opening_stock, @openingStockMicro, @low_stock_level, @lowStockLevelMicro, @showInCatalogue, @at, @at)`,
-  );
-  const update = db.prepare(
-    `UPDATE items SET name = @name, item_type = @item_type, description = @description, hsn = @hsn, unit = @unit,
-            rate = @rate, purchase_price = @purchase_price, tax_rate = @tax_rate,
-            opening_stock = @opening_stock, opening_stock_micro = @openingStockMicro,
-            low_stock_level = @low_stock_level, low_stock_level_micro = @lowStockLevelMicro,
-            show_in_catalogue = @showInCatalogue, updated_at = @at
-     WHERE id = @id AND user_id = @user`,
-  );
-  const remove = db.prepare<[number, number]>('DELETE FROM items WHERE id = ? AND user_id = ?');
+type StoredItem = ItemRow & { opening_stock_micro: bigint; low_stock_level_micro: bigint; in_micro: bigint; out_micro: bigint };
 
-  function one(userId: number, id: number): ItemJson | undefined {
-    const row = selectOne.get(id, userId);
-    return row && itemJson(row, stockOfItem(db, userId, id));
-  }
+const json = (row: StoredItem) => itemJson(row, figuresOf(row));
 
+export async function listItems(db: Executor, userId: number): Promise<ItemJson[]> {
+  const rows = await db.selectFrom('items').select(columns).where('user_id', '=', userId).orderBy(caseless(db, 'name')).orderBy('id').execute();
+  return rows.map(json);
+}
+
+export async function findItem(db: Executor, userId: number, id: number): Promise<ItemJson | undefined> {
+  const row = await db.selectFrom('items').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return row && json(row);
+}
+
+function itemValues(input: ItemInput) {
   return {
-    list(userId: number): ItemJson[] {
-      const stock = stockOf(db, userId);
-      return selectAll.all(userId).map((row) => itemJson(row, stock.get(row.id)));
-    },
-    find: one,
-    create: db.transaction((userId: number, input: ItemInput): ItemJson => {
-      const at = now();
-      const { lastInsertRowid } = insert.run({ ...input, user: userId, at });
-      noteStockChanges(db, userId, at);
-      return one(userId, Number(lastInsertRowid)) as ItemJson;
-    }),
-    update: db.transaction((userId: number, id: number, input: ItemInput): ItemJson | undefined => {
-      const at = now();
-      if (update.run({ ...input, id, user: userId, at }).changes === 0) return undefined;
-      noteStockChanges(db, userId, at);
-      return one(userId, id);
-    }),
-    remove(userId: number, id: number): boolean {
-      return remove.run(id, userId).changes > 0;
-    },
+    name: input.name,
+    item_type: input.item_type,
+    description: input.description,
+    hsn: input.hsn,
+    unit: input.unit,
+    rate: input.rate,
+    purchase_price: input.purchase_price,
+    tax_rate: input.tax_rate,
+    opening_stock: input.opening_stock,
+    opening_stock_micro: input.openingStockMicro,
+    low_stock_level: input.low_stock_level,
+    low_stock_level_micro: input.lowStockLevelMicro,
+    show_in_catalogue: input.showInCatalogue,
   };
+}
+
+// An item's opening stock and alert level decide whether it is low: the stock notes follow every change.
+export async function createItem(trx: Transaction<Database>, after: AfterCommit, userId: number, input: ItemInput, now: number): Promise<ItemJson> {
+  const { id } = await trx
+    .insertInto('items')
+    .values({ ...itemValues(input), user_id: userId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  after('stock notes');
+  return (await findItem(trx, userId, id)) as ItemJson;
+}
+
+export async function updateItem(
+  trx: Transaction<Database>,
+  after: AfterCommit,
+  userId: number,
+  id: number,
+  input: ItemInput,
+  now: number,
+): Promise<ItemJson | undefined> {
+  const result = await trx
+    .updateTable('items')
+    .set({ ...itemValues(input), updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return undefined;
+  after('stock notes');
+  return findItem(trx, userId, id);
+}
+
+export async function removeItem(trx: Transaction<Database>, userId: number, id: number): Promise<boolean> {
+  const result = await trx.deleteFrom('items').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

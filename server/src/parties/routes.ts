@@ -1,7 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context.ts';
 import { ok, pathId, Refusal } from '../http/envelope.ts';
-import { partyMessages, partyStore, partyTextFields, readParty, usedByDocuments, type PartyBody } from './repository.ts';
+import {
+  createParty,
+  findParty,
+  listParties,
+  partyMessages,
+  partyTextFields,
+  readParty,
+  removeParty,
+  updateParty,
+  usedByDocuments,
+  type PartyBody,
+} from './repository.ts';
 
 type IdParams = { id: string };
 
@@ -15,34 +26,39 @@ const listSchema = { querystring: { type: 'object', properties: { q: { type: 'st
 
 const partyId = (text: string) => pathId(text, partyMessages.notFound);
 
-const partiesRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
-  const parties = partyStore(db, now);
-
+const partiesRoutes: FastifyPluginAsync<Context> = async (app, { store, write, now }) => {
   app.get<{ Querystring: { q?: string } }>('/parties', { schema: listSchema }, async (request) => {
     const search = (request.query.q ?? '').trim();
     if (search.length > 100) throw new Refusal(400, partyMessages.searchTooLong);
-    return ok(parties.list(request.userId, search));
+    return ok(await listParties(store.db, request.userId, search));
   });
 
   app.post<{ Body: PartyBody }>('/parties', { schema: { body: bodySchema } }, async (request, reply) => {
-    const party = parties.create(request.userId, readParty(request.body));
+    const input = readParty(request.body);
+    const party = await write(request.userId, (trx) => createParty(trx, request.userId, input, now()));
     reply.code(201);
     return ok(party);
   });
 
   app.put<{ Params: IdParams; Body: PartyBody }>('/parties/:id', { schema: { body: bodySchema } }, async (request) => {
+    const { userId } = request;
     const id = partyId(request.params.id);
-    const stored = parties.find(request.userId, id);
-    if (!stored) throw new Refusal(404, partyMessages.notFound);
-    const party = parties.update(request.userId, id, readParty(request.body, stored));
+    const party = await write(userId, async (trx) => {
+      const stored = await findParty(trx, userId, id);
+      if (!stored) throw new Refusal(404, partyMessages.notFound);
+      return updateParty(trx, userId, id, readParty(request.body, stored), now());
+    });
     if (!party) throw new Refusal(404, partyMessages.notFound);
     return ok(party);
   });
 
   app.delete<{ Params: IdParams }>('/parties/:id', async (request) => {
-    const outcome = parties.remove(request.userId, partyId(request.params.id));
-    if (outcome === 'missing') throw new Refusal(404, partyMessages.notFound);
-    if (outcome > 0) throw new Refusal(409, usedByDocuments(outcome));
+    const id = partyId(request.params.id);
+    await write(request.userId, async (trx) => {
+      const outcome = await removeParty(trx, request.userId, id);
+      if (outcome === 'missing') throw new Refusal(404, partyMessages.notFound);
+      if (outcome > 0) throw new Refusal(409, usedByDocuments(outcome));
+    });
     return ok(null);
   });
 };
