@@ -224,6 +224,9 @@ export async function moveBalance(trx: Trx, partyId: number, deltaPaise: bigint)
     .execute();
 }
 
+const balanceKinds = Object.keys(balanceMoves);
+
+// CROSS JOIN keeps SQLite walking the few later payments by their date index rather than all the user's documents.
 const laterSign = (table: string) =>
   sql.raw(`CASE ${table}.doc_type ${(Object.entries(balanceMoves) as [string, bigint][]).map(([kind, sign]) => `WHEN '${kind}' THEN ${sign}`).join(' ')} ELSE 0 END`);
 
@@ -242,11 +245,12 @@ export async function outstandingPaise(db: Executor, userId: number, today: stri
         SELECT party_id, SUM(amount_paise) AS later_paise FROM (
           SELECT d.party_id, ${laterSign('d')} * d.total_paise AS amount_paise
           FROM documents d
-          WHERE d.user_id = ${userId} AND d.issue_date > ${today} AND ${sql.raw(countedSql('d'))}
+          WHERE d.user_id = ${userId} AND d.doc_type IN (${sql.join(balanceKinds)}) AND d.issue_date > ${today}
+            AND ${sql.raw(countedSql('d'))}
           UNION ALL
           SELECT d.party_id, -${laterSign('d')} * pay.amount_paise AS amount_paise
-          FROM payments pay JOIN documents d ON d.id = pay.document_id
-          WHERE pay.date > ${today} AND d.user_id = ${userId} AND ${sql.raw(countedSql('d'))}
+          FROM payments pay CROSS JOIN documents d
+          WHERE d.id = pay.document_id AND pay.date > ${today} AND d.user_id = ${userId} AND ${sql.raw(countedSql('d'))}
         ) moved
         GROUP BY party_id
       ) later ON later.party_id = p.id
