@@ -135,6 +135,21 @@ describe('bad input', () => {
     assert.equal(await nextNumber(app, token, parties.local, 'invoice'), 'INV/24-25/0002');
   });
 
+  test('type mistakes are refused all at once, each under its key, in the shape of every other refusal', async (t) => {
+    const { app, token, parties } = await business(t);
+    const single = await call(app, 'POST', '/api/documents', { token, body: documentBody(parties.local, { title: 123 }) });
+    assert.equal(single.raw, '{"ok":false,"error":"Title must be text.","fields":{"title":"Title must be text."}}');
+    const body = documentBody(parties.local, { title: 5, send: 'yes', lines: [line, { ...line, description: 7, quantity: true }, 'shelf'] });
+    const several = refused(await call(app, 'POST', '/api/documents', { token, body }), 400, 'Title must be text.');
+    assert.deepEqual(several.fields, {
+      title: 'Title must be text.',
+      'lines.1.description': 'Line 2: Description must be text.',
+      'lines.1.quantity': 'Line 2: Quantity must be a number greater than 0.',
+      'lines.2': 'Line 3 is not valid.',
+      send: '"send" must be true or false.',
+    });
+  });
+
   test('SQL-looking text in a title or description is stored as plain text', async (t) => {
     const { app, token, parties } = await business(t);
     const sneaky = "Robert'); DROP TABLE documents; --";

@@ -93,7 +93,7 @@ describe('expense input that is refused', () => {
     ['no category', { amount: '5' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
     ['a category label instead of its key', { ...valid, category: 'Office supplies' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
     ['an inherited key as category', { ...valid, category: 'constructor' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
-    ['a category as a number', { ...valid, category: 3 }, '"category" must be text.'],
+    ['a category as a number', { ...valid, category: 3 }, 'Category must be text.'],
     ['a huge vendor', { ...valid, vendor: 'v'.repeat(121) }, 'Vendor is too long (at most 120 characters).'],
     ['a day that does not exist', { ...valid, date: '2025-02-29' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],
     ['a date written the Indian way', { ...valid, date: '05-01-2025' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],

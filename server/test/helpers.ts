@@ -197,3 +197,16 @@ export function keepInStep(db: Db): void {
     for (const statement of recountStatements('sqlite')) db.exec(statement);
   })();
 }
+
+/**
+ * The JSON of what each handler returned, before its reply schema serialized it: a reply whose bytes differ
+ * dropped, reordered or retyped a field.
+ */
+export function recordBuilt(app: App): string[] {
+  const built: string[] = [];
+  app.addHook('preSerialization', async (_request, _reply, payload) => {
+    built.push(JSON.stringify(payload));
+    return payload;
+  });
+  return built;
+}

@@ -231,7 +231,7 @@ describe('item input that is refused', () => {
   const cases: [string, unknown, string][] = [
     ['no name', { rate: '10' }, "Enter the item's name."],
     ['a blank name', { name: ' \t ' }, "Enter the item's name."],
-    ['a name as a number', { name: 7 }, '"name" must be text.'],
+    ['a name as a number', { name: 7 }, 'Name must be text.'],
     ['a huge name', { name: 'x'.repeat(121) }, 'Name is too long (at most 120 characters).'],
     ['a huge description', { name: 'A', description: 'x'.repeat(501) }, 'Description is too long (at most 500 characters).'],
     ['a huge HSN', { name: 'A', hsn: '1'.repeat(21) }, 'HSN / SAC is too long (at most 20 characters).'],
@@ -256,7 +256,7 @@ describe('item input that is refused', () => {
     ['negative opening stock', { name: 'A', opening_stock: '-2' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['opening stock in exponent form', { name: 'A', opening_stock: '1e3' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['a negative low-stock level', { name: 'A', low_stock_level: '-1' }, 'Low-stock alert must be a number not below 0, such as 120 or 99.50.'],
-    ['a catalogue flag as text', { name: 'A', show_in_catalogue: 'true' }, '"show_in_catalogue" must be of type boolean.'],
+    ['a catalogue flag as text', { name: 'A', show_in_catalogue: 'true' }, 'Show in catalogue must be true or false.'],
     ['a body that is a list', [], 'The request body must be a JSON object.'],
   ];
 

@@ -46,7 +46,7 @@ describe('POST /api/auth/login', () => {
       [{ password: asha.password }, messages.loginEmailMissing],
       [{ email: '   ', password: asha.password }, messages.loginEmailMissing],
       [{ email: asha.email }, messages.loginPasswordMissing],
-      [{ email: asha.email, password: 42 }, '"password" must be text.'],
+      [{ email: asha.email, password: 42 }, 'Password must be text.'],
     ];
     for (let round = 0; round < 3; round++) {
       for (const [body, message] of cases) refused(await call(app, 'POST', '/api/auth/login', { body }), 400, message);

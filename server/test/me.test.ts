@@ -86,8 +86,8 @@ describe('GET and PUT /api/me', () => {
     const { token } = await signUp(app);
     const before = data(await call(app, 'GET', '/api/me', { token }));
     const cases: [unknown, string, string | undefined][] = [
-      [{ business_name: 'Fine', state_code: 29 }, '"state_code" must be text.', undefined],
-      [{ business_name: 'Fine', tax_id: null }, '"tax_id" must be text.', undefined],
+      [{ business_name: 'Fine', state_code: 29 }, 'State code must be text.', 'state_code'],
+      [{ business_name: 'Fine', tax_id: null }, 'Tax number must be text.', 'tax_id'],
       [{ business_name: 'Fine', address: 'a'.repeat(501) }, 'Address is too long (at most 500 characters).', 'address'],
       [{ business_name: 'Fine', tax_label: 'T'.repeat(21) }, 'Tax label is too long (at most 20 characters).', 'tax_label'],
       [{ business_name: 'Fine', state_code: 'KA' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],

@@ -123,8 +123,9 @@ describe('party input that is refused', () => {
   const cases: [string, unknown, string][] = [
     ['no name', { company: 'Nameless' }, "Enter the party's name."],
     ['a blank name', { name: '   ' }, "Enter the party's name."],
-    ['a name as a number', { name: 42 }, '"name" must be text.'],
-    ['a null company', { name: 'A', company: null }, '"company" must be text.'],
+    ['a name as a number', { name: 42 }, 'Name must be text.'],
+    ['a null company', { name: 'A', company: null }, 'Company must be text.'],
+    ['a GSTIN as a number', { name: 'A', tax_id: 27 }, 'GSTIN must be text.'],
     ['a huge name', { name: 'x'.repeat(121) }, 'Name is too long (at most 120 characters).'],
     ['a huge company', { name: 'A', company: 'x'.repeat(121) }, 'Company is too long (at most 120 characters).'],
     ['a huge address', { name: 'A', address: 'x'.repeat(501) }, 'Address is too long (at most 500 characters).'],
@@ -187,6 +188,23 @@ describe('party input that is refused', () => {
     );
     assert.deepEqual(Object.keys(reply.fields ?? {}).sort(), ['email', 'name', 'state_code']);
   });
+
+  test('a value of the wrong type is refused in the same shape, every such field at once', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const single = await call(app, 'POST', '/api/parties', { token, body: { name: 123 } });
+    assert.equal(single.raw, '{"ok":false,"error":"Name must be text.","fields":{"name":"Name must be text."}}');
+    const several = refused(
+      await call(app, 'POST', '/api/parties', { token, body: { name: 123, phone: false, opening_balance: true } }),
+      400,
+      'Name must be text.',
+    );
+    assert.deepEqual(several.fields, {
+      name: 'Name must be text.',
+      phone: 'Phone must be text.',
+      opening_balance: 'Opening balance must be a number, such as 1500 or -250.50.',
+    });
+  });
 });
 
 describe('GET /api/parties', () => {
@@ -246,7 +264,7 @@ describe('GET /api/parties', () => {
       400,
       'The search text is too long (at most 100 characters).',
     );
-    refused(await call(app, 'GET', '/api/parties?q=a&q=b', { token }), 400, '"q" must be text.');
+    refused(await call(app, 'GET', '/api/parties?q=a&q=b', { token }), 400, 'Search must be text.');
   });
 });
 

@@ -22,7 +22,7 @@ import {
   type RateRow,
   type ReportKey,
 } from '../src/reports/reports.ts';
-import { reportPeriod } from '../src/reports/routes.ts';
+import { reportPeriod } from '../src/reports/rules.ts';
 import { books, insertUser } from './reports_fixtures.ts';
 import { call, data, makeApp, memoryDatabase, openFile, refused, signUp } from './helpers.ts';
 
@@ -158,7 +158,7 @@ describe('report periods', () => {
       ['2026-12-20', 'expenses', { from: '', to: '2026-12-31' }, { from: '2026-04-01', to: '2026-12-31' }],
     ];
     for (const [today, key, query, period] of cases) {
-      assert.deepEqual(reportPeriod(key, query, today), period, `${key} on ${today} with ${JSON.stringify(query)}`);
+      assert.deepEqual(reportPeriod(key, query, today), { value: period }, `${key} on ${today} with ${JSON.stringify(query)}`);
     }
   });
 });

@@ -22,6 +22,7 @@ const sqliteOnly = new Set([
   'notifications.test.ts',
   'parties.test.ts',
   'pdf_pool.test.ts',
+  'replies.test.ts',
   'reports.test.ts',
   'revalidation.test.ts',
   'service.test.ts',

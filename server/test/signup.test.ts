@@ -68,10 +68,10 @@ describe('POST /api/auth/signup', () => {
     ['password of 7', { ...asha, password: '1234567' }, 400, messages.passwordShort, 'password'],
     ['missing password', { ...asha, password: undefined }, 400, messages.passwordShort, 'password'],
     ['business name too long', { ...asha, business_name: 'b'.repeat(121) }, 400, messages.businessTooLong, 'business_name'],
-    ['number as password', { ...asha, password: 12345678 }, 400, '"password" must be text.', undefined],
-    ['number as mobile', { ...asha, mobile: 9876543210 }, 400, '"mobile" must be text.', undefined],
-    ['null business name', { ...asha, business_name: null }, 400, '"business_name" must be text.', undefined],
-    ['boolean device', { ...asha, device: true }, 400, '"device" must be text.', undefined],
+    ['number as password', { ...asha, password: 12345678 }, 400, 'Password must be text.', 'password'],
+    ['number as mobile', { ...asha, mobile: 9876543210 }, 400, 'Mobile must be text.', 'mobile'],
+    ['null business name', { ...asha, business_name: null }, 400, 'Business name must be text.', 'business_name'],
+    ['boolean device', { ...asha, device: true }, 400, 'Device must be text.', 'device'],
     ['array body', [asha], 400, 'The request body must be a JSON object.', undefined],
   ];
 

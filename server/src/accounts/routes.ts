@@ -1,40 +1,14 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { EmailTaken } from './repository.ts';
 import type { Context } from '../context.ts';
-import { ok, Refusal, refuseIfAny, type Fields } from '../http/envelope.ts';
+import { accepted, ok, Refusal } from '../http/envelope.ts';
+import { checkLogin, checkSignup, device, messages } from './rules.ts';
+import { accountSchemas } from './schemas.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { resendInterval, resultPage, verificationEmail, type LinkReason } from './verification.ts';
 
-type SignupBody = Partial<Record<'full_name' | 'email' | 'mobile' | 'business_name' | 'password' | 'device', string>>;
-type LoginBody = Partial<Record<'email' | 'password' | 'device', string>>;
-
-const text = { type: 'string' } as const;
-
-function objectOf(keys: readonly string[]) {
-  return { type: 'object', properties: Object.fromEntries(keys.map((key) => [key, text])) } as const;
-}
-
-const signupSchema = { body: objectOf(['full_name', 'email', 'mobile', 'business_name', 'password', 'device']) };
-const loginSchema = { body: objectOf(['email', 'password', 'device']) };
-
-export const messages = {
-  nameMissing: 'Enter your name.',
-  nameTooLong: 'Your name is too long (at most 120 characters).',
-  emailInvalid: 'Enter a valid email address.',
-  mobileShort: 'Enter your mobile number (at least 7 characters).',
-  mobileTooLong: 'The mobile number is too long (at most 30 characters).',
-  businessTooLong: 'The business name is too long (at most 120 characters).',
-  passwordShort: 'Use a password of at least 8 characters.',
-  passwordTooLong: 'The password is too long (at most 1024 characters).',
-  emailTaken: 'An account with this email already exists. Log in instead.',
-  loginEmailMissing: 'Enter your email.',
-  loginPasswordMissing: 'Enter your password.',
-  wrongCredentials: 'Wrong email or password.',
-  alreadyVerified: 'Your email address is already verified.',
-  resendTooSoon: 'A verification email was sent less than a minute ago. Wait a minute, then try again.',
-  mailFailed: 'The verification email could not be sent right now. Please try again in a few minutes.',
-  tooManySignups: 'Too many accounts have been created from your network in the last hour. Please try again later.',
-};
+export { messages, normalizeEmail } from './rules.ts';
 
 export function tooManyAttempts(minutes: number): string {
   return `Too many failed login attempts. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
@@ -42,39 +16,6 @@ export function tooManyAttempts(minutes: number): string {
 
 export function tooManyFromAddress(minutes: number): string {
   return `Too many failed login attempts from your network. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
-}
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-function plausibleEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
-}
-
-function device(value: string | undefined): string {
-  return (value ?? '').trim().slice(0, 100);
-}
-
-function readSignup(body: SignupBody) {
-  const input = {
-    fullName: (body.full_name ?? '').trim(),
-    email: normalizeEmail(body.email ?? ''),
-    mobile: (body.mobile ?? '').trim(),
-    businessName: (body.business_name ?? '').trim(),
-    password: body.password ?? '',
-  };
-  const fields: Fields = {};
-  if (!input.fullName) fields.full_name = messages.nameMissing;
-  else if (input.fullName.length > 120) fields.full_name = messages.nameTooLong;
-  if (!plausibleEmail(input.email)) fields.email = messages.emailInvalid;
-  if (input.mobile.length < 7) fields.mobile = messages.mobileShort;
-  else if (input.mobile.length > 30) fields.mobile = messages.mobileTooLong;
-  if (input.businessName.length > 120) fields.business_name = messages.businessTooLong;
-  if (input.password.length < 8) fields.password = messages.passwordShort;
-  else if (input.password.length > 1024) fields.password = messages.passwordTooLong;
-  refuseIfAny(fields);
-  return input;
 }
 
 async function sendVerificationLink(context: Context, userId: number, reason: LinkReason): Promise<void> {
@@ -94,7 +35,7 @@ function logMailFailure(log: FastifyBaseLogger, error: unknown): void {
   log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'verification email not sent');
 }
 
-const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
+const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
   const { accounts, sessions, throttle, verifications, db, limits } = context;
   const hour = 60 * 60 * 1000;
   const signupsSince = db.prepare<[string, number], { count: number; oldest: number | null }>(
@@ -102,6 +43,13 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
   );
   const recordSignup = db.prepare<[string, number]>('INSERT INTO signups (address, created_at) VALUES (?, ?)');
   const pruneSignups = db.prepare<[number]>('DELETE FROM signups WHERE created_at <= ?');
+
+  // The account was just written, so its profile is there; a reply without one would not be a sign-in.
+  function profileOf(userId: number) {
+    const profile = accounts.profile(userId);
+    if (!profile) throw new Refusal(401, 'Your session has ended. Please log in again.');
+    return profile;
+  }
 
   function checkSignupCap(address: string): void {
     const at = context.now();
@@ -111,11 +59,11 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     throw new Refusal(429, messages.tooManySignups, { headers: { 'retry-after': String(wait) } });
   }
 
-  app.post<{ Body: SignupBody }>(
+  app.post(
     '/auth/signup',
-    { schema: signupSchema, config: { public: true } },
+    { schema: accountSchemas.signup, config: { public: true } },
     async (request, reply) => {
-      const input = readSignup(request.body);
+      const input = accepted(checkSignup(request.body));
       checkSignupCap(request.ip);
       if (accounts.emailTaken(input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
       const passwordHash = await hashPassword(input.password, context.passwordCost);
@@ -136,17 +84,12 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       // The account exists either way; the user can ask for the email again.
       await sendVerificationLink(context, userId, 'signup').catch((error: unknown) => logMailFailure(request.log, error));
       reply.code(201);
-      return ok({ token, user: accounts.profile(userId) });
+      return ok({ token, user: profileOf(userId) });
     },
   );
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema, config: { public: true } }, async (request) => {
-    const email = normalizeEmail(request.body.email ?? '');
-    const password = request.body.password ?? '';
-    if (!email) throw new Refusal(400, messages.loginEmailMissing, { fields: { email: messages.loginEmailMissing } });
-    if (!password) {
-      throw new Refusal(400, messages.loginPasswordMissing, { fields: { password: messages.loginPasswordMissing } });
-    }
+  app.post('/auth/login', { schema: accountSchemas.login, config: { public: true } }, async (request) => {
+    const { email, password } = accepted(checkLogin(request.body));
     const block = throttle.blocked(email, request.ip);
     if (block) {
       const minutes = Math.ceil(block.waitMs / 60_000);
@@ -166,15 +109,15 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       accounts.replacePasswordHash(account.id, account.password_hash, await hashPassword(password, context.passwordCost));
     }
     const token = sessions.open(account.id, device(request.body.device));
-    return ok({ token, user: accounts.profile(account.id) });
+    return ok({ token, user: profileOf(account.id) });
   });
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: accountSchemas.logout }, async (request) => {
     sessions.close(request.sessionId, request.userId);
     return ok(null);
   });
 
-  app.post('/auth/resend-verification', async (request) => {
+  app.post('/auth/resend-verification', { schema: accountSchemas.resend }, async (request) => {
     const profile = accounts.profile(request.userId);
     if (profile?.email_verified) throw new Refusal(409, messages.alreadyVerified);
     const last = verifications.lastResendAt(request.userId);
@@ -193,8 +136,8 @@ const authRoutes: FastifyPluginAsync<Context> = async (app, context) => {
     return ok(null);
   });
 
-  app.get('/auth/verify', { config: { public: true } }, async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
+  app.get('/auth/verify', { schema: accountSchemas.verify, config: { public: true } }, async (request, reply) => {
+    const { token } = request.query;
     const outcome = typeof token === 'string' && token ? verifications.consume(token) : ({ kind: 'unknown' } as const);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     switch (outcome.kind) {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { recentDocuments } from '../documents/repository.ts';
@@ -8,8 +8,9 @@ import { reportQueries } from '../reports/repository.ts';
 import { outstandingPaise } from '../parties/repository.ts';
 import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';
+import { dashboardSchemas } from './schemas.ts';
 
-const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, store, now }) => {
+const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, store, now }) => {
   const queries = reportQueries(db);
 
   // One read transaction, so that every figure reads the same books (the report queries, still on the raw
@@ -34,7 +35,7 @@ const dashboardRoutes: FastifyPluginAsync<Context> = async (app, { db, store, no
     };
   });
 
-  app.get('/dashboard', async (request) => ok(await figures(request.userId, now())));
+  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(await figures(request.userId, now())));
 };
 
 export default dashboardRoutes;

@@ -280,8 +280,12 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
 /** The party a document names, if it is the user's. */
 export const findParty = partyRecord;
 
-export async function isOwnItem(db: Executor, userId: number, itemId: number): Promise<boolean> {
-  return (await db.selectFrom('items').select('id').where('id', '=', itemId).where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+/** Which of the items that lines name are the user's. */
+export async function ownItems(db: Executor, userId: number, lines: readonly LineInput[]): Promise<Set<number>> {
+  const ids = [...new Set(lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('items').select('id').where('id', 'in', ids).where('user_id', '=', userId).execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The business's state: its state code, else the state its own GSTIN names. */

@@ -1,19 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { createExpense, expenseTextFields, listExpenses, readExpense, type ExpenseBody } from './repository.ts';
-import { ok } from '../http/envelope.ts';
+import { createExpense, listExpenses } from './repository.ts';
+import { accepted, ok } from '../http/envelope.ts';
+import { checkExpense } from './rules.ts';
+import { expenseSchemas } from './schemas.ts';
 
-const bodySchema = {
-  type: 'object',
-  // amount and gst_amount may come as text or as JSON numbers; readExpense checks them.
-  properties: Object.fromEntries(expenseTextFields.map((key) => [key, { type: 'string' }])),
-} as const;
+const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
+  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => ok(await listExpenses(store.db, request.userId)));
 
-const expensesRoutes: FastifyPluginAsync<Context> = async (app, { store, write, now }) => {
-  app.get('/expenses', async (request) => ok(await listExpenses(store.db, request.userId)));
-
-  app.post<{ Body: ExpenseBody }>('/expenses', { schema: { body: bodySchema } }, async (request, reply) => {
-    const input = readExpense(request.body, now());
+  app.post('/expenses', { schema: expenseSchemas.create }, async (request, reply) => {
+    const input = accepted(checkExpense(request.body, now()));
     const expense = await write(request.userId, (trx) => createExpense(trx, request.userId, input, now()));
     reply.code(201);
     return ok(expense);

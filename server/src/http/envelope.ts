@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Fields = Record<string, string>;
 
@@ -14,6 +15,19 @@ export class Refusal extends Error {
     this.fields = options.fields;
     this.headers = options.headers ?? {};
   }
+}
+
+/** What a rule decided: the checked value, the message for each field it refused, or a refusal of the whole. */
+export type Checked<T> = { value: T } | { fields: Fields } | { refused: string };
+
+/** The value of a check that passed; a 400 with every field's message (or the one message) otherwise. */
+export function accepted<T>(checked: Checked<T>): T {
+  if ('refused' in checked) throw new Refusal(400, checked.refused);
+  if ('fields' in checked) {
+    refuseIfAny(checked.fields);
+    throw new Refusal(400, 'The request is not valid.');
+  }
+  return checked.value;
 }
 
 export function ok<T>(data: T): { ok: true; data: T } {
@@ -44,39 +58,11 @@ export const bodyLimit = 1024 * 1024;
 
 const unexpected = 'Something went wrong on our side. Please try again.';
 
-function describeValidation(errors: FastifySchemaValidationError[], part: string | undefined): string {
-  const error = errors[0];
-  if (!error) return 'The request is not valid.';
-  const missing = error.params.missingProperty;
-  const key = error.instancePath.split('/')[1] ?? (typeof missing === 'string' ? missing : undefined);
-  const where = part === 'querystring' ? 'query' : 'request body';
-  if (key === undefined) {
-    return error.keyword === 'type' ? `The ${where} must be a JSON object.` : `The ${where} is not valid.`;
-  }
-  const name = `"${key.replace(/~1/g, '/').replace(/~0/g, '~')}"`;
-  switch (error.keyword) {
-    case 'type':
-      return error.params.type === 'string' ? `${name} must be text.` : `${name} must be of type ${String(error.params.type)}.`;
-    case 'required':
-      return `${name} is required.`;
-    case 'maxLength':
-      return `${name} is too long (at most ${String(error.params.limit)} characters).`;
-    default:
-      return `${name} is not valid.`;
-  }
-}
-
-function isFastifyError(error: unknown): error is FastifyError & {
-  validation?: FastifySchemaValidationError[];
-  validationContext?: string;
-} {
+function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
 }
 
 function translate(error: unknown): { status: number; message: string } | undefined {
-  if (isFastifyError(error) && error.validation) {
-    return { status: 400, message: describeValidation(error.validation, error.validationContext) };
-  }
   if (!isFastifyError(error)) return undefined;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -94,7 +80,105 @@ function translate(error: unknown): { status: number; message: string } | undefi
   return undefined;
 }
 
+// Schema annotations read back when a request fails its schema: `title` names the field as the user knows it,
+// `refusal` is the whole message for any failure of that value, `itemTitle` names the elements of a list ("Line").
+type Annotated = {
+  title?: string;
+  refusal?: string;
+  itemTitle?: string;
+  type?: unknown;
+  properties?: Record<string, Annotated>;
+  items?: Annotated;
+  anyOf?: Annotated[];
+};
+
+const validator = new Ajv({ allErrors: true, coerceTypes: false, useDefaults: true, removeAdditional: true, strict: true, strictTypes: false });
+validator.addKeyword({ keyword: 'refusal', schemaType: 'string' });
+validator.addKeyword({ keyword: 'itemTitle', schemaType: 'string' });
+
+function labelOf(key: string, node: Annotated | undefined): string {
+  if (node?.title) return node.title;
+  const words = key.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function messageFor(error: ErrorObject, label: string, node: Annotated | undefined): string {
+  if (node?.refusal) return node.refusal;
+  switch (error.keyword) {
+    case 'type': {
+      const expected = error.params.type;
+      if (expected === 'string') return `${label} must be text.`;
+      if (expected === 'boolean') return `${label} must be true or false.`;
+      if (expected === 'number' || expected === 'integer') return `${label} must be a number.`;
+      if (expected === 'array') return `${label} must be a list.`;
+      return `${label} is not valid.`;
+    }
+    case 'required':
+      return `${label} is required.`;
+    case 'maxLength':
+      return `${label} is too long (at most ${String(error.params.limit)} characters).`;
+    case 'maxItems':
+      return `${label} can have at most ${String(error.params.limit)} entries.`;
+    default:
+      return `${label} is not valid.`;
+  }
+}
+
+/**
+ * One message per field, keyed by its path ("lines.0.rate"), in the words the app shows: the first failure of
+ * each value counts, and a value inside a titled list is prefixed with its position ("Line 1: …").
+ */
+export function schemaRefusal(errors: readonly ErrorObject[], schema: Annotated, part: string): Refusal {
+  const fields: Fields = {};
+  for (const error of errors) {
+    // A union such as "a list or null" fails as a whole too when an element of the list fails: the element says why.
+    if (errors.some((other) => other.instancePath.startsWith(`${error.instancePath}/`))) continue;
+    const segments = error.instancePath.split('/').slice(1).map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'));
+    const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
+    if (missing !== undefined) segments.push(missing);
+    if (segments.length === 0) {
+      const where = part === 'querystring' ? 'query' : part === 'params' ? 'address' : 'request body';
+      fields[''] ??= error.keyword === 'type' ? `The ${where} must be a JSON object.` : `The ${where} is not valid.`;
+      continue;
+    }
+    let node: Annotated | undefined = schema;
+    let prefix = '';
+    segments.forEach((segment, index) => {
+      const numeric = /^\d+$/.test(segment);
+      // A value that may also be null is a union: follow the branch that has the element or key.
+      const parent: Annotated | undefined =
+        node?.anyOf?.find((branch) => (numeric ? branch.items : branch.properties?.[segment])) ?? node;
+      if (parent?.items !== undefined && /^\d+$/.test(segment)) {
+        node = parent.items;
+        if (parent.itemTitle) {
+          const position = `${parent.itemTitle} ${Number(segment) + 1}`;
+          if (index === segments.length - 1) prefix = position;
+          else prefix = `${position}: `;
+        }
+      } else node = parent?.properties?.[segment];
+    });
+    const key = segments.join('.');
+    const last = segments[segments.length - 1] as string;
+    // A list element that is not what it should be is named by its position alone.
+    const message = /^\d+$/.test(last) && prefix !== '' && !prefix.endsWith(': ') ? `${prefix} is not valid.` : prefix + messageFor(error, labelOf(last, node), node);
+    fields[key] ??= message;
+  }
+  const body = fields[''];
+  if (body !== undefined) return new Refusal(400, body);
+  const first = Object.values(fields)[0] ?? 'The request is not valid.';
+  return new Refusal(400, first, { fields });
+}
+
 export function installEnvelope(app: FastifyInstance): void {
+  // Every schema failure becomes the same refusal as a rule's: all fields at once, each in readable words.
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    const check = validator.compile(schema);
+    return (value: unknown) => {
+      if (check(value)) return { value };
+      return { error: schemaRefusal(check.errors ?? [], schema as Annotated, httpPart ?? 'body') };
+    };
+  });
+
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
   // An empty body (as on DELETE or a bare POST) reads as no body instead of failing.

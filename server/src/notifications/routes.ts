@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { latestNotifications, markAllRead } from './repository.ts';
+import { notificationSchemas } from './schemas.ts';
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
 
-const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { store, write }) => {
-  app.get('/notifications', async (request) => {
+const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write }) => {
+  app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
     const rows = await latestNotifications(store.db, request.userId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
@@ -21,7 +22,9 @@ const notificationsRoutes: FastifyPluginAsync<Context> = async (app, { store, wr
     });
   });
 
-  app.post('/notifications', async (request) => ok({ marked: await write(request.userId, (trx) => markAllRead(trx, request.userId)) }));
+  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) =>
+    ok({ marked: await write(request.userId, (trx) => markAllRead(trx, request.userId)) }),
+  );
 };
 
 export default notificationsRoutes;

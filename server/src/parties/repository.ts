@@ -2,17 +2,12 @@ import { sql, type Transaction } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { caseless, holds } from '../db/text.ts';
-import { checkGstin, normalizeGstin } from '../domain/gstin.ts';
-import { refuseIfAny, type Fields } from '../http/envelope.ts';
-import { balanceMoves, countedSql, partyTypes } from '../domain/kinds.ts';
-import { formatPaise, parsePaise } from '../domain/money.ts';
-import { isStateCode, stateName } from '../domain/states.ts';
+import { balanceMoves, countedSql } from '../domain/kinds.ts';
+import { formatPaise } from '../domain/money.ts';
 
 export const partyTextFields = ['name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id'] as const;
 
 type PartyTextField = (typeof partyTextFields)[number];
-
-export type PartyBody = Partial<Record<PartyTextField, string>> & { opening_balance?: unknown };
 
 export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint };
 
@@ -45,90 +40,6 @@ export function partyJson(row: PartyRow) {
 }
 
 export type PartyJson = ReturnType<typeof partyJson>;
-
-const limits: Record<Exclude<PartyTextField, 'party_type' | 'state_code' | 'tax_id'>, { label: string; max: number }> = {
-  name: { label: 'Name', max: 120 },
-  company: { label: 'Company', max: 120 },
-  email: { label: 'Email', max: 254 },
-  phone: { label: 'Phone', max: 30 },
-  address: { label: 'Address', max: 500 },
-};
-
-// Ten thousand crore rupees: far beyond any opening balance, and safely inside an exact integer.
-const largestBalancePaise = 10_000_000_000_000n;
-
-export const partyMessages = {
-  nameMissing: "Enter the party's name.",
-  typeInvalid: 'Type must be customer, supplier or both.',
-  emailInvalid: 'Enter a valid email address, or leave it empty.',
-  stateInvalid: 'State code must be a two-digit GST state code, such as 29 for Karnataka.',
-  balanceInvalid: 'Opening balance must be a number, such as 1500 or -250.50.',
-  balanceDecimals: 'Opening balance can have at most 2 decimals.',
-  balanceTooLarge: 'Opening balance is too large.',
-  searchTooLong: 'The search text is too long (at most 100 characters).',
-  notFound: 'Party not found.',
-};
-
-export function stateMismatch(stateCode: string, gstinState: string): string {
-  return `The GSTIN is registered in ${stateName(gstinState)} (${gstinState}), but the state code is ${stateCode}. Correct one of them, or leave the state code empty.`;
-}
-
-export function usedByDocuments(count: number): string {
-  return `This party is used by ${count} document${count === 1 ? '' : 's'} and cannot be deleted.`;
-}
-
-function plausibleEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
-}
-
-function readOpeningBalance(value: unknown, fields: Fields): bigint {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (text === '') return 0n;
-  const paise = text === null ? null : parsePaise(text);
-  if (paise === null) {
-    fields.opening_balance =
-      text !== null && /^-?\d+\.\d{3,}$/.test(text) ? partyMessages.balanceDecimals : partyMessages.balanceInvalid;
-    return 0n;
-  }
-  if (paise > largestBalancePaise || paise < -largestBalancePaise) fields.opening_balance = partyMessages.balanceTooLarge;
-  return paise;
-}
-
-/**
- * Validates a party body. Keys left out keep the value of `base` (the stored party on a change),
- * so a partial change is checked as the whole party it produces.
- */
-export function readParty(body: PartyBody, base?: PartyJson): PartyInput {
-  const fields: Fields = {};
-  const pick = (key: PartyTextField) => (body[key] ?? base?.[key] ?? '').trim();
-  const input = Object.fromEntries(partyTextFields.map((key) => [key, pick(key)])) as Record<PartyTextField, string>;
-
-  if (!input.name) fields.name = partyMessages.nameMissing;
-  for (const [key, { label, max }] of Object.entries(limits) as [keyof typeof limits, { label: string; max: number }][]) {
-    if (input[key].length > max) fields[key] = `${label} is too long (at most ${max} characters).`;
-  }
-  if (!input.party_type) input.party_type = 'customer';
-  else if (!(partyTypes as readonly string[]).includes(input.party_type)) fields.party_type = partyMessages.typeInvalid;
-  if (input.email && !fields.email && !plausibleEmail(input.email)) fields.email = partyMessages.emailInvalid;
-  if (input.state_code && !isStateCode(input.state_code)) fields.state_code = partyMessages.stateInvalid;
-  if (input.tax_id) {
-    input.tax_id = normalizeGstin(input.tax_id);
-    const problem = checkGstin(input.tax_id);
-    if (problem) fields.tax_id = problem;
-    else if (input.state_code && !fields.state_code && input.tax_id.slice(0, 2) !== input.state_code) {
-      fields.state_code = stateMismatch(input.state_code, input.tax_id.slice(0, 2));
-    }
-  }
-  const openingBalancePaise =
-    !Object.hasOwn(body, 'opening_balance')
-      ? base
-        ? (parsePaise(base.opening_balance) ?? 0n)
-        : 0n
-      : readOpeningBalance(body.opening_balance, fields);
-
-  refuseIfAny(fields);
-  return { ...input, openingBalancePaise };
-}
 
 type Trx = Transaction<Database>;
 

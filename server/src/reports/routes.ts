@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { financialYearStart, isCalendarDate, lastCompletedMonth, todayInIndia } from '../domain/dates.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { todayInIndia } from '../domain/dates.ts';
+import { accepted, ok, Refusal } from '../http/envelope.ts';
 import { reportQueries, type Period, type ReportQueries } from './repository.ts';
 import {
   dayBook,
@@ -18,6 +18,8 @@ import {
   type ReportKey,
   type Table,
 } from './reports.ts';
+import { reportPeriod } from './rules.ts';
+import { reportSchemas } from './schemas.ts';
 
 type Builder = (queries: ReportQueries, userId: number, period: Period) => Table;
 
@@ -33,36 +35,13 @@ const builders: Record<ReportKey, Builder> = {
   daybook: (q, user, period) => dayBook(q.dayBook(user, period)),
 };
 
-// Returns are filed month by month: by default they show the month whose return is due now.
-const monthlyReports: readonly ReportKey[] = ['gstr1', 'gstr3b'];
-
-export const periodMessages = {
-  badDate: (key: 'from' | 'to') => `"${key}" must be a date written YYYY-MM-DD, such as 2026-11-01.`,
-  reversed: (period: Period) => `The period starts after it ends: "from" is ${period.from} and "to" is ${period.to}.`,
-};
-
-/** The period a report covers: the "from" and "to" query keys, each defaulting to the report's own choice. */
-export function reportPeriod(key: ReportKey, query: Record<string, unknown>, today: string): Period {
-  const defaults = monthlyReports.includes(key) ? lastCompletedMonth(today) : { from: financialYearStart(today), to: today };
-  const read = (name: 'from' | 'to'): string => {
-    const value = query[name];
-    // An empty key is a chooser left blank: the default applies.
-    if (value === undefined || value === '') return defaults[name];
-    if (typeof value !== 'string' || !isCalendarDate(value.trim())) throw new Refusal(400, periodMessages.badDate(name));
-    return value.trim();
-  };
-  const period = { from: read('from'), to: read('to') };
-  if (period.from > period.to) throw new Refusal(400, periodMessages.reversed(period));
-  return period;
-}
-
-const reportsRoutes: FastifyPluginAsync<Context> = async (app, { db, now }) => {
+const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
   const queries = reportQueries(db);
 
-  app.get<{ Params: { key: string }; Querystring: Record<string, unknown> }>('/reports/:key', async (request) => {
+  app.get('/reports/:key', { schema: reportSchemas.read }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
-    const period = reportPeriod(key, request.query ?? {}, todayInIndia(now()));
+    const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
     // One read transaction, so that a report built from several queries sees one state of the books.
     const table = db.transaction(() => builders[key](queries, request.userId, period))();
     const report: Report = { key, title: reportTitles[key], ...period, ...table };

@@ -1,0 +1,103 @@
+import { normalizeGstin } from '../domain/gstin.ts';
+import { gstinProblems, plausibleEmail } from '../domain/rules.ts';
+import { isStateCode } from '../domain/states.ts';
+import type { Checked, Fields } from '../http/envelope.ts';
+import { partyMessages } from '../parties/rules.ts';
+import { businessFields, type BusinessChanges, type BusinessField, type Profile } from './repository.ts';
+
+export type SignupBody = Partial<Record<'full_name' | 'email' | 'mobile' | 'business_name' | 'password' | 'device', string>>;
+export type LoginBody = Partial<Record<'email' | 'password' | 'device', string>>;
+
+type NewSignup = { fullName: string; email: string; mobile: string; businessName: string; password: string };
+
+export const messages = {
+  nameMissing: 'Enter your name.',
+  nameTooLong: 'Your name is too long (at most 120 characters).',
+  emailInvalid: 'Enter a valid email address.',
+  mobileShort: 'Enter your mobile number (at least 7 characters).',
+  mobileTooLong: 'The mobile number is too long (at most 30 characters).',
+  businessTooLong: 'The business name is too long (at most 120 characters).',
+  passwordShort: 'Use a password of at least 8 characters.',
+  passwordTooLong: 'The password is too long (at most 1024 characters).',
+  emailTaken: 'An account with this email already exists. Log in instead.',
+  loginEmailMissing: 'Enter your email.',
+  loginPasswordMissing: 'Enter your password.',
+  wrongCredentials: 'Wrong email or password.',
+  alreadyVerified: 'Your email address is already verified.',
+  resendTooSoon: 'A verification email was sent less than a minute ago. Wait a minute, then try again.',
+  mailFailed: 'The verification email could not be sent right now. Please try again in a few minutes.',
+  tooManySignups: 'Too many accounts have been created from your network in the last hour. Please try again later.',
+};
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function device(value: string | undefined): string {
+  return (value ?? '').trim().slice(0, 100);
+}
+
+export function checkSignup(body: SignupBody): Checked<NewSignup> {
+  const input = {
+    fullName: (body.full_name ?? '').trim(),
+    email: normalizeEmail(body.email ?? ''),
+    mobile: (body.mobile ?? '').trim(),
+    businessName: (body.business_name ?? '').trim(),
+    password: body.password ?? '',
+  };
+  const fields: Fields = {};
+  if (!input.fullName) fields.full_name = messages.nameMissing;
+  else if (input.fullName.length > 120) fields.full_name = messages.nameTooLong;
+  if (!plausibleEmail(input.email)) fields.email = messages.emailInvalid;
+  if (input.mobile.length < 7) fields.mobile = messages.mobileShort;
+  else if (input.mobile.length > 30) fields.mobile = messages.mobileTooLong;
+  if (input.businessName.length > 120) fields.business_name = messages.businessTooLong;
+  if (input.password.length < 8) fields.password = messages.passwordShort;
+  else if (input.password.length > 1024) fields.password = messages.passwordTooLong;
+  return Object.keys(fields).length > 0 ? { fields } : { value: input };
+}
+
+/** The email and password of a login, both required. */
+export function checkLogin(body: LoginBody): Checked<{ email: string; password: string }> {
+  const email = normalizeEmail(body.email ?? '');
+  const password = body.password ?? '';
+  if (!email) return { fields: { email: messages.loginEmailMissing } };
+  if (!password) return { fields: { password: messages.loginPasswordMissing } };
+  return { value: { email, password } };
+}
+
+const limits: Record<BusinessField, { label: string; max: number }> = {
+  business_name: { label: 'Business name', max: 120 },
+  address: { label: 'Address', max: 500 },
+  phone: { label: 'Phone', max: 30 },
+  state_code: { label: 'State code', max: 10 },
+  tax_label: { label: 'Tax label', max: 20 },
+  tax_id: { label: 'Tax number', max: 30 },
+  upi_id: { label: 'UPI ID', max: 100 },
+  bank_details: { label: 'Bank / payment details', max: 500 },
+  signature_name: { label: 'Signatory name', max: 120 },
+};
+
+/** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
+export function checkBusinessChanges(body: BusinessChanges, stored: Profile): Checked<BusinessChanges> {
+  const changes: BusinessChanges = {};
+  const fields: Fields = {};
+  for (const field of businessFields) {
+    const value = body[field]?.trim();
+    if (value === undefined) continue;
+    const { label, max } = limits[field];
+    if (value.length > max) fields[field] = `${label} is too long (at most ${max} characters).`;
+    // The business's state decides CGST and SGST against IGST on every document.
+    else if (field === 'state_code' && value !== '' && !isStateCode(value)) fields[field] = partyMessages.stateInvalid;
+    changes[field] = field === 'tax_label' && value === '' ? 'GST' : value;
+  }
+  // The same rule as a party's GSTIN; a business that labels its tax otherwise keeps its own number format.
+  if ((changes.tax_label ?? stored.tax_label) === 'GST') {
+    if (changes.tax_id !== undefined) changes.tax_id = normalizeGstin(changes.tax_id);
+    const taxId = changes.tax_id ?? stored.tax_id;
+    const stateCode = changes.state_code ?? stored.state_code;
+    if (!fields.tax_id) Object.assign(fields, gstinProblems(taxId, stateCode, fields.state_code !== undefined));
+  }
+  return Object.keys(fields).length > 0 ? { fields } : { value: changes };
+}
+

@@ -1,0 +1,266 @@
+import { financialYearStart, isCalendarDate } from '../domain/dates.ts';
+import { documentKinds, isDocType, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
+import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
+import { numberText } from '../domain/rules.ts';
+import type { Checked, Fields } from '../http/envelope.ts';
+import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
+import type { DocumentBody as DocumentBodyJson } from './schemas.ts';
+
+export const documentMessages = {
+  notFound: 'Document not found.',
+  typeInvalid: 'Document type must be one of: invoice, quotation, proposal, challan, credit_note, purchase_order, purchase.',
+  typeChanged: 'The document type cannot be changed. Create a new document of the other kind instead.',
+  partyMissing: 'Choose a party.',
+  partyNotFound: 'The chosen party was not found.',
+  titleText: 'Title must be text.',
+  titleTooLong: 'Title is too long (at most 200 characters).',
+  dateInvalid: 'Issue date must be a valid date (YYYY-MM-DD).',
+  dateRange: 'Issue date must be between 2000-01-01 and 2100-12-31.',
+  discountInvalid: 'Discount must be a number from 0 to 100.',
+  discountDecimals: 'Discount can have at most 4 decimals.',
+  linesNotList: 'Lines must be a list.',
+  linesMissing: 'Add at least one line item.',
+  tooManyLines: 'A document can have at most 200 lines.',
+  totalTooLarge: 'The document total is too large.',
+  sendInvalid: '"send" must be true or false.',
+  searchTooLong: 'The search text is too long (at most 100 characters).',
+  actionMissing: 'Choose an action.',
+  actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
+  alreadySent: 'This document has already been sent.',
+  noEmail: "This party has no email address. Add one to the party's details first.",
+  confirmEmailFirst: 'Confirm your email address before emailing documents: open the link we sent you, then try again.',
+  notPayable: 'Only invoices and purchase bills take payments.',
+  fullyPaid: 'This document is already paid in full.',
+  amountInvalid: 'Amount must be a number above 0 with at most 2 decimals.',
+  methodInvalid: 'Choose a payment method: UPI, Bank transfer, Cash, Card, Cheque or Other.',
+  referenceText: 'Reference must be text.',
+  referenceTooLong: 'Reference is too long (at most 100 characters).',
+  pdfFailed: 'The PDF could not be made right now. Please try again.',
+  hasPayments: (kind: string, paid: string) =>
+    `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
+  belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
+  otherYear: (number: string, from: string, to: string) =>
+    `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
+  declined: (kind: string) =>
+    `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
+};
+
+export function lineMessage(position: number, message: string): string {
+  return `Line ${position}: ${message}`;
+}
+
+export const lineMessages = {
+  descriptionText: 'Description must be text.',
+  descriptionTooLong: 'Description is too long (at most 500 characters).',
+  hsnText: 'HSN/SAC code must be text.',
+  hsnTooLong: 'HSN/SAC code is too long (at most 20 characters).',
+  itemNotFound: 'The chosen item was not found.',
+  quantityInvalid: 'Quantity must be a number greater than 0.',
+  quantityDecimals: 'Quantity can have at most 6 decimals.',
+  quantityTooLarge: 'Quantity is too large (at most 1000000000).',
+  rateInvalid: 'Rate must be a number not below 0.',
+  rateDecimals: 'Rate can have at most 6 decimals.',
+  rateTooLarge: 'Rate is too large (at most 10000000000).',
+  taxInvalid: 'Tax rate must be a number from 0 to 100.',
+  taxDecimals: 'Tax rate can have at most 4 decimals.',
+};
+
+const maxLines = 200;
+const maxQuantityMicro = 1_000_000_000n * 1_000_000n;
+const maxRateMicro = 10_000_000_000n * 1_000_000n;
+
+type Decimal = { text: string; micro: bigint };
+
+/**
+ * A non-negative decimal as text or a JSON number, tidied (".5" → "0.5", "5." → "5") but otherwise
+ * kept as given; 'invalid' when it is not one, 'decimals' when it has more than `maxDecimals`.
+ */
+function readDecimal(value: unknown, maxDecimals: number): Decimal | 'invalid' | 'decimals' {
+  const text = numberText(value);
+  if (text === null) return 'invalid';
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || !/\d/.test(text)) return 'invalid';
+  const whole = match[1] || '0';
+  const fraction = match[2] ?? '';
+  if (fraction.length > maxDecimals) return 'decimals';
+  const tidy = fraction === '' ? whole : `${whole}.${fraction}`;
+  return { text: tidy, micro: parseMicro(tidy) ?? 0n };
+}
+
+function readText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readLine(value: unknown, position: number, fields: Fields): LineInput | null {
+  const key = `lines.${position - 1}`;
+  const refuse = (field: string, message: string) => {
+    fields[`${key}.${field}`] ??= lineMessage(position, message);
+  };
+  if (!isObject(value)) {
+    fields[key] = `Line ${position} is not valid.`;
+    return null;
+  }
+  const description = readText(value.description);
+  if (description === null) refuse('description', lineMessages.descriptionText);
+  // The app drops lines without a description before sending; a line left blank anyway is skipped.
+  if (description === '') return null;
+  if (description !== null && description.length > 500) refuse('description', lineMessages.descriptionTooLong);
+
+  const hsn = readText(value.hsn);
+  if (hsn === null) refuse('hsn', lineMessages.hsnText);
+  else if (hsn.length > 20) refuse('hsn', lineMessages.hsnTooLong);
+
+  let itemId: number | null = null;
+  if (value.item !== undefined && value.item !== null) {
+    if (typeof value.item === 'number' && Number.isSafeInteger(value.item) && value.item > 0) itemId = value.item;
+    else refuse('item', lineMessages.itemNotFound);
+  }
+
+  const quantity = readDecimal(value.quantity, 6);
+  if (quantity === 'invalid' || (typeof quantity === 'object' && quantity.micro === 0n)) refuse('quantity', lineMessages.quantityInvalid);
+  else if (quantity === 'decimals') refuse('quantity', lineMessages.quantityDecimals);
+  else if (quantity.micro > maxQuantityMicro) refuse('quantity', lineMessages.quantityTooLarge);
+
+  const rate = readDecimal(value.rate, 6);
+  if (rate === 'invalid') refuse('rate', lineMessages.rateInvalid);
+  else if (rate === 'decimals') refuse('rate', lineMessages.rateDecimals);
+  else if (rate.micro > maxRateMicro) refuse('rate', lineMessages.rateTooLarge);
+
+  const taxRate = readDecimal(value.tax_rate, 4);
+  if (taxRate === 'invalid' || (typeof taxRate === 'object' && taxRate.micro > 100_000_000n)) refuse('tax_rate', lineMessages.taxInvalid);
+  else if (taxRate === 'decimals') refuse('tax_rate', lineMessages.taxDecimals);
+
+  if (description === null || hsn === null || typeof quantity !== 'object' || typeof rate !== 'object' || typeof taxRate !== 'object') {
+    return null;
+  }
+  return { itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
+}
+
+type DocumentBody = { input: DocumentInput; send: boolean };
+
+/** Checks a document body on its own; whether the party and items are this user's is checked when writing. */
+export function checkDocument(body: DocumentBodyJson, storedType: DocType | undefined): Checked<DocumentBody> {
+  const fields: Fields = {};
+
+  let docType = storedType;
+  if (body.doc_type !== undefined || storedType === undefined) {
+    if (typeof body.doc_type !== 'string' || !isDocType(body.doc_type)) fields.doc_type = documentMessages.typeInvalid;
+    else if (storedType !== undefined && body.doc_type !== storedType) fields.doc_type = documentMessages.typeChanged;
+    else docType = body.doc_type;
+  }
+
+  let partyId = 0;
+  if (body.party_id === undefined || body.party_id === null) fields.party_id = documentMessages.partyMissing;
+  else if (typeof body.party_id !== 'number' || !Number.isSafeInteger(body.party_id) || body.party_id <= 0) {
+    fields.party_id = documentMessages.partyNotFound;
+  } else partyId = body.party_id;
+
+  const title = readText(body.title);
+  if (title === null) fields.title = documentMessages.titleText;
+  else if (title.length > 200) fields.title = documentMessages.titleTooLong;
+
+  const issueDate = typeof body.issue_date === 'string' ? body.issue_date.trim() : '';
+  if (!isCalendarDate(issueDate)) fields.issue_date = documentMessages.dateInvalid;
+  else if (issueDate < '2000-01-01' || issueDate > '2100-12-31') fields.issue_date = documentMessages.dateRange;
+
+  let discountPercent = '0';
+  if (body.discount_percent !== undefined && body.discount_percent !== null && body.discount_percent !== '') {
+    const discount = readDecimal(body.discount_percent, 4);
+    if (discount === 'invalid' || (typeof discount === 'object' && discount.micro > 100_000_000n)) {
+      fields.discount_percent = documentMessages.discountInvalid;
+    } else if (discount === 'decimals') fields.discount_percent = documentMessages.discountDecimals;
+    else discountPercent = discount.text;
+  }
+
+  const lines: LineInput[] = [];
+  if (body.lines === undefined || body.lines === null) fields.lines = documentMessages.linesMissing;
+  else if (!Array.isArray(body.lines)) fields.lines = documentMessages.linesNotList;
+  else if (body.lines.length > maxLines) fields.lines = documentMessages.tooManyLines;
+  else {
+    body.lines.forEach((value: unknown, index) => {
+      const line = readLine(value, index + 1, fields);
+      if (line) lines.push(line);
+    });
+    const lineRefused = Object.keys(fields).some((key) => key.startsWith('lines.'));
+    if (lines.length === 0 && !lineRefused) fields.lines = documentMessages.linesMissing;
+  }
+
+  if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
+
+  if (Object.keys(fields).length > 0) return { fields };
+  return {
+    value: {
+      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines },
+      send: body.send === true,
+    },
+  };
+}
+
+
+export function kindName(docType: DocType): string {
+  return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();
+}
+
+/** The search text of a list, trimmed, for a kind that exists. */
+export function checkListQuery(query: { type?: string; q?: string }): Checked<{ type: DocType; search: string }> {
+  const { type, q } = query;
+  if (type === undefined || !isDocType(type)) return { fields: { type: documentMessages.typeInvalid } };
+  const search = (q ?? '').trim();
+  if (search.length > 100) return { fields: { q: documentMessages.searchTooLong } };
+  return { value: { type, search } };
+}
+
+/** The party and every line's item must be the user's own; `owns` answers for the items. */
+export function ownershipProblems(input: DocumentInput, partyFound: boolean, owns: (itemId: number) => boolean): Fields {
+  const fields: Fields = {};
+  if (!partyFound) fields.party_id = documentMessages.partyNotFound;
+  input.lines.forEach((line, index) => {
+    if (line.itemId !== null && !owns(line.itemId)) fields[`lines.${index}.item`] ??= lineMessage(index + 1, lineMessages.itemNotFound);
+  });
+  return fields;
+}
+
+/** The number carries its financial year ("INV/26-27/0006"); an edit may not move the date out of it. */
+export function checkSameYear(stored: DocumentRecord, issueDate: string): Checked<null> {
+  const yearStart = financialYearStart(stored.issue_date);
+  if (financialYearStart(issueDate) === yearStart) return { value: null };
+  const yearEnd = `${Number(yearStart.slice(0, 4)) + 1}-03-31`;
+  return { fields: { issue_date: documentMessages.otherYear(stored.number, yearStart, yearEnd) } };
+}
+
+/** The status after an edit: payments already recorded stay, and the status follows the new balance. */
+export function statusAfterEdit(row: DocumentRecord, totalPaise: bigint, send: boolean): Checked<string> {
+  if (totalPaise < BigInt(row.paid_paise)) {
+    return { refused: documentMessages.belowPaid(formatPaise(totalPaise), formatPaise(row.paid_paise)) };
+  }
+  if (payableDocuments.includes(row.doc_type) && row.paid_paise > 0) {
+    return { value: totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial' };
+  }
+  return { value: send && row.status === 'draft' ? 'sent' : row.status };
+}
+
+export function balanceExceeded(balancePaise: bigint): string {
+  return `The amount is more than the balance due (₹${formatPaise(balancePaise)}).`;
+}
+
+export type PaymentInput = { amountPaise: bigint; method: PaymentMethod; reference: string };
+
+/** A payment of at most the balance due, by a known method. */
+export function checkPayment(body: Record<string, unknown>, balancePaise: bigint): Checked<PaymentInput> {
+  const fields: Fields = {};
+  const amountPaise = parsePaise(numberText(body.amount) ?? '');
+  if (amountPaise === null || amountPaise <= 0n) fields.amount = documentMessages.amountInvalid;
+  else if (amountPaise > balancePaise) fields.amount = balanceExceeded(balancePaise);
+  const method = body.method;
+  if (typeof method !== 'string' || !Object.hasOwn(paymentMethods, method)) fields.method = documentMessages.methodInvalid;
+  const reference = readText(body.reference);
+  if (reference === null) fields.reference = documentMessages.referenceText;
+  else if (reference.length > 100) fields.reference = documentMessages.referenceTooLong;
+  if (Object.keys(fields).length > 0) return { fields };
+  return { value: { amountPaise: amountPaise as bigint, method: method as PaymentMethod, reference: reference ?? '' } };
+}

@@ -1,0 +1,100 @@
+import { itemTypes } from '../domain/kinds.ts';
+import { microScale, parseMicro } from '../domain/money.ts';
+import { numberText } from '../domain/rules.ts';
+import type { Checked, Fields } from '../http/envelope.ts';
+import { itemNumberFields, itemTextFields, type ItemBody, type ItemInput, type ItemJson } from './repository.ts';
+
+type ItemTextField = (typeof itemTextFields)[number];
+type ItemNumberField = (typeof itemNumberFields)[number];
+
+const textLimits: Record<Exclude<ItemTextField, 'item_type'>, { label: string; max: number }> = {
+  name: { label: 'Name', max: 120 },
+  description: { label: 'Description', max: 500 },
+  hsn: { label: 'HSN / SAC', max: 20 },
+  unit: { label: 'Unit', max: 20 },
+};
+
+const numberLabels: Record<ItemNumberField, string> = {
+  rate: 'Sale price',
+  purchase_price: 'Purchase price',
+  tax_rate: 'GST %',
+  opening_stock: 'Opening stock',
+  low_stock_level: 'Low-stock alert',
+};
+
+// Below a billion units or rupees: stock in micro-units then stays an exact JavaScript number.
+const largestMicro = 1_000_000_000n * microScale;
+
+export const itemMessages = {
+  nameMissing: "Enter the item's name.",
+  typeInvalid: 'Type must be product or service.',
+  taxRateInvalid: 'GST % must be a number from 0 to 100.',
+  taxRateDecimals: 'GST % can have at most 4 decimals.',
+  notFound: 'Item not found.',
+};
+
+export function numberMessage(label: string, problem: 'invalid' | 'decimals' | 'large'): string {
+  switch (problem) {
+    case 'invalid':
+      return `${label} must be a number not below 0, such as 120 or 99.50.`;
+    case 'decimals':
+      return `${label} can have at most 6 decimals.`;
+    case 'large':
+      return `${label} is too large.`;
+  }
+}
+
+function readNumber(key: ItemNumberField, value: unknown, fields: Fields): { text: string; micro: bigint } {
+  const text = numberText(value);
+  if (text === '') return { text: '0', micro: 0n };
+  const micro = text === null ? null : parseMicro(text);
+  const label = numberLabels[key];
+  if (micro === null) {
+    if (key === 'tax_rate') fields[key] = itemMessages.taxRateInvalid;
+    else fields[key] = text !== null && /^\d+\.\d{7,}$/.test(text) ? numberMessage(label, 'decimals') : numberMessage(label, 'invalid');
+    return { text: '0', micro: 0n };
+  }
+  if (key === 'tax_rate' && micro > 100n * microScale) fields[key] = itemMessages.taxRateInvalid;
+  // Document lines take tax rates to 4 decimals; an item must fit on a line.
+  else if (key === 'tax_rate' && /\.\d{5,}$/.test(text as string)) fields[key] = itemMessages.taxRateDecimals;
+  else if (micro >= largestMicro) fields[key] = numberMessage(label, 'large');
+  return { text: text as string, micro };
+}
+
+/**
+ * Checks an item body. Keys left out keep the value of `base` (the stored item on a change, where
+ * the editor sends no opening stock), so a partial change is checked as the whole item it produces.
+ */
+export function checkItem(body: ItemBody, base?: ItemJson): Checked<ItemInput> {
+  const fields: Fields = {};
+  const texts = Object.fromEntries(
+    itemTextFields.map((key) => [key, (body[key] ?? base?.[key] ?? '').trim()]),
+  ) as Record<ItemTextField, string>;
+
+  if (!texts.name) fields.name = itemMessages.nameMissing;
+  for (const [key, { label, max }] of Object.entries(textLimits) as [keyof typeof textLimits, { label: string; max: number }][]) {
+    if (texts[key].length > max) fields[key] = `${label} is too long (at most ${max} characters).`;
+  }
+  if (!texts.item_type) texts.item_type = 'product';
+  else if (!(itemTypes as readonly string[]).includes(texts.item_type)) fields.item_type = itemMessages.typeInvalid;
+
+  const numbers = Object.fromEntries(
+    itemNumberFields.map((key) => [key, readNumber(key, Object.hasOwn(body, key) ? body[key] : (base?.[key] ?? '0'), fields)]),
+  ) as Record<ItemNumberField, { text: string; micro: bigint }>;
+
+  if (Object.keys(fields).length > 0) return { fields };
+  return {
+    value: {
+      ...texts,
+      rate: numbers.rate.text,
+      purchase_price: numbers.purchase_price.text,
+      tax_rate: numbers.tax_rate.text,
+      opening_stock: numbers.opening_stock.text,
+      low_stock_level: numbers.low_stock_level.text,
+      openingStockMicro: numbers.opening_stock.micro,
+      lowStockLevelMicro: numbers.low_stock_level.micro,
+      showInCatalogue: (body.show_in_catalogue ?? base?.show_in_catalogue ?? true) ? 1 : 0,
+    },
+  };
+}
+
