@@ -19,6 +19,7 @@ import { createMailer } from './mail/mailer.ts';
 import { mailQueue } from './mail/queue.ts';
 import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
+import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
@@ -42,7 +43,7 @@ export type Jobs = {
   /** Delivers every queued mail that is due now, and resolves when that is done. */
   deliverMail(): Promise<void>;
   /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
-  sweepOverdue(): void;
+  sweepOverdue(): Promise<void>;
 };
 
 declare module 'fastify' {
@@ -133,7 +134,6 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const requestStarted = new WeakMap<FastifyRequest, number>();
 
   installEnvelope(app);
   app.register(fastifyHelmet, helmetOptions);
@@ -197,22 +197,34 @@ export function build(config: Config) {
       print: config.print ?? ((line) => console.log(line)),
     });
     const accounts = accountStore(db, now);
+    const queue = mailQueue({
+      db,
+      mailer,
+      now,
+      retryDelaysMs: limits.mailRetryDelaysMs,
+      compose: documentMailComposer(store.db, accounts, pdf.render),
+      log: app.log,
+    });
+    const write = unitOfWork(store, {
+      log: app.log,
+      now,
+      // What writes leave to do once committed; each runs at most once per write.
+      followUps: (writeAgain) => ({
+        'stock notes': (userId) => writeAgain(userId, (trx) => noteStockChanges(trx, userId, now())),
+        'overdue check': (userId, startedAt) => overdue.afterWrite(userId, startedAt),
+        mail: () => queue.kick(),
+      }),
+    });
+    const overdue = overdueSweeper(store, write, now, app.log);
     const context: Context = {
       db,
       store,
-      write: unitOfWork(store, app.log),
+      write,
       devMode,
       publicUrl: config.publicUrl.replace(/\/+$/, ''),
       now,
       mailer,
-      mailQueue: mailQueue({
-        db,
-        mailer,
-        now,
-        retryDelaysMs: limits.mailRetryDelaysMs,
-        compose: documentMailComposer(db, accounts, pdf.render),
-        log: app.log,
-      }),
+      mailQueue: queue,
       pdf,
       limits,
       accounts,
@@ -221,11 +233,10 @@ export function build(config: Config) {
       throttle: loginThrottle(db, now, limits),
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    const overdue = overdueSweeper(db, now, app.log);
     services = { context, overdue };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
-      overdue.close();
+      await overdue.close();
       await context.mailQueue.close();
       mailer.close();
       await store.close();
@@ -234,12 +245,6 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(context.sessions));
-        api.addHook('onRequest', async (request) => {
-          requestStarted.set(request, now());
-        });
-        api.addHook('onResponse', async (request) => {
-          if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
-        });
         await requestRateLimit(api, limits.requestsPerMinute);
         const revalidate = revalidation(db, now);
         api.addHook('preHandler', revalidate.preHandler);

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
@@ -25,6 +26,22 @@ function migrations(engine: Engine): Record<string, Migration> {
         } else {
           await run(db, postgresSearch);
         }
+      },
+    },
+    // The repositories keep payments paid, stock, party balances, the change counter and the search tables as they
+    // write, the same way on both engines; SQLite's triggers stop doing it. Businesses are still written through
+    // the raw handle, so their counter triggers stay. Party balances start from a recount of the books.
+    '0002_books_kept_by_repositories': {
+      async up(db) {
+        if (engine === 'sqlite') {
+          const kept = ['businesses_changed_insert', 'businesses_changed_update', 'businesses_changed_delete'];
+          const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_schema WHERE type = 'trigger'`.execute(db);
+          for (const { name } of rows) if (!kept.includes(name)) await sql`DROP TRIGGER ${sql.id(name)}`.execute(db);
+        }
+        await db.schema.alterTable('parties').addColumn('balance_paise', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        // Payments dated after today are taken out of today's balances; the index finds those few.
+        await sql`CREATE INDEX payments_date ON payments (date)`.execute(db);
+        await run(db, recountStatements(engine));
       },
     },
   };
