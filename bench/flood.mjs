@@ -1,9 +1,12 @@
-// The compiled service under floods that a stranger can send without any limit stopping them: correct-password
-// logins, 20 a second for 20 s from two addresses, while another user's compressed document list is timed
-// (p90 quiet against p90 under the flood).
+// The compiled service under floods that a stranger can send without any limit stopping them:
+// - correct-password logins, 20 a second for 20 s from two addresses, while another user's compressed
+//   document list is timed (p90 quiet against p90 under the flood);
+// - 12 connections that pipeline requests for that list and never read a reply (resident memory, quiet
+//   against the peak under the flood).
 // Run from the repository root: node bench/flood.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,8 +16,11 @@ import { freePort, startService, stopService } from './lib/service.mjs';
 const loginsPerSecond = 20;
 const floodSeconds = 20;
 const invoices = 400;
+const pipeliningConnections = 12;
+const pipelinedPerConnection = 100_000;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const residentMiB = (pid) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 
 /** One request on a fresh connection, as a phone makes it; resolves with the status and the time taken. */
 function send(port, method, path, { token, body, from = '127.0.0.1', gzip = false } = {}) {
@@ -107,6 +113,41 @@ async function loginFlood(port) {
   console.log(`  quiet   p90 ${p90(quiet).toFixed(1).padStart(7)} ms  (${quiet.length} requests)`);
   console.log(`  flooded p90 ${p90(flooded).toFixed(1).padStart(7)} ms  (${flooded.length} requests), ${(p90(flooded) / p90(quiet)).toFixed(2)}x quiet (target within 3x)`);
   console.log(`  logins answered: ${[...outcomes].sort().map(([status, count]) => `${count} x ${status}`).join(', ')}`);
+  return reader.token;
+}
+
+async function pipeliningFlood(port, pid, token) {
+  await sleep(6000);
+  const quiet = residentMiB(pid);
+  const line = `GET /api/documents?type=invoice HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nAccept-Encoding: gzip\r\n\r\n`;
+  const sockets = [];
+  let written = 0;
+  for (let n = 0; n < pipeliningConnections; n++) {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    // Never read: the replies back up into the service.
+    socket.pause();
+    sockets.push(socket);
+    let left = pipelinedPerConnection;
+    const pump = () => {
+      while (left > 0) {
+        left -= 100;
+        written += 100;
+        if (!socket.write(line.repeat(100))) return socket.once('drain', pump);
+      }
+    };
+    socket.once('connect', pump);
+  }
+  let peak = quiet;
+  for (let tick = 0; tick < 60; tick++) {
+    await sleep(250);
+    peak = Math.max(peak, residentMiB(pid));
+  }
+  for (const socket of sockets) socket.destroy();
+  await sleep(5000);
+  const after = residentMiB(pid);
+  console.log(`pipelining: ${pipeliningConnections} connections pipelining that list (${written} of ${pipeliningConnections * pipelinedPerConnection} requests written in 15 s), never reading`);
+  console.log(`  resident ${quiet.toFixed(1)} MiB quiet, peak ${peak.toFixed(1)} MiB: +${(peak - quiet).toFixed(1)} MiB (target within 100 MiB); ${after.toFixed(1)} MiB 5 s after`);
 }
 
 async function main() {
@@ -115,7 +156,8 @@ async function main() {
   let service;
   try {
     service = await startService(port, join(folder, 'bench.db'));
-    await loginFlood(port);
+    const token = await loginFlood(port);
+    await pipeliningFlood(port, service.pid, token);
   } finally {
     if (service) await stopService(service);
     rmSync(folder, { recursive: true, force: true });

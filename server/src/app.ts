@@ -15,7 +15,16 @@ import { documentMailComposer } from './mail/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { mailQueue } from './mail/queue.ts';
-import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './http/network.ts';
+import {
+  clientErrorHandler,
+  guardedServer,
+  headersTimeoutMs,
+  helmetOptions,
+  hstsHook,
+  keepAliveTimeoutMs,
+  requestRateLimit,
+  requestTimeoutMs,
+} from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { revalidation } from './http/revalidation.ts';
 import { pdfPool } from './pdf/pool.ts';
@@ -98,6 +107,7 @@ export function build(config: Config) {
   // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
   const devMode = (config.devMode ?? false) && !config.smtpUrl;
   const db = openDatabase(config.dbFile);
+  const limits = { ...defaultLimits, ...config.limits };
 
   const app = Fastify({
     logger: config.logger
@@ -113,6 +123,11 @@ export function build(config: Config) {
     // Slow senders are cut off: the headers must arrive within a few seconds, the whole request within a while.
     http: { headersTimeout: config.headersTimeoutMs ?? headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: requestTimeoutMs,
+    serverFactory: guardedServer({
+      perAddress: limits.connectionsPerAddress,
+      trustProxy: config.trustProxy ?? false,
+      keepAliveTimeoutMs: config.keepAliveTimeoutMs ?? keepAliveTimeoutMs,
+    }),
     clientErrorHandler,
     // Behind a proxy on this machine, the client's address and scheme come from its X-Forwarded headers.
     trustProxy: config.trustProxy ?? false,
@@ -123,7 +138,6 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const limits = { ...defaultLimits, ...config.limits };
   const mailer = createMailer({
     db,
     devMode,

@@ -14,6 +14,7 @@
 //   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
 //   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
 //   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
+//   KORVANA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (default 128)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './app.ts';
@@ -56,6 +57,7 @@ const app = build({
     requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),
     signupsPerHour: count('KORVANA_SIGNUPS_PER_HOUR', defaultLimits.signupsPerHour),
     mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
+    connectionsPerAddress: count('KORVANA_CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress),
   },
 });
 
