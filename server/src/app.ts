@@ -24,6 +24,7 @@ import {
   keepAliveTimeoutMs,
   requestRateLimit,
   requestTimeoutMs,
+  securityHeaders,
 } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { revalidation } from './http/revalidation.ts';
@@ -133,7 +134,7 @@ export function build(config: Config) {
     trustProxy: config.trustProxy ?? false,
     // Malformed URLs fail in the router, before the error handler is reached.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ ok: false, error: 'The address of this request is not valid.' });
+      void reply.code(400).headers(securityHeaders).send({ ok: false, error: 'The address of this request is not valid.' });
     },
     ajv: { customOptions: { coerceTypes: false } },
   });

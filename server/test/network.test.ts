@@ -145,6 +145,37 @@ describe('security headers', () => {
   });
 });
 
+describe('security headers on replies that never reach a route', () => {
+  test('bad URLs and malformed requests carry the same nosniff, frame denial and content policy as any reply', async (t) => {
+    const { app } = makeApp();
+    t.after(() => app.close());
+    const port = await listening(app);
+    const names = ['x-content-type-options', 'x-frame-options', 'content-security-policy'];
+    const normal = await app.inject({ method: 'GET', url: '/api/me' });
+    const expected = names.map((name) => normal.headers[name]);
+    assert.equal(expected[0], 'nosniff');
+
+    const headersOf = (response: string) => {
+      const head = response.slice(0, response.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+      const found = new Map(head.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]), values: names.map((name) => found.get(name)) };
+    };
+    const cases: [string, string, number][] = [
+      ['a bad escape in an API path', 'GET /api/documents/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['a bad escape outside /api', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['an unknown route', 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
+      ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
+      ['a bad Content-Length', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+      ['headers over the size limit', `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const answer = headersOf(await exchange(port, bytes));
+      assert.equal(answer.status, status, label);
+      assert.deepEqual(answer.values, expected, label);
+    }
+  });
+});
+
 describe('request rate limit', () => {
   test('limits each user on their own, with the envelope and a Retry-After', async () => {
     const { app } = makeApp({ limits: { requestsPerMinute: 5 } });

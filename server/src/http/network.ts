@@ -36,7 +36,9 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'X-Content-Type-Options: nosniff\r\n' +
+      Object.entries(securityHeaders)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -61,6 +63,18 @@ const contentSecurityPolicy = {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   },
+};
+
+/**
+ * The headers that matter most, for replies that never pass helmet's hook: malformed requests and URLs that
+ * fail in the router. Written as helmet writes them, so that every reply carries the same policy.
+ */
+export const securityHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': Object.entries(contentSecurityPolicy.directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';'),
 };
 
 export const hstsHeader = 'max-age=31536000; includeSubDomains';
