@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -28,6 +28,7 @@ import {
 } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { revalidation } from './http/revalidation.ts';
+import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
 import dashboardRoutes from './dashboard/routes.ts';
@@ -189,9 +190,11 @@ export function build(config: Config) {
   const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) {
+    const realRoot = realpathSync(webRoot);
     app.register(fastifyStatic, {
       root: webRoot,
-      allowedPath: (path) => !isApiPath(path),
+      allowedPath: (path) => !isApiPath(path) && webFileAllowed(realRoot, path),
+      dotfiles: 'ignore',
       // The export step leaves .br and .gz twins beside each file; phones on slow links get those.
       preCompressed: true,
       cacheControl: false,
@@ -205,11 +208,10 @@ export function build(config: Config) {
 
   app.setNotFoundHandler((request, reply) => {
     const api = isApiPath(request.url);
-    const lastSegment = request.url.split('?')[0]?.split('/').pop() ?? '';
-    // Client-side routes have no file extension; reloading one must still load the app.
-    if (serveWeb && !api && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+    if (serveWeb && !api && (request.method === 'GET' || request.method === 'HEAD') && isClientRoute(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
+    if (!api && !isPlainWebPath(request.url)) request.log.info('web path refused');
     const error = api || serveWeb ? 'Not found.' : 'Not found. The web app has not been built yet.';
     return reply.code(404).send({ ok: false, error });
   });

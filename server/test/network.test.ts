@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,6 +173,75 @@ describe('security headers on replies that never reach a route', () => {
       assert.equal(answer.status, status, label);
       assert.deepEqual(answer.values, expected, label);
     }
+  });
+});
+
+describe('the web root', () => {
+  test('serves only plain files inside it: traversal, NUL, encodings, dotfiles and outward symlinks answer 404 at info', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-root-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const webRoot = join(folder, 'web');
+    mkdirSync(join(webRoot, 'assets'), { recursive: true });
+    mkdirSync(join(webRoot, '.git'));
+    mkdirSync(join(folder, 'private'));
+    writeFileSync(join(webRoot, 'index.html'), '<title>Korvana web</title>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'korvana();');
+    writeFileSync(join(webRoot, '.env'), 'SECRET=env');
+    writeFileSync(join(webRoot, '.git', 'config'), 'SECRET=git');
+    writeFileSync(join(folder, 'private', 'key.txt'), 'SECRET=outside');
+    symlinkSync(join(folder, 'private', 'key.txt'), join(webRoot, 'assets', 'key.txt'));
+    symlinkSync(join(folder, 'private'), join(webRoot, 'private'));
+    symlinkSync(join(webRoot, 'assets', 'app.js'), join(webRoot, 'app-link.js'));
+    // A compressed twin leading out is as bad as the file itself.
+    writeFileSync(join(webRoot, 'assets', 'other.js'), 'other();');
+    symlinkSync(join(folder, 'private', 'key.txt'), join(webRoot, 'assets', 'other.js.gz'));
+
+    const lines: { level: number; msg: string }[] = [];
+    const { app } = makeApp({ webRoot, logger: true, logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+    t.after(() => app.close());
+    const port = await listening(app);
+    const get = async (path: string, headers = '') => {
+      const response = await exchange(port, `GET ${path} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`);
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]), body: response.slice(response.indexOf('\r\n\r\n') + 4) };
+    };
+
+    const served: [string, string][] = [
+      ['/assets/app.js', 'korvana();'],
+      ['/app-link.js', 'korvana();'],
+      ['/documents/12', 'Korvana web'],
+    ];
+    for (const [path, content] of served) {
+      const reply = await get(path);
+      assert.equal(reply.status, 200, path);
+      assert.ok(reply.body.includes(content), path);
+    }
+    const refusedPaths = [
+      '/.env',
+      '/.git/config',
+      '/%2e%65nv',
+      '/assets/.%2e/.env',
+      '/../../etc/passwd',
+      '/assets/../../private/key.txt',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/..%2f..%2fetc%2fpasswd',
+      '/assets%5c..%5c.env',
+      '/%00',
+      '/a%00.js',
+      '/index.html%00.js',
+      '/assets/key.txt',
+      '/private/key.txt',
+    ];
+    for (const path of refusedPaths) {
+      const reply = await get(path);
+      assert.equal(reply.status, 404, path);
+      assert.doesNotMatch(reply.body, /SECRET/, path);
+    }
+    const twin = await get('/assets/other.js', 'Accept-Encoding: gzip\r\n');
+    assert.equal(twin.status, 404);
+    assert.doesNotMatch(twin.body, /SECRET/);
+
+    assert.deepEqual(lines.filter((line) => line.level >= 40), []);
+    assert.ok(lines.some((line) => line.level === 30 && line.msg === 'web path refused'));
   });
 });
 
