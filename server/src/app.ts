@@ -78,11 +78,28 @@ function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-// Verification links carry their token in the query; keep it out of the log.
+// Verification links carry their token in the query; keep it out of the log however its name is spelt
+// (`%74oken`, `TOKEN`, repeated).
+function redactTokens(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url.slice(start + 1).split('&').map((pair) => {
+    const name = pair.split('=')[0] ?? '';
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // an undecodable name is logged as it came
+    }
+    return decoded.trim().toLowerCase() === 'token' ? `${name}=[redacted]` : pair;
+  });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+}
+
 function logSafeRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+    url: redactTokens(request.url),
     remoteAddress: request.ip,
   };
 }
