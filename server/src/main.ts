@@ -82,17 +82,25 @@ try {
   process.exit(1);
 }
 
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  // The database opens while the app gets ready, so its failures arrive here.
+  await app.ready();
+} catch (error) {
+  console.error(`Could not start: ${describeStartupError(error, settings.dbFile)}`);
+  process.exit(1);
+}
+
 if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {
   console.warn('KORVANA_SMTP_URL is set, so dev mail is off: nothing is kept in the outbox or printed.');
 }
 if (!devMode && !env.KORVANA_SMTP_URL) {
   console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
 }
 
 try {
