@@ -15,6 +15,7 @@ const sqliteOnly = new Set([
   'documents_payments.test.ts',
   'expenses.test.ts',
   'items.test.ts',
+  'hashing.test.ts',
   'login.test.ts',
   'mail.test.ts',
   'me.test.ts',
