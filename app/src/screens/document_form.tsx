@@ -12,7 +12,7 @@ import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { ErrorState, errorText, FilledButton, TextField, toast, useKeyboardSubmit, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import type { FieldKeys } from '../widgets/common';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
@@ -155,12 +155,12 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   function _save(send = false) {
     if (partyId === null) {
-      toast('Choose a party first.', { error: true });
+      saving.refuse('Choose a party first.');
       return;
     }
     const kept = lines.filter((line) => line.description.trim() !== '');
     if (kept.length === 0) {
-      toast('Add at least one line item.', { error: true });
+      saving.refuse('Add at least one line item.');
       return;
     }
     const discountText = discount.trim();

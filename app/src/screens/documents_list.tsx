@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, FAB, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { documentKinds, listDocuments } from '../api/documents';
 import type { Doc } from '../api/models';
@@ -8,6 +8,7 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { ListFab } from '../widgets/list_fab';
 import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
@@ -87,7 +88,7 @@ export function DocumentsListScreen() {
           }}
         />
       </View>
-      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="plus" label="New" onPress={() => void _new()} />
     </Screen>
   );
 }

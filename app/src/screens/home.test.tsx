@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
+import { toast } from '../widgets/common';
 import { emptyTabRoutes, renderSignedIn, requests } from '../overview_testing';
 import { ok, profileJson, tapTab } from '../testing';
 
@@ -56,5 +57,19 @@ describe('HomeScreen', () => {
     await act(() => auth.refreshProfile());
     expect(screen.getByLabelText('More')).toBeSelected();
     expect(screen.getByText('Rao & Sons')).toBeTruthy();
+  });
+
+  test('messages float above the tab bar while the shell is in front, and sit at the bottom over other screens', async () => {
+    await renderSignedIn({ 'GET /notifications': ok({ items: [] }) });
+    fireEvent(screen.getByTestId('tab-bar-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 80 } } });
+    act(() => void toast('Saved.'));
+    expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 80 });
+
+    tapTab('More');
+    fireEvent.press(screen.getByText('Notifications'));
+    await screen.findByText('No notifications');
+    expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 0 });
+    act(() => close());
+    await waitFor(() => expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 80 }));
   });
 });

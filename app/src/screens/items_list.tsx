@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { listItems } from '../api/items';
 import type { Item } from '../api/models';
@@ -8,6 +8,7 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { ListFab } from '../widgets/list_fab';
 import { listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
@@ -63,7 +64,7 @@ export function ItemsListScreen() {
           empty: <EmptyState icon="package-variant-closed" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
-      <FAB icon="plus" label="New item" onPress={() => void _edit()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="plus" label="New item" onPress={() => void _edit()} />
     </Screen>
   );
 }
