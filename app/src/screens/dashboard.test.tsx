@@ -1,3 +1,7 @@
+// A phone pulls to refresh; the last test asks the screens as a browser would.
+let mockPulling = true;
+jest.mock('../platform/refresh', () => ({ canPullToRefresh: () => mockPulling }));
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
@@ -92,5 +96,25 @@ describe('DashboardScreen', () => {
     act(() => close());
     await waitFor(() => expect(screen.queryByText('New Invoice')).toBeNull());
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+
+  test('a phone refreshes by pulling and has no refresh button; in a browser the app bar\'s Refresh loads again', async () => {
+    const { service } = await renderSignedIn();
+    await screen.findByText('No documents yet.');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.getAllByTestId('async-view')[0].props.refreshControl).toBeTruthy();
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
+    screen.unmount();
+
+    mockPulling = false;
+    try {
+      const { service: browser } = await renderSignedIn();
+      await screen.findByText('No documents yet.');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Refresh' })[0]);
+      await screen.findByText('No documents yet.');
+      expect(requests(browser).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+    } finally {
+      mockPulling = true;
+    }
   });
 });

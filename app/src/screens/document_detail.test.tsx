@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => {}) }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
@@ -265,5 +265,28 @@ describe('DocumentDetailScreen', () => {
     expect(await openMenu()).toHaveLength(2);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
+  });
+
+  test('the back key closes an open menu, then the choices of a drop-down, then the payment dialog, each alone, and only then the view', async () => {
+    const pressBack = backKey();
+    await showDetail(docJson());
+    await openMenu();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(button('Payment')).toBeTruthy();
+
+    fireEvent.press(button('Payment'));
+    expect(await screen.findByText('Record payment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getByRole('option', { name: 'Cash' })).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('option', { name: 'Cash' })).toBeNull();
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Record payment')).toBeNull());
+    expect(screen.getByText('INV/26-27/0007')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
   });
 });

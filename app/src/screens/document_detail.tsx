@@ -14,7 +14,8 @@ import { sharePdf } from '../platform/share';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
-import { AppDialog, useEscape } from '../widgets/dialog';
+import { AppDialog } from '../widgets/dialog';
+import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -220,7 +221,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  useEscape(open, onClose);
+  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
 
   function show() {
     setPlace(null);
@@ -248,7 +249,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
         <Portal>
           {/* A tap beside the menu closes it; keyboards close it with Escape. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
             {children}
           </Surface>
         </Portal>

@@ -4,6 +4,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useBackToHome } from '../platform/back';
 import { Brand } from '../theme';
 import { useToastFloor } from '../widgets/common';
 import { ScreenShown } from '../widgets/screen';
@@ -52,8 +53,11 @@ function _TabButton({ key, route: _route, children, style, borderless, centered,
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
+  const shown = useIsFocused();
   // Messages float above the bar while the shell is in front; over other screens they sit at the bottom.
-  useToastFloor(useIsFocused() ? barHeight : 0);
+  useToastFloor(shown ? barHeight : 0);
+  // Back on another tab goes to Home; on Home it leaves as ever.
+  useBackToHome(selectedIndex !== 0, shown, () => setSelectedIndex(0));
 
   return (
     <View style={styles.page}>

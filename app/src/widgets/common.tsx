@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput 
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
+import { RefreshSlot } from './refresh_slot';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -78,6 +79,13 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
     setState({ status: 'loading' });
     setGeneration((count) => count + 1);
   }, []);
+
+  // What pulling does on a phone, the screen's refresh button does in a browser.
+  const offerReload = useContext(RefreshSlot);
+  useEffect(() => {
+    offerReload?.(_reload);
+    return () => offerReload?.(null);
+  }, [offerReload, _reload]);
 
   useEffect(() => {
     let current = true;
@@ -253,6 +261,8 @@ export function useToastClearance(): number {
   return useSyncExternalStore(subscribeToasts, currentClearance, currentClearance);
 }
 
+const noMotion = { animation: { scale: 0 } };
+
 /** The app's message area. It sits above navigation, so a message outlives the screen that raised it. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
@@ -291,6 +301,8 @@ export function ToastHost() {
           visible
           // The host above decides when it goes.
           duration={Number.POSITIVE_INFINITY}
+          // No fade: a message that takes over from another (or from nothing) is readable at once.
+          theme={noMotion}
           onDismiss={() => dismissToast(shown.id)}
           style={{ backgroundColor: shown.error ? Brand.errorRed : Brand.ink }}
           // Over the tab bar the bar already keeps clear of the phone's edge.

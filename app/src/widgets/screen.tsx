@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { AccessibilityInfo, Platform, Text, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -7,7 +7,9 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Edge } from 'react-native-safe-area-context';
 
 import { close } from '../navigation';
+import { canPullToRefresh } from '../platform/refresh';
 import { Brand } from '../theme';
+import { RefreshSlot } from './refresh_slot';
 
 type ScreenProps = {
   /** The app bar's title; a screen without one (login, splash) has no app bar. */
@@ -46,6 +48,8 @@ const focusableByProgram = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) 
 
 const HeadingTarget = createContext<RefObject<HeadingNode | null> | null>(null);
 
+type Reload = () => void;
+
 function focusOn(target: HeadingNode | null): void {
   if (target === null) return;
   // On the web the node is the DOM element; on a phone the screen reader is moved to it.
@@ -72,6 +76,8 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
   const insets = useSafeAreaInsets();
   const shown = useContext(ScreenShown);
   const heading = useRef<HeadingNode | null>(null);
+  const [reload, setReload] = useState<Reload | null>(null);
+  const offerReload = useCallback((offered: Reload | null) => setReload(() => offered), []);
   useEffect(() => {
     if (shown) focusOn(heading.current);
     // Only when the screen appears: later redraws leave the focus where the user put it.
@@ -86,6 +92,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
   ];
   return (
     <HeadingTarget.Provider value={heading}>
+    <RefreshSlot.Provider value={offerReload}>
     <View style={styles.page}>
       {title !== undefined && (
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
@@ -94,6 +101,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
             <Appbar mode="small" elevated={false} style={styles.appBar}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
               <Appbar.Content title={<Heading style={Brand.appBarTitle}>{title}</Heading>} />
+              {reload && !canPullToRefresh() && <Appbar.Action icon="refresh" color={Brand.ink} accessibilityLabel="Refresh" onPress={reload} />}
               {actions}
             </Appbar>
           </View>
@@ -111,6 +119,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         )}
       </SafeAreaView>
     </View>
+    </RefreshSlot.Provider>
     </HeadingTarget.Provider>
   );
 }
