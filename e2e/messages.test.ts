@@ -73,6 +73,7 @@ for (const [size, viewport] of [
       await page.getByRole('button', { name: 'Save party' }).click();
       await expect(page.getByText(mismatch)).toBeVisible();
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Discard' }).click();
       await expect(page.getByRole('button', { name: 'New party' })).toBeVisible();
       await expect(page.getByText(mismatch)).toBeVisible();
       const message = await toastBox(page).boundingBox();

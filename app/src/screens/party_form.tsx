@@ -8,6 +8,7 @@ import type { RootStack } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useEditorActions } from '../widgets/use_editor_actions';
@@ -31,6 +32,9 @@ export function PartyFormScreen({ route }: Props) {
   const [_tax, setTax] = useState(party?.tax_id ?? '');
   const [_opening, setOpening] = useState(party?.opening_balance ?? '0');
   const [nameError, setNameError] = useState<string | null>(null);
+  const entered = [_name, _type, _company, _email, _phone, _address, _state, _tax, _opening];
+  const [initial] = useState(entered);
+  const guard = useDiscardGuard(entered.some((value, index) => value !== initial[index]));
 
   const { save, remove, busy } = useEditorActions(
     () => {
@@ -50,6 +54,7 @@ export function PartyFormScreen({ route }: Props) {
     async () => {
       if (party) await deleteParty(auth.api, party.id);
     },
+    guard,
   );
 
   function _save() {
@@ -86,6 +91,7 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label="GSTIN / Tax ID" value={_tax} onChangeText={setTax} />
       <TextField label="Opening balance" value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
       <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy} style={styles.save} />
+      {guard.prompt}
     </Screen>
   );
 }

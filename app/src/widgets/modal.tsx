@@ -13,6 +13,8 @@ type Layer = {
 
 // Open layers, the newest last: only the newest hears Esc, Tab and back.
 const layers: Layer[] = [];
+// Screens for which Esc means back (editors), the newest last; they hear it only while no layer is open.
+const escapeToLeave: (() => void)[] = [];
 
 /** Whether a dialog, menu or picker is open: back and Esc then belong to it. */
 export function isModalOpen(): boolean {
@@ -75,7 +77,14 @@ function listenToKeys(): void {
     'keydown',
     (event) => {
       const top = layers[layers.length - 1];
-      if (top === undefined) return;
+      if (top === undefined) {
+        const leave = escapeToLeave[escapeToLeave.length - 1];
+        if (event.key === 'Escape' && leave) {
+          event.preventDefault();
+          leave();
+        }
+        return;
+      }
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
@@ -172,4 +181,19 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
     tabIndex: -1,
   };
   return props;
+}
+
+/** While `active`, Esc in a browser runs `leave` (an editor's back), unless a modal is open: that closes first. */
+export function useEscapeToLeave(active: boolean, leave: () => void): void {
+  const latest = useRef(leave);
+  useEffect(() => {
+    latest.current = leave;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const handler = () => latest.current();
+    escapeToLeave.push(handler);
+    listenToKeys();
+    return () => void escapeToLeave.splice(escapeToLeave.indexOf(handler), 1);
+  }, [active]);
 }
