@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 import { appRecords, catalogue, createItem, createParty, insertDocument, signUpBob } from './catalogue_helpers.ts';
 import { call, data, makeApp, refused, signUp, type App } from './helpers.ts';
 
-type Notification = { id: number; title: string; message: string; level: string; is_read: boolean; created_at: string };
+type Notification = {
+  id: number;
+  title: string;
+  message: string;
+  level: string;
+  is_read: boolean;
+  created_at: string;
+  document_id: number | null;
+};
 
 async function notifications(app: App, token: string): Promise<Notification[]> {
   return data<{ items: Notification[] }>(await call(app, 'GET', '/api/notifications', { token })).items;
@@ -23,9 +31,10 @@ describe('GET /api/notifications', () => {
       level: 'info',
       is_read: false,
       created_at: '2025-01-06T09:30:00.000Z',
+      document_id: null,
     });
     assert.equal(typeof welcome?.id, 'number');
-    assert.deepEqual(appRecords.notifications(reply.raw).map((record) => ({ ...record })), [
+    assert.deepEqual(appRecords.notifications(reply.raw).map(({ title, message, level, is_read }) => ({ title, message, level, is_read })), [
       { title: 'Welcome to Korvana', message: welcome?.message, level: 'info', is_read: false },
     ]);
 
@@ -56,7 +65,7 @@ describe('GET /api/notifications', () => {
     const { app, token, userId, db } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Slow payer' });
     const paid = { docType: 'invoice', partyId: party, issueDate: '2024-11-01', totalPaise: 118_000 };
-    insertDocument(db, userId, { ...paid, status: 'sent' });
+    const overdue = insertDocument(db, userId, { ...paid, status: 'sent' });
     // Not overdue: a draft, a fresh invoice, and a quotation of the same age.
     insertDocument(db, userId, { ...paid, status: 'draft' });
     insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
@@ -73,6 +82,7 @@ describe('GET /api/notifications', () => {
       ],
     );
     assert.match(first[0]?.message ?? '', /1180\.00 is still due/);
+    assert.deepEqual(first.map((item) => item.document_id), [overdue, null], 'the notice names its invoice');
     app.jobs.sweepOverdue();
     assert.deepEqual(await notifications(app, token), first);
   });
@@ -103,6 +113,27 @@ describe('GET /api/notifications', () => {
       `${second.number} is overdue: ₹1000.00 is still due.`,
       `${first.number} is overdue: ₹1000.00 is still due.`,
     ]);
+  });
+});
+
+describe('the document a notification is about', () => {
+  test('payments and answers to an offer name their document; a deleted document leaves the notice without one', async (t) => {
+    const { app, token } = await catalogue(t);
+    const party = await createParty(app, token, { name: 'Asha Rao' });
+    const body = { party_id: party, issue_date: '2025-01-06', lines: [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }] };
+    const invoice = data<{ id: number }>(await call(app, 'POST', '/api/documents', { token, body: { ...body, doc_type: 'invoice' } }), 201);
+    data(await call(app, 'POST', `/api/documents/${invoice.id}/payments`, { token, body: { amount: '400', method: 'cash', reference: '' } }), 201);
+    const offer = data<{ id: number }>(await call(app, 'POST', '/api/documents', { token, body: { ...body, doc_type: 'quotation' } }), 201);
+    data(await call(app, 'POST', `/api/documents/${offer.id}/action`, { token, body: { action: 'accept' } }));
+
+    const about = async () => (await notifications(app, token)).map((item) => [item.title, item.document_id]);
+    assert.deepEqual(await about(), [
+      ['Quotation accepted', offer.id],
+      ['Payment recorded', invoice.id],
+      ['Welcome to Korvana', null],
+    ]);
+    data(await call(app, 'DELETE', `/api/documents/${offer.id}`, { token }));
+    assert.deepEqual((await about())[0], ['Quotation accepted', null]);
   });
 });
 

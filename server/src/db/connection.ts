@@ -448,6 +448,12 @@ const migrations: readonly string[] = [
     WHERE items.id = m.item_id AND items.user_id = OLD.user_id;
   END;
   `,
+  // A notification about one document names it, so the app can open it. No foreign key: deleting the
+  // document clears it (notifications/repository.ts), as a cascade's update would defeat the change triggers.
+  `
+  ALTER TABLE notifications ADD COLUMN document_id INTEGER;
+  CREATE INDEX notifications_document ON notifications(document_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -2,6 +2,7 @@ import { todayInIndia } from '../domain/dates.ts';
 import { prepared, type Db } from '../db/connection.ts';
 import { documentKinds, payableDocuments, paymentMethods, statusLabels, type DocType, type PaymentMethod, type Status } from '../domain/kinds.ts';
 import { formatPaise, parseMicro } from '../domain/money.ts';
+import { forgetDocument } from '../notifications/repository.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import { stateName } from '../domain/states.ts';
 import { displayStatus } from './status.ts';
@@ -361,6 +362,7 @@ export function replaceDocument(db: Db, id: number, input: DocumentInput, tax: D
 }
 
 export function deleteDocument(db: Db, id: number): void {
+  forgetDocument(db, id);
   sql(db, 'DELETE FROM payments WHERE document_id = ?').run(id);
   sql(db, 'DELETE FROM document_lines WHERE document_id = ?').run(id);
   sql(db, 'DELETE FROM documents WHERE id = ?').run(id);

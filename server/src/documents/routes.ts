@@ -447,7 +447,7 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
           noteStockChanges(db, userId, now());
           const title = `${documentKinds[row.doc_type].title} ${verb}`;
           const message = `${row.number} was ${verb} by ${row.party_name}.`;
-          notify(db, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
+          notify(db, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now(), { documentId: id });
         })();
         return ok(detail(userId, id));
       }
@@ -516,7 +516,9 @@ const documentsRoutes: FastifyPluginAsync<Context> = async (app, context) => {
       });
       setStatus(db, id, paid === balance ? 'paid' : 'partial', now());
       noteStockChanges(db, userId, now());
-      notify(db, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
+      notify(db, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now(), {
+        documentId: id,
+      });
     })();
     reply.code(201);
     return ok(detail(userId, id));

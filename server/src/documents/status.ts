@@ -34,12 +34,14 @@ export function displayStatus(doc: StatusInput, today: string): Status {
 // Open invoices not yet reported overdue, with what decides whether they are now. The once-key is the
 // number, which is never given twice; an id can be, when the newest document is deleted.
 const untoldInvoicesSql = `
-  SELECT d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+  SELECT d.id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
   FROM documents d INDEXED BY documents_user_updated
   WHERE d.user_id = ? AND d.updated_at >= ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
     AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
 
-function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string }, now: number): void {
+type Untold = StatusInput & { id: number; number: string };
+
+function tellOverdue(db: Db, userId: number, row: Untold, now: number): void {
   notify(
     db,
     userId,
@@ -47,7 +49,7 @@ function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string
     'Invoice overdue',
     `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
     now,
-    `overdue:${row.number}`,
+    { documentId: row.id, onceKey: `overdue:${row.number}` },
   );
 }
 
@@ -58,7 +60,7 @@ function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string
  */
 export function noteOverdueInvoices(db: Db, userId: number, now: number, changedSince: number): void {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldInvoicesSql).all(userId, changedSince, today) as (StatusInput & { number: string })[];
+  const rows = prepared(db, untoldInvoicesSql).all(userId, changedSince, today) as Untold[];
   if (rows.length === 0) return;
   db.transaction(() => {
     for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, userId, row, now);
@@ -79,7 +81,7 @@ const untoldAllSql = `
  */
 export function sweepOverdueBatch(db: Db, now: number, afterId: number, batch: number): number | null {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldAllSql).all(afterId, today, batch) as (StatusInput & { id: number; user_id: number; number: string })[];
+  const rows = prepared(db, untoldAllSql).all(afterId, today, batch) as (Untold & { user_id: number })[];
   db.transaction(() => {
     for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, row.user_id, row, now);
   })();
