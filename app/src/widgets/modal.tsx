@@ -55,16 +55,20 @@ function moveInMenu(node: HTMLElement, key: string): boolean {
   return true;
 }
 
-// Tab and Shift+Tab go round inside the layer; the page behind is out of reach.
-function keepTabInside(node: HTMLElement, backwards: boolean): void {
+// Tab and Shift+Tab go round inside the layer; the page behind is out of reach. True when the
+// focus was moved here (from outside, or round from one end to the other) rather than by the browser.
+function keepTabInside(node: HTMLElement, backwards: boolean): boolean {
   const inside = focusables(node);
-  if (inside.length === 0) return;
   const at = inside.indexOf(activeElement() as HTMLElement);
-  if (at < 0) inside[backwards ? inside.length - 1 : 0].focus();
-  else if (backwards && at === 0) inside[inside.length - 1].focus();
-  else if (!backwards && at === inside.length - 1) inside[0].focus();
-  else return;
-  return;
+  const first = 0;
+  const last = inside.length - 1;
+  let to: number;
+  if (at < 0) to = backwards ? last : first;
+  else if (backwards && at === first) to = last;
+  else if (!backwards && at === last) to = first;
+  else return false;
+  inside[to]?.focus();
+  return true;
 }
 
 let listening = false;
@@ -90,9 +94,7 @@ function listenToKeys(): void {
         event.stopPropagation();
         top.close();
       } else if (event.key === 'Tab' && top.node) {
-        const before = activeElement();
-        keepTabInside(top.node, event.shiftKey);
-        if (activeElement() !== before || !top.node.contains(before)) event.preventDefault();
+        if (keepTabInside(top.node, event.shiftKey)) event.preventDefault();
       } else if (top.menu && top.node && moveInMenu(top.node, event.key)) {
         event.preventDefault();
         event.stopPropagation();
