@@ -48,6 +48,21 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByText('Overdue')).toHaveLength(3);
     // an empty party is left out rather than leaving a dangling separator
     expect(screen.getByText('INV/26-27/0042')).toBeTruthy();
+    // the amount and the badge make one right-aligned column
+    expect(screen.getAllByTestId('amount-column')[0]).toHaveStyle({ alignItems: 'flex-end' });
+    expect(screen.getAllByTestId('status-badge')[0]).not.toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  test('a ten-digit figure keeps to one line, in a smaller size where the tile is too narrow for it', async () => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '1234567890.00', low_stock: 4 })) });
+    const long = await screen.findByText('₹1234567890.00');
+    expect(long.props.numberOfLines).toBe(1);
+    // A phone's tile: 184 wide, 16 of margin either side.
+    fireEvent(long.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
+    expect(screen.getByText('₹1234567890.00')).toHaveStyle({ fontSize: 17 });
+    const short = screen.getByText('4');
+    fireEvent(short.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
+    expect(screen.getByText('4')).toHaveStyle({ fontSize: 22 });
   });
 
   test('a failed load shows the message and retries; the bell opens notifications without reloading afterwards', async () => {

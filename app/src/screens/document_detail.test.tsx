@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
+import { Brand } from '../theme';
 import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => {}) }));
@@ -180,7 +181,13 @@ describe('DocumentDetailScreen', () => {
     expect(button('PDF')).toBeEnabled();
 
     await pick('Delete');
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    // The confirmation that destroys is drawn in the error colour.
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+    const drawnOn = (node: Drawn | null): string => (node === null ? '' : JSON.stringify(node.props.style ?? '') + drawnOn(node.parent));
+    expect(drawnOn(remove)).toContain(`"backgroundColor":"${Brand.errorRed}"`);
+    fireEvent.press(remove);
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();

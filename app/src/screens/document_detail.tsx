@@ -17,6 +17,7 @@ import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets
 import { AppDialog } from '../widgets/dialog';
 import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
+import { keepBlanks } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
@@ -147,7 +148,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               <Card key={index} mode="outlined" style={styles.paymentCard}>
                 <List.Item
                   title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  titleStyle={keepBlanks}
                   description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+                  descriptionStyle={keepBlanks}
                   style={styles.dense}
                 />
               </Card>
@@ -155,7 +158,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           </>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)} style={styles.filled}>
             PDF
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
@@ -195,7 +198,13 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           actions={
             <>
               <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+              <Button
+                mode="contained"
+                buttonColor={Brand.errorRed}
+                textColor={Brand.white}
+                onPress={() => _delete(confirmingDelete)}
+                style={styles.filled}
+              >
                 Delete
               </Button>
             </>
@@ -284,7 +293,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={_save}>
+          <Button mode="contained" onPress={_save} style={styles.filled}>
             Save
           </Button>
         </>
@@ -322,6 +331,8 @@ const styles = StyleSheet.create({
   dense: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   danger: { color: Brand.errorRed },
+  // Filled buttons are rounded rectangles; the toolkit would draw pills.
+  filled: { borderRadius: Brand.buttonRadius },
   menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },
 });

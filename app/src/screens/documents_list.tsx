@@ -11,7 +11,7 @@ import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
-import { listStyles } from '../widgets/list_styles';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const rowHeight = 84;
@@ -165,14 +165,14 @@ function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () 
     <Card mode="outlined" style={styles.card} contentStyle={styles.cardContent} onPress={onPress} testID="document-row" role="button">
       <View style={styles.row}>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowTitle}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, keepBlanks]}>
             {title}
           </Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowSubtitle}>
             {subtitle}
           </Text>
         </View>
-        <View style={styles.rowEnd}>
+        <View testID="amount-column" style={styles.rowEnd}>
           <Text style={styles.amount}>{`${symbol}${doc.total}`}</Text>
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
         </View>

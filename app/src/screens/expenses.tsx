@@ -10,7 +10,7 @@ import { AsyncView, dismissToast, EmptyState, errorText, TextField, toast, useMo
 import { AppDialog } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
 import { ListFab } from '../widgets/list_fab';
-import { listStyles } from '../widgets/list_styles';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -22,7 +22,7 @@ function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string 
   return (
     <View testID="expense-row" style={listStyles.row}>
       <View style={listStyles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text numberOfLines={1} style={[styles.title, keepBlanks]}>
           {title}
         </Text>
         <Text style={styles.date}>{expense.date}</Text>
@@ -109,7 +109,7 @@ export function ExpensesScreen() {
           keyOf: (expense) => expense.position,
           renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="receipt" title="No expenses yet" subtitle="" />,
+          empty: <EmptyState icon="receipt-outline" title="No expenses yet" subtitle="" />,
         }}
       />
       <ListFab icon="plus" label="Add" onPress={() => void _add()} />

@@ -9,7 +9,7 @@ import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
-import { listStyles } from '../widgets/list_styles';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -28,7 +28,7 @@ function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPre
         <Text numberOfLines={1} style={styles.name}>
           {item.name}
         </Text>
-        <Text numberOfLines={1} style={styles.subtitle}>
+        <Text numberOfLines={1} style={[styles.subtitle, keepBlanks]}>
           {subtitleOf(item, symbol)}
         </Text>
       </View>
@@ -61,7 +61,7 @@ export function ItemsListScreen() {
           keyOf: (item) => item.id,
           renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => void _edit(item)} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="package-variant-closed" title="No items yet" subtitle="Add a product or service." />,
+          empty: <EmptyState icon="package-variant" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
       <ListFab icon="plus" label="New item" onPress={() => void _edit()} />

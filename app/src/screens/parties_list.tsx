@@ -9,7 +9,7 @@ import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
-import { listStyles } from '../widgets/list_styles';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 /** The first UTF-16 code unit of the name, upper-cased; "?" for a party without a name. */
@@ -32,7 +32,7 @@ function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
           {party.name}
         </Text>
         {subtitle !== '' && (
-          <Text numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={1} style={[styles.subtitle, keepBlanks]}>
             {subtitle}
           </Text>
         )}

@@ -15,8 +15,10 @@ import { useEditorActions } from '../widgets/use_editor_actions';
 
 type Props = NativeStackScreenProps<RootStack, 'PartyForm'>;
 
-// iOS's decimal pad has no minus sign; an opening balance may be owed either way.
-const signedNumberKeyboard = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+// An opening balance may be owed either way, so its keypad needs a minus and a decimal point: Android's
+// number pad has both; iOS's decimal pad has no minus, and in a browser a number pad (iOS Safari's,
+// say) may have neither, so both get the keyboard of numbers and punctuation (a browser's plain one).
+const signedNumberKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 
 export function PartyFormScreen({ route }: Props) {
   const party = route.params?.party;

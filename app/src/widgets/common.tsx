@@ -439,7 +439,8 @@ const styles = StyleSheet.create({
   emptyPanel: { paddingTop: Brand.space.panel + 70 },
   mutedCentred: { color: Brand.mutedGrey, textAlign: 'center' },
   emptyTitle: { fontSize: 18, ...Brand.font('700'), textAlign: 'center' },
-  badge: { borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3, alignSelf: 'flex-start' },
+  // Where it sits is its row's business: right-aligned under an amount, beside a number.
+  badge: { borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeText: { fontSize: 12, ...Brand.font('700') },
   toastArea: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000 },
   toastWrapper: { position: 'relative' },
