@@ -53,7 +53,10 @@ test('on a laptop-sized window the main screens keep to a readable column', asyn
   await expectReadableColumn(visible('Sales register'));
   await visible('Sales register').click();
   await expect(page.getByText(' → ').filter({ visible: true })).toBeVisible();
-  await expectReadableColumn(page.getByTestId('report-table').filter({ visible: true }));
+  // A report's table takes the window's width, less the page margin, so a wide one need not scroll sideways.
+  const table = await page.getByTestId('report-table').filter({ visible: true }).boundingBox();
+  expect(table?.width ?? 0).toBeGreaterThan(1200);
+  expect(await page.getByTestId('report-table').filter({ visible: true }).evaluate((area) => area.scrollWidth <= area.clientWidth)).toBe(true);
   await seen('report-sales');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();

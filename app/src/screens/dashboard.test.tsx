@@ -1,12 +1,12 @@
-// A phone pulls to refresh; the last test asks the screens as a browser would.
-let mockPulling = true;
-jest.mock('../platform/refresh', () => ({ canPullToRefresh: () => mockPulling }));
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
 import { dashboardJson, renderSignedIn, requests } from '../overview_testing';
 import { ok, profileJson, refused } from '../testing';
+
+// A phone pulls to refresh; the last test asks the screens as a browser would.
+let mockPulling = true;
+jest.mock('../platform/refresh', () => ({ canPullToRefresh: () => mockPulling }));
 
 const recentRow = {
   id: 41,

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput 
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
-import { RefreshSlot } from './refresh_slot';
+import { RefreshSlot, WideScreen } from './screen_context';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -82,6 +82,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
 
   // What pulling does on a phone, the screen's refresh button does in a browser.
   const offerReload = useContext(RefreshSlot);
+  const width = useContext(WideScreen) ? styles.wide : Brand.readable;
   useEffect(() => {
     offerReload?.(_reload);
     return () => offerReload?.(null);
@@ -125,13 +126,13 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         // so hundreds of parties or documents scroll without the cheap phone falling behind.
         windowSize={9}
         refreshControl={refresh}
-        contentContainerStyle={[Brand.readable, { padding }]}
+        contentContainerStyle={[width, { padding }]}
       />
     );
   }
   return (
     <InsideAsyncView.Provider value>
-      <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[Brand.readable, { padding }]}>
+      <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[width, { padding }]}>
         {list ? (
           <>
             {list.header?.(state.data, _reload)}
@@ -434,6 +435,7 @@ export function FilledButton({ label, onPress, busy = false, disabled = false, s
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  wide: { width: '100%' },
   panel: { padding: Brand.space.panel, alignItems: 'center' },
   errorPanel: { paddingTop: Brand.space.panel + 60 },
   emptyPanel: { paddingTop: Brand.space.panel + 70 },
