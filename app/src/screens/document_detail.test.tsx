@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { Brand } from '../theme';
+import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
@@ -188,7 +189,13 @@ describe('DocumentDetailScreen', () => {
     expect(button('PDF')).toBeEnabled();
 
     await pick('Delete');
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    // The confirmation that destroys is drawn in the error colour.
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+    const drawnOn = (node: Drawn | null): string => (node === null ? '' : JSON.stringify(node.props.style ?? '') + drawnOn(node.parent));
+    expect(drawnOn(remove)).toContain(`"backgroundColor":"${Brand.errorRed}"`);
+    fireEvent.press(remove);
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
@@ -303,5 +310,28 @@ describe('DocumentDetailScreen', () => {
     expect(await openMenu()).toHaveLength(2);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
+  });
+
+  test('the back key closes an open menu, then the choices of a drop-down, then the payment dialog, each alone, and only then the view', async () => {
+    const pressBack = backKey();
+    await showDetail(docJson());
+    await openMenu();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(button('Payment')).toBeTruthy();
+
+    fireEvent.press(button('Payment'));
+    expect(await screen.findByText('Record payment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getByRole('option', { name: 'Cash' })).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('option', { name: 'Cash' })).toBeNull();
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Record payment')).toBeNull());
+    expect(screen.getByText('INV/26-27/0007')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
   });
 });

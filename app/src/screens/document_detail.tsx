@@ -17,8 +17,10 @@ import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
-import { AppDialog, useEscape } from '../widgets/dialog';
+import { AppDialog } from '../widgets/dialog';
+import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
+import { keepBlanks } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
@@ -161,7 +163,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               <Card key={index} mode="outlined" style={styles.paymentCard}>
                 <List.Item
                   title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  titleStyle={keepBlanks}
                   description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+                  descriptionStyle={keepBlanks}
                   style={styles.dense}
                 />
               </Card>
@@ -169,7 +173,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           </>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)} style={styles.filled}>
             PDF
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
@@ -209,7 +213,13 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           actions={
             <>
               <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+              <Button
+                mode="contained"
+                buttonColor={Brand.errorRed}
+                textColor={Brand.white}
+                onPress={() => _delete(confirmingDelete)}
+                style={styles.filled}
+              >
                 Delete
               </Button>
             </>
@@ -235,7 +245,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  useEscape(open, onClose);
+  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
 
   function show() {
     setPlace(null);
@@ -263,7 +273,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
         <Portal>
           {/* A tap beside the menu closes it; keyboards close it with Escape. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
             {children}
           </Surface>
         </Portal>
@@ -298,7 +308,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={_save}>
+          <Button mode="contained" onPress={_save} style={styles.filled}>
             Save
           </Button>
         </>
@@ -336,6 +346,8 @@ const styles = StyleSheet.create({
   dense: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   danger: { color: Brand.errorRed },
+  // Filled buttons are rounded rectangles; the toolkit would draw pills.
+  filled: { borderRadius: Brand.buttonRadius },
   menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },
 });

@@ -297,6 +297,23 @@ describe('DocumentFormScreen', () => {
       });
     });
 
+    test('an unchanged document closes at once; a change to a line asks "Discard changes?" first', async () => {
+      await editing(stored);
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+
+      await act(async () => {
+        void editDocument(Doc.fromJson(stored));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      type('Qty', 0, '3');
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+    });
+
     test('a date that does not parse starts at today, and no lines start with one blank line', async () => {
       await editing({ ...stored, issue_date: '30/11/2026', lines: [] });
       expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));

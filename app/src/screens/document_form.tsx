@@ -13,8 +13,9 @@ import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { ErrorState, errorText, FilledButton, TextField, toast, useKeyboardSubmit, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import type { FieldKeys } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -61,6 +62,10 @@ function keyOf(line: Line): number {
   return key;
 }
 
+// All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
+const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[]) =>
+  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson())]);
+
 export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
@@ -77,6 +82,10 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
   const [, setRedraws] = useState(0);
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()]));
+  const guard = useDiscardGuard(
+    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines) !== filledWith,
+  );
 
   const redraw = () => setRedraws((count) => count + 1);
 
@@ -85,12 +94,15 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     setParties(choices.parties);
     setItems(choices.items);
     if (doc === undefined) return;
+    const date = parseIsoDate(doc.issue_date) ?? today();
+    // The editor changes lines in place; the loaded document keeps its own.
+    const own = doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()];
     setPartyId(doc.party_id);
     setSubject(doc.title);
     setDiscount(doc.discount_percent);
-    setIssueDate(parseIsoDate(doc.issue_date) ?? today());
-    // The editor changes lines in place; the loaded document keeps its own.
-    setLines(doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()]);
+    setIssueDate(date);
+    setLines(own);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own));
   }
 
   function _bootstrap(): Promise<void> {
@@ -145,6 +157,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       sent: body.send === true,
     }),
     ({ saved, sent }) => {
+      guard.release();
       if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
       else close();
       return sent ? 'Saved and sent.' : 'Saved.';
@@ -153,12 +166,12 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   function _save(send = false) {
     if (partyId === null) {
-      toast('Choose a party first.', { error: true });
+      saving.refuse('Choose a party first.');
       return;
     }
     const kept = lines.filter((line) => line.description.trim() !== '');
     if (kept.length === 0) {
-      toast('Add at least one line item.', { error: true });
+      saving.refuse('Add at least one line item.');
       return;
     }
     const discountText = discount.trim();
@@ -282,6 +295,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   return (
     <Screen title={title} back gap={Brand.space.close}>
       {_body()}
+      {guard.prompt}
     </Screen>
   );
 }
