@@ -44,6 +44,13 @@ function migrations(engine: Engine): Record<string, Migration> {
         await run(db, recountStatements(engine));
       },
     },
+    // A notification about one document names it. No foreign key: deleting the document clears it in the same write.
+    '0003_notification_documents': {
+      async up(db) {
+        await db.schema.alterTable('notifications').addColumn('document_id', engine === 'sqlite' ? 'integer' : 'bigint').execute();
+        await sql`CREATE INDEX notifications_document ON notifications (document_id)`.execute(db);
+      },
+    },
   };
 }
 

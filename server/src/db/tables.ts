@@ -194,6 +194,8 @@ export type NotificationsTable = {
   level: string;
   is_read: Defaulted<number>;
   once_key: string | null;
+  // the user's document it is about, so the app can open it; cleared when the document goes
+  document_id: Defaulted<number | null>;
   created_at: number;
 };
 

@@ -1,3 +1,4 @@
+import { forgetDocument } from '../notifications/repository.ts';
 import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
@@ -418,6 +419,7 @@ export async function deleteDocument(trx: Trx, after: AfterCommit, userId: numbe
     await trx.deleteFrom('payments').where('document_id', '=', id).execute();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();
+    await forgetDocument(trx, userId, id);
   });
   await indexForSearch(trx, id, null);
   followUp(after);

@@ -214,7 +214,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           await setStatus(trx, after, userId, id, verb, now());
           const title = `${documentKinds[row.doc_type].title} ${verb}`;
           const message = `${row.number} was ${verb} by ${row.party_name}.`;
-          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
+          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now(), undefined, id);
         });
         return ok(await detail(userId, id));
       }
@@ -267,7 +267,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         status: paid === balance ? 'paid' : 'partial',
         now: now(),
       });
-      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
+      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now(), undefined, id);
     });
     reply.code(201);
     return ok(await detail(userId, id));
