@@ -101,7 +101,7 @@ export function mailQueue(settings: MailQueueSettings) {
     log.error({ mail: mail.id, attempts, reason: reason(error) }, 'mail not delivered; giving up');
     db.transaction(() => {
       finish.run('failed', attempts, reason(error), now(), mail.id);
-      notifyOnRawHandle(db, mail.user_id, 'danger', notice.title, notice.message, now());
+      notifyOnRawHandle(db, mail.user_id, 'danger', notice.title, notice.message, now(), mail.document_id);
     })();
   }
 

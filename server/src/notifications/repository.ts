@@ -39,12 +39,21 @@ export async function notify(
  * The same for code still on the raw SQLite handle (accounts, mail), which writes outside the unit of work and so
  * moves the user's change counter itself. Goes when they move to the unit of work.
  */
-export function notifyOnRawHandle(db: Db, userId: number, level: NotificationLevel, title: string, message: string, now: number): void {
-  prepared(db, 'INSERT INTO notifications (user_id, title, message, level, created_at) VALUES (?, ?, ?, ?, ?)').run(
+export function notifyOnRawHandle(
+  db: Db,
+  userId: number,
+  level: NotificationLevel,
+  title: string,
+  message: string,
+  now: number,
+  documentId: number | null = null,
+): void {
+  prepared(db, 'INSERT INTO notifications (user_id, title, message, level, document_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     userId,
     title,
     message,
     level,
+    documentId,
     now,
   );
   prepared(
