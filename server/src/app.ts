@@ -236,7 +236,7 @@ export function build(config: Config) {
       mailer,
       now,
       retryDelaysMs: limits.mailRetryDelaysMs,
-      compose: documentMailComposer(store.db, accounts, pdf.render),
+      compose: documentMailComposer(store.db, accounts, pdf.renderMail),
       log: app.log,
     });
     const write = unitOfWork(store, {

@@ -286,11 +286,14 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     );
     let pdf: Buffer;
     try {
-      pdf = await pdfs.render(printed);
+      pdf = await pdfs.render(printed, userId);
     } catch (error) {
-      if (error instanceof PdfPoolBusy) request.log.warn('PDF queue full');
-      else request.log.error({ err: error }, 'PDF rendering failed');
-      throw new Refusal(503, documentMessages.pdfFailed);
+      if (!(error instanceof PdfPoolBusy)) {
+        request.log.error({ err: error }, 'PDF rendering failed');
+        throw new Refusal(503, documentMessages.pdfFailed);
+      }
+      request.log.warn('PDF queue full');
+      throw new Refusal(503, documentMessages.pdfFailed, { headers: { 'retry-after': String(error.retryAfterSeconds) } });
     }
     return reply
       .header('content-type', 'application/pdf')
