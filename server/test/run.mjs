@@ -11,6 +11,7 @@ const sqliteOnly = new Set([
   'document_mail.test.ts',
   'documents.test.ts',
   'documents_actions.test.ts',
+  'documents_concurrency.test.ts',
   'documents_input.test.ts',
   'documents_payments.test.ts',
   'expenses.test.ts',

@@ -44,6 +44,27 @@ function migrations(engine: Engine): Record<string, Migration> {
         await run(db, recountStatements(engine));
       },
     },
+    // A version per document and party, moved by every change, so that an edit can say which one it started from;
+    // and the replies to keyed requests, so that a retried create or payment is not written twice.
+    '0003_versions_and_idempotency_keys': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        for (const table of ['documents', 'parties']) {
+          await db.schema.alterTable(table).addColumn('version', big, (c) => c.notNull().defaultTo(1)).execute();
+        }
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_key', ['user_id', 'key'])
+          .execute();
+        await sql`CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)`.execute(db);
+      },
+    },
   };
 }
 

@@ -37,6 +37,7 @@ export type DocumentRecord = {
   created_at: number;
   party_name: string;
   paid_paise: bigint;
+  version: bigint;
 };
 
 type LineRecord = {
@@ -199,6 +200,7 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.round_off_paise',
       'd.converted_from',
       'd.created_at',
+      'd.version',
       partyName,
     ])
     .where('d.id', '=', id)
@@ -247,6 +249,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
+    version: Number(row.version),
     discount_percent: row.discount_percent,
     subtotal: formatPaise(row.subtotal_paise),
     discount_amount: formatPaise(row.discount_paise),
@@ -351,6 +354,9 @@ async function indexForSearch(trx: Trx, id: number, document: { number: string; 
   if (document) await trx.insertInto('document_search').values({ rowid: id, number: document.number, title: document.title }).execute();
 }
 
+// Every change to a document's row moves its version, which If-Match compares.
+const nextVersion = sql<bigint>`version + 1`;
+
 // Any change to what a document counts for can move stock and make an invoice overdue.
 function followUp(after: AfterCommit): void {
   after('stock notes');
@@ -401,7 +407,7 @@ export async function replaceDocument(
   const { number } = await changing(trx, userId, id, async () => {
     const row = await trx
       .updateTable('documents')
-      .set({ status, updated_at: now, ...documentValues(input, tax) })
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax) })
       .where('id', '=', id)
       .returning('number')
       .executeTakeFirstOrThrow();
@@ -424,7 +430,7 @@ export async function deleteDocument(trx: Trx, after: AfterCommit, userId: numbe
 }
 
 export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id: number, status: Status, now: number): Promise<void> {
-  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now }).where('id', '=', id).execute());
+  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
   followUp(after);
 }
 
@@ -450,7 +456,7 @@ export async function insertPayment(
       .execute();
     await trx
       .updateTable('documents')
-      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now })
+      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
       .where('id', '=', documentId)
       .execute();
   });

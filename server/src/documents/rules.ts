@@ -41,6 +41,8 @@ export const documentMessages = {
   belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
   otherYear: (number: string, from: string, to: string) =>
     `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
+  changedElsewhere: 'This document was changed elsewhere. Reload it to see the changes.',
+  converted: (kind: string) => `This ${kind} has already been converted to an invoice.`,
   declined: (kind: string) =>
     `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
 };

@@ -11,7 +11,7 @@ type PartyTextField = (typeof partyTextFields)[number];
 
 export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint };
 
-type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint };
+type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint; version: bigint };
 
 export type PartyRecord = {
   id: number;
@@ -36,6 +36,8 @@ export function partyJson(row: PartyRow) {
     state_code: row.state_code,
     tax_id: row.tax_id,
     opening_balance: formatPaise(row.opening_balance_paise),
+    // moves with every change of these details (not with the balance the books keep), for If-Match
+    version: Number(row.version),
   };
 }
 
@@ -43,7 +45,7 @@ export type PartyJson = ReturnType<typeof partyJson>;
 
 type Trx = Transaction<Database>;
 
-const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise'] as const;
+const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise', 'version'] as const;
 
 // SQLite looks search text up in an FTS5 table of its own (documents search by party name); PostgreSQL reads
 // the rows' trigram indexes, so has nothing to keep.
@@ -102,6 +104,7 @@ export async function updateParty(trx: Trx, userId: number, id: number, input: P
       // The books' part of the balance stays; only the opening part is replaced.
       balance_paise: sql<bigint>`balance_paise + ${openingBalancePaise} - opening_balance_paise`,
       updated_at: now,
+      version: sql<bigint>`version + 1`,
     })
     .where('id', '=', id)
     .where('user_id', '=', userId)

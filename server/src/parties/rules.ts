@@ -33,6 +33,7 @@ export const partyMessages = {
   balanceTooLarge: 'Opening balance is too large.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   notFound: 'Party not found.',
+  changedElsewhere: 'This party was changed elsewhere. Reload it to see the changes.',
 };
 
 export function usedByDocuments(count: number): string {
