@@ -6,6 +6,8 @@ import { keepReply, keptForMs, keptReply, pruneKeys, type Claim } from '../src/d
 import { findDocument, insertDocument, insertPayment, replaceDocument, setStatus, type DocumentInput } from '../src/documents/repository.ts';
 import { computeTax } from '../src/domain/tax.ts';
 import { Refusal } from '../src/http/envelope.ts';
+import { createItem } from '../src/items/repository.ts';
+import { largestStockMicro, moveStock } from '../src/items/stock.ts';
 import { createParty, findParty, moveBalance, updateParty, type PartyInput } from '../src/parties/repository.ts';
 import { freshStore, testEngine } from './helpers.ts';
 
@@ -110,5 +112,40 @@ describe(`record versions on ${testEngine}`, () => {
     assert.equal((await findParty(store.db, userId, party.id))?.version, 1);
     await write(userId, (trx) => updateParty(trx, userId, party.id, { ...partyInput, phone: '080' }, now));
     assert.equal((await findParty(store.db, userId, party.id))?.version, 2);
+  });
+});
+
+describe(`stock range on ${testEngine}`, () => {
+  test('an item takes stock in and out up to its range; one step past it is refused and moves nothing', async (t) => {
+    const { write, userId, store } = await books(t);
+    const item = await write(userId, (trx, after) =>
+      createItem(trx, after, userId, {
+        name: 'Rice',
+        item_type: 'product',
+        description: '',
+        hsn: '',
+        unit: 'kg',
+        rate: '0',
+        purchase_price: '0',
+        tax_rate: '0',
+        opening_stock: '0',
+        low_stock_level: '0',
+        openingStockMicro: 0n,
+        lowStockLevelMicro: 0n,
+        showInCatalogue: 1,
+      }, now),
+    );
+    const figures = () => store.db.selectFrom('items').select(['in_micro', 'out_micro']).where('id', '=', item.id).executeTakeFirstOrThrow();
+    await write(userId, (trx) => moveStock(trx, userId, item.id, largestStockMicro, largestStockMicro));
+    for (const [inMicro, outMicro] of [[1n, 0n], [0n, 1n], [largestStockMicro, 0n]] as const) {
+      await assert.rejects(
+        write(userId, (trx) => moveStock(trx, userId, item.id, inMicro, outMicro)),
+        (error: unknown) => error instanceof Refusal && error.status === 400 && error.message.startsWith('The stock of Rice would pass'),
+      );
+    }
+    assert.deepEqual(await figures(), { in_micro: largestStockMicro, out_micro: largestStockMicro });
+    // Taking stock back is always possible.
+    await write(userId, (trx) => moveStock(trx, userId, item.id, -1n, -1n));
+    assert.deepEqual(await figures(), { in_micro: largestStockMicro - 1n, out_micro: largestStockMicro - 1n });
   });
 });

@@ -13,6 +13,7 @@ const sqliteOnly = new Set([
   'documents_actions.test.ts',
   'documents_concurrency.test.ts',
   'documents_input.test.ts',
+  'input_guards.test.ts',
   'documents_payments.test.ts',
   'expenses.test.ts',
   'items.test.ts',
