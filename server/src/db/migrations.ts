@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
-import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import { type Engine, indexes, postgresSearch, postgresSearchPerUser, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
 import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
@@ -63,6 +63,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('idempotency_keys_key', ['user_id', 'key'])
           .execute();
         await sql`CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)`.execute(db);
+      },
+    },
+    '0004_search_per_user': {
+      async up(db) {
+        await run(db, engine === 'sqlite' ? sqliteSearchPerUser : postgresSearchPerUser);
       },
     },
   };

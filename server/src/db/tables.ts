@@ -236,8 +236,9 @@ export type IdempotencyKeysTable = {
 
 // SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
 // themselves through pg_trgm indexes.
-export type DocumentSearchTable = { rowid: number; number: string; title: string };
-export type PartySearchTable = { rowid: number; name: string; company: string };
+// rowid: the user in the high 32 bits, the document's or party's id in the low ones (searchRowid).
+export type DocumentSearchTable = { rowid: bigint; number: string; title: string };
+export type PartySearchTable = { rowid: bigint; name: string; company: string };
 
 export type Database = {
   users: UsersTable;

@@ -2,7 +2,7 @@ import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { holds } from '../db/text.ts';
+import { holds, searchRange, searchRowid } from '../db/text.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
 import { changing, partOf, settle } from './effects.ts';
@@ -137,7 +137,8 @@ function phrase(query: string): string {
 
 // Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
 // pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
-// by a scan of the user's kind.
+// by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
+// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
 export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
   let select = listRows(db);
@@ -149,13 +150,15 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where('d.doc_type', '=', docType)
       .where((eb) => eb.or([holds(db, 'd.number', query), holds(db, 'p.name', query), holds(db, 'p.company', query), holds(db, 'd.title', query)]));
   } else if (engineOf(db) === 'sqlite') {
+    const [first, last] = searchRange(userId);
     // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
     select = select
       .where(
         sql<boolean>`d.id IN (
-          SELECT rowid FROM document_search WHERE document_search MATCH ${phrase(query)}
+          SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
           UNION
-          SELECT m.id FROM documents m WHERE m.party_id IN (SELECT rowid FROM party_search WHERE party_search MATCH ${phrase(query)}))`,
+          SELECT m.id FROM documents m WHERE m.party_id IN (
+            SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
       )
       .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
   } else {
@@ -348,10 +351,11 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
 
 // SQLite finds documents by number and title in an FTS5 table of its own; PostgreSQL reads the rows' trigram
 // indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, id: number, document: { number: string; title: string } | null): Promise<void> {
+async function indexForSearch(trx: Trx, userId: number, id: number, document: { number: string; title: string } | null): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  await trx.deleteFrom('document_search').where('rowid', '=', id).execute();
-  if (document) await trx.insertInto('document_search').values({ rowid: id, number: document.number, title: document.title }).execute();
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
+  if (document) await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
 }
 
 // Every change to a document's row moves its version, which If-Match compares.
@@ -388,7 +392,7 @@ export async function insertDocument(
     .executeTakeFirstOrThrow();
   await insertLines(trx, id, input, tax);
   await settle(trx, userId, null, await partOf(trx, id));
-  await indexForSearch(trx, id, { number: extra.number, title: input.title });
+  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title });
   followUp(after);
   return id;
 }
@@ -415,7 +419,7 @@ export async function replaceDocument(
     await insertLines(trx, id, input, tax);
     return row;
   });
-  await indexForSearch(trx, id, { number, title: input.title });
+  await indexForSearch(trx, userId, id, { number, title: input.title });
   followUp(after);
 }
 
@@ -425,7 +429,7 @@ export async function deleteDocument(trx: Trx, after: AfterCommit, userId: numbe
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();
   });
-  await indexForSearch(trx, id, null);
+  await indexForSearch(trx, userId, id, null);
   followUp(after);
 }
 
