@@ -31,6 +31,7 @@ import {
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
+import { refuseBrokenText } from './http/text_guard.ts';
 import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
@@ -279,6 +280,7 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(context.sessions));
+        api.addHook('preValidation', refuseBrokenText);
         await requestRateLimit(api, limits.requestsPerMinute);
         const revalidate = revalidation(db, now);
         api.addHook('preHandler', revalidate.preHandler);

@@ -40,6 +40,7 @@ const detailKeys = [
   'taxable_amount',
   'amount_paid',
   'can_take_payment',
+  'version',
   'place_of_supply',
   'tax_breakup',
   'lines',

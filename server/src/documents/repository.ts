@@ -3,7 +3,7 @@ import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { holds } from '../db/text.ts';
+import { holds, searchRange, searchRowid } from '../db/text.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
 import { changing, partOf, settle } from './effects.ts';
@@ -38,6 +38,7 @@ export type DocumentRecord = {
   created_at: number;
   party_name: string;
   paid_paise: bigint;
+  version: bigint;
 };
 
 type LineRecord = {
@@ -137,7 +138,8 @@ function phrase(query: string): string {
 
 // Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
 // pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
-// by a scan of the user's kind.
+// by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
+// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
 export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
   let select = listRows(db);
@@ -149,13 +151,15 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where('d.doc_type', '=', docType)
       .where((eb) => eb.or([holds(db, 'd.number', query), holds(db, 'p.name', query), holds(db, 'p.company', query), holds(db, 'd.title', query)]));
   } else if (engineOf(db) === 'sqlite') {
+    const [first, last] = searchRange(userId);
     // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
     select = select
       .where(
         sql<boolean>`d.id IN (
-          SELECT rowid FROM document_search WHERE document_search MATCH ${phrase(query)}
+          SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
           UNION
-          SELECT m.id FROM documents m WHERE m.party_id IN (SELECT rowid FROM party_search WHERE party_search MATCH ${phrase(query)}))`,
+          SELECT m.id FROM documents m WHERE m.party_id IN (
+            SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
       )
       .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
   } else {
@@ -200,6 +204,7 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.round_off_paise',
       'd.converted_from',
       'd.created_at',
+      'd.version',
       partyName,
     ])
     .where('d.id', '=', id)
@@ -248,6 +253,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
+    version: Number(row.version),
     discount_percent: row.discount_percent,
     subtotal: formatPaise(row.subtotal_paise),
     discount_amount: formatPaise(row.discount_paise),
@@ -346,11 +352,15 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
 
 // SQLite finds documents by number and title in an FTS5 table of its own; PostgreSQL reads the rows' trigram
 // indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, id: number, document: { number: string; title: string } | null): Promise<void> {
+async function indexForSearch(trx: Trx, userId: number, id: number, document: { number: string; title: string } | null): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  await trx.deleteFrom('document_search').where('rowid', '=', id).execute();
-  if (document) await trx.insertInto('document_search').values({ rowid: id, number: document.number, title: document.title }).execute();
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
+  if (document) await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
 }
+
+// Every change to a document's row moves its version, which If-Match compares.
+const nextVersion = sql<bigint>`version + 1`;
 
 // Any change to what a document counts for can move stock and make an invoice overdue.
 function followUp(after: AfterCommit): void {
@@ -383,7 +393,7 @@ export async function insertDocument(
     .executeTakeFirstOrThrow();
   await insertLines(trx, id, input, tax);
   await settle(trx, userId, null, await partOf(trx, id));
-  await indexForSearch(trx, id, { number: extra.number, title: input.title });
+  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title });
   followUp(after);
   return id;
 }
@@ -402,7 +412,7 @@ export async function replaceDocument(
   const { number } = await changing(trx, userId, id, async () => {
     const row = await trx
       .updateTable('documents')
-      .set({ status, updated_at: now, ...documentValues(input, tax) })
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax) })
       .where('id', '=', id)
       .returning('number')
       .executeTakeFirstOrThrow();
@@ -410,7 +420,7 @@ export async function replaceDocument(
     await insertLines(trx, id, input, tax);
     return row;
   });
-  await indexForSearch(trx, id, { number, title: input.title });
+  await indexForSearch(trx, userId, id, { number, title: input.title });
   followUp(after);
 }
 
@@ -421,12 +431,12 @@ export async function deleteDocument(trx: Trx, after: AfterCommit, userId: numbe
     await trx.deleteFrom('documents').where('id', '=', id).execute();
     await forgetDocument(trx, userId, id);
   });
-  await indexForSearch(trx, id, null);
+  await indexForSearch(trx, userId, id, null);
   followUp(after);
 }
 
 export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id: number, status: Status, now: number): Promise<void> {
-  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now }).where('id', '=', id).execute());
+  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
   followUp(after);
 }
 
@@ -452,7 +462,7 @@ export async function insertPayment(
       .execute();
     await trx
       .updateTable('documents')
-      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now })
+      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
       .where('id', '=', documentId)
       .execute();
   });
