@@ -6,19 +6,19 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
-import { accountStore } from './accounts/repository.ts';
 import type { Config, Context } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openStore } from './db/database.ts';
-import { unitOfWork } from './db/unit_of_work.ts';
+import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, installEnvelope } from './http/envelope.ts';
-import { loginThrottle } from './accounts/login_throttle.ts';
 import { documentMailComposer } from './mail/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { mailQueue } from './mail/queue.ts';
 import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
+import { overdueSchedule } from './instances/overdue_schedule.ts';
+import { requestCountStore } from './instances/request_counts.ts';
 import { revalidation } from './http/revalidation.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
@@ -32,8 +32,8 @@ import notificationsRoutes from './notifications/routes.ts';
 import partiesRoutes from './parties/routes.ts';
 import reportsRoutes from './reports/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
-import { authenticator, sessionStore } from './accounts/sessions.ts';
-import { verificationStore } from './accounts/verification.ts';
+import { authenticator } from './accounts/sessions.ts';
+import { verificationComposer } from './accounts/verification.ts';
 
 export type { Config } from './context.ts';
 
@@ -95,13 +95,19 @@ function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: Log
   method.apply(this, args);
 }
 
-// Modules that still use the raw SQLite handle cannot run on PostgreSQL; they fail at start-up, by name.
+// Modules that still use the raw SQLite handle cannot run on PostgreSQL. They may still be set up (statements
+// prepared, transactions wrapped), so that the rest of the service starts; using one fails, naming what it used.
 function notOnPostgresYet(): Db {
-  return new Proxy({} as Db, {
-    get(_target, property) {
-      throw new Error(`Part of the service still runs on SQLite only (it used db.${String(property)}).`);
-    },
-  });
+  const runs = new Set(['run', 'get', 'all', 'iterate', 'exec', 'pragma', 'transaction(…)']);
+  const deferred = (used: string): unknown =>
+    new Proxy(() => {}, {
+      get: (_target, property) => (property === 'then' ? undefined : deferred(String(property))),
+      apply: (_target, _self, args: unknown[]) => {
+        if (runs.has(used)) throw new Error(`Part of the service still runs on SQLite only (it used db.${used}).`);
+        return deferred(args.length ? `${used}(…)` : `${used}()`);
+      },
+    });
+  return new Proxy({} as Db, { get: (_target, property) => deferred(String(property)) });
 }
 
 export function build(config: Config) {
@@ -177,7 +183,7 @@ export function build(config: Config) {
   const limits = { ...defaultLimits, ...config.limits };
   const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
   // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper> } | undefined;
+  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
   const ready = () => {
     if (!services) throw new Error('The service has not started.');
     return services;
@@ -188,43 +194,54 @@ export function build(config: Config) {
       ? config.store()
       : openStore(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }));
     const db = store.sqlite ?? notOnPostgresYet();
+    const write = unitOfWork(store, app.log);
+    const writeShared = sharedWrites(store);
+    const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
-      db,
+      writeShared,
       devMode,
       smtpUrl: config.smtpUrl,
       mailFrom: config.mailFrom,
-      now,
       print: config.print ?? ((line) => console.log(line)),
     });
-    const accounts = accountStore(db, now);
+    const verificationMail = verificationComposer(store.db, writeShared, publicUrl, now);
     const context: Context = {
       db,
       store,
-      write: unitOfWork(store, app.log),
+      write,
+      writeShared,
       devMode,
-      publicUrl: config.publicUrl.replace(/\/+$/, ''),
+      mailConfigured: devMode || Boolean(config.smtpUrl),
+      publicUrl,
       now,
       mailer,
       mailQueue: mailQueue({
-        db,
+        store,
+        write,
+        writeShared,
         mailer,
         now,
         retryDelaysMs: limits.mailRetryDelaysMs,
-        compose: documentMailComposer(db, accounts, pdf.render),
+        claimMs: limits.mailClaimMs,
+        pollMs: config.mailPollMs ?? 60_000,
+        composers: {
+          document: documentMailComposer(db, store.db, pdf.render),
+          verify_signup: verificationMail,
+          verify_resend: verificationMail,
+          password_reset: async () => null,
+        },
         log: app.log,
       }),
       pdf,
       limits,
-      accounts,
-      sessions: sessionStore(db, now, limits),
-      verifications: verificationStore(db, now),
-      throttle: loginThrottle(db, now, limits),
       passwordCost: config.passwordCost ?? recommendedCost,
     };
     const overdue = overdueSweeper(db, now, app.log);
-    services = { context, overdue };
+    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log });
+    services = { context, overdue, schedule };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
+      schedule.close();
       overdue.close();
       await context.mailQueue.close();
       mailer.close();
@@ -233,15 +250,15 @@ export function build(config: Config) {
 
     await root.register(
       async (api) => {
-        api.addHook('onRequest', authenticator(context.sessions));
+        api.addHook('onRequest', authenticator(store, writeShared, now, limits));
         api.addHook('onRequest', async (request) => {
           requestStarted.set(request, now());
         });
         api.addHook('onResponse', async (request) => {
           if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
         });
-        await requestRateLimit(api, limits.requestsPerMinute);
-        const revalidate = revalidation(db, now);
+        await requestRateLimit(api, limits.requestsPerMinute, requestCountStore(writeShared, now));
+        const revalidate = revalidation(store.db, now);
         api.addHook('preHandler', revalidate.preHandler);
         api.addHook('onSend', revalidate.onSend);
         for (const routes of routeFiles) await api.register(routes, context);
@@ -260,10 +277,10 @@ export function build(config: Config) {
     sweepOverdue: () => ready().overdue.sweepAll(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
-    ready().overdue.start();
+    ready().schedule.start();
   });
-  // Mail left queued when the service last stopped goes out now.
-  app.addHook('onReady', async () => ready().context.mailQueue.kick());
+  // Mail left queued when the service last stopped, or by another instance, goes out now and whenever it is due.
+  app.addHook('onReady', async () => ready().context.mailQueue.start());
 
   app.addHook('onClose', async () => pdf.close());
 

@@ -25,6 +25,7 @@ async function mailingBusiness(t: TestContext, smtp: FakeSmtp, overrides: Partia
     smtp.rejects.clear();
   });
   const books = await business(t, { devMode: false, smtpUrl: smtp.url, ...overrides });
+  await books.app.jobs.deliverMail();
   await books.app.inject({ method: 'GET', url: pathOf(linkIn(smtp, asha.email)) });
   smtp.received.length = 0;
   return books;

@@ -15,9 +15,6 @@ const sqliteOnly = new Set([
   'documents_payments.test.ts',
   'expenses.test.ts',
   'items.test.ts',
-  'login.test.ts',
-  'mail.test.ts',
-  'me.test.ts',
   'network.test.ts',
   'notifications.test.ts',
   'parties.test.ts',
@@ -26,9 +23,7 @@ const sqliteOnly = new Set([
   'reports.test.ts',
   'revalidation.test.ts',
   'service.test.ts',
-  'signup.test.ts',
   'stock.test.ts',
-  'verification.test.ts',
 ]);
 
 const postgres = Boolean(process.env.KORVANA_TEST_DATABASE_URL);

@@ -194,6 +194,8 @@ export type NotificationsTable = {
   created_at: number;
 };
 
+export type MailKind = 'document' | 'verify_signup' | 'verify_resend' | 'password_reset';
+
 export type MailQueueTable = {
   id: Id;
   user_id: number;
@@ -205,6 +207,9 @@ export type MailQueueTable = {
   last_error: string | null;
   created_at: number;
   finished_at: number | null;
+  kind: Defaulted<MailKind>;
+  // made when the mail is queued, so that every copy of it carries the same one
+  message_id: string | null;
 };
 
 export type SignupsTable = {
@@ -215,6 +220,21 @@ export type SignupsTable = {
 export type UserChangesTable = {
   user_id: number;
   version: bigint;
+};
+
+// Requests and attempts counted per key ("login:…") and bucket (the bucket's start); rows go once expired.
+export type CountersTable = {
+  key: string;
+  bucket: number;
+  count: number;
+  expires_at: number;
+};
+
+// Work that one instance at a time may do (the hourly sweep): held by `holder` until `expires_at`.
+export type LeasesTable = {
+  name: string;
+  holder: string;
+  expires_at: number;
 };
 
 // SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
@@ -240,6 +260,8 @@ export type Database = {
   mail_queue: MailQueueTable;
   signups: SignupsTable;
   user_changes: UserChangesTable;
+  counters: CountersTable;
+  leases: LeasesTable;
   document_search: DocumentSearchTable;
   party_search: PartySearchTable;
 };

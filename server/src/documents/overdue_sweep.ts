@@ -60,6 +60,8 @@ export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger
       });
     },
     sweepAll,
+    /** One sweep of everyone, a batch per turn, for a scheduler that decides when (instances/overdue_schedule.ts). */
+    sweepInTurns: (): void => sweepInTurns(),
     close(): void {
       closed = true;
       clearInterval(timer);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { findProfile, type Profile } from '../accounts/repository.ts';
 import type { Context } from '../context.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import {
@@ -58,7 +59,7 @@ export function mailCapMessage(perHour: number): string {
 type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
-  const { db, now, accounts, mailQueue, limits, pdf: pdfs } = context;
+  const { db, store, now, mailQueue, limits, pdf: pdfs } = context;
 
   function load(userId: number, id: number): DocumentRecord {
     const row = findDocument(db, userId, id);
@@ -84,15 +85,16 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return { input, tax, party: party as PartyRecord };
   }
 
-  function businessOf(userId: number) {
-    const profile = accounts.profile(userId);
+  async function businessOf(userId: number) {
+    const profile = await findProfile(store.db, userId);
     if (!profile) throw new Refusal(401, 'Your session has ended. Please log in again.');
     return profile;
   }
 
-  // Refused before anything is written, so that a retry cannot make a second document.
-  function checkMayEmail(userId: number): void {
-    if (!businessOf(userId).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
+  // Refused before anything is written, so that a retry cannot make a second document. The profile is read before
+  // the transaction: a confirmed address never becomes unconfirmed.
+  function checkMayEmail(business: Profile): void {
+    if (!business.email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
   }
 
   // Run inside the transaction that queues the mail, so that concurrent sends cannot pass the cap together.
@@ -132,13 +134,14 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
   app.post('/documents', { schema: documentSchemas.create }, async (request, reply) => {
     const { userId } = request;
     const { input, send } = accepted(checkDocument(request.body, undefined));
+    const business = await businessOf(userId);
     // Numbered, stored, marked sent and its mail queued in one commit: a mail that fails later leaves no gap,
     // and a refusal to mail leaves nothing at all.
     let mailed = false;
     const id = db.transaction(() => {
       const prepared = prepare(userId, input);
       mailed = send && prepared.party.email !== '';
-      if (mailed) checkMayEmail(userId);
+      if (mailed) checkMayEmail(business);
       const created = insertDocument(db, userId, prepared.input, prepared.tax, {
         number: takeNumber(db, userId, input.docType, input.issueDate),
         status: send ? 'sent' : 'draft',
@@ -159,6 +162,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const stored = load(userId, id);
     const { input, send } = accepted(checkDocument(request.body, stored.doc_type));
     accepted(checkSameYear(stored, input.issueDate));
+    const business = await businessOf(userId);
 
     let mailed = false;
     db.transaction(() => {
@@ -166,7 +170,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       const prepared = prepare(userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
       mailed = send && prepared.party.email !== '';
-      if (mailed) checkMayEmail(userId);
+      if (mailed) checkMayEmail(business);
       replaceDocument(db, id, prepared.input, prepared.tax, status, now());
       if (mailed) queueMail(userId, id, prepared.party);
       noteStockChanges(db, userId, now());
@@ -204,8 +208,9 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         return ok(detail(userId, id));
       }
       case 'email': {
+        const business = await businessOf(userId);
         db.transaction(() => {
-          checkMayEmail(userId);
+          checkMayEmail(business);
           const current = load(userId, id);
           const party = findParty(db, userId, current.party_id) as PartyRecord;
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
@@ -298,7 +303,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const printed = pdfInput(
       { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
       party,
-      businessOf(userId),
+      await businessOf(userId),
       itemUnits(db, userId, input.lines),
     );
     let pdf: Buffer;

@@ -1,5 +1,6 @@
-import type { Accounts } from '../accounts/repository.ts';
+import { findProfile } from '../accounts/repository.ts';
 import type { Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
 import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
 import type { Compose } from './queue.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -9,12 +10,15 @@ export function pdfFileName(number: string): string {
   return `${number.replace(/\//g, '-')}.pdf`;
 }
 
-/** A queued document mail as it goes out: the document as stored when it is sent, with its PDF. */
-export function documentMailComposer(db: Db, accounts: Accounts, render: (input: PdfInput) => Promise<Buffer>): Compose {
-  return (mail) => {
+/**
+ * A queued document mail as it goes out: the document as stored when it is sent, with its PDF. The document is
+ * read through the documents' own functions (`db`, the raw handle, until they move to the data-access layer).
+ */
+export function documentMailComposer(db: Db, store: Executor, render: (input: PdfInput) => Promise<Buffer>): Compose {
+  return async (mail) => {
     const row = mail.document_id === null ? undefined : findDocument(db, mail.user_id, mail.document_id);
     const party = row && findParty(db, mail.user_id, row.party_id);
-    const business = accounts.profile(mail.user_id);
+    const business = await findProfile(store, mail.user_id);
     if (!row || !party || !business) return null;
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;

@@ -1,4 +1,5 @@
 import { prepared, type Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
 
 export type NotificationLevel = 'info' | 'success' | 'warning' | 'danger';
 
@@ -21,4 +22,21 @@ export function notify(
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, once_key) DO NOTHING`,
   ).run(userId, title, message, level, onceKey ?? null, now);
+}
+
+/** `notify` on the data-access layer, for modules that have moved to it; pass the write's transaction. */
+export async function notifyUser(
+  db: Executor,
+  userId: number,
+  level: NotificationLevel,
+  title: string,
+  message: string,
+  now: number,
+  onceKey?: string,
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, title, message, level, once_key: onceKey ?? null, created_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'once_key']).doNothing())
+    .execute();
 }
