@@ -36,6 +36,7 @@ export type Config = {
   // How often to look for mail that another instance queued or left claimed when it stopped.
   mailPollMs?: number;
   headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
   // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
   trustProxy?: boolean | string;
 };

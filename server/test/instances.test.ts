@@ -117,7 +117,7 @@ describe(`several instances on one ${testEngine} database`, () => {
     assert.equal(sweeps.length, 3);
   });
 
-  test('an ETag from one instance is honoured by the other, until a write on either', { skip: testEngine === 'postgres' && 'the revalidated lists still read through the raw SQLite handle; lifted when they move to the data-access layer' }, async (t) => {
+  test('an ETag from one instance is honoured by the other, until a write on either', async (t) => {
     const { first, second } = await twoInstances(t);
     const { token } = await signUp(first);
     const get = (app: App, etag?: string) =>
@@ -238,7 +238,7 @@ describe(`two service processes on one ${testEngine} database`, () => {
     assert.deepEqual(smtp.received.flatMap(recipientsOf).sort(), addresses.sort());
   });
 
-  test('an ETag from one process is honoured by the other', { skip: testEngine === 'postgres' && 'the revalidated lists still read through the raw SQLite handle; lifted when they move to the data-access layer' }, async (t) => {
+  test('an ETag from one process is honoured by the other', async (t) => {
     const { first, second, stop } = await pair(t, {});
     const token = await signUpAt(first, asha.email);
     const listed = await first.send('GET', '/api/notifications', { token });
@@ -260,10 +260,7 @@ describe(`two service processes on one ${testEngine} database`, () => {
     await stop();
   });
 
-  // Documents still write through the raw SQLite handle: not at all on PostgreSQL, and on SQLite in transactions
-  // that begin deferred, which a second process on the file turns into SQLITE_BUSY (seen: 500s). Their move to the
-  // data-access layer, whose writes begin immediate or take the user's advisory lock, lifts this.
-  test('50 creates across both give 50 consecutive numbers', { skip: 'documents are not on the data-access layer yet' }, async (t) => {
+  test('50 creates across both give 50 consecutive numbers', async (t) => {
     const { first, second, stop } = await pair(t, {});
     const token = await signUpAt(first, asha.email);
     const party = await first.send('POST', '/api/parties', { token, body: { name: 'Meera Stores' } });

@@ -63,7 +63,7 @@ describe('GET /api/notifications', () => {
     insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
 
     assert.deepEqual((await notifications(app, token)).map((item) => item.title), ['Welcome to Korvana'], 'a read writes nothing');
-    app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
     const first = await notifications(app, token);
     assert.deepEqual(
       first.map((item) => [item.title, item.level]),
@@ -73,7 +73,7 @@ describe('GET /api/notifications', () => {
       ],
     );
     assert.match(first[0]?.message ?? '', /1180\.00 is still due/);
-    app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
     assert.deepEqual(await notifications(app, token), first);
   });
 

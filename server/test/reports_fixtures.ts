@@ -1,5 +1,6 @@
 // Books written straight into the tables, with the stored figures a document would get when it is saved.
 import type { Db } from '../src/db/connection.ts';
+import { keepInStep } from './helpers.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../src/domain/money.ts';
 
 type LineSpec = { quantity?: string; rate: string; tax?: string; hsn?: string; item?: number; description?: string };
@@ -83,6 +84,7 @@ export function books(db: Db, userId: number) {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(userId, given.name, given.company ?? '', given.state ?? '', given.gstin ?? '', paise(given.opening ?? '0'), at, at);
+      keepInStep(db);
       return Number(lastInsertRowid);
     },
 
@@ -107,6 +109,7 @@ export function books(db: Db, userId: number) {
           at,
           at,
         );
+      keepInStep(db);
       return Number(lastInsertRowid);
     },
 
@@ -170,7 +173,9 @@ export function books(db: Db, userId: number) {
         );
         return Number(lastInsertRowid);
       });
-      return { id: insert(), number, ...figures };
+      const id = insert();
+      keepInStep(db);
+      return { id, number, ...figures };
     },
 
     payment(documentId: number, amount: string, date: string, method = 'upi', reference = ''): void {
@@ -182,6 +187,7 @@ export function books(db: Db, userId: number) {
         date,
         tick(),
       );
+      keepInStep(db);
     },
 
     expense(given: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): void {

@@ -8,21 +8,14 @@ import process from 'node:process';
 // this list when the modules it drives have moved to the data-access layer; the list goes once it is empty.
 const sqliteOnly = new Set([
   'dashboard.test.ts',
-  'document_mail.test.ts',
   'documents.test.ts',
-  'documents_actions.test.ts',
-  'documents_input.test.ts',
-  'documents_payments.test.ts',
-  'expenses.test.ts',
   'items.test.ts',
-  'network.test.ts',
+  'hashing.test.ts',
   'notifications.test.ts',
   'parties.test.ts',
-  'pdf_pool.test.ts',
   'replies.test.ts',
   'reports.test.ts',
   'revalidation.test.ts',
-  'service.test.ts',
   'stock.test.ts',
 ]);
 

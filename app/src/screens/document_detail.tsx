@@ -8,9 +8,12 @@ import type { ActionBody, PaymentBody } from '../api/documents';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
 import { close } from '../navigation';
+import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
+import type { ShareOutcome } from '../platform/share';
+import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
@@ -21,6 +24,14 @@ import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
 
 type MenuEntry = { value: string; label: string };
+
+// Where the message could not travel with the file, the user is told where it went.
+const shareNotices: Record<ShareOutcome, string | undefined> = {
+  shared: undefined,
+  sharedMessageCopied: 'The message is copied: paste it into the chat.',
+  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
+  downloaded: 'PDF downloaded.',
+};
 
 const offers = ['quotation', 'proposal'];
 
@@ -48,6 +59,7 @@ function actionBody(value: string): ActionBody {
 export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
+  const numberFont = useLateFont('900');
   const [viewKey, setViewKey] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
@@ -71,7 +83,10 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       return 'Payment recorded.';
     },
   );
-  const share = useAction(async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)));
+  const share = useAction(
+    async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
+    (outcome: ShareOutcome) => shareNotices[outcome],
+  );
   const print = useAction(async (doc: Doc) => {
     const bytes = await documentPdf(auth.api, doc.id);
     await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
@@ -104,7 +119,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     return (
       <View style={styles.content}>
         <View style={styles.header}>
-          <Text style={styles.number} role="heading">
+          <Text style={[styles.number, numberFont]} role="heading">
             {doc.number}
           </Text>
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
@@ -301,7 +316,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
 const styles = StyleSheet.create({
   content: { gap: Brand.space.tight },
   header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
-  number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
+  number: { flex: 1, fontSize: 22, color: Brand.ink },
   party: { fontSize: 16, color: Brand.mutedGrey },
   subject: { fontSize: 15, color: Brand.ink },
   card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: Brand.space.hairline },

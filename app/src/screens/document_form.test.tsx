@@ -111,6 +111,20 @@ describe('DocumentFormScreen', () => {
     expect(screen.getAllByText('₹301.00')).toHaveLength(2);
   });
 
+  test('amounts are worked out in paise and rounded as the service rounds them', async () => {
+    await newInvoice();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    type('Rate', 0, '2.675');
+    type('Rate', 1, '1.005');
+    expect(screen.getByText('₹2.68')).toBeTruthy();
+    expect(screen.getByText('₹1.01')).toBeTruthy();
+    expect(screen.getByText('₹3.69')).toBeTruthy();
+
+    type('Rate', 1, '2.675');
+    expect(screen.getAllByText('₹2.68')).toHaveLength(2);
+    expect(screen.getByText('₹5.36')).toBeTruthy();
+  });
+
   test('the delete icon shows on every card from two lines on, and each card keeps its own line', async () => {
     await newInvoice();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));

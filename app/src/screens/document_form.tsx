@@ -5,8 +5,9 @@ import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
-import { asNum, Line } from '../api/models';
+import { Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
+import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
@@ -59,9 +60,6 @@ function keyOf(line: Line): number {
   }
   return key;
 }
-
-const twoDecimals = (value: number) => value.toFixed(2);
-const lineAmount = (line: Line) => asNum(line.quantity) * asNum(line.rate);
 
 export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const auth = useAuth();
@@ -118,7 +116,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     void _bootstrap();
   }
 
-  const _subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
+  const _subtotal = subtotalPaise(lines);
 
   function _pickItem(line: Line, choice: ItemChoice) {
     if (choice === 'custom') {
@@ -218,7 +216,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
             <_Num label="Rate" value={line.rate} onChange={(text) => _change(line, 'rate', text)} keys={lineKeysAt(index, 2)} />
             <_Num label="Tax %" value={line.tax_rate} onChange={(text) => _change(line, 'tax_rate', text)} keys={lineKeysAt(index, 3)} />
           </View>
-          <Text style={styles.lineAmount}>{`${symbolText}${twoDecimals(lineAmount(line))}`}</Text>
+          <Text style={styles.lineAmount}>{`${symbolText}${formatPaise(lineAmountPaise(line.quantity, line.rate))}`}</Text>
         </Card.Content>
       </Card>
     );
@@ -258,7 +256,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
-            <Text style={styles.subtotalValue}>{`${symbol}${twoDecimals(_subtotal)}`}</Text>
+            <Text style={styles.subtotalValue}>{`${symbol}${formatPaise(_subtotal)}`}</Text>
           </Card.Content>
         </Card>
         <View style={styles.saveRow}>

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/database.ts';
-import { notifyUser } from '../notifications/repository.ts';
+import { notify } from '../notifications/repository.ts';
 
 export const businessFields = [
   'business_name',
@@ -117,7 +117,7 @@ export async function createAccount(trx: Executor, account: NewAccount, now: num
     throw error;
   }
   await trx.insertInto('businesses').values({ user_id: userId, business_name: account.businessName, updated_at: now }).execute();
-  await notifyUser(
+  await notify(
     trx,
     userId,
     'info',

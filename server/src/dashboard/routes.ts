@@ -5,16 +5,17 @@ import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
 import { reportQueries } from '../reports/repository.ts';
-import { receivablePaise } from '../reports/reports.ts';
+import { outstandingPaise } from '../parties/repository.ts';
 import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
 
-const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
+const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, store, now }) => {
   const queries = reportQueries(db);
 
-  // One read transaction, so that every figure reads the same books.
-  const figures = db.transaction((userId: number, at: number) => {
+  // One read transaction, so that every figure reads the same books (the report queries, still on the raw
+  // SQLite handle, run on the same connection inside it).
+  const figures = (userId: number, at: number) => store.db.transaction().setAccessMode('read only').execute(async (trx) => {
     const today = todayInIndia(at);
     let overdue = 0n;
     for (const invoice of queries.openInvoices(userId)) {
@@ -26,15 +27,15 @@ const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, no
     const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
     return {
       invoiced_total: formatPaise(totals.invoiced),
-      // The same figure as the party balances report's "Receivable" today.
-      outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
+      // The same figure as the party balances report's "Receivable" today, from the kept party balances.
+      outstanding: formatPaise(await outstandingPaise(trx, userId, today)),
       overdue: formatPaise(overdue),
-      low_stock: lowStockCount(db, userId),
-      recent: recentDocuments(db, userId, at, 10),
+      low_stock: await lowStockCount(trx, userId),
+      recent: await recentDocuments(trx, userId, at, 10),
     };
   });
 
-  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(figures(request.userId, now())));
+  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(await figures(request.userId, now())));
 };
 
 export default dashboardRoutes;

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
@@ -27,8 +28,24 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    // The repositories keep payments paid, stock, party balances, the change counter and the search tables as they
+    // write, the same way on both engines; SQLite's triggers stop doing it. Businesses are still written through
+    // the raw handle, so their counter triggers stay. Party balances start from a recount of the books.
+    '0002_books_kept_by_repositories': {
+      async up(db) {
+        if (engine === 'sqlite') {
+          const kept = ['businesses_changed_insert', 'businesses_changed_update', 'businesses_changed_delete'];
+          const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_schema WHERE type = 'trigger'`.execute(db);
+          for (const { name } of rows) if (!kept.includes(name)) await sql`DROP TRIGGER ${sql.id(name)}`.execute(db);
+        }
+        await db.schema.alterTable('parties').addColumn('balance_paise', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        // Payments dated after today are taken out of today's balances; the index finds those few.
+        await sql`CREATE INDEX payments_date ON payments (date)`.execute(db);
+        await run(db, recountStatements(engine));
+      },
+    },
     // What several instances on one database share: counters, leases, and mail that each delivery claims.
-    '0002_shared_state': {
+    '0003_shared_state': {
       async up(db) {
         const big = engine === 'sqlite' ? 'integer' : 'bigint';
         await db.schema
@@ -52,6 +69,10 @@ function migrations(engine: Engine): Record<string, Migration> {
           )
           .execute();
         await db.schema.alterTable('mail_queue').addColumn('message_id', 'text').execute();
+        // Businesses are written through the unit of work now, which moves the change counter itself.
+        if (engine === 'sqlite') {
+          for (const event of ['insert', 'update', 'delete']) await sql`DROP TRIGGER IF EXISTS ${sql.id(`businesses_changed_${event}`)}`.execute(db);
+        }
         await run(db, [
           'CREATE INDEX counters_expiry ON counters (expires_at)',
           'CREATE UNIQUE INDEX mail_queue_message ON mail_queue (message_id)',

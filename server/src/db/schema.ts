@@ -306,9 +306,9 @@ export const postgresSearch = [
 
 const changeCounted = ['documents', 'parties', 'items', 'expenses', 'notifications', 'businesses'];
 
-// On SQLite, derived data is still kept by triggers for the code that writes through the raw handle: payments
-// paid on the document row, stock in and out on the item row (see countedSql in kinds.ts), the per-user change
-// counter and the FTS5 search tables. stock.test.ts checks the stock against a recount.
+// The FTS5 search tables and the triggers the first migration made on SQLite (payments paid, stock in and out, the
+// per-user change counter, the search tables), as files made before the migrator had them. The second migration
+// drops all but the businesses' counter triggers: the repositories keep those figures now.
 export const sqliteDerived: string[] = [
   `CREATE TRIGGER payments_paid_insert AFTER INSERT ON payments BEGIN
     UPDATE documents SET paid_paise = paid_paise + NEW.amount_paise WHERE id = NEW.document_id;

@@ -84,6 +84,9 @@ export type PartiesTable = {
   opening_balance_paise: Defaulted<bigint>;
   created_at: number;
   updated_at: number;
+  // what the party owes the business (negative: what it is owed), all documents and payments counted whatever
+  // their date; kept as the books change
+  balance_paise: Defaulted<bigint>;
 };
 
 export type ItemsTable = {

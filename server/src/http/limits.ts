@@ -13,6 +13,9 @@ export type Limits = {
   // A session unused this long ends; a user keeps at most this many live sessions (the oldest go first).
   sessionIdleMs: number;
   sessionsPerUser: number;
+  // Open connections one client address may hold. A phone or a browser holds a few; this leaves room for
+  // a few dozen devices behind one shared address (an office, a mobile carrier's NAT).
+  connectionsPerAddress: number;
   // Waits between the attempts to deliver a queued mail; after the last one it has failed for good.
   mailRetryDelaysMs: readonly number[];
   // How long a delivery one instance has claimed is held from the others: longer than any delivery takes.
@@ -31,6 +34,7 @@ export const defaultLimits: Limits = {
   requestsPerMinute: 600,
   sessionIdleMs: 90 * 24 * 60 * minute,
   sessionsPerUser: 20,
+  connectionsPerAddress: 128,
   mailRetryDelaysMs: [1 * minute, 5 * minute, 15 * minute, 60 * minute, 180 * minute],
   // The mail server gets 15 s to answer, 10 s to greet and 30 s of silence at most, and a PDF 30 s to lay out.
   mailClaimMs: 5 * minute,

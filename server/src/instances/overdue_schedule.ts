@@ -9,7 +9,7 @@ export type OverdueScheduleSettings = {
   writeShared: SharedWrite;
   now: () => number;
   // The sweep itself (documents/overdue_sweep.ts), a batch per turn.
-  sweep: () => void;
+  sweep: () => unknown;
   log: FastifyBaseLogger;
   // How often everyone is swept, by whichever instance holds the lease.
   everyMs?: number;
@@ -38,7 +38,7 @@ export function overdueSchedule(settings: OverdueScheduleSettings) {
     const at = now();
     // A lease already held by this instance was taken for its last sweep: the hour must run out first.
     const taken = await writeShared((trx) => takeLease(trx, 'overdue_sweep', `${holder}:${at}`, at, at + everyMs));
-    if (taken && !closed) sweep();
+    if (taken && !closed) void sweep();
     return taken;
   }
 

@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { prepared, type Db } from '../db/connection.ts';
 import type { Store } from '../db/database.ts';
 import type { SharedWrite, Write } from '../db/unit_of_work.ts';
 import type { Mailer, MailMessage } from './mailer.ts';
-import { notifyUser } from '../notifications/repository.ts';
+import { notify } from '../notifications/repository.ts';
 import { claimDueMail, nextDueAt, recordFailed, recordRetry, recordSent, type MailKind, type QueuedMail } from './repository.ts';
 
 export type { QueuedMail } from './repository.ts';
@@ -33,22 +31,6 @@ export type MailQueueSettings = {
 };
 
 export type MailQueue = ReturnType<typeof mailQueue>;
-
-/** Queues a document's mail; call inside the raw transaction that marks the document sent (documents, until they move to the layer). */
-export function enqueueDocumentMail(db: Db, userId: number, documentId: number, to: string, now: number): void {
-  prepared(
-    db,
-    "INSERT INTO mail_queue (user_id, kind, document_id, to_address, message_id, next_attempt_at, created_at) VALUES (?, 'document', ?, ?, ?, ?, ?)",
-  ).run(userId, documentId, to, randomUUID(), now, now);
-}
-
-/** Document mails an account queued since `since`, and when the oldest of them was queued (raw, as above). */
-export function mailsQueuedSince(db: Db, userId: number, since: number): { count: number; oldest: number | null } {
-  return prepared(
-    db,
-    "SELECT count(*) AS count, min(created_at) AS oldest FROM mail_queue WHERE user_id = ? AND kind = 'document' AND created_at > ?",
-  ).get(userId, since) as { count: number; oldest: number | null };
-}
 
 // An SMTP reply in the 500s is a refusal that a retry will not change (no such mailbox, say).
 function isPermanent(error: unknown): boolean {
@@ -110,7 +92,7 @@ export function mailQueue(settings: MailQueueSettings) {
     log.error({ mail: mail.id, attempts: mail.attempts, reason: reason(error) }, 'mail not delivered; giving up');
     await write(mail.user_id, async (trx) => {
       const held = await recordFailed(trx, mail, now(), reason(error));
-      if (held && notice) await notifyUser(trx, mail.user_id, 'danger', notice.title, notice.message, now());
+      if (held && notice) await notify(trx, mail.user_id, 'danger', notice.title, notice.message, now());
     });
   }
 

@@ -1,0 +1,18 @@
+import { type RawBuilder, sql } from 'kysely';
+import { engineOf, type Executor } from './database.ts';
+
+// Text compared the same way on both engines: case-blind for ASCII letters, otherwise byte for byte, as SQLite's
+// NOCASE and LIKE compare. Names in lists are ordered by caseless(…); the indexes on (user_id, name) follow it.
+
+/** A column for ORDER BY, case-blind (`name COLLATE NOCASE` on SQLite). */
+export function caseless(db: Executor, column: string): RawBuilder<string> {
+  return engineOf(db) === 'sqlite' ? sql`${sql.ref(column)} COLLATE NOCASE` : sql`lower(${sql.ref(column)} COLLATE "C")`;
+}
+
+/** Whether a column holds the text anywhere in it, case-blind; the text is matched as it is, wildcards included. */
+export function holds(db: Executor, column: string, text: string): RawBuilder<boolean> {
+  const pattern = `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+  return engineOf(db) === 'sqlite'
+    ? sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`;
+}
