@@ -6,13 +6,11 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
-import { accountStore } from './accounts/repository.ts';
 import type { Config, Context } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openStore } from './db/database.ts';
-import { unitOfWork } from './db/unit_of_work.ts';
+import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, installEnvelope } from './http/envelope.ts';
-import { loginThrottle } from './accounts/login_throttle.ts';
 import { documentMailComposer } from './mail/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -29,6 +27,8 @@ import {
   securityHeaders,
 } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
+import { overdueSchedule } from './instances/overdue_schedule.ts';
+import { requestCountStore } from './instances/request_counts.ts';
 import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
 import { refuseBrokenText } from './http/text_guard.ts';
@@ -45,8 +45,8 @@ import notificationsRoutes from './notifications/routes.ts';
 import partiesRoutes from './parties/routes.ts';
 import reportsRoutes from './reports/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
-import { authenticator, sessionStore } from './accounts/sessions.ts';
-import { verificationStore } from './accounts/verification.ts';
+import { authenticator } from './accounts/sessions.ts';
+import { verificationComposer } from './accounts/verification.ts';
 
 export type { Config } from './context.ts';
 
@@ -125,13 +125,19 @@ function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: Log
   method.apply(this, args);
 }
 
-// Modules that still use the raw SQLite handle cannot run on PostgreSQL; they fail at start-up, by name.
+// Modules that still use the raw SQLite handle cannot run on PostgreSQL. They may still be set up (statements
+// prepared, transactions wrapped), so that the rest of the service starts; using one fails, naming what it used.
 function notOnPostgresYet(): Db {
-  return new Proxy({} as Db, {
-    get(_target, property) {
-      throw new Error(`Part of the service still runs on SQLite only (it used db.${String(property)}).`);
-    },
-  });
+  const runs = new Set(['run', 'get', 'all', 'iterate', 'exec', 'pragma', 'transaction(…)']);
+  const deferred = (used: string): unknown =>
+    new Proxy(() => {}, {
+      get: (_target, property) => (property === 'then' ? undefined : deferred(String(property))),
+      apply: (_target, _self, args: unknown[]) => {
+        if (runs.has(used)) throw new Error(`Part of the service still runs on SQLite only (it used db.${used}).`);
+        return deferred(args.length ? `${used}(…)` : `${used}()`);
+      },
+    });
+  return new Proxy({} as Db, { get: (_target, property) => deferred(String(property)) });
 }
 
 export function build(config: Config) {
@@ -212,7 +218,7 @@ export function build(config: Config) {
 
   const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
   // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper> } | undefined;
+  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
   const ready = () => {
     if (!services) throw new Error('The service has not started.');
     return services;
@@ -223,23 +229,16 @@ export function build(config: Config) {
       ? config.store()
       : openStore(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }));
     const db = store.sqlite ?? notOnPostgresYet();
+    const writeShared = sharedWrites(store);
+    const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
-      db,
+      writeShared,
       devMode,
       smtpUrl: config.smtpUrl,
       mailFrom: config.mailFrom,
-      now,
       print: config.print ?? ((line) => console.log(line)),
     });
-    const accounts = accountStore(db, now);
-    const queue = mailQueue({
-      db,
-      mailer,
-      now,
-      retryDelaysMs: limits.mailRetryDelaysMs,
-      compose: documentMailComposer(store.db, accounts, pdf.renderMail),
-      log: app.log,
-    });
+    const verificationMail = verificationComposer(store.db, writeShared, publicUrl, now);
     const write = unitOfWork(store, {
       log: app.log,
       now,
@@ -250,27 +249,44 @@ export function build(config: Config) {
         mail: () => queue.kick(),
       }),
     });
+    const queue = mailQueue({
+      store,
+      write,
+      writeShared,
+      mailer,
+      now,
+      retryDelaysMs: limits.mailRetryDelaysMs,
+      claimMs: limits.mailClaimMs,
+      pollMs: config.mailPollMs ?? 60_000,
+      composers: {
+        document: documentMailComposer(store.db, pdf.renderMail),
+        verify_signup: verificationMail,
+        verify_resend: verificationMail,
+        password_reset: async () => null,
+      },
+      log: app.log,
+    });
     const overdue = overdueSweeper(store, write, now, app.log);
+    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log });
     const context: Context = {
       db,
       store,
       write,
+      writeShared,
       devMode,
-      publicUrl: config.publicUrl.replace(/\/+$/, ''),
+      mailConfigured: devMode || Boolean(config.smtpUrl),
+      publicUrl,
       now,
       mailer,
       mailQueue: queue,
       pdf,
       limits,
-      accounts,
-      sessions: sessionStore(db, now, limits),
-      verifications: verificationStore(db, now),
-      throttle: loginThrottle(db, now, limits),
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    services = { context, overdue };
+    services = { context, overdue, schedule };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
+      schedule.close();
       await overdue.close();
       await context.mailQueue.close();
       mailer.close();
@@ -279,10 +295,10 @@ export function build(config: Config) {
 
     await root.register(
       async (api) => {
-        api.addHook('onRequest', authenticator(context.sessions));
+        api.addHook('onRequest', authenticator(store, writeShared, now, limits));
         api.addHook('preValidation', refuseBrokenText);
-        await requestRateLimit(api, limits.requestsPerMinute);
-        const revalidate = revalidation(db, now);
+        await requestRateLimit(api, limits.requestsPerMinute, requestCountStore(writeShared, now));
+        const revalidate = revalidation(store.db, now);
         api.addHook('preHandler', revalidate.preHandler);
         api.addHook('onSend', revalidate.onSend);
         for (const routes of routeFiles) await api.register(routes, context);
@@ -301,10 +317,10 @@ export function build(config: Config) {
     sweepOverdue: () => ready().overdue.sweepAll(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
-    ready().overdue.start();
+    ready().schedule.start();
   });
-  // Mail left queued when the service last stopped goes out now.
-  app.addHook('onReady', async () => ready().context.mailQueue.kick());
+  // Mail left queued when the service last stopped, or by another instance, goes out now and whenever it is due.
+  app.addHook('onReady', async () => ready().context.mailQueue.start());
 
   app.addHook('onClose', async () => pdf.close());
 

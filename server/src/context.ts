@@ -1,15 +1,11 @@
-import type { Accounts } from './accounts/repository.ts';
 import type { Db } from './db/connection.ts';
 import type { Store } from './db/database.ts';
-import type { Write } from './db/unit_of_work.ts';
+import type { SharedWrite, Write } from './db/unit_of_work.ts';
 import type { Limits } from './http/limits.ts';
-import type { LoginThrottle } from './accounts/login_throttle.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PdfPool } from './pdf/pool.ts';
 import type { PasswordCost } from './accounts/passwords.ts';
 import type { MailQueue } from './mail/queue.ts';
-import type { Sessions } from './accounts/sessions.ts';
-import type { Verifications } from './accounts/verification.ts';
 
 export type Config = {
   // SQLite database file, used unless databaseUrl is set.
@@ -37,6 +33,8 @@ export type Config = {
   pdfWorkers?: number;
   // How long an idle PDF worker is kept before it exits.
   pdfIdleMs?: number;
+  // How often to look for mail that another instance queued or left claimed when it stopped.
+  mailPollMs?: number;
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
   // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
@@ -49,16 +47,15 @@ export type Context = {
   db: Db;
   store: Store;
   write: Write;
+  writeShared: SharedWrite;
   devMode: boolean;
+  // Whether mail can go out at all (dev outbox or SMTP).
+  mailConfigured: boolean;
   publicUrl: string;
   now: () => number;
   mailer: Mailer;
   mailQueue: MailQueue;
   pdf: PdfPool;
   limits: Limits;
-  accounts: Accounts;
-  sessions: Sessions;
-  verifications: Verifications;
-  throttle: LoginThrottle;
   passwordCost: PasswordCost;
 };

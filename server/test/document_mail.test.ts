@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Config } from '../src/app.ts';
 import { defaultLimits } from '../src/http/limits.ts';
 import { documentMessages, mailCapMessage } from '../src/documents/routes.ts';
 import { act, business, createDocument, documentBody, getDocument, nextNumber, snapshot, type DocumentJson } from './documents_helpers.ts';
-import { asha, call, data, makeApp, outbox, pathOf, refused, signUp, type App } from './helpers.ts';
+import { asha, call, data, makeApp, outbox, pathOf, refused, sharedDatabase, signUp, type App } from './helpers.ts';
 import { linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from './smtp_helpers.ts';
 
 const minute = 60_000;
@@ -27,6 +24,7 @@ async function mailingBusiness(t: TestContext, smtp: FakeSmtp, overrides: Partia
     smtp.rejects.clear();
   });
   const books = await business(t, { devMode: false, smtpUrl: smtp.url, ...overrides });
+  await books.app.jobs.deliverMail();
   await books.app.inject({ method: 'GET', url: pathOf(linkIn(smtp, asha.email)) });
   smtp.received.length = 0;
   return books;
@@ -107,10 +105,8 @@ describe('document mail goes out after the save, from a stored queue', () => {
   });
 
   test('mail still queued when the service stops goes out when it starts again', async (t) => {
-    const folder = mkdtempSync(join(tmpdir(), 'korvana-mail-'));
-    t.after(() => rmSync(folder, { recursive: true, force: true }));
-    const dbFile = join(folder, 'books.db');
-    const first = await mailingBusiness(t, smtp, { dbFile });
+    const books = await sharedDatabase(t);
+    const first = await mailingBusiness(t, smtp, { store: books.open });
     smtp.down = true;
     const invoice = await createDocument(first.app, first.token, documentBody(first.parties.local, { send: true }));
     await first.app.jobs.deliverMail();
@@ -118,7 +114,7 @@ describe('document mail goes out after the save, from a stored queue', () => {
 
     smtp.down = false;
     const later = first.time.now() + 10 * minute;
-    const { app } = makeApp({ dbFile, devMode: false, smtpUrl: smtp.url, now: () => later });
+    const { app } = makeApp({ store: books.open, devMode: false, smtpUrl: smtp.url, now: () => later });
     await app.ready();
     await app.jobs.deliverMail();
     assert.deepEqual(smtp.received.map(subjectOf), [`Tax Invoice ${invoice.number} from Rao Traders`]);

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { after } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { build, type Config } from '../src/app.ts';
@@ -69,6 +72,47 @@ export async function freshStore(): Promise<Store> {
   };
   openStores.add(store);
   return store;
+}
+
+/**
+ * One database that several apps, processes or stores open in turn: a file on SQLite, a database of its own on
+ * PostgreSQL; removed after the test. `open` gives a store on it (pass it as makeApp's `store`).
+ */
+export async function sharedDatabase(t: TestContext): Promise<{ open: () => Promise<Store>; settings: { file: string } | { url: string } }> {
+  // Whatever is still open when the test ends is closed before the database goes.
+  const opened = new Set<Store>();
+  const tracked = async (opening: Promise<Store>): Promise<Store> => {
+    const inner = await opening;
+    let closing: Promise<void> | undefined;
+    const store: Store = {
+      ...inner,
+      close: () => {
+        closing ??= inner.close().finally(() => opened.delete(store));
+        return closing;
+      },
+    };
+    opened.add(store);
+    return store;
+  };
+  const closeAll = () => Promise.all([...opened].map((store) => store.close()));
+  if (!testDatabaseUrl) {
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-shared-'));
+    t.after(async () => {
+      await closeAll();
+      rmSync(folder, { recursive: true, force: true });
+    });
+    const file = join(folder, 'books.db');
+    return { open: () => tracked(openStore({ file })), settings: { file } };
+  }
+  const name = `korvana_test_${process.pid}_${++storesMade}`;
+  await administer(`CREATE DATABASE ${name}`);
+  t.after(async () => {
+    await closeAll();
+    await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return { open: () => tracked(openStore({ url: url.toString(), poolSize: 4 })), settings: { url: url.toString() } };
 }
 
 export function makeApp(overrides: Partial<Config> = {}) {

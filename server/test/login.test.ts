@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { messages, tooManyAttempts, tooManyFromAddress } from '../src/accounts/routes.ts';
 import { recommendedCost } from '../src/accounts/passwords.ts';
-import { asha, call, data, login, makeApp, refused, signUp, type App } from './helpers.ts';
+import { asha, call, data, login, makeApp, refused, sharedDatabase, signUp, type App } from './helpers.ts';
 
 function loginFrom(app: App, remoteAddress: string, email: string, password: string) {
   return app
@@ -155,30 +151,28 @@ describe('sessions', () => {
 
 describe('password hashes', () => {
   test('a hash made at an older cost is redone at today\'s cost on the next successful login only', async (t) => {
-    const folder = mkdtempSync(join(tmpdir(), 'korvana-hash-'));
-    t.after(() => rmSync(folder, { recursive: true, force: true }));
-    const dbFile = join(folder, 'books.db');
-    const storedHash = () => {
-      const db = new Database(dbFile, { readonly: true });
-      const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(asha.email) as { password_hash: string };
-      db.close();
+    const books = await sharedDatabase(t);
+    const storedHash = async () => {
+      const store = await books.open();
+      const row = await store.db.selectFrom('users').select('password_hash').where('email', '=', asha.email).executeTakeFirstOrThrow();
+      await store.close();
       return row.password_hash;
     };
-    const old = makeApp({ dbFile, passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+    const old = makeApp({ store: books.open, passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
     await signUp(old.app);
     await old.app.close();
-    const oldHash = storedHash();
+    const oldHash = await storedHash();
     assert.match(oldHash, /^scrypt\$1024\$8\$1\$/);
 
-    const { app } = makeApp({ dbFile, passwordCost: recommendedCost });
+    const { app } = makeApp({ store: books.open, passwordCost: recommendedCost });
     t.after(() => app.close());
     refused(await login(app, asha.email, 'not the password'), 401);
-    assert.equal(storedHash(), oldHash);
+    assert.equal(await storedHash(), oldHash);
     data(await login(app, asha.email, asha.password));
-    const upgraded = storedHash();
+    const upgraded = await storedHash();
     assert.match(upgraded, new RegExp(`^scrypt\\$${recommendedCost.N}\\$${recommendedCost.r}\\$${recommendedCost.p}\\$`));
     data(await login(app, asha.email, asha.password));
-    assert.equal(storedHash(), upgraded, 'a current hash is left alone');
+    assert.equal(await storedHash(), upgraded, 'a current hash is left alone');
     refused(await login(app, asha.email, 'not the password'), 401);
   });
 });

@@ -8,30 +8,15 @@ import process from 'node:process';
 // this list when the modules it drives have moved to the data-access layer; the list goes once it is empty.
 const sqliteOnly = new Set([
   'dashboard.test.ts',
-  'document_mail.test.ts',
   'documents.test.ts',
-  'documents_actions.test.ts',
-  'documents_concurrency.test.ts',
-  'documents_input.test.ts',
-  'input_guards.test.ts',
-  'documents_payments.test.ts',
-  'expenses.test.ts',
   'items.test.ts',
   'hashing.test.ts',
-  'login.test.ts',
-  'mail.test.ts',
-  'me.test.ts',
-  'network.test.ts',
   'notifications.test.ts',
   'parties.test.ts',
-  'pdf_pool.test.ts',
   'replies.test.ts',
   'reports.test.ts',
   'revalidation.test.ts',
-  'service.test.ts',
-  'signup.test.ts',
   'stock.test.ts',
-  'verification.test.ts',
 ]);
 
 const postgres = Boolean(process.env.KORVANA_TEST_DATABASE_URL);

@@ -9,13 +9,30 @@ export type FakeSmtp = {
   down: boolean;
   // Recipients refused for good (550), as for a mailbox that does not exist.
   rejects: Set<string>;
+  // While set, connections are taken but not greeted, as by a server that hangs; greet() lets them go on.
+  stalled: boolean;
+  greet(): void;
+  // Called with each message as it is accepted, before the client hears so (a test may kill the sender here).
+  onMessage: ((mail: Received) => void) | undefined;
   close(): Promise<void>;
 };
 
 // Just enough SMTP for nodemailer: no TLS, no auth.
-export async function startFakeSmtp(): Promise<FakeSmtp> {
+export async function startFakeSmtp(port = 0): Promise<FakeSmtp> {
   const sockets = new Set<Socket>();
-  const smtp: FakeSmtp = { url: '', received: [], down: false, rejects: new Set(), close: async () => {} };
+  const waiting: (() => void)[] = [];
+  const smtp: FakeSmtp = {
+    url: '',
+    received: [],
+    down: false,
+    rejects: new Set(),
+    stalled: false,
+    greet: () => {
+      for (const go of waiting.splice(0)) go();
+    },
+    onMessage: undefined,
+    close: async () => {},
+  };
   const server = createServer((socket) => {
     if (smtp.down) {
       socket.end('421 service not available\r\n');
@@ -27,7 +44,13 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
     let inData = false;
     let current: Received = { from: '', to: [], message: '' };
     socket.setEncoding('utf8');
-    socket.write('220 fake ESMTP\r\n');
+    // A client that dies mid-conversation (a test's kill -9) is no fault of the server's.
+    socket.on('error', () => {});
+    const hello = () => {
+      if (!socket.destroyed) socket.write('220 fake ESMTP\r\n');
+    };
+    if (smtp.stalled) waiting.push(hello);
+    else hello();
     socket.on('data', (chunk: string) => {
       buffer += chunk;
       for (;;) {
@@ -38,8 +61,9 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
           buffer = buffer.slice(end + 5);
           inData = false;
           smtp.received.push(current);
+          smtp.onMessage?.(current);
           current = { from: '', to: [], message: '' };
-          socket.write('250 queued\r\n');
+          if (!socket.destroyed) socket.write('250 queued\r\n');
           continue;
         }
         const lineEnd = buffer.indexOf('\r\n');
@@ -62,7 +86,7 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   smtp.url = `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`;
   smtp.close = () =>
     new Promise<void>((resolve) => {
@@ -81,6 +105,15 @@ export function decodedBody(message: string): string {
 
 export function subjectOf(mail: Received): string {
   return /^Subject: (.*)$/m.exec(mail.message)?.[1] ?? '';
+}
+
+export function messageIdOf(mail: Received): string {
+  return /^Message-ID: (.*)$/im.exec(mail.message)?.[1]?.trim() ?? '';
+}
+
+/** The addresses a mail went to. */
+export function recipientsOf(mail: Received): string[] {
+  return mail.to.map((line) => /<(.+)>/.exec(line)?.[1] ?? line);
 }
 
 /** The verification link in the newest mail to an address. */

@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import { notifyOnRawHandle } from '../notifications/repository.ts';
+import type { Executor } from '../db/database.ts';
+import { notify } from '../notifications/repository.ts';
 
 export const businessFields = [
   'business_name',
@@ -61,78 +61,113 @@ export function profileJson(row: ProfileRow) {
 
 export type Profile = ReturnType<typeof profileJson>;
 
-export type Accounts = ReturnType<typeof accountStore>;
+export async function findProfile(db: Executor, userId: number): Promise<Profile | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .innerJoin('businesses as b', 'b.user_id', 'u.id')
+    .select([
+      'u.id',
+      'u.email',
+      'u.full_name',
+      'u.mobile',
+      'u.email_verified_at',
+      'b.business_name',
+      'b.address',
+      'b.phone',
+      'b.state_code',
+      'b.tax_label',
+      'b.tax_id',
+      'b.upi_id',
+      'b.bank_details',
+      'b.signature_name',
+      'b.currency_symbol',
+      'b.logo_path',
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  return row && profileJson(row);
+}
 
-export function accountStore(db: Db, now: () => number) {
-  const selectProfile = db.prepare<[number], ProfileRow>(`
-    SELECT u.id, u.email, u.full_name, u.mobile, u.email_verified_at,
-           b.business_name, b.address, b.phone, b.state_code, b.tax_label, b.tax_id,
-           b.upi_id, b.bank_details, b.signature_name, b.currency_symbol, b.logo_path
-    FROM users u JOIN businesses b ON b.user_id = u.id
-    WHERE u.id = ?`);
-  const selectCredentials = db.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM users WHERE email = ?',
-  );
-  const replaceHash = db.prepare<[string, number, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
-  const selectEmailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-  const insertUser = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO users (email, full_name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertBusiness = db.prepare<[number | bigint, string, number]>(
-    'INSERT INTO businesses (user_id, business_name, updated_at) VALUES (?, ?, ?)',
-  );
-  const updateBusiness = db.prepare<[Record<BusinessField, string | null> & { user_id: number; updated_at: number }]>(`
-    UPDATE businesses SET
-      business_name = coalesce(@business_name, business_name),
-      address = coalesce(@address, address),
-      phone = coalesce(@phone, phone),
-      state_code = coalesce(@state_code, state_code),
-      tax_label = coalesce(@tax_label, tax_label),
-      tax_id = coalesce(@tax_id, tax_id),
-      upi_id = coalesce(@upi_id, upi_id),
-      bank_details = coalesce(@bank_details, bank_details),
-      signature_name = coalesce(@signature_name, signature_name),
-      updated_at = @updated_at
-    WHERE user_id = @user_id`);
+export async function findCredentials(db: Executor, email: string): Promise<{ id: number; password_hash: string } | undefined> {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
+}
 
-  const create = db.transaction((account: NewAccount): number => {
-    const at = now();
-    const { lastInsertRowid } = insertUser.run(account.email, account.fullName, account.mobile, account.passwordHash, at);
-    insertBusiness.run(lastInsertRowid, account.businessName, at);
-    const userId = Number(lastInsertRowid);
-    notifyOnRawHandle(db, userId, 'info', 'Welcome to Korvana', 'Your account is ready. Add your business details under Business settings so that they appear on your documents.', at);
-    return userId;
-  });
+export async function emailTaken(db: Executor, email: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) !== undefined;
+}
 
-  return {
-    profile(userId: number): Profile | undefined {
-      const row = selectProfile.get(userId);
-      return row && profileJson(row);
-    },
-    credentials(email: string) {
-      return selectCredentials.get(email);
-    },
-    emailTaken(email: string): boolean {
-      return selectEmailTaken.get(email) !== undefined;
-    },
-    create(account: NewAccount): number {
-      try {
-        return create(account);
-      } catch (error) {
-        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTaken();
-        throw error;
-      }
-    },
-    /** Stores a rehashed password, unless the hash changed meanwhile. */
-    replacePasswordHash(userId: number, previous: string, next: string): void {
-      replaceHash.run(next, userId, previous);
-    },
-    updateBusiness(userId: number, changes: BusinessChanges): void {
-      const values = Object.fromEntries(businessFields.map((field) => [field, changes[field] ?? null])) as Record<
-        BusinessField,
-        string | null
-      >;
-      updateBusiness.run({ ...values, user_id: userId, updated_at: now() });
-    },
-  };
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // SQLite's and PostgreSQL's names for a unique index refusing a row.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** Creates the user, their business and the welcome notification; pass the write's transaction. */
+export async function createAccount(trx: Executor, account: NewAccount, now: number): Promise<number> {
+  let userId: number;
+  try {
+    const user = await trx
+      .insertInto('users')
+      .values({ email: account.email, full_name: account.fullName, mobile: account.mobile, password_hash: account.passwordHash, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userId = user.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailTaken();
+    throw error;
+  }
+  await trx.insertInto('businesses').values({ user_id: userId, business_name: account.businessName, updated_at: now }).execute();
+  await notify(
+    trx,
+    userId,
+    'info',
+    'Welcome to Korvana',
+    'Your account is ready. Add your business details under Business settings so that they appear on your documents.',
+    now,
+  );
+  return userId;
+}
+
+/** Stores a rehashed password, unless the hash changed meanwhile. */
+export async function replacePasswordHash(db: Executor, userId: number, previous: string, next: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: next }).where('id', '=', userId).where('password_hash', '=', previous).execute();
+}
+
+export async function setPasswordHash(db: Executor, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+export async function markEmailVerified(db: Executor, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function updateBusiness(db: Executor, userId: number, changes: BusinessChanges, now: number): Promise<void> {
+  const set: BusinessChanges = {};
+  for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
+  await db
+    .updateTable('businesses')
+    .set({ ...set, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Accounts created from an address since `since`, and when the oldest of them was. */
+export async function signupsSince(db: Executor, address: string, since: number): Promise<{ count: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('signups')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('created_at').as('oldest')])
+    .where('address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return { count: row?.count ?? 0, oldest: row?.oldest ?? null };
+}
+
+/** Records an account made from an address, forgetting those older than `forgetBefore`. */
+export async function recordSignup(trx: Executor, address: string, now: number, forgetBefore: number): Promise<void> {
+  await trx.deleteFrom('signups').where('created_at', '<=', forgetBefore).execute();
+  await trx.insertInto('signups').values({ address, created_at: now }).execute();
 }

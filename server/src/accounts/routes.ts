@@ -1,12 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
-import { EmailTaken } from './repository.ts';
+import {
+  createAccount,
+  EmailTaken,
+  emailTaken,
+  findCredentials,
+  findProfile,
+  recordSignup,
+  replacePasswordHash,
+  signupsSince,
+} from './repository.ts';
 import type { Context } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
+import { lastQueuedAt, queueMail } from '../mail/repository.ts';
+import { clearLoginFailures, loginBlock, recordLoginFailure } from './login_throttle.ts';
 import { checkLogin, checkSignup, device, messages } from './rules.ts';
 import { accountSchemas } from './schemas.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import { resendInterval, resultPage, verificationEmail, type LinkReason } from './verification.ts';
+import { closeSession, openSession } from './sessions.ts';
+import { consumeVerificationToken, resendInterval, resultPage } from './verification.ts';
 
 export { messages, normalizeEmail } from './rules.ts';
 
@@ -18,45 +30,34 @@ export function tooManyFromAddress(minutes: number): string {
   return `Too many failed login attempts from your network. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
 }
 
-async function sendVerificationLink(context: Context, userId: number, reason: LinkReason): Promise<void> {
-  const profile = context.accounts.profile(userId);
-  if (!profile) return;
-  const token = context.verifications.create(userId, reason);
-  const link = `${context.publicUrl}/api/auth/verify?token=${token}`;
-  try {
-    await context.mailer.send({ to: profile.email, ...verificationEmail(profile.full_name, link), link });
-  } catch (error) {
-    context.verifications.discard(token);
-    throw error;
-  }
-}
-
-function logMailFailure(log: FastifyBaseLogger, error: unknown): void {
-  log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'verification email not sent');
-}
+const hour = 60 * 60 * 1000;
 
 const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
-  const { accounts, sessions, throttle, verifications, db, limits } = context;
-  const hour = 60 * 60 * 1000;
-  const signupsSince = db.prepare<[string, number], { count: number; oldest: number | null }>(
-    'SELECT count(*) AS count, min(created_at) AS oldest FROM signups WHERE address = ? AND created_at > ?',
-  );
-  const recordSignup = db.prepare<[string, number]>('INSERT INTO signups (address, created_at) VALUES (?, ?)');
-  const pruneSignups = db.prepare<[number]>('DELETE FROM signups WHERE created_at <= ?');
+  const { store, writeShared, mailQueue, limits, now } = context;
 
   // The account was just written, so its profile is there; a reply without one would not be a sign-in.
-  function profileOf(userId: number) {
-    const profile = accounts.profile(userId);
+  async function profileOf(userId: number) {
+    const profile = await findProfile(store.db, userId);
     if (!profile) throw new Refusal(401, 'Your session has ended. Please log in again.');
     return profile;
   }
 
-  function checkSignupCap(address: string): void {
-    const at = context.now();
-    const { count, oldest } = signupsSince.get(address, at - hour) ?? { count: 0, oldest: null };
+  async function checkSignupCap(db: Executor, address: string): Promise<void> {
+    const at = now();
+    const { count, oldest } = await signupsSince(db, address, at - hour);
     if (count < limits.signupsPerHour) return;
     const wait = Math.max(1, Math.ceil(((oldest ?? at) + hour - at) / 1000));
     throw new Refusal(429, messages.tooManySignups, { headers: { 'retry-after': String(wait) } });
+  }
+
+  async function checkResendInterval(db: Executor, userId: number): Promise<void> {
+    const last = await lastQueuedAt(db, userId, 'verify_resend');
+    const since = last === undefined ? Infinity : now() - last;
+    if (since < resendInterval) {
+      throw new Refusal(429, messages.resendTooSoon, {
+        headers: { 'retry-after': String(Math.ceil((resendInterval - since) / 1000)) },
+      });
+    }
   }
 
   app.post(
@@ -64,92 +65,104 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
     { schema: accountSchemas.signup, config: { public: true } },
     async (request, reply) => {
       const input = accepted(checkSignup(request.body));
-      checkSignupCap(request.ip);
-      if (accounts.emailTaken(input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
+      await checkSignupCap(store.db, request.ip);
+      if (await emailTaken(store.db, input.email)) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
       const passwordHash = await hashPassword(input.password, context.passwordCost);
-      let userId: number;
+      let signedUp: { userId: number; token: string };
       try {
-        // Checked again after the wait for the hash, so that a burst of signups cannot pass the cap together.
-        userId = db.transaction(() => {
-          checkSignupCap(request.ip);
-          pruneSignups.run(context.now() - hour);
-          recordSignup.run(request.ip, context.now());
-          return accounts.create({ ...input, passwordHash });
-        })();
+        // The cap is checked again after the wait for the hash, serialised per address, so that a burst of signups
+        // cannot pass it together. The verification mail is queued with the account: signup never waits for it.
+        signedUp = await writeShared(
+          async (trx) => {
+            await checkSignupCap(trx, request.ip);
+            await recordSignup(trx, request.ip, now(), now() - hour);
+            const userId = await createAccount(trx, { ...input, passwordHash }, now());
+            if (context.mailConfigured) await queueMail(trx, { userId, kind: 'verify_signup', to: input.email, now: now() });
+            const token = await openSession(trx, userId, device(request.body.device), now(), limits);
+            return { userId, token };
+          },
+          { key: `signup:${request.ip}` },
+        );
       } catch (error) {
         if (error instanceof EmailTaken) throw new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
         throw error;
       }
-      const token = sessions.open(userId, device(request.body.device));
-      // The account exists either way; the user can ask for the email again.
-      await sendVerificationLink(context, userId, 'signup').catch((error: unknown) => logMailFailure(request.log, error));
+      if (context.mailConfigured) mailQueue.kick();
+      else request.log.warn('verification email not sent: no mail delivery is configured');
       reply.code(201);
-      return ok({ token, user: profileOf(userId) });
+      return ok({ token: signedUp.token, user: await profileOf(signedUp.userId) });
     },
   );
 
   app.post('/auth/login', { schema: accountSchemas.login, config: { public: true } }, async (request) => {
     const { email, password } = accepted(checkLogin(request.body));
-    const block = throttle.blocked(email, request.ip);
+    const block = await loginBlock(store.db, email, request.ip, now(), limits);
     if (block) {
       const minutes = Math.ceil(block.waitMs / 60_000);
       throw new Refusal(429, block.reason === 'account' ? tooManyAttempts(minutes) : tooManyFromAddress(minutes), {
         headers: { 'retry-after': String(Math.ceil(block.waitMs / 1000)) },
       });
     }
-    const account = accounts.credentials(email);
+    const account = await findCredentials(store.db, email);
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(context.passwordCost)));
     if (!account || !matches) {
-      throttle.recordFailure(email, request.ip);
+      await writeShared((trx) => recordLoginFailure(trx, email, request.ip, now(), limits));
       throw new Refusal(401, messages.wrongCredentials);
     }
-    throttle.clear(email, request.ip);
     // Hashes made at an older cost are redone now, while the password is at hand.
-    if (needsRehash(account.password_hash, context.passwordCost)) {
-      accounts.replacePasswordHash(account.id, account.password_hash, await hashPassword(password, context.passwordCost));
-    }
-    const token = sessions.open(account.id, device(request.body.device));
-    return ok({ token, user: profileOf(account.id) });
+    const rehashed = needsRehash(account.password_hash, context.passwordCost) ? await hashPassword(password, context.passwordCost) : undefined;
+    const token = await writeShared(
+      async (trx) => {
+        await clearLoginFailures(trx, email, request.ip);
+        if (rehashed) await replacePasswordHash(trx, account.id, account.password_hash, rehashed);
+        return openSession(trx, account.id, device(request.body.device), now(), limits);
+      },
+      { key: `sessions:${account.id}` },
+    );
+    return ok({ token, user: await profileOf(account.id) });
   });
 
   app.post('/auth/logout', { schema: accountSchemas.logout }, async (request) => {
-    sessions.close(request.sessionId, request.userId);
+    await writeShared((trx) => closeSession(trx, request.sessionId, request.userId));
     return ok(null);
   });
 
   app.post('/auth/resend-verification', { schema: accountSchemas.resend }, async (request) => {
-    const profile = accounts.profile(request.userId);
-    if (profile?.email_verified) throw new Refusal(409, messages.alreadyVerified);
-    const last = verifications.lastResendAt(request.userId);
-    const since = last === undefined ? Infinity : context.now() - last;
-    if (since < resendInterval) {
-      throw new Refusal(429, messages.resendTooSoon, {
-        headers: { 'retry-after': String(Math.ceil((resendInterval - since) / 1000)) },
-      });
-    }
-    try {
-      await sendVerificationLink(context, request.userId, 'resend');
-    } catch (error) {
-      logMailFailure(request.log, error);
+    const { userId } = request;
+    const profile = await profileOf(userId);
+    if (profile.email_verified) throw new Refusal(409, messages.alreadyVerified);
+    await checkResendInterval(store.db, userId);
+    if (!context.mailConfigured) {
+      request.log.warn('verification email not sent: no mail delivery is configured');
       throw new Refusal(503, messages.mailFailed);
     }
+    // Queued, so the reply never waits for the mail server; checked again in the write against a double tap.
+    await writeShared(
+      async (trx) => {
+        await checkResendInterval(trx, userId);
+        await queueMail(trx, { userId, kind: 'verify_resend', to: profile.email, now: now() });
+      },
+      { key: `resend:${userId}` },
+    );
+    mailQueue.kick();
     return ok(null);
   });
 
   app.get('/auth/verify', { schema: accountSchemas.verify, config: { public: true } }, async (request, reply) => {
     const { token } = request.query;
-    const outcome = typeof token === 'string' && token ? verifications.consume(token) : ({ kind: 'unknown' } as const);
+    const outcome =
+      typeof token === 'string' && token ? await writeShared((trx) => consumeVerificationToken(trx, token, now())) : ({ kind: 'unknown' } as const);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     switch (outcome.kind) {
       case 'verified': {
-        const email = accounts.profile(outcome.userId)?.email ?? 'Your email address';
+        const email = (await findProfile(store.db, outcome.userId))?.email ?? 'Your email address';
         return resultPage('Email confirmed', [
           `${email} is confirmed. Thank you!`,
           'Go back to the Korvana app and tap "I\'ve verified".',
         ]);
       }
       case 'used': {
-        const verified = accounts.profile(outcome.userId)?.email_verified ?? false;
+        const verified = (await findProfile(store.db, outcome.userId))?.email_verified ?? false;
         reply.code(410);
         return resultPage('Link already used', [
           'This verification link has already been used.',

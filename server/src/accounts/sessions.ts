@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.ts';
+import type { Executor, Store } from '../db/database.ts';
+import type { SharedWrite } from '../db/unit_of_work.ts';
 import type { Limits } from '../http/limits.ts';
 import { Refusal } from '../http/envelope.ts';
 import { hashToken, newToken } from './passwords.ts';
@@ -15,64 +16,66 @@ declare module 'fastify' {
   }
 }
 
-export type Sessions = ReturnType<typeof sessionStore>;
+type SessionLimits = Pick<Limits, 'sessionIdleMs' | 'sessionsPerUser'>;
 
-export function sessionStore(db: Db, now: () => number, limits: Limits) {
-  const insert = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO sessions (user_id, token_hash, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string], { id: number; user_id: number; last_used_at: number }>(
-    'SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ?',
-  );
-  const touch = db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?');
-  const remove = db.prepare<[number, number]>('DELETE FROM sessions WHERE id = ? AND user_id = ?');
-  const removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?');
+/** Opens a session and answers its token; run in a write keyed on the user, so that the limit holds. */
+export async function openSession(trx: Executor, userId: number, device: string, now: number, limits: SessionLimits): Promise<string> {
+  const token = newToken();
+  await trx.deleteFrom('sessions').where('last_used_at', '<', now - limits.sessionIdleMs).execute();
+  await trx.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), device, created_at: now, last_used_at: now }).execute();
   // Beyond the limit, the sessions used longest ago end (a phone lost long ago, not the one in use).
-  const removeBeyondLimit = db.prepare<[number, number, number]>(
-    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
-       SELECT id FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-  );
-  // Use is recorded coarsely: a write per request would cost more than the idle limit needs.
-  const touchEvery = Math.min(10 * 60_000, limits.sessionIdleMs / 10);
+  await trx
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy('id', 'desc').limit(limits.sessionsPerUser),
+    )
+    .execute();
+  return token;
+}
 
-  const open = db.transaction((userId: number, device: string): string => {
-    const token = newToken();
-    const at = now();
-    removeIdle.run(at - limits.sessionIdleMs);
-    insert.run(userId, hashToken(token), device, at, at);
-    removeBeyondLimit.run(userId, userId, limits.sessionsPerUser);
-    return token;
-  });
+export async function closeSession(db: Executor, sessionId: number, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).where('user_id', '=', userId).execute();
+}
 
-  return {
-    open,
-    find(token: string): { id: number; user_id: number } | undefined {
-      const session = find.get(hashToken(token));
-      if (!session) return undefined;
-      const at = now();
-      if (at - session.last_used_at > limits.sessionIdleMs) {
-        remove.run(session.id, session.user_id);
-        return undefined;
-      }
-      if (at - session.last_used_at >= touchEvery) touch.run(at, session.id);
-      return session;
-    },
-    close(sessionId: number, userId: number): void {
-      remove.run(sessionId, userId);
-    },
-  };
+/** Ends every session of a user, or every one but `keep`. */
+export async function closeSessions(db: Executor, userId: number, keep?: number): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('id', '<>', keep);
+  await query.execute();
+}
+
+export type Session = { id: number; user_id: number; last_used_at: number };
+
+export async function findSession(db: Executor, token: string): Promise<Session | undefined> {
+  return db.selectFrom('sessions').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+}
+
+export async function touchSession(db: Executor, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
 }
 
 const bearer = /^Bearer[ \t]+([A-Za-z0-9_-]{1,200})[ \t]*$/i;
 
-export function authenticator(sessions: Sessions) {
+export function authenticator(store: Store, writeShared: SharedWrite, now: () => number, limits: SessionLimits) {
+  // Use is recorded coarsely: a write per request would cost more than the idle limit needs.
+  const touchEvery = Math.min(10 * 60_000, limits.sessionIdleMs / 10);
+  const ended = () => new Refusal(401, 'Your session has ended. Please log in again.');
+
   return async function authenticate(request: FastifyRequest): Promise<void> {
     if (request.is404 || request.routeOptions.config.public) return;
     const header = request.headers.authorization;
     if (!header) throw new Refusal(401, 'Please log in to continue.');
     const token = bearer.exec(header)?.[1];
-    const session = token === undefined ? undefined : sessions.find(token);
-    if (!session) throw new Refusal(401, 'Your session has ended. Please log in again.');
+    const session = token === undefined ? undefined : await findSession(store.db, token);
+    if (!session) throw ended();
+    const at = now();
+    if (at - session.last_used_at > limits.sessionIdleMs) {
+      await writeShared((trx) => closeSession(trx, session.id, session.user_id));
+      throw ended();
+    }
+    // A use lost to a power cut only brings the idle end a few minutes nearer.
+    if (at - session.last_used_at >= touchEvery) await writeShared((trx) => touchSession(trx, session.id, at), { durable: false });
     request.userId = session.user_id;
     request.sessionId = session.id;
   };

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-
-import type { Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
+import type { SharedWrite } from '../db/unit_of_work.ts';
+import type { Compose } from '../mail/queue.ts';
+import { findProfile, markEmailVerified } from './repository.ts';
 import { hashToken, newToken } from './passwords.ts';
 
 export const linkLifetime = 24 * 60 * 60 * 1000;
@@ -14,53 +16,30 @@ export type LinkOutcome =
   | { kind: 'expired' }
   | { kind: 'unknown' };
 
-export type Verifications = ReturnType<typeof verificationStore>;
+/** Makes a verification link's token, kept only as its hash; run when its mail is composed, so none waits in the queue. */
+export async function createVerificationToken(trx: Executor, userId: number, reason: LinkReason, now: number): Promise<string> {
+  const token = newToken();
+  await trx
+    .insertInto('email_verifications')
+    .values({ user_id: userId, token_hash: hashToken(token), reason, created_at: now, expires_at: now + linkLifetime })
+    .execute();
+  return token;
+}
 
-export function verificationStore(db: Db, now: () => number) {
-  const insert = db.prepare<[number, string, LinkReason, number, number]>(
-    'INSERT INTO email_verifications (user_id, token_hash, reason, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM email_verifications WHERE token_hash = ?');
-  const lastResend = db.prepare<[number], { at: number | null }>(
-    "SELECT max(created_at) AS at FROM email_verifications WHERE user_id = ? AND reason = 'resend'",
-  );
-  const find = db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
-    'SELECT user_id, expires_at, used_at FROM email_verifications WHERE token_hash = ?',
-  );
+/** Confirms the address a link was sent to, once; run in a write of its own. */
+export async function consumeVerificationToken(trx: Executor, token: string, now: number): Promise<LinkOutcome> {
+  const link = await trx
+    .selectFrom('email_verifications')
+    .select(['user_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!link) return { kind: 'unknown' };
+  if (link.used_at !== null) return { kind: 'used', userId: link.user_id };
+  if (now >= link.expires_at) return { kind: 'expired' };
   // Once the address is confirmed every outstanding link of that user is spent.
-  const useAll = db.prepare<[number, number]>(
-    'UPDATE email_verifications SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-  );
-  const markVerified = db.prepare<[number, number]>(
-    'UPDATE users SET email_verified_at = coalesce(email_verified_at, ?) WHERE id = ?',
-  );
-
-  const consume = db.transaction((token: string): LinkOutcome => {
-    const link = find.get(hashToken(token));
-    if (!link) return { kind: 'unknown' };
-    if (link.used_at !== null) return { kind: 'used', userId: link.user_id };
-    const at = now();
-    if (at >= link.expires_at) return { kind: 'expired' };
-    useAll.run(at, link.user_id);
-    markVerified.run(at, link.user_id);
-    return { kind: 'verified', userId: link.user_id };
-  });
-
-  return {
-    create(userId: number, reason: LinkReason): string {
-      const token = newToken();
-      const at = now();
-      insert.run(userId, hashToken(token), reason, at, at + linkLifetime);
-      return token;
-    },
-    discard(token: string): void {
-      remove.run(hashToken(token));
-    },
-    lastResendAt(userId: number): number | undefined {
-      return lastResend.get(userId)?.at ?? undefined;
-    },
-    consume,
-  };
+  await trx.updateTable('email_verifications').set({ used_at: now }).where('user_id', '=', link.user_id).where('used_at', 'is', null).execute();
+  await markEmailVerified(trx, link.user_id, now);
+  return { kind: 'verified', userId: link.user_id };
 }
 
 export function verificationEmail(name: string, link: string) {
@@ -123,4 +102,20 @@ export function resultPage(title: string, lines: string[]): string {
   </body>
 </html>
 `;
+}
+
+/** The verification mail as it goes out: a fresh link each attempt, so that no usable token waits in the queue. */
+export function verificationComposer(db: Executor, writeShared: SharedWrite, publicUrl: string, now: () => number): Compose {
+  return async (mail) => {
+    const profile = await findProfile(db, mail.user_id);
+    if (!profile || profile.email_verified) return null;
+    return {
+      message: async () => {
+        const reason: LinkReason = mail.kind === 'verify_resend' ? 'resend' : 'signup';
+        const token = await writeShared((trx) => createVerificationToken(trx, mail.user_id, reason, now()));
+        const link = `${publicUrl}/api/auth/verify?token=${token}`;
+        return { to: profile.email, ...verificationEmail(profile.full_name, link), link };
+      },
+    };
+  };
 }

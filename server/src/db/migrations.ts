@@ -77,6 +77,42 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX notifications_document ON notifications (document_id)`.execute(db);
       },
     },
+    // What several instances on one database share: counters, leases, and mail that each delivery claims.
+    '0006_shared_state': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .createTable('counters')
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('bucket', big, (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('counters_key', ['key', 'bucket'])
+          .execute();
+        await db.schema
+          .createTable('leases')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .alterTable('mail_queue')
+          .addColumn('kind', 'text', (c) =>
+            c.notNull().defaultTo('document').check(sql`kind IN ('document', 'verify_signup', 'verify_resend', 'password_reset')`),
+          )
+          .execute();
+        await db.schema.alterTable('mail_queue').addColumn('message_id', 'text').execute();
+        // Businesses are written through the unit of work now, which moves the change counter itself.
+        if (engine === 'sqlite') {
+          for (const event of ['insert', 'update', 'delete']) await sql`DROP TRIGGER IF EXISTS ${sql.id(`businesses_changed_${event}`)}`.execute(db);
+        }
+        await run(db, [
+          'CREATE INDEX counters_expiry ON counters (expires_at)',
+          'CREATE UNIQUE INDEX mail_queue_message ON mail_queue (message_id)',
+          'CREATE INDEX mail_queue_user_kind ON mail_queue (user_id, kind, created_at)',
+        ]);
+      },
+    },
   };
 }
 

@@ -203,6 +203,8 @@ export type NotificationsTable = {
   created_at: number;
 };
 
+export type MailKind = 'document' | 'verify_signup' | 'verify_resend' | 'password_reset';
+
 export type MailQueueTable = {
   id: Id;
   user_id: number;
@@ -214,6 +216,9 @@ export type MailQueueTable = {
   last_error: string | null;
   created_at: number;
   finished_at: number | null;
+  kind: Defaulted<MailKind>;
+  // made when the mail is queued, so that every copy of it carries the same one
+  message_id: string | null;
 };
 
 export type SignupsTable = {
@@ -234,6 +239,21 @@ export type IdempotencyKeysTable = {
   status: number;
   reply: string;
   created_at: number;
+};
+
+// Requests and attempts counted per key ("login:…") and bucket (the bucket's start); rows go once expired.
+export type CountersTable = {
+  key: string;
+  bucket: number;
+  count: number;
+  expires_at: number;
+};
+
+// Work that one instance at a time may do (the hourly sweep): held by `holder` until `expires_at`.
+export type LeasesTable = {
+  name: string;
+  holder: string;
+  expires_at: number;
 };
 
 // SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
@@ -261,6 +281,8 @@ export type Database = {
   signups: SignupsTable;
   user_changes: UserChangesTable;
   idempotency_keys: IdempotencyKeysTable;
+  counters: CountersTable;
+  leases: LeasesTable;
   document_search: DocumentSearchTable;
   party_search: PartySearchTable;
 };

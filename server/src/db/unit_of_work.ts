@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Store } from './database.ts';
 import type { Database } from './tables.ts';
 
@@ -71,4 +71,51 @@ export function unitOfWork(store: Store, settings: Settings): Write {
   };
   const followUps: Partial<FollowUps> = settings.followUps?.(write) ?? {};
   return write;
+}
+
+/** Work on state that belongs to no user's books: sessions, throttles, delivery claims, leases. */
+export type SharedWork<T> = (trx: Transaction<Database>) => Promise<T>;
+
+export type SharedWriteOptions = {
+  // Serialises the work with every other holding the same key, across instances (a check-then-write).
+  key?: string;
+  // false: a commit that a power cut may lose (a request counted), so it need not wait for the disk.
+  durable?: boolean;
+};
+
+/** Runs a write of shared state; see sharedWrites. */
+export type SharedWrite = <T>(work: SharedWork<T>, options?: SharedWriteOptions) => Promise<T>;
+
+// PostgreSQL's two-key advisory locks do not overlap the one-key ones that serialise a user's books.
+const sharedLockClass = 1;
+
+/**
+ * Writes of state the instances share rather than a user's books: one transaction, no change counter (an ETag
+ * does not move because a session was touched). With a key, writes holding the same key are serialised
+ * (SQLite: BEGIN IMMEDIATE serialises every write; PostgreSQL: an advisory lock on the key's hash until the commit).
+ */
+export function sharedWrites(store: Store): SharedWrite {
+  return async (work, options = {}) => {
+    if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
+    const run = (db: Kysely<Database>) =>
+      db.transaction().execute(async (trx) => {
+        if (store.engine === 'postgres') {
+          if (options.durable === false) await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+          if (options.key !== undefined) await sql`SELECT pg_advisory_xact_lock(${sharedLockClass}, hashtext(${options.key}))`.execute(trx);
+        }
+        return work(trx);
+      });
+    return insideWrite.run(true, () => {
+      if (store.engine !== 'sqlite' || options.durable !== false) return run(store.db);
+      // SQLite's sync setting belongs to the connection: relaxed for this commit only, on the one connection.
+      return store.db.connection().execute(async (connection) => {
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await run(connection);
+        } finally {
+          await sql`PRAGMA synchronous = FULL`.execute(connection);
+        }
+      });
+    });
+  };
 }

@@ -72,6 +72,12 @@ export function overdueSweeper(store: Store, write: Write, now: () => number, lo
       });
     },
     sweepAll,
+    /** One sweep of everyone, a batch per turn, for a scheduler that decides when (instances/overdue_schedule.ts). */
+    sweepInTurns(): Promise<void> {
+      const work = sweepInTurns();
+      track(work);
+      return work;
+    },
     async close(): Promise<void> {
       closed = true;
       clearInterval(timer);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { findProfile } from '../accounts/repository.ts';
 import type { Context } from '../context.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import {
@@ -26,7 +27,7 @@ import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { claimOf, keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
 import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { pdfFileName } from '../mail/document_mail.ts';
-import { enqueueDocumentMail, mailsQueuedSince } from '../mail/queue.ts';
+import { mailsQueuedSince, queueMail as queueMailRow } from '../mail/repository.ts';
 import { formatPaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
 import type { Executor } from '../db/database.ts';
@@ -62,7 +63,7 @@ export function mailCapMessage(perHour: number): string {
 type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
-  const { db, store, write, now, accounts, limits, pdf: pdfs } = context;
+  const { store, write, now, limits, pdf: pdfs } = context;
 
   async function load(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
     const row = await findDocument(database, userId, id);
@@ -102,30 +103,29 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return { input, tax, party: party as PartyRecord };
   }
 
-  function businessOf(userId: number) {
-    const profile = accounts.profile(userId);
+  async function businessOf(database: Executor, userId: number) {
+    const profile = await findProfile(database, userId);
     if (!profile) throw new Refusal(401, 'Your session has ended. Please log in again.');
     return profile;
   }
 
   // Refused before anything is written, so that a retry cannot make a second document.
-  function checkMayEmail(userId: number): void {
-    if (!businessOf(userId).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
+  async function checkMayEmail(trx: Executor, userId: number): Promise<void> {
+    if (!(await businessOf(trx, userId)).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
   }
 
   // Run inside the write that queues the mail, so that concurrent sends cannot pass the cap together.
-  function checkMailCap(userId: number): void {
+  async function checkMailCap(trx: Executor, userId: number): Promise<void> {
     const hour = 60 * 60 * 1000;
-    const { count, oldest } = mailsQueuedSince(db, userId, now() - hour);
+    const { count, oldest } = await mailsQueuedSince(trx, userId, ['document'], now() - hour);
     if (count < limits.mailsPerHour) return;
     const wait = Math.max(1, Math.ceil(((oldest ?? now()) + hour - now()) / 1000));
     throw new Refusal(429, mailCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });
   }
 
-  // The mail queue is still on the raw SQLite handle: on its one connection it joins the open write.
-  function queueMail(after: AfterCommit, userId: number, documentId: number, party: PartyRecord): void {
-    checkMailCap(userId);
-    enqueueDocumentMail(db, userId, documentId, party.email, now());
+  async function queueMail(trx: Executor, after: AfterCommit, userId: number, documentId: number, party: PartyRecord): Promise<void> {
+    await checkMailCap(trx, userId);
+    await queueMailRow(trx, { userId, kind: 'document', documentId, to: party.email, now: now() });
     after('mail');
   }
 
@@ -155,13 +155,13 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       if (kept) return { kept };
       const prepared = await prepare(trx, userId, input);
       const mailed = send && prepared.party.email !== '';
-      if (mailed) checkMayEmail(userId);
+      if (mailed) await checkMayEmail(trx, userId);
       const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
         number: await takeNumber(trx, userId, input.docType, input.issueDate),
         status: send ? 'sent' : 'draft',
         now: now(),
       });
-      if (mailed) queueMail(after, userId, created, prepared.party);
+      if (mailed) await queueMail(trx, after, userId, created, prepared.party);
       return { made: await answer(trx, userId, created, claim, 201) };
     });
     if (outcome.kept) return replay(reply, outcome.kept);
@@ -184,9 +184,9 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       const prepared = await prepare(trx, userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
       const mailed = send && prepared.party.email !== '';
-      if (mailed) checkMayEmail(userId);
+      if (mailed) await checkMayEmail(trx, userId);
       await replaceDocument(trx, after, userId, id, prepared.input, prepared.tax, status, now());
-      if (mailed) queueMail(after, userId, id, prepared.party);
+      if (mailed) await queueMail(trx, after, userId, id, prepared.party);
       return detail(userId, id, trx);
     });
     tagReply(reply, updated.version);
@@ -225,11 +225,11 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       }
       case 'email': {
         await write(userId, async (trx, after) => {
-          checkMayEmail(userId);
+          await checkMayEmail(trx, userId);
           const current = await load(trx, userId, id);
           const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
-          queueMail(after, userId, id, party);
+          await queueMail(trx, after, userId, id, party);
           if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
         });
         return ok(await detail(userId, id));
@@ -323,7 +323,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const printed = pdfInput(
       { input, tax, number: row.number, paidPaise: row.paid_paise },
       party,
-      businessOf(userId),
+      await businessOf(store.db, userId),
       await itemUnits(store.db, userId, input.lines),
     );
     let pdf: Buffer;

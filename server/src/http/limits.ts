@@ -18,6 +18,8 @@ export type Limits = {
   connectionsPerAddress: number;
   // Waits between the attempts to deliver a queued mail; after the last one it has failed for good.
   mailRetryDelaysMs: readonly number[];
+  // How long a delivery one instance has claimed is held from the others: longer than any delivery takes.
+  mailClaimMs: number;
 };
 
 const minute = 60_000;
@@ -34,4 +36,6 @@ export const defaultLimits: Limits = {
   sessionsPerUser: 20,
   connectionsPerAddress: 128,
   mailRetryDelaysMs: [1 * minute, 5 * minute, 15 * minute, 60 * minute, 180 * minute],
+  // The mail server gets 15 s to answer, 10 s to greet and 30 s of silence at most, and a PDF 30 s to lay out.
+  mailClaimMs: 5 * minute,
 };

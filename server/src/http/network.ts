@@ -1,6 +1,6 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
 import { Refusal } from './envelope.ts';
 
@@ -99,12 +99,14 @@ export function tooManyRequests(seconds: number): string {
 
 /**
  * A per-user limit on API requests (per client address before sign-in), checked after the sign-in
- * so that users behind one address do not share it. Registered before the routes it covers.
+ * so that users behind one address do not share it. Registered before the routes it covers; `store`
+ * counts where every instance adds to the same count (instances/request_counts.ts).
  */
-export async function requestRateLimit(api: FastifyInstance, perMinute: number): Promise<void> {
+export async function requestRateLimit(api: FastifyInstance, perMinute: number, store: FastifyRateLimitStoreCtor): Promise<void> {
   if (perMinute <= 0) return;
   await api.register(fastifyRateLimit, {
     global: true,
+    store,
     hook: 'preHandler',
     max: perMinute,
     timeWindow: 60_000,

@@ -1,7 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { todayInIndia } from '../domain/dates.ts';
-import { prepared, type Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
 
 // Reads whose reply depends only on the user's records and the date: a client that asks again with the
 // ETag it has gets 304 without the reply being built.
@@ -14,12 +17,28 @@ export const revalidatedRoutes: ReadonlySet<string> = new Set([
   '/api/dashboard',
 ]);
 
-// A restart may bring other code, so its replies never match an ETag handed out before.
-const bootId = randomBytes(8).toString('hex');
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)]))
+    .sort();
+}
 
-export function userVersion(db: Db, userId: number): number {
-  const row = prepared(db, 'SELECT version FROM user_changes WHERE user_id = ?').get(userId) as { version: number } | undefined;
-  return row?.version ?? 0;
+// Other code may build other replies, so a tag also names the code: a digest of the service's own files. Every
+// instance running the same build gives the same tags, and any of them can answer 304 to a tag another gave.
+let codeDigest: string | undefined;
+export function codeVersion(): string {
+  if (codeDigest === undefined) {
+    const root = dirname(dirname(fileURLToPath(import.meta.url)));
+    const digest = createHash('sha256');
+    for (const file of filesUnder(root)) digest.update(file.slice(root.length)).update(readFileSync(file));
+    codeDigest = digest.digest('base64url').slice(0, 16);
+  }
+  return codeDigest;
+}
+
+export async function userVersion(db: Executor, userId: number): Promise<bigint> {
+  const row = await db.selectFrom('user_changes').select('version').where('user_id', '=', userId).executeTakeFirst();
+  return row?.version ?? 0n;
 }
 
 function matches(header: string | undefined, etag: string): boolean {
@@ -31,17 +50,18 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Gives the reads above an ETag from the user's change counter, the date (statuses turn overdue with it)
- * and the address asked for, and answers 304 when the client already has it. The counter is read before
- * the reply is built, so a tag is never newer than the data it is sent with. Refusals carry no tag.
+ * Gives the reads above an ETag from the user's change counter in the database, the date (statuses turn overdue
+ * with it), the code and the address asked for, and answers 304 when the client already has it. The counter is
+ * read before the reply is built, so a tag is never newer than the data it is sent with. Refusals carry no tag.
  */
-export function revalidation(db: Db, now: () => number) {
+export function revalidation(db: Executor, now: () => number) {
   const tags = new WeakMap<FastifyRequest, string>();
+  const code = codeVersion();
   return {
     async preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       if (request.method !== 'GET' || !request.userId || !revalidatedRoutes.has(request.routeOptions.url ?? '')) return;
-      const version = userVersion(db, request.userId);
-      const key = `${bootId}|${request.userId}|${version}|${todayInIndia(now())}|${request.url}`;
+      const version = await userVersion(db, request.userId);
+      const key = `${code}|${request.userId}|${version}|${todayInIndia(now())}|${request.url}`;
       const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 27)}"`;
       tags.set(request, etag);
       if (matches(request.headers['if-none-match'], etag)) await reply.code(304).send();

@@ -1,4 +1,4 @@
-import type { Accounts } from '../accounts/repository.ts';
+import { findProfile } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
 import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
 import type { Compose } from './queue.ts';
@@ -10,11 +10,11 @@ export function pdfFileName(number: string): string {
 }
 
 /** A queued document mail as it goes out: the document as stored when it is sent, with its PDF. */
-export function documentMailComposer(db: Executor, accounts: Accounts, render: (input: PdfInput) => Promise<Buffer>): Compose {
+export function documentMailComposer(db: Executor, render: (input: PdfInput) => Promise<Buffer>): Compose {
   return async (mail) => {
     const row = mail.document_id === null ? undefined : await findDocument(db, mail.user_id, mail.document_id);
     const party = row && (await findParty(db, mail.user_id, row.party_id));
-    const business = accounts.profile(mail.user_id);
+    const business = await findProfile(db, mail.user_id);
     if (!row || !party || !business) return null;
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;

@@ -1,12 +1,17 @@
 import nodemailer from 'nodemailer';
-import type { Db } from '../db/connection.ts';
+import type { SharedWrite } from '../db/unit_of_work.ts';
+import { keepInOutbox } from './repository.ts';
 
 export type MailAttachment = { filename: string; content: Buffer; contentType: string };
 
 export type MailMessage = { to: string; subject: string; text: string; link?: string; attachments?: MailAttachment[] };
 
+// The queued mail's own id (repository.ts), the Message-ID it carries whichever attempt sends it, and when it
+// was queued.
+export type OutgoingMail = MailMessage & { messageId: string; queuedAt: number };
+
 export type Mailer = {
-  send(message: MailMessage): Promise<void>;
+  send(message: OutgoingMail): Promise<void>;
   close(): void;
 };
 
@@ -17,11 +22,10 @@ export class MailNotConfigured extends Error {
 }
 
 export type MailSettings = {
-  db: Db;
+  writeShared: SharedWrite;
   devMode: boolean;
   smtpUrl?: string | undefined;
   mailFrom?: string | undefined;
-  now: () => number;
   print: (line: string) => void;
 };
 
@@ -34,21 +38,21 @@ export function createMailer(settings: MailSettings): Mailer {
     ? nodemailer.createTransport({ url: settings.smtpUrl, connectionTimeout: 15_000, greetingTimeout: 10_000, socketTimeout: 30_000 })
     : undefined;
   const from = settings.mailFrom || defaultMailFrom;
-  const keep = settings.db.prepare<[string, string, string, string | null, string, number]>(
-    'INSERT INTO outbox (to_address, subject, body_text, link, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const domain = /@([^\s>@]+)>?\s*$/.exec(from)?.[1] ?? 'localhost';
 
   return {
     async send(message) {
       if (!settings.devMode && !transport) throw new MailNotConfigured();
       if (settings.devMode) {
-        const names = (message.attachments ?? []).map((attachment) => attachment.filename).join(',');
-        keep.run(message.to, message.subject, message.text, message.link ?? null, names, settings.now());
+        const attachments = (message.attachments ?? []).map((attachment) => attachment.filename).join(',');
+        const kept = { to: message.to, subject: message.subject, text: message.text, link: message.link ?? null, attachments, now: message.queuedAt };
+        await settings.writeShared((trx) => keepInOutbox(trx, kept));
         settings.print(`[dev mail] ${message.subject} -> ${message.to}${message.link ? `\n  ${message.link}` : ''}`);
       }
       if (transport) {
         await transport.sendMail({
           from,
+          messageId: `<${message.messageId}@${domain}>`,
           to: message.to,
           subject: message.subject,
           text: message.text,

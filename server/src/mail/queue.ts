@@ -1,44 +1,36 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { prepared, type Db } from '../db/connection.ts';
+import type { Store } from '../db/database.ts';
+import type { SharedWrite, Write } from '../db/unit_of_work.ts';
 import type { Mailer, MailMessage } from './mailer.ts';
-import { notifyOnRawHandle } from '../notifications/repository.ts';
+import { notify } from '../notifications/repository.ts';
+import { claimDueMail, nextDueAt, recordFailed, recordRetry, recordSent, type MailKind, type QueuedMail } from './repository.ts';
 
-type QueuedMail = { id: number; user_id: number; document_id: number | null; to_address: string; attempts: number };
+export type { QueuedMail } from './repository.ts';
 
 export type FailureNotice = { title: string; message: string };
 
 /**
- * What a queued mail becomes when it is due, or null when there is nothing left to send: the notice
- * the user gets if it finally fails, and the message, made afresh at each attempt.
+ * What a queued mail becomes when it is due, or null when there is nothing left to send: the message, made afresh
+ * at each attempt, and the notice the user gets if it finally fails (none where there is nobody to tell).
  */
-export type Compose = (mail: QueuedMail) => Promise<{ notice: FailureNotice; message: () => Promise<MailMessage> } | null>;
+export type Compose = (mail: QueuedMail) => Promise<{ notice?: FailureNotice; message: () => Promise<MailMessage> } | null>;
 
 export type MailQueueSettings = {
-  db: Db;
+  store: Store;
+  write: Write;
+  writeShared: SharedWrite;
   mailer: Mailer;
   now: () => number;
   retryDelaysMs: readonly number[];
-  compose: Compose;
+  // How long a claimed delivery is held before another instance may take it over.
+  claimMs: number;
+  // How often to look for mail that another instance queued or gave up (a crash).
+  pollMs: number;
+  composers: Record<MailKind, Compose>;
   log: FastifyBaseLogger;
 };
 
 export type MailQueue = ReturnType<typeof mailQueue>;
-
-/** Queues a document's mail; call inside the transaction that marks the document sent. */
-export function enqueueDocumentMail(db: Db, userId: number, documentId: number, to: string, now: number): void {
-  prepared(
-    db,
-    'INSERT INTO mail_queue (user_id, document_id, to_address, next_attempt_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, documentId, to, now, now);
-}
-
-/** Mails an account queued since `since`, and when the oldest of them was queued. */
-export function mailsQueuedSince(db: Db, userId: number, since: number): { count: number; oldest: number | null } {
-  return prepared(
-    db,
-    'SELECT count(*) AS count, min(created_at) AS oldest FROM mail_queue WHERE user_id = ? AND created_at > ?',
-  ).get(userId, since) as { count: number; oldest: number | null };
-}
 
 // An SMTP reply in the 500s is a refusal that a retry will not change (no such mailbox, say).
 function isPermanent(error: unknown): boolean {
@@ -51,77 +43,73 @@ function reason(error: unknown): string {
 }
 
 /**
- * Delivers queued mail one at a time, after the request that queued it has answered. A mail that
- * fails waits and is tried again; after the last attempt the user is told in a notification.
- * Mail left pending by a restart goes out when the service starts again.
+ * Delivers queued mail one at a time, after the request that queued it has answered. Each delivery is claimed in
+ * the database first, so that of several instances one sends it; a mail that fails waits and is tried again, and
+ * after the last attempt the user is told in a notification. Mail left pending by a restart or by another
+ * instance goes out when it is next looked for.
  */
 export function mailQueue(settings: MailQueueSettings) {
-  const { db, mailer, now, retryDelaysMs, compose, log } = settings;
-  const due = db.prepare<[number, number], QueuedMail>(
-    `SELECT id, user_id, document_id, to_address, attempts FROM mail_queue
-     WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?`,
-  );
-  const nextDue = db.prepare<[], { at: number | null }>("SELECT min(next_attempt_at) AS at FROM mail_queue WHERE state = 'pending'");
-  const finish = db.prepare<[string, number, string | null, number, number]>(
-    'UPDATE mail_queue SET state = ?, attempts = ?, last_error = ?, finished_at = ? WHERE id = ?',
-  );
-  const postpone = db.prepare<[number, number, string, number]>(
-    'UPDATE mail_queue SET attempts = ?, next_attempt_at = ?, last_error = ? WHERE id = ?',
-  );
-  const batch = 50;
+  const { store, write, writeShared, mailer, now, retryDelaysMs, claimMs, pollMs, composers, log } = settings;
+  // Until the outcome is recorded a claimed mail is held for the backoff its attempt would get, and at least
+  // as long as a delivery may take.
+  const holdFor = (attemptsBefore: number) => Math.max(retryDelaysMs[attemptsBefore] ?? retryDelaysMs.at(-1) ?? 0, claimMs);
 
   let running: Promise<void> | null = null;
   let again = false;
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
+  let poll: NodeJS.Timeout | undefined;
 
   async function attempt(mail: QueuedMail): Promise<void> {
-    const attempts = mail.attempts + 1;
-    const composed = await compose(mail);
-    if (composed === null) {
-      finish.run('failed', attempts, 'nothing to send: the document is gone', now(), mail.id);
+    let notice: FailureNotice | undefined;
+    try {
+      const composed = await composers[mail.kind](mail);
+      if (composed === null) {
+        await writeShared((trx) => recordFailed(trx, mail, now(), 'nothing left to send'));
+        return;
+      }
+      notice = composed.notice;
+      await mailer.send({ ...(await composed.message()), messageId: mail.message_id ?? `queued-${mail.id}`, queuedAt: mail.created_at });
+    } catch (error) {
+      await failed(mail, error, notice);
       return;
     }
     try {
-      await mailer.send(await composed.message());
-      finish.run('sent', attempts, null, now(), mail.id);
+      await writeShared((trx) => recordSent(trx, mail, now()));
     } catch (error) {
-      failed(mail, attempts, error, composed.notice);
+      // Its claim keeps it from going again before the backoff.
+      log.error({ mail: mail.id, reason: reason(error) }, 'mail sent but not recorded as sent');
     }
   }
 
-  function failed(mail: QueuedMail, attempts: number, error: unknown, notice: FailureNotice): void {
-    if (closed) return;
-    const delay = retryDelaysMs[attempts - 1];
+  async function failed(mail: QueuedMail, error: unknown, notice: FailureNotice | undefined): Promise<void> {
+    const delay = retryDelaysMs[mail.attempts - 1];
     if (delay !== undefined && !isPermanent(error)) {
-      log.warn({ mail: mail.id, attempts, reason: reason(error) }, 'mail not delivered; will try again');
-      postpone.run(attempts, now() + delay, reason(error), mail.id);
+      log.warn({ mail: mail.id, attempts: mail.attempts, reason: reason(error) }, 'mail not delivered; will try again');
+      await writeShared((trx) => recordRetry(trx, mail, now() + delay, reason(error)));
       return;
     }
-    log.error({ mail: mail.id, attempts, reason: reason(error) }, 'mail not delivered; giving up');
-    db.transaction(() => {
-      finish.run('failed', attempts, reason(error), now(), mail.id);
-      notifyOnRawHandle(db, mail.user_id, 'danger', notice.title, notice.message, now(), mail.document_id);
-    })();
+    log.error({ mail: mail.id, attempts: mail.attempts, reason: reason(error) }, 'mail not delivered; giving up');
+    await write(mail.user_id, async (trx) => {
+      const held = await recordFailed(trx, mail, now(), reason(error));
+      if (held && notice) await notify(trx, mail.user_id, 'danger', notice.title, notice.message, now(), undefined, mail.document_id);
+    });
   }
 
   async function pass(): Promise<void> {
-    for (;;) {
-      const mails = due.all(now(), batch);
-      for (const mail of mails) {
-        if (closed) return;
-        await attempt(mail);
-      }
-      if (mails.length < batch) return;
+    while (!closed) {
+      const mail = await writeShared((trx) => claimDueMail(trx, store.engine, now(), holdFor));
+      if (!mail) return;
+      await attempt(mail);
     }
   }
 
-  function scheduleNext(): void {
+  async function scheduleNext(): Promise<void> {
     clearTimeout(timer);
     if (closed) return;
-    const at = nextDue.get()?.at;
-    if (at === null || at === undefined) return;
-    timer = setTimeout(kick, Math.max(1000, at - now()));
+    const at = await nextDueAt(store.db);
+    if (at === undefined || closed) return;
+    timer = setTimeout(kick, Math.min(Math.max(1000, at - now()), pollMs));
     timer.unref();
   }
 
@@ -131,21 +119,37 @@ export function mailQueue(settings: MailQueueSettings) {
       again = true;
       return;
     }
-    running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(pass)
-      .catch((error: unknown) => log.error({ err: error }, 'mail delivery stopped'))
-      .finally(() => {
-        running = null;
-        if (again) {
+    running = (async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      try {
+        do {
           again = false;
-          kick();
-        } else scheduleNext();
-      });
+          await pass();
+        } while (again && !closed);
+      } catch (error) {
+        log.error({ err: error }, 'mail delivery stopped');
+      }
+      try {
+        await scheduleNext();
+      } catch (error) {
+        log.error({ err: error }, 'mail delivery not rescheduled');
+      }
+    })().finally(() => {
+      running = null;
+      if (again) kick();
+    });
   }
 
   return {
     /** Starts delivering what is due, after the current request has answered. */
     kick,
+    /** Starts looking for due mail regularly, as well as when this instance queues some. */
+    start(): void {
+      if (closed || poll) return;
+      poll = setInterval(kick, pollMs);
+      poll.unref();
+      kick();
+    },
     /** Resolves once no delivery is running (mail waiting for a retry stays queued). */
     async idle(): Promise<void> {
       while (running) await running;
@@ -153,6 +157,7 @@ export function mailQueue(settings: MailQueueSettings) {
     async close(): Promise<void> {
       closed = true;
       clearTimeout(timer);
+      clearInterval(poll);
       while (running) await running;
     },
   };

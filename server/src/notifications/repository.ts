@@ -1,4 +1,3 @@
-import { prepared, type Db } from '../db/connection.ts';
 import type { Executor } from '../db/database.ts';
 
 export type NotificationLevel = 'info' | 'success' | 'warning' | 'danger';
@@ -33,33 +32,6 @@ export async function notify(
     .values({ user_id: userId, title, message, level, once_key: onceKey ?? null, document_id: documentId ?? null, created_at: now })
     .onConflict((conflict) => conflict.columns(['user_id', 'once_key']).doNothing())
     .execute();
-}
-
-/**
- * The same for code still on the raw SQLite handle (accounts, mail), which writes outside the unit of work and so
- * moves the user's change counter itself. Goes when they move to the unit of work.
- */
-export function notifyOnRawHandle(
-  db: Db,
-  userId: number,
-  level: NotificationLevel,
-  title: string,
-  message: string,
-  now: number,
-  documentId: number | null = null,
-): void {
-  prepared(db, 'INSERT INTO notifications (user_id, title, message, level, document_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    title,
-    message,
-    level,
-    documentId,
-    now,
-  );
-  prepared(
-    db,
-    'INSERT INTO user_changes (user_id, version) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1',
-  ).run(userId);
 }
 
 /** A deleted document's notices stay, without a link to open. */
