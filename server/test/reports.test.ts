@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Db } from '../src/db/connection.ts';
-import { reportQueries, type Period } from '../src/reports/repository.ts';
+import type { Executor } from '../src/db/database.ts';
+import { snapshot } from '../src/db/snapshot.ts';
+import * as q from '../src/reports/repository.ts';
+import type { Period } from '../src/reports/repository.ts';
 import {
   dayBook,
   expenseReport,
@@ -14,7 +13,6 @@ import {
   partyBalances,
   profitAndLoss,
   register,
-  reportTitles,
   setOff,
   stockSummary,
   type Heads,
@@ -24,7 +22,7 @@ import {
 } from '../src/reports/reports.ts';
 import { reportPeriod } from '../src/reports/rules.ts';
 import { books, insertUser } from './reports_fixtures.ts';
-import { call, data, makeApp, memoryDatabase, openFile, refused, signUp } from './helpers.ts';
+import { freshStore, testEngine } from './helpers.ts';
 
 const h = (igst: bigint, cgst: bigint, sgst: bigint): Heads => ({ igst, cgst, sgst });
 
@@ -349,26 +347,26 @@ describe('party balances', () => {
 // Today in these books is 2025-01-06: the period runs from 2024-04-01.
 const period: Period = { from: '2024-04-01', to: '2025-01-06' };
 
-function keepBooks(db: Db) {
-  const userId = insertUser(db, 'main@example.in');
+async function keepBooks(db: Executor) {
+  const userId = await insertUser(db, 'main@example.in');
   const b = books(db, userId);
-  const reg = b.party({ name: 'Reg Traders', gstin, state: '29' });
-  const walkIn = b.party({ name: 'Walk-in' });
-  const supplier = b.party({ name: 'Supplier Co', gstin: '27AAPFU0939F1ZV', state: '27' });
-  b.party({ name: 'Idle Party' });
-  const widget = b.item({ name: 'Widget', unit: 'pcs', opening: '10', low: '5', hsn: '8471' });
-  b.item({ name: 'Bolt', unit: 'kg', opening: '3', low: '5' });
-  b.item({ name: 'Consulting', type: 'service' });
+  const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+  const walkIn = await b.party({ name: 'Walk-in' });
+  const supplier = await b.party({ name: 'Supplier Co', gstin: '27AAPFU0939F1ZV', state: '27' });
+  await b.party({ name: 'Idle Party' });
+  const widget = await b.item({ name: 'Widget', unit: 'pcs', opening: '10', low: '5', hsn: '8471' });
+  await b.item({ name: 'Bolt', unit: 'kg', opening: '3', low: '5' });
+  await b.item({ name: 'Consulting', type: 'service' });
 
-  const pb = b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
-  b.payment(pb.id, '3540', '2024-05-02', 'bank');
+  const pb = await b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
+  await b.payment(pb.id, '3540', '2024-05-02', 'bank');
   // A bill received and saved without sending counts like any other.
-  b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
+  await b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
   // A supplier without a GSTIN: the bill shows its tax, but no credit can be taken for it.
-  const local = b.party({ name: 'Local Hardware' });
-  b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
-  b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
-  const inv1 = b.document({
+  const local = await b.party({ name: 'Local Hardware' });
+  await b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
+  await b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
+  const inv1 = await b.document({
     type: 'invoice',
     party: reg,
     date: '2024-05-10',
@@ -378,49 +376,52 @@ function keepBooks(db: Db) {
       { quantity: '1', rate: '200', tax: '5', hsn: '9983' },
     ],
   });
-  b.payment(inv1.id, '500', '2024-05-15', 'upi', 'UTR1');
-  b.document({ type: 'invoice', party: walkIn, date: '2024-06-01', number: 'INV/24-25/0002', lines: [{ rate: '99.99' }] });
-  b.document({ type: 'credit_note', party: reg, date: '2024-07-01', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
-  b.expense({ category: 'rent', amount: '15000', date: '2024-04-05', method: 'bank' });
-  b.expense({ category: 'software', amount: '1180', gst: '180', date: '2024-08-01', method: 'card', vendor: 'Cloud' });
+  await b.payment(inv1.id, '500', '2024-05-15', 'upi', 'UTR1');
+  await b.document({ type: 'invoice', party: walkIn, date: '2024-06-01', number: 'INV/24-25/0002', lines: [{ rate: '99.99' }] });
+  await b.document({ type: 'credit_note', party: reg, date: '2024-07-01', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
+  await b.expense({ category: 'rent', amount: '15000', date: '2024-04-05', method: 'bank' });
+  await b.expense({ category: 'software', amount: '1180', gst: '180', date: '2024-08-01', method: 'card', vendor: 'Cloud' });
 
   // None of these may show in any tax report of the period.
-  b.document({ type: 'invoice', party: walkIn, date: '2024-06-05', status: 'draft', lines: [{ quantity: '100', rate: '500', item: widget }] });
-  b.document({ type: 'credit_note', party: reg, date: '2024-06-06', status: 'draft', lines: [{ rate: '900' }] });
-  b.document({ type: 'quotation', party: reg, date: '2024-05-20', lines: [{ quantity: '50', rate: '100', item: widget }] });
-  b.document({ type: 'proposal', party: reg, date: '2024-05-21', status: 'accepted', lines: [{ rate: '7000' }] });
-  b.document({ type: 'purchase_order', party: supplier, date: '2024-05-22', lines: [{ quantity: '5', rate: '300', item: widget }] });
-  b.document({ type: 'challan', party: reg, date: '2024-05-23', lines: [{ quantity: '4', rate: '500', item: widget }] });
-  const lastYear = b.document({ type: 'invoice', party: walkIn, date: '2024-03-31', status: 'paid', lines: [{ rate: '7000' }] });
-  b.payment(lastYear.id, '8260', '2024-04-10', 'cash');
-  b.document({ type: 'invoice', party: walkIn, date: '2025-01-07', lines: [{ rate: '3000' }] });
-  b.expense({ category: 'rent', amount: '15000', date: '2024-03-31' });
+  await b.document({ type: 'invoice', party: walkIn, date: '2024-06-05', status: 'draft', lines: [{ quantity: '100', rate: '500', item: widget }] });
+  await b.document({ type: 'credit_note', party: reg, date: '2024-06-06', status: 'draft', lines: [{ rate: '900' }] });
+  await b.document({ type: 'quotation', party: reg, date: '2024-05-20', lines: [{ quantity: '50', rate: '100', item: widget }] });
+  await b.document({ type: 'proposal', party: reg, date: '2024-05-21', status: 'accepted', lines: [{ rate: '7000' }] });
+  await b.document({ type: 'purchase_order', party: supplier, date: '2024-05-22', lines: [{ quantity: '5', rate: '300', item: widget }] });
+  await b.document({ type: 'challan', party: reg, date: '2024-05-23', lines: [{ quantity: '4', rate: '500', item: widget }] });
+  const lastYear = await b.document({ type: 'invoice', party: walkIn, date: '2024-03-31', status: 'paid', lines: [{ rate: '7000' }] });
+  await b.payment(lastYear.id, '8260', '2024-04-10', 'cash');
+  await b.document({ type: 'invoice', party: walkIn, date: '2025-01-07', lines: [{ rate: '3000' }] });
+  await b.expense({ category: 'rent', amount: '15000', date: '2024-03-31' });
 
-  const otherId = insertUser(db, 'other@example.in');
+  const otherId = await insertUser(db, 'other@example.in');
   const other = books(db, otherId);
-  const stranger = other.party({ name: 'Stranger', gstin });
-  const otherWidget = other.item({ name: 'Other widget', opening: '1', low: '5' });
-  other.document({ type: 'invoice', party: stranger, date: '2024-05-10', lines: [{ quantity: '3', rate: '99999', item: otherWidget }] });
-  other.document({ type: 'purchase', party: stranger, date: '2024-05-10', lines: [{ rate: '55555' }] });
-  other.expense({ category: 'rent', amount: '77777', date: '2024-05-10' });
+  const stranger = await other.party({ name: 'Stranger', gstin });
+  const otherWidget = await other.item({ name: 'Other widget', opening: '1', low: '5' });
+  await other.document({ type: 'invoice', party: stranger, date: '2024-05-10', lines: [{ quantity: '3', rate: '99999', item: otherWidget }] });
+  await other.document({ type: 'purchase', party: stranger, date: '2024-05-10', lines: [{ rate: '55555' }] });
+  await other.expense({ category: 'rent', amount: '77777', date: '2024-05-10' });
   return userId;
 }
 
-const booksDatabase = await memoryDatabase();
+const booksStore = await freshStore();
+after(() => booksStore.close());
 
-describe('reports from the books', () => {
-  const db = booksDatabase;
-  const userId = keepBooks(db);
-  const q = reportQueries(db);
+describe(`reports from the books on ${testEngine}`, () => {
+  const db = booksStore.db;
+  let userId = 0;
+  before(async () => {
+    userId = await keepBooks(db);
+  });
 
-  test('the registers hold the period’s non-draft invoices and every purchase bill', () => {
-    const sales = register(q.register(userId, 'invoice', period), 'Invoices');
+  test('the registers hold the period’s non-draft invoices and every purchase bill', async () => {
+    const sales = register(await q.register(db, userId, 'invoice', period), 'Invoices');
     assert.deepEqual(sales.rows, [
       ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
       ['2024-06-01', 'INV/24-25/0002', 'Walk-in', '', '99.99', '9.00', '9.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
-    const purchases = register(q.register(userId, 'purchase', period), 'Bills');
+    const purchases = register(await q.register(db, userId, 'purchase', period), 'Bills');
     assert.deepEqual(purchases.rows, [
       ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
       ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
@@ -428,8 +429,8 @@ describe('reports from the books', () => {
     ]);
   });
 
-  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', () => {
-    const one = gstr1(q.rateRows(userId, period), q.hsnRows(userId, period));
+  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', async () => {
+    const one = gstr1(await q.rateRows(db, userId, period), await q.hsnRows(db, userId, period));
     assert.deepEqual(
       one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
       [
@@ -450,20 +451,20 @@ describe('reports from the books', () => {
         ['9983', '1', 'OTH'],
       ],
     );
-    const three = gstr3b(q.rateTotals(userId, period));
+    const three = gstr3b(await q.rateTotals(db, userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
     assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
-  test('profit and loss, expenses and the day book keep to the period', () => {
-    const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
+  test('profit and loss, expenses and the day book keep to the period', async () => {
+    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
     assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
     // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
     assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
-    const expenses = expenseReport(q.expenses(userId, period));
+    const expenses = expenseReport(await q.expenses(db, userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
       ['2024-05-10', 'Travel', 'Cab', 'Cash', '250.00'],
@@ -475,7 +476,7 @@ describe('reports from the books', () => {
       { label: 'Travel', value: '250.00' },
       { label: 'Software', value: '1180.00' },
     ]);
-    const day = dayBook(q.dayBook(userId, period));
+    const day = dayBook(await q.dayBook(db, userId, period));
     assert.deepEqual(
       day.rows.map((row) => [row[0], row[1], row[2], row[5]]),
       [
@@ -498,8 +499,8 @@ describe('reports from the books', () => {
     assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
-  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', () => {
-    const dues = partyBalances(q.dues(userId, period.to));
+  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', async () => {
+    const dues = partyBalances(await q.dues(db, userId, period.to));
     assert.deepEqual(dues.rows, [
       ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
@@ -508,9 +509,9 @@ describe('reports from the books', () => {
       ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
-    const tomorrow = partyBalances(q.dues(userId, '2025-01-07'));
+    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'));
     assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
-    const stock = stockSummary(q.stock(userId, period));
+    const stock = stockSummary(await q.stock(db, userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
       ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
@@ -523,178 +524,70 @@ describe('reports from the books', () => {
       [{ from: '2024-05-05', to: '2024-05-10' }, ['Widget', 'pcs', '20', '0', '2', '18', 'No']],
     ];
     for (const [within, widget] of periods) {
-      assert.deepEqual(stockSummary(q.stock(userId, within)).rows.at(-1), widget, JSON.stringify(within));
+      assert.deepEqual(stockSummary(await q.stock(db, userId, within)).rows.at(-1), widget, JSON.stringify(within));
     }
   });
 });
 
-describe('GET /api/reports/:key', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'korvana-reports-'));
-  const dbFile = join(folder, 'books.db');
-  const { app } = makeApp({ dbFile });
-  let owner = '';
-  let stranger = '';
-  before(async () => {
-    const first = await signUp(app);
-    owner = first.token;
-    stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
-    const db = openFile(dbFile);
-    const b = books(db, first.user.id as number);
-    const party = b.party({ name: 'Reg Traders', gstin });
-    const item = b.item({ name: 'Widget', opening: '5', low: '9' });
-    const invoice = b.document({ type: 'invoice', party, date: '2024-12-01', lines: [{ quantity: '3', rate: '1234.56', item }] });
-    b.document({ type: 'credit_note', party, date: '2024-12-05', lines: [{ rate: '1234.56', item }] });
-    b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
-    b.payment(invoice.id, '1000', '2024-12-10');
-    b.expense({ category: 'office', amount: '432.10', date: '2024-12-11' });
-    b.document({ type: 'invoice', party, date: '2025-01-20', number: 'INV/24-25/0099', lines: [{ rate: '100' }] });
-    db.close();
-  });
-  after(async () => {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+describe(`reading the books on ${testEngine}`, () => {
+  const db = booksStore.db;
 
-  test('every report answers its period, figure boxes and a table of texts, one cell per column', async () => {
-    for (const [key, title] of Object.entries(reportTitles)) {
-      const report = data<Record<string, unknown>>(await call(app, 'GET', `/api/reports/${key}`, { token: owner }));
-      assert.deepEqual(Object.keys(report), ['key', 'title', 'from', 'to', 'kpis', 'columns', 'rows'], key);
-      assert.equal(report.key, key);
-      assert.equal(report.title, title);
-      // Today is 2025-01-06: the returns show December, whose return is due; the rest the year to date.
-      const monthly = key === 'gstr1' || key === 'gstr3b';
-      assert.deepEqual([report.from, report.to], monthly ? ['2024-12-01', '2024-12-31'] : ['2024-04-01', '2025-01-06'], key);
-      const kpis = report.kpis as { label: unknown; value: unknown }[];
-      assert.ok(kpis.length > 0, key);
-      for (const kpi of kpis) assert.deepEqual([typeof kpi.label, typeof kpi.value], ['string', 'string'], key);
-      const columns = report.columns as unknown[];
-      assert.ok(columns.every((column) => typeof column === 'string'), key);
-      const rows = report.rows as unknown[][];
-      assert.ok(rows.length > 0, `${key} has rows`);
-      for (const row of rows) {
-        assert.equal(row.length, columns.length, key);
-        assert.ok(row.every((cell) => typeof cell === 'string'), `${key}: ${JSON.stringify(row)}`);
-      }
+  test('names sort case-blind by ASCII letters and then by code point, the same on both engines', async () => {
+    const userId = await insertUser(db, 'order@example.in');
+    const b = books(db, userId);
+    const names = ['éclair Bakery', 'Émile Stores', 'bangalore Co', 'Zed Traders', 'apple Mart', 'Bangalore Co'];
+    for (const name of names) {
+      const party = await b.party({ name });
+      await b.item({ name });
+      await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '10' }] });
     }
+    // É is not folded to é: the two sort by their bytes, after every ASCII letter.
+    const order = ['apple Mart', 'bangalore Co', 'Bangalore Co', 'Zed Traders', 'Émile Stores', 'éclair Bakery'];
+    assert.deepEqual((await q.dues(db, userId, '2024-06-30')).map((party) => party.name), order);
+    assert.deepEqual((await q.stock(db, userId, period)).map((item) => item.name), order);
   });
 
-  test('another user sees none of these figures', async () => {
-    const owners = JSON.stringify(data(await call(app, 'GET', '/api/reports/sales', { token: owner })));
-    assert.match(owners, /3703\.68/);
-    for (const key of Object.keys(reportTitles)) {
-      const report = data<{ rows: string[][]; kpis: { value: string }[] }>(await call(app, 'GET', `/api/reports/${key}`, { token: stranger }));
-      // These two always show their heads, with nothing in them.
-      if (key === 'gstr3b' || key === 'pnl') {
-        const amounts = report.rows.flat().filter((cell) => /^-?\d+\.\d\d$/.test(cell));
-        assert.ok(amounts.length > 0 && amounts.every((cell) => cell === '0.00'), `${key}: ${JSON.stringify(report.rows)}`);
-      } else {
-        assert.deepEqual(report.rows, [], key);
-      }
-      assert.ok(report.kpis.every((kpi) => /^0(\.00)?$/.test(kpi.value)), `${key}: ${JSON.stringify(report.kpis)}`);
-    }
-  });
-
-  test('a period given by "from" and "to" narrows every report; a bad one is refused', async () => {
-    const november = data<{ from: string; to: string; rows: string[][] }>(
-      await call(app, 'GET', '/api/reports/purchases?from=2024-11-01&to=2024-11-30', { token: owner }),
-    );
-    assert.deepEqual([november.from, november.to], ['2024-11-01', '2024-11-30']);
-    assert.deepEqual(november.rows.map((row) => row[0]), ['2024-11-05']);
-    const empty = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/sales?from=2024-11-01&to=2024-11-30', { token: owner }));
-    assert.deepEqual(empty.rows, []);
-    // A document dated after today counts in the period its date falls in, and not before.
-    const sales = async (query: string) =>
-      data<{ rows: string[][] }>(await call(app, 'GET', `/api/reports/sales${query}`, { token: owner })).rows.map((row) => row[1]);
-    assert.ok(!(await sales('')).includes('INV/24-25/0099'));
-    assert.ok((await sales('?to=2025-01-31')).includes('INV/24-25/0099'));
-    const refusals: [string, string][] = [
-      ['from=2024-13-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['to=yesterday', '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-02-30&to=2024-03-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-12-01&from=2024-12-02', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-12-02&to=2024-12-01', 'The period starts after it ends: "from" is 2024-12-02 and "to" is 2024-12-01.'],
-      // gstr1 ends with December by default, so a later start alone is reversed.
-      ['from=2025-01-01', 'The period starts after it ends: "from" is 2025-01-01 and "to" is 2024-12-31.'],
-    ];
-    for (const [query, message] of refusals) {
-      refused(await call(app, 'GET', `/api/reports/gstr1?${query}`, { token: owner }), 400, message);
-    }
-  });
-
-  test('an unknown report is not found; a report needs a sign-in', async () => {
-    for (const key of ['gstr2', 'SALES', 'toString', '__proto__', 'sales%20']) {
-      refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
-    }
-    refused(await call(app, 'GET', '/api/reports/sales'), 401);
-  });
-});
-
-describe('reports and dashboard over documents written through the API', () => {
-  test('a Chandigarh business charges UTGST within the territory and files it under State/UT tax', async () => {
-    const { app } = makeApp();
-    const { token } = await signUp(app);
-    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '04', tax_id: '04AAPFU0939F1Z3' } }));
-    const party = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Sector 17 Stores', state_code: '04' } }), 201);
-    const line = { item: null, description: 'Goods', hsn: '8471', quantity: '2', rate: '500', tax_rate: '18' };
-    const body = { doc_type: 'invoice', party_id: party.id, title: '', issue_date: '2024-12-10', discount_percent: '0', lines: [line], send: true };
-    const invoice = data<{ tax_breakup: unknown }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
-    assert.deepEqual(invoice.tax_breakup, [
-      { label: 'CGST 9%', amount: '90.00' },
-      { label: 'UTGST 9%', amount: '90.00' },
-    ]);
-    const one = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
-    const at = (column: string) => one.columns.indexOf(column);
+  test('the dashboard’s figures: the period’s invoices less its credit notes, and the open invoices with their balances', async () => {
+    const userId = await insertUser(db, 'dashboard@example.in');
+    const b = books(db, userId);
+    const party = await b.party({ name: 'Asha Stores' });
+    const sent = await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '1000' }] });
+    const partial = await b.document({ type: 'invoice', party, date: '2024-06-02', status: 'partial', lines: [{ rate: '500' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-03', status: 'paid', lines: [{ rate: '300' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-04', status: 'draft', lines: [{ rate: '9000' }] });
+    await b.document({ type: 'credit_note', party, date: '2024-06-05', lines: [{ rate: '100' }] });
+    await b.document({ type: 'invoice', party, date: '2024-07-01', lines: [{ rate: '700' }] });
+    // 1180 + 590 + 354 less the 118 note; the draft and July's invoice are outside.
+    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-06-01', to: '2024-06-30' }), 2006_00n);
+    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-08-01', to: '2024-08-31' }), 0n);
+    const open = await q.openInvoices(db, userId);
     assert.deepEqual(
-      one.rows.filter((row) => row[0] === 'B2C small').map((row) => [row[at('Place of supply')], row[at('CGST')], row[at('State/UT tax')]]),
-      [['04-Chandigarh', '90.00', '90.00']],
-    );
-    const three = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr3b', { token }));
-    assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '1000.00', '0.00', '90.00', '90.00']);
-    await app.close();
-  });
-
-  test('the stored figures of the documents route come out in GSTR-1, the sales register and the dashboard', async () => {
-    const { app } = makeApp();
-    const { token } = await signUp(app);
-    const post = async (url: string, body: unknown, status = 201) => data<{ id: number }>(await call(app, 'POST', url, { token, body }), status);
-    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29' } }));
-    const registered = await post('/api/parties', { name: 'Mumbai Traders', state_code: '27', tax_id: '27AAPFU0939F1ZV' });
-    const walkIn = await post('/api/parties', { name: 'Walk-in' });
-    const document = (doc_type: string, party: { id: number }, lines: object[], discount_percent = '0') =>
-      post('/api/documents', { doc_type, party_id: party.id, title: '', issue_date: '2025-01-02', discount_percent, lines, send: true });
-    const line = (quantity: string, rate: string, tax_rate: string) => ({ item: null, description: 'Goods', hsn: '8471', quantity, rate, tax_rate });
-
-    const first = await document('invoice', registered, [line('2', '1500', '18')], '10');
-    await document('invoice', walkIn, [line('1', '999.50', '12')]);
-    await document('credit_note', registered, [line('1', '1500', '18')], '10');
-    await document('quotation', walkIn, [line('1', '50000', '18')]);
-    await post(`/api/documents/${first.id}/payments`, { amount: '1000', method: 'upi', reference: '' });
-
-    const gstr = data<{ rows: string[][]; columns: string[] }>(
-      await call(app, 'GET', '/api/reports/gstr1?from=2025-01-01&to=2025-01-31', { token }),
-    );
-    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'].map((column) =>
-      gstr.columns.indexOf(column),
-    );
-    assert.deepEqual(
-      gstr.rows.map((row) => cells.map((index) => row[index])),
+      open
+        .filter((row) => row.id === sent.id || row.id === partial.id)
+        .sort((a, b) => a.id - b.id)
+        .map((row) => [row.status, row.issue_date, row.balance_paise]),
       [
-        ['B2B', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '3186.00', '2700.00', '486.00', '0.00', '0.00'],
-        ['B2C small', '', '29-Karnataka', '12%', '', '999.50', '0.00', '59.97', '59.97'],
-        ['Credit note (registered)', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '1593.00', '1350.00', '243.00', '0.00', '0.00'],
-        ['HSN summary', '', '', '12%', '', '999.50', '0.00', '59.97', '59.97'],
-        ['HSN summary', '', '', '18%', '', '1350.00', '243.00', '0.00', '0.00'],
+        ['sent', '2024-06-01', 1180_00n],
+        ['partial', '2024-06-02', 590_00n],
       ],
     );
-    const sales = data<{ kpis: { value: string }[] }>(await call(app, 'GET', '/api/reports/sales', { token }));
-    assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '3699.50', '605.94', '4305.00']);
+    assert.deepEqual(open.map((row) => row.status).sort(), ['partial', 'sent', 'sent']);
+  });
 
-    const dashboard = data<Record<string, unknown>>(await call(app, 'GET', '/api/dashboard', { token }));
-    assert.equal(dashboard.invoiced_total, '2712.00');
-    // Mumbai Traders 3186 less the 1593 note and 1000 paid; Walk-in 1119.
-    assert.equal(dashboard.outstanding, '1712.00');
-    assert.equal(dashboard.overdue, '0.00');
-    assert.equal((dashboard.recent as unknown[]).length, 4);
-    await app.close();
+  test('a snapshot keeps reading the books as they were when it began while another write commits', async () => {
+    const userId = await insertUser(db, 'snapshot@example.in');
+    const b = books(db, userId);
+    const count = async (executor: Executor) =>
+      (await executor.selectFrom('expenses').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow()).count;
+    await b.expense({ category: 'rent', amount: '100', date: '2024-06-01' });
+    const seen = await snapshot(db, async (trx) => {
+      const first = await count(trx);
+      // On PostgreSQL the write commits on another connection at once; SQLite's one connection lets it in after.
+      const write = b.expense({ category: 'rent', amount: '200', date: '2024-06-02' });
+      if (testEngine === 'postgres') await write;
+      return { first, second: await count(trx), write };
+    });
+    await seen.write;
+    assert.deepEqual([seen.first, seen.second, await count(db)], [1, 1, 2]);
   });
 });

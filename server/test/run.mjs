@@ -23,7 +23,7 @@ const sqliteOnly = new Set([
   'parties.test.ts',
   'pdf_pool.test.ts',
   'replies.test.ts',
-  'reports.test.ts',
+  'reports_api.test.ts',
   'revalidation.test.ts',
   'service.test.ts',
   'signup.test.ts',

@@ -1,40 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
+import { snapshot } from '../db/snapshot.ts';
 import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
-import { reportQueries } from '../reports/repository.ts';
+import { dues, invoicedPaise, openInvoices } from '../reports/repository.ts';
 import { receivablePaise } from '../reports/reports.ts';
 import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
 
-const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const queries = reportQueries(db);
-
-  // One read transaction, so that every figure reads the same books.
-  const figures = db.transaction((userId: number, at: number) => {
-    const today = todayInIndia(at);
-    let overdue = 0n;
-    for (const invoice of queries.openInvoices(userId)) {
-      if (displayStatus(invoice, today) !== 'overdue') continue;
-      overdue += invoice.balance_paise;
-    }
-
-    // The year to date, as the sales register shows it: a document dated later counts once its day comes.
-    const totals = queries.dashboardTotals(userId, { from: financialYearStart(today), to: today });
-    return {
-      invoiced_total: formatPaise(totals.invoiced),
+const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, store, now }) => {
+  // One snapshot, so that every figure reads the same books. Recent documents and low stock still come from their
+  // modules over the raw SQLite handle, the same connection, so they read inside it too.
+  const figures = (userId: number, at: number) =>
+    snapshot(store.db, async (trx) => {
+      const today = todayInIndia(at);
+      let overdue = 0n;
+      for (const invoice of await openInvoices(trx, userId)) {
+        if (displayStatus(invoice, today) !== 'overdue') continue;
+        overdue += invoice.balance_paise;
+      }
+      // The year to date, as the sales register shows it: a document dated later counts once its day comes.
+      const invoiced = await invoicedPaise(trx, userId, { from: financialYearStart(today), to: today });
       // The same figure as the party balances report's "Receivable" today.
-      outstanding: formatPaise(receivablePaise(queries.dues(userId, today))),
-      overdue: formatPaise(overdue),
-      low_stock: lowStockCount(db, userId),
-      recent: recentDocuments(db, userId, at, 10),
-    };
-  });
+      const outstanding = receivablePaise(await dues(trx, userId, today));
+      return {
+        invoiced_total: formatPaise(invoiced),
+        outstanding: formatPaise(outstanding),
+        overdue: formatPaise(overdue),
+        low_stock: lowStockCount(db, userId),
+        recent: recentDocuments(db, userId, at, 10),
+      };
+    });
 
-  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(figures(request.userId, now())));
+  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(await figures(request.userId, now())));
 };
 
 export default dashboardRoutes;

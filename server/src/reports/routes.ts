@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
+import type { Executor } from '../db/database.ts';
+import { snapshot } from '../db/snapshot.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
-import { reportQueries, type Period, type ReportQueries } from './repository.ts';
+import * as books from './repository.ts';
+import type { Period } from './repository.ts';
 import {
   dayBook,
   expenseReport,
@@ -21,29 +24,27 @@ import {
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
 
-type Builder = (queries: ReportQueries, userId: number, period: Period) => Table;
+type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
 
-const builders: Record<ReportKey, Builder> = {
-  sales: (q, user, period) => register(q.register(user, 'invoice', period), 'Invoices'),
-  purchases: (q, user, period) => register(q.register(user, 'purchase', period), 'Bills'),
-  gstr1: (q, user, period) => gstr1(q.rateRows(user, period), q.hsnRows(user, period)),
-  gstr3b: (q, user, period) => gstr3b(q.rateTotals(user, period)),
-  pnl: (q, user, period) => profitAndLoss(q.kindTotals(user, period), q.expenses(user, period)),
-  dues: (q, user, period) => partyBalances(q.dues(user, period.to)),
-  stock: (q, user, period) => stockSummary(q.stock(user, period)),
-  expenses: (q, user, period) => expenseReport(q.expenses(user, period)),
-  daybook: (q, user, period) => dayBook(q.dayBook(user, period)),
+export const reportBuilders: Record<ReportKey, Builder> = {
+  sales: async (db, user, period) => register(await books.register(db, user, 'invoice', period), 'Invoices'),
+  purchases: async (db, user, period) => register(await books.register(db, user, 'purchase', period), 'Bills'),
+  gstr1: async (db, user, period) => gstr1(await books.rateRows(db, user, period), await books.hsnRows(db, user, period)),
+  gstr3b: async (db, user, period) => gstr3b(await books.rateTotals(db, user, period)),
+  pnl: async (db, user, period) => profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period)),
+  dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to)),
+  stock: async (db, user, period) => stockSummary(await books.stock(db, user, period)),
+  expenses: async (db, user, period) => expenseReport(await books.expenses(db, user, period)),
+  daybook: async (db, user, period) => dayBook(await books.dayBook(db, user, period)),
 };
 
-const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const queries = reportQueries(db);
-
+const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
   app.get('/reports/:key', { schema: reportSchemas.read }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
-    // One read transaction, so that a report built from several queries sees one state of the books.
-    const table = db.transaction(() => builders[key](queries, request.userId, period))();
+    // One snapshot, so that a report built from several queries sees one state of the books.
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
     return ok(report);
   });
