@@ -4,20 +4,18 @@ import type { Executor } from '../src/db/database.ts';
 import { snapshot } from '../src/db/snapshot.ts';
 import * as q from '../src/reports/repository.ts';
 import type { Period } from '../src/reports/repository.ts';
+import { documentsIssued, type NumberedDocument } from '../src/reports/documents_issued.ts';
+import { gstr1, gstr1Section, type HsnRow, type RateRow } from '../src/reports/gstr1.ts';
+import { reportBuilders } from '../src/reports/routes.ts';
+import { gstr3b, setOff } from '../src/reports/gstr3b.ts';
 import {
   dayBook,
   expenseReport,
-  gstr1,
-  gstr1Section,
-  gstr3b,
   partyBalances,
   profitAndLoss,
   register,
-  setOff,
   stockSummary,
   type Heads,
-  type HsnRow,
-  type RateRow,
   type ReportKey,
 } from '../src/reports/reports.ts';
 import { reportPeriod } from '../src/reports/rules.ts';
@@ -88,11 +86,11 @@ describe('GSTR-1', () => {
       rateRow({ docType: 'purchase', documentId: 8, number: 'PB-1', gstin, totalPaise: 99_999_00n, taxablePaise: 99_000_00n, igst: 999_00n }),
     ];
     const hsn: HsnRow[] = [
-      { docType: 'invoice', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
-      { docType: 'invoice', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'credit_note', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'invoice', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
-      { docType: 'invoice', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
+      { docType: 'invoice', registered: true, description: 'Laptop', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
+      { docType: 'invoice', registered: true, description: 'Laptop, 14 inch', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'credit_note', registered: true, description: 'Laptop', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'invoice', registered: false, description: 'Laptop sleeve', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
+      { docType: 'invoice', registered: false, description: 'Consulting', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
     ];
     const report = gstr1(rows, hsn);
     const at = (column: string) => report.columns.indexOf(column);
@@ -113,6 +111,10 @@ describe('GSTR-1', () => {
         ['HSN summary', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
         ['HSN summary', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
         ['HSN summary', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
+        // The same lines apart for buyers with a GSTIN and without: the note to the registered buyer nets in B2B.
+        ['HSN summary (B2B)', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
+        ['HSN summary (B2C)', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
+        ['HSN summary (B2C)', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
       ],
     );
     assert.deepEqual(
@@ -125,6 +127,15 @@ describe('GSTR-1', () => {
         ['8471', '2', 'BOX'],
         ['8471', '3', 'PCS'],
         ['9983', '2.5', 'OTH'],
+      ],
+    );
+    // A part's description is the one carrying the most value; a service (99…) has the UQC NA and no quantity.
+    assert.deepEqual(
+      report.rows.filter((row) => row[0]?.startsWith('HSN summary (')).map((row) => pick(row, 'HSN', 'Description', 'Quantity', 'UQC')),
+      [
+        ['8471', 'Laptop', '3', 'PCS'],
+        ['8471', 'Laptop sleeve', '2', 'BOX'],
+        ['9983', 'Consulting', '', 'NA'],
       ],
     );
     assert.ok(!JSON.stringify(report).includes('PB-1'), 'purchase bills are not sales');
@@ -441,6 +452,9 @@ describe(`reports from the books on ${testEngine}`, () => {
         ['HSN summary', '', '18%', '99.99'],
         ['HSN summary', '', '18%', '500.00'],
         ['HSN summary', '', '5%', '200.00'],
+        // The walk-in's line has no code: it stays in the combined summary and out of the parts.
+        ['HSN summary (B2B)', '', '18%', '500.00'],
+        ['HSN summary (B2B)', '', '5%', '200.00'],
       ],
     );
     assert.deepEqual(
@@ -589,5 +603,109 @@ describe(`reading the books on ${testEngine}`, () => {
     });
     await seen.write;
     assert.deepEqual([seen.first, seen.second, await count(db)], [1, 1, 2]);
+  });
+});
+
+describe('GSTR-1 Table 13, documents issued', () => {
+  const december: Period = { from: '2024-12-01', to: '2024-12-31' };
+  const november: Period = { from: '2024-11-01', to: '2024-11-30' };
+  const doc = (number: string, issueDate: string, counted = true, docType: NumberedDocument['docType'] = 'invoice'): NumberedDocument => ({
+    docType,
+    number,
+    issueDate,
+    counted,
+  });
+  // 0003 was deleted; 0004 is a draft; 0005 was made after 0004 but dated back into November; 0007 is a draft after
+  // the last invoice of December, and 0008 was deleted after it.
+  const invoices = [
+    doc('INV/24-25/0001', '2024-11-28'),
+    doc('INV/24-25/0002', '2024-12-02'),
+    doc('INV/24-25/0004', '2024-12-05', false),
+    doc('INV/24-25/0005', '2024-11-30'),
+    doc('INV/24-25/0006', '2024-12-10'),
+    doc('INV/24-25/0007', '2024-12-12', false),
+    doc('INV/24-25/0009', '2024-12-20', false),
+  ];
+  type Row = [string, string, string, number, number, number];
+  const rows = (documents: NumberedDocument[], period: Period): Row[] =>
+    documentsIssued(documents, period).map((row) => [row.nature, row.first, row.last, row.total, row.cancelled, row.netIssued]);
+
+  test('a number missing from a range is cancelled in the period of the number before it, a draft in the range too', () => {
+    const cases: [string, NumberedDocument[], Period, Row[]][] = [
+      // 0002 to 0006: 0002 and 0006 issued, 0003 deleted, 0004 a draft, 0005 November's.
+      ['December', invoices, december, [['Invoices for outward supply', 'INV/24-25/0002', 'INV/24-25/0006', 4, 2, 2]]],
+      // 0001 to 0005: 0003 follows December's 0002, so it is December's; 0002 and 0004 are left to December.
+      ['November', invoices, november, [['Invoices for outward supply', 'INV/24-25/0001', 'INV/24-25/0005', 2, 0, 2]]],
+      [
+        'a series past 9999, and last year’s series apart',
+        [doc('INV/24-25/9998', '2024-12-01'), doc('INV/24-25/10001', '2024-12-31'), doc('INV/23-24/0004', '2024-12-15')],
+        december,
+        [
+          ['Invoices for outward supply', 'INV/23-24/0004', 'INV/23-24/0004', 1, 0, 1],
+          ['Invoices for outward supply', 'INV/24-25/9998', 'INV/24-25/10001', 4, 2, 2],
+        ],
+      ],
+      [
+        'credit notes and challans in series of their own; nothing issued, no row',
+        [
+          doc('CN/24-25/0001', '2024-12-03', true, 'credit_note'),
+          doc('CN/24-25/0003', '2024-12-09', true, 'credit_note'),
+          doc('DC/24-25/0001', '2024-12-04', true, 'challan'),
+          doc('DC/24-25/0002', '2024-12-06', false, 'challan'),
+          doc('INV/24-25/0010', '2024-11-02'),
+        ],
+        december,
+        [
+          ['Credit Note', 'CN/24-25/0001', 'CN/24-25/0003', 3, 1, 2],
+          ['Delivery Challan for supply on approval', 'DC/24-25/0001', 'DC/24-25/0001', 1, 0, 1],
+        ],
+      ],
+    ];
+    for (const [name, documents, within, expected] of cases) assert.deepEqual(rows(documents, within), expected, name);
+  });
+
+  test(`GSTR-1 on ${testEngine} lists the series, and the lines that carry no HSN code with their documents`, async () => {
+    const db = booksStore.db;
+    const userId = await insertUser(db, 'table13@example.in');
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin });
+    const walkIn = await b.party({ name: 'Walk-in' });
+    for (const { number, issueDate, counted } of invoices) {
+      await b.document({ type: 'invoice', party: walkIn, date: issueDate, number, status: counted ? 'sent' : 'draft', lines: [{ rate: '100', hsn: '8471' }] });
+    }
+    await b.document({
+      type: 'invoice',
+      party: reg,
+      date: '2024-12-15',
+      number: 'INV/24-25/0008',
+      lines: [
+        { rate: '250', hsn: '8471', description: 'Keyboard' },
+        { quantity: '2', rate: '40', tax: '5', hsn: ' ', description: 'Packing' },
+      ],
+    });
+    await b.document({ type: 'credit_note', party: walkIn, date: '2024-12-20', number: 'CN/24-25/0001', lines: [{ rate: '10', description: 'Refund' }] });
+    await b.document({ type: 'quotation', party: walkIn, date: '2024-12-03', number: 'QT/24-25/0001', lines: [{ rate: '10' }] });
+    await b.document({ type: 'challan', party: walkIn, date: '2024-12-04', number: 'DC/24-25/0002', lines: [{ rate: '10' }] });
+    const one = await snapshot(db, (trx) => reportBuilders.gstr1(trx, userId, december));
+    const at = (column: string) => one.columns.indexOf(column);
+    const pick = (row: string[], ...columns: string[]) => columns.map((column) => row[at(column)]);
+    assert.deepEqual(
+      one.rows.filter((row) => row[0] === 'Documents issued').map((row) => pick(row, 'Description', 'From', 'To', 'Total number', 'Cancelled', 'Net issued')),
+      [
+        // 0008 now holds its number: 0002, 0006 and 0008 issued, 0003 deleted, 0004 and 0007 drafts.
+        ['Invoices for outward supply', 'INV/24-25/0002', 'INV/24-25/0008', '6', '3', '3'],
+        ['Credit Note', 'CN/24-25/0001', 'CN/24-25/0001', '1', '0', '1'],
+        ['Delivery Challan for supply on approval', 'DC/24-25/0002', 'DC/24-25/0002', '1', '0', '1'],
+      ],
+    );
+    assert.deepEqual(
+      one.rows
+        .filter((row) => row[0] === 'Lines without an HSN code')
+        .map((row) => pick(row, 'GSTIN', 'Party', 'Number', 'Date', 'Description', 'Quantity', 'Rate', 'Taxable value', 'CGST', 'State/UT tax')),
+      [
+        [gstin, 'Reg Traders', 'INV/24-25/0008', '2024-12-15', 'Packing', '2', '5%', '80.00', '2.00', '2.00'],
+        ['', 'Walk-in', 'CN/24-25/0001', '2024-12-20', 'Refund', '1', '18%', '10.00', '0.90', '0.90'],
+      ],
+    );
   });
 });

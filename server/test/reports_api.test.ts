@@ -159,6 +159,18 @@ describe('reports and dashboard over documents written through the API', () => {
         ['Credit note (registered)', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '1593.00', '1350.00', '243.00', '0.00', '0.00'],
         ['HSN summary', '', '', '12%', '', '999.50', '0.00', '59.97', '59.97'],
         ['HSN summary', '', '', '18%', '', '1350.00', '243.00', '0.00', '0.00'],
+        ['HSN summary (B2B)', '', '', '18%', '', '1350.00', '243.00', '0.00', '0.00'],
+        ['HSN summary (B2C)', '', '', '12%', '', '999.50', '0.00', '59.97', '59.97'],
+        ['Documents issued', '', '', '', '', '', '', '', ''],
+        ['Documents issued', '', '', '', '', '', '', '', ''],
+      ],
+    );
+    const issued = ['Description', 'From', 'To', 'Total number', 'Cancelled', 'Net issued'].map((column) => gstr.columns.indexOf(column));
+    assert.deepEqual(
+      gstr.rows.filter((row) => row[0] === 'Documents issued').map((row) => issued.map((index) => row[index])),
+      [
+        ['Invoices for outward supply', 'INV/24-25/0001', 'INV/24-25/0002', '2', '0', '2'],
+        ['Credit Note', 'CN/24-25/0001', 'CN/24-25/0001', '1', '0', '1'],
       ],
     );
     const sales = data<{ kpis: { value: string }[] }>(await call(app, 'GET', '/api/reports/sales', { token }));

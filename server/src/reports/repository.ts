@@ -4,18 +4,10 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { caseless } from '../db/engine_sql.ts';
 import { countedSql } from '../domain/kinds.ts';
-import type {
-  DayBookEntry,
-  ExpenseRow,
-  HsnRow,
-  KindTotal,
-  PartyDues,
-  RateRow,
-  RateTotal,
-  RegisterRow,
-  StockRow,
-  TaxDocType,
-} from './reports.ts';
+import type { NumberedDocument, NumberedKind } from './documents_issued.ts';
+import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
+import type { RateTotal } from './gstr3b.ts';
+import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
 
 export type Period = { from: string; to: string };
 
@@ -150,19 +142,24 @@ export async function rateTotals(db: Executor, userId: number, period: Period): 
   }));
 }
 
-// The unit is the item's: a line keeps no unit of its own.
+// The unit is the item's: a line keeps no unit of its own. The description is the item's, else the line's.
 const itemUnit = sql<string>`COALESCE(i.unit, '')`;
+const lineDescription = sql<string>`COALESCE(NULLIF(i.description, ''), l.description)`;
 
+/** The period's sales lines per kind, buyer with or without a GSTIN, code, unit, rate and description. */
 export async function hsnRows(db: Executor, userId: number, period: Period): Promise<HsnRow[]> {
   const rows = await db
     .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .leftJoin('items as i', 'i.id', 'l.item_id')
     .select([
       'd.doc_type',
+      registeredParty.as('registered'),
       'l.hsn',
       itemUnit.as('unit'),
       'l.tax_rate',
+      lineDescription.as('description'),
       sum('l.quantity_micro').as('quantity_micro'),
       sum('l.taxable_paise').as('taxable_paise'),
       sum('l.igst_paise').as('igst_paise'),
@@ -174,18 +171,89 @@ export async function hsnRows(db: Executor, userId: number, period: Period): Pro
     .where(counted('d'))
     .where('d.issue_date', '>=', period.from)
     .where('d.issue_date', '<=', period.to)
-    .groupBy(['d.doc_type', 'l.hsn', itemUnit, 'l.tax_rate'])
+    .groupBy(['d.doc_type', registeredParty, 'l.hsn', itemUnit, 'l.tax_rate', lineDescription])
     .execute();
   return rows.map((row) => ({
     docType: row.doc_type as HsnRow['docType'],
+    registered: row.registered !== 0,
     hsn: row.hsn,
     unit: row.unit,
+    rate: row.tax_rate,
+    description: row.description,
+    quantityMicro: row.quantity_micro,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+/** The period's sales lines that carry no HSN or SAC code, with the document they are on. */
+export async function linesWithoutHsn(db: Executor, userId: number, period: Period): Promise<LineWithoutHsn[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .select([
+      'd.doc_type',
+      'd.number',
+      'd.issue_date',
+      partyName.as('party'),
+      'p.tax_id',
+      'l.description',
+      'l.tax_rate',
+      'l.quantity_micro',
+      'l.taxable_paise',
+      'l.igst_paise',
+      'l.cgst_paise',
+      'l.sgst_paise',
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .where(sql<SqlBool>`TRIM(l.hsn) = ''`)
+    .orderBy('d.issue_date')
+    .orderBy('d.id')
+    .orderBy('l.position')
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as LineWithoutHsn['docType'],
+    number: row.number,
+    issueDate: row.issue_date,
+    party: row.party,
+    gstin: row.tax_id,
+    description: row.description,
     rate: row.tax_rate,
     quantityMicro: row.quantity_micro,
     taxablePaise: row.taxable_paise,
     igst: row.igst_paise,
     cgst: row.cgst_paise,
     sgst: row.sgst_paise,
+  }));
+}
+
+const numberedKinds: NumberedKind[] = ['invoice', 'credit_note', 'challan'];
+
+/**
+ * Every invoice, credit note and challan dated within the given dates, whatever its status, with whether it counts.
+ * A series never leaves its financial year, so the years around a period hold every number of its series.
+ */
+export async function numberedDocuments(db: Executor, userId: number, within: Period): Promise<NumberedDocument[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .select(['d.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', numberedKinds)
+    .where('d.issue_date', '>=', within.from)
+    .where('d.issue_date', '<=', within.to)
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as NumberedKind,
+    number: row.number,
+    issueDate: row.issue_date,
+    counted: row.counted !== 0,
   }));
 }
 

@@ -6,11 +6,11 @@ import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
 import * as books from './repository.ts';
 import type { Period } from './repository.ts';
+import { gstr1 } from './gstr1.ts';
+import { gstr3b } from './gstr3b.ts';
 import {
   dayBook,
   expenseReport,
-  gstr1,
-  gstr3b,
   isReportKey,
   partyBalances,
   profitAndLoss,
@@ -21,7 +21,7 @@ import {
   type ReportKey,
   type Table,
 } from './reports.ts';
-import { reportPeriod } from './rules.ts';
+import { financialYearsOf, reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
 
 type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
@@ -29,7 +29,12 @@ type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
 export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await books.register(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => register(await books.register(db, user, 'purchase', period), 'Bills'),
-  gstr1: async (db, user, period) => gstr1(await books.rateRows(db, user, period), await books.hsnRows(db, user, period)),
+  gstr1: async (db, user, period) =>
+    gstr1(await books.rateRows(db, user, period), await books.hsnRows(db, user, period), {
+      linesWithoutHsn: await books.linesWithoutHsn(db, user, period),
+      numbered: await books.numberedDocuments(db, user, financialYearsOf(period)),
+      period,
+    }),
   gstr3b: async (db, user, period) => gstr3b(await books.rateTotals(db, user, period)),
   pnl: async (db, user, period) => profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period)),
   dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to)),

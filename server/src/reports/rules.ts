@@ -27,3 +27,8 @@ export function reportPeriod(key: ReportKey, query: { from?: string; to?: string
   if (period.from > period.to) return { refused: periodMessages.reversed(period) };
   return { value: period };
 }
+
+/** From the first day of the financial year the period starts in to the last day of the one it ends in. */
+export function financialYearsOf(period: Period): Period {
+  return { from: financialYearStart(period.from), to: `${Number(financialYearStart(period.to).slice(0, 4)) + 1}-03-31` };
+}
