@@ -6,7 +6,7 @@ import * as q from '../src/reports/repository.ts';
 import type { Period } from '../src/reports/repository.ts';
 import { documentsIssued, type NumberedDocument } from '../src/reports/documents_issued.ts';
 import { gstr1, gstr1Section, type HsnRow, type RateRow } from '../src/reports/gstr1.ts';
-import { reportBuilders } from '../src/reports/routes.ts';
+import { gstr1File, reportBuilders } from '../src/reports/routes.ts';
 import { gstr3b, setOff } from '../src/reports/gstr3b.ts';
 import {
   dayBook,
@@ -18,8 +18,9 @@ import {
   type Heads,
   type ReportKey,
 } from '../src/reports/reports.ts';
-import { reportPeriod } from '../src/reports/rules.ts';
-import { books, insertUser } from './reports_fixtures.ts';
+import { exportMessages, reportPeriod } from '../src/reports/rules.ts';
+import { portalFile, portalSchema } from './gstr1_portal.ts';
+import { books, insertUser, type DocumentSpec } from './reports_fixtures.ts';
 import { freshStore, testEngine } from './helpers.ts';
 
 const h = (igst: bigint, cgst: bigint, sgst: bigint): Heads => ({ igst, cgst, sgst });
@@ -707,5 +708,189 @@ describe('GSTR-1 Table 13, documents issued', () => {
         ['', 'Walk-in', 'CN/24-25/0001', '2024-12-20', 'Refund', '1', '18%', '10.00', '0.90', '0.90'],
       ],
     );
+  });
+});
+
+describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
+  const db = booksStore.db;
+  const december: Period = { from: '2024-12-01', to: '2024-12-31' };
+  const business = '29AAGCB7383J1Z4';
+  const mumbai = '27AAPFU0939F1ZV';
+  let userId = 0;
+  before(async () => {
+    userId = await insertUser(db, 'portal@example.in', '29', business);
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+    const mumbaiTraders = await b.party({ name: 'Mumbai Traders', gstin: mumbai, state: '27' });
+    const walkIn = await b.party({ name: 'Walk-in' });
+    const delhi = await b.party({ name: 'Delhi buyer', state: '07' });
+    const widget = await b.item({ name: 'Widget', unit: 'pcs', hsn: '8471', description: 'Widget, steel' });
+    const bolt = await b.item({ name: 'Bolt', unit: 'kg', hsn: '7318' });
+    const invoice = (number: string, party: number, date: string, lines: DocumentSpec['lines'], more: Partial<DocumentSpec> = {}) =>
+      b.document({ type: 'invoice', party, date, number, lines, ...more });
+    await invoice('INV/24-25/0001', reg, '2024-12-02', [
+      { quantity: '2', rate: '500', hsn: '8471', item: widget },
+      { rate: '200', tax: '5', hsn: '998311', description: 'Installation' },
+    ]);
+    await invoice('INV/24-25/0002', mumbaiTraders, '2024-12-05', [{ rate: '1000', tax: '12', hsn: '7318', item: bolt }], { inter: true, placeOfSupply: '27' });
+    await invoice('INV/24-25/0003', delhi, '2024-12-06', [{ rate: '150000', hsn: '8471' }], { inter: true, placeOfSupply: '07' });
+    await invoice('INV/24-25/0004', walkIn, '2024-12-07', [{ rate: '99.99', hsn: '8471' }]);
+    await invoice('INV/24-25/0005', delhi, '2024-12-08', [{ rate: '500', tax: '28', hsn: '8471' }], { inter: true, placeOfSupply: '07' });
+    await invoice('INV/24-25/0006', reg, '2024-12-09', [{ rate: '300', tax: '0', hsn: '1006', description: 'Rice' }]);
+    // INV/24-25/0007 was deleted.
+    await invoice('INV/24-25/0008', walkIn, '2024-12-20', [{ rate: '200', hsn: '8471' }, { rate: '50', description: 'Packing' }]);
+    await b.document({ type: 'credit_note', party: reg, date: '2024-12-10', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
+    await b.document({
+      type: 'credit_note',
+      party: delhi,
+      date: '2024-12-11',
+      number: 'CN/24-25/0002',
+      inter: true,
+      placeOfSupply: '07',
+      lines: [{ rate: '100000', hsn: '8471' }],
+    });
+    await invoice('INV/24-25/0009', reg, '2025-01-02', [{ rate: '777', hsn: '8471' }]);
+  });
+
+  test('holds every table of the month as the portal names it, amounts exact to the paisa', async () => {
+    const file = await snapshot(db, (trx) => gstr1File(trx, userId, december));
+    assert.equal(file.name, `GSTR1_${business}_122024.json`);
+    const json = portalFile(file.json);
+    const cess = { csamt: 0 };
+    const item = (num: number, itm_det: Record<string, number>) => ({ num, itm_det: { ...itm_det, ...cess } });
+    assert.deepEqual(json, {
+      gstin: business,
+      fp: '122024',
+      // The 0 % invoice to Reg Traders is filed under nil, not here.
+      b2b: [
+        {
+          ctin: gstin,
+          inv: [
+            {
+              inum: 'INV/24-25/0001',
+              idt: '02-12-2024',
+              val: 1390,
+              pos: '29',
+              rchrg: 'N',
+              inv_typ: 'R',
+              itms: [item(1, { txval: 200, rt: 5, camt: 5, samt: 5 }), item(2, { txval: 1000, rt: 18, camt: 90, samt: 90 })],
+            },
+          ],
+        },
+        {
+          ctin: mumbai,
+          inv: [{ inum: 'INV/24-25/0002', idt: '05-12-2024', val: 1120, pos: '27', rchrg: 'N', inv_typ: 'R', itms: [item(1, { txval: 1000, rt: 12, iamt: 120 })] }],
+        },
+      ],
+      b2cl: [{ pos: '07', inv: [{ inum: 'INV/24-25/0003', idt: '06-12-2024', val: 177000, itms: [item(1, { txval: 150000, rt: 18, iamt: 27000 })] }] }],
+      // 99.99 + 250 within the state (CGST 9.00 + 22.50), 500 at 28 % to Delhi.
+      b2cs: [
+        { sply_ty: 'INTER', pos: '07', typ: 'OE', txval: 500, rt: 28, iamt: 140, ...cess },
+        { sply_ty: 'INTRA', pos: '29', typ: 'OE', txval: 349.99, rt: 18, camt: 31.5, samt: 31.5, ...cess },
+      ],
+      cdnr: [
+        {
+          ctin: gstin,
+          nt: [{ ntty: 'C', nt_num: 'CN/24-25/0001', nt_dt: '10-12-2024', val: 590, pos: '29', rchrg: 'N', inv_typ: 'R', itms: [item(1, { txval: 500, rt: 18, camt: 45, samt: 45 })] }],
+        },
+      ],
+      cdnur: [{ typ: 'B2CL', ntty: 'C', nt_num: 'CN/24-25/0002', nt_dt: '11-12-2024', val: 118000, pos: '07', itms: [item(1, { txval: 100000, rt: 18, iamt: 18000 })] }],
+      nil: {
+        inv: [
+          { sply_ty: 'INTRB2B', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRAB2B', nil_amt: 300, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRB2C', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRAB2C', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+        ],
+      },
+      hsn: {
+        // Widgets 2 sold less 1 returned; the installation is a service.
+        hsn_b2b: [
+          { num: 1, hsn_sc: '1006', desc: 'Rice', uqc: 'OTH', qty: 1, rt: 0, txval: 300, iamt: 0, camt: 0, samt: 0, ...cess },
+          { num: 2, hsn_sc: '7318', desc: 'Goods', uqc: 'KGS', qty: 1, rt: 12, txval: 1000, iamt: 120, camt: 0, samt: 0, ...cess },
+          { num: 3, hsn_sc: '8471', desc: 'Widget, steel', uqc: 'PCS', qty: 1, rt: 18, txval: 500, iamt: 0, camt: 45, samt: 45, ...cess },
+          { num: 4, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 5, txval: 200, iamt: 0, camt: 5, samt: 5, ...cess },
+        ],
+        // 150000 + 99.99 + 200 less the 100000 note; the packing line has no code and is left out.
+        hsn_b2c: [
+          { num: 1, hsn_sc: '8471', desc: 'Goods', uqc: 'OTH', qty: 2, rt: 18, txval: 50299.99, iamt: 9000, camt: 27, samt: 27, ...cess },
+          { num: 2, hsn_sc: '8471', desc: 'Goods', uqc: 'OTH', qty: 1, rt: 28, txval: 500, iamt: 140, camt: 0, samt: 0, ...cess },
+        ],
+      },
+      doc_issue: {
+        doc_det: [
+          { doc_num: 1, docs: [{ num: 1, from: 'INV/24-25/0001', to: 'INV/24-25/0008', totnum: 8, cancel: 1, net_issue: 7 }] },
+          { doc_num: 5, docs: [{ num: 1, from: 'CN/24-25/0001', to: 'CN/24-25/0002', totnum: 2, cancel: 0, net_issue: 2 }] },
+        ],
+      },
+    });
+    // Written as exact decimals from paise, never through a float.
+    for (const text of ['"val":1390.00', '"txval":349.99', '"camt":31.50', '"qty":2.00', '"rt":18,']) assert.ok(file.json.includes(text), text);
+  });
+
+  test('carries the figures of the on-screen GSTR-1, section by section', async () => {
+    const [screen, file] = await snapshot(db, async (trx) => [await reportBuilders.gstr1(trx, userId, december), await gstr1File(trx, userId, december)] as const);
+    const json = portalFile(file.json) as {
+      b2b: { inv: { itms: { itm_det: { txval: number } }[] }[] }[];
+      b2cl: { inv: { itms: { itm_det: { txval: number } }[] }[] }[];
+      b2cs: { txval: number }[];
+      cdnr: { nt: { itms: { itm_det: { txval: number } }[] }[] }[];
+      cdnur: { itms: { itm_det: { txval: number } }[] }[];
+      nil: { inv: { nil_amt: number }[] };
+      hsn: { hsn_b2b: { txval: number }[]; hsn_b2c: { txval: number }[] };
+    };
+    const paise = (value: number | string) => Math.round(Number(value) * 100);
+    const onScreen = (section: string) =>
+      screen.rows.filter((row) => row[0] === section).reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+    const items = (documents: { itms: { itm_det: { txval: number } }[] }[]) =>
+      documents.flatMap((document) => document.itms).reduce((total, line) => total + paise(line.itm_det.txval), 0);
+    const sum = (rows: { txval: number }[]) => rows.reduce((total, row) => total + paise(row.txval), 0);
+    assert.deepEqual(
+      [
+        items(json.b2b.flatMap((party) => party.inv)),
+        items(json.b2cl.flatMap((place) => place.inv)),
+        sum(json.b2cs),
+        items(json.cdnr.flatMap((party) => party.nt)),
+        items(json.cdnur),
+        json.nil.inv.reduce((total, row) => total + paise(row.nil_amt), 0),
+        sum(json.hsn.hsn_b2b),
+        sum(json.hsn.hsn_b2c),
+      ],
+      ['B2B', 'B2C large', 'B2C small', 'Credit note (registered)', 'Credit note (unregistered)', 'Nil rated, exempt, non-GST', 'HSN summary (B2B)', 'HSN summary (B2C)'].map(onScreen),
+    );
+  });
+
+  test('a quarter is filed under its last month; any other span, or a business without a GSTIN, is refused', async () => {
+    const quarter = await snapshot(db, (trx) => gstr1File(trx, userId, { from: '2024-10-01', to: '2024-12-31' }));
+    assert.equal(quarter.name, `GSTR1_${business}_122024.json`);
+    assert.equal((portalFile(quarter.json).doc_issue as { doc_det: unknown[] }).doc_det.length, 2);
+    const refusals: [Period, string][] = [
+      [{ from: '2024-12-01', to: '2024-12-30' }, exportMessages.notAReturnPeriod({ from: '2024-12-01', to: '2024-12-30' })],
+      [{ from: '2024-11-01', to: '2025-01-31' }, exportMessages.notAReturnPeriod({ from: '2024-11-01', to: '2025-01-31' })],
+      [{ from: '2024-04-01', to: '2025-03-31' }, exportMessages.notAReturnPeriod({ from: '2024-04-01', to: '2025-03-31' })],
+    ];
+    for (const [within, message] of refusals) {
+      await assert.rejects(snapshot(db, (trx) => gstr1File(trx, userId, within)), { status: 400, message }, JSON.stringify(within));
+    }
+    const unregistered = await insertUser(db, 'no-gstin@example.in');
+    await assert.rejects(snapshot(db, (trx) => gstr1File(trx, unregistered, december)), { status: 400, message: exportMessages.noGstin });
+  });
+
+  test('the schema the tests hold refuses what the portal refuses', () => {
+    const good = { gstin: business, fp: '122024', b2b: [], b2cl: [], b2cs: [], cdnr: [], cdnur: [], nil: { inv: [] }, hsn: { hsn_b2b: [], hsn_b2c: [] }, doc_issue: { doc_det: [] } };
+    assert.ok(portalSchema(good));
+    const line = { num: 1, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 18, txval: 100, iamt: 0, camt: 9, samt: 9, csamt: 0 };
+    const bad: [string, unknown][] = [
+      ['fp as a date', { ...good, fp: '2024-12' }],
+      ['a section missing', { ...good, doc_issue: undefined }],
+      ['a key the portal does not know', { ...good, extra: 1 }],
+      ['an ISO date', { ...good, b2cl: [{ pos: '07', inv: [{ inum: 'INV/1', idt: '2024-12-06', val: 177000, itms: [{ num: 1, itm_det: { txval: 150000, rt: 18, iamt: 27000, csamt: 0 } }] }] }] }],
+      ['an amount as text', { ...good, b2cs: [{ sply_ty: 'INTER', pos: '07', typ: 'OE', txval: '500.00', rt: 28, iamt: 140, csamt: 0 }] }],
+      ['a rate the law does not know', { ...good, b2cs: [{ sply_ty: 'INTER', pos: '07', typ: 'OE', txval: 500, rt: 17, iamt: 85, csamt: 0 }] }],
+      ['a service with a quantity', { ...good, hsn: { hsn_b2b: [{ ...line, qty: 1 }], hsn_b2c: [] } }],
+      ['goods with UQC NA', { ...good, hsn: { hsn_b2b: [{ ...line, hsn_sc: '8471' }], hsn_b2c: [] } }],
+      ['a fraction of a paisa', { ...good, hsn: { hsn_b2b: [{ ...line, txval: 100.005 }], hsn_b2c: [] } }],
+    ];
+    for (const [name, file] of bad) assert.equal(portalSchema(JSON.parse(JSON.stringify(file))), false, name);
   });
 });

@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { reportTitles } from '../src/reports/reports.ts';
+import { exportMessages } from '../src/reports/rules.ts';
+import { portalFile } from './gstr1_portal.ts';
 import { books } from './reports_fixtures.ts';
 import { call, data, freshStore, makeApp, refused, signUp } from './helpers.ts';
 
@@ -101,6 +103,28 @@ describe('GET /api/reports/:key', () => {
       refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
     }
     refused(await call(app, 'GET', '/api/reports/sales'), 401);
+  });
+  test('GSTR-1 for the portal: a file named after the GSTIN and period, in the portal’s format; refused without a GSTIN or for another span', async () => {
+    refused(await call(app, 'GET', '/api/reports/gstr1/export', { token: owner }), 400, exportMessages.noGstin);
+    data(await call(app, 'PUT', '/api/me', { token: owner, body: { state_code: '29', tax_id: '29AAGCB7383J1Z4' } }));
+    const reply = await call(app, 'GET', '/api/reports/gstr1/export', { token: owner });
+    assert.equal(reply.status, 200, reply.raw);
+    assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    // Today is 2025-01-06: the file is December's, the return due now.
+    assert.equal(reply.headers['content-disposition'], 'attachment; filename="GSTR1_29AAGCB7383J1Z4_122024.json"');
+    const file = portalFile(reply.raw) as { fp: string; b2b: { ctin: string; inv: { inum: string; val: number }[] }[] };
+    assert.equal(file.fp, '122024');
+    assert.deepEqual(file.b2b.map((party) => [party.ctin, party.inv.map((invoice) => [invoice.inum, invoice.val])]), [[gstin, [['INVOICE-1-1', 4370]]]]);
+    const quarter = await call(app, 'GET', '/api/reports/gstr1/export?from=2024-10-01&to=2024-12-31', { token: owner });
+    assert.equal(quarter.headers['content-disposition'], 'attachment; filename="GSTR1_29AAGCB7383J1Z4_122024.json"');
+    const refusals: [string, string][] = [
+      ['from=2024-12-01&to=2024-12-15', exportMessages.notAReturnPeriod({ from: '2024-12-01', to: '2024-12-15' })],
+      ['from=2024-04-01&to=2025-01-06', exportMessages.notAReturnPeriod({ from: '2024-04-01', to: '2025-01-06' })],
+      ['from=2024-12-32', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
+    ];
+    for (const [query, message] of refusals) refused(await call(app, 'GET', `/api/reports/gstr1/export?${query}`, { token: owner }), 400, message);
+    refused(await call(app, 'GET', '/api/reports/gstr1/export', { token: stranger }), 400, exportMessages.noGstin);
+    refused(await call(app, 'GET', '/api/reports/gstr1/export'), 401);
   });
 });
 

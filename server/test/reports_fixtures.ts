@@ -132,7 +132,8 @@ export function books(db: Executor, userId: number) {
     async document(given: DocumentSpec) {
       const figures = figuresOf(given);
       const at = tick();
-      const number = given.number ?? `${given.type.toUpperCase()}-${userId}-${++serial}`;
+      // Letters, digits, '-' and '/' only, as the returns take a document number.
+      const number = given.number ?? `${given.type.replace('_', '').toUpperCase()}-${userId}-${++serial}`;
       const write = async (trx: Executor) => {
         const { id } = await trx
           .insertInto('documents')

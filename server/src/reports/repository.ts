@@ -11,6 +11,12 @@ import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, Stock
 
 export type Period = { from: string; to: string };
 
+/** The business's GSTIN and state code as kept in its settings. */
+export async function business(db: Executor, userId: number): Promise<{ gstin: string; stateCode: string }> {
+  const row = await db.selectFrom('businesses').select(['tax_id', 'state_code']).where('user_id', '=', userId).executeTakeFirst();
+  return { gstin: row?.tax_id.trim().toUpperCase() ?? '', stateCode: row?.state_code.trim() ?? '' };
+}
+
 /** The condition under which a document of the alias counts in the books: the one rule of kinds.ts. */
 function counted(alias: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.raw(countedSql(alias))}`;
