@@ -18,6 +18,7 @@ import {
   type Heads,
   type ReportKey,
 } from '../src/reports/reports.ts';
+import { csvCell, csvFileName, reportCsv } from '../src/reports/csv.ts';
 import { exportMessages, reportPeriod } from '../src/reports/rules.ts';
 import { portalFile, portalSchema } from './gstr1_portal.ts';
 import { books, insertUser, type DocumentSpec } from './reports_fixtures.ts';
@@ -892,5 +893,39 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
       ['a fraction of a paisa', { ...good, hsn: { hsn_b2b: [{ ...line, txval: 100.005 }], hsn_b2c: [] } }],
     ];
     for (const [name, file] of bad) assert.equal(portalSchema(JSON.parse(JSON.stringify(file))), false, name);
+  });
+});
+
+describe('reports as CSV', () => {
+  test('cells are quoted where they must be, and text that would run as a formula is kept as text; figures never change', () => {
+    const cases: [string, string][] = [
+      ['Reg Traders', 'Reg Traders'],
+      ['Shah, Sons & Co', '"Shah, Sons & Co"'],
+      ['12" pipe', '"12"" pipe"'],
+      ['Shop 4\nMG Road', '"Shop 4\nMG Road"'],
+      ['-1180.00', '-1180.00'],
+      ['-3', '-3'],
+      ['18%', '18%'],
+      ['0.25%', '0.25%'],
+      ['2024-12-01', '2024-12-01'],
+      ['=HYPERLINK("http://x.example","pay")', `"'=HYPERLINK(""http://x.example"",""pay"")"`],
+      ['+91 98200 12345', "'+91 98200 12345"],
+      ['-Ramesh', "'-Ramesh"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tcmd', "'\tcmd"],
+      ['=1+1', "'=1+1"],
+      ['₹ and ünïcode', '₹ and ünïcode'],
+      ['', ''],
+    ];
+    for (const [cell, written] of cases) assert.equal(csvCell(cell), written, JSON.stringify(cell));
+  });
+
+  test('a file is UTF-8 with a byte-order mark, one header row, CRLF lines, and is named after the report and period', () => {
+    const csv = reportCsv({ columns: ['Party', 'Balance'], rows: [['Émile, Paris', '-25.50'], ['=cmd', '0.00']] });
+    assert.equal(csv, '\uFEFFParty,Balance\r\n"Émile, Paris",-25.50\r\n\'=cmd,0.00\r\n');
+    assert.deepEqual(Buffer.from(csv, 'utf8').subarray(0, 3), Buffer.from([0xef, 0xbb, 0xbf]));
+    const period = { from: '2024-04-01', to: '2025-01-06' };
+    assert.equal(csvFileName('Profit & loss', period), 'Profit-loss_2024-04-01_2025-01-06.csv');
+    assert.equal(csvFileName('GSTR-1 (sales)', period), 'GSTR-1-sales_2024-04-01_2025-01-06.csv');
   });
 });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { reportTitles } from '../src/reports/reports.ts';
+import { csvFileName } from '../src/reports/csv.ts';
 import { exportMessages } from '../src/reports/rules.ts';
 import { portalFile } from './gstr1_portal.ts';
 import { books } from './reports_fixtures.ts';
@@ -104,6 +105,54 @@ describe('GET /api/reports/:key', () => {
     }
     refused(await call(app, 'GET', '/api/reports/sales'), 401);
   });
+  test('every report as CSV holds its table cell for cell, under a name of the report and period', async () => {
+    // An RFC 4180 reader: quoted cells may hold commas, doubled quotes and line breaks.
+    const parse = (text: string): string[][] => {
+      const rows: string[][] = [];
+      let row: string[] = [];
+      let cell = '';
+      let quoted = false;
+      for (let i = 0; i < text.length; i += 1) {
+        const char = text[i];
+        if (quoted && char === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i += 1;
+        } else if (char === '"') {
+          quoted = !quoted;
+        } else if (!quoted && char === ',') {
+          row.push(cell);
+          cell = '';
+        } else if (!quoted && char === '\r' && text[i + 1] === '\n') {
+          rows.push([...row, cell]);
+          row = [];
+          cell = '';
+          i += 1;
+        } else {
+          cell += char;
+        }
+      }
+      return rows;
+    };
+    for (const [key, title] of Object.entries(reportTitles)) {
+      const query = '?from=2024-11-01&to=2025-01-31';
+      const report = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', `/api/reports/${key}${query}`, { token: owner }));
+      const reply = await call(app, 'GET', `/api/reports/${key}.csv${query}`, { token: owner });
+      assert.equal(reply.status, 200, reply.raw);
+      assert.equal(reply.headers['content-type'], 'text/csv; charset=utf-8');
+      assert.equal(reply.headers['content-disposition'], `attachment; filename="${csvFileName(title, { from: '2024-11-01', to: '2025-01-31' })}"`);
+      assert.ok(reply.raw.startsWith('\uFEFF'), key);
+      assert.deepEqual(parse(reply.raw.slice(1)), [report.columns, ...report.rows].map((cells) => cells.map((cell) => (/^[=+@]|^-(?!\d)/.test(cell) ? `'${cell}` : cell))), key);
+    }
+    const sales = await call(app, 'GET', '/api/reports/sales.csv', { token: owner });
+    assert.match(sales.raw, /^\uFEFFDate,Number,Party,GSTIN,Taxable value,CGST,SGST\/UTGST,IGST,Total\r\n2024-12-01,INVOICE-1-1,Reg Traders,29ABCDE1234F1Z5,3703\.68,333\.33,333\.33,0\.00,4370\.00\r\n/);
+    assert.equal(sales.headers['content-disposition'], 'attachment; filename="Sales-register_2024-04-01_2025-01-06.csv"');
+    refused(await call(app, 'GET', '/api/reports/gstr2.csv', { token: owner }), 404, 'Report not found.');
+    refused(await call(app, 'GET', '/api/reports/sales.csv?to=2024-13-01', { token: owner }), 400, '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.');
+    refused(await call(app, 'GET', '/api/reports/sales.csv'), 401);
+    const strangers = await call(app, 'GET', '/api/reports/dues.csv', { token: stranger });
+    assert.equal(strangers.raw, '\uFEFFParty,Opening balance,Invoiced,Received,Purchases,Paid,Balance\r\n');
+  });
+
   test('GSTR-1 for the portal: a file named after the GSTIN and period, in the portal’s format; refused without a GSTIN or for another span', async () => {
     refused(await call(app, 'GET', '/api/reports/gstr1/export', { token: owner }), 400, exportMessages.noGstin);
     data(await call(app, 'PUT', '/api/me', { token: owner, body: { state_code: '29', tax_id: '29AAGCB7383J1Z4' } }));

@@ -8,6 +8,7 @@ import * as books from './repository.ts';
 import type { Period } from './repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
+import { csvFileName, reportCsv } from './csv.ts';
 import { gstr3b } from './gstr3b.ts';
 import {
   dayBook,
@@ -68,6 +69,17 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
     const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
     return ok(report);
+  });
+
+  app.get('/reports/:key.csv', { schema: reportSchemas.csv }, async (request, reply) => {
+    const { key } = request.params;
+    if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
+    const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${csvFileName(reportTitles[key], period)}"`)
+      .send(reportCsv(table));
   });
 
   app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {
