@@ -276,7 +276,14 @@ describe('GSTR-3B set-off', () => {
     assert.deepEqual(report.rows, [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
       ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
+      ['3.2', 'Inter-state supplies to unregistered persons, 29-Karnataka', '500.00', '60.00', '', ''],
       ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '36.00', '10.00', '10.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '36.00', '10.00', '10.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '0.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '0.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '0.00', '0.00', '0.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '36.00', '10.00', '10.00'],
       ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
       ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
       ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
@@ -289,6 +296,7 @@ describe('GSTR-3B set-off', () => {
       { label: 'Input tax credit', value: '56.00' },
       { label: 'Payable in cash', value: '166.00' },
       { label: 'Credit carried forward', value: '0.00' },
+      { label: 'Credit brought forward', value: '0.00' },
     ]);
   });
 });
@@ -470,8 +478,8 @@ describe(`reports from the books on ${testEngine}`, () => {
     const three = gstr3b(await q.rateTotals(db, userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
-    assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows.find((row) => row[1] === 'Paid through IGST credit'), ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
+    assert.deepEqual(three.rows.at(-1), ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
   test('profit and loss, expenses and the day book keep to the period', async () => {
@@ -927,5 +935,133 @@ describe('reports as CSV', () => {
     const period = { from: '2024-04-01', to: '2025-01-06' };
     assert.equal(csvFileName('Profit & loss', period), 'Profit-loss_2024-04-01_2025-01-06.csv');
     assert.equal(csvFileName('GSTR-1 (sales)', period), 'GSTR-1-sales_2024-04-01_2025-01-06.csv');
+  });
+});
+
+describe(`GSTR-3B with its credit ledger on ${testEngine}`, () => {
+  const db = booksStore.db;
+  const month = (from: string, to: string): Period => ({ from, to });
+  const threeB = (userId: number, period: Period) => snapshot(db, (trx) => reportBuilders.gstr3b(trx, userId, period));
+
+  test('a month whose credit exceeds its tax carries it, and the next month pays from it before cash', async () => {
+    const userId = await insertUser(db, 'ledger@example.in', '29', '29AAGCB7383J1Z4');
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+    const mumbai = await b.party({ name: 'Mumbai Supplier', gstin: '27AAPFU0939F1ZV', state: '27' });
+    const local = await b.party({ name: 'Local shop' });
+    const delhi = await b.party({ name: 'Delhi walk-in', state: '07' });
+    // November: ₹10,000 sold at 18 % within the state; ₹50,000 bought from Mumbai (IGST 9,000), ₹2,000 locally.
+    await b.document({ type: 'invoice', party: reg, date: '2024-11-04', lines: [{ rate: '10000' }] });
+    await b.document({ type: 'purchase', party: mumbai, date: '2024-11-06', inter: true, lines: [{ rate: '50000' }] });
+    await b.document({ type: 'purchase', party: reg, date: '2024-11-07', lines: [{ rate: '2000' }] });
+    // December: ₹20,000 to Mumbai and ₹5,000 to Delhi at 18 % (IGST 3,600 and 900), ₹60,000 at 12 % within the state;
+    // ₹5,000 bought locally from Reg Traders, ₹1,000 from a shop without a GSTIN, ₹700 and ₹300 of nil-rated goods.
+    await b.document({ type: 'invoice', party: mumbai, date: '2024-12-02', inter: true, placeOfSupply: '27', lines: [{ rate: '20000' }] });
+    await b.document({ type: 'invoice', party: delhi, date: '2024-12-03', inter: true, placeOfSupply: '07', lines: [{ rate: '5000' }] });
+    await b.document({ type: 'invoice', party: reg, date: '2024-12-04', lines: [{ rate: '60000', tax: '12' }] });
+    await b.document({ type: 'purchase', party: reg, date: '2024-12-05', lines: [{ rate: '5000' }] });
+    await b.document({ type: 'purchase', party: local, date: '2024-12-06', lines: [{ rate: '1000' }] });
+    await b.document({ type: 'purchase', party: mumbai, date: '2024-12-07', inter: true, lines: [{ rate: '700', tax: '0' }] });
+    await b.document({ type: 'purchase', party: local, date: '2024-12-08', lines: [{ rate: '300', tax: '0' }] });
+
+    const november = await threeB(userId, month('2024-11-01', '2024-11-30'));
+    assert.deepEqual(november.rows, [
+      ['3.1(a)', 'Outward taxable supplies, less credit notes', '10000.00', '0.00', '900.00', '900.00'],
+      ['3.1(c)', 'Nil rated supplies', '0.00', '0.00', '0.00', '0.00'],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '9000.00', '180.00', '180.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '9000.00', '180.00', '180.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '0.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '0.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '0.00', '0.00', '0.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '9000.00', '180.00', '180.00'],
+      ['6.1', 'Tax payable', '', '0.00', '900.00', '900.00'],
+      // IGST credit must be used up first: it pays all of CGST and SGST, and their own credit waits.
+      ['6.1', 'Paid through IGST credit', '', '0.00', '900.00', '900.00'],
+      ['6.1', 'Paid through CGST credit', '', '0.00', '0.00', '0.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '0.00'],
+      ['6.1', 'Payable in cash', '', '0.00', '0.00', '0.00'],
+      ['', 'Credit carried forward', '', '7200.00', '180.00', '180.00'],
+    ]);
+    assert.deepEqual(november.kpis.map((kpi) => kpi.value), ['1800.00', '9360.00', '0.00', '7560.00', '0.00']);
+
+    const december = await threeB(userId, month('2024-12-01', '2024-12-31'));
+    assert.deepEqual(december.rows, [
+      ['3.1(a)', 'Outward taxable supplies, less credit notes', '85000.00', '4500.00', '3600.00', '3600.00'],
+      ['3.1(c)', 'Nil rated supplies', '0.00', '0.00', '0.00', '0.00'],
+      ['3.2', 'Inter-state supplies to unregistered persons, 07-Delhi', '5000.00', '900.00', '', ''],
+      // The shop without a GSTIN charged ₹90 + ₹90 that cannot be claimed.
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '0.00', '450.00', '450.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '0.00', '450.00', '450.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '700.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '300.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '7200.00', '180.00', '180.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '7200.00', '630.00', '630.00'],
+      ['6.1', 'Tax payable', '', '4500.00', '3600.00', '3600.00'],
+      // IGST 4,500 first, the other 2,700 of IGST credit to CGST (where it falls shortest), then each head's own.
+      ['6.1', 'Paid through IGST credit', '', '4500.00', '2700.00', '0.00'],
+      ['6.1', 'Paid through CGST credit', '', '0.00', '630.00', '0.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '630.00'],
+      // 11,700 of tax less 8,460 of credit: without the carried credit December would pay 10,800 in cash.
+      ['6.1', 'Payable in cash', '', '0.00', '270.00', '2970.00'],
+      ['', 'Credit carried forward', '', '0.00', '0.00', '0.00'],
+    ]);
+    assert.deepEqual(december.kpis.map((kpi) => kpi.value), ['11700.00', '900.00', '3240.00', '0.00', '7560.00']);
+    // A period that does not start on the 1st replays the days before it as well.
+    const fromTheSecond = await threeB(userId, month('2024-12-02', '2024-12-31'));
+    assert.deepEqual(fromTheSecond.rows.find((row) => row[1] === 'Credit brought forward'), ['Credit ledger', 'Credit brought forward', '', '7200.00', '180.00', '180.00']);
+  });
+
+  test('a union-territory business pays UTGST from its own credit, IGST credit first, never from CGST credit', async () => {
+    const userId = await insertUser(db, 'chandigarh@example.in', '04', '04AAPFU0939F1Z3');
+    const b = books(db, userId);
+    const customer = await b.party({ name: 'Sector 17 Stores', state: '04' });
+    const supplier = await b.party({ name: 'Sector 22 Wholesale', gstin: '04AABCS1234K1ZO', state: '04' });
+    const punjab = await b.party({ name: 'Mohali Traders', gstin: '03AABCP5678L1Z3', state: '03' });
+    const sale = (date: string, rate: string) => b.document({ type: 'invoice', party: customer, date, placeOfSupply: '04', lines: [{ rate }] });
+    // October: ₹1,000 sold (CGST 90, UTGST 90), ₹3,000 bought in the territory (CGST 270, UTGST 270).
+    await sale('2024-10-10', '1000');
+    await b.document({ type: 'purchase', party: supplier, date: '2024-10-12', placeOfSupply: '04', lines: [{ rate: '3000' }] });
+    // November: ₹2,000 sold (CGST 180, UTGST 180), ₹500 bought from Punjab (IGST 90).
+    await sale('2024-11-10', '2000');
+    await b.document({ type: 'purchase', party: punjab, date: '2024-11-12', inter: true, placeOfSupply: '04', lines: [{ rate: '500' }] });
+    // December: ₹1,000 sold (CGST 90, UTGST 90), nothing bought.
+    await sale('2024-12-10', '1000');
+
+    const ledger = (report: { rows: string[][] }) =>
+      report.rows.filter((row) => row[0] === 'Credit ledger' || row[0] === '6.1' || row[1] === 'Credit carried forward').map((row) => [row[1], ...row.slice(3)]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-10-01', '2024-10-31'))), [
+      ['Credit brought forward', '0.00', '0.00', '0.00'],
+      ['Credit available (brought forward and 4(C))', '0.00', '270.00', '270.00'],
+      ['Tax payable', '0.00', '90.00', '90.00'],
+      ['Paid through IGST credit', '0.00', '0.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '90.00'],
+      ['Payable in cash', '0.00', '0.00', '0.00'],
+      ['Credit carried forward', '0.00', '180.00', '180.00'],
+    ]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-11-01', '2024-11-30'))), [
+      ['Credit brought forward', '0.00', '180.00', '180.00'],
+      ['Credit available (brought forward and 4(C))', '90.00', '180.00', '180.00'],
+      ['Tax payable', '0.00', '180.00', '180.00'],
+      // The IGST credit goes before the CGST credit, which is then left over.
+      ['Paid through IGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '180.00'],
+      ['Payable in cash', '0.00', '0.00', '0.00'],
+      ['Credit carried forward', '0.00', '90.00', '0.00'],
+    ]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-12-01', '2024-12-31'))), [
+      ['Credit brought forward', '0.00', '90.00', '0.00'],
+      ['Credit available (brought forward and 4(C))', '0.00', '90.00', '0.00'],
+      ['Tax payable', '0.00', '90.00', '90.00'],
+      ['Paid through IGST credit', '0.00', '0.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '0.00'],
+      // CGST credit cannot pay UTGST: the ₹90 of UTGST is paid in cash.
+      ['Payable in cash', '0.00', '0.00', '90.00'],
+      ['Credit carried forward', '0.00', '0.00', '0.00'],
+    ]);
   });
 });

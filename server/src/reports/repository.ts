@@ -6,7 +6,7 @@ import { caseless } from '../db/engine_sql.ts';
 import { countedSql } from '../domain/kinds.ts';
 import type { NumberedDocument, NumberedKind } from './documents_issued.ts';
 import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
-import type { RateTotal } from './gstr3b.ts';
+import type { MonthTotal, RateTotal } from './gstr3b.ts';
 import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
 
 export type Period = { from: string; to: string };
@@ -115,13 +115,57 @@ export async function rateRows(db: Executor, userId: number, period: Period): Pr
   }));
 }
 
-/** Lines per kind and rate over the period; input credit needs the supplier's GSTIN, so parties without one are summed apart. */
+/**
+ * Lines per kind, rate and place of supply over the period; input credit needs the supplier's GSTIN, so parties
+ * without one are summed apart.
+ */
 export async function rateTotals(db: Executor, userId: number, period: Period): Promise<RateTotal[]> {
   const rows = await db
     .selectFrom('documents as d')
     .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
+      'd.doc_type',
+      'l.tax_rate',
+      registeredParty.as('registered'),
+      'd.place_of_supply',
+      'd.inter_state',
+      sum('l.taxable_paise').as('taxable_paise'),
+      sum('l.igst_paise').as('igst_paise'),
+      sum('l.cgst_paise').as('cgst_paise'),
+      sum('l.sgst_paise').as('sgst_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .groupBy(['d.doc_type', 'l.tax_rate', registeredParty, 'd.place_of_supply', 'd.inter_state'])
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as TaxDocType,
+    rate: row.tax_rate,
+    registered: row.registered !== 0,
+    placeOfSupply: row.place_of_supply,
+    interState: row.inter_state !== 0,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+// "2024-12-05" → "2024-12": dates are ISO text on both engines, and substr is the same function on both.
+const issueMonth = sql<string>`substr(d.issue_date, 1, 7)`;
+
+/** The same per calendar month, for every month of the books before a date: what the credit ledger replays. */
+export async function monthlyRateTotals(db: Executor, userId: number, before: string): Promise<MonthTotal[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .select([
+      issueMonth.as('month'),
       'd.doc_type',
       'l.tax_rate',
       registeredParty.as('registered'),
@@ -133,11 +177,11 @@ export async function rateTotals(db: Executor, userId: number, period: Period): 
     .where('d.user_id', '=', userId)
     .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
     .where(counted('d'))
-    .where('d.issue_date', '>=', period.from)
-    .where('d.issue_date', '<=', period.to)
-    .groupBy(['d.doc_type', 'l.tax_rate', registeredParty])
+    .where('d.issue_date', '<', before)
+    .groupBy([issueMonth, 'd.doc_type', 'l.tax_rate', registeredParty])
     .execute();
   return rows.map((row) => ({
+    month: row.month,
     docType: row.doc_type as TaxDocType,
     rate: row.tax_rate,
     registered: row.registered !== 0,

@@ -9,7 +9,7 @@ import type { Period } from './repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import { csvFileName, reportCsv } from './csv.ts';
-import { gstr3b } from './gstr3b.ts';
+import { creditBroughtForward, gstr3b } from './gstr3b.ts';
 import {
   dayBook,
   expenseReport,
@@ -52,7 +52,8 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await books.register(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => register(await books.register(db, user, 'purchase', period), 'Bills'),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) => gstr3b(await books.rateTotals(db, user, period)),
+  gstr3b: async (db, user, period) =>
+    gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyRateTotals(db, user, period.from))),
   pnl: async (db, user, period) => profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period)),
   dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to)),
   stock: async (db, user, period) => stockSummary(await books.stock(db, user, period)),
