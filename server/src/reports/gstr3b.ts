@@ -7,8 +7,8 @@ type RateFigures = { docType: TaxDocType; rate: string; taxablePaise: bigint } &
 /** Lines of one kind at one tax rate, summed, apart by place of supply and for parties with and without a GSTIN. */
 export type RateTotal = RateFigures & { registered: boolean; placeOfSupply: string; interState: boolean };
 
-/** The same for one calendar month, without the place of supply: what the credit ledger replays. */
-export type MonthTotal = RateFigures & { month: string; registered: boolean };
+/** One calendar month's tax of one kind, apart for parties with and without a GSTIN: what the credit ledger replays. */
+export type MonthTotal = { month: string; docType: TaxDocType; registered: boolean } & Heads;
 
 // Sales less credit notes; zero-rated lines are kept apart because GSTR-3B reports them on their own row.
 function outward(rows: readonly RateFigures[]) {
@@ -81,16 +81,21 @@ const sum = (a: Heads, b: Heads): Heads => ({ igst: a.igst + b.igst, cgst: a.cgs
  * tax from its own credit and what earlier months left; what is still unused at the end is brought forward.
  */
 export function creditBroughtForward(months: readonly MonthTotal[]): Heads {
-  const byMonth = new Map<string, MonthTotal[]>();
+  const byMonth = new Map<string, { liability: Heads; credit: Heads }>();
   for (const row of months) {
-    const list = byMonth.get(row.month);
-    if (list) list.push(row);
-    else byMonth.set(row.month, [row]);
+    const month = byMonth.get(row.month) ?? { liability: { ...zero }, credit: { ...zero } };
+    // Nil-rated lines carry no tax, so a document's own sums are its month's figures.
+    if (row.docType === 'purchase') {
+      if (row.registered) addHeads(month.credit, row);
+    } else {
+      addHeads(month.liability, row, row.docType === 'credit_note' ? -1n : 1n);
+    }
+    byMonth.set(row.month, month);
   }
   let carried = { ...zero };
-  for (const month of [...byMonth.keys()].sort()) {
-    const rows = byMonth.get(month) ?? [];
-    carried = setOff(outward(rows), sum(carried, inputCredit(rows))).carriedForward;
+  for (const key of [...byMonth.keys()].sort()) {
+    const { liability, credit } = byMonth.get(key) as { liability: Heads; credit: Heads };
+    carried = setOff(liability, sum(carried, credit)).carriedForward;
   }
   return carried;
 }

@@ -158,34 +158,37 @@ export async function rateTotals(db: Executor, userId: number, period: Period): 
 // "2024-12-05" → "2024-12": dates are ISO text on both engines, and substr is the same function on both.
 const issueMonth = sql<string>`substr(d.issue_date, 1, 7)`;
 
-/** The same per calendar month, for every month of the books before a date: what the credit ledger replays. */
-export async function monthlyRateTotals(db: Executor, userId: number, before: string): Promise<MonthTotal[]> {
-  const rows = await db
+/**
+ * Each calendar month's tax before a date: what sales and credit notes charged, and what bills of registered
+ * suppliers let the business claim. This is what the credit ledger replays; documents carry the sums of their
+ * lines' tax, so no line is read, and only bills need their party.
+ */
+export async function monthlyTax(db: Executor, userId: number, before: string): Promise<MonthTotal[]> {
+  const taxes = [sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')];
+  const sales = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
-    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
-    .select([
-      issueMonth.as('month'),
-      'd.doc_type',
-      'l.tax_rate',
-      registeredParty.as('registered'),
-      sum('l.taxable_paise').as('taxable_paise'),
-      sum('l.igst_paise').as('igst_paise'),
-      sum('l.cgst_paise').as('cgst_paise'),
-      sum('l.sgst_paise').as('sgst_paise'),
-    ])
+    .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
     .where('d.user_id', '=', userId)
-    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
     .where(counted('d'))
     .where('d.issue_date', '<', before)
-    .groupBy([issueMonth, 'd.doc_type', 'l.tax_rate', registeredParty])
+    .groupBy([issueMonth, 'd.doc_type'])
     .execute();
-  return rows.map((row) => ({
+  const bills = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', '=', 'purchase')
+    .where(counted('d'))
+    .where(sql<SqlBool>`TRIM(p.tax_id) <> ''`)
+    .where('d.issue_date', '<', before)
+    .groupBy([issueMonth, 'd.doc_type'])
+    .execute();
+  return [...sales.map((row) => ({ row, registered: false })), ...bills.map((row) => ({ row, registered: true }))].map(({ row, registered }) => ({
     month: row.month,
     docType: row.doc_type as TaxDocType,
-    rate: row.tax_rate,
-    registered: row.registered !== 0,
-    taxablePaise: row.taxable_paise,
+    registered,
     igst: row.igst_paise,
     cgst: row.cgst_paise,
     sgst: row.sgst_paise,
@@ -287,19 +290,39 @@ export async function linesWithoutHsn(db: Executor, userId: number, period: Peri
 const numberedKinds: NumberedKind[] = ['invoice', 'credit_note', 'challan'];
 
 /**
- * Every invoice, credit note and challan dated within the given dates, whatever its status, with whether it counts.
- * A series never leaves its financial year, so the years around a period hold every number of its series.
+ * The invoices, credit notes and challans that Table 13 of the period needs: those dated in the period, and every
+ * other one (any date in the period's financial years, any status) whose number lies between their first and
+ * last. A number is taken in the transaction that stores its document, one write of a user at a time, so within a
+ * series ids rise with the numbers and those documents are the ones whose ids lie between.
  */
-export async function numberedDocuments(db: Executor, userId: number, within: Period): Promise<NumberedDocument[]> {
-  const rows = await db
-    .selectFrom('documents as d')
-    .select(['d.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
-    .where('d.user_id', '=', userId)
-    .where('d.doc_type', 'in', numberedKinds)
-    .where('d.issue_date', '>=', within.from)
-    .where('d.issue_date', '<=', within.to)
-    .execute();
-  return rows.map((row) => ({
+export async function numberedDocuments(db: Executor, userId: number, period: Period, years: Period): Promise<NumberedDocument[]> {
+  const select = () =>
+    db
+      .selectFrom('documents as d')
+      .select(['d.id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
+      .where('d.user_id', '=', userId);
+  const dated = await select().where('d.doc_type', 'in', numberedKinds).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute();
+  const ranges = new Map<string, { first: number; last: number }>();
+  for (const row of dated) {
+    if (row.counted === 0) continue;
+    const range = ranges.get(row.doc_type);
+    ranges.set(row.doc_type, range ? { first: Math.min(range.first, row.id), last: Math.max(range.last, row.id) } : { first: row.id, last: row.id });
+  }
+  const elsewhere =
+    ranges.size === 0
+      ? []
+      : await select()
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('d.issue_date', '>=', years.from), eb('d.issue_date', '<', period.from)]),
+              eb.and([eb('d.issue_date', '>', period.to), eb('d.issue_date', '<=', years.to)]),
+            ]),
+          )
+          .where((eb) =>
+            eb.or([...ranges].map(([docType, range]) => eb.and([eb('d.doc_type', '=', docType), eb('d.id', '>=', range.first), eb('d.id', '<=', range.last)]))),
+          )
+          .execute();
+  return [...dated, ...elsewhere].map((row) => ({
     docType: row.doc_type as NumberedKind,
     number: row.number,
     issueDate: row.issue_date,

@@ -34,7 +34,7 @@ export async function gstr1Of(db: Executor, userId: number, period: Period): Pro
     rateRows: await books.rateRows(db, userId, period),
     hsnRows: await books.hsnRows(db, userId, period),
     linesWithoutHsn: await books.linesWithoutHsn(db, userId, period),
-    numbered: await books.numberedDocuments(db, userId, financialYearsOf(period)),
+    numbered: await books.numberedDocuments(db, userId, period, financialYearsOf(period)),
     period,
   });
 }
@@ -53,7 +53,7 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   purchases: async (db, user, period) => register(await books.register(db, user, 'purchase', period), 'Bills'),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
   gstr3b: async (db, user, period) =>
-    gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyRateTotals(db, user, period.from))),
+    gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyTax(db, user, period.from))),
   pnl: async (db, user, period) => profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period)),
   dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to)),
   stock: async (db, user, period) => stockSummary(await books.stock(db, user, period)),
