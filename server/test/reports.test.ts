@@ -6,7 +6,7 @@ import * as q from '../src/reports/repository.ts';
 import type { Period } from '../src/reports/repository.ts';
 import { documentsIssued, type NumberedDocument } from '../src/reports/documents_issued.ts';
 import { gstr1, gstr1Section, type HsnRow, type RateRow } from '../src/reports/gstr1.ts';
-import { gstr1File, reportBuilders } from '../src/reports/routes.ts';
+import { gstr1File, reportBuilders } from '../src/reports/builders.ts';
 import { gstr3b, setOff } from '../src/reports/gstr3b.ts';
 import {
   dayBook,
@@ -883,6 +883,12 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
     }
     const unregistered = await insertUser(db, 'no-gstin@example.in');
     await assert.rejects(snapshot(db, (trx) => gstr1File(trx, unregistered, december)), { status: 400, message: exportMessages.noGstin });
+    // A GSTIN stored before the settings checked one never reaches the file or its name.
+    const broken = await insertUser(db, 'bad-gstin@example.in', '29', '29AAGCB7383J1Z"');
+    await assert.rejects(snapshot(db, (trx) => gstr1File(trx, broken, december)), {
+      status: 400,
+      message: exportMessages.badGstin('This GSTIN is not valid: its last character does not match the rest. Check it for typing mistakes.'),
+    });
   });
 
   test('the schema the tests hold refuses what the portal refuses', () => {
