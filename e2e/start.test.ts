@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 
 import { accessibilityProblems, expect, test } from './fixtures';
+import { logIn, verifiedAccount } from './overview_helpers';
 import { startService } from './service';
 import type { Service } from './service';
 
@@ -12,7 +13,7 @@ test.afterAll(async () => {
   await service.stop();
 });
 
-test('on a slow first start the splash shows while the fonts arrive, and only the weights in use load', async ({ page, context, seen }) => {
+test('on a slow first start the splash shows while the fonts arrive, and only the weights in use load, cut down as WOFF2', async ({ page, context, seen }) => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   // About a slow 3G link: 400 ms round trips, 50 KB/s down.
@@ -21,7 +22,7 @@ test('on a slow first start the splash shows while the fonts arrive, and only th
   // The fonts are held back until the splash has been seen: the page must not stay empty meanwhile.
   const heldFonts: Route[] = [];
   const fontsAsked: string[] = [];
-  await page.route('**/*.ttf', (route) => {
+  await page.route(/\.(ttf|woff2)$/, (route) => {
     fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
     if (/Roboto_/.test(route.request().url())) heldFonts.push(route);
     else void route.continue();
@@ -41,4 +42,30 @@ test('on a slow first start the splash shows while the fonts arrive, and only th
 
   const roboto = fontsAsked.filter((name) => name.startsWith('Roboto_')).map((name) => name.split('.')[0]).sort();
   expect(roboto).toEqual(['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_800ExtraBold']);
+  expect(fontsAsked.filter((name) => name.startsWith('Roboto_')).every((name) => name.endsWith('.woff2'))).toBe(true);
+});
+
+type Timing = { name: string; initiatorType: string; startTime: number };
+
+test('the screens after the login screen are a chunk of their own: fetched while the user types, run once "Log in" is tapped', async ({ page, seen }) => {
+  const account = await verifiedAccount(service, 'Chunk Tester');
+  const chunkLoads = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/later_screens-[0-9a-f]+\.js$/.test(entry.name))
+        .map((entry) => ({ name: entry.name, initiatorType: (entry as PerformanceResourceTiming).initiatorType, startTime: entry.startTime })),
+    );
+  await page.goto(service.url);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  // The page head's prefetch: fetched, not run (a run would add a script element's load).
+  await expect.poll(chunkLoads).toEqual([expect.objectContaining({ initiatorType: 'link' })]);
+  const [prefetched] = (await chunkLoads()) as Timing[];
+
+  await logIn(page, service, account);
+  await expect(page.getByRole('heading', { name: 'Chunk Tester' })).toBeVisible();
+  const loads = (await chunkLoads()) as Timing[];
+  expect(loads.map((load) => load.initiatorType)).toEqual(['link', 'script']);
+  expect(loads[1].name).toBe(prefetched.name);
+  await seen('home-after-chunk');
 });

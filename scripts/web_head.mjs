@@ -1,21 +1,31 @@
 // Puts the app's fonts into the web export's page head: @font-face rules for every Roboto face the
-// theme names (the browser fetches a face only when text uses it) and preloads for the faces the
-// first screens draw, so they download beside the script instead of after it has run. Also
-// preloads the logo that the splash shows and the icon font. Run after the export: node scripts/web_head.mjs dist
+// theme names, from the cut-down WOFF2 files of scripts/web_fonts.mjs (the browser fetches a face only
+// when text uses it), and preloads for the faces the first screens draw, so they download beside the
+// script instead of after it has run. Also preloads the logo that the splash shows and the icon font,
+// and prefetches the script chunks of the screens after the first.
+// Run after the export: node scripts/web_head.mjs dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { unicodeRanges } from './web_fonts.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
+const fontFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets', 'fonts');
 
 // Family names as the theme uses them (app/src/theme.ts); `preload` marks the weights the sign-in
-// screens draw (body 400, buttons 500, headings 800).
+// screens draw (body 400, buttons 500, headings 800). The document number's 900 downloads when a
+// detail view first draws it.
 const faces = [
   { file: 'Roboto_400Regular', family: 'Roboto', weight: 400, preload: true },
   { file: 'Roboto_500Medium', family: 'Roboto-Medium', weight: 500, preload: true },
   { file: 'Roboto_700Bold', family: 'Roboto-Bold', weight: 700, preload: false },
   { file: 'Roboto_800ExtraBold', family: 'Roboto-ExtraBold', weight: 800, preload: true },
+  { file: 'Roboto_900Black', family: 'Roboto-Black', weight: 900, preload: false },
 ];
+
+const hashOf = (data) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 20);
 
 function findAssets(folder, found = []) {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
@@ -32,13 +42,15 @@ const assetFor = (pattern) => assets.find((file) => pattern.test(path.basename(f
 
 const rules = [];
 const links = [];
+fs.mkdirSync(path.join(dist, 'fonts'), { recursive: true });
 for (const face of faces) {
-  const file = assetFor(new RegExp(`^${face.file}\\.[0-9a-f]+\\.ttf$`));
-  if (!file) throw new Error(`web export has no ${face.file} font`);
+  const data = fs.readFileSync(path.join(fontFolder, `${face.file}.woff2`));
+  const file = path.join(dist, 'fonts', `${face.file}.${hashOf(data)}.woff2`);
+  fs.writeFileSync(file, data);
   rules.push(
-    `@font-face{font-family:"${face.family}";src:url("${url(file)}") format("truetype");font-weight:${face.weight};font-style:normal;font-display:swap}`,
+    `@font-face{font-family:"${face.family}";src:url("${url(file)}") format("woff2");font-weight:${face.weight};font-style:normal;font-display:swap;unicode-range:${unicodeRanges.join(',')}}`,
   );
-  if (face.preload) links.push(`<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`);
+  if (face.preload) links.push(`<link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin>`);
 }
 // The cut-down icon font is a few kilobytes; fetched early, the login screen's eye icon does not pop in late.
 const icons = assetFor(/^icons\.[0-9a-f]+\.ttf$/);
@@ -46,10 +58,16 @@ if (icons) links.push(`<link rel="preload" href="${url(icons)}" as="font" type="
 const logo = assetFor(/^logo\.[0-9a-f]+\.png$/);
 if (logo) links.push(`<link rel="preload" href="${url(logo)}" as="image">`);
 
-const css = rules.join('\n') + '\n';
-const cssName = `fonts-${crypto.createHash('sha256').update(css).digest('hex').slice(0, 20)}.css`;
-fs.writeFileSync(path.join(dist, cssName), css);
-links.push(`<link rel="stylesheet" href="/${cssName}">`);
+// The chunks that the first screen does not run (the later screens, app/src/lazy_screens.web.tsx):
+// the browser fetches them when it is idle, so that opening them after sign-in waits for no network.
+const scriptFolder = path.join(dist, '_expo', 'static', 'js', 'web');
+const entryScripts = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+for (const name of fs.readdirSync(scriptFolder).filter((file) => file.endsWith('.js')).sort()) {
+  if (!entryScripts.includes(`/${name}"`)) links.push(`<link rel="prefetch" href="${url(path.join(scriptFolder, name))}" as="script">`);
+}
+
+// Inline, so the rules cost no request of their own before the first screen.
+links.push(`<style id="fonts">\n${rules.join('\n')}\n</style>`);
 
 const indexFile = path.join(dist, 'index.html');
 const html = fs.readFileSync(indexFile, 'utf8');

@@ -1,27 +1,30 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
-import type { RootStack } from './navigation';
-import { DocumentDetailScreen } from './screens/document_detail';
-import { DocumentFormRoute } from './screens/document_form';
-import { ExpensesScreen } from './screens/expenses';
-import { HomeScreen } from './screens/home';
-import { ItemFormScreen } from './screens/item_form';
-import { ItemsListScreen } from './screens/items_list';
+import {
+  DocumentDetailRoute,
+  DocumentFormRoute,
+  ExpensesScreen,
+  HomeScreen,
+  ItemFormScreen,
+  ItemsListScreen,
+  loadLaterScreens,
+  NotificationsScreen,
+  PartyFormScreen,
+  prefetchLaterScreens,
+  ReportsScreen,
+  ReportViewRoute,
+  SettingsScreen,
+  SignupScreen,
+  VerifyScreen,
+} from './lazy_screens';
 import { LoginScreen } from './screens/login';
-import { NotificationsScreen } from './screens/notifications';
-import { reportLabel, ReportsScreen, ReportViewScreen } from './screens/reports';
-import { SettingsScreen } from './screens/settings';
-import { PartyFormScreen } from './screens/party_form';
-import { SignupScreen } from './screens/signup';
 import { SplashScreen } from './screens/splash';
-import { VerifyScreen } from './screens/verify';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
 import { useFontsReady } from './platform/fonts';
 import { Brand } from './theme';
@@ -50,17 +53,15 @@ export const _Gate = function Gate() {
 // The address bar's path is read when navigation starts, and which screens it may open depends
 // on who is signed in: so navigation starts once `Auth` has booted, with the splash until then.
 const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
-  return useAuth().loading ? <SplashScreen /> : children;
+  const auth = useAuth();
+  const hasToken = auth.api.token !== null;
+  // A stored sign-in needs the later screens at once; the login screen has them fetched while the user types.
+  useEffect(() => {
+    if (hasToken) void loadLaterScreens();
+    else prefetchLaterScreens();
+  }, [hasToken]);
+  return auth.loading ? <SplashScreen /> : children;
 };
-
-function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'ReportView'>) {
-  const { reportKey, label } = route.params;
-  return <ReportViewScreen reportKey={reportKey} label={label ?? reportLabel(reportKey)} />;
-}
-
-const DocumentDetailRoute = ({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) => (
-  <DocumentDetailScreen id={route.params.id} />
-);
 
 export function KorvanaApp() {
   const auth = useAuthOnce();

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions } from './api/api_client';
@@ -88,4 +89,36 @@ export function tapTab(label: string) {
   const bar = screen.getByTestId('bottom-navigation-bar');
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
   fireEvent.press(screen.getByLabelText(label));
+}
+
+/**
+ * Stands in for Android's back key: listeners are asked newest first until one takes it, as the phone
+ * does. Returns a function that presses the key and tells whether the app took it (false: the app leaves).
+ */
+export function backKey(): () => boolean {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => {
+    let taken = false;
+    act(() => {
+      taken = [...listeners].reverse().some((listener) => listener() === true);
+    });
+    return taken;
+  };
+}
+
+/**
+ * A browser's key presses for the app's window listeners (Esc, Tab and the arrows of modals): the
+ * jest window has none of its own. Call it before the first render of the test file.
+ */
+export function browserKeys(): (key: string) => void {
+  const target = new EventTarget();
+  Object.assign(globalThis, {
+    addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
+  });
+  return (key) => act(() => void target.dispatchEvent(Object.assign(new Event('keydown'), { key })));
 }

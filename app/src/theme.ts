@@ -19,12 +19,16 @@ const palette = {
 type Weight = '400' | '500' | '700' | '800';
 
 // Android cannot pick a weight out of one custom family, so each weight is its own face.
-const fontFaces: Record<Weight, string> = {
+const fontFaces: Record<Weight | LateWeight, string> = {
   '400': 'Roboto',
   '500': 'Roboto-Medium',
   '700': 'Roboto-Bold',
   '800': 'Roboto-ExtraBold',
+  '900': 'Roboto-Black',
 };
+
+/** Faces that load when text first uses them (platform/fonts: useLateFont), not at start-up. */
+export type LateWeight = '900';
 
 function font(weight: Weight): { fontFamily: string; fontWeight: Weight } {
   return { fontFamily: fontFaces[weight], fontWeight: weight };

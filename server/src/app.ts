@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -17,9 +17,22 @@ import { documentMailComposer } from './mail/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { mailQueue } from './mail/queue.ts';
-import { clientErrorHandler, headersTimeoutMs, helmetOptions, hstsHook, requestRateLimit, requestTimeoutMs } from './http/network.ts';
+import {
+  clientErrorHandler,
+  guardedServer,
+  headersTimeoutMs,
+  helmetOptions,
+  hstsHook,
+  keepAliveTimeoutMs,
+  requestRateLimit,
+  requestTimeoutMs,
+  securityHeaders,
+} from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
+import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
+import { refuseBrokenText } from './http/text_guard.ts';
+import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
 import dashboardRoutes from './dashboard/routes.ts';
@@ -42,7 +55,7 @@ export type Jobs = {
   /** Delivers every queued mail that is due now, and resolves when that is done. */
   deliverMail(): Promise<void>;
   /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
-  sweepOverdue(): void;
+  sweepOverdue(): Promise<void>;
 };
 
 declare module 'fastify' {
@@ -69,11 +82,28 @@ function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-// Verification links carry their token in the query; keep it out of the log.
+// Verification links carry their token in the query; keep it out of the log however its name is spelt
+// (`%74oken`, `TOKEN`, repeated).
+function redactTokens(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url.slice(start + 1).split('&').map((pair) => {
+    const name = pair.split('=')[0] ?? '';
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // an undecodable name is logged as it came
+    }
+    return decoded.trim().toLowerCase() === 'token' ? `${name}=[redacted]` : pair;
+  });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+}
+
 function logSafeRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+    url: redactTokens(request.url),
     remoteAddress: request.ip,
   };
 }
@@ -108,6 +138,7 @@ export function build(config: Config) {
   const now = config.now ?? Date.now;
   // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
   const devMode = (config.devMode ?? false) && !config.smtpUrl;
+  const limits = { ...defaultLimits, ...config.limits };
 
   const app = Fastify({
     logger: config.logger
@@ -123,17 +154,21 @@ export function build(config: Config) {
     // Slow senders are cut off: the headers must arrive within a few seconds, the whole request within a while.
     http: { headersTimeout: config.headersTimeoutMs ?? headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: requestTimeoutMs,
+    serverFactory: guardedServer({
+      perAddress: limits.connectionsPerAddress,
+      trustProxy: config.trustProxy ?? false,
+      keepAliveTimeoutMs: config.keepAliveTimeoutMs ?? keepAliveTimeoutMs,
+    }),
     clientErrorHandler,
     // Behind a proxy on this machine, the client's address and scheme come from its X-Forwarded headers.
     trustProxy: config.trustProxy ?? false,
     // Malformed URLs fail in the router, before the error handler is reached.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ ok: false, error: 'The address of this request is not valid.' });
+      void reply.code(400).headers(securityHeaders).send({ ok: false, error: 'The address of this request is not valid.' });
     },
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const requestStarted = new WeakMap<FastifyRequest, number>();
 
   installEnvelope(app);
   app.register(fastifyHelmet, helmetOptions);
@@ -149,9 +184,11 @@ export function build(config: Config) {
   const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) {
+    const realRoot = realpathSync(webRoot);
     app.register(fastifyStatic, {
       root: webRoot,
-      allowedPath: (path) => !isApiPath(path),
+      allowedPath: (path) => !isApiPath(path) && webFileAllowed(realRoot, path),
+      dotfiles: 'ignore',
       // The export step leaves .br and .gz twins beside each file; phones on slow links get those.
       preCompressed: true,
       cacheControl: false,
@@ -165,16 +202,14 @@ export function build(config: Config) {
 
   app.setNotFoundHandler((request, reply) => {
     const api = isApiPath(request.url);
-    const lastSegment = request.url.split('?')[0]?.split('/').pop() ?? '';
-    // Client-side routes have no file extension; reloading one must still load the app.
-    if (serveWeb && !api && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+    if (serveWeb && !api && (request.method === 'GET' || request.method === 'HEAD') && isClientRoute(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
+    if (!api && !isPlainWebPath(request.url)) request.log.info('web path refused');
     const error = api || serveWeb ? 'Not found.' : 'Not found. The web app has not been built yet.';
     return reply.code(404).send({ ok: false, error });
   });
 
-  const limits = { ...defaultLimits, ...config.limits };
   const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
   // Set once the database is open and up to date, before the first request.
   let services: { context: Context; overdue: ReturnType<typeof overdueSweeper> } | undefined;
@@ -197,22 +232,34 @@ export function build(config: Config) {
       print: config.print ?? ((line) => console.log(line)),
     });
     const accounts = accountStore(db, now);
+    const queue = mailQueue({
+      db,
+      mailer,
+      now,
+      retryDelaysMs: limits.mailRetryDelaysMs,
+      compose: documentMailComposer(store.db, accounts, pdf.renderMail),
+      log: app.log,
+    });
+    const write = unitOfWork(store, {
+      log: app.log,
+      now,
+      // What writes leave to do once committed; each runs at most once per write.
+      followUps: (writeAgain) => ({
+        'stock notes': (userId) => writeAgain(userId, (trx) => noteStockChanges(trx, userId, now())),
+        'overdue check': (userId, startedAt) => overdue.afterWrite(userId, startedAt),
+        mail: () => queue.kick(),
+      }),
+    });
+    const overdue = overdueSweeper(store, write, now, app.log);
     const context: Context = {
       db,
       store,
-      write: unitOfWork(store, app.log),
+      write,
       devMode,
       publicUrl: config.publicUrl.replace(/\/+$/, ''),
       now,
       mailer,
-      mailQueue: mailQueue({
-        db,
-        mailer,
-        now,
-        retryDelaysMs: limits.mailRetryDelaysMs,
-        compose: documentMailComposer(db, accounts, pdf.render),
-        log: app.log,
-      }),
+      mailQueue: queue,
       pdf,
       limits,
       accounts,
@@ -221,11 +268,10 @@ export function build(config: Config) {
       throttle: loginThrottle(db, now, limits),
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    const overdue = overdueSweeper(db, now, app.log);
     services = { context, overdue };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
-      overdue.close();
+      await overdue.close();
       await context.mailQueue.close();
       mailer.close();
       await store.close();
@@ -234,12 +280,7 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(context.sessions));
-        api.addHook('onRequest', async (request) => {
-          requestStarted.set(request, now());
-        });
-        api.addHook('onResponse', async (request) => {
-          if (request.method !== 'GET' && request.userId) overdue.afterWrite(request.userId, requestStarted.get(request) ?? now());
-        });
+        api.addHook('preValidation', refuseBrokenText);
         await requestRateLimit(api, limits.requestsPerMinute);
         const revalidate = revalidation(db, now);
         api.addHook('preHandler', revalidate.preHandler);

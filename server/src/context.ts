@@ -38,6 +38,7 @@ export type Config = {
   // How long an idle PDF worker is kept before it exits.
   pdfIdleMs?: number;
   headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
   // Fastify's trustProxy: true, or the proxies' addresses ("127.0.0.1").
   trustProxy?: boolean | string;
 };

@@ -15,10 +15,12 @@
 //   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
 //   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
 //   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
+//   KORVANA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (default 128)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from './app.ts';
+import { build, type Config } from './app.ts';
 import { defaultLimits } from './http/limits.ts';
+import { describeStartupError, trustProxySetting } from './startup.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -42,7 +44,16 @@ function count(name: string, fallback: number): number {
   return value;
 }
 
-const app = build({
+function proxySetting(): string | false {
+  try {
+    return trustProxySetting(env.KORVANA_TRUST_PROXY);
+  } catch (error) {
+    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings: Config = {
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
   databaseUrl: env.KORVANA_DATABASE_URL || undefined,
   devMode,
@@ -51,27 +62,45 @@ const app = build({
   smtpUrl: env.KORVANA_SMTP_URL || undefined,
   mailFrom: env.KORVANA_MAIL_FROM || undefined,
   logger: true,
-  trustProxy: env.KORVANA_TRUST_PROXY || false,
+  trustProxy: proxySetting(),
   pdfIdleMs: env.KORVANA_PDF_IDLE_SECONDS ? count('KORVANA_PDF_IDLE_SECONDS', 60) * 1000 : undefined,
   limits: {
     sessionIdleMs: count('KORVANA_SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / 86_400_000) * 86_400_000,
     requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),
     signupsPerHour: count('KORVANA_SIGNUPS_PER_HOUR', defaultLimits.signupsPerHour),
     mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
+    connectionsPerAddress: count('KORVANA_CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress),
   },
-});
+};
 
-if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {
-  console.warn('KORVANA_SMTP_URL is set, so dev mail is off: nothing is kept in the outbox or printed.');
-}
-if (!devMode && !env.KORVANA_SMTP_URL) {
-  console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
+let app: ReturnType<typeof build>;
+try {
+  app = build(settings);
+} catch (error) {
+  // A read-only or unreadable database, for one: said in a sentence, not a stack trace.
+  console.error(`Could not start: ${describeStartupError(error, settings.dbFile)}`);
+  process.exit(1);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
+}
+
+try {
+  // The database opens while the app gets ready, so its failures arrive here.
+  await app.ready();
+} catch (error) {
+  console.error(`Could not start: ${describeStartupError(error, settings.dbFile)}`);
+  process.exit(1);
+}
+
+if (env.KORVANA_DEV_MAIL === '1' && env.KORVANA_SMTP_URL) {
+  console.warn('KORVANA_SMTP_URL is set, so dev mail is off: nothing is kept in the outbox or printed.');
+}
+if (!devMode && !env.KORVANA_SMTP_URL) {
+  console.warn('No mail delivery configured: verification emails cannot be sent. Set KORVANA_SMTP_URL or KORVANA_DEV_MAIL=1.');
 }
 
 try {

@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test';
 import type { Db } from '../src/db/connection.ts';
 import { AppNotification, Item, Party, Profile } from '../../app/src/api/models.ts';
 import { appData, appList } from './app_records.ts';
-import { asha, call, data, makeApp, openFile, signUp, type App } from './helpers.ts';
+import { asha, call, data, keepInStep, makeApp, openFile, signUp, type App } from './helpers.ts';
 
 export const appRecords = {
   party: (raw: string) => Party.fromJson(appData(raw)),
@@ -32,6 +32,7 @@ export type Catalogue = {
   userId: number;
   // A second connection to the service's database file, for rows other routes would write.
   db: Db;
+  file: string;
 };
 
 /** A service on a database file of its own, with Asha signed up; closed when the test ends. */
@@ -46,7 +47,7 @@ export async function catalogue(t: TestContext): Promise<Catalogue> {
     await app.close();
     rmSync(folder, { recursive: true, force: true });
   });
-  return { app, time, token, userId: user.id as number, db };
+  return { app, time, token, userId: user.id as number, db, file: dbFile };
 }
 
 export async function signUpBob(app: App): Promise<string> {
@@ -75,7 +76,7 @@ let documentCounter = 0;
 /** Writes a document with its lines straight into the database, as the documents routes would. */
 export function insertDocument(db: Db, userId: number, document: DocumentRow): number {
   documentCounter += 1;
-  return db.transaction(() => {
+  const id = db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO documents (user_id, doc_type, number, party_id, issue_date, status, total_paise, created_at, updated_at)
@@ -102,6 +103,8 @@ export function insertDocument(db: Db, userId: number, document: DocumentRow): n
     });
     return Number(lastInsertRowid);
   })();
+  keepInStep(db);
+  return id;
 }
 
 export function count(db: Db, table: 'parties' | 'items' | 'expenses' | 'notifications' | 'documents'): number {

@@ -88,15 +88,15 @@ describe('GET /api/dashboard', () => {
     // Reading never writes the notices; the sweep does, once however often it runs.
     await call(app, 'GET', '/api/dashboard', { token: owner });
     assert.equal((await overdueNotices()).length, 0);
-    app.jobs.sweepOverdue();
-    app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
     assert.equal((await overdueNotices()).length, 3);
     assert.ok((await overdueNotices()).some((message) => message.startsWith(created[1] as string)));
 
     time.advance(15 * 86_400_000);
     const later = data(await call(app, 'GET', '/api/dashboard', { token: owner }));
-    app.jobs.sweepOverdue();
-    app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
+    await app.jobs.sweepOverdue();
     assert.equal(later.overdue, '5040.00');
     assert.equal((await overdueNotices()).length, 4);
     assert.ok((await overdueNotices()).some((message) => message.startsWith(created[0] as string)));

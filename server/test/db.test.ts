@@ -129,6 +129,8 @@ describe('an older database file migrates forward without loss', { skip: testEng
       assert.deepEqual([paid.amount_paid, paid.payments.map((payment) => payment.amount)], ['500.00', ['500.00']]);
       const [rice] = data<{ id: number; current_stock: string }[]>(await call(app, 'GET', '/api/items', { token }));
       assert.deepEqual(rice && { id: rice.id, stock: rice.current_stock }, { id: 3, stock: '6' });
+      // What the party owes is kept on it from now on, worked out once from the old books.
+      assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '700.00');
       const found = data<{ id: number }[]>(await call(app, 'GET', '/api/documents?type=invoice&q=monsoon', { token }));
       assert.deepEqual(found.map((document) => document.id), [40]);
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { describe, test } from 'node:test';
 import { Refusal } from '../src/http/envelope.ts';
 import { formatNumber, takeNumber } from '../src/documents/numbering.ts';
-import { call, data, memoryDatabase, refused, signUp } from './helpers.ts';
+import { call, data, freshStore, refused, signUp } from './helpers.ts';
 import {
   appDocs,
   bob,
@@ -39,6 +40,7 @@ const detailKeys = [
   'taxable_amount',
   'amount_paid',
   'can_take_payment',
+  'version',
   'place_of_supply',
   'tax_breakup',
   'lines',
@@ -208,20 +210,22 @@ describe('numbering', () => {
     );
   });
 
-  test('numbers grow past 9999 and stop before they would exceed 16 characters', async () => {
+  test('numbers grow past 9999 and stop before they would exceed 16 characters', async (t) => {
     assert.equal(formatNumber('invoice', '26-27', 7), 'INV/26-27/0007');
     assert.equal(formatNumber('invoice', '26-27', 10000), 'INV/26-27/10000');
-    const db = await memoryDatabase();
-    db.prepare("INSERT INTO users (id, email, full_name, mobile, password_hash, created_at) VALUES (1, 'a@b.in', 'A', '1', 'x', 0)").run();
-    db.prepare("INSERT INTO number_series VALUES (1, 'invoice', '26-27', 999998), (1, 'quotation', '26-27', 9999998)").run();
-    assert.equal(takeNumber(db, 1, 'invoice', '2026-05-01'), 'INV/26-27/999999');
-    assert.throws(() => db.transaction(() => takeNumber(db, 1, 'invoice', '2026-05-01'))(), Refusal);
-    assert.equal(takeNumber(db, 1, 'quotation', '2027-03-31'), 'QT/26-27/9999999');
+    const store = await freshStore();
+    t.after(() => store.close());
+    const { db } = store;
+    await sql`INSERT INTO users (id, email, full_name, mobile, password_hash, created_at) VALUES (1, 'a@b.in', 'A', '1', 'x', 0)`.execute(db);
+    await sql`INSERT INTO number_series VALUES (1, 'invoice', '26-27', 999998), (1, 'quotation', '26-27', 9999998)`.execute(db);
+    const take = (docType: 'invoice' | 'quotation', date: string) => db.transaction().execute((trx) => takeNumber(trx, 1, docType, date));
+    assert.equal(await take('invoice', '2026-05-01'), 'INV/26-27/999999');
+    await assert.rejects(take('invoice', '2026-05-01'), Refusal);
+    assert.equal(await take('quotation', '2027-03-31'), 'QT/26-27/9999999');
     assert.equal(
-      (db.prepare("SELECT last_number FROM number_series WHERE doc_type = 'invoice'").get() as { last_number: number }).last_number,
+      (await db.selectFrom('number_series').select('last_number').where('doc_type', '=', 'invoice').executeTakeFirstOrThrow()).last_number,
       999999,
     );
-    db.close();
   });
 });
 

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { build, type Config } from '../src/app.ts';
 import type { Db } from '../src/db/connection.ts';
 import { openStore, type Engine, type Store } from '../src/db/database.ts';
+import { recountStatements } from '../src/db/recount.ts';
 
 export type App = ReturnType<typeof build>;
 
@@ -188,6 +189,13 @@ export async function latestLink(app: App, to: string): Promise<string> {
 export function pathOf(link: string): string {
   const url = new URL(link);
   return url.pathname + url.search;
+}
+
+/** After rows written straight into a SQLite file: what the repositories keep (paid, stock, balances, search) in step. */
+export function keepInStep(db: Db): void {
+  db.transaction(() => {
+    for (const statement of recountStatements('sqlite')) db.exec(statement);
+  })();
 }
 
 /**

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -13,10 +13,10 @@ async function listening(app: App): Promise<number> {
 }
 
 /** Sends raw bytes and collects everything the server writes until it closes the connection. */
-function exchange(port: number, bytes: string, { pauseAfterMs }: { pauseAfterMs?: number } = {}): Promise<string> {
+function exchange(port: number, bytes: string, { pauseAfterMs, localAddress }: { pauseAfterMs?: number; localAddress?: string } = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     let received = '';
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
       if (pauseAfterMs === undefined) socket.write(bytes);
       else socket.write(bytes.slice(0, 10), () => setTimeout(() => socket.write(bytes.slice(10)), pauseAfterMs));
     });
@@ -145,6 +145,106 @@ describe('security headers', () => {
   });
 });
 
+describe('security headers on replies that never reach a route', () => {
+  test('bad URLs and malformed requests carry the same nosniff, frame denial and content policy as any reply', async (t) => {
+    const { app } = makeApp();
+    t.after(() => app.close());
+    const port = await listening(app);
+    const names = ['x-content-type-options', 'x-frame-options', 'content-security-policy'];
+    const normal = await app.inject({ method: 'GET', url: '/api/me' });
+    const expected = names.map((name) => normal.headers[name]);
+    assert.equal(expected[0], 'nosniff');
+
+    const headersOf = (response: string) => {
+      const head = response.slice(0, response.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+      const found = new Map(head.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]), values: names.map((name) => found.get(name)) };
+    };
+    const cases: [string, string, number][] = [
+      ['a bad escape in an API path', 'GET /api/documents/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['a bad escape outside /api', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['an unknown route', 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
+      ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
+      ['a bad Content-Length', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+      ['headers over the size limit', `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const answer = headersOf(await exchange(port, bytes));
+      assert.equal(answer.status, status, label);
+      assert.deepEqual(answer.values, expected, label);
+    }
+  });
+});
+
+describe('the web root', () => {
+  test('serves only plain files inside it: traversal, NUL, encodings, dotfiles and outward symlinks answer 404 at info', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-root-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const webRoot = join(folder, 'web');
+    mkdirSync(join(webRoot, 'assets'), { recursive: true });
+    mkdirSync(join(webRoot, '.git'));
+    mkdirSync(join(folder, 'private'));
+    writeFileSync(join(webRoot, 'index.html'), '<title>Korvana web</title>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'korvana();');
+    writeFileSync(join(webRoot, '.env'), 'SECRET=env');
+    writeFileSync(join(webRoot, '.git', 'config'), 'SECRET=git');
+    writeFileSync(join(folder, 'private', 'key.txt'), 'SECRET=outside');
+    symlinkSync(join(folder, 'private', 'key.txt'), join(webRoot, 'assets', 'key.txt'));
+    symlinkSync(join(folder, 'private'), join(webRoot, 'private'));
+    symlinkSync(join(webRoot, 'assets', 'app.js'), join(webRoot, 'app-link.js'));
+    // A compressed twin leading out is as bad as the file itself.
+    writeFileSync(join(webRoot, 'assets', 'other.js'), 'other();');
+    symlinkSync(join(folder, 'private', 'key.txt'), join(webRoot, 'assets', 'other.js.gz'));
+
+    const lines: { level: number; msg: string }[] = [];
+    const { app } = makeApp({ webRoot, logger: true, logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+    t.after(() => app.close());
+    const port = await listening(app);
+    const get = async (path: string, headers = '') => {
+      const response = await exchange(port, `GET ${path} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`);
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]), body: response.slice(response.indexOf('\r\n\r\n') + 4) };
+    };
+
+    const served: [string, string][] = [
+      ['/assets/app.js', 'korvana();'],
+      ['/app-link.js', 'korvana();'],
+      ['/documents/12', 'Korvana web'],
+    ];
+    for (const [path, content] of served) {
+      const reply = await get(path);
+      assert.equal(reply.status, 200, path);
+      assert.ok(reply.body.includes(content), path);
+    }
+    const refusedPaths = [
+      '/.env',
+      '/.git/config',
+      '/%2e%65nv',
+      '/assets/.%2e/.env',
+      '/../../etc/passwd',
+      '/assets/../../private/key.txt',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/..%2f..%2fetc%2fpasswd',
+      '/assets%5c..%5c.env',
+      '/%00',
+      '/a%00.js',
+      '/index.html%00.js',
+      '/assets/key.txt',
+      '/private/key.txt',
+    ];
+    for (const path of refusedPaths) {
+      const reply = await get(path);
+      assert.equal(reply.status, 404, path);
+      assert.doesNotMatch(reply.body, /SECRET/, path);
+    }
+    const twin = await get('/assets/other.js', 'Accept-Encoding: gzip\r\n');
+    assert.equal(twin.status, 404);
+    assert.doesNotMatch(twin.body, /SECRET/);
+
+    assert.deepEqual(lines.filter((line) => line.level >= 40), []);
+    assert.ok(lines.some((line) => line.level === 30 && line.msg === 'web path refused'));
+  });
+});
+
 describe('request rate limit', () => {
   test('limits each user on their own, with the envelope and a Retry-After', async () => {
     const { app } = makeApp({ limits: { requestsPerMinute: 5 } });
@@ -166,5 +266,101 @@ describe('request rate limit', () => {
     const replies = await Promise.all(Array.from({ length: 100 }, () => call(app, 'GET', '/api/me', { token })));
     assert.deepEqual([...new Set(replies.map((reply) => reply.status))], [200]);
     await app.close();
+  });
+});
+
+describe('connections', () => {
+  const opened = (port: number, localAddress: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      // Read, so that a close by the service is seen.
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket.resume()));
+      socket.on('error', reject);
+    });
+  const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+
+  test('2,000 idle connections from one address leave the others served, and the hoarder keeps only its cap', async (t) => {
+    const { app } = makeApp({ limits: { connectionsPerAddress: 50 } });
+    t.after(() => app.close());
+    await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
+    const port = (app.server.address() as AddressInfo).port;
+    const hoard = await Promise.all(Array.from({ length: 2000 }, () => opened(port, '127.0.0.1').catch(() => undefined)));
+    try {
+      const open = () => hoard.filter((socket) => socket && !socket.destroyed) as Socket[];
+      for (let wait = 0; wait < 50 && open().length > 50; wait++) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(open().length, 50);
+
+      const other = await exchange(port, 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { localAddress: '127.0.0.2' });
+      assert.equal(envelopeOf(other).status, 404);
+      // A connection given back frees its place.
+      const first = open()[0] as Socket;
+      first.destroy();
+      await closed(first);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(envelopeOf(await exchange(port, 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).status, 404);
+    } finally {
+      for (const socket of hoard) socket?.destroy();
+    }
+  });
+
+  test('an idle keep-alive connection is closed after the keep-alive time', async (t) => {
+    const { app } = makeApp({ keepAliveTimeoutMs: 300 });
+    t.after(() => app.close());
+    const port = await listening(app);
+    const socket = await opened(port, '127.0.0.1');
+    const started = Date.now();
+    socket.write('GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.resume();
+    await closed(socket);
+    assert.ok(Date.now() - started < 4000, 'closed by the service, long before the client would give up');
+  });
+
+  test('a client that pipelines and never reads gets only a few requests handled ahead of its reading', async (t) => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'korvana-web-'));
+    t.after(() => rmSync(webRoot, { recursive: true, force: true }));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    writeFileSync(join(webRoot, 'big.txt'), 'k'.repeat(32 * 1024));
+    const { app } = makeApp({ webRoot });
+    let parsed = 0;
+    let accepted = 0;
+    let unanswered = 0;
+    let mostUnanswered = 0;
+    app.addHook('onRequest', async () => {
+      accepted++;
+      mostUnanswered = Math.max(mostUnanswered, ++unanswered);
+    });
+    app.addHook('onResponse', async () => void unanswered--);
+    t.after(() => app.close());
+    const port = await listening(app);
+    app.server.on('request', () => void parsed++);
+
+    // 16 MB of requests, more than the system's socket buffers hold, so the service must stop reading.
+    const sent = 2000;
+    const socket = await opened(port, '127.0.0.1');
+    try {
+      socket.write(`GET /big.txt HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(8000)}\r\n\r\n`.repeat(sent));
+      socket.pause();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // The system's socket buffers take some replies; the service reads no further than a few beyond them.
+      assert.ok(parsed < sent / 2, `read ${parsed} of ${sent} requests while the client read nothing`);
+      assert.ok(mostUnanswered <= 4, `${mostUnanswered} requests of one connection were handled at once`);
+
+      // Once the client reads, every request is answered, in order.
+      const status = 'HTTP/1.1 200 OK';
+      let replies = 0;
+      let tail = '';
+      socket.on('data', (chunk: Buffer) => {
+        const text = tail + chunk.toString('latin1');
+        replies += text.split(status).length - 1;
+        // Short of a whole status line, so a line split across chunks is counted once.
+        tail = text.slice(1 - status.length);
+        if (replies === sent) socket.destroy();
+      });
+      socket.resume();
+      await closed(socket);
+      assert.equal(replies, sent);
+      assert.equal(accepted, sent);
+    } finally {
+      socket.destroy();
+    }
   });
 });

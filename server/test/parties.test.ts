@@ -38,6 +38,7 @@ describe('creating and changing a party', () => {
       state_code: '27',
       tax_id: '27AAPFU0939F1ZV',
       opening_balance: '-250.50',
+      version: 1,
     });
     assert.equal(typeof party.id, 'number');
 
@@ -94,7 +95,7 @@ describe('creating and changing a party', () => {
     assert.equal(changed.opening_balance, '1200.00');
 
     const partial = data(await call(app, 'PUT', `/api/parties/${id}`, { token, body: { phone: '020 5555 0000' } }));
-    assert.deepEqual(partial, { ...changed, phone: '020 5555 0000' });
+    assert.deepEqual(partial, { ...changed, phone: '020 5555 0000', version: Number(changed.version) + 1 });
     assert.deepEqual(await listParties(app, token), [partial]);
   });
 

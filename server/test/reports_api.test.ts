@@ -1,6 +1,6 @@
-// The report routes as the app calls them. They sign in and write documents through routes that still run on
-// the raw SQLite handle, so this file runs on SQLite only (test/run.mjs) until those modules move; the figures
-// themselves are checked on both engines in reports.test.ts.
+// The report routes as the app calls them. They sign in through the accounts routes, which still run on the raw
+// SQLite handle, so this file runs on SQLite only (test/run.mjs) until accounts move; the figures themselves are
+// checked on both engines in reports.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { reportTitles } from '../src/reports/reports.ts';

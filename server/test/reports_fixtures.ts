@@ -1,5 +1,8 @@
 // Books written straight into the tables, with the stored figures a document would get when it is saved.
+import { sql } from 'kysely';
 import type { Executor } from '../src/db/database.ts';
+import { engineOf } from '../src/db/engine_sql.ts';
+import { recountStatements } from '../src/db/recount.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../src/domain/money.ts';
 
 type LineSpec = { quantity?: string; rate: string; tax?: string; hsn?: string; item?: number; description?: string };
@@ -71,8 +74,12 @@ export async function insertUser(db: Executor, email: string, stateCode = '29', 
   return id;
 }
 
-// Rows go straight into the tables: figures that the engine derives from them (a document's paid amount, an
-// item's stock in and out) are whatever that engine keeps by itself.
+/** After rows written straight into the tables: what the repositories keep (paid, stock, balances, search) in step. */
+export async function keepInStep(db: Executor): Promise<void> {
+  for (const statement of recountStatements(engineOf(db))) await sql.raw(statement).execute(db);
+}
+
+// Rows go straight into the tables, and what the repositories would keep from them is worked out afresh after each.
 export function books(db: Executor, userId: number) {
   let clock = 1_700_000_000_000;
   let serial = 0;
@@ -95,6 +102,7 @@ export function books(db: Executor, userId: number) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await keepInStep(db);
       return id;
     },
 
@@ -126,6 +134,7 @@ export function books(db: Executor, userId: number) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await keepInStep(db);
       return id;
     },
 
@@ -186,6 +195,7 @@ export function books(db: Executor, userId: number) {
         return id;
       };
       const id = db.isTransaction ? await write(db) : await db.transaction().execute(write);
+      await keepInStep(db);
       return { id, number, ...figures };
     },
 
@@ -194,6 +204,7 @@ export function books(db: Executor, userId: number) {
         .insertInto('payments')
         .values({ document_id: documentId, amount_paise: paise(amount), method, reference, date, created_at: tick() })
         .execute();
+      await keepInStep(db);
     },
 
     async expense(given: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): Promise<void> {

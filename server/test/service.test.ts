@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -117,6 +117,30 @@ describe('dev outbox', () => {
     }
   });
 
+  test('behind a proxy that is not trusted it answers 404, and the log says once how to set the proxy', async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const { app } = makeApp({ logger: true, logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+    await signUp(app);
+    const forwarded = [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }, { 'x-forwarded-proto': 'https' }];
+    for (const headers of forwarded) {
+      const reply = await app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1', headers });
+      assert.equal(reply.statusCode, 404, JSON.stringify(headers));
+    }
+    const told = lines.filter((line) => line.msg.includes('KORVANA_TRUST_PROXY=127.0.0.1'));
+    assert.equal(told.length, 1);
+    assert.equal(told[0]?.level, 40);
+    await app.close();
+
+    // With the proxy trusted, the client it names decides.
+    const trusted = makeApp({ trustProxy: '127.0.0.1' }).app;
+    await signUp(trusted);
+    const local = await trusted.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    assert.equal(local.statusCode, 200);
+    const stranger = await trusted.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } });
+    assert.equal(stranger.statusCode, 404);
+    await trusted.close();
+  });
+
   test('is off when real SMTP is configured: nothing kept, nothing printed', async () => {
     const printed: string[] = [];
     const { app } = makeApp({ devMode: true, smtpUrl: 'smtp://127.0.0.1:9', print: (line) => void printed.push(line) });
@@ -180,6 +204,27 @@ describe('web export', () => {
 });
 
 describe('logging', () => {
+  test('redacts the link token however its name is spelt', async (t) => {
+    const lines: string[] = [];
+    const { app } = makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    t.after(() => app.close());
+    const urls = [
+      '/api/auth/verify?token=secret-a1',
+      '/api/auth/verify?%74oken=secret-b2',
+      '/api/auth/verify?TOKEN=secret-c3',
+      '/api/auth/verify?Tok%65N=secret-d4',
+      '/api/auth/verify?x=1&token=secret-e5&token=secret-f6',
+      '/api/auth/verify?token=secret-g7&x=2&%74%6f%6b%65%6e=secret-h8',
+      '/api/auth/verify?+token=secret-i9',
+    ];
+    for (const url of urls) await app.inject({ method: 'GET', url });
+    const log = lines.join('');
+    assert.doesNotMatch(log, /secret-/);
+    assert.ok(log.includes('/api/auth/verify?x=1&token=[redacted]&token=[redacted]'));
+    assert.ok(log.includes('/api/auth/verify?%74oken=[redacted]'));
+  });
+
+
   test('never writes passwords, bearer tokens or link tokens to the log', async () => {
     const lines: string[] = [];
     const { app } = makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
@@ -225,6 +270,47 @@ describe('npm start', () => {
       setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000).unref();
     });
   }
+
+  test('a setting or a database it cannot use stops the start with one plain sentence, never a stack trace', (t) => {
+    let immutable = false;
+    const built = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' });
+    assert.equal(built.status, 0, `the build failed: ${built.stdout}${built.stderr}`);
+    const folder = mkdtempSync(join(tmpdir(), 'korvana-start-'));
+    const readOnly = join(folder, 'readonly.db');
+    t.after(() => {
+      if (immutable) spawnSync('chattr', ['-i', readOnly]);
+      rmSync(folder, { recursive: true, force: true });
+    });
+    writeFileSync(join(folder, 'plain.txt'), '');
+    writeFileSync(join(folder, 'garbage.db'), 'this is not a database, just text long enough to have a header');
+    spawnSync(process.execPath, ['-e', `new (require('better-sqlite3'))(${JSON.stringify(readOnly)}).exec('CREATE TABLE t (x)')`], { cwd: serverDir });
+    chmodSync(readOnly, 0o444);
+    const cases: [string, NodeJS.ProcessEnv, RegExp][] = [
+      ['a proxy setting of "true"', { KORVANA_TRUST_PROXY: 'true' }, /^Could not start: KORVANA_TRUST_PROXY must be the address of the proxy .* not "true"\.$/],
+      ['a subnet that is not one', { KORVANA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/99' }, /not "10\.0\.0\.0\/99"\.$/],
+      ['a database folder under a file', { KORVANA_DB: join(folder, 'plain.txt', 'k.db') }, /^Could not start: The database folder for .* cannot be created \(E[A-Z]+\)/],
+      ['a file that is not a database', { KORVANA_DB: join(folder, 'garbage.db') }, /^Could not start: .*garbage\.db is not a readable Korvana database/],
+      ['a port that is not a number', { PORT: 'eighty' }, /^PORT must be a port number, not "eighty"\.$/],
+    ];
+    // root writes to any file whatever its mode; for root the file is made immutable instead, where it can be.
+    const asRoot = process.getuid?.() === 0;
+    immutable = asRoot && spawnSync('chattr', ['+i', readOnly]).status === 0;
+    if (!asRoot || immutable) cases.push(['a read-only database', { KORVANA_DB: readOnly }, /^Could not start: The database .* is read-only/]);
+    else t.diagnostic('the read-only database case needs a user other than root, or chattr');
+    for (const [label, env, sentence] of cases) {
+      const run = spawnSync(process.execPath, ['dist/main.js'], {
+        cwd: serverDir,
+        encoding: 'utf8',
+        timeout: 20_000,
+        env: { PATH: process.env.PATH, PORT: '0', KORVANA_DB: join(folder, 'k.db'), KORVANA_WEB_ROOT: folder, ...env },
+      });
+      assert.equal(run.status, 1, `${label}: ${run.stdout}${run.stderr}`);
+      const said = run.stderr.trim().split('\n');
+      assert.equal(said.length, 1, `${label}: ${run.stderr}`);
+      assert.match(said[0] ?? '', sentence, label);
+      assert.doesNotMatch(run.stderr, /\n\s+at |Error:/, label);
+    }
+  });
 
   test('listens on this machine only unless HOST says otherwise', async (t) => {
     const line = await startCompiled(t, {});

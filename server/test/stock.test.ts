@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { openStore } from '../src/db/database.ts';
+import { unitOfWork, type Work } from '../src/db/unit_of_work.ts';
+import { deleteDocument, insertDocument, setStatus, type DocumentInput } from '../src/documents/repository.ts';
 import { countedSql } from '../src/domain/kinds.ts';
 import { formatMicro } from '../src/domain/money.ts';
+import { computeTax } from '../src/domain/tax.ts';
 import { catalogue, createItem, createParty, signUpBob } from './catalogue_helpers.ts';
 import { call, data, type App } from './helpers.ts';
+
+/** One write straight through the repositories, on another connection to the service's file, as code other than the routes would. */
+async function throughRepositories<T>(file: string, userId: number, work: Work<T>): Promise<T> {
+  const store = await openStore({ file });
+  try {
+    return await unitOfWork(store, { log: { error: () => {} }, now: Date.now })(userId, work);
+  } finally {
+    await store.close();
+  }
+}
 
 // Stock summed afresh from every line, the way it was before it was kept current.
 const recountSql = `
@@ -31,7 +45,7 @@ async function stockShown(app: App, token: string): Promise<Map<number, string>>
 
 describe('stock kept current with every write', () => {
   test('matches a recount of every line after a long run of mixed writes, through every path that moves stock', async (t) => {
-    const { app, token, db } = await catalogue(t);
+    const { app, token, userId, db, file } = await catalogue(t);
     const random = generator(7);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
     const customer = await createParty(app, token, { name: 'Meera Stores' });
@@ -78,11 +92,11 @@ describe('stock kept current with every write', () => {
         await call(app, 'PUT', `/api/items/${pick(items)}`, { token, body: { low_stock_level: String(Math.floor(random() * 60)) } });
       }
     }
-    // Rows removed by other means than the routes: a document deleted outright (its lines go by cascade).
+    // Rows removed by other means than the routes: an invoice deleted with its payments, which the route refuses.
     const victim = documents.find((doc) => doc.kind === 'invoice');
     assert.ok(victim);
-    db.prepare('DELETE FROM payments WHERE document_id = ?').run(victim.id);
-    assert.equal(db.prepare('DELETE FROM documents WHERE id = ?').run(victim.id).changes, 1);
+    await throughRepositories(file, userId, (trx, after) => deleteDocument(trx, after, userId, victim.id));
+    assert.equal((db.prepare('SELECT count(*) AS n FROM documents WHERE id = ?').get(victim.id) as { n: number }).n, 0);
 
     const recount = db.prepare(recountSql).all() as { id: number; current: number }[];
     const shown = await stockShown(app, token);
@@ -94,20 +108,28 @@ describe('stock kept current with every write', () => {
   });
 
   test("another user's lines never move my stock, whichever way they are written", async (t) => {
-    const { app, token, db } = await catalogue(t);
+    const { app, token, file } = await catalogue(t);
     const rice = await createItem(app, token, { name: 'Rice', opening_stock: '10' });
     const bobToken = await signUpBob(app);
     const bobId = data<{ id: number }>(await call(app, 'GET', '/api/me', { token: bobToken })).id;
     const bobParty = await createParty(app, bobToken, { name: 'Bob buyer' });
-    const doc = Number(
-      db
-        .prepare("INSERT INTO documents (user_id, doc_type, number, party_id, issue_date, status, created_at, updated_at) VALUES (?, 'invoice', 'X/1', ?, '2025-01-06', 'draft', 0, 0)")
-        .run(bobId, bobParty).lastInsertRowid,
-    );
-    db.prepare("INSERT INTO document_lines (document_id, position, item_id, description, quantity, quantity_micro, rate, tax_rate, amount_paise, discount_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise) VALUES (?, 0, ?, 'x', '4', 4000000, '1', '0', 0, 0, 0, 0, 0, 0)").run(doc, rice);
-    db.prepare("UPDATE documents SET status = 'sent' WHERE id = ?").run(doc);
+    // The routes refuse another user's item on a line; the repositories must not move it either.
+    const input: DocumentInput = {
+      docType: 'invoice',
+      partyId: bobParty,
+      title: '',
+      issueDate: '2025-01-06',
+      discountPercent: '0',
+      lines: [{ itemId: rice, description: 'x', hsn: '', quantity: '4', rate: '1', taxRate: '0' }],
+    };
+    const tax = computeTax({ lines: input.lines, discountPercent: '0', businessStateCode: '', party: { stateCode: '', taxId: '' } });
+    const asBob = <T>(work: Work<T>) => throughRepositories(file, bobId, work);
+    const doc = await asBob((trx, after) => insertDocument(trx, after, bobId, input, tax, { number: 'X/1', status: 'draft', now: 0 }));
+    await asBob((trx, after) => setStatus(trx, after, bobId, doc, 'sent', 0));
     assert.equal((await stockShown(app, token)).get(rice), '10');
-    db.prepare('DELETE FROM documents WHERE id = ?').run(doc);
+    await asBob((trx, after) => insertDocument(trx, after, bobId, input, tax, { number: 'X/2', status: 'sent', now: 0 }));
+    assert.equal((await stockShown(app, token)).get(rice), '10');
+    await asBob((trx, after) => deleteDocument(trx, after, bobId, doc));
     assert.equal((await stockShown(app, token)).get(rice), '10');
   });
 });

@@ -122,7 +122,7 @@ describe(`the unit of work on ${testEngine}`, () => {
 
   test('commits the work, moves the change counter once per write, and runs the after-commit steps in order', async (t) => {
     const opened = await store(t);
-    const write = unitOfWork(opened, silent);
+    const write = unitOfWork(opened, { log: silent, now: Date.now });
     const userId = await user(opened.db);
     const seen: string[] = [];
     const result = await write(userId, async (trx, after) => {
@@ -146,7 +146,7 @@ describe(`the unit of work on ${testEngine}`, () => {
   test('a failing work leaves nothing behind and runs no step; a failing step does not undo the write', async (t) => {
     const opened = await store(t);
     const logged: unknown[] = [];
-    const write = unitOfWork(opened, { error: (details) => logged.push(details) });
+    const write = unitOfWork(opened, { log: { error: (details) => logged.push(details) }, now: Date.now });
     const userId = await user(opened.db);
     let stepped = false;
     await assert.rejects(
@@ -177,7 +177,7 @@ describe(`the unit of work on ${testEngine}`, () => {
 
   test('a write inside a write is refused; an after-commit step may write', async (t) => {
     const opened = await store(t);
-    const write = unitOfWork(opened, silent);
+    const write = unitOfWork(opened, { log: silent, now: Date.now });
     const userId = await user(opened.db);
     await assert.rejects(
       write(userId, async () => write(userId, async () => {})),
@@ -191,7 +191,7 @@ describe(`the unit of work on ${testEngine}`, () => {
 
   test("writes of one user are serialised: each sees the one before, so concurrent read-then-update loses nothing", async (t) => {
     const opened = await store(t);
-    const write = unitOfWork(opened, silent);
+    const write = unitOfWork(opened, { log: silent, now: Date.now });
     const asha = await user(opened.db);
     const bob = await user(opened.db, 'bob@example.in');
     const take = (userId: number) =>

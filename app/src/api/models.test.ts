@@ -317,10 +317,21 @@ describe('Item, Party, Profile, AppNotification', () => {
     [
       'AppNotification',
       () => AppNotification.fromJson(parseJson('{"id": 2}')),
-      { title: '', message: '', level: 'info', is_read: false },
+      { title: '', message: '', level: 'info', is_read: false, document_id: null },
     ],
   ])('%s defaults', (_record, build, expected) => {
     expect(build()).toMatchObject(expected);
+  });
+
+  test.each([
+    ['a document', '{"id": 3, "document_id": 41}', 41],
+    ['none', '{"id": 3, "document_id": null}', null],
+  ])('a notification about %s', (_case, json, expected) => {
+    expect(AppNotification.fromJson(parseJson(json)).document_id).toBe(expected);
+  });
+
+  test('a notification whose document id is not an integer cannot be built', () => {
+    expect(() => AppNotification.fromJson(parseJson('{"id": 3, "document_id": "41"}'))).toThrow('AppNotification "document_id" must be an integer');
   });
 
   test('profile fields as sent', () => {

@@ -332,6 +332,8 @@ export class AppNotification {
   readonly message: string;
   readonly level: string;
   readonly is_read: boolean;
+  /** The document the notification is about, or null when it is about none. */
+  readonly document_id: number | null;
 
   private constructor(read: Reader) {
     read.integer('id');
@@ -339,6 +341,7 @@ export class AppNotification {
     this.message = read.text('message', '');
     this.level = read.text('level', 'info');
     this.is_read = read.flag('is_read');
+    this.document_id = read.integerOrNull('document_id');
   }
 
   static fromJson(json: unknown): AppNotification {

@@ -1,5 +1,7 @@
+import * as Clipboard from 'expo-clipboard';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
+import { Platform, Share } from 'react-native';
 
 import { pdfFileName } from './pdf_file';
 import { a4, printPdf } from './print';
@@ -23,6 +25,7 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-print', () => ({ Orientation: { portrait: 'portrait' }, printAsync: jest.fn(async () => {}) }));
 
 const bytes = new TextEncoder().encode('%PDF-1.4');
@@ -41,16 +44,42 @@ test.each([
   expect(pdfFileName(number)).toBe(name);
 });
 
-test('the share sheet gets the bytes as a file in the cache folder', async () => {
-  await sharePdf(bytes, 'INV-1.pdf');
-  expect(mockWritten).toEqual([{ name: 'INV-1.pdf', bytes, uri: 'file:///cache/INV-1.pdf' }]);
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/INV-1.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+const message = 'Invoice INV/26-27/0001 from Rao Traders\nTotal: ₹118.00';
+
+describe('on Android', () => {
+  beforeEach(() => {
+    Platform.OS = 'android';
+  });
+  afterEach(() => {
+    Platform.OS = 'ios';
+  });
+
+  test('the share sheet gets the bytes as a file in the cache folder, the message goes to the clipboard first', async () => {
+    const order: string[] = [];
+    jest.mocked(Clipboard.setStringAsync).mockImplementationOnce(async () => Boolean(order.push('copied')));
+    jest.mocked(Sharing.shareAsync).mockImplementationOnce(async () => void order.push('shared'));
+    expect(await sharePdf(bytes, 'INV-1.pdf', message)).toBe('sharedMessageCopied');
+    expect(mockWritten).toEqual([{ name: 'INV-1.pdf', bytes, uri: 'file:///cache/INV-1.pdf' }]);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(message);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/INV-1.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+    expect(order).toEqual(['copied', 'shared']);
+  });
+
+  test('without a share sheet the failure says so and nothing is written or copied', async () => {
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+    await expect(sharePdf(bytes, 'INV-1.pdf', message)).rejects.toThrow('Sharing is not available on this device.');
+    expect(mockWritten).toEqual([]);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
 });
 
-test('without a share sheet the failure says so and nothing is written', async () => {
-  jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
-  await expect(sharePdf(bytes, 'INV-1.pdf')).rejects.toThrow('Sharing is not available on this device.');
-  expect(mockWritten).toEqual([]);
+test('on iOS the share sheet gets the file and the message together', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+  expect(await sharePdf(bytes, 'INV-1.pdf', message)).toBe('shared');
+  expect(mockWritten).toEqual([{ name: 'INV-1.pdf', bytes, uri: 'file:///cache/INV-1.pdf' }]);
+  expect(share).toHaveBeenCalledWith({ url: 'file:///cache/INV-1.pdf', message });
+  expect(Sharing.shareAsync).not.toHaveBeenCalled();
+  expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
 });
 
 test('the print dialog gets the laid-out bytes for A4 with its margins', async () => {

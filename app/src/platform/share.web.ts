@@ -1,21 +1,35 @@
+import type { ShareOutcome } from './share';
+
 /**
- * Shares the PDF through the browser's share sheet where it can share files; otherwise, or when
- * the browser refuses (the tap's activation may have lapsed while the PDF downloaded), saves it.
+ * Shares the PDF with its message through the browser's share sheet where it can share files;
+ * otherwise, or when the browser refuses (the tap's activation may have lapsed while the PDF
+ * downloaded), saves it and copies the message to the clipboard.
  */
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+export async function sharePdf(bytes: Uint8Array, fileName: string, message: string): Promise<ShareOutcome> {
   const blob = new Blob([bytes as BlobPart], { type: 'application/pdf' });
   const file = new File([blob], fileName, { type: 'application/pdf' });
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+  const data: ShareData = { files: [file], title: fileName, text: message };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {
-      await navigator.share({ files: [file], title: fileName });
-      return;
+      await navigator.share(data);
+      return 'shared';
     } catch (error) {
       // The user closing the sheet is an answer, not a failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }
   download(blob, fileName);
+  return (await copy(message)) ? 'downloadedMessageCopied' : 'downloaded';
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function download(blob: Blob, fileName: string): void {

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { Brand } from '../theme';
+import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 
-jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => {}) }));
+jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
 
 type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
@@ -131,6 +134,12 @@ describe('DocumentDetailScreen', () => {
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
+  test('the number is drawn in the 900 face', async () => {
+    await showDetail(docJson());
+    const heading = screen.getByRole('heading', { name: 'INV/26-27/0007' });
+    await waitFor(() => expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 22 }));
+  });
+
   test('"can_take_payment" other than true leaves out the Payment button only', async () => {
     await showDetail(docJson({ can_take_payment: 'true' }));
     expect(screen.queryByRole('button', { name: 'Payment' })).toBeNull();
@@ -180,7 +189,13 @@ describe('DocumentDetailScreen', () => {
     expect(button('PDF')).toBeEnabled();
 
     await pick('Delete');
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    // The confirmation that destroys is drawn in the error colour.
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+    const drawnOn = (node: Drawn | null): string => (node === null ? '' : JSON.stringify(node.props.style ?? '') + drawnOn(node.parent));
+    expect(drawnOn(remove)).toContain(`"backgroundColor":"${Brand.errorRed}"`);
+    fireEvent.press(remove);
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
@@ -231,7 +246,7 @@ describe('DocumentDetailScreen', () => {
     await act(async () => {});
     fireEvent.press(button('PDF'));
     await act(async () => {});
-    expect(sharePdf).toHaveBeenCalledWith(expect.any(Uint8Array), fileName);
+    expect(sharePdf).toHaveBeenCalledWith(expect.any(Uint8Array), fileName, expect.any(String));
     expect(printPdf).toHaveBeenCalledWith(expect.objectContaining({ name: fileName, format: expect.objectContaining({ width: 595.275590551181 }) }));
     // The fake service's body is the envelope text; both hand over exactly the bytes received.
     const body = JSON.stringify({ ok: true, data: 'pdf' });
@@ -239,6 +254,36 @@ describe('DocumentDetailScreen', () => {
     const job = jest.mocked(printPdf).mock.calls[0][0];
     expect(Buffer.from(await job.layout(job.format)).toString()).toBe(body);
     expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/pdf', 'GET /documents/7/pdf']);
+  });
+
+  test('Share hands over the words for the chat with the PDF: title, number, business, total, balance and the UPI link', async () => {
+    await showDetail(docJson(), {
+      'GET /me': ok(profileJson({ email_verified: true, business_name: 'Rao & Sons', upi_id: 'rao.sons@okaxis' })),
+      'GET /documents/7/pdf': ok('pdf'),
+    });
+    fireEvent.press(button('Share'));
+    await waitFor(() => expect(sharePdf).toHaveBeenCalled());
+    expect(jest.mocked(sharePdf).mock.calls[0][2]).toBe(
+      [
+        'Invoice INV/26-27/0007 from Rao & Sons',
+        'Shop fittings',
+        'Total: ₹1180.50',
+        'Balance due: ₹680.50',
+        'Pay by UPI: upi://pay?pa=rao.sons@okaxis&pn=Rao%20%26%20Sons&am=680.50&cu=INR&tn=INV%2F26-27%2F0007',
+      ].join('\n'),
+    );
+    expect(screen.queryByText(/copied|downloaded/)).toBeNull();
+  });
+
+  test.each([
+    ['sharedMessageCopied', 'The message is copied: paste it into the chat.'],
+    ['downloadedMessageCopied', 'PDF downloaded; its message is copied to the clipboard.'],
+    ['downloaded', 'PDF downloaded.'],
+  ] as const)('where the message could not go with the file (%s) the user is told', async (outcome, notice) => {
+    jest.mocked(sharePdf).mockResolvedValueOnce(outcome);
+    await showDetail(docJson(), { 'GET /documents/7/pdf': ok('pdf') });
+    fireEvent.press(button('Share'));
+    expect(await screen.findByText(notice)).toBeTruthy();
   });
 
   test('a refused PDF download says so and leaves the view usable', async () => {
@@ -265,5 +310,28 @@ describe('DocumentDetailScreen', () => {
     expect(await openMenu()).toHaveLength(2);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
+  });
+
+  test('the back key closes an open menu, then the choices of a drop-down, then the payment dialog, each alone, and only then the view', async () => {
+    const pressBack = backKey();
+    await showDetail(docJson());
+    await openMenu();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(button('Payment')).toBeTruthy();
+
+    fireEvent.press(button('Payment'));
+    expect(await screen.findByText('Record payment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getByRole('option', { name: 'Cash' })).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('option', { name: 'Cash' })).toBeNull();
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Record payment')).toBeNull());
+    expect(screen.getByText('INV/26-27/0007')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
   });
 });

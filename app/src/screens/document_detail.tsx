@@ -8,19 +8,32 @@ import type { ActionBody, PaymentBody } from '../api/documents';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
 import { close } from '../navigation';
+import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
+import type { ShareOutcome } from '../platform/share';
+import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
-import { AppDialog, useEscape } from '../widgets/dialog';
+import { AppDialog } from '../widgets/dialog';
+import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
+import { keepBlanks } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
 
 type MenuEntry = { value: string; label: string };
+
+// Where the message could not travel with the file, the user is told where it went.
+const shareNotices: Record<ShareOutcome, string | undefined> = {
+  shared: undefined,
+  sharedMessageCopied: 'The message is copied: paste it into the chat.',
+  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
+  downloaded: 'PDF downloaded.',
+};
 
 const offers = ['quotation', 'proposal'];
 
@@ -48,6 +61,7 @@ function actionBody(value: string): ActionBody {
 export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
+  const numberFont = useLateFont('900');
   const [viewKey, setViewKey] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
@@ -71,7 +85,10 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       return 'Payment recorded.';
     },
   );
-  const share = useAction(async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number)));
+  const share = useAction(
+    async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
+    (outcome: ShareOutcome) => shareNotices[outcome],
+  );
   const print = useAction(async (doc: Doc) => {
     const bytes = await documentPdf(auth.api, doc.id);
     await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
@@ -104,7 +121,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     return (
       <View style={styles.content}>
         <View style={styles.header}>
-          <Text style={styles.number} role="heading">
+          <Text style={[styles.number, numberFont]} role="heading">
             {doc.number}
           </Text>
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
@@ -146,7 +163,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               <Card key={index} mode="outlined" style={styles.paymentCard}>
                 <List.Item
                   title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  titleStyle={keepBlanks}
                   description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+                  descriptionStyle={keepBlanks}
                   style={styles.dense}
                 />
               </Card>
@@ -154,7 +173,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           </>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)} style={styles.filled}>
             PDF
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
@@ -194,7 +213,13 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           actions={
             <>
               <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+              <Button
+                mode="contained"
+                buttonColor={Brand.errorRed}
+                textColor={Brand.white}
+                onPress={() => _delete(confirmingDelete)}
+                style={styles.filled}
+              >
                 Delete
               </Button>
             </>
@@ -220,7 +245,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  useEscape(open, onClose);
+  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
 
   function show() {
     setPlace(null);
@@ -248,7 +273,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
         <Portal>
           {/* A tap beside the menu closes it; keyboards close it with Escape. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
             {children}
           </Surface>
         </Portal>
@@ -283,7 +308,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={_save}>
+          <Button mode="contained" onPress={_save} style={styles.filled}>
             Save
           </Button>
         </>
@@ -301,7 +326,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
 const styles = StyleSheet.create({
   content: { gap: Brand.space.tight },
   header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
-  number: { flex: 1, fontSize: 22, fontWeight: '900', color: Brand.ink },
+  number: { flex: 1, fontSize: 22, color: Brand.ink },
   party: { fontSize: 16, color: Brand.mutedGrey },
   subject: { fontSize: 15, color: Brand.ink },
   card: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder, marginTop: Brand.space.hairline },
@@ -321,6 +346,8 @@ const styles = StyleSheet.create({
   dense: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   danger: { color: Brand.errorRed },
+  // Filled buttons are rounded rectangles; the toolkit would draw pills.
+  filled: { borderRadius: Brand.buttonRadius },
   menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },
 });

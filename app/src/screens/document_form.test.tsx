@@ -111,6 +111,20 @@ describe('DocumentFormScreen', () => {
     expect(screen.getAllByText('₹301.00')).toHaveLength(2);
   });
 
+  test('amounts are worked out in paise and rounded as the service rounds them', async () => {
+    await newInvoice();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    type('Rate', 0, '2.675');
+    type('Rate', 1, '1.005');
+    expect(screen.getByText('₹2.68')).toBeTruthy();
+    expect(screen.getByText('₹1.01')).toBeTruthy();
+    expect(screen.getByText('₹3.69')).toBeTruthy();
+
+    type('Rate', 1, '2.675');
+    expect(screen.getAllByText('₹2.68')).toHaveLength(2);
+    expect(screen.getByText('₹5.36')).toBeTruthy();
+  });
+
   test('the delete icon shows on every card from two lines on, and each card keeps its own line', async () => {
     await newInvoice();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
@@ -281,6 +295,23 @@ describe('DocumentFormScreen', () => {
           lines: [{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18' }],
         }),
       });
+    });
+
+    test('an unchanged document closes at once; a change to a line asks "Discard changes?" first', async () => {
+      await editing(stored);
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+
+      await act(async () => {
+        void editDocument(Doc.fromJson(stored));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      type('Qty', 0, '3');
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
     });
 
     test('a date that does not parse starts at today, and no lines start with one blank line', async () => {

@@ -5,15 +5,17 @@ import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
-import { asNum, Line } from '../api/models';
+import { Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
+import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { ErrorState, errorText, FilledButton, TextField, toast, useKeyboardSubmit, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import type { FieldKeys } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -60,8 +62,9 @@ function keyOf(line: Line): number {
   return key;
 }
 
-const twoDecimals = (value: number) => value.toFixed(2);
-const lineAmount = (line: Line) => asNum(line.quantity) * asNum(line.rate);
+// All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
+const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[]) =>
+  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson())]);
 
 export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const auth = useAuth();
@@ -79,6 +82,10 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
   const [, setRedraws] = useState(0);
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()]));
+  const guard = useDiscardGuard(
+    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines) !== filledWith,
+  );
 
   const redraw = () => setRedraws((count) => count + 1);
 
@@ -87,12 +94,15 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     setParties(choices.parties);
     setItems(choices.items);
     if (doc === undefined) return;
+    const date = parseIsoDate(doc.issue_date) ?? today();
+    // The editor changes lines in place; the loaded document keeps its own.
+    const own = doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()];
     setPartyId(doc.party_id);
     setSubject(doc.title);
     setDiscount(doc.discount_percent);
-    setIssueDate(parseIsoDate(doc.issue_date) ?? today());
-    // The editor changes lines in place; the loaded document keeps its own.
-    setLines(doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()]);
+    setIssueDate(date);
+    setLines(own);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own));
   }
 
   function _bootstrap(): Promise<void> {
@@ -118,7 +128,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     void _bootstrap();
   }
 
-  const _subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
+  const _subtotal = subtotalPaise(lines);
 
   function _pickItem(line: Line, choice: ItemChoice) {
     if (choice === 'custom') {
@@ -147,6 +157,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       sent: body.send === true,
     }),
     ({ saved, sent }) => {
+      guard.release();
       if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
       else close();
       return sent ? 'Saved and sent.' : 'Saved.';
@@ -155,12 +166,12 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   function _save(send = false) {
     if (partyId === null) {
-      toast('Choose a party first.', { error: true });
+      saving.refuse('Choose a party first.');
       return;
     }
     const kept = lines.filter((line) => line.description.trim() !== '');
     if (kept.length === 0) {
-      toast('Add at least one line item.', { error: true });
+      saving.refuse('Add at least one line item.');
       return;
     }
     const discountText = discount.trim();
@@ -218,7 +229,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
             <_Num label="Rate" value={line.rate} onChange={(text) => _change(line, 'rate', text)} keys={lineKeysAt(index, 2)} />
             <_Num label="Tax %" value={line.tax_rate} onChange={(text) => _change(line, 'tax_rate', text)} keys={lineKeysAt(index, 3)} />
           </View>
-          <Text style={styles.lineAmount}>{`${symbolText}${twoDecimals(lineAmount(line))}`}</Text>
+          <Text style={styles.lineAmount}>{`${symbolText}${formatPaise(lineAmountPaise(line.quantity, line.rate))}`}</Text>
         </Card.Content>
       </Card>
     );
@@ -258,7 +269,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
-            <Text style={styles.subtotalValue}>{`${symbol}${twoDecimals(_subtotal)}`}</Text>
+            <Text style={styles.subtotalValue}>{`${symbol}${formatPaise(_subtotal)}`}</Text>
           </Card.Content>
         </Card>
         <View style={styles.saveRow}>
@@ -284,6 +295,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   return (
     <Screen title={title} back gap={Brand.space.close}>
       {_body()}
+      {guard.prompt}
     </Screen>
   );
 }

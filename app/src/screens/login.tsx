@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { loadLaterScreens } from '../lazy_screens';
 import { open } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
@@ -29,7 +30,10 @@ export function LoginScreen() {
       password: password !== '' ? null : 'Enter your password',
     };
     setErrors(checked);
-    if (!checked.email && !checked.password) void login.run();
+    if (checked.email || checked.password) return;
+    // The signed-in screens get ready while the service checks the password.
+    void loadLaterScreens();
+    void login.run();
   }
 
   return (

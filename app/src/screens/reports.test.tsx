@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderSignedIn, requests } from '../overview_testing';
 import { refused, tapTab } from '../testing';
@@ -53,6 +54,17 @@ describe('ReportsScreen and ReportViewScreen', () => {
       ['Amount', '118\n59.00'],
     ]);
     expect(screen.queryByText('No data for this period.')).toBeNull();
+  });
+
+  test('on a wide window the report uses the whole width, not the readable column of other screens', async () => {
+    await renderSignedIn({ 'GET /reports/sales': { json: report({ columns: ['Number'], rows: [['INV/1']] }) } });
+    await openReport('Sales register');
+    await screen.findByText('INV/1');
+    const [content] = screen.getAllByTestId('app-bar-content').slice(-1);
+    expect(content).toHaveStyle({ width: '100%' });
+    expect(content).not.toHaveStyle({ maxWidth: 600 });
+    const [body] = screen.getAllByTestId('async-view').slice(-1);
+    expect(StyleSheet.flatten(body.props.contentContainerStyle)).not.toHaveProperty('maxWidth');
   });
 
   test.each([

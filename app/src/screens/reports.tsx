@@ -90,7 +90,8 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   );
 
   return (
-    <Screen title={label} back body="list" actions={chooser}>
+    // A report's table may be wide: on a wide window it takes the window's width, not a readable column.
+    <Screen title={label} back body="list" actions={chooser} wide>
       <AsyncView key={period ?? 'service'} load={load} padding={Brand.space.close} builder={(report) => <_Report report={report} />} />
     </Screen>
   );

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { notify } from '../notifications/repository.ts';
+import { notifyOnRawHandle } from '../notifications/repository.ts';
 
 export const businessFields = [
   'business_name',
@@ -100,7 +100,7 @@ export function accountStore(db: Db, now: () => number) {
     const { lastInsertRowid } = insertUser.run(account.email, account.fullName, account.mobile, account.passwordHash, at);
     insertBusiness.run(lastInsertRowid, account.businessName, at);
     const userId = Number(lastInsertRowid);
-    notify(db, userId, 'info', 'Welcome to Korvana', 'Your account is ready. Add your business details under Business settings so that they appear on your documents.', at);
+    notifyOnRawHandle(db, userId, 'info', 'Welcome to Korvana', 'Your account is ready. Add your business details under Business settings so that they appear on your documents.', at);
     return userId;
   });
 

@@ -5,15 +5,14 @@ import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
-import { dues, invoicedPaise, openInvoices } from '../reports/repository.ts';
-import { receivablePaise } from '../reports/reports.ts';
+import { invoicedPaise, openInvoices } from '../reports/repository.ts';
+import { outstandingPaise } from '../parties/repository.ts';
 import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
 
-const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, store, now }) => {
-  // One snapshot, so that every figure reads the same books. Recent documents and low stock still come from their
-  // modules over the raw SQLite handle, the same connection, so they read inside it too.
+const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
+  // One snapshot, so that every figure reads the same books.
   const figures = (userId: number, at: number) =>
     snapshot(store.db, async (trx) => {
       const today = todayInIndia(at);
@@ -24,14 +23,13 @@ const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, st
       }
       // The year to date, as the sales register shows it: a document dated later counts once its day comes.
       const invoiced = await invoicedPaise(trx, userId, { from: financialYearStart(today), to: today });
-      // The same figure as the party balances report's "Receivable" today.
-      const outstanding = receivablePaise(await dues(trx, userId, today));
       return {
         invoiced_total: formatPaise(invoiced),
-        outstanding: formatPaise(outstanding),
+        // The same figure as the party balances report's "Receivable" today, from the kept party balances.
+        outstanding: formatPaise(await outstandingPaise(trx, userId, today)),
         overdue: formatPaise(overdue),
-        low_stock: lowStockCount(db, userId),
-        recent: recentDocuments(db, userId, at, 10),
+        low_stock: await lowStockCount(trx, userId),
+        recent: await recentDocuments(trx, userId, at, 10),
       };
     });
 

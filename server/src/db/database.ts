@@ -27,6 +27,11 @@ export type { Engine } from './schema.ts';
 /** What a repository function takes to read or write: the store's db, or the transaction of a write. */
 export type Executor = Kysely<Database> | Transaction<Database>;
 
+/** The engine behind an executor, for the few queries that differ (search, case-blind order). */
+export function engineOf(db: Executor): Engine {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
 export type Store = {
   db: Kysely<Database>;
   engine: Engine;

@@ -33,16 +33,20 @@ function toNumber(name: string, value: bigint): number {
   return number;
 }
 
-/** Applies the rule to the rows of a result in place. */
+/** Applies the rule to the rows of a result in place; the rows of one result share their columns. */
 export function settleIntegers(rows: UnknownRow[]): void {
+  const first = rows[0];
+  if (!first) return;
+  const names = Object.keys(first);
+  const exactness = names.map(exact);
   for (const row of rows) {
-    for (const name in row) {
+    for (let index = 0; index < names.length; index++) {
+      const name = names[index] as string;
       const value = row[name];
-      if (value === null || value === undefined) continue;
-      if (exact(name)) {
-        if (typeof value === 'number' || typeof value === 'string') row[name] = toBigint(name, value);
-      } else if (typeof value === 'bigint') {
-        row[name] = toNumber(name, value);
+      if (typeof value === 'bigint') {
+        if (!exactness[index]) row[name] = toNumber(name, value);
+      } else if (exactness[index] && (typeof value === 'number' || typeof value === 'string')) {
+        row[name] = toBigint(name, value);
       }
     }
   }

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
-import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import { type Engine, indexes, postgresSearch, postgresSearchPerUser, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
+import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
@@ -25,6 +26,55 @@ function migrations(engine: Engine): Record<string, Migration> {
         } else {
           await run(db, postgresSearch);
         }
+      },
+    },
+    // The repositories keep payments paid, stock, party balances, the change counter and the search tables as they
+    // write, the same way on both engines; SQLite's triggers stop doing it. Businesses are still written through
+    // the raw handle, so their counter triggers stay. Party balances start from a recount of the books.
+    '0002_books_kept_by_repositories': {
+      async up(db) {
+        if (engine === 'sqlite') {
+          const kept = ['businesses_changed_insert', 'businesses_changed_update', 'businesses_changed_delete'];
+          const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_schema WHERE type = 'trigger'`.execute(db);
+          for (const { name } of rows) if (!kept.includes(name)) await sql`DROP TRIGGER ${sql.id(name)}`.execute(db);
+        }
+        await db.schema.alterTable('parties').addColumn('balance_paise', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        // Payments dated after today are taken out of today's balances; the index finds those few.
+        await sql`CREATE INDEX payments_date ON payments (date)`.execute(db);
+        await run(db, recountStatements(engine));
+      },
+    },
+    // A version per document and party, moved by every change, so that an edit can say which one it started from;
+    // and the replies to keyed requests, so that a retried create or payment is not written twice.
+    '0003_versions_and_idempotency_keys': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        for (const table of ['documents', 'parties']) {
+          await db.schema.alterTable(table).addColumn('version', big, (c) => c.notNull().defaultTo(1)).execute();
+        }
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_key', ['user_id', 'key'])
+          .execute();
+        await sql`CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)`.execute(db);
+      },
+    },
+    '0004_search_per_user': {
+      async up(db) {
+        await run(db, engine === 'sqlite' ? sqliteSearchPerUser : postgresSearchPerUser);
+      },
+    },
+    // A notification about one document names it. No foreign key: deleting the document clears it in the same write.
+    '0005_notification_documents': {
+      async up(db) {
+        await db.schema.alterTable('notifications').addColumn('document_id', engine === 'sqlite' ? 'integer' : 'bigint').execute();
+        await sql`CREATE INDEX notifications_document ON notifications (document_id)`.execute(db);
       },
     },
   };

@@ -3,15 +3,28 @@ import { sql, type Transaction } from 'kysely';
 import type { Store } from './database.ts';
 import type { Database } from './tables.ts';
 
-/** Registers a step to run once the write has committed (mail kick, overdue check, stock notes). */
-export type AfterCommit = (step: () => unknown) => void;
+/**
+ * What a write may leave to do once it has committed, by name: the service decides how (see app.ts), so that a
+ * repository can ask for it without knowing the mail queue or the sweeper. Each runs once per write.
+ */
+export type FollowUp = 'stock notes' | 'overdue check' | 'mail';
+
+/** Registers a step to run once the write has committed: a named follow-up, or a function. */
+export type AfterCommit = (step: FollowUp | (() => unknown)) => void;
 
 export type Work<T> = (trx: Transaction<Database>, after: AfterCommit) => Promise<T>;
 
 /** Runs one write of a user's books; see unitOfWork. */
 export type Write = <T>(userId: number, work: Work<T>) => Promise<T>;
 
-type Log = { error(details: object, message: string): void };
+export type FollowUps = Record<FollowUp, (userId: number, startedAt: number) => unknown>;
+
+type Settings = {
+  log: { error(details: object, message: string): void };
+  now: () => number;
+  /** Given the write function, so that a follow-up can itself write. */
+  followUps?: (write: Write) => FollowUps;
+};
 
 const insideWrite = new AsyncLocalStorage<true>();
 
@@ -21,15 +34,19 @@ const insideWrite = new AsyncLocalStorage<true>();
  * held until the commit). The user's change counter moves once per write. Steps registered with `after` run only
  * once the commit succeeded, in order; one that fails is logged and does not undo the write or stop the others.
  */
-export function unitOfWork(store: Store, log: Log): Write {
-  return async (userId, work) => {
+export function unitOfWork(store: Store, settings: Settings): Write {
+  const write: Write = async (userId, work) => {
     // On SQLite a nested write would wait forever for the connection its caller holds.
     if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
-    const steps: (() => unknown)[] = [];
+    const startedAt = settings.now();
+    const steps: (FollowUp | (() => unknown))[] = [];
+    const after: AfterCommit = (step) => {
+      if (typeof step === 'function' || !steps.includes(step)) steps.push(step);
+    };
     const result = await insideWrite.run(true, () =>
       store.db.transaction().execute(async (trx) => {
         if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${userId}::bigint)`.execute(trx);
-        const value = await work(trx, (step) => steps.push(step));
+        const value = await work(trx, after);
         await trx
           .insertInto('user_changes')
           .values({ user_id: userId, version: 1n })
@@ -40,11 +57,18 @@ export function unitOfWork(store: Store, log: Log): Write {
     );
     for (const step of steps) {
       try {
-        await step();
+        if (typeof step === 'function') await step();
+        else {
+          const followUp = followUps[step];
+          if (!followUp) throw new Error(`No follow-up "${step}" is set up.`);
+          await followUp(userId, startedAt);
+        }
       } catch (error) {
-        log.error({ err: error, userId }, 'a step after a committed write failed');
+        settings.log.error({ err: error, userId }, 'a step after a committed write failed');
       }
     }
     return result;
   };
+  const followUps: Partial<FollowUps> = settings.followUps?.(write) ?? {};
+  return write;
 }

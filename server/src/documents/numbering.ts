@@ -1,5 +1,6 @@
+import { sql, type Transaction } from 'kysely';
 import { financialYear } from '../domain/dates.ts';
-import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/tables.ts';
 import { Refusal } from '../http/envelope.ts';
 import { documentKinds, type DocType } from '../domain/kinds.ts';
 
@@ -10,19 +11,20 @@ export function formatNumber(docType: DocType, year: string, sequence: number): 
 }
 
 /**
- * Takes the next number of a user's series for a kind and financial year. Call inside the
- * transaction that stores the document: the series row is only ever counted up, so a number
- * is never given twice, even after the document that had it is deleted.
+ * Takes the next number of a user's series for a kind and financial year. Call inside the write that stores
+ * the document: the series row is only ever counted up, so a number is never given twice, even after the
+ * document that had it is deleted.
  */
-export function takeNumber(db: Db, userId: number, docType: DocType, issueDate: string): string {
+export async function takeNumber(trx: Transaction<Database>, userId: number, docType: DocType, issueDate: string): Promise<string> {
   const year = financialYear(issueDate);
-  const { last_number: sequence } = db
-    .prepare(
-      `INSERT INTO number_series (user_id, doc_type, financial_year, last_number) VALUES (?, ?, ?, 1)
-       ON CONFLICT (user_id, doc_type, financial_year) DO UPDATE SET last_number = last_number + 1
-       RETURNING last_number`,
+  const { last_number: sequence } = await trx
+    .insertInto('number_series')
+    .values({ user_id: userId, doc_type: docType, financial_year: year, last_number: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'doc_type', 'financial_year']).doUpdateSet({ last_number: sql<number>`number_series.last_number + 1` }),
     )
-    .get(userId, docType, year) as { last_number: number };
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
   const number = formatNumber(docType, year, sequence);
   if (number.length > maxNumberLength) {
     throw new Refusal(409, `All document numbers for ${year} of this kind have been used.`);

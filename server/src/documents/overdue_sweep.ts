@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/database.ts';
+import type { Write } from '../db/unit_of_work.ts';
+import { pruneKeys } from './idempotency.ts';
 import { noteOverdueInvoices, sweepOverdueBatch } from './status.ts';
 
 export type OverdueSweeper = ReturnType<typeof overdueSweeper>;
@@ -11,23 +13,33 @@ const batch = 500;
  * Overdue notices are written off the request path: for a user just after their writes (a back-dated
  * invoice can be overdue at once), and for everyone at start-up and every hour, as days pass.
  */
-export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger) {
+export function overdueSweeper(store: Store, write: Write, now: () => number, log: FastifyBaseLogger) {
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
   // Users with a check to come, and the earliest write it must cover.
   const pendingUsers = new Map<number, number>();
+  // Work under way, so that closing waits for it before the store goes.
+  const running = new Set<Promise<void>>();
 
-  function sweepAll(): void {
+  function track(work: Promise<void>): void {
+    running.add(work);
+    void work.finally(() => running.delete(work));
+  }
+
+  async function sweepAll(): Promise<void> {
     let cursor: number | null = 0;
-    while (cursor !== null) cursor = sweepOverdueBatch(db, now(), cursor, batch);
+    while (cursor !== null) cursor = await sweepOverdueBatch(write, store.db, now(), cursor, batch);
   }
 
   // The hourly sweep yields between batches, so that a large backlog never holds up requests.
-  function sweepInTurns(cursor = 0): void {
-    if (closed) return;
+  async function sweepInTurns(): Promise<void> {
+    let cursor: number | null = 0;
     try {
-      const next = sweepOverdueBatch(db, now(), cursor, batch);
-      if (next !== null) setImmediate(() => sweepInTurns(next));
+      await pruneKeys(store.db, now());
+      while (cursor !== null && !closed) {
+        cursor = await sweepOverdueBatch(write, store.db, now(), cursor, batch);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     } catch (error) {
       log.error({ err: error }, 'overdue sweep failed');
     }
@@ -35,11 +47,11 @@ export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger
 
   return {
     start(): void {
-      sweepInTurns();
-      timer = setInterval(() => sweepInTurns(), hour);
+      track(sweepInTurns());
+      timer = setInterval(() => track(sweepInTurns()), hour);
       timer.unref();
     },
-    /** After a user's write has been answered, tells them about anything it made overdue. */
+    /** After a user's write has committed, tells them about anything it made overdue. */
     afterWrite(userId: number, since: number): void {
       if (closed) return;
       const earliest = pendingUsers.get(userId);
@@ -52,17 +64,18 @@ export function overdueSweeper(db: Db, now: () => number, log: FastifyBaseLogger
         const changedSince = pendingUsers.get(userId) ?? since;
         pendingUsers.delete(userId);
         if (closed) return;
-        try {
-          noteOverdueInvoices(db, userId, now(), changedSince);
-        } catch (error) {
-          log.error({ err: error }, 'overdue check failed');
-        }
+        track(
+          noteOverdueInvoices(write, store.db, userId, now(), changedSince).catch((error: unknown) => {
+            log.error({ err: error }, 'overdue check failed');
+          }),
+        );
       });
     },
     sweepAll,
-    close(): void {
+    async close(): Promise<void> {
       closed = true;
       clearInterval(timer);
+      await Promise.all(running);
     },
   };
 }

@@ -1,5 +1,12 @@
+import { forgetDocument } from '../notifications/repository.ts';
+import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
-import { prepared, type Db } from '../db/connection.ts';
+import { engineOf, type Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { holds, searchRange, searchRowid } from '../db/text.ts';
+import type { AfterCommit } from '../db/unit_of_work.ts';
+import { partyRecord, type PartyRecord } from '../parties/repository.ts';
+import { changing, partOf, settle } from './effects.ts';
 import { documentKinds, payableDocuments, paymentMethods, statusLabels, type DocType, type PaymentMethod, type Status } from '../domain/kinds.ts';
 import { formatPaise, parseMicro } from '../domain/money.ts';
 import type { PdfInput } from '../pdf/input.ts';
@@ -7,19 +14,9 @@ import { stateName } from '../domain/states.ts';
 import { displayStatus } from './status.ts';
 import { stateOf, taxBreakupJson, taxRows, type DocumentTax } from '../domain/tax.ts';
 
-// Prepared once per database: the list and detail queries run on every screen load.
-const sql = prepared;
+export type { PartyRecord } from '../parties/repository.ts';
 
-export type PartyRecord = {
-  id: number;
-  name: string;
-  company: string;
-  email: string;
-  phone: string;
-  address: string;
-  state_code: string;
-  tax_id: string;
-};
+type Trx = Transaction<Database>;
 
 export type DocumentRecord = {
   id: number;
@@ -32,15 +29,16 @@ export type DocumentRecord = {
   discount_percent: string;
   place_of_supply: string;
   inter_state: number;
-  subtotal_paise: number;
-  discount_paise: number;
-  taxable_paise: number;
-  round_off_paise: number;
-  total_paise: number;
+  subtotal_paise: bigint;
+  discount_paise: bigint;
+  taxable_paise: bigint;
+  round_off_paise: bigint;
+  total_paise: bigint;
   converted_from: number | null;
   created_at: number;
   party_name: string;
-  paid_paise: number;
+  paid_paise: bigint;
+  version: bigint;
 };
 
 type LineRecord = {
@@ -51,14 +49,14 @@ type LineRecord = {
   quantity: string;
   rate: string;
   tax_rate: string;
-  amount_paise: number;
-  taxable_paise: number;
-  cgst_paise: number;
-  sgst_paise: number;
-  igst_paise: number;
+  amount_paise: bigint;
+  taxable_paise: bigint;
+  cgst_paise: bigint;
+  sgst_paise: bigint;
+  igst_paise: bigint;
 };
 
-type PaymentRecord = { id: number; amount_paise: number; method: string; reference: string; date: string };
+type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
 
 export type LineInput = {
   itemId: number | null;
@@ -78,26 +76,35 @@ export type DocumentInput = {
   lines: LineInput[];
 };
 
-const rowColumns = `
-  d.id, d.doc_type, d.number, d.party_id, d.title, d.issue_date, d.status, d.discount_percent,
-  d.place_of_supply, d.inter_state, d.subtotal_paise, d.discount_paise, d.taxable_paise,
-  d.round_off_paise, d.total_paise, d.converted_from, d.created_at,
-  CASE WHEN p.name <> '' THEN p.name ELSE p.company END AS party_name,
-  d.paid_paise`;
+const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`.as('party_name');
 
-const listColumns = `
-  d.id, d.doc_type, d.number, d.party_id, d.title, d.issue_date, d.status, d.total_paise, d.paid_paise,
-  CASE WHEN p.name <> '' THEN p.name ELSE p.company END AS party_name`;
-
-const listSelect = `${listColumns} FROM documents d JOIN parties p ON p.id = d.party_id`;
+const listColumns = [
+  'd.id',
+  'd.doc_type',
+  'd.number',
+  'd.party_id',
+  'd.title',
+  'd.issue_date',
+  'd.status',
+  'd.total_paise',
+  'd.paid_paise',
+] as const;
 
 type ListRecord = Pick<
   DocumentRecord,
   'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name'
 >;
 
-/** The select list and joins of a document row: `SELECT ${documentRowSelect} WHERE d.user_id = ? …`. */
-export const documentRowSelect = `${rowColumns} FROM documents d JOIN parties p ON p.id = d.party_id`;
+function withParty(db: Executor) {
+  return db.selectFrom('documents as d').innerJoin('parties as p', 'p.id', 'd.party_id');
+}
+
+function listRows(db: Executor) {
+  return withParty(db).select([...listColumns, partyName]);
+}
+
+const newestFirst = <O>(query: SelectQueryBuilder<Database & { d: Database['documents']; p: Database['parties'] }, 'd' | 'p', O>) =>
+  query.orderBy('d.issue_date', 'desc').orderBy('d.id', 'desc');
 
 export type DocumentRowJson = ReturnType<typeof documentRow>;
 
@@ -124,71 +131,100 @@ export function documentRow(row: ListRecord, today: string) {
   };
 }
 
-// The indexes see trigrams, so text of three characters or more is looked up; shorter text is matched by a scan.
-// The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
-const indexedSearch = `
-  SELECT ${listSelect}
-  WHERE d.id IN (
-      SELECT rowid FROM document_search WHERE document_search MATCH @phrase
-      UNION
-      SELECT m.id FROM documents m WHERE m.party_id IN (SELECT rowid FROM party_search WHERE party_search MATCH @phrase)
-    )
-    AND +d.user_id = @user AND +d.doc_type = @type
-  ORDER BY d.issue_date DESC, d.id DESC`;
-
 /** The search text as one FTS5 phrase: it matches wherever the text occurs, whatever it holds. */
 function phrase(query: string): string {
   return `"${query.replace(/"/g, '""')}"`;
 }
 
-export function listDocuments(db: Db, userId: number, docType: DocType, query: string, now: number): DocumentRowJson[] {
+// Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
+// pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
+// by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
+// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
+export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
-  const rows = (
-    query === ''
-      ? sql(db, `SELECT ${listSelect} WHERE d.user_id = ? AND d.doc_type = ? ORDER BY d.issue_date DESC, d.id DESC`).all(
-          userId,
-          docType,
-        )
-      : [...query].length >= 3
-        ? sql(db, indexedSearch).all({ phrase: phrase(query), user: userId, type: docType })
-        : sql(
-          db,
-          `SELECT ${listSelect}
-           WHERE d.user_id = ? AND d.doc_type = ?
-             AND (instr(lower(d.number), lower(@q)) > 0 OR instr(lower(p.name), lower(@q)) > 0
-                  OR instr(lower(p.company), lower(@q)) > 0 OR instr(lower(d.title), lower(@q)) > 0)
-           ORDER BY d.issue_date DESC, d.id DESC`,
-        ).all(userId, docType, { q: query })
-  ) as ListRecord[];
+  let select = listRows(db);
+  if (query === '') {
+    select = select.where('d.user_id', '=', userId).where('d.doc_type', '=', docType);
+  } else if ([...query].length < 3) {
+    select = select
+      .where('d.user_id', '=', userId)
+      .where('d.doc_type', '=', docType)
+      .where((eb) => eb.or([holds(db, 'd.number', query), holds(db, 'p.name', query), holds(db, 'p.company', query), holds(db, 'd.title', query)]));
+  } else if (engineOf(db) === 'sqlite') {
+    const [first, last] = searchRange(userId);
+    // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
+    select = select
+      .where(
+        sql<boolean>`d.id IN (
+          SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
+          UNION
+          SELECT m.id FROM documents m WHERE m.party_id IN (
+            SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
+      )
+      .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
+  } else {
+    select = select
+      .where('d.user_id', '=', userId)
+      .where('d.doc_type', '=', docType)
+      .where((eb) =>
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where((inner) => inner.or([holds(db, 'm.number', query), holds(db, 'm.title', query)]))
+          .union(
+            eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where('m.party_id', 'in',
+              eb.selectFrom('parties as q').select('q.id').where('q.user_id', '=', userId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
+            ),
+          )),
+      );
+  }
+  const rows = (await newestFirst(select).execute()) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
 
 /** The most recently created documents of any kind, newest first, as list rows. */
-export function recentDocuments(db: Db, userId: number, now: number, limit: number): DocumentRowJson[] {
+export async function recentDocuments(db: Executor, userId: number, now: number, limit: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
-  const rows = sql(db, `SELECT ${listSelect} WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ?`).all(
-    userId,
-    limit,
-  ) as ListRecord[];
+  const rows = (await listRows(db)
+    .where('d.user_id', '=', userId)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute()) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
 
-export function findDocument(db: Db, userId: number, id: number): DocumentRecord | undefined {
-  return sql(db, `SELECT ${documentRowSelect} WHERE d.id = ? AND d.user_id = ?`).get(id, userId) as DocumentRecord | undefined;
+export async function findDocument(db: Executor, userId: number, id: number): Promise<DocumentRecord | undefined> {
+  const row = await withParty(db)
+    .select([
+      ...listColumns,
+      'd.discount_percent',
+      'd.place_of_supply',
+      'd.inter_state',
+      'd.subtotal_paise',
+      'd.discount_paise',
+      'd.taxable_paise',
+      'd.round_off_paise',
+      'd.converted_from',
+      'd.created_at',
+      'd.version',
+      partyName,
+    ])
+    .where('d.id', '=', id)
+    .where('d.user_id', '=', userId)
+    .executeTakeFirst();
+  return row as DocumentRecord | undefined;
 }
 
-function linesOf(db: Db, documentId: number): LineRecord[] {
-  return sql(
-    db,
-    `SELECT id, item_id, description, hsn, quantity, rate, tax_rate, amount_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise
-     FROM document_lines WHERE document_id = ? ORDER BY position, id`,
-  ).all(documentId) as LineRecord[];
+function linesOf(db: Executor, documentId: number): Promise<LineRecord[]> {
+  return db
+    .selectFrom('document_lines')
+    .select(['id', 'item_id', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount_paise', 'taxable_paise', 'cgst_paise', 'sgst_paise', 'igst_paise'])
+    .where('document_id', '=', documentId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
-function paymentsOf(db: Db, documentId: number): PaymentRecord[] {
-  return sql(db, 'SELECT id, amount_paise, method, reference, date FROM payments WHERE document_id = ? ORDER BY id').all(
-    documentId,
-  ) as PaymentRecord[];
+function paymentsOf(db: Executor, documentId: number): Promise<PaymentRecord[]> {
+  return db.selectFrom('payments').select(['id', 'amount_paise', 'method', 'reference', 'date']).where('document_id', '=', documentId).orderBy('id').execute();
 }
 
 function storedTaxRows(lines: readonly LineRecord[], interState: boolean, place: string) {
@@ -208,15 +244,16 @@ export function canTakePayment(docType: DocType, balancePaise: number | bigint):
   return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n;
 }
 
-export type DocumentJson = ReturnType<typeof documentDetail>;
+export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
 
 /** The full document: the list row plus totals, tax break-up, lines and payments. */
-export function documentDetail(db: Db, row: DocumentRecord, now: number) {
-  const lines = linesOf(db, row.id);
-  const payments = paymentsOf(db, row.id);
+export async function documentDetail(db: Executor, row: DocumentRecord, now: number) {
+  const lines = await linesOf(db, row.id);
+  const payments = await paymentsOf(db, row.id);
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
+    version: Number(row.version),
     discount_percent: row.discount_percent,
     subtotal: formatPaise(row.subtotal_paise),
     discount_amount: formatPaise(row.discount_paise),
@@ -247,22 +284,20 @@ export function documentDetail(db: Db, row: DocumentRecord, now: number) {
   };
 }
 
-export function findParty(db: Db, userId: number, partyId: number): PartyRecord | undefined {
-  return sql(
-    db,
-    'SELECT id, name, company, email, phone, address, state_code, tax_id FROM parties WHERE id = ? AND user_id = ?',
-  ).get(partyId, userId) as PartyRecord | undefined;
-}
+/** The party a document names, if it is the user's. */
+export const findParty = partyRecord;
 
-export function isOwnItem(db: Db, userId: number, itemId: number): boolean {
-  return sql(db, 'SELECT 1 FROM items WHERE id = ? AND user_id = ?').get(itemId, userId) !== undefined;
+/** Which of the items that lines name are the user's. */
+export async function ownItems(db: Executor, userId: number, lines: readonly LineInput[]): Promise<Set<number>> {
+  const ids = [...new Set(lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('items').select('id').where('id', 'in', ids).where('user_id', '=', userId).execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The business's state: its state code, else the state its own GSTIN names. */
-export function businessStateCode(db: Db, userId: number): string {
-  const row = sql(db, 'SELECT state_code, tax_id FROM businesses WHERE user_id = ?').get(userId) as
-    | { state_code: string; tax_id: string }
-    | undefined;
+export async function businessStateCode(db: Executor, userId: number): Promise<string> {
+  const row = await db.selectFrom('businesses').select(['state_code', 'tax_id']).where('user_id', '=', userId).executeTakeFirst();
   return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
 }
 
@@ -285,109 +320,158 @@ function documentValues(input: DocumentInput, tax: DocumentTax) {
   };
 }
 
-function insertLines(db: Db, documentId: number, input: DocumentInput, tax: DocumentTax): void {
-  const insert = sql(
-    db,
-    `INSERT INTO document_lines (document_id, position, item_id, description, hsn, quantity, quantity_micro, rate, tax_rate,
-       amount_paise, discount_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  input.lines.forEach((line, position) => {
-    const figures = tax.lines[position];
-    if (!figures) throw new Error('tax figures missing for a line');
-    insert.run(
-      documentId,
-      position,
-      line.itemId,
-      line.description,
-      line.hsn,
-      line.quantity,
-      parseMicro(line.quantity) ?? 0n,
-      line.rate,
-      line.taxRate,
-      figures.amountPaise,
-      figures.discountPaise,
-      figures.taxablePaise,
-      figures.cgstPaise,
-      figures.sgstPaise,
-      figures.igstPaise,
-    );
-  });
+async function insertLines(trx: Trx, documentId: number, input: DocumentInput, tax: DocumentTax): Promise<void> {
+  if (input.lines.length === 0) return;
+  await trx
+    .insertInto('document_lines')
+    .values(
+      input.lines.map((line, position) => {
+        const figures = tax.lines[position];
+        if (!figures) throw new Error('tax figures missing for a line');
+        return {
+          document_id: documentId,
+          position,
+          item_id: line.itemId,
+          description: line.description,
+          hsn: line.hsn,
+          quantity: line.quantity,
+          quantity_micro: parseMicro(line.quantity) ?? 0n,
+          rate: line.rate,
+          tax_rate: line.taxRate,
+          amount_paise: figures.amountPaise,
+          discount_paise: figures.discountPaise,
+          taxable_paise: figures.taxablePaise,
+          cgst_paise: figures.cgstPaise,
+          sgst_paise: figures.sgstPaise,
+          igst_paise: figures.igstPaise,
+        };
+      }),
+    )
+    .execute();
 }
 
-/** Stores a new document with its lines; run inside the transaction that took its number. */
-export function insertDocument(
-  db: Db,
+// SQLite finds documents by number and title in an FTS5 table of its own; PostgreSQL reads the rows' trigram
+// indexes, so has nothing to keep.
+async function indexForSearch(trx: Trx, userId: number, id: number, document: { number: string; title: string } | null): Promise<void> {
+  if (engineOf(trx) !== 'sqlite') return;
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
+  if (document) await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
+}
+
+// Every change to a document's row moves its version, which If-Match compares.
+const nextVersion = sql<bigint>`version + 1`;
+
+// Any change to what a document counts for can move stock and make an invoice overdue.
+function followUp(after: AfterCommit): void {
+  after('stock notes');
+  after('overdue check');
+}
+
+/** Stores a new document with its lines, inside the write that took its number. */
+export async function insertDocument(
+  trx: Trx,
+  after: AfterCommit,
   userId: number,
   input: DocumentInput,
   tax: DocumentTax,
   extra: { number: string; status: Status; now: number; convertedFrom?: number },
-): number {
-  const { lastInsertRowid } = sql(
-    db,
-    `INSERT INTO documents (user_id, doc_type, number, status, converted_from, created_at, updated_at,
-       party_id, title, issue_date, discount_percent, place_of_supply, inter_state, subtotal_paise, discount_paise,
-       taxable_paise, cgst_paise, sgst_paise, igst_paise, round_off_paise, total_paise)
-     VALUES (@user_id, @doc_type, @number, @status, @converted_from, @now, @now,
-       @party_id, @title, @issue_date, @discount_percent, @place_of_supply, @inter_state, @subtotal_paise, @discount_paise,
-       @taxable_paise, @cgst_paise, @sgst_paise, @igst_paise, @round_off_paise, @total_paise)`,
-  ).run({
-    user_id: userId,
-    doc_type: input.docType,
-    number: extra.number,
-    status: extra.status,
-    converted_from: extra.convertedFrom ?? null,
-    now: extra.now,
-    ...documentValues(input, tax),
-  });
-  const id = Number(lastInsertRowid);
-  insertLines(db, id, input, tax);
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('documents')
+    .values({
+      user_id: userId,
+      doc_type: input.docType,
+      number: extra.number,
+      status: extra.status,
+      converted_from: extra.convertedFrom ?? null,
+      created_at: extra.now,
+      updated_at: extra.now,
+      ...documentValues(input, tax),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertLines(trx, id, input, tax);
+  await settle(trx, userId, null, await partOf(trx, id));
+  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title });
+  followUp(after);
   return id;
 }
 
 /** Replaces a document's contents and lines; the number, kind and payments stay. */
-export function replaceDocument(db: Db, id: number, input: DocumentInput, tax: DocumentTax, status: string, now: number): void {
-  sql(
-    db,
-    `UPDATE documents SET status = @status, updated_at = @now,
-       party_id = @party_id, title = @title, issue_date = @issue_date, discount_percent = @discount_percent,
-       place_of_supply = @place_of_supply, inter_state = @inter_state, subtotal_paise = @subtotal_paise,
-       discount_paise = @discount_paise, taxable_paise = @taxable_paise, cgst_paise = @cgst_paise, sgst_paise = @sgst_paise,
-       igst_paise = @igst_paise, round_off_paise = @round_off_paise, total_paise = @total_paise
-     WHERE id = @id`,
-  ).run({ id, status, now, ...documentValues(input, tax) });
-  sql(db, 'DELETE FROM document_lines WHERE document_id = ?').run(id);
-  insertLines(db, id, input, tax);
+export async function replaceDocument(
+  trx: Trx,
+  after: AfterCommit,
+  userId: number,
+  id: number,
+  input: DocumentInput,
+  tax: DocumentTax,
+  status: string,
+  now: number,
+): Promise<void> {
+  const { number } = await changing(trx, userId, id, async () => {
+    const row = await trx
+      .updateTable('documents')
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax) })
+      .where('id', '=', id)
+      .returning('number')
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
+    await insertLines(trx, id, input, tax);
+    return row;
+  });
+  await indexForSearch(trx, userId, id, { number, title: input.title });
+  followUp(after);
 }
 
-export function deleteDocument(db: Db, id: number): void {
-  sql(db, 'DELETE FROM payments WHERE document_id = ?').run(id);
-  sql(db, 'DELETE FROM document_lines WHERE document_id = ?').run(id);
-  sql(db, 'DELETE FROM documents WHERE id = ?').run(id);
+export async function deleteDocument(trx: Trx, after: AfterCommit, userId: number, id: number): Promise<void> {
+  await changing(trx, userId, id, async () => {
+    await trx.deleteFrom('payments').where('document_id', '=', id).execute();
+    await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
+    await trx.deleteFrom('documents').where('id', '=', id).execute();
+    await forgetDocument(trx, userId, id);
+  });
+  await indexForSearch(trx, userId, id, null);
+  followUp(after);
 }
 
-export function setStatus(db: Db, id: number, status: Status, now: number): void {
-  sql(db, 'UPDATE documents SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
+export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id: number, status: Status, now: number): Promise<void> {
+  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
+  followUp(after);
 }
 
-export function insertPayment(
-  db: Db,
+/** Records a payment and its status in one step: what is paid is kept on the document. */
+export async function insertPayment(
+  trx: Trx,
+  after: AfterCommit,
+  userId: number,
   documentId: number,
-  payment: { amountPaise: bigint; method: PaymentMethod; reference: string; date: string; now: number },
-): void {
-  sql(db, 'INSERT INTO payments (document_id, amount_paise, method, reference, date, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    documentId,
-    payment.amountPaise,
-    payment.method,
-    payment.reference,
-    payment.date,
-    payment.now,
-  );
+  payment: { amountPaise: bigint; method: PaymentMethod; reference: string; date: string; status: Status; now: number },
+): Promise<void> {
+  await changing(trx, userId, documentId, async () => {
+    await trx
+      .insertInto('payments')
+      .values({
+        document_id: documentId,
+        amount_paise: payment.amountPaise,
+        method: payment.method,
+        reference: payment.reference,
+        date: payment.date,
+        created_at: payment.now,
+      })
+      .execute();
+    await trx
+      .updateTable('documents')
+      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
+      .where('id', '=', documentId)
+      .execute();
+  });
+  followUp(after);
 }
 
 /** A stored document as the input and figures it was written from, for a conversion or a PDF. */
-export function storedDocument(db: Db, row: DocumentRecord): { input: DocumentInput; tax: DocumentTax } {
-  const lines = linesOf(db, row.id);
+export async function storedDocument(db: Executor, row: DocumentRecord): Promise<{ input: DocumentInput; tax: DocumentTax }> {
+  const lines = await linesOf(db, row.id);
   const interState = row.inter_state === 1;
   const lineTax = lines.map((line) => ({
     taxRateMicro: parseMicro(line.tax_rate) ?? 0n,
@@ -452,14 +536,11 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
 }
 
 /** The units of the items that lines name, by item id; a line keeps no unit of its own. */
-export function itemUnits(db: Db, userId: number, lines: readonly LineInput[]): Map<number, string> {
+export async function itemUnits(db: Executor, userId: number, lines: readonly LineInput[]): Promise<Map<number, string>> {
   const units = new Map<number, string>();
-  const select = sql(db, 'SELECT unit FROM items WHERE id = ? AND user_id = ?');
-  for (const line of lines) {
-    if (line.itemId === null || units.has(line.itemId)) continue;
-    const row = select.get(line.itemId, userId) as { unit: string } | undefined;
-    units.set(line.itemId, row?.unit ?? '');
-  }
+  const ids = [...new Set(lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
+  const rows = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'unit']).where('id', 'in', ids).where('user_id', '=', userId).execute();
+  for (const id of ids) units.set(id, rows.find((row) => row.id === id)?.unit ?? '');
   return units;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import {
@@ -9,7 +10,7 @@ import {
   findParty,
   insertDocument,
   insertPayment,
-  isOwnItem,
+  ownItems,
   itemUnits,
   listDocuments,
   pdfInput,
@@ -21,14 +22,17 @@ import {
   type PartyRecord,
 } from './repository.ts';
 import { accepted, ok, pathId, Refusal, refuseIfAny } from '../http/envelope.ts';
-import { documentKinds, offerDocuments, payableDocuments } from '../domain/kinds.ts';
+import { ifMatchAllows, tagReply } from '../http/if_match.ts';
+import { claimOf, keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
+import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { pdfFileName } from '../mail/document_mail.ts';
 import { enqueueDocumentMail, mailsQueuedSince } from '../mail/queue.ts';
 import { formatPaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
+import type { Executor } from '../db/database.ts';
+import type { AfterCommit } from '../db/unit_of_work.ts';
 import { takeNumber } from './numbering.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
-import { noteStockChanges } from '../items/stock.ts';
 import { computeTax } from '../domain/tax.ts';
 import {
   balanceExceeded,
@@ -58,26 +62,40 @@ export function mailCapMessage(perHour: number): string {
 type Prepared = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
-  const { db, now, accounts, mailQueue, limits, pdf: pdfs } = context;
+  const { db, store, write, now, accounts, limits, pdf: pdfs } = context;
 
-  function load(userId: number, id: number): DocumentRecord {
-    const row = findDocument(db, userId, id);
+  async function load(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
+    const row = await findDocument(database, userId, id);
     if (!row) throw new Refusal(404, documentMessages.notFound);
     return row;
   }
 
-  function detail(userId: number, id: number) {
-    return documentDetail(db, load(userId, id), now());
+  async function detail(userId: number, id: number, database: Executor = store.db) {
+    return documentDetail(database, await load(database, userId, id), now());
   }
 
-  // Ownership of the party and items is checked in the same synchronous run as the write that relies on it.
-  function prepare(userId: number, input: DocumentInput): Prepared {
-    const party = findParty(db, userId, input.partyId);
-    refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => isOwnItem(db, userId, itemId)));
+  // A keyed request answered before gets the same reply again, marked as such.
+  function replay(reply: FastifyReply, kept: KeptReply) {
+    reply.code(kept.status).header('idempotency-replayed', 'true');
+    return kept.body as { ok: true; data: Awaited<ReturnType<typeof detail>> };
+  }
+
+  // The reply is built inside the write, so that a keyed request's record and its kept reply commit together.
+  async function answer(trx: Executor, userId: number, id: number, claim: Claim | undefined, status: number) {
+    const body = ok(await detail(userId, id, trx));
+    if (claim) await keepReply(trx, userId, claim, { status, body }, now());
+    return { status, body };
+  }
+
+  // Ownership of the party and items is checked inside the write that relies on it.
+  async function prepare(trx: Executor, userId: number, input: DocumentInput): Promise<Prepared> {
+    const party = await findParty(trx, userId, input.partyId);
+    const owned = await ownItems(trx, userId, input.lines);
+    refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
     const tax = computeTax({
       lines: input.lines,
       discountPercent: input.discountPercent,
-      businessStateCode: businessStateCode(db, userId),
+      businessStateCode: await businessStateCode(trx, userId),
       party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
     });
     if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
@@ -95,7 +113,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     if (!businessOf(userId).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
   }
 
-  // Run inside the transaction that queues the mail, so that concurrent sends cannot pass the cap together.
+  // Run inside the write that queues the mail, so that concurrent sends cannot pass the cap together.
   function checkMailCap(userId: number): void {
     const hour = 60 * 60 * 1000;
     const { count, oldest } = mailsQueuedSince(db, userId, now() - hour);
@@ -104,93 +122,92 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     throw new Refusal(429, mailCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });
   }
 
-  function queueMail(userId: number, documentId: number, party: PartyRecord): void {
+  // The mail queue is still on the raw SQLite handle: on its one connection it joins the open write.
+  function queueMail(after: AfterCommit, userId: number, documentId: number, party: PartyRecord): void {
     checkMailCap(userId);
     enqueueDocumentMail(db, userId, documentId, party.email, now());
-  }
-
-  function markSentIfDraft(userId: number, id: number): void {
-    db.transaction(() => {
-      const row = load(userId, id);
-      if (row.status !== 'draft') return;
-      setStatus(db, id, 'sent', now());
-      noteStockChanges(db, userId, now());
-    })();
+    after('mail');
   }
 
   app.get('/documents', { schema: documentSchemas.list }, async (request) => {
     const { type, search } = accepted(checkListQuery(request.query));
-    return ok(listDocuments(db, request.userId, type, search, now()));
+    return ok(await listDocuments(store.db, request.userId, type, search, now()));
   });
 
-  app.get('/documents/:id', { schema: documentSchemas.read }, async (request) => {
+  app.get('/documents/:id', { schema: documentSchemas.read }, async (request, reply) => {
     const id = documentId(request.params.id);
-    const row = load(request.userId, id);
-    return ok(documentDetail(db, row, now()));
+    const document = await detail(request.userId, id);
+    tagReply(reply, document.version);
+    return ok(document);
   });
 
   app.post('/documents', { schema: documentSchemas.create }, async (request, reply) => {
     const { userId } = request;
+    const claim = claimOf(request);
+    const earlier = claim && (await keptReply(store.db, userId, claim, now()));
+    if (earlier) return replay(reply, earlier);
     const { input, send } = accepted(checkDocument(request.body, undefined));
     // Numbered, stored, marked sent and its mail queued in one commit: a mail that fails later leaves no gap,
     // and a refusal to mail leaves nothing at all.
-    let mailed = false;
-    const id = db.transaction(() => {
-      const prepared = prepare(userId, input);
-      mailed = send && prepared.party.email !== '';
+    const outcome = await write(userId, async (trx, after) => {
+      // A retry that waited for the first to commit finds its reply here.
+      const kept = claim && (await keptReply(trx, userId, claim, now()));
+      if (kept) return { kept };
+      const prepared = await prepare(trx, userId, input);
+      const mailed = send && prepared.party.email !== '';
       if (mailed) checkMayEmail(userId);
-      const created = insertDocument(db, userId, prepared.input, prepared.tax, {
-        number: takeNumber(db, userId, input.docType, input.issueDate),
+      const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
+        number: await takeNumber(trx, userId, input.docType, input.issueDate),
         status: send ? 'sent' : 'draft',
         now: now(),
       });
-      if (mailed) queueMail(userId, created, prepared.party);
-      noteStockChanges(db, userId, now());
-      return created;
-    })();
-    if (mailed) mailQueue.kick();
+      if (mailed) queueMail(after, userId, created, prepared.party);
+      return { made: await answer(trx, userId, created, claim, 201) };
+    });
+    if (outcome.kept) return replay(reply, outcome.kept);
+    tagReply(reply, outcome.made.body.data.version);
     reply.code(201);
-    return ok(detail(userId, id));
+    return outcome.made.body;
   });
 
-  app.put('/documents/:id', { schema: documentSchemas.update }, async (request) => {
+  app.put('/documents/:id', { schema: documentSchemas.update }, async (request, reply) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const stored = load(userId, id);
+    const stored = await load(store.db, userId, id);
     const { input, send } = accepted(checkDocument(request.body, stored.doc_type));
-    accepted(checkSameYear(stored, input.issueDate));
 
-    let mailed = false;
-    db.transaction(() => {
-      const row = load(userId, id);
-      const prepared = prepare(userId, input);
+    const updated = await write(userId, async (trx, after) => {
+      const row = await load(trx, userId, id);
+      // Compared with the row as the write finds it, so that two editors cannot both pass.
+      if (!ifMatchAllows(request, row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+      accepted(checkSameYear(row, input.issueDate));
+      const prepared = await prepare(trx, userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
-      mailed = send && prepared.party.email !== '';
+      const mailed = send && prepared.party.email !== '';
       if (mailed) checkMayEmail(userId);
-      replaceDocument(db, id, prepared.input, prepared.tax, status, now());
-      if (mailed) queueMail(userId, id, prepared.party);
-      noteStockChanges(db, userId, now());
-    })();
-    if (mailed) mailQueue.kick();
-    return ok(detail(userId, id));
+      await replaceDocument(trx, after, userId, id, prepared.input, prepared.tax, status, now());
+      if (mailed) queueMail(after, userId, id, prepared.party);
+      return detail(userId, id, trx);
+    });
+    tagReply(reply, updated.version);
+    return ok(updated);
   });
 
   app.delete('/documents/:id', { schema: documentSchemas.remove }, async (request) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    db.transaction(() => {
-      const row = load(userId, id);
-      if (row.paid_paise > 0) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
-      deleteDocument(db, id);
-      noteStockChanges(db, userId, now());
-    })();
+    await write(userId, async (trx, after) => {
+      const row = await load(trx, userId, id);
+      if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
+      await deleteDocument(trx, after, userId, id);
+    });
     return ok({ id });
   });
 
   app.post('/documents/:id/action', { schema: documentSchemas.action }, async (request) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const row = load(userId, id);
+    const row = await load(store.db, userId, id);
     const body = isObject(request.body) ? request.body : {};
     const action = body.action;
     if (action === undefined || action === null || action === '') throw new Refusal(400, documentMessages.actionMissing);
@@ -199,61 +216,60 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
 
     switch (action) {
       case 'mark_sent': {
-        if (row.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
-        markSentIfDraft(userId, id);
-        return ok(detail(userId, id));
+        await write(userId, async (trx, after) => {
+          const current = await load(trx, userId, id);
+          if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
+          await setStatus(trx, after, userId, id, 'sent', now());
+        });
+        return ok(await detail(userId, id));
       }
       case 'email': {
-        db.transaction(() => {
+        await write(userId, async (trx, after) => {
           checkMayEmail(userId);
-          const current = load(userId, id);
-          const party = findParty(db, userId, current.party_id) as PartyRecord;
+          const current = await load(trx, userId, id);
+          const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
-          queueMail(userId, id, party);
-          if (current.status === 'draft') {
-            setStatus(db, id, 'sent', now());
-            noteStockChanges(db, userId, now());
-          }
-        })();
-        mailQueue.kick();
-        return ok(detail(userId, id));
+          queueMail(after, userId, id, party);
+          if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
+        });
+        return ok(await detail(userId, id));
       }
       case 'accept':
       case 'decline': {
         const verb = action === 'accept' ? 'accepted' : 'declined';
         if (!isOffer) throw new Refusal(400, `Only quotations and proposals can be ${verb}.`);
-        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
-        if (row.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
-        db.transaction(() => {
-          setStatus(db, id, verb, now());
-          noteStockChanges(db, userId, now());
-          const title = `${documentKinds[row.doc_type].title} ${verb}`;
-          const message = `${row.number} was ${verb} by ${row.party_name}.`;
-          notify(db, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
-        })();
-        return ok(detail(userId, id));
+        await write(userId, async (trx, after) => {
+          const current = await load(trx, userId, id);
+          if (current.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
+          if (current.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
+          await setStatus(trx, after, userId, id, verb, now());
+          const title = `${documentKinds[current.doc_type].title} ${verb}`;
+          const message = `${current.number} was ${verb} by ${current.party_name}.`;
+          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now(), undefined, id);
+        });
+        return ok(await detail(userId, id));
       }
       case 'convert': {
         if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
         if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
-        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
-        if (row.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
-        const invoiceId = db.transaction(() => {
-          const source = load(userId, id);
+        const invoiceId = await write(userId, async (trx, after) => {
+          // Checked on the row as this write finds it: of two conversions at once, the second sees the first's.
+          const source = await load(trx, userId, id);
+          if (source.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
+          if (source.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
           const today = todayInIndia(now());
-          const input: DocumentInput = { ...storedDocument(db, source).input, docType: 'invoice', issueDate: today };
-          const prepared = prepare(userId, input);
-          const created = insertDocument(db, userId, prepared.input, prepared.tax, {
-            number: takeNumber(db, userId, 'invoice', today),
+          const input: DocumentInput = { ...(await storedDocument(trx, source)).input, docType: 'invoice', issueDate: today };
+          const prepared = await prepare(trx, userId, input);
+          const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
+            number: await takeNumber(trx, userId, 'invoice', today),
             status: 'draft',
             now: now(),
             convertedFrom: id,
           });
-          setStatus(db, id, 'converted', now());
-          noteStockChanges(db, userId, now());
+          await setStatus(trx, after, userId, id, 'converted', now());
           return created;
-        })();
-        return ok(detail(userId, invoiceId));
+        });
+        return ok(await detail(userId, invoiceId));
       }
       default:
         throw new Refusal(400, documentMessages.actionUnknown);
@@ -263,51 +279,63 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
   app.post('/documents/:id/payments', { schema: documentSchemas.pay }, async (request, reply) => {
     const { userId } = request;
     const id = documentId(request.params.id);
-    const row = load(userId, id);
+    const row = await load(store.db, userId, id);
+    // Before the balance checks: a retry of a payment that settled the invoice must get its reply, not "paid in full".
+    const claim = claimOf(request);
+    const earlier = claim && (await keptReply(store.db, userId, claim, now()));
+    if (earlier) return replay(reply, earlier);
     if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
-    const balancePaise = BigInt(row.total_paise - row.paid_paise);
+    const balancePaise = row.total_paise - row.paid_paise;
     if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
 
     const { amountPaise, method, reference } = accepted(checkPayment(isObject(request.body) ? request.body : {}, balancePaise));
 
-    db.transaction(() => {
-      const current = load(userId, id);
-      const balance = BigInt(current.total_paise - current.paid_paise);
+    const outcome = await write(userId, async (trx, after) => {
+      const kept = claim && (await keptReply(trx, userId, claim, now()));
+      if (kept) return { kept };
+      const current = await load(trx, userId, id);
+      const balance = current.total_paise - current.paid_paise;
       const paid = amountPaise;
       if (paid > balance) throw new Refusal(400, balanceExceeded(balance));
-      insertPayment(db, id, {
+      // Money received against a draft means it was issued: it is marked sent, as "Mark as sent" would.
+      if (!isCounted(current)) await setStatus(trx, after, userId, id, 'sent', now());
+      await insertPayment(trx, after, userId, id, {
         amountPaise: paid,
         method,
         reference,
         date: todayInIndia(now()),
+        status: paid === balance ? 'paid' : 'partial',
         now: now(),
       });
-      setStatus(db, id, paid === balance ? 'paid' : 'partial', now());
-      noteStockChanges(db, userId, now());
-      notify(db, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
-    })();
+      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now(), undefined, id);
+      return { made: await answer(trx, userId, id, claim, 201) };
+    });
+    if (outcome.kept) return replay(reply, outcome.kept);
     reply.code(201);
-    return ok(detail(userId, id));
+    return outcome.made.body;
   });
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {
     const { userId } = request;
-    const row = load(userId, documentId(request.params.id));
-    const party = findParty(db, userId, row.party_id) as PartyRecord;
-    const { input, tax } = storedDocument(db, row);
+    const row = await load(store.db, userId, documentId(request.params.id));
+    const party = (await findParty(store.db, userId, row.party_id)) as PartyRecord;
+    const { input, tax } = await storedDocument(store.db, row);
     const printed = pdfInput(
-      { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+      { input, tax, number: row.number, paidPaise: row.paid_paise },
       party,
       businessOf(userId),
-      itemUnits(db, userId, input.lines),
+      await itemUnits(store.db, userId, input.lines),
     );
     let pdf: Buffer;
     try {
-      pdf = await pdfs.render(printed);
+      pdf = await pdfs.render(printed, userId);
     } catch (error) {
-      if (error instanceof PdfPoolBusy) request.log.warn('PDF queue full');
-      else request.log.error({ err: error }, 'PDF rendering failed');
-      throw new Refusal(503, documentMessages.pdfFailed);
+      if (!(error instanceof PdfPoolBusy)) {
+        request.log.error({ err: error }, 'PDF rendering failed');
+        throw new Refusal(503, documentMessages.pdfFailed);
+      }
+      request.log.warn('PDF queue full');
+      throw new Refusal(503, documentMessages.pdfFailed, { headers: { 'retry-after': String(error.retryAfterSeconds) } });
     }
     return reply
       .header('content-type', 'application/pdf')

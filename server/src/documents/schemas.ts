@@ -83,6 +83,7 @@ const Payment = Type.Object({
 
 export const DocumentDetail = Type.Object({
   ...DocumentRow.properties,
+  version: Type.Integer(),
   discount_percent: Type.String(),
   subtotal: Type.String(),
   discount_amount: Type.String(),

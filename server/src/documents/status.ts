@@ -1,4 +1,7 @@
-import { prepared, type Db } from '../db/connection.ts';
+import { sql, type Transaction } from 'kysely';
+import { engineOf, type Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import type { Write } from '../db/unit_of_work.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import { formatPaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
@@ -31,23 +34,26 @@ export function displayStatus(doc: StatusInput, today: string): Status {
   return stored;
 }
 
-// Open invoices not yet reported overdue, with what decides whether they are now. The once-key is the
-// number, which is never given twice; an id can be, when the newest document is deleted.
-const untoldInvoicesSql = `
-  SELECT d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
-  FROM documents d INDEXED BY documents_user_updated
-  WHERE d.user_id = ? AND d.updated_at >= ? AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.issue_date < ?
+type OpenInvoice = StatusInput & { id: number; user_id: number; number: string };
+
+// SQLite's planner is told which index walks the fewest rows; PostgreSQL chooses well on its own.
+const indexedBy = (db: Executor, index: string) => sql.raw(engineOf(db) === 'sqlite' ? `INDEXED BY ${index}` : '');
+
+// Open invoices not yet reported overdue, with what decides whether they are now. The once-key is the number,
+// which is never given twice.
+const untold = sql`d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')
     AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
 
-function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string }, now: number): void {
-  notify(
-    db,
-    userId,
+async function tellOverdue(trx: Transaction<Database>, row: OpenInvoice, now: number): Promise<void> {
+  await notify(
+    trx,
+    row.user_id,
     'danger',
     'Invoice overdue',
     `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
     now,
     `overdue:${row.number}`,
+    row.id,
   );
 }
 
@@ -56,32 +62,39 @@ function tellOverdue(db: Db, userId: number, row: StatusInput & { number: string
  * their writes (a back-dated invoice can be overdue at once). Invoices that fall overdue as days pass are
  * found by the sweep below.
  */
-export function noteOverdueInvoices(db: Db, userId: number, now: number, changedSince: number): void {
+export async function noteOverdueInvoices(write: Write, db: Executor, userId: number, now: number, changedSince: number): Promise<void> {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldInvoicesSql).all(userId, changedSince, today) as (StatusInput & { number: string })[];
-  if (rows.length === 0) return;
-  db.transaction(() => {
-    for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, userId, row, now);
-  })();
+  const { rows } = await sql<OpenInvoice>`
+    SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    FROM documents d ${indexedBy(db, 'documents_user_updated')}
+    WHERE d.user_id = ${userId} AND d.updated_at >= ${changedSince} AND d.issue_date < ${today} AND ${untold}`.execute(db);
+  const overdue = rows.filter((row) => displayStatus(row, today) === 'overdue');
+  if (overdue.length === 0) return;
+  await write(userId, async (trx) => {
+    for (const row of overdue) await tellOverdue(trx, row, now);
+  });
 }
-
-// Every user's open invoices not yet reported overdue, in id order from a cursor.
-const untoldAllSql = `
-  SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
-  FROM documents d INDEXED BY documents_open_invoices
-  WHERE d.doc_type = 'invoice' AND d.status IN ('sent', 'partial') AND d.id > ? AND d.issue_date < ?
-    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)
-  ORDER BY d.id LIMIT ?`;
 
 /**
  * Tells every user about invoices that have fallen overdue, a batch at a time; returns the cursor to go on
- * from, or null when done. Runs on a timer, never inside a request.
+ * from, or null when done. Runs on a timer, never inside a request; each user's notices are one write.
  */
-export function sweepOverdueBatch(db: Db, now: number, afterId: number, batch: number): number | null {
+export async function sweepOverdueBatch(write: Write, db: Executor, now: number, afterId: number, batch: number): Promise<number | null> {
   const today = todayInIndia(now);
-  const rows = prepared(db, untoldAllSql).all(afterId, today, batch) as (StatusInput & { id: number; user_id: number; number: string })[];
-  db.transaction(() => {
-    for (const row of rows) if (displayStatus(row, today) === 'overdue') tellOverdue(db, row.user_id, row, now);
-  })();
+  const { rows } = await sql<OpenInvoice>`
+    SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    FROM documents d ${indexedBy(db, 'documents_open_invoices')}
+    WHERE d.id > ${afterId} AND d.issue_date < ${today} AND ${untold}
+    ORDER BY d.id LIMIT ${batch}`.execute(db);
+  const byUser = new Map<number, OpenInvoice[]>();
+  for (const row of rows) {
+    if (displayStatus(row, today) !== 'overdue') continue;
+    byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
+  }
+  for (const [userId, overdue] of byUser) {
+    await write(userId, async (trx) => {
+      for (const row of overdue) await tellOverdue(trx, row, now);
+    });
+  }
   return rows.length < batch ? null : (rows.at(-1)?.id ?? null);
 }

@@ -29,6 +29,20 @@ export function countedSql(table = ''): string {
   return `(${column('status')} <> 'draft' OR ${column('doc_type')} = 'purchase')`;
 }
 
+/** The same rule for a document in hand. */
+export function isCounted(document: { doc_type: string; status: string }): boolean {
+  return document.status !== 'draft' || document.doc_type === 'purchase';
+}
+
+/** How a counted document moves the stock of the items on its lines: purchase bills and credit notes bring goods in, invoices take them out. */
+export const stockMoves: Readonly<Partial<Record<DocType, 'in' | 'out'>>> = { purchase: 'in', credit_note: 'in', invoice: 'out' };
+
+/**
+ * How a counted document moves its party's balance (what the party owes the business): an invoice by what is
+ * still due on it, a purchase bill and a credit note the other way. Payments are netted on the document.
+ */
+export const balanceMoves: Readonly<Partial<Record<DocType, 1n | -1n>>> = { invoice: 1n, credit_note: -1n, purchase: -1n };
+
 /** Kinds that take payments. */
 export const payableDocuments: readonly DocType[] = ['invoice', 'purchase'];
 

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { expenseStore } from './repository.ts';
+import { createExpense, listExpenses } from './repository.ts';
 import { accepted, ok } from '../http/envelope.ts';
 import { checkExpense } from './rules.ts';
 import { expenseSchemas } from './schemas.ts';
 
-const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const expenses = expenseStore(db, now);
-
-  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => ok(expenses.list(request.userId)));
+const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
+  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => ok(await listExpenses(store.db, request.userId)));
 
   app.post('/expenses', { schema: expenseSchemas.create }, async (request, reply) => {
-    const expense = expenses.create(request.userId, accepted(checkExpense(request.body, now())));
+    const input = accepted(checkExpense(request.body, now()));
+    const expense = await write(request.userId, (trx) => createExpense(trx, request.userId, input, now()));
     reply.code(201);
     return ok(expense);
   });

@@ -13,6 +13,9 @@ export type Limits = {
   // A session unused this long ends; a user keeps at most this many live sessions (the oldest go first).
   sessionIdleMs: number;
   sessionsPerUser: number;
+  // Open connections one client address may hold. A phone or a browser holds a few; this leaves room for
+  // a few dozen devices behind one shared address (an office, a mobile carrier's NAT).
+  connectionsPerAddress: number;
   // Waits between the attempts to deliver a queued mail; after the last one it has failed for good.
   mailRetryDelaysMs: readonly number[];
 };
@@ -29,5 +32,6 @@ export const defaultLimits: Limits = {
   requestsPerMinute: 600,
   sessionIdleMs: 90 * 24 * 60 * minute,
   sessionsPerUser: 20,
+  connectionsPerAddress: 128,
   mailRetryDelaysMs: [1 * minute, 5 * minute, 15 * minute, 60 * minute, 180 * minute],
 };

@@ -1,12 +1,18 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
 import { Refusal } from './envelope.ts';
 
 // What this service takes from a client connection before it gives up on it.
 export const headersTimeoutMs = 10_000;
 export const requestTimeoutMs = 30_000;
+// An idle keep-alive connection is closed after this: the app's requests come in bursts, and an idle socket
+// held open costs the service a descriptor that a stranger could hoard.
+export const keepAliveTimeoutMs = 5_000;
+// Requests of one connection handed to the routes before their replies have gone out. HTTP/1.1 answers them
+// in order, so reading further ahead only holds replies in memory; no client needs more than a few.
+export const unansweredPerConnection = 4;
 
 const clientErrors: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
@@ -30,7 +36,9 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'X-Content-Type-Options: nosniff\r\n' +
+      Object.entries(securityHeaders)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -55,6 +63,18 @@ const contentSecurityPolicy = {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   },
+};
+
+/**
+ * The headers that matter most, for replies that never pass helmet's hook: malformed requests and URLs that
+ * fail in the router. Written as helmet writes them, so that every reply carries the same policy.
+ */
+export const securityHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': Object.entries(contentSecurityPolicy.directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';'),
 };
 
 export const hstsHeader = 'max-age=31536000; includeSubDomains';
@@ -91,4 +111,106 @@ export async function requestRateLimit(api: FastifyInstance, perMinute: number):
     keyGenerator: (request: FastifyRequest) => (request.userId ? `user:${request.userId}` : `address:${request.ip}`),
     errorResponseBuilder: (_request, context) => new Refusal(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });
+}
+
+export type ConnectionSettings = {
+  // Open connections one client address may hold; the next one is closed at once. 0 turns the cap off.
+  perAddress: number;
+  // Fastify's trustProxy: the proxy's own connections carry every client, so they are not capped.
+  trustProxy: boolean | string;
+  keepAliveTimeoutMs: number;
+};
+
+/** The HTTP server for Fastify, with the connection limits above: per address, and per connection. */
+export function guardedServer(settings: ConnectionSettings): FastifyServerFactory {
+  return (handler, options) => {
+    const server = createServer((options.http ?? {}) as ServerOptions, pipeliningGate(handler, unansweredPerConnection));
+    server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+    server.requestTimeout = Number(options.requestTimeout);
+    capConnections(server, settings.perAddress, proxyAddresses(settings.trustProxy));
+    return server;
+  };
+}
+
+function proxyAddresses(trustProxy: boolean | string): BlockList {
+  const list = new BlockList();
+  if (typeof trustProxy !== 'string') return list;
+  for (const part of trustProxy.split(',').map((text) => text.trim())) {
+    const [address = '', prefix] = part.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (!isIP(address)) continue;
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return list;
+}
+
+function capConnections(server: ReturnType<typeof createServer>, perAddress: number, exempt: BlockList): void {
+  if (perAddress <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (exempt.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;
+    const count = (open.get(address) ?? 0) + 1;
+    // Closed before a byte is read: refusing costs less than any reply would.
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+type Gate = { unanswered: number; held: [IncomingMessage, ServerResponse][]; resume: Socket['resume'] };
+
+/**
+ * Hands a connection's requests to the routes while fewer than `limit` of them are unanswered; later ones wait
+ * with the socket paused, so a client that pipelines and never reads costs a few replies, not all of them.
+ */
+function pipeliningGate(handler: (request: IncomingMessage, response: ServerResponse) => void, limit: number) {
+  const gates = new WeakMap<Socket, Gate>();
+
+  function pass(gate: Gate, socket: Socket, request: IncomingMessage, response: ServerResponse): void {
+    gate.unanswered++;
+    // 'close' comes once the reply has been handed to the system, or the connection is gone.
+    response.once('close', () => {
+      gate.unanswered--;
+      if (socket.destroyed) {
+        gate.held.length = 0;
+        return;
+      }
+      const next = gate.held.shift();
+      if (next) pass(gate, socket, ...next);
+      // Node pauses the socket itself while replies back up (its _paused), and resumes it then; not we.
+      else if (gate.unanswered < limit && !(socket as Socket & { _paused?: boolean })._paused) gate.resume.call(socket);
+    });
+    handler(request, response);
+  }
+
+  return (request: IncomingMessage, response: ServerResponse): void => {
+    const socket = request.socket;
+    let gate = gates.get(socket);
+    if (!gate) {
+      const opened: Gate = { unanswered: 0, held: [], resume: socket.resume };
+      // Node resumes the socket whenever a request's body is read or a reply drains; while requests wait here
+      // it must stay paused.
+      socket.resume = function (this: Socket) {
+        return opened.held.length > 0 || opened.unanswered >= limit ? this : opened.resume.call(this);
+      };
+      gate = opened;
+      gates.set(socket, gate);
+    }
+    if (gate.unanswered < limit && gate.held.length === 0) {
+      pass(gate, socket, request, response);
+      return;
+    }
+    // Requests already parsed from the last chunk wait here; pausing stops the next chunk being read.
+    gate.held.push([request, response]);
+    socket.pause();
+  };
 }

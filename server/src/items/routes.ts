@@ -1,34 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
-import { itemStore } from './repository.ts';
+import { createItem, findItem, listItems, removeItem, updateItem } from './repository.ts';
 import { checkItem, itemMessages } from './rules.ts';
 import { itemSchemas } from './schemas.ts';
 
 const itemId = (text: string) => pathId(text, itemMessages.notFound);
 
-const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const items = itemStore(db, now);
-
-  app.get('/items', { schema: itemSchemas.list }, async (request) => ok(items.list(request.userId)));
+const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
+  app.get('/items', { schema: itemSchemas.list }, async (request) => ok(await listItems(store.db, request.userId)));
 
   app.post('/items', { schema: itemSchemas.create }, async (request, reply) => {
-    const item = items.create(request.userId, accepted(checkItem(request.body)));
+    const input = accepted(checkItem(request.body));
+    const item = await write(request.userId, (trx, after) => createItem(trx, after, request.userId, input, now()));
     reply.code(201);
     return ok(item);
   });
 
   app.put('/items/:id', { schema: itemSchemas.update }, async (request) => {
+    const { userId } = request;
     const id = itemId(request.params.id);
-    const stored = items.find(request.userId, id);
-    if (!stored) throw new Refusal(404, itemMessages.notFound);
-    const item = items.update(request.userId, id, accepted(checkItem(request.body, stored)));
-    if (!item) throw new Refusal(404, itemMessages.notFound);
+    const item = await write(userId, async (trx, after) => {
+      const stored = await findItem(trx, userId, id);
+      if (!stored) throw new Refusal(404, itemMessages.notFound);
+      const changed = await updateItem(trx, after, userId, id, accepted(checkItem(request.body, stored)), now());
+      if (!changed) throw new Refusal(404, itemMessages.notFound);
+      return changed;
+    });
     return ok(item);
   });
 
   app.delete('/items/:id', { schema: itemSchemas.remove }, async (request) => {
-    if (!items.remove(request.userId, itemId(request.params.id))) throw new Refusal(404, itemMessages.notFound);
+    const id = itemId(request.params.id);
+    await write(request.userId, async (trx) => {
+      if (!(await removeItem(trx, request.userId, id))) throw new Refusal(404, itemMessages.notFound);
+    });
     return ok(null);
   });
 };

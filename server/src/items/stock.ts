@@ -1,11 +1,15 @@
-import { prepared, type Db } from '../db/connection.ts';
-import { formatMicro } from '../domain/money.ts';
+import { sql, type Transaction } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { formatMicro, microScale } from '../domain/money.ts';
+import { Refusal } from '../http/envelope.ts';
 import { notify } from '../notifications/repository.ts';
 
-// Stock moves with documents that count (countedSql): purchase bills and credit notes bring goods in, invoices take
-// them out. The items table keeps what has come in and gone out, moved by triggers as lines are written (db.ts).
-const currentSql = 'opening_stock_micro + in_micro - out_micro';
-const isLowSql = `(item_type = 'product' AND low_stock_level_micro > 0 AND ${currentSql} <= low_stock_level_micro)`;
+// Stock moves with documents that count (stockMoves in kinds.ts): purchase bills and credit notes bring goods in,
+// invoices take them out. Each item keeps what has come in and gone out, moved as lines are written
+// (documents/effects.ts), so reading or checking stock never sums the books.
+const currentSql = sql<bigint>`opening_stock_micro + in_micro - out_micro`;
+const isLowSql = sql<boolean>`(item_type = 'product' AND low_stock_level_micro > 0 AND opening_stock_micro + in_micro - out_micro <= low_stock_level_micro)`;
 
 export type StockFigures = {
   itemId: number;
@@ -21,71 +25,84 @@ export type StockFigures = {
 type ItemStockRow = {
   id: number;
   item_type: string;
-  opening_stock_micro: number;
-  low_stock_level_micro: number;
-  in_micro: number;
-  out_micro: number;
+  opening_stock_micro: bigint;
+  low_stock_level_micro: bigint;
+  in_micro: bigint;
+  out_micro: bigint;
 };
 
-function figuresOf(item: ItemStockRow): StockFigures {
+export function figuresOf(item: ItemStockRow): StockFigures {
   const tracks = item.item_type === 'product';
-  const openingMicro = BigInt(item.opening_stock_micro);
-  const inMicro = BigInt(item.in_micro);
-  const outMicro = BigInt(item.out_micro);
-  const currentMicro = openingMicro + inMicro - outMicro;
-  const lowLevelMicro = BigInt(item.low_stock_level_micro);
+  const currentMicro = item.opening_stock_micro + item.in_micro - item.out_micro;
   return {
     itemId: item.id,
     tracks,
-    openingMicro,
-    inMicro,
-    outMicro,
+    openingMicro: item.opening_stock_micro,
+    inMicro: item.in_micro,
+    outMicro: item.out_micro,
     currentMicro,
-    lowLevelMicro,
-    isLow: tracks && lowLevelMicro > 0n && currentMicro <= lowLevelMicro,
+    lowLevelMicro: item.low_stock_level_micro,
+    isLow: tracks && item.low_stock_level_micro > 0n && currentMicro <= item.low_stock_level_micro,
   };
 }
 
-const stockColumns = 'id, item_type, opening_stock_micro, low_stock_level_micro, in_micro, out_micro';
-
-/** Stock of every item of a user, by item id. Services do not track stock. */
-export function stockOf(db: Db, userId: number): Map<number, StockFigures> {
-  const items = prepared(db, `SELECT ${stockColumns} FROM items WHERE user_id = ?`).all(userId) as ItemStockRow[];
-  return new Map(items.map((item) => [item.id, figuresOf(item)]));
-}
-
-/** Stock of one item of a user, if it is theirs. */
-export function stockOfItem(db: Db, userId: number, itemId: number): StockFigures | undefined {
-  const item = prepared(db, `SELECT ${stockColumns} FROM items WHERE id = ? AND user_id = ?`).get(itemId, userId) as
-    | ItemStockRow
-    | undefined;
-  return item && figuresOf(item);
-}
+export const stockColumns = ['id', 'item_type', 'opening_stock_micro', 'low_stock_level_micro', 'in_micro', 'out_micro'] as const;
 
 /** How many of a user's products are at or below their alert level. */
-export function lowStockCount(db: Db, userId: number): number {
-  return (prepared(db, `SELECT count(*) AS count FROM items WHERE user_id = ? AND ${isLowSql}`).get(userId) as { count: number }).count;
+export async function lowStockCount(db: Executor, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('items')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where(isLowSql)
+    .executeTakeFirstOrThrow();
+  return count;
+}
+
+// What an item may have taken in, and given out, over its life: a hundred billion units. Far beyond any shop,
+// and with every sum the reports make of an item's lines still inside a 64-bit integer on both engines.
+export const largestStockMicro = 100_000_000_000n * microScale;
+
+export function stockTooLarge(name: string): string {
+  return `The stock of ${name} would pass ${formatMicro(largestStockMicro)} units in or out, the most one item can hold. Check the quantities for typing mistakes.`;
+}
+
+/** Moves an item's stock in and out, as a counted line is written or taken back; refused past largestStockMicro. */
+export async function moveStock(trx: Transaction<Database>, userId: number, itemId: number, inMicro: bigint, outMicro: bigint): Promise<void> {
+  if (inMicro === 0n && outMicro === 0n) return;
+  const { numUpdatedRows } = await trx
+    .updateTable('items')
+    .set({ in_micro: sql<bigint>`in_micro + ${inMicro}`, out_micro: sql<bigint>`out_micro + ${outMicro}` })
+    .where('id', '=', itemId)
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`in_micro + ${inMicro} <= ${largestStockMicro} AND out_micro + ${outMicro} <= ${largestStockMicro}`)
+    .executeTakeFirst();
+  if (numUpdatedRows > 0n) return;
+  const item = await trx.selectFrom('items').select('name').where('id', '=', itemId).where('user_id', '=', userId).executeTakeFirst();
+  if (item) throw new Refusal(400, stockTooLarge(item.name));
 }
 
 /**
- * Call after any write that can move stock or change an item's alert level, inside the same
- * transaction: an item that has just turned low is reported once; one that recovered is re-armed.
- * Only items whose state flipped are read.
+ * Run after any write that can move stock or change an item's alert level (the unit of work's stock notes): an
+ * item that has just turned low is reported once; one that recovered is re-armed. Only items whose state
+ * flipped are read.
  */
-export function noteStockChanges(db: Db, userId: number, now: number): void {
-  const flipped = prepared(
-    db,
-    `SELECT id, name, unit, low_since, ${currentSql} AS current_micro, ${isLowSql} AS is_low FROM items
-     WHERE user_id = ? AND ${isLowSql} <> (low_since IS NOT NULL)`,
-  ).all(userId) as { id: number; name: string; unit: string; low_since: number | null; current_micro: number; is_low: number }[];
-  const mark = prepared(db, 'UPDATE items SET low_since = ? WHERE id = ?');
+export async function noteStockChanges(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  const flipped = await trx
+    .selectFrom('items')
+    .select(['id', 'name', 'unit', currentSql.as('current_micro'), sql<number>`CASE WHEN ${isLowSql} THEN 1 ELSE 0 END`.as('is_low')])
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`${isLowSql} <> (low_since IS NOT NULL)`)
+    .execute();
   for (const item of flipped) {
+    await trx
+      .updateTable('items')
+      .set({ low_since: item.is_low ? now : null })
+      .where('id', '=', item.id)
+      .execute();
     if (item.is_low) {
-      mark.run(now, item.id);
       const unit = item.unit ? ` ${item.unit}` : '';
-      notify(db, userId, 'warning', 'Low stock', `${item.name} is down to ${formatMicro(BigInt(item.current_micro))}${unit}.`, now);
-    } else {
-      mark.run(null, item.id);
+      await notify(trx, userId, 'warning', 'Low stock', `${item.name} is down to ${formatMicro(item.current_micro)}${unit}.`, now);
     }
   }
 }

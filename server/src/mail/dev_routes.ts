@@ -14,9 +14,21 @@ type OutboxRow = {
 
 // Registered only in dev mode, so browser tests can follow the verification link without a mailbox.
 // It holds every user's links and mail, so it answers this machine only; to anyone else it does not exist.
+// A proxy on this machine makes every client look local; its forwarding headers give it away.
+const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip'];
+
 const devRoutes: FastifyPluginAsync<Context> = async (app, { db, mailQueue }) => {
+  let toldAboutProxy = false;
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip)) throw new Refusal(404, 'Not found.');
+    // Fastify reads the forwarding headers (and defines request.ips) only when a proxy is trusted.
+    const untrustedProxy = request.ips === undefined && forwardingHeaders.some((name) => request.headers[name] !== undefined);
+    if (untrustedProxy && !toldAboutProxy) {
+      toldAboutProxy = true;
+      request.log.warn(
+        'Requests arrive through a proxy but KORVANA_TRUST_PROXY is not set, so the dev outbox answers 404: set KORVANA_TRUST_PROXY to the proxy\'s address (e.g. KORVANA_TRUST_PROXY=127.0.0.1).',
+      );
+    }
+    if (untrustedProxy || !isLoopback(request.ip)) throw new Refusal(404, 'Not found.');
   });
 
   const list = db.prepare<[], OutboxRow>(

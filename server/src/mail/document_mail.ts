@@ -1,5 +1,5 @@
 import type { Accounts } from '../accounts/repository.ts';
-import type { Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
 import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
 import type { Compose } from './queue.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -10,10 +10,10 @@ export function pdfFileName(number: string): string {
 }
 
 /** A queued document mail as it goes out: the document as stored when it is sent, with its PDF. */
-export function documentMailComposer(db: Db, accounts: Accounts, render: (input: PdfInput) => Promise<Buffer>): Compose {
-  return (mail) => {
-    const row = mail.document_id === null ? undefined : findDocument(db, mail.user_id, mail.document_id);
-    const party = row && findParty(db, mail.user_id, row.party_id);
+export function documentMailComposer(db: Executor, accounts: Accounts, render: (input: PdfInput) => Promise<Buffer>): Compose {
+  return async (mail) => {
+    const row = mail.document_id === null ? undefined : await findDocument(db, mail.user_id, mail.document_id);
+    const party = row && (await findParty(db, mail.user_id, row.party_id));
     const business = accounts.profile(mail.user_id);
     if (!row || !party || !business) return null;
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
@@ -24,12 +24,12 @@ export function documentMailComposer(db: Db, accounts: Accounts, render: (input:
         message: `${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${mail.to_address}). Check the address, then email it again.`,
       },
       message: async () => {
-        const { input, tax } = storedDocument(db, row);
+        const { input, tax } = await storedDocument(db, row);
         const printed = pdfInput(
-          { input, tax, number: row.number, paidPaise: BigInt(row.paid_paise) },
+          { input, tax, number: row.number, paidPaise: row.paid_paise },
           party,
           business,
-          itemUnits(db, mail.user_id, input.lines),
+          await itemUnits(db, mail.user_id, input.lines),
         );
         const content = await render(printed);
         return {

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { prepared, type Db } from '../db/connection.ts';
 import type { Mailer, MailMessage } from './mailer.ts';
-import { notify } from '../notifications/repository.ts';
+import { notifyOnRawHandle } from '../notifications/repository.ts';
 
 type QueuedMail = { id: number; user_id: number; document_id: number | null; to_address: string; attempts: number };
 
@@ -11,7 +11,7 @@ export type FailureNotice = { title: string; message: string };
  * What a queued mail becomes when it is due, or null when there is nothing left to send: the notice
  * the user gets if it finally fails, and the message, made afresh at each attempt.
  */
-export type Compose = (mail: QueuedMail) => { notice: FailureNotice; message: () => Promise<MailMessage> } | null;
+export type Compose = (mail: QueuedMail) => Promise<{ notice: FailureNotice; message: () => Promise<MailMessage> } | null>;
 
 export type MailQueueSettings = {
   db: Db;
@@ -77,7 +77,7 @@ export function mailQueue(settings: MailQueueSettings) {
 
   async function attempt(mail: QueuedMail): Promise<void> {
     const attempts = mail.attempts + 1;
-    const composed = compose(mail);
+    const composed = await compose(mail);
     if (composed === null) {
       finish.run('failed', attempts, 'nothing to send: the document is gone', now(), mail.id);
       return;
@@ -101,7 +101,7 @@ export function mailQueue(settings: MailQueueSettings) {
     log.error({ mail: mail.id, attempts, reason: reason(error) }, 'mail not delivered; giving up');
     db.transaction(() => {
       finish.run('failed', attempts, reason(error), now(), mail.id);
-      notify(db, mail.user_id, 'danger', notice.title, notice.message, now());
+      notifyOnRawHandle(db, mail.user_id, 'danger', notice.title, notice.message, now(), mail.document_id);
     })();
   }
 

@@ -1,24 +1,86 @@
 import { prepared, type Db } from '../db/connection.ts';
+import type { Executor } from '../db/database.ts';
 
 export type NotificationLevel = 'info' | 'success' | 'warning' | 'danger';
 
+export type NotificationRow = {
+  id: number;
+  title: string;
+  message: string;
+  level: string;
+  is_read: number;
+  document_id: number | null;
+  created_at: number;
+};
+
 /**
- * Writes a notification for a user. With `onceKey`, a second notification with the same key is
- * silently skipped (an invoice is reported overdue once, however often it is found so).
+ * Writes a notification for a user, inside a write. With `onceKey`, a second notification with the same key is
+ * silently skipped (an invoice is reported overdue once, however often it is found so). With `documentId`, it names
+ * that document of the user's, which the app then opens.
  */
-export function notify(
-  db: Db,
+export async function notify(
+  db: Executor,
   userId: number,
   level: NotificationLevel,
   title: string,
   message: string,
   now: number,
   onceKey?: string,
+  documentId?: number | null,
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, title, message, level, once_key: onceKey ?? null, document_id: documentId ?? null, created_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'once_key']).doNothing())
+    .execute();
+}
+
+/**
+ * The same for code still on the raw SQLite handle (accounts, mail), which writes outside the unit of work and so
+ * moves the user's change counter itself. Goes when they move to the unit of work.
+ */
+export function notifyOnRawHandle(
+  db: Db,
+  userId: number,
+  level: NotificationLevel,
+  title: string,
+  message: string,
+  now: number,
+  documentId: number | null = null,
 ): void {
+  prepared(db, 'INSERT INTO notifications (user_id, title, message, level, document_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    title,
+    message,
+    level,
+    documentId,
+    now,
+  );
   prepared(
     db,
-    `INSERT INTO notifications (user_id, title, message, level, once_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, once_key) DO NOTHING`,
-  ).run(userId, title, message, level, onceKey ?? null, now);
+    'INSERT INTO user_changes (user_id, version) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1',
+  ).run(userId);
+}
+
+/** A deleted document's notices stay, without a link to open. */
+export async function forgetDocument(trx: Executor, userId: number, documentId: number): Promise<void> {
+  await trx.updateTable('notifications').set({ document_id: null }).where('user_id', '=', userId).where('document_id', '=', documentId).execute();
+}
+
+/** A user's latest notifications, newest first. */
+export async function latestNotifications(db: Executor, userId: number, limit: number): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Marks all of a user's notifications read; how many were unread. */
+export async function markAllRead(db: Executor, userId: number): Promise<number> {
+  const result = await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -1,22 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
+import { latestNotifications, markAllRead } from './repository.ts';
 import { notificationSchemas } from './schemas.ts';
-
-type NotificationRow = { id: number; title: string; message: string; level: string; is_read: number; created_at: number };
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
 
-const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db }) => {
-  const selectLatest = db.prepare<[number, number], NotificationRow>(
-    `SELECT id, title, message, level, is_read, created_at FROM notifications
-     WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-  const markAllRead = db.prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0');
-
+const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write }) => {
   app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
-    const rows = selectLatest.all(request.userId, shownAtMost);
+    const rows = await latestNotifications(store.db, request.userId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
         id: row.id,
@@ -24,12 +17,15 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db
         message: row.message,
         level: row.level,
         is_read: row.is_read === 1,
+        document_id: row.document_id,
         created_at: new Date(row.created_at).toISOString(),
       })),
     });
   });
 
-  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) => ok({ marked: markAllRead.run(request.userId).changes }));
+  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) =>
+    ok({ marked: await write(request.userId, (trx) => markAllRead(trx, request.userId)) }),
+  );
 };
 
 export default notificationsRoutes;

@@ -1,19 +1,28 @@
-import type { Db } from '../db/connection.ts';
-import { checkGstin, normalizeGstin } from '../domain/gstin.ts';
-import { refuseIfAny, type Fields } from '../http/envelope.ts';
-import { partyTypes } from '../domain/kinds.ts';
-import { formatPaise, parsePaise } from '../domain/money.ts';
-import { isStateCode, stateName } from '../domain/states.ts';
+import { sql, type Transaction } from 'kysely';
+import { engineOf, type Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { caseless, holds, searchRowid } from '../db/text.ts';
+import { balanceMoves, countedSql } from '../domain/kinds.ts';
+import { formatPaise } from '../domain/money.ts';
 
 export const partyTextFields = ['name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id'] as const;
 
 type PartyTextField = (typeof partyTextFields)[number];
 
-export type PartyBody = Partial<Record<PartyTextField, string>> & { opening_balance?: unknown };
-
 export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint };
 
-type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: number };
+type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint; version: bigint };
+
+export type PartyRecord = {
+  id: number;
+  name: string;
+  company: string;
+  email: string;
+  phone: string;
+  address: string;
+  state_code: string;
+  tax_id: string;
+};
 
 export function partyJson(row: PartyRow) {
   return {
@@ -27,154 +36,140 @@ export function partyJson(row: PartyRow) {
     state_code: row.state_code,
     tax_id: row.tax_id,
     opening_balance: formatPaise(row.opening_balance_paise),
+    // moves with every change of these details (not with the balance the books keep), for If-Match
+    version: Number(row.version),
   };
 }
 
 export type PartyJson = ReturnType<typeof partyJson>;
 
-const limits: Record<Exclude<PartyTextField, 'party_type' | 'state_code' | 'tax_id'>, { label: string; max: number }> = {
-  name: { label: 'Name', max: 120 },
-  company: { label: 'Company', max: 120 },
-  email: { label: 'Email', max: 254 },
-  phone: { label: 'Phone', max: 30 },
-  address: { label: 'Address', max: 500 },
-};
+type Trx = Transaction<Database>;
 
-// Ten thousand crore rupees: far beyond any opening balance, and safely inside an exact integer.
-const largestBalancePaise = 10_000_000_000_000n;
+const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise', 'version'] as const;
 
-export const partyMessages = {
-  nameMissing: "Enter the party's name.",
-  typeInvalid: 'Type must be customer, supplier or both.',
-  emailInvalid: 'Enter a valid email address, or leave it empty.',
-  stateInvalid: 'State code must be a two-digit GST state code, such as 29 for Karnataka.',
-  balanceInvalid: 'Opening balance must be a number, such as 1500 or -250.50.',
-  balanceDecimals: 'Opening balance can have at most 2 decimals.',
-  balanceTooLarge: 'Opening balance is too large.',
-  searchTooLong: 'The search text is too long (at most 100 characters).',
-  notFound: 'Party not found.',
-};
-
-export function stateMismatch(stateCode: string, gstinState: string): string {
-  return `The GSTIN is registered in ${stateName(gstinState)} (${gstinState}), but the state code is ${stateCode}. Correct one of them, or leave the state code empty.`;
+// SQLite looks search text up in an FTS5 table of its own (documents search by party name); PostgreSQL reads
+// the rows' trigram indexes, so has nothing to keep.
+async function indexForSearch(trx: Trx, userId: number, id: number, party: { name: string; company: string } | null): Promise<void> {
+  if (engineOf(trx) !== 'sqlite') return;
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('party_search').where('rowid', '=', rowid).execute();
+  if (party) await trx.insertInto('party_search').values({ rowid, name: party.name, company: party.company }).execute();
 }
 
-export function usedByDocuments(count: number): string {
-  return `This party is used by ${count} document${count === 1 ? '' : 's'} and cannot be deleted.`;
-}
-
-function plausibleEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
-}
-
-function readOpeningBalance(value: unknown, fields: Fields): bigint {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (text === '') return 0n;
-  const paise = text === null ? null : parsePaise(text);
-  if (paise === null) {
-    fields.opening_balance =
-      text !== null && /^-?\d+\.\d{3,}$/.test(text) ? partyMessages.balanceDecimals : partyMessages.balanceInvalid;
-    return 0n;
+/** A user's parties by name; with `search`, those whose name, company, phone, email or GSTIN holds it. */
+export async function listParties(db: Executor, userId: number, search: string): Promise<PartyJson[]> {
+  let query = db.selectFrom('parties').select(columns).where('user_id', '=', userId);
+  // Case-blind for ASCII, which covers GSTINs, emails and Latin names.
+  if (search) {
+    query = query.where((eb) =>
+      eb.or((['name', 'company', 'phone', 'email', 'tax_id'] as const).map((column) => holds(db, column, search))),
+    );
   }
-  if (paise > largestBalancePaise || paise < -largestBalancePaise) fields.opening_balance = partyMessages.balanceTooLarge;
-  return paise;
+  const rows = await query.orderBy(caseless(db, 'name')).orderBy('id').execute();
+  return rows.map(partyJson);
 }
+
+export async function findParty(db: Executor, userId: number, id: number): Promise<PartyJson | undefined> {
+  const row = await db.selectFrom('parties').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return row && partyJson(row);
+}
+
+/** What documents print and mail of a party. */
+export async function partyRecord(db: Executor, userId: number, id: number): Promise<PartyRecord | undefined> {
+  return db
+    .selectFrom('parties')
+    .select(['id', 'name', 'company', 'email', 'phone', 'address', 'state_code', 'tax_id'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function createParty(trx: Trx, userId: number, input: PartyInput, now: number): Promise<PartyJson> {
+  const { openingBalancePaise, ...texts } = input;
+  const { id } = await trx
+    .insertInto('parties')
+    .values({ ...texts, user_id: userId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await indexForSearch(trx, userId, id, input);
+  return (await findParty(trx, userId, id)) as PartyJson;
+}
+
+export async function updateParty(trx: Trx, userId: number, id: number, input: PartyInput, now: number): Promise<PartyJson | undefined> {
+  const { openingBalancePaise, ...texts } = input;
+  const result = await trx
+    .updateTable('parties')
+    .set({
+      ...texts,
+      opening_balance_paise: openingBalancePaise,
+      // The books' part of the balance stays; only the opening part is replaced.
+      balance_paise: sql<bigint>`balance_paise + ${openingBalancePaise} - opening_balance_paise`,
+      updated_at: now,
+      version: sql<bigint>`version + 1`,
+    })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return undefined;
+  await indexForSearch(trx, userId, id, input);
+  return findParty(trx, userId, id);
+}
+
+/** 'missing', the number of documents that keep the party, or 0 once it is deleted. */
+export async function removeParty(trx: Trx, userId: number, id: number): Promise<'missing' | number> {
+  if (!(await findParty(trx, userId, id))) return 'missing';
+  const { count } = await trx
+    .selectFrom('documents')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('party_id', '=', id)
+    .executeTakeFirstOrThrow();
+  if (count > 0) return count;
+  await trx.deleteFrom('parties').where('id', '=', id).where('user_id', '=', userId).execute();
+  await indexForSearch(trx, userId, id, null);
+  return 0;
+}
+
+/** Moves what a party owes, as a document or payment that counts changes; see balanceMoves. */
+export async function moveBalance(trx: Trx, partyId: number, deltaPaise: bigint): Promise<void> {
+  if (deltaPaise === 0n) return;
+  await trx
+    .updateTable('parties')
+    .set({ balance_paise: sql<bigint>`balance_paise + ${deltaPaise}` })
+    .where('id', '=', partyId)
+    .execute();
+}
+
+const balanceKinds = Object.keys(balanceMoves);
+
+// CROSS JOIN keeps SQLite walking the few later payments by their date index rather than all the user's documents.
+const laterSign = (table: string) =>
+  sql.raw(`CASE ${table}.doc_type ${(Object.entries(balanceMoves) as [string, bigint][]).map(([kind, sign]) => `WHEN '${kind}' THEN ${sign}`).join(' ')} ELSE 0 END`);
 
 /**
- * Validates a party body. Keys left out keep the value of `base` (the stored party on a change),
- * so a partial change is checked as the whole party it produces.
+ * What parties owe the business today, each party's credit notes and opening balance netted: the party balances
+ * report's "Receivable". The kept balances count every document and payment; those dated after today (few, read
+ * through their dates' indexes) are taken out again, so the cost follows the parties, not the books.
  */
-export function readParty(body: PartyBody, base?: PartyJson): PartyInput {
-  const fields: Fields = {};
-  const pick = (key: PartyTextField) => (body[key] ?? base?.[key] ?? '').trim();
-  const input = Object.fromEntries(partyTextFields.map((key) => [key, pick(key)])) as Record<PartyTextField, string>;
-
-  if (!input.name) fields.name = partyMessages.nameMissing;
-  for (const [key, { label, max }] of Object.entries(limits) as [keyof typeof limits, { label: string; max: number }][]) {
-    if (input[key].length > max) fields[key] = `${label} is too long (at most ${max} characters).`;
-  }
-  if (!input.party_type) input.party_type = 'customer';
-  else if (!(partyTypes as readonly string[]).includes(input.party_type)) fields.party_type = partyMessages.typeInvalid;
-  if (input.email && !fields.email && !plausibleEmail(input.email)) fields.email = partyMessages.emailInvalid;
-  if (input.state_code && !isStateCode(input.state_code)) fields.state_code = partyMessages.stateInvalid;
-  if (input.tax_id) {
-    input.tax_id = normalizeGstin(input.tax_id);
-    const problem = checkGstin(input.tax_id);
-    if (problem) fields.tax_id = problem;
-    else if (input.state_code && !fields.state_code && input.tax_id.slice(0, 2) !== input.state_code) {
-      fields.state_code = stateMismatch(input.state_code, input.tax_id.slice(0, 2));
-    }
-  }
-  const openingBalancePaise =
-    !Object.hasOwn(body, 'opening_balance')
-      ? base
-        ? (parsePaise(base.opening_balance) ?? 0n)
-        : 0n
-      : readOpeningBalance(body.opening_balance, fields);
-
-  refuseIfAny(fields);
-  return { ...input, openingBalancePaise };
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
-export type Parties = ReturnType<typeof partyStore>;
-
-export function partyStore(db: Db, now: () => number) {
-  const columns = 'id, name, company, party_type, email, phone, address, state_code, tax_id, opening_balance_paise';
-  const selectAll = db.prepare<[number], PartyRow>(
-    `SELECT ${columns} FROM parties WHERE user_id = ? ORDER BY name COLLATE NOCASE, id`,
-  );
-  // LIKE is case-insensitive for ASCII, which covers GSTINs, emails and Latin names.
-  const selectMatching = db.prepare<{ user: number; pattern: string }, PartyRow>(
-    `SELECT ${columns} FROM parties
-     WHERE user_id = @user
-       AND (name LIKE @pattern ESCAPE '\\' OR company LIKE @pattern ESCAPE '\\' OR phone LIKE @pattern ESCAPE '\\'
-            OR email LIKE @pattern ESCAPE '\\' OR tax_id LIKE @pattern ESCAPE '\\')
-     ORDER BY name COLLATE NOCASE, id`,
-  );
-  const selectOne = db.prepare<[number, number], PartyRow>(`SELECT ${columns} FROM parties WHERE id = ? AND user_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO parties (user_id, name, company, party_type, email, phone, address, state_code, tax_id,
-                          opening_balance_paise, created_at, updated_at)
-     VALUES (@user, @name, @company, @party_type, @email, @phone, @address, @state_code, @tax_id, @openingBalancePaise, @at, @at)`,
-  );
-  const update = db.prepare(
-    `UPDATE parties SET name = @name, company = @company, party_type = @party_type, email = @email, phone = @phone,
-            address = @address, state_code = @state_code, tax_id = @tax_id,
-            opening_balance_paise = @openingBalancePaise, updated_at = @at
-     WHERE id = @id AND user_id = @user`,
-  );
-  const countDocuments = db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM documents WHERE party_id = ?');
-  const remove = db.prepare<[number, number]>('DELETE FROM parties WHERE id = ? AND user_id = ?');
-
-  return {
-    list(userId: number, search: string): PartyJson[] {
-      const rows = search ? selectMatching.all({ user: userId, pattern: likePattern(search) }) : selectAll.all(userId);
-      return rows.map(partyJson);
-    },
-    find(userId: number, id: number): PartyJson | undefined {
-      const row = selectOne.get(id, userId);
-      return row && partyJson(row);
-    },
-    create(userId: number, input: PartyInput): PartyJson {
-      const { lastInsertRowid } = insert.run({ ...input, user: userId, at: now() });
-      return partyJson(selectOne.get(Number(lastInsertRowid), userId) as PartyRow);
-    },
-    update(userId: number, id: number, input: PartyInput): PartyJson | undefined {
-      update.run({ ...input, id, user: userId, at: now() });
-      const row = selectOne.get(id, userId);
-      return row && partyJson(row);
-    },
-    /** 'missing', the number of documents that keep the party, or 0 once it is deleted. */
-    remove: db.transaction((userId: number, id: number): 'missing' | number => {
-      if (!selectOne.get(id, userId)) return 'missing';
-      const { count } = countDocuments.get(id) as { count: number };
-      if (count > 0) return count;
-      remove.run(id, userId);
-      return 0;
-    }),
-  };
+export async function outstandingPaise(db: Executor, userId: number, today: string): Promise<bigint> {
+  const { rows } = await sql<{ outstanding_paise: bigint | null }>`
+    SELECT SUM(CASE WHEN owed.balance_paise > 0 THEN owed.balance_paise ELSE 0 END) AS outstanding_paise
+    FROM (
+      SELECT p.balance_paise - COALESCE(later.later_paise, 0) AS balance_paise
+      FROM parties p
+      LEFT JOIN (
+        SELECT party_id, SUM(amount_paise) AS later_paise FROM (
+          SELECT d.party_id, ${laterSign('d')} * d.total_paise AS amount_paise
+          FROM documents d
+          WHERE d.user_id = ${userId} AND d.doc_type IN (${sql.join(balanceKinds)}) AND d.issue_date > ${today}
+            AND ${sql.raw(countedSql('d'))}
+          UNION ALL
+          SELECT d.party_id, -${laterSign('d')} * pay.amount_paise AS amount_paise
+          FROM payments pay CROSS JOIN documents d
+          WHERE d.id = pay.document_id AND pay.date > ${today} AND d.user_id = ${userId} AND ${sql.raw(countedSql('d'))}
+        ) moved
+        GROUP BY party_id
+      ) later ON later.party_id = p.id
+      WHERE p.user_id = ${userId}
+    ) owed`.execute(db);
+  return rows[0]?.outstanding_paise ?? 0n;
 }

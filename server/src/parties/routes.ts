@@ -1,39 +1,55 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
-import { partyStore } from './repository.ts';
+import { ifMatchAllows, tagReply } from '../http/if_match.ts';
+import { createParty, findParty, listParties, removeParty, updateParty } from './repository.ts';
 import { checkParty, checkSearch, partyMessages, usedByDocuments } from './rules.ts';
 import { partySchemas } from './schemas.ts';
 
 const partyId = (text: string) => pathId(text, partyMessages.notFound);
 
-const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const parties = partyStore(db, now);
-
+const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
   app.get('/parties', { schema: partySchemas.list }, async (request) => {
     const search = accepted(checkSearch(request.query.q));
-    return ok(parties.list(request.userId, search));
+    return ok(await listParties(store.db, request.userId, search));
+  });
+
+  app.get('/parties/:id', { schema: partySchemas.read }, async (request, reply) => {
+    const party = await findParty(store.db, request.userId, partyId(request.params.id));
+    if (!party) throw new Refusal(404, partyMessages.notFound);
+    tagReply(reply, party.version);
+    return ok(party);
   });
 
   app.post('/parties', { schema: partySchemas.create }, async (request, reply) => {
-    const party = parties.create(request.userId, accepted(checkParty(request.body)));
+    const input = accepted(checkParty(request.body));
+    const party = await write(request.userId, (trx) => createParty(trx, request.userId, input, now()));
     reply.code(201);
     return ok(party);
   });
 
-  app.put('/parties/:id', { schema: partySchemas.update }, async (request) => {
+  app.put('/parties/:id', { schema: partySchemas.update }, async (request, reply) => {
+    const { userId } = request;
     const id = partyId(request.params.id);
-    const stored = parties.find(request.userId, id);
-    if (!stored) throw new Refusal(404, partyMessages.notFound);
-    const party = parties.update(request.userId, id, accepted(checkParty(request.body, stored)));
-    if (!party) throw new Refusal(404, partyMessages.notFound);
+    const party = await write(userId, async (trx) => {
+      const stored = await findParty(trx, userId, id);
+      if (!stored) throw new Refusal(404, partyMessages.notFound);
+      if (!ifMatchAllows(request, stored.version)) throw new Refusal(412, partyMessages.changedElsewhere);
+      const changed = await updateParty(trx, userId, id, accepted(checkParty(request.body, stored)), now());
+      if (!changed) throw new Refusal(404, partyMessages.notFound);
+      return changed;
+    });
+    tagReply(reply, party.version);
     return ok(party);
   });
 
   app.delete('/parties/:id', { schema: partySchemas.remove }, async (request) => {
-    const outcome = parties.remove(request.userId, partyId(request.params.id));
-    if (outcome === 'missing') throw new Refusal(404, partyMessages.notFound);
-    if (outcome > 0) throw new Refusal(409, usedByDocuments(outcome));
+    const id = partyId(request.params.id);
+    await write(request.userId, async (trx) => {
+      const outcome = await removeParty(trx, request.userId, id);
+      if (outcome === 'missing') throw new Refusal(404, partyMessages.notFound);
+      if (outcome > 0) throw new Refusal(409, usedByDocuments(outcome));
+    });
     return ok(null);
   });
 };

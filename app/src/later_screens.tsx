@@ -1,0 +1,28 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStack } from './navigation';
+import { DocumentDetailScreen } from './screens/document_detail';
+import { reportLabel, ReportViewScreen } from './screens/reports';
+
+// Every screen but the login screen and the splash: on the web they load as a chunk of their own,
+// after the first screen is up (lazy_screens.web.tsx); on a phone they are part of the bundle.
+export { DocumentFormRoute } from './screens/document_form';
+export { ExpensesScreen } from './screens/expenses';
+export { HomeScreen } from './screens/home';
+export { ItemFormScreen } from './screens/item_form';
+export { ItemsListScreen } from './screens/items_list';
+export { NotificationsScreen } from './screens/notifications';
+export { PartyFormScreen } from './screens/party_form';
+export { ReportsScreen } from './screens/reports';
+export { SettingsScreen } from './screens/settings';
+export { SignupScreen } from './screens/signup';
+export { VerifyScreen } from './screens/verify';
+
+export function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'ReportView'>) {
+  const { reportKey, label } = route.params;
+  return <ReportViewScreen reportKey={reportKey} label={label ?? reportLabel(reportKey)} />;
+}
+
+export function DocumentDetailRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) {
+  return <DocumentDetailScreen id={route.params.id} />;
+}

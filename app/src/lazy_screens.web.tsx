@@ -1,0 +1,65 @@
+import { lazy, Suspense } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SplashScreen } from './screens/splash';
+import { Brand } from './theme';
+
+type Later = typeof import('./later_screens');
+
+// The login screen's script is the bare page's size: every other screen comes in a chunk of its own.
+// The page head has the browser fetch it when idle (scripts/web_head.mjs); it runs when the user
+// taps "Log in" (beside the login request) or, with a stored sign-in, while the profile loads.
+let loading: Promise<Later> | null = null;
+
+/** Runs the later screens' chunk now (fetching it unless the browser already has). */
+export function loadLaterScreens(): Promise<Later> {
+  loading ??= import('./later_screens');
+  return loading;
+}
+
+/**
+ * For browsers that ignore the page head's prefetch (Safari): fetches the chunk into the cache once
+ * the first screen is up and the page is idle, without running it.
+ */
+export function prefetchLaterScreens(): void {
+  if (document.createElement('link').relList.supports('prefetch')) return;
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"][as="script"]')];
+  const fetchAll = () => links.forEach((link) => void fetch(link.href).catch(() => undefined));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
+}
+
+function _Blank() {
+  return <View style={styles.blank} />;
+}
+
+function later<K extends keyof Later>(name: K, Fallback: ComponentType = _Blank): Later[K] {
+  const Lazy = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] as ComponentType<object> })));
+  function Loaded(props: ComponentProps<Later[K]>) {
+    return (
+      <Suspense fallback={<Fallback />}>
+        <Lazy {...(props as object)} />
+      </Suspense>
+    );
+  }
+  return Loaded as Later[K];
+}
+
+export const HomeScreen = later('HomeScreen', SplashScreen);
+export const VerifyScreen = later('VerifyScreen', SplashScreen);
+export const SignupScreen = later('SignupScreen');
+export const NotificationsScreen = later('NotificationsScreen');
+export const ReportsScreen = later('ReportsScreen');
+export const ReportViewRoute = later('ReportViewRoute');
+export const SettingsScreen = later('SettingsScreen');
+export const DocumentDetailRoute = later('DocumentDetailRoute');
+export const DocumentFormRoute = later('DocumentFormRoute');
+export const PartyFormScreen = later('PartyFormScreen');
+export const ItemsListScreen = later('ItemsListScreen');
+export const ItemFormScreen = later('ItemFormScreen');
+export const ExpensesScreen = later('ExpensesScreen');
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: Brand.pageBackground },
+});

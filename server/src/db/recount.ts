@@ -1,0 +1,31 @@
+import { balanceMoves, countedSql, stockMoves, type DocType } from '../domain/kinds.ts';
+import { type Engine, sqliteSearchPerUser } from './schema.ts';
+
+// What the repositories keep current as they write, worked out afresh from the books: each document's payments,
+// each item's stock in and out, each party's balance, and on SQLite the search tables. It fills the columns when
+// they arrive and lets tests that write rows directly bring the rest in step.
+
+const kindsMoving = (direction: 'in' | 'out') =>
+  (Object.entries(stockMoves) as [DocType, string][])
+    .filter(([, moves]) => moves === direction)
+    .map(([kind]) => `'${kind}'`)
+    .join(', ');
+
+const stockSum = (direction: 'in' | 'out') => `COALESCE((
+    SELECT SUM(l.quantity_micro) FROM document_lines l JOIN documents d ON d.id = l.document_id
+    WHERE l.item_id = items.id AND d.user_id = items.user_id AND d.doc_type IN (${kindsMoving(direction)}) AND ${countedSql('d')}), 0)`;
+
+const balanceSign = `CASE d.doc_type ${(Object.entries(balanceMoves) as [DocType, bigint][])
+  .map(([kind, sign]) => `WHEN '${kind}' THEN ${sign}`)
+  .join(' ')} ELSE 0 END`;
+
+export function recountStatements(engine: Engine): string[] {
+  return [
+    'UPDATE documents SET paid_paise = COALESCE((SELECT SUM(p.amount_paise) FROM payments p WHERE p.document_id = documents.id), 0)',
+    `UPDATE items SET in_micro = ${stockSum('in')}, out_micro = ${stockSum('out')}`,
+    `UPDATE parties SET balance_paise = opening_balance_paise + COALESCE((
+       SELECT SUM(${balanceSign} * (d.total_paise - d.paid_paise)) FROM documents d
+       WHERE d.party_id = parties.id AND d.user_id = parties.user_id AND ${countedSql('d')}), 0)`,
+    ...(engine === 'sqlite' ? sqliteSearchPerUser : []),
+  ];
+}

@@ -1,0 +1,73 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
+import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
+import { moveStock } from '../items/stock.ts';
+import { moveBalance } from '../parties/repository.ts';
+
+// What a document adds to the books kept on other rows: the stock of the items on its lines and its party's
+// balance. Every change to a document takes its part before and after and moves the difference, inside the
+// write, so the kept figures always equal a recount (see db/recount.ts, checked by stock.test.ts and
+// books.test.ts).
+
+type Trx = Transaction<Database>;
+
+export type DocumentPart = {
+  partyId: number;
+  balancePaise: bigint;
+  stock: Map<number, { inMicro: bigint; outMicro: bigint }>;
+};
+
+/** A document's part in the books now: nothing while it does not count, or once it is gone. */
+export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
+  const document = await trx
+    .selectFrom('documents')
+    .select(['doc_type', 'status', 'party_id', 'total_paise', 'paid_paise'])
+    .where('id', '=', documentId)
+    .executeTakeFirst();
+  if (!document || !isCounted(document)) return null;
+  const docType = document.doc_type as DocType;
+  const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
+  const direction = stockMoves[docType];
+  if (direction) {
+    const lines = await trx
+      .selectFrom('document_lines')
+      .select(['item_id', (eb) => eb.fn.sum<bigint>('quantity_micro').as('quantity_micro')])
+      .where('document_id', '=', documentId)
+      .where('item_id', 'is not', null)
+      .groupBy('item_id')
+      .execute();
+    for (const line of lines) {
+      if (line.item_id === null) continue;
+      stock.set(line.item_id, direction === 'in' ? { inMicro: line.quantity_micro, outMicro: 0n } : { inMicro: 0n, outMicro: line.quantity_micro });
+    }
+  }
+  const sign = balanceMoves[docType] ?? 0n;
+  return { partyId: document.party_id, balancePaise: sign * (document.total_paise - document.paid_paise), stock };
+}
+
+/** Moves the kept figures from a document's part `before` a change to its part `after` it. */
+export async function settle(trx: Trx, userId: number, before: DocumentPart | null, after: DocumentPart | null): Promise<void> {
+  const balances = new Map<number, bigint>();
+  const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
+  for (const [part, sign] of [
+    [before, -1n],
+    [after, 1n],
+  ] as const) {
+    if (!part) continue;
+    balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
+    for (const [itemId, moved] of part.stock) {
+      const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
+      stock.set(itemId, { inMicro: sum.inMicro + sign * moved.inMicro, outMicro: sum.outMicro + sign * moved.outMicro });
+    }
+  }
+  for (const [partyId, delta] of balances) await moveBalance(trx, partyId, delta);
+  for (const [itemId, moved] of stock) await moveStock(trx, userId, itemId, moved.inMicro, moved.outMicro);
+}
+
+/** Runs a change to one document and moves the kept figures by what it changed. */
+export async function changing<T>(trx: Trx, userId: number, documentId: number, change: () => Promise<T>): Promise<T> {
+  const before = await partOf(trx, documentId);
+  const result = await change();
+  await settle(trx, userId, before, await partOf(trx, documentId));
+  return result;
+}
