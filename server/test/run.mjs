@@ -14,7 +14,7 @@ const sqliteOnly = new Set([
   'notifications.test.ts',
   'parties.test.ts',
   'replies.test.ts',
-  'reports.test.ts',
+  'reports_api.test.ts',
   'revalidation.test.ts',
   'stock.test.ts',
 ]);

@@ -97,10 +97,11 @@ const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
 
 type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
 
+// The HSN/SAC column holds the longest code the returns take, eight digits, on one line.
 const columns: Column[] = [
   { heading: '#', width: 18, align: 'center' },
-  { heading: 'Description', width: 168, align: 'left' },
-  { heading: 'HSN/SAC', width: 44, align: 'left' },
+  { heading: 'Description', width: 156, align: 'left' },
+  { heading: 'HSN/SAC', width: 56, align: 'left' },
   { heading: 'Qty', width: 52, align: 'right' },
   { heading: 'Rate', width: 60, align: 'right' },
   { heading: 'Tax', width: 28, align: 'right' },
