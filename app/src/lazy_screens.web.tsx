@@ -49,6 +49,7 @@ function later<K extends keyof Later>(name: K, Fallback: ComponentType = _Blank)
 export const HomeScreen = later('HomeScreen', SplashScreen);
 export const VerifyScreen = later('VerifyScreen', SplashScreen);
 export const SignupScreen = later('SignupScreen');
+export const ForgotPasswordScreen = later('ForgotPasswordScreen');
 export const NotificationsScreen = later('NotificationsScreen');
 export const ReportsScreen = later('ReportsScreen');
 export const ReportViewRoute = later('ReportViewRoute');

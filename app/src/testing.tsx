@@ -7,8 +7,15 @@ import { KorvanaApp } from './main';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
 
-export type SentRequest = { method: string; path: string; body: string | undefined; authorization: string | undefined };
-type Reply = { status?: number; json?: unknown } | 'offline';
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: string | undefined;
+  authorization: string | undefined;
+  headers: Readonly<Record<string, string>>;
+};
+/** `file`: a raw body (an export) instead of the JSON envelope; `headers`: more reply headers, by lower-case name. */
+type Reply = { status?: number; json?: unknown; file?: string; headers?: Record<string, string> } | 'offline';
 type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 const base = 'https://service.test/api';
@@ -22,16 +29,18 @@ export function fakeService(routes: Record<string, Handler | Reply>) {
       path: url.slice(base.length),
       body: options.body,
       authorization: options.headers.Authorization,
+      headers: options.headers,
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];
     if (route === undefined) throw new Error(`unexpected request ${request.method} ${request.path}`);
     const reply = typeof route === 'function' ? await route(request) : route;
     if (reply === 'offline') throw new TypeError('Failed to fetch');
-    const text = JSON.stringify(reply.json ?? { ok: true, data: null });
+    const text = reply.file ?? JSON.stringify(reply.json ?? { ok: true, data: null });
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...reply.headers };
     return {
       status: reply.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
       arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
     };
   };

@@ -357,3 +357,16 @@ describe('Item, Party, Profile, AppNotification', () => {
     expect(typeErrorOf(build).message).toBe(message);
   });
 });
+
+describe('the version an edit is made against', () => {
+  test.each([
+    ['Doc', (json: string) => Doc.fromJson(parseJson(json)).version],
+    ['Party', (json: string) => Party.fromJson(parseJson(json)).version],
+  ])('%s: an integer kept as sent, none when absent or null, refused otherwise', (record, versionOf) => {
+    expect(versionOf('{"id": 1, "version": 12}')).toBe(12);
+    expect(versionOf('{"id": 1, "lines": [], "version": 3}')).toBe(3);
+    expect(versionOf('{"id": 1}')).toBeNull();
+    expect(versionOf('{"id": 1, "version": null}')).toBeNull();
+    expect(typeErrorOf(() => versionOf('{"id": 1, "version": "4"}')).message).toBe(`${record} "version" must be an integer`);
+  });
+});

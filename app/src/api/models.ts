@@ -176,6 +176,8 @@ export class Doc {
   readonly display_status_label: string;
   readonly total: string;
   readonly balance: string;
+  /** The stored version an edit is made against (sent as If-Match); none from an older service. */
+  readonly version: number | null;
   readonly discount_percent: string = '0';
   readonly subtotal: string = '0';
   readonly discount_amount: string = '0';
@@ -198,6 +200,7 @@ export class Doc {
     this.display_status_label = read.text('display_status_label', '');
     this.total = read.textForm('total', '0');
     this.balance = read.textForm('balance', '0');
+    this.version = read.integerOrNull('version');
     // List rows carry no "lines" key; only the full document has the detail fields.
     if (!read.has('lines')) return;
     this.discount_percent = read.textForm('discount_percent', '0');
@@ -268,6 +271,8 @@ export class Party {
   readonly state_code: string;
   readonly tax_id: string;
   readonly opening_balance: string;
+  /** The stored version an edit is made against (sent as If-Match); none from an older service. */
+  readonly version: number | null;
 
   private constructor(read: Reader) {
     this.id = read.integer('id');
@@ -280,6 +285,7 @@ export class Party {
     this.state_code = read.text('state_code', '');
     this.tax_id = read.text('tax_id', '');
     this.opening_balance = read.textForm('opening_balance', '0');
+    this.version = read.integerOrNull('version');
   }
 
   static fromJson(json: unknown): Party {

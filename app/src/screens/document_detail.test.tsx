@@ -7,6 +7,7 @@ import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { Brand } from '../theme';
 import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { clearToasts } from '../widgets/common';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
@@ -220,6 +221,27 @@ describe('DocumentDetailScreen', () => {
       'POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042"}',
       'GET /documents/7',
     ]);
+  });
+
+  test('a payment retried after a lost reply keeps its key; the next payment, once one is recorded, takes a fresh one', async () => {
+    const replies: Reply[] = ['offline', ok(docJson()), ok(docJson())];
+    const service = await showDetail(docJson(), { 'POST /documents/7/payments': () => replies.shift()! });
+    const pay = async (message: string) => {
+      act(() => clearToasts());
+      fireEvent.press(button('Payment'));
+      fireEvent.changeText(await screen.findByLabelText('Amount'), '100');
+      fireEvent.press(button('Save'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      await waitFor(() => expect(button('Payment')).toBeEnabled());
+    };
+    await pay('Network error. Check your connection and try again.');
+    await pay('Payment recorded.');
+    await pay('Payment recorded.');
+    const keys = service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   test('an emptied amount is sent empty with the first method, from the keyboard; Cancel sends nothing', async () => {

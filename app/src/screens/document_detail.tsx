@@ -5,6 +5,7 @@ import { Button, Card, Divider, List, Menu, Portal, Surface, Text } from 'react-
 
 import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
+import { IdempotencyKeys } from '../api/idempotency';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
 import { close } from '../navigation';
@@ -66,6 +67,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
+  const [paymentKeys] = useState(() => new IdempotencyKeys());
 
   const _reload = () => setViewKey((key) => key + 1);
 
@@ -79,7 +81,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   );
   const remove = useAction((doc: Doc) => deleteDocument(auth.api, doc.id), close);
   const payment = useAction(
-    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body),
+    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body, paymentKeys),
     () => {
       _reload();
       return 'Payment recorded.';

@@ -249,6 +249,47 @@ describe('DocumentFormScreen', () => {
     expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /parties', 'GET /items']);
   });
 
+  describe('each new document carries an Idempotency-Key', () => {
+    const keyOf = (service: ReturnType<typeof fakeService>) =>
+      service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
+
+    test('the same save sent again after a lost reply or a refusal keeps its key; a changed one takes a fresh key', async () => {
+      const replies: Reply[] = ['offline', refused(503, 'The service is busy. Try again shortly.'), ok(savedDoc(21))];
+      const service = await newInvoice({ 'POST /documents': () => replies.shift()!, 'GET /documents/21': ok(savedDoc(21)) });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Network error. Check your connection and try again.')).toBeTruthy();
+      type('Description', 0, 'Hinges, brass');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('The service is busy. Try again shortly.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('INV/26-27/00021')).toBeTruthy();
+
+      const [first, second, third] = keyOf(service);
+      for (const key of [first, second, third]) expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+      expect(second).not.toBe(first);
+      expect(third).toBe(second);
+    });
+
+    test('two editors never share a key', async () => {
+      const service = await newInvoice({ 'POST /documents': refused(400, 'Rate must be a number.') });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText('Rate must be a number.');
+      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+      fireEvent.press(await screen.findByText('New'));
+      await screen.findByRole('combobox', { name: 'Party' });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(keyOf(service)).toHaveLength(2));
+      expect(new Set(keyOf(service)).size).toBe(2);
+    });
+  });
+
   describe('editing', () => {
     const stored = {
       id: 7,
@@ -295,6 +336,27 @@ describe('DocumentFormScreen', () => {
           lines: [{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18' }],
         }),
       });
+    });
+
+    test.each([
+      ['a version read with the document is sent as If-Match', { ...stored, version: 5 }, '"5"'],
+      ['a document without one sends no If-Match', stored, undefined],
+    ])('%s', async (_case, doc, ifMatch) => {
+      const service = await editing(doc, { 'PUT /documents/7': ok(stored) });
+      fireEvent(screen.getByLabelText('Discount %'), 'submitEditing');
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const put = service.sent.filter((request) => request.method === 'PUT');
+      expect(put.map((request) => [request.headers['If-Match'], request.headers['Idempotency-Key']])).toEqual([[ifMatch, undefined]]);
+    });
+
+    test('a 412 shows the service\'s message and the editor stays open with its input', async () => {
+      const changedElsewhere = 'This document was changed elsewhere. Reload it to see the changes.';
+      await editing({ ...stored, version: 5 }, { 'PUT /documents/7': refused(412, changedElsewhere) });
+      fireEvent.changeText(screen.getByLabelText('Subject (optional)'), 'Shelving, oak');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText(changedElsewhere)).toBeTruthy();
+      expect(screen.getByText('Edit Quotation')).toBeTruthy();
+      expect(screen.getByLabelText('Subject (optional)').props.value).toBe('Shelving, oak');
     });
 
     test('an unchanged document closes at once; a change to a line asks "Discard changes?" first', async () => {

@@ -5,6 +5,7 @@ import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
+import { IdempotencyKeys } from '../api/idempotency';
 import { Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
 import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
@@ -81,6 +82,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [discount, setDiscount] = useState('0');
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
+  const [idempotencyKeys] = useState(() => new IdempotencyKeys());
   const [, setRedraws] = useState(0);
   const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()]));
   const guard = useDiscardGuard(
@@ -153,7 +155,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   const saving = useAction(
     async (body: DocumentBody) => ({
-      saved: doc === undefined ? await createDocument(auth.api, body) : await updateDocument(auth.api, doc.id, body),
+      saved: doc === undefined ? await createDocument(auth.api, body, idempotencyKeys) : await updateDocument(auth.api, doc.id, body, doc.version),
       sent: body.send === true,
     }),
     ({ saved, sent }) => {

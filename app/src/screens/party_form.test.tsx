@@ -240,4 +240,29 @@ describe('PartyFormScreen', () => {
     expect(screen.queryByText('Discard changes?')).toBeNull();
     expect(screen.queryByText('Save party')).toBeNull();
   });
+
+  describe('an edit names the version it was opened with', () => {
+    const changedElsewhere = 'This party was changed elsewhere. Reload it to see the changes.';
+
+    test.each([
+      ['a party with a version sends it as If-Match', { ...stored, version: 3 }, '"3"'],
+      ['a party without one sends no If-Match', stored, undefined],
+    ])('%s', async (_case, party, ifMatch) => {
+      const service = signedIn({ 'PUT /parties/7': ok({ ...stored, version: 4 }) }, [party]);
+      await openStored();
+      fireEvent.press(saveButton());
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(writes(service.sent).map((request) => request.headers['If-Match'])).toEqual([ifMatch]);
+    });
+
+    test('a 412 shows the service\'s message and keeps the editor open with its input', async () => {
+      signedIn({ 'PUT /parties/7': refused(412, changedElsewhere) }, [{ ...stored, version: 3 }]);
+      await openStored();
+      type('Phone', '9845099999');
+      fireEvent.press(saveButton());
+      expect(await screen.findByText(changedElsewhere)).toBeTruthy();
+      expect(screen.getByText('Edit party')).toBeTruthy();
+      expect(screen.getByLabelText('Phone').props.value).toBe('9845099999');
+    });
+  });
 });

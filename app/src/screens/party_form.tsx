@@ -51,7 +51,7 @@ export function PartyFormScreen({ route }: Props) {
         tax_id: _tax,
         opening_balance: _opening,
       });
-      return party ? updateParty(auth.api, party.id, body) : createParty(auth.api, body);
+      return party ? updateParty(auth.api, party.id, body, party.version) : createParty(auth.api, body);
     },
     async () => {
       if (party) await deleteParty(auth.api, party.id);
