@@ -24,5 +24,8 @@ const named = process.argv.slice(2);
 const files = (named.length ? named : readdirSync('test').filter((name) => name.endsWith('.test.ts')).map((name) => `test/${name}`))
   .filter((file) => !postgres || !sqliteOnly.has(file.split('/').pop()));
 process.stdout.write(`server tests on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${files.length} files\n`);
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit' });
+// A file can hold some 16 PostgreSQL connections at once (two instances' pools and a service process's); fewer
+// files at a time keep the suite inside the server's default 100.
+const concurrency = postgres ? ['--test-concurrency=5'] : [];
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...concurrency, ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
