@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Store } from '../src/db/database.ts';
-import { call, data, freshStore, makeApp, refused, signUp } from './helpers.ts';
+import { call, data, freshStore, makeApp, refused, sharedDatabase, signUp } from './helpers.ts';
 import { act, bob, business, createDocument, documentBody, getDocument, pay, type DocumentJson } from './documents_helpers.ts';
 
 const changedDocument = 'This document was changed elsewhere. Reload it to see the changes.';
@@ -225,11 +222,10 @@ describe('Idempotency-Key', () => {
   });
 
   test('keys are kept in the database, so another instance on it answers the retry', async (t) => {
-    const folder = mkdtempSync(join(tmpdir(), 'korvana-keys-'));
-    t.after(() => rmSync(folder, { recursive: true, force: true }));
-    const dbFile = join(folder, 'books.db');
-    const one = makeApp({ dbFile }).app;
-    const two = makeApp({ dbFile }).app;
+    // One database for both instances on either engine: a dbFile alone leaves each a fresh one on PostgreSQL.
+    const books = await sharedDatabase(t);
+    const one = makeApp({ store: books.open }).app;
+    const two = makeApp({ store: books.open }).app;
     t.after(async () => {
       await one.close();
       await two.close();

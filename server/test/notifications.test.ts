@@ -65,11 +65,11 @@ describe('GET /api/notifications', () => {
     const { app, token, userId, db } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Slow payer' });
     const paid = { docType: 'invoice', partyId: party, issueDate: '2024-11-01', totalPaise: 118_000 };
-    insertDocument(db, userId, { ...paid, status: 'sent' });
+    await insertDocument(db, userId, { ...paid, status: 'sent' });
     // Not overdue: a draft, a fresh invoice, and a quotation of the same age.
-    insertDocument(db, userId, { ...paid, status: 'draft' });
-    insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
-    insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
+    await insertDocument(db, userId, { ...paid, status: 'draft' });
+    await insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
+    await insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
 
     assert.deepEqual((await notifications(app, token)).map((item) => item.title), ['Welcome to Korvana'], 'a read writes nothing');
     await app.jobs.sweepOverdue();

@@ -4,25 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import process from 'node:process';
 
-// Still on SQLite only: their code reaches the raw SQLite handle, which PostgreSQL does not have. A file leaves
-// this list when the modules it drives have moved to the data-access layer; the list goes once it is empty.
-const sqliteOnly = new Set([
-  'dashboard.test.ts',
-  'documents.test.ts',
-  'items.test.ts',
-  'hashing.test.ts',
-  'notifications.test.ts',
-  'parties.test.ts',
-  'replies.test.ts',
-  'reports_api.test.ts',
-  'revalidation.test.ts',
-  'stock.test.ts',
-]);
-
 const postgres = Boolean(process.env.KORVANA_TEST_DATABASE_URL);
 const named = process.argv.slice(2);
-const files = (named.length ? named : readdirSync('test').filter((name) => name.endsWith('.test.ts')).map((name) => `test/${name}`))
-  .filter((file) => !postgres || !sqliteOnly.has(file.split('/').pop()));
+const files = named.length ? named : readdirSync('test').filter((name) => name.endsWith('.test.ts')).map((name) => `test/${name}`);
 process.stdout.write(`server tests on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${files.length} files\n`);
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit' });
+// A file can hold some 16 PostgreSQL connections at once (two instances' pools and a service process's); fewer
+// files at a time keep the suite inside the server's default 100.
+const concurrency = postgres ? ['--test-concurrency=5'] : [];
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...concurrency, ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
