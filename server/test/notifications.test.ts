@@ -99,17 +99,23 @@ describe('GET /api/notifications', () => {
       lines: [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }],
     };
     // Writing a back-dated invoice tells the user just after the reply, without waiting for the hourly sweep.
-    const overdueMessages = async () => {
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-      return (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+    // The check runs after the commit, off the reply: wait for it (a few event-loop turns on SQLite, a few round
+    // trips on PostgreSQL), never for the sweep, which this test does not run.
+    const overdueMessages = async (count: number) => {
+      const deadline = Date.now() + 3000;
+      for (;;) {
+        const messages = (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+        if (messages.length >= count || Date.now() > deadline) return messages;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     };
 
     const first = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
-    assert.deepEqual(await overdueMessages(), [`${first.number} is overdue: ₹1000.00 is still due.`]);
+    assert.deepEqual(await overdueMessages(1), [`${first.number} is overdue: ₹1000.00 is still due.`]);
     data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
     const second = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
     assert.notEqual(second.id, first.id);
-    assert.deepEqual(await overdueMessages(), [
+    assert.deepEqual(await overdueMessages(2), [
       `${second.number} is overdue: ₹1000.00 is still due.`,
       `${first.number} is overdue: ₹1000.00 is still due.`,
     ]);
