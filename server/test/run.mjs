@@ -10,7 +10,6 @@ const sqliteOnly = new Set([
   'dashboard.test.ts',
   'documents.test.ts',
   'items.test.ts',
-  'hashing.test.ts',
   'notifications.test.ts',
   'parties.test.ts',
   'replies.test.ts',
