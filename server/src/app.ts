@@ -47,6 +47,7 @@ import reportsRoutes from './reports/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
 import { authenticator } from './accounts/sessions.ts';
 import { verificationComposer } from './accounts/verification.ts';
+import { resetComposer } from './accounts/password_reset.ts';
 
 export type { Config } from './context.ts';
 
@@ -262,7 +263,7 @@ export function build(config: Config) {
         document: documentMailComposer(store.db, pdf.renderMail),
         verify_signup: verificationMail,
         verify_resend: verificationMail,
-        password_reset: async () => null,
+        password_reset: resetComposer(store.db, writeShared, publicUrl, now),
       },
       log: app.log,
     });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { messages, tooManyAttempts, tooManyFromAddress } from '../src/accounts/routes.ts';
-import { recommendedCost } from '../src/accounts/passwords.ts';
-import { asha, call, data, login, makeApp, refused, sharedDatabase, signUp, type App } from './helpers.ts';
+import { messages, tooManyAttempts, tooManyFromAddress, tooManyLogins } from '../src/accounts/routes.ts';
+import { defaultHashingSettings, recommendedCost, useHashingSettings } from '../src/accounts/passwords.ts';
+import { defaultLimits, type Limits } from '../src/http/limits.ts';
+import { asha, call, data, freshStore, login, makeApp, refused, sharedDatabase, signUp, type App } from './helpers.ts';
 
 function loginFrom(app: App, remoteAddress: string, email: string, password: string) {
   return app
@@ -194,5 +195,116 @@ describe('POST /api/auth/logout', () => {
     const { token } = await signUp(app);
     data(await call(app, 'POST', '/api/auth/logout', { token, headers: { 'content-type': 'application/json' } }));
     refused(await call(app, 'GET', '/api/me', { token }), 401);
+  });
+});
+
+describe('throttles that hold under bursts', () => {
+  const stranger = '203.0.113.9';
+  const owner = '198.51.100.2';
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+
+  // Sent all at once: each attempt is counted before its password is checked, so a burst checks at most the limit.
+  const bursts: [string, Partial<Limits>, (app: App, n: number) => ReturnType<typeof loginFrom>, number, Record<number, number>][] = [
+    ['wrong guesses at one account from one address', {}, (app, n) => loginFrom(app, stranger, asha.email, `guess ${n}`), 30, { 401: 10, 429: 20 }],
+    [
+      'wrong guesses over many accounts from one address',
+      { loginFailuresPerAddress: 5 },
+      (app, n) => loginFrom(app, stranger, `user${n}@example.in`, 'guess'),
+      12,
+      { 401: 5, 429: 7 },
+    ],
+    ['right passwords from one address', { loginsPerAddress: 6 }, (app) => loginFrom(app, owner, asha.email, asha.password), 10, { 200: 6, 429: 4 }],
+  ];
+
+  test('a burst of attempts checks at most the limit', async () => {
+    for (const [name, limits, attempt, count, expected] of bursts) {
+      const { app } = makeApp({ limits });
+      await signUp(app);
+      const replies = await Promise.all(Array.from({ length: count }, (_, n) => attempt(app, n)));
+      assert.deepEqual(tally(replies.map((reply) => reply.status)), expected, name);
+      for (const reply of replies.filter((item) => item.status === 429)) assert.ok(Number(reply.headers['retry-after']) > 0, name);
+      await app.close();
+    }
+  });
+
+  test('once limited, the right password is refused until the window passes; the owner from another address is not', async () => {
+    const { app, time } = makeApp();
+    await signUp(app);
+    const guesses = await Promise.all(Array.from({ length: 29 }, (_, n) => loginFrom(app, stranger, asha.email, `guess ${n}`)));
+    assert.deepEqual(tally(guesses.map((reply) => reply.status)), { 401: 10, 429: 19 });
+    refused(await loginFrom(app, stranger, asha.email, asha.password), 429, tooManyAttempts(15));
+    data(await loginFrom(app, owner, asha.email, asha.password));
+    time.advance(14 * minute);
+    refused(await loginFrom(app, stranger, asha.email, asha.password), 429, tooManyAttempts(1));
+    time.advance(minute);
+    data(await loginFrom(app, stranger, asha.email, asha.password));
+  });
+
+  test('right passwords are limited per address too, by a generous figure, and other addresses are not', async () => {
+    assert.ok(defaultLimits.loginsPerAddress >= 10 * defaultLimits.loginFailuresPerAccount);
+    const { app, time } = makeApp({ limits: { loginsPerAddress: 3 } });
+    await signUp(app);
+    for (let n = 0; n < 3; n++) data(await loginFrom(app, owner, asha.email, asha.password));
+    refused(await loginFrom(app, owner, asha.email, asha.password), 429, tooManyLogins(15));
+    data(await loginFrom(app, stranger, asha.email, asha.password));
+    time.advance(15 * minute);
+    data(await loginFrom(app, owner, asha.email, asha.password));
+  });
+
+  test('over-long emails and passwords are refused with 400 before anything is hashed or stored', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const { app } = makeApp({ store: async () => ({ ...store, close: async () => {} }) });
+    t.after(() => app.close());
+    await signUp(app);
+    // From here on any hash is refused (503): a 400 shows that none was tried.
+    useHashingSettings({ workers: 1, queueLimit: 0, idleMs: 1000 });
+    t.after(() => useHashingSettings(defaultHashingSettings));
+    const long = (length: number) => `${'a'.repeat(length - '@example.in'.length)}@example.in`;
+    const cases: [string, string, unknown, string][] = [
+      ['signup email', '/api/auth/signup', { ...asha, email: long(255) }, messages.emailInvalid],
+      ['signup password', '/api/auth/signup', { ...asha, email: 'new@example.in', password: 'p'.repeat(1025) }, messages.passwordTooLong],
+      ['login email', '/api/auth/login', { email: long(255), password: asha.password }, messages.emailTooLong],
+      ['login email of half a megabyte', '/api/auth/login', { email: long(500_000), password: asha.password }, messages.emailTooLong],
+      ['login password', '/api/auth/login', { email: asha.email, password: 'p'.repeat(1025) }, messages.passwordTooLong],
+      ['password reset email', '/api/auth/forgot-password', { email: long(255) }, messages.emailTooLong],
+    ];
+    const rows = async () => ({
+      users: (await store.db.selectFrom('users').select('id').execute()).length,
+      sessions: (await store.db.selectFrom('sessions').select('id').execute()).length,
+      counted: (await store.db.selectFrom('counters').select('key').where('key', 'not like', 'requests:%').execute()).length,
+      queued: (await store.db.selectFrom('mail_queue').select('id').execute()).length,
+    });
+    const before = await rows();
+    for (const [name, url, body, message] of cases) {
+      const refusal = refused(await call(app, 'POST', url, { body }), 400, message);
+      assert.ok(refusal.fields && Object.values(refusal.fields).includes(message), name);
+    }
+    assert.deepEqual(await rows(), before);
+    // At the limits themselves they are let through to the hash (refused here only because hashing is shut).
+    refused(await call(app, 'POST', '/api/auth/login', { body: { email: asha.email, password: 'p'.repeat(1024) } }), 503);
+  });
+
+  test('failed logins are kept as counts per key and minute, pruned as the window passes: no run of requests grows the database', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const { app, time } = makeApp({ store: async () => ({ ...store, close: async () => {} }) });
+    t.after(() => app.close());
+    const loginRows = async () => (await store.db.selectFrom('counters').select('key').where('key', 'like', 'login:%').execute()).length;
+    const addresses = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+    for (let round = 0; round < 2; round++) {
+      for (const address of addresses) {
+        for (let n = 0; n < 80; n++) {
+          const email = `${String(n).padStart(3, '0')}${'x'.repeat(240)}@example.in`;
+          const reply = await loginFrom(app, address, email, 'guess');
+          assert.ok(reply.status === 401 || reply.status === 429, reply.raw);
+        }
+      }
+      // Per address: a row per account guessed at up to its limit, and one per minute for the address.
+      assert.ok((await loginRows()) <= addresses.length * (defaultLimits.loginFailuresPerAddress + 2), `${await loginRows()} rows`);
+      time.advance(defaultLimits.loginWindowMs);
+    }
+    await loginFrom(app, addresses[0] as string, 'someone@example.in', 'guess');
+    assert.ok((await loginRows()) <= 3, `${await loginRows()} rows once the window has passed`);
   });
 });

@@ -8,6 +8,12 @@ import { businessFields, type BusinessChanges, type BusinessField, type Profile 
 export type SignupBody = Partial<Record<'full_name' | 'email' | 'mobile' | 'business_name' | 'password' | 'device', string>>;
 export type LoginBody = Partial<Record<'email' | 'password' | 'device', string>>;
 
+// The longest address mail can carry, and a password far beyond any passphrase: longer ones are refused before
+// anything is hashed or stored.
+export const maxEmailLength = 254;
+export const maxPasswordLength = 1024;
+const minPasswordLength = 8;
+
 type NewSignup = { fullName: string; email: string; mobile: string; businessName: string; password: string };
 
 export const messages = {
@@ -19,6 +25,7 @@ export const messages = {
   businessTooLong: 'The business name is too long (at most 120 characters).',
   passwordShort: 'Use a password of at least 8 characters.',
   passwordTooLong: 'The password is too long (at most 1024 characters).',
+  emailTooLong: 'The email address is too long (at most 254 characters).',
   emailTaken: 'An account with this email already exists. Log in instead.',
   loginEmailMissing: 'Enter your email.',
   loginPasswordMissing: 'Enter your password.',
@@ -52,9 +59,23 @@ export function checkSignup(body: SignupBody): Checked<NewSignup> {
   if (input.mobile.length < 7) fields.mobile = messages.mobileShort;
   else if (input.mobile.length > 30) fields.mobile = messages.mobileTooLong;
   if (input.businessName.length > 120) fields.business_name = messages.businessTooLong;
-  if (input.password.length < 8) fields.password = messages.passwordShort;
-  else if (input.password.length > 1024) fields.password = messages.passwordTooLong;
+  const passwordProblem = newPasswordProblem(input.password);
+  if (passwordProblem) fields.password = passwordProblem;
   return Object.keys(fields).length > 0 ? { fields } : { value: input };
+}
+
+/** What is wrong with a password chosen at signup or in a reset, if anything. */
+export function newPasswordProblem(password: string): string | undefined {
+  if (password.length < minPasswordLength) return messages.passwordShort;
+  if (password.length > maxPasswordLength) return messages.passwordTooLong;
+  return undefined;
+}
+
+/** The address a password reset is asked for. */
+export function checkResetRequest(body: { email?: string }): Checked<string> {
+  const email = normalizeEmail(body.email ?? '');
+  if (!plausibleEmail(email)) return { fields: { email: email.length > maxEmailLength ? messages.emailTooLong : messages.emailInvalid } };
+  return { value: email };
 }
 
 /** The email and password of a login, both required. */
@@ -62,7 +83,9 @@ export function checkLogin(body: LoginBody): Checked<{ email: string; password: 
   const email = normalizeEmail(body.email ?? '');
   const password = body.password ?? '';
   if (!email) return { fields: { email: messages.loginEmailMissing } };
+  if (email.length > maxEmailLength) return { fields: { email: messages.emailTooLong } };
   if (!password) return { fields: { password: messages.loginPasswordMissing } };
+  if (password.length > maxPasswordLength) return { fields: { password: messages.passwordTooLong } };
   return { value: { email, password } };
 }
 

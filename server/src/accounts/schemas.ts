@@ -17,6 +17,11 @@ const LoginBody = Type.Object({
   device: Type.Optional(Text('Device')),
 });
 
+const ForgotPasswordBody = Type.Object({ email: Type.Optional(Text('Email')) });
+
+// Sent by the reset page's form; whatever arrives, the page answers.
+const ResetPasswordForm = Type.Object({ token: Type.Optional(Type.Unknown()), password: Type.Optional(Type.Unknown()) });
+
 const BusinessBody = Type.Object({
   business_name: Type.Optional(Text('Business name')),
   address: Type.Optional(Text('Address')),
@@ -56,6 +61,10 @@ export const accountSchemas = {
   signup: { body: SignupBody, response: { 201: SignedIn } },
   login: { body: LoginBody, response: { 200: SignedIn } },
   logout: { response: { 200: Envelope(Type.Null()) } },
+  logoutAll: { response: { 200: Envelope(Type.Null()) } },
+  forgotPassword: { body: ForgotPasswordBody, response: { 200: Envelope(Type.Null()) } },
+  resetPage: { querystring: Type.Object({ token: Type.Optional(Type.Unknown()) }) },
+  resetPassword: { body: ResetPasswordForm },
   resend: { response: { 200: Envelope(Type.Null()) } },
   // The page, not the envelope, answers any token, even one sent twice.
   verify: { querystring: Type.Object({ token: Type.Optional(Type.Unknown()) }) },

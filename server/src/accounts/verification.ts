@@ -62,6 +62,23 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A form on the page that posts a new password with the link's token (the password reset page). */
+export type PasswordForm = { action: string; token: string; problem?: string };
+
+function passwordForm(form: PasswordForm): string {
+  const problem = form.problem ? `\n        <p class="problem" id="problem" role="alert">${escapeHtml(form.problem)}</p>` : '';
+  return `<form method="post" action="${escapeAttribute(form.action)}">
+        <input type="hidden" name="token" value="${escapeAttribute(form.token)}">
+        <label for="password">New password</label>
+        <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required${form.problem ? ' aria-invalid="true" aria-describedby="problem"' : ''}>${problem}
+        <button type="submit">Set new password</button>
+      </form>`;
+}
+
 // The app's logo, inlined so that the page needs no other request.
 let logoUri: string | undefined;
 function logo(): string {
@@ -69,8 +86,11 @@ function logo(): string {
   return logoUri;
 }
 
-/** The page a verification link opens, in the app's look: its logo, palette and font, and a way back to it. */
-export function resultPage(title: string, lines: string[]): string {
+/**
+ * The page a verification or password reset link opens, in the app's look: its logo, palette and font, and a way
+ * back to it, or the form for a new password.
+ */
+export function resultPage(title: string, lines: string[], form?: PasswordForm): string {
   const paragraphs = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n      ');
   return `<!doctype html>
 <html lang="en">
@@ -89,7 +109,14 @@ export function resultPage(title: string, lines: string[]): string {
       p { color: #6B7280; margin: 8px 0; }
       a.open { display: inline-block; margin-top: 20px; padding: 12px 24px; border-radius: 12px; background: #2B4BFF;
                color: #FFFFFF; font-weight: 500; text-decoration: none; }
-      a.open:focus-visible { outline: 2px solid #10162A; outline-offset: 2px; }
+      a.open:focus-visible, button:focus-visible, input:focus-visible { outline: 2px solid #10162A; outline-offset: 2px; }
+      form { margin-top: 20px; text-align: left; }
+      label { display: block; font-weight: 500; margin-bottom: 6px; }
+      input[type=password] { box-sizing: border-box; width: 100%; padding: 12px; font: inherit; color: #10162A;
+                             border: 1px solid #6B7280; border-radius: 12px; }
+      p.problem { color: #10162A; text-align: left; border-left: 4px solid #E5484D; padding-left: 8px; }
+      button { display: block; width: 100%; margin-top: 16px; padding: 12px 24px; border: 0; border-radius: 12px;
+               background: #2B4BFF; color: #FFFFFF; font: inherit; font-weight: 500; cursor: pointer; }
     </style>
   </head>
   <body>
@@ -97,7 +124,7 @@ export function resultPage(title: string, lines: string[]): string {
       <img class="logo" src="${logo()}" alt="Korvana">
       <h1>${escapeHtml(title)}</h1>
       ${paragraphs}
-      <a class="open" href="/">Open Korvana</a>
+      ${form ? passwordForm(form) : '<a class="open" href="/">Open Korvana</a>'}
     </main>
   </body>
 </html>

@@ -113,6 +113,26 @@ function migrations(engine: Engine): Record<string, Migration> {
         ]);
       },
     },
+    // Failed logins are counted per key and minute in counters, not kept one row each; password reset links.
+    '0007_login_counts_and_password_resets': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema.dropTable('login_failures').execute();
+        let resets = db.schema.createTable('password_resets');
+        resets =
+          engine === 'sqlite'
+            ? resets.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            : resets.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+        await resets
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('used_at', big)
+          .execute();
+        await sql`CREATE INDEX password_resets_user ON password_resets (user_id, created_at)`.execute(db);
+      },
+    },
   };
 }
 

@@ -53,10 +53,13 @@ export type EmailVerificationsTable = {
   used_at: number | null;
 };
 
-export type LoginFailuresTable = {
-  email: string;
-  failed_at: number;
-  address: Defaulted<string>;
+export type PasswordResetsTable = {
+  id: Id;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 };
 
 export type OutboxTable = {
@@ -267,7 +270,7 @@ export type Database = {
   businesses: BusinessesTable;
   sessions: SessionsTable;
   email_verifications: EmailVerificationsTable;
-  login_failures: LoginFailuresTable;
+  password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   parties: PartiesTable;
   items: ItemsTable;

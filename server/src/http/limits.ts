@@ -4,9 +4,13 @@ export type Limits = {
   mailsPerHour: number;
   // Accounts one client address may create in a rolling hour.
   signupsPerHour: number;
+  // Password reset requests one client address may make in a rolling hour (past it they are answered, not mailed).
+  passwordResetsPerHour: number;
   // Failed logins for one account from one address, and from one address across accounts, per window.
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
+  // Logins of any outcome from one address per window: each costs a password hash.
+  loginsPerAddress: number;
   loginWindowMs: number;
   // API requests per signed-in user (or per address before sign-in) in a rolling minute; 0 turns it off.
   requestsPerMinute: number;
@@ -27,8 +31,12 @@ const minute = 60_000;
 export const defaultLimits: Limits = {
   mailsPerHour: 60,
   signupsPerHour: 20,
+  // As many as signups: one address asking for many accounts' links is mailing strangers.
+  passwordResetsPerHour: 20,
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 50,
+  // Sessions last 90 days, so a person logs in a few times a month: this is an office of dozens arriving at once.
+  loginsPerAddress: 100,
   loginWindowMs: 15 * minute,
   // The app loads a screen with a handful of requests; this leaves room for a busy user many times over.
   requestsPerMinute: 600,

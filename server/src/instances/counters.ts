@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import type { SharedWrite } from '../db/unit_of_work.ts';
 
 // Counts kept where every instance sees them: per key ("requests:user:7", "login:…") and bucket, the bucket being
 // the start of its span of time. A window is a run of whole buckets; a row is deleted once its bucket has left
@@ -72,4 +73,34 @@ export async function forgetCounts(db: Executor, key: string): Promise<void> {
 /** Deletes the rows no window reads any more. */
 export async function pruneCounters(db: Executor, now: number): Promise<void> {
   await db.deleteFrom('counters').where('expires_at', '<=', now).execute();
+}
+
+class OverLimit extends Error {
+  constructor(readonly liftsAt: number) {
+    super('over the limit');
+  }
+}
+
+/**
+ * Counts one under the key if that keeps it within `limit` over the window; a count past the limit is not kept.
+ * Answers whether it was counted, and if not, when it would be.
+ */
+export async function countWithinLimit(
+  writeShared: SharedWrite,
+  key: string,
+  now: number,
+  span: Span,
+  limit: number,
+): Promise<{ counted: true } | { counted: false; liftsAt: number }> {
+  try {
+    await writeShared(async (trx) => {
+      await countUp(trx, key, now, span);
+      const counts = await counted(trx, key, now, span);
+      if (counts.total > limit) throw new OverLimit(belowLimitAt({ ...counts, total: counts.total - 1 }, limit, span) ?? now);
+    });
+    return { counted: true };
+  } catch (error) {
+    if (error instanceof OverLimit) return { counted: false, liftsAt: error.liftsAt };
+    throw error;
+  }
 }
