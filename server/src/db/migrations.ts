@@ -133,6 +133,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX password_resets_user ON password_resets (user_id, created_at)`.execute(db);
       },
     },
+    // A credit note names the invoice it corrects; the invoice going leaves the note unlinked.
+    '0008_credit_note_invoice': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .alterTable('documents')
+          .addColumn('against_document_id', big, (c) => c.references('documents.id').onDelete('set null'))
+          .execute();
+        // Deleting an invoice looks for the notes against it.
+        await sql`CREATE INDEX documents_against ON documents (against_document_id) WHERE against_document_id IS NOT NULL`.execute(db);
+      },
+    },
   };
 }
 

@@ -145,6 +145,8 @@ export type DocumentsTable = {
   round_off_paise: Defaulted<bigint>;
   total_paise: Defaulted<bigint>;
   converted_from: number | null;
+  // the invoice a credit note corrects
+  against_document_id: number | null;
   created_at: number;
   updated_at: number;
   paid_paise: Defaulted<bigint>;

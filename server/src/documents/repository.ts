@@ -35,6 +35,7 @@ export type DocumentRecord = {
   round_off_paise: bigint;
   total_paise: bigint;
   converted_from: number | null;
+  against_document_id: number | null;
   created_at: number;
   party_name: string;
   paid_paise: bigint;
@@ -74,6 +75,8 @@ export type DocumentInput = {
   issueDate: string;
   discountPercent: string;
   lines: LineInput[];
+  // a credit note's invoice; absent or null when none
+  againstDocumentId?: number | null;
 };
 
 const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`.as('party_name');
@@ -203,6 +206,7 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.taxable_paise',
       'd.round_off_paise',
       'd.converted_from',
+      'd.against_document_id',
       'd.created_at',
       'd.version',
       partyName,
@@ -250,6 +254,7 @@ export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
 export async function documentDetail(db: Executor, row: DocumentRecord, now: number) {
   const lines = await linesOf(db, row.id);
   const payments = await paymentsOf(db, row.id);
+  const against = await againstInvoice(db, row);
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
@@ -261,6 +266,9 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     amount_paid: formatPaise(row.paid_paise),
     can_take_payment: canTakePayment(row.doc_type, balancePaise),
     place_of_supply: row.place_of_supply,
+    against_document_id: against ? row.against_document_id : null,
+    against_number: against?.number ?? null,
+    against_date: against?.issue_date ?? null,
     tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1, row.place_of_supply), BigInt(row.round_off_paise)),
     lines: lines.map((line) => ({
       id: line.id,
@@ -282,6 +290,12 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
       reference: payment.reference,
     })),
   };
+}
+
+/** The invoice a credit note is against, if it has one. */
+export async function againstInvoice(db: Executor, row: Pick<DocumentRecord, 'against_document_id'>): Promise<{ number: string; issue_date: string } | undefined> {
+  if (row.against_document_id === null || row.against_document_id === undefined) return undefined;
+  return db.selectFrom('documents').select(['number', 'issue_date']).where('id', '=', row.against_document_id).executeTakeFirst();
 }
 
 /** The party a document names, if it is the user's. */
@@ -317,6 +331,7 @@ function documentValues(input: DocumentInput, tax: DocumentTax) {
     igst_paise: tax.igstPaise,
     round_off_paise: tax.roundOffPaise,
     total_paise: tax.totalPaise,
+    against_document_id: input.againstDocumentId ?? null,
   };
 }
 
@@ -490,6 +505,7 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
       title: row.title,
       issueDate: row.issue_date,
       discountPercent: row.discount_percent,
+      againstDocumentId: row.against_document_id,
       lines: lines.map((line) => ({
         itemId: line.item_id,
         description: line.description,
@@ -553,6 +569,7 @@ export function pdfInput(
   party: PartyRecord,
   business: Business,
   units: ReadonlyMap<number, string> = new Map(),
+  against?: { number: string; issue_date: string },
 ): PdfInput {
   const { input, tax } = document;
   const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
@@ -563,6 +580,7 @@ export function pdfInput(
     number: document.number,
     issueDate: input.issueDate,
     title: input.title,
+    against: against && { number: against.number, issueDate: against.issue_date },
     business: {
       name: business.business_name,
       address: business.address,

@@ -4,6 +4,7 @@ import { findProfile } from '../accounts/repository.ts';
 import type { Context } from '../context.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import {
+  againstInvoice,
   businessStateCode,
   documentDetail,
   deleteDocument,
@@ -36,6 +37,7 @@ import { takeNumber } from './numbering.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
 import { computeTax } from '../domain/tax.ts';
 import {
+  againstProblems,
   balanceExceeded,
   checkDocument,
   checkListQuery,
@@ -93,6 +95,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const party = await findParty(trx, userId, input.partyId);
     const owned = await ownItems(trx, userId, input.lines);
     refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
+    if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
     const tax = computeTax({
       lines: input.lines,
       discountPercent: input.discountPercent,
@@ -325,6 +328,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       party,
       await businessOf(store.db, userId),
       await itemUnits(store.db, userId, input.lines),
+      await againstInvoice(store.db, row),
     );
     let pdf: Buffer;
     try {

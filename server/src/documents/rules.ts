@@ -23,6 +23,8 @@ export const documentMessages = {
   tooManyLines: 'A document can have at most 200 lines.',
   totalTooLarge: 'The document total is too large.',
   sendInvalid: '"send" must be true or false.',
+  againstNotCreditNote: 'Only a credit note can be against an invoice.',
+  againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
@@ -194,10 +196,19 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
 
   if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
 
+  // Whether it is an invoice of this party and date is checked when writing.
+  let againstDocumentId: number | null = null;
+  const against: unknown = body.against_document_id;
+  if (against !== undefined && against !== null) {
+    if (docType !== undefined && docType !== 'credit_note') fields.against_document_id = documentMessages.againstNotCreditNote;
+    else if (typeof against !== 'number' || !Number.isSafeInteger(against) || against <= 0) fields.against_document_id = documentMessages.againstInvalid;
+    else againstDocumentId = against;
+  }
+
   if (Object.keys(fields).length > 0) return { fields };
   return {
     value: {
-      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines },
+      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId },
       send: body.send === true,
     },
   };
@@ -225,6 +236,13 @@ export function ownershipProblems(input: DocumentInput, partyFound: boolean, own
     if (line.itemId !== null && !owns(line.itemId)) fields[`lines.${index}.item`] ??= lineMessage(index + 1, lineMessages.itemNotFound);
   });
   return fields;
+}
+
+/** A credit note may name an invoice of its own party, dated on or before it. */
+export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date'> | undefined): Fields {
+  if (input.againstDocumentId === undefined || input.againstDocumentId === null) return {};
+  const fits = invoice !== undefined && invoice.doc_type === 'invoice' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
+  return fits ? {} : { against_document_id: documentMessages.againstInvalid };
 }
 
 /** The number carries its financial year ("INV/26-27/0006"); an edit may not move the date out of it. */

@@ -192,6 +192,10 @@ function header(w: Writer, input: PdfInput): void {
     write(w, label, boxX, ry, 70, { colour: colours.muted });
     ry += write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 }) + 2;
   }
+  if (input.against) {
+    const against = `Against invoice ${input.against.number} dated ${displayDate(input.against.issueDate)}`;
+    ry += write(w, against, boxX, ry, 190, { align: 'right', height: 30 }) + 2;
+  }
   w.y = Math.max(y, ry) + 10;
   rule(w, w.y, colours.ink);
   w.y += 10;

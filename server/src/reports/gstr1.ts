@@ -30,6 +30,8 @@ export type RateRow = {
   totalPaise: bigint;
   rate: string;
   taxablePaise: bigint;
+  // a credit note's invoice as GSTR-1 judged it: its buyer registered, or a B2C large sale
+  against?: { registered: boolean; large: boolean } | null;
 } & Heads;
 
 /** Lines of one kind summed per code, unit, rate and description, apart for buyers with and without a GSTIN. */
@@ -72,15 +74,19 @@ export type Gstr1Section =
 
 /**
  * The GSTR-1 table of a document's lines at one rate. Lines at 0 % are nil rated or exempt, whoever bought them.
- * A note to an unregistered buyer belongs with the B2C large invoice it corrects, or else reduces B2C small; notes
- * carry no invoice reference, so a note that is itself inter-state and above the B2C large limit is taken as
- * correcting such an invoice.
+ * A note to an unregistered buyer belongs with the B2C large invoice it corrects, or else reduces B2C small. A note
+ * against an invoice follows that invoice; a note without one that is itself inter-state and above the B2C large
+ * limit is taken as correcting such an invoice.
  */
-export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise' | 'rate'>): Gstr1Section {
+export function gstr1Section(row: Pick<RateRow, 'docType' | 'gstin' | 'interState' | 'totalPaise' | 'rate' | 'against'>): Gstr1Section {
   if (isNilRate(row.rate)) return 'Nil rated, exempt, non-GST';
   const registered = row.gstin.trim() !== '';
   const large = row.interState && row.totalPaise > b2cLargeLimitPaise;
   if (row.docType === 'credit_note') {
+    if (row.against) {
+      if (row.against.registered) return 'Credit note (registered)';
+      return row.against.large ? 'Credit note (unregistered)' : 'B2C small';
+    }
     if (registered) return 'Credit note (registered)';
     return large ? 'Credit note (unregistered)' : 'B2C small';
   }

@@ -5,7 +5,7 @@ import type { Executor } from '../db/database.ts';
 import { caseless } from '../db/engine_sql.ts';
 import { countedSql } from '../domain/kinds.ts';
 import type { NumberedDocument, NumberedKind } from './documents_issued.ts';
-import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
+import { b2cLargeLimitPaise, type HsnRow, type LineWithoutHsn, type RateRow } from './gstr1.ts';
 import type { MonthTotal, RateTotal } from './gstr3b.ts';
 import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
 
@@ -67,15 +67,29 @@ export async function register(db: Executor, userId: number, docType: TaxDocType
   }));
 }
 
+// The invoice a note is against, judged as GSTR-1 judges that invoice (gstr1Section).
+function againstJudged(row: { against_id: number | null; against_inter_state: number | null; against_total_paise: bigint | null; against_tax_id: string | null }) {
+  if (row.against_id === null) return null;
+  const registered = (row.against_tax_id ?? '').trim() !== '';
+  const large = !registered && row.against_inter_state !== null && row.against_inter_state !== 0 && BigInt(row.against_total_paise ?? 0n) > b2cLargeLimitPaise;
+  return { registered, large };
+}
+
 /** The lines of each invoice and credit note of the period, summed per document and tax rate. */
 export async function rateRows(db: Executor, userId: number, period: Period): Promise<RateRow[]> {
   const rows = await db
     .selectFrom('documents as d')
     .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .leftJoin('documents as a', 'a.id', 'd.against_document_id')
+    .leftJoin('parties as ap', 'ap.id', 'a.party_id')
     .select([
       'd.doc_type',
       'd.id',
+      'a.id as against_id',
+      'a.inter_state as against_inter_state',
+      'a.total_paise as against_total_paise',
+      'ap.tax_id as against_tax_id',
       'd.number',
       'd.issue_date',
       partyName.as('party'),
@@ -95,9 +109,10 @@ export async function rateRows(db: Executor, userId: number, period: Period): Pr
     .where('d.issue_date', '>=', period.from)
     .where('d.issue_date', '<=', period.to)
     // documents and parties by their keys: every other column of theirs follows from these
-    .groupBy(['d.id', 'p.id', 'l.tax_rate'])
+    .groupBy(['d.id', 'p.id', 'a.id', 'ap.id', 'l.tax_rate'])
     .execute();
   return rows.map((row) => ({
+    against: againstJudged(row),
     docType: row.doc_type as TaxDocType,
     documentId: row.id,
     number: row.number,
