@@ -111,6 +111,17 @@ describe('the reply envelope', () => {
     expect(error.message).toBe(message);
     expect(String(error)).toBe(message);
   });
+
+  test.each<[string, string, Record<string, string>]>([
+    ['named fields keep their messages', '{"error": "Check.", "fields": {"against_document_id": "Not this party\'s.", "n": 7}}', { against_document_id: "Not this party's.", n: '7' }],
+    ['no fields', '{"error": "Check."}', {}],
+    ['fields that are not an object', '{"error": "Check.", "fields": "oops"}', {}],
+  ])('a refusal with %s', async (_case, body, fields) => {
+    reply(400, body, json);
+    const error = await failure(new ApiClient(baseUrl).post('/x', {}));
+    expect(error.message).toBe('Check.');
+    expect(error.fields).toEqual(fields);
+  });
 });
 
 describe('getting no response', () => {

@@ -25,9 +25,13 @@ const networkError = 'Network error. Check your connection and try again.';
 const unreadableReply = 'The service sent a reply that could not be read.';
 
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The service's message for each refused field, by body key; empty when it named none. */
+  readonly fields: Readonly<Record<string, string>>;
+
+  constructor(message: string, fields: Readonly<Record<string, string>> = {}) {
     super(message);
     this.name = 'ApiException';
+    this.fields = fields;
   }
 
   override toString(): string {
@@ -125,7 +129,7 @@ export class ApiClient {
     if (reply.status < 400 && envelope.ok !== false) return envelope.data ?? null;
     const error = envelope.error ?? null;
     const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
-    throw new ApiException(message);
+    throw new ApiException(message, fieldMessages(envelope.fields));
   }
 
   private async _receive(pending: Promise<FetchResponse>): Promise<Received> {
@@ -153,6 +157,15 @@ export class ApiClient {
 }
 
 type Received = { status: number; contentType: string | null; contentDisposition: string | null; body: Uint8Array };
+
+function fieldMessages(value: JsonValue | undefined): Record<string, string> {
+  if (value === undefined || !isJsonObject(value)) return {};
+  const fields: Record<string, string> = {};
+  for (const [key, message] of Object.entries(value)) {
+    if (message !== null && message !== undefined) fields[key] = textForm(message);
+  }
+  return fields;
+}
 
 function decodeEnvelope(body: Uint8Array, contentType: string | null): JsonObject {
   try {

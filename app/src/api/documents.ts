@@ -37,6 +37,8 @@ export type DocumentBody = {
   issue_date: string;
   discount_percent: string;
   lines: LineJson[];
+  /** Credit notes only: the invoice it is against, null for none. */
+  against_document_id?: number | null;
   send?: true;
 };
 

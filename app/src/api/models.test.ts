@@ -370,3 +370,13 @@ describe('the version an edit is made against', () => {
     expect(typeErrorOf(() => versionOf('{"id": 1, "version": "4"}')).message).toBe(`${record} "version" must be an integer`);
   });
 });
+
+describe('the invoice a credit note is against', () => {
+  test('its id, number and date as sent; null when absent or null', () => {
+    const linked = Doc.fromJson(parseJson('{"id": 41, "against_document_id": 33, "against_number": "INV/26-27/0033", "against_date": "2026-11-09"}'));
+    expect([linked.against_document_id, linked.against_number, linked.against_date]).toEqual([33, 'INV/26-27/0033', '2026-11-09']);
+    const bare = Doc.fromJson(parseJson('{"id": 41, "lines": [], "against_document_id": null}'));
+    expect([bare.against_document_id, bare.against_number, bare.against_date]).toEqual([null, null, null]);
+    expect(typeErrorOf(() => Doc.fromJson(parseJson('{"id": 41, "against_document_id": "33"}'))).message).toBe('Doc "against_document_id" must be an integer');
+  });
+});

@@ -178,6 +178,10 @@ export class Doc {
   readonly balance: string;
   /** The stored version an edit is made against (sent as If-Match); none from an older service. */
   readonly version: number | null;
+  /** The invoice a credit note is against, with its number and date; null when it has none. */
+  readonly against_document_id: number | null;
+  readonly against_number: string | null;
+  readonly against_date: string | null;
   readonly discount_percent: string = '0';
   readonly subtotal: string = '0';
   readonly discount_amount: string = '0';
@@ -201,6 +205,9 @@ export class Doc {
     this.total = read.textForm('total', '0');
     this.balance = read.textForm('balance', '0');
     this.version = read.integerOrNull('version');
+    this.against_document_id = read.integerOrNull('against_document_id');
+    this.against_number = read.textOrNull('against_number');
+    this.against_date = read.textOrNull('against_date');
     // List rows carry no "lines" key; only the full document has the detail fields.
     if (!read.has('lines')) return;
     this.discount_percent = read.textForm('discount_percent', '0');

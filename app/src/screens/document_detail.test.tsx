@@ -135,6 +135,19 @@ describe('DocumentDetailScreen', () => {
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
+  test('a credit note against an invoice names it under the party and subject; other documents do not', async () => {
+    await showDetail(docJson({ doc_type: 'credit_note', number: 'CN/26-27/0041', against_document_id: 33, against_number: 'INV/26-27/0033', against_date: '2026-11-09' }));
+    expect(screen.getByText('Against invoice INV/26-27/0033 dated 2026-11-09')).toBeTruthy();
+  });
+
+  test.each([
+    ['a credit note without a link', { doc_type: 'credit_note', number: 'CN/26-27/0042' }],
+    ['an invoice', { against_number: 'INV/26-27/0033', against_date: '2026-11-09' }],
+  ])('%s shows no invoice it is against', async (_case, overrides) => {
+    await showDetail(docJson(overrides));
+    expect(screen.queryByText(/^Against invoice/)).toBeNull();
+  });
+
   test('the number is drawn in the 900 face', async () => {
     await showDetail(docJson());
     const heading = screen.getByRole('heading', { name: 'INV/26-27/0007' });

@@ -130,6 +130,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
         </View>
         <Text style={styles.party}>{doc.party}</Text>
         {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
+        {doc.doc_type === 'credit_note' && doc.against_number !== null && (
+          <Text style={styles.subject}>{`Against invoice ${doc.against_number}${doc.against_date !== null ? ` dated ${doc.against_date}` : ''}`}</Text>
+        )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.cardContent}>
             {doc.lines.map((line, index) => (

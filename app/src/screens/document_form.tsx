@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
+import { ApiException } from '../api/api_client';
+import { createDocument, editorChoices, editorLabel, listDocuments, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys } from '../api/idempotency';
 import { Line } from '../api/models';
@@ -64,8 +65,15 @@ function keyOf(line: Line): number {
 }
 
 // All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
-const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[]) =>
-  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson())]);
+const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[], againstId: number | null) =>
+  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId]);
+
+type Choices = { parties: Party[]; items: Item[]; invoices: Doc[] };
+
+/** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
+export function invoiceLabel(invoice: Doc, symbol: string): string {
+  return [invoice.number, invoice.issue_date, `${symbol}${invoice.total}`].filter((part) => part !== '').join('  ·  ');
+}
 
 export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const auth = useAuth();
@@ -82,19 +90,24 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [discount, setDiscount] = useState('0');
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
+  const [invoices, setInvoices] = useState<Doc[]>([]);
+  const [againstId, setAgainstId] = useState<number | null>(null);
+  const [againstError, setAgainstError] = useState<string | null>(null);
   const [idempotencyKeys] = useState(() => new IdempotencyKeys());
   const [, setRedraws] = useState(0);
-  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()]));
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null));
   const guard = useDiscardGuard(
-    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines) !== filledWith,
+    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines, againstId) !== filledWith,
   );
+  const isCreditNote = kind === 'credit_note';
 
   const redraw = () => setRedraws((count) => count + 1);
 
-  function _fill(choices: { parties: Party[]; items: Item[] }) {
+  function _fill(choices: Choices) {
     if (!isMounted()) return;
     setParties(choices.parties);
     setItems(choices.items);
+    setInvoices(choices.invoices);
     if (doc === undefined) return;
     const date = parseIsoDate(doc.issue_date) ?? today();
     // The editor changes lines in place; the loaded document keeps its own.
@@ -104,11 +117,20 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     setDiscount(doc.discount_percent);
     setIssueDate(date);
     setLines(own);
-    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own));
+    const against = isCreditNote ? doc.against_document_id : null;
+    setAgainstId(against);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against));
+  }
+
+  // Only a credit note is against an invoice, so only its editor reads them.
+  async function _choices(): Promise<Choices> {
+    const { parties: partyList, items: itemList } = await editorChoices(auth.api);
+    const invoiceList = isCreditNote ? await listDocuments(auth.api, 'invoice', '') : [];
+    return { parties: partyList, items: itemList, invoices: invoiceList };
   }
 
   function _bootstrap(): Promise<void> {
-    return editorChoices(auth.api)
+    return _choices()
       .then(_fill)
       .catch((error: unknown) => {
         if (isMounted()) setLoadError(errorText(error));
@@ -154,10 +176,18 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   }
 
   const saving = useAction(
-    async (body: DocumentBody) => ({
-      saved: doc === undefined ? await createDocument(auth.api, body, idempotencyKeys) : await updateDocument(auth.api, doc.id, body, doc.version),
-      sent: body.send === true,
-    }),
+    async (body: DocumentBody) => {
+      try {
+        return {
+          saved: doc === undefined ? await createDocument(auth.api, body, idempotencyKeys) : await updateDocument(auth.api, doc.id, body, doc.version),
+          sent: body.send === true,
+        };
+      } catch (error) {
+        const message = error instanceof ApiException ? error.fields.against_document_id : undefined;
+        if (message !== undefined && isMounted()) setAgainstError(message);
+        throw error;
+      }
+    },
     ({ saved, sent }) => {
       guard.release();
       if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
@@ -185,7 +215,9 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       discount_percent: discountText === '' ? '0' : discountText,
       lines: kept.map((line) => line.toJson()),
     };
+    if (isCreditNote) body.against_document_id = againstId;
     if (send) body.send = true;
+    setAgainstError(null);
     void saving.run(body);
   }
 
@@ -247,13 +279,27 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     }
     if (loadError !== null) return <ErrorState message={loadError} retry={_retry} />;
     const party = parties.find((candidate) => candidate.id === partyId);
+    const partyInvoices = invoices.filter((invoice) => partyId !== null && invoice.party_id === partyId);
+    const againstOptions = [
+      { value: 0, label: 'None' },
+      ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) })),
+    ];
+    // A link kept from the record whose invoice is not listed still shows what it is.
+    const keptAgainst = doc !== undefined && doc.against_document_id === againstId ? doc.against_number ?? '' : '';
     return (
       <>
         <Dropdown
           label="Party"
           options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
           value={partyId}
-          onChange={setPartyId}
+          onChange={(chosen) => {
+            // The invoices listed belong to the party, so another party's choice cannot stand.
+            if (chosen !== partyId) {
+              setAgainstId(null);
+              setAgainstError(null);
+            }
+            setPartyId(chosen);
+          }}
           fallbackText={party?.name ?? doc?.party ?? ''}
         />
         <TextField label="Subject (optional)" value={subject} onChangeText={setSubject} keys={keys(0)} />
@@ -268,6 +314,26 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
         </View>
         {lines.map((line, index) => _lineCard(index, line, symbol))}
         <TextField label="Discount %" value={discount} onChangeText={setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
+        {isCreditNote && (
+          <View>
+            <Dropdown
+              label="Against invoice"
+              placeholder="None"
+              options={againstOptions}
+              value={againstId ?? 0}
+              onChange={(chosen) => {
+                setAgainstId(chosen === 0 ? null : chosen);
+                setAgainstError(null);
+              }}
+              fallbackText={keptAgainst !== '' ? keptAgainst : 'Invoice not listed'}
+            />
+            {againstError !== null && (
+              <HelperText type="error" visible role={Platform.OS === 'web' ? 'alert' : undefined}>
+                {againstError}
+              </HelperText>
+            )}
+          </View>
+        )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
