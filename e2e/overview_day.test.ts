@@ -274,7 +274,7 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await page.getByRole('tab', { name: 'More' }).click();
 
   // Out from More and in again: the shell starts on Home.
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill('ledger pass 1');
