@@ -37,9 +37,10 @@ export type Catalogue = {
 /** A service on a database of its own, with Asha signed up; closed when the test ends. */
 export async function catalogue(t: TestContext): Promise<Catalogue> {
   const books = await sharedDatabase(t);
-  const { app, time } = makeApp({ store: books.open });
+  const { app, time } = makeApp({ store: () => books.open() });
   const { token, user } = await signUp(app);
-  const store = await books.open();
+  // One connection is all the fixtures use, and every connection counts against the server's limit.
+  const store = await books.open(1);
   t.after(async () => {
     await store.close();
     await app.close();

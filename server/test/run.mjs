@@ -8,8 +8,8 @@ const postgres = Boolean(process.env.KORVANA_TEST_DATABASE_URL);
 const named = process.argv.slice(2);
 const files = named.length ? named : readdirSync('test').filter((name) => name.endsWith('.test.ts')).map((name) => `test/${name}`);
 process.stdout.write(`server tests on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${files.length} files\n`);
-// A file can hold some 16 PostgreSQL connections at once (two instances' pools and a service process's); fewer
-// files at a time keep the suite inside the server's default 100.
-const concurrency = postgres ? ['--test-concurrency=5'] : [];
+// A file can hold some 20 PostgreSQL connections at once (two instances' pools and a service process's, or an
+// app's and a fixture's while the last test's are closing); four files at a time stay inside the server's default 100.
+const concurrency = postgres ? ['--test-concurrency=4'] : [];
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...concurrency, ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
