@@ -36,6 +36,7 @@ export async function startService(port, dbFile, env = {}) {
       KORVANA_DEV_MAIL: '1',
       KORVANA_RATE_LIMIT: '0',
       KORVANA_SIGNUPS_PER_HOUR: '100000',
+      KORVANA_LOGINS_PER_ADDRESS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
