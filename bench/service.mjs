@@ -1,17 +1,22 @@
-// Billing service latency as the books grow: one business with 500 parties, 300 items and 1,000, 5,000 and then
-// 20,000 documents, seeded through the service's own code (bench/lib/seed.ts). Every request goes as the app
-// sends it: a fresh connection, gzip accepted, the reply read and unpacked. Prints each figure at each size, how
-// it grew from the smallest books to the largest, and its budget verdict at the largest.
+// Billing service latency as the books grow, on SQLite and on PostgreSQL (when a server answers) side by side: one
+// business with 500 parties, 300 items and 1,000, 5,000 and then 20,000 documents, seeded through the service's own
+// code (bench/lib/seed.ts). Every request goes as the app sends it: a fresh connection, gzip accepted, the reply
+// read and unpacked. Prints each figure at each size next to its floor (the same statements straight through the
+// driver) and the ratio, how it grew from the smallest books to the largest, and its budget verdict at the largest.
 // Run from the repository root: node bench/service.mjs
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
+import { openFloor } from './lib/floor.mjs';
+import { freshPostgres } from './lib/postgres.mjs';
 import { freePort, repoRoot, startService, stopService } from './lib/service.mjs';
+import { decodeStatements } from './lib/statements.mjs';
 
 const sizes = [1000, 5000, 20000];
 const runs = 15;
@@ -68,15 +73,17 @@ async function timed(count, make) {
   const times = [];
   let failed = 0;
   for (let i = 0; i < count; i++) {
-    const reply = await make(i);
+    const reply = await make(i, {});
     times.push(reply.ms);
     if (reply.status >= 400) failed++;
   }
   return { ms: median(times), failed };
 }
 
-function seed(dbFile, userId, documents) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', dbFile, String(userId), String(documents)], {
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function seed(database, userId, documents) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', database, String(userId), String(documents)], {
     cwd: repoRoot,
     encoding: 'utf8',
   });
@@ -96,17 +103,51 @@ const bigDocument = (partyId) => ({
   })),
 });
 
-async function measure(port, token) {
+/**
+ * Every figure at one size of the books: the service's median next to its floor, the median of the same
+ * statements replayed through the driver (floor.mjs). A write is recorded rolled back and replayed the same way.
+ */
+async function measure(port, token, floor, recordDir) {
   const figures = new Map();
-  const put = (name, value, budget) => figures.set(name, { value, budget });
-  const get = (path, headers) => send(port, 'GET', path, { token, headers });
+  const get = (path, headers = {}) => send(port, 'GET', path, { token, headers });
+  let recordings = 0;
+
+  async function statementsOf(make, rollback) {
+    const name = `request-${++recordings}`;
+    await make(0, { 'x-bench-record': name, ...(rollback ? { 'x-bench-rollback': '1' } : {}) });
+    const file = join(recordDir, `${name}.json`);
+    for (let waited = 0; !existsSync(file) && waited < 5000; waited += 5) await sleep(5);
+    return decodeStatements(readFileSync(file, 'utf8'));
+  }
+
+  async function floorOf(statements, count, rollback) {
+    await floor.run(statements, { rollback });
+    const times = [];
+    for (let i = 0; i < count; i++) times.push(await floor.run(statements, { rollback }));
+    return median(times);
+  }
+
+  async function put(name, count, make, budget, { rollback = false, withFloor = true } = {}) {
+    const service = await timed(count, make);
+    const figure = { value: service.ms, failed: service.failed, budget, floor: NaN, statements: 0 };
+    if (withFloor) {
+      try {
+        const recorded = await statementsOf(make, rollback);
+        figure.statements = recorded.length;
+        figure.floor = await floorOf(recorded, count, rollback);
+      } catch (error) {
+        figure.floorError = error.message;
+      }
+    }
+    figures.set(name, figure);
+  }
 
   // The service sweeps for overdue invoices when it starts; measure once that has settled.
   for (let previous = ''; ; ) {
     const etag = (await get('/dashboard')).headers.etag ?? '';
     if (etag === previous) break;
     previous = etag;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
   }
   const parties = (await get('/parties')).json.data;
   const partyId = parties[42].id;
@@ -117,94 +158,155 @@ async function measure(port, token) {
     ['GET /items', '/items', 50],
   ]) {
     const first = await get(path);
-    put(name, (await timed(runs, () => get(path))).ms, budget);
+    await put(name, runs, (_, headers) => get(path, headers), budget);
     const etag = first.headers.etag;
-    if (etag) put(`${name} (304)`, (await timed(runs, () => get(path, { 'if-none-match': etag }))).ms, 5);
+    if (etag) await put(`${name} (304)`, runs, (_, headers) => get(path, { 'if-none-match': etag, ...headers }), 5);
   }
-  for (const key of reportKeys) put(`GET /reports/${key}`, (await timed(5, () => get(`/reports/${key}`))).ms, 200);
+  for (const key of reportKeys) await put(`GET /reports/${key}`, 5, (_, headers) => get(`/reports/${key}`, headers), 200);
   // GSTR-1 covers the last month by default; over the whole year to date it reads the most rows.
   const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
   const yearStart = `${Number(today.slice(5, 7)) >= 4 ? today.slice(0, 4) : Number(today.slice(0, 4)) - 1}-04-01`;
-  put('GET /reports/gstr1 (year to date)', (await timed(5, () => get(`/reports/gstr1?from=${yearStart}&to=${today}`))).ms, 200);
+  await put('GET /reports/gstr1 (year to date)', 5, (_, headers) => get(`/reports/gstr1?from=${yearStart}&to=${today}`, headers), 200);
   const invoices = (await get('/documents?type=invoice')).json.data;
 
   const line = { item: null, description: 'Bench line', hsn: '9403', quantity: '2', rate: '1500', tax_rate: '18' };
   const created = [];
-  put(
-    'POST /documents',
-    (
-      await timed(runs, async () => {
-        const reply = await send(port, 'POST', '/documents', { token, body: { doc_type: 'invoice', party_id: partyId, issue_date: today, send: true, lines: [line] } });
-        created.push(reply.json?.data?.id);
-        return reply;
-      })
-    ).ms,
-    50,
-  );
-  put('POST /documents/:id/payments', (await timed(runs, (i) => send(port, 'POST', `/documents/${created[i]}/payments`, { token, body: { amount: '100', method: 'upi' } }))).ms, 50);
+  const create = async (_, headers) => {
+    const reply = await send(port, 'POST', '/documents', { token, headers, body: { doc_type: 'invoice', party_id: partyId, issue_date: today, send: true, lines: [line] } });
+    if (!headers['x-bench-rollback']) created.push(reply.json?.data?.id);
+    return reply;
+  };
+  await put('POST /documents', runs, create, 50, { rollback: true });
+  const pay = (i, headers) => send(port, 'POST', `/documents/${created[i]}/payments`, { token, headers, body: { amount: '100', method: 'upi' } });
+  await put('POST /documents/:id/payments', runs, pay, 50, { rollback: true });
 
-  put('GET /documents/:id/pdf', (await timed(runs, (i) => get(`/documents/${invoices[i * 7].id}/pdf`))).ms, 150);
-  const big = (await send(port, 'POST', '/documents', { token, body: bigDocument(partyId) })).json.data.id;
-  put('GET /documents/:id/pdf (200 lines)', (await timed(5, () => get(`/documents/${big}/pdf`))).ms, null);
+  const noFloor = { withFloor: false };
+  await put('GET /documents/:id/pdf', runs, (i) => get(`/documents/${invoices[i * 7].id}/pdf`), 150, noFloor);
+  const bigReply = await send(port, 'POST', '/documents', { token, body: bigDocument(partyId) });
+  if (!bigReply.json?.ok) throw new Error(`the 200-line invoice was refused (${bigReply.status}): ${bigReply.json?.error}`);
+  const big = bigReply.json.data.id;
+  await put('GET /documents/:id/pdf (200 lines)', 5, () => get(`/documents/${big}/pdf`), null, noFloor);
 
   // GET /me alone, then while eight large PDFs are being made at once.
-  put('GET /me idle', (await timed(40, () => get('/me'))).ms, null);
+  await put('GET /me idle', 40, (_, headers) => get('/me', headers), null);
   let rendering = true;
   const pdfs = Promise.all(Array.from({ length: 8 }, () => get(`/documents/${big}/pdf`))).finally(() => (rendering = false));
   const loaded = [];
   while (rendering) loaded.push((await get('/me')).ms);
   await pdfs;
-  put('GET /me during 8 PDFs', median(loaded), null);
+  figures.set('GET /me during 8 PDFs', { value: median(loaded), failed: 0, budget: null, floor: NaN, statements: 0 });
   return figures;
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-service-'));
-const dbFile = join(folder, 'bench.db');
-let child;
-
-try {
+/** Signs up the bench's owner, then seeds and measures each size of the books on one database. */
+async function benchEngine(database, recordDir) {
   const port = await freePort();
-  child = await startService(port, dbFile);
-  const signup = await send(port, 'POST', '/auth/signup', {
-    body: { full_name: 'Bench Owner', email: 'bench@example.in', mobile: '9876543210', business_name: 'Bench Traders', password: 'bench password', device: 'bench' },
-  });
-  const { token, user } = signup.json.data;
-  await stopService(child);
-  child = undefined;
-
-  const results = [];
-  for (const size of sizes) {
-    const seedStart = performance.now();
-    seed(dbFile, user.id, size);
-    const seedMs = performance.now() - seedStart;
-    child = await startService(port, dbFile);
-    results.push({ size, seedMs, figures: await measure(port, token) });
+  const env = { KORVANA_BENCH_RECORD_DIR: recordDir };
+  const preload = [pathToFileURL(join(repoRoot, 'bench/lib/record.mjs')).href];
+  let child = await startService(port, database, env, { preload });
+  let floor;
+  try {
+    const signup = await send(port, 'POST', '/auth/signup', {
+      body: { full_name: 'Bench Owner', email: 'bench@example.in', mobile: '9876543210', business_name: 'Bench Traders', password: 'bench password', device: 'bench' },
+    });
+    if (!signup.json?.ok) throw new Error(`signup refused (${signup.status}): ${signup.json?.error}`);
+    const { token, user } = signup.json.data;
     await stopService(child);
     child = undefined;
+    floor = await openFloor(database);
+    const results = [];
+    for (const size of sizes) {
+      const seedStart = performance.now();
+      seed(database, user.id, size);
+      const seedMs = performance.now() - seedStart;
+      child = await startService(port, database, env, { preload });
+      results.push({ size, seedMs, figures: await measure(port, token, floor, recordDir) });
+      await stopService(child);
+      child = undefined;
+    }
+    return results;
+  } finally {
+    if (child) await stopService(child);
+    await floor?.close();
   }
+}
 
-  console.log(`service benchmark: 500 parties, 300 items; documents ${sizes.join(' / ')}; median ms, fresh connection, gzip; Node ${process.version}`);
-  console.log(`seeded in ${results.map((result) => `${(result.seedMs / 1000).toFixed(1)} s`).join(' / ')}`);
-  const names = [...results[0].figures.keys()];
+const cell = (figure) => {
+  if (!figure) return ''.padStart(23);
+  const service = figure.value.toFixed(1).padStart(7);
+  if (Number.isNaN(figure.floor)) return `${service}${''.padStart(16)}`;
+  const ratio = figure.value / figure.floor;
+  return `${service}${figure.floor.toFixed(figure.floor < 1 ? 2 : 1).padStart(7)} ${`x${ratio.toFixed(ratio >= 100 ? 0 : 2)}`.padEnd(8)}`;
+};
+
+function printTable(runsByEngine) {
+  const engines = [...runsByEngine.keys()];
+  const first = runsByEngine.get(engines[0]);
+  const names = [...first[0].figures.keys()];
   const width = Math.max(...names.map((name) => name.length)) + 2;
-  console.log(`${'figure'.padEnd(width)}${sizes.map((size) => String(size).padStart(9)).join('')}   growth   budget   verdict`);
+  const engineWidth = Math.max(...engines.map((engine) => engine.length)) + 2;
+  console.log(
+    `${'figure'.padEnd(width)}${'engine'.padEnd(engineWidth)}${sizes.map((size) => `${String(size).padStart(7)}  floor ratio   `).join('')}   growth   budget   verdict`,
+  );
   for (const name of names) {
-    const values = results.map((result) => result.figures.get(name)?.value ?? NaN);
-    const budget = results.at(-1).figures.get(name)?.budget;
-    const growth = values.at(-1) / values[0];
-    const verdict = budget == null ? '' : values.at(-1) <= budget ? 'within' : 'OVER';
-    console.log(
-      `${name.padEnd(width)}${values.map((value) => value.toFixed(1).padStart(9)).join('')}   ${`x${growth.toFixed(2)}`.padStart(6)}   ${budget == null ? '      ' : `${String(budget).padStart(4)} ms`}   ${verdict}`,
-    );
+    for (const engine of engines) {
+      const results = runsByEngine.get(engine);
+      const figures = results.map((result) => result.figures.get(name));
+      const values = figures.map((figure) => figure?.value ?? NaN);
+      const budget = figures.at(-1)?.budget;
+      const growth = values.at(-1) / values[0];
+      const verdict = budget == null ? '' : values.at(-1) <= budget ? 'within' : 'OVER';
+      console.log(
+        `${(engine === engines[0] ? name : '').padEnd(width)}${engine.padEnd(engineWidth)}${figures.map(cell).join('')}   ${`x${growth.toFixed(2)}`.padStart(6)}   ${budget == null ? '      ' : `${String(budget).padStart(4)} ms`}   ${verdict}`,
+      );
+    }
   }
-  const last = results.at(-1).figures;
-  const idle = last.get('GET /me idle').value;
-  const busy = last.get('GET /me during 8 PDFs').value;
-  console.log(`GET /me at ${sizes.at(-1)} documents: idle ${idle.toFixed(1)} ms, during 8 PDFs ${busy.toFixed(1)} ms (budget: within 5 ms of idle: ${busy - idle <= 5 ? 'within' : 'OVER'})`);
-} catch (error) {
-  console.error(`benchmark could not run: ${error.stack ?? error.message}`);
-  process.exitCode = 1;
+  for (const engine of engines) {
+    const results = runsByEngine.get(engine);
+    const last = results.at(-1).figures;
+    const floored = [...last.entries()].filter(([, figure]) => !Number.isNaN(figure.floor));
+    const near = floored.filter(([, figure]) => figure.value <= 1.2 * figure.floor);
+    console.log(`${engine}: ${near.length} of ${floored.length} figures within 1.2x of their floor at ${sizes.at(-1)} documents`);
+    for (const result of results) {
+      for (const [name, figure] of result.figures) {
+        if (figure.failed) console.log(`${engine}, ${result.size} documents: ${name} was refused ${figure.failed} times`);
+        if (figure.floorError) console.log(`${engine}, ${result.size} documents: ${name} has no floor: ${figure.floorError}`);
+      }
+    }
+    const idle = last.get('GET /me idle').value;
+    const busy = last.get('GET /me during 8 PDFs').value;
+    console.log(`${engine}: GET /me at ${sizes.at(-1)} documents: idle ${idle.toFixed(1)} ms, during 8 PDFs ${busy.toFixed(1)} ms (budget: within 5 ms of idle: ${busy - idle <= 5 ? 'within' : 'OVER'})`);
+  }
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-service-'));
+const runsByEngine = new Map();
+
+try {
+  try {
+    runsByEngine.set('SQLite', await benchEngine(join(folder, 'bench.db'), mkdtempSync(join(folder, 'sqlite-'))));
+  } catch (error) {
+    console.log(`SQLite: benchmark could not run: ${error.stack ?? error.message}`);
+  }
+  const postgres = await freshPostgres('bench_service');
+  if (postgres.skipped) console.log(`PostgreSQL: skipped, ${postgres.skipped}`);
+  else {
+    try {
+      runsByEngine.set('PostgreSQL', await benchEngine(postgres.url, mkdtempSync(join(folder, 'postgres-'))));
+    } catch (error) {
+      console.log(`PostgreSQL: benchmark could not run: ${error.stack ?? error.message}`);
+    } finally {
+      await postgres.drop();
+    }
+  }
+  if (runsByEngine.size) {
+    console.log(
+      `service benchmark: 500 parties, 300 items; documents ${sizes.join(' / ')}; median ms, fresh connection, gzip; Node ${process.version}`,
+    );
+    console.log('floor: the statements the request sent, replayed through the driver on the same database; a write rolled back, each commit paid by a one-row committed change');
+    for (const [engine, results] of runsByEngine) console.log(`${engine} seeded in ${results.map((result) => `${(result.seedMs / 1000).toFixed(1)} s`).join(' / ')}`);
+    printTable(runsByEngine);
+  }
 } finally {
-  if (child) await stopService(child);
   rmSync(folder, { recursive: true, force: true });
 }

@@ -53,7 +53,10 @@ test('on a laptop-sized window the main screens keep to a readable column', asyn
   await expectReadableColumn(visible('Sales register'));
   await visible('Sales register').click();
   await expect(page.getByText(' → ').filter({ visible: true })).toBeVisible();
-  await expectReadableColumn(page.getByTestId('report-table').filter({ visible: true }));
+  // A report's table takes the window's width, less the page margin, so a wide one need not scroll sideways.
+  const table = await page.getByTestId('report-table').filter({ visible: true }).boundingBox();
+  expect(table?.width ?? 0).toBeGreaterThan(1200);
+  expect(await page.getByTestId('report-table').filter({ visible: true }).evaluate((area) => area.scrollWidth <= area.clientWidth)).toBe(true);
   await seen('report-sales');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -73,4 +76,47 @@ test('on a laptop-sized window the main screens keep to a readable column', asyn
   await expect(page.getByText(`${lastMonth} → `).filter({ visible: true })).toBeVisible();
   await expectFigure(page, 'Output tax', '0.00');
   await seen('report-typed-address');
+});
+
+test('the kind chips scroll with a mouse wheel and a drag, and a chosen chip is brought wholly into view', async ({ page, seen }) => {
+  const account = await verifiedAccount(service, 'Kiran Rao', 'Rao Electricals');
+  await logIn(page, service, account);
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  const strip = page.getByRole('radiogroup', { name: 'Document kind' });
+  const chip = (name: string) => strip.getByRole('radio', { name, exact: true });
+  await expect(chip('Invoices')).toBeInViewport({ ratio: 1 });
+  await expect(chip('Purchases')).not.toBeInViewport({ ratio: 1 });
+
+  // The wheel's up and down move the strip sideways.
+  await strip.hover();
+  await page.mouse.wheel(0, 600);
+  await expect(chip('Purchases')).toBeInViewport({ ratio: 1 });
+  await seen('chips-wheeled');
+  await page.mouse.wheel(0, -600);
+  await expect(chip('Invoices')).toBeInViewport({ ratio: 1 });
+
+  // A drag slides it, and the chip where the drag ends is not chosen by it.
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('the strip is not shown');
+  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 240, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(chip('Purchases')).toBeInViewport({ ratio: 1 });
+  await expect(chip('Invoices')).toHaveAttribute('aria-checked', 'true');
+  await chip('Purchases').click();
+  await expect(chip('Purchases')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Nothing here yet').filter({ visible: true })).toBeVisible();
+
+  // On a phone the strip is narrower: a chip cut by the edge is scrolled wholly into view once chosen.
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.mouse.move(10, 10);
+  await chip('Invoices').click();
+  await expect(chip('Invoices')).toBeInViewport({ ratio: 1 });
+  await expect(chip('Credit notes')).not.toBeInViewport({ ratio: 1 });
+  await expect(chip('Credit notes')).toBeInViewport();
+  await chip('Credit notes').click();
+  await expect(chip('Credit notes')).toBeInViewport({ ratio: 1 });
+  await seen('chips-phone-chosen-in-view');
 });

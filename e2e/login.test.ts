@@ -58,14 +58,14 @@ test('an unverified user logs in, lands on the verification screen and logs out 
 
   // On a laptop-wide window "Log out" stays beside the content instead of at the window's edge.
   await page.setViewportSize({ width: 1280, height: 800 });
-  const logOut = await page.getByRole('button', { name: 'Log out' }).boundingBox();
+  const logOut = await page.getByRole('button', { name: 'Log out', exact: true }).boundingBox();
   const heading = await page.getByText('Confirm your email').boundingBox();
   expect(logOut && heading).toBeTruthy();
   expect(logOut!.x + logOut!.width).toBeLessThanOrEqual(640 + 300 + 1);
   expect(Math.abs(heading!.x + heading!.width / 2 - 640)).toBeLessThan(2);
   await seen('verify-wide');
 
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await seen('logged-out');
 

@@ -231,6 +231,11 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await expect(visible('Payment recorded')).toBeVisible();
   await expect(page.getByTestId('unread-notification').filter({ visible: true })).not.toHaveCount(0);
   await seen('notifications');
+  // A notice about a document opens it.
+  await page.getByRole('button', { name: /Payment recorded/ }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: /^INV\// })).toBeVisible();
+  await back();
+  await expect(visible('Payment recorded')).toBeVisible();
   await page.getByRole('button', { name: 'Mark all read' }).click();
   await expect(page.getByTestId('unread-notification').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByTestId('read-notification').filter({ visible: true }).first()).toBeVisible();
@@ -269,7 +274,7 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await page.getByRole('tab', { name: 'More' }).click();
 
   // Out from More and in again: the shell starts on Home.
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill('ledger pass 1');

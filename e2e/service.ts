@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,11 +36,39 @@ function freePort(): Promise<number> {
 
 export type Service = { url: string; stop(): Promise<void> };
 
-/** The real service, compiled, with the web build, on a database of its own that is thrown away afterwards. */
-export async function startService(): Promise<Service> {
+/** The PostgreSQL server the journeys may use; a journey on PostgreSQL is skipped without one. */
+export const postgresTestUrl: string | undefined = process.env.KORVANA_TEST_DATABASE_URL || undefined;
+
+async function administer(statement: string): Promise<void> {
+  const pg = createRequire(path.join(root, 'server', 'package.json'))('pg') as typeof import('pg');
+  const client = new pg.Client({ connectionString: postgresTestUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own on the PostgreSQL test server, made now; `drop` removes it. */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresTestUrl) throw new Error('no PostgreSQL server: set KORVANA_TEST_DATABASE_URL');
+  const name = `korvana_e2e_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  await administer(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresTestUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * The real service, compiled, with the web build, on a database of its own that is thrown away afterwards: a
+ * SQLite file, or with `engine: 'postgres'` a fresh database on the PostgreSQL test server.
+ */
+export async function startService({ engine = 'sqlite' }: { engine?: 'sqlite' | 'postgres' } = {}): Promise<Service> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  const postgres = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
     env: {
@@ -47,6 +76,7 @@ export async function startService(): Promise<Service> {
       PORT: String(port),
       HOST: '127.0.0.1',
       KORVANA_DB: path.join(dir, 'korvana.db'),
+      KORVANA_DATABASE_URL: postgres?.url ?? '',
       KORVANA_DEV_MAIL: '1',
       KORVANA_PUBLIC_URL: url,
       KORVANA_WEB_ROOT: path.join(root, 'app', 'dist'),
@@ -58,29 +88,33 @@ export async function startService(): Promise<Service> {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // A hard stop, as when the machine or the process dies: open connections go with it.
+      child.kill('SIGKILL');
+      await exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+    await postgres?.drop();
+  };
   const deadline = Date.now() + 20_000;
   while (true) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+    let failure: string | undefined;
+    if (child.exitCode !== null) failure = `service exited early:\n${output}`;
+    else if (Date.now() > deadline) failure = `service did not start:\n${output}`;
+    if (failure) {
+      await stop();
+      throw new Error(failure);
+    }
     try {
       if ((await fetch(`${url}/api/dev/outbox`)).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        // A hard stop, as when the machine or the process dies: open connections go with it.
-        child.kill('SIGKILL');
-        await exited;
-      }
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { url, stop };
 }
 
 type OutboxMail = { to: string; subject: string; link: string | null };

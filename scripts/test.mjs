@@ -31,7 +31,8 @@ const steps = [
   ['server: tests', 'npm', ['test', '-w', 'server'], sqliteEnv],
   ['server: tests on PostgreSQL', 'npm', ['test', '-w', 'server'], 'postgres'],
   ['app: web export', 'npm', ['run', 'export:web', '-w', 'app']],
-  ['browser tests', 'npm', ['test', '-w', 'e2e']],
+  // One journey runs on PostgreSQL when a server answers, and says it was skipped when none does.
+  ['browser tests', 'npm', ['test', '-w', 'e2e'], 'postgres if any'],
   ['app: android bundle export', 'npm', ['run', 'export:android', '-w', 'app']],
 ];
 
@@ -42,7 +43,11 @@ for (const [name, command, args, stepEnv = process.env] of steps) {
   if (only.length && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name}`);
   let env = stepEnv;
-  if (stepEnv === 'postgres') {
+  if (stepEnv === 'postgres if any') {
+    const url = await testDatabaseUrl();
+    env = url ? { ...process.env, KORVANA_TEST_DATABASE_URL: url } : process.env;
+    if (!url) console.log(`=== ${name}: the journey on PostgreSQL is skipped, no PostgreSQL server (set KORVANA_TEST_DATABASE_URL or start one at ${defaultTestDatabaseUrl.replace(/\/\/[^@]*@/, '//')})`);
+  } else if (stepEnv === 'postgres') {
     const url = await testDatabaseUrl();
     if (!url) {
       console.log(`=== ${name}: skipped, no PostgreSQL server (set KORVANA_TEST_DATABASE_URL or start one at ${defaultTestDatabaseUrl.replace(/\/\/[^@]*@/, '//')})`);

@@ -8,6 +8,7 @@ import { reportLabel, ReportViewScreen } from './screens/reports';
 // after the first screen is up (lazy_screens.web.tsx); on a phone they are part of the bundle.
 export { DocumentFormRoute } from './screens/document_form';
 export { ExpensesScreen } from './screens/expenses';
+export { ForgotPasswordScreen } from './screens/forgot_password';
 export { HomeScreen } from './screens/home';
 export { ItemFormScreen } from './screens/item_form';
 export { ItemsListScreen } from './screens/items_list';

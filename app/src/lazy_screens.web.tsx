@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,10 +11,12 @@ type Later = typeof import('./later_screens');
 // The page head has the browser fetch it when idle (scripts/web_head.mjs); it runs when the user
 // taps "Log in" (beside the login request) or, with a stored sign-in, while the profile loads.
 let loading: Promise<Later> | null = null;
+// Set once the chunk has run: a screen drawn after that is drawn at once.
+let loaded: Later | null = null;
 
 /** Runs the later screens' chunk now (fetching it unless the browser already has). */
 export function loadLaterScreens(): Promise<Later> {
-  loading ??= import('./later_screens');
+  loading ??= import('./later_screens').then((screens) => (loaded = screens));
   return loading;
 }
 
@@ -34,14 +36,29 @@ function _Blank() {
   return <View style={styles.blank} />;
 }
 
+// Not React.lazy: a lazy screen is first drawn as a Suspense retry, the lowest of priorities, which
+// every other update restarts; the splash's spinner updates each frame, so the shell could stay
+// behind it for seconds. The chunk's arrival is an ordinary update, drawn in one go.
 function later<K extends keyof Later>(name: K, Fallback: ComponentType = _Blank): Later[K] {
-  const Lazy = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] as ComponentType<object> })));
   function Loaded(props: ComponentProps<Later[K]>) {
-    return (
-      <Suspense fallback={<Fallback />}>
-        <Lazy {...(props as object)} />
-      </Suspense>
-    );
+    const [screens, setScreens] = useState(loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (screens) return;
+      let current = true;
+      loadLaterScreens().then(
+        (arrived) => current && setScreens(arrived),
+        (error: unknown) => current && setFailure({ error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [screens]);
+    // A chunk that cannot be fetched fails as a lazy screen would, not as a blank page.
+    if (failure) throw failure.error;
+    if (!screens) return <Fallback />;
+    const Screen = screens[name] as ComponentType<object>;
+    return <Screen {...(props as object)} />;
   }
   return Loaded as Later[K];
 }
@@ -49,6 +66,7 @@ function later<K extends keyof Later>(name: K, Fallback: ComponentType = _Blank)
 export const HomeScreen = later('HomeScreen', SplashScreen);
 export const VerifyScreen = later('VerifyScreen', SplashScreen);
 export const SignupScreen = later('SignupScreen');
+export const ForgotPasswordScreen = later('ForgotPasswordScreen');
 export const NotificationsScreen = later('NotificationsScreen');
 export const ReportsScreen = later('ReportsScreen');
 export const ReportViewRoute = later('ReportViewRoute');

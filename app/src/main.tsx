@@ -10,6 +10,7 @@ import {
   DocumentDetailRoute,
   DocumentFormRoute,
   ExpensesScreen,
+  ForgotPasswordScreen,
   HomeScreen,
   ItemFormScreen,
   ItemsListScreen,
@@ -81,6 +82,7 @@ export function KorvanaApp() {
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />
               <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
               <Stack.Screen name="Notifications" component={NotificationsScreen} />
               <Stack.Screen name="Reports" component={ReportsScreen} />
               <Stack.Screen name="ReportView" component={ReportViewRoute} />

@@ -16,6 +16,7 @@ import type { Auth, GateState } from './state/auth';
 export type RootStack = {
   Gate: undefined;
   Signup: undefined;
+  ForgotPassword: undefined;
   Notifications: undefined;
   Reports: undefined;
   // A typed address carries only the key; the viewer then takes the catalogue's label.
@@ -47,6 +48,7 @@ type ScreenPath = {
  */
 export const screenPaths: { [K in OverGate]: ScreenPath } = {
   Signup: { path: 'signup', allowedWhen: ['signedOut'] },
+  ForgotPassword: { path: 'forgot-password', allowedWhen: ['signedOut'] },
   Notifications: { path: 'notifications', allowedWhen: ['signedIn'] },
   Reports: { path: 'reports', allowedWhen: ['signedIn'] },
   ReportView: { path: 'reports/:reportKey', allowedWhen: ['signedIn'] },

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions } from './api/api_client';
@@ -6,8 +7,15 @@ import { KorvanaApp } from './main';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
 
-export type SentRequest = { method: string; path: string; body: string | undefined; authorization: string | undefined };
-type Reply = { status?: number; json?: unknown } | 'offline';
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: string | undefined;
+  authorization: string | undefined;
+  headers: Readonly<Record<string, string>>;
+};
+/** `file`: a raw body (an export) instead of the JSON envelope; `headers`: more reply headers, by lower-case name. */
+type Reply = { status?: number; json?: unknown; file?: string; headers?: Record<string, string> } | 'offline';
 type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 const base = 'https://service.test/api';
@@ -21,16 +29,18 @@ export function fakeService(routes: Record<string, Handler | Reply>) {
       path: url.slice(base.length),
       body: options.body,
       authorization: options.headers.Authorization,
+      headers: options.headers,
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];
     if (route === undefined) throw new Error(`unexpected request ${request.method} ${request.path}`);
     const reply = typeof route === 'function' ? await route(request) : route;
     if (reply === 'offline') throw new TypeError('Failed to fetch');
-    const text = JSON.stringify(reply.json ?? { ok: true, data: null });
+    const text = reply.file ?? JSON.stringify(reply.json ?? { ok: true, data: null });
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...reply.headers };
     return {
       status: reply.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
       arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
     };
   };
@@ -88,4 +98,36 @@ export function tapTab(label: string) {
   const bar = screen.getByTestId('bottom-navigation-bar');
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
   fireEvent.press(screen.getByLabelText(label));
+}
+
+/**
+ * Stands in for Android's back key: listeners are asked newest first until one takes it, as the phone
+ * does. Returns a function that presses the key and tells whether the app took it (false: the app leaves).
+ */
+export function backKey(): () => boolean {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => {
+    let taken = false;
+    act(() => {
+      taken = [...listeners].reverse().some((listener) => listener() === true);
+    });
+    return taken;
+  };
+}
+
+/**
+ * A browser's key presses for the app's window listeners (Esc, Tab and the arrows of modals): the
+ * jest window has none of its own. Call it before the first render of the test file.
+ */
+export function browserKeys(): (key: string) => void {
+  const target = new EventTarget();
+  Object.assign(globalThis, {
+    addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
+  });
+  return (key) => act(() => void target.dispatchEvent(Object.assign(new Event('keydown'), { key })));
 }

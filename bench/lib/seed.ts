@@ -1,7 +1,7 @@
 // Fills one business's books up to a number of documents through the service's own code: its database
 // opening and migrations, tax arithmetic, numbering and inserts, so that a change in the service cannot
-// skew what the benchmark measures. Run: node --import tsx bench/lib/seed.ts <db file> <user id> <documents>
-import { openStore } from '../../server/src/db/database.ts';
+// skew what the benchmark measures. Run: node --import tsx bench/lib/seed.ts <db file or postgres:// address> <user id> <documents>
+import { isPostgresUrl, openStore } from '../../server/src/db/database.ts';
 import { unitOfWork } from '../../server/src/db/unit_of_work.ts';
 import { takeNumber } from '../../server/src/documents/numbering.ts';
 import { businessStateCode, insertDocument, insertPayment, type DocumentInput } from '../../server/src/documents/repository.ts';
@@ -16,14 +16,14 @@ const [dbFile, userText, targetText] = process.argv.slice(2);
 const userId = Number(userText);
 const target = Number(targetText);
 if (!dbFile || !Number.isInteger(userId) || !Number.isInteger(target)) {
-  console.error('usage: seed.ts <db file> <user id> <documents>');
+  console.error('usage: seed.ts <db file or postgres:// address> <user id> <documents>');
   process.exit(1);
 }
 
 // Top-level await needs an ES module; this file runs as CommonJS from the repository root.
 async function main(): Promise<void> {
   // A seeded generator, so that every run measures the same books; it goes on from how many documents exist.
-  const store = await openStore({ file: dbFile });
+  const store = await openStore(isPostgresUrl(dbFile) ? { url: dbFile } : { file: dbFile });
   const { db } = store;
   // The service running on the file tells the user about low stock and overdue invoices itself.
   const write = unitOfWork(store, { log: console, now: Date.now });

@@ -19,20 +19,25 @@ export function freePort() {
 
 let built = false;
 
-/** Starts the compiled service, as production runs it, and resolves with its process once it is listening. */
-export async function startService(port, dbFile, env = {}) {
+export const isDatabaseUrl = (database) => /^postgres(ql)?:\/\//.test(database);
+
+/**
+ * Starts the compiled service, as production runs it, on a SQLite file or a PostgreSQL address, and resolves with
+ * its process once it is listening. `preload` names modules for node's --import.
+ */
+export async function startService(port, database, env = {}, { preload = [] } = {}) {
   if (!built) {
     execFileSync(process.execPath, ['server/build.mjs'], { cwd: repoRoot, stdio: 'inherit' });
     built = true;
   }
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, [...preload.flatMap((module) => ['--import', module]), 'server/dist/main.js'], {
     cwd: repoRoot,
     // Benchmarks hammer the service from one address and one user: its abuse limits would measure themselves.
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      KORVANA_DB: dbFile,
+      ...(isDatabaseUrl(database) ? { KORVANA_DATABASE_URL: database } : { KORVANA_DB: database, KORVANA_DATABASE_URL: '' }),
       KORVANA_DEV_MAIL: '1',
       KORVANA_RATE_LIMIT: '0',
       KORVANA_SIGNUPS_PER_HOUR: '100000',

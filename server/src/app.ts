@@ -31,6 +31,7 @@ import { overdueSchedule } from './instances/overdue_schedule.ts';
 import { requestCountStore } from './instances/request_counts.ts';
 import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
+import { refuseBrokenText } from './http/text_guard.ts';
 import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
@@ -259,7 +260,7 @@ export function build(config: Config) {
       claimMs: limits.mailClaimMs,
       pollMs: config.mailPollMs ?? 60_000,
       composers: {
-        document: documentMailComposer(store.db, pdf.render),
+        document: documentMailComposer(store.db, pdf.renderMail),
         verify_signup: verificationMail,
         verify_resend: verificationMail,
         password_reset: resetComposer(store.db, writeShared, publicUrl, now),
@@ -296,6 +297,7 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(store, writeShared, now, limits));
+        api.addHook('preValidation', refuseBrokenText);
         await requestRateLimit(api, limits.requestsPerMinute, requestCountStore(writeShared, now));
         const revalidate = revalidation(store.db, now);
         api.addHook('preHandler', revalidate.preHandler);

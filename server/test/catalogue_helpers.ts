@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import type { Db } from '../src/db/connection.ts';
+import type { Executor, Store } from '../src/db/database.ts';
 import { AppNotification, Item, Party, Profile } from '../../app/src/api/models.ts';
 import { appData, appList } from './app_records.ts';
-import { asha, call, data, keepInStep, makeApp, openFile, signUp, type App } from './helpers.ts';
+import { asha, call, data, makeApp, sharedDatabase, signUp, type App } from './helpers.ts';
+import { keepInStep } from './reports_fixtures.ts';
 
 export const appRecords = {
   party: (raw: string) => Party.fromJson(appData(raw)),
@@ -30,24 +28,24 @@ export type Catalogue = {
   time: { now: () => number; advance(ms: number): void };
   token: string;
   userId: number;
-  // A second connection to the service's database file, for rows other routes would write.
-  db: Db;
-  file: string;
+  // Another store on the service's database, for rows other routes would write.
+  db: Executor;
+  // Opens one more store on that database.
+  open: () => Promise<Store>;
 };
 
-/** A service on a database file of its own, with Asha signed up; closed when the test ends. */
+/** A service on a database of its own, with Asha signed up; closed when the test ends. */
 export async function catalogue(t: TestContext): Promise<Catalogue> {
-  const folder = mkdtempSync(join(tmpdir(), 'korvana-catalogue-'));
-  const dbFile = join(folder, 'korvana.db');
-  const { app, time } = makeApp({ dbFile });
+  const books = await sharedDatabase(t);
+  const { app, time } = makeApp({ store: () => books.open() });
   const { token, user } = await signUp(app);
-  const db = openFile(dbFile);
+  // One connection is all the fixtures use, and every connection counts against the server's limit.
+  const store = await books.open(1);
   t.after(async () => {
-    db.close();
+    await store.close();
     await app.close();
-    rmSync(folder, { recursive: true, force: true });
   });
-  return { app, time, token, userId: user.id as number, db, file: dbFile };
+  return { app, time, token, userId: user.id as number, db: store.db, open: books.open };
 }
 
 export async function signUpBob(app: App): Promise<string> {
@@ -74,39 +72,53 @@ type DocumentRow = {
 let documentCounter = 0;
 
 /** Writes a document with its lines straight into the database, as the documents routes would. */
-export function insertDocument(db: Db, userId: number, document: DocumentRow): number {
+export async function insertDocument(db: Executor, userId: number, document: DocumentRow): Promise<number> {
   documentCounter += 1;
-  const id = db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO documents (user_id, doc_type, number, party_id, issue_date, status, total_paise, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)`,
-      )
-      .run(
-        userId,
-        document.docType,
-        `T/${documentCounter}`,
-        document.partyId,
-        document.issueDate ?? '2025-01-02',
-        document.status,
-        document.totalPaise ?? 0,
-      );
-    const insertLine = db.prepare(
-      `INSERT INTO document_lines (document_id, position, item_id, description, quantity, quantity_micro, rate, tax_rate,
-                                   amount_paise, discount_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise)
-       VALUES (?, ?, ?, ?, ?, ?, '0', '0', 0, 0, 0, 0, 0, 0)`,
-    );
-    (document.lines ?? []).forEach((line, position) => {
+  const id = await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('documents')
+      .values({
+        user_id: userId,
+        doc_type: document.docType,
+        number: `T/${documentCounter}`,
+        party_id: document.partyId,
+        issue_date: document.issueDate ?? '2025-01-02',
+        status: document.status,
+        total_paise: BigInt(document.totalPaise ?? 0),
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [position, line] of (document.lines ?? []).entries()) {
       const [whole = '0', fraction = ''] = line.quantity.split('.');
-      const micro = BigInt(whole) * 1_000_000n + BigInt(fraction.padEnd(6, '0'));
-      insertLine.run(lastInsertRowid, position, line.itemId, line.description ?? 'Line', line.quantity, micro);
-    });
-    return Number(lastInsertRowid);
-  })();
-  keepInStep(db);
+      await trx
+        .insertInto('document_lines')
+        .values({
+          document_id: id,
+          position,
+          item_id: line.itemId,
+          description: line.description ?? 'Line',
+          quantity: line.quantity,
+          quantity_micro: BigInt(whole) * 1_000_000n + BigInt(fraction.padEnd(6, '0')),
+          rate: '0',
+          tax_rate: '0',
+          amount_paise: 0n,
+          discount_paise: 0n,
+          taxable_paise: 0n,
+          cgst_paise: 0n,
+          sgst_paise: 0n,
+          igst_paise: 0n,
+        })
+        .execute();
+    }
+    return id;
+  });
+  await keepInStep(db);
   return id;
 }
 
-export function count(db: Db, table: 'parties' | 'items' | 'expenses' | 'notifications' | 'documents'): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function count(db: Executor, table: 'parties' | 'items' | 'expenses' | 'notifications' | 'documents'): Promise<number> {
+  const { count } = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  return Number(count);
 }

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Doc } from '../../app/src/api/models.ts';
 import { parseJson, type JsonObject } from '../../app/src/api/json.ts';
 import { books } from './reports_fixtures.ts';
-import { call, data, makeApp, openFile, refused, signUp } from './helpers.ts';
+import { call, data, freshStore, makeApp, refused, signUp } from './helpers.ts';
+
+const store = await freshStore();
 
 // Today is 2025-01-06 (helpers' clock): the financial year began on 2024-04-01, and 30 days back is 2024-12-07.
 describe('GET /api/dashboard', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'korvana-dashboard-'));
-  const dbFile = join(folder, 'books.db');
-  const { app, time } = makeApp({ dbFile });
+  const { app, time } = makeApp({ store: async () => store });
   let owner = '';
   let ownerId = 0;
   let stranger = '';
@@ -23,40 +20,35 @@ describe('GET /api/dashboard', () => {
     owner = first.token;
     ownerId = first.user.id as number;
     stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
-    const db = openFile(dbFile);
-    const b = books(db, ownerId);
-    const party = b.party({ name: 'Asha Stores' });
-    const widget = b.item({ name: 'Widget', opening: '5', low: '2' });
-    b.item({ name: 'Bolt', opening: '1', low: '3' });
-    b.item({ name: 'Nut', opening: '10', low: '3' });
-    b.item({ name: 'Consulting', type: 'service', low: '3' });
-    const add = (given: Parameters<typeof b.document>[0]) => {
-      const doc = b.document(given);
+    const b = books(store.db, ownerId);
+    const party = await b.party({ name: 'Asha Stores' });
+    const widget = await b.item({ name: 'Widget', opening: '5', low: '2' });
+    await b.item({ name: 'Bolt', opening: '1', low: '3' });
+    await b.item({ name: 'Nut', opening: '10', low: '3' });
+    await b.item({ name: 'Consulting', type: 'service', low: '3' });
+    const add = async (given: Parameters<typeof b.document>[0]) => {
+      const doc = await b.document(given);
       created.push(doc.number);
       return doc;
     };
-    const recent = add({ type: 'invoice', party, date: '2024-12-20', lines: [{ rate: '1000' }] });
-    b.payment(recent.id, '180', '2024-12-21');
-    add({ type: 'invoice', party, date: '2024-11-01', lines: [{ rate: '2000' }] });
-    const partial = add({ type: 'invoice', party, date: '2024-10-01', status: 'partial', lines: [{ rate: '500' }] });
-    b.payment(partial.id, '90', '2024-10-05');
-    add({ type: 'invoice', party, date: '2024-03-15', lines: [{ rate: '1000' }] });
-    add({ type: 'invoice', party, date: '2024-12-01', status: 'draft', lines: [{ quantity: '9', rate: '9999' }] });
-    const paid = add({ type: 'invoice', party, date: '2024-06-01', status: 'paid', lines: [{ quantity: '3', rate: '100', item: widget }] });
-    b.payment(paid.id, '354', '2024-06-01');
-    add({ type: 'credit_note', party, date: '2024-12-01', lines: [{ rate: '200' }] });
-    add({ type: 'credit_note', party, date: '2024-12-02', status: 'draft', lines: [{ rate: '700' }] });
-    add({ type: 'credit_note', party, date: '2024-03-02', lines: [{ rate: '300' }] });
-    add({ type: 'quotation', party, date: '2024-12-03', lines: [{ rate: '5000' }] });
-    add({ type: 'purchase', party: b.party({ name: 'Bharat Supplies', gstin: '27AAPFU0939F1ZV' }), date: '2024-11-03', lines: [{ rate: '800' }] });
+    const recent = await add({ type: 'invoice', party, date: '2024-12-20', lines: [{ rate: '1000' }] });
+    await b.payment(recent.id, '180', '2024-12-21');
+    await add({ type: 'invoice', party, date: '2024-11-01', lines: [{ rate: '2000' }] });
+    const partial = await add({ type: 'invoice', party, date: '2024-10-01', status: 'partial', lines: [{ rate: '500' }] });
+    await b.payment(partial.id, '90', '2024-10-05');
+    await add({ type: 'invoice', party, date: '2024-03-15', lines: [{ rate: '1000' }] });
+    await add({ type: 'invoice', party, date: '2024-12-01', status: 'draft', lines: [{ quantity: '9', rate: '9999' }] });
+    const paid = await add({ type: 'invoice', party, date: '2024-06-01', status: 'paid', lines: [{ quantity: '3', rate: '100', item: widget }] });
+    await b.payment(paid.id, '354', '2024-06-01');
+    await add({ type: 'credit_note', party, date: '2024-12-01', lines: [{ rate: '200' }] });
+    await add({ type: 'credit_note', party, date: '2024-12-02', status: 'draft', lines: [{ rate: '700' }] });
+    await add({ type: 'credit_note', party, date: '2024-03-02', lines: [{ rate: '300' }] });
+    await add({ type: 'quotation', party, date: '2024-12-03', lines: [{ rate: '5000' }] });
+    await add({ type: 'purchase', party: await b.party({ name: 'Bharat Supplies', gstin: '27AAPFU0939F1ZV' }), date: '2024-11-03', lines: [{ rate: '800' }] });
     // Dated next month: it counts from its own day, as in the sales register.
-    add({ type: 'invoice', party, date: '2025-02-01', lines: [{ rate: '4000' }] });
-    db.close();
+    await add({ type: 'invoice', party, date: '2025-02-01', lines: [{ rate: '4000' }] });
   });
-  after(async () => {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  after(() => app.close());
 
   test('shows the year’s invoicing less credit notes, open and overdue balances, low stock and recent documents', async () => {
     const reply = await call(app, 'GET', '/api/dashboard', { token: owner });
@@ -89,27 +81,25 @@ describe('GET /api/dashboard', () => {
   });
 
   test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {
-    const overdueNotices = () => {
-      const db = openFile(dbFile);
-      const notices = db.prepare("SELECT message FROM notifications WHERE user_id = ? AND level = 'danger'").pluck().all(ownerId) as string[];
-      db.close();
-      return notices;
+    const overdueNotices = async () => {
+      const rows = await store.db.selectFrom('notifications').select('message').where('user_id', '=', ownerId).where('level', '=', 'danger').execute();
+      return rows.map((row) => row.message);
     };
     // Reading never writes the notices; the sweep does, once however often it runs.
     await call(app, 'GET', '/api/dashboard', { token: owner });
-    assert.equal(overdueNotices().length, 0);
+    assert.equal((await overdueNotices()).length, 0);
     await app.jobs.sweepOverdue();
     await app.jobs.sweepOverdue();
-    assert.equal(overdueNotices().length, 3);
-    assert.ok(overdueNotices().some((message) => message.startsWith(created[1] as string)));
+    assert.equal((await overdueNotices()).length, 3);
+    assert.ok((await overdueNotices()).some((message) => message.startsWith(created[1] as string)));
 
     time.advance(15 * 86_400_000);
     const later = data(await call(app, 'GET', '/api/dashboard', { token: owner }));
     await app.jobs.sweepOverdue();
     await app.jobs.sweepOverdue();
     assert.equal(later.overdue, '5040.00');
-    assert.equal(overdueNotices().length, 4);
-    assert.ok(overdueNotices().some((message) => message.startsWith(created[0] as string)));
+    assert.equal((await overdueNotices()).length, 4);
+    assert.ok((await overdueNotices()).some((message) => message.startsWith(created[0] as string)));
   });
 
   test('another user sees an empty dashboard', async () => {

@@ -10,9 +10,11 @@ import { linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from './smtp_helpers.
 const minute = 60_000;
 
 async function notices(app: App, token: string) {
-  return data<{ items: { title: string; message: string; level: string }[] }>(await call(app, 'GET', '/api/notifications', { token }))
+  return data<{ items: { title: string; message: string; level: string; document_id: number | null }[] }>(
+    await call(app, 'GET', '/api/notifications', { token }),
+  )
     .items.filter((item) => item.level === 'danger')
-    .map(({ title, message, level }) => ({ title, message, level }));
+    .map(({ title, message, level, document_id }) => ({ title, message, level, document_id }));
 }
 
 /** A confirmed business that mails through the fake SMTP server. */
@@ -81,6 +83,7 @@ describe('document mail goes out after the save, from a stored queue', () => {
         title: 'Email not sent',
         message: `Tax Invoice ${invoice.number} could not be emailed to Meera Stores (meera@example.in). Check the address, then email it again.`,
         level: 'danger',
+        document_id: invoice.id,
       },
     ]);
     smtp.down = false;

@@ -98,7 +98,7 @@ describe('expense input that is refused', () => {
     ['a day that does not exist', { ...valid, date: '2025-02-29' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],
     ['a date written the Indian way', { ...valid, date: '05-01-2025' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],
     ['a date with a time', { ...valid, date: '2025-01-05T10:00:00Z' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],
-    ['a date long ago', { ...valid, date: '1999-12-31' }, 'Date must be in the year 2000 or later.'],
+    ['a date long ago', { ...valid, date: '1999-12-31' }, 'Date must be in the year 2018 or later.'],
     ['a date next year', { ...valid, date: '2026-01-05' }, 'Date cannot be in the future.'],
     ['an unknown method', { ...valid, method: 'paytm' }, 'Payment method must be one of upi, bank, cash, card, cheque, other.'],
     ['a negative GST amount', { ...valid, gst_amount: '-1' }, 'GST amount must be a number not below 0, with at most 2 decimals.'],

@@ -94,9 +94,9 @@ export async function freshStore(): Promise<Store> {
 
 /**
  * One database that several apps, processes or stores open in turn: a file on SQLite, a database of its own on
- * PostgreSQL; removed after the test. `open` gives a store on it (pass it as makeApp's `store`).
+ * PostgreSQL; removed after the test. `open` gives a store on it (pass it as makeApp's `store`), with a pool of `poolSize` on PostgreSQL.
  */
-export async function sharedDatabase(t: TestContext): Promise<{ open: () => Promise<Store>; settings: { file: string } | { url: string } }> {
+export async function sharedDatabase(t: TestContext): Promise<{ open: (poolSize?: number) => Promise<Store>; settings: { file: string } | { url: string } }> {
   // Whatever is still open when the test ends is closed before the database goes.
   const opened = new Set<Store>();
   const tracked = async (opening: Promise<Store>): Promise<Store> => {
@@ -130,7 +130,7 @@ export async function sharedDatabase(t: TestContext): Promise<{ open: () => Prom
   });
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
-  return { open: () => tracked(openStore({ url: url.toString(), poolSize: 4 })), settings: { url: url.toString() } };
+  return { open: (poolSize = 4) => tracked(openStore({ url: url.toString(), poolSize })), settings: { url: url.toString() } };
 }
 
 export function makeApp(overrides: Partial<Config> = {}) {

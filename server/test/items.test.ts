@@ -135,9 +135,9 @@ describe('stock', () => {
     const oil = await createItem(app, token, { name: 'Oil', opening_stock: '2.5' });
     const repair = await createItem(app, token, { name: 'Repair', item_type: 'service' });
 
-    insertDocument(db, userId, { docType: 'purchase', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '5' }] });
-    insertDocument(db, userId, { docType: 'credit_note', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '1.25' }] });
-    insertDocument(db, userId, {
+    await insertDocument(db, userId, { docType: 'purchase', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '5' }] });
+    await insertDocument(db, userId, { docType: 'credit_note', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '1.25' }] });
+    await insertDocument(db, userId, {
       docType: 'invoice',
       status: 'paid',
       partyId: party,
@@ -148,9 +148,9 @@ describe('stock', () => {
         { itemId: null, quantity: '7', description: 'Free text line' },
       ],
     });
-    insertDocument(db, userId, { docType: 'invoice', status: 'draft', partyId: party, lines: [{ itemId: rice, quantity: '100' }] });
-    insertDocument(db, userId, { docType: 'quotation', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '50' }] });
-    insertDocument(db, userId, { docType: 'purchase', status: 'draft', partyId: party, lines: [{ itemId: oil, quantity: '40' }] });
+    await insertDocument(db, userId, { docType: 'invoice', status: 'draft', partyId: party, lines: [{ itemId: rice, quantity: '100' }] });
+    await insertDocument(db, userId, { docType: 'quotation', status: 'sent', partyId: party, lines: [{ itemId: rice, quantity: '50' }] });
+    await insertDocument(db, userId, { docType: 'purchase', status: 'draft', partyId: party, lines: [{ itemId: oil, quantity: '40' }] });
 
     const stock = Object.fromEntries(
       (await listItems(app, token)).map((item) => [item.name, [item.current_stock, item.tracks_stock, item.is_low]]),
@@ -177,7 +177,7 @@ describe('stock', () => {
       await createItem(app, token, { name, opening_stock: opening, low_stock_level: level });
     }
     const negative = (await listItems(app, token)).find((item) => item.name === 'Negative stock, no level');
-    insertDocument(db, userId, { docType: 'invoice', status: 'sent', partyId: party, lines: [{ itemId: negative?.id as number, quantity: '4' }] });
+    await insertDocument(db, userId, { docType: 'invoice', status: 'sent', partyId: party, lines: [{ itemId: negative?.id as number, quantity: '4' }] });
 
     const items = appRecords.items((await call(app, 'GET', '/api/items', { token })).raw);
     for (const [name, , , low] of cases) {
@@ -212,7 +212,7 @@ describe('DELETE /api/items/:id', () => {
     const party = await createParty(app, token, { name: 'Buyer' });
     const id = await createItem(app, token, { name: 'Kettle' });
     const keep = await createItem(app, token, { name: 'Toaster' });
-    const documentId = insertDocument(db, userId, {
+    const documentId = await insertDocument(db, userId, {
       docType: 'invoice',
       status: 'sent',
       partyId: party,
@@ -220,7 +220,7 @@ describe('DELETE /api/items/:id', () => {
     });
     data(await call(app, 'DELETE', `/api/items/${id}`, { token }));
     assert.deepEqual((await listItems(app, token)).map((item) => item.id), [keep]);
-    assert.deepEqual(db.prepare('SELECT item_id, description FROM document_lines WHERE document_id = ?').all(documentId), [
+    assert.deepEqual(await db.selectFrom('document_lines').select(['item_id', 'description']).where('document_id', '=', documentId).execute(), [
       { item_id: null, description: 'Kettle, steel' },
     ]);
     refused(await call(app, 'DELETE', `/api/items/${id}`, { token }), 404, 'Item not found.');
@@ -264,13 +264,13 @@ describe('item input that is refused', () => {
     const { app, token, db } = await catalogue(t);
     for (const [what, body, message] of cases) {
       refused(await call(app, 'POST', '/api/items', { token, body }), 400, message);
-      assert.equal(count(db, 'items'), 0, what);
+      assert.equal(await count(db, 'items'), 0, what);
     }
     refused(
       await call(app, 'POST', '/api/items', { token, body: { name: 'A', opening_stock: '1', low_stock_level: '5', rate: 'x' } }),
       400,
     );
-    assert.equal(count(db, 'notifications'), 1);
+    assert.equal(await count(db, 'notifications'), 1);
   });
 
   test('PUT answers 400 with the message and changes nothing', async () => {
@@ -320,7 +320,7 @@ describe('items of another user', () => {
     const bobId = data<{ id: number }>(await call(app, 'GET', '/api/me', { token: bobToken })).id;
     const bobParty = await createParty(app, bobToken, { name: 'Bob buyer' });
     // A forged line pointing at Asha's item from one of Bob's invoices.
-    insertDocument(db, bobId, { docType: 'invoice', status: 'sent', partyId: bobParty, lines: [{ itemId: id, quantity: '4' }] });
+    await insertDocument(db, bobId, { docType: 'invoice', status: 'sent', partyId: bobParty, lines: [{ itemId: id, quantity: '4' }] });
     assert.equal((await listItems(app, token))[0]?.current_stock, '10');
   });
 });

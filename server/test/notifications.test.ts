@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 import { appRecords, catalogue, createItem, createParty, insertDocument, signUpBob } from './catalogue_helpers.ts';
 import { call, data, makeApp, refused, signUp, type App } from './helpers.ts';
 
-type Notification = { id: number; title: string; message: string; level: string; is_read: boolean; created_at: string };
+type Notification = {
+  id: number;
+  title: string;
+  message: string;
+  level: string;
+  is_read: boolean;
+  document_id: number | null;
+  created_at: string;
+};
 
 async function notifications(app: App, token: string): Promise<Notification[]> {
   return data<{ items: Notification[] }>(await call(app, 'GET', '/api/notifications', { token })).items;
@@ -22,11 +30,12 @@ describe('GET /api/notifications', () => {
       message: 'Your account is ready. Add your business details under Business settings so that they appear on your documents.',
       level: 'info',
       is_read: false,
+      document_id: null,
       created_at: '2025-01-06T09:30:00.000Z',
     });
     assert.equal(typeof welcome?.id, 'number');
     assert.deepEqual(appRecords.notifications(reply.raw).map((record) => ({ ...record })), [
-      { title: 'Welcome to Korvana', message: welcome?.message, level: 'info', is_read: false },
+      { title: 'Welcome to Korvana', message: welcome?.message, level: 'info', is_read: false, document_id: null },
     ]);
 
     const profile = appRecords.profile((await call(app, 'GET', '/api/me', { token })).raw);
@@ -56,11 +65,11 @@ describe('GET /api/notifications', () => {
     const { app, token, userId, db } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Slow payer' });
     const paid = { docType: 'invoice', partyId: party, issueDate: '2024-11-01', totalPaise: 118_000 };
-    insertDocument(db, userId, { ...paid, status: 'sent' });
+    await insertDocument(db, userId, { ...paid, status: 'sent' });
     // Not overdue: a draft, a fresh invoice, and a quotation of the same age.
-    insertDocument(db, userId, { ...paid, status: 'draft' });
-    insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
-    insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
+    await insertDocument(db, userId, { ...paid, status: 'draft' });
+    await insertDocument(db, userId, { ...paid, status: 'sent', issueDate: '2025-01-01' });
+    await insertDocument(db, userId, { ...paid, docType: 'quotation', status: 'sent' });
 
     assert.deepEqual((await notifications(app, token)).map((item) => item.title), ['Welcome to Korvana'], 'a read writes nothing');
     await app.jobs.sweepOverdue();
@@ -90,20 +99,51 @@ describe('GET /api/notifications', () => {
       lines: [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }],
     };
     // Writing a back-dated invoice tells the user just after the reply, without waiting for the hourly sweep.
-    const overdueMessages = async () => {
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-      return (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+    // The check runs after the commit, off the reply: wait for it (a few event-loop turns on SQLite, a few round
+    // trips on PostgreSQL), never for the sweep, which this test does not run.
+    const overdueMessages = async (count: number) => {
+      const deadline = Date.now() + 3000;
+      for (;;) {
+        const messages = (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue').map((item) => item.message);
+        if (messages.length >= count || Date.now() > deadline) return messages;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     };
 
     const first = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
-    assert.deepEqual(await overdueMessages(), [`${first.number} is overdue: ₹1000.00 is still due.`]);
+    assert.deepEqual(await overdueMessages(1), [`${first.number} is overdue: ₹1000.00 is still due.`]);
     data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
     const second = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
     assert.notEqual(second.id, first.id);
-    assert.deepEqual(await overdueMessages(), [
+    assert.deepEqual(await overdueMessages(2), [
       `${second.number} is overdue: ₹1000.00 is still due.`,
       `${first.number} is overdue: ₹1000.00 is still due.`,
     ]);
+    // Each notice names its own invoice; the deleted one's notice stays, with nothing to open.
+    const overdue = (await notifications(app, token)).filter((item) => item.title === 'Invoice overdue');
+    assert.deepEqual(overdue.map((item) => item.document_id), [second.id, null]);
+  });
+
+  test('names the document a payment or an answer to an offer is about', async (t) => {
+    const { app, token } = await catalogue(t);
+    const party = await createParty(app, token, { name: 'Prompt payer' });
+    const lines = [{ description: 'Rice', quantity: '1', rate: '1000', tax_rate: '0' }];
+    const invoice = data<{ id: number }>(
+      await call(app, 'POST', '/api/documents', { token, body: { doc_type: 'invoice', party_id: party, issue_date: '2025-01-06', send: true, lines } }),
+      201,
+    );
+    data(await call(app, 'POST', `/api/documents/${invoice.id}/payments`, { token, body: { amount: '400', method: 'cash' } }), 201);
+    const offer = data<{ id: number }>(
+      await call(app, 'POST', '/api/documents', { token, body: { doc_type: 'quotation', party_id: party, issue_date: '2025-01-06', send: true, lines } }),
+      201,
+    );
+    data(await call(app, 'POST', `/api/documents/${offer.id}/action`, { token, body: { action: 'accept' } }));
+    const about = (await notifications(app, token)).map((item) => [item.title, item.document_id]);
+    assert.deepEqual(about.slice(0, 2), [
+      ['Quotation accepted', offer.id],
+      ['Payment recorded', invoice.id],
+    ]);
+    assert.deepEqual(about.at(-1), ['Welcome to Korvana', null]);
   });
 });
 

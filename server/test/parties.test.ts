@@ -38,6 +38,7 @@ describe('creating and changing a party', () => {
       state_code: '27',
       tax_id: '27AAPFU0939F1ZV',
       opening_balance: '-250.50',
+      version: 1,
     });
     assert.equal(typeof party.id, 'number');
 
@@ -94,7 +95,7 @@ describe('creating and changing a party', () => {
     assert.equal(changed.opening_balance, '1200.00');
 
     const partial = data(await call(app, 'PUT', `/api/parties/${id}`, { token, body: { phone: '020 5555 0000' } }));
-    assert.deepEqual(partial, { ...changed, phone: '020 5555 0000' });
+    assert.deepEqual(partial, { ...changed, phone: '020 5555 0000', version: Number(changed.version) + 1 });
     assert.deepEqual(await listParties(app, token), [partial]);
   });
 
@@ -153,7 +154,7 @@ describe('party input that is refused', () => {
     const { app, token, db } = await catalogue(t);
     for (const [what, body, message] of cases) {
       refused(await call(app, 'POST', '/api/parties', { token, body }), 400, message);
-      assert.equal(count(db, 'parties'), 0, what);
+      assert.equal(await count(db, 'parties'), 0, what);
     }
     const json = { 'content-type': 'application/json' };
     refused(await call(app, 'POST', '/api/parties', { token }), 400, 'The request body must be a JSON object.');
@@ -163,7 +164,7 @@ describe('party input that is refused', () => {
       400,
       'The request body is not valid JSON.',
     );
-    assert.equal(count(db, 'parties'), 0);
+    assert.equal(await count(db, 'parties'), 0);
   });
 
   test('PUT answers 400 with the message and changes nothing', async () => {
@@ -282,16 +283,16 @@ describe('DELETE /api/parties/:id', () => {
   test('refuses with 409 while a document uses the party', async (t) => {
     const { app, token, userId, db } = await catalogue(t);
     const id = await createParty(app, token, { name: 'Busy buyer' });
-    insertDocument(db, userId, { docType: 'invoice', status: 'sent', partyId: id });
+    await insertDocument(db, userId, { docType: 'invoice', status: 'sent', partyId: id });
     refused(await call(app, 'DELETE', `/api/parties/${id}`, { token }), 409, 'This party is used by 1 document and cannot be deleted.');
-    insertDocument(db, userId, { docType: 'quotation', status: 'draft', partyId: id });
-    insertDocument(db, userId, { docType: 'purchase', status: 'draft', partyId: id });
+    await insertDocument(db, userId, { docType: 'quotation', status: 'draft', partyId: id });
+    await insertDocument(db, userId, { docType: 'purchase', status: 'draft', partyId: id });
     refused(await call(app, 'DELETE', `/api/parties/${id}`, { token }), 409, 'This party is used by 3 documents and cannot be deleted.');
     assert.equal((await listParties(app, token)).length, 1);
 
-    db.prepare('DELETE FROM documents WHERE party_id = ?').run(id);
+    await db.deleteFrom('documents').where('party_id', '=', id).execute();
     data(await call(app, 'DELETE', `/api/parties/${id}`, { token }));
-    assert.equal(count(db, 'parties'), 0);
+    assert.equal(await count(db, 'parties'), 0);
   });
 });
 

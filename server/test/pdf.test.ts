@@ -184,6 +184,20 @@ describe('the printed document', () => {
     assert.ok(pages.at(-1)?.text.includes('Authorised signatory'));
   });
 
+  test('an eight-digit HSN or SAC code stays on one line of its column', async () => {
+    const input = invoice();
+    const codes = ['42021290', '88888888', '99831100', '00000000'];
+    input.lines = codes.map((hsn) => ({ ...(input.lines[0] as PdfInput['lines'][number]), hsn }));
+    const [page] = await pagesOf(await renderDocumentPdf(input));
+    const heading = page?.items.find((item) => item.text === 'HSN/SAC');
+    assert.ok(heading);
+    for (const code of codes) {
+      const cell = page?.items.find((item) => item.text === code);
+      assert.ok(cell, `${code} is not one run of text: ${JSON.stringify(page?.items.filter((item) => /^\d+$/.test(item.text)).map((item) => item.text))}`);
+      assert.ok(Math.abs(cell.x - heading.x) < 1, `${code} starts under its heading`);
+    }
+  });
+
   test('a document without any optional detail still prints', async () => {
     const input = invoice();
     input.title = '';

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pdfPool, PdfPoolBusy } from '../src/pdf/pool.ts';
 import type { PdfInput } from '../src/pdf/input.ts';
-import { bob, business, createDocument, documentBody } from './documents_helpers.ts';
-import { call, data, signUp } from './helpers.ts';
+import { documentMessages } from '../src/documents/rules.ts';
+import { act, bob, business, createDocument, createParty, documentBody } from './documents_helpers.ts';
+import { call, data, outbox, signUp } from './helpers.ts';
 
 describe('PDFs are made off the main thread', () => {
   test("eight large PDFs at once do not hold up another user's GET /me", async (t) => {
@@ -116,6 +117,102 @@ describe('the PDF worker pool', () => {
     t.after(() => pool.close());
     await assert.rejects(pool.render(receipt), /took over 1 ms/);
     assert.equal(pool.workers(), 0, 'the stuck worker is gone');
+  });
+});
+
+describe('fair shares of the PDF pool per account', () => {
+  const outcome = (result: PromiseSettledResult<Buffer>) =>
+    result.status === 'fulfilled' ? 'pdf' : result.reason instanceof PdfPoolBusy ? 'busy' : 'error';
+
+  test("accounts take turns: another account's PDFs are made between the flood's, not behind its backlog", async (t) => {
+    const pool = pdfPool({ size: 1 });
+    t.after(() => pool.close());
+    const finished: string[] = [];
+    const ask = (label: string, account: number) => pool.render(receipt, account).then(() => finished.push(label));
+    await Promise.all([...Array.from({ length: 6 }, () => ask('flood', 1)), ...Array.from({ length: 3 }, () => ask('other', 2))]);
+    assert.deepEqual(finished, ['flood', 'other', 'flood', 'other', 'flood', 'other', 'flood', 'flood', 'flood']);
+  });
+
+  test('one account holds at most its share of the workers, leaving the rest to others', async (t) => {
+    const pool = pdfPool({ size: 4 });
+    t.after(() => pool.close());
+    const flood = Array.from({ length: 6 }, () => pool.render(receipt, 1));
+    assert.equal(pool.workers(), 2, 'half the workers for the flooding account');
+    const other = Array.from({ length: 2 }, () => pool.render(receipt, 2));
+    assert.equal(pool.workers(), 4, 'the other account starts at once on the other half');
+    for (const pdf of await Promise.all([...flood, ...other])) assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test('an account past its share of the queue is refused with a wait; others are still taken', async (t) => {
+    const pool = pdfPool({ size: 1, accountQueue: 2 });
+    t.after(() => pool.close());
+    const flood = Array.from({ length: 5 }, () => pool.render(receipt, 1));
+    const other = Array.from({ length: 2 }, () => pool.render(receipt, 2));
+    const [floodResults, otherResults] = await Promise.all([Promise.allSettled(flood), Promise.allSettled(other)]);
+    assert.deepEqual(floodResults.map(outcome), ['pdf', 'pdf', 'pdf', 'busy', 'busy']);
+    assert.deepEqual(otherResults.map(outcome), ['pdf', 'pdf']);
+    for (const result of floodResults) {
+      if (result.status === 'rejected') assert.ok(Number.isInteger(result.reason.retryAfterSeconds) && result.reason.retryAfterSeconds >= 1);
+    }
+    // Once its backlog is made, the account is taken again.
+    assert.equal((await pool.render(receipt, 1)).subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test("a mail's PDF is never refused for full queues and goes ahead of every account's waiting PDFs", async (t) => {
+    const pool = pdfPool({ size: 1, queueLimit: 2, accountQueue: 2 });
+    t.after(() => pool.close());
+    const finished: string[] = [];
+    const flood = Array.from({ length: 4 }, () => pool.render(receipt, 1).then(() => finished.push('flood')));
+    const other = pool.render(receipt, 2);
+    const mail = pool.renderMail(receipt).then((pdf) => {
+      finished.push('mail');
+      return pdf;
+    });
+    assert.deepEqual((await Promise.allSettled([...flood, other])).map((result) => result.status), ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected']);
+    assert.equal((await mail).subarray(0, 5).toString(), '%PDF-');
+    assert.deepEqual(finished, ['flood', 'mail', 'flood', 'flood']);
+  });
+
+  test('closing the pool settles the PDF being made as well as those waiting', async () => {
+    const pool = pdfPool({ size: 1 });
+    const settled = Promise.allSettled([pool.render(receipt, 1), pool.render(receipt, 1), pool.renderMail(receipt)]);
+    await pool.close();
+    assert.deepEqual((await settled).map((result) => result.status), ['rejected', 'rejected', 'rejected']);
+  });
+
+  test("through the service: one account flooding gets 503 past its share, the other's PDFs and the flooder's own mail go through", async (t) => {
+    const { app, token, parties } = await business(t, { pdfWorkers: 2, limits: { requestsPerMinute: 0 } });
+    const invoice = await createDocument(app, token, documentBody(parties.local));
+    const emailed = await createDocument(app, token, documentBody(parties.local, { title: 'Mailed during the flood' }));
+    const other = (await signUp(app, bob)).token;
+    const otherParty = await createParty(app, other, { name: 'Kiran Hardware' });
+    const otherInvoice = await createDocument(app, other, documentBody(otherParty));
+
+    const finished: string[] = [];
+    const pdf = (as: string, id: number, label: string) =>
+      app.inject({ method: 'GET', url: `/api/documents/${id}/pdf`, headers: { authorization: `Bearer ${as}` } }).then((reply) => {
+        if (reply.statusCode === 200) finished.push(label);
+        return reply;
+      });
+    const flood = Array.from({ length: 30 }, () => pdf(token, invoice.id, 'flood'));
+    const others = Array.from({ length: 3 }, () => pdf(other, otherInvoice.id, 'other'));
+    data(await act(app, token, emailed.id, { action: 'email' }));
+    const [floodReplies, otherReplies] = await Promise.all([Promise.all(flood), Promise.all(others)]);
+
+    for (const reply of otherReplies) {
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.rawPayload.subarray(0, 5).toString(), '%PDF-');
+    }
+    const refusals = floodReplies.filter((reply) => reply.statusCode === 503);
+    assert.ok(refusals.length > 0, 'the flooding account is refused past its share');
+    assert.equal(refusals.length + finished.filter((label) => label === 'flood').length, 30);
+    for (const reply of refusals) {
+      assert.equal(reply.json().error, documentMessages.pdfFailed);
+      assert.match(String(reply.headers['retry-after']), /^[1-9]\d*$/);
+    }
+    assert.ok(finished.lastIndexOf('other') < finished.lastIndexOf('flood'), `finished in the order ${finished.join(', ')}`);
+    const mail = (await outbox(app, 'meera@example.in')).at(-1);
+    assert.deepEqual(mail?.attachments, ['INV-24-25-0002.pdf']);
   });
 });
 

@@ -1,30 +1,28 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Db } from '../src/db/connection.ts';
-import { reportQueries, type Period } from '../src/reports/repository.ts';
+import type { Executor } from '../src/db/database.ts';
+import { snapshot } from '../src/db/snapshot.ts';
+import * as q from '../src/reports/repository.ts';
+import type { Period } from '../src/reports/repository.ts';
+import { documentsIssued, type NumberedDocument } from '../src/reports/documents_issued.ts';
+import { gstr1, gstr1Section, type HsnRow, type RateRow } from '../src/reports/gstr1.ts';
+import { gstr1File, reportBuilders } from '../src/reports/builders.ts';
+import { gstr3b, setOff } from '../src/reports/gstr3b.ts';
 import {
   dayBook,
   expenseReport,
-  gstr1,
-  gstr1Section,
-  gstr3b,
   partyBalances,
   profitAndLoss,
   register,
-  reportTitles,
-  setOff,
   stockSummary,
   type Heads,
-  type HsnRow,
-  type RateRow,
   type ReportKey,
 } from '../src/reports/reports.ts';
-import { reportPeriod } from '../src/reports/rules.ts';
-import { books, insertUser } from './reports_fixtures.ts';
-import { call, data, makeApp, memoryDatabase, openFile, refused, signUp } from './helpers.ts';
+import { csvCell, csvFileName, reportCsv } from '../src/reports/csv.ts';
+import { exportMessages, reportPeriod } from '../src/reports/rules.ts';
+import { portalFile, portalSchema } from './gstr1_portal.ts';
+import { books, insertUser, type DocumentSpec } from './reports_fixtures.ts';
+import { freshStore, testEngine } from './helpers.ts';
 
 const h = (igst: bigint, cgst: bigint, sgst: bigint): Heads => ({ igst, cgst, sgst });
 
@@ -90,11 +88,11 @@ describe('GSTR-1', () => {
       rateRow({ docType: 'purchase', documentId: 8, number: 'PB-1', gstin, totalPaise: 99_999_00n, taxablePaise: 99_000_00n, igst: 999_00n }),
     ];
     const hsn: HsnRow[] = [
-      { docType: 'invoice', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
-      { docType: 'invoice', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'credit_note', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
-      { docType: 'invoice', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
-      { docType: 'invoice', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
+      { docType: 'invoice', registered: true, description: 'Laptop', hsn: '8471', unit: 'pcs', rate: '18', quantityMicro: 3_000_000n, taxablePaise: 100000n, igst: 0n, cgst: 9000n, sgst: 9000n },
+      { docType: 'invoice', registered: true, description: 'Laptop, 14 inch', hsn: '8471', unit: 'Pcs.', rate: '18.00', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'credit_note', registered: true, description: 'Laptop', hsn: '8471', unit: 'PCS', rate: '18', quantityMicro: 1_000_000n, taxablePaise: 10000n, igst: 0n, cgst: 900n, sgst: 900n },
+      { docType: 'invoice', registered: false, description: 'Laptop sleeve', hsn: '8471', unit: 'box', rate: '18', quantityMicro: 2_000_000n, taxablePaise: 5000n, igst: 0n, cgst: 450n, sgst: 450n },
+      { docType: 'invoice', registered: false, description: 'Consulting', hsn: '9983', unit: '', rate: '5', quantityMicro: 2_500_000n, taxablePaise: 20000n, igst: 0n, cgst: 500n, sgst: 500n },
     ];
     const report = gstr1(rows, hsn);
     const at = (column: string) => report.columns.indexOf(column);
@@ -115,6 +113,10 @@ describe('GSTR-1', () => {
         ['HSN summary', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
         ['HSN summary', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
         ['HSN summary', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
+        // The same lines apart for buyers with a GSTIN and without: the note to the registered buyer nets in B2B.
+        ['HSN summary (B2B)', '', '', '', '18%', '', '1000.00', '0.00', '90.00', '90.00'],
+        ['HSN summary (B2C)', '', '', '', '18%', '', '50.00', '0.00', '4.50', '4.50'],
+        ['HSN summary (B2C)', '', '', '', '5%', '', '200.00', '0.00', '5.00', '5.00'],
       ],
     );
     assert.deepEqual(
@@ -127,6 +129,15 @@ describe('GSTR-1', () => {
         ['8471', '2', 'BOX'],
         ['8471', '3', 'PCS'],
         ['9983', '2.5', 'OTH'],
+      ],
+    );
+    // A part's description is the one carrying the most value; a service (99…) has the UQC NA and no quantity.
+    assert.deepEqual(
+      report.rows.filter((row) => row[0]?.startsWith('HSN summary (')).map((row) => pick(row, 'HSN', 'Description', 'Quantity', 'UQC')),
+      [
+        ['8471', 'Laptop', '3', 'PCS'],
+        ['8471', 'Laptop sleeve', '2', 'BOX'],
+        ['9983', 'Consulting', '', 'NA'],
       ],
     );
     assert.ok(!JSON.stringify(report).includes('PB-1'), 'purchase bills are not sales');
@@ -265,7 +276,14 @@ describe('GSTR-3B set-off', () => {
     assert.deepEqual(report.rows, [
       ['3.1(a)', 'Outward taxable supplies, less credit notes', '1400.00', '60.00', '81.00', '81.00'],
       ['3.1(c)', 'Nil rated supplies', '250.00', '0.00', '0.00', '0.00'],
+      ['3.2', 'Inter-state supplies to unregistered persons, 29-Karnataka', '500.00', '60.00', '', ''],
       ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '36.00', '10.00', '10.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '36.00', '10.00', '10.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '0.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '0.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '0.00', '0.00', '0.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '36.00', '10.00', '10.00'],
       ['6.1', 'Tax payable', '', '60.00', '81.00', '81.00'],
       ['6.1', 'Paid through IGST credit', '', '36.00', '0.00', '0.00'],
       ['6.1', 'Paid through CGST credit', '', '0.00', '10.00', '0.00'],
@@ -278,6 +296,7 @@ describe('GSTR-3B set-off', () => {
       { label: 'Input tax credit', value: '56.00' },
       { label: 'Payable in cash', value: '166.00' },
       { label: 'Credit carried forward', value: '0.00' },
+      { label: 'Credit brought forward', value: '0.00' },
     ]);
   });
 });
@@ -349,26 +368,26 @@ describe('party balances', () => {
 // Today in these books is 2025-01-06: the period runs from 2024-04-01.
 const period: Period = { from: '2024-04-01', to: '2025-01-06' };
 
-function keepBooks(db: Db) {
-  const userId = insertUser(db, 'main@example.in');
+async function keepBooks(db: Executor) {
+  const userId = await insertUser(db, 'main@example.in');
   const b = books(db, userId);
-  const reg = b.party({ name: 'Reg Traders', gstin, state: '29' });
-  const walkIn = b.party({ name: 'Walk-in' });
-  const supplier = b.party({ name: 'Supplier Co', gstin: '27AAPFU0939F1ZV', state: '27' });
-  b.party({ name: 'Idle Party' });
-  const widget = b.item({ name: 'Widget', unit: 'pcs', opening: '10', low: '5', hsn: '8471' });
-  b.item({ name: 'Bolt', unit: 'kg', opening: '3', low: '5' });
-  b.item({ name: 'Consulting', type: 'service' });
+  const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+  const walkIn = await b.party({ name: 'Walk-in' });
+  const supplier = await b.party({ name: 'Supplier Co', gstin: '27AAPFU0939F1ZV', state: '27' });
+  await b.party({ name: 'Idle Party' });
+  const widget = await b.item({ name: 'Widget', unit: 'pcs', opening: '10', low: '5', hsn: '8471' });
+  await b.item({ name: 'Bolt', unit: 'kg', opening: '3', low: '5' });
+  await b.item({ name: 'Consulting', type: 'service' });
 
-  const pb = b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
-  b.payment(pb.id, '3540', '2024-05-02', 'bank');
+  const pb = await b.document({ type: 'purchase', party: supplier, date: '2024-05-01', inter: true, placeOfSupply: '29', lines: [{ quantity: '10', rate: '300', hsn: '8471', item: widget }] });
+  await b.payment(pb.id, '3540', '2024-05-02', 'bank');
   // A bill received and saved without sending counts like any other.
-  b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
+  await b.document({ type: 'purchase', party: supplier, date: '2024-06-10', status: 'draft', number: 'PB/24-25/0002', inter: true, lines: [{ quantity: '2', rate: '300', hsn: '8471', item: widget }] });
   // A supplier without a GSTIN: the bill shows its tax, but no credit can be taken for it.
-  const local = b.party({ name: 'Local Hardware' });
-  b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
-  b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
-  const inv1 = b.document({
+  const local = await b.party({ name: 'Local Hardware' });
+  await b.document({ type: 'purchase', party: local, date: '2024-07-15', number: 'PB/24-25/0003', lines: [{ rate: '1000' }] });
+  await b.expense({ category: 'travel', amount: '250', date: '2024-05-10', vendor: 'Cab' });
+  const inv1 = await b.document({
     type: 'invoice',
     party: reg,
     date: '2024-05-10',
@@ -378,49 +397,52 @@ function keepBooks(db: Db) {
       { quantity: '1', rate: '200', tax: '5', hsn: '9983' },
     ],
   });
-  b.payment(inv1.id, '500', '2024-05-15', 'upi', 'UTR1');
-  b.document({ type: 'invoice', party: walkIn, date: '2024-06-01', number: 'INV/24-25/0002', lines: [{ rate: '99.99' }] });
-  b.document({ type: 'credit_note', party: reg, date: '2024-07-01', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
-  b.expense({ category: 'rent', amount: '15000', date: '2024-04-05', method: 'bank' });
-  b.expense({ category: 'software', amount: '1180', gst: '180', date: '2024-08-01', method: 'card', vendor: 'Cloud' });
+  await b.payment(inv1.id, '500', '2024-05-15', 'upi', 'UTR1');
+  await b.document({ type: 'invoice', party: walkIn, date: '2024-06-01', number: 'INV/24-25/0002', lines: [{ rate: '99.99' }] });
+  await b.document({ type: 'credit_note', party: reg, date: '2024-07-01', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
+  await b.expense({ category: 'rent', amount: '15000', date: '2024-04-05', method: 'bank' });
+  await b.expense({ category: 'software', amount: '1180', gst: '180', date: '2024-08-01', method: 'card', vendor: 'Cloud' });
 
   // None of these may show in any tax report of the period.
-  b.document({ type: 'invoice', party: walkIn, date: '2024-06-05', status: 'draft', lines: [{ quantity: '100', rate: '500', item: widget }] });
-  b.document({ type: 'credit_note', party: reg, date: '2024-06-06', status: 'draft', lines: [{ rate: '900' }] });
-  b.document({ type: 'quotation', party: reg, date: '2024-05-20', lines: [{ quantity: '50', rate: '100', item: widget }] });
-  b.document({ type: 'proposal', party: reg, date: '2024-05-21', status: 'accepted', lines: [{ rate: '7000' }] });
-  b.document({ type: 'purchase_order', party: supplier, date: '2024-05-22', lines: [{ quantity: '5', rate: '300', item: widget }] });
-  b.document({ type: 'challan', party: reg, date: '2024-05-23', lines: [{ quantity: '4', rate: '500', item: widget }] });
-  const lastYear = b.document({ type: 'invoice', party: walkIn, date: '2024-03-31', status: 'paid', lines: [{ rate: '7000' }] });
-  b.payment(lastYear.id, '8260', '2024-04-10', 'cash');
-  b.document({ type: 'invoice', party: walkIn, date: '2025-01-07', lines: [{ rate: '3000' }] });
-  b.expense({ category: 'rent', amount: '15000', date: '2024-03-31' });
+  await b.document({ type: 'invoice', party: walkIn, date: '2024-06-05', status: 'draft', lines: [{ quantity: '100', rate: '500', item: widget }] });
+  await b.document({ type: 'credit_note', party: reg, date: '2024-06-06', status: 'draft', lines: [{ rate: '900' }] });
+  await b.document({ type: 'quotation', party: reg, date: '2024-05-20', lines: [{ quantity: '50', rate: '100', item: widget }] });
+  await b.document({ type: 'proposal', party: reg, date: '2024-05-21', status: 'accepted', lines: [{ rate: '7000' }] });
+  await b.document({ type: 'purchase_order', party: supplier, date: '2024-05-22', lines: [{ quantity: '5', rate: '300', item: widget }] });
+  await b.document({ type: 'challan', party: reg, date: '2024-05-23', lines: [{ quantity: '4', rate: '500', item: widget }] });
+  const lastYear = await b.document({ type: 'invoice', party: walkIn, date: '2024-03-31', status: 'paid', lines: [{ rate: '7000' }] });
+  await b.payment(lastYear.id, '8260', '2024-04-10', 'cash');
+  await b.document({ type: 'invoice', party: walkIn, date: '2025-01-07', lines: [{ rate: '3000' }] });
+  await b.expense({ category: 'rent', amount: '15000', date: '2024-03-31' });
 
-  const otherId = insertUser(db, 'other@example.in');
+  const otherId = await insertUser(db, 'other@example.in');
   const other = books(db, otherId);
-  const stranger = other.party({ name: 'Stranger', gstin });
-  const otherWidget = other.item({ name: 'Other widget', opening: '1', low: '5' });
-  other.document({ type: 'invoice', party: stranger, date: '2024-05-10', lines: [{ quantity: '3', rate: '99999', item: otherWidget }] });
-  other.document({ type: 'purchase', party: stranger, date: '2024-05-10', lines: [{ rate: '55555' }] });
-  other.expense({ category: 'rent', amount: '77777', date: '2024-05-10' });
+  const stranger = await other.party({ name: 'Stranger', gstin });
+  const otherWidget = await other.item({ name: 'Other widget', opening: '1', low: '5' });
+  await other.document({ type: 'invoice', party: stranger, date: '2024-05-10', lines: [{ quantity: '3', rate: '99999', item: otherWidget }] });
+  await other.document({ type: 'purchase', party: stranger, date: '2024-05-10', lines: [{ rate: '55555' }] });
+  await other.expense({ category: 'rent', amount: '77777', date: '2024-05-10' });
   return userId;
 }
 
-const booksDatabase = await memoryDatabase();
+const booksStore = await freshStore();
+after(() => booksStore.close());
 
-describe('reports from the books', () => {
-  const db = booksDatabase;
-  const userId = keepBooks(db);
-  const q = reportQueries(db);
+describe(`reports from the books on ${testEngine}`, () => {
+  const db = booksStore.db;
+  let userId = 0;
+  before(async () => {
+    userId = await keepBooks(db);
+  });
 
-  test('the registers hold the period’s non-draft invoices and every purchase bill', () => {
-    const sales = register(q.register(userId, 'invoice', period), 'Invoices');
+  test('the registers hold the period’s non-draft invoices and every purchase bill', async () => {
+    const sales = register(await q.register(db, userId, 'invoice', period), 'Invoices');
     assert.deepEqual(sales.rows, [
       ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
       ['2024-06-01', 'INV/24-25/0002', 'Walk-in', '', '99.99', '9.00', '9.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
-    const purchases = register(q.register(userId, 'purchase', period), 'Bills');
+    const purchases = register(await q.register(db, userId, 'purchase', period), 'Bills');
     assert.deepEqual(purchases.rows, [
       ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
       ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
@@ -428,8 +450,8 @@ describe('reports from the books', () => {
     ]);
   });
 
-  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', () => {
-    const one = gstr1(q.rateRows(userId, period), q.hsnRows(userId, period));
+  test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', async () => {
+    const one = gstr1(await q.rateRows(db, userId, period), await q.hsnRows(db, userId, period));
     assert.deepEqual(
       one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
       [
@@ -440,6 +462,9 @@ describe('reports from the books', () => {
         ['HSN summary', '', '18%', '99.99'],
         ['HSN summary', '', '18%', '500.00'],
         ['HSN summary', '', '5%', '200.00'],
+        // The walk-in's line has no code: it stays in the combined summary and out of the parts.
+        ['HSN summary (B2B)', '', '18%', '500.00'],
+        ['HSN summary (B2B)', '', '5%', '200.00'],
       ],
     );
     assert.deepEqual(
@@ -450,20 +475,20 @@ describe('reports from the books', () => {
         ['9983', '1', 'OTH'],
       ],
     );
-    const three = gstr3b(q.rateTotals(userId, period));
+    const three = gstr3b(await q.rateTotals(db, userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
-    assert.deepEqual(three.rows[4], ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
-    assert.deepEqual(three.rows[8], ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
+    assert.deepEqual(three.rows.find((row) => row[1] === 'Paid through IGST credit'), ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
+    assert.deepEqual(three.rows.at(-1), ['', 'Credit carried forward', '', '530.00', '0.00', '0.00']);
   });
 
-  test('profit and loss, expenses and the day book keep to the period', () => {
-    const pnl = profitAndLoss(q.kindTotals(userId, period), q.expenses(userId, period));
+  test('profit and loss, expenses and the day book keep to the period', async () => {
+    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
     assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
     // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
     assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
-    const expenses = expenseReport(q.expenses(userId, period));
+    const expenses = expenseReport(await q.expenses(db, userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
       ['2024-05-10', 'Travel', 'Cab', 'Cash', '250.00'],
@@ -475,7 +500,7 @@ describe('reports from the books', () => {
       { label: 'Travel', value: '250.00' },
       { label: 'Software', value: '1180.00' },
     ]);
-    const day = dayBook(q.dayBook(userId, period));
+    const day = dayBook(await q.dayBook(db, userId, period));
     assert.deepEqual(
       day.rows.map((row) => [row[0], row[1], row[2], row[5]]),
       [
@@ -498,8 +523,8 @@ describe('reports from the books', () => {
     assert.deepEqual(day.kpis.map((kpi) => kpi.value), ['12', '8760.00', '19970.00']);
   });
 
-  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', () => {
-    const dues = partyBalances(q.dues(userId, period.to));
+  test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', async () => {
+    const dues = partyBalances(await q.dues(db, userId, period.to));
     assert.deepEqual(dues.rows, [
       ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
       ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
@@ -508,9 +533,9 @@ describe('reports from the books', () => {
       ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
-    const tomorrow = partyBalances(q.dues(userId, '2025-01-07'));
+    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'));
     assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
-    const stock = stockSummary(q.stock(userId, period));
+    const stock = stockSummary(await q.stock(db, userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
       ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
@@ -523,178 +548,526 @@ describe('reports from the books', () => {
       [{ from: '2024-05-05', to: '2024-05-10' }, ['Widget', 'pcs', '20', '0', '2', '18', 'No']],
     ];
     for (const [within, widget] of periods) {
-      assert.deepEqual(stockSummary(q.stock(userId, within)).rows.at(-1), widget, JSON.stringify(within));
+      assert.deepEqual(stockSummary(await q.stock(db, userId, within)).rows.at(-1), widget, JSON.stringify(within));
     }
   });
 });
 
-describe('GET /api/reports/:key', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'korvana-reports-'));
-  const dbFile = join(folder, 'books.db');
-  const { app } = makeApp({ dbFile });
-  let owner = '';
-  let stranger = '';
-  before(async () => {
-    const first = await signUp(app);
-    owner = first.token;
-    stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
-    const db = openFile(dbFile);
-    const b = books(db, first.user.id as number);
-    const party = b.party({ name: 'Reg Traders', gstin });
-    const item = b.item({ name: 'Widget', opening: '5', low: '9' });
-    const invoice = b.document({ type: 'invoice', party, date: '2024-12-01', lines: [{ quantity: '3', rate: '1234.56', item }] });
-    b.document({ type: 'credit_note', party, date: '2024-12-05', lines: [{ rate: '1234.56', item }] });
-    b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
-    b.payment(invoice.id, '1000', '2024-12-10');
-    b.expense({ category: 'office', amount: '432.10', date: '2024-12-11' });
-    b.document({ type: 'invoice', party, date: '2025-01-20', number: 'INV/24-25/0099', lines: [{ rate: '100' }] });
-    db.close();
-  });
-  after(async () => {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+describe(`reading the books on ${testEngine}`, () => {
+  const db = booksStore.db;
 
-  test('every report answers its period, figure boxes and a table of texts, one cell per column', async () => {
-    for (const [key, title] of Object.entries(reportTitles)) {
-      const report = data<Record<string, unknown>>(await call(app, 'GET', `/api/reports/${key}`, { token: owner }));
-      assert.deepEqual(Object.keys(report), ['key', 'title', 'from', 'to', 'kpis', 'columns', 'rows'], key);
-      assert.equal(report.key, key);
-      assert.equal(report.title, title);
-      // Today is 2025-01-06: the returns show December, whose return is due; the rest the year to date.
-      const monthly = key === 'gstr1' || key === 'gstr3b';
-      assert.deepEqual([report.from, report.to], monthly ? ['2024-12-01', '2024-12-31'] : ['2024-04-01', '2025-01-06'], key);
-      const kpis = report.kpis as { label: unknown; value: unknown }[];
-      assert.ok(kpis.length > 0, key);
-      for (const kpi of kpis) assert.deepEqual([typeof kpi.label, typeof kpi.value], ['string', 'string'], key);
-      const columns = report.columns as unknown[];
-      assert.ok(columns.every((column) => typeof column === 'string'), key);
-      const rows = report.rows as unknown[][];
-      assert.ok(rows.length > 0, `${key} has rows`);
-      for (const row of rows) {
-        assert.equal(row.length, columns.length, key);
-        assert.ok(row.every((cell) => typeof cell === 'string'), `${key}: ${JSON.stringify(row)}`);
-      }
+  test('names sort case-blind by ASCII letters and then by code point, the same on both engines', async () => {
+    const userId = await insertUser(db, 'order@example.in');
+    const b = books(db, userId);
+    const names = ['éclair Bakery', 'Émile Stores', 'bangalore Co', 'Zed Traders', 'apple Mart', 'Bangalore Co'];
+    for (const name of names) {
+      const party = await b.party({ name });
+      await b.item({ name });
+      await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '10' }] });
     }
+    // É is not folded to é: the two sort by their bytes, after every ASCII letter.
+    const order = ['apple Mart', 'bangalore Co', 'Bangalore Co', 'Zed Traders', 'Émile Stores', 'éclair Bakery'];
+    assert.deepEqual((await q.dues(db, userId, '2024-06-30')).map((party) => party.name), order);
+    assert.deepEqual((await q.stock(db, userId, period)).map((item) => item.name), order);
   });
 
-  test('another user sees none of these figures', async () => {
-    const owners = JSON.stringify(data(await call(app, 'GET', '/api/reports/sales', { token: owner })));
-    assert.match(owners, /3703\.68/);
-    for (const key of Object.keys(reportTitles)) {
-      const report = data<{ rows: string[][]; kpis: { value: string }[] }>(await call(app, 'GET', `/api/reports/${key}`, { token: stranger }));
-      // These two always show their heads, with nothing in them.
-      if (key === 'gstr3b' || key === 'pnl') {
-        const amounts = report.rows.flat().filter((cell) => /^-?\d+\.\d\d$/.test(cell));
-        assert.ok(amounts.length > 0 && amounts.every((cell) => cell === '0.00'), `${key}: ${JSON.stringify(report.rows)}`);
-      } else {
-        assert.deepEqual(report.rows, [], key);
-      }
-      assert.ok(report.kpis.every((kpi) => /^0(\.00)?$/.test(kpi.value)), `${key}: ${JSON.stringify(report.kpis)}`);
-    }
-  });
-
-  test('a period given by "from" and "to" narrows every report; a bad one is refused', async () => {
-    const november = data<{ from: string; to: string; rows: string[][] }>(
-      await call(app, 'GET', '/api/reports/purchases?from=2024-11-01&to=2024-11-30', { token: owner }),
-    );
-    assert.deepEqual([november.from, november.to], ['2024-11-01', '2024-11-30']);
-    assert.deepEqual(november.rows.map((row) => row[0]), ['2024-11-05']);
-    const empty = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/sales?from=2024-11-01&to=2024-11-30', { token: owner }));
-    assert.deepEqual(empty.rows, []);
-    // A document dated after today counts in the period its date falls in, and not before.
-    const sales = async (query: string) =>
-      data<{ rows: string[][] }>(await call(app, 'GET', `/api/reports/sales${query}`, { token: owner })).rows.map((row) => row[1]);
-    assert.ok(!(await sales('')).includes('INV/24-25/0099'));
-    assert.ok((await sales('?to=2025-01-31')).includes('INV/24-25/0099'));
-    const refusals: [string, string][] = [
-      ['from=2024-13-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['to=yesterday', '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-02-30&to=2024-03-01', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-12-01&from=2024-12-02', '"from" must be a date written YYYY-MM-DD, such as 2026-11-01.'],
-      ['from=2024-12-02&to=2024-12-01', 'The period starts after it ends: "from" is 2024-12-02 and "to" is 2024-12-01.'],
-      // gstr1 ends with December by default, so a later start alone is reversed.
-      ['from=2025-01-01', 'The period starts after it ends: "from" is 2025-01-01 and "to" is 2024-12-31.'],
-    ];
-    for (const [query, message] of refusals) {
-      refused(await call(app, 'GET', `/api/reports/gstr1?${query}`, { token: owner }), 400, message);
-    }
-  });
-
-  test('an unknown report is not found; a report needs a sign-in', async () => {
-    for (const key of ['gstr2', 'SALES', 'toString', '__proto__', 'sales%20']) {
-      refused(await call(app, 'GET', `/api/reports/${key}`, { token: owner }), 404, 'Report not found.');
-    }
-    refused(await call(app, 'GET', '/api/reports/sales'), 401);
-  });
-});
-
-describe('reports and dashboard over documents written through the API', () => {
-  test('a Chandigarh business charges UTGST within the territory and files it under State/UT tax', async () => {
-    const { app } = makeApp();
-    const { token } = await signUp(app);
-    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '04', tax_id: '04AAPFU0939F1Z3' } }));
-    const party = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Sector 17 Stores', state_code: '04' } }), 201);
-    const line = { item: null, description: 'Goods', hsn: '8471', quantity: '2', rate: '500', tax_rate: '18' };
-    const body = { doc_type: 'invoice', party_id: party.id, title: '', issue_date: '2024-12-10', discount_percent: '0', lines: [line], send: true };
-    const invoice = data<{ tax_breakup: unknown }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
-    assert.deepEqual(invoice.tax_breakup, [
-      { label: 'CGST 9%', amount: '90.00' },
-      { label: 'UTGST 9%', amount: '90.00' },
-    ]);
-    const one = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr1', { token }));
-    const at = (column: string) => one.columns.indexOf(column);
+  test('the dashboard’s figures: the period’s invoices less its credit notes, and the open invoices with their balances', async () => {
+    const userId = await insertUser(db, 'dashboard@example.in');
+    const b = books(db, userId);
+    const party = await b.party({ name: 'Asha Stores' });
+    const sent = await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '1000' }] });
+    const partial = await b.document({ type: 'invoice', party, date: '2024-06-02', status: 'partial', lines: [{ rate: '500' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-03', status: 'paid', lines: [{ rate: '300' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-04', status: 'draft', lines: [{ rate: '9000' }] });
+    await b.document({ type: 'credit_note', party, date: '2024-06-05', lines: [{ rate: '100' }] });
+    await b.document({ type: 'invoice', party, date: '2024-07-01', lines: [{ rate: '700' }] });
+    // 1180 + 590 + 354 less the 118 note; the draft and July's invoice are outside.
+    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-06-01', to: '2024-06-30' }), 2006_00n);
+    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-08-01', to: '2024-08-31' }), 0n);
+    const open = await q.openInvoices(db, userId);
     assert.deepEqual(
-      one.rows.filter((row) => row[0] === 'B2C small').map((row) => [row[at('Place of supply')], row[at('CGST')], row[at('State/UT tax')]]),
-      [['04-Chandigarh', '90.00', '90.00']],
-    );
-    const three = data<{ rows: string[][] }>(await call(app, 'GET', '/api/reports/gstr3b', { token }));
-    assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '1000.00', '0.00', '90.00', '90.00']);
-    await app.close();
-  });
-
-  test('the stored figures of the documents route come out in GSTR-1, the sales register and the dashboard', async () => {
-    const { app } = makeApp();
-    const { token } = await signUp(app);
-    const post = async (url: string, body: unknown, status = 201) => data<{ id: number }>(await call(app, 'POST', url, { token, body }), status);
-    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29' } }));
-    const registered = await post('/api/parties', { name: 'Mumbai Traders', state_code: '27', tax_id: '27AAPFU0939F1ZV' });
-    const walkIn = await post('/api/parties', { name: 'Walk-in' });
-    const document = (doc_type: string, party: { id: number }, lines: object[], discount_percent = '0') =>
-      post('/api/documents', { doc_type, party_id: party.id, title: '', issue_date: '2025-01-02', discount_percent, lines, send: true });
-    const line = (quantity: string, rate: string, tax_rate: string) => ({ item: null, description: 'Goods', hsn: '8471', quantity, rate, tax_rate });
-
-    const first = await document('invoice', registered, [line('2', '1500', '18')], '10');
-    await document('invoice', walkIn, [line('1', '999.50', '12')]);
-    await document('credit_note', registered, [line('1', '1500', '18')], '10');
-    await document('quotation', walkIn, [line('1', '50000', '18')]);
-    await post(`/api/documents/${first.id}/payments`, { amount: '1000', method: 'upi', reference: '' });
-
-    const gstr = data<{ rows: string[][]; columns: string[] }>(
-      await call(app, 'GET', '/api/reports/gstr1?from=2025-01-01&to=2025-01-31', { token }),
-    );
-    const cells = ['Section', 'GSTIN', 'Place of supply', 'Rate', 'Invoice value', 'Taxable value', 'IGST', 'CGST', 'State/UT tax'].map((column) =>
-      gstr.columns.indexOf(column),
-    );
-    assert.deepEqual(
-      gstr.rows.map((row) => cells.map((index) => row[index])),
+      open
+        .filter((row) => row.id === sent.id || row.id === partial.id)
+        .sort((a, b) => a.id - b.id)
+        .map((row) => [row.status, row.issue_date, row.balance_paise]),
       [
-        ['B2B', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '3186.00', '2700.00', '486.00', '0.00', '0.00'],
-        ['B2C small', '', '29-Karnataka', '12%', '', '999.50', '0.00', '59.97', '59.97'],
-        ['Credit note (registered)', '27AAPFU0939F1ZV', '27-Maharashtra', '18%', '1593.00', '1350.00', '243.00', '0.00', '0.00'],
-        ['HSN summary', '', '', '12%', '', '999.50', '0.00', '59.97', '59.97'],
-        ['HSN summary', '', '', '18%', '', '1350.00', '243.00', '0.00', '0.00'],
+        ['sent', '2024-06-01', 1180_00n],
+        ['partial', '2024-06-02', 590_00n],
       ],
     );
-    const sales = data<{ kpis: { value: string }[] }>(await call(app, 'GET', '/api/reports/sales', { token }));
-    assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '3699.50', '605.94', '4305.00']);
+    assert.deepEqual(open.map((row) => row.status).sort(), ['partial', 'sent', 'sent']);
+  });
 
-    const dashboard = data<Record<string, unknown>>(await call(app, 'GET', '/api/dashboard', { token }));
-    assert.equal(dashboard.invoiced_total, '2712.00');
-    // Mumbai Traders 3186 less the 1593 note and 1000 paid; Walk-in 1119.
-    assert.equal(dashboard.outstanding, '1712.00');
-    assert.equal(dashboard.overdue, '0.00');
-    assert.equal((dashboard.recent as unknown[]).length, 4);
-    await app.close();
+  test('a snapshot keeps reading the books as they were when it began while another write commits', async () => {
+    const userId = await insertUser(db, 'snapshot@example.in');
+    const b = books(db, userId);
+    const count = async (executor: Executor) =>
+      (await executor.selectFrom('expenses').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow()).count;
+    await b.expense({ category: 'rent', amount: '100', date: '2024-06-01' });
+    const seen = await snapshot(db, async (trx) => {
+      const first = await count(trx);
+      // On PostgreSQL the write commits on another connection at once; SQLite's one connection lets it in after.
+      const write = b.expense({ category: 'rent', amount: '200', date: '2024-06-02' });
+      if (testEngine === 'postgres') await write;
+      return { first, second: await count(trx), write };
+    });
+    await seen.write;
+    assert.deepEqual([seen.first, seen.second, await count(db)], [1, 1, 2]);
+  });
+});
+
+describe('GSTR-1 Table 13, documents issued', () => {
+  const december: Period = { from: '2024-12-01', to: '2024-12-31' };
+  const november: Period = { from: '2024-11-01', to: '2024-11-30' };
+  const doc = (number: string, issueDate: string, counted = true, docType: NumberedDocument['docType'] = 'invoice'): NumberedDocument => ({
+    docType,
+    number,
+    issueDate,
+    counted,
+  });
+  // 0003 was deleted; 0004 is a draft; 0005 was made after 0004 but dated back into November; 0007 is a draft after
+  // the last invoice of December, and 0008 was deleted after it.
+  const invoices = [
+    doc('INV/24-25/0001', '2024-11-28'),
+    doc('INV/24-25/0002', '2024-12-02'),
+    doc('INV/24-25/0004', '2024-12-05', false),
+    doc('INV/24-25/0005', '2024-11-30'),
+    doc('INV/24-25/0006', '2024-12-10'),
+    doc('INV/24-25/0007', '2024-12-12', false),
+    doc('INV/24-25/0009', '2024-12-20', false),
+  ];
+  type Row = [string, string, string, number, number, number];
+  const rows = (documents: NumberedDocument[], period: Period): Row[] =>
+    documentsIssued(documents, period).map((row) => [row.nature, row.first, row.last, row.total, row.cancelled, row.netIssued]);
+
+  test('a number missing from a range is cancelled in the period of the number before it, a draft in the range too', () => {
+    const cases: [string, NumberedDocument[], Period, Row[]][] = [
+      // 0002 to 0006: 0002 and 0006 issued, 0003 deleted, 0004 a draft, 0005 November's.
+      ['December', invoices, december, [['Invoices for outward supply', 'INV/24-25/0002', 'INV/24-25/0006', 4, 2, 2]]],
+      // 0001 to 0005: 0003 follows December's 0002, so it is December's; 0002 and 0004 are left to December.
+      ['November', invoices, november, [['Invoices for outward supply', 'INV/24-25/0001', 'INV/24-25/0005', 2, 0, 2]]],
+      [
+        'a series past 9999, and last year’s series apart',
+        [doc('INV/24-25/9998', '2024-12-01'), doc('INV/24-25/10001', '2024-12-31'), doc('INV/23-24/0004', '2024-12-15')],
+        december,
+        [
+          ['Invoices for outward supply', 'INV/23-24/0004', 'INV/23-24/0004', 1, 0, 1],
+          ['Invoices for outward supply', 'INV/24-25/9998', 'INV/24-25/10001', 4, 2, 2],
+        ],
+      ],
+      [
+        'credit notes and challans in series of their own; nothing issued, no row',
+        [
+          doc('CN/24-25/0001', '2024-12-03', true, 'credit_note'),
+          doc('CN/24-25/0003', '2024-12-09', true, 'credit_note'),
+          doc('DC/24-25/0001', '2024-12-04', true, 'challan'),
+          doc('DC/24-25/0002', '2024-12-06', false, 'challan'),
+          doc('INV/24-25/0010', '2024-11-02'),
+        ],
+        december,
+        [
+          ['Credit Note', 'CN/24-25/0001', 'CN/24-25/0003', 3, 1, 2],
+          ['Delivery Challan for supply on approval', 'DC/24-25/0001', 'DC/24-25/0001', 1, 0, 1],
+        ],
+      ],
+    ];
+    for (const [name, documents, within, expected] of cases) assert.deepEqual(rows(documents, within), expected, name);
+  });
+
+  test(`GSTR-1 on ${testEngine} lists the series, and the lines that carry no HSN code with their documents`, async () => {
+    const db = booksStore.db;
+    const userId = await insertUser(db, 'table13@example.in');
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin });
+    const walkIn = await b.party({ name: 'Walk-in' });
+    for (const { number, issueDate, counted } of invoices) {
+      await b.document({ type: 'invoice', party: walkIn, date: issueDate, number, status: counted ? 'sent' : 'draft', lines: [{ rate: '100', hsn: '8471' }] });
+    }
+    await b.document({
+      type: 'invoice',
+      party: reg,
+      date: '2024-12-15',
+      number: 'INV/24-25/0008',
+      lines: [
+        { rate: '250', hsn: '8471', description: 'Keyboard' },
+        { quantity: '2', rate: '40', tax: '5', hsn: ' ', description: 'Packing' },
+      ],
+    });
+    await b.document({ type: 'credit_note', party: walkIn, date: '2024-12-20', number: 'CN/24-25/0001', lines: [{ rate: '10', description: 'Refund' }] });
+    await b.document({ type: 'quotation', party: walkIn, date: '2024-12-03', number: 'QT/24-25/0001', lines: [{ rate: '10' }] });
+    await b.document({ type: 'challan', party: walkIn, date: '2024-12-04', number: 'DC/24-25/0002', lines: [{ rate: '10' }] });
+    const one = await snapshot(db, (trx) => reportBuilders.gstr1(trx, userId, december));
+    const at = (column: string) => one.columns.indexOf(column);
+    const pick = (row: string[], ...columns: string[]) => columns.map((column) => row[at(column)]);
+    assert.deepEqual(
+      one.rows.filter((row) => row[0] === 'Documents issued').map((row) => pick(row, 'Description', 'From', 'To', 'Total number', 'Cancelled', 'Net issued')),
+      [
+        // 0008 now holds its number: 0002, 0006 and 0008 issued, 0003 deleted, 0004 and 0007 drafts.
+        ['Invoices for outward supply', 'INV/24-25/0002', 'INV/24-25/0008', '6', '3', '3'],
+        ['Credit Note', 'CN/24-25/0001', 'CN/24-25/0001', '1', '0', '1'],
+        ['Delivery Challan for supply on approval', 'DC/24-25/0002', 'DC/24-25/0002', '1', '0', '1'],
+      ],
+    );
+    assert.deepEqual(
+      one.rows
+        .filter((row) => row[0] === 'Lines without an HSN code')
+        .map((row) => pick(row, 'GSTIN', 'Party', 'Number', 'Date', 'Description', 'Quantity', 'Rate', 'Taxable value', 'CGST', 'State/UT tax')),
+      [
+        [gstin, 'Reg Traders', 'INV/24-25/0008', '2024-12-15', 'Packing', '2', '5%', '80.00', '2.00', '2.00'],
+        ['', 'Walk-in', 'CN/24-25/0001', '2024-12-20', 'Refund', '1', '18%', '10.00', '0.90', '0.90'],
+      ],
+    );
+  });
+});
+
+describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
+  const db = booksStore.db;
+  const december: Period = { from: '2024-12-01', to: '2024-12-31' };
+  const business = '29AAGCB7383J1Z4';
+  const mumbai = '27AAPFU0939F1ZV';
+  let userId = 0;
+  before(async () => {
+    userId = await insertUser(db, 'portal@example.in', '29', business);
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+    const mumbaiTraders = await b.party({ name: 'Mumbai Traders', gstin: mumbai, state: '27' });
+    const walkIn = await b.party({ name: 'Walk-in' });
+    const delhi = await b.party({ name: 'Delhi buyer', state: '07' });
+    const widget = await b.item({ name: 'Widget', unit: 'pcs', hsn: '8471', description: 'Widget, steel' });
+    const bolt = await b.item({ name: 'Bolt', unit: 'kg', hsn: '7318' });
+    const invoice = (number: string, party: number, date: string, lines: DocumentSpec['lines'], more: Partial<DocumentSpec> = {}) =>
+      b.document({ type: 'invoice', party, date, number, lines, ...more });
+    await invoice('INV/24-25/0001', reg, '2024-12-02', [
+      { quantity: '2', rate: '500', hsn: '8471', item: widget },
+      { rate: '200', tax: '5', hsn: '998311', description: 'Installation' },
+    ]);
+    await invoice('INV/24-25/0002', mumbaiTraders, '2024-12-05', [{ rate: '1000', tax: '12', hsn: '7318', item: bolt }], { inter: true, placeOfSupply: '27' });
+    await invoice('INV/24-25/0003', delhi, '2024-12-06', [{ rate: '150000', hsn: '8471' }], { inter: true, placeOfSupply: '07' });
+    await invoice('INV/24-25/0004', walkIn, '2024-12-07', [{ rate: '99.99', hsn: '8471' }]);
+    await invoice('INV/24-25/0005', delhi, '2024-12-08', [{ rate: '500', tax: '28', hsn: '8471' }], { inter: true, placeOfSupply: '07' });
+    await invoice('INV/24-25/0006', reg, '2024-12-09', [{ rate: '300', tax: '0', hsn: '1006', description: 'Rice' }]);
+    // INV/24-25/0007 was deleted.
+    await invoice('INV/24-25/0008', walkIn, '2024-12-20', [{ rate: '200', hsn: '8471' }, { rate: '50', description: 'Packing' }]);
+    await b.document({ type: 'credit_note', party: reg, date: '2024-12-10', number: 'CN/24-25/0001', lines: [{ rate: '500', hsn: '8471', item: widget }] });
+    await b.document({
+      type: 'credit_note',
+      party: delhi,
+      date: '2024-12-11',
+      number: 'CN/24-25/0002',
+      inter: true,
+      placeOfSupply: '07',
+      lines: [{ rate: '100000', hsn: '8471' }],
+    });
+    await invoice('INV/24-25/0009', reg, '2025-01-02', [{ rate: '777', hsn: '8471' }]);
+  });
+
+  test('holds every table of the month as the portal names it, amounts exact to the paisa', async () => {
+    const file = await snapshot(db, (trx) => gstr1File(trx, userId, december));
+    assert.equal(file.name, `GSTR1_${business}_122024.json`);
+    const json = portalFile(file.json);
+    const cess = { csamt: 0 };
+    const item = (num: number, itm_det: Record<string, number>) => ({ num, itm_det: { ...itm_det, ...cess } });
+    assert.deepEqual(json, {
+      gstin: business,
+      fp: '122024',
+      // The 0 % invoice to Reg Traders is filed under nil, not here.
+      b2b: [
+        {
+          ctin: gstin,
+          inv: [
+            {
+              inum: 'INV/24-25/0001',
+              idt: '02-12-2024',
+              val: 1390,
+              pos: '29',
+              rchrg: 'N',
+              inv_typ: 'R',
+              itms: [item(1, { txval: 200, rt: 5, camt: 5, samt: 5 }), item(2, { txval: 1000, rt: 18, camt: 90, samt: 90 })],
+            },
+          ],
+        },
+        {
+          ctin: mumbai,
+          inv: [{ inum: 'INV/24-25/0002', idt: '05-12-2024', val: 1120, pos: '27', rchrg: 'N', inv_typ: 'R', itms: [item(1, { txval: 1000, rt: 12, iamt: 120 })] }],
+        },
+      ],
+      b2cl: [{ pos: '07', inv: [{ inum: 'INV/24-25/0003', idt: '06-12-2024', val: 177000, itms: [item(1, { txval: 150000, rt: 18, iamt: 27000 })] }] }],
+      // 99.99 + 250 within the state (CGST 9.00 + 22.50), 500 at 28 % to Delhi.
+      b2cs: [
+        { sply_ty: 'INTER', pos: '07', typ: 'OE', txval: 500, rt: 28, iamt: 140, ...cess },
+        { sply_ty: 'INTRA', pos: '29', typ: 'OE', txval: 349.99, rt: 18, camt: 31.5, samt: 31.5, ...cess },
+      ],
+      cdnr: [
+        {
+          ctin: gstin,
+          nt: [{ ntty: 'C', nt_num: 'CN/24-25/0001', nt_dt: '10-12-2024', val: 590, pos: '29', rchrg: 'N', inv_typ: 'R', itms: [item(1, { txval: 500, rt: 18, camt: 45, samt: 45 })] }],
+        },
+      ],
+      cdnur: [{ typ: 'B2CL', ntty: 'C', nt_num: 'CN/24-25/0002', nt_dt: '11-12-2024', val: 118000, pos: '07', itms: [item(1, { txval: 100000, rt: 18, iamt: 18000 })] }],
+      nil: {
+        inv: [
+          { sply_ty: 'INTRB2B', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRAB2B', nil_amt: 300, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRB2C', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+          { sply_ty: 'INTRAB2C', nil_amt: 0, expt_amt: 0, ngsup_amt: 0 },
+        ],
+      },
+      hsn: {
+        // Widgets 2 sold less 1 returned; the installation is a service.
+        hsn_b2b: [
+          { num: 1, hsn_sc: '1006', desc: 'Rice', uqc: 'OTH', qty: 1, rt: 0, txval: 300, iamt: 0, camt: 0, samt: 0, ...cess },
+          { num: 2, hsn_sc: '7318', desc: 'Goods', uqc: 'KGS', qty: 1, rt: 12, txval: 1000, iamt: 120, camt: 0, samt: 0, ...cess },
+          { num: 3, hsn_sc: '8471', desc: 'Widget, steel', uqc: 'PCS', qty: 1, rt: 18, txval: 500, iamt: 0, camt: 45, samt: 45, ...cess },
+          { num: 4, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 5, txval: 200, iamt: 0, camt: 5, samt: 5, ...cess },
+        ],
+        // 150000 + 99.99 + 200 less the 100000 note; the packing line has no code and is left out.
+        hsn_b2c: [
+          { num: 1, hsn_sc: '8471', desc: 'Goods', uqc: 'OTH', qty: 2, rt: 18, txval: 50299.99, iamt: 9000, camt: 27, samt: 27, ...cess },
+          { num: 2, hsn_sc: '8471', desc: 'Goods', uqc: 'OTH', qty: 1, rt: 28, txval: 500, iamt: 140, camt: 0, samt: 0, ...cess },
+        ],
+      },
+      doc_issue: {
+        doc_det: [
+          { doc_num: 1, docs: [{ num: 1, from: 'INV/24-25/0001', to: 'INV/24-25/0008', totnum: 8, cancel: 1, net_issue: 7 }] },
+          { doc_num: 5, docs: [{ num: 1, from: 'CN/24-25/0001', to: 'CN/24-25/0002', totnum: 2, cancel: 0, net_issue: 2 }] },
+        ],
+      },
+    });
+    // Written as exact decimals from paise, never through a float.
+    for (const text of ['"val":1390.00', '"txval":349.99', '"camt":31.50', '"qty":2.00', '"rt":18,']) assert.ok(file.json.includes(text), text);
+  });
+
+  test('carries the figures of the on-screen GSTR-1, section by section', async () => {
+    const [screen, file] = await snapshot(db, async (trx) => [await reportBuilders.gstr1(trx, userId, december), await gstr1File(trx, userId, december)] as const);
+    const json = portalFile(file.json) as {
+      b2b: { inv: { itms: { itm_det: { txval: number } }[] }[] }[];
+      b2cl: { inv: { itms: { itm_det: { txval: number } }[] }[] }[];
+      b2cs: { txval: number }[];
+      cdnr: { nt: { itms: { itm_det: { txval: number } }[] }[] }[];
+      cdnur: { itms: { itm_det: { txval: number } }[] }[];
+      nil: { inv: { nil_amt: number }[] };
+      hsn: { hsn_b2b: { txval: number }[]; hsn_b2c: { txval: number }[] };
+    };
+    const paise = (value: number | string) => Math.round(Number(value) * 100);
+    const onScreen = (section: string) =>
+      screen.rows.filter((row) => row[0] === section).reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+    const items = (documents: { itms: { itm_det: { txval: number } }[] }[]) =>
+      documents.flatMap((document) => document.itms).reduce((total, line) => total + paise(line.itm_det.txval), 0);
+    const sum = (rows: { txval: number }[]) => rows.reduce((total, row) => total + paise(row.txval), 0);
+    assert.deepEqual(
+      [
+        items(json.b2b.flatMap((party) => party.inv)),
+        items(json.b2cl.flatMap((place) => place.inv)),
+        sum(json.b2cs),
+        items(json.cdnr.flatMap((party) => party.nt)),
+        items(json.cdnur),
+        json.nil.inv.reduce((total, row) => total + paise(row.nil_amt), 0),
+        sum(json.hsn.hsn_b2b),
+        sum(json.hsn.hsn_b2c),
+      ],
+      ['B2B', 'B2C large', 'B2C small', 'Credit note (registered)', 'Credit note (unregistered)', 'Nil rated, exempt, non-GST', 'HSN summary (B2B)', 'HSN summary (B2C)'].map(onScreen),
+    );
+  });
+
+  test('a quarter is filed under its last month; any other span, or a business without a GSTIN, is refused', async () => {
+    const quarter = await snapshot(db, (trx) => gstr1File(trx, userId, { from: '2024-10-01', to: '2024-12-31' }));
+    assert.equal(quarter.name, `GSTR1_${business}_122024.json`);
+    assert.equal((portalFile(quarter.json).doc_issue as { doc_det: unknown[] }).doc_det.length, 2);
+    const refusals: [Period, string][] = [
+      [{ from: '2024-12-01', to: '2024-12-30' }, exportMessages.notAReturnPeriod({ from: '2024-12-01', to: '2024-12-30' })],
+      [{ from: '2024-11-01', to: '2025-01-31' }, exportMessages.notAReturnPeriod({ from: '2024-11-01', to: '2025-01-31' })],
+      [{ from: '2024-04-01', to: '2025-03-31' }, exportMessages.notAReturnPeriod({ from: '2024-04-01', to: '2025-03-31' })],
+    ];
+    for (const [within, message] of refusals) {
+      await assert.rejects(snapshot(db, (trx) => gstr1File(trx, userId, within)), { status: 400, message }, JSON.stringify(within));
+    }
+    const unregistered = await insertUser(db, 'no-gstin@example.in');
+    await assert.rejects(snapshot(db, (trx) => gstr1File(trx, unregistered, december)), { status: 400, message: exportMessages.noGstin });
+    // A GSTIN stored before the settings checked one never reaches the file or its name.
+    const broken = await insertUser(db, 'bad-gstin@example.in', '29', '29AAGCB7383J1Z"');
+    await assert.rejects(snapshot(db, (trx) => gstr1File(trx, broken, december)), {
+      status: 400,
+      message: exportMessages.badGstin('This GSTIN is not valid: its last character does not match the rest. Check it for typing mistakes.'),
+    });
+  });
+
+  test('the schema the tests hold refuses what the portal refuses', () => {
+    const good = { gstin: business, fp: '122024', b2b: [], b2cl: [], b2cs: [], cdnr: [], cdnur: [], nil: { inv: [] }, hsn: { hsn_b2b: [], hsn_b2c: [] }, doc_issue: { doc_det: [] } };
+    assert.ok(portalSchema(good));
+    const line = { num: 1, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 18, txval: 100, iamt: 0, camt: 9, samt: 9, csamt: 0 };
+    const bad: [string, unknown][] = [
+      ['fp as a date', { ...good, fp: '2024-12' }],
+      ['a section missing', { ...good, doc_issue: undefined }],
+      ['a key the portal does not know', { ...good, extra: 1 }],
+      ['an ISO date', { ...good, b2cl: [{ pos: '07', inv: [{ inum: 'INV/1', idt: '2024-12-06', val: 177000, itms: [{ num: 1, itm_det: { txval: 150000, rt: 18, iamt: 27000, csamt: 0 } }] }] }] }],
+      ['an amount as text', { ...good, b2cs: [{ sply_ty: 'INTER', pos: '07', typ: 'OE', txval: '500.00', rt: 28, iamt: 140, csamt: 0 }] }],
+      ['a rate the law does not know', { ...good, b2cs: [{ sply_ty: 'INTER', pos: '07', typ: 'OE', txval: 500, rt: 17, iamt: 85, csamt: 0 }] }],
+      ['a service with a quantity', { ...good, hsn: { hsn_b2b: [{ ...line, qty: 1 }], hsn_b2c: [] } }],
+      ['goods with UQC NA', { ...good, hsn: { hsn_b2b: [{ ...line, hsn_sc: '8471' }], hsn_b2c: [] } }],
+      ['a fraction of a paisa', { ...good, hsn: { hsn_b2b: [{ ...line, txval: 100.005 }], hsn_b2c: [] } }],
+    ];
+    for (const [name, file] of bad) assert.equal(portalSchema(JSON.parse(JSON.stringify(file))), false, name);
+  });
+});
+
+describe('reports as CSV', () => {
+  test('cells are quoted where they must be, and text that would run as a formula is kept as text; figures never change', () => {
+    const cases: [string, string][] = [
+      ['Reg Traders', 'Reg Traders'],
+      ['Shah, Sons & Co', '"Shah, Sons & Co"'],
+      ['12" pipe', '"12"" pipe"'],
+      ['Shop 4\nMG Road', '"Shop 4\nMG Road"'],
+      ['-1180.00', '-1180.00'],
+      ['-3', '-3'],
+      ['18%', '18%'],
+      ['0.25%', '0.25%'],
+      ['2024-12-01', '2024-12-01'],
+      ['=HYPERLINK("http://x.example","pay")', `"'=HYPERLINK(""http://x.example"",""pay"")"`],
+      ['+91 98200 12345', "'+91 98200 12345"],
+      ['-Ramesh', "'-Ramesh"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tcmd', "'\tcmd"],
+      ['=1+1', "'=1+1"],
+      ['₹ and ünïcode', '₹ and ünïcode'],
+      ['', ''],
+    ];
+    for (const [cell, written] of cases) assert.equal(csvCell(cell), written, JSON.stringify(cell));
+  });
+
+  test('a file is UTF-8 with a byte-order mark, one header row, CRLF lines, and is named after the report and period', () => {
+    const csv = reportCsv({ columns: ['Party', 'Balance'], rows: [['Émile, Paris', '-25.50'], ['=cmd', '0.00']] });
+    assert.equal(csv, '\uFEFFParty,Balance\r\n"Émile, Paris",-25.50\r\n\'=cmd,0.00\r\n');
+    assert.deepEqual(Buffer.from(csv, 'utf8').subarray(0, 3), Buffer.from([0xef, 0xbb, 0xbf]));
+    const period = { from: '2024-04-01', to: '2025-01-06' };
+    assert.equal(csvFileName('Profit & loss', period), 'Profit-loss_2024-04-01_2025-01-06.csv');
+    assert.equal(csvFileName('GSTR-1 (sales)', period), 'GSTR-1-sales_2024-04-01_2025-01-06.csv');
+  });
+});
+
+describe(`GSTR-3B with its credit ledger on ${testEngine}`, () => {
+  const db = booksStore.db;
+  const month = (from: string, to: string): Period => ({ from, to });
+  const threeB = (userId: number, period: Period) => snapshot(db, (trx) => reportBuilders.gstr3b(trx, userId, period));
+
+  test('a month whose credit exceeds its tax carries it, and the next month pays from it before cash', async () => {
+    const userId = await insertUser(db, 'ledger@example.in', '29', '29AAGCB7383J1Z4');
+    const b = books(db, userId);
+    const reg = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+    const mumbai = await b.party({ name: 'Mumbai Supplier', gstin: '27AAPFU0939F1ZV', state: '27' });
+    const local = await b.party({ name: 'Local shop' });
+    const delhi = await b.party({ name: 'Delhi walk-in', state: '07' });
+    // November: ₹10,000 sold at 18 % within the state; ₹50,000 bought from Mumbai (IGST 9,000), ₹2,000 locally.
+    await b.document({ type: 'invoice', party: reg, date: '2024-11-04', lines: [{ rate: '10000' }] });
+    await b.document({ type: 'purchase', party: mumbai, date: '2024-11-06', inter: true, lines: [{ rate: '50000' }] });
+    await b.document({ type: 'purchase', party: reg, date: '2024-11-07', lines: [{ rate: '2000' }] });
+    // December: ₹20,000 to Mumbai and ₹5,000 to Delhi at 18 % (IGST 3,600 and 900), ₹60,000 at 12 % within the state;
+    // ₹5,000 bought locally from Reg Traders, ₹1,000 from a shop without a GSTIN, ₹700 and ₹300 of nil-rated goods.
+    await b.document({ type: 'invoice', party: mumbai, date: '2024-12-02', inter: true, placeOfSupply: '27', lines: [{ rate: '20000' }] });
+    await b.document({ type: 'invoice', party: delhi, date: '2024-12-03', inter: true, placeOfSupply: '07', lines: [{ rate: '5000' }] });
+    await b.document({ type: 'invoice', party: reg, date: '2024-12-04', lines: [{ rate: '60000', tax: '12' }] });
+    await b.document({ type: 'purchase', party: reg, date: '2024-12-05', lines: [{ rate: '5000' }] });
+    await b.document({ type: 'purchase', party: local, date: '2024-12-06', lines: [{ rate: '1000' }] });
+    await b.document({ type: 'purchase', party: mumbai, date: '2024-12-07', inter: true, lines: [{ rate: '700', tax: '0' }] });
+    await b.document({ type: 'purchase', party: local, date: '2024-12-08', lines: [{ rate: '300', tax: '0' }] });
+
+    const november = await threeB(userId, month('2024-11-01', '2024-11-30'));
+    assert.deepEqual(november.rows, [
+      ['3.1(a)', 'Outward taxable supplies, less credit notes', '10000.00', '0.00', '900.00', '900.00'],
+      ['3.1(c)', 'Nil rated supplies', '0.00', '0.00', '0.00', '0.00'],
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '9000.00', '180.00', '180.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '9000.00', '180.00', '180.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '0.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '0.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '0.00', '0.00', '0.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '9000.00', '180.00', '180.00'],
+      ['6.1', 'Tax payable', '', '0.00', '900.00', '900.00'],
+      // IGST credit must be used up first: it pays all of CGST and SGST, and their own credit waits.
+      ['6.1', 'Paid through IGST credit', '', '0.00', '900.00', '900.00'],
+      ['6.1', 'Paid through CGST credit', '', '0.00', '0.00', '0.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '0.00'],
+      ['6.1', 'Payable in cash', '', '0.00', '0.00', '0.00'],
+      ['', 'Credit carried forward', '', '7200.00', '180.00', '180.00'],
+    ]);
+    assert.deepEqual(november.kpis.map((kpi) => kpi.value), ['1800.00', '9360.00', '0.00', '7560.00', '0.00']);
+
+    const december = await threeB(userId, month('2024-12-01', '2024-12-31'));
+    assert.deepEqual(december.rows, [
+      ['3.1(a)', 'Outward taxable supplies, less credit notes', '85000.00', '4500.00', '3600.00', '3600.00'],
+      ['3.1(c)', 'Nil rated supplies', '0.00', '0.00', '0.00', '0.00'],
+      ['3.2', 'Inter-state supplies to unregistered persons, 07-Delhi', '5000.00', '900.00', '', ''],
+      // The shop without a GSTIN charged ₹90 + ₹90 that cannot be claimed.
+      ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '0.00', '450.00', '450.00'],
+      ['4(B)', 'ITC reversed', '', '0.00', '0.00', '0.00'],
+      ['4(C)', 'Net ITC available (4(A) less 4(B))', '', '0.00', '450.00', '450.00'],
+      ['5', 'Nil rated and exempt inward supplies, inter-state', '700.00', '', '', ''],
+      ['5', 'Nil rated and exempt inward supplies, intra-state', '300.00', '', '', ''],
+      ['Credit ledger', 'Credit brought forward', '', '7200.00', '180.00', '180.00'],
+      ['Credit ledger', 'Credit available (brought forward and 4(C))', '', '7200.00', '630.00', '630.00'],
+      ['6.1', 'Tax payable', '', '4500.00', '3600.00', '3600.00'],
+      // IGST 4,500 first, the other 2,700 of IGST credit to CGST (where it falls shortest), then each head's own.
+      ['6.1', 'Paid through IGST credit', '', '4500.00', '2700.00', '0.00'],
+      ['6.1', 'Paid through CGST credit', '', '0.00', '630.00', '0.00'],
+      ['6.1', 'Paid through State/UT tax credit', '', '0.00', '0.00', '630.00'],
+      // 11,700 of tax less 8,460 of credit: without the carried credit December would pay 10,800 in cash.
+      ['6.1', 'Payable in cash', '', '0.00', '270.00', '2970.00'],
+      ['', 'Credit carried forward', '', '0.00', '0.00', '0.00'],
+    ]);
+    assert.deepEqual(december.kpis.map((kpi) => kpi.value), ['11700.00', '900.00', '3240.00', '0.00', '7560.00']);
+    // A period that does not start on the 1st replays the days before it as well.
+    const fromTheSecond = await threeB(userId, month('2024-12-02', '2024-12-31'));
+    assert.deepEqual(fromTheSecond.rows.find((row) => row[1] === 'Credit brought forward'), ['Credit ledger', 'Credit brought forward', '', '7200.00', '180.00', '180.00']);
+  });
+
+  test('a union-territory business pays UTGST from its own credit, IGST credit first, never from CGST credit', async () => {
+    const userId = await insertUser(db, 'chandigarh@example.in', '04', '04AAPFU0939F1Z3');
+    const b = books(db, userId);
+    const customer = await b.party({ name: 'Sector 17 Stores', state: '04' });
+    const supplier = await b.party({ name: 'Sector 22 Wholesale', gstin: '04AABCS1234K1ZO', state: '04' });
+    const punjab = await b.party({ name: 'Mohali Traders', gstin: '03AABCP5678L1Z3', state: '03' });
+    const sale = (date: string, rate: string) => b.document({ type: 'invoice', party: customer, date, placeOfSupply: '04', lines: [{ rate }] });
+    // October: ₹1,000 sold (CGST 90, UTGST 90), ₹3,000 bought in the territory (CGST 270, UTGST 270).
+    await sale('2024-10-10', '1000');
+    await b.document({ type: 'purchase', party: supplier, date: '2024-10-12', placeOfSupply: '04', lines: [{ rate: '3000' }] });
+    // November: ₹2,000 sold (CGST 180, UTGST 180), ₹500 bought from Punjab (IGST 90).
+    await sale('2024-11-10', '2000');
+    await b.document({ type: 'purchase', party: punjab, date: '2024-11-12', inter: true, placeOfSupply: '04', lines: [{ rate: '500' }] });
+    // December: ₹1,000 sold (CGST 90, UTGST 90), nothing bought.
+    await sale('2024-12-10', '1000');
+
+    const ledger = (report: { rows: string[][] }) =>
+      report.rows.filter((row) => row[0] === 'Credit ledger' || row[0] === '6.1' || row[1] === 'Credit carried forward').map((row) => [row[1], ...row.slice(3)]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-10-01', '2024-10-31'))), [
+      ['Credit brought forward', '0.00', '0.00', '0.00'],
+      ['Credit available (brought forward and 4(C))', '0.00', '270.00', '270.00'],
+      ['Tax payable', '0.00', '90.00', '90.00'],
+      ['Paid through IGST credit', '0.00', '0.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '90.00'],
+      ['Payable in cash', '0.00', '0.00', '0.00'],
+      ['Credit carried forward', '0.00', '180.00', '180.00'],
+    ]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-11-01', '2024-11-30'))), [
+      ['Credit brought forward', '0.00', '180.00', '180.00'],
+      ['Credit available (brought forward and 4(C))', '90.00', '180.00', '180.00'],
+      ['Tax payable', '0.00', '180.00', '180.00'],
+      // The IGST credit goes before the CGST credit, which is then left over.
+      ['Paid through IGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '180.00'],
+      ['Payable in cash', '0.00', '0.00', '0.00'],
+      ['Credit carried forward', '0.00', '90.00', '0.00'],
+    ]);
+    assert.deepEqual(ledger(await threeB(userId, month('2024-12-01', '2024-12-31'))), [
+      ['Credit brought forward', '0.00', '90.00', '0.00'],
+      ['Credit available (brought forward and 4(C))', '0.00', '90.00', '0.00'],
+      ['Tax payable', '0.00', '90.00', '90.00'],
+      ['Paid through IGST credit', '0.00', '0.00', '0.00'],
+      ['Paid through CGST credit', '0.00', '90.00', '0.00'],
+      ['Paid through State/UT tax credit', '0.00', '0.00', '0.00'],
+      // CGST credit cannot pay UTGST: the ₹90 of UTGST is paid in cash.
+      ['Payable in cash', '0.00', '0.00', '90.00'],
+      ['Credit carried forward', '0.00', '0.00', '0.00'],
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // Books written straight into the tables, with the stored figures a document would get when it is saved.
-import type { Db } from '../src/db/connection.ts';
-import { keepInStep } from './helpers.ts';
+import { sql } from 'kysely';
+import type { Executor } from '../src/db/database.ts';
+import { engineOf } from '../src/db/engine_sql.ts';
+import { recountStatements } from '../src/db/recount.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../src/domain/money.ts';
 
 type LineSpec = { quantity?: string; rate: string; tax?: string; hsn?: string; item?: number; description?: string };
@@ -59,141 +61,166 @@ export function figuresOf(given: Pick<DocumentSpec, 'inter' | 'discount' | 'line
 }
 
 /** A user with a business in the given state, for tests that work on the database without the service. */
-export function insertUser(db: Db, email: string, stateCode = '29'): number {
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO users (email, full_name, mobile, password_hash, created_at) VALUES (?, 'Test', '9999999999', 'x', 0)")
-    .run(email);
-  db.prepare("INSERT INTO businesses (user_id, business_name, state_code, updated_at) VALUES (?, 'Test Traders', ?, 0)").run(
-    lastInsertRowid,
-    stateCode,
-  );
-  return Number(lastInsertRowid);
+export async function insertUser(db: Executor, email: string, stateCode = '29', gstin = ''): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ email, full_name: 'Test', mobile: '9999999999', password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('businesses')
+    .values({ user_id: id, business_name: 'Test Traders', state_code: stateCode, tax_id: gstin, updated_at: 0 })
+    .execute();
+  return id;
 }
 
-export function books(db: Db, userId: number) {
+/** After rows written straight into the tables: what the repositories keep (paid, stock, balances, search) in step. */
+export async function keepInStep(db: Executor): Promise<void> {
+  for (const statement of recountStatements(engineOf(db))) await sql.raw(statement).execute(db);
+}
+
+// Rows go straight into the tables, and what the repositories would keep from them is worked out afresh after each.
+export function books(db: Executor, userId: number) {
   let clock = 1_700_000_000_000;
   let serial = 0;
   const tick = () => (clock += 1000);
 
   return {
-    party(given: { name: string; gstin?: string; state?: string; opening?: string; company?: string }): number {
+    async party(given: { name: string; gstin?: string; state?: string; opening?: string; company?: string }): Promise<number> {
       const at = tick();
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO parties (user_id, name, company, state_code, tax_id, opening_balance_paise, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, given.name, given.company ?? '', given.state ?? '', given.gstin ?? '', paise(given.opening ?? '0'), at, at);
-      keepInStep(db);
-      return Number(lastInsertRowid);
+      const { id } = await db
+        .insertInto('parties')
+        .values({
+          user_id: userId,
+          name: given.name,
+          company: given.company ?? '',
+          state_code: given.state ?? '',
+          tax_id: given.gstin ?? '',
+          opening_balance_paise: paise(given.opening ?? '0'),
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await keepInStep(db);
+      return id;
     },
 
-    item(given: { name: string; unit?: string; type?: string; opening?: string; low?: string; hsn?: string }): number {
+    async item(given: {
+      name: string;
+      unit?: string;
+      type?: string;
+      opening?: string;
+      low?: string;
+      hsn?: string;
+      description?: string;
+    }): Promise<number> {
       const at = tick();
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO items (user_id, name, item_type, hsn, unit, opening_stock, opening_stock_micro,
-                              low_stock_level, low_stock_level_micro, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          given.name,
-          given.type ?? 'product',
-          given.hsn ?? '',
-          given.unit ?? 'pcs',
-          given.opening ?? '0',
-          micro(given.opening ?? '0'),
-          given.low ?? '0',
-          micro(given.low ?? '0'),
-          at,
-          at,
-        );
-      keepInStep(db);
-      return Number(lastInsertRowid);
+      const { id } = await db
+        .insertInto('items')
+        .values({
+          user_id: userId,
+          name: given.name,
+          item_type: given.type ?? 'product',
+          description: given.description ?? '',
+          hsn: given.hsn ?? '',
+          unit: given.unit ?? 'pcs',
+          opening_stock: given.opening ?? '0',
+          opening_stock_micro: micro(given.opening ?? '0'),
+          low_stock_level: given.low ?? '0',
+          low_stock_level_micro: micro(given.low ?? '0'),
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await keepInStep(db);
+      return id;
     },
 
-    document(given: DocumentSpec) {
+    async document(given: DocumentSpec) {
       const figures = figuresOf(given);
       const at = tick();
-      const number = given.number ?? `${given.type.toUpperCase()}-${userId}-${++serial}`;
-      const insert = db.transaction(() => {
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO documents (user_id, doc_type, number, party_id, title, issue_date, status, discount_percent,
-               place_of_supply, inter_state, subtotal_paise, discount_paise, taxable_paise, cgst_paise, sgst_paise,
-               igst_paise, round_off_paise, total_paise, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            userId,
-            given.type,
+      // Letters, digits, '-' and '/' only, as the returns take a document number.
+      const number = given.number ?? `${given.type.replace('_', '').toUpperCase()}-${userId}-${++serial}`;
+      const write = async (trx: Executor) => {
+        const { id } = await trx
+          .insertInto('documents')
+          .values({
+            user_id: userId,
+            doc_type: given.type,
             number,
-            given.party,
-            given.title ?? '',
-            given.date,
-            given.status ?? 'sent',
-            given.discount ?? '0',
-            given.placeOfSupply ?? '29',
-            given.inter ? 1 : 0,
-            figures.subtotal,
-            figures.discount,
-            figures.taxable,
-            figures.cgst,
-            figures.sgst,
-            figures.igst,
-            figures.roundOff,
-            figures.total,
-            at,
-            at,
-          );
-        const line = db.prepare(
-          `INSERT INTO document_lines (document_id, position, item_id, description, hsn, quantity, quantity_micro, rate,
-             tax_rate, amount_paise, discount_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        figures.lines.forEach((l, position) =>
-          line.run(
-            lastInsertRowid,
-            position,
-            l.item ?? null,
-            l.description ?? 'Goods',
-            l.hsn ?? '',
-            l.quantity ?? '1',
-            micro(l.quantity ?? '1'),
-            l.rate,
-            l.tax ?? '18',
-            l.amount,
-            l.share,
-            l.taxable,
-            l.cgst,
-            l.sgst,
-            l.igst,
-          ),
-        );
-        return Number(lastInsertRowid);
-      });
-      const id = insert();
-      keepInStep(db);
+            party_id: given.party,
+            title: given.title ?? '',
+            issue_date: given.date,
+            status: given.status ?? 'sent',
+            discount_percent: given.discount ?? '0',
+            place_of_supply: given.placeOfSupply ?? '29',
+            inter_state: given.inter ? 1 : 0,
+            subtotal_paise: figures.subtotal,
+            discount_paise: figures.discount,
+            taxable_paise: figures.taxable,
+            cgst_paise: figures.cgst,
+            sgst_paise: figures.sgst,
+            igst_paise: figures.igst,
+            round_off_paise: figures.roundOff,
+            total_paise: figures.total,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('document_lines')
+          .values(
+            figures.lines.map((l, position) => ({
+              document_id: id,
+              position,
+              item_id: l.item ?? null,
+              description: l.description ?? 'Goods',
+              hsn: l.hsn ?? '',
+              quantity: l.quantity ?? '1',
+              quantity_micro: micro(l.quantity ?? '1'),
+              rate: l.rate,
+              tax_rate: l.tax ?? '18',
+              amount_paise: l.amount,
+              discount_paise: l.share,
+              taxable_paise: l.taxable,
+              cgst_paise: l.cgst,
+              sgst_paise: l.sgst,
+              igst_paise: l.igst,
+            })),
+          )
+          .execute();
+        return id;
+      };
+      const id = db.isTransaction ? await write(db) : await db.transaction().execute(write);
+      await keepInStep(db);
       return { id, number, ...figures };
     },
 
-    payment(documentId: number, amount: string, date: string, method = 'upi', reference = ''): void {
-      db.prepare('INSERT INTO payments (document_id, amount_paise, method, reference, date, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        documentId,
-        paise(amount),
-        method,
-        reference,
-        date,
-        tick(),
-      );
-      keepInStep(db);
+    async payment(documentId: number, amount: string, date: string, method = 'upi', reference = ''): Promise<void> {
+      await db
+        .insertInto('payments')
+        .values({ document_id: documentId, amount_paise: paise(amount), method, reference, date, created_at: tick() })
+        .execute();
+      await keepInStep(db);
     },
 
-    expense(given: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): void {
-      db.prepare(
-        'INSERT INTO expenses (user_id, category, vendor, amount_paise, gst_paise, method, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(userId, given.category, given.vendor ?? '', paise(given.amount), paise(given.gst ?? '0'), given.method ?? 'cash', given.date, tick());
+    async expense(given: { category: string; amount: string; date: string; vendor?: string; method?: string; gst?: string }): Promise<void> {
+      await db
+        .insertInto('expenses')
+        .values({
+          user_id: userId,
+          category: given.category,
+          vendor: given.vendor ?? '',
+          amount_paise: paise(given.amount),
+          gst_paise: paise(given.gst ?? '0'),
+          method: given.method ?? 'cash',
+          date: given.date,
+          created_at: tick(),
+        })
+        .execute();
     },
   };
 }

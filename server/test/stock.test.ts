@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openStore } from '../src/db/database.ts';
+import { sql } from 'kysely';
+import type { Store } from '../src/db/database.ts';
 import { unitOfWork, type Work } from '../src/db/unit_of_work.ts';
 import { deleteDocument, insertDocument, setStatus, type DocumentInput } from '../src/documents/repository.ts';
 import { countedSql } from '../src/domain/kinds.ts';
@@ -9,9 +10,9 @@ import { computeTax } from '../src/domain/tax.ts';
 import { catalogue, createItem, createParty, signUpBob } from './catalogue_helpers.ts';
 import { call, data, type App } from './helpers.ts';
 
-/** One write straight through the repositories, on another connection to the service's file, as code other than the routes would. */
-async function throughRepositories<T>(file: string, userId: number, work: Work<T>): Promise<T> {
-  const store = await openStore({ file });
+/** One write straight through the repositories, on another store on the service's database, as code other than the routes would. */
+async function throughRepositories<T>(open: () => Promise<Store>, userId: number, work: Work<T>): Promise<T> {
+  const store = await open();
   try {
     return await unitOfWork(store, { log: { error: () => {} }, now: Date.now })(userId, work);
   } finally {
@@ -23,7 +24,7 @@ async function throughRepositories<T>(file: string, userId: number, work: Work<T
 const recountSql = `
   SELECT i.id, i.opening_stock_micro
          + COALESCE(SUM(CASE WHEN d.doc_type IN ('purchase', 'credit_note') THEN l.quantity_micro END), 0)
-         - COALESCE(SUM(CASE WHEN d.doc_type = 'invoice' THEN l.quantity_micro END), 0) AS current
+         - COALESCE(SUM(CASE WHEN d.doc_type = 'invoice' THEN l.quantity_micro END), 0) AS current_micro
   FROM items i
   LEFT JOIN document_lines l ON l.item_id = i.id
   LEFT JOIN documents d ON d.id = l.document_id AND d.user_id = i.user_id AND ${countedSql('d')}
@@ -45,7 +46,7 @@ async function stockShown(app: App, token: string): Promise<Map<number, string>>
 
 describe('stock kept current with every write', () => {
   test('matches a recount of every line after a long run of mixed writes, through every path that moves stock', async (t) => {
-    const { app, token, userId, db, file } = await catalogue(t);
+    const { app, token, userId, db, open } = await catalogue(t);
     const random = generator(7);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
     const customer = await createParty(app, token, { name: 'Meera Stores' });
@@ -95,20 +96,20 @@ describe('stock kept current with every write', () => {
     // Rows removed by other means than the routes: an invoice deleted with its payments, which the route refuses.
     const victim = documents.find((doc) => doc.kind === 'invoice');
     assert.ok(victim);
-    await throughRepositories(file, userId, (trx, after) => deleteDocument(trx, after, userId, victim.id));
-    assert.equal((db.prepare('SELECT count(*) AS n FROM documents WHERE id = ?').get(victim.id) as { n: number }).n, 0);
+    await throughRepositories(open, userId, (trx, after) => deleteDocument(trx, after, userId, victim.id));
+    assert.equal((await db.selectFrom('documents').select('id').where('id', '=', victim.id).execute()).length, 0);
 
-    const recount = db.prepare(recountSql).all() as { id: number; current: number }[];
+    const recount = (await sql<{ id: number; current_micro: bigint }>`${sql.raw(recountSql)}`.execute(db)).rows;
     const shown = await stockShown(app, token);
     assert.deepEqual(
       [...shown.entries()].sort(([a], [b]) => a - b),
-      recount.map((row) => [row.id, formatMicro(BigInt(row.current))]),
+      recount.map((row) => [row.id, formatMicro(row.current_micro)]),
     );
     assert.equal(recount.length, 3);
   });
 
   test("another user's lines never move my stock, whichever way they are written", async (t) => {
-    const { app, token, file } = await catalogue(t);
+    const { app, token, open } = await catalogue(t);
     const rice = await createItem(app, token, { name: 'Rice', opening_stock: '10' });
     const bobToken = await signUpBob(app);
     const bobId = data<{ id: number }>(await call(app, 'GET', '/api/me', { token: bobToken })).id;
@@ -123,7 +124,7 @@ describe('stock kept current with every write', () => {
       lines: [{ itemId: rice, description: 'x', hsn: '', quantity: '4', rate: '1', taxRate: '0' }],
     };
     const tax = computeTax({ lines: input.lines, discountPercent: '0', businessStateCode: '', party: { stateCode: '', taxId: '' } });
-    const asBob = <T>(work: Work<T>) => throughRepositories(file, bobId, work);
+    const asBob = <T>(work: Work<T>) => throughRepositories(open, bobId, work);
     const doc = await asBob((trx, after) => insertDocument(trx, after, bobId, input, tax, { number: 'X/1', status: 'draft', now: 0 }));
     await asBob((trx, after) => setStatus(trx, after, bobId, doc, 'sent', 0));
     assert.equal((await stockShown(app, token)).get(rice), '10');

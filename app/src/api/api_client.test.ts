@@ -111,6 +111,17 @@ describe('the reply envelope', () => {
     expect(error.message).toBe(message);
     expect(String(error)).toBe(message);
   });
+
+  test.each<[string, string, Record<string, string>]>([
+    ['named fields keep their messages', '{"error": "Check.", "fields": {"against_document_id": "Not this party\'s.", "n": 7}}', { against_document_id: "Not this party's.", n: '7' }],
+    ['no fields', '{"error": "Check."}', {}],
+    ['fields that are not an object', '{"error": "Check.", "fields": "oops"}', {}],
+  ])('a refusal with %s', async (_case, body, fields) => {
+    reply(400, body, json);
+    const error = await failure(new ApiClient(baseUrl).post('/x', {}));
+    expect(error.message).toBe('Check.');
+    expect(error.fields).toEqual(fields);
+  });
 });
 
 describe('getting no response', () => {
@@ -367,6 +378,50 @@ describe('bytes', () => {
     const cause = new TypeError('Network request failed');
     const client = new ApiClient(baseUrl, () => Promise.reject(cause));
     await expect(client.bytes('/documents/4/pdf')).rejects.toBe(cause);
+  });
+});
+
+describe('download', () => {
+  test('completes with the bytes and the headers that name the file, with the query and extra headers sent', async () => {
+    const csv = Buffer.from('\ufeffParty,Due\r\nAsha,₹10.00\r\n', 'utf8');
+    handler = (_request, response) => {
+      response.setHeader('Content-Type', 'text/csv; charset=utf-8');
+      response.setHeader('Content-Disposition', 'attachment; filename="dues_112026.csv"');
+      response.end(csv);
+    };
+    const client = new ApiClient(baseUrl);
+    client.token = 'tok';
+    const file = await client.download('/reports/dues.csv', { query: { from: '2026-11-01', to: '2026-11-30' } });
+    expect(Buffer.from(file.bytes).equals(csv)).toBe(true);
+    expect(file).toMatchObject({ contentType: 'text/csv; charset=utf-8', contentDisposition: 'attachment; filename="dues_112026.csv"' });
+    expect(received[0]).toMatchObject({ method: 'GET', url: '/api/reports/dues.csv?from=2026-11-01&to=2026-11-30' });
+    expect(received[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  test.each([
+    [400, '{"ok": false, "error": "A GSTR-1 export covers one month or one quarter."}', 'A GSTR-1 export covers one month or one quarter.'],
+    [404, '<html>Not found</html>', 'Could not download (404).'],
+  ])('status %i fails with the envelope\'s error, else a plain message', async (status, body, message) => {
+    reply(status, body);
+    expect((await failure(new ApiClient(baseUrl).download('/reports/gstr1/export'))).message).toBe(message);
+  });
+
+  test('no response is the network error, as for every enveloped request', async () => {
+    const client = new ApiClient(baseUrl, () => Promise.reject(new TypeError('Failed to fetch')));
+    expect((await failure(client.download('/reports/sales.csv'))).message).toBe(networkError);
+  });
+});
+
+describe('extra headers', () => {
+  test('travel with post and put and never replace the content type or the token', async () => {
+    const client = new ApiClient(baseUrl);
+    client.token = 'tok';
+    await client.post('/documents', {}, { headers: { 'Idempotency-Key': 'k-1', Authorization: 'Bearer forged' } });
+    await client.put('/parties/7', {}, { headers: { 'If-Match': '"3"', 'Content-Type': 'text/plain' } });
+    expect(received.map(({ headers }) => [headers['idempotency-key'], headers['if-match'], headers['content-type'], headers.authorization])).toEqual([
+      ['k-1', undefined, 'application/json', 'Bearer tok'],
+      [undefined, '"3"', 'application/json', 'Bearer tok'],
+    ]);
   });
 });
 

@@ -11,14 +11,27 @@ export type FetchResponse = {
 export type FetchFunction = (url: string, options: FetchOptions) => Promise<FetchResponse>;
 export type QueryMap = { readonly [key: string]: unknown };
 export type RequestBody = { readonly [key: string]: unknown };
+/** Headers a request adds to the client's own (If-Match, Idempotency-Key). */
+export type ExtraHeaders = { readonly [name: string]: string };
+/** The If-Match header for an edit of a stored version; none for a record that carried no version. */
+export function ifMatch(version: number | null): ExtraHeaders {
+  return version === null ? {} : { 'If-Match': `"${version}"` };
+}
+
+/** A file the service made (an export): its bytes and the reply headers that describe it. */
+export type DownloadedFile = { bytes: Uint8Array; contentType: string | null; contentDisposition: string | null };
 
 const networkError = 'Network error. Check your connection and try again.';
 const unreadableReply = 'The service sent a reply that could not be read.';
 
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The service's message for each refused field, by body key; empty when it named none. */
+  readonly fields: Readonly<Record<string, string>>;
+
+  constructor(message: string, fields: Readonly<Record<string, string>> = {}) {
     super(message);
     this.name = 'ApiException';
+    this.fields = fields;
   }
 
   override toString(): string {
@@ -56,12 +69,12 @@ export class ApiClient {
     return this._send(this._fetch('GET', this._uri(path, options.query)));
   }
 
-  async post(path: string, body: RequestBody): Promise<JsonValue> {
-    return this._send(this._fetch('POST', this._uri(path), stringifyJson(body)));
+  async post(path: string, body: RequestBody, options: { headers?: ExtraHeaders } = {}): Promise<JsonValue> {
+    return this._send(this._fetch('POST', this._uri(path), stringifyJson(body), options.headers));
   }
 
-  async put(path: string, body: RequestBody): Promise<JsonValue> {
-    return this._send(this._fetch('PUT', this._uri(path), stringifyJson(body)));
+  async put(path: string, body: RequestBody, options: { headers?: ExtraHeaders } = {}): Promise<JsonValue> {
+    return this._send(this._fetch('PUT', this._uri(path), stringifyJson(body), options.headers));
   }
 
   async delete(path: string): Promise<JsonValue> {
@@ -72,6 +85,17 @@ export class ApiClient {
     const response = await this._fetch('GET', this._uri(path));
     if (response.status >= 400) throw new ApiException(`Could not download (${response.status}).`);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /**
+   * A file the service builds on request (a report export): under the same limit and network rule as
+   * the envelope's requests; a refusal shows the envelope's "error" when it has one.
+   */
+  async download(path: string, options: { query?: QueryMap } = {}): Promise<DownloadedFile> {
+    const reply = await this._receive(this._fetch('GET', this._uri(path, options.query)));
+    if (reply.status < 400) return { bytes: reply.body, contentType: reply.contentType, contentDisposition: reply.contentDisposition };
+    const error = decodeEnvelope(reply.body, reply.contentType).error ?? null;
+    throw new ApiException(error !== null ? textForm(error) : `Could not download (${reply.status}).`);
   }
 
   private _uri(path: string, query?: QueryMap): string {
@@ -92,25 +116,34 @@ export class ApiClient {
   }
 
   // The token alone signs a request: a browser would otherwise add the page origin's cookies.
-  private async _fetch(method: string, url: string, body?: string): Promise<FetchResponse> {
+  private async _fetch(method: string, url: string, body?: string, extra?: ExtraHeaders): Promise<FetchResponse> {
     const fetchFunction = this.fetchFunction ?? globalThis.fetch;
-    const options: FetchOptions = { method, headers: this._headers(), credentials: 'omit' };
+    const options: FetchOptions = { method, headers: { ...extra, ...this._headers() }, credentials: 'omit' };
     if (body !== undefined) options.body = body;
     return fetchFunction(url, options);
   }
 
   private async _send(pending: Promise<FetchResponse>): Promise<JsonValue> {
+    const reply = await this._receive(pending);
+    const envelope = decodeEnvelope(reply.body, reply.contentType);
+    if (reply.status < 400 && envelope.ok !== false) return envelope.data ?? null;
+    const error = envelope.error ?? null;
+    const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
+    throw new ApiException(message, fieldMessages(envelope.fields));
+  }
+
+  private async _receive(pending: Promise<FetchResponse>): Promise<Received> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The limit only stops the wait; the request itself runs on and its late reply is dropped.
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timed out')), this.timeoutMs);
     });
-    let reply: { status: number; contentType: string | null; body: Uint8Array };
     try {
-      reply = await Promise.race([
+      return await Promise.race([
         pending.then(async (response) => ({
           status: response.status,
           contentType: response.headers.get('content-type'),
+          contentDisposition: response.headers.get('content-disposition'),
           body: new Uint8Array(await response.arrayBuffer()),
         })),
         limit,
@@ -120,12 +153,18 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
-    const envelope = decodeEnvelope(reply.body, reply.contentType);
-    if (reply.status < 400 && envelope.ok !== false) return envelope.data ?? null;
-    const error = envelope.error ?? null;
-    const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
-    throw new ApiException(message);
   }
+}
+
+type Received = { status: number; contentType: string | null; contentDisposition: string | null; body: Uint8Array };
+
+function fieldMessages(value: JsonValue | undefined): Record<string, string> {
+  if (value === undefined || !isJsonObject(value)) return {};
+  const fields: Record<string, string> = {};
+  for (const [key, message] of Object.entries(value)) {
+    if (message !== null && message !== undefined) fields[key] = textForm(message);
+  }
+  return fields;
 }
 
 function decodeEnvelope(body: Uint8Array, contentType: string | null): JsonObject {

@@ -44,3 +44,13 @@ export async function logOut(api: ApiClient): Promise<void> {
 export async function resendVerification(api: ApiClient): Promise<void> {
   await api.post('/auth/resend-verification', {});
 }
+
+/** Ends every session of the signed-in user, this one included. */
+export async function logOutEverywhere(api: ApiClient): Promise<void> {
+  await api.post('/auth/logout-all', {});
+}
+
+/** Asks for a link to set a new password; the service answers alike whether or not the account exists. */
+export async function forgotPassword(api: ApiClient, email: string): Promise<void> {
+  await api.post('/auth/forgot-password', { email });
+}

@@ -1,5 +1,7 @@
-import { readReply } from './api_client';
+import { ifMatch, readReply } from './api_client';
 import type { ApiClient } from './api_client';
+import type { IdempotencyKeys } from './idempotency';
+import { stringifyJson } from './json';
 import { Doc, Item, listFromJson, Party } from './models';
 import type { LineJson } from './models';
 
@@ -35,6 +37,8 @@ export type DocumentBody = {
   issue_date: string;
   discount_percent: string;
   lines: LineJson[];
+  /** Credit notes only: the invoice it is against, null for none. */
+  against_document_id?: number | null;
   send?: true;
 };
 
@@ -55,15 +59,20 @@ export async function getDocument(api: ApiClient, id: number): Promise<Doc> {
   return readReply(() => Doc.fromJson(data));
 }
 
-export async function createDocument(api: ApiClient, body: DocumentBody): Promise<Doc> {
-  const data = await api.post('/documents', body);
+/** Sent with the editor's key: a save sent again after a lost reply makes no second document. */
+export async function createDocument(api: ApiClient, body: DocumentBody, keys: IdempotencyKeys): Promise<Doc> {
+  const data = await keys.send(`/documents ${stringifyJson(body)}`, (key) =>
+    api.post('/documents', body, { headers: { 'Idempotency-Key': key } }),
+  );
   return readReply(() => Doc.fromJson(data));
 }
 
-export async function updateDocument(api: ApiClient, id: number, body: DocumentBody): Promise<Doc> {
-  const data = await api.put(`/documents/${id}`, body);
+/** An edit of the version the editor was opened with; the service refuses it once the document has moved on. */
+export async function updateDocument(api: ApiClient, id: number, body: DocumentBody, version: number | null): Promise<Doc> {
+  const data = await api.put(`/documents/${id}`, body, { headers: ifMatch(version) });
   return readReply(() => Doc.fromJson(data));
 }
+
 
 export async function deleteDocument(api: ApiClient, id: number): Promise<void> {
   await api.delete(`/documents/${id}`);
@@ -73,8 +82,9 @@ export async function documentAction(api: ApiClient, id: number, body: ActionBod
   await api.post(`/documents/${id}/action`, body);
 }
 
-export async function recordPayment(api: ApiClient, id: number, body: PaymentBody): Promise<void> {
-  await api.post(`/documents/${id}/payments`, body);
+export async function recordPayment(api: ApiClient, id: number, body: PaymentBody, keys: IdempotencyKeys): Promise<void> {
+  const path = `/documents/${id}/payments`;
+  await keys.send(`${path} ${stringifyJson(body)}`, (key) => api.post(path, body, { headers: { 'Idempotency-Key': key } }));
 }
 
 /** The PDF's raw bytes, downloaded afresh each time. */

@@ -317,10 +317,21 @@ describe('Item, Party, Profile, AppNotification', () => {
     [
       'AppNotification',
       () => AppNotification.fromJson(parseJson('{"id": 2}')),
-      { title: '', message: '', level: 'info', is_read: false },
+      { title: '', message: '', level: 'info', is_read: false, document_id: null },
     ],
   ])('%s defaults', (_record, build, expected) => {
     expect(build()).toMatchObject(expected);
+  });
+
+  test.each([
+    ['a document', '{"id": 3, "document_id": 41}', 41],
+    ['none', '{"id": 3, "document_id": null}', null],
+  ])('a notification about %s', (_case, json, expected) => {
+    expect(AppNotification.fromJson(parseJson(json)).document_id).toBe(expected);
+  });
+
+  test('a notification whose document id is not an integer cannot be built', () => {
+    expect(() => AppNotification.fromJson(parseJson('{"id": 3, "document_id": "41"}'))).toThrow('AppNotification "document_id" must be an integer');
   });
 
   test('profile fields as sent', () => {
@@ -344,5 +355,28 @@ describe('Item, Party, Profile, AppNotification', () => {
     ['Item "id" is required', () => Item.fromJson(parseJson('{"name": "Tea"}'))],
   ])('%s', (message, build) => {
     expect(typeErrorOf(build).message).toBe(message);
+  });
+});
+
+describe('the version an edit is made against', () => {
+  test.each([
+    ['Doc', (json: string) => Doc.fromJson(parseJson(json)).version],
+    ['Party', (json: string) => Party.fromJson(parseJson(json)).version],
+  ])('%s: an integer kept as sent, none when absent or null, refused otherwise', (record, versionOf) => {
+    expect(versionOf('{"id": 1, "version": 12}')).toBe(12);
+    expect(versionOf('{"id": 1, "lines": [], "version": 3}')).toBe(3);
+    expect(versionOf('{"id": 1}')).toBeNull();
+    expect(versionOf('{"id": 1, "version": null}')).toBeNull();
+    expect(typeErrorOf(() => versionOf('{"id": 1, "version": "4"}')).message).toBe(`${record} "version" must be an integer`);
+  });
+});
+
+describe('the invoice a credit note is against', () => {
+  test('its id, number and date as sent; null when absent or null', () => {
+    const linked = Doc.fromJson(parseJson('{"id": 41, "against_document_id": 33, "against_number": "INV/26-27/0033", "against_date": "2026-11-09"}'));
+    expect([linked.against_document_id, linked.against_number, linked.against_date]).toEqual([33, 'INV/26-27/0033', '2026-11-09']);
+    const bare = Doc.fromJson(parseJson('{"id": 41, "lines": [], "against_document_id": null}'));
+    expect([bare.against_document_id, bare.against_number, bare.against_date]).toEqual([null, null, null]);
+    expect(typeErrorOf(() => Doc.fromJson(parseJson('{"id": 41, "against_document_id": "33"}'))).message).toBe('Doc "against_document_id" must be an integer');
   });
 });

@@ -176,6 +176,12 @@ export class Doc {
   readonly display_status_label: string;
   readonly total: string;
   readonly balance: string;
+  /** The stored version an edit is made against (sent as If-Match); none from an older service. */
+  readonly version: number | null;
+  /** The invoice a credit note is against, with its number and date; null when it has none. */
+  readonly against_document_id: number | null;
+  readonly against_number: string | null;
+  readonly against_date: string | null;
   readonly discount_percent: string = '0';
   readonly subtotal: string = '0';
   readonly discount_amount: string = '0';
@@ -198,6 +204,10 @@ export class Doc {
     this.display_status_label = read.text('display_status_label', '');
     this.total = read.textForm('total', '0');
     this.balance = read.textForm('balance', '0');
+    this.version = read.integerOrNull('version');
+    this.against_document_id = read.integerOrNull('against_document_id');
+    this.against_number = read.textOrNull('against_number');
+    this.against_date = read.textOrNull('against_date');
     // List rows carry no "lines" key; only the full document has the detail fields.
     if (!read.has('lines')) return;
     this.discount_percent = read.textForm('discount_percent', '0');
@@ -268,6 +278,8 @@ export class Party {
   readonly state_code: string;
   readonly tax_id: string;
   readonly opening_balance: string;
+  /** The stored version an edit is made against (sent as If-Match); none from an older service. */
+  readonly version: number | null;
 
   private constructor(read: Reader) {
     this.id = read.integer('id');
@@ -280,6 +292,7 @@ export class Party {
     this.state_code = read.text('state_code', '');
     this.tax_id = read.text('tax_id', '');
     this.opening_balance = read.textForm('opening_balance', '0');
+    this.version = read.integerOrNull('version');
   }
 
   static fromJson(json: unknown): Party {
@@ -332,6 +345,8 @@ export class AppNotification {
   readonly message: string;
   readonly level: string;
   readonly is_read: boolean;
+  /** The document the notification is about, or null when it is about none. */
+  readonly document_id: number | null;
 
   private constructor(read: Reader) {
     read.integer('id');
@@ -339,6 +354,7 @@ export class AppNotification {
     this.message = read.text('message', '');
     this.level = read.text('level', 'info');
     this.is_read = read.flag('is_read');
+    this.document_id = read.integerOrNull('document_id');
   }
 
   static fromJson(json: unknown): AppNotification {

@@ -1,4 +1,4 @@
-import { readReply } from './api_client';
+import { ifMatch, readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { listFromJson, Party } from './models';
 
@@ -52,8 +52,9 @@ export async function createParty(api: ApiClient, body: PartyBody): Promise<void
   await api.post('/parties', body);
 }
 
-export async function updateParty(api: ApiClient, id: number, body: PartyBody): Promise<void> {
-  await api.put(`/parties/${id}`, body);
+/** An edit of the version the editor was opened with (`null`: none known, no If-Match). */
+export async function updateParty(api: ApiClient, id: number, body: PartyBody, version: number | null): Promise<void> {
+  await api.put(`/parties/${id}`, body, { headers: ifMatch(version) });
 }
 
 export async function deleteParty(api: ApiClient, id: number): Promise<void> {

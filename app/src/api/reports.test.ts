@@ -1,5 +1,5 @@
 import { clientReplying } from './fake_fetch';
-import { getReport } from './reports';
+import { fileNameFrom, getReport } from './reports';
 
 describe('getReport', () => {
   test('sends no period unless one is given, and then "from" and "to" in that order', async () => {
@@ -39,5 +39,20 @@ describe('getReport', () => {
     await expect(getReport(wrongRow.api, 'stock')).rejects.toThrow('The service sent a reply that could not be read.');
     const refused = clientReplying({ status: 404, body: { ok: false, error: 'Report not found.' } });
     await expect(getReport(refused.api, 'nope')).rejects.toThrow('Report not found.');
+  });
+});
+
+describe('fileNameFrom', () => {
+  test.each([
+    ['a quoted name', 'attachment; filename="GSTR1_29ABCDE1234F1Z5_112026.json"', 'GSTR1_29ABCDE1234F1Z5_112026.json'],
+    ['a bare name', 'attachment; filename=sales_112026.csv', 'sales_112026.csv'],
+    ['the UTF-8 name before the plain one', "attachment; filename=\"dues.csv\"; filename*=UTF-8''dues_%E2%82%B9.csv", 'dues_₹.csv'],
+    ['a broken UTF-8 name falls back to the plain one', "attachment; filename*=UTF-8''%E2%82; filename=\"dues.csv\"", 'dues.csv'],
+    ['folders and reserved characters cannot leave the name', 'attachment; filename="../../etc/pass:wd?.csv"', '-..-etc-pass-wd-.csv'],
+    ['a leading dot cannot hide the file', 'attachment; filename=".profile"', 'profile'],
+    ['no header gives the fallback', null, 'fallback.csv'],
+    ['nothing usable gives the fallback', 'attachment; filename="..."', 'fallback.csv'],
+  ])('%s', (_case, header, name) => {
+    expect(fileNameFrom(header, 'fallback.csv')).toBe(name);
   });
 });

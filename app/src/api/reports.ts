@@ -45,7 +45,53 @@ export class Report {
 
 /** Without a period the service chooses one and names it in the reply's "from" and "to". */
 export async function getReport(api: ApiClient, key: string, period?: ReportPeriod): Promise<Report> {
-  const path = `/reports/${encodeURIComponent(key)}`;
-  const data = period === undefined ? await api.get(path) : await api.get(path, { query: { from: period.from, to: period.to } });
+  const data = await api.get(`/reports/${encodeURIComponent(key)}`, periodQuery(period));
   return readReply(() => Report.fromJson(data));
+}
+
+const periodQuery = (period?: ReportPeriod) => (period === undefined ? {} : { query: { from: period.from, to: period.to } });
+
+/** A report as a file to hand on: its bytes, the name the service gave it and its media type. */
+export type ReportFile = { readonly bytes: Uint8Array; readonly name: string; readonly type: string };
+
+
+async function reportFile(api: ApiClient, path: string, period: ReportPeriod | undefined, fallbackName: string, fallbackType: string): Promise<ReportFile> {
+  const file = await api.download(path, periodQuery(period));
+  const type = (file.contentType ?? '').split(';')[0].trim().toLowerCase();
+  return { bytes: file.bytes, name: fileNameFrom(file.contentDisposition, fallbackName), type: type === '' ? fallbackType : type };
+}
+
+/** GSTR-1 as the portal's offline tool imports it, for the period (the service's own without one). */
+export async function gstr1Export(api: ApiClient, period?: ReportPeriod): Promise<ReportFile> {
+  return reportFile(api, '/reports/gstr1/export', period, 'GSTR1.json', 'application/json');
+}
+
+/** A report's table as a spreadsheet, for the period (the service's own without one). */
+export async function reportCsv(api: ApiClient, key: string, period?: ReportPeriod): Promise<ReportFile> {
+  return reportFile(api, `/reports/${encodeURIComponent(key)}.csv`, period, `${key}.csv`, 'text/csv');
+}
+
+/**
+ * The file name of a Content-Disposition header (its UTF-8 `filename*` before its `filename`), made
+ * safe to write into a folder: no separators, reserved or control characters, no leading dots.
+ */
+export function fileNameFrom(contentDisposition: string | null, fallback: string): string {
+  const header = contentDisposition ?? '';
+  const extended = /filename\*\s*=\s*(?:utf-8|UTF-8)''([^;]+)/.exec(header);
+  const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
+  let name = '';
+  if (extended) {
+    try {
+      name = decodeURIComponent(extended[1].trim());
+    } catch {
+      name = '';
+    }
+  }
+  if (name === '' && plain) name = plain[1] !== undefined ? plain[1].replace(/\\(.)/g, '$1') : plain[2];
+  const safe = name
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '-')
+    .replace(/^[\s.]+/, '')
+    .trim()
+    .slice(0, 200);
+  return safe === '' ? fallback : safe;
 }

@@ -88,7 +88,7 @@ describe('parties', () => {
     const { api, sent } = clientAnswering('{"ok": true, "data": {"id": 7}}');
     const body = partyBody({ ...emptyParty, name: 'Asha' });
     await createParty(api, body);
-    await updateParty(api, 7, body);
+    await updateParty(api, 7, body, null);
     await deleteParty(api, 7);
     expect(sent.map(({ method, url }) => `${method} ${url}`)).toEqual(['POST /parties', 'PUT /parties/7', 'DELETE /parties/7']);
     expect(sent[0].body).toBe(JSON.stringify(body));

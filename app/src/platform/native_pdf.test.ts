@@ -5,7 +5,7 @@ import { Platform, Share } from 'react-native';
 
 import { pdfFileName } from './pdf_file';
 import { a4, printPdf } from './print';
-import { sharePdf } from './share';
+import { shareFile, sharePdf } from './share';
 
 const mockWritten: { name: string; bytes: Uint8Array; uri: string }[] = [];
 
@@ -65,6 +65,14 @@ describe('on Android', () => {
     expect(order).toEqual(['copied', 'shared']);
   });
 
+  test('a file of another type, without a message, is shared under its own type and the clipboard is left alone', async () => {
+    const csv = new TextEncoder().encode('\ufeffa,b\r\n');
+    expect(await shareFile({ bytes: csv, name: 'sales_112026.csv', type: 'text/csv' })).toBe('shared');
+    expect(mockWritten).toEqual([{ name: 'sales_112026.csv', bytes: csv, uri: 'file:///cache/sales_112026.csv' }]);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/sales_112026.csv', expect.objectContaining({ mimeType: 'text/csv' }));
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
   test('without a share sheet the failure says so and nothing is written or copied', async () => {
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
     await expect(sharePdf(bytes, 'INV-1.pdf', message)).rejects.toThrow('Sharing is not available on this device.');
@@ -94,4 +102,11 @@ test('the print dialog gets the laid-out bytes for A4 with its margins', async (
     orientation: 'portrait',
     margins: { top: margin, right: margin, bottom: margin, left: margin },
   });
+});
+
+test('on iOS a file without a message goes to the sheet alone', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+  const json = new TextEncoder().encode('{}');
+  expect(await shareFile({ bytes: json, name: 'GSTR1.json', type: 'application/json' })).toBe('shared');
+  expect(share).toHaveBeenCalledWith({ url: 'file:///cache/GSTR1.json' });
 });

@@ -10,21 +10,38 @@ import { Platform, Share } from 'react-native';
  */
 export type ShareOutcome = 'shared' | 'sharedMessageCopied' | 'downloadedMessageCopied' | 'downloaded';
 
+/** A file to share: its bytes, the name it goes under and its media type ("text/csv"). */
+export type SharedFile = { bytes: Uint8Array; name: string; type: string };
+
 /**
  * Hands PDF bytes to the phone's share sheet under the given file name, with the message that
- * the chosen app puts beside it; resolves when the sheet closes. iOS takes both at once. Android's
- * share of a file carries no text in the toolkit, so the message goes to the clipboard first.
+ * the chosen app puts beside it; resolves when the sheet closes.
  */
 export async function sharePdf(bytes: Uint8Array, fileName: string, message: string): Promise<ShareOutcome> {
+  return shareFile({ bytes, name: fileName, type: 'application/pdf' }, message);
+}
+
+const typeIdentifiers: Record<string, string> = {
+  'application/pdf': 'com.adobe.pdf',
+  'application/json': 'public.json',
+  'text/csv': 'public.comma-separated-values-text',
+};
+
+/**
+ * Hands a file of any type to the share sheet, with an optional message; resolves when the sheet
+ * closes. iOS takes both at once. Android's share of a file carries no text in the toolkit, so a
+ * message goes to the clipboard first.
+ */
+export async function shareFile(file: SharedFile, message?: string): Promise<ShareOutcome> {
   if (Platform.OS === 'ios') {
-    await Share.share({ url: cacheFile(bytes, fileName), message });
+    await Share.share(message === undefined ? { url: cacheFile(file.bytes, file.name) } : { url: cacheFile(file.bytes, file.name), message });
     return 'shared';
   }
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device.');
-  const uri = cacheFile(bytes, fileName);
-  await Clipboard.setStringAsync(message);
-  await Sharing.shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: fileName });
-  return 'sharedMessageCopied';
+  const uri = cacheFile(file.bytes, file.name);
+  if (message !== undefined) await Clipboard.setStringAsync(message);
+  await Sharing.shareAsync(uri, { mimeType: file.type, UTI: typeIdentifiers[file.type], dialogTitle: file.name });
+  return message === undefined ? 'shared' : 'sharedMessageCopied';
 }
 
 function cacheFile(bytes: Uint8Array, fileName: string): string {

@@ -1,14 +1,21 @@
-import type { ShareOutcome } from './share';
+import type { SharedFile, ShareOutcome } from './share';
+
+export type { SharedFile, ShareOutcome } from './share';
+
+export async function sharePdf(bytes: Uint8Array, fileName: string, message: string): Promise<ShareOutcome> {
+  return shareFile({ bytes, name: fileName, type: 'application/pdf' }, message);
+}
 
 /**
- * Shares the PDF with its message through the browser's share sheet where it can share files;
- * otherwise, or when the browser refuses (the tap's activation may have lapsed while the PDF
- * downloaded), saves it and copies the message to the clipboard.
+ * Shares a file, with its message if any, through the browser's share sheet where it can share
+ * files of that type; otherwise, or when the browser refuses (the tap's activation may have lapsed
+ * while the file downloaded), saves it and copies the message to the clipboard.
  */
-export async function sharePdf(bytes: Uint8Array, fileName: string, message: string): Promise<ShareOutcome> {
-  const blob = new Blob([bytes as BlobPart], { type: 'application/pdf' });
-  const file = new File([blob], fileName, { type: 'application/pdf' });
-  const data: ShareData = { files: [file], title: fileName, text: message };
+export async function shareFile(shared: SharedFile, message?: string): Promise<ShareOutcome> {
+  const fileName = shared.name;
+  const blob = new Blob([shared.bytes as BlobPart], { type: shared.type });
+  const file = new File([blob], fileName, { type: shared.type });
+  const data: ShareData = message === undefined ? { files: [file], title: fileName } : { files: [file], title: fileName, text: message };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {
       await navigator.share(data);
@@ -20,6 +27,7 @@ export async function sharePdf(bytes: Uint8Array, fileName: string, message: str
     }
   }
   download(blob, fileName);
+  if (message === undefined) return 'downloaded';
   return (await copy(message)) ? 'downloadedMessageCopied' : 'downloaded';
 }
 

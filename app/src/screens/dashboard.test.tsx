@@ -4,6 +4,10 @@ import { close } from '../navigation';
 import { dashboardJson, renderSignedIn, requests } from '../overview_testing';
 import { ok, profileJson, refused } from '../testing';
 
+// A phone pulls to refresh; the last test asks the screens as a browser would.
+let mockPulling = true;
+jest.mock('../platform/refresh', () => ({ canPullToRefresh: () => mockPulling }));
+
 const recentRow = {
   id: 41,
   number: 'INV/26-27/0041',
@@ -44,6 +48,21 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByText('Overdue')).toHaveLength(3);
     // an empty party is left out rather than leaving a dangling separator
     expect(screen.getByText('INV/26-27/0042')).toBeTruthy();
+    // the amount and the badge make one right-aligned column
+    expect(screen.getAllByTestId('amount-column')[0]).toHaveStyle({ alignItems: 'flex-end' });
+    expect(screen.getAllByTestId('status-badge')[0]).not.toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  test('a ten-digit figure keeps to one line, in a smaller size where the tile is too narrow for it', async () => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '1234567890.00', low_stock: 4 })) });
+    const long = await screen.findByText('₹1234567890.00');
+    expect(long.props.numberOfLines).toBe(1);
+    // A phone's tile: 184 wide, 16 of margin either side.
+    fireEvent(long.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
+    expect(screen.getByText('₹1234567890.00')).toHaveStyle({ fontSize: 17 });
+    const short = screen.getByText('4');
+    fireEvent(short.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
+    expect(screen.getByText('4')).toHaveStyle({ fontSize: 22 });
   });
 
   test('a failed load shows the message and retries; the bell opens notifications without reloading afterwards', async () => {
@@ -92,5 +111,25 @@ describe('DashboardScreen', () => {
     act(() => close());
     await waitFor(() => expect(screen.queryByText('New Invoice')).toBeNull());
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+
+  test('a phone refreshes by pulling and has no refresh button; in a browser the app bar\'s Refresh loads again', async () => {
+    const { service } = await renderSignedIn();
+    await screen.findByText('No documents yet.');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.getAllByTestId('async-view')[0].props.refreshControl).toBeTruthy();
+    expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(1);
+    screen.unmount();
+
+    mockPulling = false;
+    try {
+      const { service: browser } = await renderSignedIn();
+      await screen.findByText('No documents yet.');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Refresh' })[0]);
+      await screen.findByText('No documents yet.');
+      expect(requests(browser).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+    } finally {
+      mockPulling = true;
+    }
   });
 });

@@ -10,9 +10,12 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
+import { keepBlanks } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
+
+const valueSize = 22;
 
 export function DashboardScreen() {
   const auth = useAuth();
@@ -69,18 +72,24 @@ function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; r
   );
 }
 
-function _Stat({ label, value, accent }: { label: string; value: string; accent: string }) {
+// About the widest a figure's character is, as a share of the type size (digits, "₹", ".").
+const figureWidth = 0.62;
+
+const _Stat = function Stat({ label, value, accent }: { label: string; value: string; accent: string }) {
+  const [room, setRoom] = useState(0);
+  // A long figure (ten digits and paise) keeps to one line in a smaller size rather than break at its point.
+  const size = room === 0 ? valueSize : Math.min(valueSize, Math.floor(room / (Math.max(value.length, 1) * figureWidth)));
   return (
     <Card style={styles.tile} mode="elevated">
-      <View style={styles.tileInner}>
+      <View style={styles.tileInner} onLayout={(event) => setRoom(event.nativeEvent.layout.width - 2 * Brand.space.group)}>
         <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={[styles.tileValue, { color: accent }]} testID="stat-value">
+        <Text numberOfLines={1} style={[styles.tileValue, { color: accent, fontSize: size }]} testID="stat-value">
           {value}
         </Text>
       </View>
     </Card>
   );
-}
+};
 
 function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
@@ -107,11 +116,12 @@ function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload
         title={[doc.number, doc.party].filter((part) => part !== '').join('  ·  ')}
         titleNumberOfLines={1}
         titleEllipsizeMode="tail"
+        titleStyle={keepBlanks}
         description={doc.issue_date}
         onPress={() => void _openDetail()}
         accessibilityRole="button"
         right={() => (
-          <View style={styles.recentRight}>
+          <View testID="amount-column" style={styles.recentRight}>
             <Text style={styles.recentTotal}>{symbol + doc.total}</Text>
             <StatusBadge status={doc.display_status} label={doc.display_status_label} />
           </View>
@@ -128,7 +138,7 @@ const styles = StyleSheet.create({
   tileInner: { padding: Brand.space.group },
   tileLabel: { color: Brand.mutedGrey, fontSize: 13 },
   // The heaviest face shipped is 800; a synthesised 900 would smear on the web.
-  tileValue: { marginTop: 6, fontSize: 22, ...Brand.font('800') },
+  tileValue: { marginTop: 6, fontSize: valueSize, ...Brand.font('800') },
   heading: { fontSize: 16, ...Brand.font('800'), color: Brand.ink },
   createHeading: { marginTop: Brand.space.action },
   recentHeading: { marginTop: Brand.space.page },

@@ -5,7 +5,9 @@ import { StyleSheet } from 'react-native';
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { Brand } from '../theme';
+import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { clearToasts } from '../widgets/common';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
@@ -133,6 +135,19 @@ describe('DocumentDetailScreen', () => {
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
+  test('a credit note against an invoice names it under the party and subject; other documents do not', async () => {
+    await showDetail(docJson({ doc_type: 'credit_note', number: 'CN/26-27/0041', against_document_id: 33, against_number: 'INV/26-27/0033', against_date: '2026-11-09' }));
+    expect(screen.getByText('Against invoice INV/26-27/0033 dated 2026-11-09')).toBeTruthy();
+  });
+
+  test.each([
+    ['a credit note without a link', { doc_type: 'credit_note', number: 'CN/26-27/0042' }],
+    ['an invoice', { against_number: 'INV/26-27/0033', against_date: '2026-11-09' }],
+  ])('%s shows no invoice it is against', async (_case, overrides) => {
+    await showDetail(docJson(overrides));
+    expect(screen.queryByText(/^Against invoice/)).toBeNull();
+  });
+
   test('the number is drawn in the 900 face', async () => {
     await showDetail(docJson());
     const heading = screen.getByRole('heading', { name: 'INV/26-27/0007' });
@@ -188,7 +203,13 @@ describe('DocumentDetailScreen', () => {
     expect(button('PDF')).toBeEnabled();
 
     await pick('Delete');
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    // The confirmation that destroys is drawn in the error colour.
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+    const drawnOn = (node: Drawn | null): string => (node === null ? '' : JSON.stringify(node.props.style ?? '') + drawnOn(node.parent));
+    expect(drawnOn(remove)).toContain(`"backgroundColor":"${Brand.errorRed}"`);
+    fireEvent.press(remove);
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
@@ -213,6 +234,27 @@ describe('DocumentDetailScreen', () => {
       'POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042"}',
       'GET /documents/7',
     ]);
+  });
+
+  test('a payment retried after a lost reply keeps its key; the next payment, once one is recorded, takes a fresh one', async () => {
+    const replies: Reply[] = ['offline', ok(docJson()), ok(docJson())];
+    const service = await showDetail(docJson(), { 'POST /documents/7/payments': () => replies.shift()! });
+    const pay = async (message: string) => {
+      act(() => clearToasts());
+      fireEvent.press(button('Payment'));
+      fireEvent.changeText(await screen.findByLabelText('Amount'), '100');
+      fireEvent.press(button('Save'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      await waitFor(() => expect(button('Payment')).toBeEnabled());
+    };
+    await pay('Network error. Check your connection and try again.');
+    await pay('Payment recorded.');
+    await pay('Payment recorded.');
+    const keys = service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   test('an emptied amount is sent empty with the first method, from the keyboard; Cancel sends nothing', async () => {
@@ -303,5 +345,28 @@ describe('DocumentDetailScreen', () => {
     expect(await openMenu()).toHaveLength(2);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
+  });
+
+  test('the back key closes an open menu, then the choices of a drop-down, then the payment dialog, each alone, and only then the view', async () => {
+    const pressBack = backKey();
+    await showDetail(docJson());
+    await openMenu();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(button('Payment')).toBeTruthy();
+
+    fireEvent.press(button('Payment'));
+    expect(await screen.findByText('Record payment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getByRole('option', { name: 'Cash' })).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('option', { name: 'Cash' })).toBeNull();
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Record payment')).toBeNull());
+    expect(screen.getByText('INV/26-27/0007')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
   });
 });

@@ -5,6 +5,7 @@ import { Button, Card, Divider, List, Menu, Portal, Surface, Text } from 'react-
 
 import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
+import { IdempotencyKeys } from '../api/idempotency';
 import { asNum } from '../api/models';
 import type { Doc } from '../api/models';
 import { close } from '../navigation';
@@ -17,8 +18,10 @@ import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
-import { AppDialog, useEscape } from '../widgets/dialog';
+import { AppDialog } from '../widgets/dialog';
+import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
+import { keepBlanks } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { editDocument } from './document_form';
@@ -64,6 +67,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
+  const [paymentKeys] = useState(() => new IdempotencyKeys());
 
   const _reload = () => setViewKey((key) => key + 1);
 
@@ -77,7 +81,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   );
   const remove = useAction((doc: Doc) => deleteDocument(auth.api, doc.id), close);
   const payment = useAction(
-    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body),
+    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body, paymentKeys),
     () => {
       _reload();
       return 'Payment recorded.';
@@ -126,6 +130,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
         </View>
         <Text style={styles.party}>{doc.party}</Text>
         {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
+        {doc.doc_type === 'credit_note' && doc.against_number !== null && (
+          <Text style={styles.subject}>{`Against invoice ${doc.against_number}${doc.against_date !== null ? ` dated ${doc.against_date}` : ''}`}</Text>
+        )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.cardContent}>
             {doc.lines.map((line, index) => (
@@ -161,7 +168,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               <Card key={index} mode="outlined" style={styles.paymentCard}>
                 <List.Item
                   title={`${money(paid.amount)}  ·  ${paid.method_label}`}
+                  titleStyle={keepBlanks}
                   description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+                  descriptionStyle={keepBlanks}
                   style={styles.dense}
                 />
               </Card>
@@ -169,7 +178,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           </>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)}>
+          <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void print.run(doc)} style={styles.filled}>
             PDF
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void share.run(doc)}>
@@ -209,7 +218,13 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           actions={
             <>
               <Button onPress={() => setConfirmingDelete(null)}>Cancel</Button>
-              <Button mode="contained" onPress={() => _delete(confirmingDelete)}>
+              <Button
+                mode="contained"
+                buttonColor={Brand.errorRed}
+                textColor={Brand.white}
+                onPress={() => _delete(confirmingDelete)}
+                style={styles.filled}
+              >
                 Delete
               </Button>
             </>
@@ -235,7 +250,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  useEscape(open, onClose);
+  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
 
   function show() {
     setPlace(null);
@@ -263,7 +278,7 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
         <Portal>
           {/* A tap beside the menu closes it; keyboards close it with Escape. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-          <Surface elevation={2} role="menu" style={[styles.menu, position]}>
+          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
             {children}
           </Surface>
         </Portal>
@@ -298,7 +313,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={_save}>
+          <Button mode="contained" onPress={_save} style={styles.filled}>
             Save
           </Button>
         </>
@@ -336,6 +351,8 @@ const styles = StyleSheet.create({
   dense: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   danger: { color: Brand.errorRed },
+  // Filled buttons are rounded rectangles; the toolkit would draw pills.
+  filled: { borderRadius: Brand.buttonRadius },
   menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
   dialogContent: { gap: Brand.space.close },
 });

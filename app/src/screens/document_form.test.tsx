@@ -249,6 +249,47 @@ describe('DocumentFormScreen', () => {
     expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /parties', 'GET /items']);
   });
 
+  describe('each new document carries an Idempotency-Key', () => {
+    const keyOf = (service: ReturnType<typeof fakeService>) =>
+      service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
+
+    test('the same save sent again after a lost reply or a refusal keeps its key; a changed one takes a fresh key', async () => {
+      const replies: Reply[] = ['offline', refused(503, 'The service is busy. Try again shortly.'), ok(savedDoc(21))];
+      const service = await newInvoice({ 'POST /documents': () => replies.shift()!, 'GET /documents/21': ok(savedDoc(21)) });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Network error. Check your connection and try again.')).toBeTruthy();
+      type('Description', 0, 'Hinges, brass');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('The service is busy. Try again shortly.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('INV/26-27/00021')).toBeTruthy();
+
+      const [first, second, third] = keyOf(service);
+      for (const key of [first, second, third]) expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+      expect(second).not.toBe(first);
+      expect(third).toBe(second);
+    });
+
+    test('two editors never share a key', async () => {
+      const service = await newInvoice({ 'POST /documents': refused(400, 'Rate must be a number.') });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText('Rate must be a number.');
+      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+      fireEvent.press(await screen.findByText('New'));
+      await screen.findByRole('combobox', { name: 'Party' });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(keyOf(service)).toHaveLength(2));
+      expect(new Set(keyOf(service)).size).toBe(2);
+    });
+  });
+
   describe('editing', () => {
     const stored = {
       id: 7,
@@ -297,6 +338,44 @@ describe('DocumentFormScreen', () => {
       });
     });
 
+    test.each([
+      ['a version read with the document is sent as If-Match', { ...stored, version: 5 }, '"5"'],
+      ['a document without one sends no If-Match', stored, undefined],
+    ])('%s', async (_case, doc, ifMatch) => {
+      const service = await editing(doc, { 'PUT /documents/7': ok(stored) });
+      fireEvent(screen.getByLabelText('Discount %'), 'submitEditing');
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const put = service.sent.filter((request) => request.method === 'PUT');
+      expect(put.map((request) => [request.headers['If-Match'], request.headers['Idempotency-Key']])).toEqual([[ifMatch, undefined]]);
+    });
+
+    test('a 412 shows the service\'s message and the editor stays open with its input', async () => {
+      const changedElsewhere = 'This document was changed elsewhere. Reload it to see the changes.';
+      await editing({ ...stored, version: 5 }, { 'PUT /documents/7': refused(412, changedElsewhere) });
+      fireEvent.changeText(screen.getByLabelText('Subject (optional)'), 'Shelving, oak');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText(changedElsewhere)).toBeTruthy();
+      expect(screen.getByText('Edit Quotation')).toBeTruthy();
+      expect(screen.getByLabelText('Subject (optional)').props.value).toBe('Shelving, oak');
+    });
+
+    test('an unchanged document closes at once; a change to a line asks "Discard changes?" first', async () => {
+      await editing(stored);
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+
+      await act(async () => {
+        void editDocument(Doc.fromJson(stored));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      type('Qty', 0, '3');
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
+    });
+
     test('a date that does not parse starts at today, and no lines start with one blank line', async () => {
       await editing({ ...stored, issue_date: '30/11/2026', lines: [] });
       expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));
@@ -315,6 +394,149 @@ describe('DocumentFormScreen', () => {
       await act(async () => {});
       await screen.findByText('QT/26-27/0007');
       expect(sent(service).filter((line) => line.startsWith('GET /documents/7'))).toHaveLength(2);
+    });
+  });
+
+  describe('credit notes', () => {
+    const invoices = [
+      { id: 31, doc_type: 'invoice', number: 'INV/26-27/0031', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-02', total: '1180.00' },
+      { id: 32, doc_type: 'invoice', number: 'INV/26-27/0032', party: 'Bala Stores', party_id: 4, issue_date: '2026-11-05', total: '590.00' },
+      { id: 33, doc_type: 'invoice', number: 'INV/26-27/0033', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-09', total: '236.00' },
+    ];
+    const savedNote = savedDoc(41, { doc_type: 'credit_note', number: 'CN/26-27/0041' });
+
+    async function newCreditNote(routes: Routes = {}) {
+      const service = await signedIn({ 'GET /documents?type=invoice': ok(invoices), 'GET /documents/41': ok(savedNote), ...routes });
+      await act(async () => {
+        void open('DocumentForm', { kind: 'credit_note' });
+      });
+      await screen.findByRole('combobox', { name: 'Against invoice' });
+      return service;
+    }
+
+    const optionNames = () => screen.getAllByRole('option').map((option) => option.props.accessibilityLabel as string);
+
+    // The list opens at the chosen entry, so "None" above it is reached from the keyboard.
+    function chooseNone() {
+      fireEvent.press(screen.getByRole('combobox', { name: 'Against invoice' }));
+      const list = screen.UNSAFE_getByProps({ role: 'listbox' });
+      fireEvent(list, 'keyDown', { key: 'Home' });
+      fireEvent(list, 'keyDown', { key: 'Enter' });
+    }
+
+    test("lists None first, then only the chosen party's invoices with number, date and total", async () => {
+      await newCreditNote();
+      choose('Party', 'Asha Rao');
+      fireEvent.press(screen.getByRole('combobox', { name: 'Against invoice' }));
+      expect(optionNames()).toEqual(['None', 'INV/26-27/0031  ·  2026-11-02  ·  ₹1180.00', 'INV/26-27/0033  ·  2026-11-09  ·  ₹236.00']);
+      fireEvent.press(screen.getByRole('option', { name: 'None' }));
+
+      choose('Party', 'Bala Stores');
+      fireEvent.press(screen.getByRole('combobox', { name: 'Against invoice' }));
+      expect(optionNames()).toEqual(['None', 'INV/26-27/0032  ·  2026-11-05  ·  ₹590.00']);
+    });
+
+    test('the chosen invoice is sent as its id; changing the party clears it to null', async () => {
+      const service = await newCreditNote({ 'POST /documents': ok(savedNote) });
+      choose('Party', 'Asha Rao');
+      choose('Against invoice', 'INV/26-27/0033  ·  2026-11-09  ·  ₹236.00');
+      type('Description', 0, 'Returned hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const body = JSON.parse(bodyOf(service, 'POST')!);
+      expect(body).toMatchObject({ doc_type: 'credit_note', party_id: 3, against_document_id: 33 });
+
+      await act(async () => {
+        void open('DocumentForm', { kind: 'credit_note' });
+      });
+      await screen.findByRole('combobox', { name: 'Against invoice' });
+      choose('Party', 'Asha Rao');
+      choose('Against invoice', 'INV/26-27/0031  ·  2026-11-02  ·  ₹1180.00');
+      choose('Party', 'Bala Stores');
+      expect(screen.getByRole('combobox', { name: 'Against invoice' }).props.accessibilityValue.text).toBe('None');
+      type('Description', 0, 'Returned hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(service.sent.filter((request) => request.method === 'POST')).toHaveLength(2));
+      const second = JSON.parse(service.sent.filter((request) => request.method === 'POST')[1].body!);
+      expect(second).toHaveProperty('against_document_id', null);
+      expect(second.party_id).toBe(4);
+    });
+
+    test('None sends null', async () => {
+      const service = await newCreditNote({ 'POST /documents': ok(savedNote) });
+      choose('Party', 'Asha Rao');
+      choose('Against invoice', 'INV/26-27/0031  ·  2026-11-02  ·  ₹1180.00');
+      chooseNone();
+      expect(screen.getByRole('combobox', { name: 'Against invoice' }).props.accessibilityValue.text).toBe('None');
+      type('Description', 0, 'Returned hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(JSON.parse(bodyOf(service, 'POST')!)).toHaveProperty('against_document_id', null);
+    });
+
+    test('editing preselects the stored invoice and sends it back with PUT', async () => {
+      const note = {
+        id: 41,
+        doc_type: 'credit_note',
+        number: 'CN/26-27/0041',
+        party: 'Asha Rao',
+        party_id: 3,
+        issue_date: '2026-11-20',
+        against_document_id: 33,
+        against_number: 'INV/26-27/0033',
+        against_date: '2026-11-09',
+        lines: [{ description: 'Returned hinges', quantity: '1', rate: '200', tax_rate: '18' }],
+      };
+      const service = await signedIn({ 'GET /documents?type=invoice': ok(invoices), 'PUT /documents/41': ok(note) });
+      await act(async () => {
+        void editDocument(Doc.fromJson(note));
+      });
+      const field = await screen.findByRole('combobox', { name: 'Against invoice' });
+      expect(field.props.accessibilityValue.text).toBe('INV/26-27/0033  ·  2026-11-09  ·  ₹236.00');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).toHaveProperty('against_document_id', 33);
+    });
+
+    test("the service's refusal of the invoice shows under the field and the editor stays open", async () => {
+      const message = 'That invoice belongs to another party.';
+      await newCreditNote({
+        'POST /documents': { status: 400, json: { ok: false, error: message, fields: { against_document_id: message } } },
+      });
+      choose('Party', 'Asha Rao');
+      choose('Against invoice', 'INV/26-27/0031  ·  2026-11-02  ·  ₹1180.00');
+      type('Description', 0, 'Returned hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(1));
+      expect(screen.UNSAFE_getAllByProps({ type: 'error', visible: true }).some((helper) => within(helper).queryByText(message) !== null)).toBe(true);
+      expect(screen.getByText('New Credit note')).toBeTruthy();
+      chooseNone();
+      expect(screen.UNSAFE_queryAllByProps({ type: 'error', visible: true })).toHaveLength(0);
+    });
+
+    test('a refusal of another field leaves the invoice field without an error', async () => {
+      await newCreditNote({
+        'POST /documents': { status: 400, json: { ok: false, error: 'Check the date.', fields: { issue_date: 'Check the date.' } } },
+      });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Returned hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Check the date.')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByProps({ type: 'error', visible: true })).toHaveLength(0);
+    });
+
+    test.each(['invoice', 'quotation', 'purchase'])('a %s has no such field and sends no such key', async (kind) => {
+      const service = await signedIn({ 'GET /documents?type=invoice': ok(invoices), 'POST /documents': ok(savedDoc(21)), 'GET /documents/21': ok(savedDoc(21)) });
+      await act(async () => {
+        void open('DocumentForm', { kind });
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      expect(screen.queryByRole('combobox', { name: 'Against invoice' })).toBeNull();
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(JSON.parse(bodyOf(service, 'POST')!)).not.toHaveProperty('against_document_id');
     });
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { createDocument, editorChoices, editorLabel, updateDocument } from '../api/documents';
+import { ApiException } from '../api/api_client';
+import { createDocument, editorChoices, editorLabel, listDocuments, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
+import { IdempotencyKeys } from '../api/idempotency';
 import { Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
 import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
@@ -13,8 +15,9 @@ import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
-import { ErrorState, errorText, FilledButton, TextField, toast, useKeyboardSubmit, useMounted } from '../widgets/common';
+import { ErrorState, errorText, FilledButton, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import type { FieldKeys } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -61,6 +64,17 @@ function keyOf(line: Line): number {
   return key;
 }
 
+// All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
+const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[], againstId: number | null) =>
+  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId]);
+
+type Choices = { parties: Party[]; items: Item[]; invoices: Doc[] };
+
+/** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
+export function invoiceLabel(invoice: Doc, symbol: string): string {
+  return [invoice.number, invoice.issue_date, `${symbol}${invoice.total}`].filter((part) => part !== '').join('  ·  ');
+}
+
 export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
@@ -76,25 +90,47 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [discount, setDiscount] = useState('0');
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
+  const [invoices, setInvoices] = useState<Doc[]>([]);
+  const [againstId, setAgainstId] = useState<number | null>(null);
+  const [againstError, setAgainstError] = useState<string | null>(null);
+  const [idempotencyKeys] = useState(() => new IdempotencyKeys());
   const [, setRedraws] = useState(0);
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null));
+  const guard = useDiscardGuard(
+    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines, againstId) !== filledWith,
+  );
+  const isCreditNote = kind === 'credit_note';
 
   const redraw = () => setRedraws((count) => count + 1);
 
-  function _fill(choices: { parties: Party[]; items: Item[] }) {
+  function _fill(choices: Choices) {
     if (!isMounted()) return;
     setParties(choices.parties);
     setItems(choices.items);
+    setInvoices(choices.invoices);
     if (doc === undefined) return;
+    const date = parseIsoDate(doc.issue_date) ?? today();
+    // The editor changes lines in place; the loaded document keeps its own.
+    const own = doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()];
     setPartyId(doc.party_id);
     setSubject(doc.title);
     setDiscount(doc.discount_percent);
-    setIssueDate(parseIsoDate(doc.issue_date) ?? today());
-    // The editor changes lines in place; the loaded document keeps its own.
-    setLines(doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()]);
+    setIssueDate(date);
+    setLines(own);
+    const against = isCreditNote ? doc.against_document_id : null;
+    setAgainstId(against);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against));
+  }
+
+  // Only a credit note is against an invoice, so only its editor reads them.
+  async function _choices(): Promise<Choices> {
+    const { parties: partyList, items: itemList } = await editorChoices(auth.api);
+    const invoiceList = isCreditNote ? await listDocuments(auth.api, 'invoice', '') : [];
+    return { parties: partyList, items: itemList, invoices: invoiceList };
   }
 
   function _bootstrap(): Promise<void> {
-    return editorChoices(auth.api)
+    return _choices()
       .then(_fill)
       .catch((error: unknown) => {
         if (isMounted()) setLoadError(errorText(error));
@@ -140,11 +176,20 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   }
 
   const saving = useAction(
-    async (body: DocumentBody) => ({
-      saved: doc === undefined ? await createDocument(auth.api, body) : await updateDocument(auth.api, doc.id, body),
-      sent: body.send === true,
-    }),
+    async (body: DocumentBody) => {
+      try {
+        return {
+          saved: doc === undefined ? await createDocument(auth.api, body, idempotencyKeys) : await updateDocument(auth.api, doc.id, body, doc.version),
+          sent: body.send === true,
+        };
+      } catch (error) {
+        const message = error instanceof ApiException ? error.fields.against_document_id : undefined;
+        if (message !== undefined && isMounted()) setAgainstError(message);
+        throw error;
+      }
+    },
     ({ saved, sent }) => {
+      guard.release();
       if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
       else close();
       return sent ? 'Saved and sent.' : 'Saved.';
@@ -153,12 +198,12 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   function _save(send = false) {
     if (partyId === null) {
-      toast('Choose a party first.', { error: true });
+      saving.refuse('Choose a party first.');
       return;
     }
     const kept = lines.filter((line) => line.description.trim() !== '');
     if (kept.length === 0) {
-      toast('Add at least one line item.', { error: true });
+      saving.refuse('Add at least one line item.');
       return;
     }
     const discountText = discount.trim();
@@ -170,7 +215,9 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       discount_percent: discountText === '' ? '0' : discountText,
       lines: kept.map((line) => line.toJson()),
     };
+    if (isCreditNote) body.against_document_id = againstId;
     if (send) body.send = true;
+    setAgainstError(null);
     void saving.run(body);
   }
 
@@ -232,13 +279,27 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     }
     if (loadError !== null) return <ErrorState message={loadError} retry={_retry} />;
     const party = parties.find((candidate) => candidate.id === partyId);
+    const partyInvoices = invoices.filter((invoice) => partyId !== null && invoice.party_id === partyId);
+    const againstOptions = [
+      { value: 0, label: 'None' },
+      ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) })),
+    ];
+    // A link kept from the record whose invoice is not listed still shows what it is.
+    const keptAgainst = doc !== undefined && doc.against_document_id === againstId ? doc.against_number ?? '' : '';
     return (
       <>
         <Dropdown
           label="Party"
           options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
           value={partyId}
-          onChange={setPartyId}
+          onChange={(chosen) => {
+            // The invoices listed belong to the party, so another party's choice cannot stand.
+            if (chosen !== partyId) {
+              setAgainstId(null);
+              setAgainstError(null);
+            }
+            setPartyId(chosen);
+          }}
           fallbackText={party?.name ?? doc?.party ?? ''}
         />
         <TextField label="Subject (optional)" value={subject} onChangeText={setSubject} keys={keys(0)} />
@@ -253,6 +314,26 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
         </View>
         {lines.map((line, index) => _lineCard(index, line, symbol))}
         <TextField label="Discount %" value={discount} onChangeText={setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
+        {isCreditNote && (
+          <View>
+            <Dropdown
+              label="Against invoice"
+              placeholder="None"
+              options={againstOptions}
+              value={againstId ?? 0}
+              onChange={(chosen) => {
+                setAgainstId(chosen === 0 ? null : chosen);
+                setAgainstError(null);
+              }}
+              fallbackText={keptAgainst !== '' ? keptAgainst : 'Invoice not listed'}
+            />
+            {againstError !== null && (
+              <HelperText type="error" visible role={Platform.OS === 'web' ? 'alert' : undefined}>
+                {againstError}
+              </HelperText>
+            )}
+          </View>
+        )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
@@ -282,6 +363,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   return (
     <Screen title={title} back gap={Brand.space.close}>
       {_body()}
+      {guard.prompt}
     </Screen>
   );
 }

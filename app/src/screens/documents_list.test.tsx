@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from '../testing';
 
@@ -187,5 +188,32 @@ describe('DocumentsListScreen', () => {
     await showList({ 'GET /documents?type=invoice': ok(many) });
     await screen.findByText('INV/26-27/0001  ·  Asha Rao');
     expect(screen.getAllByTestId('document-row').length).toBeLessThanOrEqual(100);
+  });
+
+  test('the chosen chip is scrolled into view, only as far as needed, and one in view stays put', async () => {
+    await showList({ 'GET /documents?type=invoice': ok([]), 'GET /documents?type=purchase': ok([]), 'GET /documents?type=quotation': ok([]) });
+    const strip = screen.UNSAFE_getByProps({ 'aria-label': 'Document kind' });
+    const scrollTo = jest.spyOn(screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props['aria-label'] === 'Document kind')!.instance as ScrollView, 'scrollTo');
+    // A strip 400 wide holding seven chips of 120 (8 apart, 16 in from its start).
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 40 } } });
+    ['Invoices', 'Quotations', 'Proposals', 'Challans', 'Credit notes', 'Purchase orders', 'Purchases'].forEach((label, index) => {
+      fireEvent(screen.getByRole('radio', { name: label }), 'layout', { nativeEvent: { layout: { x: 16 + index * 128, y: 0, width: 120, height: 36 } } });
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Purchases' }));
+    await act(async () => {});
+    // Its end (16 + 6 × 128 + 120 = 904) and the margin of 16 reach the strip's right edge.
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 904 + 16 - 400, animated: true });
+    fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 520, y: 0 } } });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Quotations' }));
+    await act(async () => {});
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 144 - 16, animated: true });
+    scrollTo.mockClear();
+    fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 128, y: 0 } } });
+    fireEvent.press(screen.getByRole('radio', { name: 'Proposals' }));
+    await act(async () => {});
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

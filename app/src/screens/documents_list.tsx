@@ -1,14 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, FAB, Text, TextInput } from 'react-native-paper';
+import type { LayoutRectangle } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { documentKinds, listDocuments } from '../api/documents';
 import type { Doc } from '../api/models';
 import { open } from '../navigation';
+import { useSideScrollByMouse } from '../platform/side_scroll';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
-import { listStyles } from '../widgets/list_styles';
+import { ListFab } from '../widgets/list_fab';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const rowHeight = 84;
@@ -45,18 +48,7 @@ export function DocumentsListScreen() {
 
   return (
     <Screen title="Documents" body="list">
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipStrip}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        aria-label="Document kind"
-      >
-        {documentKinds.map((entry) => (
-          <_KindChip key={entry.key} label={entry.listLabel} selected={entry.key === kind} onPress={() => _selectKind(entry.key)} />
-        ))}
-      </ScrollView>
+      <_KindStrip kind={kind} onSelect={_selectKind} />
       <TextInput
         mode="outlined"
         dense
@@ -87,18 +79,78 @@ export function DocumentsListScreen() {
           }}
         />
       </View>
-      <FAB icon="plus" label="New" onPress={() => void _new()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="plus" label="New" onPress={() => void _new()} />
     </Screen>
   );
 }
 
-function _KindChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+
+/**
+ * The kind chips, one per kind in a sideways strip: a mouse's wheel and drag move it in a browser, and
+ * the chosen chip is kept in view (scrolled to when chosen or when the strip changes size, only as far as needed).
+ */
+type Layout = { nativeEvent: { layout: LayoutRectangle } };
+
+const _KindStrip = function KindStrip({ kind, onSelect }: { kind: string; onSelect: (key: string) => void }) {
+  const strip = useRef<ScrollView>(null);
+  const chips = useRef(new Map<string, LayoutRectangle>());
+  const scrolledTo = useRef(0);
+  const [width, setWidth] = useState(0);
+  const [laidOut, setLaidOut] = useState(0);
+  useSideScrollByMouse(strip);
+
+  useEffect(() => {
+    const chip = chips.current.get(kind);
+    if (!chip || width === 0) return;
+    const margin = Brand.space.group;
+    const left = scrolledTo.current;
+    let target = left;
+    if (chip.x - margin < left) target = chip.x - margin;
+    else if (chip.x + chip.width + margin > left + width) target = chip.x + chip.width + margin - width;
+    if (target !== left) strip.current?.scrollTo({ x: Math.max(0, target), animated: true });
+  }, [kind, width, laidOut]);
+
+  function onChipLayout(key: string, event: Layout) {
+    chips.current.set(key, event.nativeEvent.layout);
+    if (key === kind) setLaidOut((count) => count + 1);
+  }
+
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chips}
+      role="radiogroup"
+      aria-label="Document kind"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onScroll={(event) => (scrolledTo.current = event.nativeEvent.contentOffset.x)}
+      scrollEventThrottle={16}
+    >
+      {documentKinds.map((entry) => (
+        <_KindChip
+          key={entry.key}
+          label={entry.listLabel}
+          selected={entry.key === kind}
+          onPress={() => onSelect(entry.key)}
+          onLayout={(event) => onChipLayout(entry.key, event)}
+        />
+      ))}
+    </ScrollView>
+  );
+};
+
+type KindChipProps = { label: string; selected: boolean; onPress: () => void; onLayout: (event: Layout) => void };
+
+function _KindChip({ label, selected, onPress, onLayout }: KindChipProps) {
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
       aria-label={label}
       onPress={onPress}
+      onLayout={onLayout}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
     >
       <Text style={[styles.chipText, { color: selected ? Brand.white : Brand.ink }]}>{label}</Text>
@@ -113,14 +165,14 @@ function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () 
     <Card mode="outlined" style={styles.card} contentStyle={styles.cardContent} onPress={onPress} testID="document-row" role="button">
       <View style={styles.row}>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowTitle}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, keepBlanks]}>
             {title}
           </Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowSubtitle}>
             {subtitle}
           </Text>
         </View>
-        <View style={styles.rowEnd}>
+        <View testID="amount-column" style={styles.rowEnd}>
           <Text style={styles.amount}>{`${symbol}${doc.total}`}</Text>
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
         </View>
@@ -135,7 +187,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7, justifyContent: 'center' },
   chipSelected: { backgroundColor: Brand.brandBlue, borderColor: Brand.brandBlue },
   chipPlain: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
-  chipText: { fontSize: 14, ...Brand.font('500'), fontWeight: '600' },
+  // A drag across the strip moves it rather than selecting the labels.
+  chipText: { fontSize: 14, ...Brand.font('500'), fontWeight: '600', userSelect: 'none' },
   search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: Brand.white },
   body: { flex: 1 },
   card: { height: rowHeight - 8, marginTop: Brand.space.tight, marginHorizontal: Brand.space.group, backgroundColor: Brand.white, borderColor: Brand.fieldBorder, justifyContent: 'center' },

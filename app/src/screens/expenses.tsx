@@ -1,15 +1,16 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, FAB, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { AsyncView, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
+import { AsyncView, dismissToast, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
 import { Dropdown } from '../widgets/dropdown';
-import { listStyles } from '../widgets/list_styles';
+import { ListFab } from '../widgets/list_fab';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -21,7 +22,7 @@ function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string 
   return (
     <View testID="expense-row" style={listStyles.row}>
       <View style={listStyles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text numberOfLines={1} style={[styles.title, keepBlanks]}>
           {title}
         </Text>
         <Text style={styles.date}>{expense.date}</Text>
@@ -72,6 +73,7 @@ export function ExpensesScreen() {
   const isShown = useMounted();
   const [listKey, setListKey] = useState(0);
   const [dialog, setDialog] = useState<{ key: number; done: (entered: Entered | null) => void } | null>(null);
+  const lastError = useRef<number | null>(null);
 
   const _reload = () => setListKey((key) => key + 1);
 
@@ -81,6 +83,9 @@ export function ExpensesScreen() {
 
   // Not a `useAction`: "Add" stays enabled while an add is under way, and each add reports on its own.
   async function _add() {
+    // A new attempt takes the earlier failure's message away.
+    if (lastError.current !== null) dismissToast(lastError.current);
+    lastError.current = null;
     const entered = await _ask();
     if (entered === null) return;
     try {
@@ -89,7 +94,7 @@ export function ExpensesScreen() {
       toast('Expense added.');
       _reload();
     } catch (error) {
-      if (isShown()) toast(errorText(error), { error: true });
+      if (isShown()) lastError.current = toast(errorText(error), { error: true });
     }
   }
 
@@ -104,10 +109,10 @@ export function ExpensesScreen() {
           keyOf: (expense) => expense.position,
           renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="receipt" title="No expenses yet" subtitle="" />,
+          empty: <EmptyState icon="receipt-outline" title="No expenses yet" subtitle="" />,
         }}
       />
-      <FAB icon="plus" label="Add" onPress={() => void _add()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="plus" label="Add" onPress={() => void _add()} />
       {dialog && (
         <_AddExpenseDialog
           key={dialog.key}

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
+import { toast } from '../widgets/common';
 import { emptyTabRoutes, renderSignedIn, requests } from '../overview_testing';
-import { ok, profileJson, tapTab } from '../testing';
+import { backKey, ok, profileJson, tapTab } from '../testing';
 
 describe('HomeScreen', () => {
   test('all four tabs are built at once: their loads start together and switching sends nothing', async () => {
@@ -56,5 +57,37 @@ describe('HomeScreen', () => {
     await act(() => auth.refreshProfile());
     expect(screen.getByLabelText('More')).toBeSelected();
     expect(screen.getByText('Rao & Sons')).toBeTruthy();
+  });
+
+  test('messages float above the tab bar while the shell is in front, and sit at the bottom over other screens', async () => {
+    await renderSignedIn({ 'GET /notifications': ok({ items: [] }) });
+    fireEvent(screen.getByTestId('tab-bar-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 80 } } });
+    act(() => void toast('Saved.'));
+    expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 80 });
+
+    tapTab('More');
+    fireEvent.press(screen.getByText('Notifications'));
+    await screen.findByText('No notifications');
+    expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 0 });
+    act(() => close());
+    await waitFor(() => expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 80 }));
+  });
+
+  test('the back key on a tab other than Home goes to Home; on Home it leaves; over the shell it closes that screen', async () => {
+    const pressBack = backKey();
+    await renderSignedIn({ 'GET /notifications': ok({ items: [] }) });
+    tapTab('Parties');
+    expect(pressBack()).toBe(true);
+    expect(screen.getByLabelText('Home')).toBeSelected();
+    expect(pressBack()).toBe(false);
+
+    tapTab('More');
+    fireEvent.press(screen.getByText('Notifications'));
+    await screen.findByText('No notifications');
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('No notifications')).toBeNull());
+    expect(screen.getByLabelText('More')).toBeSelected();
+    expect(pressBack()).toBe(true);
+    expect(screen.getByLabelText('Home')).toBeSelected();
   });
 });

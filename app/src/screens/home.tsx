@@ -1,9 +1,12 @@
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useBackToHome } from '../platform/back';
 import { Brand } from '../theme';
+import { useToastFloor } from '../widgets/common';
 import { ScreenShown } from '../widgets/screen';
 import { DashboardScreen } from './dashboard';
 import { DocumentsListScreen } from './documents_list';
@@ -49,6 +52,12 @@ function _TabButton({ key, route: _route, children, style, borderless, centered,
 
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  const shown = useIsFocused();
+  // Messages float above the bar while the shell is in front; over other screens they sit at the bottom.
+  useToastFloor(shown ? barHeight : 0);
+  // Back on another tab goes to Home; on Home it leaves as ever.
+  useBackToHome(selectedIndex !== 0, shown, () => setSelectedIndex(0));
 
   return (
     <View style={styles.page}>
@@ -67,7 +76,7 @@ export function HomeScreen() {
         ))}
       </View>
       {/* The bar's colour runs edge to edge; its destinations keep to the readable width. */}
-      <View style={styles.bar}>
+      <View testID="tab-bar-area" style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: routes }}
           onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}

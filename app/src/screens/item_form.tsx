@@ -8,6 +8,7 @@ import type { RootStack } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useEditorActions } from '../widgets/use_editor_actions';
@@ -30,6 +31,9 @@ export function ItemFormScreen({ route }: Props) {
   const [_low, setLow] = useState(item?.low_stock_level ?? '0');
   const [_opening, setOpening] = useState('0');
   const [nameError, setNameError] = useState<string | null>(null);
+  const entered = [_name, _type, _desc, _rate, _tax, _purchase, _hsn, _unit, _low, _opening];
+  const [initial] = useState(entered);
+  const guard = useDiscardGuard(entered.some((value, index) => value !== initial[index]));
 
   const { save, remove, busy } = useEditorActions(
     () => {
@@ -53,6 +57,7 @@ export function ItemFormScreen({ route }: Props) {
     async () => {
       if (item) await deleteItem(auth.api, item.id);
     },
+    guard,
   );
 
   function _save() {
@@ -96,6 +101,7 @@ export function ItemFormScreen({ route }: Props) {
       </View>
       {!_editing && <TextField label="Opening stock" value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
       <FilledButton label={busy ? '…' : 'Save item'} onPress={_save} disabled={busy} style={styles.save} />
+      {guard.prompt}
     </Screen>
   );
 }

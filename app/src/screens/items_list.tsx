@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { listItems } from '../api/items';
 import type { Item } from '../api/models';
@@ -8,7 +8,8 @@ import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
-import { listStyles } from '../widgets/list_styles';
+import { ListFab } from '../widgets/list_fab';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
@@ -27,7 +28,7 @@ function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPre
         <Text numberOfLines={1} style={styles.name}>
           {item.name}
         </Text>
-        <Text numberOfLines={1} style={styles.subtitle}>
+        <Text numberOfLines={1} style={[styles.subtitle, keepBlanks]}>
           {subtitleOf(item, symbol)}
         </Text>
       </View>
@@ -60,10 +61,10 @@ export function ItemsListScreen() {
           keyOf: (item) => item.id,
           renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => void _edit(item)} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="package-variant-closed" title="No items yet" subtitle="Add a product or service." />,
+          empty: <EmptyState icon="package-variant" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
-      <FAB icon="plus" label="New item" onPress={() => void _edit()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="plus" label="New item" onPress={() => void _edit()} />
     </Screen>
   );
 }

@@ -72,6 +72,9 @@ export function LoginScreen() {
       <Button mode="text" onPress={() => void open('Signup')} style={styles.field}>
         New here? Create a free account
       </Button>
+      <Button mode="text" onPress={() => void open('ForgotPassword')}>
+        Forgot password?
+      </Button>
     </Screen>
   );
 }

@@ -2,8 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Profile } from '../api/models';
 import { renderSignedIn, requests } from '../overview_testing';
-import { ok, tapTab } from '../testing';
+import { ok, refused, tapTab } from '../testing';
 import { avatarContent } from './more';
+
+// The dialog's button, not the row behind it that bears the same words: the dialog is drawn last, over the app.
+const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: 'Log out everywhere' }).at(-1)!);
 
 describe('MoreScreen', () => {
   test.each([
@@ -67,5 +70,41 @@ describe('MoreScreen', () => {
     expect(await screen.findByLabelText('Home')).toBeSelected();
     expect(screen.getByLabelText('More')).not.toBeSelected();
     expect(requests(service).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+  });
+
+  describe('"Log out everywhere"', () => {
+    test('comes after "Log out" and signs out only once confirmed: one request, then the login screen', async () => {
+      const { service, store } = await renderSignedIn({ 'POST /auth/logout-all': ok(null) });
+      tapTab('More');
+      const titles = screen.getAllByText(/^Log out/).map((node) => node.props.children);
+      expect(titles).toEqual(['Log out', 'Log out everywhere']);
+
+      fireEvent.press(screen.getByText('Log out everywhere'));
+      expect(screen.getByText('Log out everywhere?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText('Log out everywhere?')).toBeNull();
+      expect(requests(service)).not.toContain('POST /auth/logout-all');
+
+      fireEvent.press(screen.getByText('Log out everywhere'));
+      confirm();
+      expect(await screen.findByText('Welcome back')).toBeTruthy();
+      const after = requests(service).slice(requests(service).indexOf('POST /auth/logout-all'));
+      expect(after).toEqual(['POST /auth/logout-all']);
+      expect(service.sent.at(-1)).toMatchObject({ body: '{}', authorization: 'Bearer tok' });
+      expect(store.value).toBeNull();
+    });
+
+    test.each([
+      ['a refusal', refused(503, 'Too many requests. Try again shortly.'), 'Too many requests. Try again shortly.'],
+      ['no connection', 'offline' as const, 'Network error. Check your connection and try again.'],
+    ])('after %s the user stays signed in and sees why', async (_case, reply, message) => {
+      const { store } = await renderSignedIn({ 'POST /auth/logout-all': reply });
+      tapTab('More');
+      fireEvent.press(screen.getByText('Log out everywhere'));
+      confirm();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('Rao Traders')).toBeTruthy();
+      expect(store.value).toBe('tok');
+    });
   });
 });

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Button, Divider, Icon, List, Text } from 'react-native-paper';
 
 import type { Profile } from '../api/models';
 import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
+import { AppDialog } from '../widgets/dialog';
 import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 type MenuScreen = 'ItemsList' | 'Expenses' | 'Reports' | 'Notifications' | 'Settings';
@@ -23,6 +25,14 @@ export function avatarContent(profile: Profile | null): { logo: string } | { let
 export function MoreScreen() {
   const auth = useAuth();
   const profile = auth.profile;
+  const [confirmingEverywhere, setConfirmingEverywhere] = useState(false);
+  // On success the gate replaces the home shell, this tab with it.
+  const everywhere = useAction(() => auth.logoutEverywhere());
+
+  function _logOutEverywhere() {
+    setConfirmingEverywhere(false);
+    void everywhere.run();
+  }
 
   function _tile(icon: IconName, label: string, screen: MenuScreen) {
     return (
@@ -58,7 +68,33 @@ export function MoreScreen() {
         onPress={() => void auth.logout()}
         left={(props) => <List.Icon {...props} icon="logout" color={Brand.errorRed} />}
       />
+      <List.Item
+        title="Log out everywhere"
+        titleStyle={styles.logout}
+        accessibilityRole="button"
+        disabled={everywhere.busy}
+        accessibilityState={{ disabled: everywhere.busy }}
+        onPress={() => setConfirmingEverywhere(true)}
+        left={(props) => <List.Icon {...props} icon="logout-variant" color={Brand.errorRed} />}
+      />
       <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
+      {confirmingEverywhere && (
+        <AppDialog
+          visible
+          onDismiss={() => setConfirmingEverywhere(false)}
+          title="Log out everywhere?"
+          actions={
+            <>
+              <Button onPress={() => setConfirmingEverywhere(false)}>Cancel</Button>
+              <Button mode="contained" buttonColor={Brand.errorRed} textColor={Brand.white} onPress={_logOutEverywhere} style={styles.filled}>
+                Log out everywhere
+              </Button>
+            </>
+          }
+        >
+          <Text>Every session of this account ends, on this device and on every other.</Text>
+        </AppDialog>
+      )}
     </Screen>
   );
 }
@@ -91,5 +127,6 @@ const styles = StyleSheet.create({
   email: { color: Brand.withAlpha(Brand.white, 0.7), fontSize: 13 },
   divider: { marginVertical: 15 },
   logout: { color: Brand.errorRed },
+  filled: { borderRadius: Brand.buttonRadius },
   footer: { color: Brand.mutedGrey, fontSize: 12, textAlign: 'center', margin: Brand.space.logo },
 });

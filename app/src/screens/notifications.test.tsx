@@ -95,4 +95,25 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText('Could not mark.')).toBeNull();
     expect(requests(service).filter((r) => r.endsWith('/notifications'))).toHaveLength(6);
   });
+
+  test('a long message shows whole; a notification about a document opens its detail view, the others do nothing', async () => {
+    const long = 'INV/26-27/0007 could not be emailed to Meera Stores (meera@example.in). Check the address, then email it again.';
+    await renderSignedIn({
+      'GET /notifications': ok({
+        items: [
+          { id: 9, title: 'Email not sent', message: long, level: 'danger', is_read: false, document_id: 7 },
+          { id: 8, title: 'Welcome', message: 'Your account is ready.', level: 'info', is_read: true, document_id: null },
+        ],
+      }),
+      'GET /documents/7': ok({ id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', party: 'Meera Stores', lines: [] }),
+    });
+    await openNotifications();
+    const message = await screen.findByText(long);
+    expect(message.props.numberOfLines).toBe(0);
+    expect(screen.queryByRole('button', { name: /Welcome/ })).toBeNull();
+
+    fireEvent.press(screen.getByText('Email not sent'));
+    expect(await screen.findByText('Meera Stores')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Document' })).toBeTruthy();
+  });
 });

@@ -4,6 +4,7 @@ import { Button, Card, Icon, List } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models';
 import { listNotifications, markAllNotificationsRead } from '../api/notifications';
+import { open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, useMounted } from '../widgets/common';
@@ -67,15 +68,23 @@ export function NotificationsScreen() {
   );
 }
 
+// A notification about a document opens it; nothing happens when it closes.
 function _Row({ notification }: { notification: AppNotification }) {
   const { icon, color } = _icon(notification.level);
   const unread = !notification.is_read;
+  const documentId = notification.document_id;
   return (
     <Card style={[styles.card, unread && styles.unread]} mode="elevated" testID={unread ? 'unread-notification' : 'read-notification'}>
       <List.Item
         title={notification.title}
         titleStyle={unread ? styles.unreadTitle : styles.readTitle}
+        // Every word of it: a notice cut at two lines could not be read to its end.
+        titleNumberOfLines={0}
         description={notification.message === '' ? undefined : notification.message}
+        descriptionNumberOfLines={0}
+        {...(documentId === null
+          ? {}
+          : { onPress: () => void open('DocumentDetail', { id: documentId }), accessibilityRole: 'button' as const })}
         left={() => (
           <View style={styles.levelIcon} testID={`level-${icon}`}>
             <Icon source={icon} size={24} color={color} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { Party } from '../api/models';
 import { listParties } from '../api/parties';
@@ -8,7 +8,8 @@ import { open } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
-import { listStyles } from '../widgets/list_styles';
+import { ListFab } from '../widgets/list_fab';
+import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
 
 /** The first UTF-16 code unit of the name, upper-cased; "?" for a party without a name. */
@@ -31,7 +32,7 @@ function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
           {party.name}
         </Text>
         {subtitle !== '' && (
-          <Text numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={1} style={[styles.subtitle, keepBlanks]}>
             {subtitle}
           </Text>
         )}
@@ -98,7 +99,7 @@ export function PartiesListScreen() {
           }}
         />
       </View>
-      <FAB icon="account-plus" label="New party" onPress={() => void _create()} color={Brand.white} style={listStyles.fab} />
+      <ListFab icon="account-plus" label="New party" onPress={() => void _create()} />
     </Screen>
   );
 }

@@ -206,4 +206,63 @@ describe('PartyFormScreen', () => {
     await act(async () => reply.resolve(ok({ id: 7 })));
     expect(screen.queryByText('Saved.')).toBeNull();
   });
+
+  test('with changes, back asks "Discard changes?": "Keep editing" stays with the input, "Discard" closes and sends nothing', async () => {
+    const service = signedIn({});
+    await openStored();
+    type('Phone', '9000000000');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByLabelText('Phone')).toHaveDisplayValue('9000000000');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Edit party')).toBeNull());
+    expect(writes(service.sent)).toEqual([]);
+  });
+
+  test('typing a field back to what it was leaves nothing to discard; a save with changes closes without asking', async () => {
+    signedIn({ 'POST /parties': ok({ id: 8 }) });
+    await openStored();
+    type('Phone', '9000000000');
+    type('Phone', stored.phone);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Edit party')).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'New party' }));
+    await screen.findByText('New party', { exact: true });
+    type('Name', 'Bala Stores');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+    expect(screen.queryByText('Save party')).toBeNull();
+  });
+
+  describe('an edit names the version it was opened with', () => {
+    const changedElsewhere = 'This party was changed elsewhere. Reload it to see the changes.';
+
+    test.each([
+      ['a party with a version sends it as If-Match', { ...stored, version: 3 }, '"3"'],
+      ['a party without one sends no If-Match', stored, undefined],
+    ])('%s', async (_case, party, ifMatch) => {
+      const service = signedIn({ 'PUT /parties/7': ok({ ...stored, version: 4 }) }, [party]);
+      await openStored();
+      fireEvent.press(saveButton());
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(writes(service.sent).map((request) => request.headers['If-Match'])).toEqual([ifMatch]);
+    });
+
+    test('a 412 shows the service\'s message and keeps the editor open with its input', async () => {
+      signedIn({ 'PUT /parties/7': refused(412, changedElsewhere) }, [{ ...stored, version: 3 }]);
+      await openStored();
+      type('Phone', '9845099999');
+      fireEvent.press(saveButton());
+      expect(await screen.findByText(changedElsewhere)).toBeTruthy();
+      expect(screen.getByText('Edit party')).toBeTruthy();
+      expect(screen.getByLabelText('Phone').props.value).toBe('9845099999');
+    });
+  });
 });

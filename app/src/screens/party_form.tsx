@@ -8,14 +8,17 @@ import type { RootStack } from '../navigation';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Dropdown } from '../widgets/dropdown';
 import { Screen } from '../widgets/screen';
 import { useEditorActions } from '../widgets/use_editor_actions';
 
 type Props = NativeStackScreenProps<RootStack, 'PartyForm'>;
 
-// iOS's decimal pad has no minus sign; an opening balance may be owed either way.
-const signedNumberKeyboard = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+// An opening balance may be owed either way, so its keypad needs a minus and a decimal point: Android's
+// number pad has both; iOS's decimal pad has no minus, and in a browser a number pad (iOS Safari's,
+// say) may have neither, so both get the keyboard of numbers and punctuation (a browser's plain one).
+const signedNumberKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 
 export function PartyFormScreen({ route }: Props) {
   const party = route.params?.party;
@@ -31,6 +34,9 @@ export function PartyFormScreen({ route }: Props) {
   const [_tax, setTax] = useState(party?.tax_id ?? '');
   const [_opening, setOpening] = useState(party?.opening_balance ?? '0');
   const [nameError, setNameError] = useState<string | null>(null);
+  const entered = [_name, _type, _company, _email, _phone, _address, _state, _tax, _opening];
+  const [initial] = useState(entered);
+  const guard = useDiscardGuard(entered.some((value, index) => value !== initial[index]));
 
   const { save, remove, busy } = useEditorActions(
     () => {
@@ -45,11 +51,12 @@ export function PartyFormScreen({ route }: Props) {
         tax_id: _tax,
         opening_balance: _opening,
       });
-      return party ? updateParty(auth.api, party.id, body) : createParty(auth.api, body);
+      return party ? updateParty(auth.api, party.id, body, party.version) : createParty(auth.api, body);
     },
     async () => {
       if (party) await deleteParty(auth.api, party.id);
     },
+    guard,
   );
 
   function _save() {
@@ -86,6 +93,7 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label="GSTIN / Tax ID" value={_tax} onChangeText={setTax} />
       <TextField label="Opening balance" value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
       <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy} style={styles.save} />
+      {guard.prompt}
     </Screen>
   );
 }

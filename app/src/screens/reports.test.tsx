@@ -1,8 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderSignedIn, requests } from '../overview_testing';
 import { refused, tapTab } from '../testing';
+import { shareFile } from '../platform/share';
 import { reportPeriod } from '../report_periods';
+
+jest.mock('../platform/share', () => ({ shareFile: jest.fn(async () => 'shared') }));
 
 const report = (overrides: Record<string, unknown> = {}) => ({
   ok: true,
@@ -53,6 +57,17 @@ describe('ReportsScreen and ReportViewScreen', () => {
       ['Amount', '118\n59.00'],
     ]);
     expect(screen.queryByText('No data for this period.')).toBeNull();
+  });
+
+  test('on a wide window the report uses the whole width, not the readable column of other screens', async () => {
+    await renderSignedIn({ 'GET /reports/sales': { json: report({ columns: ['Number'], rows: [['INV/1']] }) } });
+    await openReport('Sales register');
+    await screen.findByText('INV/1');
+    const [content] = screen.getAllByTestId('app-bar-content').slice(-1);
+    expect(content).toHaveStyle({ width: '100%' });
+    expect(content).not.toHaveStyle({ maxWidth: 600 });
+    const [body] = screen.getAllByTestId('async-view').slice(-1);
+    expect(StyleSheet.flatten(body.props.contentContainerStyle)).not.toHaveProperty('maxWidth');
   });
 
   test.each([
@@ -110,5 +125,72 @@ describe('ReportsScreen and ReportViewScreen', () => {
     expect(totals.map((block) => block.split('\n').length)).toEqual([1, 100, 100, 50]);
     expect(numbers[2].split('\n')[0]).toBe('INV/101');
     expect(totals[2].split('\n')[0]).toBe('101.00');
+  });
+
+  describe('sharing the report as a file', () => {
+    beforeEach(() => jest.mocked(shareFile).mockClear());
+    // The byte-order mark stays: spreadsheet programs read ₹ by it.
+    const bytesOf = (call: number) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(jest.mocked(shareFile).mock.calls[call][0].bytes);
+
+    test('the GSTR-1 JSON and every report\'s CSV, for the period shown, named as the service names them', async () => {
+      const quarter = reportPeriod('last_quarter');
+      const period = `from=${quarter.from}&to=${quarter.to}`;
+      const { service } = await renderSignedIn({
+        'GET /reports/gstr1': { json: report() },
+        [`GET /reports/gstr1?${period}`]: { json: report() },
+        'GET /reports/gstr1/export': {
+          file: '{"gstin":"29ABCDE1234F1Z5","fp":"112026"}',
+          headers: { 'content-type': 'application/json; charset=utf-8', 'content-disposition': 'attachment; filename="GSTR1_29ABCDE1234F1Z5_112026.json"' },
+        },
+        [`GET /reports/gstr1.csv?${period}`]: {
+          file: '\ufeffSection,Taxable\r\nB2B,1000.00\r\n',
+          headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': "attachment; filename=\"gstr1.csv\"; filename*=UTF-8''gstr1_Q3%E2%82%B9.csv" },
+        },
+      });
+      await openReport('GSTR-1 (sales)');
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      fireEvent.press(screen.getByLabelText('Share GSTR-1 JSON'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+      expect(jest.mocked(shareFile).mock.calls[0][0]).toMatchObject({ name: 'GSTR1_29ABCDE1234F1Z5_112026.json', type: 'application/json' });
+      expect(bytesOf(0)).toBe('{"gstin":"29ABCDE1234F1Z5","fp":"112026"}');
+
+      fireEvent.press(screen.getByLabelText('Choose period'));
+      fireEvent.press(await screen.findByText('Last quarter'));
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      fireEvent.press(screen.getByLabelText('Share CSV'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
+      expect(jest.mocked(shareFile).mock.calls[1][0]).toMatchObject({ name: 'gstr1_Q3₹.csv', type: 'text/csv' });
+      expect(bytesOf(1)).toBe('\ufeffSection,Taxable\r\nB2B,1000.00\r\n');
+      expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual([
+        'GET /reports/gstr1',
+        'GET /reports/gstr1/export',
+        `GET /reports/gstr1?${period}`,
+        `GET /reports/gstr1.csv?${period}`,
+      ]);
+    });
+
+    test('the actions come after the period chooser; only GSTR-1 offers the JSON', async () => {
+      await renderSignedIn({ 'GET /reports/sales': { json: report() }, 'GET /reports/sales.csv': { file: 'a,b\r\n', headers: { 'content-type': 'text/csv' } } });
+      await openReport('Sales register');
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      const bar = screen.getAllByTestId('app-bar').at(-1)!;
+      const labels = within(bar).getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV']);
+      fireEvent.press(screen.getByLabelText('Share CSV'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+      // Without a name from the service the file is named after the report.
+      expect(jest.mocked(shareFile).mock.calls[0][0]).toMatchObject({ name: 'sales.csv', type: 'text/csv' });
+    });
+
+    test('a refused export shows the service\'s message and shares nothing', async () => {
+      const message = 'A GSTR-1 export covers one month or one quarter.';
+      await renderSignedIn({ 'GET /reports/gstr1': { json: report() }, 'GET /reports/gstr1/export': refused(400, message) });
+      await openReport('GSTR-1 (sales)');
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      fireEvent.press(screen.getByLabelText('Share GSTR-1 JSON'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(shareFile).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Share GSTR-1 JSON')).toBeEnabled();
+    });
   });
 });

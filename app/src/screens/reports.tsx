@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import { getReport } from '../api/reports';
-import type { Report } from '../api/reports';
+import { getReport, gstr1Export, reportCsv } from '../api/reports';
+import type { Report, ReportFile } from '../api/reports';
 import { open } from '../navigation';
+import { shareFile } from '../platform/share';
 import { reportPeriod, reportPeriodChoices } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
@@ -12,6 +13,7 @@ import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
 import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
 
 export const reportCatalogue = [
   { key: 'sales', label: 'Sales register' },
@@ -54,8 +56,13 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   const [choosing, setChoosing] = useState(false);
   const chosenLabel = reportPeriodChoices.find((choice) => choice.key === period)?.label;
 
-  // Until a period is chosen the service picks its own; each choice is a fresh load.
-  const load = () => getReport(auth.api, reportKey, period === null ? undefined : reportPeriod(period));
+  // Until a period is chosen the service picks its own; each choice is a fresh load, and the files follow the same rule.
+  const chosen = () => (period === null ? undefined : reportPeriod(period));
+  const load = () => getReport(auth.api, reportKey, chosen());
+  const share = useAction(async (file: () => Promise<ReportFile>) => {
+    const { bytes, name, type } = await file();
+    await shareFile({ bytes, name, type });
+  });
 
   const chooser = (
     <>
@@ -86,11 +93,28 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
           />
         ))}
       </AppDialog>
+      <Appbar.Action
+        icon="file-delimited-outline"
+        color={Brand.ink}
+        accessibilityLabel="Share CSV"
+        disabled={share.busy}
+        onPress={() => void share.run(() => reportCsv(auth.api, reportKey, chosen()))}
+      />
+      {reportKey === 'gstr1' && (
+        <Appbar.Action
+          icon="code-json"
+          color={Brand.ink}
+          accessibilityLabel="Share GSTR-1 JSON"
+          disabled={share.busy}
+          onPress={() => void share.run(() => gstr1Export(auth.api, chosen()))}
+        />
+      )}
     </>
   );
 
   return (
-    <Screen title={label} back body="list" actions={chooser}>
+    // A report's table may be wide: on a wide window it takes the window's width, not a readable column.
+    <Screen title={label} back body="list" actions={chooser} wide>
       <AsyncView key={period ?? 'service'} load={load} padding={Brand.space.close} builder={(report) => <_Report report={report} />} />
     </Screen>
   );

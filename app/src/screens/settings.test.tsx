@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
 import { renderSignedIn, requests } from '../overview_testing';
-import { ok, profileJson, refused, tapTab } from '../testing';
+import { browserKeys, ok, profileJson, refused, tapTab } from '../testing';
+
+const press = browserKeys();
 
 const business = {
   business_name: 'Rao Traders',
@@ -106,5 +108,30 @@ describe('SettingsScreen', () => {
     await act(async () => answer());
     expect(requests(service).filter((r) => r.endsWith('/me'))).toEqual(['GET /me', 'PUT /me']);
     expect(screen.queryByText('Settings saved.')).toBeNull();
+  });
+
+  test('with a field changed, Esc asks "Discard changes?"; Esc again keeps editing; "Discard" leaves; after a save it closes at once', async () => {
+    const { service } = await renderSignedIn({ 'PUT /me': ok(null) }, business);
+    await openSettings();
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), 'rao@okbank');
+    press('Escape');
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    press('Escape');
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByLabelText('UPI ID')).toHaveDisplayValue('rao@okbank');
+
+    fireEvent.press(screen.getByText('Save settings'));
+    expect(await screen.findByText('Settings saved.')).toBeTruthy();
+    press('Escape');
+    await waitFor(() => expect(screen.queryByText('Save settings')).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    fireEvent.press(screen.getByText('Business settings'));
+    await screen.findByText('These details appear on your invoices and other documents.');
+    fireEvent.changeText(screen.getByLabelText('Signatory name'), 'Meera');
+    act(() => close());
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Save settings')).toBeNull());
+    expect(requests(service).filter((r) => r === 'PUT /me')).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import type { BusinessDetails, BusinessKey } from '../api/me';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
+import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
@@ -33,10 +34,16 @@ export function SettingsScreen() {
     return Object.fromEntries(businessKeys.map((key) => [key, profile[key]])) as BusinessDetails;
   });
 
+  // What the service holds, as far as this screen knows: the fields differ from it until saved.
+  const [stored, setStored] = useState(values);
+  const guard = useDiscardGuard(values !== null && stored !== null && businessKeys.some((key) => values[key] !== stored[key]));
+
   const _save = useAction(async (details: BusinessDetails) => {
     await updateBusiness(auth.api, details);
     // Left meanwhile: the profile stays as it was until the next refresh.
-    if (isShown()) await auth.refreshProfile();
+    if (!isShown()) return;
+    setStored(details);
+    await auth.refreshProfile();
   }, 'Settings saved.');
 
   if (values === null) {
@@ -87,6 +94,7 @@ export function SettingsScreen() {
         {_save.busy ? '…' : 'Save settings'}
       </Button>
       <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
+      {guard.prompt}
     </Screen>
   );
 }

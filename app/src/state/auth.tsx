@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '../api/api_client';
-import { logIn, logOut, signUp } from '../api/auth';
+import { logIn, logOut, logOutEverywhere, signUp } from '../api/auth';
 import type { SignInReply, SignupFields } from '../api/auth';
 import { getProfile } from '../api/me';
 import type { Profile } from '../api/models';
@@ -77,6 +77,19 @@ export class Auth {
     } catch {
       // signing out locally must never depend on the service
     }
+    await this.forget();
+  }
+
+  /**
+   * Ends every session on the service, then signs out here. A failure is thrown and nothing is
+   * forgotten: the other sessions would still be live, so the user must see it and may try again.
+   */
+  async logoutEverywhere(): Promise<void> {
+    await logOutEverywhere(this.api);
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
     this.api.token = null;
     this.profile = null;
     await this.store.remove().catch(() => undefined);

@@ -5,7 +5,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
-import { AsyncView, EmptyState, required, StatusBadge, toast, ToastHost } from './common';
+import { AsyncView, dismissToast, EmptyState, required, StatusBadge, toast, ToastHost } from './common';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -97,35 +97,82 @@ describe('AsyncView', () => {
 });
 
 describe('toast', () => {
-  test('messages are shown one after the other, in the style asked for', () => {
+  function renderHost() {
+    render(
+      <PaperProvider>
+        <ToastHost />
+      </PaperProvider>,
+    );
+  }
+
+  test('a message alone stays for the toolkit\'s default time', () => {
     jest.useFakeTimers();
     try {
-      render(
-        <PaperProvider>
-          <ToastHost />
-        </PaperProvider>,
-      );
+      renderHost();
+      act(() => void toast('Saved.'));
+      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.ink });
+      act(() => jest.advanceTimersByTime(6500));
+      expect(screen.getByText('Saved.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.queryByText('Saved.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('messages are shown one after the other, in the style asked for; one waiting cuts the shown one short', () => {
+    jest.useFakeTimers();
+    try {
+      renderHost();
       act(() => {
         toast('Saved.');
         toast('Could not save.', { error: true });
       });
       expect(screen.getByText('Saved.')).toBeTruthy();
-      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.ink });
       expect(screen.queryByText('Could not save.')).toBeNull();
 
-      // The toolkit's default time: still there after 6.5 s, gone after 7.
-      act(() => jest.advanceTimersByTime(6500));
+      // Long enough to read, then the waiting one has its turn and its full time.
+      act(() => jest.advanceTimersByTime(1900));
       expect(screen.getByText('Saved.')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1000));
+      act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByText('Saved.')).toBeNull();
       expect(screen.getByText('Could not save.')).toBeTruthy();
       expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
-
-      act(() => jest.advanceTimersByTime(7500));
+      act(() => jest.advanceTimersByTime(6500));
+      expect(screen.getByText('Could not save.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(600));
       expect(screen.queryByText('Could not save.')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a message shown for a while leaves at once when another arrives', () => {
+    jest.useFakeTimers();
+    try {
+      renderHost();
+      act(() => void toast('Saved.'));
+      act(() => jest.advanceTimersByTime(3000));
+      act(() => void toast('Deleted.'));
+      act(() => jest.advanceTimersByTime(0));
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(screen.getByText('Deleted.')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a dismissed message goes, shown or waiting', () => {
+    renderHost();
+    let first = 0;
+    act(() => {
+      first = toast('First.');
+      const second = toast('Second.');
+      toast('Third.');
+      dismissToast(second);
+    });
+    act(() => dismissToast(first));
+    expect(screen.getByText('Third.')).toBeTruthy();
   });
 });
 

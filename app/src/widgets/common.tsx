@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput 
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
+import { RefreshSlot, WideScreen } from './screen_context';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -79,6 +80,14 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
     setGeneration((count) => count + 1);
   }, []);
 
+  // What pulling does on a phone, the screen's refresh button does in a browser.
+  const offerReload = useContext(RefreshSlot);
+  const width = useContext(WideScreen) ? styles.wide : Brand.readable;
+  useEffect(() => {
+    offerReload?.(_reload);
+    return () => offerReload?.(null);
+  }, [offerReload, _reload]);
+
   useEffect(() => {
     let current = true;
     firstLoad().then(
@@ -117,13 +126,13 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         // so hundreds of parties or documents scroll without the cheap phone falling behind.
         windowSize={9}
         refreshControl={refresh}
-        contentContainerStyle={[Brand.readable, { padding }]}
+        contentContainerStyle={[width, { padding }]}
       />
     );
   }
   return (
     <InsideAsyncView.Provider value>
-      <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[Brand.readable, { padding }]}>
+      <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[width, { padding }]}>
         {list ? (
           <>
             {list.header?.(state.data, _reload)}
@@ -189,14 +198,31 @@ type Toast = { id: number; message: string; error: boolean };
 const toastQueue: Toast[] = [];
 const toastListeners = new Set<() => void>();
 let toastId = 0;
+// What the messages float above (the tab bar while the home shell is in front), and how tall the one shown is.
+let toastFloor = 0;
+let toastHeight = 0;
+
+/** How long a message stays when nothing waits behind it: the toolkit's default. */
+export const toastDuration = Snackbar.DURATION_MEDIUM;
+/** How long a message stays at least when another one waits: long enough to read, short enough that the next is not stale. */
+export const toastMinimum = 2000;
 
 function toastsChanged(): void {
   for (const listener of [...toastListeners]) listener();
 }
 
-/** Shows a short message in the app-wide message area; messages wait their turn. */
-export function toast(message: string, options: { error?: boolean } = {}): void {
+/** Shows a short message in the app-wide message area; messages wait their turn. Returns its id for `dismissToast`. */
+export function toast(message: string, options: { error?: boolean } = {}): number {
   toastQueue.push({ id: ++toastId, message, error: options.error ?? false });
+  toastsChanged();
+  return toastId;
+}
+
+/** Takes one message away, shown or still waiting; the next one then shows. */
+export function dismissToast(id: number): void {
+  const index = toastQueue.findIndex((entry) => entry.id === id);
+  if (index < 0) return;
+  toastQueue.splice(index, 1);
   toastsChanged();
 }
 
@@ -212,25 +238,76 @@ function subscribeToasts(listener: () => void): () => void {
 }
 
 const currentToast = () => toastQueue[0];
+const waitingToasts = () => toastQueue.length - 1;
+const currentFloor = () => toastFloor;
+const currentClearance = () => (toastQueue.length > 0 ? toastHeight : 0);
+
+/**
+ * Lifts the messages by `height` while the caller is shown (the home shell: its tab bar), so that a
+ * message never lies over the bar and a tap on a tab always reaches the tab.
+ */
+export function useToastFloor(height: number): void {
+  useEffect(() => {
+    toastFloor = height;
+    toastsChanged();
+    return () => {
+      toastFloor = 0;
+      toastsChanged();
+    };
+  }, [height]);
+}
+
+/** The height of the message now shown (0 when none): a floating button keeps clear of it. */
+export function useToastClearance(): number {
+  return useSyncExternalStore(subscribeToasts, currentClearance, currentClearance);
+}
+
+const noMotion = { animation: { scale: 0 } };
 
 /** The app's message area. It sits above navigation, so a message outlives the screen that raised it. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  const waiting = useSyncExternalStore(subscribeToasts, waitingToasts, waitingToasts);
+  const floor = useSyncExternalStore(subscribeToasts, currentFloor, currentFloor);
+  const shownSince = useRef<{ id: number; at: number } | null>(null);
+
+  // One message at a time, for the toolkit's time; a message waiting behind it cuts that short.
+  useEffect(() => {
+    if (!shown) {
+      shownSince.current = null;
+      return;
+    }
+    if (shownSince.current?.id !== shown.id) shownSince.current = { id: shown.id, at: Date.now() };
+    const elapsed = Date.now() - shownSince.current.at;
+    const stay = waiting > 0 ? toastMinimum : toastDuration;
+    const timer = setTimeout(() => dismissToast(shown.id), Math.max(0, stay - elapsed));
+    return () => clearTimeout(timer);
+  }, [shown, waiting]);
+
   if (!shown) return null;
   return (
-    <View pointerEvents="box-none" style={styles.toastArea}>
+    <View
+      testID="toast-area"
+      pointerEvents="box-none"
+      style={[styles.toastArea, { bottom: floor }]}
+      onLayout={(event) => {
+        toastHeight = event.nativeEvent.layout.height;
+        toastsChanged();
+      }}
+    >
       <View testID="toast-width" pointerEvents="box-none" style={Brand.readable}>
         <Snackbar
           key={shown.id}
           testID="toast"
           visible
-          duration={Snackbar.DURATION_MEDIUM}
-          onDismiss={() => {
-            toastQueue.shift();
-            toastsChanged();
-          }}
+          // The host above decides when it goes.
+          duration={Number.POSITIVE_INFINITY}
+          // No fade: a message that takes over from another (or from nothing) is readable at once.
+          theme={noMotion}
+          onDismiss={() => dismissToast(shown.id)}
           style={{ backgroundColor: shown.error ? Brand.errorRed : Brand.ink }}
-          wrapperStyle={styles.toastWrapper}
+          // Over the tab bar the bar already keeps clear of the phone's edge.
+          wrapperStyle={[styles.toastWrapper, floor > 0 && styles.toastOverBar]}
         >
           <Text style={styles.toastText} accessibilityLiveRegion="polite">
             {shown.message}
@@ -358,15 +435,18 @@ export function FilledButton({ label, onPress, busy = false, disabled = false, s
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  wide: { width: '100%' },
   panel: { padding: Brand.space.panel, alignItems: 'center' },
   errorPanel: { paddingTop: Brand.space.panel + 60 },
   emptyPanel: { paddingTop: Brand.space.panel + 70 },
   mutedCentred: { color: Brand.mutedGrey, textAlign: 'center' },
   emptyTitle: { fontSize: 18, ...Brand.font('700'), textAlign: 'center' },
-  badge: { borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3, alignSelf: 'flex-start' },
+  // Where it sits is its row's business: right-aligned under an amount, beside a number.
+  badge: { borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeText: { fontSize: 12, ...Brand.font('700') },
   toastArea: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000 },
   toastWrapper: { position: 'relative' },
+  toastOverBar: { paddingBottom: 0 },
   toastText: { color: Brand.white },
   field: { backgroundColor: Brand.white },
   fieldContent: { paddingHorizontal: Brand.fieldPadding },

@@ -6,6 +6,7 @@ import { DatePickerModalContent, enGB, registerTranslation } from 'react-native-
 import { Brand } from '../theme';
 
 import { FieldButton } from './dropdown';
+import { useModalLayer } from './modal';
 
 // Day-first like Indian paperwork; the picker's own words come from this table.
 const locale = 'en-GB';
@@ -58,6 +59,7 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
     setOpen(false);
     (fieldRef.current as { focus?: () => void } | null)?.focus?.();
   }
+  const modal = useModalLayer(open, close, { label });
 
   return (
     <>
@@ -74,7 +76,7 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
         // The calendar sits in the toolkit's own modal: the picker's stock modal is an unnamed dialog.
         <Portal>
           <Modal visible onDismiss={close} contentContainerStyle={[styles.sheet, { height: Math.min(height - 32, 620) }]}>
-            <View style={styles.fill} aria-label={label}>
+            <View style={styles.fill} {...modal}>
               <DatePickerModalContent
                 locale={locale}
                 mode="single"

@@ -1,16 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { browserKeys } from '../testing';
 import { AppDialog } from './dialog';
+import { Dropdown } from './dropdown';
 
-// A stand-in for the browser's document, which is where a page's key presses arrive.
-const page = new EventTarget();
-beforeAll(() => Object.assign(globalThis, { document: page }));
-afterAll(() => delete (globalThis as { document?: unknown }).document);
-
-const press = (key: string) => act(() => void page.dispatchEvent(Object.assign(new Event('keydown'), { key })));
+const press = browserKeys();
 
 function Harness({ onDismiss }: { onDismiss: () => void }) {
   const [open, setOpen] = useState(true);
@@ -20,22 +17,37 @@ function Harness({ onDismiss }: { onDismiss: () => void }) {
   };
   return (
     <PaperProvider>
-      <AppDialog visible={open} onDismiss={close} title="Delete invoice?" actions={<Button onPress={close}>Cancel</Button>}>
-        <Text>It cannot be undone.</Text>
+      <AppDialog visible={open} onDismiss={close} title="Record payment" actions={<Button onPress={close}>Cancel</Button>}>
+        <Text>Amount due</Text>
+        <Dropdown label="Method" options={[{ value: 'upi', label: 'UPI' }]} value="upi" onChange={() => {}} />
       </AppDialog>
     </PaperProvider>
   );
 }
 
 describe('AppDialog', () => {
-  test('Esc dismisses an open dialog; other keys and a closed dialog ignore it', async () => {
+  test('is a dialog named by its title; Esc dismisses it; other keys and a closed dialog ignore it', async () => {
     const onDismiss = jest.fn();
     render(<Harness onDismiss={onDismiss} />);
-    expect(await screen.findByText('It cannot be undone.')).toBeTruthy();
+    expect(await screen.findByText('Amount due')).toBeTruthy();
+    // What a browser reads as a modal dialog and its name.
+    expect(screen.UNSAFE_getByProps({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Record payment' })).toBeTruthy();
     press('Enter');
     expect(onDismiss).not.toHaveBeenCalled();
     press('Escape');
     expect(onDismiss).toHaveBeenCalledTimes(1);
+    press('Escape');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('Esc in a drop-down opened inside it closes the choices alone', async () => {
+    const onDismiss = jest.fn();
+    render(<Harness onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
+    expect(screen.getByRole('option', { name: 'UPI' })).toBeTruthy();
+    press('Escape');
+    expect(screen.queryByRole('option', { name: 'UPI' })).toBeNull();
+    expect(onDismiss).not.toHaveBeenCalled();
     press('Escape');
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

@@ -2,8 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { browserKeys } from '../testing';
 import { Dropdown } from './dropdown';
 import type { DropdownOption } from './dropdown';
+
+// Esc belongs to whichever modal is newest, wherever the focus is: the window hears it.
+const pressOnPage = browserKeys();
 
 const parties: DropdownOption<number>[] = Array.from({ length: 300 }, (_, index) => ({
   value: index + 1,
@@ -93,7 +97,7 @@ describe('Dropdown', () => {
     render(<Harness initial={7} onChange={onChange} />);
     fireEvent.press(field());
     press('ArrowDown');
-    press('Escape');
+    pressOnPage('Escape');
     expect(options()).toHaveLength(0);
     expect(onChange).not.toHaveBeenCalled();
     expect(shownText()).toBe('Chitra 007');

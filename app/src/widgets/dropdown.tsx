@@ -5,6 +5,7 @@ import type { ListRenderItemInfo, Role } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { Brand } from '../theme';
+import { useModalLayer } from './modal';
 
 export type DropdownOption<V> = { value: V; label: string };
 
@@ -110,6 +111,7 @@ export function Dropdown<V>({ label, options, value, onChange, placeholder, fall
     setOpen(false);
     (fieldRef.current as Focusable | null)?.focus?.();
   }
+  const modal = useModalLayer(open, close, { label });
 
   function choose(option: DropdownOption<V>) {
     close();
@@ -143,7 +145,7 @@ export function Dropdown<V>({ label, options, value, onChange, placeholder, fall
       />
       {open && (
         <Portal>
-          <OptionsDialog listId={listId} label={label} options={options} selectedIndex={selectedIndex} onChoose={choose} onClose={close} />
+          <OptionsDialog modal={modal} listId={listId} label={label} options={options} selectedIndex={selectedIndex} onChoose={choose} onClose={close} />
         </Portal>
       )}
     </>
@@ -151,6 +153,8 @@ export function Dropdown<V>({ label, options, value, onChange, placeholder, fall
 }
 
 type MenuProps<V> = {
+  /** From `useModalLayer`, for the element that holds the choices. */
+  modal: object;
   listId: string;
   label: string;
   options: readonly DropdownOption<V>[];
@@ -159,7 +163,7 @@ type MenuProps<V> = {
   onClose: () => void;
 };
 
-function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onClose }: MenuProps<V>) {
+function OptionsDialog<V>({ modal, listId, label, options, selectedIndex, onChoose, onClose }: MenuProps<V>) {
   const [active, setActive] = useState(Math.max(selectedIndex, 0));
   const listRef = useRef<FlatList<DropdownOption<V>>>(null);
   const { height } = useWindowDimensions();
@@ -214,11 +218,6 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
     };
     if (key in moves) moveTo(moves[key]);
     else if ((key === 'Enter' || key === ' ') && options.length > 0) onChoose(options[active]);
-    else if (key === 'Escape') {
-      // Only this menu closes, not a dialog it was opened from.
-      event.stopPropagation?.();
-      onClose();
-    }
     else if (key.length === 1 && key.trim() !== '') {
       const found = nextStartingWith(key);
       if (found < 0) return;
@@ -256,35 +255,37 @@ function OptionsDialog<V>({ listId, label, options, selectedIndex, onChoose, onC
 
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
-      <Dialog.Title style={styles.title}>{label}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <View style={{ height: listHeight }}>
-          <FlatList
-            ref={listRef}
-            data={options}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={renderOption}
-            extraData={active}
-            getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-            initialScrollIndex={startIndex}
-            initialNumToRender={Math.ceil(listHeight / rowHeight) + 2}
-            maxToRenderPerBatch={20}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
-            onLayout={onListLayout}
-            // The scrolling element itself is the listbox: it takes the focus, so the keyboard reaches it.
-            {...({
-              id: listId,
-              role: 'listbox',
-              'aria-label': label,
-              'aria-activedescendant': options.length > 0 ? `${listId}-${active}` : undefined,
-              tabIndex: 0,
-              focusable: true,
-              onKeyDown,
-            } as WebOnlyProps)}
-          />
-        </View>
-      </Dialog.ScrollArea>
+      <View {...modal}>
+        <Dialog.Title style={styles.title}>{label}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <View style={{ height: listHeight }}>
+            <FlatList
+              ref={listRef}
+              data={options}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={renderOption}
+              extraData={active}
+              getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+              initialScrollIndex={startIndex}
+              initialNumToRender={Math.ceil(listHeight / rowHeight) + 2}
+              maxToRenderPerBatch={20}
+              windowSize={5}
+              keyboardShouldPersistTaps="handled"
+              onLayout={onListLayout}
+              // The scrolling element itself is the listbox: it takes the focus, so the keyboard reaches it.
+              {...({
+                id: listId,
+                role: 'listbox',
+                'aria-label': label,
+                'aria-activedescendant': options.length > 0 ? `${listId}-${active}` : undefined,
+                tabIndex: 0,
+                focusable: true,
+                onKeyDown,
+              } as WebOnlyProps)}
+            />
+          </View>
+        </Dialog.ScrollArea>
+      </View>
     </Dialog>
   );
 }

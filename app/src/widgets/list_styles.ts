@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { Brand } from '../theme';
 
@@ -21,3 +22,9 @@ export const listStyles = StyleSheet.create({
   // The last row scrolls clear of the floating button.
   fabRoom: { height: 88 },
 });
+
+/**
+ * For a text cut to one line that joins parts with "  ·  ": a browser folds the two blanks on either
+ * side into one there (no wrapping, white space collapsed); this keeps them, and still does not wrap.
+ */
+export const keepBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { AccessibilityInfo, Platform, Text, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -7,7 +7,9 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Edge } from 'react-native-safe-area-context';
 
 import { close } from '../navigation';
+import { canPullToRefresh } from '../platform/refresh';
 import { Brand } from '../theme';
+import { RefreshSlot, WideScreen } from './screen_context';
 
 type ScreenProps = {
   /** The app bar's title; a screen without one (login, splash) has no app bar. */
@@ -30,6 +32,8 @@ type ScreenProps = {
   gap?: number;
   /** Page margin around the body; "list" bodies have none. */
   padding?: number;
+  /** The app bar's content and the body use the whole width of a wide window instead of a readable column. */
+  wide?: boolean;
   children: ReactNode;
 };
 
@@ -45,6 +49,8 @@ export const ScreenShown = createContext(true);
 const focusableByProgram = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 const HeadingTarget = createContext<RefObject<HeadingNode | null> | null>(null);
+
+type Reload = () => void;
 
 function focusOn(target: HeadingNode | null): void {
   if (target === null) return;
@@ -68,10 +74,12 @@ export function Heading({ children, style }: { children: string; style?: StylePr
 }
 
 /** Every screen's frame: app bar, safe area, page colour and a readable width on a wide window. */
-export function Screen({ title, back, actions, body = 'scroll', centred = false, align = 'stretch', gap = 0, padding, children }: ScreenProps) {
+export function Screen({ title, back, actions, body = 'scroll', centred = false, align = 'stretch', gap = 0, padding, wide = false, children }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const shown = useContext(ScreenShown);
   const heading = useRef<HeadingNode | null>(null);
+  const [reload, setReload] = useState<Reload | null>(null);
+  const offerReload = useCallback((offered: Reload | null) => setReload(() => offered), []);
   useEffect(() => {
     if (shown) focusOn(heading.current);
     // Only when the screen appears: later redraws leave the focus where the user put it.
@@ -79,21 +87,25 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
   }, []);
   const onBack = back === true ? close : back || undefined;
   const edges: Edge[] = title === undefined ? ['top', 'bottom', 'left', 'right'] : ['bottom', 'left', 'right'];
+  const width = wide ? styles.wide : Brand.readable;
   const content: StyleProp<ViewStyle> = [
-    Brand.readable,
+    width,
     { gap, alignItems: align, padding: padding ?? (body === 'list' ? 0 : Brand.space.page) },
     centred && styles.centred,
   ];
   return (
     <HeadingTarget.Provider value={heading}>
+    <RefreshSlot.Provider value={offerReload}>
+    <WideScreen.Provider value={wide}>
     <View style={styles.page}>
       {title !== undefined && (
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
         <View testID="app-bar" style={[styles.appBar, { paddingTop: insets.top }]}>
-          <View testID="app-bar-content" style={Brand.readable}>
+          <View testID="app-bar-content" style={width}>
             <Appbar mode="small" elevated={false} style={styles.appBar}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
               <Appbar.Content title={<Heading style={Brand.appBarTitle}>{title}</Heading>} />
+              {reload && !canPullToRefresh() && <Appbar.Action icon="refresh" color={Brand.ink} accessibilityLabel="Refresh" onPress={reload} />}
               {actions}
             </Appbar>
           </View>
@@ -111,6 +123,8 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         )}
       </SafeAreaView>
     </View>
+    </WideScreen.Provider>
+    </RefreshSlot.Provider>
     </HeadingTarget.Provider>
   );
 }
@@ -119,6 +133,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.pageBackground },
   appBar: { backgroundColor: Brand.pageBackground },
   grow: { flexGrow: 1 },
+  wide: { width: '100%' },
   fill: { flex: 1 },
   centred: { justifyContent: 'center' },
   // The focus lands here by program only; a ring around a title would read as a control.

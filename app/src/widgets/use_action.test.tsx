@@ -66,6 +66,45 @@ describe('useAction', () => {
     expect(work).toHaveBeenCalledTimes(2);
   });
 
+  test('starting it again takes its earlier error away: the success shows next, not the stale error', async () => {
+    const reply = deferred();
+    const work = jest.fn().mockRejectedValueOnce(new ApiException('Invalid GSTIN.')).mockReturnValueOnce(reply.promise);
+    renderSaver({ work, done: 'Saved.' });
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(screen.getByText('Invalid GSTIN.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.queryByText('Invalid GSTIN.')).toBeNull();
+    await act(async () => reply.resolve('ok'));
+    expect(screen.getByText('Saved.')).toBeTruthy();
+  });
+
+  test('a refusal shows in the error style, and the next refusal or run replaces it', async () => {
+    function Refuser() {
+      const save = useAction(async () => 'ok', 'Saved.');
+      return (
+        <>
+          <Button onPress={() => save.refuse('Choose a party first.')}>No party</Button>
+          <Button onPress={() => save.refuse('Add at least one line item.')}>No line</Button>
+          <Button onPress={() => void save.run()}>Save</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider>
+        <Refuser />
+        <ToastHost />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('No party'));
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
+    fireEvent.press(screen.getByText('No line'));
+    expect(screen.queryByText('Choose a party first.')).toBeNull();
+    expect(screen.getByText('Add at least one line item.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(screen.queryByText('Add at least one line item.')).toBeNull();
+    expect(screen.getByText('Saved.')).toBeTruthy();
+  });
+
   test('a reply that arrives after the screen closed shows nothing', async () => {
     const reply = deferred();
     const done = jest.fn(() => 'Saved.');

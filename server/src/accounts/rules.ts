@@ -1,5 +1,5 @@
 import { normalizeGstin } from '../domain/gstin.ts';
-import { gstinProblems, plausibleEmail } from '../domain/rules.ts';
+import { gstinProblems, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import { partyMessages } from '../parties/rules.ts';
@@ -114,8 +114,12 @@ export function checkBusinessChanges(body: BusinessChanges, stored: Profile): Ch
     else if (field === 'state_code' && value !== '' && !isStateCode(value)) fields[field] = partyMessages.stateInvalid;
     changes[field] = field === 'tax_label' && value === '' ? 'GST' : value;
   }
-  // The same rule as a party's GSTIN; a business that labels its tax otherwise keeps its own number format.
-  if ((changes.tax_label ?? stored.tax_label) === 'GST') {
+  // The same rule as a party's GSTIN, under any label that names GST ("gst", "GSTIN") and for any number shaped
+  // like one whatever the label, since the number is printed as the GSTIN of tax invoices; a business that labels
+  // its tax otherwise keeps its own number format.
+  const label = changes.tax_label ?? stored.tax_label;
+  const taxIdGiven = normalizeGstin(changes.tax_id ?? stored.tax_id);
+  if (/GST/i.test(label) || looksLikeGstin(taxIdGiven)) {
     if (changes.tax_id !== undefined) changes.tax_id = normalizeGstin(changes.tax_id);
     const taxId = changes.tax_id ?? stored.tax_id;
     const stateCode = changes.state_code ?? stored.state_code;

@@ -112,6 +112,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   if ('url' in settings) {
     if (!isPostgresUrl(settings.url)) throw new Error('The database address must start with postgres:// or postgresql://.');
     const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize ?? 10, types: postgresTypes });
+    // An idle connection the server ends (a restart, a terminated backend) is already dropped from the pool, which
+    // opens another when asked; left unheard, its error would end the process.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [integerColumns] });
     store = { db, engine: 'postgres', sqlite: undefined, close: () => db.destroy() };
   } else {

@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
-import { type Engine, indexes, postgresSearch, sqliteDerived, tables } from './schema.ts';
+import { type Engine, indexes, postgresSearch, postgresSearchPerUser, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
 import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
@@ -44,8 +44,41 @@ function migrations(engine: Engine): Record<string, Migration> {
         await run(db, recountStatements(engine));
       },
     },
+    // A version per document and party, moved by every change, so that an edit can say which one it started from;
+    // and the replies to keyed requests, so that a retried create or payment is not written twice.
+    '0003_versions_and_idempotency_keys': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        for (const table of ['documents', 'parties']) {
+          await db.schema.alterTable(table).addColumn('version', big, (c) => c.notNull().defaultTo(1)).execute();
+        }
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_key', ['user_id', 'key'])
+          .execute();
+        await sql`CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)`.execute(db);
+      },
+    },
+    '0004_search_per_user': {
+      async up(db) {
+        await run(db, engine === 'sqlite' ? sqliteSearchPerUser : postgresSearchPerUser);
+      },
+    },
+    // A notification about one document names it. No foreign key: deleting the document clears it in the same write.
+    '0005_notification_documents': {
+      async up(db) {
+        await db.schema.alterTable('notifications').addColumn('document_id', engine === 'sqlite' ? 'integer' : 'bigint').execute();
+        await sql`CREATE INDEX notifications_document ON notifications (document_id)`.execute(db);
+      },
+    },
     // What several instances on one database share: counters, leases, and mail that each delivery claims.
-    '0003_shared_state': {
+    '0006_shared_state': {
       async up(db) {
         const big = engine === 'sqlite' ? 'integer' : 'bigint';
         await db.schema
@@ -81,7 +114,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     // Failed logins are counted per key and minute in counters, not kept one row each; password reset links.
-    '0004_login_counts_and_password_resets': {
+    '0007_login_counts_and_password_resets': {
       async up(db) {
         const big = engine === 'sqlite' ? 'integer' : 'bigint';
         await db.schema.dropTable('login_failures').execute();
@@ -98,6 +131,18 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('used_at', big)
           .execute();
         await sql`CREATE INDEX password_resets_user ON password_resets (user_id, created_at)`.execute(db);
+      },
+    },
+    // A credit note names the invoice it corrects; the invoice going leaves the note unlinked.
+    '0008_credit_note_invoice': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .alterTable('documents')
+          .addColumn('against_document_id', big, (c) => c.references('documents.id').onDelete('set null'))
+          .execute();
+        // Deleting an invoice looks for the notes against it.
+        await sql`CREATE INDEX documents_against ON documents (against_document_id) WHERE against_document_id IS NOT NULL`.execute(db);
       },
     },
   };

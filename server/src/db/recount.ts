@@ -1,5 +1,5 @@
 import { balanceMoves, countedSql, stockMoves, type DocType } from '../domain/kinds.ts';
-import type { Engine } from './schema.ts';
+import { type Engine, sqliteSearchPerUser } from './schema.ts';
 
 // What the repositories keep current as they write, worked out afresh from the books: each document's payments,
 // each item's stock in and out, each party's balance, and on SQLite the search tables. It fills the columns when
@@ -26,13 +26,6 @@ export function recountStatements(engine: Engine): string[] {
     `UPDATE parties SET balance_paise = opening_balance_paise + COALESCE((
        SELECT SUM(${balanceSign} * (d.total_paise - d.paid_paise)) FROM documents d
        WHERE d.party_id = parties.id AND d.user_id = parties.user_id AND ${countedSql('d')}), 0)`,
-    ...(engine === 'sqlite'
-      ? [
-          'DELETE FROM document_search',
-          'INSERT INTO document_search (rowid, number, title) SELECT id, number, title FROM documents',
-          'DELETE FROM party_search',
-          'INSERT INTO party_search (rowid, name, company) SELECT id, name, company FROM parties',
-        ]
-      : []),
+    ...(engine === 'sqlite' ? sqliteSearchPerUser : []),
   ];
 }

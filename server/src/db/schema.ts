@@ -304,6 +304,26 @@ export const postgresSearch = [
   'CREATE INDEX parties_search ON parties USING gin (name gin_trgm_ops, company gin_trgm_ops)',
 ];
 
+// Search per business, so that its cost and timing follow one's own books: PostgreSQL's trigram indexes lead with
+// the user (btree_gin), and on SQLite each search row's id carries its user in the high 32 bits (searchRowid), so
+// that a match reads only that user's stretch of each trigram's list.
+export const postgresSearchPerUser = [
+  'CREATE EXTENSION IF NOT EXISTS btree_gin',
+  'DROP INDEX documents_search',
+  'CREATE INDEX documents_search ON documents USING gin (user_id, number gin_trgm_ops, title gin_trgm_ops)',
+  'DROP INDEX parties_search',
+  'CREATE INDEX parties_search ON parties USING gin (user_id, name gin_trgm_ops, company gin_trgm_ops)',
+];
+
+export const searchRowidSql = (table: string) => `(${table}.user_id * 4294967296 + ${table}.id)`;
+
+export const sqliteSearchPerUser = [
+  'DELETE FROM document_search',
+  `INSERT INTO document_search (rowid, number, title) SELECT ${searchRowidSql('documents')}, number, title FROM documents`,
+  'DELETE FROM party_search',
+  `INSERT INTO party_search (rowid, name, company) SELECT ${searchRowidSql('parties')}, name, company FROM parties`,
+];
+
 const changeCounted = ['documents', 'parties', 'items', 'expenses', 'notifications', 'businesses'];
 
 // The FTS5 search tables and the triggers the first migration made on SQLite (payments paid, stock in and out, the

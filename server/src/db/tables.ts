@@ -90,6 +90,8 @@ export type PartiesTable = {
   // what the party owes the business (negative: what it is owed), all documents and payments counted whatever
   // their date; kept as the books change
   balance_paise: Defaulted<bigint>;
+  // moves on every change of the party's own details, for If-Match
+  version: Defaulted<bigint>;
 };
 
 export type ItemsTable = {
@@ -143,9 +145,13 @@ export type DocumentsTable = {
   round_off_paise: Defaulted<bigint>;
   total_paise: Defaulted<bigint>;
   converted_from: number | null;
+  // the invoice a credit note corrects
+  against_document_id: number | null;
   created_at: number;
   updated_at: number;
   paid_paise: Defaulted<bigint>;
+  // moves on every change of the row, for If-Match
+  version: Defaulted<bigint>;
 };
 
 export type DocumentLinesTable = {
@@ -197,6 +203,8 @@ export type NotificationsTable = {
   level: string;
   is_read: Defaulted<number>;
   once_key: string | null;
+  // the user's document it is about, so the app can open it; cleared when the document goes
+  document_id: Defaulted<number | null>;
   created_at: number;
 };
 
@@ -228,6 +236,16 @@ export type UserChangesTable = {
   version: bigint;
 };
 
+// The first reply to a request sent with an Idempotency-Key, kept a day so that a retry gets it again.
+export type IdempotencyKeysTable = {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  status: number;
+  reply: string;
+  created_at: number;
+};
+
 // Requests and attempts counted per key ("login:…") and bucket (the bucket's start); rows go once expired.
 export type CountersTable = {
   key: string;
@@ -245,8 +263,9 @@ export type LeasesTable = {
 
 // SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
 // themselves through pg_trgm indexes.
-export type DocumentSearchTable = { rowid: number; number: string; title: string };
-export type PartySearchTable = { rowid: number; name: string; company: string };
+// rowid: the user in the high 32 bits, the document's or party's id in the low ones (searchRowid).
+export type DocumentSearchTable = { rowid: bigint; number: string; title: string };
+export type PartySearchTable = { rowid: bigint; name: string; company: string };
 
 export type Database = {
   users: UsersTable;
@@ -266,6 +285,7 @@ export type Database = {
   mail_queue: MailQueueTable;
   signups: SignupsTable;
   user_changes: UserChangesTable;
+  idempotency_keys: IdempotencyKeysTable;
   counters: CountersTable;
   leases: LeasesTable;
   document_search: DocumentSearchTable;

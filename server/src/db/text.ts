@@ -9,6 +9,18 @@ export function caseless(db: Executor, column: string): RawBuilder<string> {
   return engineOf(db) === 'sqlite' ? sql`${sql.ref(column)} COLLATE NOCASE` : sql`lower(${sql.ref(column)} COLLATE "C")`;
 }
 
+const searchSpan = 2n ** 32n;
+
+/** A SQLite search row's id: the user in the high 32 bits, so that each user's rows lie in one range. */
+export function searchRowid(userId: number, id: number): bigint {
+  return BigInt(userId) * searchSpan + BigInt(id);
+}
+
+/** The rowids of a user's search rows, first and last. */
+export function searchRange(userId: number): [bigint, bigint] {
+  return [searchRowid(userId, 0), searchRowid(userId + 1, 0) - 1n];
+}
+
 /** Whether a column holds the text anywhere in it, case-blind; the text is matched as it is, wildcards included. */
 export function holds(db: Executor, column: string, text: string): RawBuilder<boolean> {
   const pattern = `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/database.ts';
 import type { Write } from '../db/unit_of_work.ts';
+import { pruneKeys } from './idempotency.ts';
 import { noteOverdueInvoices, sweepOverdueBatch } from './status.ts';
 
 export type OverdueSweeper = ReturnType<typeof overdueSweeper>;
@@ -34,6 +35,7 @@ export function overdueSweeper(store: Store, write: Write, now: () => number, lo
   async function sweepInTurns(): Promise<void> {
     let cursor: number | null = 0;
     try {
+      await pruneKeys(store.db, now());
       while (cursor !== null && !closed) {
         cursor = await sweepOverdueBatch(write, store.db, now(), cursor, batch);
         await new Promise((resolve) => setImmediate(resolve));

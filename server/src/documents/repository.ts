@@ -1,8 +1,9 @@
+import { forgetDocument } from '../notifications/repository.ts';
 import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { holds } from '../db/text.ts';
+import { holds, searchRange, searchRowid } from '../db/text.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
 import { changing, partOf, settle } from './effects.ts';
@@ -34,9 +35,11 @@ export type DocumentRecord = {
   round_off_paise: bigint;
   total_paise: bigint;
   converted_from: number | null;
+  against_document_id: number | null;
   created_at: number;
   party_name: string;
   paid_paise: bigint;
+  version: bigint;
 };
 
 type LineRecord = {
@@ -72,6 +75,8 @@ export type DocumentInput = {
   issueDate: string;
   discountPercent: string;
   lines: LineInput[];
+  // a credit note's invoice; absent or null when none
+  againstDocumentId?: number | null;
 };
 
 const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`.as('party_name');
@@ -136,7 +141,8 @@ function phrase(query: string): string {
 
 // Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
 // pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
-// by a scan of the user's kind.
+// by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
+// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
 export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
   let select = listRows(db);
@@ -148,13 +154,15 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where('d.doc_type', '=', docType)
       .where((eb) => eb.or([holds(db, 'd.number', query), holds(db, 'p.name', query), holds(db, 'p.company', query), holds(db, 'd.title', query)]));
   } else if (engineOf(db) === 'sqlite') {
+    const [first, last] = searchRange(userId);
     // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
     select = select
       .where(
         sql<boolean>`d.id IN (
-          SELECT rowid FROM document_search WHERE document_search MATCH ${phrase(query)}
+          SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
           UNION
-          SELECT m.id FROM documents m WHERE m.party_id IN (SELECT rowid FROM party_search WHERE party_search MATCH ${phrase(query)}))`,
+          SELECT m.id FROM documents m WHERE m.party_id IN (
+            SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
       )
       .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
   } else {
@@ -198,7 +206,9 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.taxable_paise',
       'd.round_off_paise',
       'd.converted_from',
+      'd.against_document_id',
       'd.created_at',
+      'd.version',
       partyName,
     ])
     .where('d.id', '=', id)
@@ -244,9 +254,11 @@ export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
 export async function documentDetail(db: Executor, row: DocumentRecord, now: number) {
   const lines = await linesOf(db, row.id);
   const payments = await paymentsOf(db, row.id);
+  const against = await againstInvoice(db, row);
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
+    version: Number(row.version),
     discount_percent: row.discount_percent,
     subtotal: formatPaise(row.subtotal_paise),
     discount_amount: formatPaise(row.discount_paise),
@@ -254,6 +266,9 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     amount_paid: formatPaise(row.paid_paise),
     can_take_payment: canTakePayment(row.doc_type, balancePaise),
     place_of_supply: row.place_of_supply,
+    against_document_id: against ? row.against_document_id : null,
+    against_number: against?.number ?? null,
+    against_date: against?.issue_date ?? null,
     tax_breakup: taxBreakupJson(storedTaxRows(lines, row.inter_state === 1, row.place_of_supply), BigInt(row.round_off_paise)),
     lines: lines.map((line) => ({
       id: line.id,
@@ -275,6 +290,12 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
       reference: payment.reference,
     })),
   };
+}
+
+/** The invoice a credit note is against, if it has one. */
+export async function againstInvoice(db: Executor, row: Pick<DocumentRecord, 'against_document_id'>): Promise<{ number: string; issue_date: string } | undefined> {
+  if (row.against_document_id === null || row.against_document_id === undefined) return undefined;
+  return db.selectFrom('documents').select(['number', 'issue_date']).where('id', '=', row.against_document_id).executeTakeFirst();
 }
 
 /** The party a document names, if it is the user's. */
@@ -310,6 +331,7 @@ function documentValues(input: DocumentInput, tax: DocumentTax) {
     igst_paise: tax.igstPaise,
     round_off_paise: tax.roundOffPaise,
     total_paise: tax.totalPaise,
+    against_document_id: input.againstDocumentId ?? null,
   };
 }
 
@@ -345,11 +367,15 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
 
 // SQLite finds documents by number and title in an FTS5 table of its own; PostgreSQL reads the rows' trigram
 // indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, id: number, document: { number: string; title: string } | null): Promise<void> {
+async function indexForSearch(trx: Trx, userId: number, id: number, document: { number: string; title: string } | null): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  await trx.deleteFrom('document_search').where('rowid', '=', id).execute();
-  if (document) await trx.insertInto('document_search').values({ rowid: id, number: document.number, title: document.title }).execute();
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
+  if (document) await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
 }
+
+// Every change to a document's row moves its version, which If-Match compares.
+const nextVersion = sql<bigint>`version + 1`;
 
 // Any change to what a document counts for can move stock and make an invoice overdue.
 function followUp(after: AfterCommit): void {
@@ -382,7 +408,7 @@ export async function insertDocument(
     .executeTakeFirstOrThrow();
   await insertLines(trx, id, input, tax);
   await settle(trx, userId, null, await partOf(trx, id));
-  await indexForSearch(trx, id, { number: extra.number, title: input.title });
+  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title });
   followUp(after);
   return id;
 }
@@ -401,7 +427,7 @@ export async function replaceDocument(
   const { number } = await changing(trx, userId, id, async () => {
     const row = await trx
       .updateTable('documents')
-      .set({ status, updated_at: now, ...documentValues(input, tax) })
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax) })
       .where('id', '=', id)
       .returning('number')
       .executeTakeFirstOrThrow();
@@ -409,7 +435,7 @@ export async function replaceDocument(
     await insertLines(trx, id, input, tax);
     return row;
   });
-  await indexForSearch(trx, id, { number, title: input.title });
+  await indexForSearch(trx, userId, id, { number, title: input.title });
   followUp(after);
 }
 
@@ -418,13 +444,14 @@ export async function deleteDocument(trx: Trx, after: AfterCommit, userId: numbe
     await trx.deleteFrom('payments').where('document_id', '=', id).execute();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();
+    await forgetDocument(trx, userId, id);
   });
-  await indexForSearch(trx, id, null);
+  await indexForSearch(trx, userId, id, null);
   followUp(after);
 }
 
 export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id: number, status: Status, now: number): Promise<void> {
-  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now }).where('id', '=', id).execute());
+  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
   followUp(after);
 }
 
@@ -450,7 +477,7 @@ export async function insertPayment(
       .execute();
     await trx
       .updateTable('documents')
-      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now })
+      .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
       .where('id', '=', documentId)
       .execute();
   });
@@ -478,6 +505,7 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
       title: row.title,
       issueDate: row.issue_date,
       discountPercent: row.discount_percent,
+      againstDocumentId: row.against_document_id,
       lines: lines.map((line) => ({
         itemId: line.item_id,
         description: line.description,
@@ -541,6 +569,7 @@ export function pdfInput(
   party: PartyRecord,
   business: Business,
   units: ReadonlyMap<number, string> = new Map(),
+  against?: { number: string; issue_date: string },
 ): PdfInput {
   const { input, tax } = document;
   const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
@@ -551,6 +580,7 @@ export function pdfInput(
     number: document.number,
     issueDate: input.issueDate,
     title: input.title,
+    against: against && { number: against.number, issueDate: against.issue_date },
     business: {
       name: business.business_name,
       address: business.address,

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { findProfile } from '../accounts/repository.ts';
 import type { Context } from '../context.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import {
+  againstInvoice,
   businessStateCode,
   documentDetail,
   deleteDocument,
@@ -22,7 +24,9 @@ import {
   type PartyRecord,
 } from './repository.ts';
 import { accepted, ok, pathId, Refusal, refuseIfAny } from '../http/envelope.ts';
-import { documentKinds, offerDocuments, payableDocuments } from '../domain/kinds.ts';
+import { ifMatchAllows, tagReply } from '../http/if_match.ts';
+import { claimOf, keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
+import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { pdfFileName } from '../mail/document_mail.ts';
 import { mailsQueuedSince, queueMail as queueMailRow } from '../mail/repository.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -33,6 +37,7 @@ import { takeNumber } from './numbering.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
 import { computeTax } from '../domain/tax.ts';
 import {
+  againstProblems,
   balanceExceeded,
   checkDocument,
   checkListQuery,
@@ -68,8 +73,21 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return row;
   }
 
-  async function detail(userId: number, id: number) {
-    return documentDetail(store.db, await load(store.db, userId, id), now());
+  async function detail(userId: number, id: number, database: Executor = store.db) {
+    return documentDetail(database, await load(database, userId, id), now());
+  }
+
+  // A keyed request answered before gets the same reply again, marked as such.
+  function replay(reply: FastifyReply, kept: KeptReply) {
+    reply.code(kept.status).header('idempotency-replayed', 'true');
+    return kept.body as { ok: true; data: Awaited<ReturnType<typeof detail>> };
+  }
+
+  // The reply is built inside the write, so that a keyed request's record and its kept reply commit together.
+  async function answer(trx: Executor, userId: number, id: number, claim: Claim | undefined, status: number) {
+    const body = ok(await detail(userId, id, trx));
+    if (claim) await keepReply(trx, userId, claim, { status, body }, now());
+    return { status, body };
   }
 
   // Ownership of the party and items is checked inside the write that relies on it.
@@ -77,6 +95,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const party = await findParty(trx, userId, input.partyId);
     const owned = await ownItems(trx, userId, input.lines);
     refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
+    if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
     const tax = computeTax({
       lines: input.lines,
       discountPercent: input.discountPercent,
@@ -118,17 +137,25 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(await listDocuments(store.db, request.userId, type, search, now()));
   });
 
-  app.get('/documents/:id', { schema: documentSchemas.read }, async (request) => {
+  app.get('/documents/:id', { schema: documentSchemas.read }, async (request, reply) => {
     const id = documentId(request.params.id);
-    return ok(await detail(request.userId, id));
+    const document = await detail(request.userId, id);
+    tagReply(reply, document.version);
+    return ok(document);
   });
 
   app.post('/documents', { schema: documentSchemas.create }, async (request, reply) => {
     const { userId } = request;
+    const claim = claimOf(request);
+    const earlier = claim && (await keptReply(store.db, userId, claim, now()));
+    if (earlier) return replay(reply, earlier);
     const { input, send } = accepted(checkDocument(request.body, undefined));
     // Numbered, stored, marked sent and its mail queued in one commit: a mail that fails later leaves no gap,
     // and a refusal to mail leaves nothing at all.
-    const id = await write(userId, async (trx, after) => {
+    const outcome = await write(userId, async (trx, after) => {
+      // A retry that waited for the first to commit finds its reply here.
+      const kept = claim && (await keptReply(trx, userId, claim, now()));
+      if (kept) return { kept };
       const prepared = await prepare(trx, userId, input);
       const mailed = send && prepared.party.email !== '';
       if (mailed) await checkMayEmail(trx, userId);
@@ -138,29 +165,35 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         now: now(),
       });
       if (mailed) await queueMail(trx, after, userId, created, prepared.party);
-      return created;
+      return { made: await answer(trx, userId, created, claim, 201) };
     });
+    if (outcome.kept) return replay(reply, outcome.kept);
+    tagReply(reply, outcome.made.body.data.version);
     reply.code(201);
-    return ok(await detail(userId, id));
+    return outcome.made.body;
   });
 
-  app.put('/documents/:id', { schema: documentSchemas.update }, async (request) => {
+  app.put('/documents/:id', { schema: documentSchemas.update }, async (request, reply) => {
     const { userId } = request;
     const id = documentId(request.params.id);
     const stored = await load(store.db, userId, id);
     const { input, send } = accepted(checkDocument(request.body, stored.doc_type));
-    accepted(checkSameYear(stored, input.issueDate));
 
-    await write(userId, async (trx, after) => {
+    const updated = await write(userId, async (trx, after) => {
       const row = await load(trx, userId, id);
+      // Compared with the row as the write finds it, so that two editors cannot both pass.
+      if (!ifMatchAllows(request, row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+      accepted(checkSameYear(row, input.issueDate));
       const prepared = await prepare(trx, userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
       const mailed = send && prepared.party.email !== '';
       if (mailed) await checkMayEmail(trx, userId);
       await replaceDocument(trx, after, userId, id, prepared.input, prepared.tax, status, now());
       if (mailed) await queueMail(trx, after, userId, id, prepared.party);
+      return detail(userId, id, trx);
     });
-    return ok(await detail(userId, id));
+    tagReply(reply, updated.version);
+    return ok(updated);
   });
 
   app.delete('/documents/:id', { schema: documentSchemas.remove }, async (request) => {
@@ -186,10 +219,10 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
 
     switch (action) {
       case 'mark_sent': {
-        if (row.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
         await write(userId, async (trx, after) => {
           const current = await load(trx, userId, id);
-          if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
+          if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
+          await setStatus(trx, after, userId, id, 'sent', now());
         });
         return ok(await detail(userId, id));
       }
@@ -208,23 +241,25 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       case 'decline': {
         const verb = action === 'accept' ? 'accepted' : 'declined';
         if (!isOffer) throw new Refusal(400, `Only quotations and proposals can be ${verb}.`);
-        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
-        if (row.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
         await write(userId, async (trx, after) => {
+          const current = await load(trx, userId, id);
+          if (current.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
+          if (current.status === verb) throw new Refusal(409, `This ${kind} is already ${verb}.`);
           await setStatus(trx, after, userId, id, verb, now());
-          const title = `${documentKinds[row.doc_type].title} ${verb}`;
-          const message = `${row.number} was ${verb} by ${row.party_name}.`;
-          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now());
+          const title = `${documentKinds[current.doc_type].title} ${verb}`;
+          const message = `${current.number} was ${verb} by ${current.party_name}.`;
+          await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now(), undefined, id);
         });
         return ok(await detail(userId, id));
       }
       case 'convert': {
         if (!isOffer) throw new Refusal(400, 'Only quotations and proposals can be converted to an invoice.');
         if (body.to !== 'invoice') throw new Refusal(400, `A ${kind} can only be converted to an invoice.`);
-        if (row.status === 'converted') throw new Refusal(409, `This ${kind} has already been converted to an invoice.`);
-        if (row.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
         const invoiceId = await write(userId, async (trx, after) => {
+          // Checked on the row as this write finds it: of two conversions at once, the second sees the first's.
           const source = await load(trx, userId, id);
+          if (source.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
+          if (source.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
           const today = todayInIndia(now());
           const input: DocumentInput = { ...(await storedDocument(trx, source)).input, docType: 'invoice', issueDate: today };
           const prepared = await prepare(trx, userId, input);
@@ -248,17 +283,25 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const { userId } = request;
     const id = documentId(request.params.id);
     const row = await load(store.db, userId, id);
+    // Before the balance checks: a retry of a payment that settled the invoice must get its reply, not "paid in full".
+    const claim = claimOf(request);
+    const earlier = claim && (await keptReply(store.db, userId, claim, now()));
+    if (earlier) return replay(reply, earlier);
     if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
     const balancePaise = row.total_paise - row.paid_paise;
     if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
 
     const { amountPaise, method, reference } = accepted(checkPayment(isObject(request.body) ? request.body : {}, balancePaise));
 
-    await write(userId, async (trx, after) => {
+    const outcome = await write(userId, async (trx, after) => {
+      const kept = claim && (await keptReply(trx, userId, claim, now()));
+      if (kept) return { kept };
       const current = await load(trx, userId, id);
       const balance = current.total_paise - current.paid_paise;
       const paid = amountPaise;
       if (paid > balance) throw new Refusal(400, balanceExceeded(balance));
+      // Money received against a draft means it was issued: it is marked sent, as "Mark as sent" would.
+      if (!isCounted(current)) await setStatus(trx, after, userId, id, 'sent', now());
       await insertPayment(trx, after, userId, id, {
         amountPaise: paid,
         method,
@@ -267,10 +310,12 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         status: paid === balance ? 'paid' : 'partial',
         now: now(),
       });
-      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now());
+      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now(), undefined, id);
+      return { made: await answer(trx, userId, id, claim, 201) };
     });
+    if (outcome.kept) return replay(reply, outcome.kept);
     reply.code(201);
-    return ok(await detail(userId, id));
+    return outcome.made.body;
   });
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {
@@ -283,14 +328,18 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       party,
       await businessOf(store.db, userId),
       await itemUnits(store.db, userId, input.lines),
+      await againstInvoice(store.db, row),
     );
     let pdf: Buffer;
     try {
-      pdf = await pdfs.render(printed);
+      pdf = await pdfs.render(printed, userId);
     } catch (error) {
-      if (error instanceof PdfPoolBusy) request.log.warn('PDF queue full');
-      else request.log.error({ err: error }, 'PDF rendering failed');
-      throw new Refusal(503, documentMessages.pdfFailed);
+      if (!(error instanceof PdfPoolBusy)) {
+        request.log.error({ err: error }, 'PDF rendering failed');
+        throw new Refusal(503, documentMessages.pdfFailed);
+      }
+      request.log.warn('PDF queue full');
+      throw new Refusal(503, documentMessages.pdfFailed, { headers: { 'retry-after': String(error.retryAfterSeconds) } });
     }
     return reply
       .header('content-type', 'application/pdf')

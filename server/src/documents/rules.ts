@@ -1,7 +1,7 @@
-import { financialYearStart, isCalendarDate } from '../domain/dates.ts';
+import { earliestBusinessDate, financialYearStart, isBusinessDate, isCalendarDate, latestBusinessDate } from '../domain/dates.ts';
 import { documentKinds, isDocType, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
-import { numberText } from '../domain/rules.ts';
+import { cleanText, numberText } from '../domain/rules.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
 import type { DocumentBody as DocumentBodyJson } from './schemas.ts';
@@ -15,7 +15,7 @@ export const documentMessages = {
   titleText: 'Title must be text.',
   titleTooLong: 'Title is too long (at most 200 characters).',
   dateInvalid: 'Issue date must be a valid date (YYYY-MM-DD).',
-  dateRange: 'Issue date must be between 2000-01-01 and 2100-12-31.',
+  dateRange: `Issue date must be between ${earliestBusinessDate} and ${latestBusinessDate}.`,
   discountInvalid: 'Discount must be a number from 0 to 100.',
   discountDecimals: 'Discount can have at most 4 decimals.',
   linesNotList: 'Lines must be a list.',
@@ -23,6 +23,8 @@ export const documentMessages = {
   tooManyLines: 'A document can have at most 200 lines.',
   totalTooLarge: 'The document total is too large.',
   sendInvalid: '"send" must be true or false.',
+  againstNotCreditNote: 'Only a credit note can be against an invoice.',
+  againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
@@ -41,6 +43,8 @@ export const documentMessages = {
   belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
   otherYear: (number: string, from: string, to: string) =>
     `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
+  changedElsewhere: 'This document was changed elsewhere. Reload it to see the changes.',
+  converted: (kind: string) => `This ${kind} has already been converted to an invoice.`,
   declined: (kind: string) =>
     `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
 };
@@ -89,7 +93,7 @@ function readDecimal(value: unknown, maxDecimals: number): Decimal | 'invalid' |
 
 function readText(value: unknown): string | null {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value.trim() : null;
+  return typeof value === 'string' ? cleanText(value) : null;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -166,7 +170,7 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
 
   const issueDate = typeof body.issue_date === 'string' ? body.issue_date.trim() : '';
   if (!isCalendarDate(issueDate)) fields.issue_date = documentMessages.dateInvalid;
-  else if (issueDate < '2000-01-01' || issueDate > '2100-12-31') fields.issue_date = documentMessages.dateRange;
+  else if (!isBusinessDate(issueDate)) fields.issue_date = documentMessages.dateRange;
 
   let discountPercent = '0';
   if (body.discount_percent !== undefined && body.discount_percent !== null && body.discount_percent !== '') {
@@ -192,10 +196,19 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
 
   if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
 
+  // Whether it is an invoice of this party and date is checked when writing.
+  let againstDocumentId: number | null = null;
+  const against: unknown = body.against_document_id;
+  if (against !== undefined && against !== null) {
+    if (docType !== undefined && docType !== 'credit_note') fields.against_document_id = documentMessages.againstNotCreditNote;
+    else if (typeof against !== 'number' || !Number.isSafeInteger(against) || against <= 0) fields.against_document_id = documentMessages.againstInvalid;
+    else againstDocumentId = against;
+  }
+
   if (Object.keys(fields).length > 0) return { fields };
   return {
     value: {
-      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines },
+      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId },
       send: body.send === true,
     },
   };
@@ -210,7 +223,7 @@ export function kindName(docType: DocType): string {
 export function checkListQuery(query: { type?: string; q?: string }): Checked<{ type: DocType; search: string }> {
   const { type, q } = query;
   if (type === undefined || !isDocType(type)) return { fields: { type: documentMessages.typeInvalid } };
-  const search = (q ?? '').trim();
+  const search = cleanText(q ?? '');
   if (search.length > 100) return { fields: { q: documentMessages.searchTooLong } };
   return { value: { type, search } };
 }
@@ -223,6 +236,13 @@ export function ownershipProblems(input: DocumentInput, partyFound: boolean, own
     if (line.itemId !== null && !owns(line.itemId)) fields[`lines.${index}.item`] ??= lineMessage(index + 1, lineMessages.itemNotFound);
   });
   return fields;
+}
+
+/** A credit note may name an invoice of its own party, dated on or before it. */
+export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date'> | undefined): Fields {
+  if (input.againstDocumentId === undefined || input.againstDocumentId === null) return {};
+  const fits = invoice !== undefined && invoice.doc_type === 'invoice' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
+  return fits ? {} : { against_document_id: documentMessages.againstInvalid };
 }
 
 /** The number carries its financial year ("INV/26-27/0006"); an edit may not move the date out of it. */

@@ -23,6 +23,7 @@ export const DocumentBody = Type.Object({
   discount_percent: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { refusal: documentMessages.discountInvalid })),
   lines: Type.Optional(Type.Union([Type.Array(LineBody, { itemTitle: 'Line' }), Type.Null()], { refusal: documentMessages.linesNotList })),
   send: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.sendInvalid })),
+  against_document_id: Type.Optional(Id(documentMessages.againstInvalid)),
 });
 
 export type DocumentBody = Static<typeof DocumentBody>;
@@ -83,6 +84,7 @@ const Payment = Type.Object({
 
 export const DocumentDetail = Type.Object({
   ...DocumentRow.properties,
+  version: Type.Integer(),
   discount_percent: Type.String(),
   subtotal: Type.String(),
   discount_amount: Type.String(),
@@ -90,6 +92,9 @@ export const DocumentDetail = Type.Object({
   amount_paid: Type.String(),
   can_take_payment: Type.Boolean(),
   place_of_supply: Type.String(),
+  against_document_id: Type.Union([Type.Integer(), Type.Null()]),
+  against_number: Type.Union([Type.String(), Type.Null()]),
+  against_date: Type.Union([Type.String(), Type.Null()]),
   tax_breakup: Type.Array(Type.Object({ label: Type.String(), amount: Type.String() })),
   lines: Type.Array(Line),
   payments: Type.Array(Payment),

@@ -53,6 +53,7 @@ async function tellOverdue(trx: Transaction<Database>, row: OpenInvoice, now: nu
     `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
     now,
     `overdue:${row.number}`,
+    row.id,
   );
 }
 

@@ -6,6 +6,15 @@ export function todayInIndia(nowMs: number): string {
   return new Date(nowMs + istOffsetMs).toISOString().slice(0, 10);
 }
 
+// Business dates run from 2018 to 2099, the years the app's calendar offers: each financial year in them has a
+// label of its own ("17-18" to "99-00"), so number series never meet.
+export const earliestBusinessDate = '2018-01-01';
+export const latestBusinessDate = '2099-12-31';
+
+export function isBusinessDate(isoDate: string): boolean {
+  return isoDate >= earliestBusinessDate && isoDate <= latestBusinessDate;
+}
+
 /** A real calendar date written "YYYY-MM-DD". */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -3,6 +3,31 @@ import { stateName } from './states.ts';
 
 // Rules more than one resource applies; each resource's rules.ts holds the rest.
 
+const invisibleOnly = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
+/**
+ * Typed text as it is stored: trimmed, and empty when nothing visible is left (zero-width spaces, joiners,
+ * direction marks and fillers alone), so that such text counts as blank for every "required" rule.
+ */
+export function cleanText(text: string): string {
+  const trimmed = text.trim();
+  return invisibleOnly.test(trimmed) ? '' : trimmed;
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const textMessages = {
+  nul: 'Text cannot contain the NUL character (U+0000).',
+  brokenCharacter: 'Text holds a broken character (half of a surrogate pair). Type it again.',
+};
+
+/** What makes text unfit to store or search, whatever field it is in: a NUL, or a lone surrogate that storage would turn into "�". */
+export function textProblem(text: string): string | null {
+  if (text.includes('\u0000')) return textMessages.nul;
+  if (loneSurrogate.test(text)) return textMessages.brokenCharacter;
+  return null;
+}
+
 /** The trimmed text of a number sent as text or as a JSON number, or null when it is neither. */
 export function numberText(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
@@ -11,6 +36,11 @@ export function numberText(value: unknown): string | null {
 
 export function plausibleEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+}
+
+/** A tax number meant as a GSTIN: 15 characters, or a state code's two digits followed by a PAN's letters. */
+export function looksLikeGstin(normalized: string): boolean {
+  return normalized.length === 15 || /^\d{2}[A-Z]{3}/.test(normalized);
 }
 
 export function stateMismatch(stateCode: string, gstinState: string): string {

@@ -1,13 +1,12 @@
-import { isCalendarDate, todayInIndia } from '../domain/dates.ts';
+import { earliestBusinessDate, isCalendarDate, todayInIndia } from '../domain/dates.ts';
 import { expenseCategories, paymentMethods, type ExpenseCategory, type PaymentMethod } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
-import { numberText } from '../domain/rules.ts';
+import { cleanText, numberText } from '../domain/rules.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { ExpenseBody, ExpenseInput } from './repository.ts';
 
 // Ten thousand crore rupees, as for opening balances.
 const largestPaise = 10_000_000_000_000n;
-const earliestDate = '2000-01-01';
 
 export const expenseMessages = {
   amountInvalid: 'Amount must be a number greater than 0, such as 1824 or 99.50.',
@@ -16,7 +15,7 @@ export const expenseMessages = {
   categoryInvalid: `Category must be one of ${Object.keys(expenseCategories).join(', ')}.`,
   vendorTooLong: 'Vendor is too long (at most 120 characters).',
   dateInvalid: 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.',
-  dateTooEarly: 'Date must be in the year 2000 or later.',
+  dateTooEarly: `Date must be in the year ${earliestBusinessDate.slice(0, 4)} or later.`,
   dateInFuture: 'Date cannot be in the future.',
   methodInvalid: `Payment method must be one of ${Object.keys(paymentMethods).join(', ')}.`,
   gstInvalid: 'GST amount must be a number not below 0, with at most 2 decimals.',
@@ -41,14 +40,14 @@ export function checkExpense(body: ExpenseBody, nowMs: number): Checked<ExpenseI
   const category = (body.category ?? '').trim();
   if (!Object.hasOwn(expenseCategories, category)) fields.category = expenseMessages.categoryInvalid;
 
-  const vendor = (body.vendor ?? '').trim();
+  const vendor = cleanText(body.vendor ?? '');
   if (vendor.length > 120) fields.vendor = expenseMessages.vendorTooLong;
 
   // The phone sends its own calendar date; a day of slack keeps a clock ahead of India from being refused.
   const today = todayInIndia(nowMs);
   const date = (body.date ?? '').trim() || today;
   if (!isCalendarDate(date)) fields.date = expenseMessages.dateInvalid;
-  else if (date < earliestDate) fields.date = expenseMessages.dateTooEarly;
+  else if (date < earliestBusinessDate) fields.date = expenseMessages.dateTooEarly;
   else if (date > nextDay(today)) fields.date = expenseMessages.dateInFuture;
 
   const method = (body.method ?? '').trim() || 'cash';

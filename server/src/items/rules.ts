@@ -1,6 +1,6 @@
 import { itemTypes } from '../domain/kinds.ts';
 import { microScale, parseMicro } from '../domain/money.ts';
-import { numberText } from '../domain/rules.ts';
+import { cleanText, numberText } from '../domain/rules.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import { itemNumberFields, itemTextFields, type ItemBody, type ItemInput, type ItemJson } from './repository.ts';
 
@@ -68,7 +68,7 @@ function readNumber(key: ItemNumberField, value: unknown, fields: Fields): { tex
 export function checkItem(body: ItemBody, base?: ItemJson): Checked<ItemInput> {
   const fields: Fields = {};
   const texts = Object.fromEntries(
-    itemTextFields.map((key) => [key, (body[key] ?? base?.[key] ?? '').trim()]),
+    itemTextFields.map((key) => [key, cleanText(body[key] ?? base?.[key] ?? '')]),
   ) as Record<ItemTextField, string>;
 
   if (!texts.name) fields.name = itemMessages.nameMissing;

@@ -1,7 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { formatMicro } from '../domain/money.ts';
+import { formatMicro, microScale } from '../domain/money.ts';
+import { Refusal } from '../http/envelope.ts';
 import { notify } from '../notifications/repository.ts';
 
 // Stock moves with documents that count (stockMoves in kinds.ts): purchase bills and credit notes bring goods in,
@@ -58,15 +59,27 @@ export async function lowStockCount(db: Executor, userId: number): Promise<numbe
   return count;
 }
 
-/** Moves an item's stock in and out, as a counted line is written or taken back. */
+// What an item may have taken in, and given out, over its life: a hundred billion units. Far beyond any shop,
+// and with every sum the reports make of an item's lines still inside a 64-bit integer on both engines.
+export const largestStockMicro = 100_000_000_000n * microScale;
+
+export function stockTooLarge(name: string): string {
+  return `The stock of ${name} would pass ${formatMicro(largestStockMicro)} units in or out, the most one item can hold. Check the quantities for typing mistakes.`;
+}
+
+/** Moves an item's stock in and out, as a counted line is written or taken back; refused past largestStockMicro. */
 export async function moveStock(trx: Transaction<Database>, userId: number, itemId: number, inMicro: bigint, outMicro: bigint): Promise<void> {
   if (inMicro === 0n && outMicro === 0n) return;
-  await trx
+  const { numUpdatedRows } = await trx
     .updateTable('items')
     .set({ in_micro: sql<bigint>`in_micro + ${inMicro}`, out_micro: sql<bigint>`out_micro + ${outMicro}` })
     .where('id', '=', itemId)
     .where('user_id', '=', userId)
-    .execute();
+    .where(sql<boolean>`in_micro + ${inMicro} <= ${largestStockMicro} AND out_micro + ${outMicro} <= ${largestStockMicro}`)
+    .executeTakeFirst();
+  if (numUpdatedRows > 0n) return;
+  const item = await trx.selectFrom('items').select('name').where('id', '=', itemId).where('user_id', '=', userId).executeTakeFirst();
+  if (item) throw new Refusal(400, stockTooLarge(item.name));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { findProfile } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
-import { findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
+import { againstInvoice, findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
 import type { Compose } from './queue.ts';
 import { formatPaise } from '../domain/money.ts';
 import type { PdfInput } from '../pdf/input.ts';
@@ -30,6 +30,7 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
           party,
           business,
           await itemUnits(db, mail.user_id, input.lines),
+          await againstInvoice(db, row),
         );
         const content = await render(printed);
         return {

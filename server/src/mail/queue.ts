@@ -92,7 +92,7 @@ export function mailQueue(settings: MailQueueSettings) {
     log.error({ mail: mail.id, attempts: mail.attempts, reason: reason(error) }, 'mail not delivered; giving up');
     await write(mail.user_id, async (trx) => {
       const held = await recordFailed(trx, mail, now(), reason(error));
-      if (held && notice) await notify(trx, mail.user_id, 'danger', notice.title, notice.message, now());
+      if (held && notice) await notify(trx, mail.user_id, 'danger', notice.title, notice.message, now(), undefined, mail.document_id);
     });
   }
 

@@ -17,6 +17,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { st
         message: row.message,
         level: row.level,
         is_read: row.is_read === 1,
+        document_id: row.document_id,
         created_at: new Date(row.created_at).toISOString(),
       })),
     });

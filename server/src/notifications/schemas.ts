@@ -7,6 +7,7 @@ const Notification = Type.Object({
   message: Type.String(),
   level: Type.String(),
   is_read: Type.Boolean(),
+  document_id: Type.Union([Type.Integer(), Type.Null()]),
   created_at: Type.String(),
 });
 

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { caseless, holds } from '../db/text.ts';
+import { caseless, holds, searchRowid } from '../db/text.ts';
 import { balanceMoves, countedSql } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 
@@ -11,7 +11,7 @@ type PartyTextField = (typeof partyTextFields)[number];
 
 export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint };
 
-type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint };
+type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint; version: bigint };
 
 export type PartyRecord = {
   id: number;
@@ -36,6 +36,8 @@ export function partyJson(row: PartyRow) {
     state_code: row.state_code,
     tax_id: row.tax_id,
     opening_balance: formatPaise(row.opening_balance_paise),
+    // moves with every change of these details (not with the balance the books keep), for If-Match
+    version: Number(row.version),
   };
 }
 
@@ -43,14 +45,15 @@ export type PartyJson = ReturnType<typeof partyJson>;
 
 type Trx = Transaction<Database>;
 
-const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise'] as const;
+const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise', 'version'] as const;
 
 // SQLite looks search text up in an FTS5 table of its own (documents search by party name); PostgreSQL reads
 // the rows' trigram indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, id: number, party: { name: string; company: string } | null): Promise<void> {
+async function indexForSearch(trx: Trx, userId: number, id: number, party: { name: string; company: string } | null): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  await trx.deleteFrom('party_search').where('rowid', '=', id).execute();
-  if (party) await trx.insertInto('party_search').values({ rowid: id, name: party.name, company: party.company }).execute();
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('party_search').where('rowid', '=', rowid).execute();
+  if (party) await trx.insertInto('party_search').values({ rowid, name: party.name, company: party.company }).execute();
 }
 
 /** A user's parties by name; with `search`, those whose name, company, phone, email or GSTIN holds it. */
@@ -88,7 +91,7 @@ export async function createParty(trx: Trx, userId: number, input: PartyInput, n
     .values({ ...texts, user_id: userId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await indexForSearch(trx, id, input);
+  await indexForSearch(trx, userId, id, input);
   return (await findParty(trx, userId, id)) as PartyJson;
 }
 
@@ -102,12 +105,13 @@ export async function updateParty(trx: Trx, userId: number, id: number, input: P
       // The books' part of the balance stays; only the opening part is replaced.
       balance_paise: sql<bigint>`balance_paise + ${openingBalancePaise} - opening_balance_paise`,
       updated_at: now,
+      version: sql<bigint>`version + 1`,
     })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) return undefined;
-  await indexForSearch(trx, id, input);
+  await indexForSearch(trx, userId, id, input);
   return findParty(trx, userId, id);
 }
 
@@ -121,7 +125,7 @@ export async function removeParty(trx: Trx, userId: number, id: number): Promise
     .executeTakeFirstOrThrow();
   if (count > 0) return count;
   await trx.deleteFrom('parties').where('id', '=', id).where('user_id', '=', userId).execute();
-  await indexForSearch(trx, id, null);
+  await indexForSearch(trx, userId, id, null);
   return 0;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
+import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { createParty, findParty, listParties, removeParty, updateParty } from './repository.ts';
 import { checkParty, checkSearch, partyMessages, usedByDocuments } from './rules.ts';
 import { partySchemas } from './schemas.ts';
@@ -13,6 +14,13 @@ const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, w
     return ok(await listParties(store.db, request.userId, search));
   });
 
+  app.get('/parties/:id', { schema: partySchemas.read }, async (request, reply) => {
+    const party = await findParty(store.db, request.userId, partyId(request.params.id));
+    if (!party) throw new Refusal(404, partyMessages.notFound);
+    tagReply(reply, party.version);
+    return ok(party);
+  });
+
   app.post('/parties', { schema: partySchemas.create }, async (request, reply) => {
     const input = accepted(checkParty(request.body));
     const party = await write(request.userId, (trx) => createParty(trx, request.userId, input, now()));
@@ -20,16 +28,18 @@ const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, w
     return ok(party);
   });
 
-  app.put('/parties/:id', { schema: partySchemas.update }, async (request) => {
+  app.put('/parties/:id', { schema: partySchemas.update }, async (request, reply) => {
     const { userId } = request;
     const id = partyId(request.params.id);
     const party = await write(userId, async (trx) => {
       const stored = await findParty(trx, userId, id);
       if (!stored) throw new Refusal(404, partyMessages.notFound);
+      if (!ifMatchAllows(request, stored.version)) throw new Refusal(412, partyMessages.changedElsewhere);
       const changed = await updateParty(trx, userId, id, accepted(checkParty(request.body, stored)), now());
       if (!changed) throw new Refusal(404, partyMessages.notFound);
       return changed;
     });
+    tagReply(reply, party.version);
     return ok(party);
   });
 

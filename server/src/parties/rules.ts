@@ -1,7 +1,7 @@
 import { normalizeGstin } from '../domain/gstin.ts';
 import { partyTypes } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
-import { gstinProblems, numberText, plausibleEmail } from '../domain/rules.ts';
+import { cleanText, gstinProblems, numberText, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { PartyInput, PartyJson } from './repository.ts';
@@ -33,6 +33,7 @@ export const partyMessages = {
   balanceTooLarge: 'Opening balance is too large.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   notFound: 'Party not found.',
+  changedElsewhere: 'This party was changed elsewhere. Reload it to see the changes.',
 };
 
 export function usedByDocuments(count: number): string {
@@ -41,7 +42,7 @@ export function usedByDocuments(count: number): string {
 
 /** The search text of a list, trimmed, or its refusal. */
 export function checkSearch(q: string | undefined): Checked<string> {
-  const search = (q ?? '').trim();
+  const search = cleanText(q ?? '');
   return search.length > 100 ? { fields: { q: partyMessages.searchTooLong } } : { value: search };
 }
 
@@ -64,7 +65,7 @@ function readOpeningBalance(value: string | number | undefined, fields: Fields):
  */
 export function checkParty(body: PartyBody, base?: PartyJson): Checked<PartyInput> {
   const fields: Fields = {};
-  const pick = (key: PartyTextField) => (body[key] ?? base?.[key] ?? '').trim();
+  const pick = (key: PartyTextField) => cleanText(body[key] ?? base?.[key] ?? '');
   const input = Object.fromEntries(textFields.map((key) => [key, pick(key)])) as Record<PartyTextField, string>;
 
   if (!input.name) fields.name = partyMessages.nameMissing;

@@ -26,10 +26,12 @@ export const Party = Type.Object({
   state_code: Type.String(),
   tax_id: Type.String(),
   opening_balance: Type.String(),
+  version: Type.Integer(),
 });
 
 export const partySchemas = {
   list: { querystring: Search, response: { 200: Envelope(Type.Array(Party)) } },
+  read: { params: IdParams, response: { 200: Envelope(Party) } },
   create: { body: PartyBody, response: { 201: Envelope(Party) } },
   update: { params: IdParams, body: PartyBody, response: { 200: Envelope(Party) } },
   remove: { params: IdParams, response: { 200: Deleted } },

@@ -9,6 +9,8 @@ export type PdfInput = {
   number: string;
   issueDate: string; // "YYYY-MM-DD"
   title: string;
+  // the invoice a credit note corrects (rule 53(1A)(g))
+  against?: { number: string; issueDate: string };
   business: {
     name: string;
     address: string;

@@ -1,18 +1,31 @@
 import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { PdfInput } from './input.ts';
 
-type Job = { id: number; input: PdfInput; resolve: (pdf: Buffer) => void; reject: (error: Error) => void };
-type Slot = { worker: Worker; job: Job | null; timer: NodeJS.Timeout | undefined };
+// One account's PDFs: those waiting, those on a worker now, and when it last had a turn.
+type Lane = { account: number | undefined; waiting: Job[]; running: number; servedAt: number };
+type Job = { id: number; input: PdfInput; lane: Lane | null; resolve: (pdf: Buffer) => void; reject: (error: Error) => void };
+type Slot = { worker: Worker; job: Job | null; started: number; timer: NodeJS.Timeout | undefined };
 
 export class PdfPoolBusy extends Error {
-  constructor() {
+  /** Roughly when the refused account's waiting PDFs will have been made. */
+  readonly retryAfterSeconds: number;
+
+  constructor(retryAfterSeconds: number) {
     super('too many PDFs are being made right now');
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
 export type PdfPool = {
-  render(input: PdfInput): Promise<Buffer>;
+  /**
+   * A PDF for an account (the signed-in user; PDFs without one share a lane of their own): accounts take turns,
+   * each holding at most its share of the workers and of the queue, and one past its share is refused alone.
+   */
+  render(input: PdfInput, account?: number): Promise<Buffer>;
+  /** A mail's attachment: ahead of every account's waiting PDFs, outside their shares, never refused for them. */
+  renderMail(input: PdfInput): Promise<Buffer>;
   /** Worker threads running now, busy or idle. */
   workers(): number;
   close(): Promise<void>;
@@ -21,8 +34,12 @@ export type PdfPool = {
 export type PdfPoolSettings = {
   // Worker threads at most, each started when a PDF finds none free.
   size?: number;
-  // Jobs waiting for a worker; beyond this a request is refused rather than left waiting.
+  // Jobs waiting for a worker, all accounts together; beyond this a request is refused rather than left waiting.
   queueLimit?: number;
+  // Workers one account may hold at once.
+  accountWorkers?: number;
+  // Jobs one account may have waiting.
+  accountQueue?: number;
   // A render that takes longer is stopped and its worker replaced.
   timeoutMs?: number;
   // A worker left without work this long exits and gives its memory back (some 40 MiB each).
@@ -33,6 +50,17 @@ export type PdfPoolSettings = {
 // workers, whose start costs more than a page; short enough that a quiet service holds only its main thread.
 const defaultIdleMs = 60_000;
 
+// The app asks for one PDF at a time (view, share, print); eight waiting covers double taps, a second device and a
+// short run of prints, while one account's last PDF waits at most eight renders over its share of workers (a few
+// seconds for ordinary invoices). Twelve accounts flooding at once are needed to fill the pool's own queue.
+const defaultAccountQueue = 8;
+
+// Half the workers, rounded down: however hard one account asks, the others keep at least as many workers as it
+// holds, so their PDFs start at once instead of behind its backlog. A single worker has to be shared by turns.
+function defaultAccountWorkers(size: number): number {
+  return Math.max(1, Math.floor(size / 2));
+}
+
 /**
  * Lays out PDFs in worker threads, so that a burst of large documents never holds up other requests:
  * the main thread only hands over the worked-out input and takes back the bytes.
@@ -42,23 +70,33 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   const queueLimit = settings.queueLimit ?? 100;
   const timeoutMs = settings.timeoutMs ?? 30_000;
   const idleMs = settings.idleMs ?? defaultIdleMs;
+  const accountWorkers = settings.accountWorkers ?? defaultAccountWorkers(size);
+  const accountQueue = settings.accountQueue ?? defaultAccountQueue;
   const fromSource = import.meta.url.endsWith('.ts');
   const workerFile = new URL(`./worker${fromSource ? '.ts' : '.js'}`, import.meta.url);
   // Compiled, a worker is plain JavaScript. From source (development and tests) it registers tsx in its own
   // thread first, which `--import tsx` on the main thread does not do on every Node version.
   const workerOptions = fromSource ? { execArgv: ['--import', new URL('./register_tsx.mjs', import.meta.url).href] } : {};
   const slots: Slot[] = [];
-  const waiting: Job[] = [];
+  // Only accounts with PDFs waiting or being made, so the map stays as small as the work.
+  const lanes = new Map<number | undefined, Lane>();
+  const mail: Job[] = [];
+  let waitingPdfs = 0;
+  let turns = 0;
   let nextId = 1;
   let closed = false;
+  // A running mean of one render's time, for the Retry-After of a refusal.
+  let meanMs = 500;
 
   function start(): Slot {
-    const slot: Slot = { worker: new Worker(workerFile, workerOptions), job: null, timer: undefined };
+    const slot: Slot = { worker: new Worker(workerFile, workerOptions), job: null, started: 0, timer: undefined };
     slot.worker.unref();
     slot.worker.on('message', (reply: { id: number; pdf?: Uint8Array; error?: string }) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
+      meanMs = meanMs * 0.8 + (performance.now() - slot.started) * 0.2;
       finish(slot);
+      release(job);
       if (reply.pdf) job.resolve(Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength));
       else job.reject(new Error(reply.error ?? 'PDF rendering failed'));
       dispatch();
@@ -97,38 +135,90 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
     slot.job = null;
     remove(slot);
     void slot.worker.terminate();
+    if (job) release(job);
     job?.reject(error);
     if (!closed) dispatch();
   }
 
+  function release(job: Job): void {
+    const lane = job.lane;
+    if (!lane) return;
+    lane.running--;
+    if (lane.running === 0 && lane.waiting.length === 0) lanes.delete(lane.account);
+  }
+
+  // Mail first; then, among accounts under their share, the one whose last turn is oldest (round-robin).
+  function take(): Job | undefined {
+    const letter = mail.shift();
+    if (letter) return letter;
+    let chosen: Lane | undefined;
+    for (const lane of lanes.values()) {
+      if (lane.waiting.length === 0 || lane.running >= accountWorkers) continue;
+      if (!chosen || lane.servedAt < chosen.servedAt) chosen = lane;
+    }
+    if (!chosen) return undefined;
+    chosen.servedAt = ++turns;
+    chosen.running++;
+    waitingPdfs--;
+    return chosen.waiting.shift();
+  }
+
   function dispatch(): void {
-    while (waiting.length > 0) {
-      const slot = slots.find((candidate) => candidate.job === null) ?? (slots.length < size ? start() : undefined);
-      if (!slot) return;
-      const job = waiting.shift() as Job;
+    for (;;) {
+      const free = slots.find((candidate) => candidate.job === null);
+      if (!free && slots.length >= size) return;
+      const job = take();
+      if (!job) return;
+      const slot = free ?? start();
       clearTimeout(slot.timer);
       slot.job = job;
+      slot.started = performance.now();
       slot.timer = setTimeout(() => replace(slot, new Error(`PDF rendering took over ${timeoutMs} ms`)), timeoutMs);
       slot.worker.postMessage({ id: job.id, input: job.input });
     }
   }
 
+  function busy(ahead: number, workers: number): Promise<never> {
+    return Promise.reject(new PdfPoolBusy(Math.max(1, Math.ceil((meanMs * (ahead + 1)) / workers / 1000))));
+  }
+
+  function enqueue(input: PdfInput, lane: Lane | null): Promise<Buffer> {
+    return new Promise<Buffer>((resolve, reject) => {
+      const job = { id: nextId++, input, lane, resolve, reject };
+      if (lane) {
+        lane.waiting.push(job);
+        waitingPdfs++;
+      } else mail.push(job);
+      dispatch();
+    });
+  }
+
   return {
-    render(input) {
+    render(input, account) {
       if (closed) return Promise.reject(new Error('the PDF pool is closed'));
-      if (waiting.length >= queueLimit) return Promise.reject(new PdfPoolBusy());
-      return new Promise<Buffer>((resolve, reject) => {
-        waiting.push({ id: nextId++, input, resolve, reject });
-        dispatch();
-      });
+      const lane = lanes.get(account) ?? { account, waiting: [], running: 0, servedAt: 0 };
+      if (lane.waiting.length >= accountQueue) return busy(lane.waiting.length, accountWorkers);
+      if (waitingPdfs >= queueLimit) return busy(waitingPdfs, size);
+      lanes.set(account, lane);
+      return enqueue(input, lane);
+    },
+    // The mail queue sends one mail at a time, so this lane holds at most one job and needs no limit of its own.
+    renderMail(input) {
+      if (closed) return Promise.reject(new Error('the PDF pool is closed'));
+      return enqueue(input, null);
     },
     workers: () => slots.length,
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('the PDF pool is closed'));
+      const waiting = [...mail.splice(0), ...[...lanes.values()].flatMap((lane) => lane.waiting.splice(0))];
+      lanes.clear();
+      waitingPdfs = 0;
+      for (const job of waiting) job.reject(new Error('the PDF pool is closed'));
       await Promise.all(
         slots.splice(0).map((slot) => {
           clearTimeout(slot.timer);
+          // A PDF being made settles too, so that nothing waiting on it (the mail queue's close) hangs.
+          slot.job?.reject(new Error('the PDF pool is closed'));
           slot.job = null;
           return slot.worker.terminate();
         }),

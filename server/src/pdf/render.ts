@@ -97,10 +97,11 @@ const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
 
 type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
 
+// The HSN/SAC column holds the longest code the returns take, eight digits, on one line.
 const columns: Column[] = [
   { heading: '#', width: 18, align: 'center' },
-  { heading: 'Description', width: 168, align: 'left' },
-  { heading: 'HSN/SAC', width: 44, align: 'left' },
+  { heading: 'Description', width: 156, align: 'left' },
+  { heading: 'HSN/SAC', width: 56, align: 'left' },
   { heading: 'Qty', width: 52, align: 'right' },
   { heading: 'Rate', width: 60, align: 'right' },
   { heading: 'Tax', width: 28, align: 'right' },
@@ -190,6 +191,10 @@ function header(w: Writer, input: PdfInput): void {
   for (const [label, value] of details) {
     write(w, label, boxX, ry, 70, { colour: colours.muted });
     ry += write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 }) + 2;
+  }
+  if (input.against) {
+    const against = `Against invoice ${input.against.number} dated ${displayDate(input.against.issueDate)}`;
+    ry += write(w, against, boxX, ry, 190, { align: 'right', height: 30 }) + 2;
   }
   w.y = Math.max(y, ry) + 10;
   rule(w, w.y, colours.ink);

@@ -1,230 +1,618 @@
-// The rows the reports are built from, one statement per need. Documents count by countedSql; every query is scoped to one user.
-import type { Db } from '../db/connection.ts';
+// The rows the reports are built from, one query per need, each scoped to one user. Documents count by countedSql.
+// Money comes back as bigint paise by the integer rule (db/integers.ts): every sum is named *_paise or *_micro.
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import { caseless } from '../db/engine_sql.ts';
 import { countedSql } from '../domain/kinds.ts';
-import type {
-  DayBookEntry,
-  ExpenseRow,
-  HsnRow,
-  KindTotal,
-  PartyDues,
-  RateRow,
-  RateTotal,
-  RegisterRow,
-  StockRow,
-  TaxDocType,
-} from './reports.ts';
+import type { NumberedDocument, NumberedKind } from './documents_issued.ts';
+import { b2cLargeLimitPaise, type HsnRow, type LineWithoutHsn, type RateRow } from './gstr1.ts';
+import type { MonthTotal, RateTotal } from './gstr3b.ts';
+import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
 
 export type Period = { from: string; to: string };
 
-type PeriodParams = { user: number; from: string; to: string };
+/** The business's GSTIN and state code as kept in its settings. */
+export async function business(db: Executor, userId: number): Promise<{ gstin: string; stateCode: string }> {
+  const row = await db.selectFrom('businesses').select(['tax_id', 'state_code']).where('user_id', '=', userId).executeTakeFirst();
+  return { gstin: row?.tax_id.trim().toUpperCase() ?? '', stateCode: row?.state_code.trim() ?? '' };
+}
 
-const partyName = `CASE WHEN p.name <> '' THEN p.name ELSE p.company END`;
+/** The condition under which a document of the alias counts in the books: the one rule of kinds.ts. */
+function counted(alias: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.raw(countedSql(alias))}`;
+}
 
-const registerSql = `
-  SELECT d.issue_date AS issueDate, d.number, ${partyName} AS party, p.tax_id AS gstin,
-         d.taxable_paise AS taxablePaise, d.cgst_paise AS cgstPaise, d.sgst_paise AS sgstPaise,
-         d.igst_paise AS igstPaise, d.total_paise AS totalPaise
-  FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.doc_type = @docType AND ${countedSql('d')} AND d.issue_date BETWEEN @from AND @to
-  ORDER BY d.issue_date, d.id`;
+const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`;
 
-const rateSql = `
-  SELECT d.doc_type AS docType, d.id AS documentId, d.number, d.issue_date AS issueDate, ${partyName} AS party,
-         p.tax_id AS gstin, d.place_of_supply AS placeOfSupply, d.inter_state AS interState,
-         d.total_paise AS totalPaise, l.tax_rate AS rate,
-         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
-  FROM documents d
-  JOIN parties p ON p.id = d.party_id
-  JOIN document_lines l ON l.document_id = d.id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
-    AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.id, l.tax_rate`;
+function sum(expression: RawBuilder<unknown> | string): RawBuilder<bigint> {
+  return sql<bigint>`SUM(${typeof expression === 'string' ? sql.ref(expression) : expression})`;
+}
 
-// Input credit needs the supplier's GSTIN: bills of unregistered suppliers are summed apart.
-const rateTotalsSql = `
-  SELECT d.doc_type AS docType, l.tax_rate AS rate, TRIM(p.tax_id) <> '' AS registered,
-         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
-  FROM documents d JOIN parties p ON p.id = d.party_id JOIN document_lines l ON l.document_id = d.id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
-    AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.doc_type, l.tax_rate, registered`;
+// Literal, not a parameter: PostgreSQL matches a grouped expression to its selected twin by its text.
+const registeredParty = sql<number>`CASE WHEN TRIM(p.tax_id) <> '' THEN 1 ELSE 0 END`;
 
-// The unit is the item's: a line keeps no unit of its own.
-const hsnSql = `
-  SELECT d.doc_type AS docType, l.hsn, COALESCE(i.unit, '') AS unit, l.tax_rate AS rate, SUM(l.quantity_micro) AS quantityMicro,
-         SUM(l.taxable_paise) AS taxablePaise, SUM(l.igst_paise) AS igst, SUM(l.cgst_paise) AS cgst, SUM(l.sgst_paise) AS sgst
-  FROM documents d JOIN document_lines l ON l.document_id = d.id LEFT JOIN items i ON i.id = l.item_id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
-    AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.doc_type, l.hsn, unit, l.tax_rate`;
+export async function register(db: Executor, userId: number, docType: TaxDocType, period: Period): Promise<RegisterRow[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([
+      'd.issue_date',
+      'd.number',
+      partyName.as('party'),
+      'p.tax_id',
+      'd.taxable_paise',
+      'd.cgst_paise',
+      'd.sgst_paise',
+      'd.igst_paise',
+      'd.total_paise',
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', '=', docType)
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .orderBy('d.issue_date')
+    .orderBy('d.id')
+    .execute();
+  return rows.map((row) => ({
+    issueDate: row.issue_date,
+    number: row.number,
+    party: row.party,
+    gstin: row.tax_id,
+    taxablePaise: row.taxable_paise,
+    cgstPaise: row.cgst_paise,
+    sgstPaise: row.sgst_paise,
+    igstPaise: row.igst_paise,
+    totalPaise: row.total_paise,
+  }));
+}
+
+// The invoice a note is against, judged as GSTR-1 judges that invoice (gstr1Section).
+function againstJudged(row: { against_id: number | null; against_inter_state: number | null; against_total_paise: bigint | null; against_tax_id: string | null }) {
+  if (row.against_id === null) return null;
+  const registered = (row.against_tax_id ?? '').trim() !== '';
+  const large = !registered && row.against_inter_state !== null && row.against_inter_state !== 0 && BigInt(row.against_total_paise ?? 0n) > b2cLargeLimitPaise;
+  return { registered, large };
+}
+
+/** The lines of each invoice and credit note of the period, summed per document and tax rate. */
+export async function rateRows(db: Executor, userId: number, period: Period): Promise<RateRow[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .leftJoin('documents as a', 'a.id', 'd.against_document_id')
+    .leftJoin('parties as ap', 'ap.id', 'a.party_id')
+    .select([
+      'd.doc_type',
+      'd.id',
+      'a.id as against_id',
+      'a.inter_state as against_inter_state',
+      'a.total_paise as against_total_paise',
+      'ap.tax_id as against_tax_id',
+      'd.number',
+      'd.issue_date',
+      partyName.as('party'),
+      'p.tax_id',
+      'd.place_of_supply',
+      'd.inter_state',
+      'd.total_paise',
+      'l.tax_rate',
+      sum('l.taxable_paise').as('taxable_paise'),
+      sum('l.igst_paise').as('igst_paise'),
+      sum('l.cgst_paise').as('cgst_paise'),
+      sum('l.sgst_paise').as('sgst_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    // documents and parties by their keys: every other column of theirs follows from these
+    .groupBy(['d.id', 'p.id', 'a.id', 'ap.id', 'l.tax_rate'])
+    .execute();
+  return rows.map((row) => ({
+    against: againstJudged(row),
+    docType: row.doc_type as TaxDocType,
+    documentId: row.id,
+    number: row.number,
+    issueDate: row.issue_date,
+    party: row.party,
+    gstin: row.tax_id,
+    placeOfSupply: row.place_of_supply,
+    interState: row.inter_state !== 0,
+    totalPaise: row.total_paise,
+    rate: row.tax_rate,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+/**
+ * Lines per kind, rate and place of supply over the period; input credit needs the supplier's GSTIN, so parties
+ * without one are summed apart.
+ */
+export async function rateTotals(db: Executor, userId: number, period: Period): Promise<RateTotal[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .select([
+      'd.doc_type',
+      'l.tax_rate',
+      registeredParty.as('registered'),
+      'd.place_of_supply',
+      'd.inter_state',
+      sum('l.taxable_paise').as('taxable_paise'),
+      sum('l.igst_paise').as('igst_paise'),
+      sum('l.cgst_paise').as('cgst_paise'),
+      sum('l.sgst_paise').as('sgst_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .groupBy(['d.doc_type', 'l.tax_rate', registeredParty, 'd.place_of_supply', 'd.inter_state'])
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as TaxDocType,
+    rate: row.tax_rate,
+    registered: row.registered !== 0,
+    placeOfSupply: row.place_of_supply,
+    interState: row.inter_state !== 0,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+// "2024-12-05" → "2024-12": dates are ISO text on both engines, and substr is the same function on both.
+const issueMonth = sql<string>`substr(d.issue_date, 1, 7)`;
+
+/**
+ * Each calendar month's tax before a date: what sales and credit notes charged, and what bills of registered
+ * suppliers let the business claim. This is what the credit ledger replays; documents carry the sums of their
+ * lines' tax, so no line is read, and only bills need their party.
+ */
+export async function monthlyTax(db: Executor, userId: number, before: string): Promise<MonthTotal[]> {
+  const taxes = [sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')];
+  const sales = await db
+    .selectFrom('documents as d')
+    .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '<', before)
+    .groupBy([issueMonth, 'd.doc_type'])
+    .execute();
+  const bills = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', '=', 'purchase')
+    .where(counted('d'))
+    .where(sql<SqlBool>`TRIM(p.tax_id) <> ''`)
+    .where('d.issue_date', '<', before)
+    .groupBy([issueMonth, 'd.doc_type'])
+    .execute();
+  return [...sales.map((row) => ({ row, registered: false })), ...bills.map((row) => ({ row, registered: true }))].map(({ row, registered }) => ({
+    month: row.month,
+    docType: row.doc_type as TaxDocType,
+    registered,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+// The unit is the item's: a line keeps no unit of its own. The description is the item's, else the line's.
+const itemUnit = sql<string>`COALESCE(i.unit, '')`;
+const lineDescription = sql<string>`COALESCE(NULLIF(i.description, ''), l.description)`;
+
+/** The period's sales lines per kind, buyer with or without a GSTIN, code, unit, rate and description. */
+export async function hsnRows(db: Executor, userId: number, period: Period): Promise<HsnRow[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .leftJoin('items as i', 'i.id', 'l.item_id')
+    .select([
+      'd.doc_type',
+      registeredParty.as('registered'),
+      'l.hsn',
+      itemUnit.as('unit'),
+      'l.tax_rate',
+      lineDescription.as('description'),
+      sum('l.quantity_micro').as('quantity_micro'),
+      sum('l.taxable_paise').as('taxable_paise'),
+      sum('l.igst_paise').as('igst_paise'),
+      sum('l.cgst_paise').as('cgst_paise'),
+      sum('l.sgst_paise').as('sgst_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .groupBy(['d.doc_type', registeredParty, 'l.hsn', itemUnit, 'l.tax_rate', lineDescription])
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as HsnRow['docType'],
+    registered: row.registered !== 0,
+    hsn: row.hsn,
+    unit: row.unit,
+    rate: row.tax_rate,
+    description: row.description,
+    quantityMicro: row.quantity_micro,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+/** The period's sales lines that carry no HSN or SAC code, with the document they are on. */
+export async function linesWithoutHsn(db: Executor, userId: number, period: Period): Promise<LineWithoutHsn[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .select([
+      'd.doc_type',
+      'd.number',
+      'd.issue_date',
+      partyName.as('party'),
+      'p.tax_id',
+      'l.description',
+      'l.tax_rate',
+      'l.quantity_micro',
+      'l.taxable_paise',
+      'l.igst_paise',
+      'l.cgst_paise',
+      'l.sgst_paise',
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .where(sql<SqlBool>`TRIM(l.hsn) = ''`)
+    .orderBy('d.issue_date')
+    .orderBy('d.id')
+    .orderBy('l.position')
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as LineWithoutHsn['docType'],
+    number: row.number,
+    issueDate: row.issue_date,
+    party: row.party,
+    gstin: row.tax_id,
+    description: row.description,
+    rate: row.tax_rate,
+    quantityMicro: row.quantity_micro,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+const numberedKinds: NumberedKind[] = ['invoice', 'credit_note', 'challan'];
+
+/**
+ * The invoices, credit notes and challans that Table 13 of the period needs: those dated in the period, and every
+ * other one (any date in the period's financial years, any status) whose number lies between their first and
+ * last. A number is taken in the transaction that stores its document, one write of a user at a time, so within a
+ * series ids rise with the numbers and those documents are the ones whose ids lie between.
+ */
+export async function numberedDocuments(db: Executor, userId: number, period: Period, years: Period): Promise<NumberedDocument[]> {
+  const select = () =>
+    db
+      .selectFrom('documents as d')
+      .select(['d.id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
+      .where('d.user_id', '=', userId);
+  const dated = await select().where('d.doc_type', 'in', numberedKinds).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute();
+  const ranges = new Map<string, { first: number; last: number }>();
+  for (const row of dated) {
+    if (row.counted === 0) continue;
+    const range = ranges.get(row.doc_type);
+    ranges.set(row.doc_type, range ? { first: Math.min(range.first, row.id), last: Math.max(range.last, row.id) } : { first: row.id, last: row.id });
+  }
+  const elsewhere =
+    ranges.size === 0
+      ? []
+      : await select()
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('d.issue_date', '>=', years.from), eb('d.issue_date', '<', period.from)]),
+              eb.and([eb('d.issue_date', '>', period.to), eb('d.issue_date', '<=', years.to)]),
+            ]),
+          )
+          .where((eb) =>
+            eb.or([...ranges].map(([docType, range]) => eb.and([eb('d.doc_type', '=', docType), eb('d.id', '>=', range.first), eb('d.id', '<=', range.last)]))),
+          )
+          .execute();
+  return [...dated, ...elsewhere].map((row) => ({
+    docType: row.doc_type as NumberedKind,
+    number: row.number,
+    issueDate: row.issue_date,
+    counted: row.counted !== 0,
+  }));
+}
 
 // Tax on a bill of an unregistered supplier cannot be claimed, so it is part of what the purchase cost.
-const kindTotalsSql = `
-  SELECT d.doc_type AS docType, SUM(d.taxable_paise) AS taxablePaise, SUM(d.round_off_paise) AS roundOffPaise,
-         SUM(CASE WHEN d.doc_type = 'purchase' AND TRIM(p.tax_id) = '' THEN d.cgst_paise + d.sgst_paise + d.igst_paise ELSE 0 END)
-           AS unclaimedTaxPaise
-  FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
-    AND d.issue_date BETWEEN @from AND @to
-  GROUP BY d.doc_type`;
+export async function kindTotals(db: Executor, userId: number, period: Period): Promise<KindTotal[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([
+      'd.doc_type',
+      sum('d.taxable_paise').as('taxable_paise'),
+      sum('d.round_off_paise').as('round_off_paise'),
+      sum(
+        sql`CASE WHEN d.doc_type = 'purchase' AND TRIM(p.tax_id) = '' THEN d.cgst_paise + d.sgst_paise + d.igst_paise ELSE 0 END`,
+      ).as('unclaimed_tax_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .groupBy('d.doc_type')
+    .execute();
+  return rows.map((row) => ({
+    docType: row.doc_type as TaxDocType,
+    taxablePaise: row.taxable_paise,
+    roundOffPaise: row.round_off_paise,
+    unclaimedTaxPaise: row.unclaimed_tax_paise,
+  }));
+}
 
-const expensesSql = `
-  SELECT date, category, vendor, method, amount_paise AS amountPaise, gst_paise AS gstPaise
-  FROM expenses
-  WHERE user_id = @user AND date BETWEEN @from AND @to
-  ORDER BY date, created_at, id`;
+export async function expenses(db: Executor, userId: number, period: Period): Promise<ExpenseRow[]> {
+  const rows = await db
+    .selectFrom('expenses')
+    .select(['date', 'category', 'vendor', 'method', 'amount_paise', 'gst_paise'])
+    .where('user_id', '=', userId)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .orderBy('date')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    date: row.date,
+    category: row.category,
+    vendor: row.vendor,
+    method: row.method,
+    amountPaise: row.amount_paise,
+    gstPaise: row.gst_paise,
+  }));
+}
 
-// Balances as of the period's end, whatever its start: last year's unpaid invoice is still owed.
-// A document or payment dated later counts from its own date.
-const duesSql = `
-  SELECT ${partyName} AS name, p.opening_balance_paise AS openingPaise,
-         COALESCE(d.invoiced, 0) AS invoicedPaise, COALESCE(d.credited, 0) AS creditedPaise,
-         COALESCE(d.billed, 0) AS billedPaise,
-         COALESCE(m.received, 0) AS receivedPaise, COALESCE(m.paid_out, 0) AS paidOutPaise
-  FROM parties p
-  LEFT JOIN (
-    SELECT party_id,
-           SUM(CASE WHEN doc_type = 'invoice' THEN total_paise ELSE 0 END) AS invoiced,
-           SUM(CASE WHEN doc_type = 'credit_note' THEN total_paise ELSE 0 END) AS credited,
-           SUM(CASE WHEN doc_type = 'purchase' THEN total_paise ELSE 0 END) AS billed
-    FROM documents
-    WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql()} AND issue_date <= @to
-    GROUP BY party_id
-  ) d ON d.party_id = p.id
-  LEFT JOIN (
-    SELECT doc.party_id,
-           SUM(CASE WHEN doc.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END) AS received,
-           SUM(CASE WHEN doc.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END) AS paid_out
-    FROM payments pay JOIN documents doc ON doc.id = pay.document_id
-    WHERE doc.user_id = @user AND doc.doc_type IN ('invoice', 'purchase') AND ${countedSql('doc')} AND pay.date <= @to
-    GROUP BY doc.party_id
-  ) m ON m.party_id = p.id
-  WHERE p.user_id = @user
-  ORDER BY p.name COLLATE NOCASE, p.id`;
+/**
+ * Every party's figures as of a date, whatever the period's start: last year's unpaid invoice is still owed.
+ * A document or payment dated later counts from its own date.
+ */
+export async function dues(db: Executor, userId: number, asOf: string): Promise<PartyDues[]> {
+  const documents = db
+    .selectFrom('documents as d')
+    .select([
+      'd.party_id',
+      sum(sql`CASE WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE 0 END`).as('invoiced_paise'),
+      sum(sql`CASE WHEN d.doc_type = 'credit_note' THEN d.total_paise ELSE 0 END`).as('credited_paise'),
+      sum(sql`CASE WHEN d.doc_type = 'purchase' THEN d.total_paise ELSE 0 END`).as('billed_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where('d.issue_date', '<=', asOf)
+    .groupBy('d.party_id')
+    .as('t');
+  const payments = db
+    .selectFrom('payments as pay')
+    .innerJoin('documents as d', 'd.id', 'pay.document_id')
+    .select([
+      'd.party_id',
+      sum(sql`CASE WHEN d.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END`).as('received_paise'),
+      sum(sql`CASE WHEN d.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END`).as('paid_out_paise'),
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'purchase'])
+    .where(counted('d'))
+    .where('pay.date', '<=', asOf)
+    .groupBy('d.party_id')
+    .as('m');
+  const zero = (column: string) => sql<bigint>`COALESCE(${sql.ref(column)}, 0)`;
+  const rows = await db
+    .selectFrom('parties as p')
+    .leftJoin(documents, 't.party_id', 'p.id')
+    .leftJoin(payments, 'm.party_id', 'p.id')
+    .select([
+      partyName.as('name'),
+      'p.opening_balance_paise',
+      zero('t.invoiced_paise').as('invoiced_paise'),
+      zero('t.credited_paise').as('credited_paise'),
+      zero('t.billed_paise').as('billed_paise'),
+      zero('m.received_paise').as('received_paise'),
+      zero('m.paid_out_paise').as('paid_out_paise'),
+    ])
+    .where('p.user_id', '=', userId)
+    .orderBy(caseless(db, 'p.name'))
+    .orderBy('p.id')
+    .execute();
+  return rows.map((row) => ({
+    name: row.name,
+    openingPaise: row.opening_balance_paise,
+    invoicedPaise: row.invoiced_paise,
+    creditedPaise: row.credited_paise,
+    receivedPaise: row.received_paise,
+    billedPaise: row.billed_paise,
+    paidOutPaise: row.paid_out_paise,
+  }));
+}
 
-// Stock over a period, moved by the documents that move it (as stock.ts counts them): what was there when the
-// period began, what came in and went out within it.
-const stockSql = `
-  SELECT i.id, i.name, i.unit, i.opening_stock_micro AS openingMicro, i.low_stock_level_micro AS lowLevelMicro,
-         COALESCE(SUM(CASE WHEN d.issue_date < @from
-                           THEN CASE WHEN d.doc_type = 'invoice' THEN -l.quantity_micro ELSE l.quantity_micro END END), 0) AS earlierMicro,
-         COALESCE(SUM(CASE WHEN d.issue_date BETWEEN @from AND @to AND d.doc_type IN ('purchase', 'credit_note')
-                           THEN l.quantity_micro END), 0) AS inMicro,
-         COALESCE(SUM(CASE WHEN d.issue_date BETWEEN @from AND @to AND d.doc_type = 'invoice' THEN l.quantity_micro END), 0) AS outMicro
-  FROM items i
-  LEFT JOIN document_lines l ON l.item_id = i.id
-  LEFT JOIN documents d ON d.id = l.document_id AND d.user_id = @user AND ${countedSql('d')}
-    AND d.doc_type IN ('invoice', 'credit_note', 'purchase')
-  WHERE i.user_id = @user AND i.item_type = 'product'
-  GROUP BY i.id
-  ORDER BY i.name COLLATE NOCASE, i.id`;
+/**
+ * Products with their stock when the period began, what came in and went out within it, and what was left at
+ * its end, moved by the documents that move stock (as items/stock.ts counts them).
+ */
+export async function stock(db: Executor, userId: number, period: Period): Promise<StockRow[]> {
+  const { from, to } = period;
+  const rows = await db
+    .selectFrom('items as i')
+    .leftJoin('document_lines as l', 'l.item_id', 'i.id')
+    .leftJoin('documents as d', (join) =>
+      join
+        .onRef('d.id', '=', 'l.document_id')
+        .on('d.user_id', '=', userId)
+        .on(counted('d'))
+        .on('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase']),
+    )
+    .select([
+      'i.id',
+      'i.name',
+      'i.unit',
+      'i.opening_stock_micro',
+      'i.low_stock_level_micro',
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date < ${from}
+        THEN CASE WHEN d.doc_type = 'invoice' THEN -l.quantity_micro ELSE l.quantity_micro END END), 0)`.as('earlier_micro'),
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND d.doc_type IN ('purchase', 'credit_note')
+        THEN l.quantity_micro END), 0)`.as('in_micro'),
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND d.doc_type = 'invoice'
+        THEN l.quantity_micro END), 0)`.as('out_micro'),
+    ])
+    .where('i.user_id', '=', userId)
+    .where('i.item_type', '=', 'product')
+    .groupBy('i.id')
+    .orderBy(caseless(db, 'i.name'))
+    .orderBy('i.id')
+    .execute();
+  return rows.map((row) => {
+    const openingMicro = row.opening_stock_micro + row.earlier_micro;
+    const currentMicro = openingMicro + row.in_micro - row.out_micro;
+    const lowLevelMicro = row.low_stock_level_micro;
+    const isLow = lowLevelMicro > 0n && currentMicro <= lowLevelMicro;
+    const figures = { itemId: row.id, tracks: true, openingMicro, inMicro: row.in_micro, outMicro: row.out_micro };
+    return { name: row.name, unit: row.unit, stock: { ...figures, currentMicro, lowLevelMicro, isLow } };
+  });
+}
 
-// Money and tax documents only: offers, orders and challans move no money and no tax.
-const dayBookSql = `
-  SELECT d.issue_date AS date, d.created_at AS createdAt, 0 AS entryOrder, d.id AS id, 'document' AS entry,
-         d.doc_type AS kind, d.number, ${partyName} AS party, d.title, '' AS method, '' AS reference, d.total_paise AS amountPaise
-  FROM documents d JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND d.doc_type IN ('invoice', 'credit_note', 'purchase') AND ${countedSql('d')}
-    AND d.issue_date BETWEEN @from AND @to
-  UNION ALL
-  SELECT pay.date, pay.created_at, 1, pay.id, 'payment', d.doc_type, d.number, ${partyName}, '', pay.method, pay.reference, pay.amount_paise
-  FROM payments pay JOIN documents d ON d.id = pay.document_id JOIN parties p ON p.id = d.party_id
-  WHERE d.user_id = @user AND ${countedSql('d')} AND pay.date BETWEEN @from AND @to
-  UNION ALL
-  SELECT e.date, e.created_at, 2, e.id, 'expense', e.category, '', e.vendor, '', e.method, '', e.amount_paise
-  FROM expenses e
-  WHERE e.user_id = @user AND e.date BETWEEN @from AND @to
-  ORDER BY 1, 2, 3, 4`;
+const blank = sql<string>`''`;
 
-// Invoiced in the period less its credit notes.
-const dashboardTotalsSql = `
-  SELECT COALESCE(SUM(CASE WHEN doc_type = 'invoice' THEN total_paise ELSE -total_paise END), 0) AS invoiced
-  FROM documents
-  WHERE user_id = @user AND doc_type IN ('invoice', 'credit_note') AND ${countedSql()} AND issue_date BETWEEN @from AND @to`;
+/** Money and tax documents, their payments and the expenses, in date order and then as recorded. */
+export async function dayBook(db: Executor, userId: number, period: Period): Promise<DayBookEntry[]> {
+  // Offers, orders and challans move no money and no tax.
+  const documents = db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([
+      'd.issue_date as date',
+      'd.created_at',
+      sql<number>`0`.as('entry_order'),
+      'd.id',
+      sql<DayBookEntry['entry']>`'document'`.as('entry'),
+      'd.doc_type as kind',
+      'd.number',
+      partyName.as('party'),
+      'd.title',
+      blank.as('method'),
+      blank.as('reference'),
+      'd.total_paise as amount_paise',
+    ])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to);
+  const payments = db
+    .selectFrom('payments as pay')
+    .innerJoin('documents as d', 'd.id', 'pay.document_id')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .select([
+      'pay.date',
+      'pay.created_at',
+      sql<number>`1`.as('entry_order'),
+      'pay.id',
+      sql<DayBookEntry['entry']>`'payment'`.as('entry'),
+      'd.doc_type as kind',
+      'd.number',
+      partyName.as('party'),
+      blank.as('title'),
+      'pay.method',
+      'pay.reference',
+      'pay.amount_paise',
+    ])
+    .where('d.user_id', '=', userId)
+    .where(counted('d'))
+    .where('pay.date', '>=', period.from)
+    .where('pay.date', '<=', period.to);
+  const spent = db
+    .selectFrom('expenses as e')
+    .select([
+      'e.date',
+      'e.created_at',
+      sql<number>`2`.as('entry_order'),
+      'e.id',
+      sql<DayBookEntry['entry']>`'expense'`.as('entry'),
+      'e.category as kind',
+      blank.as('number'),
+      'e.vendor as party',
+      blank.as('title'),
+      'e.method',
+      blank.as('reference'),
+      'e.amount_paise',
+    ])
+    .where('e.user_id', '=', userId)
+    .where('e.date', '>=', period.from)
+    .where('e.date', '<=', period.to);
+  const rows = await documents
+    .unionAll(payments)
+    .unionAll(spent)
+    .orderBy('date')
+    .orderBy('created_at')
+    .orderBy('entry_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    date: row.date,
+    entry: row.entry,
+    kind: row.kind,
+    number: row.number,
+    party: row.party,
+    title: row.title,
+    method: row.method,
+    reference: row.reference,
+    amountPaise: row.amount_paise,
+  }));
+}
 
-// Only sent and partly paid invoices can be overdue.
-const openInvoicesSql = `
-  SELECT d.id, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
-  FROM documents d
-  WHERE d.user_id = @user AND d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')`;
+/** Invoiced in the period less its credit notes. */
+export async function invoicedPaise(db: Executor, userId: number, period: Period): Promise<bigint> {
+  const row = await db
+    .selectFrom('documents as d')
+    .select(sql<bigint>`COALESCE(SUM(CASE WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE -d.total_paise END), 0)`.as('invoiced_paise'))
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note'])
+    .where(counted('d'))
+    .where('d.issue_date', '>=', period.from)
+    .where('d.issue_date', '<=', period.to)
+    .executeTakeFirst();
+  return row?.invoiced_paise ?? 0n;
+}
 
-export type OpenInvoice = { id: bigint; doc_type: string; status: string; issue_date: string; balance_paise: bigint };
+export type OpenInvoice = { id: number; doc_type: string; status: string; issue_date: string; balance_paise: bigint };
 
-export type ReportQueries = ReturnType<typeof reportQueries>;
-
-/** Prepared once per database; SQLite integers come back as bigints so that sums of paise stay exact. */
-export function reportQueries(db: Db) {
-  const prepare = <Row>(sql: string) =>
-    db.prepare<[PeriodParams | { user: number } | { user: number; to: string }], Row>(sql).safeIntegers(true);
-  const registerRows = db.prepare<[PeriodParams & { docType: string }], RegisterRow>(registerSql).safeIntegers(true);
-  const rateRows = prepare<Omit<RateRow, 'documentId' | 'interState'> & { documentId: bigint; interState: bigint }>(rateSql);
-  const rateTotals = prepare<Omit<RateTotal, 'registered'> & { registered: bigint }>(rateTotalsSql);
-  const hsnRows = prepare<HsnRow>(hsnSql);
-  const kindTotals = prepare<KindTotal>(kindTotalsSql);
-  const expenses = prepare<ExpenseRow>(expensesSql);
-  const dues = prepare<PartyDues>(duesSql);
-  const stock = prepare<{
-    id: bigint;
-    name: string;
-    unit: string;
-    openingMicro: bigint;
-    lowLevelMicro: bigint;
-    earlierMicro: bigint;
-    inMicro: bigint;
-    outMicro: bigint;
-  }>(stockSql);
-  const dayBook = prepare<DayBookEntry>(dayBookSql);
-  const dashboardTotals = prepare<{ invoiced: bigint }>(dashboardTotalsSql);
-  const openInvoices = prepare<OpenInvoice>(openInvoicesSql);
-
-  const params = (userId: number, period: Period): PeriodParams => ({ user: userId, ...period });
-
-  return {
-    register(userId: number, docType: TaxDocType, period: Period): RegisterRow[] {
-      return registerRows.all({ ...params(userId, period), docType });
-    },
-    rateRows(userId: number, period: Period): RateRow[] {
-      return rateRows.all(params(userId, period)).map((row) => ({
-        ...row,
-        documentId: Number(row.documentId),
-        interState: row.interState !== 0n,
-      }));
-    },
-    rateTotals(userId: number, period: Period): RateTotal[] {
-      return rateTotals.all(params(userId, period)).map((row) => ({ ...row, registered: row.registered !== 0n }));
-    },
-    hsnRows(userId: number, period: Period): HsnRow[] {
-      return hsnRows.all(params(userId, period));
-    },
-    kindTotals(userId: number, period: Period): KindTotal[] {
-      return kindTotals.all(params(userId, period));
-    },
-    expenses(userId: number, period: Period): ExpenseRow[] {
-      return expenses.all(params(userId, period));
-    },
-    /** Every party's figures as of a date. */
-    dues(userId: number, asOf: string): PartyDues[] {
-      return dues.all({ user: userId, to: asOf });
-    },
-    /** Products with their stock at the start of the period, what moved in it, and what was left at its end. */
-    stock(userId: number, period: Period): StockRow[] {
-      return stock.all(params(userId, period)).map((row) => {
-        const openingMicro = row.openingMicro + row.earlierMicro;
-        const currentMicro = openingMicro + row.inMicro - row.outMicro;
-        const isLow = row.lowLevelMicro > 0n && currentMicro <= row.lowLevelMicro;
-        const figures = { itemId: Number(row.id), tracks: true, openingMicro, inMicro: row.inMicro, outMicro: row.outMicro };
-        return { name: row.name, unit: row.unit, stock: { ...figures, currentMicro, lowLevelMicro: row.lowLevelMicro, isLow } };
-      });
-    },
-    dayBook(userId: number, period: Period): DayBookEntry[] {
-      return dayBook.all(params(userId, period));
-    },
-    /** Invoiced in the period less its credit notes. */
-    dashboardTotals(userId: number, period: Period): { invoiced: bigint } {
-      return dashboardTotals.get(params(userId, period)) ?? { invoiced: 0n };
-    },
-    openInvoices(userId: number): OpenInvoice[] {
-      return openInvoices.all({ user: userId });
-    },
-  };
+/** Only sent and partly paid invoices can be overdue. */
+export async function openInvoices(db: Executor, userId: number): Promise<OpenInvoice[]> {
+  return db
+    .selectFrom('documents as d')
+    .select(['d.id', 'd.doc_type', 'd.status', 'd.issue_date', sql<bigint>`d.total_paise - d.paid_paise`.as('balance_paise')])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', '=', 'invoice')
+    .where('d.status', 'in', ['sent', 'partial'])
+    .execute();
 }

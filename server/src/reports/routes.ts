@@ -1,51 +1,43 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
+import { snapshot } from '../db/snapshot.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
-import { reportQueries, type Period, type ReportQueries } from './repository.ts';
-import {
-  dayBook,
-  expenseReport,
-  gstr1,
-  gstr3b,
-  isReportKey,
-  partyBalances,
-  profitAndLoss,
-  register,
-  reportTitles,
-  stockSummary,
-  type Report,
-  type ReportKey,
-  type Table,
-} from './reports.ts';
+import { gstr1File, reportBuilders } from './builders.ts';
+import { csvFileName, reportCsv } from './csv.ts';
+import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
 
-type Builder = (queries: ReportQueries, userId: number, period: Period) => Table;
-
-const builders: Record<ReportKey, Builder> = {
-  sales: (q, user, period) => register(q.register(user, 'invoice', period), 'Invoices'),
-  purchases: (q, user, period) => register(q.register(user, 'purchase', period), 'Bills'),
-  gstr1: (q, user, period) => gstr1(q.rateRows(user, period), q.hsnRows(user, period)),
-  gstr3b: (q, user, period) => gstr3b(q.rateTotals(user, period)),
-  pnl: (q, user, period) => profitAndLoss(q.kindTotals(user, period), q.expenses(user, period)),
-  dues: (q, user, period) => partyBalances(q.dues(user, period.to)),
-  stock: (q, user, period) => stockSummary(q.stock(user, period)),
-  expenses: (q, user, period) => expenseReport(q.expenses(user, period)),
-  daybook: (q, user, period) => dayBook(q.dayBook(user, period)),
-};
-
-const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { db, now }) => {
-  const queries = reportQueries(db);
-
+const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
   app.get('/reports/:key', { schema: reportSchemas.read }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
-    // One read transaction, so that a report built from several queries sees one state of the books.
-    const table = db.transaction(() => builders[key](queries, request.userId, period))();
+    // One snapshot, so that a report built from several queries sees one state of the books.
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
     return ok(report);
+  });
+
+  app.get('/reports/:key.csv', { schema: reportSchemas.csv }, async (request, reply) => {
+    const { key } = request.params;
+    if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
+    const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${csvFileName(reportTitles[key], period)}"`)
+      .send(reportCsv(table));
+  });
+
+  app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {
+    const period = accepted(reportPeriod('gstr1', request.query, todayInIndia(now())));
+    const file = await snapshot(store.db, (trx) => gstr1File(trx, request.userId, period));
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${file.name}"`)
+      .send(file.json);
   });
 };
 

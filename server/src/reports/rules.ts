@@ -27,3 +27,28 @@ export function reportPeriod(key: ReportKey, query: { from?: string; to?: string
   if (period.from > period.to) return { refused: periodMessages.reversed(period) };
   return { value: period };
 }
+
+/** From the first day of the financial year the period starts in to the last day of the one it ends in. */
+export function financialYearsOf(period: Period): Period {
+  return { from: financialYearStart(period.from), to: `${Number(financialYearStart(period.to).slice(0, 4)) + 1}-03-31` };
+}
+
+export const exportMessages = {
+  notAReturnPeriod: (period: Period) =>
+    `A GSTR-1 file covers one month or one quarter (April to June, July to September, October to December or January to March), not ${period.from} to ${period.to}.`,
+  noGstin: 'The business has no GSTIN, and GSTR-1 is filed under it: add it in the business settings first.',
+  badGstin: (problem: string) => `The business's GSTIN cannot be filed: ${problem} Correct it in the business settings.`,
+};
+
+/** The portal's return period of a whole month or quarter: MMYYYY, a quarter by its last month. */
+export function returnPeriod(period: Period): Checked<string> {
+  const [fromYear, fromMonth, fromDay] = period.from.split('-').map(Number) as [number, number, number];
+  const [toYear, toMonth, toDay] = period.to.split('-').map(Number) as [number, number, number];
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(Date.UTC(toYear, toMonth, 0)).getUTCDate();
+  const whole = fromYear === toYear && fromDay === 1 && toDay === lastDay;
+  const month = whole && fromMonth === toMonth;
+  const quarter = whole && fromMonth % 3 === 1 && toMonth === fromMonth + 2;
+  if (!month && !quarter) return { refused: exportMessages.notAReturnPeriod(period) };
+  return { value: `${String(toMonth).padStart(2, '0')}${toYear}` };
+}

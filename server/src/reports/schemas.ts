@@ -18,6 +18,11 @@ const Report = Type.Object({
   rows: Type.Array(Type.Array(Type.String())),
 });
 
+const KeyParams = Type.Object({ key: Type.String() });
+
+// The files are answered as they are, without the envelope; their refusals are the envelope's.
 export const reportSchemas = {
-  read: { params: Type.Object({ key: Type.String() }), querystring: PeriodQuery, response: { 200: Envelope(Report) } },
+  read: { params: KeyParams, querystring: PeriodQuery, response: { 200: Envelope(Report) } },
+  csv: { params: KeyParams, querystring: PeriodQuery },
+  gstr1Export: { querystring: PeriodQuery },
 };

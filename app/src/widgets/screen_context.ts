@@ -1,0 +1,13 @@
+import { createContext } from 'react';
+
+// What a screen's frame tells the load view inside it (kept apart from screen.tsx, which the load view
+// does not otherwise need).
+
+/**
+ * Where a load view inside a screen offers its reload to the screen's frame: in a browser, where
+ * pulling does nothing, the app bar shows a refresh button for it.
+ */
+export const RefreshSlot = createContext<((reload: (() => void) | null) => void) | null>(null);
+
+/** True inside a screen whose content uses the whole width of a wide window (a report's table). */
+export const WideScreen = createContext(false);
