@@ -41,6 +41,7 @@ export async function startService(port, database, env = {}, { preload = [] } = 
       KORVANA_DEV_MAIL: '1',
       KORVANA_RATE_LIMIT: '0',
       KORVANA_SIGNUPS_PER_HOUR: '100000',
+      KORVANA_LOGINS_PER_ADDRESS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -228,7 +228,7 @@ export function build(config: Config) {
   app.register(async (root) => {
     const store = await (config.store
       ? config.store()
-      : openStore(config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile }));
+      : openStore(config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile }));
     const db = store.sqlite ?? notOnPostgresYet();
     const writeShared = sharedWrites(store);
     const publicUrl = config.publicUrl.replace(/\/+$/, '');

@@ -12,6 +12,9 @@ export type Config = {
   dbFile: string;
   // postgres://… runs the service on PostgreSQL.
   databaseUrl?: string;
+  // Connections this instance may hold to PostgreSQL (default 10); every instance's together stay within the
+  // server's max_connections.
+  databasePoolSize?: number;
   // Opens the database instead of dbFile or databaseUrl (tests: a fresh database of either engine).
   store?: () => Promise<Store>;
   // Keeps sent mail in the outbox table, prints verification links and serves GET /api/dev/outbox.

@@ -3,6 +3,7 @@
 //   HOST                 address to bind (default 127.0.0.1, this machine only; 0.0.0.0 serves the network)
 //   KORVANA_DB           SQLite database file (default data/korvana.db in the repository; its folder is created)
 //   KORVANA_DATABASE_URL postgres://… runs on PostgreSQL instead of the SQLite file
+//   KORVANA_DATABASE_POOL connections one instance may hold to PostgreSQL (default 10)
 //   KORVANA_DEV_MAIL     "1" keeps mail in the outbox, prints verification links and serves GET /api/dev/outbox
 //                        to this machine; ignored when KORVANA_SMTP_URL is set
 //   KORVANA_SMTP_URL     SMTP server for real delivery, e.g. smtp://user:password@mail.example.com:587
@@ -14,6 +15,7 @@
 //   KORVANA_RATE_LIMIT   API requests per user and minute (default 600; 0 turns the limit off)
 //   KORVANA_SIGNUPS_PER_HOUR   accounts one client address may create per hour (default 20)
 //   KORVANA_MAILS_PER_HOUR     document emails one account may send per hour (default 60)
+//   KORVANA_LOGINS_PER_ADDRESS logins, right or wrong, one client address may try in 15 minutes (default 100)
 //   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
 //   KORVANA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (default 128)
 import { resolve } from 'node:path';
@@ -56,6 +58,7 @@ function proxySetting(): string | false {
 const settings: Config = {
   dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
   databaseUrl: env.KORVANA_DATABASE_URL || undefined,
+  databasePoolSize: env.KORVANA_DATABASE_POOL ? Math.max(1, count('KORVANA_DATABASE_POOL', 10)) : undefined,
   devMode,
   publicUrl: env.KORVANA_PUBLIC_URL || `http://localhost:${port}`,
   webRoot: resolve(repoRoot, env.KORVANA_WEB_ROOT || 'app/dist'),
@@ -69,6 +72,7 @@ const settings: Config = {
     requestsPerMinute: count('KORVANA_RATE_LIMIT', defaultLimits.requestsPerMinute),
     signupsPerHour: count('KORVANA_SIGNUPS_PER_HOUR', defaultLimits.signupsPerHour),
     mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
+    loginsPerAddress: count('KORVANA_LOGINS_PER_ADDRESS', defaultLimits.loginsPerAddress),
     connectionsPerAddress: count('KORVANA_CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress),
   },
 };

@@ -40,6 +40,24 @@ async function administer(statement: string): Promise<void> {
   }
 }
 
+/**
+ * Drops a test database once its connections have gone. A closed pool has let go of its connections before their
+ * sockets are shut; forcing the drop then would end one mid-close, and its error would surface in the test.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      await administer(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is still being accessed.
+      if ((error as { code?: unknown }).code !== '55006') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 const openStores = new Set<Store>();
 let storesMade = 0;
 if (testEngine === 'postgres') after(() => Promise.all([...openStores].map((store) => store.close())));
@@ -51,7 +69,7 @@ export async function freshStore(): Promise<Store> {
   await administer(`CREATE DATABASE ${name}`);
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
-  const drop = () => administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  const drop = () => dropDatabase(name);
   let inner: Store;
   try {
     inner = await openStore({ url: url.toString(), poolSize: 4 });
@@ -108,7 +126,7 @@ export async function sharedDatabase(t: TestContext): Promise<{ open: (poolSize?
   await administer(`CREATE DATABASE ${name}`);
   t.after(async () => {
     await closeAll();
-    await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await dropDatabase(name);
   });
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;

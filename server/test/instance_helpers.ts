@@ -22,7 +22,8 @@ const serverDir = join(import.meta.dirname, '..');
 /** A service in a process of its own, on the database the settings name; stopped when the test ends. */
 export async function startInstance(t: TestContext, database: { file: string } | { url: string }, config: Partial<Config> = {}): Promise<Instance> {
   const settings: Partial<Config> = {
-    ...('file' in database ? { dbFile: database.file } : { databaseUrl: database.url }),
+    // A small pool: test files run side by side, and the server's connections are shared by all of them.
+    ...('file' in database ? { dbFile: database.file } : { databaseUrl: database.url, databasePoolSize: 3 }),
     publicUrl,
     passwordCost: testCost,
     ...config,

@@ -176,6 +176,23 @@ describe(`several instances on one ${testEngine} database`, () => {
     }
   });
 
+  test('a request is counted without waiting for the disk, and every other commit still syncs', { skip: testEngine !== 'sqlite' && 'SQLite files only' }, async (t) => {
+    const books = await sharedDatabase(t);
+    const store = await books.open();
+    const { app } = makeApp({ store: async () => ({ ...store, close: async () => {} }) });
+    t.after(() => app.close());
+    const synchronous = () => store.sqlite?.pragma('synchronous', { simple: true });
+    const { token } = await signUp(app);
+    await Promise.all(Array.from({ length: 20 }, () => call(app, 'GET', '/api/me', { token })));
+    // 2 is FULL: the relaxed setting was the count's alone.
+    assert.equal(synchronous(), 2);
+    data(await call(app, 'PUT', '/api/me', { token, body: { phone: '080 1234' } }));
+    assert.equal(synchronous(), 2);
+    const counted = await store.db.selectFrom('counters').select('count').where('key', '=', `requests:user:${data(await call(app, 'GET', '/api/me', { token })).id}`).executeTakeFirst();
+    // Twenty reads, the change and the read that names the user; the signup counted under its address.
+    assert.equal(counted?.count, 22);
+  });
+
   test('no number of other clients can push a user who is over the request limit out of the count', async (t) => {
     const { app } = makeApp({ limits: { requestsPerMinute: 5 } });
     t.after(() => app.close());
