@@ -4,7 +4,7 @@ import { pdfPool, PdfPoolBusy } from '../src/pdf/pool.ts';
 import type { PdfInput } from '../src/pdf/input.ts';
 import { documentMessages } from '../src/documents/rules.ts';
 import { act, bob, business, createDocument, createParty, documentBody } from './documents_helpers.ts';
-import { call, data, outbox, signUp } from './helpers.ts';
+import { call, data, outbox, signUp, testEngine } from './helpers.ts';
 
 describe('PDFs are made off the main thread', () => {
   test("eight large PDFs at once do not hold up another user's GET /me", async (t) => {
@@ -40,8 +40,10 @@ describe('PDFs are made off the main thread', () => {
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.rawPayload.subarray(0, 5).toString(), '%PDF-');
     }
-    // Rendered on the main thread, the eight PDFs let fewer than a hundred of these through; in workers, thousands.
-    assert.ok(answered >= 500, `only ${answered} profile requests were answered while the PDFs were made`);
+    // Rendered on the main thread, the eight PDFs let fewer than a hundred of these through; in workers, thousands
+    // on SQLite, and several hundred on PostgreSQL, where each request waits on a few round trips to the server.
+    const enough = testEngine === 'postgres' ? 200 : 500;
+    assert.ok(answered >= enough, `only ${answered} profile requests were answered while the PDFs were made`);
   });
 });
 
