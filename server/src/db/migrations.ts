@@ -145,6 +145,26 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX documents_against ON documents (against_document_id) WHERE against_document_id IS NOT NULL`.execute(db);
       },
     },
+    // Each step of a document's life, newest read first; it outlives the document for its owner.
+    '0009_document_history': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        let history = db.schema.createTable('document_history');
+        history =
+          engine === 'sqlite'
+            ? history.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            : history.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+        await history
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('document_id', big, (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('changes', 'text', (c) => c.notNull().defaultTo('[]'))
+          .execute();
+        await sql`CREATE INDEX document_history_document ON document_history (user_id, document_id, id)`.execute(db);
+      },
+    },
   };
 }
 

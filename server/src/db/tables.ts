@@ -267,6 +267,18 @@ export type LeasesTable = {
 export type DocumentSearchTable = { rowid: bigint; number: string; title: string };
 export type PartySearchTable = { rowid: bigint; name: string; company: string };
 
+// What happened to a document, kept after the document itself is deleted: no key to documents on purpose.
+export type DocumentHistoryTable = {
+  id: Id;
+  user_id: number;
+  document_id: number;
+  at: number;
+  action: string;
+  note: Defaulted<string>;
+  /** JSON: the changed fields of an edit, [] otherwise. */
+  changes: Defaulted<string>;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -280,6 +292,7 @@ export type Database = {
   documents: DocumentsTable;
   document_lines: DocumentLinesTable;
   payments: PaymentsTable;
+  document_history: DocumentHistoryTable;
   expenses: ExpensesTable;
   notifications: NotificationsTable;
   mail_queue: MailQueueTable;

@@ -50,6 +50,7 @@ import {
   statusAfterEdit,
 } from './rules.ts';
 import { documentSchemas } from './schemas.ts';
+import { historyOf, recordHistory } from './history.ts';
 
 export { documentMessages } from './rules.ts';
 
@@ -203,6 +204,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       const row = await load(trx, userId, id);
       if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
       await deleteDocument(trx, after, userId, id);
+      await recordHistory(trx, { userId, documentId: id, at: now(), action: 'deleted', note: row.number });
     });
     return ok({ id });
   });
@@ -316,6 +318,13 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     if (outcome.kept) return replay(reply, outcome.kept);
     reply.code(201);
     return outcome.made.body;
+  });
+
+  // Readable after the document is gone: the steps, its deletion included, are the owner's record.
+  app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request) => {
+    const entries = await historyOf(store.db, request.userId, documentId(request.params.id));
+    if (!entries) throw new Refusal(404, documentMessages.notFound);
+    return ok(entries);
   });
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {

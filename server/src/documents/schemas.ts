@@ -100,6 +100,16 @@ export const DocumentDetail = Type.Object({
   payments: Type.Array(Payment),
 });
 
+const HistoryEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  when: Type.String(),
+  action: Type.String(),
+  action_label: Type.String(),
+  note: Type.String(),
+  changes: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), from: Type.String(), to: Type.String() })),
+});
+
 const Detail = { 200: Envelope(DocumentDetail) };
 
 export const documentSchemas = {
@@ -111,4 +121,5 @@ export const documentSchemas = {
   action: { params: IdParams, body: ActionBody, response: Detail },
   pay: { params: IdParams, body: PaymentBody, response: { 201: Envelope(DocumentDetail) } },
   pdf: { params: IdParams },
+  history: { params: IdParams, response: { 200: Envelope(Type.Array(HistoryEntry)) } },
 };

@@ -6,6 +6,11 @@ export function todayInIndia(nowMs: number): string {
   return new Date(nowMs + istOffsetMs).toISOString().slice(0, 10);
 }
 
+/** "2026-12-20 15:45": a moment on an Indian clock. */
+export function indianClock(atMs: number): string {
+  return new Date(atMs + istOffsetMs).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 // Business dates run from 2018 to 2099, the years the app's calendar offers: each financial year in them has a
 // label of its own ("17-18" to "99-00"), so number series never meet.
 export const earliestBusinessDate = '2018-01-01';

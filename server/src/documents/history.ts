@@ -1,0 +1,81 @@
+import type { Executor } from '../db/database.ts';
+import { indianClock } from '../domain/dates.ts';
+
+// A document's history is evidence of what was issued: it is only ever added to, and it outlives the document.
+
+export const historyActions = {
+  created: 'Created',
+  edited: 'Edited',
+  sent: 'Marked as sent',
+  accepted: 'Marked accepted',
+  declined: 'Marked declined',
+  converted: 'Converted to invoice',
+  emailed: 'Emailed to party',
+  deleted: 'Deleted',
+  payment_added: 'Payment recorded',
+  payment_removed: 'Payment removed',
+  reminder_sent: 'Reminder sent',
+} as const;
+
+export type HistoryAction = keyof typeof historyActions;
+
+/** One changed field of an edit, as the user reads it: lines are "lines.2.quantity", "Line 2 quantity". */
+export type HistoryChange = { field: string; label: string; from: string; to: string };
+
+export type HistoryStep = {
+  userId: number;
+  documentId: number;
+  at: number;
+  action: HistoryAction;
+  note?: string;
+  changes?: readonly HistoryChange[];
+};
+
+export type HistoryEntry = {
+  id: number;
+  at: string;
+  when: string;
+  action: HistoryAction;
+  action_label: string;
+  note: string;
+  changes: HistoryChange[];
+};
+
+/** Written inside the unit of work that makes the change, so the two commit or fail together. */
+export async function recordHistory(trx: Executor, step: HistoryStep): Promise<void> {
+  await trx
+    .insertInto('document_history')
+    .values({
+      user_id: step.userId,
+      document_id: step.documentId,
+      at: step.at,
+      action: step.action,
+      note: step.note ?? '',
+      changes: JSON.stringify(step.changes ?? []),
+    })
+    .execute();
+}
+
+/** Newest first; undefined when the user never had such a document. */
+export async function historyOf(database: Executor, userId: number, documentId: number): Promise<HistoryEntry[] | undefined> {
+  const rows = await database
+    .selectFrom('document_history')
+    .select(['id', 'at', 'action', 'note', 'changes'])
+    .where('user_id', '=', userId)
+    .where('document_id', '=', documentId)
+    .orderBy('id', 'desc')
+    .execute();
+  if (rows.length === 0) return undefined;
+  return rows.map((row) => {
+    const action = row.action as HistoryAction;
+    return {
+      id: row.id,
+      at: new Date(row.at).toISOString(),
+      when: indianClock(row.at),
+      action,
+      action_label: historyActions[action] ?? row.action,
+      note: row.note,
+      changes: JSON.parse(row.changes) as HistoryChange[],
+    };
+  });
+}
