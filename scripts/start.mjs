@@ -1,6 +1,7 @@
 // Builds the web app and the service when their sources changed, then serves the app with the API on the
 // embedded database.
 import { spawn, spawnSync } from 'node:child_process';
+import { serviceNodeFlags } from '../server/node_flags.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +38,7 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
 const serviceBuild = spawnSync(process.execPath, [path.join(root, 'server', 'build.mjs')], { cwd: root, stdio: 'inherit' });
 if (serviceBuild.status !== 0) process.exit(serviceBuild.status ?? 1);
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+const server = spawn(process.execPath, [...serviceNodeFlags, path.join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   // Dev mail unless real delivery is configured; the service listens on this machine unless HOST says otherwise.

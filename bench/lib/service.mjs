@@ -3,6 +3,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { serviceNodeFlags } from '../../server/node_flags.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -30,7 +31,7 @@ export async function startService(port, database, env = {}, { preload = [] } = 
     execFileSync(process.execPath, ['server/build.mjs'], { cwd: repoRoot, stdio: 'inherit' });
     built = true;
   }
-  const child = spawn(process.execPath, [...preload.flatMap((module) => ['--import', module]), 'server/dist/main.js'], {
+  const child = spawn(process.execPath, [...serviceNodeFlags, ...preload.flatMap((module) => ['--import', module]), 'server/dist/main.js'], {
     cwd: repoRoot,
     // Benchmarks hammer the service from one address and one user: its abuse limits would measure themselves.
     env: {
