@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, Context } from './context.ts';
-import type { Db } from './db/connection.ts';
 import { openStore } from './db/database.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, installEnvelope } from './http/envelope.ts';
@@ -126,21 +125,6 @@ function downgradeDisconnects(this: Logger, args: Parameters<LogFn>, method: Log
   method.apply(this, args);
 }
 
-// Modules that still use the raw SQLite handle cannot run on PostgreSQL. They may still be set up (statements
-// prepared, transactions wrapped), so that the rest of the service starts; using one fails, naming what it used.
-function notOnPostgresYet(): Db {
-  const runs = new Set(['run', 'get', 'all', 'iterate', 'exec', 'pragma', 'transaction(…)']);
-  const deferred = (used: string): unknown =>
-    new Proxy(() => {}, {
-      get: (_target, property) => (property === 'then' ? undefined : deferred(String(property))),
-      apply: (_target, _self, args: unknown[]) => {
-        if (runs.has(used)) throw new Error(`Part of the service still runs on SQLite only (it used db.${used}).`);
-        return deferred(args.length ? `${used}(…)` : `${used}()`);
-      },
-    });
-  return new Proxy({} as Db, { get: (_target, property) => deferred(String(property)) });
-}
-
 export function build(config: Config) {
   const now = config.now ?? Date.now;
   // Real delivery switches the dev outbox off: with SMTP configured no mail is kept or printed.
@@ -229,7 +213,6 @@ export function build(config: Config) {
     const store = await (config.store
       ? config.store()
       : openStore(config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile }));
-    const db = store.sqlite ?? notOnPostgresYet();
     const writeShared = sharedWrites(store);
     const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
@@ -270,7 +253,6 @@ export function build(config: Config) {
     const overdue = overdueSweeper(store, write, now, app.log);
     const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log });
     const context: Context = {
-      db,
       store,
       write,
       writeShared,

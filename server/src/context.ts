@@ -1,4 +1,3 @@
-import type { Db } from './db/connection.ts';
 import type { Store } from './db/database.ts';
 import type { SharedWrite, Write } from './db/unit_of_work.ts';
 import type { Limits } from './http/limits.ts';
@@ -46,8 +45,6 @@ export type Config = {
 
 // Handed to every route file as its plugin options.
 export type Context = {
-  // The raw SQLite handle, for modules not yet on the store; gone once the last of them has moved.
-  db: Db;
   store: Store;
   write: Write;
   writeShared: SharedWrite;

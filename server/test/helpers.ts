@@ -8,7 +8,6 @@ import pg from 'pg';
 import { build, type Config } from '../src/app.ts';
 import type { Db } from '../src/db/connection.ts';
 import { openStore, type Engine, type Store } from '../src/db/database.ts';
-import { recountStatements } from '../src/db/recount.ts';
 
 export type App = ReturnType<typeof build>;
 
@@ -157,13 +156,6 @@ export function openFile(file: string): Db {
   return db;
 }
 
-/** A fresh, migrated in-memory SQLite database, raw, for code that still takes the raw handle. */
-export async function memoryDatabase(): Promise<Db> {
-  const { sqlite } = await openStore({ file: ':memory:' });
-  assert.ok(sqlite);
-  return sqlite;
-}
-
 export const asha = {
   full_name: 'Asha Rao',
   email: 'asha@example.in',
@@ -251,13 +243,6 @@ export async function latestLink(app: App, to: string): Promise<string> {
 export function pathOf(link: string): string {
   const url = new URL(link);
   return url.pathname + url.search;
-}
-
-/** After rows written straight into a SQLite file: what the repositories keep (paid, stock, balances, search) in step. */
-export function keepInStep(db: Db): void {
-  db.transaction(() => {
-    for (const statement of recountStatements('sqlite')) db.exec(statement);
-  })();
 }
 
 /**
