@@ -18,7 +18,8 @@ import { freshPostgres } from './lib/postgres.mjs';
 import { freePort, repoRoot, startService, stopService } from './lib/service.mjs';
 import { decodeStatements } from './lib/statements.mjs';
 
-const sizes = [1000, 5000, 20000];
+// KORVANA_BENCH_SIZES=20000 measures one size only.
+const sizes = process.env.KORVANA_BENCH_SIZES ? process.env.KORVANA_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
 const runs = 15;
 const reportKeys = ['sales', 'purchases', 'gstr1', 'gstr3b', 'pnl', 'dues', 'stock', 'expenses', 'daybook'];
 

@@ -1,4 +1,4 @@
-// How node runs the compiled service. Requests allocate little and briefly: a young generation of 4 MiB per
-// half keeps some 20 MiB off the resident size at rest that V8's default of 16 MiB holds after start-up.
-// V8 sizes its heap when the process starts, so these go on the command line, not into the code.
-export const serviceNodeFlags = ['--max-semi-space-size=4'];
+// How node runs the compiled service. V8's default young generation (16 MiB a half) stays resident after start-up;
+// 8 MiB keeps about 10 MiB off the size at rest, while 4 MiB, though smaller still, slowed the largest lists and
+// reports in the bench. V8 sizes its heap when the process starts, so this goes on the command line.
+export const serviceNodeFlags = ['--max-semi-space-size=8'];

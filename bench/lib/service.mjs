@@ -5,6 +5,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { serviceNodeFlags } from '../../server/node_flags.mjs';
 
+// KORVANA_BENCH_NODE_FLAGS replaces the service's own node flags, to compare them ("" for node's defaults).
+const nodeFlags = process.env.KORVANA_BENCH_NODE_FLAGS === undefined ? serviceNodeFlags : process.env.KORVANA_BENCH_NODE_FLAGS.split(' ').filter(Boolean);
+
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export function freePort() {
@@ -31,7 +34,7 @@ export async function startService(port, database, env = {}, { preload = [] } = 
     execFileSync(process.execPath, ['server/build.mjs'], { cwd: repoRoot, stdio: 'inherit' });
     built = true;
   }
-  const child = spawn(process.execPath, [...serviceNodeFlags, ...preload.flatMap((module) => ['--import', module]), 'server/dist/main.js'], {
+  const child = spawn(process.execPath, [...nodeFlags, ...preload.flatMap((module) => ['--import', module]), 'server/dist/main.js'], {
     cwd: repoRoot,
     // Benchmarks hammer the service from one address and one user: its abuse limits would measure themselves.
     env: {
