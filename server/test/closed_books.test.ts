@@ -59,6 +59,9 @@ describe('books closed up to a date', () => {
     data(await act(app, token, closedSent.id, { action: 'email' }));
     assert.equal(data<DocumentJson>(await act(app, token, closedQuote.id, { action: 'accept' })).status, 'accepted');
     const january = await createDocument(app, token, documentBody(parties.bare, { issue_date: '2025-01-01' }));
+    // The way to correct a closed month: a credit note dated after it, against the closed invoice.
+    const correction = await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', issue_date: '2025-01-04', against_document_id: closedSent.id, send: true }));
+    assert.equal(correction.status, 'sent');
     assert.equal(data<DocumentJson>(await call(app, 'PUT', `/api/documents/${openDraft.id}`, { token, body: documentBody(parties.bare, { issue_date: '2025-01-03' }) })).issue_date, '2025-01-03');
     assert.equal(data<DocumentJson>(await act(app, token, openDraft.id, { action: 'mark_sent' })).status, 'sent');
     assert.equal(data<DocumentJson>(await act(app, token, openQuote.id, { action: 'convert', to: 'invoice' })).status, 'draft');

@@ -293,8 +293,9 @@ export function checkPayment(body: Record<string, unknown>, balancePaise: bigint
   const reference = readText(body.reference);
   if (reference === null) fields.reference = documentMessages.referenceText;
   else if (reference.length > 100) fields.reference = documentMessages.referenceTooLong;
-  const given = body.date;
-  const date = given === undefined || given === null || given === '' ? dates.today : typeof given === 'string' ? given.trim() : '';
+  // Left out, null or blank: the payment is today's.
+  const given = typeof body.date === 'string' ? body.date.trim() : body.date;
+  const date = given === undefined || given === null || given === '' ? dates.today : typeof given === 'string' ? given : '';
   const dateProblem = paymentDateProblem(date, dates.issueDate, dates.today);
   if (dateProblem) fields.date = dateProblem;
   if (Object.keys(fields).length > 0) return { fields };
