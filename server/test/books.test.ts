@@ -4,6 +4,7 @@ import type { Store } from '../src/db/database.ts';
 import { unitOfWork, type Write } from '../src/db/unit_of_work.ts';
 import {
   deleteDocument,
+  deletePayment,
   insertDocument,
   insertPayment,
   listDocuments,
@@ -11,6 +12,7 @@ import {
   setStatus,
   type DocumentInput,
 } from '../src/documents/repository.ts';
+import { statusAfterRemoval } from '../src/documents/payments.ts';
 import { noteOverdueInvoices } from '../src/documents/status.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../src/domain/kinds.ts';
 import { computeTax } from '../src/domain/tax.ts';
@@ -157,7 +159,8 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
       computeTax({ lines: document.lines, discountPercent: document.discountPercent, businessStateCode: '29', party: { stateCode: '29', taxId: '' } });
 
     const documents: { id: number; kind: DocType }[] = [];
-    for (let step = 0; step < 90; step++) {
+    let removals = 0;
+    for (let step = 0; step < 150; step++) {
       const roll = random();
       const target = documents.length > 0 ? pick(documents) : undefined;
       if (roll < 0.35 || !target) {
@@ -171,8 +174,19 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
       } else if (roll < 0.6) {
         await write(userId, (trx, after) => setStatus(trx, after, userId, target.id, target.kind === 'quotation' ? 'accepted' : 'sent', now));
       } else if (roll < 0.75) {
-        if (target.kind !== 'invoice' && target.kind !== 'purchase') continue;
+        const payable = documents.filter((document) => document.kind === 'invoice' || document.kind === 'purchase');
+        if (payable.length === 0) continue;
+        const target = pick(payable);
         const row = await kept.store.db.selectFrom('documents').select(['total_paise', 'paid_paise']).where('id', '=', target.id).executeTakeFirstOrThrow();
+        // Now and then a payment is taken off again instead.
+        const paidBefore = await kept.store.db.selectFrom('payments').select(['id', 'amount_paise']).where('document_id', '=', target.id).execute();
+        if (paidBefore.length > 0 && random() < 0.5) {
+          const removed = pick(paidBefore);
+          const status = statusAfterRemoval(row.total_paise, row.paid_paise - removed.amount_paise);
+          await write(userId, (trx, after) => deletePayment(trx, after, userId, target.id, { id: removed.id, amountPaise: removed.amount_paise, status, now }));
+          removals++;
+          continue;
+        }
         const balance = row.total_paise - row.paid_paise;
         if (balance <= 0n) continue;
         const amount = random() < 0.3 ? balance : 1n + BigInt(Math.floor(random() * Number(balance)));
@@ -210,8 +224,9 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     );
     const owedToday = [...(await recount(kept, today)).balances.values()].reduce((sum, balance) => sum + (balance > 0n ? balance : 0n), 0n);
     assert.equal(await outstandingPaise(kept.store.db, userId, today), owedToday);
-    // The run moved stock and took payments, or it proved little.
+    // The run moved stock, took payments and removed some, or it proved little.
     assert.ok(counted.items.some((item) => item.out_micro > 0n) && counted.documents.some((document) => document.paid_paise > 0n));
+    assert.ok(removals > 0);
 
     // Stock notes ran after the writes: Rice and Dal each fell below 20 kg or not, and are told so once.
     const lowNow = counted.items.filter((item) => item.item_type === 'product' && item.opening_stock_micro + item.in_micro - item.out_micro <= 20_000_000n);

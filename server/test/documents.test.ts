@@ -43,6 +43,7 @@ const detailKeys = [
   'against_number',
   'amount_paid',
   'can_take_payment',
+  'can_remind',
   'version',
   'place_of_supply',
   'tax_breakup',

@@ -29,6 +29,7 @@ export type DocumentJson = {
   taxable_amount: string;
   amount_paid: string;
   can_take_payment: boolean;
+  can_remind: boolean;
   version: number;
   place_of_supply: string;
   tax_breakup: { label: string; amount: string }[];

@@ -27,6 +27,7 @@ describe('POST /api/auth/signup', () => {
         upi_id: '',
         bank_details: '',
         signature_name: '',
+        books_closed_to: '',
         has_logo: false,
         email_verified: false,
         logo_url: null,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
+import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
 import { findProfile, updateBusiness } from './repository.ts';
 import { checkBusinessChanges } from './rules.ts';
@@ -20,7 +21,7 @@ const meRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write,
     await write(userId, async (trx) => {
       const stored = await findProfile(trx, userId);
       if (!stored) throw new Refusal(401, 'Your session has ended. Please log in again.');
-      await updateBusiness(trx, userId, accepted(checkBusinessChanges(request.body, stored)), now());
+      await updateBusiness(trx, userId, accepted(checkBusinessChanges(request.body, stored, todayInIndia(now()))), now());
     });
     return ok(await profileOf(userId));
   });

@@ -14,7 +14,7 @@ export const businessFields = [
 ] as const;
 
 export type BusinessField = (typeof businessFields)[number];
-export type BusinessChanges = Partial<Record<BusinessField, string>>;
+export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string };
 
 type ProfileRow = Record<BusinessField, string> & {
   id: number;
@@ -24,6 +24,7 @@ type ProfileRow = Record<BusinessField, string> & {
   email_verified_at: number | null;
   currency_symbol: string;
   logo_path: string | null;
+  books_closed_to: string;
 };
 
 export type NewAccount = {
@@ -53,6 +54,7 @@ export function profileJson(row: ProfileRow) {
     upi_id: row.upi_id,
     bank_details: row.bank_details,
     signature_name: row.signature_name,
+    books_closed_to: row.books_closed_to,
     has_logo: false,
     email_verified: row.email_verified_at !== null,
     logo_url: null,
@@ -82,6 +84,7 @@ export async function findProfile(db: Executor, userId: number): Promise<Profile
       'b.signature_name',
       'b.currency_symbol',
       'b.logo_path',
+      'b.books_closed_to',
     ])
     .where('u.id', '=', userId)
     .executeTakeFirst();
@@ -148,11 +151,18 @@ export async function markEmailVerified(db: Executor, userId: number, now: numbe
 export async function updateBusiness(db: Executor, userId: number, changes: BusinessChanges, now: number): Promise<void> {
   const set: BusinessChanges = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
+  if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
   await db
     .updateTable('businesses')
     .set({ ...set, updated_at: now })
     .where('user_id', '=', userId)
     .execute();
+}
+
+/** The date the books are closed up to, '' while they are open. */
+export async function booksClosedTo(db: Executor, userId: number): Promise<string> {
+  const row = await db.selectFrom('businesses').select('books_closed_to').where('user_id', '=', userId).executeTakeFirst();
+  return row?.books_closed_to ?? '';
 }
 
 /** Accounts created from an address since `since`, and when the oldest of them was. */

@@ -2,6 +2,7 @@ import { normalizeGstin } from '../domain/gstin.ts';
 import { gstinProblems, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
+import { booksClosedToProblem } from '../documents/closed_books.ts';
 import { partyMessages } from '../parties/rules.ts';
 import { businessFields, type BusinessChanges, type BusinessField, type Profile } from './repository.ts';
 
@@ -101,8 +102,10 @@ const limits: Record<BusinessField, { label: string; max: number }> = {
   signature_name: { label: 'Signatory name', max: 120 },
 };
 
+type BusinessBody = Partial<Record<BusinessField, string>> & { books_closed_to?: string | null };
+
 /** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
-export function checkBusinessChanges(body: BusinessChanges, stored: Profile): Checked<BusinessChanges> {
+export function checkBusinessChanges(body: BusinessBody, stored: Profile, today: string): Checked<BusinessChanges> {
   const changes: BusinessChanges = {};
   const fields: Fields = {};
   for (const field of businessFields) {
@@ -124,6 +127,13 @@ export function checkBusinessChanges(body: BusinessChanges, stored: Profile): Ch
     const taxId = changes.tax_id ?? stored.tax_id;
     const stateCode = changes.state_code ?? stored.state_code;
     if (!fields.tax_id) Object.assign(fields, gstinProblems(taxId, stateCode, fields.state_code !== undefined));
+  }
+  if (body.books_closed_to !== undefined) {
+    // null, like '', opens the books again.
+    const closedTo = (body.books_closed_to ?? '').trim();
+    const problem = booksClosedToProblem(closedTo, today);
+    if (problem) fields.books_closed_to = problem;
+    changes.books_closed_to = closedTo;
   }
   return Object.keys(fields).length > 0 ? { fields } : { value: changes };
 }

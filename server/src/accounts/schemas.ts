@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { closedBooksMessages } from '../documents/closed_books.ts';
 import { Envelope, Text } from '../http/schemas.ts';
 
 // What each text must hold (lengths after trimming, the email pattern, the GSTIN) is checked in rules.ts.
@@ -32,6 +33,7 @@ const BusinessBody = Type.Object({
   upi_id: Type.Optional(Text('UPI ID')),
   bank_details: Type.Optional(Text('Bank / payment details')),
   signature_name: Type.Optional(Text('Signatory name')),
+  books_closed_to: Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal: closedBooksMessages.notDate })),
 });
 
 const Profile = Type.Object({
@@ -50,6 +52,7 @@ const Profile = Type.Object({
   upi_id: Type.String(),
   bank_details: Type.String(),
   signature_name: Type.String(),
+  books_closed_to: Type.String(),
   has_logo: Type.Boolean(),
   email_verified: Type.Boolean(),
   logo_url: Type.Null(),

@@ -165,6 +165,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX document_history_document ON document_history (user_id, document_id, id)`.execute(db);
       },
     },
+    // Books closed up to a date ('' while open), and which queued document mails are payment reminders. A reminder
+    // keeps the kind 'document', so the hourly cap counts it with document mail and SQLite's CHECK on kind stands
+    // without rebuilding the queue's table.
+    '0011_books_closed_and_reminders': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('books_closed_to', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.alterTable('mail_queue').addColumn('reminder', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

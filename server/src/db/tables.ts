@@ -32,6 +32,8 @@ export type BusinessesTable = {
   currency_symbol: Defaulted<string>;
   logo_path: string | null;
   updated_at: number;
+  // documents dated on or before it can no longer change ("YYYY-MM-DD"); '' while the books are open
+  books_closed_to: Defaulted<string>;
 };
 
 export type SessionsTable = {
@@ -224,6 +226,8 @@ export type MailQueueTable = {
   kind: Defaulted<MailKind>;
   // made when the mail is queued, so that every copy of it carries the same one
   message_id: string | null;
+  // 1: a document mail that reminds the party of what is still due
+  reminder: Defaulted<number>;
 };
 
 export type SignupsTable = {

@@ -12,6 +12,7 @@ import { formatPaise, parseMicro } from '../domain/money.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import { stateName } from '../domain/states.ts';
 import { displayStatus } from './status.ts';
+import { canRemind } from './reminders.ts';
 import { stateOf, taxBreakupJson, taxRows, type DocumentTax } from '../domain/tax.ts';
 
 export type { PartyRecord } from '../parties/repository.ts';
@@ -38,6 +39,7 @@ export type DocumentRecord = {
   against_document_id: number | null;
   created_at: number;
   party_name: string;
+  party_email: string;
   paid_paise: bigint;
   version: bigint;
 };
@@ -57,7 +59,7 @@ type LineRecord = {
   igst_paise: bigint;
 };
 
-type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
+export type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
 
 export type LineInput = {
   itemId: number | null;
@@ -209,6 +211,7 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.against_document_id',
       'd.created_at',
       'd.version',
+      'p.email as party_email',
       partyName,
     ])
     .where('d.id', '=', id)
@@ -265,6 +268,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     taxable_amount: formatPaise(row.taxable_paise),
     amount_paid: formatPaise(row.paid_paise),
     can_take_payment: canTakePayment(row.doc_type, balancePaise),
+    can_remind: canRemind(row, todayInIndia(now)),
     place_of_supply: row.place_of_supply,
     against_document_id: against ? row.against_document_id : null,
     against_number: against?.number ?? null,
@@ -478,6 +482,35 @@ export async function insertPayment(
     await trx
       .updateTable('documents')
       .set({ paid_paise: sql<bigint>`paid_paise + ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
+      .where('id', '=', documentId)
+      .execute();
+  });
+  followUp(after);
+}
+
+/** One payment on a document. */
+export async function findPayment(db: Executor, documentId: number, paymentId: number): Promise<PaymentRecord | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'amount_paise', 'method', 'reference', 'date'])
+    .where('id', '=', paymentId)
+    .where('document_id', '=', documentId)
+    .executeTakeFirst();
+}
+
+/** Takes a payment back off its document, the inverse of insertPayment: what is paid and the balances follow. */
+export async function deletePayment(
+  trx: Trx,
+  after: AfterCommit,
+  userId: number,
+  documentId: number,
+  payment: { id: number; amountPaise: bigint; status: Status; now: number },
+): Promise<void> {
+  await changing(trx, userId, documentId, async () => {
+    await trx.deleteFrom('payments').where('id', '=', payment.id).where('document_id', '=', documentId).execute();
+    await trx
+      .updateTable('documents')
+      .set({ paid_paise: sql<bigint>`paid_paise - ${payment.amountPaise}`, status: payment.status, updated_at: payment.now, version: nextVersion })
       .where('id', '=', documentId)
       .execute();
   });

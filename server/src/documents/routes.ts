@@ -11,7 +11,6 @@ import {
   findDocument,
   findParty,
   insertDocument,
-  insertPayment,
   ownItems,
   itemUnits,
   listDocuments,
@@ -26,7 +25,7 @@ import {
 import { accepted, ok, pathId, Refusal, refuseIfAny } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { claimOf, keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
-import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
+import { documentKinds, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { pdfFileName } from '../mail/document_mail.ts';
 import { mailsQueuedSince, queueMail as queueMailRow } from '../mail/repository.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -51,6 +50,9 @@ import {
 } from './rules.ts';
 import { documentSchemas } from './schemas.ts';
 import { historyOf, recordHistory } from './history.ts';
+import { refuseIfClosed } from './closed_books.ts';
+import { recordPayment, removePayment } from './payments.ts';
+import { reminderNote, refuseUnlessOverdue } from './reminders.ts';
 
 export { documentMessages } from './rules.ts';
 
@@ -127,9 +129,9 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     throw new Refusal(429, mailCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });
   }
 
-  async function queueMail(trx: Executor, after: AfterCommit, userId: number, documentId: number, party: PartyRecord): Promise<void> {
+  async function queueMail(trx: Executor, after: AfterCommit, userId: number, documentId: number, party: PartyRecord, reminder = false): Promise<void> {
     await checkMailCap(trx, userId);
-    await queueMailRow(trx, { userId, kind: 'document', documentId, to: party.email, now: now() });
+    await queueMailRow(trx, { userId, kind: 'document', documentId, to: party.email, reminder, now: now() });
     after('mail');
   }
 
@@ -157,6 +159,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       // A retry that waited for the first to commit finds its reply here.
       const kept = claim && (await keptReply(trx, userId, claim, now()));
       if (kept) return { kept };
+      await refuseIfClosed(trx, userId, input.issueDate);
       const prepared = await prepare(trx, userId, input);
       const mailed = send && prepared.party.email !== '';
       if (mailed) await checkMayEmail(trx, userId);
@@ -184,6 +187,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       const row = await load(trx, userId, id);
       // Compared with the row as the write finds it, so that two editors cannot both pass.
       if (!ifMatchAllows(request, row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+      await refuseIfClosed(trx, userId, row.issue_date, input.issueDate);
       accepted(checkSameYear(row, input.issueDate));
       const prepared = await prepare(trx, userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
@@ -202,6 +206,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const id = documentId(request.params.id);
     await write(userId, async (trx, after) => {
       const row = await load(trx, userId, id);
+      await refuseIfClosed(trx, userId, row.issue_date);
       if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
       await deleteDocument(trx, after, userId, id);
       await recordHistory(trx, { userId, documentId: id, at: now(), action: 'deleted', note: row.number });
@@ -224,6 +229,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         await write(userId, async (trx, after) => {
           const current = await load(trx, userId, id);
           if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
+          await refuseIfClosed(trx, userId, current.issue_date);
           await setStatus(trx, after, userId, id, 'sent', now());
         });
         return ok(await detail(userId, id));
@@ -234,6 +240,8 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           const current = await load(trx, userId, id);
           const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
+          // Emailing a draft marks it sent, which would bring it into closed books.
+          if (current.status === 'draft') await refuseIfClosed(trx, userId, current.issue_date);
           await queueMail(trx, after, userId, id, party);
           if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
         });
@@ -263,6 +271,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           if (source.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
           if (source.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
           const today = todayInIndia(now());
+          await refuseIfClosed(trx, userId, source.issue_date, today);
           const input: DocumentInput = { ...(await storedDocument(trx, source)).input, docType: 'invoice', issueDate: today };
           const prepared = await prepare(trx, userId, input);
           const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
@@ -293,26 +302,16 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const balancePaise = row.total_paise - row.paid_paise;
     if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
 
-    const { amountPaise, method, reference } = accepted(checkPayment(isObject(request.body) ? request.body : {}, balancePaise));
+    const dates = { issueDate: row.issue_date, today: todayInIndia(now()) };
+    const payment = accepted(checkPayment(isObject(request.body) ? request.body : {}, balancePaise, dates));
 
     const outcome = await write(userId, async (trx, after) => {
       const kept = claim && (await keptReply(trx, userId, claim, now()));
       if (kept) return { kept };
       const current = await load(trx, userId, id);
       const balance = current.total_paise - current.paid_paise;
-      const paid = amountPaise;
-      if (paid > balance) throw new Refusal(400, balanceExceeded(balance));
-      // Money received against a draft means it was issued: it is marked sent, as "Mark as sent" would.
-      if (!isCounted(current)) await setStatus(trx, after, userId, id, 'sent', now());
-      await insertPayment(trx, after, userId, id, {
-        amountPaise: paid,
-        method,
-        reference,
-        date: todayInIndia(now()),
-        status: paid === balance ? 'paid' : 'partial',
-        now: now(),
-      });
-      await notify(trx, userId, 'success', 'Payment recorded', `₹${formatPaise(paid)} recorded against ${current.number}.`, now(), undefined, id);
+      if (payment.amountPaise > balance) throw new Refusal(400, balanceExceeded(balance));
+      await recordPayment(trx, after, userId, current, payment, now());
       return { made: await answer(trx, userId, id, claim, 201) };
     });
     if (outcome.kept) return replay(reply, outcome.kept);
@@ -325,6 +324,36 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const entries = await historyOf(store.db, request.userId, documentId(request.params.id));
     if (!entries) throw new Refusal(404, documentMessages.notFound);
     return ok(entries);
+  });
+
+  app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment }, async (request, reply) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    const paymentId = pathId(request.params.payment_id, documentMessages.paymentNotFound);
+    const updated = await write(userId, async (trx, after) => {
+      const current = await load(trx, userId, id);
+      if (!ifMatchAllows(request, current.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+      await removePayment(trx, after, userId, current, paymentId, now());
+      return detail(userId, id, trx);
+    });
+    tagReply(reply, updated.version);
+    return ok(updated);
+  });
+
+  app.post('/documents/:id/reminder', { schema: documentSchemas.remind }, async (request) => {
+    const { userId } = request;
+    const id = documentId(request.params.id);
+    // The same refusals as emailing the document, in the same order, once it is known to be overdue.
+    await write(userId, async (trx, after) => {
+      const current = await load(trx, userId, id);
+      refuseUnlessOverdue(current, todayInIndia(now()));
+      await checkMayEmail(trx, userId);
+      const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
+      if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
+      await queueMail(trx, after, userId, id, party, true);
+      await recordHistory(trx, { userId, documentId: id, at: now(), action: 'reminder_sent', note: reminderNote(party.email) });
+    });
+    return ok({ id });
   });
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {

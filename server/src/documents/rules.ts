@@ -37,6 +37,10 @@ export const documentMessages = {
   methodInvalid: 'Choose a payment method: UPI, Bank transfer, Cash, Card, Cheque or Other.',
   referenceText: 'Reference must be text.',
   referenceTooLong: 'Reference is too long (at most 100 characters).',
+  paymentDateInvalid: 'Payment date must be a date (YYYY-MM-DD).',
+  paymentDateEarly: "Payment date cannot be before the document's date.",
+  paymentDateFuture: 'Payment date cannot be in the future.',
+  paymentNotFound: 'Payment not found.',
   pdfFailed: 'The PDF could not be made right now. Please try again.',
   hasPayments: (kind: string, paid: string) =>
     `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
@@ -268,10 +272,18 @@ export function balanceExceeded(balancePaise: bigint): string {
   return `The amount is more than the balance due (₹${formatPaise(balancePaise)}).`;
 }
 
-export type PaymentInput = { amountPaise: bigint; method: PaymentMethod; reference: string };
+export type PaymentInput = { amountPaise: bigint; method: PaymentMethod; reference: string; date: string };
 
-/** A payment of at most the balance due, by a known method. */
-export function checkPayment(body: Record<string, unknown>, balancePaise: bigint): Checked<PaymentInput> {
+/** What is wrong with a payment's date, if anything: it falls between the document's date and today. */
+export function paymentDateProblem(date: string, issueDate: string, today: string): string | undefined {
+  if (!isCalendarDate(date)) return documentMessages.paymentDateInvalid;
+  if (date < issueDate) return documentMessages.paymentDateEarly;
+  if (date > today) return documentMessages.paymentDateFuture;
+  return undefined;
+}
+
+/** A payment of at most the balance due, by a known method, dated today unless it says otherwise. */
+export function checkPayment(body: Record<string, unknown>, balancePaise: bigint, dates: { issueDate: string; today: string }): Checked<PaymentInput> {
   const fields: Fields = {};
   const amountPaise = parsePaise(numberText(body.amount) ?? '');
   if (amountPaise === null || amountPaise <= 0n) fields.amount = documentMessages.amountInvalid;
@@ -281,6 +293,11 @@ export function checkPayment(body: Record<string, unknown>, balancePaise: bigint
   const reference = readText(body.reference);
   if (reference === null) fields.reference = documentMessages.referenceText;
   else if (reference.length > 100) fields.reference = documentMessages.referenceTooLong;
+  // Left out, null or blank: the payment is today's.
+  const given = typeof body.date === 'string' ? body.date.trim() : body.date;
+  const date = given === undefined || given === null || given === '' ? dates.today : typeof given === 'string' ? given : '';
+  const dateProblem = paymentDateProblem(date, dates.issueDate, dates.today);
+  if (dateProblem) fields.date = dateProblem;
   if (Object.keys(fields).length > 0) return { fields };
-  return { value: { amountPaise: amountPaise as bigint, method: method as PaymentMethod, reference: reference ?? '' } };
+  return { value: { amountPaise: amountPaise as bigint, method: method as PaymentMethod, reference: reference ?? '', date } };
 }

@@ -33,13 +33,16 @@ export const ActionBody = Type.Unsafe<{ action?: unknown; to?: unknown } | undef
   properties: { action: {}, to: {} },
 });
 
-export const PaymentBody = Type.Unsafe<{ amount?: string | number; method?: string; reference?: string | null } | undefined>({
+export const PaymentBody = Type.Unsafe<{ amount?: string | number; method?: string; reference?: string | null; date?: string | null } | undefined>({
   properties: {
     amount: NumberOrText(documentMessages.amountInvalid),
     method: Type.String({ refusal: documentMessages.methodInvalid }),
     reference: TextOrNull(documentMessages.referenceText),
+    date: TextOrNull(documentMessages.paymentDateInvalid),
   },
 });
+
+const PaymentParams = Type.Object({ id: Type.String(), payment_id: Type.String() });
 
 const ListQuery = Type.Object({
   type: Type.Optional(Type.String({ refusal: documentMessages.typeInvalid })),
@@ -91,6 +94,7 @@ export const DocumentDetail = Type.Object({
   taxable_amount: Type.String(),
   amount_paid: Type.String(),
   can_take_payment: Type.Boolean(),
+  can_remind: Type.Boolean(),
   place_of_supply: Type.String(),
   against_document_id: Type.Union([Type.Integer(), Type.Null()]),
   against_number: Type.Union([Type.String(), Type.Null()]),
@@ -120,6 +124,8 @@ export const documentSchemas = {
   remove: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } },
   action: { params: IdParams, body: ActionBody, response: Detail },
   pay: { params: IdParams, body: PaymentBody, response: { 201: Envelope(DocumentDetail) } },
+  removePayment: { params: PaymentParams, response: Detail },
+  remind: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } },
   pdf: { params: IdParams },
   history: { params: IdParams, response: { 200: Envelope(Type.Array(HistoryEntry)) } },
 };

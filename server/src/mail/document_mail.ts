@@ -1,6 +1,7 @@
 import { findProfile } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
 import { againstInvoice, findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
+import { reminderMail } from '../documents/reminders.ts';
 import type { Compose } from './queue.ts';
 import { formatPaise } from '../domain/money.ts';
 import type { PdfInput } from '../pdf/input.ts';
@@ -18,10 +19,13 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
     if (!row || !party || !business) return null;
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;
+    const reminder = mail.reminder === 1 ? reminderMail({ row, partyName: party.name, kindTitle, upiId: business.upi_id, from, to: mail.to_address }) : undefined;
+    // Paid since the reminder was asked for: there is nothing left to remind of.
+    if (reminder === null) return null;
     return {
       notice: {
         title: 'Email not sent',
-        message: `${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${mail.to_address}). Check the address, then email it again.`,
+        message: reminder?.failed ?? `${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${mail.to_address}). Check the address, then email it again.`,
       },
       message: async () => {
         const { input, tax } = await storedDocument(db, row);
@@ -44,6 +48,7 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
             'Regards,',
             from,
           ].join('\n'),
+          ...reminder?.letter,
           attachments: [{ filename: pdfFileName(row.number), content, contentType: 'application/pdf' }],
         };
       },

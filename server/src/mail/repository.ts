@@ -14,9 +14,11 @@ export type QueuedMail = {
   created_at: number;
   // this delivery's number, counting the one under way
   attempts: number;
+  // 1: a document mail reminding the party of what is due
+  reminder: number;
 };
 
-export type NewMail = { userId: number; kind: MailKind; to: string; documentId?: number; now: number };
+export type NewMail = { userId: number; kind: MailKind; to: string; documentId?: number; reminder?: boolean; now: number };
 
 // Unique per mail and made once, so that every copy of it, after a crash say, carries the same Message-ID.
 export function newMessageId(): string {
@@ -33,6 +35,7 @@ export async function queueMail(trx: Executor, mail: NewMail): Promise<number> {
       document_id: mail.documentId ?? null,
       to_address: mail.to,
       message_id: newMessageId(),
+      reminder: mail.reminder ? 1 : 0,
       next_attempt_at: mail.now,
       created_at: mail.now,
     })
@@ -83,7 +86,7 @@ export async function claimDueMail(
 ): Promise<QueuedMail | undefined> {
   let due = trx
     .selectFrom('mail_queue')
-    .select(['id', 'user_id', 'document_id', 'to_address', 'kind', 'message_id', 'created_at', 'attempts'])
+    .select(['id', 'user_id', 'document_id', 'to_address', 'kind', 'message_id', 'created_at', 'attempts', 'reminder'])
     .where('state', '=', 'pending')
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')

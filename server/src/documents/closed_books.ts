@@ -1,0 +1,35 @@
+import { booksClosedTo } from '../accounts/repository.ts';
+import type { Executor } from '../db/database.ts';
+import { isCalendarDate } from '../domain/dates.ts';
+import { Refusal } from '../http/envelope.ts';
+
+// Books closed up to a date stay as they were filed: documents and payments dated on or before it are neither
+// made, changed nor removed. A correction is a credit note dated after it.
+
+export const closedBooksMessages = {
+  notDate: 'Books closed up to must be a date (YYYY-MM-DD).',
+  afterToday: 'Books can be closed up to today at the latest.',
+  closed: (closedTo: string) => `Books are closed up to ${closedTo}. Correct a closed month with a credit note.`,
+};
+
+/** What is wrong with a closing date as sent (trimmed), if anything; '' opens the books again. */
+export function booksClosedToProblem(text: string, today: string): string | undefined {
+  if (text === '') return undefined;
+  if (!isCalendarDate(text)) return closedBooksMessages.notDate;
+  if (text > today) return closedBooksMessages.afterToday;
+  return undefined;
+}
+
+/** Whether a change touching these dates falls in the closed books. */
+export function touchesClosedBooks(closedTo: string, dates: readonly string[]): boolean {
+  return closedTo !== '' && dates.some((date) => date <= closedTo);
+}
+
+/**
+ * Refuses a change touching any of these dates while the books are closed up to one of them. Call inside the
+ * write, before it writes anything: the setting is read there, so a closing saved meanwhile is seen.
+ */
+export async function refuseIfClosed(trx: Executor, userId: number, ...dates: string[]): Promise<void> {
+  const closedTo = await booksClosedTo(trx, userId);
+  if (touchesClosedBooks(closedTo, dates)) throw new Refusal(409, closedBooksMessages.closed(closedTo));
+}

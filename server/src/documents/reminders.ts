@@ -1,0 +1,69 @@
+import { formatPaise } from '../domain/money.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { DocumentRecord } from './repository.ts';
+import { displayStatus } from './status.ts';
+
+// A payment reminder is a document mail of its own words: queued and delivered like one, and counted with them
+// against the hourly cap.
+
+export const reminderMessages = {
+  notOverdue: 'Only an overdue invoice can get a reminder.',
+};
+
+type Remindable = Pick<DocumentRecord, 'doc_type' | 'status' | 'issue_date' | 'total_paise' | 'paid_paise'>;
+
+function isOverdue(row: Remindable, today: string): boolean {
+  return displayStatus({ ...row, balance_paise: row.total_paise - row.paid_paise }, today) === 'overdue';
+}
+
+/** Whether the app may offer a reminder: an invoice overdue today whose party has an email address. */
+export function canRemind(row: Remindable & Pick<DocumentRecord, 'party_email'>, today: string): boolean {
+  return isOverdue(row, today) && row.party_email !== '';
+}
+
+/** Refuses a reminder for anything but an invoice overdue today. */
+export function refuseUnlessOverdue(row: Remindable, today: string): void {
+  if (!isOverdue(row, today)) throw new Refusal(409, reminderMessages.notOverdue);
+}
+
+export function reminderNote(to: string): string {
+  return `To ${to}`;
+}
+
+type ReminderFacts = {
+  row: Pick<DocumentRecord, 'number' | 'issue_date' | 'total_paise' | 'paid_paise' | 'party_name'>;
+  partyName: string;
+  kindTitle: string;
+  upiId: string;
+  from: string;
+  to: string;
+};
+
+/**
+ * A reminder's words, from the invoice as it stands when the mail goes out, and what the user is told if it
+ * cannot be delivered; null once nothing is due any more.
+ */
+export function reminderMail(facts: ReminderFacts): { letter: { subject: string; text: string }; failed: string } | null {
+  const { row, kindTitle } = facts;
+  const balancePaise = row.total_paise - row.paid_paise;
+  if (balancePaise <= 0n) return null;
+  const upiId = facts.upiId.trim();
+  const payBy = upiId === '' ? [] : [`You can pay by UPI to ${upiId}.`, ''];
+  return {
+    letter: {
+      subject: `Payment reminder: ${row.number}`,
+      text: [
+        `Dear ${facts.partyName},`,
+        '',
+        `This is a reminder that ${kindTitle} ${row.number} dated ${row.issue_date} is overdue: ₹${formatPaise(balancePaise)} is still due.`,
+        '',
+        ...payBy,
+        'The invoice is attached for your reference. Please ignore this reminder if you have already paid.',
+        '',
+        'Regards,',
+        facts.from,
+      ].join('\n'),
+    },
+    failed: `The payment reminder for ${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${facts.to}). Check the address, then send it again.`,
+  };
+}
