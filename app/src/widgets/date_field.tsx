@@ -51,7 +51,7 @@ type DateFieldProps = {
 
 /** A read-only field showing the date; tapping it opens the calendar, bounded to 2018–2100. */
 export function DateField({ label, value, onChange }: DateFieldProps) {
-  return <_CalendarField label={label} text={isoDate(value)} opensAt={value} onPick={onChange} />;
+  return <CalendarField label={label} text={isoDate(value)} opensAt={value} onPick={onChange} />;
 }
 
 type OptionalDateFieldProps = {
@@ -71,7 +71,7 @@ export function OptionalDateField({ label, value, onChange, placeholder = 'Not s
   return (
     <View style={styles.optional}>
       <View style={styles.grow}>
-        <_CalendarField
+        <CalendarField
           label={label}
           text={value}
           placeholder={placeholder}
@@ -88,7 +88,7 @@ export function OptionalDateField({ label, value, onChange, placeholder = 'Not s
 
 type CalendarFieldProps = { label: string; text: string; placeholder?: string; opensAt: Date; onPick: (date: Date) => void };
 
-function _CalendarField({ label, text, placeholder, opensAt, onPick }: CalendarFieldProps) {
+function CalendarField({ label, text, placeholder, opensAt, onPick }: CalendarFieldProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
   const { height } = useWindowDimensions();
