@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStack } from './navigation';
 import { DocumentDetailScreen } from './screens/document_detail';
+import { DocumentHistoryScreen } from './screens/document_history';
 import { reportLabel, ReportViewScreen } from './screens/reports';
 
 // Every screen but the login screen and the splash: on the web they load as a chunk of their own,
@@ -26,4 +27,8 @@ export function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'Re
 
 export function DocumentDetailRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) {
   return <DocumentDetailScreen id={route.params.id} />;
+}
+
+export function DocumentHistoryRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentHistory'>) {
+  return <DocumentHistoryScreen id={route.params.id} />;
 }

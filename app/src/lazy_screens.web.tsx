@@ -72,6 +72,7 @@ export const ReportsScreen = later('ReportsScreen');
 export const ReportViewRoute = later('ReportViewRoute');
 export const SettingsScreen = later('SettingsScreen');
 export const DocumentDetailRoute = later('DocumentDetailRoute');
+export const DocumentHistoryRoute = later('DocumentHistoryRoute');
 export const DocumentFormRoute = later('DocumentFormRoute');
 export const PartyFormScreen = later('PartyFormScreen');
 export const ItemsListScreen = later('ItemsListScreen');

@@ -9,6 +9,7 @@ import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigat
 import {
   DocumentDetailRoute,
   DocumentFormRoute,
+  DocumentHistoryRoute,
   ExpensesScreen,
   ForgotPasswordScreen,
   HomeScreen,
@@ -88,6 +89,7 @@ export function KorvanaApp() {
               <Stack.Screen name="ReportView" component={ReportViewRoute} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
               <Stack.Screen name="DocumentDetail" component={DocumentDetailRoute} />
+              <Stack.Screen name="DocumentHistory" component={DocumentHistoryRoute} />
               <Stack.Screen name="DocumentForm" component={DocumentFormRoute} />
               <Stack.Screen name="PartyForm" component={PartyFormScreen} />
               <Stack.Screen name="ItemsList" component={ItemsListScreen} />

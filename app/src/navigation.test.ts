@@ -26,6 +26,8 @@ describe('web paths', () => {
     ['/signup', 'unverified', ['Gate']],
     ['/signup', 'signedIn', ['Gate']],
     ['/', 'signedIn', ['Gate']],
+    ['/documents/7/history', 'signedIn', ['Gate', 'DocumentHistory']],
+    ['/documents/7/history', 'signedOut', ['Gate']],
   ] as const)('%s while %s opens %j', (path, state, screens) => {
     expect(screensFor(path, authIn(state))).toEqual(screens);
   });

@@ -23,6 +23,7 @@ export type RootStack = {
   ReportView: { reportKey: string; label?: string };
   Settings: undefined;
   DocumentDetail: { id: number };
+  DocumentHistory: { id: number };
   /** `edit`: the id of the document handed to the editor (see `editDocument`). */
   DocumentForm: { kind: string; edit?: number };
   PartyForm: { party?: Party };
@@ -54,6 +55,7 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   ReportView: { path: 'reports/:reportKey', allowedWhen: ['signedIn'] },
   Settings: { path: 'settings', allowedWhen: ['signedIn'] },
   DocumentDetail: { path: 'documents/:id', allowedWhen: ['signedIn'], parse: { id: Number } },
+  DocumentHistory: { path: 'documents/:id/history', allowedWhen: ['signedIn'], parse: { id: Number } },
   DocumentForm: { path: 'editor/:kind', allowedWhen: ['signedIn'], parse: { edit: Number } },
   // An editor is opened with the record it edits, which no address can carry: a typed or reloaded path does not open it.
   PartyForm: { path: 'parties/edit', allowedWhen: [] },

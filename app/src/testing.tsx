@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { ApiClient } from './api/api_client';
@@ -98,6 +98,16 @@ export function tapTab(label: string) {
   const bar = screen.getByTestId('bottom-navigation-bar');
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
   fireEvent.press(screen.getByLabelText(label));
+}
+
+/** Opens the date field named `label`, types the day (DD/MM/YYYY) into its calendar and saves it. */
+export async function pickDate(label: string, typed: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  // The calendar's layer carries the field's name; the page behind may hold text inputs of its own.
+  await screen.findByTestId('react-native-paper-dates-save');
+  const calendar = screen.UNSAFE_getByProps({ role: 'dialog', 'aria-label': label });
+  fireEvent.changeText(within(calendar).getByTestId('text-input-outlined'), typed);
+  await act(async () => fireEvent.press(within(calendar).getByTestId('react-native-paper-dates-save')));
 }
 
 /**

@@ -2,7 +2,7 @@ import { ifMatch, readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import type { IdempotencyKeys } from './idempotency';
 import { stringifyJson } from './json';
-import { Doc, Item, listFromJson, Party } from './models';
+import { Doc, HistoryEntry, Item, listFromJson, Party } from './models';
 import type { LineJson } from './models';
 
 /** The seven kinds, in chip order: the "doc_type" key, the list's label and the editor's singular. */
@@ -39,12 +39,16 @@ export type DocumentBody = {
   lines: LineJson[];
   /** Credit notes only: the invoice it is against, null for none. */
   against_document_id?: number | null;
+  /** Purchase bills only: the supplier's bill number (trimmed) and date, "" for none. */
+  supplier_bill_number?: string;
+  supplier_bill_date?: string;
   send?: true;
 };
 
 export type ActionBody = { action: string } | { action: 'convert'; to: string };
 
-export type PaymentBody = { amount: string; method: string; reference: string };
+/** `date`: the day the money moved, YYYY-MM-DD. */
+export type PaymentBody = { amount: string; method: string; reference: string; date: string };
 
 /** Documents of one kind; a search only when `q` is not empty (the caller trims it). */
 export async function listDocuments(api: ApiClient, kind: string, q: string): Promise<Doc[]> {
@@ -73,7 +77,6 @@ export async function updateDocument(api: ApiClient, id: number, body: DocumentB
   return readReply(() => Doc.fromJson(data));
 }
 
-
 export async function deleteDocument(api: ApiClient, id: number): Promise<void> {
   await api.delete(`/documents/${id}`);
 }
@@ -85,6 +88,21 @@ export async function documentAction(api: ApiClient, id: number, body: ActionBod
 export async function recordPayment(api: ApiClient, id: number, body: PaymentBody, keys: IdempotencyKeys): Promise<void> {
   const path = `/documents/${id}/payments`;
   await keys.send(`${path} ${stringifyJson(body)}`, (key) => api.post(path, body, { headers: { 'Idempotency-Key': key } }));
+}
+
+export async function removePayment(api: ApiClient, id: number, paymentId: number): Promise<void> {
+  await api.delete(`/documents/${id}/payments/${paymentId}`);
+}
+
+/** Mails the party a reminder of an overdue invoice. */
+export async function sendReminder(api: ApiClient, id: number): Promise<void> {
+  await api.post(`/documents/${id}/reminder`, {});
+}
+
+/** What was done to a document, newest first. */
+export async function documentHistory(api: ApiClient, id: number): Promise<HistoryEntry[]> {
+  const data = await api.get(`/documents/${id}/history`);
+  return readReply(() => listFromJson(data, HistoryEntry.fromJson));
 }
 
 /** The PDF's raw bytes, downloaded afresh each time. */

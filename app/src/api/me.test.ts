@@ -15,12 +15,12 @@ const typed: BusinessDetails = {
 };
 
 describe('updateBusiness', () => {
-  test('PUTs /me with all nine keys in order, trimmed, and "GST" for an empty tax label', async () => {
+  test('PUTs /me with all nine keys in order, trimmed, and "GST" for an empty tax label, then the closing date', async () => {
     const { api, sent } = clientReplying({ body: { ok: true, data: {} } });
-    await updateBusiness(api, typed);
+    await updateBusiness(api, typed, '2026-03-31');
     expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual(['PUT /me']);
     const body = JSON.parse(sent[0].body ?? '') as Record<string, string>;
-    expect(Object.keys(body)).toEqual([...businessKeys]);
+    expect(Object.keys(body)).toEqual([...businessKeys, 'books_closed_to']);
     expect(body).toEqual({
       business_name: 'Rao Traders',
       address: '12 MG Road\nBengaluru',
@@ -31,11 +31,12 @@ describe('updateBusiness', () => {
       upi_id: '',
       bank_details: '',
       signature_name: 'Asha Rao',
+      books_closed_to: '2026-03-31',
     });
   });
 
   test('a refusal carries the service message', async () => {
     const { api } = clientReplying({ status: 400, body: { ok: false, error: 'State code is not valid.' } });
-    await expect(updateBusiness(api, typed)).rejects.toThrow('State code is not valid.');
+    await expect(updateBusiness(api, typed, '')).rejects.toThrow('State code is not valid.');
   });
 });

@@ -33,6 +33,7 @@ export function businessBody(values: BusinessDetails): BusinessDetails {
   return body;
 }
 
-export async function updateBusiness(api: ApiClient, values: BusinessDetails): Promise<void> {
-  await api.put('/me', businessBody(values));
+/** The business details, then the day up to which the books are closed: YYYY-MM-DD, "" to open them. */
+export async function updateBusiness(api: ApiClient, values: BusinessDetails, booksClosedTo: string): Promise<void> {
+  await api.put('/me', { ...businessBody(values), books_closed_to: booksClosedTo });
 }

@@ -5,6 +5,7 @@ import {
   AppNotification,
   asNum,
   Doc,
+  HistoryEntry,
   Item,
   Line,
   listFromJson,
@@ -378,5 +379,48 @@ describe('the invoice a credit note is against', () => {
     const bare = Doc.fromJson(parseJson('{"id": 41, "lines": [], "against_document_id": null}'));
     expect([bare.against_document_id, bare.against_number, bare.against_date]).toEqual([null, null, null]);
     expect(typeErrorOf(() => Doc.fromJson(parseJson('{"id": 41, "against_document_id": "33"}'))).message).toBe('Doc "against_document_id" must be an integer');
+  });
+});
+
+describe('books that keep what was issued', () => {
+  test('a detail carries the issued party details, the supplier bill and whether it can be reminded; a list row does not', () => {
+    const detail = doc(`{"id": 5, "lines": [], "payments": [{"id": 31, "amount": "10.00"}], "party_gstin": "29ABCDE1234F1Z5",
+      "party_state_code": "29", "party_address": "12 MG Road", "supplier_bill_number": "B-17", "supplier_bill_date": "2026-12-01", "can_remind": true}`);
+    expect(detail).toMatchObject({
+      party_gstin: '29ABCDE1234F1Z5',
+      party_state_code: '29',
+      party_address: '12 MG Road',
+      supplier_bill_number: 'B-17',
+      supplier_bill_date: '2026-12-01',
+      can_remind: true,
+    });
+    expect(detail.payments.map((payment) => payment.id)).toEqual([31]);
+    const row = doc('{"id": 5, "party_gstin": "29ABCDE1234F1Z5", "can_remind": true}');
+    expect([row.party_gstin, row.can_remind]).toEqual(['', false]);
+    expect(doc('{"id": 5, "lines": [], "can_remind": "true"}').can_remind).toBe(false);
+    expect(Profile.fromJson(parseJson('{"books_closed_to": "2026-03-31"}')).books_closed_to).toBe('2026-03-31');
+    expect(Profile.fromJson(parseJson('{"books_closed_to": null}')).books_closed_to).toBe('');
+  });
+
+  test('a history entry keeps its changes in order, with defaults for missing texts', () => {
+    const entry = HistoryEntry.fromJson(
+      parseJson(`{"id": 4, "at": "2026-12-20T10:15:30.000Z", "when": "2026-12-20 15:45", "action": "edited", "action_label": "Edited",
+        "note": "", "changes": [{"field": "lines.2.quantity", "label": "Line 2 quantity", "from": "10", "to": "12"}, {"field": "lines.3", "label": "Line 3 added", "to": "Widget, 2 × 10.00"}]}`),
+    );
+    expect(entry).toMatchObject({ id: 4, when: '2026-12-20 15:45', action: 'edited', action_label: 'Edited', note: '' });
+    expect(entry.changes).toEqual([
+      { field: 'lines.2.quantity', label: 'Line 2 quantity', from: '10', to: '12' },
+      { field: 'lines.3', label: 'Line 3 added', from: '', to: 'Widget, 2 × 10.00' },
+    ]);
+    expect(HistoryEntry.fromJson(parseJson('{"id": 1, "changes": null}')).changes).toEqual([]);
+  });
+
+  test.each([
+    ['{"when": "2026-12-20 15:45"}', 'HistoryEntry "id" is required'],
+    ['{"id": 1, "note": 5}', 'HistoryEntry "note" must be a string'],
+    ['{"id": 1, "changes": [3]}', 'HistoryEntry "changes" element 0 must be an object'],
+    ['{"id": 1, "changes": [{"label": "Party", "to": 7}]}', 'HistoryChange "to" must be a string'],
+  ])('history %s fails with %j', (json, message) => {
+    expect(typeErrorOf(() => HistoryEntry.fromJson(parseJson(json))).message).toBe(message);
   });
 });

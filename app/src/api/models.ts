@@ -145,13 +145,14 @@ export class Line {
 }
 
 export class Payment {
+  readonly id: number;
   readonly amount: string;
   readonly date: string;
   readonly method_label: string;
   readonly reference: string;
 
   private constructor(read: Reader) {
-    read.integer('id');
+    this.id = read.integer('id');
     this.amount = read.textForm('amount', '0');
     this.date = read.text('date', '');
     this.method_label = read.text('method_label', '');
@@ -190,6 +191,14 @@ export class Doc {
   readonly tax_breakup: readonly TaxRow[] = [];
   readonly lines: readonly Line[] = [];
   readonly payments: readonly Payment[] = [];
+  /** The party's details as the document was issued with them ("" when none). */
+  readonly party_gstin: string = '';
+  readonly party_state_code: string = '';
+  readonly party_address: string = '';
+  /** Purchase bills only: the supplier's own number and date ("" when none). */
+  readonly supplier_bill_number: string = '';
+  readonly supplier_bill_date: string = '';
+  readonly can_remind: boolean = false;
 
   private constructor(read: Reader) {
     this.id = read.integer('id');
@@ -223,6 +232,12 @@ export class Doc {
     });
     this.lines = read.objectList('lines', Line.fromJson);
     this.payments = read.objectList('payments', Payment.fromJson);
+    this.party_gstin = read.text('party_gstin', '');
+    this.party_state_code = read.text('party_state_code', '');
+    this.party_address = read.text('party_address', '');
+    this.supplier_bill_number = read.text('supplier_bill_number', '');
+    this.supplier_bill_date = read.text('supplier_bill_date', '');
+    this.can_remind = read.flag('can_remind');
   }
 
   static fromJson(json: unknown): Doc {
@@ -316,6 +331,8 @@ export class Profile {
   readonly has_logo: boolean;
   readonly email_verified: boolean;
   readonly logo_url: string | null;
+  /** YYYY-MM-DD, or "" while the books are open. */
+  readonly books_closed_to: string;
 
   private constructor(read: Reader) {
     this.email = read.text('email', '');
@@ -333,10 +350,39 @@ export class Profile {
     this.has_logo = read.flag('has_logo');
     this.email_verified = read.flag('email_verified');
     this.logo_url = read.textOrNull('logo_url');
+    this.books_closed_to = read.text('books_closed_to', '');
   }
 
   static fromJson(json: unknown): Profile {
     return new Profile(Reader.of('Profile', json));
+  }
+}
+
+export type HistoryChange = { readonly field: string; readonly label: string; readonly from: string; readonly to: string };
+
+/** One entry of a document's history: what was done, when (India time, as display text) and what changed. */
+export class HistoryEntry {
+  readonly id: number;
+  readonly when: string;
+  readonly action: string;
+  readonly action_label: string;
+  readonly note: string;
+  readonly changes: readonly HistoryChange[];
+
+  private constructor(read: Reader) {
+    this.id = read.integer('id');
+    this.when = read.text('when', '');
+    this.action = read.text('action', '');
+    this.action_label = read.text('action_label', '');
+    this.note = read.text('note', '');
+    this.changes = read.objectList('changes', (element) => {
+      const change = Reader.of('HistoryChange', element);
+      return { field: change.text('field', ''), label: change.text('label', ''), from: change.text('from', ''), to: change.text('to', '') };
+    });
+  }
+
+  static fromJson(json: unknown): HistoryEntry {
+    return new HistoryEntry(Reader.of('HistoryEntry', json));
   }
 }
 

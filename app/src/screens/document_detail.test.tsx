@@ -6,8 +6,9 @@ import { open } from '../navigation';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { Brand } from '../theme';
-import { backKey, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { backKey, fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp } from '../testing';
 import { clearToasts } from '../widgets/common';
+import { isoDate, today } from '../widgets/date_field';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
 jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
@@ -129,6 +130,10 @@ describe('DocumentDetailScreen', () => {
     ['a paid document with no balance', { amount_paid: '1180.50', balance: '0.00' }, ['Paid', 'Balance'], []],
     ['no tax rows and no payments', { tax_breakup: [], payments: [] }, ['Subtotal', 'Total'], ['CGST 9%', 'Payments']],
     ['no subject, no payment allowed', { title: '', can_take_payment: false }, [], ['Shop fittings']],
+    ['the GSTIN it was issued with', { party_gstin: '29ABCDE1234F1Z5' }, ['GSTIN 29ABCDE1234F1Z5'], []],
+    ['a purchase bill with its supplier bill', { doc_type: 'purchase', supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' }, ['Supplier bill B-17 dated 2026-11-28'], []],
+    ['a purchase bill with only the supplier bill number', { doc_type: 'purchase', supplier_bill_number: 'B-17' }, ['Supplier bill B-17'], []],
+    ['an invoice carrying supplier bill keys', { supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' }, [], ['Supplier bill B-17 dated 2026-11-28']],
   ])('with %s', async (_case, overrides, present, absent) => {
     await showDetail(docJson(overrides));
     for (const text of present) expect(screen.getByText(text, { exact: true })).toBeTruthy();
@@ -161,11 +166,13 @@ describe('DocumentDetailScreen', () => {
   });
 
   test.each([
-    ['a draft quotation', { doc_type: 'quotation', status: 'draft' }, ['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']],
-    ['a sent proposal', { doc_type: 'proposal', status: 'sent', display_status: 'draft' }, ['Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']],
-    ['a draft invoice', { status: 'draft' }, ['Mark as sent', 'Email to party', 'Delete']],
-    ['an overdue invoice', { status: 'sent', display_status: 'overdue' }, ['Email to party', 'Delete']],
-    ['a paid purchase bill', { doc_type: 'purchase', status: 'paid' }, ['Email to party', 'Delete']],
+    ['a draft quotation', { doc_type: 'quotation', status: 'draft' }, ['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History']],
+    ['a sent proposal', { doc_type: 'proposal', status: 'sent', display_status: 'draft' }, ['Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History']],
+    ['a draft invoice', { status: 'draft' }, ['Mark as sent', 'Email to party', 'Delete', 'History']],
+    ['an overdue invoice', { status: 'sent', display_status: 'overdue' }, ['Email to party', 'Delete', 'History']],
+    ['an overdue invoice that can be reminded', { status: 'sent', display_status: 'overdue', can_remind: true }, ['Email to party', 'Delete', 'History', 'Send reminder']],
+    ['a "can_remind" that is not true', { status: 'sent', display_status: 'overdue', can_remind: 'true' }, ['Email to party', 'Delete', 'History']],
+    ['a paid purchase bill', { doc_type: 'purchase', status: 'paid' }, ['Email to party', 'Delete', 'History']],
   ])('the More menu of %s', async (_case, overrides, entries) => {
     await showDetail(docJson(overrides));
     expect(await openMenu()).toEqual(entries);
@@ -182,6 +189,17 @@ describe('DocumentDetailScreen', () => {
     expect(await screen.findByText('Done.')).toBeTruthy();
     await screen.findByText('INV/26-27/0007');
     expect(sentAfterLoad(service)).toEqual(['GET /documents/7', `POST /documents/7/action ${body}`, 'GET /documents/7']);
+  });
+
+  test.each([
+    ['sent', ok({ id: 7 }), 'Reminder sent.', true],
+    ['refused', refused(409, 'Only an overdue invoice can get a reminder.'), 'Only an overdue invoice can get a reminder.', false],
+  ])('"Send reminder" posts the reminder; %s, it says so', async (_case, reply, message, reloads) => {
+    const service = await showDetail(docJson({ display_status: 'overdue', can_remind: true }), { 'POST /documents/7/reminder': reply });
+    await pick('Send reminder');
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(button('More')).toBeEnabled());
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'POST /documents/7/reminder {}', ...(reloads ? ['GET /documents/7'] : [])]);
   });
 
   test('a refused action shows the service message and leaves the view as it was', async () => {
@@ -231,7 +249,7 @@ describe('DocumentDetailScreen', () => {
     await screen.findByText('INV/26-27/0007');
     expect(sentAfterLoad(service)).toEqual([
       'GET /documents/7',
-      'POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042"}',
+      `POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042","date":"${isoDate(today())}"}`,
       'GET /documents/7',
     ]);
   });
@@ -269,7 +287,57 @@ describe('DocumentDetailScreen', () => {
     // The keyboard's go key on the last field saves, as the button does.
     fireEvent(screen.getByLabelText('Reference (optional)'), 'submitEditing');
     expect(await screen.findByText('Amount must be a number above 0 with at most 2 decimals.')).toBeTruthy();
-    expect(sentAfterLoad(service)[1]).toBe('POST /documents/7/payments {"amount":"","method":"upi","reference":""}');
+    expect(sentAfterLoad(service)[1]).toBe(`POST /documents/7/payments {"amount":"","method":"upi","reference":"","date":"${isoDate(today())}"}`);
+  });
+
+  test('a payment carries the date picked for it', async () => {
+    const service = await showDetail(docJson(), { 'POST /documents/7/payments': ok(docJson()) });
+    fireEvent.press(button('Payment'));
+    expect((await screen.findByRole('button', { name: 'Date' })).props.accessibilityValue.text).toBe(isoDate(today()));
+    await pickDate('Date', '03/12/2026');
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    fireEvent.press(button('Save'));
+    expect(await screen.findByText('Payment recorded.')).toBeTruthy();
+    expect(JSON.parse(service.sent.find((request) => request.method === 'POST')!.body!)).toEqual({
+      amount: '680.50',
+      method: 'upi',
+      reference: '',
+      date: '2026-12-03',
+    });
+  });
+
+  describe('removing a payment', () => {
+    test('asks first: Cancel sends nothing; Remove deletes that payment, says "Payment removed." and loads again', async () => {
+      const service = await showDetail(docJson(), { 'DELETE /documents/7/payments/2': ok(docJson()) });
+      const removeButtons = screen.getAllByRole('button', { name: 'Remove payment' });
+      expect(removeButtons).toHaveLength(2);
+      fireEvent.press(removeButtons[1]);
+      expect(await screen.findByText('Remove payment?')).toBeTruthy();
+      expect(screen.getByText('₹200.00 received on 2026-12-05 will be removed.')).toBeTruthy();
+      fireEvent.press(button('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Remove payment?')).toBeNull());
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+
+      fireEvent.press(screen.getAllByRole('button', { name: 'Remove payment' })[1]);
+      const confirm = await screen.findByRole('button', { name: 'Remove' });
+      type Drawn = { props: { style?: unknown }; parent: Drawn | null };
+      const drawnOn = (node: Drawn | null): string => (node === null ? '' : JSON.stringify(node.props.style ?? '') + drawnOn(node.parent));
+      expect(drawnOn(confirm)).toContain(`"backgroundColor":"${Brand.errorRed}"`);
+      fireEvent.press(confirm);
+      expect(await screen.findByText('Payment removed.')).toBeTruthy();
+      await screen.findByText('INV/26-27/0007');
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7/payments/2', 'GET /documents/7']);
+    });
+
+    test("a purchase bill's payment was paid; a refusal shows the service's message and loads nothing", async () => {
+      const closed = 'Books are closed up to 2026-12-31. Correct a closed month with a credit note.';
+      const service = await showDetail(docJson({ doc_type: 'purchase' }), { 'DELETE /documents/7/payments/1': refused(409, closed) });
+      fireEvent.press(screen.getAllByRole('button', { name: 'Remove payment' })[0]);
+      expect(await screen.findByText('₹300.00 paid on 2026-12-02 will be removed.')).toBeTruthy();
+      fireEvent.press(await screen.findByRole('button', { name: 'Remove' }));
+      expect(await screen.findByText(closed)).toBeTruthy();
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7/payments/1']);
+    });
   });
 
   test.each([
@@ -342,7 +410,7 @@ describe('DocumentDetailScreen', () => {
     fireEvent.press(button('Share'));
     await act(async () => {});
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeDisabled();
-    expect(await openMenu()).toHaveLength(2);
+    expect(await openMenu()).toEqual(['Email to party', 'Delete', 'History']);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
   });

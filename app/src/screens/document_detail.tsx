@@ -1,14 +1,23 @@
 import { Children, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Divider, List, Menu, Portal, Surface, Text } from 'react-native-paper';
+import { Button, Card, Divider, IconButton, List, Menu, Portal, Surface, Text } from 'react-native-paper';
 
-import { deleteDocument, documentAction, documentPdf, getDocument, paymentMethods, recordPayment } from '../api/documents';
+import {
+  deleteDocument,
+  documentAction,
+  documentPdf,
+  getDocument,
+  paymentMethods,
+  recordPayment,
+  removePayment,
+  sendReminder,
+} from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
 import { IdempotencyKeys } from '../api/idempotency';
 import { asNum } from '../api/models';
-import type { Doc } from '../api/models';
-import { close } from '../navigation';
+import type { Doc, Payment } from '../api/models';
+import { close, open } from '../navigation';
 import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
@@ -18,6 +27,7 @@ import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge, TextField, useKeyboardSubmit } from '../widgets/common';
+import { DateField, isoDate, today } from '../widgets/date_field';
 import { AppDialog } from '../widgets/dialog';
 import { useModalLayer } from '../widgets/modal';
 import { Dropdown } from '../widgets/dropdown';
@@ -37,6 +47,8 @@ const shareNotices: Record<ShareOutcome, string | undefined> = {
 };
 
 const offers = ['quotation', 'proposal'];
+// Money on these goes out to a supplier rather than coming in.
+const purchaseKinds = ['purchase', 'purchase_order'];
 
 /** The "More" entries for a document, from its stored status and its kind. */
 export function menuEntries(doc: Doc): MenuEntry[] {
@@ -50,7 +62,8 @@ export function menuEntries(doc: Doc): MenuEntry[] {
       { value: 'convert:invoice', label: 'Convert to invoice' },
     );
   }
-  entries.push({ value: 'delete', label: 'Delete' });
+  entries.push({ value: 'delete', label: 'Delete' }, { value: 'history', label: 'History' });
+  if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
   return entries;
 }
 
@@ -67,6 +80,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
+  const [removingPayment, setRemovingPayment] = useState<{ doc: Doc; payment: Payment } | null>(null);
   const [paymentKeys] = useState(() => new IdempotencyKeys());
 
   const _reload = () => setViewKey((key) => key + 1);
@@ -87,6 +101,20 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       return 'Payment recorded.';
     },
   );
+  const paymentRemoval = useAction(
+    (doc: Doc, paid: Payment) => removePayment(auth.api, doc.id, paid.id),
+    () => {
+      _reload();
+      return 'Payment removed.';
+    },
+  );
+  const reminder = useAction(
+    (doc: Doc) => sendReminder(auth.api, doc.id),
+    () => {
+      _reload();
+      return 'Reminder sent.';
+    },
+  );
   const share = useAction(
     async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
     (outcome: ShareOutcome) => shareNotices[outcome],
@@ -95,12 +123,24 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     const bytes = await documentPdf(auth.api, doc.id);
     await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
   });
-  const busy = menuAction.busy || remove.busy || payment.busy || share.busy || print.busy;
+  const busy = menuAction.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
 
-  function _menu(value: string, doc: Doc) {
+  function _menu(value: string, doc: Doc, reload: () => void) {
     setMenuOpen(false);
     if (value === 'delete') setConfirmingDelete(doc);
+    else if (value === 'history') void _history(doc, reload);
+    else if (value === 'remind') void reminder.run(doc);
     else void menuAction.run(doc, value);
+  }
+
+  async function _history(doc: Doc, reload: () => void) {
+    await open('DocumentHistory', { id: doc.id });
+    reload();
+  }
+
+  function _removePayment(doc: Doc, paid: Payment) {
+    setRemovingPayment(null);
+    void paymentRemoval.run(doc, paid);
   }
 
   function _delete(doc: Doc) {
@@ -129,9 +169,13 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           <StatusBadge status={doc.display_status} label={doc.display_status_label} />
         </View>
         <Text style={styles.party}>{doc.party}</Text>
+        {doc.party_gstin !== '' && <Text style={styles.muted}>{`GSTIN ${doc.party_gstin}`}</Text>}
         {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
         {doc.doc_type === 'credit_note' && doc.against_number !== null && (
           <Text style={styles.subject}>{`Against invoice ${doc.against_number}${doc.against_date !== null ? ` dated ${doc.against_date}` : ''}`}</Text>
+        )}
+        {doc.doc_type === 'purchase' && (doc.supplier_bill_number !== '' || doc.supplier_bill_date !== '') && (
+          <Text style={styles.subject}>{supplierBillText(doc)}</Text>
         )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.cardContent}>
@@ -164,14 +208,23 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             <Text style={styles.heading} role="heading">
               Payments
             </Text>
-            {doc.payments.map((paid, index) => (
-              <Card key={index} mode="outlined" style={styles.paymentCard}>
+            {doc.payments.map((paid) => (
+              <Card key={paid.id} mode="outlined" style={styles.paymentCard}>
                 <List.Item
                   title={`${money(paid.amount)}  ·  ${paid.method_label}`}
                   titleStyle={keepBlanks}
                   description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
                   descriptionStyle={keepBlanks}
                   style={styles.dense}
+                  right={() => (
+                    <IconButton
+                      icon="delete-outline"
+                      iconColor={Brand.errorRed}
+                      accessibilityLabel="Remove payment"
+                      disabled={busy}
+                      onPress={() => setRemovingPayment({ doc, payment: paid })}
+                    />
+                  )}
                 />
               </Card>
             ))}
@@ -198,7 +251,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
                 key={entry.value}
                 title={entry.label}
                 titleStyle={entry.value === 'delete' ? styles.danger : undefined}
-                onPress={() => _menu(entry.value, doc)}
+                onPress={() => _menu(entry.value, doc, reload)}
               />
             ))}
           </MoreMenu>
@@ -231,6 +284,31 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           }
         >
           <Text>{`${confirmingDelete.number} will be permanently deleted.`}</Text>
+        </AppDialog>
+      )}
+      {removingPayment !== null && (
+        <AppDialog
+          visible
+          onDismiss={() => setRemovingPayment(null)}
+          title="Remove payment?"
+          actions={
+            <>
+              <Button onPress={() => setRemovingPayment(null)}>Cancel</Button>
+              <Button
+                mode="contained"
+                buttonColor={Brand.errorRed}
+                textColor={Brand.white}
+                onPress={() => _removePayment(removingPayment.doc, removingPayment.payment)}
+                style={styles.filled}
+              >
+                Remove
+              </Button>
+            </>
+          }
+        >
+          <Text>
+            {`${symbol}${removingPayment.payment.amount} ${purchaseKinds.includes(removingPayment.doc.doc_type) ? 'paid' : 'received'} on ${removingPayment.payment.date} will be removed.`}
+          </Text>
         </AppDialog>
       )}
       {payingFor !== null && (
@@ -287,6 +365,12 @@ function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
   );
 }
 
+function supplierBillText(doc: Doc): string {
+  const number = doc.supplier_bill_number !== '' ? ` ${doc.supplier_bill_number}` : '';
+  const date = doc.supplier_bill_date !== '' ? ` dated ${doc.supplier_bill_date}` : '';
+  return `Supplier bill${number}${date}`;
+}
+
 function _Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
     <View testID="total-row" style={styles.totalRow}>
@@ -302,7 +386,8 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
   const [reference, setReference] = useState('');
-  const _save = () => onSave({ amount: amount.trim(), method, reference: reference.trim() });
+  const [date, setDate] = useState(today);
+  const _save = () => onSave({ amount: amount.trim(), method, reference: reference.trim(), date: isoDate(date) });
   // Enter in Amount moves to Reference; Enter there saves.
   const keys = useKeyboardSubmit(2, _save);
   return (
@@ -323,6 +408,7 @@ function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
         <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
         <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
         <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
+        <DateField label="Date" value={date} onChange={setDate} />
       </View>
     </AppDialog>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Doc } from '../api/models';
 import { open } from '../navigation';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
+import { fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp, tapTab } from '../testing';
 import { isoDate, today } from '../widgets/date_field';
 import { editDocument } from './document_form';
 
@@ -14,8 +14,8 @@ const parties = [
   { id: 4, name: 'Bala Stores', party_type: 'customer' },
 ];
 const items = [
-  { id: 11, name: 'Steel hinge', hsn: '8302', rate: '150.50', tax_rate: '18', item_type: 'product' },
-  { id: 12, name: 'Fitting labour', hsn: '9987', rate: '500', tax_rate: '18', item_type: 'service' },
+  { id: 11, name: 'Steel hinge', hsn: '8302', rate: '150.50', purchase_price: '120.00', tax_rate: '18', item_type: 'product' },
+  { id: 12, name: 'Fitting labour', hsn: '9987', rate: '500', purchase_price: '0.00', tax_rate: '18', item_type: 'service' },
 ];
 
 function deferred() {
@@ -537,6 +537,120 @@ describe('DocumentFormScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
       expect(await screen.findByText('Saved.')).toBeTruthy();
       expect(JSON.parse(bodyOf(service, 'POST')!)).not.toHaveProperty('against_document_id');
+    });
+  });
+
+  describe('purchases', () => {
+    async function newDocument(kind: string, routes: Routes = {}) {
+      const service = await signedIn({ 'POST /documents': ok(savedDoc(21, { doc_type: kind })), 'GET /documents/21': ok(savedDoc(21, { doc_type: kind })), ...routes });
+      await act(async () => {
+        void open('DocumentForm', { kind });
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      return service;
+    }
+
+    test.each([
+      ['invoice', 'Steel hinge', '150.50'],
+      ['quotation', 'Steel hinge', '150.50'],
+      ['purchase_order', 'Steel hinge', '120.00'],
+      ['purchase', 'Steel hinge', '120.00'],
+      // No purchase price: the sale price would overstate the cost, so the rate is left for the user.
+      ['purchase', 'Fitting labour', '0'],
+    ])('on a %s, picking %s puts %s in the rate', async (kind, item, rate) => {
+      await newDocument(kind);
+      type('Rate', 0, '75');
+      choose('Item, line 1', item);
+      expect(fieldAt('Rate', 0).props.value).toBe(rate);
+    });
+
+    test.each(['invoice', 'purchase_order', 'credit_note'])('a %s has no supplier bill fields and sends no such keys', async (kind) => {
+      const service = await newDocument(kind);
+      expect(screen.queryByLabelText('Supplier bill number')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Supplier bill date' })).toBeNull();
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Hinges');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const body = JSON.parse(bodyOf(service, 'POST')!);
+      expect(body).not.toHaveProperty('supplier_bill_number');
+      expect(body).not.toHaveProperty('supplier_bill_date');
+    });
+
+    test('a new purchase bill sends the supplier bill number trimmed and its date after the lines', async () => {
+      const service = await newDocument('purchase');
+      choose('Party', 'Bala Stores');
+      type('Description', 0, 'Hinges');
+      expect(screen.getByRole('button', { name: 'Supplier bill date' }).props.accessibilityValue.text).toBe('Not set');
+      fireEvent.changeText(screen.getByLabelText('Supplier bill number'), '  B-17 ');
+      await pickDate('Supplier bill date', '28/11/2026');
+      // The supplier bill number is the last field now: its go key saves.
+      fireEvent(screen.getByLabelText('Supplier bill number'), 'submitEditing');
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const body = JSON.parse(bodyOf(service, 'POST')!);
+      expect(Object.keys(body)).toEqual(['doc_type', 'party_id', 'title', 'issue_date', 'discount_percent', 'lines', 'supplier_bill_number', 'supplier_bill_date']);
+      expect(body).toMatchObject({ doc_type: 'purchase', supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' });
+    });
+
+    test('a purchase bill without a supplier bill sends both as ""; Enter in Discount % only moves on', async () => {
+      const service = await newDocument('purchase');
+      choose('Party', 'Bala Stores');
+      type('Description', 0, 'Hinges');
+      fireEvent(screen.getByLabelText('Discount %'), 'submitEditing');
+      expect(service.sent.filter((request) => request.method === 'POST')).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(JSON.parse(bodyOf(service, 'POST')!)).toMatchObject({ supplier_bill_number: '', supplier_bill_date: '' });
+    });
+
+    describe('editing a purchase bill', () => {
+      const bill = {
+        id: 8,
+        doc_type: 'purchase',
+        number: 'PB/26-27/0008',
+        party: 'Bala Stores',
+        party_id: 4,
+        issue_date: '2026-11-30',
+        discount_percent: '0',
+        supplier_bill_number: 'B-17',
+        supplier_bill_date: '2026-11-28',
+        lines: [{ item: 11, description: 'Steel hinge', hsn: '8302', quantity: '4', rate: '120.00', tax_rate: '18', amount: '480.00' }],
+      };
+
+      async function editBill(routes: Routes = {}) {
+        const service = await signedIn(routes);
+        await act(async () => {
+          void editDocument(Doc.fromJson(bill));
+        });
+        await screen.findByRole('combobox', { name: 'Party' });
+        return service;
+      }
+
+      test('starts from its supplier bill; a cleared date is sent as ""', async () => {
+        const service = await editBill({ 'PUT /documents/8': ok(bill) });
+        expect(screen.getByLabelText('Supplier bill number').props.value).toBe('B-17');
+        expect(screen.getByRole('button', { name: 'Supplier bill date' }).props.accessibilityValue.text).toBe('2026-11-28');
+        fireEvent.press(screen.getByRole('button', { name: 'Clear Supplier bill date' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).toMatchObject({
+          supplier_bill_number: 'B-17',
+          supplier_bill_date: '',
+        });
+      });
+
+      test.each([
+        ['nothing changed', () => {}, false],
+        ['the supplier bill number changed', () => fireEvent.changeText(screen.getByLabelText('Supplier bill number'), 'B-18'), true],
+        ['the supplier bill date cleared', () => fireEvent.press(screen.getByRole('button', { name: 'Clear Supplier bill date' })), true],
+      ])('going back with %s asks to discard only after a change', async (_case, change, asks) => {
+        await editBill();
+        change();
+        fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+        if (asks) expect(await screen.findByText('Discard changes?')).toBeTruthy();
+        else await waitFor(() => expect(screen.queryByText('Edit Purchase bill')).toBeNull());
+        expect(screen.queryByText('Discard changes?') !== null).toBe(asks);
+      });
     });
   });
 });

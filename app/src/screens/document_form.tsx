@@ -7,14 +7,14 @@ import { ApiException } from '../api/api_client';
 import { createDocument, editorChoices, editorLabel, listDocuments, updateDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys } from '../api/idempotency';
-import { Line } from '../api/models';
+import { asNum, Line } from '../api/models';
 import type { Doc, Item, Party } from '../api/models';
 import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { DateField, isoDate, parseIsoDate, today } from '../widgets/date_field';
+import { DateField, isoDate, OptionalDateField, parseIsoDate, today } from '../widgets/date_field';
 import { ErrorState, errorText, FilledButton, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import type { FieldKeys } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
@@ -64,9 +64,28 @@ function keyOf(line: Line): number {
   return key;
 }
 
+type SupplierBill = { number: string; date: string };
+const noSupplierBill: SupplierBill = { number: '', date: '' };
+
 // All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
-const formText = (partyId: number | null, subject: string, discount: string, issueDate: Date, lines: readonly Line[], againstId: number | null) =>
-  JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId]);
+const formText = (
+  partyId: number | null,
+  subject: string,
+  discount: string,
+  issueDate: Date,
+  lines: readonly Line[],
+  againstId: number | null,
+  supplierBill: SupplierBill,
+) => JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId, supplierBill]);
+
+// What is bought is priced at what it costs, not at what it sells for.
+const purchaseKinds = ['purchase_order', 'purchase'];
+
+/** The rate a picked item puts on a line: its sale price, or on a purchase its purchase price ("0" when it has none). */
+function itemRate(item: Item, kind: string): string {
+  if (!purchaseKinds.includes(kind)) return item.rate;
+  return asNum(item.purchase_price) > 0 ? item.purchase_price : '0';
+}
 
 type Choices = { parties: Party[]; items: Item[]; invoices: Doc[] };
 
@@ -93,13 +112,15 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const [invoices, setInvoices] = useState<Doc[]>([]);
   const [againstId, setAgainstId] = useState<number | null>(null);
   const [againstError, setAgainstError] = useState<string | null>(null);
+  const [supplierBill, setSupplierBill] = useState(noSupplierBill);
   const [idempotencyKeys] = useState(() => new IdempotencyKeys());
   const [, setRedraws] = useState(0);
-  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null));
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null, noSupplierBill));
   const guard = useDiscardGuard(
-    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines, againstId) !== filledWith,
+    !loading && loadError === null && formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill) !== filledWith,
   );
   const isCreditNote = kind === 'credit_note';
+  const isPurchaseBill = kind === 'purchase';
 
   const redraw = () => setRedraws((count) => count + 1);
 
@@ -119,7 +140,9 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     setLines(own);
     const against = isCreditNote ? doc.against_document_id : null;
     setAgainstId(against);
-    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against));
+    const bill = isPurchaseBill ? { number: doc.supplier_bill_number, date: doc.supplier_bill_date } : noSupplierBill;
+    setSupplierBill(bill);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill));
   }
 
   // Only a credit note is against an invoice, so only its editor reads them.
@@ -162,7 +185,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       const item = items.find((candidate) => candidate.id === choice);
       if (item) {
         line.description = item.name;
-        line.rate = item.rate;
+        line.rate = itemRate(item, kind);
         line.tax_rate = item.tax_rate;
         line.hsn = item.hsn;
       }
@@ -216,14 +239,19 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       lines: kept.map((line) => line.toJson()),
     };
     if (isCreditNote) body.against_document_id = againstId;
+    if (isPurchaseBill) {
+      body.supplier_bill_number = supplierBill.number.trim();
+      body.supplier_bill_date = supplierBill.date;
+    }
     if (send) body.send = true;
     setAgainstError(null);
     void saving.run(body);
   }
 
-  // The keyboard walks Subject, each line's four fields, then Discount %, whose go key saves
-  // (without sending: mail goes out only from the button that says so).
-  const keys = useKeyboardSubmit(2 + 4 * lines.length, () => _save());
+  // The keyboard walks Subject, each line's four fields, then Discount % (and a purchase bill's
+  // supplier bill number); the last one's go key saves (without sending: mail goes out only from
+  // the button that says so).
+  const keys = useKeyboardSubmit(2 + 4 * lines.length + (isPurchaseBill ? 1 : 0), () => _save());
   const lineKeysAt = (index: number, field: number) => keys(1 + 4 * index + field);
 
   function _lineCard(index: number, line: Line, symbolText: string) {
@@ -333,6 +361,21 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
               </HelperText>
             )}
           </View>
+        )}
+        {isPurchaseBill && (
+          <>
+            <TextField
+              label="Supplier bill number"
+              value={supplierBill.number}
+              onChangeText={(text) => setSupplierBill((bill) => ({ ...bill, number: text }))}
+              keys={keys(2 + 4 * lines.length)}
+            />
+            <OptionalDateField
+              label="Supplier bill date"
+              value={supplierBill.date}
+              onChange={(text) => setSupplierBill((bill) => ({ ...bill, date: text }))}
+            />
+          </>
         )}
         <Card mode="outlined" style={styles.card}>
           <Card.Content style={styles.subtotal}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
 import { renderSignedIn, requests } from '../overview_testing';
-import { browserKeys, ok, profileJson, refused, tapTab } from '../testing';
+import { browserKeys, ok, pickDate, profileJson, refused, tapTab } from '../testing';
 
 const press = browserKeys();
 
@@ -57,8 +57,8 @@ describe('SettingsScreen', () => {
 
     const put = service.sent.find((r) => r.method === 'PUT');
     expect(put?.body).toBe(
-      JSON.stringify({ ...business, business_name: 'Rao & Sons', tax_label: 'GST' }, [
-        'business_name', 'address', 'phone', 'state_code', 'tax_label', 'tax_id', 'upi_id', 'bank_details', 'signature_name',
+      JSON.stringify({ ...business, business_name: 'Rao & Sons', tax_label: 'GST', books_closed_to: '' }, [
+        'business_name', 'address', 'phone', 'state_code', 'tax_label', 'tax_id', 'upi_id', 'bank_details', 'signature_name', 'books_closed_to',
       ]),
     );
     expect(requests(service).filter((r) => r.endsWith('/me'))).toEqual(['GET /me', 'PUT /me', 'GET /me']);
@@ -133,5 +133,45 @@ describe('SettingsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(screen.queryByText('Save settings')).toBeNull());
     expect(requests(service).filter((r) => r === 'PUT /me')).toHaveLength(1);
+  });
+
+  describe('Books closed up to', () => {
+    const closedField = () => screen.getByRole('button', { name: 'Books closed up to' });
+    const sentClosing = (service: Awaited<ReturnType<typeof renderSignedIn>>['service']) =>
+      service.sent.filter((r) => r.method === 'PUT').map((r) => (JSON.parse(r.body ?? '{}') as { books_closed_to: unknown }).books_closed_to);
+
+    test('starts from the profile; a picked day is sent, and after Clear "" is sent', async () => {
+      const { service } = await renderSignedIn({ 'PUT /me': ok(null) }, { ...business, books_closed_to: '2026-03-31' });
+      await openSettings();
+      expect(closedField().props.accessibilityValue.text).toBe('2026-03-31');
+      await pickDate('Books closed up to', '30/06/2026');
+      expect(closedField().props.accessibilityValue.text).toBe('2026-06-30');
+      fireEvent.press(screen.getByText('Save settings'));
+      expect(await screen.findByText('Settings saved.')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Clear Books closed up to' }));
+      expect(closedField().props.accessibilityValue.text).toBe('Not set');
+      fireEvent.press(screen.getByText('Save settings'));
+      await waitFor(() => expect(sentClosing(service)).toEqual(['2026-06-30', '']));
+    });
+
+    test('a profile without it shows "Not set" and sends ""; clearing a set date counts as a change to discard', async () => {
+      const { service } = await renderSignedIn({ 'PUT /me': ok(null) }, business);
+      await openSettings();
+      expect(closedField().props.accessibilityValue.text).toBe('Not set');
+      fireEvent.press(screen.getByText('Save settings'));
+      await waitFor(() => expect(sentClosing(service)).toEqual(['']));
+      act(() => close());
+      await waitFor(() => expect(screen.queryByText('Save settings')).toBeNull());
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+    });
+
+    test('clearing a set date asks "Discard changes?" on leaving', async () => {
+      await renderSignedIn({}, { ...business, books_closed_to: '2026-03-31' });
+      await openSettings();
+      fireEvent.press(screen.getByRole('button', { name: 'Clear Books closed up to' }));
+      act(() => close());
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    });
   });
 });

@@ -8,6 +8,7 @@ import type { BusinessDetails, BusinessKey } from '../api/me';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
+import { OptionalDateField } from '../widgets/date_field';
 import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -34,15 +35,24 @@ export function SettingsScreen() {
     return Object.fromEntries(businessKeys.map((key) => [key, profile[key]])) as BusinessDetails;
   });
 
+  // "" while the books are open.
+  const [booksClosedTo, setBooksClosedTo] = useState(() => auth.profile?.books_closed_to ?? '');
+
   // What the service holds, as far as this screen knows: the fields differ from it until saved.
   const [stored, setStored] = useState(values);
-  const guard = useDiscardGuard(values !== null && stored !== null && businessKeys.some((key) => values[key] !== stored[key]));
+  const [storedBooksClosedTo, setStoredBooksClosedTo] = useState(booksClosedTo);
+  const guard = useDiscardGuard(
+    values !== null &&
+      stored !== null &&
+      (businessKeys.some((key) => values[key] !== stored[key]) || booksClosedTo !== storedBooksClosedTo),
+  );
 
-  const _save = useAction(async (details: BusinessDetails) => {
-    await updateBusiness(auth.api, details);
+  const _save = useAction(async (details: BusinessDetails, closedTo: string) => {
+    await updateBusiness(auth.api, details, closedTo);
     // Left meanwhile: the profile stays as it was until the next refresh.
     if (!isShown()) return;
     setStored(details);
+    setStoredBooksClosedTo(closedTo);
     await auth.refreshProfile();
   }, 'Settings saved.');
 
@@ -83,10 +93,13 @@ export function SettingsScreen() {
         {_f('upi_id')}
         {_f('bank_details', 2)}
         {_f('signature_name')}
+        <View style={styles.field}>
+          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} />
+        </View>
       </View>
       <Button
         mode="contained"
-        onPress={() => void _save.run(values)}
+        onPress={() => void _save.run(values, booksClosedTo)}
         disabled={_save.busy}
         style={styles.save}
         accessibilityLabel={_save.busy ? 'Saving' : 'Save settings'}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { DateField, isoDate, parseIsoDate } from './date_field';
+import { DateField, isoDate, OptionalDateField, parseIsoDate, today } from './date_field';
 
 describe('isoDate and parseIsoDate', () => {
   test.each([
@@ -68,5 +68,55 @@ describe('DateField', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     expect(screen.getByText('2024-05-09')).toBeTruthy();
     expect(screen.queryByTestId('text-input-outlined')).toBeNull();
+  });
+});
+
+describe('OptionalDateField', () => {
+  const changes: string[] = [];
+  function Harness({ initial }: { initial: string }) {
+    const [value, setValue] = useState(initial);
+    return (
+      <PaperProvider>
+        <OptionalDateField
+          label="Books closed up to"
+          value={value}
+          onChange={(text) => {
+            changes.push(text);
+            setValue(text);
+          }}
+        />
+      </PaperProvider>
+    );
+  }
+
+  beforeEach(() => void changes.splice(0));
+
+  const field = () => screen.getByRole('button', { name: 'Books closed up to' });
+  const clear = () => screen.getByRole('button', { name: 'Clear Books closed up to' });
+
+  test('empty: shows "Not set", opens at today, and a picked day is held as YYYY-MM-DD; Clear empties it', async () => {
+    render(<Harness initial="" />);
+    expect(field().props.accessibilityValue.text).toBe('Not set');
+    expect(clear()).toBeDisabled();
+    fireEvent.press(field());
+    const typed = await screen.findByTestId('text-input-outlined');
+    const now = today();
+    expect(typed.props.value).toBe(`${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`);
+    fireEvent.changeText(typed, '31/03/2026');
+    await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
+    expect(field().props.accessibilityValue.text).toBe('2026-03-31');
+    fireEvent.press(clear());
+    expect(field().props.accessibilityValue.text).toBe('Not set');
+    expect(changes).toEqual(['2026-03-31', '']);
+  });
+
+  test('a held text that is no date is shown and kept until changed; the calendar then opens at today', async () => {
+    render(<Harness initial="31-03-2026" />);
+    expect(field().props.accessibilityValue.text).toBe('31-03-2026');
+    fireEvent.press(field());
+    await screen.findByTestId('text-input-outlined');
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(field().props.accessibilityValue.text).toBe('31-03-2026');
+    expect(changes).toEqual([]);
   });
 });

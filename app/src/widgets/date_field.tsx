@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Button, Modal, Portal } from 'react-native-paper';
 import { DatePickerModalContent, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { Brand } from '../theme';
@@ -51,6 +51,44 @@ type DateFieldProps = {
 
 /** A read-only field showing the date; tapping it opens the calendar, bounded to 2018–2100. */
 export function DateField({ label, value, onChange }: DateFieldProps) {
+  return <CalendarField label={label} text={isoDate(value)} opensAt={value} onPick={onChange} />;
+}
+
+type OptionalDateFieldProps = {
+  label: string;
+  /** YYYY-MM-DD, or "" for none; shown as held. */
+  value: string;
+  onChange: (text: string) => void;
+  /** Shown while there is no date. */
+  placeholder?: string;
+};
+
+/**
+ * A date that may be left out, held as its text: the calendar writes YYYY-MM-DD, "Clear" empties it.
+ * A held text that is no date stays as it is until the user picks or clears.
+ */
+export function OptionalDateField({ label, value, onChange, placeholder = 'Not set' }: OptionalDateFieldProps) {
+  return (
+    <View style={styles.optional}>
+      <View style={styles.grow}>
+        <CalendarField
+          label={label}
+          text={value}
+          placeholder={placeholder}
+          opensAt={parseIsoDate(value) ?? today()}
+          onPick={(date) => onChange(isoDate(date))}
+        />
+      </View>
+      <Button mode="text" disabled={value === ''} onPress={() => onChange('')} accessibilityLabel={`Clear ${label}`}>
+        Clear
+      </Button>
+    </View>
+  );
+}
+
+type CalendarFieldProps = { label: string; text: string; placeholder?: string; opensAt: Date; onPick: (date: Date) => void };
+
+function CalendarField({ label, text, placeholder, opensAt, onPick }: CalendarFieldProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
   const { height } = useWindowDimensions();
@@ -66,7 +104,8 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
       <FieldButton
         fieldRef={fieldRef}
         label={label}
-        text={isoDate(value)}
+        text={text}
+        placeholder={placeholder}
         icon="calendar"
         role="button"
         expanded={open}
@@ -81,7 +120,7 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
                 locale={locale}
                 mode="single"
                 // A stored date outside the bounds opens the calendar at the nearest bound.
-                date={withinPickableRange(value)}
+                date={withinPickableRange(opensAt)}
                 validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
                 startYear={firstPickableDate.getFullYear()}
                 endYear={lastPickableDate.getFullYear()}
@@ -90,7 +129,7 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
                 onDismiss={close}
                 onConfirm={({ date }) => {
                   close();
-                  if (date) onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+                  if (date) onPick(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
                 }}
               />
             </View>
@@ -112,4 +151,6 @@ const styles = StyleSheet.create({
     backgroundColor: Brand.theme().colors.elevation.level3,
   },
   fill: { flex: 1 },
+  optional: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.tight },
+  grow: { flex: 1 },
 });

@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { documentHistory } from '../api/documents';
+import type { HistoryChange, HistoryEntry } from '../api/models';
+import { useAuth } from '../state/auth';
+import { Brand } from '../theme';
+import { AsyncView, EmptyState } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+
+// "lines.3" is a whole line added or removed; "lines.3.quantity" one value of it.
+const wholeLine = /^lines\.\d+$/;
+
+/** One change in plain words: "Label: from → to"; a line added or removed names only the line. */
+export function changeText(change: HistoryChange): string {
+  if (wholeLine.test(change.field)) return `${change.label}: ${change.to !== '' ? change.to : change.from}`;
+  const shown = (text: string) => (text !== '' ? text : '(none)');
+  return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
+}
+
+export function DocumentHistoryScreen({ id }: { id: number }) {
+  const auth = useAuth();
+  return (
+    <Screen title="History" back body="list">
+      <AsyncView
+        load={() => documentHistory(auth.api, id)}
+        padding={Brand.space.close}
+        list={{
+          items: (entries) => entries,
+          keyOf: (entry) => entry.id,
+          renderItem: (entry) => <_Entry entry={entry} />,
+          empty: <EmptyState icon="text-box-outline" title="No history yet." subtitle="" />,
+        }}
+      />
+    </Screen>
+  );
+}
+
+function _Entry({ entry }: { entry: HistoryEntry }) {
+  return (
+    <Card mode="outlined" style={styles.card} testID="history-entry">
+      <Card.Content style={styles.content}>
+        <View style={styles.top}>
+          <Text style={styles.action}>{entry.action_label}</Text>
+          <Text style={styles.muted}>{entry.when}</Text>
+        </View>
+        {entry.note !== '' && <Text style={styles.note}>{entry.note}</Text>}
+        {entry.changes.map((change, index) => (
+          <Text key={index} style={styles.change}>
+            {changeText(change)}
+          </Text>
+        ))}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
+  content: { gap: Brand.space.hairline },
+  top: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Brand.space.tight },
+  action: { color: Brand.ink, ...Brand.font('700') },
+  muted: { fontSize: 13, color: Brand.mutedGrey },
+  note: { color: Brand.ink },
+  change: { fontSize: 14, color: Brand.ink },
+});
