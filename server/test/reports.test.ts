@@ -19,6 +19,9 @@ import {
   type ReportKey,
 } from '../src/reports/reports.ts';
 import { csvCell, csvFileName, reportCsv } from '../src/reports/csv.ts';
+import { ageingOf, type Ageing, type DueDocument } from '../src/reports/ageing.ts';
+import { displayStatus } from '../src/documents/status.ts';
+import { addDays, daysPastDue } from '../src/domain/dates.ts';
 import { exportMessages, reportPeriod } from '../src/reports/rules.ts';
 import { portalFile, portalSchema } from './gstr1_portal.ts';
 import { books, insertUser, type DocumentSpec } from './reports_fixtures.ts';
@@ -316,12 +319,16 @@ describe('profit and loss', () => {
         { date: '2024-05-03', category: 'travel', vendor: '', method: 'cash', amountPaise: 300_00n, gstPaise: 0n },
         { date: '2024-05-04', category: 'rent', vendor: '', method: 'bank', amountPaise: 500_00n, gstPaise: 0n },
       ],
+      [],
     );
     assert.deepEqual(report.rows, [
       ['Sales', '10000.00'],
       ['Less: credit notes', '-1000.00'],
       ['Net sales', '9000.00'],
+      ['Opening stock', '0.00'],
       ['Purchases', '4090.00'],
+      ['Less: closing stock', '0.00'],
+      ['Cost of goods sold', '4090.00'],
       ['Gross profit', '4910.00'],
       ['Expenses: Rent', '2500.00'],
       ['Expenses: Travel', '300.00'],
@@ -337,31 +344,133 @@ describe('profit and loss', () => {
   });
 
   test('a business with no books shows zeros, not missing rows', () => {
-    const report = profitAndLoss([], []);
+    const report = profitAndLoss([], [], []);
     assert.deepEqual(report.rows.at(-1), ['Net profit', '0.00']);
-    assert.equal(report.rows.length, 8);
+    assert.equal(report.rows.length, 11);
   });
 });
 
 describe('party balances', () => {
+  const none = { openingPaise: 0n, invoicedPaise: 0n, creditedPaise: 0n, receivedPaise: 0n, billedPaise: 0n, paidOutPaise: 0n, documents: [] };
+  const due = (id: number, docType: DueDocument['docType'], issueDate: string, open: bigint, againstId: number | null = null): DueDocument => ({
+    id,
+    docType,
+    issueDate,
+    againstId,
+    openPaise: open,
+  });
+
   test('a customer owes, a supplier is owed, a party that is both nets, an idle party is left out', () => {
-    const none = { openingPaise: 0n, invoicedPaise: 0n, creditedPaise: 0n, receivedPaise: 0n, billedPaise: 0n, paidOutPaise: 0n };
-    const report = partyBalances([
-      { ...none, name: 'Asha Stores', openingPaise: 500_00n, invoicedPaise: 11800_00n, creditedPaise: 1180_00n, receivedPaise: 5000_00n },
-      { ...none, name: 'Bharat Supplies', openingPaise: -2000_00n, billedPaise: 5900_00n, paidOutPaise: 3000_00n },
-      { ...none, name: 'Both Ways', invoicedPaise: 1000_00n, receivedPaise: 1000_00n, billedPaise: 1500_00n },
-      { ...none, name: 'Idle' },
+    const report = partyBalances(
+      [
+        {
+          ...none,
+          name: 'Asha Stores',
+          openingPaise: 500_00n,
+          invoicedPaise: 11800_00n,
+          creditedPaise: 1180_00n,
+          receivedPaise: 5000_00n,
+          // 11800 less 5000 received; the note, against no invoice, takes the opening 500 first and 680 of the invoice.
+          documents: [due(1, 'invoice', '2024-06-20', 6800_00n), due(2, 'credit_note', '2024-06-25', 1180_00n)],
+        },
+        {
+          ...none,
+          name: 'Bharat Supplies',
+          openingPaise: -2000_00n,
+          billedPaise: 5900_00n,
+          paidOutPaise: 3000_00n,
+          // 76 days old on 30 June: 46 past due.
+          documents: [due(3, 'purchase', '2024-04-15', 2900_00n)],
+        },
+        // The paid invoice holds nothing open; the bill is 41 days old, 11 past due.
+        { ...none, name: 'Both Ways', invoicedPaise: 1000_00n, receivedPaise: 1000_00n, billedPaise: 1500_00n, documents: [due(5, 'purchase', '2024-05-20', 1500_00n)] },
+        { ...none, name: 'Idle' },
+      ],
+      '2024-06-30',
+    );
+    assert.deepEqual(report.columns, [
+      'Party',
+      'Opening balance',
+      'Invoiced',
+      'Received',
+      'Purchases',
+      'Paid',
+      'Balance',
+      'Not yet due',
+      '1–30 days',
+      '31–60 days',
+      '61–90 days',
+      'Over 90 days',
     ]);
-    assert.deepEqual(report.columns, ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance']);
     assert.deepEqual(report.rows, [
-      ['Asha Stores', '500.00', '10620.00', '5000.00', '0.00', '0.00', '6120.00'],
-      ['Bharat Supplies', '-2000.00', '0.00', '0.00', '5900.00', '3000.00', '-4900.00'],
-      ['Both Ways', '0.00', '1000.00', '1000.00', '1500.00', '0.00', '-1500.00'],
+      ['Asha Stores', '500.00', '10620.00', '5000.00', '0.00', '0.00', '6120.00', '6120.00', '0.00', '0.00', '0.00', '0.00'],
+      ['Bharat Supplies', '-2000.00', '0.00', '0.00', '5900.00', '3000.00', '-4900.00', '0.00', '0.00', '-2900.00', '0.00', '-2000.00'],
+      ['Both Ways', '0.00', '1000.00', '1000.00', '1500.00', '0.00', '-1500.00', '0.00', '-1500.00', '0.00', '0.00', '0.00'],
     ]);
     assert.deepEqual(report.kpis, [
       { label: 'Receivable', value: '6120.00' },
       { label: 'Payable', value: '6400.00' },
     ]);
+  });
+
+  test('an invoice is "Not yet due" on exactly the days the service does not show it overdue', () => {
+    // Across month ends and a leap day: 31 January 2024 is due on 1 March, and overdue from 2 March.
+    for (const asOf of ['2024-03-01', '2024-03-02', '2024-12-31', '2025-03-31']) {
+      for (let back = 0; back <= 130; back++) {
+        const issueDate = addDays(asOf, -back);
+        const overdue = displayStatus({ doc_type: 'invoice', status: 'sent', issue_date: issueDate, balance_paise: 1n }, asOf) === 'overdue';
+        const [notYetDue] = ageingOf(0n, [due(1, 'invoice', issueDate, 1n)], asOf);
+        assert.equal(notYetDue === 0n, overdue, `${issueDate} on ${asOf}`);
+      }
+    }
+    assert.equal(daysPastDue('2024-01-31', '2024-03-01'), 0);
+    assert.equal(daysPastDue('2024-01-31', '2024-03-02'), 1);
+  });
+
+  test('invoices and bills age by days past due, 30 days after their date; opening balances are the oldest', () => {
+    // On 31 December 2024, by days past due.
+    const byAge = [
+      due(1, 'invoice', '2024-12-06', 256_00n), // -5: not yet due
+      due(2, 'invoice', '2024-12-01', 1_00n), // 0: due today
+      due(3, 'invoice', '2024-11-30', 2_00n), // 1
+      due(4, 'invoice', '2024-11-01', 4_00n), // 30
+      due(5, 'invoice', '2024-10-31', 8_00n), // 31
+      due(6, 'invoice', '2024-10-02', 16_00n), // 60
+      due(7, 'invoice', '2024-10-01', 32_00n), // 61
+      due(8, 'invoice', '2024-09-02', 64_00n), // 90
+      due(9, 'invoice', '2024-09-01', 128_00n), // 91
+    ];
+    assert.deepEqual(ageingOf(1000_00n, byAge, '2024-12-31'), [257_00n, 6_00n, 24_00n, 96_00n, 1128_00n]);
+    // What the business owes carries the balance's sign: a bill 61 days past due, another not yet due, an
+    // opening balance owed to a supplier; a sale to the same party in the same column nets.
+    const bills = [due(1, 'purchase', '2024-10-01', 400_00n), due(2, 'purchase', '2024-12-01', 900_00n), due(3, 'invoice', '2024-12-20', 100_00n)];
+    assert.deepEqual(ageingOf(-2000_00n, bills, '2024-12-31'), [-800_00n, 0n, 0n, -400_00n, -2000_00n]);
+    // Paid ahead on an invoice dated after the day asked: the party has paid in advance, nothing is due yet.
+    assert.deepEqual(ageingOf(0n, [due(1, 'invoice', '2025-01-05', -500_00n)], '2024-12-31'), [-500_00n, 0n, 0n, 0n, 0n]);
+  });
+
+  test('a credit note reduces its own invoice, else the oldest open amounts; credit beyond them ages from the note', () => {
+    // Opening 100 (over 90), invoice 1 of 500 (91 days past due), invoice 2 of 300 (47 days past due), on 31 December.
+    const open = [due(1, 'invoice', '2024-09-01', 500_00n), due(2, 'invoice', '2024-10-15', 300_00n)];
+    const cases: [string, DueDocument[], Ageing][] = [
+      ['against invoice 2', [due(3, 'credit_note', '2024-12-20', 200_00n, 2)], [0n, 0n, 100_00n, 0n, 600_00n]],
+      ['against none: the opening balance, then invoice 1', [due(3, 'credit_note', '2024-12-20', 250_00n)], [0n, 0n, 300_00n, 0n, 350_00n]],
+      // The invoice it corrects was paid in full, so it holds nothing open and is not among the documents.
+      ['against a paid invoice', [due(3, 'credit_note', '2024-12-20', 200_00n, 99)], [0n, 0n, 300_00n, 0n, 400_00n]],
+      // Note 3 takes 200 of invoice 2 first though note 4 is older; note 4 then clears the rest and 100 is left
+      // over, owed to the party from note 4's date (30 days past due).
+      [
+        'more credit than is owed',
+        [due(3, 'credit_note', '2024-12-20', 200_00n, 2), due(4, 'credit_note', '2024-11-01', 800_00n)],
+        [0n, -100_00n, 0n, 0n, 0n],
+      ],
+    ];
+    for (const [name, notes, expected] of cases) {
+      const ageing = ageingOf(100_00n, [...notes, ...open], '2024-12-31');
+      assert.deepEqual(ageing, expected, name);
+      const credited = notes.reduce((sum, note) => sum + note.openPaise, 0n);
+      assert.equal(ageing.reduce((sum, paise) => sum + paise), 100_00n + 800_00n - credited, name);
+    }
   });
 });
 
@@ -483,11 +592,20 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('profit and loss, expenses and the day book keep to the period', async () => {
-    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period));
+    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period), await q.stockCosts(db, userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
-    assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
+    // Stock: the Widget's 10 held on 31 March had no bill before them and no purchase price, so were worth
+    // nothing; its 21 held at the end are at the bills' average, (3000 + 600) / 12 = 300, so 6300. Bolt has no
+    // bill and no price. Cost of goods sold 0 + 4780 - 6300 = -1520; gross profit 799.99 + 1520 = 2319.99.
+    assert.deepEqual(pnl.rows.slice(3, 8), [
+      ['Opening stock', '0.00'],
+      ['Purchases', '4780.00'],
+      ['Less: closing stock', '-6300.00'],
+      ['Cost of goods sold', '-1520.00'],
+      ['Gross profit', '2319.99'],
+    ]);
     // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '2319.99', '16430.00', '-14110.00']);
     const expenses = expenseReport(await q.expenses(db, userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
@@ -524,17 +642,19 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', async () => {
-    const dues = partyBalances(await q.dues(db, userId, period.to));
+    const dues = partyBalances(await q.dues(db, userId, period.to), period.to);
+    // Everything still open is from July or before: over 90 days past due by 6 January.
     assert.deepEqual(dues.rows, [
-      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
-      ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
-      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
+      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00', '0.00', '0.00', '0.00', '0.00', '-1180.00'],
+      // 1390 less 500 paid less the 590 note against no invoice.
+      ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00', '0.00', '0.00', '0.00', '0.00', '300.00'],
+      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00', '0.00', '0.00', '0.00', '0.00', '-708.00'],
       // Last year's 8260 and this year's 118; the invoice dated tomorrow is not owed yet.
-      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
+      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00', '0.00', '0.00', '0.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
-    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'));
-    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
+    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'), '2025-01-07');
+    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00', '3540.00', '0.00', '0.00', '0.00', '118.00']);
     const stock = stockSummary(await q.stock(db, userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
