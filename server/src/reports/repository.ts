@@ -501,8 +501,6 @@ async function dueDocuments(db: Executor, userId: number, asOf: string): Promise
   }));
 }
 
-
-
 // What moves stock is the table of kinds.ts: a counted line of a kind that brings goods in moves its quantity
 // by +1, one that takes them out by -1. Literals, as the kinds are the code's own.
 const stockKinds = Object.keys(stockMoves) as DocType[];
