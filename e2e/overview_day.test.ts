@@ -198,8 +198,10 @@ test('a business day from a fresh account: settings, books, every report, notifi
 
   await openReport('Profit & loss');
   await expectFigure(page, 'Net sales', '2000.00');
-  await expectFigure(page, 'Gross profit', '1500.00');
-  await expectFigure(page, 'Net profit', '-3500.00');
+  // The 10 racks held before the year, on no bill, are at their purchase price of 500; the 9 left at the one
+  // bill's 500: cost of goods sold 5000 + 500 - 4500 = 1000.
+  await expectFigure(page, 'Gross profit', '1000.00');
+  await expectFigure(page, 'Net profit', '-4000.00');
   await back();
 
   await openReport('Party balances');

@@ -15,10 +15,16 @@ import {
   profitAndLoss,
   register,
   stockSummary,
+  stockValuePaise,
   type Heads,
+  type StockCost,
   type ReportKey,
 } from '../src/reports/reports.ts';
 import { csvCell, csvFileName, reportCsv } from '../src/reports/csv.ts';
+import { ageingOf, type Ageing, type DueDocument } from '../src/reports/ageing.ts';
+import { displayStatus } from '../src/documents/status.ts';
+import { addDays, daysPastDue } from '../src/domain/dates.ts';
+import { parseMicro } from '../src/domain/money.ts';
 import { exportMessages, reportPeriod } from '../src/reports/rules.ts';
 import { portalFile, portalSchema } from './gstr1_portal.ts';
 import { books, insertUser, type DocumentSpec } from './reports_fixtures.ts';
@@ -316,12 +322,16 @@ describe('profit and loss', () => {
         { date: '2024-05-03', category: 'travel', vendor: '', method: 'cash', amountPaise: 300_00n, gstPaise: 0n },
         { date: '2024-05-04', category: 'rent', vendor: '', method: 'bank', amountPaise: 500_00n, gstPaise: 0n },
       ],
+      [],
     );
     assert.deepEqual(report.rows, [
       ['Sales', '10000.00'],
       ['Less: credit notes', '-1000.00'],
       ['Net sales', '9000.00'],
+      ['Opening stock', '0.00'],
       ['Purchases', '4090.00'],
+      ['Less: closing stock', '0.00'],
+      ['Cost of goods sold', '4090.00'],
       ['Gross profit', '4910.00'],
       ['Expenses: Rent', '2500.00'],
       ['Expenses: Travel', '300.00'],
@@ -337,31 +347,193 @@ describe('profit and loss', () => {
   });
 
   test('a business with no books shows zeros, not missing rows', () => {
-    const report = profitAndLoss([], []);
+    const report = profitAndLoss([], [], []);
     assert.deepEqual(report.rows.at(-1), ['Net profit', '0.00']);
-    assert.equal(report.rows.length, 8);
+    assert.equal(report.rows.length, 11);
+  });
+
+  test('stock is worth the average of what its bills paid per unit, else its purchase price, rounded once per item', () => {
+    const cost = (held: string, boughtMicro: bigint, boughtPaise: bigint, price = '0'): StockCost => ({
+      heldMicro: parseMicro(held) as bigint,
+      boughtMicro,
+      boughtPaise,
+      purchasePriceMicro: parseMicro(price) as bigint,
+    });
+    const cases: [string, StockCost, bigint][] = [
+      // 10 at 100 and 10 at 130: 115 each, the purchase price aside.
+      ['eight held after two bills', cost('8', 20_000_000n, 2300_00n, '90'), 920_00n],
+      ['no bill: the purchase price', cost('6', 0n, 0n, '45.50'), 273_00n],
+      ['no bill and no price', cost('6', 0n, 0n), 0n],
+      // 40.02 for 4 is 10.005 each: 3 are 30.015, rounded up once to 30.02 (30.03 if each unit were rounded).
+      ['half a paisa rounds up, once', cost('3', 4_000_000n, 40_02n), 30_02n],
+      // 2.5 kg of 3 kg bought for 100: 83.333…
+      ['part of a unit', cost('2.5', 3_000_000n, 100_00n), 83_33n],
+      ['a price in fractions of a paisa', cost('3', 0n, 0n, '0.125'), 38n],
+    ];
+    for (const [name, stock, paise] of cases) assert.equal(stockValuePaise(stock), paise, name);
+    // Sold beyond what the books hold: nothing is left to value.
+    assert.equal(stockValuePaise({ ...cost('0', 5_000_000n, 500_00n), heldMicro: -3_000_000n }), 0n);
+  });
+
+  test('cost of goods sold is opening stock plus purchases less closing stock, and gross profit follows it', () => {
+    const report = profitAndLoss(
+      [
+        { docType: 'invoice', taxablePaise: 1800_00n, roundOffPaise: 0n, unclaimedTaxPaise: 0n },
+        { docType: 'purchase', taxablePaise: 2000_00n, roundOffPaise: 0n, unclaimedTaxPaise: 0n },
+      ],
+      [{ date: '2024-06-02', category: 'rent', vendor: '', method: 'bank', amountPaise: 100_00n, gstPaise: 0n }],
+      [
+        // 4 held at a purchase price of 50 before any bill; 6 left after 10 were bought for 1000.
+        {
+          opening: { heldMicro: 4_000_000n, boughtMicro: 0n, boughtPaise: 0n, purchasePriceMicro: 50_000_000n },
+          closing: { heldMicro: 6_000_000n, boughtMicro: 10_000_000n, boughtPaise: 1000_00n, purchasePriceMicro: 50_000_000n },
+        },
+        // 2 held after 4 were bought for 600, none left.
+        {
+          opening: { heldMicro: 2_000_000n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
+          closing: { heldMicro: 0n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
+        },
+      ],
+    );
+    // Opening 4 × 50 + 2 × 150, closing 6 × 100: 500 + 2000 - 600 = 1900; 1800 - 1900 = -100; less 100 of rent.
+    assert.deepEqual(report.rows.slice(2, 8), [
+      ['Net sales', '1800.00'],
+      ['Opening stock', '500.00'],
+      ['Purchases', '2000.00'],
+      ['Less: closing stock', '-600.00'],
+      ['Cost of goods sold', '1900.00'],
+      ['Gross profit', '-100.00'],
+    ]);
+    assert.deepEqual(report.kpis, [
+      { label: 'Net sales', value: '1800.00' },
+      { label: 'Gross profit', value: '-100.00' },
+      { label: 'Expenses', value: '100.00' },
+      { label: 'Net profit', value: '-200.00' },
+    ]);
   });
 });
 
 describe('party balances', () => {
+  const none = { openingPaise: 0n, invoicedPaise: 0n, creditedPaise: 0n, receivedPaise: 0n, billedPaise: 0n, paidOutPaise: 0n, documents: [] };
+  const due = (id: number, docType: DueDocument['docType'], issueDate: string, open: bigint, againstId: number | null = null): DueDocument => ({
+    id,
+    docType,
+    issueDate,
+    againstId,
+    openPaise: open,
+  });
+
   test('a customer owes, a supplier is owed, a party that is both nets, an idle party is left out', () => {
-    const none = { openingPaise: 0n, invoicedPaise: 0n, creditedPaise: 0n, receivedPaise: 0n, billedPaise: 0n, paidOutPaise: 0n };
-    const report = partyBalances([
-      { ...none, name: 'Asha Stores', openingPaise: 500_00n, invoicedPaise: 11800_00n, creditedPaise: 1180_00n, receivedPaise: 5000_00n },
-      { ...none, name: 'Bharat Supplies', openingPaise: -2000_00n, billedPaise: 5900_00n, paidOutPaise: 3000_00n },
-      { ...none, name: 'Both Ways', invoicedPaise: 1000_00n, receivedPaise: 1000_00n, billedPaise: 1500_00n },
-      { ...none, name: 'Idle' },
+    const report = partyBalances(
+      [
+        {
+          ...none,
+          name: 'Asha Stores',
+          openingPaise: 500_00n,
+          invoicedPaise: 11800_00n,
+          creditedPaise: 1180_00n,
+          receivedPaise: 5000_00n,
+          // 11800 less 5000 received; the note, against no invoice, takes the opening 500 first and 680 of the invoice.
+          documents: [due(1, 'invoice', '2024-06-20', 6800_00n), due(2, 'credit_note', '2024-06-25', 1180_00n)],
+        },
+        {
+          ...none,
+          name: 'Bharat Supplies',
+          openingPaise: -2000_00n,
+          billedPaise: 5900_00n,
+          paidOutPaise: 3000_00n,
+          // 76 days old on 30 June: 46 past due.
+          documents: [due(3, 'purchase', '2024-04-15', 2900_00n)],
+        },
+        // The paid invoice holds nothing open; the bill is 41 days old, 11 past due.
+        { ...none, name: 'Both Ways', invoicedPaise: 1000_00n, receivedPaise: 1000_00n, billedPaise: 1500_00n, documents: [due(5, 'purchase', '2024-05-20', 1500_00n)] },
+        { ...none, name: 'Idle' },
+      ],
+      '2024-06-30',
+    );
+    assert.deepEqual(report.columns, [
+      'Party',
+      'Opening balance',
+      'Invoiced',
+      'Received',
+      'Purchases',
+      'Paid',
+      'Balance',
+      'Not yet due',
+      '1–30 days',
+      '31–60 days',
+      '61–90 days',
+      'Over 90 days',
     ]);
-    assert.deepEqual(report.columns, ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance']);
     assert.deepEqual(report.rows, [
-      ['Asha Stores', '500.00', '10620.00', '5000.00', '0.00', '0.00', '6120.00'],
-      ['Bharat Supplies', '-2000.00', '0.00', '0.00', '5900.00', '3000.00', '-4900.00'],
-      ['Both Ways', '0.00', '1000.00', '1000.00', '1500.00', '0.00', '-1500.00'],
+      ['Asha Stores', '500.00', '10620.00', '5000.00', '0.00', '0.00', '6120.00', '6120.00', '0.00', '0.00', '0.00', '0.00'],
+      ['Bharat Supplies', '-2000.00', '0.00', '0.00', '5900.00', '3000.00', '-4900.00', '0.00', '0.00', '-2900.00', '0.00', '-2000.00'],
+      ['Both Ways', '0.00', '1000.00', '1000.00', '1500.00', '0.00', '-1500.00', '0.00', '-1500.00', '0.00', '0.00', '0.00'],
     ]);
     assert.deepEqual(report.kpis, [
       { label: 'Receivable', value: '6120.00' },
       { label: 'Payable', value: '6400.00' },
     ]);
+  });
+
+  test('an invoice is "Not yet due" on exactly the days the service does not show it overdue', () => {
+    // Across month ends and a leap day: 31 January 2024 is due on 1 March, and overdue from 2 March.
+    for (const asOf of ['2024-03-01', '2024-03-02', '2024-12-31', '2025-03-31']) {
+      for (let back = 0; back <= 130; back++) {
+        const issueDate = addDays(asOf, -back);
+        const overdue = displayStatus({ doc_type: 'invoice', status: 'sent', issue_date: issueDate, balance_paise: 1n }, asOf) === 'overdue';
+        const [notYetDue] = ageingOf(0n, [due(1, 'invoice', issueDate, 1n)], asOf);
+        assert.equal(notYetDue === 0n, overdue, `${issueDate} on ${asOf}`);
+      }
+    }
+    assert.equal(daysPastDue('2024-01-31', '2024-03-01'), 0);
+    assert.equal(daysPastDue('2024-01-31', '2024-03-02'), 1);
+  });
+
+  test('invoices and bills age by days past due, 30 days after their date; opening balances are the oldest', () => {
+    // On 31 December 2024, by days past due.
+    const byAge = [
+      due(1, 'invoice', '2024-12-06', 256_00n), // -5: not yet due
+      due(2, 'invoice', '2024-12-01', 1_00n), // 0: due today
+      due(3, 'invoice', '2024-11-30', 2_00n), // 1
+      due(4, 'invoice', '2024-11-01', 4_00n), // 30
+      due(5, 'invoice', '2024-10-31', 8_00n), // 31
+      due(6, 'invoice', '2024-10-02', 16_00n), // 60
+      due(7, 'invoice', '2024-10-01', 32_00n), // 61
+      due(8, 'invoice', '2024-09-02', 64_00n), // 90
+      due(9, 'invoice', '2024-09-01', 128_00n), // 91
+    ];
+    assert.deepEqual(ageingOf(1000_00n, byAge, '2024-12-31'), [257_00n, 6_00n, 24_00n, 96_00n, 1128_00n]);
+    // What the business owes carries the balance's sign: a bill 61 days past due, another not yet due, an
+    // opening balance owed to a supplier; a sale to the same party in the same column nets.
+    const bills = [due(1, 'purchase', '2024-10-01', 400_00n), due(2, 'purchase', '2024-12-01', 900_00n), due(3, 'invoice', '2024-12-20', 100_00n)];
+    assert.deepEqual(ageingOf(-2000_00n, bills, '2024-12-31'), [-800_00n, 0n, 0n, -400_00n, -2000_00n]);
+    // Paid ahead on an invoice dated after the day asked: the party has paid in advance, nothing is due yet.
+    assert.deepEqual(ageingOf(0n, [due(1, 'invoice', '2025-01-05', -500_00n)], '2024-12-31'), [-500_00n, 0n, 0n, 0n, 0n]);
+  });
+
+  test('a credit note reduces its own invoice, else the oldest open amounts; credit beyond them ages from the note', () => {
+    // Opening 100 (over 90), invoice 1 of 500 (91 days past due), invoice 2 of 300 (47 days past due), on 31 December.
+    const open = [due(1, 'invoice', '2024-09-01', 500_00n), due(2, 'invoice', '2024-10-15', 300_00n)];
+    const cases: [string, DueDocument[], Ageing][] = [
+      ['against invoice 2', [due(3, 'credit_note', '2024-12-20', 200_00n, 2)], [0n, 0n, 100_00n, 0n, 600_00n]],
+      ['against none: the opening balance, then invoice 1', [due(3, 'credit_note', '2024-12-20', 250_00n)], [0n, 0n, 300_00n, 0n, 350_00n]],
+      // The invoice it corrects was paid in full, so it holds nothing open and is not among the documents.
+      ['against a paid invoice', [due(3, 'credit_note', '2024-12-20', 200_00n, 99)], [0n, 0n, 300_00n, 0n, 400_00n]],
+      // Note 3 takes 200 of invoice 2 first though note 4 is older; note 4 then clears the rest and 100 is left
+      // over, owed to the party from note 4's date (30 days past due).
+      [
+        'more credit than is owed',
+        [due(3, 'credit_note', '2024-12-20', 200_00n, 2), due(4, 'credit_note', '2024-11-01', 800_00n)],
+        [0n, -100_00n, 0n, 0n, 0n],
+      ],
+    ];
+    for (const [name, notes, expected] of cases) {
+      const ageing = ageingOf(100_00n, [...notes, ...open], '2024-12-31');
+      assert.deepEqual(ageing, expected, name);
+      const credited = notes.reduce((sum, note) => sum + note.openPaise, 0n);
+      assert.equal(ageing.reduce((sum, paise) => sum + paise), 100_00n + 800_00n - credited, name);
+    }
   });
 });
 
@@ -483,11 +655,20 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('profit and loss, expenses and the day book keep to the period', async () => {
-    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period));
+    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period), await q.stockCosts(db, userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
-    assert.deepEqual(pnl.rows[3], ['Purchases', '4780.00']);
+    // Stock: the Widget's 10 held on 31 March had no bill before them and no purchase price, so were worth
+    // nothing; its 21 held at the end are at the bills' average, (3000 + 600) / 12 = 300, so 6300. Bolt has no
+    // bill and no price. Cost of goods sold 0 + 4780 - 6300 = -1520; gross profit 799.99 + 1520 = 2319.99.
+    assert.deepEqual(pnl.rows.slice(3, 8), [
+      ['Opening stock', '0.00'],
+      ['Purchases', '4780.00'],
+      ['Less: closing stock', '-6300.00'],
+      ['Cost of goods sold', '-1520.00'],
+      ['Gross profit', '2319.99'],
+    ]);
     // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
-    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '-3980.01', '16430.00', '-20410.00']);
+    assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '2319.99', '16430.00', '-14110.00']);
     const expenses = expenseReport(await q.expenses(db, userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
@@ -524,17 +705,19 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', async () => {
-    const dues = partyBalances(await q.dues(db, userId, period.to));
+    const dues = partyBalances(await q.dues(db, userId, period.to), period.to);
+    // Everything still open is from July or before: over 90 days past due by 6 January.
     assert.deepEqual(dues.rows, [
-      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00'],
-      ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00'],
-      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00'],
+      ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00', '0.00', '0.00', '0.00', '0.00', '-1180.00'],
+      // 1390 less 500 paid less the 590 note against no invoice.
+      ['Reg Traders', '0.00', '800.00', '500.00', '0.00', '0.00', '300.00', '0.00', '0.00', '0.00', '0.00', '300.00'],
+      ['Supplier Co', '0.00', '0.00', '0.00', '4248.00', '3540.00', '-708.00', '0.00', '0.00', '0.00', '0.00', '-708.00'],
       // Last year's 8260 and this year's 118; the invoice dated tomorrow is not owed yet.
-      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00'],
+      ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00', '0.00', '0.00', '0.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
-    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'));
-    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00']);
+    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'), '2025-01-07');
+    assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00', '3540.00', '0.00', '0.00', '0.00', '118.00']);
     const stock = stockSummary(await q.stock(db, userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
@@ -550,6 +733,139 @@ describe(`reports from the books on ${testEngine}`, () => {
     for (const [within, widget] of periods) {
       assert.deepEqual(stockSummary(await q.stock(db, userId, within)).rows.at(-1), widget, JSON.stringify(within));
     }
+  });
+});
+
+describe(`profit and loss with stock on ${testEngine}`, () => {
+  const db = booksStore.db;
+  const june: Period = { from: '2024-06-01', to: '2024-06-30' };
+  let users = 0;
+
+  // A business of its own for each case, with one customer and one supplier whose tax the business claims back.
+  async function business() {
+    const userId = await insertUser(db, `stock${++users}@example.in`);
+    const b = books(db, userId);
+    return { userId, b, supplier: await b.party({ name: 'Supplier', gstin: '27AAPFU0939F1ZV' }), customer: await b.party({ name: 'Customer' }) };
+  }
+
+  // From "Net sales" to "Gross profit", and the two profit figure boxes.
+  async function costOfSales(userId: number, within: Period) {
+    const report = await reportBuilders.pnl(db, userId, within);
+    const rows = report.rows.slice(2, 8);
+    assert.deepEqual(
+      rows.map((row) => row[0]),
+      ['Net sales', 'Opening stock', 'Purchases', 'Less: closing stock', 'Cost of goods sold', 'Gross profit'],
+    );
+    assert.equal(report.kpis[1]?.value, rows[5]?.[1]);
+    return rows.map((row) => row[1]);
+  }
+
+  test('bills at two prices average; the next month opens with the stock the last one closed with', async () => {
+    const { userId, b, supplier, customer } = await business();
+    const widget = await b.item({ name: 'Widget', price: '90' });
+    await b.document({ type: 'purchase', party: supplier, date: '2024-06-01', lines: [{ quantity: '10', rate: '100', item: widget }] });
+    await b.document({ type: 'purchase', party: supplier, date: '2024-06-10', lines: [{ quantity: '10', rate: '130', item: widget }] });
+    await b.document({ type: 'invoice', party: customer, date: '2024-06-20', lines: [{ quantity: '12', rate: '150', item: widget }] });
+    // (1000 + 1300) / 20 = 115 each; 8 left: 920. 0 + 2300 - 920 = 1380; 1800 - 1380 = 420.
+    assert.deepEqual(await costOfSales(userId, june), ['1800.00', '0.00', '2300.00', '-920.00', '1380.00', '420.00']);
+    assert.equal((await reportBuilders.pnl(db, userId, june)).kpis[3]?.value, '420.00');
+
+    await b.document({ type: 'invoice', party: customer, date: '2024-07-05', lines: [{ quantity: '3', rate: '150', item: widget }] });
+    // July opens with June's 920; 5 left at 115: 575. 920 - 575 = 345; 450 - 345 = 105.
+    assert.deepEqual(await costOfSales(userId, { from: '2024-07-01', to: '2024-07-31' }), ['450.00', '920.00', '0.00', '-575.00', '345.00', '105.00']);
+
+    // The average is of every bill to date, so a bill at a new price revalues the stock already held: August buys
+    // 5 at 120 and sells nothing, (2300 + 600) / 25 = 116, and the 10 held are 1160 against 575 + 600 = 1175.
+    await b.document({ type: 'purchase', party: supplier, date: '2024-08-01', lines: [{ quantity: '5', rate: '120', item: widget }] });
+    assert.deepEqual(await costOfSales(userId, { from: '2024-08-01', to: '2024-08-31' }), ['0.00', '575.00', '600.00', '-1160.00', '15.00', '-15.00']);
+  });
+
+  test('a month that buys but sells nothing makes no gross loss', async () => {
+    const { userId, b, supplier } = await business();
+    const widget = await b.item({ name: 'Widget' });
+    await b.document({ type: 'purchase', party: supplier, date: '2024-06-30', lines: [{ quantity: '10', rate: '100', item: widget }] });
+    // Bought on the month's last day, so held at its close. Without stock this was a gross loss of 1000.
+    assert.deepEqual(await costOfSales(userId, june), ['0.00', '0.00', '1000.00', '-1000.00', '0.00', '0.00']);
+  });
+
+  test('a product never bought on a bill is worth its purchase price; a service is no stock at all', async () => {
+    const { userId, b, customer } = await business();
+    const bolt = await b.item({ name: 'Bolt', unit: 'kg', opening: '10', price: '45.50' });
+    await b.document({ type: 'invoice', party: customer, date: '2024-06-15', lines: [{ quantity: '4', rate: '60', item: bolt }] });
+    // 10 × 45.50 = 455 to start, 6 × 45.50 = 273 left: 182; 240 - 182 = 58.
+    assert.deepEqual(await costOfSales(userId, june), ['240.00', '455.00', '0.00', '-273.00', '182.00', '58.00']);
+
+    const other = await business();
+    const repairs = await other.b.item({ name: 'Repairs', type: 'service', opening: '5', price: '500' });
+    await other.b.document({ type: 'purchase', party: other.supplier, date: '2024-06-15', lines: [{ quantity: '2', rate: '300', item: repairs }] });
+    // Bought, so a purchase; but no stock of it is held at either end.
+    assert.deepEqual(await costOfSales(other.userId, june), ['0.00', '0.00', '600.00', '0.00', '600.00', '-600.00']);
+  });
+
+  test('the bill’s discount lowers the cost; paise round once per item; stock sold short is worth nothing', async () => {
+    const discounted = await business();
+    const chair = await discounted.b.item({ name: 'Chair' });
+    await discounted.b.document({ type: 'purchase', party: discounted.supplier, date: '2024-06-01', discount: '10', lines: [{ quantity: '10', rate: '200', item: chair }] });
+    await discounted.b.document({ type: 'invoice', party: discounted.customer, date: '2024-06-02', lines: [{ quantity: '4', rate: '250', item: chair }] });
+    // 2000 less 10% is 1800, 180 each; 6 left: 1080. 1800 - 1080 = 720; 1000 - 720 = 280.
+    assert.deepEqual(await costOfSales(discounted.userId, june), ['1000.00', '0.00', '1800.00', '-1080.00', '720.00', '280.00']);
+
+    const rounded = await business();
+    const pen = await rounded.b.item({ name: 'Pen' });
+    await rounded.b.document({ type: 'purchase', party: rounded.supplier, date: '2024-06-01', lines: [{ quantity: '2', rate: '10', item: pen }] });
+    await rounded.b.document({ type: 'purchase', party: rounded.supplier, date: '2024-06-02', lines: [{ quantity: '2', rate: '10.01', item: pen }] });
+    await rounded.b.document({ type: 'invoice', party: rounded.customer, date: '2024-06-03', lines: [{ rate: '15', item: pen }] });
+    // 40.02 / 4 = 10.005 each; 3 left: 30.015, rounded half up to 30.02. 40.02 - 30.02 = 10; 15 - 10 = 5.
+    assert.deepEqual(await costOfSales(rounded.userId, june), ['15.00', '0.00', '40.02', '-30.02', '10.00', '5.00']);
+
+    const short = await business();
+    const lamp = await short.b.item({ name: 'Lamp', price: '80' });
+    await short.b.document({ type: 'purchase', party: short.supplier, date: '2024-06-01', lines: [{ quantity: '5', rate: '100', item: lamp }] });
+    await short.b.document({ type: 'invoice', party: short.customer, date: '2024-06-02', lines: [{ quantity: '8', rate: '150', item: lamp }] });
+    // 8 sold of 5 held: the books hold -3, valued at nothing rather than -300.
+    assert.deepEqual(await costOfSales(short.userId, june), ['1200.00', '0.00', '500.00', '0.00', '500.00', '700.00']);
+  });
+});
+
+describe(`party balances by age on ${testEngine}`, () => {
+  const db = booksStore.db;
+
+  test('each party’s balance splits by age as of the day asked, counting documents and payments by their own dates', async () => {
+    const userId = await insertUser(db, 'ageing@example.in');
+    const b = books(db, userId);
+    const asha = await b.party({ name: 'Asha Stores', opening: '1000' });
+    const bharat = await b.party({ name: 'Bharat Supplies', opening: '-500' });
+    // Asha: 1180 of 1 August with 180 paid; 590 of 10 November, its 90 paid only in January; 236 of 20 December
+    // with a 118 note against it; 354 of 2 January, 100 of it paid ahead on 28 December; a 1180 note against none.
+    const august = await b.document({ type: 'invoice', party: asha, date: '2024-08-01', lines: [{ rate: '1000' }] });
+    await b.payment(august.id, '180', '2024-08-10');
+    const november = await b.document({ type: 'invoice', party: asha, date: '2024-11-10', lines: [{ rate: '500' }] });
+    await b.payment(november.id, '90', '2025-01-05');
+    const december = await b.document({ type: 'invoice', party: asha, date: '2024-12-20', lines: [{ rate: '200' }] });
+    await b.document({ type: 'credit_note', party: asha, date: '2024-12-22', against: december.id, lines: [{ rate: '100' }] });
+    const january = await b.document({ type: 'invoice', party: asha, date: '2025-01-02', lines: [{ rate: '300' }] });
+    await b.payment(january.id, '100', '2024-12-28');
+    await b.document({ type: 'credit_note', party: asha, date: '2024-12-01', lines: [{ rate: '1000' }] });
+    await b.document({ type: 'invoice', party: asha, date: '2024-09-01', status: 'draft', lines: [{ rate: '5000' }] });
+    // Bharat: a bill of 2360 of 15 September with 1360 paid; one of 118 of 5 December, paid on 3 January.
+    const september = await b.document({ type: 'purchase', party: bharat, date: '2024-09-15', lines: [{ rate: '2000' }] });
+    await b.payment(september.id, '1360', '2024-10-01');
+    const bill = await b.document({ type: 'purchase', party: bharat, date: '2024-12-05', lines: [{ rate: '100' }] });
+    await b.payment(bill.id, '118', '2025-01-03');
+
+    const rows = async (to: string) => (await reportBuilders.dues(db, userId, { from: '2024-04-01', to })).rows.map((row) => [row[0], ...row.slice(6)]);
+    // On 31 December. Asha: the note against none takes the opening 1000 and 180 of August's 1000, leaving 820
+    // (122 days past due); November's 590 is 21 days past due; December's 118 and the 100 paid ahead are not yet
+    // due. Bharat: 1000 of the September bill 77 days past due, 118 not yet due, the opening 500.
+    assert.deepEqual(await rows('2024-12-31'), [
+      ['Asha Stores', '1428.00', '18.00', '590.00', '0.00', '0.00', '820.00'],
+      ['Bharat Supplies', '-1618.00', '-118.00', '0.00', '0.00', '-1000.00', '-500.00'],
+    ]);
+    // On 5 January the January invoice and November's 90 count; Bharat's bill is paid.
+    assert.deepEqual(await rows('2025-01-05'), [
+      ['Asha Stores', '1692.00', '372.00', '500.00', '0.00', '0.00', '820.00'],
+      ['Bharat Supplies', '-1500.00', '0.00', '0.00', '0.00', '-1000.00', '-500.00'],
+    ]);
   });
 });
 

@@ -150,7 +150,7 @@ describe('GET /api/reports/:key', () => {
     refused(await call(app, 'GET', '/api/reports/sales.csv?to=2024-13-01', { token: owner }), 400, '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.');
     refused(await call(app, 'GET', '/api/reports/sales.csv'), 401);
     const strangers = await call(app, 'GET', '/api/reports/dues.csv', { token: stranger });
-    assert.equal(strangers.raw, '\uFEFFParty,Opening balance,Invoiced,Received,Purchases,Paid,Balance\r\n');
+    assert.equal(strangers.raw, '\uFEFFParty,Opening balance,Invoiced,Received,Purchases,Paid,Balance,Not yet due,1–30 days,31–60 days,61–90 days,Over 90 days\r\n');
   });
 
   test('GSTR-1 for the portal: a file named after the GSTIN and period, in the portal’s format; refused without a GSTIN or for another span', async () => {

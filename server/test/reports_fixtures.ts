@@ -17,6 +17,8 @@ export type DocumentSpec = {
   discount?: string;
   title?: string;
   number?: string;
+  // the invoice a credit note is against
+  against?: number;
   lines: LineSpec[];
 };
 
@@ -114,6 +116,7 @@ export function books(db: Executor, userId: number) {
       low?: string;
       hsn?: string;
       description?: string;
+      price?: string;
     }): Promise<number> {
       const at = tick();
       const { id } = await db
@@ -125,6 +128,7 @@ export function books(db: Executor, userId: number) {
           description: given.description ?? '',
           hsn: given.hsn ?? '',
           unit: given.unit ?? 'pcs',
+          purchase_price: given.price ?? '0',
           opening_stock: given.opening ?? '0',
           opening_stock_micro: micro(given.opening ?? '0'),
           low_stock_level: given.low ?? '0',
@@ -165,6 +169,7 @@ export function books(db: Executor, userId: number) {
             igst_paise: figures.igst,
             round_off_paise: figures.roundOff,
             total_paise: figures.total,
+            against_document_id: given.against ?? null,
             created_at: at,
             updated_at: at,
           })

@@ -1,4 +1,6 @@
 // Business dates are Indian calendar dates (IST, UTC+05:30), whatever the server's own zone.
+import { overdueAfterDays } from './kinds.ts';
+
 const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
 /** Today's date in India as "YYYY-MM-DD". */
@@ -51,4 +53,19 @@ export function lastCompletedMonth(isoDate: string): { from: string; to: string 
   const lastDay = new Date(Date.UTC(fromYear, fromMonth, 0)).getUTCDate();
   const start = `${fromYear}-${String(fromMonth).padStart(2, '0')}`;
   return { from: `${start}-01`, to: `${start}-${String(lastDay).padStart(2, '0')}` };
+}
+
+const dayMs = 86_400_000;
+
+/** The date `days` calendar days after (or, negative, before) a date. */
+export function addDays(isoDate: string, days: number): string {
+  return new Date(Date.parse(`${isoDate}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10);
+}
+
+/**
+ * How many days past its due date a document dated `issueDate` is on `asOf`: zero or less while not yet due.
+ * It falls due overdueAfterDays after its issue date, and is overdue from the day after (documents/status.ts).
+ */
+export function daysPastDue(issueDate: string, asOf: string): number {
+  return Math.round((Date.parse(`${asOf}T00:00:00Z`) - Date.parse(`${issueDate}T00:00:00Z`)) / dayMs) - overdueAfterDays;
 }

@@ -41,8 +41,9 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
   gstr3b: async (db, user, period) =>
     gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyTax(db, user, period.from))),
-  pnl: async (db, user, period) => profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period)),
-  dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to)),
+  pnl: async (db, user, period) =>
+    profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period), await books.stockCosts(db, user, period)),
+  dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to), period.to),
   stock: async (db, user, period) => stockSummary(await books.stock(db, user, period)),
   expenses: async (db, user, period) => expenseReport(await books.expenses(db, user, period)),
   daybook: async (db, user, period) => dayBook(await books.dayBook(db, user, period)),

@@ -2,7 +2,8 @@
 // GSTR-1 and GSTR-3B have files of their own (gstr1.ts, gstr3b.ts); this one holds the catalogue and the other reports.
 import type { StockFigures } from '../items/stock.ts';
 import { expenseCategories, paymentMethods, type DocType } from '../domain/kinds.ts';
-import { formatMicro } from '../domain/money.ts';
+import { divideRounded, formatMicro, lineAmountPaise } from '../domain/money.ts';
+import { ageingColumns, ageingOf, type DueDocument } from './ageing.ts';
 import { labelOf, max0, money, sumOf, type Table, type TaxDocType } from './figures.ts';
 
 export type { Heads, Kpi, Table, TaxDocType } from './figures.ts';
@@ -59,6 +60,8 @@ export type PartyDues = {
   receivedPaise: bigint;
   billedPaise: bigint;
   paidOutPaise: bigint;
+  // the same books document by document, for the ageing
+  documents: readonly DueDocument[];
 };
 
 export type StockRow = { name: string; unit: string; stock: StockFigures };
@@ -133,14 +136,34 @@ function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) =>
     .map(([category, paise]) => ({ label: labelOf(expenseCategories, category), paise }));
 }
 
-export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readonly ExpenseRow[]): Table {
+/** A product's stock on one date, and what the purchase bills dated up to then bought of it. */
+export type StockCost = { heldMicro: bigint; boughtMicro: bigint; boughtPaise: bigint; purchasePriceMicro: bigint };
+
+/** A product that tracks stock, on the day before the period and on its last day. */
+export type ItemStockCost = { opening: StockCost; closing: StockCost };
+
+/**
+ * What the stock on hand is worth: the weighted average of what the bills paid per unit (their taxable value,
+ * after the bill's discount), or the item's purchase price where no bill bought any, rounded half up to the
+ * paisa once per item. Stock sold beyond what the books hold is worth nothing rather than less than nothing.
+ */
+export function stockValuePaise(stock: StockCost): bigint {
+  const held = max0(stock.heldMicro);
+  if (stock.boughtMicro > 0n) return divideRounded(held * stock.boughtPaise, stock.boughtMicro);
+  return lineAmountPaise(held, stock.purchasePriceMicro);
+}
+
+export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readonly ExpenseRow[], stock: readonly ItemStockCost[]): Table {
   const none = { taxablePaise: 0n, roundOffPaise: 0n, unclaimedTaxPaise: 0n };
   const of = (docType: TaxDocType) => kindTotals.find((row) => row.docType === docType) ?? none;
   const [invoices, credits, purchases] = [of('invoice'), of('credit_note'), of('purchase')];
   const netSales = invoices.taxablePaise - credits.taxablePaise;
   // Tax that cannot be claimed back is a cost of the purchase.
   const purchaseCost = purchases.taxablePaise + purchases.unclaimedTaxPaise;
-  const gross = netSales - purchaseCost;
+  const openingStock = sumOf(stock, (item) => stockValuePaise(item.opening));
+  const closingStock = sumOf(stock, (item) => stockValuePaise(item.closing));
+  const costOfSales = openingStock + purchaseCost - closingStock;
+  const gross = netSales - costOfSales;
   const categories = perCategory(expenses, expenseCostPaise);
   const expenseTotal = sumOf(categories, (row) => row.paise);
   // Rounding a sale up is income, rounding a purchase up is a cost.
@@ -158,7 +181,10 @@ export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readon
       ['Sales', money(invoices.taxablePaise)],
       ['Less: credit notes', money(-credits.taxablePaise)],
       ['Net sales', money(netSales)],
+      ['Opening stock', money(openingStock)],
       ['Purchases', money(purchaseCost)],
+      ['Less: closing stock', money(-closingStock)],
+      ['Cost of goods sold', money(costOfSales)],
       ['Gross profit', money(gross)],
       ...categories.map((row) => [`Expenses: ${row.label}`, money(row.paise)]),
       ['Total expenses', money(expenseTotal)],
@@ -187,7 +213,8 @@ export function receivablePaise(parties: readonly PartyDues[]): bigint {
   return receivable;
 }
 
-export function partyBalances(parties: readonly PartyDues[]): Table {
+/** Balances as of `asOf`, each also split by how long it has been due on that date (ageing.ts). */
+export function partyBalances(parties: readonly PartyDues[], asOf: string): Table {
   let payable = 0n;
   const rows: string[][] = [];
   for (const party of parties) {
@@ -203,6 +230,7 @@ export function partyBalances(parties: readonly PartyDues[]): Table {
       money(party.billedPaise),
       money(party.paidOutPaise),
       money(balance),
+      ...ageingOf(party.openingPaise, party.documents, asOf).map(money),
     ]);
   }
   return {
@@ -210,7 +238,7 @@ export function partyBalances(parties: readonly PartyDues[]): Table {
       { label: 'Receivable', value: money(receivablePaise(parties)) },
       { label: 'Payable', value: money(payable) },
     ],
-    columns: ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance'],
+    columns: ['Party', 'Opening balance', 'Invoiced', 'Received', 'Purchases', 'Paid', 'Balance', ...ageingColumns],
     rows,
   };
 }

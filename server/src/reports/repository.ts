@@ -3,11 +3,14 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { caseless } from '../db/engine_sql.ts';
-import { countedSql } from '../domain/kinds.ts';
+import { addDays } from '../domain/dates.ts';
+import { countedSql, stockMoves, type DocType } from '../domain/kinds.ts';
+import { parseMicro } from '../domain/money.ts';
+import type { DueDocument } from './ageing.ts';
 import type { NumberedDocument, NumberedKind } from './documents_issued.ts';
 import { b2cLargeLimitPaise, type HsnRow, type LineWithoutHsn, type RateRow } from './gstr1.ts';
 import type { MonthTotal, RateTotal } from './gstr3b.ts';
-import type { DayBookEntry, ExpenseRow, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
+import type { DayBookEntry, ExpenseRow, ItemStockCost, KindTotal, PartyDues, RegisterRow, StockRow, TaxDocType } from './reports.ts';
 
 export type Period = { from: string; to: string };
 
@@ -433,6 +436,7 @@ export async function dues(db: Executor, userId: number, asOf: string): Promise<
     .leftJoin(documents, 't.party_id', 'p.id')
     .leftJoin(payments, 'm.party_id', 'p.id')
     .select([
+      'p.id',
       partyName.as('name'),
       'p.opening_balance_paise',
       zero('t.invoiced_paise').as('invoiced_paise'),
@@ -445,6 +449,12 @@ export async function dues(db: Executor, userId: number, asOf: string): Promise<
     .orderBy(caseless(db, 'p.name'))
     .orderBy('p.id')
     .execute();
+  const byParty = new Map<number, DueDocument[]>();
+  for (const { partyId, ...document } of await dueDocuments(db, userId, asOf)) {
+    const list = byParty.get(partyId);
+    if (list) list.push(document);
+    else byParty.set(partyId, [document]);
+  }
   return rows.map((row) => ({
     name: row.name,
     openingPaise: row.opening_balance_paise,
@@ -453,7 +463,62 @@ export async function dues(db: Executor, userId: number, asOf: string): Promise<
     receivedPaise: row.received_paise,
     billedPaise: row.billed_paise,
     paidOutPaise: row.paid_out_paise,
+    documents: byParty.get(row.id) ?? [],
   }));
+}
+
+/**
+ * The invoices, credit notes and bills that still hold part of a balance as of a date, each with what is open on
+ * it: the same documents and payments, by the same dates, as the sums of dues.
+ */
+async function dueDocuments(db: Executor, userId: number, asOf: string): Promise<(DueDocument & { partyId: number })[]> {
+  const paid = db
+    .selectFrom('payments as pay')
+    .innerJoin('documents as d', 'd.id', 'pay.document_id')
+    .select(['pay.document_id', sum('pay.amount_paise').as('paid_paise')])
+    .where('d.user_id', '=', userId)
+    .where('pay.date', '<=', asOf)
+    .groupBy('pay.document_id')
+    .as('m');
+  // A payment dated before its document is an advance: it counts from its own date, the document from its own.
+  const open = sql<bigint>`CASE WHEN d.issue_date <= ${asOf} THEN d.total_paise ELSE 0 END - COALESCE(m.paid_paise, 0)`;
+  const rows = await db
+    .selectFrom('documents as d')
+    .leftJoin(paid, 'm.document_id', 'd.id')
+    .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.against_document_id', open.as('open_paise')])
+    .where('d.user_id', '=', userId)
+    .where('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase'])
+    .where(counted('d'))
+    .where(sql<SqlBool>`${open} <> 0`)
+    .execute();
+  return rows.map((row) => ({
+    partyId: row.party_id,
+    id: row.id,
+    docType: row.doc_type as DueDocument['docType'],
+    issueDate: row.issue_date,
+    againstId: row.against_document_id,
+    openPaise: row.open_paise,
+  }));
+}
+
+// What moves stock is the table of kinds.ts: a counted line of a kind that brings goods in moves its quantity
+// by +1, one that takes them out by -1. Literals, as the kinds are the code's own.
+const stockKinds = Object.keys(stockMoves) as DocType[];
+const stockDirection = sql.raw(
+  `CASE d.doc_type ${stockKinds.map((kind) => `WHEN '${kind}' THEN ${stockMoves[kind] === 'in' ? 1 : -1}`).join(' ')} END`,
+);
+
+/** Products, the items that track stock, each with every counted line that moves its stock (d is null on the rest). */
+function productLines(db: Executor, userId: number) {
+  return db
+    .selectFrom('items as i')
+    .leftJoin('document_lines as l', 'l.item_id', 'i.id')
+    .leftJoin('documents as d', (join) =>
+      join.onRef('d.id', '=', 'l.document_id').on('d.user_id', '=', userId).on(counted('d')).on('d.doc_type', 'in', stockKinds),
+    )
+    .where('i.user_id', '=', userId)
+    .where('i.item_type', '=', 'product')
+    .groupBy('i.id');
 }
 
 /**
@@ -462,32 +527,19 @@ export async function dues(db: Executor, userId: number, asOf: string): Promise<
  */
 export async function stock(db: Executor, userId: number, period: Period): Promise<StockRow[]> {
   const { from, to } = period;
-  const rows = await db
-    .selectFrom('items as i')
-    .leftJoin('document_lines as l', 'l.item_id', 'i.id')
-    .leftJoin('documents as d', (join) =>
-      join
-        .onRef('d.id', '=', 'l.document_id')
-        .on('d.user_id', '=', userId)
-        .on(counted('d'))
-        .on('d.doc_type', 'in', ['invoice', 'credit_note', 'purchase']),
-    )
+  const rows = await productLines(db, userId)
     .select([
       'i.id',
       'i.name',
       'i.unit',
       'i.opening_stock_micro',
       'i.low_stock_level_micro',
-      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date < ${from}
-        THEN CASE WHEN d.doc_type = 'invoice' THEN -l.quantity_micro ELSE l.quantity_micro END END), 0)`.as('earlier_micro'),
-      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND d.doc_type IN ('purchase', 'credit_note')
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date < ${from} THEN ${stockDirection} * l.quantity_micro END), 0)`.as('earlier_micro'),
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND ${stockDirection} = 1
         THEN l.quantity_micro END), 0)`.as('in_micro'),
-      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND d.doc_type = 'invoice'
+      sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date BETWEEN ${from} AND ${to} AND ${stockDirection} = -1
         THEN l.quantity_micro END), 0)`.as('out_micro'),
     ])
-    .where('i.user_id', '=', userId)
-    .where('i.item_type', '=', 'product')
-    .groupBy('i.id')
     .orderBy(caseless(db, 'i.name'))
     .orderBy('i.id')
     .execute();
@@ -498,6 +550,47 @@ export async function stock(db: Executor, userId: number, period: Period): Promi
     const isLow = lowLevelMicro > 0n && currentMicro <= lowLevelMicro;
     const figures = { itemId: row.id, tracks: true, openingMicro, inMicro: row.in_micro, outMicro: row.out_micro };
     return { name: row.name, unit: row.unit, stock: { ...figures, currentMicro, lowLevelMicro, isLow } };
+  });
+}
+
+/**
+ * Each product's stock on the day before the period and on its last day, with what the purchase bills dated up to
+ * each of those days bought of it: quantity and taxable value, the bill's discount already taken off its lines.
+ */
+export async function stockCosts(db: Executor, userId: number, period: Period): Promise<ItemStockCost[]> {
+  const dates = { opening: addDays(period.from, -1), closing: period.to };
+  const held = (date: string) => sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} THEN ${stockDirection} * l.quantity_micro END), 0)`;
+  const bought = (date: string, column: 'l.quantity_micro' | 'l.taxable_paise') =>
+    sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} AND d.doc_type = 'purchase' THEN ${sql.ref(column)} END), 0)`;
+  const rows = await productLines(db, userId)
+    .select([
+      'i.opening_stock_micro',
+      'i.purchase_price',
+      held(dates.opening).as('held_before_micro'),
+      bought(dates.opening, 'l.quantity_micro').as('bought_before_micro'),
+      bought(dates.opening, 'l.taxable_paise').as('bought_before_paise'),
+      held(dates.closing).as('held_micro'),
+      bought(dates.closing, 'l.quantity_micro').as('bought_micro'),
+      bought(dates.closing, 'l.taxable_paise').as('bought_paise'),
+    ])
+    .execute();
+  return rows.map((row) => {
+    // The item editor only keeps a purchase price that reads as a number; anything else is no price.
+    const purchasePriceMicro = parseMicro(row.purchase_price.trim()) ?? 0n;
+    return {
+      opening: {
+        heldMicro: row.opening_stock_micro + row.held_before_micro,
+        boughtMicro: row.bought_before_micro,
+        boughtPaise: row.bought_before_paise,
+        purchasePriceMicro,
+      },
+      closing: {
+        heldMicro: row.opening_stock_micro + row.held_micro,
+        boughtMicro: row.bought_micro,
+        boughtPaise: row.bought_paise,
+        purchasePriceMicro,
+      },
+    };
   });
 }
 
