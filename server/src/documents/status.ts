@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import type { Write } from '../db/unit_of_work.ts';
-import { todayInIndia } from '../domain/dates.ts';
+import { addDays, todayInIndia } from '../domain/dates.ts';
 import { formatPaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
 import { overdueAfterDays, statusLabels, type Status } from '../domain/kinds.ts';
@@ -14,8 +14,7 @@ let cutoffFor = { today: '', lastOnTime: '' };
 /** The last issue date that is not yet overdue today ("YYYY-MM-DD"); dates compare as text. */
 function lastOnTimeDate(today: string): string {
   if (cutoffFor.today !== today) {
-    const cutoff = new Date(Date.parse(`${today}T00:00:00Z`) - overdueAfterDays * 86_400_000);
-    cutoffFor = { today, lastOnTime: cutoff.toISOString().slice(0, 10) };
+    cutoffFor = { today, lastOnTime: addDays(today, -overdueAfterDays) };
   }
   return cutoffFor.lastOnTime;
 }
