@@ -25,6 +25,10 @@ export const documentMessages = {
   sendInvalid: '"send" must be true or false.',
   againstNotCreditNote: 'Only a credit note can be against an invoice.',
   againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
+  supplierBillNumberText: 'Supplier bill number must be text.',
+  supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
+  supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',
+  supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
@@ -205,13 +209,42 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
     else againstDocumentId = against;
   }
 
+  const supplierBill = readSupplierBill(body, docType, fields);
+
   if (Object.keys(fields).length > 0) return { fields };
   return {
     value: {
-      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId },
+      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId, ...supplierBill },
       send: body.send === true,
     },
   };
+}
+
+/**
+ * A purchase bill's own number and date. A key left out stays undefined, so that an edit from an app that does not
+ * send them keeps what the bill has; null or "" clears it.
+ */
+function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, fields: Fields): { supplierBillNumber?: string; supplierBillDate?: string } {
+  const read: { supplierBillNumber?: string; supplierBillDate?: string } = {};
+  const number: unknown = body.supplier_bill_number;
+  if (number !== undefined) {
+    const text = readText(number);
+    if (text === null) fields.supplier_bill_number = documentMessages.supplierBillNumberText;
+    else if ([...text].length > 16) fields.supplier_bill_number = documentMessages.supplierBillNumberTooLong;
+    else read.supplierBillNumber = text;
+  }
+  const date: unknown = body.supplier_bill_date;
+  if (date !== undefined) {
+    const text = date === null ? '' : typeof date === 'string' ? date.trim() : null;
+    if (text === null || (text !== '' && !isCalendarDate(text))) fields.supplier_bill_date = documentMessages.supplierBillDateInvalid;
+    else read.supplierBillDate = text;
+  }
+  if (docType !== undefined && docType !== 'purchase') {
+    for (const [key, value] of [['supplier_bill_number', read.supplierBillNumber], ['supplier_bill_date', read.supplierBillDate]] as const) {
+      if (value) fields[key] = documentMessages.supplierBillOnlyPurchases;
+    }
+  }
+  return read;
 }
 
 
