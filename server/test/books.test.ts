@@ -281,7 +281,8 @@ describe(`search on ${testEngine}`, () => {
     await write(userId, (trx) => updateParty(trx, userId, meera, party('Kavya Traders'), now));
     const tax = computeTax({ lines: line, discountPercent: '0', businessStateCode: '29', party: { stateCode: '29', taxId: '' } });
     await write(userId, (trx, after) => replaceDocument(trx, after, userId, monsoon, invoice(walkIn, 'Winter order'), tax, 'draft', now));
-    assert.deepEqual(await found('meera'), []);
+    // Found by the name it was issued to and by the party's name today.
+    assert.deepEqual(await found('meera'), [forMeera]);
     assert.deepEqual(await found('kavya'), [forMeera]);
     assert.deepEqual(await found('monsoon'), []);
     assert.deepEqual(await found('winter'), [monsoon]);

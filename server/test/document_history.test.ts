@@ -35,6 +35,7 @@ describe('document history', () => {
       const reply = await call(app, method, `/api/documents/${invoice.id}/history`, { token, body: {} });
       assert.equal(reply.status, 404, method);
     }
-    assert.equal(data<Entry[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token })).length, 1);
+    const entries = data<Entry[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token }));
+    assert.deepEqual(entries.map((entry) => entry.action), ['deleted', 'created']);
   });
 });

@@ -49,6 +49,11 @@ const detailKeys = [
   'tax_breakup',
   'lines',
   'payments',
+  'party_gstin',
+  'party_state_code',
+  'party_address',
+  'supplier_bill_number',
+  'supplier_bill_date',
 ];
 
 describe('creating and reading documents', () => {
@@ -297,7 +302,8 @@ describe('search stays in step with the books', () => {
       data<{ id: number }[]>(await call(app, 'GET', `/api/documents?type=invoice&q=${encodeURIComponent(q)}`, { token })).map((row) => row.id);
     const cases: [string, number[]][] = [
       ['meena', [rack.id]],
-      ['Meera', []],
+      // the name the rack invoice was issued to
+      ['Meera', [rack.id]],
       ['corner RACK', [rack.id]],
       ['standing', []],
       ['sit-stand', [desk.id]],

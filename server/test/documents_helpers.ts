@@ -45,6 +45,11 @@ export type DocumentJson = {
     taxable_amount: string;
   }[];
   payments: { id: number; amount: string; date: string; method: string; method_label: string; reference: string }[];
+  party_gstin: string;
+  party_state_code: string;
+  party_address: string;
+  supplier_bill_number: string;
+  supplier_bill_date: string;
 };
 
 export const kinds = ['invoice', 'quotation', 'proposal', 'challan', 'credit_note', 'purchase_order', 'purchase'] as const;

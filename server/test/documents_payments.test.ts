@@ -145,6 +145,20 @@ describe('payment dates', () => {
     assert.equal(data<DocumentJson>(await pay(app, token, invoice.id, { amount: '10', method: 'cash', date: '2025-01-07' }), 201).payments.at(-1)?.date, '2025-01-07');
   });
 
+  test('an edit may move the date up to the first payment, not past it', async (t) => {
+    const { app, token, parties } = await business(t);
+    const invoice = await createDocument(app, token, documentBody(parties.bare, { issue_date: '2025-01-02', send: true }));
+    data(await pay(app, token, invoice.id, { amount: '10', method: 'cash', date: '2025-01-05' }), 201);
+    data(await pay(app, token, invoice.id, { amount: '10', method: 'cash', date: '2025-01-04' }), 201);
+    const before = await snapshot(app, token);
+    const message = 'The date cannot be after the first payment on this document (2025-01-04).';
+    const refusal = refused(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.bare, { issue_date: '2025-01-05' }) }), 400, message);
+    assert.deepEqual(refusal.fields, { issue_date: message });
+    assert.equal(await snapshot(app, token), before);
+    const moved = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.bare, { issue_date: '2025-01-04' }) }));
+    assert.equal(moved.issue_date, '2025-01-04');
+  });
+
   test('a key replayed with the same dated body gets the kept reply; with another date it is refused', async (t) => {
     const { app, token, parties } = await business(t);
     const invoice = await createDocument(app, token, documentBody(parties.bare, { issue_date: '2025-01-02', send: true }));
@@ -206,6 +220,7 @@ describe('removing a payment', () => {
       ['payment_added', 'Payment recorded', '₹2540.00 by Cash on 2025-01-05'],
       ['payment_added', 'Payment recorded', '₹1000.00 by UPI on 2025-01-03 (ref 1234)'],
       ['sent', 'Marked as sent', ''],
+      ['created', 'Created', ''],
     ]);
     const removed = data<{ items: { title: string; message: string; level: string }[] }>(await call(app, 'GET', '/api/notifications', { token }))
       .items.filter((note) => note.title === 'Payment removed')

@@ -148,11 +148,26 @@ export function books(db: Executor, userId: number) {
       // Letters, digits, '-' and '/' only, as the returns take a document number.
       const number = given.number ?? `${given.type.replace('_', '').toUpperCase()}-${userId}-${++serial}`;
       const write = async (trx: Executor) => {
+        // A saved document keeps its party and its items' units as they were when it was saved.
+        const party = await trx
+          .selectFrom('parties')
+          .select(['name', 'company', 'address', 'phone', 'email', 'tax_id', 'state_code'])
+          .where('id', '=', given.party)
+          .executeTakeFirstOrThrow();
+        const itemIds = given.lines.flatMap((line) => (line.item === undefined ? [] : [line.item]));
+        const items = itemIds.length === 0 ? [] : await trx.selectFrom('items').select(['id', 'unit', 'description']).where('id', 'in', itemIds).execute();
         const { id } = await trx
           .insertInto('documents')
           .values({
             user_id: userId,
             doc_type: given.type,
+            party_name: party.name,
+            party_company: party.company,
+            party_address: party.address,
+            party_phone: party.phone,
+            party_email: party.email,
+            party_tax_id: party.tax_id,
+            party_state_code: party.state_code,
             number,
             party_id: given.party,
             title: given.title ?? '',
@@ -194,6 +209,8 @@ export function books(db: Executor, userId: number) {
               cgst_paise: l.cgst,
               sgst_paise: l.sgst,
               igst_paise: l.igst,
+              unit: items.find((item) => item.id === l.item)?.unit ?? '',
+              item_description: items.find((item) => item.id === l.item)?.description ?? '',
             })),
           )
           .execute();

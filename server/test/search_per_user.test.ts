@@ -73,16 +73,20 @@ describe(`search keyed by user on ${testEngine}`, () => {
     assert.equal((await search(theirs, 'Shreeji')).length, 5);
     assert.deepEqual(await search(mine, 'Meera'), [myInvoice]);
 
-    // A party renamed to the other business's name is found under it, for its owner only.
+    // A party renamed to the other business's name is found under it, for its owner only; the invoice still names
+    // the party it was issued to, and is found by that name too.
     await write(mine, (trx) => updateParty(trx, mine, myParty.id, party('Shreeji Traders'), now));
     assert.deepEqual(await search(mine, 'Shreeji'), [myInvoice]);
-    assert.deepEqual(await search(mine, 'Meera'), []);
+    assert.deepEqual(await search(mine, 'Meera'), [myInvoice]);
+    assert.deepEqual(await search(mine, 'Traders'), [myInvoice]);
     assert.equal((await search(theirs, 'Shreeji')).length, 5);
+    assert.deepEqual(await search(theirs, 'Meera'), []);
 
     if (testEngine === 'sqlite') {
       // Every search row carries its owner in the high bits of its id.
       for (const [table, owners] of [
         ['document_search', 'documents'],
+        ['document_party_search', 'documents'],
         ['party_search', 'parties'],
       ] as const) {
         const { rows } = await sql<{ mismatched: number }>`
@@ -121,7 +125,8 @@ describe(`search keyed by user on ${testEngine}`, () => {
     if (testEngine === 'sqlite') {
       // FTS5's rowid bounds (">" and "<" after the match) are the user's range.
       assert.match(plan, /SCAN s?\w*search VIRTUAL TABLE INDEX 0:M\d*></, plan);
-      assert.equal(plan.match(/VIRTUAL TABLE INDEX 0:M\d*></g)?.length, 2, plan);
+      // Numbers and titles, the names documents were issued to, and parties' names today.
+      assert.equal(plan.match(/VIRTUAL TABLE INDEX 0:M\d*></g)?.length, 3, plan);
     } else {
       // On tables this small the planner takes the user's btree indexes; either way the user narrows the search,
       // and the trigram indexes it takes on larger books lead with the user.

@@ -106,8 +106,8 @@ export function isPostgresUrl(text: string): boolean {
   return /^postgres(ql)?:\/\//.test(text);
 }
 
-/** Opens the database, brings its schema up to date and returns the store. */
-export async function openStore(settings: StoreSettings): Promise<Store> {
+/** Opens the database, brings its schema up to date (or only up to `lastMigration`) and returns the store. */
+export async function openStore(settings: StoreSettings, lastMigration?: string): Promise<Store> {
   let store: Store;
   if ('url' in settings) {
     if (!isPostgresUrl(settings.url)) throw new Error('The database address must start with postgres:// or postgresql://.');
@@ -129,7 +129,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     }
   }
   try {
-    await migrateToLatest(store.db, store.engine);
+    await migrateToLatest(store.db, store.engine, lastMigration);
   } catch (error) {
     await store.close();
     throw error;

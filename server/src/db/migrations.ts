@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
-import { type Engine, indexes, postgresSearch, postgresSearchPerUser, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
+import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
 import { recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
@@ -165,6 +165,39 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`CREATE INDEX document_history_document ON document_history (user_id, document_id, id)`.execute(db);
       },
     },
+    // A document keeps the party and units it was issued with, so that a later change to the party or an item
+    // alters no return already filed nor any copy reprinted. Documents saved before take today's records, once.
+    // A purchase bill keeps the supplier's own number and date.
+    '0010_documents_as_issued': {
+      async up(db) {
+        const copies = ['party_name', 'party_company', 'party_address', 'party_phone', 'party_email', 'party_tax_id', 'party_state_code'];
+        for (const column of [...copies, 'supplier_bill_number', 'supplier_bill_date']) {
+          await db.schema.alterTable('documents').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
+        }
+        for (const column of ['unit', 'item_description']) {
+          await db.schema.alterTable('document_lines').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
+        }
+        await run(db, [
+          `UPDATE documents SET party_name = p.name, party_company = p.company, party_address = p.address, party_phone = p.phone,
+             party_email = p.email, party_tax_id = p.tax_id, party_state_code = p.state_code
+           FROM parties p WHERE p.id = documents.party_id`,
+          `UPDATE document_lines SET unit = i.unit, item_description = i.description FROM items i WHERE i.id = document_lines.item_id`,
+        ]);
+        // Search by party name finds a document by the name it was issued with as well as by the party's today.
+        if (engine === 'sqlite') {
+          await run(db, [
+            "CREATE VIRTUAL TABLE document_party_search USING fts5(name, company, tokenize = 'trigram')",
+            `INSERT INTO document_party_search (rowid, name, company) SELECT ${searchRowidSql('documents')}, party_name, party_company FROM documents`,
+          ]);
+        } else {
+          await run(db, [
+            'DROP INDEX documents_search',
+            `CREATE INDEX documents_search ON documents
+               USING gin (user_id, number gin_trgm_ops, title gin_trgm_ops, party_name gin_trgm_ops, party_company gin_trgm_ops)`,
+          ]);
+        }
+      },
+    },
     // Books closed up to a date ('' while open), and which queued document mails are payment reminders. A reminder
     // keeps the kind 'document', so the hourly cap counts it with document mail and SQLite's CHECK on kind stands
     // without rebuilding the queue's table.
@@ -179,10 +212,12 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 export const migrationNames = Object.keys(migrations('sqlite'));
 
-export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+/** Every migration, or with `last` those up to and including it (books as an older server left them). */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine, last?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // Migrations see the schema as it was when they were written, not today's tables.
-  const { error } = await new Migrator({ db: db as Kysely<unknown>, provider }).migrateToLatest();
+  const migrator = new Migrator({ db: db as Kysely<unknown>, provider });
+  const { error } = await (last === undefined ? migrator.migrateToLatest() : migrator.migrateTo(last));
   if (error === undefined) return;
   // A migration this server does not know was run by a newer one.
   if (error instanceof Error && /previously executed migration .* is missing/.test(error.message)) {

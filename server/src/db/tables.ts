@@ -154,6 +154,18 @@ export type DocumentsTable = {
   paid_paise: Defaulted<bigint>;
   // moves on every change of the row, for If-Match
   version: Defaulted<bigint>;
+  // the party as the document was issued to it, copied on every save: what it prints and files, whatever the
+  // party's record says later
+  party_name: Defaulted<string>;
+  party_company: Defaulted<string>;
+  party_address: Defaulted<string>;
+  party_phone: Defaulted<string>;
+  party_email: Defaulted<string>;
+  party_tax_id: Defaulted<string>;
+  party_state_code: Defaulted<string>;
+  // a purchase bill's own number and date, as the supplier wrote them
+  supplier_bill_number: Defaulted<string>;
+  supplier_bill_date: Defaulted<string>;
 };
 
 export type DocumentLinesTable = {
@@ -173,6 +185,9 @@ export type DocumentLinesTable = {
   cgst_paise: bigint;
   sgst_paise: bigint;
   igst_paise: bigint;
+  // the item's unit and description when the line was saved ("" for a line without an item)
+  unit: Defaulted<string>;
+  item_description: Defaulted<string>;
 };
 
 export type PaymentsTable = {
@@ -270,6 +285,8 @@ export type LeasesTable = {
 // rowid: the user in the high 32 bits, the document's or party's id in the low ones (searchRowid).
 export type DocumentSearchTable = { rowid: bigint; number: string; title: string };
 export type PartySearchTable = { rowid: bigint; name: string; company: string };
+// The party name and company each document was issued with, by the same rowid as document_search.
+export type DocumentPartySearchTable = { rowid: bigint; name: string; company: string };
 
 // What happened to a document, kept after the document itself is deleted: no key to documents on purpose.
 export type DocumentHistoryTable = {
@@ -307,4 +324,5 @@ export type Database = {
   leases: LeasesTable;
   document_search: DocumentSearchTable;
   party_search: PartySearchTable;
+  document_party_search: DocumentPartySearchTable;
 };

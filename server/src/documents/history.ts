@@ -79,3 +79,11 @@ export async function historyOf(database: Executor, userId: number, documentId: 
     };
   });
 }
+
+/**
+ * "sent" when a change brought a draft into the books: marked sent, saved and sent, or (for the payments route)
+ * paid while still a draft. Call it with the status before and after, inside the same write.
+ */
+export async function recordSentFromDraft(trx: Executor, step: Omit<HistoryStep, 'action' | 'note' | 'changes'>, before: string, after: string): Promise<void> {
+  if (before === 'draft' && after !== 'draft') await recordHistory(trx, { ...step, action: 'sent' });
+}

@@ -17,8 +17,8 @@ function isOverdue(row: Remindable, today: string): boolean {
 }
 
 /** Whether the app may offer a reminder: an invoice overdue today whose party has an email address. */
-export function canRemind(row: Remindable & Pick<DocumentRecord, 'party_email'>, today: string): boolean {
-  return isOverdue(row, today) && row.party_email !== '';
+export function canRemind(row: Remindable & Pick<DocumentRecord, 'current_party_email'>, today: string): boolean {
+  return isOverdue(row, today) && row.current_party_email !== '';
 }
 
 /** Refuses a reminder for anything but an invoice overdue today. */

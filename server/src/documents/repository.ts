@@ -13,6 +13,7 @@ import type { PdfInput } from '../pdf/input.ts';
 import { stateName } from '../domain/states.ts';
 import { displayStatus } from './status.ts';
 import { canRemind } from './reminders.ts';
+import type { DocumentState } from '../domain/document_changes.ts';
 import { stateOf, taxBreakupJson, taxRows, type DocumentTax } from '../domain/tax.ts';
 
 export type { PartyRecord } from '../parties/repository.ts';
@@ -39,9 +40,18 @@ export type DocumentRecord = {
   against_document_id: number | null;
   created_at: number;
   party_name: string;
-  party_email: string;
+  /** Where mail to the party goes today, unlike the copy the document was issued with. */
+  current_party_email: string;
   paid_paise: bigint;
   version: bigint;
+  party_company: string;
+  party_address: string;
+  party_phone: string;
+  party_email: string;
+  party_tax_id: string;
+  party_state_code: string;
+  supplier_bill_number: string;
+  supplier_bill_date: string;
 };
 
 type LineRecord = {
@@ -57,6 +67,7 @@ type LineRecord = {
   cgst_paise: bigint;
   sgst_paise: bigint;
   igst_paise: bigint;
+  unit: string;
 };
 
 export type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
@@ -79,9 +90,13 @@ export type DocumentInput = {
   lines: LineInput[];
   // a credit note's invoice; absent or null when none
   againstDocumentId?: number | null;
+  // a purchase bill's own number and date; absent when none
+  supplierBillNumber?: string;
+  supplierBillDate?: string;
 };
 
-const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`.as('party_name');
+// The name the document was issued to, never the party's name today.
+const partyName = sql<string>`CASE WHEN d.party_name <> '' THEN d.party_name ELSE d.party_company END`.as('party_name');
 
 const listColumns = [
   'd.id',
@@ -154,7 +169,16 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
     select = select
       .where('d.user_id', '=', userId)
       .where('d.doc_type', '=', docType)
-      .where((eb) => eb.or([holds(db, 'd.number', query), holds(db, 'p.name', query), holds(db, 'p.company', query), holds(db, 'd.title', query)]));
+      .where((eb) =>
+        eb.or([
+          holds(db, 'd.number', query),
+          holds(db, 'p.name', query),
+          holds(db, 'p.company', query),
+          holds(db, 'd.party_name', query),
+          holds(db, 'd.party_company', query),
+          holds(db, 'd.title', query),
+        ]),
+      );
   } else if (engineOf(db) === 'sqlite') {
     const [first, last] = searchRange(userId);
     // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
@@ -162,6 +186,8 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where(
         sql<boolean>`d.id IN (
           SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
+          UNION
+          SELECT rowid - ${first} FROM document_party_search WHERE document_party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
           UNION
           SELECT m.id FROM documents m WHERE m.party_id IN (
             SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
@@ -172,7 +198,7 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where('d.user_id', '=', userId)
       .where('d.doc_type', '=', docType)
       .where((eb) =>
-        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where((inner) => inner.or([holds(db, 'm.number', query), holds(db, 'm.title', query)]))
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where((inner) => inner.or([holds(db, 'm.number', query), holds(db, 'm.title', query), holds(db, 'm.party_name', query), holds(db, 'm.party_company', query)]))
           .union(
             eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where('m.party_id', 'in',
               eb.selectFrom('parties as q').select('q.id').where('q.user_id', '=', userId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
@@ -211,8 +237,16 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.against_document_id',
       'd.created_at',
       'd.version',
-      'p.email as party_email',
+      'p.email as current_party_email',
       partyName,
+      'd.party_company',
+      'd.party_address',
+      'd.party_phone',
+      'd.party_email',
+      'd.party_tax_id',
+      'd.party_state_code',
+      'd.supplier_bill_number',
+      'd.supplier_bill_date',
     ])
     .where('d.id', '=', id)
     .where('d.user_id', '=', userId)
@@ -223,11 +257,17 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
 function linesOf(db: Executor, documentId: number): Promise<LineRecord[]> {
   return db
     .selectFrom('document_lines')
-    .select(['id', 'item_id', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount_paise', 'taxable_paise', 'cgst_paise', 'sgst_paise', 'igst_paise'])
+    .select(['id', 'item_id', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount_paise', 'taxable_paise', 'cgst_paise', 'sgst_paise', 'igst_paise', 'unit'])
     .where('document_id', '=', documentId)
     .orderBy('position')
     .orderBy('id')
     .execute();
+}
+
+/** The date of a document's earliest payment, if it has any. */
+export async function firstPaymentDate(db: Executor, documentId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('payments').select((eb) => eb.fn.min<string>('date').as('first')).where('document_id', '=', documentId).executeTakeFirst();
+  return row?.first ?? undefined;
 }
 
 function paymentsOf(db: Executor, documentId: number): Promise<PaymentRecord[]> {
@@ -293,6 +333,25 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
       method_label: paymentMethods[payment.method as PaymentMethod] ?? payment.method,
       reference: payment.reference,
     })),
+    party_gstin: row.party_tax_id,
+    party_state_code: row.party_state_code,
+    party_address: row.party_address,
+    supplier_bill_number: row.supplier_bill_number,
+    supplier_bill_date: row.supplier_bill_date,
+  };
+}
+
+/** The party as the document was issued to it, in the shape its PDF and mail take. */
+export function issuedParty(row: DocumentRecord): PartyRecord {
+  return {
+    id: row.party_id,
+    name: row.party_name,
+    company: row.party_company,
+    email: row.party_email,
+    phone: row.party_phone,
+    address: row.party_address,
+    state_code: row.party_state_code,
+    tax_id: row.party_tax_id,
   };
 }
 
@@ -319,9 +378,18 @@ export async function businessStateCode(db: Executor, userId: number): Promise<s
   return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
 }
 
-function documentValues(input: DocumentInput, tax: DocumentTax) {
+function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyRecord) {
   return {
     party_id: input.partyId,
+    party_name: party.name,
+    party_company: party.company,
+    party_address: party.address,
+    party_phone: party.phone,
+    party_email: party.email,
+    party_tax_id: party.tax_id,
+    party_state_code: party.state_code,
+    supplier_bill_number: input.supplierBillNumber ?? '',
+    supplier_bill_date: input.supplierBillDate ?? '',
     title: input.title,
     issue_date: input.issueDate,
     discount_percent: input.discountPercent,
@@ -339,7 +407,18 @@ function documentValues(input: DocumentInput, tax: DocumentTax) {
   };
 }
 
-async function insertLines(trx: Trx, documentId: number, input: DocumentInput, tax: DocumentTax): Promise<void> {
+// What a save copies from today's records: the party, and the unit and description of each line's item.
+async function issuedCopies(trx: Trx, userId: number, input: DocumentInput) {
+  // The routes refuse another user's party; read by the user all the same, it copies nothing of theirs.
+  const party = (await partyRecord(trx, userId, input.partyId)) ?? { id: input.partyId, name: '', company: '', email: '', phone: '', address: '', state_code: '', tax_id: '' };
+  const ids = [...new Set(input.lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
+  const rows = ids.length === 0 ? [] : await trx.selectFrom('items').select(['id', 'unit', 'description']).where('id', 'in', ids).where('user_id', '=', userId).execute();
+  return { party, items: new Map(rows.map((row) => [row.id, row])) };
+}
+
+type IssuedItems = Awaited<ReturnType<typeof issuedCopies>>['items'];
+
+async function insertLines(trx: Trx, documentId: number, input: DocumentInput, tax: DocumentTax, items: IssuedItems): Promise<void> {
   if (input.lines.length === 0) return;
   await trx
     .insertInto('document_lines')
@@ -347,6 +426,7 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
       input.lines.map((line, position) => {
         const figures = tax.lines[position];
         if (!figures) throw new Error('tax figures missing for a line');
+        const item = line.itemId === null ? undefined : items.get(line.itemId);
         return {
           document_id: documentId,
           position,
@@ -363,19 +443,29 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
           cgst_paise: figures.cgstPaise,
           sgst_paise: figures.sgstPaise,
           igst_paise: figures.igstPaise,
+          unit: item?.unit ?? '',
+          item_description: item?.description ?? '',
         };
       }),
     )
     .execute();
 }
 
-// SQLite finds documents by number and title in an FTS5 table of its own; PostgreSQL reads the rows' trigram
-// indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, userId: number, id: number, document: { number: string; title: string } | null): Promise<void> {
+// SQLite finds documents by number and title, and by the party name they were issued with, in FTS5 tables of its
+// own; PostgreSQL reads the rows' trigram indexes, so has nothing to keep.
+async function indexForSearch(
+  trx: Trx,
+  userId: number,
+  id: number,
+  document: { number: string; title: string; party: PartyRecord } | null,
+): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
   const rowid = searchRowid(userId, id);
   await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
-  if (document) await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
+  await trx.deleteFrom('document_party_search').where('rowid', '=', rowid).execute();
+  if (!document) return;
+  await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
+  await trx.insertInto('document_party_search').values({ rowid, name: document.party.name, company: document.party.company }).execute();
 }
 
 // Every change to a document's row moves its version, which If-Match compares.
@@ -387,7 +477,7 @@ function followUp(after: AfterCommit): void {
   after('overdue check');
 }
 
-/** Stores a new document with its lines, inside the write that took its number. */
+/** Stores a new document with its lines, as issued to its party today, inside the write that took its number. */
 export async function insertDocument(
   trx: Trx,
   after: AfterCommit,
@@ -396,6 +486,7 @@ export async function insertDocument(
   tax: DocumentTax,
   extra: { number: string; status: Status; now: number; convertedFrom?: number },
 ): Promise<number> {
+  const { party, items } = await issuedCopies(trx, userId, input);
   const { id } = await trx
     .insertInto('documents')
     .values({
@@ -406,18 +497,18 @@ export async function insertDocument(
       converted_from: extra.convertedFrom ?? null,
       created_at: extra.now,
       updated_at: extra.now,
-      ...documentValues(input, tax),
+      ...documentValues(input, tax, party),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await insertLines(trx, id, input, tax);
+  await insertLines(trx, id, input, tax, items);
   await settle(trx, userId, null, await partOf(trx, id));
-  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title });
+  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title, party });
   followUp(after);
   return id;
 }
 
-/** Replaces a document's contents and lines; the number, kind and payments stay. */
+/** Replaces a document's contents and lines, issued afresh to its party as it is today; the number, kind and payments stay. */
 export async function replaceDocument(
   trx: Trx,
   after: AfterCommit,
@@ -428,18 +519,19 @@ export async function replaceDocument(
   status: string,
   now: number,
 ): Promise<void> {
+  const { party, items } = await issuedCopies(trx, userId, input);
   const { number } = await changing(trx, userId, id, async () => {
     const row = await trx
       .updateTable('documents')
-      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax) })
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax, party) })
       .where('id', '=', id)
       .returning('number')
       .executeTakeFirstOrThrow();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
-    await insertLines(trx, id, input, tax);
+    await insertLines(trx, id, input, tax, items);
     return row;
   });
-  await indexForSearch(trx, userId, id, { number, title: input.title });
+  await indexForSearch(trx, userId, id, { number, title: input.title, party });
   followUp(after);
 }
 
@@ -517,8 +609,8 @@ export async function deletePayment(
   followUp(after);
 }
 
-/** A stored document as the input and figures it was written from, for a conversion or a PDF. */
-export async function storedDocument(db: Executor, row: DocumentRecord): Promise<{ input: DocumentInput; tax: DocumentTax }> {
+/** A stored document as the input and figures it was written from, for a conversion or a PDF, with each line's unit as issued. */
+export async function storedDocument(db: Executor, row: DocumentRecord): Promise<{ input: DocumentInput; tax: DocumentTax; units: string[] }> {
   const lines = await linesOf(db, row.id);
   const interState = row.inter_state === 1;
   const lineTax = lines.map((line) => ({
@@ -539,6 +631,8 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
       issueDate: row.issue_date,
       discountPercent: row.discount_percent,
       againstDocumentId: row.against_document_id,
+      supplierBillNumber: row.supplier_bill_number,
+      supplierBillDate: row.supplier_bill_date,
       lines: lines.map((line) => ({
         itemId: line.item_id,
         description: line.description,
@@ -563,6 +657,7 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
       totalPaise: BigInt(row.total_paise),
       taxRows: taxRows(lineTax, interState, row.place_of_supply),
     },
+    units: lines.map((line) => line.unit),
   };
 }
 
@@ -584,24 +679,11 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
   return docType === 'invoice' && businessTaxId.trim() === '' ? 'Invoice' : documentKinds[docType].title;
 }
 
-/** The units of the items that lines name, by item id; a line keeps no unit of its own. */
-export async function itemUnits(db: Executor, userId: number, lines: readonly LineInput[]): Promise<Map<number, string>> {
-  const units = new Map<number, string>();
-  const ids = [...new Set(lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
-  const rows = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'unit']).where('id', 'in', ids).where('user_id', '=', userId).execute();
-  for (const id of ids) units.set(id, rows.find((row) => row.id === id)?.unit ?? '');
-  return units;
-}
-
-/**
- * What the PDF shows, from a document that may not be stored yet: a new or changed document is
- * printed (and mailed) before it is written, so that a failed mail leaves nothing behind.
- */
+/** What the PDF shows: the document with the party and units it was issued with (issuedParty, storedDocument). */
 export function pdfInput(
-  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint },
+  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[] },
   party: PartyRecord,
   business: Business,
-  units: ReadonlyMap<number, string> = new Map(),
   against?: { number: string; issue_date: string },
 ): PdfInput {
   const { input, tax } = document;
@@ -642,7 +724,7 @@ export function pdfInput(
       description: line.description,
       hsn: line.hsn,
       quantity: line.quantity,
-      unit: line.itemId === null ? '' : (units.get(line.itemId) ?? ''),
+      unit: document.units[index] ?? '',
       rate: line.rate,
       taxRate: line.taxRate,
       amountPaise: tax.lines[index]?.amountPaise ?? 0n,
@@ -656,5 +738,35 @@ export function pdfInput(
     totalPaise: tax.totalPaise,
     amountPaidPaise: document.paidPaise,
     balancePaise: tax.totalPaise - document.paidPaise,
+  };
+}
+
+/** A stored document as its history compares it (domain/document_changes.ts), items by today's names. */
+export async function documentState(db: Executor, userId: number, row: DocumentRecord): Promise<DocumentState> {
+  const lines = await linesOf(db, row.id);
+  const ids = [...new Set(lines.flatMap((line) => (line.item_id === null ? [] : [line.item_id])))];
+  const items = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'name']).where('id', 'in', ids).where('user_id', '=', userId).execute();
+  const names = new Map(items.map((item) => [item.id, item.name]));
+  return {
+    partyId: row.party_id,
+    party: row.party_name,
+    partyGstin: row.party_tax_id,
+    partyStateCode: row.party_state_code,
+    partyAddress: row.party_address,
+    issueDate: row.issue_date,
+    title: row.title,
+    discountPercent: row.discount_percent,
+    supplierBillNumber: row.supplier_bill_number,
+    supplierBillDate: row.supplier_bill_date,
+    against: (await againstInvoice(db, row))?.number ?? '',
+    lines: lines.map((line) => ({
+      itemId: line.item_id,
+      item: line.item_id === null ? '' : (names.get(line.item_id) ?? ''),
+      description: line.description,
+      hsn: line.hsn,
+      quantity: line.quantity,
+      rate: line.rate,
+      taxRate: line.tax_rate,
+    })),
   };
 }

@@ -7,12 +7,14 @@ import {
   againstInvoice,
   businessStateCode,
   documentDetail,
+  documentState,
   deleteDocument,
   findDocument,
   findParty,
+  firstPaymentDate,
   insertDocument,
+  issuedParty,
   ownItems,
-  itemUnits,
   listDocuments,
   pdfInput,
   replaceDocument,
@@ -41,6 +43,7 @@ import {
   checkDocument,
   checkListQuery,
   checkPayment,
+  checkBeforePayments,
   checkSameYear,
   documentMessages,
   isObject,
@@ -49,7 +52,8 @@ import {
   statusAfterEdit,
 } from './rules.ts';
 import { documentSchemas } from './schemas.ts';
-import { historyOf, recordHistory } from './history.ts';
+import { historyOf, recordHistory, recordSentFromDraft, type HistoryAction } from './history.ts';
+import { documentChanges } from '../domain/document_changes.ts';
 import { refuseIfClosed } from './closed_books.ts';
 import { recordPayment, removePayment } from './payments.ts';
 import { reminderNote, refuseUnlessOverdue } from './reminders.ts';
@@ -133,6 +137,12 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     await checkMailCap(trx, userId);
     await queueMailRow(trx, { userId, kind: 'document', documentId, to: party.email, reminder, now: now() });
     after('mail');
+    await record(trx, userId, documentId, 'emailed', { note: `To ${party.email}` });
+  }
+
+  // Each step goes into the document's history inside the write that takes it.
+  function record(trx: Executor, userId: number, documentId: number, action: HistoryAction, details: { note?: string; changes?: ReturnType<typeof documentChanges> } = {}) {
+    return recordHistory(trx, { userId, documentId, at: now(), action, ...details });
   }
 
   app.get('/documents', { schema: documentSchemas.list }, async (request) => {
@@ -168,6 +178,8 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
         status: send ? 'sent' : 'draft',
         now: now(),
       });
+      await record(trx, userId, created, 'created');
+      if (send) await record(trx, userId, created, 'sent');
       if (mailed) await queueMail(trx, after, userId, created, prepared.party);
       return { made: await answer(trx, userId, created, claim, 201) };
     });
@@ -181,19 +193,31 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const { userId } = request;
     const id = documentId(request.params.id);
     const stored = await load(store.db, userId, id);
-    const { input, send } = accepted(checkDocument(request.body, stored.doc_type));
+    const checked = accepted(checkDocument(request.body, stored.doc_type));
+    const { send } = checked;
 
     const updated = await write(userId, async (trx, after) => {
       const row = await load(trx, userId, id);
       // Compared with the row as the write finds it, so that two editors cannot both pass.
       if (!ifMatchAllows(request, row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+      const input = {
+        ...checked.input,
+        supplierBillNumber: checked.input.supplierBillNumber ?? row.supplier_bill_number,
+        supplierBillDate: checked.input.supplierBillDate ?? row.supplier_bill_date,
+      };
       await refuseIfClosed(trx, userId, row.issue_date, input.issueDate);
       accepted(checkSameYear(row, input.issueDate));
+      if (row.paid_paise > 0n) accepted(checkBeforePayments(input.issueDate, await firstPaymentDate(trx, id)));
       const prepared = await prepare(trx, userId, input);
       const status = accepted(statusAfterEdit(row, prepared.tax.totalPaise, send));
       const mailed = send && prepared.party.email !== '';
       if (mailed) await checkMayEmail(trx, userId);
+      const before = await documentState(trx, userId, row);
       await replaceDocument(trx, after, userId, id, prepared.input, prepared.tax, status, now());
+      // An edit that changes nothing leaves no step behind; saving and sending it still marks it sent.
+      const changes = documentChanges(before, await documentState(trx, userId, await load(trx, userId, id)));
+      if (changes.length > 0) await record(trx, userId, id, 'edited', { changes });
+      await recordSentFromDraft(trx, { userId, documentId: id, at: now() }, row.status, status);
       if (mailed) await queueMail(trx, after, userId, id, prepared.party);
       return detail(userId, id, trx);
     });
@@ -231,6 +255,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
           await refuseIfClosed(trx, userId, current.issue_date);
           await setStatus(trx, after, userId, id, 'sent', now());
+          await record(trx, userId, id, 'sent');
         });
         return ok(await detail(userId, id));
       }
@@ -242,8 +267,11 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
           // Emailing a draft marks it sent, which would bring it into closed books.
           if (current.status === 'draft') await refuseIfClosed(trx, userId, current.issue_date);
+          if (current.status === 'draft') {
+            await setStatus(trx, after, userId, id, 'sent', now());
+            await record(trx, userId, id, 'sent');
+          }
           await queueMail(trx, after, userId, id, party);
-          if (current.status === 'draft') await setStatus(trx, after, userId, id, 'sent', now());
         });
         return ok(await detail(userId, id));
       }
@@ -259,6 +287,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           const title = `${documentKinds[current.doc_type].title} ${verb}`;
           const message = `${current.number} was ${verb} by ${current.party_name}.`;
           await notify(trx, userId, verb === 'accepted' ? 'success' : 'warning', title, message, now(), undefined, id);
+          await record(trx, userId, id, verb);
         });
         return ok(await detail(userId, id));
       }
@@ -274,13 +303,11 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
           await refuseIfClosed(trx, userId, source.issue_date, today);
           const input: DocumentInput = { ...(await storedDocument(trx, source)).input, docType: 'invoice', issueDate: today };
           const prepared = await prepare(trx, userId, input);
-          const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, {
-            number: await takeNumber(trx, userId, 'invoice', today),
-            status: 'draft',
-            now: now(),
-            convertedFrom: id,
-          });
+          const number = await takeNumber(trx, userId, 'invoice', today);
+          const created = await insertDocument(trx, after, userId, prepared.input, prepared.tax, { number, status: 'draft', now: now(), convertedFrom: id });
+          await record(trx, userId, created, 'created', { note: `Converted from ${source.number}` });
           await setStatus(trx, after, userId, id, 'converted', now());
+          await record(trx, userId, id, 'converted', { note: `Invoice ${number}` });
           return created;
         });
         return ok(await detail(userId, invoiceId));
@@ -321,9 +348,12 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
 
   // Readable after the document is gone: the steps, its deletion included, are the owner's record.
   app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request) => {
-    const entries = await historyOf(store.db, request.userId, documentId(request.params.id));
-    if (!entries) throw new Refusal(404, documentMessages.notFound);
-    return ok(entries);
+    const id = documentId(request.params.id);
+    const entries = await historyOf(store.db, request.userId, id);
+    if (entries) return ok(entries);
+    // A document saved before its steps were recorded has an empty history, not none.
+    if (!(await findDocument(store.db, request.userId, id))) throw new Refusal(404, documentMessages.notFound);
+    return ok([]);
   });
 
   app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment }, async (request, reply) => {
@@ -359,13 +389,11 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {
     const { userId } = request;
     const row = await load(store.db, userId, documentId(request.params.id));
-    const party = (await findParty(store.db, userId, row.party_id)) as PartyRecord;
-    const { input, tax } = await storedDocument(store.db, row);
+    const { input, tax, units } = await storedDocument(store.db, row);
     const printed = pdfInput(
-      { input, tax, number: row.number, paidPaise: row.paid_paise },
-      party,
+      { input, tax, number: row.number, paidPaise: row.paid_paise, units },
+      issuedParty(row),
       await businessOf(store.db, userId),
-      await itemUnits(store.db, userId, input.lines),
       await againstInvoice(store.db, row),
     );
     let pdf: Buffer;

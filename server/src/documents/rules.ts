@@ -25,6 +25,10 @@ export const documentMessages = {
   sendInvalid: '"send" must be true or false.',
   againstNotCreditNote: 'Only a credit note can be against an invoice.',
   againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
+  supplierBillNumberText: 'Supplier bill number must be text.',
+  supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
+  supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',
+  supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
@@ -41,6 +45,7 @@ export const documentMessages = {
   paymentDateEarly: "Payment date cannot be before the document's date.",
   paymentDateFuture: 'Payment date cannot be in the future.',
   paymentNotFound: 'Payment not found.',
+  afterFirstPayment: (date: string) => `The date cannot be after the first payment on this document (${date}).`,
   pdfFailed: 'The PDF could not be made right now. Please try again.',
   hasPayments: (kind: string, paid: string) =>
     `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
@@ -209,13 +214,42 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
     else againstDocumentId = against;
   }
 
+  const supplierBill = readSupplierBill(body, docType, fields);
+
   if (Object.keys(fields).length > 0) return { fields };
   return {
     value: {
-      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId },
+      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId, ...supplierBill },
       send: body.send === true,
     },
   };
+}
+
+/**
+ * A purchase bill's own number and date. A key left out stays undefined, so that an edit from an app that does not
+ * send them keeps what the bill has; null or "" clears it.
+ */
+function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, fields: Fields): { supplierBillNumber?: string; supplierBillDate?: string } {
+  const read: { supplierBillNumber?: string; supplierBillDate?: string } = {};
+  const number: unknown = body.supplier_bill_number;
+  if (number !== undefined) {
+    const text = readText(number);
+    if (text === null) fields.supplier_bill_number = documentMessages.supplierBillNumberText;
+    else if ([...text].length > 16) fields.supplier_bill_number = documentMessages.supplierBillNumberTooLong;
+    else read.supplierBillNumber = text;
+  }
+  const date: unknown = body.supplier_bill_date;
+  if (date !== undefined) {
+    const text = date === null ? '' : typeof date === 'string' ? date.trim() : null;
+    if (text === null || (text !== '' && !isCalendarDate(text))) fields.supplier_bill_date = documentMessages.supplierBillDateInvalid;
+    else read.supplierBillDate = text;
+  }
+  if (docType !== undefined && docType !== 'purchase') {
+    for (const [key, value] of [['supplier_bill_number', read.supplierBillNumber], ['supplier_bill_date', read.supplierBillDate]] as const) {
+      if (value) fields[key] = documentMessages.supplierBillOnlyPurchases;
+    }
+  }
+  return read;
 }
 
 
@@ -255,6 +289,12 @@ export function checkSameYear(stored: DocumentRecord, issueDate: string): Checke
   if (financialYearStart(issueDate) === yearStart) return { value: null };
   const yearEnd = `${Number(yearStart.slice(0, 4)) + 1}-03-31`;
   return { fields: { issue_date: documentMessages.otherYear(stored.number, yearStart, yearEnd) } };
+}
+
+/** Payments are never dated before their document, so an edit may not move the date past the first of them. */
+export function checkBeforePayments(issueDate: string, firstPaymentDate: string | undefined): Checked<null> {
+  if (firstPaymentDate === undefined || issueDate <= firstPaymentDate) return { value: null };
+  return { fields: { issue_date: documentMessages.afterFirstPayment(firstPaymentDate) } };
 }
 
 /** The status after an edit: payments already recorded stay, and the status follows the new balance. */

@@ -24,6 +24,8 @@ export const DocumentBody = Type.Object({
   lines: Type.Optional(Type.Union([Type.Array(LineBody, { itemTitle: 'Line' }), Type.Null()], { refusal: documentMessages.linesNotList })),
   send: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.sendInvalid })),
   against_document_id: Type.Optional(Id(documentMessages.againstInvalid)),
+  supplier_bill_number: Type.Optional(TextOrNull(documentMessages.supplierBillNumberText)),
+  supplier_bill_date: Type.Optional(TextOrNull(documentMessages.supplierBillDateInvalid)),
 });
 
 export type DocumentBody = Static<typeof DocumentBody>;
@@ -102,6 +104,11 @@ export const DocumentDetail = Type.Object({
   tax_breakup: Type.Array(Type.Object({ label: Type.String(), amount: Type.String() })),
   lines: Type.Array(Line),
   payments: Type.Array(Payment),
+  party_gstin: Type.String(),
+  party_state_code: Type.String(),
+  party_address: Type.String(),
+  supplier_bill_number: Type.String(),
+  supplier_bill_date: Type.String(),
 });
 
 const HistoryEntry = Type.Object({

@@ -1,6 +1,6 @@
 import { findProfile } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
-import { againstInvoice, findDocument, findParty, itemUnits, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
+import { againstInvoice, findDocument, issuedParty, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
 import { reminderMail } from '../documents/reminders.ts';
 import type { Compose } from './queue.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -10,13 +10,13 @@ export function pdfFileName(number: string): string {
   return `${number.replace(/\//g, '-')}.pdf`;
 }
 
-/** A queued document mail as it goes out: the document as stored when it is sent, with its PDF. */
+/** A queued document mail as it goes out: the document as stored when it is sent, to the party it was issued to, with its PDF. */
 export function documentMailComposer(db: Executor, render: (input: PdfInput) => Promise<Buffer>): Compose {
   return async (mail) => {
     const row = mail.document_id === null ? undefined : await findDocument(db, mail.user_id, mail.document_id);
-    const party = row && (await findParty(db, mail.user_id, row.party_id));
     const business = await findProfile(db, mail.user_id);
-    if (!row || !party || !business) return null;
+    if (!row || !business) return null;
+    const party = issuedParty(row);
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;
     const reminder = mail.reminder === 1 ? reminderMail({ row, partyName: party.name, kindTitle, upiId: business.upi_id, from, to: mail.to_address }) : undefined;
@@ -28,14 +28,8 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
         message: reminder?.failed ?? `${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${mail.to_address}). Check the address, then email it again.`,
       },
       message: async () => {
-        const { input, tax } = await storedDocument(db, row);
-        const printed = pdfInput(
-          { input, tax, number: row.number, paidPaise: row.paid_paise },
-          party,
-          business,
-          await itemUnits(db, mail.user_id, input.lines),
-          await againstInvoice(db, row),
-        );
+        const { input, tax, units } = await storedDocument(db, row);
+        const printed = pdfInput({ input, tax, number: row.number, paidPaise: row.paid_paise, units }, party, business, await againstInvoice(db, row));
         const content = await render(printed);
         return {
           to: mail.to_address,

@@ -7,7 +7,7 @@ import type { Period } from './repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
-import { dayBook, expenseReport, partyBalances, profitAndLoss, register, stockSummary, type ReportKey, type Table } from './reports.ts';
+import { dayBook, expenseReport, partyBalances, profitAndLoss, purchaseRegister, register, stockSummary, type ReportKey, type Table } from './reports.ts';
 import { exportMessages, financialYearsOf, returnPeriod } from './rules.ts';
 
 type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
@@ -37,7 +37,7 @@ export async function gstr1File(db: Executor, userId: number, period: Period): P
 
 export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await books.register(db, user, 'invoice', period), 'Invoices'),
-  purchases: async (db, user, period) => register(await books.register(db, user, 'purchase', period), 'Bills'),
+  purchases: async (db, user, period) => purchaseRegister(await books.register(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
   gstr3b: async (db, user, period) =>
     gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyTax(db, user, period.from))),

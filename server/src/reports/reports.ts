@@ -33,6 +33,9 @@ export type RegisterRow = {
   number: string;
   party: string;
   gstin: string;
+  // a purchase bill's own number and date, "" when none or for a sale
+  supplierBillNumber: string;
+  supplierBillDate: string;
   taxablePaise: bigint;
   cgstPaise: bigint;
   sgstPaise: bigint;
@@ -115,6 +118,16 @@ export function register(rows: readonly RegisterRow[], countLabel: string): Tabl
       money(row.igstPaise),
       money(row.totalPaise),
     ]),
+  };
+}
+
+/** The purchase register: the register of bills with the supplier's own bill number and date after it. */
+export function purchaseRegister(rows: readonly RegisterRow[]): Table {
+  const table = register(rows, 'Bills');
+  return {
+    ...table,
+    columns: [...table.columns, 'Supplier bill number', 'Supplier bill date'],
+    rows: table.rows.map((cells, index) => [...cells, rows[index]?.supplierBillNumber ?? '', rows[index]?.supplierBillDate ?? '']),
   };
 }
 

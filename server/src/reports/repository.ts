@@ -25,24 +25,28 @@ function counted(alias: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.raw(countedSql(alias))}`;
 }
 
+// A party's name today, for what is reported per party.
 const partyName = sql<string>`CASE WHEN p.name <> '' THEN p.name ELSE p.company END`;
+// What is reported per document names the party, and judges its GSTIN, as the document was issued.
+const issuedName = sql<string>`CASE WHEN d.party_name <> '' THEN d.party_name ELSE d.party_company END`;
 
 function sum(expression: RawBuilder<unknown> | string): RawBuilder<bigint> {
   return sql<bigint>`SUM(${typeof expression === 'string' ? sql.ref(expression) : expression})`;
 }
 
 // Literal, not a parameter: PostgreSQL matches a grouped expression to its selected twin by its text.
-const registeredParty = sql<number>`CASE WHEN TRIM(p.tax_id) <> '' THEN 1 ELSE 0 END`;
+const registeredParty = sql<number>`CASE WHEN TRIM(d.party_tax_id) <> '' THEN 1 ELSE 0 END`;
 
 export async function register(db: Executor, userId: number, docType: TaxDocType, period: Period): Promise<RegisterRow[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .select([
       'd.issue_date',
       'd.number',
-      partyName.as('party'),
-      'p.tax_id',
+      issuedName.as('party'),
+      'd.party_tax_id',
+      'd.supplier_bill_number',
+      'd.supplier_bill_date',
       'd.taxable_paise',
       'd.cgst_paise',
       'd.sgst_paise',
@@ -61,7 +65,9 @@ export async function register(db: Executor, userId: number, docType: TaxDocType
     issueDate: row.issue_date,
     number: row.number,
     party: row.party,
-    gstin: row.tax_id,
+    gstin: row.party_tax_id,
+    supplierBillNumber: row.supplier_bill_number,
+    supplierBillDate: row.supplier_bill_date,
     taxablePaise: row.taxable_paise,
     cgstPaise: row.cgst_paise,
     sgstPaise: row.sgst_paise,
@@ -82,21 +88,19 @@ function againstJudged(row: { against_id: number | null; against_inter_state: nu
 export async function rateRows(db: Executor, userId: number, period: Period): Promise<RateRow[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .leftJoin('documents as a', 'a.id', 'd.against_document_id')
-    .leftJoin('parties as ap', 'ap.id', 'a.party_id')
     .select([
       'd.doc_type',
       'd.id',
       'a.id as against_id',
       'a.inter_state as against_inter_state',
       'a.total_paise as against_total_paise',
-      'ap.tax_id as against_tax_id',
+      'a.party_tax_id as against_tax_id',
       'd.number',
       'd.issue_date',
-      partyName.as('party'),
-      'p.tax_id',
+      issuedName.as('party'),
+      'd.party_tax_id',
       'd.place_of_supply',
       'd.inter_state',
       'd.total_paise',
@@ -111,8 +115,8 @@ export async function rateRows(db: Executor, userId: number, period: Period): Pr
     .where(counted('d'))
     .where('d.issue_date', '>=', period.from)
     .where('d.issue_date', '<=', period.to)
-    // documents and parties by their keys: every other column of theirs follows from these
-    .groupBy(['d.id', 'p.id', 'a.id', 'ap.id', 'l.tax_rate'])
+    // documents by their keys: every other column of theirs follows from these
+    .groupBy(['d.id', 'a.id', 'l.tax_rate'])
     .execute();
   return rows.map((row) => ({
     against: againstJudged(row),
@@ -121,7 +125,7 @@ export async function rateRows(db: Executor, userId: number, period: Period): Pr
     number: row.number,
     issueDate: row.issue_date,
     party: row.party,
-    gstin: row.tax_id,
+    gstin: row.party_tax_id,
     placeOfSupply: row.place_of_supply,
     interState: row.inter_state !== 0,
     totalPaise: row.total_paise,
@@ -140,7 +144,6 @@ export async function rateRows(db: Executor, userId: number, period: Period): Pr
 export async function rateTotals(db: Executor, userId: number, period: Period): Promise<RateTotal[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
       'd.doc_type',
@@ -194,12 +197,11 @@ export async function monthlyTax(db: Executor, userId: number, before: string): 
     .execute();
   const bills = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
     .where('d.user_id', '=', userId)
     .where('d.doc_type', '=', 'purchase')
     .where(counted('d'))
-    .where(sql<SqlBool>`TRIM(p.tax_id) <> ''`)
+    .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
     .where('d.issue_date', '<', before)
     .groupBy([issueMonth, 'd.doc_type'])
     .execute();
@@ -213,17 +215,15 @@ export async function monthlyTax(db: Executor, userId: number, before: string): 
   }));
 }
 
-// The unit is the item's: a line keeps no unit of its own. The description is the item's, else the line's.
-const itemUnit = sql<string>`COALESCE(i.unit, '')`;
-const lineDescription = sql<string>`COALESCE(NULLIF(i.description, ''), l.description)`;
+// The unit and description are the item's as the line was saved, the description else the line's own.
+const itemUnit = sql<string>`l.unit`;
+const lineDescription = sql<string>`COALESCE(NULLIF(l.item_description, ''), l.description)`;
 
 /** The period's sales lines per kind, buyer with or without a GSTIN, code, unit, rate and description. */
 export async function hsnRows(db: Executor, userId: number, period: Period): Promise<HsnRow[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
-    .leftJoin('items as i', 'i.id', 'l.item_id')
     .select([
       'd.doc_type',
       registeredParty.as('registered'),
@@ -263,14 +263,13 @@ export async function hsnRows(db: Executor, userId: number, period: Period): Pro
 export async function linesWithoutHsn(db: Executor, userId: number, period: Period): Promise<LineWithoutHsn[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
       'd.doc_type',
       'd.number',
       'd.issue_date',
-      partyName.as('party'),
-      'p.tax_id',
+      issuedName.as('party'),
+      'd.party_tax_id',
       'l.description',
       'l.tax_rate',
       'l.quantity_micro',
@@ -294,7 +293,7 @@ export async function linesWithoutHsn(db: Executor, userId: number, period: Peri
     number: row.number,
     issueDate: row.issue_date,
     party: row.party,
-    gstin: row.tax_id,
+    gstin: row.party_tax_id,
     description: row.description,
     rate: row.tax_rate,
     quantityMicro: row.quantity_micro,
@@ -352,13 +351,12 @@ export async function numberedDocuments(db: Executor, userId: number, period: Pe
 export async function kindTotals(db: Executor, userId: number, period: Period): Promise<KindTotal[]> {
   const rows = await db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .select([
       'd.doc_type',
       sum('d.taxable_paise').as('taxable_paise'),
       sum('d.round_off_paise').as('round_off_paise'),
       sum(
-        sql`CASE WHEN d.doc_type = 'purchase' AND TRIM(p.tax_id) = '' THEN d.cgst_paise + d.sgst_paise + d.igst_paise ELSE 0 END`,
+        sql`CASE WHEN d.doc_type = 'purchase' AND TRIM(d.party_tax_id) = '' THEN d.cgst_paise + d.sgst_paise + d.igst_paise ELSE 0 END`,
       ).as('unclaimed_tax_paise'),
     ])
     .where('d.user_id', '=', userId)
@@ -601,7 +599,6 @@ export async function dayBook(db: Executor, userId: number, period: Period): Pro
   // Offers, orders and challans move no money and no tax.
   const documents = db
     .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .select([
       'd.issue_date as date',
       'd.created_at',
@@ -610,7 +607,7 @@ export async function dayBook(db: Executor, userId: number, period: Period): Pro
       sql<DayBookEntry['entry']>`'document'`.as('entry'),
       'd.doc_type as kind',
       'd.number',
-      partyName.as('party'),
+      issuedName.as('party'),
       'd.title',
       blank.as('method'),
       blank.as('reference'),
@@ -624,7 +621,6 @@ export async function dayBook(db: Executor, userId: number, period: Period): Pro
   const payments = db
     .selectFrom('payments as pay')
     .innerJoin('documents as d', 'd.id', 'pay.document_id')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
     .select([
       'pay.date',
       'pay.created_at',
@@ -633,7 +629,7 @@ export async function dayBook(db: Executor, userId: number, period: Period): Pro
       sql<DayBookEntry['entry']>`'payment'`.as('entry'),
       'd.doc_type as kind',
       'd.number',
-      partyName.as('party'),
+      issuedName.as('party'),
       blank.as('title'),
       'pay.method',
       'pay.reference',
