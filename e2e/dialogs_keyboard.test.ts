@@ -56,13 +56,15 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await page.keyboard.press('ArrowDown');
   await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: 'History' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await page.keyboard.press('End');
-  await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+  await expect(menu.getByRole('menuitem', { name: 'History' })).toBeFocused();
   await page.keyboard.press('Home');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await seen('1-menu-by-keyboard');
-  await staysInside(page, menu, 3);
+  await staysInside(page, menu, 4);
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   await expect(more).toBeFocused();
@@ -70,6 +72,8 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   // The delete confirmation, reached through the menu: Cancel first, Tab goes round its two buttons.
   await page.keyboard.press('Enter');
   await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Delete document?' });
   await expect(confirm).toBeVisible();
@@ -83,7 +87,7 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await expect(page.getByRole('heading', { name: doc.number })).toBeVisible();
 
   // The payment dialog: the amount takes the focus; Esc closes it from inside that text field.
-  const payment = page.getByRole('button', { name: 'Payment' });
+  const payment = page.getByRole('button', { name: 'Payment', exact: true });
   await tabTo(page, payment);
   await page.keyboard.press('Enter');
   const paying = page.getByRole('dialog', { name: 'Record payment' });

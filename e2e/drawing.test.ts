@@ -71,7 +71,7 @@ for (const [size, viewport] of [
     await row.click();
     const pdf = page.getByRole('button', { name: 'PDF' });
     expect(await style(pdf, 'border-top-left-radius')).toBe('12px');
-    await page.getByRole('button', { name: 'Payment' }).click();
+    await page.getByRole('button', { name: 'Payment', exact: true }).click();
     expect(await style(page.getByRole('dialog', { name: 'Record payment' }).getByRole('button', { name: 'Save' }), 'border-top-left-radius')).toBe('12px');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'More' }).click();

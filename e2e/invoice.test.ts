@@ -74,7 +74,7 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(page.getByTestId('status-badge')).toHaveText('Sent');
   await seen('5-detail-sent');
 
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await expect(field(page, 'Amount')).toHaveValue(stored.balance);
   await seen('6-payment-dialog');
   await field(page, 'Amount').fill('500');
@@ -92,12 +92,12 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await expect(page.getByText('₹500.00  ·  Cash')).toBeVisible();
   await seen('7-detail-partly-paid');
 
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   const rest = await field(page, 'Amount').inputValue();
   expect(Number(rest)).toBeCloseTo(Number(stored.total) - 500, 2);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByTestId('status-badge')).toHaveText('Paid');
-  await expect(page.getByRole('button', { name: 'Payment' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Payment', exact: true })).toHaveCount(0);
   await seen('8-detail-paid');
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share' }).click()]);

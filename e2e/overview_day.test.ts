@@ -104,7 +104,7 @@ test('a business day from a fresh account: settings, books, every report, notifi
   await seen('invoice-editor');
   await page.getByRole('button', { name: 'Save & send' }).click();
   await expect(page.getByText('Saved and sent.')).toBeVisible();
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await field(page, 'Amount').fill('1000');
   await page.getByRole('combobox', { name: 'Method' }).click();
   await page.getByRole('option', { name: 'UPI' }).click();

@@ -70,7 +70,7 @@ test('on PostgreSQL a new user signs up, sends an invoice and records its paymen
   await expect(page.getByTestId('status-badge')).toHaveText('Sent');
   await seen('3-detail-sent');
 
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await expect(field(page, 'Amount')).toHaveValue('4427.00');
   await field(page, 'Amount').fill('1000');
   await page.getByRole('combobox', { name: 'Method' }).click();
@@ -80,7 +80,7 @@ test('on PostgreSQL a new user signs up, sends an invoice and records its paymen
   await expect(page.getByTestId('status-badge')).toHaveText('Partly paid');
   expect((await call<DocJson>(running, token, 'GET', `/documents/${listed.id}`)).balance).toBe('3427.00');
 
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await expect(field(page, 'Amount')).toHaveValue('3427.00');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByTestId('status-badge')).toHaveText('Paid');

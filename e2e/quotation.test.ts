@@ -36,7 +36,7 @@ test('one quotation is accepted and another converted to an invoice', async ({ p
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History']);
   await seen('2-more-menu');
   await page.getByRole('menuitem', { name: 'Mark accepted' }).click();
   await expect(page.getByText('Done.')).toBeVisible();

@@ -98,7 +98,7 @@ test('back closes an open dialog, menu or picker alone; on another tab it goes t
   await page.getByRole('menuitem', { name: 'Mark as sent' }).click();
   await expect(page.getByText('Done.')).toBeVisible();
   // The payment dialog likewise.
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Record payment' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Record payment' })).toHaveCount(0);
@@ -106,7 +106,7 @@ test('back closes an open dialog, menu or picker alone; on another tab it goes t
   await expect(page).toHaveURL(detailAddress);
 
   // A drop-down's choices inside the dialog: back closes the choices, then the dialog.
-  await page.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
   await page.getByRole('combobox', { name: 'Method' }).click();
   await expect(page.getByRole('listbox', { name: 'Method' })).toBeVisible();
   await page.goBack();
