@@ -45,6 +45,41 @@ test('on a slow first start the splash shows while the fonts arrive, and only th
   expect(fontsAsked.filter((name) => name.startsWith('Roboto_')).every((name) => name.endsWith('.woff2'))).toBe(true);
 });
 
+declare global {
+  interface Window {
+    __splashDrawn?: boolean;
+  }
+}
+
+test('without a stored sign-in, once the fonts are in, the login screen is the first screen drawn: no splash before it', async ({ page }) => {
+  // Every element ever added is looked at, so a splash drawn and replaced at once is caught too.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]'))) window.__splashDrawn = true;
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  // The script is held until the page head's font preloads are in, as on any ordinary link.
+  let fontsFinished = 0;
+  const fontsIn = new Promise<void>((resolve) => {
+    page.on('requestfinished', (request) => {
+      if (/\/Roboto_[^/]+\.woff2$/.test(request.url()) && ++fontsFinished === 3) resolve();
+    });
+  });
+  await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+    await fontsIn;
+    await route.continue();
+  });
+
+  await page.goto(service.url);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  expect(await page.evaluate(() => window.__splashDrawn ?? false)).toBe(false);
+});
+
 type Timing = { name: string; initiatorType: string; startTime: number };
 
 test('the screens after the login screen are a chunk of their own: fetched while the user types, run once "Log in" is tapped', async ({ page, seen }) => {

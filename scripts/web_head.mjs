@@ -2,7 +2,8 @@
 // theme names, from the cut-down WOFF2 files of scripts/web_fonts.mjs (the browser fetches a face only
 // when text uses it), and preloads for the faces the first screens draw, so they download beside the
 // script instead of after it has run. Also preloads the logo that the splash shows and the icon font,
-// and prefetches the script chunks of the screens after the first.
+// and names the script chunks of the screens after the first for the app to prefetch once its first
+// screen is drawn: fetched beside the first screen's script, they would hold it back.
 // Run after the export: node scripts/web_head.mjs dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -59,17 +60,19 @@ const logo = assetFor(/^logo\.[0-9a-f]+\.png$/);
 if (logo) links.push(`<link rel="preload" href="${url(logo)}" as="image">`);
 
 // The chunks that the first screen does not run (the later screens, app/src/lazy_screens.web.tsx):
-// the browser fetches them when it is idle, so that opening them after sign-in waits for no network.
+// fetched once the login screen is up, so that opening them after sign-in waits for no network.
 const scriptFolder = path.join(dist, '_expo', 'static', 'js', 'web');
-const entryScripts = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-for (const name of fs.readdirSync(scriptFolder).filter((file) => file.endsWith('.js')).sort()) {
-  if (!entryScripts.includes(`/${name}"`)) links.push(`<link rel="prefetch" href="${url(path.join(scriptFolder, name))}" as="script">`);
-}
+const indexFile = path.join(dist, 'index.html');
+const html = fs.readFileSync(indexFile, 'utf8');
+if (html.includes('rel="preload"')) throw new Error('index.html already has its head links');
+const later = fs
+  .readdirSync(scriptFolder)
+  .filter((file) => file.endsWith('.js') && !html.includes(`/${file}"`))
+  .sort()
+  .map((file) => url(path.join(scriptFolder, file)));
+links.push(`<meta name="later-scripts" content="${later.join(' ')}">`);
 
 // Inline, so the rules cost no request of their own before the first screen.
 links.push(`<style id="fonts">\n${rules.join('\n')}\n</style>`);
 
-const indexFile = path.join(dist, 'index.html');
-const html = fs.readFileSync(indexFile, 'utf8');
-if (html.includes('rel="preload"')) throw new Error('index.html already has its head links');
 fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('\n')}\n</head>`));

@@ -15,11 +15,18 @@ function declaredByPage(family: string = fontAssets['400']): boolean {
   return [...document.fonts].some((face) => face.family.replace(/"/g, '') === family);
 }
 
-// Asked for as the script runs: the page head has fetched them already, so they are usually ready
-// by the first frame and the splash is not drawn at all.
+// Asked for as the script runs, for a slow link, where the splash waits for them.
 const firstLoads = declaredByPage() ? Promise.all(firstFaces.map((face) => document.fonts.load(face))) : null;
 
 const firstFacesReady = () => firstLoads !== null && firstFaces.every((face) => document.fonts.check(face));
+
+// Whether the page head's preloads of the first faces have finished. Their faces may still be on
+// their way to `document.fonts` (whose load answers a few tasks later), but the first layout finds
+// the files in the cache and draws in Roboto, so the first screen need not wait for that answer.
+function firstFilesArrived(): boolean {
+  const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"][type="font/woff2"]')];
+  return preloads.length > 0 && preloads.every((link) => performance.getEntriesByName(link.href).length > 0);
+}
 
 /**
  * True once the first screens' fonts have arrived. The web export declares the fonts in the page
@@ -27,7 +34,7 @@ const firstFacesReady = () => firstLoads !== null && firstFaces.every((face) => 
  * loaded here.
  */
 export function useFontsReady(): boolean {
-  const [ready, setReady] = useState(firstFacesReady);
+  const [ready, setReady] = useState(() => firstLoads !== null && (firstFilesArrived() || firstFacesReady()));
   useEffect(() => {
     if (ready) return;
     let current = true;
