@@ -1,5 +1,3 @@
-import type { Route } from '@playwright/test';
-
 import { accessibilityProblems, expect, test } from './fixtures';
 import { logIn, verifiedAccount } from './overview_helpers';
 import { startService } from './service';
@@ -13,36 +11,66 @@ test.afterAll(async () => {
   await service.stop();
 });
 
-test('on a slow first start the splash shows while the fonts arrive, and only the weights in use load, cut down as WOFF2', async ({ page, context, seen }) => {
+test('on a slow first start the login screen waits for no font: its faces come inside the page, and only the other weights are files, cut down as WOFF2', async ({ page, context, seen }) => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   // About a slow 3G link: 400 ms round trips, 50 KB/s down.
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 });
 
-  // The fonts are held back until the splash has been seen: the page must not stay empty meanwhile.
-  const heldFonts: Route[] = [];
   const fontsAsked: string[] = [];
   await page.route(/\.(ttf|woff2)$/, (route) => {
     fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
-    if (/Roboto_/.test(route.request().url())) heldFonts.push(route);
-    else void route.continue();
+    void route.continue();
   });
 
   await page.goto(service.url, { waitUntil: 'commit' });
-  await expect(page.getByRole('img', { name: 'Korvana' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(page.getByText('Welcome back')).toHaveCount(0);
-  // A screenshot would wait for the held fonts; the accessibility check does not.
+  await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // Still on the slow link, and without a request of their own, the login screen's faces are in use.
+  const firstFaces = ['400 16px "Roboto"', '500 16px "Roboto-Medium"', '800 16px "Roboto-ExtraBold"'];
+  await expect.poll(() => page.evaluate((faces) => faces.every((face) => document.fonts.check(face)), firstFaces)).toBe(true);
   expect(await accessibilityProblems(page)).toEqual([]);
 
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  for (const route of heldFonts) await route.continue();
-  await expect(page.getByText('Welcome back')).toBeVisible();
   await seen('login');
+  expect(fontsAsked.filter((name) => name.startsWith('Roboto_'))).toEqual([]);
 
-  const roboto = fontsAsked.filter((name) => name.startsWith('Roboto_')).map((name) => name.split('.')[0]).sort();
-  expect(roboto).toEqual(['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_800ExtraBold']);
-  expect(fontsAsked.filter((name) => name.startsWith('Roboto_')).every((name) => name.endsWith('.woff2'))).toBe(true);
+  // The weights the login screen does not draw stay out of the page: WOFF2 files, fetched when used.
+  const sources = await page.evaluate(() =>
+    Object.fromEntries(
+      [...(document.getElementById('fonts') as HTMLStyleElement).sheet!.cssRules].map((rule) => {
+        const face = (rule as CSSFontFaceRule).style;
+        return [face.getPropertyValue('font-family').replace(/"/g, ''), face.getPropertyValue('src').slice(0, 80)];
+      }),
+    ),
+  );
+  for (const family of ['Roboto', 'Roboto-Medium', 'Roboto-ExtraBold']) expect(sources[family]).toMatch(/^url\("data:font\/woff2;base64,/);
+  for (const [family, file] of [['Roboto-Bold', 'Roboto_700Bold'], ['Roboto-Black', 'Roboto_900Black']]) {
+    expect(sources[family]).toMatch(new RegExp(`^url\\("/fonts/${file}\\.[0-9a-f]+\\.woff2"\\)`));
+  }
+});
+
+declare global {
+  interface Window {
+    __splashDrawn?: boolean;
+  }
+}
+
+test('without a stored sign-in the login screen is the first screen drawn: no splash before it', async ({ page }) => {
+  // Every element ever added is looked at, so a splash drawn and replaced at once is caught too.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]'))) window.__splashDrawn = true;
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(service.url);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  expect(await page.evaluate(() => window.__splashDrawn ?? false)).toBe(false);
 });
 
 type Timing = { name: string; initiatorType: string; startTime: number };
@@ -58,7 +86,7 @@ test('the screens after the login screen are a chunk of their own: fetched while
     );
   await page.goto(service.url);
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
-  // The page head's prefetch: fetched, not run (a run would add a script element's load).
+  // Prefetched once the login screen is up: fetched, not run (a run would add a script element's load).
   await expect.poll(chunkLoads).toEqual([expect.objectContaining({ initiatorType: 'link' })]);
   const [prefetched] = (await chunkLoads()) as Timing[];
 

@@ -8,7 +8,7 @@ import { Brand } from './theme';
 type Later = typeof import('./later_screens');
 
 // The login screen's script is the bare page's size: every other screen comes in a chunk of its own.
-// The page head has the browser fetch it when idle (scripts/web_head.mjs); it runs when the user
+// The browser fetches it once the login screen is up (prefetchLaterScreens); it runs when the user
 // taps "Log in" (beside the login request) or, with a stored sign-in, while the profile loads.
 let loading: Promise<Later> | null = null;
 // Set once the chunk has run: a screen drawn after that is drawn at once.
@@ -21,13 +21,24 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * For browsers that ignore the page head's prefetch (Safari): fetches the chunk into the cache once
- * the first screen is up and the page is idle, without running it.
+ * Fetches the chunk into the cache without running it, once the first screen is up: the page head
+ * names it (scripts/web_head.mjs) rather than prefetching it, so that it does not share the network
+ * with the first screen's script. Browsers without prefetch (Safari) fetch it when idle.
  */
 export function prefetchLaterScreens(): void {
-  if (document.createElement('link').relList.supports('prefetch')) return;
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"][as="script"]')];
-  const fetchAll = () => links.forEach((link) => void fetch(link.href).catch(() => undefined));
+  const named = document.querySelector<HTMLMetaElement>('meta[name="later-scripts"]')?.content.split(' ') ?? [];
+  const scripts = named.filter((address) => address !== '');
+  if (document.createElement('link').relList.supports('prefetch')) {
+    for (const address of scripts) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = address;
+      document.head.appendChild(link);
+    }
+    return;
+  }
+  const fetchAll = () => scripts.forEach((address) => void fetch(address).catch(() => undefined));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
   else setTimeout(fetchAll, 500);
 }

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -65,11 +66,19 @@ const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
   return auth.loading ? <SplashScreen /> : children;
 };
 
+// On the web the provider measures the insets in an effect and draws nothing until then. The page
+// does not ask for viewport-fit=cover, so they are zero there: with that known, the first frame draws
+// the screen (the provider still measures, and redraws if they differ).
+const firstMetrics =
+  Platform.OS === 'web'
+    ? { frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
+    : undefined;
+
 export function KorvanaApp() {
   const auth = useAuthOnce();
   const [linking] = useState(() => webLinking(auth));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics}>
       <PaperProvider theme={Brand.theme()}>
         <StatusBar style="dark" />
         <_AfterBoot>

@@ -6,34 +6,30 @@ import { fontAssets } from '../theme';
 import type { LateWeight } from '../theme';
 import { fontFiles, lateFontFiles } from './font_files';
 
-// The weights the first screens draw; the page head preloads exactly these (scripts/web_head.mjs).
+// The weights the first screens draw; the page head carries exactly these inside it (scripts/web_head.mjs).
 const firstFaces = [`400 16px "${fontAssets['400']}"`, `500 16px "${fontAssets['500']}"`, `800 16px "${fontAssets['800']}"`];
-// On a slow link the splash waits at most this long before the system font stands in.
+// Without that head (the dev server) the splash waits at most this long before the system font stands in.
 const longestWait = 3000;
 
 function declaredByPage(family: string = fontAssets['400']): boolean {
   return [...document.fonts].some((face) => face.family.replace(/"/g, '') === family);
 }
 
-// Asked for as the script runs: the page head has fetched them already, so they are usually ready
-// by the first frame and the splash is not drawn at all.
-const firstLoads = declaredByPage() ? Promise.all(firstFaces.map((face) => document.fonts.load(face))) : null;
-
-const firstFacesReady = () => firstLoads !== null && firstFaces.every((face) => document.fonts.check(face));
+// Asked for as the script runs, so that they are decoded by the first layout.
+if (declaredByPage()) for (const face of firstFaces) void document.fonts.load(face).catch(() => undefined);
 
 /**
- * True once the first screens' fonts have arrived. The web export declares the fonts in the page
- * head, which has already started their download; without that head (the dev server) they are
- * loaded here.
+ * True once the first screens' fonts can be drawn. The web export's page head carries them as data,
+ * so nothing waits for the network and the first screen is drawn at once; without that head (the
+ * dev server) they are loaded here first.
  */
 export function useFontsReady(): boolean {
-  const [ready, setReady] = useState(firstFacesReady);
+  const [ready, setReady] = useState(() => declaredByPage());
   useEffect(() => {
     if (ready) return;
     let current = true;
-    const loading = firstLoads ?? loadAsync(fontFiles);
     const timeUp = new Promise((resolve) => setTimeout(resolve, longestWait));
-    Promise.race([loading, timeUp])
+    Promise.race([loadAsync(fontFiles), timeUp])
       .catch(() => undefined)
       .then(() => current && setReady(true));
     return () => {

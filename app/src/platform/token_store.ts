@@ -2,6 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 export type TokenStore = {
   read(): Promise<string | null>;
+  /** The stored token without waiting, where the store can answer at once (the browser's). */
+  readNow?(): string | null;
   write(token: string): Promise<void>;
   remove(): Promise<void>;
 };

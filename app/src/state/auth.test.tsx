@@ -57,4 +57,43 @@ describe('Auth', () => {
     expect([auth.api.token, auth.profile, store.value]).toEqual([null, null, null]);
     expect(announcements).toHaveBeenCalledTimes(2);
   });
+
+  describe('with a store that answers at once (the browser)', () => {
+    function atOnce(token: string | null, readNow: () => string | null = () => token) {
+      const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })) });
+      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store: { ...memoryStore(token), readNow } });
+      const announcements = jest.fn();
+      auth.subscribe(announcements);
+      return { auth, service, announcements };
+    }
+
+    test('boot without a stored token ends before it returns, so the first frame can draw the login screen', () => {
+      const { auth, service, announcements } = atOnce(null);
+      void auth.boot();
+      expect(auth.loading).toBe(false);
+      expect(auth.api.token).toBeNull();
+      expect(announcements).toHaveBeenCalledTimes(1);
+      expect(service.sent).toEqual([]);
+    });
+
+    test('boot with a stored token still waits for the profile', async () => {
+      const { auth, service, announcements } = atOnce('kept');
+      const booting = auth.boot();
+      expect(auth.loading).toBe(true);
+      expect(announcements).not.toHaveBeenCalled();
+      await booting;
+      expect(service.sent).toEqual([expect.objectContaining({ path: '/me', authorization: 'Bearer kept' })]);
+      expect([auth.loading, auth.profile?.email_verified]).toEqual([false, true]);
+      expect(announcements).toHaveBeenCalledTimes(1);
+    });
+
+    test('a store that throws when read counts as signed out', () => {
+      const { auth, announcements } = atOnce('hidden', () => {
+        throw new Error('storage is disabled');
+      });
+      void auth.boot();
+      expect([auth.loading, auth.api.token]).toEqual([false, null]);
+      expect(announcements).toHaveBeenCalledTimes(1);
+    });
+  });
 });

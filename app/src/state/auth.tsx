@@ -48,8 +48,10 @@ export class Auth {
   }
 
   async boot(): Promise<void> {
-    // An unreadable store counts as signed out rather than leaving the splash up for good.
-    const token = await this.store.read().catch(() => null);
+    // An unreadable store counts as signed out rather than leaving the splash up for good. A store
+    // that answers at once ends a boot without a token before the first frame, which then draws the
+    // login screen instead of a splash that would stand for one frame.
+    const token = this.store.readNow ? this.readNow() : await this.store.read().catch(() => null);
     if (token !== null) {
       this.api.token = token;
       try {
@@ -61,6 +63,14 @@ export class Auth {
     }
     this.loading = false;
     this.announce();
+  }
+
+  private readNow(): string | null {
+    try {
+      return this.store.readNow?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
