@@ -207,6 +207,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('mail_queue').addColumn('reminder', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    // PostgreSQL: a document's number, title and issued names are searched as one text (documents/repository.ts),
+    // one index scan where four each walked all of the user's entries.
+    '0012_document_search_as_one_text': {
+      async up(db) {
+        if (engine === 'sqlite') return;
+        await run(db, [
+          'DROP INDEX documents_search',
+          `CREATE INDEX documents_search ON documents
+             USING gin (user_id, (number || chr(31) || title || chr(31) || party_name || chr(31) || party_company) gin_trgm_ops)`,
+        ]);
+      },
+    },
   };
 }
 

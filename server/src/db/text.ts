@@ -21,9 +21,14 @@ export function searchRange(userId: number): [bigint, bigint] {
   return [searchRowid(userId, 0), searchRowid(userId + 1, 0) - 1n];
 }
 
+/** The LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */
+export function anywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
 /** Whether a column holds the text anywhere in it, case-blind; the text is matched as it is, wildcards included. */
 export function holds(db: Executor, column: string, text: string): RawBuilder<boolean> {
-  const pattern = `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+  const pattern = anywhere(text);
   return engineOf(db) === 'sqlite'
     ? sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
     : sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`;

@@ -3,7 +3,7 @@ import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { holds, searchRange, searchRowid } from '../db/text.ts';
+import { anywhere, holds, searchRange, searchRowid } from '../db/text.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
 import { changing, partOf, settle } from './effects.ts';
@@ -198,7 +198,7 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
       .where('d.user_id', '=', userId)
       .where('d.doc_type', '=', docType)
       .where((eb) =>
-        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where((inner) => inner.or([holds(db, 'm.number', query), holds(db, 'm.title', query), holds(db, 'm.party_name', query), holds(db, 'm.party_company', query)]))
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where(sql<boolean>`${issuedText} ILIKE ${anywhere(query)} ESCAPE '\\'`)
           .union(
             eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where('m.party_id', 'in',
               eb.selectFrom('parties as q').select('q.id').where('q.user_id', '=', userId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
@@ -209,6 +209,12 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
   const rows = (await newestFirst(select).execute()) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
+
+/**
+ * A document's searchable words as one text, fields apart by a character no search can hold, so that one trigram
+ * index scan (documents_search) finds a match in any of them: each scan of its own pays for the user's whole list.
+ */
+const issuedText = sql`(m.number || chr(31) || m.title || chr(31) || m.party_name || chr(31) || m.party_company)`;
 
 /** The most recently created documents of any kind, newest first, as list rows. */
 export async function recentDocuments(db: Executor, userId: number, now: number, limit: number): Promise<DocumentRowJson[]> {
