@@ -54,9 +54,13 @@ describe('payment reminders', () => {
         'Rao Traders',
       ].join('\n'),
     );
+    // The reminder is its own step: not also an email of the document.
     assert.deepEqual(
-      (await historyOf(app, token, invoice.id)).slice(0, 1).map(({ action, action_label, note }) => [action, action_label, note]),
-      [['reminder_sent', 'Reminder sent', 'To meera@example.in']],
+      (await historyOf(app, token, invoice.id)).slice(0, 2).map(({ action, action_label, note }) => [action, action_label, note]),
+      [
+        ['reminder_sent', 'Reminder sent', 'To meera@example.in'],
+        ['payment_added', 'Payment recorded', '₹540.00 by Cash on 2024-12-01'],
+      ],
     );
 
     // Without a UPI ID the reminder says nothing of UPI; the balance is the one when it goes out.

@@ -41,6 +41,11 @@ export type HistoryEntry = {
   changes: HistoryChange[];
 };
 
+/** The note of a mail's step: whom it went to. */
+export function mailedTo(address: string): string {
+  return `To ${address}`;
+}
+
 /** Written inside the unit of work that makes the change, so the two commit or fail together. */
 export async function recordHistory(trx: Executor, step: HistoryStep): Promise<void> {
   await trx

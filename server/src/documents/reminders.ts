@@ -26,10 +26,6 @@ export function refuseUnlessOverdue(row: Remindable, today: string): void {
   if (!isOverdue(row, today)) throw new Refusal(409, reminderMessages.notOverdue);
 }
 
-export function reminderNote(to: string): string {
-  return `To ${to}`;
-}
-
 type ReminderFacts = {
   row: Pick<DocumentRecord, 'number' | 'issue_date' | 'total_paise' | 'paid_paise' | 'party_name'>;
   partyName: string;

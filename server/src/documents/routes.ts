@@ -52,11 +52,11 @@ import {
   statusAfterEdit,
 } from './rules.ts';
 import { documentSchemas } from './schemas.ts';
-import { historyOf, recordHistory, recordSentFromDraft, type HistoryAction } from './history.ts';
+import { historyOf, mailedTo, recordHistory, recordSentFromDraft, type HistoryAction } from './history.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { refuseIfClosed } from './closed_books.ts';
 import { recordPayment, removePayment } from './payments.ts';
-import { reminderNote, refuseUnlessOverdue } from './reminders.ts';
+import { refuseUnlessOverdue } from './reminders.ts';
 
 export { documentMessages } from './rules.ts';
 
@@ -137,7 +137,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     await checkMailCap(trx, userId);
     await queueMailRow(trx, { userId, kind: 'document', documentId, to: party.email, reminder, now: now() });
     after('mail');
-    await record(trx, userId, documentId, 'emailed', { note: `To ${party.email}` });
+    await record(trx, userId, documentId, reminder ? 'reminder_sent' : 'emailed', { note: mailedTo(party.email) });
   }
 
   // Each step goes into the document's history inside the write that takes it.
@@ -233,7 +233,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       await refuseIfClosed(trx, userId, row.issue_date);
       if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
       await deleteDocument(trx, after, userId, id);
-      await recordHistory(trx, { userId, documentId: id, at: now(), action: 'deleted', note: row.number });
+      await record(trx, userId, id, 'deleted', { note: row.number });
     });
     return ok({ id });
   });
@@ -381,7 +381,6 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
       const party = (await findParty(trx, userId, current.party_id)) as PartyRecord;
       if (party.email === '') throw new Refusal(400, documentMessages.noEmail);
       await queueMail(trx, after, userId, id, party, true);
-      await recordHistory(trx, { userId, documentId: id, at: now(), action: 'reminder_sent', note: reminderNote(party.email) });
     });
     return ok({ id });
   });
