@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,12 +60,16 @@ async function dropDatabase(name: string): Promise<void> {
 
 const openStores = new Set<Store>();
 let storesMade = 0;
+// The process id alone can repeat: a database left behind by a killed run, on a cluster that outlives it, would
+// then be in the way of a later process that happens to get the same id.
+const runTag = `${process.pid}_${randomBytes(4).toString('hex')}`;
+const databaseName = () => `korvana_test_${runTag}_${++storesMade}`;
 if (testEngine === 'postgres') after(() => Promise.all([...openStores].map((store) => store.close())));
 
 /** A fresh store on the engine under test: in-memory SQLite, or a PostgreSQL database of its own, dropped on close. */
 export async function freshStore(): Promise<Store> {
   if (!testDatabaseUrl) return openStore({ file: ':memory:' });
-  const name = `korvana_test_${process.pid}_${++storesMade}`;
+  const name = databaseName();
   await administer(`CREATE DATABASE ${name}`);
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
@@ -121,7 +126,7 @@ export async function sharedDatabase(t: TestContext): Promise<{ open: (poolSize?
     const file = join(folder, 'books.db');
     return { open: () => tracked(openStore({ file })), settings: { file } };
   }
-  const name = `korvana_test_${process.pid}_${++storesMade}`;
+  const name = databaseName();
   await administer(`CREATE DATABASE ${name}`);
   t.after(async () => {
     await closeAll();
