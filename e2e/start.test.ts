@@ -73,6 +73,26 @@ test('without a stored sign-in the login screen is the first screen drawn: no sp
   expect(await page.evaluate(() => window.__splashDrawn ?? false)).toBe(false);
 });
 
+test('the first script carries only the components it draws, and icons draw their glyph from the first render', async ({ page, request }) => {
+  await page.goto(service.url);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  // A component the app never draws: it is in the script only when the whole library is.
+  const script = await page.evaluate(() => (document.querySelector('script[src*="/index-"]') as HTMLScriptElement).src);
+  expect((await (await request.get(script)).text()).includes('SegmentedButtons')).toBe(false);
+
+  // The page declares the icon font where the font loader looks, so the loader adds no rule of its own,
+  // and the declared file is there.
+  await expect(page.getByLabel('Show password').locator('div[dir="auto"]').first()).not.toHaveText('');
+  expect(await (await request.get(service.url)).text()).toMatch(/<style id="expo-generated-fonts">@font-face\{font-family:korvana-icons;/);
+  const rules = await page.evaluate(() =>
+    [...(document.getElementById('expo-generated-fonts') as HTMLStyleElement).sheet!.cssRules].map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('src')),
+  );
+  expect(rules).toHaveLength(1);
+  const font = await request.get(new URL(/url\("([^"]+)"\)/.exec(rules[0])![1], service.url).toString());
+  expect(font.status()).toBe(200);
+  expect((await font.body()).length).toBeGreaterThan(1000);
+});
+
 type Timing = { name: string; initiatorType: string; startTime: number };
 
 test('the screens after the login screen are a chunk of their own: fetched while the user types, run once "Log in" is tapped', async ({ page, seen }) => {

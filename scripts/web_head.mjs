@@ -64,4 +64,17 @@ links.push(`<meta name="later-scripts" content="${later.join(' ')}">`);
 // Inline, so the rules and the first faces cost no request of their own before the first screen.
 links.push(`<style id="fonts">\n${rules.join('\n')}\n</style>`);
 
+// The icon font's rule, in the sheet the font loader keeps its own in: an icon then counts its font as
+// loaded from the first render and draws its glyph at once (the browser fetches the file when a glyph is
+// first drawn), where it would otherwise load the font in its mount and draw again. The family name is
+// app/src/widgets/icons.tsx's.
+const iconFonts = fs
+  .readdirSync(path.join(dist, 'assets'), { recursive: true })
+  .filter((file) => /(^|\/)icons\.[0-9a-f]+\.ttf$/.test(file.split(path.sep).join('/')))
+  .map((file) => path.join('assets', file));
+if (iconFonts.length !== 1) throw new Error(`expected one icon font in ${dist}/assets, found ${iconFonts.length}`);
+links.push(
+  `<style id="expo-generated-fonts">@font-face{font-family:korvana-icons;src:url("${url(path.join(dist, iconFonts[0]))}");font-display:block}</style>`,
+);
+
 fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('\n')}\n</head>`));

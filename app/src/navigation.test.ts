@@ -1,5 +1,7 @@
 import { ApiClient } from './api/api_client';
 import { Profile } from './api/models';
+import { getStateFromPath } from '@react-navigation/native';
+
 import { webLinking } from './navigation';
 import { Auth } from './state/auth';
 import { memoryStore } from './testing';
@@ -30,6 +32,11 @@ describe('web paths', () => {
     ['/documents/7/history', 'signedOut', ['Gate']],
   ] as const)('%s while %s opens %j', (path, state, screens) => {
     expect(screensFor(path, authIn(state))).toEqual(screens);
+  });
+
+  test('the root address opens the gate just as the library reads it', () => {
+    const linking = webLinking(authIn('signedOut'));
+    expect(linking.getStateFromPath!('/', linking.config)).toEqual(getStateFromPath('/', linking.config));
   });
 
   test('the address bar shows a screen by its path, without the bookkeeping of opening it', () => {

@@ -86,6 +86,10 @@ const linkingConfig = {
   },
 };
 
+// What the library reads out of "/", the address every start without a typed path has: given as it
+// is, the start skips normalising the whole path table on a slow phone (navigation.test.ts compares them).
+const gateAtRoot = (): LinkedState => ({ routes: [{ name: 'Gate', path: '' }] }) as LinkedState;
+
 /**
  * Browser history for the web build: each screen opened over the gate gets an entry, so the
  * browser's back button closes it. Read only after `Auth` has booted, so that the gate state is known.
@@ -95,7 +99,7 @@ export function webLinking(auth: Auth): LinkingOptions<RootStack> {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: linkingConfig,
-    getStateFromPath: (path, options) => allowedByGate(getStateFromPath(path, options), gateState(auth)),
+    getStateFromPath: (path, options) => (path === '/' ? gateAtRoot() : allowedByGate(getStateFromPath(path, options), gateState(auth))),
     getPathFromState: (state, options) => getPathFromState(addressParams(state), options),
   };
 }

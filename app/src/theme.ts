@@ -1,5 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme } from 'react-native-paper';
+// The library's default theme is its Material 3 light theme; imported under that name, the export's
+// per-component imports (babel.config.js) reach it without loading the whole library.
+import { configureFonts, DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { schemeColors } from './theme_colors';
