@@ -132,8 +132,12 @@ try {
     }
   }
   for (const speed of speeds) {
-    const ratio = median(pages[0].times[speed.name]) / median(pages[1].times[speed.name]);
-    console.log(`first-input ratio at ${speed.name}, login screen to bare page: ${ratio.toFixed(2)} (goal 1.1 or less)`);
+    const [login, bare] = pages.map((page) => page.times[speed.name]);
+    const ratio = median(login) / median(bare);
+    // Each round's two loads are taken one after the other, so their ratio cancels the machine's
+    // drift over the run, which on a shared host moves both medians by more than the gap measured.
+    const paired = median(login.map((time, round) => time / bare[round]));
+    console.log(`first-input ratio at ${speed.name}, login screen to bare page: ${ratio.toFixed(2)}, round by round ${paired.toFixed(2)} (goal 1.1 or less)`);
   }
   const scriptRatio = pages[0].bytes.script / pages[1].bytes.script;
   console.log(`script ratio before the first input, login screen to bare page: ${scriptRatio.toFixed(2)} (goal 1.15 or less)`);

@@ -29,6 +29,7 @@ import {
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
+import { afterPaint } from './platform/after_paint';
 import { useFontsReady } from './platform/fonts';
 import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
@@ -61,7 +62,7 @@ const _AfterBoot = function AfterBoot({ children }: { children: ReactNode }) {
   // A stored sign-in needs the later screens at once; the login screen has them fetched while the user types.
   useEffect(() => {
     if (hasToken) void loadLaterScreens();
-    else prefetchLaterScreens();
+    else return afterPaint(prefetchLaterScreens);
   }, [hasToken]);
   return auth.loading ? <SplashScreen /> : children;
 };

@@ -1,6 +1,6 @@
 import { ApiClient } from './api/api_client';
 import { Profile } from './api/models';
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { webLinking } from './navigation';
 import { Auth } from './state/auth';
@@ -34,9 +34,11 @@ describe('web paths', () => {
     expect(screensFor(path, authIn(state))).toEqual(screens);
   });
 
-  test('the root address opens the gate just as the library reads it', () => {
+  test('the root address and the gate alone read just as the library reads them', () => {
     const linking = webLinking(authIn('signedOut'));
     expect(linking.getStateFromPath!('/', linking.config)).toEqual(getStateFromPath('/', linking.config));
+    const gate = { index: 0, key: 'stack-1', routeNames: ['Gate', 'Signup'], routes: [{ key: 'Gate-1', name: 'Gate' }], stale: false as const, type: 'stack' };
+    expect(linking.getPathFromState!(gate, linking.config)).toBe(getPathFromState(gate, linking.config));
   });
 
   test('the address bar shows a screen by its path, without the bookkeeping of opening it', () => {

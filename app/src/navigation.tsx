@@ -86,9 +86,12 @@ const linkingConfig = {
   },
 };
 
-// What the library reads out of "/", the address every start without a typed path has: given as it
-// is, the start skips normalising the whole path table on a slow phone (navigation.test.ts compares them).
+// What the library reads out of "/", the address every start without a typed path has, and the path it
+// gives the gate alone: given as they are, the start skips normalising the whole path table twice on a
+// slow phone (navigation.test.ts compares them with the library's).
 const gateAtRoot = (): LinkedState => ({ routes: [{ name: 'Gate', path: '' }] }) as LinkedState;
+const onlyTheGate = (state: { routes: readonly { name: string; params?: object; state?: object }[] }): boolean =>
+  state.routes.length === 1 && state.routes[0].name === 'Gate' && state.routes[0].params === undefined && state.routes[0].state === undefined;
 
 /**
  * Browser history for the web build: each screen opened over the gate gets an entry, so the
@@ -100,7 +103,7 @@ export function webLinking(auth: Auth): LinkingOptions<RootStack> {
     prefixes: [],
     config: linkingConfig,
     getStateFromPath: (path, options) => (path === '/' ? gateAtRoot() : allowedByGate(getStateFromPath(path, options), gateState(auth))),
-    getPathFromState: (state, options) => getPathFromState(addressParams(state), options),
+    getPathFromState: (state, options) => (onlyTheGate(state) ? '/' : getPathFromState(addressParams(state), options)),
   };
 }
 

@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Edge } from 'react-native-safe-area-context';
 
 import { close } from '../navigation';
+import { afterPaint } from '../platform/after_paint';
 import { canPullToRefresh } from '../platform/refresh';
 import { Brand } from '../theme';
 import { RefreshSlot, WideScreen } from './screen_context';
@@ -81,7 +82,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
   const [reload, setReload] = useState<Reload | null>(null);
   const offerReload = useCallback((offered: Reload | null) => setReload(() => offered), []);
   useEffect(() => {
-    if (shown) focusOn(heading.current);
+    if (shown) return afterPaint(() => focusOn(heading.current));
     // Only when the screen appears: later redraws leave the focus where the user put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
