@@ -26,11 +26,11 @@ import {
   SignupScreen,
   VerifyScreen,
 } from './lazy_screens';
+import { afterPaint } from './platform/after_paint';
+import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
-import { afterPaint } from './platform/after_paint';
-import { useFontsReady } from './platform/fonts';
 import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
 

@@ -1,7 +1,7 @@
-import { ApiClient } from './api/api_client';
-import { Profile } from './api/models';
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { ApiClient } from './api/api_client';
+import { Profile } from './api/models';
 import { webLinking } from './navigation';
 import { Auth } from './state/auth';
 import { memoryStore } from './testing';
