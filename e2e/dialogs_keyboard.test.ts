@@ -70,10 +70,17 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await expect(more).toBeFocused();
 
   // The delete confirmation, reached through the menu: Cancel first, Tab goes round its two buttons.
+  // The menu drawn again while open (here: the window turned a little) leaves the focus where the keys put it.
   await page.keyboard.press('Enter');
+  await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await page.keyboard.press('End');
   await page.keyboard.press('ArrowUp');
   await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width - 12, height: size.height });
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+  await page.setViewportSize(size);
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Delete document?' });
   await expect(confirm).toBeVisible();

@@ -131,7 +131,10 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
   const layer = useRef<Layer | null>(null);
   const node = useRef<HTMLElement | null>(null);
 
-  const focusInto = useCallback((element: HTMLElement) => {
+  // Only while the focus is elsewhere: an animated view hands its element to the ref again on every
+  // redraw, and a redraw must not pull the focus back to the first entry (nor away from a layer above).
+  const focusInto = useCallback((element: HTMLElement, opened: Layer) => {
+    if (!isTop(opened) || element.contains(activeElement())) return;
     const first = focusables(element, role === 'menu' ? '[role="menuitem"]' : undefined)[0];
     (first ?? element).focus();
   }, [role]);
@@ -140,7 +143,7 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
     (drawn: unknown) => {
       node.current = asElement(drawn);
       if (layer.current) layer.current.node = node.current;
-      if (node.current && layer.current) focusInto(node.current);
+      if (node.current && layer.current) focusInto(node.current, layer.current);
     },
     [focusInto],
   );
@@ -152,7 +155,7 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
     layer.current = opened;
     layers.push(opened);
     listenToKeys();
-    if (node.current) focusInto(node.current);
+    if (node.current) focusInto(node.current, opened);
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       if (isTop(opened)) opened.close();
       return true;
