@@ -70,7 +70,7 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await expect(more).toBeFocused();
 
   // The delete confirmation, reached through the menu: Cancel first, Tab goes round its two buttons.
-  // The menu drawn again while open (here: the window turned a little) leaves the focus where the keys put it.
+  // The menu drawn again while open (here: the window made a little narrower) leaves the focus where the keys put it.
   await page.keyboard.press('Enter');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await page.keyboard.press('End');
