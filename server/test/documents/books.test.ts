@@ -1,0 +1,303 @@
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+import type { Store } from '../../src/db/database.ts';
+import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
+import {
+  deleteDocument,
+  deletePayment,
+  insertDocument,
+  insertPayment,
+  listDocuments,
+  replaceDocument,
+  setStatus,
+  type DocumentInput,
+} from '../../src/documents/repository.ts';
+import { statusAfterRemoval } from '../../src/documents/payments.ts';
+import { noteOverdueInvoices } from '../../src/documents/status.ts';
+import { balanceMoves, isCounted, stockMoves, type DocType } from '../../src/domain/kinds.ts';
+import { computeTax } from '../../src/domain/tax.ts';
+import { createItem } from '../../src/items/repository.ts';
+import { noteStockChanges } from '../../src/items/stock.ts';
+import { createParty, listParties, outstandingPaise, updateParty, type PartyInput } from '../../src/parties/repository.ts';
+import { freshStore, testEngine } from '../support/helpers.ts';
+
+// Today in the helpers' clock is 2025-01-06.
+const now = Date.UTC(2025, 0, 6, 9, 30);
+const today = '2025-01-06';
+
+type Books = { store: Store; write: Write; userId: number };
+
+async function books(t: TestContext, email = 'asha@example.in', opened?: Store): Promise<Books> {
+  const store = opened ?? (await freshStore());
+  if (!opened) t.after(() => store.close());
+  const write = unitOfWork(store, {
+    log: { error: (details) => assert.fail(String((details as { err?: unknown }).err)) },
+    now: () => now,
+    followUps: (again) => ({
+      'stock notes': (userId) => again(userId, (trx) => noteStockChanges(trx, userId, now)),
+      'overdue check': (userId, since) => noteOverdueInvoices(again, store.db, userId, now, since),
+      mail: () => {},
+    }),
+  });
+  const { id: userId } = await store.db
+    .insertInto('users')
+    .values({ email, full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
+  return { store, write, userId };
+}
+
+const party = (name: string, opening = 0n, company = ''): PartyInput => ({
+  name,
+  company,
+  party_type: 'customer',
+  email: '',
+  phone: '',
+  address: '',
+  state_code: '29',
+  tax_id: '',
+  openingBalancePaise: opening,
+});
+
+const itemInput = (name: string, itemType = 'product') => ({
+  name,
+  item_type: itemType,
+  description: '',
+  hsn: '',
+  unit: 'kg',
+  rate: '0',
+  purchase_price: '0',
+  tax_rate: '0',
+  opening_stock: '100',
+  low_stock_level: '20',
+  openingStockMicro: 100_000_000n,
+  lowStockLevelMicro: 20_000_000n,
+  showInCatalogue: 1 as const,
+});
+
+let serial = 0;
+async function newDocument(books: Books, input: DocumentInput, status: 'draft' | 'sent'): Promise<number> {
+  const { write, userId } = books;
+  const tax = computeTax({ lines: input.lines, discountPercent: input.discountPercent, businessStateCode: '29', party: { stateCode: '29', taxId: '' } });
+  return write(userId, (trx, after) => insertDocument(trx, after, userId, input, tax, { number: `T/${++serial}`, status, now }));
+}
+
+// A seeded generator, so that a failure can be replayed.
+function generator(seed: number) {
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+}
+
+/** Payments, stock and balances worked out here from the rows themselves. */
+async function recount({ store, userId }: Books, asOf?: string) {
+  const { db } = store;
+  const documents = await db.selectFrom('documents').selectAll().where('user_id', '=', userId).execute();
+  const lines = await db.selectFrom('document_lines').selectAll().execute();
+  const payments = await db.selectFrom('payments').selectAll().execute();
+  const items = await db.selectFrom('items').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const parties = await db.selectFrom('parties').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const paid = new Map(documents.map((document) => [document.id, 0n]));
+  for (const payment of payments) paid.set(payment.document_id, (paid.get(payment.document_id) ?? 0n) + payment.amount_paise);
+  const stock = new Map(items.map((item) => [item.id, { in: 0n, out: 0n }]));
+  const balances = new Map(parties.map((row) => [row.id, row.opening_balance_paise]));
+  for (const document of documents) {
+    if (!isCounted(document)) continue;
+    const docType = document.doc_type as DocType;
+    const moves = stockMoves[docType];
+    for (const line of lines) {
+      const figures = line.item_id === null ? undefined : stock.get(line.item_id);
+      if (line.document_id !== document.id || !moves || !figures) continue;
+      figures[moves] += line.quantity_micro;
+    }
+    const sign = balanceMoves[docType] ?? 0n;
+    const owed = asOf === undefined || document.issue_date <= asOf ? document.total_paise : 0n;
+    const settled = payments
+      .filter((payment) => payment.document_id === document.id && (asOf === undefined || payment.date <= asOf))
+      .reduce((sum, payment) => sum + payment.amount_paise, 0n);
+    balances.set(document.party_id, (balances.get(document.party_id) ?? 0n) + sign * (owed - settled));
+  }
+  return { documents, items, parties, paid, stock, balances };
+}
+
+describe(`books kept by the repositories on ${testEngine}`, () => {
+  test('payments paid, stock in and out and party balances match a recount after a long run of mixed writes', async (t) => {
+    const kept = await books(t);
+    const { write, userId } = kept;
+    const random = generator(11);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+    const parties = [
+      await write(userId, (trx) => createParty(trx, userId, party('Meera Stores', 150_00n), now)),
+      await write(userId, (trx) => createParty(trx, userId, party('Pune Supplies', -75_50n), now)),
+      await write(userId, (trx) => createParty(trx, userId, party('Walk-in'), now)),
+    ].map((created) => created.id);
+    const items = [
+      (await write(userId, (trx, after) => createItem(trx, after, userId, itemInput('Rice'), now))).id,
+      (await write(userId, (trx, after) => createItem(trx, after, userId, itemInput('Dal'), now))).id,
+      (await write(userId, (trx, after) => createItem(trx, after, userId, itemInput('Delivery', 'service'), now))).id,
+    ];
+    const kinds: DocType[] = ['invoice', 'invoice', 'purchase', 'credit_note', 'quotation', 'challan'];
+    const input = (docType: DocType): DocumentInput => ({
+      docType,
+      partyId: pick(parties),
+      title: '',
+      // Some dated after today: they count in the kept balances, not in today's outstanding.
+      issueDate: pick(['2024-12-20', today, '2025-02-10']),
+      discountPercent: pick(['0', '10']),
+      lines: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+        itemId: random() < 0.8 ? pick(items) : null,
+        description: 'Goods',
+        hsn: '',
+        quantity: String(1 + Math.floor(random() * 9)) + (random() < 0.3 ? '.25' : ''),
+        rate: String(10 + Math.floor(random() * 500)),
+        taxRate: pick(['0', '5', '18']),
+      })),
+    });
+    const tax = (document: DocumentInput) =>
+      computeTax({ lines: document.lines, discountPercent: document.discountPercent, businessStateCode: '29', party: { stateCode: '29', taxId: '' } });
+
+    const documents: { id: number; kind: DocType }[] = [];
+    let removals = 0;
+    for (let step = 0; step < 150; step++) {
+      const roll = random();
+      const target = documents.length > 0 ? pick(documents) : undefined;
+      if (roll < 0.35 || !target) {
+        const kind = pick(kinds);
+        documents.push({ id: await newDocument(kept, input(kind), random() < 0.5 ? 'sent' : 'draft'), kind });
+      } else if (roll < 0.5) {
+        const changed = input(target.kind);
+        const stored = await kept.store.db.selectFrom('documents').select(['status', 'paid_paise']).where('id', '=', target.id).executeTakeFirstOrThrow();
+        if (tax(changed).totalPaise < stored.paid_paise) continue;
+        await write(userId, (trx, after) => replaceDocument(trx, after, userId, target.id, changed, tax(changed), stored.status, now));
+      } else if (roll < 0.6) {
+        await write(userId, (trx, after) => setStatus(trx, after, userId, target.id, target.kind === 'quotation' ? 'accepted' : 'sent', now));
+      } else if (roll < 0.75) {
+        const payable = documents.filter((document) => document.kind === 'invoice' || document.kind === 'purchase');
+        if (payable.length === 0) continue;
+        const target = pick(payable);
+        const row = await kept.store.db.selectFrom('documents').select(['total_paise', 'paid_paise']).where('id', '=', target.id).executeTakeFirstOrThrow();
+        // Now and then a payment is taken off again instead.
+        const paidBefore = await kept.store.db.selectFrom('payments').select(['id', 'amount_paise']).where('document_id', '=', target.id).execute();
+        if (paidBefore.length > 0 && random() < 0.5) {
+          const removed = pick(paidBefore);
+          const status = statusAfterRemoval(row.total_paise, row.paid_paise - removed.amount_paise);
+          await write(userId, (trx, after) => deletePayment(trx, after, userId, target.id, { id: removed.id, amountPaise: removed.amount_paise, status, now }));
+          removals++;
+          continue;
+        }
+        const balance = row.total_paise - row.paid_paise;
+        if (balance <= 0n) continue;
+        const amount = random() < 0.3 ? balance : 1n + BigInt(Math.floor(random() * Number(balance)));
+        await write(userId, (trx, after) =>
+          insertPayment(trx, after, userId, target.id, {
+            amountPaise: amount,
+            method: 'cash',
+            reference: '',
+            date: random() < 0.8 ? today : '2025-01-20',
+            status: amount === balance ? 'paid' : 'partial',
+            now,
+          }),
+        );
+      } else if (roll < 0.88) {
+        await write(userId, (trx, after) => deleteDocument(trx, after, userId, target.id));
+        documents.splice(documents.indexOf(target), 1);
+      } else {
+        const id = pick(parties);
+        await write(userId, (trx) => updateParty(trx, userId, id, party(`Party ${id}`, BigInt(Math.floor(random() * 100_000)) - 50_000n), now));
+      }
+    }
+
+    const counted = await recount(kept);
+    assert.deepEqual(
+      counted.documents.map((document) => [document.id, document.paid_paise]),
+      counted.documents.map((document) => [document.id, counted.paid.get(document.id)]),
+    );
+    assert.deepEqual(
+      counted.items.map((item) => [item.id, item.in_micro, item.out_micro]),
+      counted.items.map((item) => [item.id, counted.stock.get(item.id)?.in, counted.stock.get(item.id)?.out]),
+    );
+    assert.deepEqual(
+      counted.parties.map((row) => [row.id, row.balance_paise]),
+      counted.parties.map((row) => [row.id, counted.balances.get(row.id)]),
+    );
+    const owedToday = [...(await recount(kept, today)).balances.values()].reduce((sum, balance) => sum + (balance > 0n ? balance : 0n), 0n);
+    assert.equal(await outstandingPaise(kept.store.db, userId, today), owedToday);
+    // The run moved stock, took payments and removed some, or it proved little.
+    assert.ok(counted.items.some((item) => item.out_micro > 0n) && counted.documents.some((document) => document.paid_paise > 0n));
+    assert.ok(removals > 0);
+
+    // Stock notes ran after the writes: Rice and Dal each fell below 20 kg or not, and are told so once.
+    const lowNow = counted.items.filter((item) => item.item_type === 'product' && item.opening_stock_micro + item.in_micro - item.out_micro <= 20_000_000n);
+    const told = await kept.store.db.selectFrom('items').select('id').where('user_id', '=', userId).where('low_since', 'is not', null).orderBy('id').execute();
+    assert.deepEqual(told.map((row) => row.id), lowNow.map((item) => item.id));
+  });
+
+  test("another user's writes never move my stock or my parties' balances", async (t) => {
+    const mine = await books(t);
+    const theirs = await books(t, 'bob@example.in', mine.store);
+    const rice = (await mine.write(mine.userId, (trx, after) => createItem(trx, after, mine.userId, itemInput('Rice'), now))).id;
+    const meera = (await mine.write(mine.userId, (trx) => createParty(trx, mine.userId, party('Meera Stores'), now))).id;
+    const lines = [{ itemId: rice, description: 'Rice', hsn: '', quantity: '4', rate: '10', taxRate: '0' }];
+    const id = await newDocument(theirs, { docType: 'invoice', partyId: meera, title: '', issueDate: today, discountPercent: '0', lines }, 'sent');
+    await theirs.write(theirs.userId, (trx, after) => deleteDocument(trx, after, theirs.userId, id));
+    await newDocument(theirs, { docType: 'invoice', partyId: meera, title: '', issueDate: today, discountPercent: '0', lines }, 'sent');
+    const item = await mine.store.db.selectFrom('items').select(['in_micro', 'out_micro']).where('id', '=', rice).executeTakeFirstOrThrow();
+    assert.deepEqual(item, { in_micro: 0n, out_micro: 0n });
+  });
+});
+
+describe(`search on ${testEngine}`, () => {
+  test('finds documents by number, title and party, in any case, as they read now, and never another user\'s', async (t) => {
+    const kept = await books(t);
+    const { write, userId } = kept;
+    const other = await books(t, 'bob@example.in', kept.store);
+    const meera = (await write(userId, (trx) => createParty(trx, userId, party('Meera Stores', 0n, 'Meera & Sons'), now))).id;
+    const walkIn = (await write(userId, (trx) => createParty(trx, userId, party('Walk-in'), now))).id;
+    const line = [{ itemId: null, description: 'Goods', hsn: '', quantity: '1', rate: '10', taxRate: '0' }];
+    const invoice = (partyId: number, title: string): DocumentInput => ({ docType: 'invoice', partyId, title, issueDate: today, discountPercent: '0', lines: line });
+    const monsoon = await newDocument(kept, invoice(walkIn, 'Monsoon order, 100% cotton'), 'draft');
+    const forMeera = await newDocument(kept, invoice(meera, 'Diwali hampers'), 'draft');
+    const bobParty = (await other.write(other.userId, (trx) => createParty(trx, other.userId, party('Meera Stores'), now))).id;
+    await newDocument(other, invoice(bobParty, 'Monsoon order'), 'draft');
+    const { number } = await kept.store.db.selectFrom('documents').select('number').where('id', '=', forMeera).executeTakeFirstOrThrow();
+    const found = async (query: string) => (await listDocuments(kept.store.db, userId, 'invoice', query, now)).map((row) => row.id).sort();
+
+    const cases: [string, number[]][] = [
+      ['monsoon', [monsoon]],
+      ['MONSOON ORDER', [monsoon]],
+      ['meera', [forMeera]],
+      ['& sons', [forMeera]],
+      ['0% c', [monsoon]],
+      ['%', [monsoon]],
+      ['di', [forMeera]],
+      ['_', []],
+      [number, [forMeera]],
+      ['nothing like it', []],
+    ];
+    for (const [query, ids] of cases) assert.deepEqual(await found(query), ids.sort(), query);
+
+    await write(userId, (trx) => updateParty(trx, userId, meera, party('Kavya Traders'), now));
+    const tax = computeTax({ lines: line, discountPercent: '0', businessStateCode: '29', party: { stateCode: '29', taxId: '' } });
+    await write(userId, (trx, after) => replaceDocument(trx, after, userId, monsoon, invoice(walkIn, 'Winter order'), tax, 'draft', now));
+    // Found by the name it was issued to and by the party's name today.
+    assert.deepEqual(await found('meera'), [forMeera]);
+    assert.deepEqual(await found('kavya'), [forMeera]);
+    assert.deepEqual(await found('monsoon'), []);
+    assert.deepEqual(await found('winter'), [monsoon]);
+    await write(userId, (trx, after) => deleteDocument(trx, after, userId, monsoon));
+    assert.deepEqual(await found('winter'), []);
+  });
+
+  test('parties are listed by name without regard to case, and found by any of their details', async (t) => {
+    const { store, write, userId } = await books(t);
+    for (const name of ['bob', 'Alice', 'alan', 'Zed', 'Émile', '_under']) {
+      await write(userId, (trx) => createParty(trx, userId, { ...party(name), phone: name === 'Zed' ? '98450 12345' : '' }, now));
+    }
+    assert.deepEqual((await listParties(store.db, userId, '')).map((row) => row.name), ['_under', 'alan', 'Alice', 'bob', 'Zed', 'Émile']);
+    assert.deepEqual((await listParties(store.db, userId, 'AL')).map((row) => row.name), ['alan', 'Alice']);
+    assert.deepEqual((await listParties(store.db, userId, '0 12')).map((row) => row.name), ['Zed']);
+    assert.deepEqual((await listParties(store.db, userId, '_')).map((row) => row.name), ['_under']);
+  });
+});
