@@ -25,7 +25,7 @@ type Validate = ((data: unknown) => boolean) & { errors?: unknown };
 type AjvClass = new (options: object) => { compile(schema: object): Validate };
 const serverRequire = createRequire(path.join(__dirname, '..', 'server', 'package.json'));
 const { Ajv } = serverRequire('ajv') as { Ajv: AjvClass };
-const schemaFile = path.join(__dirname, '..', 'server', 'test', 'gstr1_portal.schema.json');
+const schemaFile = path.join(__dirname, '..', 'server', 'test', 'reports', 'gstr1_portal.schema.json');
 const portalSchema = new Ajv({ allErrors: true, multipleOfPrecision: 6 }).compile(JSON.parse(fs.readFileSync(schemaFile, 'utf8')) as object);
 
 type Note = { typ: string; ntty: string; nt_num: string; nt_dt: string; val: number; pos: string };
