@@ -1,8 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Piscina } from 'piscina';
 import { Refusal } from '../http/envelope.ts';
-import { workerModule } from '../worker_module.ts';
+import { startThreads } from '../threads.ts';
 import type { DeriveTask, Derived } from './hashing_worker.ts';
 
 export type PasswordCost = { N: number; r: number; p: number };
@@ -41,23 +40,19 @@ export type HashingPool = {
 };
 
 export function hashingPool(settings: HashingSettings = defaultHashingSettings): HashingPool {
-  // Threads start when a hash finds none free, so a service at rest holds none.
-  const threads = new Piscina<DeriveTask, Derived>({
-    ...workerModule('hashing_worker', import.meta.url, 'require'),
-    minThreads: 0,
-    maxThreads: settings.workers,
-    idleTimeout: settings.idleMs,
-    maxQueue: settings.queueLimit,
-    recordTiming: false,
+  const threads = startThreads<DeriveTask, Derived>({
+    module: 'hashing_worker',
+    starter: import.meta.url,
+    load: 'require',
+    threads: settings.workers,
+    idleMs: settings.idleMs,
   });
-  // A thread that dies between hashes is replaced by the next hash; one that dies during a hash fails only that one.
-  threads.on('error', () => {});
   // A running mean of one hash's time, for the Retry-After of a refusal.
   let meanMs = 200;
 
   return {
     async derive(password, salt, length, cost) {
-      const waiting = threads.queueSize;
+      const waiting = threads.waiting();
       if (waiting >= settings.queueLimit) {
         const seconds = Math.max(1, Math.ceil((meanMs * (waiting + 1)) / settings.workers / 1000));
         throw new Refusal(503, hashingBusy, { headers: { 'retry-after': String(seconds) } });
@@ -68,9 +63,9 @@ export function hashingPool(settings: HashingSettings = defaultHashingSettings):
       meanMs = meanMs * 0.8 + ms * 0.2;
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
-    workers: () => threads.threads.length,
-    waiting: () => threads.queueSize,
-    close: () => threads.destroy(),
+    workers: () => threads.count(),
+    waiting: () => threads.waiting(),
+    close: () => threads.close(),
   };
 }
 

@@ -1,7 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { Piscina } from 'piscina';
-import { workerModule } from '../worker_module.ts';
+import { startThreads } from '../threads.ts';
 import type { PdfInput } from './input.ts';
 import type { PdfTask, RenderStarted } from './worker.ts';
 
@@ -89,18 +88,9 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   const accountQueue = settings.accountQueue ?? defaultAccountQueue;
   // The PDFs handed to a worker, by id.
   const rendering = new Map<number, Job>();
-  // Workers start when a PDF finds none free and exit when idle; which PDF goes next is decided here, so the pool
-  // is only ever handed as many as it has workers.
-  const threads = new Piscina<PdfTask, Uint8Array>({
-    ...workerModule('worker', import.meta.url, 'import'),
-    minThreads: 0,
-    maxThreads: size,
-    idleTimeout: idleMs,
-    recordTiming: false,
-  });
-  // A worker that fails between PDFs is replaced by the next PDF's; one that fails during a PDF fails only that one.
-  threads.on('error', () => {});
-  threads.on('message', (message: unknown) => {
+  // Which PDF goes next is decided here, so the threads are only ever handed as many PDFs as there may be threads.
+  const threads = startThreads<PdfTask, Uint8Array>({ module: 'worker', starter: import.meta.url, load: 'import', threads: size, idleMs });
+  threads.onMessage((message) => {
     if (!isRenderStarted(message)) return;
     const job = rendering.get(message.started);
     if (!job || job.timer) return;
@@ -158,7 +148,7 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
       if (!job) return;
       job.stop = new AbortController();
       rendering.set(job.id, job);
-      threads.run({ id: job.id, input: job.input }, { signal: job.stop.signal }).then(
+      threads.run({ id: job.id, input: job.input }, job.stop.signal).then(
         (pdf) => finish(job, { pdf }),
         (error: unknown) => finish(job, { error: error instanceof Error ? error : new Error(String(error)) }),
       );
@@ -194,7 +184,7 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
       if (closed) return Promise.reject(new Error('the PDF pool is closed'));
       return enqueue(input, null);
     },
-    workers: () => threads.threads.length,
+    workers: () => threads.count(),
     async close() {
       closed = true;
       const waiting = [...mail.splice(0), ...[...lanes.values()].flatMap((lane) => lane.waiting.splice(0))];
@@ -207,7 +197,7 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
         clearTimeout(job.timer);
         job.reject(new Error('the PDF pool is closed'));
       }
-      await threads.destroy();
+      await threads.close();
     },
   };
 }
