@@ -1,7 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { Refusal } from '../http/envelope.ts';
+import { startThreads } from '../threads.ts';
+import type { DeriveTask, Derived } from './hashing_worker.ts';
 
 export type PasswordCost = { N: number; r: number; p: number };
 
@@ -29,29 +30,6 @@ export const defaultHashingSettings: HashingSettings = {
 
 export const hashingBusy = 'Too many sign-ins are being checked right now. Try again in a few seconds.';
 
-// The worker derives with the synchronous scrypt on its own thread: the asynchronous one runs on libuv's
-// shared threadpool, which reply compression and file reads wait on.
-const workerSource = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, length, options }) => {
-  try {
-    const key = scryptSync(password, Buffer.from(salt), length, options);
-    parentPort.postMessage({ id, key });
-  } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-  }
-});
-`;
-
-type Job = {
-  id: number;
-  message: { id: number; password: string; salt: Uint8Array; length: number; options: object };
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-};
-type Slot = { worker: Worker; job: Job | null; started: number; timer: NodeJS.Timeout | undefined };
-
 export type HashingPool = {
   derive(password: string, salt: Buffer, length: number, cost: PasswordCost): Promise<Buffer>;
   /** Threads running now, busy or idle. */
@@ -62,86 +40,32 @@ export type HashingPool = {
 };
 
 export function hashingPool(settings: HashingSettings = defaultHashingSettings): HashingPool {
-  const slots: Slot[] = [];
-  const queue: Job[] = [];
-  let nextId = 1;
+  const threads = startThreads<DeriveTask, Derived>({
+    module: 'hashing_worker',
+    starter: import.meta.url,
+    load: 'require',
+    threads: settings.workers,
+    idleMs: settings.idleMs,
+  });
   // A running mean of one hash's time, for the Retry-After of a refusal.
   let meanMs = 200;
 
-  function start(): Slot {
-    const slot: Slot = { worker: new Worker(workerSource, { eval: true, execArgv: [] }), job: null, started: 0, timer: undefined };
-    slot.worker.unref();
-    slot.worker.on('message', (reply: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = slot.job;
-      if (!job || job.id !== reply.id) return;
-      meanMs = meanMs * 0.8 + (performance.now() - slot.started) * 0.2;
-      slot.job = null;
-      slot.timer = setTimeout(() => retire(slot), settings.idleMs);
-      slot.timer.unref();
-      if (reply.key) job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
-      else job.reject(new Error(reply.error ?? 'password hashing failed'));
-      dispatch();
-    });
-    slot.worker.on('error', (error) => drop(slot, error));
-    slot.worker.on('exit', (code) => drop(slot, new Error(`password hashing thread stopped (exit ${code})`)));
-    slots.push(slot);
-    return slot;
-  }
-
-  function retire(slot: Slot): void {
-    if (slot.job) return;
-    remove(slot);
-    void slot.worker.terminate();
-  }
-
-  function remove(slot: Slot): void {
-    clearTimeout(slot.timer);
-    const index = slots.indexOf(slot);
-    if (index >= 0) slots.splice(index, 1);
-  }
-
-  // A thread that dies takes only its own hash with it; the next hash starts a fresh one.
-  function drop(slot: Slot, error: Error): void {
-    if (!slots.includes(slot)) return;
-    remove(slot);
-    const job = slot.job;
-    slot.job = null;
-    job?.reject(error);
-    dispatch();
-  }
-
-  function dispatch(): void {
-    while (queue.length > 0) {
-      const slot = slots.find((candidate) => candidate.job === null) ?? (slots.length < settings.workers ? start() : undefined);
-      if (!slot) return;
-      const job = queue.shift() as Job;
-      clearTimeout(slot.timer);
-      slot.job = job;
-      slot.started = performance.now();
-      slot.worker.postMessage(job.message);
-    }
-  }
-
   return {
-    derive(password, salt, length, cost) {
-      if (queue.length >= settings.queueLimit) {
-        const seconds = Math.max(1, Math.ceil((meanMs * (queue.length + 1)) / settings.workers / 1000));
-        return Promise.reject(new Refusal(503, hashingBusy, { headers: { 'retry-after': String(seconds) } }));
+    async derive(password, salt, length, cost) {
+      const waiting = threads.waiting();
+      if (waiting >= settings.queueLimit) {
+        const seconds = Math.max(1, Math.ceil((meanMs * (waiting + 1)) / settings.workers / 1000));
+        throw new Refusal(503, hashingBusy, { headers: { 'retry-after': String(seconds) } });
       }
       // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below today's costs.
       const options = { ...cost, maxmem: 2 * 128 * cost.N * cost.r };
-      return new Promise<Buffer>((resolve, reject) => {
-        const id = nextId++;
-        queue.push({ id, message: { id, password, salt: new Uint8Array(salt), length, options }, resolve, reject });
-        dispatch();
-      });
+      const { key, ms } = await threads.run({ password, salt: new Uint8Array(salt), length, options });
+      meanMs = meanMs * 0.8 + ms * 0.2;
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
-    workers: () => slots.length,
-    waiting: () => queue.length,
-    async close() {
-      for (const job of queue.splice(0)) job.reject(new Error('password hashing has stopped'));
-      await Promise.all(slots.splice(0).map((slot) => (clearTimeout(slot.timer), slot.worker.terminate())));
-    },
+    workers: () => threads.count(),
+    waiting: () => threads.waiting(),
+    close: () => threads.close(),
   };
 }
 

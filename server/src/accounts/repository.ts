@@ -148,7 +148,7 @@ export async function markEmailVerified(db: Executor, userId: number, now: numbe
     .execute();
 }
 
-export async function updateBusiness(db: Executor, userId: number, changes: BusinessChanges, now: number): Promise<void> {
+export async function saveBusinessChanges(db: Executor, userId: number, changes: BusinessChanges, now: number): Promise<void> {
   const set: BusinessChanges = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;

@@ -15,7 +15,7 @@ export const maxEmailLength = 254;
 export const maxPasswordLength = 1024;
 const minPasswordLength = 8;
 
-type NewSignup = { fullName: string; email: string; mobile: string; businessName: string; password: string };
+export type NewSignup = { fullName: string; email: string; mobile: string; businessName: string; password: string };
 
 export const messages = {
   nameMissing: 'Enter your name.',
@@ -102,7 +102,7 @@ const limits: Record<BusinessField, { label: string; max: number }> = {
   signature_name: { label: 'Signatory name', max: 120 },
 };
 
-type BusinessBody = Partial<Record<BusinessField, string>> & { books_closed_to?: string | null };
+export type BusinessBody = Partial<Record<BusinessField, string>> & { books_closed_to?: string | null };
 
 /** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
 export function checkBusinessChanges(body: BusinessBody, stored: Profile, today: string): Checked<BusinessChanges> {

@@ -1,12 +1,26 @@
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { startThreads } from '../threads.ts';
 import type { PdfInput } from './input.ts';
+import type { PdfTask, RenderStarted } from './worker.ts';
 
 // One account's PDFs: those waiting, those on a worker now, and when it last had a turn.
 type Lane = { account: number | undefined; waiting: Job[]; running: number; servedAt: number };
-type Job = { id: number; input: PdfInput; lane: Lane | null; resolve: (pdf: Buffer) => void; reject: (error: Error) => void };
-type Slot = { worker: Worker; job: Job | null; started: number; timer: NodeJS.Timeout | undefined };
+type Job = {
+  id: number;
+  input: PdfInput;
+  lane: Lane | null;
+  resolve: (pdf: Buffer) => void;
+  reject: (error: Error) => void;
+  // Set once handed to a worker: stops the render when its time is up.
+  stop?: AbortController;
+  started?: number;
+  timer?: NodeJS.Timeout;
+};
+
+function isRenderStarted(message: unknown): message is RenderStarted {
+  return typeof message === 'object' && message !== null && typeof (message as { started?: unknown }).started === 'number';
+}
 
 export class PdfPoolBusy extends Error {
   /** Roughly when the refused account's waiting PDFs will have been made. */
@@ -72,12 +86,17 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   const idleMs = settings.idleMs ?? defaultIdleMs;
   const accountWorkers = settings.accountWorkers ?? defaultAccountWorkers(size);
   const accountQueue = settings.accountQueue ?? defaultAccountQueue;
-  const fromSource = import.meta.url.endsWith('.ts');
-  const workerFile = new URL(`./worker${fromSource ? '.ts' : '.js'}`, import.meta.url);
-  // Compiled, a worker is plain JavaScript. From source (development and tests) it registers tsx in its own
-  // thread first, which `--import tsx` on the main thread does not do on every Node version.
-  const workerOptions = fromSource ? { execArgv: ['--import', new URL('./register_tsx.mjs', import.meta.url).href] } : {};
-  const slots: Slot[] = [];
+  // The PDFs handed to a worker, by id.
+  const rendering = new Map<number, Job>();
+  // Which PDF goes next is decided here, so the threads are only ever handed as many PDFs as there may be threads.
+  const threads = startThreads<PdfTask, Uint8Array>({ module: 'worker', starter: import.meta.url, load: 'import', threads: size, idleMs });
+  threads.onMessage((message) => {
+    if (!isRenderStarted(message)) return;
+    const job = rendering.get(message.started);
+    if (!job || job.timer) return;
+    job.started = performance.now();
+    job.timer = setTimeout(() => job.stop?.abort(), timeoutMs);
+  });
   // Only accounts with PDFs waiting or being made, so the map stays as small as the work.
   const lanes = new Map<number | undefined, Lane>();
   const mail: Job[] = [];
@@ -88,56 +107,16 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   // A running mean of one render's time, for the Retry-After of a refusal.
   let meanMs = 500;
 
-  function start(): Slot {
-    const slot: Slot = { worker: new Worker(workerFile, workerOptions), job: null, started: 0, timer: undefined };
-    slot.worker.unref();
-    slot.worker.on('message', (reply: { id: number; pdf?: Uint8Array; error?: string }) => {
-      const job = slot.job;
-      if (!job || job.id !== reply.id) return;
-      meanMs = meanMs * 0.8 + (performance.now() - slot.started) * 0.2;
-      finish(slot);
-      release(job);
-      if (reply.pdf) job.resolve(Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength));
-      else job.reject(new Error(reply.error ?? 'PDF rendering failed'));
-      dispatch();
-    });
-    // A worker that dies takes only its own job with it; a fresh one takes its place.
-    slot.worker.on('error', (error) => replace(slot, error));
-    slot.worker.on('exit', (code) => {
-      if (!closed && slots.includes(slot)) replace(slot, new Error(`PDF worker stopped (exit ${code})`));
-    });
-    slots.push(slot);
-    return slot;
-  }
-
-  function finish(slot: Slot): void {
-    clearTimeout(slot.timer);
-    slot.job = null;
-    slot.timer = setTimeout(() => retire(slot), idleMs);
-    slot.timer.unref();
-  }
-
-  function remove(slot: Slot): void {
-    clearTimeout(slot.timer);
-    slot.timer = undefined;
-    const index = slots.indexOf(slot);
-    if (index >= 0) slots.splice(index, 1);
-  }
-
-  function retire(slot: Slot): void {
-    if (slot.job) return;
-    remove(slot);
-    void slot.worker.terminate();
-  }
-
-  function replace(slot: Slot, error: Error): void {
-    const job = slot.job;
-    slot.job = null;
-    remove(slot);
-    void slot.worker.terminate();
-    if (job) release(job);
-    job?.reject(error);
-    if (!closed) dispatch();
+  // Settles a PDF handed to a worker, unless closing the pool has settled it already.
+  function finish(job: Job, outcome: { pdf: Uint8Array } | { error: Error }): void {
+    if (!rendering.delete(job.id)) return;
+    clearTimeout(job.timer);
+    const stopped = job.stop?.signal.aborted === true;
+    if (job.started !== undefined && !stopped) meanMs = meanMs * 0.8 + (performance.now() - job.started) * 0.2;
+    release(job);
+    if ('pdf' in outcome) job.resolve(Buffer.from(outcome.pdf.buffer, outcome.pdf.byteOffset, outcome.pdf.byteLength));
+    else job.reject(stopped ? new Error(`PDF rendering took over ${timeoutMs} ms`) : outcome.error);
+    dispatch();
   }
 
   function release(job: Job): void {
@@ -164,17 +143,15 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
   }
 
   function dispatch(): void {
-    for (;;) {
-      const free = slots.find((candidate) => candidate.job === null);
-      if (!free && slots.length >= size) return;
+    while (!closed && rendering.size < size) {
       const job = take();
       if (!job) return;
-      const slot = free ?? start();
-      clearTimeout(slot.timer);
-      slot.job = job;
-      slot.started = performance.now();
-      slot.timer = setTimeout(() => replace(slot, new Error(`PDF rendering took over ${timeoutMs} ms`)), timeoutMs);
-      slot.worker.postMessage({ id: job.id, input: job.input });
+      job.stop = new AbortController();
+      rendering.set(job.id, job);
+      threads.run({ id: job.id, input: job.input }, job.stop.signal).then(
+        (pdf) => finish(job, { pdf }),
+        (error: unknown) => finish(job, { error: error instanceof Error ? error : new Error(String(error)) }),
+      );
     }
   }
 
@@ -207,22 +184,20 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
       if (closed) return Promise.reject(new Error('the PDF pool is closed'));
       return enqueue(input, null);
     },
-    workers: () => slots.length,
+    workers: () => threads.count(),
     async close() {
       closed = true;
       const waiting = [...mail.splice(0), ...[...lanes.values()].flatMap((lane) => lane.waiting.splice(0))];
       lanes.clear();
       waitingPdfs = 0;
-      for (const job of waiting) job.reject(new Error('the PDF pool is closed'));
-      await Promise.all(
-        slots.splice(0).map((slot) => {
-          clearTimeout(slot.timer);
-          // A PDF being made settles too, so that nothing waiting on it (the mail queue's close) hangs.
-          slot.job?.reject(new Error('the PDF pool is closed'));
-          slot.job = null;
-          return slot.worker.terminate();
-        }),
-      );
+      // A PDF being made settles too, so that nothing waiting on it (the mail queue's close) hangs.
+      const handedOver = [...rendering.values()];
+      rendering.clear();
+      for (const job of [...waiting, ...handedOver]) {
+        clearTimeout(job.timer);
+        job.reject(new Error('the PDF pool is closed'));
+      }
+      await threads.close();
     },
   };
 }

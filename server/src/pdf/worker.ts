@@ -1,15 +1,17 @@
-// Renders PDFs off the main thread: one message in (a PdfInput), one message out (the bytes or an error text).
+// Renders PDFs off the main thread: a PdfInput in, the bytes out.
 import { parentPort } from 'node:worker_threads';
-import { renderDocumentPdf } from './render.ts';
+import { move } from 'piscina';
 import type { PdfInput } from './input.ts';
+import { renderDocumentPdf } from './render.ts';
 
-parentPort?.on('message', (job: { id: number; input: PdfInput }) => {
-  renderDocumentPdf(job.input).then(
-    (pdf) => {
-      // A copy of its own, since a small Buffer may share its memory with others.
-      const bytes = new Uint8Array(pdf);
-      parentPort?.postMessage({ id: job.id, pdf: bytes }, [bytes.buffer]);
-    },
-    (error: unknown) => parentPort?.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) }),
-  );
-});
+export type PdfTask = { id: number; input: PdfInput };
+
+/** Posted as a render begins, so that its time limit counts the render and not the start of the thread. */
+export type RenderStarted = { started: number };
+
+export default async function render({ id, input }: PdfTask): Promise<Uint8Array> {
+  parentPort?.postMessage({ started: id } satisfies RenderStarted);
+  const pdf = await renderDocumentPdf(input);
+  // A copy of its own, since a small Buffer may share its memory with others; moved, not copied again.
+  return move(new Uint8Array(pdf)) as Uint8Array;
+}

@@ -6,7 +6,15 @@ import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { defaultHashingSettings, hashingBusy, hashPassword, recommendedCost, useHashingSettings, verifyPassword } from '../../src/accounts/passwords.ts';
+import {
+  defaultHashingSettings,
+  hashingBusy,
+  hashingPool,
+  hashPassword,
+  recommendedCost,
+  useHashingSettings,
+  verifyPassword,
+} from '../../src/accounts/passwords.ts';
 import { asha, data, login, makeApp, refused, signUp } from '../support/helpers.ts';
 
 describe('password hashing', () => {
@@ -27,6 +35,21 @@ describe('password hashing', () => {
     }
     // The queue drains and the next login goes through.
     data(await login(app, asha.email, asha.password));
+  });
+
+  test('holds no thread at rest: one starts for a hash, no more than the hashes at once need, and exits when idle', async (t) => {
+    const pool = hashingPool({ workers: 2, queueLimit: 32, idleMs: 50 });
+    t.after(() => pool.close());
+    const cost = { N: 2 ** 12, r: 8, p: 1 };
+    const salt = Buffer.alloc(16, 7);
+    assert.equal(pool.workers(), 0);
+    const key = await pool.derive('correct horse', salt, 64, cost);
+    assert.equal(key.length, 64);
+    assert.equal(pool.workers(), 1);
+    const four = Promise.all(Array.from({ length: 4 }, () => pool.derive('correct horse', salt, 64, cost)));
+    assert.equal(pool.workers(), 2, 'a second thread for hashes that find the first busy, and no third');
+    assert.ok((await four).every((other) => other.equals(key)), 'the same password and salt give the same key');
+    await until(() => pool.workers() === 0);
   });
 
   test('runs off the shared threadpool: hashes finish while every one of its threads is held', async (t) => {
@@ -58,3 +81,11 @@ describe('password hashing', () => {
     }
   });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

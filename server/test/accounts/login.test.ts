@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { messages, tooManyAttempts, tooManyFromAddress, tooManyLogins } from '../../src/accounts/routes.ts';
+import { tooManyAttempts, tooManyFromAddress, tooManyLogins } from '../../src/accounts/login_throttle.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import { defaultHashingSettings, recommendedCost, useHashingSettings } from '../../src/accounts/passwords.ts';
 import { defaultLimits, type Limits } from '../../src/http/limits.ts';
 import { asha, call, data, freshStore, login, makeApp, refused, sharedDatabase, signUp, type App } from '../support/helpers.ts';

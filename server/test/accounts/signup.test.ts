@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { messages } from '../../src/accounts/routes.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import { asha, call, data, login, makeApp, outbox, publicUrl, refused, signUp } from '../support/helpers.ts';
 
 describe('POST /api/auth/signup', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
-import { messages } from '../../src/accounts/routes.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import { asha, call, data, latestLink, makeApp, outbox, pathOf, refused, signUp, type App } from '../support/helpers.ts';
 
 const hour = 60 * 60 * 1000;

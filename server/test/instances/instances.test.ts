@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { messages } from '../../src/accounts/routes.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import type { Config } from '../../src/app.ts';
 import { defaultLimits } from '../../src/http/limits.ts';
 import { overdueSchedule } from '../../src/instances/overdue_schedule.ts';

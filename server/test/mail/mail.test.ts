@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { ColumnNode, UpdateQueryNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
-import { messages } from '../../src/accounts/routes.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import type { Config } from '../../src/app.ts';
 import type { Store } from '../../src/db/database.ts';
 import { defaultLimits } from '../../src/http/limits.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { TestContext } from 'node:test';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { messages } from '../../src/accounts/routes.ts';
+import { messages } from '../../src/accounts/rules.ts';
 import { documentBody } from '../support/documents_helpers.ts';
 import { asha, call, data, latestLink, login, makeApp, outbox, pathOf, refused, signUp } from '../support/helpers.ts';
 
