@@ -6,8 +6,10 @@ const app = {
   // As in metro.config.js: the toolkit's icons come from the app's own small set.
   moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/icons.tsx' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '<rootDir>/src/api/'],
+  // The schema checker ships as ES modules only.
+  transform: { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@material/material-color-utilities|color|color-string|color-convert|color-name)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|typebox|@material/material-color-utilities|color|color-string|color-convert|color-name)',
   ],
 };
 
@@ -16,9 +18,9 @@ const api = {
   displayName: 'api',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/api/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  // babel-preset-expo reads EXPO_PUBLIC_* through this module.
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // babel-preset-expo reads EXPO_PUBLIC_* through this module; the schema checker ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|typebox/)'],
 };
 
 // A loaded machine (a parallel build, a cold transform cache) must not turn slow renders into failures.

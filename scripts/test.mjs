@@ -23,6 +23,7 @@ async function testDatabaseUrl() {
 const { KORVANA_TEST_DATABASE_URL: _ignored, ...sqliteEnv } = process.env;
 
 const steps = [
+  ['contract: types', 'npx', ['tsc', '--noEmit', '-p', 'contract']],
   ['app: types', 'npx', ['tsc', '--noEmit', '-p', 'app']],
   ['app: lint', 'npm', ['run', 'lint', '-w', 'app']],
   ['server: types', 'npx', ['tsc', '--noEmit', '-p', 'server']],

@@ -1,3 +1,5 @@
+import { lineAmountMicroPaise, parseMicro } from '@korvana/contract';
+
 import { formatPaise, lineAmountPaise, subtotalPaise } from './money';
 
 // Each row: quantity, rate, the line amount the service stores for them (server/src/domain/money.ts).
@@ -32,6 +34,14 @@ describe('lineAmountPaise', () => {
   test.each(lineCases)('%p × %p is %p', (quantity, rate, amount) => {
     expect(formatPaise(lineAmountPaise(quantity, rate))).toBe(amount);
   });
+
+  // The service reads plain decimals of up to 6 places into micro-units; on those the two must agree.
+  test.each(lineCases.filter(([quantity, rate]) => parseMicro(quantity) !== null && parseMicro(rate) !== null))(
+    '%p × %p is what the service stores',
+    (quantity, rate) => {
+      expect(lineAmountPaise(quantity, rate)).toBe(lineAmountMicroPaise(parseMicro(quantity) ?? 0n, parseMicro(rate) ?? 0n));
+    },
+  );
 });
 
 describe('subtotalPaise', () => {

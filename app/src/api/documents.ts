@@ -1,54 +1,51 @@
+import { documentKinds as kinds, paymentMethods as methods } from '@korvana/contract';
+import type * as Wire from '@korvana/contract';
+
 import { ifMatch, readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import type { IdempotencyKeys } from './idempotency';
 import { stringifyJson } from './json';
 import { Doc, HistoryEntry, Item, listFromJson, Party } from './models';
 import type { LineJson } from './models';
+import type { SentAs } from './records';
 
 /** The seven kinds, in chip order: the "doc_type" key, the list's label and the editor's singular. */
-export const documentKinds: readonly { key: string; listLabel: string; editorLabel: string }[] = [
-  { key: 'invoice', listLabel: 'Invoices', editorLabel: 'Invoice' },
-  { key: 'quotation', listLabel: 'Quotations', editorLabel: 'Quotation' },
-  { key: 'proposal', listLabel: 'Proposals', editorLabel: 'Proposal' },
-  { key: 'challan', listLabel: 'Challans', editorLabel: 'Delivery challan' },
-  { key: 'credit_note', listLabel: 'Credit notes', editorLabel: 'Credit note' },
-  { key: 'purchase_order', listLabel: 'Purchase orders', editorLabel: 'Purchase order' },
-  { key: 'purchase', listLabel: 'Purchases', editorLabel: 'Purchase bill' },
-];
+export const documentKinds: readonly { key: string; listLabel: string; editorLabel: string }[] = Object.entries(kinds).map(
+  ([key, { listLabel, editorLabel }]) => ({ key, listLabel, editorLabel }),
+);
 
 export function editorLabel(kind: string): string {
   return documentKinds.find((entry) => entry.key === kind)?.editorLabel ?? 'Document';
 }
 
-export const paymentMethods: readonly { value: string; label: string }[] = [
-  { value: 'upi', label: 'UPI' },
-  { value: 'bank', label: 'Bank transfer' },
-  { value: 'cash', label: 'Cash' },
-  { value: 'card', label: 'Card' },
-  { value: 'cheque', label: 'Cheque' },
-  { value: 'other', label: 'Other' },
-];
+export const paymentMethods: readonly { value: string; label: string }[] = Object.entries(methods).map(([value, label]) => ({
+  value,
+  label,
+}));
 
 /** What the editor sends, keys in the service's order; "send" only for "Save & send". */
-export type DocumentBody = {
-  doc_type: string;
-  party_id: number;
-  title: string;
-  issue_date: string;
-  discount_percent: string;
-  lines: LineJson[];
-  /** Credit notes only: the invoice it is against, null for none. */
-  against_document_id?: number | null;
-  /** Purchase bills only: the supplier's bill number (trimmed) and date, "" for none. */
-  supplier_bill_number?: string;
-  supplier_bill_date?: string;
-  send?: true;
-};
+export type DocumentBody = SentAs<
+  Wire.DocumentBody,
+  {
+    doc_type: string;
+    party_id: number;
+    title: string;
+    issue_date: string;
+    discount_percent: string;
+    lines: LineJson[];
+    /** Credit notes only: the invoice it is against, null for none. */
+    against_document_id?: number | null;
+    /** Purchase bills only: the supplier's bill number (trimmed) and date, "" for none. */
+    supplier_bill_number?: string;
+    supplier_bill_date?: string;
+    send?: true;
+  }
+>;
 
-export type ActionBody = { action: string } | { action: 'convert'; to: string };
+export type ActionBody = SentAs<Wire.ActionBody, { action: string }> | SentAs<Wire.ActionBody, { action: 'convert'; to: string }>;
 
 /** `date`: the day the money moved, YYYY-MM-DD. */
-export type PaymentBody = { amount: string; method: string; reference: string; date: string };
+export type PaymentBody = SentAs<Wire.PaymentBody, { amount: string; method: string; reference: string; date: string }>;
 
 /** Documents of one kind; a search only when `q` is not empty (the caller trims it). */
 export async function listDocuments(api: ApiClient, kind: string, q: string): Promise<Doc[]> {

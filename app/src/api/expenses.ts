@@ -1,17 +1,15 @@
+import { expenseCategories as categories } from '@korvana/contract';
+import type * as Wire from '@korvana/contract';
+
 import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { isJsonObject, textForm } from './json';
+import type { SentAs } from './records';
 
-export const expenseCategories: readonly { key: string; label: string }[] = [
-  { key: 'rent', label: 'Rent' },
-  { key: 'salary', label: 'Salary & wages' },
-  { key: 'utilities', label: 'Utilities' },
-  { key: 'travel', label: 'Travel' },
-  { key: 'marketing', label: 'Marketing' },
-  { key: 'office', label: 'Office supplies' },
-  { key: 'software', label: 'Software' },
-  { key: 'other', label: 'Other' },
-];
+export const expenseCategories: readonly { key: string; label: string }[] = Object.entries(categories).map(([key, label]) => ({
+  key,
+  label,
+}));
 
 /**
  * One expense as the list shows it: each value's text as sent, "" when the service left it out.
@@ -19,14 +17,17 @@ export const expenseCategories: readonly { key: string; label: string }[] = [
  */
 export type ExpenseRow = { position: number; category_label: string; vendor: string; date: string; amount: string };
 
-export type ExpenseBody = {
-  amount: string;
-  category: string;
-  vendor: string;
-  date: string;
-  method: 'cash';
-  gst_amount: '0';
-};
+export type ExpenseBody = SentAs<
+  Wire.ExpenseBody,
+  {
+    amount: string;
+    category: string;
+    vendor: string;
+    date: string;
+    method: 'cash';
+    gst_amount: '0';
+  }
+>;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

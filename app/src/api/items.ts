@@ -1,6 +1,9 @@
+import type * as Wire from '@korvana/contract';
+
 import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { Item, listFromJson } from './models';
+import type { SentAs } from './records';
 
 export const itemTypes: readonly { key: string; label: string }[] = [
   { key: 'product', label: 'Product (tracks stock)' },
@@ -22,7 +25,7 @@ export type ItemInput = {
 };
 
 /** What the service is sent: the typed texts, the opening stock only when creating. */
-export type ItemBody = Omit<ItemInput, 'opening_stock'> & { opening_stock?: string; show_in_catalogue: boolean };
+export type ItemBody = SentAs<Wire.ItemBody, Omit<ItemInput, 'opening_stock'> & { opening_stock?: string; show_in_catalogue: boolean }>;
 
 function numberText(text: string): string {
   const trimmed = text.trim();

@@ -1,6 +1,9 @@
+import type * as Wire from '@korvana/contract';
+
 import { ifMatch, readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { listFromJson, Party } from './models';
+import type { SentAs } from './records';
 
 export type PartyType = 'customer' | 'supplier' | 'both';
 
@@ -23,7 +26,7 @@ export type PartyInput = {
   opening_balance: string;
 };
 
-export type PartyBody = PartyInput;
+export type PartyBody = SentAs<Wire.PartyBody, PartyInput>;
 
 /** Every key, in the service's order, texts trimmed; an empty opening balance is "0". */
 export function partyBody(input: PartyInput): PartyBody {

@@ -1,3 +1,4 @@
+import { closedBooksMessages } from '@korvana/contract';
 import { booksClosedTo } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
 import { isCalendarDate } from '../domain/dates.ts';
@@ -6,11 +7,7 @@ import { Refusal } from '../http/envelope.ts';
 // Books closed up to a date stay as they were filed: documents and payments dated on or before it are neither
 // made, changed nor removed. A correction is a credit note dated after it.
 
-export const closedBooksMessages = {
-  notDate: 'Books closed up to must be a date (YYYY-MM-DD).',
-  afterToday: 'Books can be closed up to today at the latest.',
-  closed: (closedTo: string) => `Books are closed up to ${closedTo}. Correct a closed month with a credit note.`,
-};
+export { closedBooksMessages };
 
 /** What is wrong with a closing date as sent (trimmed), if anything; '' opens the books again. */
 export function booksClosedToProblem(text: string, today: string): string | undefined {

@@ -1,82 +1,17 @@
-import { earliestBusinessDate, financialYearStart, isBusinessDate, isCalendarDate, latestBusinessDate } from '../domain/dates.ts';
+import { documentMessages, lineMessages, type DocumentBody as DocumentBodyJson } from '@korvana/contract';
+import { financialYearStart, isBusinessDate, isCalendarDate } from '../domain/dates.ts';
 import { documentKinds, isDocType, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
-import type { DocumentBody as DocumentBodyJson } from './schemas.ts';
 
-export const documentMessages = {
-  notFound: 'Document not found.',
-  typeInvalid: 'Document type must be one of: invoice, quotation, proposal, challan, credit_note, purchase_order, purchase.',
-  typeChanged: 'The document type cannot be changed. Create a new document of the other kind instead.',
-  partyMissing: 'Choose a party.',
-  partyNotFound: 'The chosen party was not found.',
-  titleText: 'Title must be text.',
-  titleTooLong: 'Title is too long (at most 200 characters).',
-  dateInvalid: 'Issue date must be a valid date (YYYY-MM-DD).',
-  dateRange: `Issue date must be between ${earliestBusinessDate} and ${latestBusinessDate}.`,
-  discountInvalid: 'Discount must be a number from 0 to 100.',
-  discountDecimals: 'Discount can have at most 4 decimals.',
-  linesNotList: 'Lines must be a list.',
-  linesMissing: 'Add at least one line item.',
-  tooManyLines: 'A document can have at most 200 lines.',
-  totalTooLarge: 'The document total is too large.',
-  sendInvalid: '"send" must be true or false.',
-  againstNotCreditNote: 'Only a credit note can be against an invoice.',
-  againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
-  supplierBillNumberText: 'Supplier bill number must be text.',
-  supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
-  supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',
-  supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
-  searchTooLong: 'The search text is too long (at most 100 characters).',
-  actionMissing: 'Choose an action.',
-  actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',
-  alreadySent: 'This document has already been sent.',
-  noEmail: "This party has no email address. Add one to the party's details first.",
-  confirmEmailFirst: 'Confirm your email address before emailing documents: open the link we sent you, then try again.',
-  notPayable: 'Only invoices and purchase bills take payments.',
-  fullyPaid: 'This document is already paid in full.',
-  amountInvalid: 'Amount must be a number above 0 with at most 2 decimals.',
-  methodInvalid: 'Choose a payment method: UPI, Bank transfer, Cash, Card, Cheque or Other.',
-  referenceText: 'Reference must be text.',
-  referenceTooLong: 'Reference is too long (at most 100 characters).',
-  paymentDateInvalid: 'Payment date must be a date (YYYY-MM-DD).',
-  paymentDateEarly: "Payment date cannot be before the document's date.",
-  paymentDateFuture: 'Payment date cannot be in the future.',
-  paymentNotFound: 'Payment not found.',
-  afterFirstPayment: (date: string) => `The date cannot be after the first payment on this document (${date}).`,
-  pdfFailed: 'The PDF could not be made right now. Please try again.',
-  hasPayments: (kind: string, paid: string) =>
-    `This ${kind} cannot be deleted: ₹${paid} of payments is recorded against it, and deleting it would erase that money from the day book and the party's balance.`,
-  belowPaid: (total: string, paid: string) => `The new total (₹${total}) is less than the ₹${paid} already paid.`,
-  otherYear: (number: string, from: string, to: string) =>
-    `${number} is numbered in the financial year that runs from ${from} to ${to}, so its date must stay within it. For another year, create a new document.`,
-  changedElsewhere: 'This document was changed elsewhere. Reload it to see the changes.',
-  converted: (kind: string) => `This ${kind} has already been converted to an invoice.`,
-  declined: (kind: string) =>
-    `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
-};
+// Kept here for the callers that still take them from the rules.
+export { documentMessages, lineMessages } from '@korvana/contract';
 
 export function lineMessage(position: number, message: string): string {
   return `Line ${position}: ${message}`;
 }
-
-export const lineMessages = {
-  descriptionText: 'Description must be text.',
-  descriptionTooLong: 'Description is too long (at most 500 characters).',
-  hsnText: 'HSN/SAC code must be text.',
-  hsnTooLong: 'HSN/SAC code is too long (at most 20 characters).',
-  itemNotFound: 'The chosen item was not found.',
-  quantityInvalid: 'Quantity must be a number greater than 0.',
-  quantityDecimals: 'Quantity can have at most 6 decimals.',
-  quantityTooLarge: 'Quantity is too large (at most 1000000000).',
-  rateInvalid: 'Rate must be a number not below 0.',
-  rateDecimals: 'Rate can have at most 6 decimals.',
-  rateTooLarge: 'Rate is too large (at most 10000000000).',
-  taxInvalid: 'Tax rate must be a number from 0 to 100.',
-  taxDecimals: 'Tax rate can have at most 4 decimals.',
-};
 
 const maxLines = 200;
 const maxQuantityMicro = 1_000_000_000n * 1_000_000n;

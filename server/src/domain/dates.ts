@@ -1,4 +1,5 @@
 // Business dates are Indian calendar dates (IST, UTC+05:30), whatever the server's own zone.
+import { earliestBusinessDate, latestBusinessDate } from '@korvana/contract';
 import { overdueAfterDays } from './kinds.ts';
 
 const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
@@ -15,8 +16,7 @@ export function indianClock(atMs: number): string {
 
 // Business dates run from 2018 to 2099, the years the app's calendar offers: each financial year in them has a
 // label of its own ("17-18" to "99-00"), so number series never meet.
-export const earliestBusinessDate = '2018-01-01';
-export const latestBusinessDate = '2099-12-31';
+export { earliestBusinessDate, latestBusinessDate };
 
 export function isBusinessDate(isoDate: string): boolean {
   return isoDate >= earliestBusinessDate && isoDate <= latestBusinessDate;

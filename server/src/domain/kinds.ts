@@ -1,20 +1,20 @@
-// The fixed vocabularies of the billing service: document kinds, statuses, payment methods, expense categories.
+// The fixed vocabularies of the billing service: the kinds, statuses, methods and categories are the wire's own;
+// how each kind counts in the books is the service's.
+import type { DocType } from '@korvana/contract';
 
-export const documentKinds = {
-  invoice: { prefix: 'INV', title: 'Tax Invoice' },
-  quotation: { prefix: 'QT', title: 'Quotation' },
-  proposal: { prefix: 'PR', title: 'Proposal' },
-  challan: { prefix: 'DC', title: 'Delivery Challan' },
-  credit_note: { prefix: 'CN', title: 'Credit Note' },
-  purchase_order: { prefix: 'PO', title: 'Purchase Order' },
-  purchase: { prefix: 'PB', title: 'Purchase Bill' },
-} as const;
-
-export type DocType = keyof typeof documentKinds;
-
-export function isDocType(value: string): value is DocType {
-  return Object.hasOwn(documentKinds, value);
-}
+export {
+  documentKinds,
+  expenseCategories,
+  isDocType,
+  itemTypes,
+  partyTypes,
+  paymentMethods,
+  statusLabels,
+  type DocType,
+  type ExpenseCategory,
+  type PaymentMethod,
+  type Status,
+} from '@korvana/contract';
 
 /** Kinds that can be accepted, declined and converted into an invoice. */
 export const offerDocuments: readonly DocType[] = ['quotation', 'proposal'];
@@ -46,45 +46,6 @@ export const balanceMoves: Readonly<Partial<Record<DocType, 1n | -1n>>> = { invo
 /** Kinds that take payments. */
 export const payableDocuments: readonly DocType[] = ['invoice', 'purchase'];
 
-export const statusLabels = {
-  draft: 'Draft',
-  sent: 'Sent',
-  partial: 'Partly paid',
-  paid: 'Paid',
-  overdue: 'Overdue',
-  accepted: 'Accepted',
-  declined: 'Declined',
-  converted: 'Converted',
-} as const;
-
-export type Status = keyof typeof statusLabels;
-
 /** Days after the issue date after which an unpaid sent invoice is overdue. */
 export const overdueAfterDays = 30;
 
-export const paymentMethods = {
-  upi: 'UPI',
-  bank: 'Bank transfer',
-  cash: 'Cash',
-  card: 'Card',
-  cheque: 'Cheque',
-  other: 'Other',
-} as const;
-
-export type PaymentMethod = keyof typeof paymentMethods;
-
-export const expenseCategories = {
-  rent: 'Rent',
-  salary: 'Salary & wages',
-  utilities: 'Utilities',
-  travel: 'Travel',
-  marketing: 'Marketing',
-  office: 'Office supplies',
-  software: 'Software',
-  other: 'Other',
-} as const;
-
-export type ExpenseCategory = keyof typeof expenseCategories;
-
-export const partyTypes = ['customer', 'supplier', 'both'] as const;
-export const itemTypes = ['product', 'service'] as const;

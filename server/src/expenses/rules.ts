@@ -1,3 +1,4 @@
+import { expenseMessages } from '@korvana/contract';
 import { earliestBusinessDate, isCalendarDate, todayInIndia } from '../domain/dates.ts';
 import { expenseCategories, paymentMethods, type ExpenseCategory, type PaymentMethod } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
@@ -8,19 +9,7 @@ import type { ExpenseBody, ExpenseInput } from './repository.ts';
 // Ten thousand crore rupees, as for opening balances.
 const largestPaise = 10_000_000_000_000n;
 
-export const expenseMessages = {
-  amountInvalid: 'Amount must be a number greater than 0, such as 1824 or 99.50.',
-  amountDecimals: 'Amount can have at most 2 decimals.',
-  amountTooLarge: 'Amount is too large.',
-  categoryInvalid: `Category must be one of ${Object.keys(expenseCategories).join(', ')}.`,
-  vendorTooLong: 'Vendor is too long (at most 120 characters).',
-  dateInvalid: 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.',
-  dateTooEarly: `Date must be in the year ${earliestBusinessDate.slice(0, 4)} or later.`,
-  dateInFuture: 'Date cannot be in the future.',
-  methodInvalid: `Payment method must be one of ${Object.keys(paymentMethods).join(', ')}.`,
-  gstInvalid: 'GST amount must be a number not below 0, with at most 2 decimals.',
-  gstAboveAmount: 'GST amount cannot be more than the amount.',
-};
+export { expenseMessages };
 
 function nextDay(isoDate: string): string {
   return new Date(Date.parse(`${isoDate}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

@@ -1,4 +1,5 @@
 import { Ajv, type ErrorObject } from 'ajv';
+import { bodyNotObject } from '@korvana/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Fields = Record<string, string>;
@@ -169,6 +170,10 @@ export function schemaRefusal(errors: readonly ErrorObject[], schema: Annotated,
   return new Refusal(400, first, { fields });
 }
 
+function isJsonObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function installEnvelope(app: FastifyInstance): void {
   // Every schema failure becomes the same refusal as a rule's: all fields at once, each in readable words.
   app.setValidatorCompiler(({ schema, httpPart }) => {
@@ -181,11 +186,17 @@ export function installEnvelope(app: FastifyInstance): void {
 
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  // An empty body (as on DELETE or a bare POST) reads as no body instead of failing.
+  // An empty body (as on DELETE or a bare POST) reads as no body instead of failing. A route that takes a body
+  // takes an object: a list, text, number or null gets the one refusal on every such route, here rather than in
+  // its schema, which cannot tell a JSON null from no body at all. Routes that take none ignore what is sent.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    if (text === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) done(error);
+      else if (request.routeOptions.schema?.body !== undefined && !isJsonObject(value)) done(new Refusal(400, bodyNotObject));
+      else done(null, value);
+    });
   });
 
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {

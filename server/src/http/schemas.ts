@@ -1,19 +1,2 @@
-import { Type, type TSchema } from 'typebox';
-
-// Pieces every resource's schemas share. `title` and `refusal` are read by the envelope when a value fails.
-
-/** Text, named as the user knows the field. */
-export const Text = (title: string) => Type.String({ title });
-
-/** A number the app sends as text (as typed) or a client sends as a JSON number; its rules read both alike. */
-export const NumberOrText = (refusal: string) => Type.Union([Type.String(), Type.Number()], { refusal });
-
-/** A path id as the router hands it over; what it must look like is the resource's rule (unknown ids are 404). */
-export const IdParams = Type.Object({ id: Type.String() });
-
-export const Search = Type.Object({ q: Type.Optional(Type.String({ title: 'Search' })) });
-
-/** The success envelope around a reply's data. */
-export const Envelope = <T extends TSchema>(data: T) => Type.Object({ ok: Type.Literal(true), data });
-
-export const Deleted = Envelope(Type.Null());
+// Pieces every resource's schemas share; they are the wire's own. `title` and `refusal` are read by the envelope when a value fails.
+export { Deleted, Envelope, IdParams, NumberOrText, Search, Text } from '@korvana/contract';

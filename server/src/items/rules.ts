@@ -1,3 +1,4 @@
+import { itemMessages, numberMessage } from '@korvana/contract';
 import { itemTypes } from '../domain/kinds.ts';
 import { microScale, parseMicro } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
@@ -25,24 +26,7 @@ const numberLabels: Record<ItemNumberField, string> = {
 // Below a billion units or rupees: stock in micro-units then stays an exact JavaScript number.
 const largestMicro = 1_000_000_000n * microScale;
 
-export const itemMessages = {
-  nameMissing: "Enter the item's name.",
-  typeInvalid: 'Type must be product or service.',
-  taxRateInvalid: 'GST % must be a number from 0 to 100.',
-  taxRateDecimals: 'GST % can have at most 4 decimals.',
-  notFound: 'Item not found.',
-};
-
-export function numberMessage(label: string, problem: 'invalid' | 'decimals' | 'large'): string {
-  switch (problem) {
-    case 'invalid':
-      return `${label} must be a number not below 0, such as 120 or 99.50.`;
-    case 'decimals':
-      return `${label} can have at most 6 decimals.`;
-    case 'large':
-      return `${label} is too large.`;
-  }
-}
+export { itemMessages, numberMessage };
 
 function readNumber(key: ItemNumberField, value: unknown, fields: Fields): { text: string; micro: bigint } {
   const text = numberText(value);

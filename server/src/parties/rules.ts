@@ -1,3 +1,4 @@
+import { partyMessages } from '@korvana/contract';
 import { normalizeGstin } from '../domain/gstin.ts';
 import { partyTypes } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
@@ -23,18 +24,7 @@ const limits: Record<Exclude<PartyTextField, 'party_type' | 'state_code' | 'tax_
 // Ten thousand crore rupees: far beyond any opening balance, and safely inside an exact integer.
 const largestBalancePaise = 10_000_000_000_000n;
 
-export const partyMessages = {
-  nameMissing: "Enter the party's name.",
-  typeInvalid: 'Type must be customer, supplier or both.',
-  emailInvalid: 'Enter a valid email address, or leave it empty.',
-  stateInvalid: 'State code must be a two-digit GST state code, such as 29 for Karnataka.',
-  balanceInvalid: 'Opening balance must be a number, such as 1500 or -250.50.',
-  balanceDecimals: 'Opening balance can have at most 2 decimals.',
-  balanceTooLarge: 'Opening balance is too large.',
-  searchTooLong: 'The search text is too long (at most 100 characters).',
-  notFound: 'Party not found.',
-  changedElsewhere: 'This party was changed elsewhere. Reload it to see the changes.',
-};
+export { partyMessages };
 
 export function usedByDocuments(count: number): string {
   return `This party is used by ${count} document${count === 1 ? '' : 's'} and cannot be deleted.`;

@@ -1,3 +1,4 @@
+import { periodMessages } from '@korvana/contract';
 import { financialYearStart, isCalendarDate, lastCompletedMonth } from '../domain/dates.ts';
 import type { Checked } from '../http/envelope.ts';
 import type { Period } from './repository.ts';
@@ -6,10 +7,7 @@ import type { ReportKey } from './reports.ts';
 // Returns are filed month by month: by default they show the month whose return is due now.
 const monthlyReports: readonly ReportKey[] = ['gstr1', 'gstr3b'];
 
-export const periodMessages = {
-  badDate: (key: 'from' | 'to') => `"${key}" must be a date written YYYY-MM-DD, such as 2026-11-01.`,
-  reversed: (period: Period) => `The period starts after it ends: "from" is ${period.from} and "to" is ${period.to}.`,
-};
+export { periodMessages };
 
 /** The period a report covers: the "from" and "to" query keys, each defaulting to the report's own choice. */
 export function reportPeriod(key: ReportKey, query: { from?: string; to?: string }, today: string): Checked<Period> {

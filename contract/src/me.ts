@@ -1,0 +1,46 @@
+import { Type, type Static } from 'typebox';
+import { Text } from './envelope.ts';
+
+export const closedBooksMessages = {
+  notDate: 'Books closed up to must be a date (YYYY-MM-DD).',
+  afterToday: 'Books can be closed up to today at the latest.',
+  closed: (closedTo: string) => `Books are closed up to ${closedTo}. Correct a closed month with a credit note.`,
+};
+
+/** The business details printed on documents. */
+export const BusinessBody = Type.Object({
+  business_name: Type.Optional(Text('Business name')),
+  address: Type.Optional(Text('Address')),
+  phone: Type.Optional(Text('Phone')),
+  state_code: Type.Optional(Text('State code')),
+  tax_label: Type.Optional(Text('Tax label')),
+  tax_id: Type.Optional(Text('Tax number')),
+  upi_id: Type.Optional(Text('UPI ID')),
+  bank_details: Type.Optional(Text('Bank / payment details')),
+  signature_name: Type.Optional(Text('Signatory name')),
+  books_closed_to: Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal: closedBooksMessages.notDate })),
+});
+export type BusinessBody = Static<typeof BusinessBody>;
+
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  full_name: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  business_name: Type.String(),
+  display_name: Type.String(),
+  symbol: Type.String(),
+  tax_label: Type.String(),
+  state_code: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+  tax_id: Type.String(),
+  upi_id: Type.String(),
+  bank_details: Type.String(),
+  signature_name: Type.String(),
+  books_closed_to: Type.String(),
+  has_logo: Type.Boolean(),
+  email_verified: Type.Boolean(),
+  logo_url: Type.Null(),
+});
+export type Profile = Static<typeof Profile>;
