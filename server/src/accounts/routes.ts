@@ -24,7 +24,7 @@ import { decoyHash, hashPassword, needsRehash, verifyPassword } from './password
 import { closeSession, closeSessions, openSession } from './sessions.ts';
 import { consumeVerificationToken, resendInterval, resultPage } from './verification.ts';
 
-export { messages, normalizeEmail } from './rules.ts';
+export { messages } from './rules.ts';
 
 export { tooManyAttempts, tooManyFromAddress, tooManyLogins } from './login_throttle.ts';
 
