@@ -3,16 +3,8 @@ import type { Page } from '@playwright/test';
 import { call, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
 import { gstin } from './overview_helpers';
-import { startService } from './service';
-import type { Service } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import type { Service } from './service';
 
 // The service dates by India's calendar; so does the browser here.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -40,7 +32,7 @@ async function chooseDate(page: Page, field: string, iso: string) {
   await expect(calendar).toHaveCount(0);
 }
 
-test('an issued invoice keeps its party as issued, a payment takes yesterday, a closed month refuses the edit, and the history shows each step', async ({ page, seen }) => {
+test('an issued invoice keeps its party as issued, a payment takes yesterday, a closed month refuses the edit, and the history shows each step', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'books');
   await call(service, account.token, 'PUT', '/me', { business_name: 'Iyer Hardware', state_code: '29', tax_id: gstin('29', 'AAGCB7383J'), upi_id: 'iyer@okbank' });
   const party = await createParty(service, account, { name: 'Kumar Traders', state_code: '29', address: '4 Market Road, Mysuru', email: 'kumar@example.in' });

@@ -2,16 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { call, expectFigure, logIn, verifiedAccount } from './overview_helpers';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -24,7 +15,7 @@ async function expectReadableColumn(part: Locator) {
   expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(40);
 }
 
-test('on a laptop-sized window the main screens keep to a readable column', async ({ page, seen }) => {
+test('on a laptop-sized window the main screens keep to a readable column', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'Kiran Rao', 'Rao Electricals');
   const customer = await call<{ id: number }>(service, account.token, 'POST', '/parties', { name: 'Desai & Co', party_type: 'customer' });
   await call(service, account.token, 'POST', '/documents', {
@@ -78,7 +69,7 @@ test('on a laptop-sized window the main screens keep to a readable column', asyn
   await seen('report-typed-address');
 });
 
-test('the kind chips scroll with a mouse wheel and a drag, and a chosen chip is brought wholly into view', async ({ page, seen }) => {
+test('the kind chips scroll with a mouse wheel and a drag, and a chosen chip is brought wholly into view', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'Kiran Rao', 'Rao Electricals');
   await logIn(page, service, account);
   await page.getByRole('tab', { name: 'Documents' }).click();

@@ -1,17 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { call, createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
-import { expect, test } from './fixtures';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { atRest, expect, test } from './fixtures';
+import { field } from './service';
 
 const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement).catch(() => false);
 
@@ -36,7 +27,7 @@ async function staysInside(page: Page, modal: Locator, presses: number, key = 'T
   }
 }
 
-test('every dialog, picker and menu is a modal for the keyboard alone: focus in, Tab kept inside, Esc out, focus back', async ({ page, seen }) => {
+test('every dialog, picker and menu is a modal for the keyboard alone: focus in, Tab kept inside, Esc out, focus back', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'keyboard');
   const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
   const doc = await createDocument(service, account, { doc_type: 'invoice', party_id: party.id, lines: [{ description: 'Rice', rate: '500' }] });
@@ -78,7 +69,7 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.width - 12, height: size.height });
-  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await atRest(page);
   await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
   await page.setViewportSize(size);
   await page.keyboard.press('Enter');

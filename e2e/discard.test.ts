@@ -2,21 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 const question = (page: Page) => page.getByRole('dialog', { name: 'Discard changes?' });
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-test('an editor with changes asks before its typing is lost: back arrow, Esc, browser back, reload; an unchanged one closes at once', async ({ page, seen }) => {
+test('an editor with changes asks before its typing is lost: back arrow, Esc, browser back, reload; an unchanged one closes at once', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'discard');
   await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
   await openSignedIn(page, service, account);

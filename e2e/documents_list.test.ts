@@ -1,17 +1,8 @@
 import { createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { field, startService } from './service';
-import type { Service } from './service';
+import { field } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
-
-test('the list is searched, switched to another kind with the search kept, and a deleted document leaves it', async ({ page, seen }) => {
+test('the list is searched, switched to another kind with the search kept, and a deleted document leaves it', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'list');
   const asha = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
   const dev = await createParty(service, account, { name: 'Dev Traders', state_code: '29' });

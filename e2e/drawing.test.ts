@@ -2,16 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { call, createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 /** The colour a control is drawn on: its own background, or the nearest one around it (the toolkit's surface). */
 const ground = (target: Locator) =>
@@ -37,7 +28,7 @@ for (const [size, viewport] of [
   ['phone', { width: 412, height: 915 }],
   ['laptop', { width: 1280, height: 800 }],
 ] as const) {
-  test(`drawn as described on a ${size}: badges right-aligned, blanks kept, figures on one line, filled buttons and the red "Delete"`, async ({ page, seen }) => {
+  test(`drawn as described on a ${size}: badges right-aligned, blanks kept, figures on one line, filled buttons and the red "Delete"`, async ({ page, seen, service }) => {
     await page.setViewportSize(viewport);
     const account = await verifiedAccount(service, `drawing-${size}`);
     const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });

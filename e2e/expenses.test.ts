@@ -2,20 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openSignedIn, verifiedAccount } from './parties_helpers';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 const rows = (page: Page) => page.getByTestId('expense-row').filter({ visible: true });
 
-test('two expenses are added through the dialog and listed', async ({ page, seen }) => {
+test('two expenses are added through the dialog and listed', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'expenses');
   await openSignedIn(page, service, account, '/expenses');
   await expect(page.getByText('No expenses yet')).toBeVisible();

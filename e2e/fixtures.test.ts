@@ -11,6 +11,13 @@ test.beforeEach(async ({ page }) => {
       '/contrast': `<body style="background:#F4F2EC;margin:0"><main><h1 style="color:#10162A">Title</h1>
         <p style="color:#6B7280">Muted but accepted</p><p style="color:#A0A4AA">Too faint</p>
         <button></button></main></body>`,
+      // A dialog faded in as Animated does it, an inline opacity set frame by frame, and a CSS transition.
+      '/fading': `<body style="background:#10162A;margin:0"><main><div id="veil" style="opacity:0">
+        <div role="dialog" aria-label="Period" style="background:#FFFFFF;color:#10162A;padding:8px"><p>This month</p></div></div></main>
+        <script>const start = performance.now(); requestAnimationFrame(function step(now) {
+          veil.style.opacity = String(Math.min(1, (now - start) / 1500)); if (now - start < 1500) requestAnimationFrame(step); });</script></body>`,
+      '/transition': `<body style="background:#FFFFFF;margin:0"><main><p id="words" style="color:#10162A;opacity:0.1;transition:opacity 1500ms">This month</p></main>
+        <script>requestAnimationFrame(() => requestAnimationFrame(() => { words.style.opacity = '1'; }));</script></body>`,
     };
     const body = pages[new URL(route.request().url()).pathname];
     return body === undefined ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: 'text/html', body: `<!doctype html><html lang="en"><title>t</title>${body}</html>` });
@@ -27,6 +34,22 @@ test.describe('the journeys’ checks', () => {
       await expect.poll(() => pageProblems.join('\n')).toContain(expected);
       // Seen and checked: cleared so that this test itself ends green.
       pageProblems.length = 0;
+    });
+  }
+
+  for (const [path, moving] of [
+    ['/fading', '[role="dialog"]'],
+    ['/transition', '#words'],
+  ] as const) {
+    test(`${path}: the accessibility check waits until the fade has ended, as a person would`, async ({ page }) => {
+      await page.goto(`${origin}${path}`);
+      expect(await accessibilityProblems(page)).toEqual([]);
+      const shownAt = await page.locator(moving).evaluate((element) => {
+        let opacity = 1;
+        for (let at: Element | null = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      });
+      expect(shownAt).toBe(1);
     });
   }
 

@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import path from 'node:path';
 
-import { snap } from './service';
+import { startService } from './service';
+import type { Engine, Service } from './service';
 
 export { expect };
 
@@ -61,8 +63,9 @@ async function isStatusBadgeText(page: Page, node: Violation['nodes'][number]): 
   return page.evaluate((css) => document.querySelector(css)?.closest('[data-testid="status-badge"]') != null, selector);
 }
 
-/** The serious and critical accessibility violations on the page now, minus the accepted contrast. */
+/** The serious and critical accessibility violations on the page once at rest, minus the accepted contrast. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
+  await atRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
@@ -83,15 +86,98 @@ declare global {
   }
 }
 
+/**
+ * What is still moving on the page, empty once all is at rest: CSS animations and transitions that end (a
+ * spinner's endless one never does), and the open dialogs, menus, lists and messages, which react-native-web's
+ * Animated fades and scales in through inline styles, not CSS: each must be fully opaque, its ancestors too,
+ * with their transforms and its box unchanged over a few frames.
+ */
+async function stillMoving(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const pose = () => {
+      const moving: string[] = [];
+      for (const animation of document.getAnimations()) {
+        const timing = animation.effect?.getComputedTiming();
+        if (animation.playState === 'running' && timing?.endTime !== Infinity) {
+          moving.push(`a running ${animation.constructor.name} (${(animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty ?? ''})`);
+        }
+      }
+      const layers = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="menu"], [role="listbox"], [aria-modal="true"], [aria-live]')];
+      const shape: string[] = [];
+      for (const layer of layers.filter((element) => element.getClientRects().length > 0)) {
+        const name = layer.getAttribute('aria-label') ?? layer.getAttribute('role') ?? 'a live region';
+        let opacity = 1;
+        for (let element: HTMLElement | null = layer; element; element = element.parentElement) {
+          const style = getComputedStyle(element);
+          opacity *= Number(style.opacity);
+          shape.push(`${style.opacity} ${style.transform}`);
+        }
+        // Fully hidden is at rest too: a layer faded out to nothing is not read, nor measured.
+        if (opacity > 0 && opacity < 1) moving.push(`"${name}" at opacity ${opacity.toFixed(2)}`);
+        const box = layer.getBoundingClientRect();
+        shape.push(`${name} ${box.x} ${box.y} ${box.width} ${box.height}`);
+      }
+      return { moving, shape: shape.join('|') };
+    };
+    // Animated moves its values once a frame: a layer that keeps its shape over three frames is at rest.
+    const first = pose();
+    if (first.moving.length) return first.moving;
+    for (let seen = 0; seen < 3; seen++) {
+      await frame();
+      const next = pose();
+      if (next.moving.length) return next.moving;
+      if (next.shape !== first.shape) return ['an open layer still changing its place, size or transform'];
+    }
+    return [];
+  });
+}
+
+/** Waits, as a person does, until the page has stopped moving: every animation and fade has ended. */
+export async function atRest(page: Page): Promise<void> {
+  await expect.poll(() => stillMoving(page), { message: 'the page comes to rest' }).toEqual([]);
+}
+
+const shotDir = path.join(__dirname, 'screenshots');
+let announced = false;
+
+/** Saves what the user sees once the page is at rest, so anyone can look at each screen a journey passes through. */
+export async function snap(page: Page, info: TestInfo, name: string): Promise<void> {
+  await atRest(page);
+  const slug = `${info.titlePath.slice(1).join(' ')} ${name}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+  const file = path.join(shotDir, `${slug}.png`);
+  await page.screenshot({ path: file });
+  if (!announced) {
+    announced = true;
+    console.log(`screenshots: ${shotDir}`);
+  }
+}
+
 type Fixtures = {
   /** Uncaught page errors and Content-Security-Policy violations seen so far, on any page of the test. */
   pageProblems: string[];
-  /** Marks a screen as reached: a screenshot and an accessibility check of what is shown now. */
+  /** Marks a screen as reached: once it is at rest, a screenshot and an accessibility check of what is shown. */
   seen: (name: string, page?: Page) => Promise<void>;
 };
 
+type WorkerFixtures = {
+  /** The database engine of the worker's service; the PostgreSQL journey asks for `'postgres'`. */
+  engine: Engine;
+  /** One running service per worker; each test keeps its data apart under accounts of its own. */
+  service: Service;
+};
+
 /** The journeys' `test`: it fails on any uncaught page error or CSP violation, and `seen` checks each screen. */
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  engine: ['sqlite', { scope: 'worker', option: true }],
+  service: [
+    async ({ engine }, use) => {
+      const service = await startService({ engine });
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
   pageProblems: [
     async ({ context }, use) => {
       const problems: string[] = [];

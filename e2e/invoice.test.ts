@@ -2,20 +2,11 @@ import fs from 'node:fs';
 
 import { call, createDocument, createItem, createParty, notePrinting, openSignedIn, printedFrames, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 type DocJson = { id: number; number: string; tax_breakup: { label: string; amount: string }[]; total: string; balance: string };
 
-test('an invoice with an item line and a custom line is sent, paid in two parts, shared and printed', async ({ page, seen }) => {
+test('an invoice with an item line and a custom line is sent, paid in two parts, shared and printed', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'invoice');
   await createParty(service, account, { name: 'Asha Rao', state_code: '29', email: 'asha.rao@example.in' });
   await createParty(service, account, { name: 'Bala Stores', state_code: '27' });
@@ -123,7 +114,7 @@ declare global {
   }
 }
 
-test('where the browser can share files, Share hands the PDF to its share sheet instead of downloading it', async ({ page, seen }) => {
+test('where the browser can share files, Share hands the PDF to its share sheet instead of downloading it', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'web-share');
   const party = await createParty(service, account, { name: 'Dev Traders', state_code: '29' });
   const doc = await createDocument(service, account, { doc_type: 'quotation', party_id: party.id, lines: [{ description: 'Shelving', rate: '900', tax_rate: '18' }] });

@@ -2,20 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { api, invoiceFor, openSignedIn, partyNamed, verifiedAccount } from './parties_helpers';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 const rows = (page: Page) => page.getByTestId('item-row').filter({ visible: true });
 
-test('a product keeps its low-stock alert through a price change and shows "Low" once sold down to it', async ({ page, seen }) => {
+test('a product keeps its low-stock alert through a price change and shows "Low" once sold down to it', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'items');
   await openSignedIn(page, service, account, '/items');
   await expect(page.getByText('No items yet')).toBeVisible();

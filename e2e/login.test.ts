@@ -3,15 +3,7 @@ import { expect, test } from './fixtures';
 import { field, startService, uniqueEmail } from './service';
 import type { Service } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
-
-async function signUpThroughApi(email: string, password: string): Promise<void> {
+async function signUpThroughApi(service: Service, email: string, password: string): Promise<void> {
   const reply = await fetch(`${service.url}/api/auth/signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -20,9 +12,9 @@ async function signUpThroughApi(email: string, password: string): Promise<void> 
   expect(reply.ok).toBe(true);
 }
 
-test('a wrong password shows the service message and keeps the form', async ({ page, seen }) => {
+test('a wrong password shows the service message and keeps the form', async ({ page, seen, service }) => {
   const email = uniqueEmail('login');
-  await signUpThroughApi(email, 'right password');
+  await signUpThroughApi(service, email, 'right password');
   const refusal = await fetch(`${service.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -40,9 +32,9 @@ test('a wrong password shows the service message and keeps the form', async ({ p
   await seen('wrong-password');
 });
 
-test('an unverified user logs in, lands on the verification screen and logs out from it', async ({ page, seen }) => {
+test('an unverified user logs in, lands on the verification screen and logs out from it', async ({ page, seen, service }) => {
   const email = uniqueEmail('logout');
-  await signUpThroughApi(email, 'right password');
+  await signUpThroughApi(service, email, 'right password');
 
   await page.goto(service.url);
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeFocused();
@@ -58,6 +50,12 @@ test('an unverified user logs in, lands on the verification screen and logs out 
 
   // On a laptop-wide window "Log out" stays beside the content instead of at the window's edge.
   await page.setViewportSize({ width: 1280, height: 800 });
+  // The screen is laid out again for the wider window a moment later: measured once the heading sits mid-window.
+  const headingCentre = async () => {
+    const box = await page.getByText('Confirm your email').boundingBox();
+    return box ? Math.abs(box.x + box.width / 2 - 640) : Infinity;
+  };
+  await expect.poll(headingCentre).toBeLessThan(2);
   const logOut = await page.getByRole('button', { name: 'Log out', exact: true }).boundingBox();
   const heading = await page.getByText('Confirm your email').boundingBox();
   expect(logOut && heading).toBeTruthy();
@@ -73,7 +71,7 @@ test('an unverified user logs in, lands on the verification screen and logs out 
   await expect(page.getByText('Welcome back')).toBeVisible();
 });
 
-test('with the service stopped, logging in shows the network error', async ({ page, seen }) => {
+test('with the service stopped, logging in shows the network error', async ({ page, seen, service }) => {
   const own = await startService();
   await page.goto(own.url);
   await expect(page.getByText('Welcome back')).toBeVisible();

@@ -1,17 +1,7 @@
 import { expect, test } from './fixtures';
 import { logIn, verifiedAccount } from './overview_helpers';
-import { startService } from './service';
-import type { Service } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
-
-test('logging in sends exactly the login and the three tab loads, together; switching tabs and opening More send nothing', async ({ page, seen }) => {
+test('logging in sends exactly the login and the three tab loads, together; switching tabs and opening More send nothing', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'Farah Khan');
   type Seen = { line: string; startedAt: number; finishedAt?: number };
   const sent: Seen[] = [];

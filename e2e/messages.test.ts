@@ -1,30 +1,32 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { atRest, expect, test } from './fixtures';
 import { gstin, openSignedIn, refusalOf, verifiedAccount } from './parties_helpers';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 const toastBox = (page: Page) => page.getByTestId('toast');
 
 /** The message lies wholly above the tab bar: nothing of it covers a tab. */
 async function expectAboveTheBar(page: Page) {
+  await atRest(page);
   const message = await toastBox(page).boundingBox();
   const bar = await page.getByTestId('tab-bar-area').boundingBox();
   expect(message && bar, 'message and bar shown').toBeTruthy();
   if (message && bar) expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
 }
 
-// A tap that must land at once: were the message over the tab, the click would wait for it to go.
-const tapTab = (page: Page, name: string) => page.getByRole('tab', { name }).click({ timeout: 1500 });
+/** Taps a control that must take the tap now: were the message over it, the message would take the tap. */
+async function tapUncovered(page: Page, control: Locator) {
+  await atRest(page);
+  const reached = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  expect(reached, 'nothing covers the control').toBe(true);
+  await control.click();
+}
+
+const tapTab = (page: Page, name: string) => tapUncovered(page, page.getByRole('tab', { name }));
 
 for (const [size, viewport] of [
   ['phone', { width: 412, height: 915 }],
@@ -33,7 +35,7 @@ for (const [size, viewport] of [
   test.describe(`on a ${size}-sized window`, () => {
     test.use({ viewport });
 
-    test('a mended save shows its success without the stale error, and messages over the shell never cover the tab bar', async ({ page, seen }) => {
+    test('a mended save shows its success without the stale error, and messages over the shell never cover the tab bar', async ({ page, seen, service }) => {
       const account = await verifiedAccount(service, `messages-${size}`);
       const karnataka = gstin('29', 'AAPFR1234K');
       const mismatch = await refusalOf(service, account, 'POST', '/parties', { name: 'Probe', state_code: '27', tax_id: karnataka });
@@ -48,10 +50,17 @@ for (const [size, viewport] of [
       await expect(page.getByText(mismatch)).toBeVisible();
       await seen('1-refused');
 
-      // Mended and saved again: the red message goes at once and does not come back before "Saved.".
+      // Mended and saved again: the red message goes at once, before the reply, and does not come back before "Saved.".
       await field(page, 'State code (e.g. 29)').fill('29');
+      let reply!: () => void;
+      const replyHeld = new Promise<void>((resolve) => (reply = resolve));
+      await page.route('**/api/parties', async (route) => {
+        if (route.request().method() === 'POST') await replyHeld;
+        await route.continue();
+      });
       await page.getByRole('button', { name: 'Save party' }).click();
-      await expect(page.getByText(mismatch)).toHaveCount(0, { timeout: 500 });
+      await expect(page.getByText(mismatch)).toHaveCount(0);
+      reply();
       await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
       await expect(page.getByText(mismatch)).toHaveCount(0);
       await expect(page.getByTestId('party-row').filter({ visible: true })).toHaveCount(1);
@@ -85,7 +94,7 @@ for (const [size, viewport] of [
       await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
       // The floating button keeps clear of the message too.
       await tapTab(page, 'Parties');
-      await page.getByRole('button', { name: 'New party' }).click({ timeout: 1500 });
+      await tapUncovered(page, page.getByRole('button', { name: 'New party' }));
       await expect(page.getByRole('heading', { name: 'New party' })).toBeVisible();
     });
   });

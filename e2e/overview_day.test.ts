@@ -1,22 +1,13 @@
 import { expect, test } from './fixtures';
 import { call, expectFigure, gstin } from './overview_helpers';
-import { field, startService, uniqueEmail, verificationLink } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field, uniqueEmail, verificationLink } from './service';
 
 // The service's clock is India's; so is the period chooser's "this month" for a browser there.
 test.use({ timezoneId: 'Asia/Kolkata' });
 const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
 const monthStart = `${today.slice(0, 8)}01`;
 
-test('a business day from a fresh account: settings, books, every report, notifications, tabs, out and in again', async ({ page, context, seen }) => {
+test('a business day from a fresh account: settings, books, every report, notifications, tabs, out and in again', async ({ page, context, seen, service }) => {
   test.setTimeout(240_000);
   const email = uniqueEmail('day');
   const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

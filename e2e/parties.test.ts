@@ -2,16 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { api, gstin, invoiceFor, openSignedIn, partyNamed, refusalOf, verifiedAccount, withWrongCheck } from './parties_helpers';
-import { field, startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field } from './service';
 
 const rows = (page: Page) => page.getByTestId('party-row').filter({ visible: true });
 
@@ -21,7 +12,7 @@ async function searchFor(page: Page, text: string) {
   await box.press('Enter');
 }
 
-test('a customer with a GSTIN and a supplier are added, a broken GSTIN is refused, and search finds them by phone and GSTIN', async ({ page, seen }) => {
+test('a customer with a GSTIN and a supplier are added, a broken GSTIN is refused, and search finds them by phone and GSTIN', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'parties');
   const valid = gstin('29', 'AAPFR1234K');
   const broken = withWrongCheck(valid);
@@ -79,7 +70,7 @@ test('a customer with a GSTIN and a supplier are added, a broken GSTIN is refuse
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('a party is edited and deleted; one that an invoice uses cannot be deleted', async ({ page, seen }) => {
+test('a party is edited and deleted; one that an invoice uses cannot be deleted', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'parties-edit');
   await partyNamed(service, account, 'Bala Stores', { phone: '9811111111' });
   const billed = await partyNamed(service, account, 'Chitra Foods');

@@ -1,19 +1,9 @@
 import { createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
 
 const name = (index: number) => `Customer ${String(index).padStart(3, '0')}`;
 
-test('the party drop-down goes through 300 parties by wheel and by keyboard', async ({ page, seen }) => {
+test('the party drop-down goes through 300 parties by wheel and by keyboard', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'pickers');
   for (let start = 1; start <= 300; start += 25) {
     await Promise.all(Array.from({ length: 25 }, (_, offset) => createParty(service, account, { name: name(start + offset), state_code: '29' })));
@@ -29,10 +19,8 @@ test('the party drop-down goes through 300 parties by wheel and by keyboard', as
   await seen('1-three-hundred-parties');
 
   await list.hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, 2400);
-    await expect(list.getByRole('option', { name: name(60) })).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await page.mouse.wheel(0, 2400);
+  await expect(list.getByRole('option', { name: name(60) })).toBeVisible();
   await expect(list.getByRole('option', { name: name(1) })).not.toBeInViewport();
 
   await list.focus();

@@ -2,21 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { call, createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
 
 // The list stays in the page under the detail view; the detail's badge comes last.
 const detailBadge = (page: Page) => page.getByTestId('status-badge').last();
 
-test('one quotation is accepted and another converted to an invoice', async ({ page, seen }) => {
+test('one quotation is accepted and another converted to an invoice', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'quotation');
   const party = await createParty(service, account, { name: 'Chitra Menon', state_code: '32' });
   const lines = [{ description: 'Display racks', quantity: '2', rate: '4500', tax_rate: '18' }];

@@ -4,16 +4,7 @@ import { createDocument, createParty, openSignedIn, verifiedAccount } from './do
 import type { Account } from './documents_helpers';
 import { expect, test } from './fixtures';
 import { logIn } from './overview_helpers';
-import { startService } from './service';
 import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
 
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Refresh' }).filter({ visible: true });
 const selected = (page: Page, tab: string) => expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
@@ -28,11 +19,11 @@ function watchRequests(page: Page): string[] {
   return sent;
 }
 
-async function invoiceFor(account: Account, partyId: number, description: string) {
+async function invoiceFor(service: Service, account: Account, partyId: number, description: string) {
   return createDocument(service, account, { doc_type: 'invoice', party_id: partyId, lines: [{ description, rate: '100' }] });
 }
 
-test('in a browser every pulled view refreshes from its app bar by mouse or keyboard, and switching tabs still sends nothing', async ({ page, seen }) => {
+test('in a browser every pulled view refreshes from its app bar by mouse or keyboard, and switching tabs still sends nothing', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'refresh');
   const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
   await openSignedIn(page, service, account);
@@ -40,14 +31,14 @@ test('in a browser every pulled view refreshes from its app bar by mouse or keyb
   await page.waitForLoadState('networkidle');
   const sent = watchRequests(page);
 
-  const first = await invoiceFor(account, party.id, 'Rice');
+  const first = await invoiceFor(service, account, party.id, 'Rice');
   await refreshButton(page).click();
   await expect(page.getByText(`${first.number}  ·  Asha Rao`)).toBeVisible();
   expect(sent).toEqual(['GET /dashboard']);
   await seen('1-dashboard-refreshed');
 
   // The keyboard alone: the button is a stop of the Tab key and Enter presses it.
-  const second = await invoiceFor(account, party.id, 'Dal');
+  const second = await invoiceFor(service, account, party.id, 'Dal');
   await refreshButton(page).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText(`${second.number}  ·  Asha Rao`)).toBeVisible();
@@ -71,10 +62,10 @@ test('in a browser every pulled view refreshes from its app bar by mouse or keyb
   expect(sent.filter((line) => line === `GET /documents/${first.id}`)).toHaveLength(2);
 });
 
-test('back closes an open dialog, menu or picker alone; on another tab it goes to Home; on Home it leaves the app', async ({ page, seen }) => {
+test('back closes an open dialog, menu or picker alone; on another tab it goes to Home; on Home it leaves the app', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'back');
   const party = await createParty(service, account, { name: 'Bala Stores', state_code: '29' });
-  const doc = await invoiceFor(account, party.id, 'Sugar');
+  const doc = await invoiceFor(service, account, party.id, 'Sugar');
   await createDocument(service, account, { doc_type: 'invoice', party_id: party.id, lines: [{ description: 'Tea', rate: '50' }] });
   // Signed in through the form: the page before the app is the browser's blank one, where back leads at the end.
   await logIn(page, service, { email: account.email, password: 'journey-pass-1' });

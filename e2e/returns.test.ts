@@ -1,37 +1,24 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import { Ajv } from 'ajv';
 
 import { call, createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
 import { gstin } from './overview_helpers';
-import { startService } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
 
 // The service's clock is India's; so is the period chooser's "this month" for a browser there.
 test.use({ timezoneId: 'Asia/Kolkata' });
 const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
 
-// The portal's format as a JSON Schema, checked with the service workspace's own ajv.
-type Validate = ((data: unknown) => boolean) & { errors?: unknown };
-type AjvClass = new (options: object) => { compile(schema: object): Validate };
-const serverRequire = createRequire(path.join(__dirname, '..', 'server', 'package.json'));
-const { Ajv } = serverRequire('ajv') as { Ajv: AjvClass };
+// The portal's format as a JSON Schema, the one the service's own tests check against.
 const schemaFile = path.join(__dirname, '..', 'server', 'test', 'reports', 'gstr1_portal.schema.json');
 const portalSchema = new Ajv({ allErrors: true, multipleOfPrecision: 6 }).compile(JSON.parse(fs.readFileSync(schemaFile, 'utf8')) as object);
 
 type Note = { typ: string; ntty: string; nt_num: string; nt_dt: string; val: number; pos: string };
 type Portal = { gstin: string; fp: string; b2cl?: { pos: string; inv: { inum: string; val: number }[] }[]; cdnur?: Note[]; cdnr?: unknown[] };
 
-test('a credit note against a large sale to an unregistered buyer in another state is filed as B2CL and shown as such', async ({ page, seen }) => {
+test('a credit note against a large sale to an unregistered buyer in another state is filed as B2CL and shown as such', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'returns');
   const businessGstin = gstin('29', 'AAGCB7383J');
   await call(service, account.token, 'PUT', '/me', { business_name: 'Iyer Hardware', state_code: '29', tax_id: businessGstin });

@@ -1,16 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
-import { field, snap, startService, uniqueEmail, verificationLink } from './service';
-import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
+import { field, uniqueEmail, verificationLink } from './service';
 
 /** Every Content-Security-Policy violation the page reports, as "directive blocked-uri". */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -29,7 +20,7 @@ async function watchViolations(page: Page): Promise<string[]> {
   return violations;
 }
 
-test('the web build runs under the service security headers without a single policy violation', async ({ page, context }, info) => {
+test('the web build runs under the service security headers without a single policy violation', async ({ page, context, service }, info) => {
   const violations = await watchViolations(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

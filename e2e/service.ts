@@ -1,12 +1,12 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import pg from 'pg';
 
 const root = path.resolve(__dirname, '..');
 
@@ -35,12 +35,12 @@ function freePort(): Promise<number> {
 }
 
 export type Service = { url: string; stop(): Promise<void> };
+export type Engine = 'sqlite' | 'postgres';
 
 /** The PostgreSQL server the journeys may use; a journey on PostgreSQL is skipped without one. */
 export const postgresTestUrl: string | undefined = process.env.KORVANA_TEST_DATABASE_URL || undefined;
 
 async function administer(statement: string): Promise<void> {
-  const pg = createRequire(path.join(root, 'server', 'package.json'))('pg') as typeof import('pg');
   const client = new pg.Client({ connectionString: postgresTestUrl });
   await client.connect();
   try {
@@ -64,7 +64,7 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
  * The real service, compiled, with the web build, on a database of its own that is thrown away afterwards: a
  * SQLite file, or with `engine: 'postgres'` a fresh database on the PostgreSQL test server.
  */
-export async function startService({ engine = 'sqlite' }: { engine?: 'sqlite' | 'postgres' } = {}): Promise<Service> {
+export async function startService({ engine = 'sqlite' }: { engine?: Engine } = {}): Promise<Service> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -126,20 +126,6 @@ export async function verificationLink(service: Service, email: string): Promise
   const link = mails[mails.length - 1]?.link;
   if (!link) throw new Error(`no verification mail for ${email}`);
   return link;
-}
-
-const shotDir = path.join(__dirname, 'screenshots');
-let announced = false;
-
-/** Saves what the user sees now, so anyone can look at each screen a journey passes through. */
-export async function snap(page: Page, info: TestInfo, name: string): Promise<void> {
-  const slug = `${info.titlePath.slice(1).join(' ')} ${name}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-  const file = path.join(shotDir, `${slug}.png`);
-  await page.screenshot({ path: file });
-  if (!announced) {
-    announced = true;
-    console.log(`screenshots: ${shotDir}`);
-  }
 }
 
 /** The text field with this label on the screen now shown (screens below stay in the page, hidden). */

@@ -1,16 +1,7 @@
 import { call, createDocument, createParty, openSignedIn, verifiedAccount } from './documents_helpers';
 import type { Account } from './documents_helpers';
 import { expect, test } from './fixtures';
-import { startService } from './service';
 import type { Service } from './service';
-
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
 
 declare global {
   interface Window {
@@ -22,7 +13,7 @@ declare global {
 type DocJson = { id: number; number: string; total: string; balance: string };
 
 /** An invoice of 1,180 with 500 paid, from a business with a UPI ID whose name needs encoding. */
-async function invoiceWithBalance(account: Account): Promise<DocJson> {
+async function invoiceWithBalance(service: Service, account: Account): Promise<DocJson> {
   await call(service, account.token, 'PUT', '/me', { business_name: 'Iyer & Sons Hardware', upi_id: 'iyer.hardware@okaxis' });
   const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
   const created = await createDocument(service, account, {
@@ -40,9 +31,9 @@ function expectedText(doc: DocJson): string {
   return [`Invoice ${doc.number} from Iyer & Sons Hardware`, 'Shop fittings', `Total: ₹${doc.total}`, `Balance due: ₹${doc.balance}`, `Pay by UPI: ${link}`].join('\n');
 }
 
-test('Share hands the PDF and its words, with the UPI link for the balance, to the share sheet', async ({ page, seen }) => {
+test('Share hands the PDF and its words, with the UPI link for the balance, to the share sheet', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'share-words');
-  const doc = await invoiceWithBalance(account);
+  const doc = await invoiceWithBalance(service, account);
   expect(doc.balance).toBe('680.00');
   // A phone browser's share sheet, as far as the page can tell: it notes what it was handed.
   await page.addInitScript(() => {
@@ -74,9 +65,9 @@ test('Share hands the PDF and its words, with the UPI link for the balance, to t
   await seen('2-shared');
 });
 
-test('where the browser cannot share files, the PDF downloads and its words are copied, and the app says so', async ({ page, seen }) => {
+test('where the browser cannot share files, the PDF downloads and its words are copied, and the app says so', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'share-copied');
-  const doc = await invoiceWithBalance(account);
+  const doc = await invoiceWithBalance(service, account);
   await page.addInitScript(() => {
     window.__copied = [];
     Object.assign(navigator, { canShare: undefined, share: undefined });

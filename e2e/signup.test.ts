@@ -1,17 +1,8 @@
 import { expect, test } from './fixtures';
 
-import { field, startService, uniqueEmail, verificationLink } from './service';
-import type { Service } from './service';
+import { field, uniqueEmail, verificationLink } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
-
-test('a new user signs up, confirms the email and reaches the home shell, and stays signed in', async ({ page, context, seen }) => {
+test('a new user signs up, confirms the email and reaches the home shell, and stays signed in', async ({ page, context, seen, service }) => {
   const email = uniqueEmail('signup');
   await page.goto(service.url);
   await expect(page.getByText('Welcome back')).toBeVisible();

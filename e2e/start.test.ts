@@ -1,17 +1,7 @@
 import { accessibilityProblems, expect, test } from './fixtures';
 import { logIn, verifiedAccount } from './overview_helpers';
-import { startService } from './service';
-import type { Service } from './service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service.stop();
-});
-
-test('on a slow first start the login screen waits for no font: its faces come inside the page, and only the other weights are files, cut down as WOFF2', async ({ page, context, seen }) => {
+test('on a slow first start the login screen waits for no font: its faces come inside the page, and only the other weights are files, cut down as WOFF2', async ({ page, context, seen, service }) => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   // About a slow 3G link: 400 ms round trips, 50 KB/s down.
@@ -56,7 +46,7 @@ declare global {
   }
 }
 
-test('without a stored sign-in the login screen is the first screen drawn: no splash before it', async ({ page }) => {
+test('without a stored sign-in the login screen is the first screen drawn: no splash before it', async ({ page, service }) => {
   // Every element ever added is looked at, so a splash drawn and replaced at once is caught too.
   await page.addInitScript(() => {
     new MutationObserver((records) => {
@@ -73,7 +63,7 @@ test('without a stored sign-in the login screen is the first screen drawn: no sp
   expect(await page.evaluate(() => window.__splashDrawn ?? false)).toBe(false);
 });
 
-test('the first script carries only the components it draws, and icons draw their glyph from the first render', async ({ page, request }) => {
+test('the first script carries only the components it draws, and icons draw their glyph from the first render', async ({ page, request, service }) => {
   await page.goto(service.url);
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
   // A component the app never draws: it is in the script only when the whole library is.
@@ -95,7 +85,7 @@ test('the first script carries only the components it draws, and icons draw thei
 
 type Timing = { name: string; initiatorType: string; startTime: number };
 
-test('the screens after the login screen are a chunk of their own: fetched while the user types, run once "Log in" is tapped', async ({ page, seen }) => {
+test('the screens after the login screen are a chunk of their own: fetched while the user types, run once "Log in" is tapped', async ({ page, seen, service }) => {
   const account = await verifiedAccount(service, 'Chunk Tester');
   const chunkLoads = () =>
     page.evaluate(() =>

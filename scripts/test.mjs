@@ -28,6 +28,8 @@ const steps = [
   ['app: lint', 'npm', ['run', 'lint', '-w', 'app']],
   ['server: types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['server: lint', 'npm', ['run', 'lint', '-w', 'server']],
+  ['e2e: types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
+  ['lint: unused code (knip)', 'npx', ['knip']],
   ['app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['server: tests', 'npm', ['test', '-w', 'server'], sqliteEnv],
   ['server: tests on PostgreSQL', 'npm', ['test', '-w', 'server'], 'postgres'],

@@ -4,8 +4,6 @@ import type { Write } from '../db/unit_of_work.ts';
 import { pruneKeys } from './idempotency.ts';
 import { noteOverdueInvoices, sweepOverdueBatch } from './status.ts';
 
-export type OverdueSweeper = ReturnType<typeof overdueSweeper>;
-
 const hour = 60 * 60 * 1000;
 const batch = 500;
 

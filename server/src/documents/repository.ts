@@ -297,8 +297,6 @@ export function canTakePayment(docType: DocType, balancePaise: number | bigint):
   return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n;
 }
 
-export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
-
 /** The full document: the list row plus totals, tax break-up, lines and payments. */
 export async function documentDetail(db: Executor, row: DocumentRecord, now: number) {
   const lines = await linesOf(db, row.id);

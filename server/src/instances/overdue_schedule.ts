@@ -3,8 +3,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import { takeLease } from './leases.ts';
 
-export type OverdueSchedule = ReturnType<typeof overdueSchedule>;
-
 export type OverdueScheduleSettings = {
   writeShared: SharedWrite;
   now: () => number;

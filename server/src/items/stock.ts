@@ -46,8 +46,6 @@ export function figuresOf(item: ItemStockRow): StockFigures {
   };
 }
 
-export const stockColumns = ['id', 'item_type', 'opening_stock_micro', 'low_stock_level_micro', 'in_micro', 'out_micro'] as const;
-
 /** How many of a user's products are at or below their alert level. */
 export async function lowStockCount(db: Executor, userId: number): Promise<number> {
   const { count } = await db

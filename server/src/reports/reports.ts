@@ -6,7 +6,7 @@ import { divideRounded, formatMicro, lineAmountPaise } from '../domain/money.ts'
 import { ageingColumns, ageingOf, type DueDocument } from './ageing.ts';
 import { labelOf, max0, money, sumOf, type Table, type TaxDocType } from './figures.ts';
 
-export type { Heads, Kpi, Table, TaxDocType } from './figures.ts';
+export type { Heads, Table, TaxDocType } from './figures.ts';
 export type Report = { key: ReportKey; title: string; from: string; to: string } & Table;
 
 export const reportTitles = {

@@ -246,5 +246,3 @@ export function books(db: Executor, userId: number) {
     },
   };
 }
-
-export type Books = ReturnType<typeof books>;
