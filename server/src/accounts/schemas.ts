@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { closedBooksMessages } from '../documents/closed_books.ts';
+import { closedBooksMessages } from '../domain/closed_books.ts';
 import { Envelope, Text } from '../http/schemas.ts';
 
 // What each text must hold (lengths after trimming, the email pattern, the GSTIN) is checked in rules.ts.

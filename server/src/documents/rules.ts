@@ -56,6 +56,11 @@ export const documentMessages = {
   converted: (kind: string) => `This ${kind} has already been converted to an invoice.`,
   declined: (kind: string) =>
     `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
+  sessionEnded: 'Your session has ended. Please log in again.',
+  offersOnly: (verb: 'accepted' | 'declined') => `Only quotations and proposals can be ${verb}.`,
+  alreadyMarked: (kind: string, verb: 'accepted' | 'declined') => `This ${kind} is already ${verb}.`,
+  convertOffersOnly: 'Only quotations and proposals can be converted to an invoice.',
+  convertToInvoiceOnly: (kind: string) => `A ${kind} can only be converted to an invoice.`,
 };
 
 export function lineMessage(position: number, message: string): string {
@@ -306,6 +311,10 @@ export function statusAfterEdit(row: DocumentRecord, totalPaise: bigint, send: b
     return { value: totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial' };
   }
   return { value: send && row.status === 'draft' ? 'sent' : row.status };
+}
+
+export function mailCapMessage(perHour: number): string {
+  return `You have emailed ${perHour} documents in the last hour, the most allowed. Please wait a while and try again.`;
 }
 
 export function balanceExceeded(balancePaise: bigint): string {
