@@ -1,35 +1,26 @@
-import { booksClosedTo, findProfile, type Profile } from '../accounts/repository.ts';
-import type { Executor, Store } from '../db/database.ts';
-import type { AfterCommit, Write } from '../db/unit_of_work.ts';
-import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
+import type { Static } from 'typebox';
 import { todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
-import { computeTax } from '../domain/tax.ts';
-import { accepted, ok, Refusal, refuseIfAny } from '../http/envelope.ts';
-import type { Limits } from '../http/limits.ts';
+import { accepted, ok, Refusal } from '../http/envelope.ts';
 import { notify } from '../notifications/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
-import { PdfPoolBusy, type PdfPool } from '../pdf/pool.ts';
-import { queueDocumentMail } from './document_mail.ts';
-import { historyOf, recordHistory, recordSentFromDraft, type HistoryStep } from './history.ts';
+import { PdfPoolBusy } from '../pdf/pool.ts';
+import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
 import { keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
 import { takeNumber } from './numbering.ts';
 import { paymentNote, statusAfterRemoval } from './payments.ts';
 import { pdfInput } from './pdf_input.ts';
-import { canRemind, refuseUnlessOverdue } from './reminders.ts';
+import { refuseUnlessOverdue } from './reminders.ts';
 import {
   againstInvoice,
-  businessStateCode,
-  documentDetail,
   documentState,
   findDocument,
   findParty,
   findPayment,
   firstPaymentDate,
   issuedParty,
-  ownItems,
   storedDocument,
   type DocumentInput,
   type DocumentJson,
@@ -38,7 +29,6 @@ import {
   type PartyRecord,
 } from './repository.ts';
 import {
-  againstProblems,
   balanceExceeded,
   checkBeforePayments,
   checkDocument,
@@ -48,26 +38,29 @@ import {
   documentMessages,
   isObject,
   kindName,
-  ownershipProblems,
   paymentDateProblem,
   statusAfterEdit,
 } from './rules.ts';
-import type { Static } from 'typebox';
 import type { ActionBody, DocumentBody, PaymentBody } from './schemas.ts';
 import * as search from './search.ts';
+import {
+  businessOf,
+  detailOf,
+  mailDocument,
+  ownDocument,
+  priceDocument,
+  record,
+  refuseIfClosed,
+  refuseUnlessMayEmail,
+  type DocumentServices,
+} from './steps.ts';
 import * as writes from './writes.ts';
 
 // What a user does with their documents, one function each: the checks in the order the user meets them, then
-// one write. Each takes who is asking and what they sent, and returns the result or throws a Refusal.
+// one write. Each takes what it works with (steps.ts), who is asking and what they sent, and returns the result
+// or throws a Refusal.
 
-/** What the use cases work with. */
-export type DocumentServices = {
-  store: Store;
-  write: Write;
-  now: () => number;
-  limits: Pick<Limits, 'mailsPerHour'>;
-  pdf: Pick<PdfPool, 'render'>;
-};
+export type { DocumentServices } from './steps.ts';
 
 /** A request's Idempotency-Key, read when the use case comes to it, so that a bad key is refused in its turn. */
 export type ReadClaim = () => Claim | undefined;
@@ -79,69 +72,6 @@ export type Outcome = { kept: KeptReply } | { document: DocumentJson };
 export type VersionMatches = (version: bigint) => boolean;
 
 type Log = { error(details: object, message: string): void; warn(message: string): void };
-
-// One lakh crore rupees: beyond any real document, and with tax still exact in a double.
-const maxSubtotalPaise = 1_000_000_000_000_00n;
-
-/** The user's document; another user's, or none, is not found. */
-export async function ownDocument(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
-  const row = await findDocument(database, userId, id);
-  if (!row) throw new Refusal(404, documentMessages.notFound);
-  return row;
-}
-
-async function detailOf(services: DocumentServices, database: Executor, userId: number, id: number): Promise<DocumentJson> {
-  const row = await ownDocument(database, userId, id);
-  const now = services.now();
-  return documentDetail(database, row, now, canRemind(row, todayInIndia(now)));
-}
-
-// Each step goes into the document's history inside the write that takes it.
-function record(services: DocumentServices, trx: Executor, step: Omit<HistoryStep, 'at'>): Promise<void> {
-  return recordHistory(trx, { ...step, at: services.now() });
-}
-
-type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
-
-// Ownership of the party and items is checked inside the write that relies on it.
-async function priceDocument(trx: Executor, userId: number, input: DocumentInput): Promise<Priced> {
-  const party = await findParty(trx, userId, input.partyId);
-  const owned = await ownItems(trx, userId, input.lines);
-  refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
-  if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
-  const tax = computeTax({
-    lines: input.lines,
-    discountPercent: input.discountPercent,
-    businessStateCode: await businessStateCode(trx, userId),
-    party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
-  });
-  if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
-  return { input, tax, party: party as PartyRecord };
-}
-
-/**
- * Refuses a change touching any of these dates while the books are closed up to one of them. Call inside the
- * write, before it writes anything: the setting is read there, so a closing saved meanwhile is seen.
- */
-async function refuseIfClosed(trx: Executor, userId: number, ...dates: string[]): Promise<void> {
-  const closedTo = await booksClosedTo(trx, userId);
-  if (touchesClosedBooks(closedTo, dates)) throw new Refusal(409, closedBooksMessages.closed(closedTo));
-}
-
-async function businessOf(database: Executor, userId: number): Promise<Profile> {
-  const profile = await findProfile(database, userId);
-  if (!profile) throw new Refusal(401, documentMessages.sessionEnded);
-  return profile;
-}
-
-// Refused before anything is written, so that a retry cannot make a second document.
-async function refuseUnlessMayEmail(trx: Executor, userId: number): Promise<void> {
-  if (!(await businessOf(trx, userId)).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
-}
-
-function mailDocument(services: DocumentServices, trx: Executor, after: AfterCommit, userId: number, documentId: number, to: string, reminder = false) {
-  return queueDocumentMail(trx, after, { userId, documentId, to, reminder, now: services.now(), perHour: services.limits.mailsPerHour });
-}
 
 export async function listDocuments(services: DocumentServices, userId: number, query: { type?: string; q?: string }): Promise<DocumentRowJson[]> {
   const { type, search: text } = accepted(checkListQuery(query));
