@@ -8,6 +8,8 @@ import { documentRow, listRows, newestFirst, type DocumentRowJson, type ListReco
 
 type Trx = Transaction<Database>;
 
+// A kind's list, narrowed by text, and the index that finds the text.
+
 /** The search text as one FTS5 phrase: it matches wherever the text occurs, whatever it holds. */
 function phrase(query: string): string {
   return `"${query.replace(/"/g, '""')}"`;

@@ -12,6 +12,9 @@ import { indexForSearch } from './search.ts';
 
 type Trx = Transaction<Database>;
 
+// Every change to documents, their lines and payments: each runs inside a write, moves the kept figures by what
+// it changed (effects.ts) and, where the searchable text changes, the search index (search.ts).
+
 function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyRecord) {
   return {
     party_id: input.partyId,
