@@ -31,9 +31,15 @@ const config: KnipConfig = {
       project: ['**/*.{ts,tsx,js}', '!dist/**', '!dist-android/**'],
     },
     server: {
-      // The PDF worker and the second instance the tests start are run by path.
-      entry: ['src/pdf/worker.ts', 'src/pdf/register_tsx.mjs', 'test/**/*.test.ts', 'test/support/service_process.ts'],
-      project: ['src/**/*.{ts,mjs}', 'test/**/*.{ts,mjs}', '*.mjs'],
+      // The worker threads' modules, their loader under tsx and the second instance the tests start are run by path.
+      entry: [
+        'src/pdf/worker.ts',
+        'src/accounts/hashing_worker.ts',
+        'src/register_tsx.{mjs,cjs}',
+        'test/**/*.test.ts',
+        'test/support/service_process.ts',
+      ],
+      project: ['src/**/*.{ts,mjs,cjs}', 'test/**/*.{ts,mjs}', '*.mjs'],
       // The PDF fonts are read from the package's files by path.
       ignoreDependencies: ['@expo-google-fonts/noto-sans'],
       // A system tool the storage tests use to make a file read-only for root too.

@@ -5,7 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { openStore, type Store } from '../../server/src/db/database.ts';
 import { unitOfWork } from '../../server/src/db/unit_of_work.ts';
-import { insertDocument, listDocuments, type DocumentInput } from '../../server/src/documents/repository.ts';
+import type { DocumentInput } from '../../server/src/documents/repository.ts';
+import { listDocuments } from '../../server/src/documents/search.ts';
+import { insertDocument } from '../../server/src/documents/writes.ts';
 import { computeTax } from '../../server/src/domain/tax.ts';
 import { createParty } from '../../server/src/parties/repository.ts';
 

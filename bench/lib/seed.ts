@@ -4,7 +4,8 @@
 import { isPostgresUrl, openStore } from '../../server/src/db/database.ts';
 import { unitOfWork } from '../../server/src/db/unit_of_work.ts';
 import { takeNumber } from '../../server/src/documents/numbering.ts';
-import { businessStateCode, insertDocument, insertPayment, type DocumentInput } from '../../server/src/documents/repository.ts';
+import { businessStateCode, type DocumentInput } from '../../server/src/documents/repository.ts';
+import { insertDocument, insertPayment } from '../../server/src/documents/writes.ts';
 import { todayInIndia } from '../../server/src/domain/dates.ts';
 import type { DocType, Status } from '../../server/src/domain/kinds.ts';
 import { computeTax } from '../../server/src/domain/tax.ts';

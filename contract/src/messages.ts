@@ -52,6 +52,11 @@ export const documentMessages = {
   converted: (kind: string) => `This ${kind} has already been converted to an invoice.`,
   declined: (kind: string) =>
     `This ${kind} was declined, so it cannot be converted to an invoice. Mark it accepted first if the customer has changed their mind.`,
+  sessionEnded: 'Your session has ended. Please log in again.',
+  offersOnly: (verb: 'accepted' | 'declined') => `Only quotations and proposals can be ${verb}.`,
+  alreadyMarked: (kind: string, verb: 'accepted' | 'declined') => `This ${kind} is already ${verb}.`,
+  convertOffersOnly: 'Only quotations and proposals can be converted to an invoice.',
+  convertToInvoiceOnly: (kind: string) => `A ${kind} can only be converted to an invoice.`,
 };
 
 export const lineMessages = {

@@ -10,7 +10,7 @@ import type { Config, Context } from './context.ts';
 import { openStore } from './db/database.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, installEnvelope } from './http/envelope.ts';
-import { documentMailComposer } from './mail/document_mail.ts';
+import { documentMailComposer } from './documents/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { mailQueue } from './mail/queue.ts';

@@ -2,7 +2,7 @@ import { normalizeGstin } from '../domain/gstin.ts';
 import { gstinProblems, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
-import { booksClosedToProblem } from '../documents/closed_books.ts';
+import { booksClosedToProblem } from '../domain/closed_books.ts';
 import { partyMessages } from '../parties/rules.ts';
 import { businessFields, type BusinessChanges, type BusinessField, type Profile } from './repository.ts';
 

@@ -7,7 +7,7 @@ import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
 
 // Kept here for the callers that still take them from the rules.
-export { documentMessages, lineMessages } from '@korvana/contract';
+export { documentMessages } from '@korvana/contract';
 
 export function lineMessage(position: number, message: string): string {
   return `Line ${position}: ${message}`;
@@ -241,6 +241,10 @@ export function statusAfterEdit(row: DocumentRecord, totalPaise: bigint, send: b
     return { value: totalPaise === BigInt(row.paid_paise) ? 'paid' : 'partial' };
   }
   return { value: send && row.status === 'draft' ? 'sent' : row.status };
+}
+
+export function mailCapMessage(perHour: number): string {
+  return `You have emailed ${perHour} documents in the last hour, the most allowed. Please wait a while and try again.`;
 }
 
 export function balanceExceeded(balancePaise: bigint): string {

@@ -2,16 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { Store } from '../../src/db/database.ts';
 import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
-import {
-  deleteDocument,
-  deletePayment,
-  insertDocument,
-  insertPayment,
-  listDocuments,
-  replaceDocument,
-  setStatus,
-  type DocumentInput,
-} from '../../src/documents/repository.ts';
+import type { DocumentInput } from '../../src/documents/repository.ts';
+import { listDocuments } from '../../src/documents/search.ts';
+import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
 import { noteOverdueInvoices } from '../../src/documents/status.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../../src/domain/kinds.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { closedBooksMessages } from '../../src/documents/closed_books.ts';
+import { closedBooksMessages } from '../../src/domain/closed_books.ts';
 import type { Store } from '../../src/db/database.ts';
 import { act, business, createDocument, documentBody, getDocument, pay, snapshot, type DocumentJson } from '../support/documents_helpers.ts';
 import { call, data, outbox, refused, sharedDatabase } from '../support/helpers.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Config } from '../../src/app.ts';
 import { defaultLimits } from '../../src/http/limits.ts';
-import { documentMessages, mailCapMessage } from '../../src/documents/routes.ts';
+import { documentMessages, mailCapMessage } from '../../src/documents/rules.ts';
 import { act, business, createDocument, documentBody, getDocument, nextNumber, snapshot, type DocumentJson } from '../support/documents_helpers.ts';
 import { asha, call, data, makeApp, outbox, pathOf, refused, sharedDatabase, signUp, type App } from '../support/helpers.ts';
 import { linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from '../support/smtp_helpers.ts';

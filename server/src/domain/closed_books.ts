@@ -1,8 +1,5 @@
 import { closedBooksMessages } from '@korvana/contract';
-import { booksClosedTo } from '../accounts/repository.ts';
-import type { Executor } from '../db/database.ts';
-import { isCalendarDate } from '../domain/dates.ts';
-import { Refusal } from '../http/envelope.ts';
+import { isCalendarDate } from './dates.ts';
 
 // Books closed up to a date stay as they were filed: documents and payments dated on or before it are neither
 // made, changed nor removed. A correction is a credit note dated after it.
@@ -20,13 +17,4 @@ export function booksClosedToProblem(text: string, today: string): string | unde
 /** Whether a change touching these dates falls in the closed books. */
 export function touchesClosedBooks(closedTo: string, dates: readonly string[]): boolean {
   return closedTo !== '' && dates.some((date) => date <= closedTo);
-}
-
-/**
- * Refuses a change touching any of these dates while the books are closed up to one of them. Call inside the
- * write, before it writes anything: the setting is read there, so a closing saved meanwhile is seen.
- */
-export async function refuseIfClosed(trx: Executor, userId: number, ...dates: string[]): Promise<void> {
-  const closedTo = await booksClosedTo(trx, userId);
-  if (touchesClosedBooks(closedTo, dates)) throw new Refusal(409, closedBooksMessages.closed(closedTo));
 }

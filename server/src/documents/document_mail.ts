@@ -1,13 +1,36 @@
 import { findProfile } from '../accounts/repository.ts';
 import type { Executor } from '../db/database.ts';
-import { againstInvoice, findDocument, issuedParty, pdfInput, printedTitle, storedDocument } from '../documents/repository.ts';
-import { reminderMail } from '../documents/reminders.ts';
-import type { Compose } from './queue.ts';
+import type { AfterCommit } from '../db/unit_of_work.ts';
 import { formatPaise } from '../domain/money.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { Compose } from '../mail/queue.ts';
+import { mailsQueuedSince, queueMail } from '../mail/repository.ts';
+import { pdfFileName } from '../pdf/file_name.ts';
 import type { PdfInput } from '../pdf/input.ts';
+import { mailedTo, recordHistory } from './history.ts';
+import { pdfInput, printedTitle } from './pdf_input.ts';
+import { reminderMail } from './reminders.ts';
+import { againstInvoice, findDocument, issuedParty, storedDocument } from './repository.ts';
+import { mailCapMessage } from './rules.ts';
 
-export function pdfFileName(number: string): string {
-  return `${number.replace(/\//g, '-')}.pdf`;
+const hour = 60 * 60 * 1000;
+
+type DocumentMail = { userId: number; documentId: number; to: string; reminder: boolean; now: number; perHour: number };
+
+/**
+ * Queues a document's mail (a reminder is one too) with its step in the history. Run inside the write, so that
+ * concurrent sends cannot pass the hourly cap together; the queue is woken once the write has committed.
+ */
+export async function queueDocumentMail(trx: Executor, after: AfterCommit, mail: DocumentMail): Promise<void> {
+  const { userId, documentId, to, reminder, now, perHour } = mail;
+  const { count, oldest } = await mailsQueuedSince(trx, userId, ['document'], now - hour);
+  if (count >= perHour) {
+    const wait = Math.max(1, Math.ceil(((oldest ?? now) + hour - now) / 1000));
+    throw new Refusal(429, mailCapMessage(perHour), { headers: { 'retry-after': String(wait) } });
+  }
+  await queueMail(trx, { userId, kind: 'document', documentId, to, reminder, now });
+  after('mail');
+  await recordHistory(trx, { userId, documentId, at: now, action: reminder ? 'reminder_sent' : 'emailed', note: mailedTo(to) });
 }
 
 /** A queued document mail as it goes out: the document as stored when it is sent, to the party it was issued to, with its PDF. */

@@ -1,0 +1,92 @@
+import { sql, type Transaction } from 'kysely';
+import { todayInIndia } from '../domain/dates.ts';
+import { engineOf, type Executor } from '../db/database.ts';
+import type { Database } from '../db/tables.ts';
+import { anywhere, holds, searchRange, searchRowid } from '../db/text.ts';
+import type { DocType } from '../domain/kinds.ts';
+import { documentRow, listRows, newestFirst, type DocumentRowJson, type ListRecord, type PartyRecord } from './repository.ts';
+
+type Trx = Transaction<Database>;
+
+// A kind's list, narrowed by text, and the index that finds the text.
+
+/** The search text as one FTS5 phrase: it matches wherever the text occurs, whatever it holds. */
+function phrase(query: string): string {
+  return `"${query.replace(/"/g, '""')}"`;
+}
+
+// Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
+// pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
+// by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
+// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
+export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
+  const today = todayInIndia(now);
+  let select = listRows(db);
+  if (query === '') {
+    select = select.where('d.user_id', '=', userId).where('d.doc_type', '=', docType);
+  } else if ([...query].length < 3) {
+    select = select
+      .where('d.user_id', '=', userId)
+      .where('d.doc_type', '=', docType)
+      .where((eb) =>
+        eb.or([
+          holds(db, 'd.number', query),
+          holds(db, 'p.name', query),
+          holds(db, 'p.company', query),
+          holds(db, 'd.party_name', query),
+          holds(db, 'd.party_company', query),
+          holds(db, 'd.title', query),
+        ]),
+      );
+  } else if (engineOf(db) === 'sqlite') {
+    const [first, last] = searchRange(userId);
+    // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
+    select = select
+      .where(
+        sql<boolean>`d.id IN (
+          SELECT rowid - ${first} FROM document_search WHERE document_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
+          UNION
+          SELECT rowid - ${first} FROM document_party_search WHERE document_party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}
+          UNION
+          SELECT m.id FROM documents m WHERE m.party_id IN (
+            SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
+      )
+      .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
+  } else {
+    select = select
+      .where('d.user_id', '=', userId)
+      .where('d.doc_type', '=', docType)
+      .where((eb) =>
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where(sql<boolean>`${issuedText} ILIKE ${anywhere(query)} ESCAPE '\\'`)
+          .union(
+            eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where('m.party_id', 'in',
+              eb.selectFrom('parties as q').select('q.id').where('q.user_id', '=', userId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
+            ),
+          )),
+      );
+  }
+  const rows = (await newestFirst(select).execute()) as ListRecord[];
+  return rows.map((row) => documentRow(row, today));
+}
+
+/**
+ * A document's searchable words as one text, fields apart by a character no search can hold, so that one trigram
+ * index scan (documents_search) finds a match in any of them: each scan of its own pays for the user's whole list.
+ */
+const issuedText = sql`(m.number || chr(31) || m.title || chr(31) || m.party_name || chr(31) || m.party_company)`;
+// SQLite finds documents by number and title, and by the party name they were issued with, in FTS5 tables of its
+// own; PostgreSQL reads the rows' trigram indexes, so has nothing to keep.
+export async function indexForSearch(
+  trx: Trx,
+  userId: number,
+  id: number,
+  document: { number: string; title: string; party: PartyRecord } | null,
+): Promise<void> {
+  if (engineOf(trx) !== 'sqlite') return;
+  const rowid = searchRowid(userId, id);
+  await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
+  await trx.deleteFrom('document_party_search').where('rowid', '=', rowid).execute();
+  if (!document) return;
+  await trx.insertInto('document_search').values({ rowid, number: document.number, title: document.title }).execute();
+  await trx.insertInto('document_party_search').values({ rowid, name: document.party.name, company: document.party.company }).execute();
+}

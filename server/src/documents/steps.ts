@@ -1,0 +1,101 @@
+import { booksClosedTo, findProfile, type Profile } from '../accounts/repository.ts';
+import type { Executor, Store } from '../db/database.ts';
+import type { AfterCommit, Write } from '../db/unit_of_work.ts';
+import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
+import { todayInIndia } from '../domain/dates.ts';
+import { computeTax } from '../domain/tax.ts';
+import { Refusal, refuseIfAny } from '../http/envelope.ts';
+import type { Limits } from '../http/limits.ts';
+import type { PdfPool } from '../pdf/pool.ts';
+import { queueDocumentMail } from './document_mail.ts';
+import { recordHistory, type HistoryStep } from './history.ts';
+import { canRemind } from './reminders.ts';
+import {
+  businessStateCode,
+  documentDetail,
+  findDocument,
+  findParty,
+  ownItems,
+  type DocumentInput,
+  type DocumentJson,
+  type DocumentRecord,
+  type PartyRecord,
+} from './repository.ts';
+import { againstProblems, documentMessages, ownershipProblems } from './rules.ts';
+
+// The steps several use cases (service.ts) take, each inside the write or read it is given.
+
+/** What the use cases work with. */
+export type DocumentServices = {
+  store: Store;
+  write: Write;
+  now: () => number;
+  limits: Pick<Limits, 'mailsPerHour'>;
+  pdf: Pick<PdfPool, 'render'>;
+};
+
+// One lakh crore rupees: beyond any real document, and with tax still exact in a double.
+const maxSubtotalPaise = 1_000_000_000_000_00n;
+
+/** The user's document; another user's, or none, is not found. */
+export async function ownDocument(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
+  const row = await findDocument(database, userId, id);
+  if (!row) throw new Refusal(404, documentMessages.notFound);
+  return row;
+}
+
+/** The document as every reply carries it, read with `database` (the write's own, inside one). */
+export async function detailOf(services: DocumentServices, database: Executor, userId: number, id: number): Promise<DocumentJson> {
+  const row = await ownDocument(database, userId, id);
+  const now = services.now();
+  return documentDetail(database, row, now, canRemind(row, todayInIndia(now)));
+}
+
+// Each step goes into the document's history inside the write that takes it.
+export function record(services: DocumentServices, trx: Executor, step: Omit<HistoryStep, 'at'>): Promise<void> {
+  return recordHistory(trx, { ...step, at: services.now() });
+}
+
+type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
+
+// Ownership of the party and items is checked inside the write that relies on it.
+export async function priceDocument(trx: Executor, userId: number, input: DocumentInput): Promise<Priced> {
+  const party = await findParty(trx, userId, input.partyId);
+  const owned = await ownItems(trx, userId, input.lines);
+  refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
+  if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
+  const tax = computeTax({
+    lines: input.lines,
+    discountPercent: input.discountPercent,
+    businessStateCode: await businessStateCode(trx, userId),
+    party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
+  });
+  if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
+  return { input, tax, party: party as PartyRecord };
+}
+
+/**
+ * Refuses a change touching any of these dates while the books are closed up to one of them. Call inside the
+ * write, before it writes anything: the setting is read there, so a closing saved meanwhile is seen.
+ */
+export async function refuseIfClosed(trx: Executor, userId: number, ...dates: string[]): Promise<void> {
+  const closedTo = await booksClosedTo(trx, userId);
+  if (touchesClosedBooks(closedTo, dates)) throw new Refusal(409, closedBooksMessages.closed(closedTo));
+}
+
+/** The asking user's business; gone with its account, the session has ended. */
+export async function businessOf(database: Executor, userId: number): Promise<Profile> {
+  const profile = await findProfile(database, userId);
+  if (!profile) throw new Refusal(401, documentMessages.sessionEnded);
+  return profile;
+}
+
+// Refused before anything is written, so that a retry cannot make a second document.
+export async function refuseUnlessMayEmail(trx: Executor, userId: number): Promise<void> {
+  if (!(await businessOf(trx, userId)).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
+}
+
+/** Queues the document's mail (or its reminder) to `to`, within the hourly cap. */
+export function mailDocument(services: DocumentServices, trx: Executor, after: AfterCommit, userId: number, documentId: number, to: string, reminder = false) {
+  return queueDocumentMail(trx, after, { userId, documentId, to, reminder, now: services.now(), perHour: services.limits.mailsPerHour });
+}
