@@ -1,6 +1,6 @@
 // A report's table as a spreadsheet file: UTF-8 with a byte-order mark (so that ₹ and names read right), one header
 // row, every cell as the JSON reply has it, lines ended CRLF.
-import type { Period } from './repository.ts';
+import type { Period } from './rules.ts';
 import type { Table } from './figures.ts';
 
 // Plain numbers, negative ones included, and rates ("18%") are figures; a spreadsheet must read them as such.
