@@ -1240,6 +1240,7 @@ describe('reports as CSV', () => {
       ['Shah, Sons & Co', '"Shah, Sons & Co"'],
       ['12" pipe', '"12"" pipe"'],
       ['Shop 4\nMG Road', '"Shop 4\nMG Road"'],
+      ['Gala 7, "Sai" Estate\r\nPune', '"Gala 7, ""Sai"" Estate\r\nPune"'],
       ['-1180.00', '-1180.00'],
       ['-3', '-3'],
       ['18%', '18%'],
@@ -1250,6 +1251,7 @@ describe('reports as CSV', () => {
       ['-Ramesh', "'-Ramesh"],
       ['@SUM(A1)', "'@SUM(A1)"],
       ['\tcmd', "'\tcmd"],
+      ['\rcmd', `"'\rcmd"`],
       ['=1+1', "'=1+1"],
       ['₹ and ünïcode', '₹ and ünïcode'],
       ['', ''],
@@ -1261,6 +1263,9 @@ describe('reports as CSV', () => {
     const csv = reportCsv({ columns: ['Party', 'Balance'], rows: [['Émile, Paris', '-25.50'], ['=cmd', '0.00']] });
     assert.equal(csv, '\uFEFFParty,Balance\r\n"Émile, Paris",-25.50\r\n\'=cmd,0.00\r\n');
     assert.deepEqual(Buffer.from(csv, 'utf8').subarray(0, 3), Buffer.from([0xef, 0xbb, 0xbf]));
+    // A line break inside a cell stays inside its quotes; a table without rows is its header alone.
+    assert.equal(reportCsv({ columns: ['Address'], rows: [['Gala 7, "Sai" Estate\r\nPune']] }), '\uFEFFAddress\r\n"Gala 7, ""Sai"" Estate\r\nPune"\r\n');
+    assert.equal(reportCsv({ columns: ['Party', 'Balance'], rows: [] }), '\uFEFFParty,Balance\r\n');
     const period = { from: '2024-04-01', to: '2025-01-06' };
     assert.equal(csvFileName('Profit & loss', period), 'Profit-loss_2024-04-01_2025-01-06.csv');
     assert.equal(csvFileName('GSTR-1 (sales)', period), 'GSTR-1-sales_2024-04-01_2025-01-06.csv');
