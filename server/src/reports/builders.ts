@@ -5,16 +5,16 @@ import { accepted, Refusal } from '../http/envelope.ts';
 import { dayBookEntries } from './day_book_repository.ts';
 import { partyDues } from './dues_repository.ts';
 import { expenseRows } from './expenses_repository.ts';
+import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
+import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
+import { creditBroughtForward, gstr3b } from './gstr3b.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
-import { stockCosts, stockRows } from './stock_repository.ts';
-import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
-import { gstr1Export, writeJson } from './gstr1_export.ts';
-import { creditBroughtForward, gstr3b } from './gstr3b.ts';
 import { dayBook, expenseReport, partyBalances, profitAndLoss, purchaseRegister, register, stockSummary, type ReportKey, type Table } from './reports.ts';
 import { exportMessages, financialYearsOf, returnPeriod, type Period } from './rules.ts';
+import { stockCosts, stockRows } from './stock_repository.ts';
 
 type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
 
