@@ -11,9 +11,13 @@ export function counted(alias: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.raw(countedSql(alias))}`;
 }
 
-/** A user's documents of the kinds that count in the books, as d, dated within the period when one is given. */
-export function countedDocuments(db: Executor, userId: number, kinds: readonly DocType[], period?: Period) {
-  const documents = db.selectFrom('documents as d').where('d.user_id', '=', userId).where('d.doc_type', 'in', kinds).where(counted('d'));
+/** A user's documents of one kind or several that count in the books, as d, dated within the period when one is given. */
+export function countedDocuments(db: Executor, userId: number, kinds: DocType | readonly DocType[], period?: Period) {
+  const documents = db
+    .selectFrom('documents as d')
+    .where('d.user_id', '=', userId)
+    .where((eb) => (typeof kinds === 'string' ? eb('d.doc_type', '=', kinds) : eb('d.doc_type', 'in', kinds)))
+    .where(counted('d'));
   return period ? documents.where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to) : documents;
 }
 

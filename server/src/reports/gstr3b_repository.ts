@@ -55,7 +55,7 @@ export async function monthlyTax(db: Executor, userId: number, before: string): 
     .where('d.issue_date', '<', before)
     .groupBy([issueMonth, 'd.doc_type'])
     .execute();
-  const bills = await countedDocuments(db, userId, ['purchase'])
+  const bills = await countedDocuments(db, userId, 'purchase')
     .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
     .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
     .where('d.issue_date', '<', before)

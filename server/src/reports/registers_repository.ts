@@ -5,7 +5,7 @@ import type { RegisterRow, TaxDocType } from './reports.ts';
 import type { Period } from './rules.ts';
 
 export async function registerRows(db: Executor, userId: number, docType: TaxDocType, period: Period): Promise<RegisterRow[]> {
-  const rows = await countedDocuments(db, userId, [docType], period)
+  const rows = await countedDocuments(db, userId, docType, period)
     .select([
       'd.issue_date',
       'd.number',
