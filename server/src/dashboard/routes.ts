@@ -5,7 +5,7 @@ import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
-import { invoicedPaise, openInvoices } from '../reports/repository.ts';
+import { invoicedPaise, openInvoices } from '../reports/dashboard_repository.ts';
 import { outstandingPaise } from '../parties/repository.ts';
 import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';

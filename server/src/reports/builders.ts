@@ -2,23 +2,29 @@
 import type { Executor } from '../db/database.ts';
 import { checkGstin } from '../domain/gstin.ts';
 import { accepted, Refusal } from '../http/envelope.ts';
-import * as books from './repository.ts';
-import type { Period } from './repository.ts';
+import { dayBookEntries } from './day_book_repository.ts';
+import { partyDues } from './dues_repository.ts';
+import { expenseRows } from './expenses_repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
+import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
+import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
+import { kindTotals } from './profit_and_loss_repository.ts';
+import { registerRows } from './registers_repository.ts';
 import { dayBook, expenseReport, partyBalances, profitAndLoss, purchaseRegister, register, stockSummary, type ReportKey, type Table } from './reports.ts';
-import { exportMessages, financialYearsOf, returnPeriod } from './rules.ts';
+import { exportMessages, financialYearsOf, returnPeriod, type Period } from './rules.ts';
+import { stockCosts, stockRows } from './stock_repository.ts';
 
 type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
 
 /** GSTR-1's tables for a period, for the screen and for the portal's file alike. */
 export async function gstr1Of(db: Executor, userId: number, period: Period): Promise<Gstr1Figures> {
   return gstr1Figures({
-    rateRows: await books.rateRows(db, userId, period),
-    hsnRows: await books.hsnRows(db, userId, period),
-    linesWithoutHsn: await books.linesWithoutHsn(db, userId, period),
-    numbered: await books.numberedDocuments(db, userId, period, financialYearsOf(period)),
+    rateRows: await gstr1Books.rateRows(db, userId, period),
+    hsnRows: await gstr1Books.hsnRows(db, userId, period),
+    linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, userId, period),
+    numbered: await gstr1Books.numberedDocuments(db, userId, period, financialYearsOf(period)),
     period,
   });
 }
@@ -26,7 +32,7 @@ export async function gstr1Of(db: Executor, userId: number, period: Period): Pro
 /** The portal's GSTR-1 file of a month or quarter, and its name; refused without a GSTIN. */
 export async function gstr1File(db: Executor, userId: number, period: Period): Promise<{ name: string; json: string }> {
   const fp = accepted(returnPeriod(period));
-  const { gstin, stateCode } = await books.business(db, userId);
+  const { gstin, stateCode } = await gstr1Books.business(db, userId);
   if (!gstin) throw new Refusal(400, exportMessages.noGstin);
   // Kept from before the settings checked it, a GSTIN may not be one; the file and its name need a real one.
   const problem = checkGstin(gstin);
@@ -36,15 +42,14 @@ export async function gstr1File(db: Executor, userId: number, period: Period): P
 }
 
 export const reportBuilders: Record<ReportKey, Builder> = {
-  sales: async (db, user, period) => register(await books.register(db, user, 'invoice', period), 'Invoices'),
-  purchases: async (db, user, period) => purchaseRegister(await books.register(db, user, 'purchase', period)),
+  sales: async (db, user, period) => register(await registerRows(db, user, 'invoice', period), 'Invoices'),
+  purchases: async (db, user, period) => purchaseRegister(await registerRows(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) =>
-    gstr3b(await books.rateTotals(db, user, period), creditBroughtForward(await books.monthlyTax(db, user, period.from))),
+  gstr3b: async (db, user, period) => gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from))),
   pnl: async (db, user, period) =>
-    profitAndLoss(await books.kindTotals(db, user, period), await books.expenses(db, user, period), await books.stockCosts(db, user, period)),
-  dues: async (db, user, period) => partyBalances(await books.dues(db, user, period.to), period.to),
-  stock: async (db, user, period) => stockSummary(await books.stock(db, user, period)),
-  expenses: async (db, user, period) => expenseReport(await books.expenses(db, user, period)),
-  daybook: async (db, user, period) => dayBook(await books.dayBook(db, user, period)),
+    profitAndLoss(await kindTotals(db, user, period), await expenseRows(db, user, period), await stockCosts(db, user, period)),
+  dues: async (db, user, period) => partyBalances(await partyDues(db, user, period.to), period.to),
+  stock: async (db, user, period) => stockSummary(await stockRows(db, user, period)),
+  expenses: async (db, user, period) => expenseReport(await expenseRows(db, user, period)),
+  daybook: async (db, user, period) => dayBook(await dayBookEntries(db, user, period)),
 };

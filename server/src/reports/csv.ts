@@ -1,24 +1,31 @@
 // A report's table as a spreadsheet file: UTF-8 with a byte-order mark (so that ₹ and names read right), one header
-// row, every cell as the JSON reply has it, lines ended CRLF.
-import type { Period } from './repository.ts';
+// row, every cell as the JSON reply has it, lines ended CRLF. Cells are quoted when they hold a comma, a quote or a
+// line break.
+import { stringify, type Options } from 'csv-stringify/sync';
 import type { Table } from './figures.ts';
+import type { Period } from './rules.ts';
 
 // Plain numbers, negative ones included, and rates ("18%") are figures; a spreadsheet must read them as such.
 const figure = /^-?\d+(\.\d+)?%?$/;
 
 /**
- * One cell, quoted when it holds a comma, a quote or a line break. Text that a spreadsheet would run as a formula
- * (starting with =, +, -, @, a tab or a carriage return) is kept as text by a leading apostrophe; a figure is
- * never changed.
+ * Text that a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a carriage return) is kept as
+ * text by a leading apostrophe; a figure is never changed. The library's own formula escaping would mark "-25.50".
  */
+function formulaSafe(text: string): string {
+  return !figure.test(text) && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+// Given a record delimiter, the library quotes only that delimiter unless told to quote any line break.
+const options: Options = { record_delimiter: 'windows', quote_record_delimiter: true, cast: { string: formulaSafe } };
+
+/** One cell as it is written in the file. */
 export function csvCell(text: string): string {
-  const safe = !figure.test(text) && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return stringify([[text]], { ...options, eof: false });
 }
 
 export function reportCsv(table: Pick<Table, 'columns' | 'rows'>): string {
-  const lines = [table.columns, ...table.rows].map((cells) => cells.map(csvCell).join(','));
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return stringify([table.columns, ...table.rows], { ...options, bom: true });
 }
 
 /** "Profit & loss" over April to January → "Profit-loss_2024-04-01_2025-01-06.csv". */

@@ -1,11 +1,6 @@
 // GSTR-1 Table 13, documents issued: per series, the first and last number of the period, how many numbers that
 // range holds, how many of them were cancelled, and the net issued.
-import type { Period } from './repository.ts';
-
-export type NumberedKind = 'invoice' | 'credit_note' | 'challan';
-
-/** A numbered document of the kinds Table 13 reports, whatever its status or date. */
-export type NumberedDocument = { docType: NumberedKind; number: string; issueDate: string; counted: boolean };
+import type { NumberedDocument, NumberedKind, Period } from './rules.ts';
 
 export type SeriesFigures = {
   docType: NumberedKind;

@@ -2,7 +2,7 @@
 // the on-screen table (gstr1) and the portal's file (gstr1_export.ts), both from the same figures.
 import { formatMicro } from '../domain/money.ts';
 import { uqcOf } from '../domain/uqc.ts';
-import { documentsIssued, type NumberedDocument, type SeriesFigures } from './documents_issued.ts';
+import { documentsIssued, type SeriesFigures } from './documents_issued.ts';
 import {
   addHeads,
   byRate,
@@ -15,7 +15,7 @@ import {
   type Table,
   type TaxDocType,
 } from './figures.ts';
-import type { Period } from './repository.ts';
+import { b2cLargeLimitPaise, type NumberedDocument, type Period } from './rules.ts';
 
 /** The lines of one tax document at one tax rate, summed. */
 export type RateRow = {
@@ -60,9 +60,6 @@ export type LineWithoutHsn = {
   quantityMicro: bigint;
   taxablePaise: bigint;
 } & Heads;
-
-/** Invoice value above which an inter-state sale to an unregistered buyer is reported invoice by invoice. */
-export const b2cLargeLimitPaise = 100_000_00n;
 
 export type Gstr1Section =
   | 'B2B'

@@ -1,8 +1,18 @@
 import { periodMessages } from '@korvana/contract';
 import { financialYearStart, isCalendarDate, lastCompletedMonth } from '../domain/dates.ts';
 import type { Checked } from '../http/envelope.ts';
-import type { Period } from './repository.ts';
 import type { ReportKey } from './reports.ts';
+
+/** The dates a report covers, both included, as ISO calendar dates. */
+export type Period = { from: string; to: string };
+
+export type NumberedKind = 'invoice' | 'credit_note' | 'challan';
+
+/** A numbered document of the kinds GSTR-1's documents issued reports, whatever its status or date. */
+export type NumberedDocument = { docType: NumberedKind; number: string; issueDate: string; counted: boolean };
+
+/** Invoice value above which an inter-state sale to an unregistered buyer is reported invoice by invoice. */
+export const b2cLargeLimitPaise = 100_000_00n;
 
 // Returns are filed month by month: by default they show the month whose return is due now.
 const monthlyReports: readonly ReportKey[] = ['gstr1', 'gstr3b'];

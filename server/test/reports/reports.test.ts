@@ -2,9 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Executor } from '../../src/db/database.ts';
 import { snapshot } from '../../src/db/snapshot.ts';
-import * as q from '../../src/reports/repository.ts';
-import type { Period } from '../../src/reports/repository.ts';
-import { documentsIssued, type NumberedDocument } from '../../src/reports/documents_issued.ts';
+import { invoicedPaise, openInvoices } from '../../src/reports/dashboard_repository.ts';
+import { dayBookEntries } from '../../src/reports/day_book_repository.ts';
+import { documentsIssued } from '../../src/reports/documents_issued.ts';
+import { partyDues } from '../../src/reports/dues_repository.ts';
+import { expenseRows } from '../../src/reports/expenses_repository.ts';
+import { hsnRows, rateRows } from '../../src/reports/gstr1_repository.ts';
+import { rateTotals } from '../../src/reports/gstr3b_repository.ts';
+import { kindTotals } from '../../src/reports/profit_and_loss_repository.ts';
+import { registerRows } from '../../src/reports/registers_repository.ts';
+import { stockCosts, stockRows } from '../../src/reports/stock_repository.ts';
 import { gstr1, gstr1Section, type HsnRow, type RateRow } from '../../src/reports/gstr1.ts';
 import { gstr1File, reportBuilders } from '../../src/reports/builders.ts';
 import { gstr3b, setOff } from '../../src/reports/gstr3b.ts';
@@ -25,7 +32,7 @@ import { ageingOf, type Ageing, type DueDocument } from '../../src/reports/agein
 import { displayStatus } from '../../src/documents/status.ts';
 import { addDays, daysPastDue } from '../../src/domain/dates.ts';
 import { parseMicro } from '../../src/domain/money.ts';
-import { exportMessages, reportPeriod } from '../../src/reports/rules.ts';
+import { exportMessages, reportPeriod, type NumberedDocument, type Period } from '../../src/reports/rules.ts';
 import { portalFile, portalSchema } from './gstr1_portal.ts';
 import { books, insertUser, type DocumentSpec } from '../support/reports_fixtures.ts';
 import { freshStore, testEngine } from '../support/helpers.ts';
@@ -608,13 +615,13 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('the registers hold the period’s non-draft invoices and every purchase bill', async () => {
-    const sales = register(await q.register(db, userId, 'invoice', period), 'Invoices');
+    const sales = register(await registerRows(db, userId, 'invoice', period), 'Invoices');
     assert.deepEqual(sales.rows, [
       ['2024-05-10', 'INV/24-25/0001', 'Reg Traders', gstin, '1200.00', '95.00', '95.00', '0.00', '1390.00'],
       ['2024-06-01', 'INV/24-25/0002', 'Walk-in', '', '99.99', '9.00', '9.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(sales.kpis.map((kpi) => kpi.value), ['2', '1299.99', '208.00', '1508.00']);
-    const purchases = register(await q.register(db, userId, 'purchase', period), 'Bills');
+    const purchases = register(await registerRows(db, userId, 'purchase', period), 'Bills');
     assert.deepEqual(purchases.rows, [
       ['2024-05-01', 'PURCHASE-1-1', 'Supplier Co', '27AAPFU0939F1ZV', '3000.00', '0.00', '0.00', '540.00', '3540.00'],
       ['2024-06-10', 'PB/24-25/0002', 'Supplier Co', '27AAPFU0939F1ZV', '600.00', '0.00', '0.00', '108.00', '708.00'],
@@ -623,7 +630,7 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('GSTR-1 and GSTR-3B ignore draft sales, offers, orders, challans and other years, and claim every purchase bill', async () => {
-    const one = gstr1(await q.rateRows(db, userId, period), await q.hsnRows(db, userId, period));
+    const one = gstr1(await rateRows(db, userId, period), await hsnRows(db, userId, period));
     assert.deepEqual(
       one.rows.map((row) => [row[0], row[3], row[7], row[8]]),
       [
@@ -647,7 +654,7 @@ describe(`reports from the books on ${testEngine}`, () => {
         ['9983', '1', 'OTH'],
       ],
     );
-    const three = gstr3b(await q.rateTotals(db, userId, period));
+    const three = gstr3b(await rateTotals(db, userId, period));
     assert.deepEqual(three.rows[0], ['3.1(a)', 'Outward taxable supplies, less credit notes', '799.99', '0.00', '59.00', '59.00']);
     assert.deepEqual(three.rows[2], ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '648.00', '0.00', '0.00']);
     assert.deepEqual(three.rows.find((row) => row[1] === 'Paid through IGST credit'), ['6.1', 'Paid through IGST credit', '', '0.00', '59.00', '59.00']);
@@ -655,7 +662,7 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('profit and loss, expenses and the day book keep to the period', async () => {
-    const pnl = profitAndLoss(await q.kindTotals(db, userId, period), await q.expenses(db, userId, period), await q.stockCosts(db, userId, period));
+    const pnl = profitAndLoss(await kindTotals(db, userId, period), await expenseRows(db, userId, period), await stockCosts(db, userId, period));
     // Purchases: 3000 + 600 from the registered supplier, 1180 with its unclaimable tax from the other.
     // Stock: the Widget's 10 held on 31 March had no bill before them and no purchase price, so were worth
     // nothing; its 21 held at the end are at the bills' average, (3000 + 600) / 12 = 300, so 6300. Bolt has no
@@ -669,7 +676,7 @@ describe(`reports from the books on ${testEngine}`, () => {
     ]);
     // Expenses 15000 + 250 + 1180, the last with its ₹180 GST: nothing claims it, so it is cost.
     assert.deepEqual(pnl.kpis.map((kpi) => kpi.value), ['799.99', '2319.99', '16430.00', '-14110.00']);
-    const expenses = expenseReport(await q.expenses(db, userId, period));
+    const expenses = expenseReport(await expenseRows(db, userId, period));
     assert.deepEqual(expenses.rows, [
       ['2024-04-05', 'Rent', '', 'Bank transfer', '15000.00'],
       ['2024-05-10', 'Travel', 'Cab', 'Cash', '250.00'],
@@ -681,7 +688,7 @@ describe(`reports from the books on ${testEngine}`, () => {
       { label: 'Travel', value: '250.00' },
       { label: 'Software', value: '1180.00' },
     ]);
-    const day = dayBook(await q.dayBook(db, userId, period));
+    const day = dayBook(await dayBookEntries(db, userId, period));
     assert.deepEqual(
       day.rows.map((row) => [row[0], row[1], row[2], row[5]]),
       [
@@ -705,7 +712,7 @@ describe(`reports from the books on ${testEngine}`, () => {
   });
 
   test('party balances count every tax document that counts, up to the date asked; stock lists products over the period', async () => {
-    const dues = partyBalances(await q.dues(db, userId, period.to), period.to);
+    const dues = partyBalances(await partyDues(db, userId, period.to), period.to);
     // Everything still open is from July or before: over 90 days past due by 6 January.
     assert.deepEqual(dues.rows, [
       ['Local Hardware', '0.00', '0.00', '0.00', '1180.00', '0.00', '-1180.00', '0.00', '0.00', '0.00', '0.00', '-1180.00'],
@@ -716,9 +723,9 @@ describe(`reports from the books on ${testEngine}`, () => {
       ['Walk-in', '0.00', '8378.00', '8260.00', '0.00', '0.00', '118.00', '0.00', '0.00', '0.00', '0.00', '118.00'],
     ]);
     assert.deepEqual(dues.kpis.map((kpi) => kpi.value), ['418.00', '1888.00']);
-    const tomorrow = partyBalances(await q.dues(db, userId, '2025-01-07'), '2025-01-07');
+    const tomorrow = partyBalances(await partyDues(db, userId, '2025-01-07'), '2025-01-07');
     assert.deepEqual(tomorrow.rows.at(-1), ['Walk-in', '0.00', '11918.00', '8260.00', '0.00', '0.00', '3658.00', '3540.00', '0.00', '0.00', '0.00', '118.00']);
-    const stock = stockSummary(await q.stock(db, userId, period));
+    const stock = stockSummary(await stockRows(db, userId, period));
     assert.deepEqual(stock.rows, [
       ['Bolt', 'kg', '3', '0', '0', '3', 'Yes'],
       ['Widget', 'pcs', '10', '13', '2', '21', 'No'],
@@ -731,7 +738,7 @@ describe(`reports from the books on ${testEngine}`, () => {
       [{ from: '2024-05-05', to: '2024-05-10' }, ['Widget', 'pcs', '20', '0', '2', '18', 'No']],
     ];
     for (const [within, widget] of periods) {
-      assert.deepEqual(stockSummary(await q.stock(db, userId, within)).rows.at(-1), widget, JSON.stringify(within));
+      assert.deepEqual(stockSummary(await stockRows(db, userId, within)).rows.at(-1), widget, JSON.stringify(within));
     }
   });
 });
@@ -883,8 +890,8 @@ describe(`reading the books on ${testEngine}`, () => {
     }
     // É is not folded to é: the two sort by their bytes, after every ASCII letter.
     const order = ['apple Mart', 'bangalore Co', 'Bangalore Co', 'Zed Traders', 'Émile Stores', 'éclair Bakery'];
-    assert.deepEqual((await q.dues(db, userId, '2024-06-30')).map((party) => party.name), order);
-    assert.deepEqual((await q.stock(db, userId, period)).map((item) => item.name), order);
+    assert.deepEqual((await partyDues(db, userId, '2024-06-30')).map((party) => party.name), order);
+    assert.deepEqual((await stockRows(db, userId, period)).map((item) => item.name), order);
   });
 
   test('the dashboard’s figures: the period’s invoices less its credit notes, and the open invoices with their balances', async () => {
@@ -898,9 +905,9 @@ describe(`reading the books on ${testEngine}`, () => {
     await b.document({ type: 'credit_note', party, date: '2024-06-05', lines: [{ rate: '100' }] });
     await b.document({ type: 'invoice', party, date: '2024-07-01', lines: [{ rate: '700' }] });
     // 1180 + 590 + 354 less the 118 note; the draft and July's invoice are outside.
-    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-06-01', to: '2024-06-30' }), 2006_00n);
-    assert.equal(await q.invoicedPaise(db, userId, { from: '2024-08-01', to: '2024-08-31' }), 0n);
-    const open = await q.openInvoices(db, userId);
+    assert.equal(await invoicedPaise(db, userId, { from: '2024-06-01', to: '2024-06-30' }), 2006_00n);
+    assert.equal(await invoicedPaise(db, userId, { from: '2024-08-01', to: '2024-08-31' }), 0n);
+    const open = await openInvoices(db, userId);
     assert.deepEqual(
       open
         .filter((row) => row.id === sent.id || row.id === partial.id)
@@ -1233,6 +1240,7 @@ describe('reports as CSV', () => {
       ['Shah, Sons & Co', '"Shah, Sons & Co"'],
       ['12" pipe', '"12"" pipe"'],
       ['Shop 4\nMG Road', '"Shop 4\nMG Road"'],
+      ['Gala 7, "Sai" Estate\r\nPune', '"Gala 7, ""Sai"" Estate\r\nPune"'],
       ['-1180.00', '-1180.00'],
       ['-3', '-3'],
       ['18%', '18%'],
@@ -1243,6 +1251,7 @@ describe('reports as CSV', () => {
       ['-Ramesh', "'-Ramesh"],
       ['@SUM(A1)', "'@SUM(A1)"],
       ['\tcmd', "'\tcmd"],
+      ['\rcmd', `"'\rcmd"`],
       ['=1+1', "'=1+1"],
       ['₹ and ünïcode', '₹ and ünïcode'],
       ['', ''],
@@ -1254,6 +1263,9 @@ describe('reports as CSV', () => {
     const csv = reportCsv({ columns: ['Party', 'Balance'], rows: [['Émile, Paris', '-25.50'], ['=cmd', '0.00']] });
     assert.equal(csv, '\uFEFFParty,Balance\r\n"Émile, Paris",-25.50\r\n\'=cmd,0.00\r\n');
     assert.deepEqual(Buffer.from(csv, 'utf8').subarray(0, 3), Buffer.from([0xef, 0xbb, 0xbf]));
+    // A line break inside a cell stays inside its quotes; a table without rows is its header alone.
+    assert.equal(reportCsv({ columns: ['Address'], rows: [['Gala 7, "Sai" Estate\r\nPune']] }), '\uFEFFAddress\r\n"Gala 7, ""Sai"" Estate\r\nPune"\r\n');
+    assert.equal(reportCsv({ columns: ['Party', 'Balance'], rows: [] }), '\uFEFFParty,Balance\r\n');
     const period = { from: '2024-04-01', to: '2025-01-06' };
     assert.equal(csvFileName('Profit & loss', period), 'Profit-loss_2024-04-01_2025-01-06.csv');
     assert.equal(csvFileName('GSTR-1 (sales)', period), 'GSTR-1-sales_2024-04-01_2025-01-06.csv');

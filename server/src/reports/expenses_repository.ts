@@ -1,0 +1,25 @@
+// The period's expenses, for the expenses report and profit and loss.
+import type { Executor } from '../db/database.ts';
+import type { ExpenseRow } from './reports.ts';
+import type { Period } from './rules.ts';
+
+export async function expenseRows(db: Executor, userId: number, period: Period): Promise<ExpenseRow[]> {
+  const rows = await db
+    .selectFrom('expenses')
+    .select(['date', 'category', 'vendor', 'method', 'amount_paise', 'gst_paise'])
+    .where('user_id', '=', userId)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .orderBy('date')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    date: row.date,
+    category: row.category,
+    vendor: row.vendor,
+    method: row.method,
+    amountPaise: row.amount_paise,
+    gstPaise: row.gst_paise,
+  }));
+}
