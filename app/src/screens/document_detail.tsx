@@ -3,16 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Divider, IconButton, List, Menu, Portal, Surface, Text } from 'react-native-paper';
 
-import {
-  deleteDocument,
-  documentAction,
-  documentPdf,
-  getDocument,
-  paymentMethods,
-  recordPayment,
-  removePayment,
-  sendReminder,
-} from '../api/documents';
+import { documentPdf, paymentMethods } from '../api/documents';
 import type { ActionBody, PaymentBody } from '../api/documents';
 import { IdempotencyKeys } from '../api/idempotency';
 import { asNum } from '../api/models';
@@ -22,6 +13,8 @@ import { useLateFont } from '../platform/fonts';
 import { pdfFileName } from '../platform/pdf_file';
 import { a4, printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
+import { useMarkStale } from '../queries/client';
+import { documentKeys, useDocument, useDocumentWrites } from '../queries/documents';
 import type { ShareOutcome } from '../platform/share';
 import { shareMessage } from '../share_message';
 import { useAuth } from '../state/auth';
@@ -76,45 +69,21 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const numberFont = useLateFont('900');
-  const [viewKey, setViewKey] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
   const [removingPayment, setRemovingPayment] = useState<{ doc: Doc; payment: Payment } | null>(null);
   const [paymentKeys] = useState(() => new IdempotencyKeys());
-
-  const _reload = () => setViewKey((key) => key + 1);
+  const document = useDocument(id);
+  const writes = useDocumentWrites(id, paymentKeys);
+  const markStale = useMarkStale();
 
   // One action each, so that a "More" entry can start while a download is under way.
-  const menuAction = useAction(
-    (doc: Doc, value: string) => documentAction(auth.api, doc.id, actionBody(value)),
-    () => {
-      _reload();
-      return 'Done.';
-    },
-  );
-  const remove = useAction((doc: Doc) => deleteDocument(auth.api, doc.id), close);
-  const payment = useAction(
-    (doc: Doc, body: PaymentBody) => recordPayment(auth.api, doc.id, body, paymentKeys),
-    () => {
-      _reload();
-      return 'Payment recorded.';
-    },
-  );
-  const paymentRemoval = useAction(
-    (doc: Doc, paid: Payment) => removePayment(auth.api, doc.id, paid.id),
-    () => {
-      _reload();
-      return 'Payment removed.';
-    },
-  );
-  const reminder = useAction(
-    (doc: Doc) => sendReminder(auth.api, doc.id),
-    () => {
-      _reload();
-      return 'Reminder sent.';
-    },
-  );
+  const menuAction = useAction((_doc: Doc, value: string) => writes.action(actionBody(value)), 'Done.');
+  const remove = useAction((_doc: Doc) => writes.remove(undefined), close);
+  const payment = useAction((_doc: Doc, body: PaymentBody) => writes.payment(body), 'Payment recorded.');
+  const paymentRemoval = useAction((_doc: Doc, paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
+  const reminder = useAction((_doc: Doc) => writes.reminder(undefined), 'Reminder sent.');
   const share = useAction(
     async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
     (outcome: ShareOutcome) => shareNotices[outcome],
@@ -125,17 +94,18 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   });
   const busy = menuAction.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
 
-  function _menu(value: string, doc: Doc, reload: () => void) {
+  function _menu(value: string, doc: Doc) {
     setMenuOpen(false);
     if (value === 'delete') setConfirmingDelete(doc);
-    else if (value === 'history') void _history(doc, reload);
+    else if (value === 'history') _history(doc);
     else if (value === 'remind') void reminder.run(doc);
     else void menuAction.run(doc, value);
   }
 
-  async function _history(doc: Doc, reload: () => void) {
-    await open('DocumentHistory', { id: doc.id });
-    reload();
+  // The document is read again when its history or its editor closes, whatever happened there.
+  function _history(doc: Doc) {
+    markStale(documentKeys.detail(doc.id));
+    open('DocumentHistory', { id: doc.id });
   }
 
   function _removePayment(doc: Doc, paid: Payment) {
@@ -153,12 +123,12 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     void payment.run(doc, body);
   }
 
-  async function _edit(doc: Doc, reload: () => void) {
-    await editDocument(doc);
-    reload();
+  function _edit(doc: Doc) {
+    markStale(documentKeys.detail(doc.id));
+    editDocument(doc);
   }
 
-  function _content(doc: Doc, reload: () => void) {
+  function _content(doc: Doc) {
     const money = (text: string) => `${symbol}${text}`;
     return (
       <View style={styles.content}>
@@ -242,7 +212,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               Payment
             </Button>
           )}
-          <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => void _edit(doc, reload)}>
+          <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => _edit(doc)}>
             Edit
           </Button>
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
@@ -251,7 +221,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
                 key={entry.value}
                 title={entry.label}
                 titleStyle={entry.value === 'delete' ? styles.danger : undefined}
-                onPress={() => _menu(entry.value, doc, reload)}
+                onPress={() => _menu(entry.value, doc)}
               />
             ))}
           </MoreMenu>
@@ -262,7 +232,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
 
   return (
     <Screen title="Document" back body="list">
-      <AsyncView key={viewKey} load={() => getDocument(auth.api, id)} builder={_content} />
+      <AsyncView query={document} builder={_content} />
       {confirmingDelete !== null && (
         <AppDialog
           visible

@@ -4,14 +4,15 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../api/api_client';
-import { createDocument, editorChoices, editorLabel, listDocuments, updateDocument } from '../api/documents';
+import { editorLabel } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys } from '../api/idempotency';
 import { asNum, Line } from '../api/models';
-import type { Doc, Item, Party } from '../api/models';
+import type { Doc, Item } from '../api/models';
 import { formatPaise, lineAmountPaise, subtotalPaise } from '../money';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
+import { useEditorChoices, useSaveDocument } from '../queries/documents';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField, isoDate, OptionalDateField, parseIsoDate, today } from '../widgets/date_field';
@@ -28,21 +29,19 @@ type ItemChoice = number | 'custom';
 // the browser's address, and a document does not belong there.
 const heldForEditing = new Map<number, Doc>();
 
-/** Opens the editor on a loaded document; resolves when the editor has closed. */
-export async function editDocument(doc: Doc): Promise<void> {
+/** Opens the editor on a loaded document. */
+export function editDocument(doc: Doc): void {
   heldForEditing.set(doc.id, doc);
-  try {
-    await open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
-  } finally {
-    heldForEditing.delete(doc.id);
-  }
+  open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
 }
 
 /** The editor as the stack shows it. An address naming a document no longer held (a reloaded
  * page) has nothing to edit, so that editor closes at once. */
 export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) {
   const { kind, edit } = route.params;
-  const doc = edit === undefined ? undefined : heldForEditing.get(edit);
+  const [doc] = useState(() => (edit === undefined ? undefined : heldForEditing.get(edit)));
+  // The editor's own copy goes with it.
+  useEffect(() => () => void (edit !== undefined && heldForEditing.delete(edit)), [edit]);
   const lost = edit !== undefined && doc === undefined;
   useEffect(() => {
     if (lost) close();
@@ -87,8 +86,6 @@ function itemRate(item: Item, kind: string): string {
   return asNum(item.purchase_price) > 0 ? item.purchase_price : '0';
 }
 
-type Choices = { parties: Party[]; items: Item[]; invoices: Doc[] };
-
 /** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
 export function invoiceLabel(invoice: Doc, symbol: string): string {
   return [invoice.number, invoice.issue_date, `${symbol}${invoice.total}`].filter((part) => part !== '').join('  ·  ');
@@ -100,16 +97,20 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   const isMounted = useMounted();
   const _editing = doc !== undefined;
 
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [parties, setParties] = useState<Party[]>([]);
-  const [items, setItems] = useState<Item[]>([]);
+  const choices = useEditorChoices(kind);
+  const saveDocument = useSaveDocument();
+  const [filled, setFilled] = useState(false);
+  const failed = choices.status === 'error' && !choices.isFetching;
+  const loading = !filled && !failed;
+  const loadError = !filled && failed ? errorText(choices.error) : null;
+  const parties = choices.data?.parties ?? [];
+  const items = choices.data?.items ?? [];
+  const invoices = choices.data?.invoices ?? [];
   const [partyId, setPartyId] = useState<number | null>(null);
   const [subject, setSubject] = useState('');
   const [discount, setDiscount] = useState('0');
   const [issueDate, setIssueDate] = useState(today);
   const [lines, setLines] = useState<Line[]>(() => [new Line()]);
-  const [invoices, setInvoices] = useState<Doc[]>([]);
   const [againstId, setAgainstId] = useState<number | null>(null);
   const [againstError, setAgainstError] = useState<string | null>(null);
   const [supplierBill, setSupplierBill] = useState(noSupplierBill);
@@ -124,11 +125,8 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
 
   const redraw = () => setRedraws((count) => count + 1);
 
-  function _fill(choices: Choices) {
-    if (!isMounted()) return;
-    setParties(choices.parties);
-    setItems(choices.items);
-    setInvoices(choices.invoices);
+  function _fill() {
+    setFilled(true);
     if (doc === undefined) return;
     const date = parseIsoDate(doc.issue_date) ?? today();
     // The editor changes lines in place; the loaded document keeps its own.
@@ -145,35 +143,10 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill));
   }
 
-  // Only a credit note is against an invoice, so only its editor reads them.
-  async function _choices(): Promise<Choices> {
-    const { parties: partyList, items: itemList } = await editorChoices(auth.api);
-    const invoiceList = isCreditNote ? await listDocuments(auth.api, 'invoice', '') : [];
-    return { parties: partyList, items: itemList, invoices: invoiceList };
-  }
+  // The form is filled once, as the choices first arrive.
+  if (!filled && choices.status === 'success' && !choices.isFetching) _fill();
 
-  function _bootstrap(): Promise<void> {
-    return _choices()
-      .then(_fill)
-      .catch((error: unknown) => {
-        if (isMounted()) setLoadError(errorText(error));
-      })
-      .then(() => {
-        if (isMounted()) setLoading(false);
-      });
-  }
-
-  useEffect(() => {
-    void _bootstrap();
-    // Runs once, when the editor opens; "Try again" starts it again by itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function _retry() {
-    setLoading(true);
-    setLoadError(null);
-    void _bootstrap();
-  }
+  const _retry = () => void choices.refetch();
 
   const _subtotal = subtotalPaise(lines);
 
@@ -202,7 +175,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     async (body: DocumentBody) => {
       try {
         return {
-          saved: doc === undefined ? await createDocument(auth.api, body, idempotencyKeys) : await updateDocument(auth.api, doc.id, body, doc.version),
+          saved: await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys }),
           sent: body.send === true,
         };
       } catch (error) {
