@@ -4,10 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 
 import { ApiException } from '../api/api_client';
-import { newQueryClient, useScreenQuery } from '../queries/client';
 import { Brand } from '../theme';
 import { AsyncView, dismissToast, EmptyState, required, StatusBadge, toast, ToastHost } from './common';
 import type { Loaded } from './common';
@@ -22,14 +21,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-// The view over a read of `load`, as a screen's query hook gives it.
+// The view over a read of `load`, as a screen's query hook gives it: no retries, and each change
+// of the read shown at once.
 function Loading<T>({ load, view }: { load: () => Promise<T>; view: (query: Loaded<T>) => ReactElement }) {
-  return view(useScreenQuery(['test'], load));
+  return view(useQuery({ queryKey: ['test'], queryFn: load }));
 }
 
 function withQueries(children: ReactNode) {
+  notifyManager.setScheduler((notify) => notify());
   return (
-    <QueryClientProvider client={newQueryClient()}>
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: 0 } } })}>
       <PaperProvider>{children}</PaperProvider>
     </QueryClientProvider>
   );
