@@ -23,6 +23,7 @@ import { reportKeys } from './reports';
 // are read again, its own view is not.
 export const documentKeys = {
   lists: ['documents'] as const,
+  every: ['document'] as const,
   list: (kind: string, q: string) => ['documents', kind, q] as const,
   one: (id: number) => ['document', id] as const,
   detail: (id: number) => ['document', id, 'detail'] as const,
