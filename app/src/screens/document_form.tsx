@@ -15,7 +15,7 @@ import type { RootStack } from '../navigation';
 import { useEditorChoices, useSaveDocument } from '../queries/documents';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
-import { DateField, OptionalDateField } from '../widgets/date_field';
+import { DateField } from '../widgets/date_field';
 import { ErrorState, errorText, TextField, useKeyboardSubmit, useMounted } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
@@ -23,6 +23,7 @@ import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
 import { AgainstInvoice, PartyPicker } from './document_form/party_fields';
+import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
 
 // The document being edited travels beside the route, not in it: a route's arguments end up in
@@ -148,21 +149,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
             onChange={fields.chooseAgainst}
           />
         )}
-        {isPurchaseBill && (
-          <>
-            <TextField
-              label="Supplier bill number"
-              value={fields.supplierBill.number}
-              onChangeText={(text) => fields.setSupplierBill((bill) => ({ ...bill, number: text }))}
-              keys={keys(2 + 4 * lines.length)}
-            />
-            <OptionalDateField
-              label="Supplier bill date"
-              value={fields.supplierBill.date}
-              onChange={(text) => fields.setSupplierBill((bill) => ({ ...bill, date: text }))}
-            />
-          </>
-        )}
+        {isPurchaseBill && <SupplierBillFields bill={fields.supplierBill} onChange={fields.setSupplierBill} keys={keys(2 + 4 * lines.length)} />}
         <Subtotal paise={subtotalPaise(lines)} symbol={symbol} />
         <SaveButtons busy={saving.busy} onSave={_save} />
       </>

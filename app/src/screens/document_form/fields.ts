@@ -7,7 +7,7 @@ import { isoDate, parseIsoDate, today } from '../../widgets/date_field';
 
 export type ItemChoice = number | 'custom';
 export type LineField = 'description' | 'quantity' | 'rate' | 'tax_rate';
-type SupplierBill = { number: string; date: string };
+export type SupplierBill = { number: string; date: string };
 const noSupplierBill: SupplierBill = { number: '', date: '' };
 
 // All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
