@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { open } from './navigation';
 import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from './testing';
 
 describe('the gate at start-up', () => {
@@ -78,23 +77,5 @@ describe('the gate after sign-in changes', () => {
     await act(() => auth.refreshProfile());
     expect(screen.getByLabelText('Parties')).toBeSelected();
     expect(screen.getByLabelText('Home')).not.toBeSelected();
-  });
-});
-
-describe('opening a screen', () => {
-  test('the opener can await the screen until it is gone, however it closed', async () => {
-    renderApp(fakeService({}));
-    await screen.findByText('Welcome back');
-    let closed = false;
-    act(() => {
-      void open('Signup').then(() => (closed = true));
-    });
-    expect(await screen.findByLabelText('Your name')).toBeTruthy();
-    await act(async () => undefined);
-    expect(closed).toBe(false);
-    fireEvent.press(screen.getByLabelText('Back'));
-    await screen.findByText('Welcome back');
-    await act(async () => undefined);
-    expect(closed).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -27,6 +28,7 @@ import {
   VerifyScreen,
 } from './lazy_screens';
 import { afterPaint } from './platform/after_paint';
+import { newQueryClient } from './queries/client';
 import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
@@ -75,10 +77,26 @@ const firstMetrics =
     ? { frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
     : undefined;
 
+// One read cache for the run; a sign-in ending (or another beginning) drops everything the old one read.
+function useQueryClientOf(auth: Auth) {
+  const [client] = useState(newQueryClient);
+  useEffect(() => {
+    let token = auth.api.token;
+    return auth.subscribe(() => {
+      if (auth.api.token === token) return;
+      token = auth.api.token;
+      client.clear();
+    });
+  }, [auth, client]);
+  return client;
+}
+
 export function KorvanaApp() {
   const auth = useAuthOnce();
   const [linking] = useState(() => webLinking(auth));
+  const queryClient = useQueryClientOf(auth);
   return (
+    <QueryClientProvider client={queryClient}>
     <SafeAreaProvider initialMetrics={firstMetrics}>
       <PaperProvider theme={Brand.theme()}>
         <StatusBar style="dark" />
@@ -111,6 +129,7 @@ export function KorvanaApp() {
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -107,7 +107,7 @@ export function webLinking(auth: Auth): LinkingOptions<RootStack> {
   };
 }
 
-// The wait bookkeeping of `open` and record arguments (an editor's party or item) are no business of
+// The focus bookkeeping of `open` and record arguments (an editor's party or item) are no business of
 // the address bar: a record has no text form there.
 function addressParams<S extends { routes: readonly { params?: object }[] }>(state: S): S {
   return {
@@ -127,8 +127,9 @@ type OpenParams = { _openId?: number };
 export const Stack = createNativeStackNavigator<RootStack>();
 export const navigationRef = createNavigationContainerRef<RootStack>();
 
-type Pending = { seen: boolean; resolve: () => void };
-const pending = new Map<number, Pending>();
+// On the web the focus goes back to the control that opened a screen once that screen is gone.
+type Opened = { seen: boolean; opener: HTMLElement };
+const opened = new Map<number, Opened>();
 let nextId = 1;
 
 function routesInState(): readonly { name: string; params?: object }[] {
@@ -143,11 +144,11 @@ function openIdOf(route: { params?: object } | undefined): number | undefined {
 /** Called by the container on every navigation state change. */
 export function settleOpenedScreens(): void {
   const ids = new Set(routesInState().map(openIdOf));
-  for (const [id, entry] of pending) {
+  for (const [id, entry] of opened) {
     if (ids.has(id)) entry.seen = true;
     else if (entry.seen) {
-      pending.delete(id);
-      entry.resolve();
+      opened.delete(id);
+      if (entry.opener.isConnected) entry.opener.focus();
     }
   }
 }
@@ -155,26 +156,17 @@ export function settleOpenedScreens(): void {
 type ScreensWithoutArgs = { [K in keyof RootStack]: RootStack[K] extends undefined ? K : never }[keyof RootStack];
 type ScreensWithArgs = Exclude<keyof RootStack, ScreensWithoutArgs>;
 
-/** Opens a screen over the app; resolves once that screen is gone, however it closed. */
-export function open<K extends ScreensWithoutArgs>(name: K): Promise<void>;
-export function open<K extends ScreensWithArgs>(name: K, params: RootStack[K]): Promise<void>;
-export function open(name: keyof RootStack, params?: object): Promise<void> {
+/** Opens a screen over the app. */
+export function open<K extends ScreensWithoutArgs>(name: K): void;
+export function open<K extends ScreensWithArgs>(name: K, params: RootStack[K]): void;
+export function open(name: keyof RootStack, params?: object): void {
   const id = nextId++;
-  // On the web the focus goes back to the control that opened the screen once it closes.
   const opener = Platform.OS === 'web' ? (globalThis.document?.activeElement as HTMLElement | null | undefined) : null;
-  return new Promise<void>((resolve) => {
-    pending.set(id, {
-      seen: false,
-      resolve: () => {
-        if (opener?.isConnected) opener.focus();
-        resolve();
-      },
-    });
-    navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), _openId: id }));
-  });
+  if (opener) opened.set(id, { seen: false, opener });
+  navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), _openId: id }));
 }
 
-/** Replaces the top screen by another; whoever awaits the old one now awaits the new one. */
+/** Replaces the top screen by another; the focus goes back to the old one's opener when the new one goes. */
 export function replaceWith<K extends ScreensWithoutArgs>(name: K): void;
 export function replaceWith<K extends ScreensWithArgs>(name: K, params: RootStack[K]): void;
 export function replaceWith(name: keyof RootStack, params?: object): void {

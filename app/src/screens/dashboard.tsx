@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import { getDashboard } from '../api/dashboard';
 import type { Dashboard } from '../api/dashboard';
 import type { Doc } from '../api/models';
 import { open } from '../navigation';
+import { useMarkStale } from '../queries/client';
+import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
@@ -22,7 +23,7 @@ export function DashboardScreen() {
   const profile = auth.profile;
   const title = profile ? profile.display_name : 'Korvana';
   const symbol = profile?.symbol ?? '';
-  const [load] = useState(() => () => getDashboard(auth.api));
+  const dashboard = useDashboard();
 
   return (
     <Screen
@@ -30,13 +31,12 @@ export function DashboardScreen() {
       body="list"
       actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
     >
-      <AsyncView load={load} padding={Brand.space.group} builder={(data, reload) => <_Content data={data} symbol={symbol} reload={reload} />} />
+      <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} />} />
     </Screen>
   );
 }
 
-function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; reload: () => void }) {
-  // The editor's result is not used: the dashboard reloads only when asked.
+function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
   return (
     <>
@@ -52,9 +52,9 @@ function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; r
         Create
       </Text>
       <View style={styles.quick}>
-        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => void _new('invoice')} />
-        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => void _new('quotation')} />
-        <_Quick label="Proposal" icon="text-box-outline" onPress={() => void _new('proposal')} />
+        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
+        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
+        <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
       </View>
       <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
         Recent
@@ -64,7 +64,7 @@ function _Content({ data, symbol, reload }: { data: Dashboard; symbol: string; r
       ) : (
         <View style={styles.recentList}>
           {data.recent.map((doc) => (
-            <_RecentTile key={doc.id} doc={doc} symbol={symbol} reload={reload} />
+            <_RecentTile key={doc.id} doc={doc} symbol={symbol} />
           ))}
         </View>
       )}
@@ -105,10 +105,12 @@ function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPre
   );
 }
 
-function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload: () => void }) {
-  async function _openDetail() {
-    await open('DocumentDetail', { id: doc.id });
-    reload();
+const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: string }) {
+  const markStale = useMarkStale();
+  // The figures are read again when the document's view closes: whatever became of it shows.
+  function _openDetail() {
+    markStale(dashboardKey);
+    open('DocumentDetail', { id: doc.id });
   }
   return (
     <Card style={styles.recent} mode="elevated">
@@ -118,7 +120,7 @@ function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload
         titleEllipsizeMode="tail"
         titleStyle={keepBlanks}
         description={doc.issue_date}
-        onPress={() => void _openDetail()}
+        onPress={_openDetail}
         accessibilityRole="button"
         right={() => (
           <View testID="amount-column" style={styles.recentRight}>
@@ -129,7 +131,7 @@ function _RecentTile({ doc, symbol, reload }: { doc: Doc; symbol: string; reload
       />
     </Card>
   );
-}
+};
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: Brand.space.close },

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { documentHistory } from '../api/documents';
 import type { HistoryChange, HistoryEntry } from '../api/models';
-import { useAuth } from '../state/auth';
+import { useDocumentHistory } from '../queries/documents';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
 import { Screen } from '../widgets/screen';
@@ -19,11 +18,11 @@ export function changeText(change: HistoryChange): string {
 }
 
 export function DocumentHistoryScreen({ id }: { id: number }) {
-  const auth = useAuth();
+  const history = useDocumentHistory(id);
   return (
     <Screen title="History" back body="list">
       <AsyncView
-        load={() => documentHistory(auth.api, id)}
+        query={history}
         padding={Brand.space.close}
         list={{
           items: (entries) => entries,

@@ -3,10 +3,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutRectangle } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { documentKinds, listDocuments } from '../api/documents';
+import { documentKinds } from '../api/documents';
 import type { Doc } from '../api/models';
 import { open } from '../navigation';
 import { useSideScrollByMouse } from '../platform/side_scroll';
+import { useMarkStale } from '../queries/client';
+import { documentKeys, useDocuments } from '../queries/documents';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
@@ -22,28 +24,34 @@ export function DocumentsListScreen() {
   const [kind, setKind] = useState('invoice');
   const [searchText, setSearchText] = useState('');
   const [typed, setTyped] = useState('');
-  const [listKey, setListKey] = useState(0);
+  const documents = useDocuments(kind, searchText);
+  const markStale = useMarkStale();
 
-  const freshList = () => setListKey((key) => key + 1);
-
-  function _selectKind(key: string) {
-    setKind(key);
-    freshList();
+  // A chosen kind or a submitted search is always read afresh, also when it is the one shown.
+  function _show(nextKind: string, nextSearch: string) {
+    if (nextKind === kind && nextSearch === searchText) {
+      void documents.refetch();
+      return;
+    }
+    markStale(documentKeys.list(nextKind, nextSearch));
+    setKind(nextKind);
+    setSearchText(nextSearch);
   }
 
-  function _search() {
-    setSearchText(typed.trim());
-    freshList();
+  const _selectKind = (key: string) => _show(key, searchText);
+  const _search = () => _show(kind, typed.trim());
+
+  // The list is read again when the opened screen closes: whatever became of its rows shows.
+  const _staleOnReturn = () => markStale(documentKeys.list(kind, searchText));
+
+  function _new() {
+    _staleOnReturn();
+    open('DocumentForm', { kind });
   }
 
-  async function _new() {
-    await open('DocumentForm', { kind });
-    freshList();
-  }
-
-  async function _openRow(id: number, reload: () => void) {
-    await open('DocumentDetail', { id });
-    reload();
+  function _openRow(id: number) {
+    _staleOnReturn();
+    open('DocumentDetail', { id });
   }
 
   return (
@@ -67,19 +75,18 @@ export function DocumentsListScreen() {
       />
       <View style={styles.body}>
         <AsyncView
-          key={listKey}
-          load={() => listDocuments(auth.api, kind, searchText)}
+          query={documents}
           list={{
             items: (docs: Doc[]) => docs,
             keyOf: (doc) => doc.id,
             rowHeight,
-            renderItem: (doc, _index, reload) => <_Row doc={doc} symbol={symbol} onPress={() => void _openRow(doc.id, reload)} />,
+            renderItem: (doc) => <_Row doc={doc} symbol={symbol} onPress={() => _openRow(doc.id)} />,
             footer: <View style={listStyles.fabRoom} />,
             empty: <EmptyState icon="file-document-outline" title="Nothing here yet" subtitle="Tap New to create one." />,
           }}
         />
       </View>
-      <ListFab icon="plus" label="New" onPress={() => void _new()} />
+      <ListFab icon="plus" label="New" onPress={() => _new()} />
     </Screen>
   );
 }

@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { addExpense, expenseBody, expenseCategories, listExpenses } from '../api/expenses';
+import { expenseBody, expenseCategories } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
+import { useAddExpense, useExpenses } from '../queries/expenses';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, dismissToast, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
@@ -71,11 +72,10 @@ export function ExpensesScreen() {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isShown = useMounted();
-  const [listKey, setListKey] = useState(0);
+  const expenses = useExpenses();
+  const addExpense = useAddExpense();
   const [dialog, setDialog] = useState<{ key: number; done: (entered: Entered | null) => void } | null>(null);
   const lastError = useRef<number | null>(null);
-
-  const _reload = () => setListKey((key) => key + 1);
 
   function _ask(): Promise<Entered | null> {
     return new Promise((resolve) => setDialog((shown) => ({ key: (shown?.key ?? 0) + 1, done: resolve })));
@@ -89,10 +89,8 @@ export function ExpensesScreen() {
     const entered = await _ask();
     if (entered === null) return;
     try {
-      await addExpense(auth.api, expenseBody(entered, new Date()));
-      if (!isShown()) return;
-      toast('Expense added.');
-      _reload();
+      await addExpense(expenseBody(entered, new Date()));
+      if (isShown()) toast('Expense added.');
     } catch (error) {
       if (isShown()) lastError.current = toast(errorText(error), { error: true });
     }
@@ -101,9 +99,8 @@ export function ExpensesScreen() {
   return (
     <Screen title="Expenses" back body="list">
       <AsyncView
-        key={listKey}
+        query={expenses}
         padding={Brand.space.group}
-        load={() => listExpenses(auth.api)}
         list={{
           items: (expenses) => expenses,
           keyOf: (expense) => expense.position,

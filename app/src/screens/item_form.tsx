@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { createItem, deleteItem, itemBody, itemTypes, updateItem } from '../api/items';
+import { itemBody, itemTypes } from '../api/items';
 import type { RootStack } from '../navigation';
-import { useAuthOnce } from '../state/auth';
+import { useDeleteItem, useSaveItem } from '../queries/items';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
@@ -18,7 +18,8 @@ type Props = NativeStackScreenProps<RootStack, 'ItemForm'>;
 export function ItemFormScreen({ route }: Props) {
   const item = route.params?.item;
   const _editing = item !== undefined;
-  const auth = useAuthOnce();
+  const saveItem = useSaveItem();
+  const deleteItem = useDeleteItem();
   const [_name, setName] = useState(item?.name ?? '');
   const [_type, setType] = useState(item?.item_type ?? 'product');
   const [_desc, setDesc] = useState(item?.description ?? '');
@@ -52,10 +53,10 @@ export function ItemFormScreen({ route }: Props) {
         },
         !_editing,
       );
-      return item ? updateItem(auth.api, item.id, body) : createItem(auth.api, body);
+      return saveItem({ id: item?.id, body });
     },
     async () => {
-      if (item) await deleteItem(auth.api, item.id);
+      if (item) await deleteItem(item.id);
     },
     guard,
   );

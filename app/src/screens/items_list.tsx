@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { listItems } from '../api/items';
 import type { Item } from '../api/models';
 import { open } from '../navigation';
+import { useMarkStale } from '../queries/client';
+import { itemsKey, useItems } from '../queries/items';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
@@ -41,30 +41,29 @@ export function ItemsListScreen() {
   // Drawn from the profile, so a changed currency symbol shows without a new load.
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
-  const [listKey, setListKey] = useState(0);
+  const items = useItems();
+  const markStale = useMarkStale();
 
-  const _reload = () => setListKey((key) => key + 1);
-
-  async function _edit(item?: Item) {
-    await open('ItemForm', item ? { item } : {});
-    _reload();
+  // The list is read again when the editor closes, saved or not.
+  function _edit(item?: Item) {
+    markStale(itemsKey);
+    open('ItemForm', item ? { item } : {});
   }
 
   return (
     <Screen title="Items & stock" back body="list">
       <AsyncView
-        key={listKey}
+        query={items}
         padding={Brand.space.group}
-        load={() => listItems(auth.api)}
         list={{
           items: (items) => items,
           keyOf: (item) => item.id,
-          renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => void _edit(item)} />,
+          renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => _edit(item)} />,
           footer: <View style={listStyles.fabRoom} />,
           empty: <EmptyState icon="package-variant" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
-      <ListFab icon="plus" label="New item" onPress={() => void _edit()} />
+      <ListFab icon="plus" label="New item" onPress={() => _edit()} />
     </Screen>
   );
 }

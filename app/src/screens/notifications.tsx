@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models';
-import { listNotifications, markAllNotificationsRead } from '../api/notifications';
 import { open } from '../navigation';
-import { useAuth } from '../state/auth';
+import { useMarkAllRead, useNotifications } from '../queries/notifications';
 import { Brand } from '../theme';
-import { AsyncView, EmptyState, useMounted } from '../widgets/common';
+import { AsyncView, EmptyState } from '../widgets/common';
 import type { IconName } from '../widgets/icons';
 import { Screen } from '../widgets/screen';
 
@@ -27,19 +25,16 @@ export function _icon(level: string): { icon: IconName; color: string } {
 type Row = { notification: AppNotification; position: number };
 
 export function NotificationsScreen() {
-  const auth = useAuth();
-  const isShown = useMounted();
-  const [listKey, setListKey] = useState(0);
-  const _reload = () => setListKey((key) => key + 1);
+  const notifications = useNotifications();
+  const markAllRead = useMarkAllRead();
 
   // No busy state and no message: each press sends its own request and, when it succeeds, reloads.
   async function _markAllRead() {
     try {
-      await markAllNotificationsRead(auth.api);
+      await markAllRead(undefined);
     } catch {
-      return;
+      // the list stays as it was
     }
-    if (isShown()) _reload();
   }
 
   return (
@@ -54,8 +49,7 @@ export function NotificationsScreen() {
       }
     >
       <AsyncView
-        key={listKey}
-        load={() => listNotifications(auth.api)}
+        query={notifications}
         padding={Brand.space.close}
         list={{
           items: (notifications) => notifications.map((notification, position): Row => ({ notification, position })),

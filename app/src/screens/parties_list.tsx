@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { Party } from '../api/models';
-import { listParties } from '../api/parties';
 import { open } from '../navigation';
-import { useAuthOnce } from '../state/auth';
+import { useMarkStale } from '../queries/client';
+import { partyKeys, useParties } from '../queries/parties';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
@@ -43,22 +43,26 @@ function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
 }
 
 export function PartiesListScreen() {
-  const auth = useAuthOnce();
   const [typed, setTyped] = useState('');
   const [searchText, setSearchText] = useState('');
-  const [listKey, setListKey] = useState(0);
+  const parties = useParties(searchText);
+  const markStale = useMarkStale();
 
-  // A fresh key drops the old list with any load it still waits for; the new one loads with `searchText`.
-  const _reload = () => setListKey((key) => key + 1);
-
+  // A submitted search is always read afresh, also the one shown; a slower earlier reply is not shown.
   function _search() {
-    setSearchText(typed.trim());
-    _reload();
+    const text = typed.trim();
+    if (text === searchText) {
+      void parties.refetch();
+      return;
+    }
+    markStale(partyKeys.list(text));
+    setSearchText(text);
   }
 
-  async function _create() {
-    await open('PartyForm', {});
-    _reload();
+  // The list is read again when the editor closes, saved or not.
+  function _edit(party?: Party) {
+    markStale(partyKeys.list(searchText));
+    open('PartyForm', party ? { party } : {});
   }
 
   return (
@@ -79,27 +83,18 @@ export function PartiesListScreen() {
       />
       <View style={styles.list}>
         <AsyncView
-          key={listKey}
+          query={parties}
           padding={Brand.space.group}
-          load={() => listParties(auth.api, searchText)}
           list={{
             items: (parties) => parties,
             keyOf: (party) => party.id,
-            renderItem: (party) => (
-              <_PartyRow
-                party={party}
-                onPress={async () => {
-                  await open('PartyForm', { party });
-                  _reload();
-                }}
-              />
-            ),
+            renderItem: (party) => <_PartyRow party={party} onPress={() => _edit(party)} />,
             footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
+            empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
           }}
         />
       </View>
-      <ListFab icon="account-plus" label="New party" onPress={() => void _create()} />
+      <ListFab icon="account-plus" label="New party" onPress={() => _edit()} />
     </Screen>
   );
 }

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { createParty, deleteParty, partyBody, partyTypes, updateParty } from '../api/parties';
+import { partyBody, partyTypes } from '../api/parties';
 import type { RootStack } from '../navigation';
-import { useAuthOnce } from '../state/auth';
+import { useDeleteParty, useSaveParty } from '../queries/parties';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
@@ -23,7 +23,8 @@ const signedNumberKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-an
 export function PartyFormScreen({ route }: Props) {
   const party = route.params?.party;
   const _editing = party !== undefined;
-  const auth = useAuthOnce();
+  const saveParty = useSaveParty();
+  const deleteParty = useDeleteParty();
   const [_name, setName] = useState(party?.name ?? '');
   const [_type, setType] = useState(party?.party_type ?? 'customer');
   const [_company, setCompany] = useState(party?.company ?? '');
@@ -51,10 +52,10 @@ export function PartyFormScreen({ route }: Props) {
         tax_id: _tax,
         opening_balance: _opening,
       });
-      return party ? updateParty(auth.api, party.id, body, party.version) : createParty(auth.api, body);
+      return saveParty({ id: party?.id, body, version: party?.version ?? null });
     },
     async () => {
-      if (party) await deleteParty(auth.api, party.id);
+      if (party) await deleteParty(party.id);
     },
     guard,
   );

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import { getReport, gstr1Export, reportCsv } from '../api/reports';
+import { gstr1Export, reportCsv } from '../api/reports';
 import type { Report, ReportFile } from '../api/reports';
 import { open } from '../navigation';
 import { shareFile } from '../platform/share';
+import { useReport } from '../queries/reports';
 import { reportPeriod, reportPeriodChoices } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
@@ -58,7 +59,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
 
   // Until a period is chosen the service picks its own; each choice is a fresh load, and the files follow the same rule.
   const chosen = () => (period === null ? undefined : reportPeriod(period));
-  const load = () => getReport(auth.api, reportKey, chosen());
+  const report = useReport(reportKey, chosen());
   const share = useAction(async (file: () => Promise<ReportFile>) => {
     const { bytes, name, type } = await file();
     await shareFile({ bytes, name, type });
@@ -115,7 +116,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   return (
     // A report's table may be wide: on a wide window it takes the window's width, not a readable column.
     <Screen title={label} back body="list" actions={chooser} wide>
-      <AsyncView key={period ?? 'service'} load={load} padding={Brand.space.close} builder={(report) => <_Report report={report} />} />
+      <AsyncView query={report} padding={Brand.space.close} builder={(shown) => <_Report report={shown} />} />
     </Screen>
   );
 }

@@ -3,8 +3,9 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { businessKeys, updateBusiness } from '../api/me';
+import { businessKeys } from '../api/me';
 import type { BusinessDetails, BusinessKey } from '../api/me';
+import { useUpdateBusiness } from '../queries/me';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
@@ -28,6 +29,7 @@ const labels: Record<BusinessKey, string> = {
 export function SettingsScreen() {
   const auth = useAuthOnce();
   const isShown = useMounted();
+  const updateBusiness = useUpdateBusiness();
   // Filled once from the profile held at opening; a later refresh does not overwrite what is typed.
   const [values, setValues] = useState<BusinessDetails | null>(() => {
     const profile = auth.profile;
@@ -48,7 +50,7 @@ export function SettingsScreen() {
   );
 
   const _save = useAction(async (details: BusinessDetails, closedTo: string) => {
-    await updateBusiness(auth.api, details, closedTo);
+    await updateBusiness({ details, booksClosedTo: closedTo });
     // Left meanwhile: the profile stays as it was until the next refresh.
     if (!isShown()) return;
     setStored(details);

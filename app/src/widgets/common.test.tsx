@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
+
+import { notifyManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 
 import { ApiException } from '../api/api_client';
 import { Brand } from '../theme';
 import { AsyncView, dismissToast, EmptyState, required, StatusBadge, toast, ToastHost } from './common';
+import type { Loaded } from './common';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -17,21 +21,36 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+// The view over a read of `load`, as a screen's query hook gives it: no retries, and each change
+// of the read shown at once.
+function Loading<T>({ load, view }: { load: () => Promise<T>; view: (query: Loaded<T>) => ReactElement }) {
+  return view(useQuery({ queryKey: ['test'], queryFn: load }));
+}
+
+function withQueries(children: ReactNode) {
+  notifyManager.setScheduler((notify) => notify());
+  return (
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: 0 } } })}>
+      <PaperProvider>{children}</PaperProvider>
+    </QueryClientProvider>
+  );
+}
+
 describe('AsyncView', () => {
   function Harness({ load }: { load: () => Promise<string> }) {
     const [redraws, setRedraws] = useState(0);
     return (
-      <PaperProvider>
+      <>
         <Button onPress={() => setRedraws(redraws + 1)}>Redraw {redraws}</Button>
-        <AsyncView load={load} builder={(data, reload) => <Text onPress={reload}>Loaded {data}</Text>} />
-      </PaperProvider>
+        <Loading load={load} view={(query) => <AsyncView query={query} builder={(data, reload) => <Text onPress={reload}>Loaded {data}</Text>} />} />
+      </>
     );
   }
 
   test('shows a spinner, then the data; a redraw does not load again, the reload action does', async () => {
     const loads = [deferred<string>(), deferred<string>()];
     const load: jest.Mock<Promise<string>, []> = jest.fn(() => loads[load.mock.calls.length - 1].promise);
-    render(<Harness load={load} />);
+    render(withQueries(<Harness load={load} />));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
     await act(async () => loads[0].resolve('first'));
@@ -52,7 +71,7 @@ describe('AsyncView', () => {
     [new TypeError('Doc "id" must be an integer'), 'Doc "id" must be an integer'],
   ])('a failed load shows its text and "Try again" loads once more', async (failure, text) => {
     const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(failure).mockResolvedValueOnce('again');
-    render(<Harness load={load} />);
+    render(withQueries(<Harness load={load} />));
     expect(await screen.findByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Loaded again')).toBeTruthy();
@@ -73,11 +92,7 @@ describe('AsyncView', () => {
     ],
   ])('%s can be pulled to refresh, which loads again', async (_case, body, shown) => {
     const load = jest.fn(async (): Promise<Rows> => ['Asha', 'Vikram']);
-    render(
-      <PaperProvider>
-        <AsyncView load={load} {...body} />
-      </PaperProvider>,
-    );
+    render(withQueries(<Loading load={load} view={(query) => <AsyncView query={query} {...body} />} />));
     expect(await screen.findByText(shown)).toBeTruthy();
     const pull = screen.UNSAFE_getAllByType(RefreshControl);
     expect(pull).toHaveLength(1);
@@ -89,7 +104,7 @@ describe('AsyncView', () => {
   test('a load that completes after the view is gone changes nothing', async () => {
     const pending = deferred<string>();
     const builder = jest.fn(() => null);
-    const { unmount } = render(<AsyncView load={() => pending.promise} builder={builder} />);
+    const { unmount } = render(withQueries(<Loading load={() => pending.promise} view={(query) => <AsyncView query={query} builder={builder} />} />));
     unmount();
     await act(async () => pending.resolve('late'));
     expect(builder).not.toHaveBeenCalled();

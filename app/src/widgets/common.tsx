@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { AccessibilityInfo, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
@@ -34,7 +34,14 @@ export function required(text: string | null | undefined): string | null {
   return text != null && text.trim() !== '' ? null : 'Required';
 }
 
-type LoadState<T> = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; data: T };
+/** What `AsyncView` reads of a query: its data or failure, whether a load runs, and how to start one. */
+export type Loaded<T> = {
+  status: 'pending' | 'error' | 'success';
+  data: T | undefined;
+  error: unknown;
+  isFetching: boolean;
+  refetch: () => Promise<unknown>;
+};
 
 type ListBody<T, I> = {
   /** The rows of the loaded data. */
@@ -52,7 +59,8 @@ type ListBody<T, I> = {
 };
 
 type AsyncViewProps<T, I> = {
-  load: () => Promise<T>;
+  /** The screen's read, from its hook in `queries/`. */
+  query: Loaded<T>;
   /** Page margin of the loaded content; lists have none. */
   padding?: number;
 } & (
@@ -64,21 +72,14 @@ type AsyncViewProps<T, I> = {
 const InsideAsyncView = createContext(false);
 
 /**
- * Runs `load` and shows a spinner, an error panel with "Try again", or the content.
+ * Shows a query as a spinner while it loads, an error panel with "Try again", or the content.
  * The content scrolls inside the view with pull-to-refresh, drawn by `builder` or, for rows
  * that can grow, by `list` (virtualised, keyed by `keyOf`).
  */
 export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
-  const { load, list, builder } = props;
-  // Later `load` props are deliberately ignored: a parent that needs new arguments gives a new key.
-  const [firstLoad] = useState(() => load);
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
-  const [generation, setGeneration] = useState(0);
-
-  const _reload = useCallback(() => {
-    setState({ status: 'loading' });
-    setGeneration((count) => count + 1);
-  }, []);
+  const { query, list, builder } = props;
+  const { refetch } = query;
+  const _reload = useCallback(() => void refetch(), [refetch]);
 
   // What pulling does on a phone, the screen's refresh button does in a browser.
   const offerReload = useContext(RefreshSlot);
@@ -88,30 +89,21 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
     return () => offerReload?.(null);
   }, [offerReload, _reload]);
 
-  useEffect(() => {
-    let current = true;
-    firstLoad().then(
-      (data) => current && setState({ status: 'loaded', data }),
-      (error: unknown) => current && setState({ status: 'failed', message: errorText(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [firstLoad, generation]);
-
-  if (state.status === 'loading') {
+  // Every load shows the spinner, also one that replaces data already shown.
+  if (query.isFetching || query.status === 'pending') {
     return (
       <View style={styles.spinner}>
         <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
-  if (state.status === 'failed') return <ErrorState message={state.message} retry={_reload} />;
+  if (query.status === 'error') return <ErrorState message={errorText(query.error)} retry={_reload} />;
+  const data = query.data as T;
 
   // Pulling ends at once: the view's own spinner shows the new load.
   const refresh = <RefreshControl refreshing={false} onRefresh={_reload} />;
   const padding = props.padding ?? (list ? 0 : Brand.space.page);
-  const rows = list?.items(state.data);
+  const rows = list?.items(data);
   if (list && rows && rows.length > 0) {
     return (
       <FlatList
@@ -120,7 +112,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         renderItem={({ item, index }) => list.renderItem(item, index, _reload)}
         keyExtractor={(item) => String(list.keyOf(item))}
         {...(list.rowHeight === undefined ? {} : fixedRows(list.rowHeight, list.header !== undefined))}
-        ListHeaderComponent={list.header?.(state.data, _reload)}
+        ListHeaderComponent={list.header?.(data, _reload)}
         ListFooterComponent={list.footer}
         // Four screens' worth of rows either side instead of ten: about 100 rows mounted on a phone,
         // so hundreds of parties or documents scroll without the cheap phone falling behind.
@@ -135,11 +127,11 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
       <ScrollView testID="async-view" refreshControl={refresh} contentContainerStyle={[width, { padding }]}>
         {list ? (
           <>
-            {list.header?.(state.data, _reload)}
+            {list.header?.(data, _reload)}
             {list.empty}
           </>
         ) : (
-          builder(state.data, _reload)
+          builder(data, _reload)
         )}
       </ScrollView>
     </InsideAsyncView.Provider>

@@ -10,7 +10,7 @@ import { close } from '../navigation';
 import { afterPaint } from '../platform/after_paint';
 import { canPullToRefresh } from '../platform/refresh';
 import { Brand } from '../theme';
-import { RefreshSlot, WideScreen } from './screen_context';
+import { RefreshSlot, ScreenShown, WideScreen } from './screen_context';
 
 type ScreenProps = {
   /** The app bar's title; a screen without one (login, splash) has no app bar. */
@@ -40,11 +40,8 @@ type ScreenProps = {
 
 type HeadingNode = ComponentRef<typeof Text>;
 
-/**
- * False around a screen that is created hidden (a tab not selected), so that it does not take
- * the focus from the one that is shown.
- */
-export const ScreenShown = createContext(true);
+// A screen created hidden (a tab not selected) does not take the focus from the one that is shown.
+export { ScreenShown };
 
 // Focusable by the app, not a stop of the Tab key.
 const focusableByProgram = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};

@@ -11,3 +11,9 @@ export const RefreshSlot = createContext<((reload: (() => void) | null) => void)
 
 /** True inside a screen whose content uses the whole width of a wide window (a report's table). */
 export const WideScreen = createContext(false);
+
+/**
+ * False around a screen that is alive but hidden (a tab not selected): it takes no focus, and its
+ * stale data waits until it is shown.
+ */
+export const ScreenShown = createContext(true);

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Doc } from '../../api/models';
+import { Brand } from '../../theme';
+import { StatusBadge } from '../../widgets/common';
+
+function supplierBillText(doc: Doc): string {
+  const number = doc.supplier_bill_number !== '' ? ` ${doc.supplier_bill_number}` : '';
+  const date = doc.supplier_bill_date !== '' ? ` dated ${doc.supplier_bill_date}` : '';
+  return `Supplier bill${number}${date}`;
+}
+
+/** The document's number and status, its party, subject and what it refers to. `numberFont`: the number's late-loaded face. */
+export function DetailHeader({ doc, numberFont }: { doc: Doc; numberFont: TextStyle }) {
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={[styles.number, numberFont]} role="heading">
+          {doc.number}
+        </Text>
+        <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+      </View>
+      <Text style={styles.party}>{doc.party}</Text>
+      {doc.party_gstin !== '' && <Text style={styles.muted}>{`GSTIN ${doc.party_gstin}`}</Text>}
+      {doc.title !== '' && <Text style={styles.subject}>{doc.title}</Text>}
+      {doc.doc_type === 'credit_note' && doc.against_number !== null && (
+        <Text style={styles.subject}>{`Against invoice ${doc.against_number}${doc.against_date !== null ? ` dated ${doc.against_date}` : ''}`}</Text>
+      )}
+      {doc.doc_type === 'purchase' && (doc.supplier_bill_number !== '' || doc.supplier_bill_date !== '') && (
+        <Text style={styles.subject}>{supplierBillText(doc)}</Text>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
+  number: { flex: 1, fontSize: 22, color: Brand.ink },
+  party: { fontSize: 16, color: Brand.mutedGrey },
+  subject: { fontSize: 15, color: Brand.ink },
+  muted: { fontSize: 13, color: Brand.mutedGrey },
+});

@@ -1,0 +1,87 @@
+import { Children, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Portal, Surface } from 'react-native-paper';
+
+import type { ActionBody } from '../../api/documents';
+import type { Doc } from '../../api/models';
+import { Brand } from '../../theme';
+import { useModalLayer } from '../../widgets/modal';
+
+type MenuEntry = { value: string; label: string };
+
+const offers = ['quotation', 'proposal'];
+
+/** The "More" entries for a document, from its stored status and its kind. */
+export function menuEntries(doc: Doc): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: 'Mark as sent' });
+  entries.push({ value: 'email', label: 'Email to party' });
+  if (offers.includes(doc.doc_type)) {
+    entries.push(
+      { value: 'accept', label: 'Mark accepted' },
+      { value: 'decline', label: 'Mark declined' },
+      { value: 'convert:invoice', label: 'Convert to invoice' },
+    );
+  }
+  entries.push({ value: 'delete', label: 'Delete' }, { value: 'history', label: 'History' });
+  if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
+  return entries;
+}
+
+/** The request body of a status entry ("convert:invoice" converts into an invoice). */
+export function actionBody(value: string): ActionBody {
+  if (!value.startsWith('convert:')) return { action: value };
+  return { action: 'convert', to: value.slice('convert:'.length).split(':')[0] };
+}
+
+const menuWidth = 220;
+
+type MoreMenuProps = { open: boolean; onOpen: () => void; onClose: () => void; children: ReactNode };
+
+/** A pop-up menu by the "More" button: below it when there is room, else above it. */
+export function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
+  const anchor = useRef<View>(null);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
+  const window = useWindowDimensions();
+
+  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
+
+  function show() {
+    setPlace(null);
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+    onOpen();
+  }
+
+  const count = Children.count(children);
+  const menuHeight = count * 48 + 16;
+  const position = place
+    ? {
+        left: Math.max(8, Math.min(place.x + place.width - menuWidth, window.width - menuWidth - 8)),
+        top: place.y + place.height + menuHeight <= window.height ? place.y + place.height : Math.max(8, place.y - menuHeight),
+      }
+    : { right: 16, bottom: 16 };
+
+  return (
+    <>
+      <View ref={anchor} collapsable={false}>
+        <Button mode="text" icon="dots-horizontal" onPress={show}>
+          More
+        </Button>
+      </View>
+      {open && (
+        <Portal>
+          {/* A tap beside the menu closes it; keyboards close it with Escape. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
+            {children}
+          </Surface>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', width: menuWidth, paddingVertical: Brand.space.tight, borderRadius: 4, backgroundColor: Brand.white },
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+
+import { paymentMethods } from '../../api/documents';
+import type { PaymentBody } from '../../api/documents';
+import type { Doc, Payment } from '../../api/models';
+import { Brand } from '../../theme';
+import { TextField, useKeyboardSubmit } from '../../widgets/common';
+import { DateField, isoDate, today } from '../../widgets/date_field';
+import { AppDialog } from '../../widgets/dialog';
+import { Dropdown } from '../../widgets/dropdown';
+import { keepBlanks } from '../../widgets/list_styles';
+
+type PaymentsProps = { doc: Doc; symbol: string; busy: boolean; onRemove: (paid: Payment) => void };
+
+/** The payments recorded against the document, each with its remove button; nothing without any. */
+export function DetailPayments({ doc, symbol, busy, onRemove }: PaymentsProps) {
+  if (doc.payments.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.heading} role="heading">
+        Payments
+      </Text>
+      {doc.payments.map((paid) => (
+        <Card key={paid.id} mode="outlined" style={styles.paymentCard}>
+          <List.Item
+            title={`${symbol}${paid.amount}  ·  ${paid.method_label}`}
+            titleStyle={keepBlanks}
+            description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
+            descriptionStyle={keepBlanks}
+            style={styles.dense}
+            right={() => (
+              <IconButton
+                icon="delete-outline"
+                iconColor={Brand.errorRed}
+                accessibilityLabel="Remove payment"
+                disabled={busy}
+                onPress={() => onRemove(paid)}
+              />
+            )}
+          />
+        </Card>
+      ))}
+    </>
+  );
+}
+
+type PaymentDialogProps = { balance: string; onCancel: () => void; onSave: (body: PaymentBody) => void };
+
+/** "Record payment": starts from the balance, by UPI, today. */
+export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
+  const [amount, setAmount] = useState(balance);
+  const [method, setMethod] = useState('upi');
+  const [reference, setReference] = useState('');
+  const [date, setDate] = useState(today);
+  const _save = () => onSave({ amount: amount.trim(), method, reference: reference.trim(), date: isoDate(date) });
+  // Enter in Amount moves to Reference; Enter there saves.
+  const keys = useKeyboardSubmit(2, _save);
+  return (
+    <AppDialog
+      visible
+      onDismiss={onCancel}
+      title="Record payment"
+      actions={
+        <>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button mode="contained" onPress={_save} style={styles.filled}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.dialogContent}>
+        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
+        <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
+        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
+        <DateField label="Date" value={date} onChange={setDate} />
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: Brand.space.tight },
+  paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
+  dense: { paddingVertical: 2 },
+  // Filled buttons are rounded rectangles; the toolkit would draw pills.
+  filled: { borderRadius: Brand.buttonRadius },
+  dialogContent: { gap: Brand.space.close },
+});

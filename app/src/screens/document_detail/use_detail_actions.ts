@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import { documentPdf } from '../../api/documents';
+import type { PaymentBody } from '../../api/documents';
+import { IdempotencyKeys } from '../../api/idempotency';
+import type { Doc, Payment } from '../../api/models';
+import { close } from '../../navigation';
+import { pdfFileName } from '../../platform/pdf_file';
+import { a4, printPdf } from '../../platform/print';
+import { sharePdf } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share';
+import { useDocumentWrites } from '../../queries/documents';
+import { shareMessage } from '../../share_message';
+import { useAuth } from '../../state/auth';
+import { useAction } from '../../widgets/use_action';
+import { actionBody } from './menu';
+
+// Where the message could not travel with the file, the user is told where it went.
+const shareNotices: Record<ShareOutcome, string | undefined> = {
+  shared: undefined,
+  sharedMessageCopied: 'The message is copied: paste it into the chat.',
+  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
+  downloaded: 'PDF downloaded.',
+};
+
+/**
+ * What the detail view's buttons and menu do, one action each, so that a "More" entry can start
+ * while a download is under way. A write marks the document and what shows it stale, so the view
+ * reads it again; a deleted document's view closes without a message.
+ */
+export function useDetailActions(id: number) {
+  const auth = useAuth();
+  const [paymentKeys] = useState(() => new IdempotencyKeys());
+  const writes = useDocumentWrites(id, paymentKeys);
+
+  const menuAction = useAction((value: string) => writes.action(actionBody(value)), 'Done.');
+  const remove = useAction(() => writes.remove(undefined), close);
+  const payment = useAction((body: PaymentBody) => writes.payment(body), 'Payment recorded.');
+  const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
+  const reminder = useAction(() => writes.reminder(undefined), 'Reminder sent.');
+  const share = useAction(
+    async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
+    (outcome: ShareOutcome) => shareNotices[outcome],
+  );
+  const print = useAction(async (doc: Doc) => {
+    const bytes = await documentPdf(auth.api, doc.id);
+    await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
+  });
+  const busy = menuAction.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
+  return { menuAction, remove, payment, paymentRemoval, reminder, share, print, busy };
+}

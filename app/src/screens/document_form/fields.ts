@@ -1,0 +1,151 @@
+import { useState } from 'react';
+
+import type { DocumentBody } from '../../api/documents';
+import { asNum, Line } from '../../api/models';
+import type { Doc, Item } from '../../api/models';
+import { isoDate, parseIsoDate, today } from '../../widgets/date_field';
+
+export type ItemChoice = number | 'custom';
+export type LineField = 'description' | 'quantity' | 'rate' | 'tax_rate';
+export type SupplierBill = { number: string; date: string };
+const noSupplierBill: SupplierBill = { number: '', date: '' };
+
+// All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
+const formText = (
+  partyId: number | null,
+  subject: string,
+  discount: string,
+  issueDate: Date,
+  lines: readonly Line[],
+  againstId: number | null,
+  supplierBill: SupplierBill,
+) => JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId, supplierBill]);
+
+// What is bought is priced at what it costs, not at what it sells for.
+const purchaseKinds = ['purchase_order', 'purchase'];
+
+/** The rate a picked item puts on a line: its sale price, or on a purchase its purchase price ("0" when it has none). */
+function itemRate(item: Item, kind: string): string {
+  if (!purchaseKinds.includes(kind)) return item.rate;
+  return asNum(item.purchase_price) > 0 ? item.purchase_price : '0';
+}
+
+/**
+ * What the document editor's fields hold, blank or filled from the document being edited, and the
+ * request body they make. Lines are changed in place and the form redrawn.
+ */
+export function useDocumentFields(kind: string, doc: Doc | undefined) {
+  const [partyId, setPartyId] = useState<number | null>(null);
+  const [subject, setSubject] = useState('');
+  const [discount, setDiscount] = useState('0');
+  const [issueDate, setIssueDate] = useState(today);
+  const [lines, setLines] = useState<Line[]>(() => [new Line()]);
+  const [againstId, setAgainstId] = useState<number | null>(null);
+  const [againstError, setAgainstError] = useState<string | null>(null);
+  const [supplierBill, setSupplierBill] = useState(noSupplierBill);
+  const [, setRedraws] = useState(0);
+  const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null, noSupplierBill));
+  const isCreditNote = kind === 'credit_note';
+  const isPurchaseBill = kind === 'purchase';
+
+  const redraw = () => setRedraws((count) => count + 1);
+
+  function fill() {
+    if (doc === undefined) return;
+    const date = parseIsoDate(doc.issue_date) ?? today();
+    // The editor changes lines in place; the loaded document keeps its own.
+    const own = doc.lines.length > 0 ? doc.lines.map((line) => Object.assign(new Line(), line)) : [new Line()];
+    setPartyId(doc.party_id);
+    setSubject(doc.title);
+    setDiscount(doc.discount_percent);
+    setIssueDate(date);
+    setLines(own);
+    const against = isCreditNote ? doc.against_document_id : null;
+    setAgainstId(against);
+    const bill = isPurchaseBill ? { number: doc.supplier_bill_number, date: doc.supplier_bill_date } : noSupplierBill;
+    setSupplierBill(bill);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill));
+  }
+
+  // The invoices listed belong to the party, so another party's choice cannot stand.
+  function choosePartyId(chosen: number | null) {
+    if (chosen !== partyId) {
+      setAgainstId(null);
+      setAgainstError(null);
+    }
+    setPartyId(chosen);
+  }
+
+  function chooseAgainst(chosen: number | null) {
+    setAgainstId(chosen);
+    setAgainstError(null);
+  }
+
+  function pickItem(line: Line, choice: ItemChoice, items: readonly Item[]) {
+    if (choice === 'custom') {
+      line.item = null;
+    } else {
+      line.item = choice;
+      const item = items.find((candidate) => candidate.id === choice);
+      if (item) {
+        line.description = item.name;
+        line.rate = itemRate(item, kind);
+        line.tax_rate = item.tax_rate;
+        line.hsn = item.hsn;
+      }
+    }
+    redraw();
+  }
+
+  function change(line: Line, key: LineField, text: string) {
+    line[key] = text;
+    redraw();
+  }
+
+  /** The body to send, or the reason there is none yet. */
+  function body(send: boolean): { body: DocumentBody } | { refusal: string } {
+    if (partyId === null) return { refusal: 'Choose a party first.' };
+    const kept = lines.filter((line) => line.description.trim() !== '');
+    if (kept.length === 0) return { refusal: 'Add at least one line item.' };
+    const discountText = discount.trim();
+    const made: DocumentBody = {
+      doc_type: kind,
+      party_id: partyId,
+      title: subject.trim(),
+      issue_date: isoDate(issueDate),
+      discount_percent: discountText === '' ? '0' : discountText,
+      lines: kept.map((line) => line.toJson()),
+    };
+    if (isCreditNote) made.against_document_id = againstId;
+    if (isPurchaseBill) {
+      made.supplier_bill_number = supplierBill.number.trim();
+      made.supplier_bill_date = supplierBill.date;
+    }
+    if (send) made.send = true;
+    return { body: made };
+  }
+
+  return {
+    partyId,
+    subject,
+    discount,
+    issueDate,
+    lines,
+    againstId,
+    againstError,
+    supplierBill,
+    changed: formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill) !== filledWith,
+    setSubject,
+    setDiscount,
+    setIssueDate,
+    setLines,
+    setAgainstError,
+    setSupplierBill,
+    fill,
+    choosePartyId,
+    chooseAgainst,
+    pickItem,
+    change,
+    body,
+  };
+}

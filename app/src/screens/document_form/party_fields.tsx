@@ -1,0 +1,61 @@
+import { Platform, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
+import type { Doc, Party } from '../../api/models';
+import { Dropdown } from '../../widgets/dropdown';
+
+/** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
+export function invoiceLabel(invoice: Doc, symbol: string): string {
+  return [invoice.number, invoice.issue_date, `${symbol}${invoice.total}`].filter((part) => part !== '').join('  ·  ');
+}
+
+type PartyPickerProps = { parties: readonly Party[]; partyId: number | null; doc: Doc | undefined; onChange: (chosen: number | null) => void };
+
+/** The party drop-down; a stored party no longer listed still shows its name. */
+export function PartyPicker({ parties, partyId, doc, onChange }: PartyPickerProps) {
+  const party = parties.find((candidate) => candidate.id === partyId);
+  return (
+    <Dropdown
+      label="Party"
+      options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
+      value={partyId}
+      onChange={onChange}
+      fallbackText={party?.name ?? doc?.party ?? ''}
+    />
+  );
+}
+
+type AgainstInvoiceProps = {
+  invoices: readonly Doc[];
+  partyId: number | null;
+  againstId: number | null;
+  error: string | null;
+  doc: Doc | undefined;
+  symbol: string;
+  onChange: (chosen: number | null) => void;
+};
+
+/** A credit note's invoice, chosen among the party's, with the service's refusal under it. */
+export function AgainstInvoice({ invoices, partyId, againstId, error, doc, symbol, onChange }: AgainstInvoiceProps) {
+  const partyInvoices = invoices.filter((invoice) => partyId !== null && invoice.party_id === partyId);
+  const options = [{ value: 0, label: 'None' }, ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) }))];
+  // A link kept from the record whose invoice is not listed still shows what it is.
+  const kept = doc !== undefined && doc.against_document_id === againstId ? doc.against_number ?? '' : '';
+  return (
+    <View>
+      <Dropdown
+        label="Against invoice"
+        placeholder="None"
+        options={options}
+        value={againstId ?? 0}
+        onChange={(chosen) => onChange(chosen === 0 ? null : chosen)}
+        fallbackText={kept !== '' ? kept : 'Invoice not listed'}
+      />
+      {error !== null && (
+        <HelperText type="error" visible role={Platform.OS === 'web' ? 'alert' : undefined}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
