@@ -30,6 +30,7 @@ const steps = [
   ['server: lint', 'npm', ['run', 'lint', '-w', 'server']],
   ['e2e: types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['lint: unused code (knip)', 'npx', ['knip']],
+  ['lint: no import circles', 'node', ['scripts/import_circles.mjs']],
   ['app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['server: tests', 'npm', ['test', '-w', 'server'], sqliteEnv],
   ['server: tests on PostgreSQL', 'npm', ['test', '-w', 'server'], 'postgres'],
