@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { NumberOrText } from './envelope.ts';
 import { documentMessages, lineMessages } from './messages.ts';
+import { PageQuery } from './pages.ts';
 import { Payment } from './payments.ts';
 
 // Types only: what each value must hold (kinds, dates, decimals, ownership) is the service's rule.
@@ -34,6 +35,7 @@ export type DocumentBody = Static<typeof DocumentBody>;
 export const DocumentListQuery = Type.Object({
   type: Type.Optional(Type.String({ refusal: documentMessages.typeInvalid })),
   q: Type.Optional(Type.String({ title: 'Search' })),
+  ...PageQuery.properties,
 });
 export type DocumentListQuery = Static<typeof DocumentListQuery>;
 

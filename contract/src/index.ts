@@ -10,6 +10,7 @@ export * from './me.ts';
 export * from './messages.ts';
 export * from './money.ts';
 export * from './notifications.ts';
+export * from './pages.ts';
 export * from './parties.ts';
 export * from './payments.ts';
 export * from './reports.ts';

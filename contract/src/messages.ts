@@ -74,3 +74,9 @@ export const lineMessages = {
   taxInvalid: 'Tax rate must be a number from 0 to 100.',
   taxDecimals: 'Tax rate can have at most 4 decimals.',
 };
+
+export const pageMessages = {
+  limitInvalid: '"limit" must be a whole number from 1 to 500.',
+  limitMissing: '"limit" is needed with "after".',
+  afterInvalid: '"after" must be the "next" of the page before, as it was sent.',
+};

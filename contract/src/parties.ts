@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { NumberOrText, Text } from './envelope.ts';
+import { NumberOrText, Search, Text } from './envelope.ts';
+import { PageQuery } from './pages.ts';
 
 export const partyMessages = {
   nameMissing: "Enter the party's name.",
@@ -42,3 +43,6 @@ export const Party = Type.Object({
   version: Type.Integer(),
 });
 export type Party = Static<typeof Party>;
+
+export const PartyListQuery = Type.Object({ ...Search.properties, ...PageQuery.properties });
+export type PartyListQuery = Static<typeof PartyListQuery>;

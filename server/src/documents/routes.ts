@@ -31,7 +31,7 @@ function replay(reply: FastifyReply, kept: KeptReply) {
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
   app.get('/documents', { schema: documentSchemas.list }, async (request) => {
-    return ok(await listDocuments(context, request.userId, request.query));
+    return listDocuments(context, request.userId, request.query);
   });
 
   app.get('/documents/:id', { schema: documentSchemas.read }, async (request, reply) => {

@@ -6,6 +6,7 @@ import {
   DocumentListQuery,
   DocumentRow,
   HistoryEntry,
+  ListEnvelope,
   PaymentBody,
   PaymentParams,
 } from '@korvana/contract';
@@ -21,7 +22,7 @@ const OrNoBody = <T extends typeof ActionBody | typeof PaymentBody>(body: T) => 
 const Detail = { 200: Envelope(DocumentDetail) };
 
 export const documentSchemas = {
-  list: { querystring: DocumentListQuery, response: { 200: Envelope(Type.Array(DocumentRow)) } },
+  list: { querystring: DocumentListQuery, response: { 200: ListEnvelope(DocumentRow) } },
   read: { params: IdParams, response: Detail },
   create: { body: DocumentBody, response: { 201: Envelope(DocumentDetail) } },
   update: { params: IdParams, body: DocumentBody, response: Detail },

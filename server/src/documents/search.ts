@@ -2,7 +2,9 @@ import { sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { olderThan } from '../db/keyset.ts';
 import { anywhere, holds, searchRange, searchRowid } from '../db/text.ts';
+import type { PageRequest } from '../http/pages.ts';
 import type { DocType } from '../domain/kinds.ts';
 import { documentRow, listRows, newestFirst, type DocumentRowJson, type ListRecord, type PartyRecord } from './repository.ts';
 
@@ -19,7 +21,15 @@ function phrase(query: string): string {
 // pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
 // by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
 // PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
-export async function listDocuments(db: Executor, userId: number, docType: DocType, query: string, now: number): Promise<DocumentRowJson[]> {
+// A page is read one row longer than asked, to tell whether another follows.
+export async function listDocuments(
+  db: Executor,
+  userId: number,
+  docType: DocType,
+  query: string,
+  now: number,
+  page?: PageRequest,
+): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
   let select = listRows(db);
   if (query === '') {
@@ -65,7 +75,9 @@ export async function listDocuments(db: Executor, userId: number, docType: DocTy
           )),
       );
   }
-  const rows = (await newestFirst(select).execute()) as ListRecord[];
+  if (page?.after) select = select.where(olderThan('d.issue_date', 'd.id', page.after));
+  const ordered = newestFirst(select);
+  const rows = (await (page ? ordered.limit(page.limit + 1) : ordered).execute()) as ListRecord[];
   return rows.map((row) => documentRow(row, today));
 }
 

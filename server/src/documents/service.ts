@@ -3,7 +3,9 @@ import { todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
+import type { DocumentListQuery } from '@korvana/contract';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
+import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
@@ -73,9 +75,11 @@ export type VersionMatches = (version: bigint) => boolean;
 
 type Log = { error(details: object, message: string): void; warn(message: string): void };
 
-export async function listDocuments(services: DocumentServices, userId: number, query: { type?: string; q?: string }): Promise<DocumentRowJson[]> {
+export async function listDocuments(services: DocumentServices, userId: number, query: DocumentListQuery): Promise<ListReply<DocumentRowJson>> {
   const { type, search: text } = accepted(checkListQuery(query));
-  return search.listDocuments(services.store.db, userId, type, text, services.now());
+  const page = accepted(checkPage(query));
+  const rows = await search.listDocuments(services.store.db, userId, type, text, services.now(), page);
+  return listReply(rows, page, (row) => [row.issue_date, row.id]);
 }
 
 export function getDocument(services: DocumentServices, userId: number, id: number): Promise<DocumentJson> {

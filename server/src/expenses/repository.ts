@@ -1,8 +1,10 @@
 import type { Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { olderThan } from '../db/keyset.ts';
 import type { Database } from '../db/tables.ts';
 import { expenseCategories, paymentMethods, type ExpenseCategory, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
+import type { PageRequest } from '../http/pages.ts';
 
 export const expenseTextFields = ['category', 'vendor', 'date', 'method'] as const;
 
@@ -41,8 +43,12 @@ export type ExpenseJson = ReturnType<typeof expenseJson>;
 
 const columns = ['id', 'category', 'vendor', 'date', 'amount_paise', 'gst_paise', 'method'] as const;
 
-export async function listExpenses(db: Executor, userId: number): Promise<ExpenseJson[]> {
-  const rows = await db.selectFrom('expenses').select(columns).where('user_id', '=', userId).orderBy('date', 'desc').orderBy('id', 'desc').execute();
+/** A user's expenses, newest first; a page is read one row longer than asked, to tell whether another follows. */
+export async function listExpenses(db: Executor, userId: number, page?: PageRequest): Promise<ExpenseJson[]> {
+  let query = db.selectFrom('expenses').select(columns).where('user_id', '=', userId);
+  if (page?.after) query = query.where(olderThan('date', 'id', page.after));
+  const ordered = query.orderBy('date', 'desc').orderBy('id', 'desc');
+  const rows = await (page ? ordered.limit(page.limit + 1) : ordered).execute();
   return rows.map(expenseJson);
 }
 

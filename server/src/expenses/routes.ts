@@ -2,11 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { createExpense, listExpenses } from './repository.ts';
 import { accepted, ok } from '../http/envelope.ts';
+import { checkPage, listReply } from '../http/pages.ts';
 import { checkExpense } from './rules.ts';
 import { expenseSchemas } from './schemas.ts';
 
 const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
-  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => ok(await listExpenses(store.db, request.userId)));
+  app.get('/expenses', { schema: expenseSchemas.list }, async (request) => {
+    const page = accepted(checkPage(request.query));
+    return listReply(await listExpenses(store.db, request.userId, page), page, (expense) => [expense.date, expense.id]);
+  });
 
   app.post('/expenses', { schema: expenseSchemas.create }, async (request, reply) => {
     const input = accepted(checkExpense(request.body, now()));

@@ -1,8 +1,7 @@
-import { Expense, ExpenseBody } from '@korvana/contract';
-import { Type } from 'typebox';
+import { Expense, ExpenseBody, ListEnvelope, PageQuery } from '@korvana/contract';
 import { Envelope } from '../http/schemas.ts';
 
 export const expenseSchemas = {
-  list: { response: { 200: Envelope(Type.Array(Expense)) } },
+  list: { querystring: PageQuery, response: { 200: ListEnvelope(Expense) } },
   create: { body: ExpenseBody, response: { 201: Envelope(Expense) } },
 };

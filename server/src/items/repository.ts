@@ -1,9 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { afterName } from '../db/keyset.ts';
 import { caseless } from '../db/text.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { formatMicro } from '../domain/money.ts';
+import type { PageRequest } from '../http/pages.ts';
 import { figuresOf, type StockFigures } from './stock.ts';
 
 export const itemTextFields = ['name', 'item_type', 'description', 'hsn', 'unit'] as const;
@@ -69,8 +71,12 @@ type StoredItem = ItemRow & { opening_stock_micro: bigint; low_stock_level_micro
 
 const json = (row: StoredItem) => itemJson(row, figuresOf(row));
 
-export async function listItems(db: Executor, userId: number): Promise<ItemJson[]> {
-  const rows = await db.selectFrom('items').select(columns).where('user_id', '=', userId).orderBy(caseless(db, 'name')).orderBy('id').execute();
+/** A user's items by name; a page is read one row longer than asked, to tell whether another follows. */
+export async function listItems(db: Executor, userId: number, page?: PageRequest): Promise<ItemJson[]> {
+  let query = db.selectFrom('items').select(columns).where('user_id', '=', userId);
+  if (page?.after) query = query.where(afterName(db, 'name', 'id', page.after));
+  const ordered = query.orderBy(caseless(db, 'name')).orderBy('id');
+  const rows = await (page ? ordered.limit(page.limit + 1) : ordered).execute();
   return rows.map(json);
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
+import { checkPage, listReply } from '../http/pages.ts';
 import { createItem, findItem, listItems, removeItem, updateItem } from './repository.ts';
 import { checkItem, itemMessages } from './rules.ts';
 import { itemSchemas } from './schemas.ts';
@@ -8,7 +9,10 @@ import { itemSchemas } from './schemas.ts';
 const itemId = (text: string) => pathId(text, itemMessages.notFound);
 
 const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
-  app.get('/items', { schema: itemSchemas.list }, async (request) => ok(await listItems(store.db, request.userId)));
+  app.get('/items', { schema: itemSchemas.list }, async (request) => {
+    const page = accepted(checkPage(request.query));
+    return listReply(await listItems(store.db, request.userId, page), page, (item) => [item.name, item.id]);
+  });
 
   app.post('/items', { schema: itemSchemas.create }, async (request, reply) => {
     const input = accepted(checkItem(request.body));

@@ -1,9 +1,11 @@
 import { sql, type Transaction } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { afterName } from '../db/keyset.ts';
 import { caseless, holds, searchRowid } from '../db/text.ts';
 import { balanceMoves, countedSql } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
+import type { PageRequest } from '../http/pages.ts';
 
 export const partyTextFields = ['name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id'] as const;
 
@@ -56,8 +58,11 @@ async function indexForSearch(trx: Trx, userId: number, id: number, party: { nam
   if (party) await trx.insertInto('party_search').values({ rowid, name: party.name, company: party.company }).execute();
 }
 
-/** A user's parties by name; with `search`, those whose name, company, phone, email or GSTIN holds it. */
-export async function listParties(db: Executor, userId: number, search: string): Promise<PartyJson[]> {
+/**
+ * A user's parties by name; with `search`, those whose name, company, phone, email or GSTIN holds it. A page is
+ * read one row longer than asked, to tell whether another follows.
+ */
+export async function listParties(db: Executor, userId: number, search: string, page?: PageRequest): Promise<PartyJson[]> {
   let query = db.selectFrom('parties').select(columns).where('user_id', '=', userId);
   // Case-blind for ASCII, which covers GSTINs, emails and Latin names.
   if (search) {
@@ -65,7 +70,9 @@ export async function listParties(db: Executor, userId: number, search: string):
       eb.or((['name', 'company', 'phone', 'email', 'tax_id'] as const).map((column) => holds(db, column, search))),
     );
   }
-  const rows = await query.orderBy(caseless(db, 'name')).orderBy('id').execute();
+  if (page?.after) query = query.where(afterName(db, 'name', 'id', page.after));
+  const ordered = query.orderBy(caseless(db, 'name')).orderBy('id');
+  const rows = await (page ? ordered.limit(page.limit + 1) : ordered).execute();
   return rows.map(partyJson);
 }
 

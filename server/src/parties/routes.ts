@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
+import { checkPage, listReply } from '../http/pages.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { createParty, findParty, listParties, removeParty, updateParty } from './repository.ts';
 import { checkParty, checkSearch, partyMessages, usedByDocuments } from './rules.ts';
@@ -11,7 +12,8 @@ const partyId = (text: string) => pathId(text, partyMessages.notFound);
 const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
   app.get('/parties', { schema: partySchemas.list }, async (request) => {
     const search = accepted(checkSearch(request.query.q));
-    return ok(await listParties(store.db, request.userId, search));
+    const page = accepted(checkPage(request.query));
+    return listReply(await listParties(store.db, request.userId, search, page), page, (party) => [party.name, party.id]);
   });
 
   app.get('/parties/:id', { schema: partySchemas.read }, async (request, reply) => {
