@@ -16,8 +16,8 @@ export const dashboardJson = (overrides: Record<string, unknown> = {}) => ({
 /** The tab loads of a freshly shown home shell, answered with empty books. */
 export const emptyTabRoutes: Routes = {
   'GET /dashboard': ok(dashboardJson()),
-  'GET /documents?type=invoice': ok([]),
-  'GET /parties': ok([]),
+  'GET /documents?type=invoice&limit=100': ok([]),
+  'GET /parties?limit=100': ok([]),
 };
 
 /** The whole app booted with a stored token for a verified user, on the home shell. */

@@ -18,6 +18,17 @@ export function ifMatch(version: number | null): ExtraHeaders {
   return version === null ? {} : { 'If-Match': `"${version}"` };
 }
 
+/** One page of a list: its rows, and the cursor of the page after it (null on the last). */
+export type Page<T> = { rows: T[]; next: string | null };
+
+/** How many rows a list asks for at a time, as it scrolls. */
+export const pageSize = 100;
+
+/** The query keys of a list's page: the first without "after", each later one after the last row shown. */
+export function pageQuery(after: string | null): Record<string, string> {
+  return after === null ? { limit: String(pageSize) } : { limit: String(pageSize), after };
+}
+
 /** A file the service made (an export): its bytes and the reply headers that describe it. */
 export type DownloadedFile = { bytes: Uint8Array; contentType: string | null; contentDisposition: string | null };
 
@@ -67,6 +78,13 @@ export class ApiClient {
 
   async get(path: string, options: { query?: QueryMap } = {}): Promise<JsonValue> {
     return this._send(this._fetch('GET', this._uri(path, options.query)));
+  }
+
+  /** A page of a list: the envelope's "data" and its "next" cursor (null when there is none or no more). */
+  async getPage(path: string, options: { query?: QueryMap } = {}): Promise<{ data: JsonValue; next: string | null }> {
+    const envelope = await this._envelope(this._fetch('GET', this._uri(path, options.query)));
+    const next = envelope.next ?? null;
+    return { data: envelope.data ?? null, next: typeof next === 'string' ? next : null };
   }
 
   async post(path: string, body: RequestBody, options: { headers?: ExtraHeaders } = {}): Promise<JsonValue> {
@@ -124,9 +142,13 @@ export class ApiClient {
   }
 
   private async _send(pending: Promise<FetchResponse>): Promise<JsonValue> {
+    return (await this._envelope(pending)).data ?? null;
+  }
+
+  private async _envelope(pending: Promise<FetchResponse>): Promise<JsonObject> {
     const reply = await this._receive(pending);
     const envelope = decodeEnvelope(reply.body, reply.contentType);
-    if (reply.status < 400 && envelope.ok !== false) return envelope.data ?? null;
+    if (reply.status < 400 && envelope.ok !== false) return envelope;
     const error = envelope.error ?? null;
     const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
     throw new ApiException(message, fieldMessages(envelope.fields));

@@ -1,8 +1,8 @@
 import { documentKinds as kinds, paymentMethods as methods } from '@korvana/contract';
 import type * as Wire from '@korvana/contract';
 
-import { ifMatch, readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import { ifMatch, pageQuery, readReply } from './api_client';
+import type { ApiClient, Page } from './api_client';
 import type { IdempotencyKeys } from './idempotency';
 import { stringifyJson } from './json';
 import { Doc, HistoryEntry, Item, listFromJson, Party } from './models';
@@ -53,6 +53,14 @@ export async function listDocuments(api: ApiClient, kind: string, q: string): Pr
   if (q !== '') query.q = q;
   const data = await api.get('/documents', { query });
   return readReply(() => listFromJson(data, Doc.fromJson));
+}
+
+/** A page of the documents of one kind, as `listDocuments` asks for them. */
+export async function listDocumentsPage(api: ApiClient, kind: string, q: string, after: string | null): Promise<Page<Doc>> {
+  const query: Record<string, string> = { type: kind };
+  if (q !== '') query.q = q;
+  const { data, next } = await api.getPage('/documents', { query: { ...query, ...pageQuery(after) } });
+  return { rows: readReply(() => listFromJson(data, Doc.fromJson)), next };
 }
 
 export async function getDocument(api: ApiClient, id: number): Promise<Doc> {

@@ -1,8 +1,8 @@
 import { expenseCategories as categories } from '@korvana/contract';
 import type * as Wire from '@korvana/contract';
 
-import { readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import { pageQuery, readReply } from './api_client';
+import type { ApiClient, Page } from './api_client';
 import { isJsonObject, textForm } from './json';
 import type { SentAs } from './records';
 
@@ -13,7 +13,7 @@ export const expenseCategories: readonly { key: string; label: string }[] = Obje
 
 /**
  * One expense as the list shows it: each value's text as sent, "" when the service left it out.
- * `position` (its place in the reply) keys the row: the list is only ever replaced whole.
+ * `position` (its place in the list) keys the row: pages only ever add rows after those shown, or replace them all.
  */
 export type ExpenseRow = { position: number; category_label: string; vendor: string; date: string; amount: string };
 
@@ -52,14 +52,15 @@ function textOf(object: { readonly [key: string]: unknown }, key: string): strin
   return value === null || value === undefined ? '' : textForm(value);
 }
 
-export async function listExpenses(api: ApiClient): Promise<ExpenseRow[]> {
-  const data = await api.get('/expenses');
-  return readReply(() => {
+/** A page of the expenses; `position` counts on from `start`, the rows shown before it. */
+export async function listExpenses(api: ApiClient, after: string | null = null, start = 0): Promise<Page<ExpenseRow>> {
+  const { data, next } = await api.getPage('/expenses', { query: pageQuery(after) });
+  const rows = readReply(() => {
     if (!Array.isArray(data)) throw new TypeError('Expected a JSON list');
     return data.map((element, index) => {
       if (!isJsonObject(element)) throw new TypeError(`Expense ${index} must be an object`);
       return {
-        position: index,
+        position: start + index,
         category_label: textOf(element, 'category_label'),
         vendor: textOf(element, 'vendor'),
         date: textOf(element, 'date'),
@@ -67,6 +68,7 @@ export async function listExpenses(api: ApiClient): Promise<ExpenseRow[]> {
       };
     });
   });
+  return { rows, next };
 }
 
 export async function addExpense(api: ApiClient, body: ExpenseBody): Promise<void> {

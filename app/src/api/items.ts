@@ -1,7 +1,7 @@
 import type * as Wire from '@korvana/contract';
 
-import { readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import { pageQuery, readReply } from './api_client';
+import type { ApiClient, Page } from './api_client';
 import { Item, listFromJson } from './models';
 import type { SentAs } from './records';
 
@@ -52,9 +52,10 @@ export function itemBody(input: ItemInput, creating: boolean): ItemBody {
   };
 }
 
-export async function listItems(api: ApiClient): Promise<Item[]> {
-  const data = await api.get('/items');
-  return readReply(() => listFromJson(data, Item.fromJson));
+/** A page of the items, after the one `after` names. */
+export async function listItems(api: ApiClient, after: string | null = null): Promise<Page<Item>> {
+  const { data, next } = await api.getPage('/items', { query: pageQuery(after) });
+  return { rows: readReply(() => listFromJson(data, Item.fromJson)), next };
 }
 
 export async function createItem(api: ApiClient, body: ItemBody): Promise<void> {

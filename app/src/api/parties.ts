@@ -1,7 +1,7 @@
 import type * as Wire from '@korvana/contract';
 
-import { ifMatch, readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import { ifMatch, pageQuery, readReply } from './api_client';
+import type { ApiClient, Page } from './api_client';
 import { listFromJson, Party } from './models';
 import type { SentAs } from './records';
 
@@ -44,11 +44,12 @@ export function partyBody(input: PartyInput): PartyBody {
   };
 }
 
-/** All parties, or those matching `q`; a blank search asks for all without "q". */
-export async function listParties(api: ApiClient, q: string): Promise<Party[]> {
+/** A page of all parties, or of those matching `q`; a blank search asks for all without "q". */
+export async function listParties(api: ApiClient, q: string, after: string | null = null): Promise<Page<Party>> {
   const search = q.trim();
-  const data = await api.get('/parties', search === '' ? {} : { query: { q: search } });
-  return readReply(() => listFromJson(data, Party.fromJson));
+  const query = search === '' ? {} : { q: search };
+  const { data, next } = await api.getPage('/parties', { query: { ...query, ...pageQuery(after) } });
+  return { rows: readReply(() => listFromJson(data, Party.fromJson)), next };
 }
 
 export async function createParty(api: ApiClient, body: PartyBody): Promise<void> {

@@ -53,12 +53,44 @@ const emptyItem: ItemInput = {
   low_stock_level: '',
 };
 
+describe('lists in pages', () => {
+  const page = '{"ok": true, "data": [{"id": 4, "name": "Salt"}], "next": "WyJTYWx0Iiw0XQ"}';
+  test.each([
+    ['parties', (api: ApiClient, after: string | null) => listParties(api, ' Rao ', after), '/parties?q=Rao&limit=100'],
+    ['items', (api: ApiClient, after: string | null) => listItems(api, after), '/items?limit=100'],
+    ['expenses', (api: ApiClient, after: string | null) => listExpenses(api, after), '/expenses?limit=100'],
+  ])('%s: a later page asks after the cursor it was given, and hands on the next one', async (_name, list, first) => {
+    const { api, sent } = clientAnswering(page);
+    expect((await list(api, null)).next).toBe('WyJTYWx0Iiw0XQ');
+    expect((await list(api, 'WyJB-_Iiw0XQ')).rows).toHaveLength(1);
+    expect(sent.map(({ url }) => url)).toEqual([first, `${first}&after=WyJB-_Iiw0XQ`]);
+  });
+
+  test.each([
+    ['the last page', '{"ok": true, "data": [], "next": null}'],
+    ['a whole list', '{"ok": true, "data": []}'],
+    ['a cursor that is not text', '{"ok": true, "data": [], "next": 5}'],
+  ])('%s has no page after it', async (_name, reply) => {
+    expect((await listItems(clientAnswering(reply).api)).next).toBeNull();
+  });
+
+  test("an expense's position counts on from the rows before its page", async () => {
+    const { api } = clientAnswering('{"ok": true, "data": [{"amount": "1"}, {"amount": "2"}], "next": null}');
+    expect((await listExpenses(api, 'WyJ4Iiw5XQ', 100)).rows.map((row) => row.position)).toEqual([100, 101]);
+  });
+
+  test('a refused page fails with the service message', async () => {
+    const { api } = clientAnswering('{"ok": false, "error": "\\"after\\" must be the \\"next\\" of the page before, as it was sent."}', 400);
+    await expect(listParties(api, '', 'bad')).rejects.toEqual(new ApiException('"after" must be the "next" of the page before, as it was sent.'));
+  });
+});
+
 describe('parties', () => {
   test.each([
-    ['', '/parties'],
-    ['   ', '/parties'],
-    [' 98450 ', '/parties?q=98450'],
-    ['Rao & Sons', '/parties?q=Rao+%26+Sons'],
+    ['', '/parties?limit=100'],
+    ['   ', '/parties?limit=100'],
+    [' 98450 ', '/parties?q=98450&limit=100'],
+    ['Rao & Sons', '/parties?q=Rao+%26+Sons&limit=100'],
   ])('a search for %j asks for %s', async (q, url) => {
     const { api, sent } = clientAnswering('{"ok": true, "data": []}');
     await listParties(api, q);
@@ -67,7 +99,7 @@ describe('parties', () => {
 
   test('builds one Party per element, in order, and fails whole on a bad element', async () => {
     const { api } = clientAnswering('{"ok": true, "data": [{"id": 2, "name": "Zed"}, {"id": 1, "opening_balance": -250.5}]}');
-    const parties = await listParties(api, '');
+    const parties = (await listParties(api, '')).rows;
     expect(parties.map((party) => [party.id, party.name, party.party_type, party.opening_balance])).toEqual([
       [2, 'Zed', 'customer', '0'],
       [1, '', 'customer', '-250.5'],
@@ -106,7 +138,7 @@ describe('items', () => {
     const { api } = clientAnswering(
       '{"ok": true, "data": [{"id": 1, "low_stock_level": "5.50"}, {"id": 2, "low_stock_level": 12}, {"id": 3}]}',
     );
-    expect((await listItems(api)).map((item) => item.low_stock_level)).toEqual(['5.50', '12', '0']);
+    expect((await listItems(api)).rows.map((item) => item.low_stock_level)).toEqual(['5.50', '12', '0']);
   });
 
   test('a new item carries the opening stock; a change never does', () => {
@@ -134,7 +166,7 @@ describe('expenses', () => {
       '{"ok": true, "data": [{"category_label": "Rent", "vendor": "Mehta", "date": "2026-12-01", "amount": "15000.00"},' +
         ' {"category_label": "Travel", "vendor": null, "date": "2026-12-02", "amount": 450}, {"amount": 12.5}]}',
     );
-    expect(await listExpenses(api)).toEqual([
+    expect((await listExpenses(api)).rows).toEqual([
       { position: 0, category_label: 'Rent', vendor: 'Mehta', date: '2026-12-01', amount: '15000.00' },
       { position: 1, category_label: 'Travel', vendor: '', date: '2026-12-02', amount: '450' },
       { position: 2, category_label: '', vendor: '', date: '', amount: '12.5' },

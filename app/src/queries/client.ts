@@ -1,8 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
-import { notifyManager, QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
+import { notifyManager, QueryClient, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { InfiniteData, QueryKey, UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
+import type { Page } from '../api/api_client';
+
+import type { MorePages } from '../widgets/common';
 import { ScreenShown } from '../widgets/screen_context';
 
 /**
@@ -54,11 +57,87 @@ function useInFront(): boolean {
  * tab) loads again only when it is shown again, so a write never starts loads for screens nobody sees.
  */
 export function useScreenQuery<T>(queryKey: QueryKey, load: () => Promise<T>): UseQueryResult<T> {
+  return useQuery({ queryKey, queryFn: load, enabled: useEnabled(queryKey) });
+}
+
+function useEnabled(queryKey: QueryKey): boolean {
   const client = useQueryClient();
   const inFront = useInFront();
   const tabShown = useContext(ScreenShown);
   const unread = (client.getQueryState(queryKey)?.status ?? 'pending') === 'pending';
-  return useQuery({ queryKey, queryFn: load, enabled: (inFront && tabShown) || unread });
+  return (inFront && tabShown) || unread;
+}
+
+/** Where a page starts: the cursor of the row before it, and how many rows come before it. */
+type PageStart = { after: string | null; start: number };
+
+/** A list read in pages: its rows so far, as one read, and the next page to ask for as it scrolls. */
+export type PagedList<T> = {
+  status: 'pending' | 'error' | 'success';
+  data: T[] | undefined;
+  error: unknown;
+  /** A load of the list from its first page; a later page loading is `more.loading`. */
+  isFetching: boolean;
+  /** Reads the list again from its first page. */
+  refetch: () => Promise<unknown>;
+  more: MorePages;
+};
+
+const firstPage: PageStart = { after: null, start: 0 };
+
+function isPaged(data: unknown): data is InfiniteData<unknown, unknown> {
+  return typeof data === 'object' && data !== null && Array.isArray((data as { pages?: unknown }).pages);
+}
+
+// A list read again starts from its first page: one request, whatever was scrolled to before.
+function keepFirstPages(client: QueryClient, queryKey: QueryKey): void {
+  for (const query of client.getQueryCache().findAll({ queryKey })) {
+    const data = query.state.data;
+    if (!isPaged(data) || data.pages.length <= 1) continue;
+    client.setQueryData(query.queryKey, { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) });
+  }
+}
+
+/**
+ * A list for the screen that calls it, read in pages: the first as the screen opens (when and how
+ * `useScreenQuery` would read), each later one when asked for as the list scrolls. A failed later
+ * page keeps the rows shown and offers itself again.
+ */
+export function useScreenPages<T>(queryKey: QueryKey, load: (after: string | null, start: number) => Promise<Page<T>>): PagedList<T> {
+  const client = useQueryClient();
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => load(pageParam.after, pageParam.start),
+    initialPageParam: firstPage,
+    getNextPageParam: (last, pages): PageStart | undefined =>
+      last.next === null ? undefined : { after: last.next, start: pages.reduce((count, page) => count + page.rows.length, 0) },
+    enabled: useEnabled(queryKey),
+  });
+  const { data, refetch, fetchNextPage } = query;
+  const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
+  const laterPageFailed = query.isFetchNextPageError;
+  // One reload for the screen's life (a new key each render would offer a new one each time).
+  const shownKey = useRef(queryKey);
+  useEffect(() => {
+    shownKey.current = queryKey;
+  });
+  const reload = useCallback(() => {
+    keepFirstPages(client, shownKey.current);
+    return refetch();
+  }, [client, refetch]);
+  return {
+    status: laterPageFailed ? 'success' : query.status,
+    data: rows,
+    error: laterPageFailed ? null : query.error,
+    isFetching: query.isFetching && !query.isFetchingNextPage,
+    refetch: reload,
+    more: {
+      available: query.hasNextPage,
+      loading: query.isFetchingNextPage,
+      error: laterPageFailed ? query.error : null,
+      load: () => void fetchNextPage({ cancelRefetch: false }),
+    },
+  };
 }
 
 /**
@@ -67,7 +146,13 @@ export function useScreenQuery<T>(queryKey: QueryKey, load: () => Promise<T>): U
  */
 export function useMarkStale(): (queryKey: QueryKey) => void {
   const client = useQueryClient();
-  return useCallback((queryKey) => void client.invalidateQueries({ queryKey, refetchType: 'none' }), [client]);
+  return useCallback(
+    (queryKey) => {
+      keepFirstPages(client, queryKey);
+      void client.invalidateQueries({ queryKey, refetchType: 'none' });
+    },
+    [client],
+  );
 }
 
 /**
@@ -79,7 +164,10 @@ export function useWrite<V, R>(write: (variables: V) => Promise<R>, changed: (va
   const client = useQueryClient();
   return async (variables: V): Promise<R> => {
     const result = await write(variables);
-    for (const queryKey of changed(variables, result)) void client.invalidateQueries({ queryKey, refetchType: 'active' });
+    for (const queryKey of changed(variables, result)) {
+      keepFirstPages(client, queryKey);
+      void client.invalidateQueries({ queryKey, refetchType: 'active' });
+    }
     return result;
   };
 }

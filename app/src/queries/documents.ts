@@ -6,6 +6,7 @@ import {
   editorChoices,
   getDocument,
   listDocuments,
+  listDocumentsPage,
   recordPayment,
   removePayment,
   sendReminder,
@@ -14,7 +15,7 @@ import {
 import type { ActionBody, DocumentBody, PaymentBody } from '../api/documents';
 import type { IdempotencyKeys } from '../api/idempotency';
 import { useAuthOnce } from '../state/auth';
-import { useScreenQuery, useWrite } from './client';
+import { useScreenPages, useScreenQuery, useWrite } from './client';
 import { dashboardKey } from './dashboard';
 import { itemsKey } from './items';
 import { reportKeys } from './reports';
@@ -33,7 +34,7 @@ export const documentKeys = {
 
 export function useDocuments(kind: string, q: string) {
   const auth = useAuthOnce();
-  return useScreenQuery(documentKeys.list(kind, q), () => listDocuments(auth.api, kind, q));
+  return useScreenPages(documentKeys.list(kind, q), (after) => listDocumentsPage(auth.api, kind, q, after));
 }
 
 export function useDocument(id: number) {

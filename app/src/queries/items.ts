@@ -1,7 +1,7 @@
 import { createItem, deleteItem, listItems, updateItem } from '../api/items';
 import type { ItemBody } from '../api/items';
 import { useAuthOnce } from '../state/auth';
-import { useScreenQuery, useWrite } from './client';
+import { useScreenPages, useWrite } from './client';
 import { dashboardKey } from './dashboard';
 import { reportKeys } from './reports';
 
@@ -9,7 +9,7 @@ export const itemsKey = ['items'] as const;
 
 export function useItems() {
   const auth = useAuthOnce();
-  return useScreenQuery(itemsKey, () => listItems(auth.api));
+  return useScreenPages(itemsKey, (after) => listItems(auth.api, after));
 }
 
 // An item's stock level counts on the dashboard ("Low stock") and in the stock summary.

@@ -1,7 +1,7 @@
 import { createParty, deleteParty, listParties, updateParty } from '../api/parties';
 import type { PartyBody } from '../api/parties';
 import { useAuthOnce } from '../state/auth';
-import { useScreenQuery, useWrite } from './client';
+import { useScreenPages, useWrite } from './client';
 import { reportKeys } from './reports';
 
 export const partyKeys = {
@@ -11,7 +11,7 @@ export const partyKeys = {
 
 export function useParties(q: string) {
   const auth = useAuthOnce();
-  return useScreenQuery(partyKeys.list(q), () => listParties(auth.api, q));
+  return useScreenPages(partyKeys.list(q), (after) => listParties(auth.api, q, after));
 }
 
 // A party shows in the lists and in the party balances.

@@ -31,27 +31,27 @@ describe('the read cache', () => {
     await waitFor(() => expect(count(service, 'GET /documents/7')).toBe(2));
     // The shell's tabs lie under the document: their figures changed, but nobody sees them yet.
     expect(count(service, 'GET /dashboard')).toBe(1);
-    expect(count(service, 'GET /documents?type=invoice')).toBe(1);
+    expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(1);
 
     fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
     await waitFor(() => expect(count(service, 'GET /dashboard')).toBe(2));
-    expect(count(service, 'GET /documents?type=invoice')).toBe(1);
+    expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(1);
     tapTab('Documents');
-    await waitFor(() => expect(count(service, 'GET /documents?type=invoice')).toBe(2));
+    await waitFor(() => expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(2));
     await screen.findByText('Nothing here yet');
 
     // Read once again, each is fresh: showing it once more sends nothing.
     for (const tab of ['Home', 'Parties', 'Documents', 'Home']) tapTab(tab);
     expect(count(service, 'GET /dashboard')).toBe(2);
-    expect(count(service, 'GET /documents?type=invoice')).toBe(2);
-    expect(count(service, 'GET /parties')).toBe(1);
+    expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(2);
+    expect(count(service, 'GET /parties?limit=100')).toBe(1);
   });
 
   test("signing out drops the sign-in's reads, also one still under way: the next sign-in reads its own", async () => {
     const firstParties = deferred();
     let partyLoads = 0;
     const { service } = await renderSignedIn({
-      'GET /parties': () => (++partyLoads === 1 ? firstParties.promise : ok([{ id: 2, name: 'Bala Stores' }])),
+      'GET /parties?limit=100': () => (++partyLoads === 1 ? firstParties.promise : ok([{ id: 2, name: 'Bala Stores' }])),
       'POST /auth/logout': ok(null),
       'POST /auth/login': ok({ token: 'tok-2', user: { email: 'vikram@mehta.in', display_name: 'Mehta & Co', email_verified: true } }),
     });
@@ -63,7 +63,7 @@ describe('the read cache', () => {
     await screen.findByLabelText('Home');
     const signIn = requests(service).slice(requests(service).indexOf('POST /auth/login'));
     expect(signIn[0]).toBe('POST /auth/login');
-    expect(signIn.slice(1).sort()).toEqual(['GET /dashboard', 'GET /documents?type=invoice', 'GET /parties']);
+    expect(signIn.slice(1).sort()).toEqual(['GET /dashboard', 'GET /documents?type=invoice&limit=100', 'GET /parties?limit=100']);
 
     tapTab('Parties');
     expect(await screen.findByText('Bala Stores')).toBeTruthy();

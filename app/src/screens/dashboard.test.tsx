@@ -98,6 +98,7 @@ describe('DashboardScreen', () => {
     const { service } = await renderSignedIn({
       'GET /dashboard': ok(dashboardJson({ recent: [recentRow] })),
       'GET /documents/41': ok({ ...recentRow, doc_type: 'invoice', lines: [], payments: [], tax_breakup: [] }),
+      'GET /parties': ok([]),
       'GET /items': ok([]),
     });
     fireEvent.press(await screen.findByText('INV/26-27/0041  ·  Mehta Stores'));

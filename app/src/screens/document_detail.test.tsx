@@ -60,7 +60,7 @@ function deferred() {
 async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeof fakeService>[0] = {}) {
   const service = fakeService({
     'GET /me': ok(profileJson({ email_verified: true })),
-    'GET /documents?type=invoice': ok([]),
+    'GET /documents?type=invoice&limit=100': ok([]),
     'GET /documents/7': ok(doc),
     ...routes,
   });

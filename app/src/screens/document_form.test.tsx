@@ -31,8 +31,10 @@ function savedDoc(id: number, overrides: Record<string, unknown> = {}) {
 async function signedIn(routes: Routes) {
   const service = fakeService({
     'GET /me': ok(profileJson({ email_verified: true })),
+    'GET /documents?type=invoice&limit=100': ok([]),
     'GET /documents?type=invoice': ok([]),
     'GET /parties': ok(parties),
+    'GET /parties?limit=100': ok(parties),
     'GET /items': ok(items),
     ...routes,
   });
@@ -50,13 +52,13 @@ async function newInvoice(routes: Routes = {}) {
 }
 
 // The other tabs load on their own at sign-in, before the editor opens: the dashboard's figures
-// and the parties list's first GET /parties.
+// and the parties list's first page of GET /parties.
 const sent = (service: ReturnType<typeof fakeService>) => {
   let partiesTab = true;
   return service.sent
     .filter((request) => {
       if (request.path === '/me' || request.path === '/dashboard') return false;
-      if (partiesTab && request.path === '/parties') {
+      if (partiesTab && request.path === '/parties?limit=100') {
         partiesTab = false;
         return false;
       }
@@ -82,11 +84,11 @@ describe('DocumentFormScreen', () => {
     fireEvent.press(await screen.findByText('New'));
     expect(await screen.findByText('New Invoice')).toBeTruthy();
     await act(async () => {});
-    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties']);
+    expect(sent(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /parties']);
     await act(async () => slowParties.resolve(ok(parties)));
 
     await screen.findByRole('combobox', { name: 'Party' });
-    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /items']);
+    expect(sent(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /parties', 'GET /items']);
     expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));
     expect(screen.getByLabelText('Discount %').props.value).toBe('0');
     expect([fieldAt('Qty', 0), fieldAt('Rate', 0), fieldAt('Tax %', 0)].map((field) => field.props.value)).toEqual(['1', '0', '0']);
@@ -175,7 +177,7 @@ describe('DocumentFormScreen', () => {
     type('Description', 0, description);
     fireEvent.press(screen.getByRole('button', { name: 'Save & send' }));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /items']);
+    expect(sent(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /parties', 'GET /items']);
   });
 
   test('"Save & send" posts the body in order, then the new document replaces the editor', async () => {
@@ -208,12 +210,12 @@ describe('DocumentFormScreen', () => {
     await act(async () => {});
     await screen.findByText('Nothing here yet');
     expect(sent(service)).toEqual([
-      'GET /documents?type=invoice',
+      'GET /documents?type=invoice&limit=100',
       'GET /parties',
       'GET /items',
       'POST /documents',
       'GET /documents/21',
-      'GET /documents?type=invoice',
+      'GET /documents?type=invoice&limit=100',
     ]);
   });
 
@@ -238,15 +240,15 @@ describe('DocumentFormScreen', () => {
 
   test('a failed load shows its message, and "Try again" loads parties and items again', async () => {
     let partyLoads = 0;
-    // The first load is the parties tab's own; the editor's is the second.
-    const service = await signedIn({ 'GET /parties': () => (++partyLoads === 2 ? refused(500, 'Database is busy.') : ok(parties)) });
+    // The parties tab reads its first page; the editor's whole list is the first of these.
+    const service = await signedIn({ 'GET /parties': () => (++partyLoads === 1 ? refused(500, 'Database is busy.') : ok(parties)) });
     tapTab('Documents');
     fireEvent.press(await screen.findByText('New'));
     expect(await screen.findByText('Database is busy.')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Party' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('combobox', { name: 'Party' })).toBeTruthy();
-    expect(sent(service)).toEqual(['GET /documents?type=invoice', 'GET /parties', 'GET /parties', 'GET /items']);
+    expect(sent(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /parties', 'GET /parties', 'GET /items']);
   });
 
   describe('each new document carries an Idempotency-Key', () => {

@@ -9,7 +9,7 @@ const doc = { id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', party: 'Asha
 async function showHistory(history: Parameters<typeof fakeService>[0][string]) {
   const service = fakeService({
     'GET /me': ok(profileJson({ email_verified: true })),
-    'GET /documents?type=invoice': ok([]),
+    'GET /documents?type=invoice&limit=100': ok([]),
     'GET /documents/7': ok(doc),
     'GET /documents/7/history': history,
   });

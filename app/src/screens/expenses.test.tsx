@@ -6,7 +6,7 @@ import type { SentRequest } from '../testing';
 import { Brand } from '../theme';
 
 async function openExpenses(routes: Parameters<typeof fakeService>[0] = {}, expenses: unknown[] = []) {
-  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /expenses': ok(expenses), ...routes });
+  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /expenses?limit=100': ok(expenses), ...routes });
   renderApp(service, memoryStore('token-1'));
   await screen.findByLabelText('Parties');
   act(() => void open('Expenses'));
@@ -14,7 +14,7 @@ async function openExpenses(routes: Parameters<typeof fakeService>[0] = {}, expe
   return service;
 }
 
-const requests = (sent: SentRequest[]) => sent.filter((request) => request.path === '/expenses').map((request) => `${request.method} ${request.path}`);
+const requests = (sent: SentRequest[]) => sent.filter((request) => request.path.split('?')[0] === '/expenses').map((request) => `${request.method} ${request.path}`);
 const category = () => screen.getByRole('combobox', { name: 'Category' }).props.accessibilityValue.text;
 
 describe('ExpensesScreen', () => {
@@ -50,7 +50,7 @@ describe('ExpensesScreen', () => {
     const today = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
     const post = service.sent.find((request) => request.method === 'POST');
     expect(post?.body).toBe(JSON.stringify({ amount: '1,250', category: 'software', vendor: 'Ravi', date: today, method: 'cash', gst_amount: '0' }));
-    await waitFor(() => expect(requests(service.sent)).toEqual(['GET /expenses', 'POST /expenses', 'GET /expenses']));
+    await waitFor(() => expect(requests(service.sent)).toEqual(['GET /expenses?limit=100', 'POST /expenses', 'GET /expenses?limit=100']));
   });
 
   test('cancelling sends nothing, and the next opening starts afresh', async () => {
@@ -66,7 +66,7 @@ describe('ExpensesScreen', () => {
     expect((await screen.findByLabelText('Amount')).props.value).toBe('');
     expect(screen.getByLabelText('Vendor (optional)').props.value).toBe('');
     expect(category()).toBe('Office supplies');
-    expect(requests(service.sent)).toEqual(['GET /expenses']);
+    expect(requests(service.sent)).toEqual(['GET /expenses?limit=100']);
   });
 
   test('an empty amount is still sent; the refusal is shown in the error style and the list is not reloaded', async () => {
@@ -76,6 +76,21 @@ describe('ExpensesScreen', () => {
     expect(await screen.findByText('Amount must be a number above 0.')).toBeTruthy();
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Brand.errorRed });
     expect(JSON.parse(service.sent.find((request) => request.method === 'POST')?.body ?? '{}').amount).toBe('');
-    expect(requests(service.sent)).toEqual(['GET /expenses', 'POST /expenses']);
+    expect(requests(service.sent)).toEqual(['GET /expenses?limit=100', 'POST /expenses']);
+  });
+});
+
+describe('ExpensesScreen in pages', () => {
+  test('rows alike on two pages are all shown, in order, the next page asked for as the end nears', async () => {
+    const rent = { category_label: 'Rent', vendor: '', date: '2026-12-01', amount: '500.00' };
+    const service = await openExpenses({
+      'GET /expenses?limit=100': { json: { ok: true, data: [rent, rent], next: 'WyIyMDI2LTEyLTAxIiw3XQ' } },
+      'GET /expenses?limit=100&after=WyIyMDI2LTEyLTAxIiw3XQ': ok([rent, { ...rent, amount: '75.00' }]),
+    });
+    await waitFor(() => expect(screen.getAllByTestId('expense-row')).toHaveLength(2));
+    await act(async () => screen.getByTestId('async-view').props.onEndReached?.({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(screen.getAllByTestId('expense-row')).toHaveLength(4));
+    expect(screen.getAllByText(/^₹/).map((text) => text.props.children)).toEqual(['₹500.00', '₹500.00', '₹500.00', '₹75.00']);
+    expect(requests(service.sent)).toEqual(['GET /expenses?limit=100', 'GET /expenses?limit=100&after=WyIyMDI2LTEyLTAxIiw3XQ']);
   });
 });

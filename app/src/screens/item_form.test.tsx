@@ -23,7 +23,7 @@ const stored = {
 };
 
 async function openItems(routes: Parameters<typeof fakeService>[0], items: unknown[] = [stored]) {
-  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /items': ok(items), ...routes });
+  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /items?limit=100': ok(items), ...routes });
   renderApp(service, memoryStore('token-1'));
   await screen.findByLabelText('Parties');
   act(() => void open('ItemsList'));
@@ -79,7 +79,7 @@ describe('ItemFormScreen', () => {
     expect(await screen.findByText('Saved.')).toBeTruthy();
     const body = { ...Object.fromEntries(keys.map((key) => [key, expected[key] ?? ''])), show_in_catalogue: true };
     expect(writes(service.sent)).toEqual([expect.objectContaining({ method: 'POST', path: '/items', body: JSON.stringify(body) })]);
-    await waitFor(() => expect(service.sent.filter((request) => request.path === '/items' && request.method === 'GET')).toHaveLength(2));
+    await waitFor(() => expect(service.sent.filter((request) => request.path === '/items?limit=100' && request.method === 'GET')).toHaveLength(2));
   });
 
   test('editing has no opening stock, starts the alert from the stored level and sends it back', async () => {

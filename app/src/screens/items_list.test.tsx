@@ -9,7 +9,7 @@ async function openItems(items: unknown[], profile: Record<string, unknown> = {}
   let symbol = profile.symbol === undefined ? '₹' : profile.symbol;
   const service = fakeService({
     'GET /me': () => ok(profileJson({ email_verified: true, ...profile, symbol })),
-    'GET /items': ok(items),
+    'GET /items?limit=100': ok(items),
   });
   const { auth } = renderApp(service, memoryStore('token-1'));
   await screen.findByLabelText('Parties');
@@ -22,7 +22,7 @@ async function openItems(items: unknown[], profile: Record<string, unknown> = {}
   return { ...service, changeSymbol };
 }
 
-const itemLoads = (sent: SentRequest[]) => sent.filter((request) => request.path === '/items').length;
+const itemLoads = (sent: SentRequest[]) => sent.filter((request) => request.path === '/items?limit=100').length;
 
 function drawnRows() {
   return screen.getAllByTestId('item-row').map((row) => ({
@@ -74,5 +74,28 @@ describe('ItemsListScreen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(itemLoads(service.sent)).toBe(2));
     expect(await screen.findByText('No items yet')).toBeTruthy();
+  });
+});
+
+describe('ItemsListScreen in pages', () => {
+  test('scrolling to the end asks for the next page, and its rows follow; the last page asks for none', async () => {
+    const service = fakeService({
+      'GET /me': ok(profileJson({ email_verified: true })),
+      'GET /items?limit=100': { json: { ok: true, data: [{ id: 1, name: 'Atta', rate: '40' }], next: 'WyJBdHRhIiwxXQ' } },
+      'GET /items?limit=100&after=WyJBdHRhIiwxXQ': { json: { ok: true, data: [{ id: 2, name: 'Salt', rate: '20' }], next: null } },
+    });
+    renderApp(service, memoryStore('token-1'));
+    await screen.findByLabelText('Parties');
+    act(() => void open('ItemsList'));
+    await screen.findByText('Atta');
+    const endReached = () => act(async () => screen.getByTestId('async-view').props.onEndReached?.({ distanceFromEnd: 0 }));
+    await endReached();
+    expect(await screen.findByText('Salt')).toBeTruthy();
+    await endReached();
+    expect(drawnRows().map((row) => row.text[0])).toEqual(['Atta', 'Salt']);
+    expect(service.sent.filter((request) => request.path.startsWith('/items')).map((request) => request.path)).toEqual([
+      '/items?limit=100',
+      '/items?limit=100&after=WyJBdHRhIiwxXQ',
+    ]);
   });
 });

@@ -27,7 +27,7 @@ describe('MoreScreen', () => {
 
   test('the header shows the name and email; the logo is drawn from its address; the menu rows open their screens', async () => {
     const { service } = await renderSignedIn(
-      { 'GET /notifications': ok({ items: [] }), 'GET /items': ok([]), 'GET /expenses': ok([]) },
+      { 'GET /notifications': ok({ items: [] }), 'GET /items?limit=100': ok([]), 'GET /expenses?limit=100': ok([]) },
       { display_name: 'asha traders', email: 'asha@rao.in', has_logo: true, logo_url: 'https://cdn.test/logo.png' },
     );
     tapTab('More');

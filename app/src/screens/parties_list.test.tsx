@@ -30,14 +30,14 @@ async function openPartiesTab() {
 describe('PartiesListScreen', () => {
   test('loads with the shell, before the tab is opened, and draws each row', async () => {
     const service = signedIn({
-      'GET /parties': ok([
+      'GET /parties?limit=100': ok([
         { id: 1, name: 'asha Rao', phone: '9845012345', tax_id: '', party_type: 'customer' },
         { id: 2, name: '', phone: '', tax_id: '29ABCDE1234F1Z5', party_type: 'supplier' },
         { id: 3, name: 'Émile Traders', phone: '9845000000', tax_id: '29ABCDE1234F1Z5' },
         { id: 4, name: '𝒜ngel', phone: '', tax_id: '', party_type: 'both' },
       ]),
     });
-    await waitFor(() => expect(partyRequests(service.sent)).toEqual(['GET /parties']));
+    await waitFor(() => expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100']));
     await openPartiesTab();
 
     const rows = await screen.findAllByTestId('party-row');
@@ -48,20 +48,20 @@ describe('PartiesListScreen', () => {
       ['É', 'Émile Traders', '9845000000  ·  29ABCDE1234F1Z5', 'customer'],
       ['\uD835', '𝒜ngel', 'both'],
     ]);
-    expect(partyRequests(service.sent)).toEqual(['GET /parties']);
+    expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100']);
   });
 
   test('searches only on submit, trimmed, without "q" when blank, and again for the same text', async () => {
     const service = signedIn({
-      'GET /parties': ok([]),
-      'GET /parties?q=98450': ok([{ id: 1, name: 'Asha', phone: '9845012345' }]),
+      'GET /parties?limit=100': ok([]),
+      'GET /parties?q=98450&limit=100': ok([{ id: 1, name: 'Asha', phone: '9845012345' }]),
     });
     await openPartiesTab();
     expect(await screen.findByText('No parties yet')).toBeTruthy();
     expect(screen.getByText('Add a customer or supplier.')).toBeTruthy();
 
     fireEvent.changeText(search(), '  98450 ');
-    expect(partyRequests(service.sent)).toEqual(['GET /parties']);
+    expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100']);
     fireEvent(search(), 'submitEditing');
     expect(await screen.findByText('Asha')).toBeTruthy();
     fireEvent(search(), 'submitEditing');
@@ -69,14 +69,14 @@ describe('PartiesListScreen', () => {
     fireEvent.changeText(search(), '   ');
     fireEvent(search(), 'submitEditing');
     expect(await screen.findByText('No parties yet')).toBeTruthy();
-    expect(partyRequests(service.sent)).toEqual(['GET /parties', 'GET /parties?q=98450', 'GET /parties?q=98450', 'GET /parties']);
+    expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100', 'GET /parties?q=98450&limit=100', 'GET /parties?q=98450&limit=100', 'GET /parties?limit=100']);
   });
 
   test('only the newest load is shown: a slow earlier reply is ignored', async () => {
     const slow = deferred();
     signedIn({
-      'GET /parties': () => slow.promise,
-      'GET /parties?q=Bala': ok([{ id: 2, name: 'Bala Stores' }]),
+      'GET /parties?limit=100': () => slow.promise,
+      'GET /parties?q=Bala&limit=100': ok([{ id: 2, name: 'Bala Stores' }]),
     });
     await openPartiesTab();
     fireEvent.changeText(search(), 'Bala');
@@ -90,8 +90,8 @@ describe('PartiesListScreen', () => {
   test('a failed load shows the message; "Try again" loads again with the same search', async () => {
     let calls = 0;
     const service = signedIn({
-      'GET /parties?q=Asha': () => (++calls === 1 ? refused(400, 'The search text is too long (at most 100 characters).') : ok([{ id: 1, name: 'Asha' }])),
-      'GET /parties': ok([]),
+      'GET /parties?q=Asha&limit=100': () => (++calls === 1 ? refused(400, 'The search text is too long (at most 100 characters).') : ok([{ id: 1, name: 'Asha' }])),
+      'GET /parties?limit=100': ok([]),
     });
     await openPartiesTab();
     fireEvent.changeText(search(), 'Asha');
@@ -99,14 +99,14 @@ describe('PartiesListScreen', () => {
     expect(await screen.findByText('The search text is too long (at most 100 characters).')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Asha')).toBeTruthy();
-    expect(partyRequests(service.sent)).toEqual(['GET /parties', 'GET /parties?q=Asha', 'GET /parties?q=Asha']);
+    expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100', 'GET /parties?q=Asha&limit=100', 'GET /parties?q=Asha&limit=100']);
   });
 
   test.each([
     ['"New party"', () => fireEvent.press(screen.getByRole('button', { name: 'New party' })), 'New party'],
     ['a row', () => fireEvent.press(screen.getByTestId('party-row')), 'Edit party'],
   ])('leaving the editor opened from %s without saving reloads the list with the current search', async (_from, openEditor, title) => {
-    const service = signedIn({ 'GET /parties': ok([]), 'GET /parties?q=Asha': ok([{ id: 1, name: 'Asha' }]) });
+    const service = signedIn({ 'GET /parties?limit=100': ok([]), 'GET /parties?q=Asha&limit=100': ok([{ id: 1, name: 'Asha' }]) });
     await openPartiesTab();
     fireEvent.changeText(search(), 'Asha');
     fireEvent(search(), 'submitEditing');
@@ -114,8 +114,27 @@ describe('PartiesListScreen', () => {
     openEditor();
     expect(await screen.findByText(title)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(partyRequests(service.sent)).toEqual(['GET /parties', 'GET /parties?q=Asha', 'GET /parties?q=Asha']));
+    await waitFor(() => expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100', 'GET /parties?q=Asha&limit=100', 'GET /parties?q=Asha&limit=100']));
     expect(await screen.findByText('Asha')).toBeTruthy();
     expect(search().props.value).toBe('Asha');
+  });
+});
+
+describe('PartiesListScreen in pages', () => {
+  test('scrolling to the end asks for the next page with the same search, and its rows follow', async () => {
+    const service = signedIn({
+      'GET /parties?limit=100': ok([]),
+      'GET /parties?q=Rao&limit=100': { json: { ok: true, data: [{ id: 1, name: 'Asha Rao' }], next: 'WyJBc2hhIFJhbyIsMV0' } },
+      'GET /parties?q=Rao&limit=100&after=WyJBc2hhIFJhbyIsMV0': ok([{ id: 2, name: 'Bala Rao' }]),
+    });
+    await openPartiesTab();
+    await screen.findByText('No parties yet');
+    fireEvent.changeText(search(), ' Rao ');
+    fireEvent(search(), 'submitEditing');
+    await screen.findByText('Asha Rao');
+    await act(async () => screen.getByTestId('async-view').props.onEndReached?.({ distanceFromEnd: 0 }));
+    expect(await screen.findByText('Bala Rao')).toBeTruthy();
+    expect(screen.getAllByTestId('party-row').map((row) => within(row).getAllByText(/Rao/)[0].props.children)).toEqual(['Asha Rao', 'Bala Rao']);
+    expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100', 'GET /parties?q=Rao&limit=100', 'GET /parties?q=Rao&limit=100&after=WyJBc2hhIFJhbyIsMV0']);
   });
 });

@@ -27,13 +27,13 @@ const stored = {
 };
 
 function signedIn(routes: Parameters<typeof fakeService>[0], parties: unknown[] = [stored]) {
-  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /parties': ok(parties), ...routes });
+  const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /parties?limit=100': ok(parties), ...routes });
   renderApp(service, memoryStore('token-1'));
   return service;
 }
 
 const writes = (sent: SentRequest[]) => sent.filter((request) => request.method !== 'GET');
-const listLoads = (sent: SentRequest[]) => sent.filter((request) => request.method === 'GET' && request.path === '/parties').length;
+const listLoads = (sent: SentRequest[]) => sent.filter((request) => request.method === 'GET' && request.path === '/parties?limit=100').length;
 
 async function openNew() {
   await screen.findByLabelText('Parties');

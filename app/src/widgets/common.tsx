@@ -34,6 +34,9 @@ export function required(text: string | null | undefined): string | null {
   return text != null && text.trim() !== '' ? null : 'Required';
 }
 
+/** A list's later pages: whether one follows, whether it is loading or failed, and how to ask for it. */
+export type MorePages = { available: boolean; loading: boolean; error: unknown; load: () => void };
+
 /** What `AsyncView` reads of a query: its data or failure, whether a load runs, and how to start one. */
 export type Loaded<T> = {
   status: 'pending' | 'error' | 'success';
@@ -41,6 +44,8 @@ export type Loaded<T> = {
   error: unknown;
   isFetching: boolean;
   refetch: () => Promise<unknown>;
+  /** For a list read in pages: the page after the rows shown. */
+  more?: MorePages;
 };
 
 type ListBody<T, I> = {
@@ -104,6 +109,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
   const refresh = <RefreshControl refreshing={false} onRefresh={_reload} />;
   const padding = props.padding ?? (list ? 0 : Brand.space.page);
   const rows = list?.items(data);
+  const more = query.more;
   if (list && rows && rows.length > 0) {
     return (
       <FlatList
@@ -113,7 +119,15 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
         keyExtractor={(item) => String(list.keyOf(item))}
         {...(list.rowHeight === undefined ? {} : fixedRows(list.rowHeight, list.header !== undefined))}
         ListHeaderComponent={list.header?.(data, _reload)}
-        ListFooterComponent={list.footer}
+        ListFooterComponent={
+          <>
+            {more && <_MoreFooter more={more} />}
+            {list.footer}
+          </>
+        }
+        // The next page is asked for as the end comes near, once: a failed one waits for its "Try again".
+        onEndReached={more?.available && !more.loading && more.error === null ? more.load : undefined}
+        onEndReachedThreshold={2}
         // Four screens' worth of rows either side instead of ten: about 100 rows mounted on a phone,
         // so hundreds of parties or documents scroll without the cheap phone falling behind.
         windowSize={9}
@@ -147,6 +161,26 @@ function fixedRows(height: number, hasHeader: boolean) {
     maxToRenderPerBatch: 12,
     windowSize: 5,
   };
+}
+
+/** The end of a list read in pages: a spinner while the next page loads, or its failure with "Try again". */
+function _MoreFooter({ more }: { more: MorePages }) {
+  if (more.loading) {
+    return (
+      <View style={styles.more}>
+        <ActivityIndicator accessibilityLabel="Loading more" />
+      </View>
+    );
+  }
+  if (more.error === null) return null;
+  return (
+    <View style={styles.more}>
+      <Text style={styles.mutedCentred}>{errorText(more.error)}</Text>
+      <Button mode="outlined" onPress={more.load} style={{ marginTop: Brand.space.close }}>
+        Try again
+      </Button>
+    </View>
+  );
 }
 
 export function ErrorState({ message, retry }: { message: string; retry: () => void }) {
@@ -427,6 +461,7 @@ export function FilledButton({ label, onPress, busy = false, disabled = false, s
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  more: { padding: Brand.space.group, alignItems: 'center' },
   wide: { width: '100%' },
   panel: { padding: Brand.space.panel, alignItems: 'center' },
   errorPanel: { paddingTop: Brand.space.panel + 60 },
