@@ -22,7 +22,7 @@ test('logging in sends exactly the login and the three tab loads, together; swit
   await page.waitForLoadState('networkidle');
   const lines = sent.map((seen) => seen.line);
   expect(lines[0]).toBe('POST /auth/login');
-  expect(lines.slice(1).sort()).toEqual(['GET /dashboard', 'GET /documents?type=invoice', 'GET /parties']);
+  expect(lines.slice(1).sort()).toEqual(['GET /dashboard', 'GET /documents?type=invoice&limit=100', 'GET /parties?limit=100']);
   // Side by side: each tab's load leaves before any of them has come back.
   const loads = sent.slice(1);
   const firstBack = Math.min(...loads.map((load) => load.finishedAt ?? Infinity));

@@ -52,7 +52,7 @@ test('in a browser every pulled view refreshes from its app bar by mouse or keyb
   await expect(page.getByText('Nothing here yet')).toBeVisible();
   await refreshButton(page).click();
   await expect(page.getByTestId('document-row').filter({ visible: true })).toHaveCount(2);
-  expect(sent.slice(2)).toEqual(['GET /documents?type=invoice']);
+  expect(sent.slice(2)).toEqual(['GET /documents?type=invoice&limit=100']);
   await seen('2-documents-refreshed');
 
   await page.getByTestId('document-row').filter({ hasText: first.number }).click();
