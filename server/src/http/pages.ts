@@ -23,6 +23,8 @@ function keyOf(cursor: string): Key | undefined {
   if (!Array.isArray(value) || value.length !== 2) return undefined;
   const [sortValue, id] = value as unknown[];
   if (typeof sortValue !== 'string' || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+  // No stored text holds a NUL, and PostgreSQL refuses one in a parameter.
+  if (sortValue.includes('\u0000')) return undefined;
   return [sortValue, id];
 }
 

@@ -34,6 +34,7 @@ describe('a page that is asked for wrongly is refused, naming the value', () => 
     [`limit=2&after=${cursor([5, 1])}`, 'after', pageMessages.afterInvalid],
     [`limit=2&after=${cursor({ date: '2025-01-01', id: 1 })}`, 'after', pageMessages.afterInvalid],
     [`limit=2&after=${cursor(['x'.repeat(4000), 1])}`, 'after', pageMessages.afterInvalid],
+    [`limit=2&after=${cursor(['a\u0000', 1])}`, 'after', pageMessages.afterInvalid],
   ];
   test('on every list', async (t) => {
     const { app, token } = await business(t);
