@@ -152,8 +152,12 @@ async function measure(port, token, floor, recordDir) {
   }
   const parties = (await get('/parties')).json.data;
   const partyId = parties[42].id;
+  // A page costs the same at any size: the first, and one after it (a cursor from the first).
+  const { next } = (await get('/documents?type=invoice&limit=100')).json;
   for (const [name, path, budget] of [
     ['GET /documents?type=invoice', '/documents?type=invoice', 50],
+    ['GET /documents?type=invoice&limit=100', '/documents?type=invoice&limit=100', 50],
+    ['GET /documents?type=invoice&limit=100&after=', `/documents?type=invoice&limit=100&after=${next}`, 50],
     ['GET /documents?type=invoice&q=', `/documents?type=invoice&q=${encodeURIComponent(parties[42].name)}`, 50],
     ['GET /dashboard', '/dashboard', 50],
     ['GET /items', '/items', 50],
