@@ -24,6 +24,8 @@ type Settings = {
   now: () => number;
   /** Given the write function, so that a follow-up can itself write. */
   followUps?: (write: Write) => FollowUps;
+  /** Told of each commit, which ends an episode of a database that could not write (faults.ts). */
+  committed?: () => void;
 };
 
 const insideWrite = new AsyncLocalStorage<true>();
@@ -55,6 +57,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
         return value;
       }),
     );
+    settings.committed?.();
     for (const step of steps) {
       try {
         if (typeof step === 'function') await step();
@@ -94,7 +97,11 @@ const sharedLockClass = 1;
  * does not move because a session was touched). With a key, writes holding the same key are serialised
  * (SQLite: BEGIN IMMEDIATE serialises every write; PostgreSQL: an advisory lock on the key's hash until the commit).
  */
-export function sharedWrites(store: Store): SharedWrite {
+export function sharedWrites(store: Store, committed?: () => void): SharedWrite {
+  const written = <T>(result: T): T => {
+    committed?.();
+    return result;
+  };
   return async (work, options = {}) => {
     if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
     const run = (db: Kysely<Database>) =>
@@ -106,12 +113,12 @@ export function sharedWrites(store: Store): SharedWrite {
         return work(trx);
       });
     return insideWrite.run(true, () => {
-      if (store.engine !== 'sqlite' || options.durable !== false) return run(store.db);
+      if (store.engine !== 'sqlite' || options.durable !== false) return run(store.db).then(written);
       // SQLite's sync setting belongs to the connection: relaxed for this commit only, on the one connection.
       return store.db.connection().execute(async (connection) => {
         await sql`PRAGMA synchronous = NORMAL`.execute(connection);
         try {
-          return await run(connection);
+          return written(await run(connection));
         } finally {
           await sql`PRAGMA synchronous = FULL`.execute(connection);
         }
