@@ -98,6 +98,8 @@ const sharedLockClass = 1;
  * (SQLite: BEGIN IMMEDIATE serialises every write; PostgreSQL: an advisory lock on the key's hash until the commit).
  */
 export function sharedWrites(store: Store, committed?: () => void): SharedWrite {
+  // Only a commit that reached the disk says the disk takes writes again: a count kept without a sync may fit
+  // in the room a full file has left while a change of the books does not.
   const written = <T>(result: T): T => {
     committed?.();
     return result;
@@ -113,12 +115,15 @@ export function sharedWrites(store: Store, committed?: () => void): SharedWrite 
         return work(trx);
       });
     return insideWrite.run(true, () => {
-      if (store.engine !== 'sqlite' || options.durable !== false) return run(store.db).then(written);
+      if (store.engine !== 'sqlite' || options.durable !== false) {
+        const running = run(store.db);
+        return options.durable === false ? running : running.then(written);
+      }
       // SQLite's sync setting belongs to the connection: relaxed for this commit only, on the one connection.
       return store.db.connection().execute(async (connection) => {
         await sql`PRAGMA synchronous = NORMAL`.execute(connection);
         try {
-          return written(await run(connection));
+          return await run(connection);
         } finally {
           await sql`PRAGMA synchronous = FULL`.execute(connection);
         }
