@@ -272,3 +272,15 @@ describe('a PostgreSQL connection the server ends', { skip: testEngine !== 'post
     assert.ok(fresh, 'the pool never opened a new connection');
   });
 });
+
+describe('the health check', () => {
+  test('answers without a sign-in, in the envelope, and outside the request limit', async (t) => {
+    const { app } = makeApp({ limits: { requestsPerMinute: 2 } });
+    t.after(() => app.close());
+    for (let n = 0; n < 4; n++) {
+      const reply = await call(app, 'GET', '/api/health');
+      assert.deepEqual(data(reply), { database: 'answering' });
+      assert.equal(reply.headers['cache-control'], 'no-store');
+    }
+  });
+});
