@@ -230,7 +230,7 @@ export function build(config: Config) {
     const write = unitOfWork(store, {
       log: app.log,
       now,
-      committed: faults.wrote,
+      faults,
       // What writes leave to do once committed; each runs at most once per write.
       followUps: (writeAgain) => ({
         'stock notes': (userId) => writeAgain(userId, (trx) => noteStockChanges(trx, userId, now())),

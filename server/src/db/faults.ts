@@ -9,7 +9,8 @@ const sqliteCauses: [prefix: string, cause: FaultCause][] = [
   ['SQLITE_FULL', 'disk full'],
   ['SQLITE_READONLY', 'read-only'],
   ['SQLITE_IOERR', 'disk error'],
-  ['SQLITE_CANTOPEN', 'database unreachable'],
+  // A journal or temporary file that cannot be opened: the file has no server to wait for.
+  ['SQLITE_CANTOPEN', 'disk error'],
 ];
 
 const postgresCauses: Record<string, FaultCause> = {

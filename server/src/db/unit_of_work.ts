@@ -24,8 +24,11 @@ type Settings = {
   now: () => number;
   /** Given the write function, so that a follow-up can itself write. */
   followUps?: (write: Write) => FollowUps;
-  /** Told of each commit, which ends an episode of a database that could not write (faults.ts). */
-  committed?: () => void;
+  /**
+   * Told of each commit, which ends an episode of a database that could not write, and of a follow-up that met
+   * such a fault, which it logs once per episode instead (faults.ts).
+   */
+  faults?: { wrote(): void; noted(error: unknown): unknown };
 };
 
 const insideWrite = new AsyncLocalStorage<true>();
@@ -57,7 +60,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
         return value;
       }),
     );
-    settings.committed?.();
+    settings.faults?.wrote();
     for (const step of steps) {
       try {
         if (typeof step === 'function') await step();
@@ -67,7 +70,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
           await followUp(userId, startedAt);
         }
       } catch (error) {
-        settings.log.error({ err: error, userId }, 'a step after a committed write failed');
+        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, userId }, 'a step after a committed write failed');
       }
     }
     return result;

@@ -2,10 +2,14 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
+import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { faultWatch } from '../../src/db/faults.ts';
+import { sharedWrites, unitOfWork, type SharedWrite } from '../../src/db/unit_of_work.ts';
 import { brieflyUnavailable, changeNotSaved } from '../../src/http/envelope.ts';
+import { mailQueue } from '../../src/mail/queue.ts';
 import { documentBody } from '../support/documents_helpers.ts';
-import { asha, sharedDatabase, testEngine } from '../support/helpers.ts';
+import { asha, freshStore, sharedDatabase, testEngine } from '../support/helpers.ts';
 import { startInstance, type Instance, type Sent } from '../support/instance_helpers.ts';
 
 /**
@@ -140,5 +144,48 @@ describe('PostgreSQL going away and coming back', { skip: testEngine !== 'postgr
     assert.ok(errors.length > 0 && errors.every((line) => line.cause === 'database unreachable'), JSON.stringify(errors));
     assert.ok(errors.length < refusals.length, 'the outage is logged once per episode, not once per refusal');
     assert.ok(log.some((line) => line.cause === 'database unreachable' && /is over/.test(line.msg)), 'the log says it is over');
+  });
+});
+
+describe(`background work on a ${testEngine} database that cannot write`, () => {
+  test('the mail queue names the fault once however often it runs, and carries on once it is over', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const lines: { level: string; msg: string; cause?: string }[] = [];
+    const at = (level: string) => (details: object, msg: string) => void lines.push({ level, msg, ...details });
+    const log = { error: at('error'), warn: at('warn'), info: at('info') } as unknown as FastifyBaseLogger;
+    const faults = faultWatch({ log });
+    const writes = sharedWrites(store, faults.wrote);
+    let full = true;
+    const writeShared: SharedWrite = (work, options) =>
+      full ? Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })) : writes(work, options);
+    const queue = mailQueue({
+      store,
+      write: unitOfWork(store, { log, now: Date.now }),
+      writeShared,
+      mailer: { send: async () => {}, close: () => {} },
+      now: Date.now,
+      retryDelaysMs: [60_000],
+      claimMs: 60_000,
+      pollMs: 60_000,
+      composers: {} as Parameters<typeof mailQueue>[0]['composers'],
+      log,
+      faults,
+    });
+    t.after(() => queue.close());
+    for (let pass = 0; pass < 3; pass++) {
+      queue.kick();
+      await queue.idle();
+    }
+    assert.deepEqual(
+      lines.filter((line) => line.level === 'error').map((line) => line.cause),
+      ['disk full'],
+      JSON.stringify(lines),
+    );
+    full = false;
+    queue.kick();
+    await queue.idle();
+    assert.deepEqual(lines.filter((line) => line.level === 'error').length, 1, JSON.stringify(lines));
+    assert.ok(lines.some((line) => line.cause === 'disk full' && /is over/.test(line.msg)), 'its next claim ends the episode');
   });
 });
