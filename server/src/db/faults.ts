@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './tables.ts';
 
 /** Why the database let the service down: what the log names, once per episode. */
@@ -81,9 +80,9 @@ export type FaultWatch = ReturnType<typeof faultWatch>;
 
 /**
  * Keeps track of the database's faults in episodes, so that the log names each cause once when it starts and
- * once when it is over, however many requests and jobs meet it meanwhile. A write that commits ends every
- * episode; while the database is out of reach it is probed with a growing wait, so that an idle service also
- * sees it come back and its background work carries on.
+ * once when it is over, however many requests and jobs meet it meanwhile. A commit that reached the disk ends
+ * every episode; while the database is out of reach it is probed with a growing wait, so that an idle service
+ * also sees it come back and its background work carries on.
  */
 export function faultWatch(settings: FaultWatchSettings) {
   const { log } = settings;
@@ -163,10 +162,6 @@ export function faultWatch(settings: FaultWatchSettings) {
     /** The probe, once the store is open. */
     probeWith(check: () => Promise<unknown>): void {
       probe = check;
-    },
-    /** Causes whose episode is under way. */
-    current(): FaultCause[] {
-      return [...open.keys()];
     },
     close(): void {
       closed = true;
