@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -134,6 +134,12 @@ const sqliteFaults: Fault[] = [
       const chattr = (flag: string) => files.every((file) => spawnSync('chattr', [flag, file]).status === 0);
       if (process.getuid?.() !== 0) return 'making a file unwritable for its writer needs root (chattr +i)';
       t.after(() => void chattr('-i'));
+      // Not every file system takes the flag (overlayfs, for one).
+      const probe = `${books.settings.file}.probe`;
+      writeFileSync(probe, '');
+      const takesFlag = spawnSync('chattr', ['+i', probe]).status === 0;
+      spawnSync('chattr', ['-i', probe]);
+      if (!takesFlag) return 'this file system does not take chattr +i';
       return {
         open,
         async breakIt() {
