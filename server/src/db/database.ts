@@ -133,7 +133,8 @@ export async function openStore(settings: StoreSettings, lastMigration?: string)
       types: postgresTypes,
       // A server that does not answer is out of reach for the request too: it is refused, not left waiting.
       connectionTimeoutMillis: connectTimeoutMs,
-      // A connection whose far end vanished without a word (a cut network) is found out instead of kept.
+      // A connection whose far end vanished without a word (a cut network) is found out by TCP keepalive, in the
+      // system's time, instead of kept for ever.
       keepAlive: true,
     });
     // A connection the server ends (a restart, a terminated backend, a cut network) fails the statement running
