@@ -42,8 +42,8 @@ const config: KnipConfig = {
       project: ['src/**/*.{ts,mjs,cjs}', 'test/**/*.{ts,mjs}', '*.mjs'],
       // The PDF fonts are read from the package's files by path.
       ignoreDependencies: ['@expo-google-fonts/noto-sans'],
-      // A system tool the storage tests use to make a file read-only for root too.
-      ignoreBinaries: ['chattr'],
+      // System tools the storage tests use: chattr makes a file read-only for root too, mount a small file system.
+      ignoreBinaries: ['chattr', 'mount', 'umount'],
     },
   },
 };

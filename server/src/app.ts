@@ -8,8 +8,9 @@ import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, Context } from './context.ts';
 import { openStore } from './db/database.ts';
+import { faultWatch, ping } from './db/faults.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
-import { bodyLimit, installEnvelope } from './http/envelope.ts';
+import { bodyLimit, faultRefusal, installEnvelope, ok } from './http/envelope.ts';
 import { documentMailComposer } from './documents/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -160,8 +161,12 @@ export function build(config: Config) {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // Set once the database is open and up to date, before the first request.
+  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
+  // The database's outages and full disks, named in the log once each; mail waiting for one goes when it is over.
+  const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
 
-  installEnvelope(app);
+  installEnvelope(app, faults);
   app.register(fastifyHelmet, helmetOptions);
   app.addHook('onRequest', hstsHook);
 
@@ -202,8 +207,6 @@ export function build(config: Config) {
   });
 
   const pdf = pdfPool({ size: config.pdfWorkers, idleMs: config.pdfIdleMs });
-  // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
   const ready = () => {
     if (!services) throw new Error('The service has not started.');
     return services;
@@ -213,7 +216,8 @@ export function build(config: Config) {
     const store = await (config.store
       ? config.store()
       : openStore(config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile }));
-    const writeShared = sharedWrites(store);
+    faults.probeWith(() => ping(store.db));
+    const writeShared = sharedWrites(store, faults.wrote);
     const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
       writeShared,
@@ -226,6 +230,7 @@ export function build(config: Config) {
     const write = unitOfWork(store, {
       log: app.log,
       now,
+      faults,
       // What writes leave to do once committed; each runs at most once per write.
       followUps: (writeAgain) => ({
         'stock notes': (userId) => writeAgain(userId, (trx) => noteStockChanges(trx, userId, now())),
@@ -249,9 +254,10 @@ export function build(config: Config) {
         password_reset: resetComposer(store.db, writeShared, publicUrl, now),
       },
       log: app.log,
+      faults,
     });
-    const overdue = overdueSweeper(store, write, now, app.log);
-    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log });
+    const overdue = overdueSweeper(store, write, now, app.log, faults);
+    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log, faults });
     const context: Context = {
       store,
       write,
@@ -273,7 +279,23 @@ export function build(config: Config) {
       await overdue.close();
       await context.mailQueue.close();
       mailer.close();
+      faults.close();
       await store.close();
+    });
+
+    // For a load balancer: whether this instance reaches its database. No sign-in, no request limit, and kept out
+    // of the request log, since it is asked every few seconds.
+    root.get('/api/health', { logLevel: 'warn' }, async (request, reply) => {
+      try {
+        await ping(store.db);
+      } catch (error) {
+        const cause = faults.noted(error);
+        if (cause === undefined) request.log.error({ err: error }, 'the health check failed');
+        throw faultRefusal(cause ?? 'database unreachable', request.method);
+      }
+      faults.answered();
+      reply.header('cache-control', 'no-store');
+      return ok({ database: 'answering' });
     });
 
     await root.register(

@@ -46,8 +46,21 @@ export type StoreSettings = { file: string } | { url: string; poolSize?: number 
 // once (BEGIN IMMEDIATE), so that a second process on the file waits its turn (busy_timeout) instead of failing
 // when it tries to upgrade a read lock. Read-only transactions begin deferred and read a snapshot.
 class SqliteImmediateDriver extends SqliteDriver {
+  readonly #raw: Db;
+
+  constructor(raw: Db) {
+    super({ database: forKysely(raw) });
+    this.#raw = raw;
+  }
+
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
+  }
+
+  // A full disk, an I/O error or a lost lock makes SQLite roll the transaction back itself, in the failing
+  // statement or COMMIT. A second ROLLBACK would then fail and hide why the write failed.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#raw.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
@@ -59,6 +72,9 @@ class SqliteTransactionalAdapter extends SqliteAdapter {
 }
 
 const cachedStatements = 500;
+
+// How long a new PostgreSQL connection may take to open.
+const connectTimeoutMs = 5000;
 
 /** Kysely's view of the connection: integers as bigint (integers.ts), statements prepared once per text. */
 function forKysely(raw: Db) {
@@ -80,7 +96,7 @@ function forKysely(raw: Db) {
 function sqliteDialect(raw: Db): Dialect {
   return {
     createAdapter: () => new SqliteTransactionalAdapter(),
-    createDriver: () => new SqliteImmediateDriver({ database: forKysely(raw) }),
+    createDriver: () => new SqliteImmediateDriver(raw),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -111,10 +127,21 @@ export async function openStore(settings: StoreSettings, lastMigration?: string)
   let store: Store;
   if ('url' in settings) {
     if (!isPostgresUrl(settings.url)) throw new Error('The database address must start with postgres:// or postgresql://.');
-    const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize ?? 10, types: postgresTypes });
-    // An idle connection the server ends (a restart, a terminated backend) is already dropped from the pool, which
-    // opens another when asked; left unheard, its error would end the process.
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: settings.poolSize ?? 10,
+      types: postgresTypes,
+      // A server that does not answer is out of reach for the request too: it is refused, not left waiting.
+      connectionTimeoutMillis: connectTimeoutMs,
+      // A connection whose far end vanished without a word (a cut network) is found out by TCP keepalive, in the
+      // system's time, instead of kept for ever.
+      keepAlive: true,
+    });
+    // A connection the server ends (a restart, a terminated backend, a cut network) fails the statement running
+    // on it, and the pool drops it and opens another when asked. Its 'error' event, idle or lent out, says
+    // nothing more; left unheard, it would end the process.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [integerColumns] });
     store = { db, engine: 'postgres', sqlite: undefined, close: () => db.destroy() };
   } else {

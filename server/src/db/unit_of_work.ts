@@ -24,6 +24,11 @@ type Settings = {
   now: () => number;
   /** Given the write function, so that a follow-up can itself write. */
   followUps?: (write: Write) => FollowUps;
+  /**
+   * Told of each commit, which ends an episode of a database that could not write, and of a follow-up that met
+   * such a fault, which it logs once per episode instead (faults.ts).
+   */
+  faults?: { wrote(): void; noted(error: unknown): unknown };
 };
 
 const insideWrite = new AsyncLocalStorage<true>();
@@ -55,6 +60,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
         return value;
       }),
     );
+    settings.faults?.wrote();
     for (const step of steps) {
       try {
         if (typeof step === 'function') await step();
@@ -64,7 +70,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
           await followUp(userId, startedAt);
         }
       } catch (error) {
-        settings.log.error({ err: error, userId }, 'a step after a committed write failed');
+        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, userId }, 'a step after a committed write failed');
       }
     }
     return result;
@@ -94,7 +100,13 @@ const sharedLockClass = 1;
  * does not move because a session was touched). With a key, writes holding the same key are serialised
  * (SQLite: BEGIN IMMEDIATE serialises every write; PostgreSQL: an advisory lock on the key's hash until the commit).
  */
-export function sharedWrites(store: Store): SharedWrite {
+export function sharedWrites(store: Store, committed?: () => void): SharedWrite {
+  // Only a commit that reached the disk says the disk takes writes again: a count kept without a sync may fit
+  // in the room a full file has left while a change of the books does not.
+  const written = <T>(result: T): T => {
+    committed?.();
+    return result;
+  };
   return async (work, options = {}) => {
     if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
     const run = (db: Kysely<Database>) =>
@@ -106,7 +118,10 @@ export function sharedWrites(store: Store): SharedWrite {
         return work(trx);
       });
     return insideWrite.run(true, () => {
-      if (store.engine !== 'sqlite' || options.durable !== false) return run(store.db);
+      if (store.engine !== 'sqlite' || options.durable !== false) {
+        const running = run(store.db);
+        return options.durable === false ? running : running.then(written);
+      }
       // SQLite's sync setting belongs to the connection: relaxed for this commit only, on the one connection.
       return store.db.connection().execute(async (connection) => {
         await sql`PRAGMA synchronous = NORMAL`.execute(connection);

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/database.ts';
+import type { FaultWatch } from '../db/faults.ts';
 import type { Write } from '../db/unit_of_work.ts';
 import { pruneKeys } from './idempotency.ts';
 import { noteOverdueInvoices, sweepOverdueBatch } from './status.ts';
@@ -11,7 +12,9 @@ const batch = 500;
  * Overdue notices are written off the request path: for a user just after their writes (a back-dated
  * invoice can be overdue at once), and for everyone at start-up and every hour, as days pass.
  */
-export function overdueSweeper(store: Store, write: Write, now: () => number, log: FastifyBaseLogger) {
+export function overdueSweeper(store: Store, write: Write, now: () => number, log: FastifyBaseLogger, faults?: FaultWatch) {
+  // An outage of the database is named once by the watch; the next sweep or write catches up.
+  const report = (error: unknown, message: string) => (faults ? faults.failed(error, message, log) : log.error({ err: error }, message));
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
   // Users with a check to come, and the earliest write it must cover.
@@ -39,7 +42,7 @@ export function overdueSweeper(store: Store, write: Write, now: () => number, lo
         await new Promise((resolve) => setImmediate(resolve));
       }
     } catch (error) {
-      log.error({ err: error }, 'overdue sweep failed');
+      report(error, 'overdue sweep failed');
     }
   }
 
@@ -64,7 +67,7 @@ export function overdueSweeper(store: Store, write: Write, now: () => number, lo
         if (closed) return;
         track(
           noteOverdueInvoices(write, store.db, userId, now(), changedSince).catch((error: unknown) => {
-            log.error({ err: error }, 'overdue check failed');
+            report(error, 'overdue check failed');
           }),
         );
       });

@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import { bodyNotObject } from '@korvana/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FaultCause } from '../db/faults.ts';
 
 export type Fields = Record<string, string>;
 
@@ -58,6 +59,31 @@ export function isLoopback(address: string | undefined): boolean {
 export const bodyLimit = 1024 * 1024;
 
 const unexpected = 'Something went wrong on our side. Please try again.';
+
+/** A read, or any request, while the database is out of reach. */
+export const brieflyUnavailable = 'The service is briefly unavailable. Please try again in a moment.';
+
+/** A change the database could not take: a full disk, a read-only file or server, or a server out of reach. */
+export const changeNotSaved = 'Your change was not saved: the service cannot write right now. Please try again shortly.';
+
+// Seconds to wait before trying again: a server comes back in moments, a full disk takes someone to clear it.
+const retryAfterSeconds: Record<FaultCause, number> = {
+  'database unreachable': 5,
+  'disk full': 30,
+  'read-only': 30,
+  'disk error': 30,
+};
+
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The refusal for a request that met a fault of the database: 503, with when to try again. */
+export function faultRefusal(cause: FaultCause, method: string): Refusal {
+  const message = readMethods.has(method) ? brieflyUnavailable : changeNotSaved;
+  return new Refusal(503, message, { headers: { 'retry-after': String(retryAfterSeconds[cause]) } });
+}
+
+/** Tells a failure that is the database's fault from any other, logging the first of each episode (db/faults.ts). */
+export type FaultNoter = { noted(error: unknown): FaultCause | undefined };
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
@@ -174,7 +200,7 @@ function isJsonObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function installEnvelope(app: FastifyInstance): void {
+export function installEnvelope(app: FastifyInstance, faults?: FaultNoter): void {
   // Every schema failure becomes the same refusal as a rule's: all fields at once, each in readable words.
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const check = validator.compile(schema);
@@ -199,16 +225,21 @@ export function installEnvelope(app: FastifyInstance): void {
     });
   });
 
+  const refuse = (reply: FastifyReply, refusal: Refusal) => {
+    const body = refusal.fields ? { ok: false, error: refusal.message, fields: refusal.fields } : { ok: false, error: refusal.message };
+    return reply.code(refusal.status).headers(refusal.headers).send(body);
+  };
+
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) {
-      const body = error.fields ? { ok: false, error: error.message, fields: error.fields } : { ok: false, error: error.message };
-      return reply.code(error.status).headers(error.headers).send(body);
-    }
+    if (error instanceof Refusal) return refuse(reply, error);
     const known = translate(error);
     if (known) {
       request.log.info({ reason: known.message }, 'request refused');
       return reply.code(known.status).send({ ok: false, error: known.message });
     }
+    // Logged once per episode by the watch, not once per request.
+    const cause = faults?.noted(error);
+    if (cause !== undefined) return refuse(reply, faultRefusal(cause, request.method));
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ ok: false, error: unexpected });
   });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { FaultWatch } from '../db/faults.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import { takeLease } from './leases.ts';
 
@@ -13,6 +14,8 @@ export type OverdueScheduleSettings = {
   everyMs?: number;
   // How often an instance asks for the lease, so that the sweeps go on when the one that ran them stops.
   askEveryMs?: number;
+  // Names an outage of the database once; the lease is asked for again at the next turn.
+  faults?: FaultWatch;
 };
 
 const hour = 60 * 60 * 1000;
@@ -44,7 +47,10 @@ export function overdueSchedule(settings: OverdueScheduleSettings) {
     sweepIfDue,
     start(): void {
       if (closed || timer) return;
-      const ask = () => void sweepIfDue().catch((error: unknown) => log.error({ err: error }, 'overdue sweep not scheduled'));
+      const ask = () =>
+        void sweepIfDue().catch((error: unknown) =>
+          settings.faults ? settings.faults.failed(error, 'overdue sweep not scheduled', log) : log.error({ err: error }, 'overdue sweep not scheduled'),
+        );
       ask();
       timer = setInterval(ask, askEveryMs);
       timer.unref();

@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { faultCause } from '../db/faults.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import { bucketOf, countUp, pruneCounters } from './counters.ts';
 
@@ -19,7 +20,13 @@ export function requestCountStore(writeShared: SharedWrite, now: () => number): 
       const span = { bucketMs: timeWindow, windowMs: timeWindow };
       writeShared((trx) => countUp(trx, `requests:${key}`, at, span), { durable: false })
         .then((current) => callback(null, { current, ttl: bucketOf(at, span) + timeWindow - at }))
-        .catch((error: Error) => callback(error));
+        .catch((error: Error) => {
+          // A database that cannot write (a full disk, a read-only file) still serves reads: the request goes
+          // uncounted rather than refused. One out of reach fails the request anyway.
+          const cause = faultCause(error);
+          if (cause !== undefined && cause !== 'database unreachable') callback(null, { current: 0, ttl: timeWindow });
+          else callback(error);
+        });
       if (at - prunedAt >= pruneEveryMs) {
         prunedAt = at;
         writeShared((trx) => pruneCounters(trx, at), { durable: false }).catch(() => {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/database.ts';
+import type { FaultWatch } from '../db/faults.ts';
 import type { SharedWrite, Write } from '../db/unit_of_work.ts';
 import type { Mailer, MailMessage } from './mailer.ts';
 import { notify } from '../notifications/repository.ts';
@@ -28,6 +29,8 @@ export type MailQueueSettings = {
   pollMs: number;
   composers: Record<MailKind, Compose>;
   log: FastifyBaseLogger;
+  // Names an outage of the database once, not at every pass; the mail waits in the queue until it is over.
+  faults?: FaultWatch;
 };
 
 export type MailQueue = ReturnType<typeof mailQueue>;
@@ -49,7 +52,8 @@ function reason(error: unknown): string {
  * instance goes out when it is next looked for.
  */
 export function mailQueue(settings: MailQueueSettings) {
-  const { store, write, writeShared, mailer, now, retryDelaysMs, claimMs, pollMs, composers, log } = settings;
+  const { store, write, writeShared, mailer, now, retryDelaysMs, claimMs, pollMs, composers, log, faults } = settings;
+  const report = (error: unknown, message: string) => (faults ? faults.failed(error, message, log) : log.error({ err: error }, message));
   // Until the outcome is recorded a claimed mail is held for the backoff its attempt would get, and at least
   // as long as a delivery may take.
   const holdFor = (attemptsBefore: number) => Math.max(retryDelaysMs[attemptsBefore] ?? retryDelaysMs.at(-1) ?? 0, claimMs);
@@ -127,12 +131,12 @@ export function mailQueue(settings: MailQueueSettings) {
           await pass();
         } while (again && !closed);
       } catch (error) {
-        log.error({ err: error }, 'mail delivery stopped');
+        report(error, 'mail delivery stopped');
       }
       try {
         await scheduleNext();
       } catch (error) {
-        log.error({ err: error }, 'mail delivery not rescheduled');
+        report(error, 'mail delivery not rescheduled');
       }
     })().finally(() => {
       running = null;
