@@ -300,6 +300,12 @@ export type DocumentHistoryTable = {
   changes: Defaulted<string>;
 };
 
+// Kept by documents/effects.ts as documents change, per user and issue date: invoices less credit notes that
+// count, and what open invoices still owe; with the open total per user, the dashboard reads a year of days and
+// the last month's, never the documents.
+export type DashboardDaysTable = { user_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
+export type DashboardTotalsTable = { user_id: number; open_paise: bigint };
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -325,4 +331,6 @@ export type Database = {
   document_search: DocumentSearchTable;
   party_search: PartySearchTable;
   document_party_search: DocumentPartySearchTable;
+  dashboard_days: DashboardDaysTable;
+  dashboard_totals: DashboardTotalsTable;
 };

@@ -3,9 +3,10 @@ import type { Database } from '../db/tables.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
 import { moveStock } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
+import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_repository.ts';
 
-// What a document adds to the books kept on other rows: the stock of the items on its lines and its party's
-// balance. Every change to a document takes its part before and after and moves the difference, inside the
+// What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
+// balance and the dashboard's figures of its issue date. Every change to a document takes its part before and after and moves the difference, inside the
 // write, so the kept figures always equal a recount (see db/recount.ts, checked by stock.test.ts and
 // books.test.ts).
 
@@ -15,13 +16,23 @@ export type DocumentPart = {
   partyId: number;
   balancePaise: bigint;
   stock: Map<number, { inMicro: bigint; outMicro: bigint }>;
+  day: string;
+  // invoiced less credited, and what an open invoice still owes (what may fall overdue)
+  dashboard: DashboardMove;
 };
+
+function dashboardPart(document: { doc_type: string; status: string; total_paise: bigint; paid_paise: bigint }): DashboardMove {
+  const invoicedPaise = document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n;
+  const owed = document.total_paise - document.paid_paise;
+  const open = document.doc_type === 'invoice' && (document.status === 'sent' || document.status === 'partial') && owed > 0n;
+  return { invoicedPaise, openPaise: open ? owed : 0n };
+}
 
 /** A document's part in the books now: nothing while it does not count, or once it is gone. */
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'total_paise', 'paid_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'total_paise', 'paid_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -42,19 +53,28 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     }
   }
   const sign = balanceMoves[docType] ?? 0n;
-  return { partyId: document.party_id, balancePaise: sign * (document.total_paise - document.paid_paise), stock };
+  return {
+    partyId: document.party_id,
+    balancePaise: sign * (document.total_paise - document.paid_paise),
+    stock,
+    day: document.issue_date,
+    dashboard: dashboardPart(document),
+  };
 }
 
 /** Moves the kept figures from a document's part `before` a change to its part `after` it. */
 export async function settle(trx: Trx, userId: number, before: DocumentPart | null, after: DocumentPart | null): Promise<void> {
   const balances = new Map<number, bigint>();
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
+  const days = new Map<string, DashboardMove>();
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
   ] as const) {
     if (!part) continue;
     balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
+    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n };
+    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise + sign * part.dashboard.openPaise });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
       stock.set(itemId, { inMicro: sum.inMicro + sign * moved.inMicro, outMicro: sum.outMicro + sign * moved.outMicro });
@@ -62,6 +82,7 @@ export async function settle(trx: Trx, userId: number, before: DocumentPart | nu
   }
   for (const [partyId, delta] of balances) await moveBalance(trx, partyId, delta);
   for (const [itemId, moved] of stock) await moveStock(trx, userId, itemId, moved.inMicro, moved.outMicro);
+  await moveDashboardFigures(trx, userId, days);
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */

@@ -2,11 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { Store } from '../../src/db/database.ts';
 import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
+import { sql } from 'kysely';
 import type { DocumentInput } from '../../src/documents/repository.ts';
 import { listDocuments } from '../../src/documents/search.ts';
 import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
-import { noteOverdueInvoices } from '../../src/documents/status.ts';
+import { displayStatus, noteOverdueInvoices } from '../../src/documents/status.ts';
+import { dashboardRecountStatements } from '../../src/db/recount.ts';
+import { addDays } from '../../src/domain/dates.ts';
+import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../../src/domain/kinds.ts';
 import { computeTax } from '../../src/domain/tax.ts';
 import { createItem } from '../../src/items/repository.ts';
@@ -115,6 +119,29 @@ async function recount({ store, userId }: Books, asOf?: string) {
   return { documents, items, parties, paid, stock, balances };
 }
 
+/** The dashboard's kept rows of one user, the days that hold anything. */
+async function dashboardDays({ store, userId }: Books) {
+  const days = await store.db.selectFrom('dashboard_days').select(['day', 'invoiced_paise', 'open_paise']).where('user_id', '=', userId).orderBy('day').execute();
+  const total = await store.db.selectFrom('dashboard_totals').select('open_paise').where('user_id', '=', userId).executeTakeFirst();
+  return { days: days.filter((row) => row.invoiced_paise !== 0n || row.open_paise !== 0n), openPaise: total?.open_paise ?? 0n };
+}
+
+type Row = { doc_type: string; status: string; issue_date: string; total_paise: bigint; paid_paise: bigint };
+
+// The dashboard's figures as they were summed before they were kept: over every document, on the day asked.
+function invoicedSummed(documents: Row[], from: string, to: string): bigint {
+  return documents
+    .filter((document) => isCounted(document) && document.issue_date >= from && document.issue_date <= to)
+    .reduce((sum, document) => sum + (document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n), 0n);
+}
+
+function overdueSummed(documents: Row[], day: string): bigint {
+  return documents
+    .map((document) => ({ ...document, balance_paise: document.total_paise - document.paid_paise }))
+    .filter((document) => displayStatus(document, day) === 'overdue')
+    .reduce((sum, document) => sum + document.balance_paise, 0n);
+}
+
 describe(`books kept by the repositories on ${testEngine}`, () => {
   test('payments paid, stock in and out and party balances match a recount after a long run of mixed writes', async (t) => {
     const kept = await books(t);
@@ -215,6 +242,33 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
       counted.parties.map((row) => [row.id, row.balance_paise]),
       counted.parties.map((row) => [row.id, counted.balances.get(row.id)]),
     );
+    // The dashboard's kept days and open total: as the documents add up, as a recount makes them, and every
+    // figure exactly what summing the documents gives, before, on and after the days invoices fall overdue.
+    const keptDashboard = await dashboardDays(kept);
+    const byDay = new Map<string, { invoiced_paise: bigint; open_paise: bigint }>();
+    for (const document of counted.documents.filter((row) => isCounted(row))) {
+      const day = byDay.get(document.issue_date) ?? { invoiced_paise: 0n, open_paise: 0n };
+      day.invoiced_paise += invoicedSummed([document], document.issue_date, document.issue_date);
+      const owed = document.total_paise - document.paid_paise;
+      if (document.doc_type === 'invoice' && ['sent', 'partial'].includes(document.status) && owed > 0n) day.open_paise += owed;
+      byDay.set(document.issue_date, day);
+    }
+    const expectedDays = [...byDay]
+      .filter(([, day]) => day.invoiced_paise !== 0n || day.open_paise !== 0n)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([day, figures]) => ({ day, ...figures }));
+    assert.deepEqual(keptDashboard.days, expectedDays);
+    assert.equal(keptDashboard.openPaise, expectedDays.reduce((sum, day) => sum + day.open_paise, 0n));
+    for (const statement of dashboardRecountStatements) await sql.raw(statement).execute(kept.store.db);
+    assert.deepEqual(await dashboardDays(kept), keptDashboard);
+    for (const day of [today, '2025-01-19', '2025-01-25', '2025-03-11', '2025-03-20']) {
+      const lastOnTime = addDays(day, -30);
+      assert.equal(await overduePaise(kept.store.db, userId, lastOnTime), overdueSummed(counted.documents, day), day);
+      assert.equal(await invoicedPaise(kept.store.db, userId, { from: '2024-04-01', to: day }), invoicedSummed(counted.documents, '2024-04-01', day), day);
+    }
+    assert.ok(overdueSummed(counted.documents, '2025-03-20') > overdueSummed(counted.documents, '2025-01-25'));
+    assert.ok(overdueSummed(counted.documents, '2025-01-25') > 0n);
+
     const owedToday = [...(await recount(kept, today)).balances.values()].reduce((sum, balance) => sum + (balance > 0n ? balance : 0n), 0n);
     assert.equal(await outstandingPaise(kept.store.db, userId, today), owedToday);
     // The run moved stock, took payments and removed some, or it proved little.
@@ -238,6 +292,8 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     await newDocument(theirs, { docType: 'invoice', partyId: meera, title: '', issueDate: today, discountPercent: '0', lines }, 'sent');
     const item = await mine.store.db.selectFrom('items').select(['in_micro', 'out_micro']).where('id', '=', rice).executeTakeFirstOrThrow();
     assert.deepEqual(item, { in_micro: 0n, out_micro: 0n });
+    assert.deepEqual(await dashboardDays(mine), { days: [], openPaise: 0n });
+    assert.equal((await dashboardDays(theirs)).days.length, 1);
   });
 });
 
