@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
-import { dashboardRecountStatements, recountStatements } from './recount.ts';
+import { keptFiguresRecountStatements, recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
@@ -219,8 +219,8 @@ function migrations(engine: Engine): Record<string, Migration> {
         ]);
       },
     },
-    // The dashboard reads kept figures (db/recount.ts) instead of summing every open invoice on each call; they
-    // start from a recount of the books.
+    // The dashboard reads kept figures (db/recount.ts) instead of summing every open invoice on each call, and
+    // GSTR-3B's credit ledger kept monthly tax instead of every earlier document; they start from a recount.
     '0014_kept_dashboard_figures': {
       async up(db) {
         const big = engine === 'sqlite' ? 'integer' : 'bigint';
@@ -237,7 +237,14 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('user_id', big, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
           .addColumn('open_paise', big, (c) => c.notNull().defaultTo(0))
           .execute();
-        await run(db, dashboardRecountStatements);
+        let months = db.schema
+          .createTable('tax_months')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('doc_type', 'text', (c) => c.notNull());
+        for (const head of ['igst_paise', 'cgst_paise', 'sgst_paise']) months = months.addColumn(head, big, (c) => c.notNull().defaultTo(0));
+        await months.addPrimaryKeyConstraint('tax_months_key', ['user_id', 'month', 'doc_type']).execute();
+        await run(db, keptFiguresRecountStatements);
       },
     },
   };

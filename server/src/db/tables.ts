@@ -305,6 +305,9 @@ export type DocumentHistoryTable = {
 // the last month's, never the documents.
 export type DashboardDaysTable = { user_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
 export type DashboardTotalsTable = { user_id: number; open_paise: bigint };
+// Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
+// suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
+export type TaxMonthsTable = { user_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
 export type Database = {
   users: UsersTable;
@@ -333,4 +336,5 @@ export type Database = {
   document_party_search: DocumentPartySearchTable;
   dashboard_days: DashboardDaysTable;
   dashboard_totals: DashboardTotalsTable;
+  tax_months: TaxMonthsTable;
 };
