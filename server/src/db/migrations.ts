@@ -221,6 +221,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     // The dashboard reads kept figures (db/recount.ts) instead of summing every open invoice on each call, and
     // GSTR-3B's credit ledger kept monthly tax instead of every earlier document; they start from a recount.
+    // GSTR-1's Table 13 finds the rest of a series by id.
     '0014_kept_dashboard_figures': {
       async up(db) {
         const big = engine === 'sqlite' ? 'integer' : 'bigint';
@@ -244,6 +245,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('doc_type', 'text', (c) => c.notNull());
         for (const head of ['igst_paise', 'cgst_paise', 'sgst_paise']) months = months.addColumn(head, big, (c) => c.notNull().defaultTo(0));
         await months.addPrimaryKeyConstraint('tax_months_key', ['user_id', 'month', 'doc_type']).execute();
+        // GSTR-1's documents issued reads a series by the ids between the period's first and last.
+        await sql`CREATE INDEX documents_user_type_id ON documents (user_id, doc_type, id)`.execute(db);
         await run(db, keptFiguresRecountStatements);
       },
     },
