@@ -350,6 +350,7 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
     await sql`DROP TABLE dashboard_days`.execute(store.db);
     await sql`DROP TABLE dashboard_totals`.execute(store.db);
     await sql`DROP TABLE tax_months`.execute(store.db);
+    await sql`DROP INDEX documents_user_type_id`.execute(store.db);
     await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
     await migrateToLatest(store.db, store.engine);
     assert.deepEqual(await dashboardDays(kept), before);
