@@ -1,9 +1,12 @@
 // Billing service latency as the books grow, on SQLite and on PostgreSQL (when a server answers) side by side: one
-// business with 500 parties, 300 items and 1,000, 5,000 and then 20,000 documents, seeded through the service's own
-// code (bench/lib/seed.ts). Every request goes as the app sends it: a fresh connection, gzip accepted, the reply
-// read and unpacked. Prints each figure at each size next to its floor (the same statements straight through the
-// driver) and the ratio, how it grew from the smallest books to the largest, and its budget verdict at the largest.
-// Run from the repository root: node bench/service.mjs
+// business with 500 parties, 300 items and 1,000, 5,000, 20,000 and then 100,000 documents, seeded in bulk through
+// the service's own write functions (bench/lib/seed.ts). A second business holds 1,000 documents in last month and
+// the rest of its documents in the 14 months before, so that its month's GSTR-1 and GSTR-3B show what other months
+// cost. Every request goes as the app sends it: a fresh connection, gzip accepted, the reply read and unpacked.
+// Prints each figure at each size next to its floor (the same statements straight through the driver) and the
+// ratio, how it grew from the smallest books (at each size), and its budget verdict at the largest; and the
+// service's resident memory at rest and after a list.
+// Run from the repository root: node bench/service.mjs (KORVANA_BENCH_SIZES=1000,100000 chooses the sizes)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -18,8 +21,9 @@ import { freshPostgres } from './lib/postgres.mjs';
 import { freePort, repoRoot, startService, stopService } from './lib/service.mjs';
 import { decodeStatements } from './lib/statements.mjs';
 
-// KORVANA_BENCH_SIZES=20000 measures one size only.
-const sizes = process.env.KORVANA_BENCH_SIZES ? process.env.KORVANA_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000];
+// KORVANA_BENCH_SIZES=20000 measures one size only; the month business needs 1,000 documents or more.
+const sizes = process.env.KORVANA_BENCH_SIZES ? process.env.KORVANA_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000, 100000];
+const monthDocuments = 1000;
 const runs = 15;
 const reportKeys = ['sales', 'purchases', 'gstr1', 'gstr3b', 'pnl', 'dues', 'stock', 'expenses', 'daybook'];
 
@@ -83,8 +87,36 @@ async function timed(count, make) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function seed(database, userId, documents) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', database, String(userId), String(documents)], {
+const residentMiB = (pid) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
+
+/** The service's resident size once it has stopped moving. */
+async function settledMiB(pid) {
+  let last = residentMiB(pid);
+  for (let round = 0; round < 40; round++) {
+    await sleep(250);
+    const now = residentMiB(pid);
+    if (Math.abs(now - last) < 0.5) return now;
+    last = now;
+  }
+  return last;
+}
+
+const isoDate = (ms) => new Date(ms + 5.5 * 3600_000).toISOString().slice(0, 10);
+
+/** Last calendar month in India, and the 14 months before it, as seed.ts date windows. */
+function monthWindows() {
+  const today = isoDate(Date.now());
+  const thisMonth = Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1, 1);
+  const monthStart = new Date(Date.UTC(new Date(thisMonth).getUTCFullYear(), new Date(thisMonth).getUTCMonth() - 1, 1)).toISOString().slice(0, 10);
+  const monthEnd = new Date(thisMonth - 86_400_000).toISOString().slice(0, 10);
+  const earlierStart = new Date(Date.UTC(new Date(thisMonth).getUTCFullYear(), new Date(thisMonth).getUTCMonth() - 15, 1)).toISOString().slice(0, 10);
+  const earlierEnd = new Date(Date.parse(`${monthStart}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  return { month: { from: monthStart, to: monthEnd }, earlier: { from: earlierStart, to: earlierEnd } };
+}
+
+function seed(database, userId, documents, window) {
+  const dates = window ? [`${window.from}:${window.to}`] : [];
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', database, String(userId), String(documents), ...dates], {
     cwd: repoRoot,
     encoding: 'utf8',
   });
@@ -108,7 +140,7 @@ const bigDocument = (partyId) => ({
  * Every figure at one size of the books: the service's median next to its floor, the median of the same
  * statements replayed through the driver (floor.mjs). A write is recorded rolled back and replayed the same way.
  */
-async function measure(port, token, floor, recordDir) {
+async function measure(port, token, monthToken, pid, floor, recordDir) {
   const figures = new Map();
   const get = (path, headers = {}) => send(port, 'GET', path, { token, headers });
   let recordings = 0;
@@ -152,6 +184,7 @@ async function measure(port, token, floor, recordDir) {
   }
   const parties = (await get('/parties')).json.data;
   const partyId = parties[42].id;
+  figures.set('memory at rest (MiB)', { value: await settledMiB(pid), failed: 0, budget: null, floor: NaN, statements: 0 });
   // A page costs the same at any size: the first, and one after it (a cursor from the first).
   const { next } = (await get('/documents?type=invoice&limit=100')).json;
   for (const [name, path, budget] of [
@@ -166,12 +199,19 @@ async function measure(port, token, floor, recordDir) {
     await put(name, runs, (_, headers) => get(path, headers), budget);
     const etag = first.headers.etag;
     if (etag) await put(`${name} (304)`, runs, (_, headers) => get(path, { 'if-none-match': etag, ...headers }), 5);
+    if (path === '/documents?type=invoice') figures.set('memory after the list (MiB)', { value: await settledMiB(pid), failed: 0, budget: null, floor: NaN, statements: 0 });
   }
   for (const key of reportKeys) await put(`GET /reports/${key}`, 5, (_, headers) => get(`/reports/${key}`, headers), 200);
   // GSTR-1 covers the last month by default; over the whole year to date it reads the most rows.
   const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
   const yearStart = `${Number(today.slice(5, 7)) >= 4 ? today.slice(0, 4) : Number(today.slice(0, 4)) - 1}-04-01`;
   await put('GET /reports/gstr1 (year to date)', 5, (_, headers) => get(`/reports/gstr1?from=${yearStart}&to=${today}`, headers), 200);
+  // The month business: the same 1,000 documents of last month at every size, the other months growing.
+  const { month } = monthWindows();
+  for (const key of ['gstr1', 'gstr3b']) {
+    const path = `/reports/${key}?from=${month.from}&to=${month.to}`;
+    await put(`GET /reports/${key} (a month of ${monthDocuments} among others)`, 5, (_, headers) => send(port, 'GET', path, { token: monthToken, headers }), 200);
+  }
   const invoices = (await get('/documents?type=invoice')).json.data;
 
   const line = { item: null, description: 'Bench line', hsn: '9403', quantity: '2', rate: '1500', tax_rate: '18' };
@@ -216,6 +256,11 @@ async function benchEngine(database, recordDir) {
     });
     if (!signup.json?.ok) throw new Error(`signup refused (${signup.status}): ${signup.json?.error}`);
     const { token, user } = signup.json.data;
+    const monthSignup = await send(port, 'POST', '/auth/signup', {
+      body: { full_name: 'Month Owner', email: 'month@example.in', mobile: '9876543211', business_name: 'Month Traders', password: 'bench password', device: 'bench' },
+    });
+    if (!monthSignup.json?.ok) throw new Error(`signup refused (${monthSignup.status}): ${monthSignup.json?.error}`);
+    const monthOwner = monthSignup.json.data;
     await stopService(child);
     child = undefined;
     floor = await openFloor(database);
@@ -224,8 +269,11 @@ async function benchEngine(database, recordDir) {
       const seedStart = performance.now();
       seed(database, user.id, size);
       const seedMs = performance.now() - seedStart;
+      const windows = monthWindows();
+      seed(database, monthOwner.user.id, monthDocuments, windows.month);
+      seed(database, monthOwner.user.id, Math.max(size, monthDocuments), windows.earlier);
       child = await startService(port, database, env, { preload });
-      results.push({ size, seedMs, figures: await measure(port, token, floor, recordDir) });
+      results.push({ size, seedMs, figures: await measure(port, token, monthOwner.token, child.pid, floor, recordDir) });
       await stopService(child);
       child = undefined;
     }
@@ -251,7 +299,7 @@ function printTable(runsByEngine) {
   const width = Math.max(...names.map((name) => name.length)) + 2;
   const engineWidth = Math.max(...engines.map((engine) => engine.length)) + 2;
   console.log(
-    `${'figure'.padEnd(width)}${'engine'.padEnd(engineWidth)}${sizes.map((size) => `${String(size).padStart(7)}  floor ratio   `).join('')}   growth   budget   verdict`,
+    `${'figure'.padEnd(width)}${'engine'.padEnd(engineWidth)}${sizes.map((size) => `${String(size).padStart(7)}  floor ratio   `).join('')}   ${`growth from ${sizes[0]}`.padEnd(8 * (sizes.length - 1))}   budget   verdict`,
   );
   for (const name of names) {
     for (const engine of engines) {
@@ -259,10 +307,10 @@ function printTable(runsByEngine) {
       const figures = results.map((result) => result.figures.get(name));
       const values = figures.map((figure) => figure?.value ?? NaN);
       const budget = figures.at(-1)?.budget;
-      const growth = values.at(-1) / values[0];
+      const growth = values.slice(1).map((value) => `x${(value / values[0]).toFixed(2)}`.padStart(7)).join(' ');
       const verdict = budget == null ? '' : values.at(-1) <= budget ? 'within' : 'OVER';
       console.log(
-        `${(engine === engines[0] ? name : '').padEnd(width)}${engine.padEnd(engineWidth)}${figures.map(cell).join('')}   ${`x${growth.toFixed(2)}`.padStart(6)}   ${budget == null ? '      ' : `${String(budget).padStart(4)} ms`}   ${verdict}`,
+        `${(engine === engines[0] ? name : '').padEnd(width)}${engine.padEnd(engineWidth)}${figures.map(cell).join('')}   ${growth.padEnd(8 * (sizes.length - 1))}   ${budget == null ? '      ' : `${String(budget).padStart(4)} ms`}   ${verdict}`,
       );
     }
   }
@@ -306,7 +354,7 @@ try {
   }
   if (runsByEngine.size) {
     console.log(
-      `service benchmark: 500 parties, 300 items; documents ${sizes.join(' / ')}; median ms, fresh connection, gzip; Node ${process.version}`,
+      `service benchmark: 500 parties, 300 items; documents ${sizes.join(' / ')}; median ms (memory in MiB), fresh connection, gzip; Node ${process.version}`,
     );
     console.log('floor: the statements the request sent, replayed through the driver on the same database; a write rolled back, each commit paid by a one-row committed change');
     for (const [engine, results] of runsByEngine) console.log(`${engine} seeded in ${results.map((result) => `${(result.seedMs / 1000).toFixed(1)} s`).join(' / ')}`);

@@ -13,11 +13,12 @@ import { createExpense } from '../../server/src/expenses/repository.ts';
 import { createItem } from '../../server/src/items/repository.ts';
 import { createParty } from '../../server/src/parties/repository.ts';
 
-const [dbFile, userText, targetText] = process.argv.slice(2);
+const [dbFile, userText, targetText, datesText] = process.argv.slice(2);
 const userId = Number(userText);
 const target = Number(targetText);
-if (!dbFile || !Number.isInteger(userId) || !Number.isInteger(target)) {
-  console.error('usage: seed.ts <db file or postgres:// address> <user id> <documents>');
+const dates = datesText === undefined ? undefined : /^(\d{4}-\d{2}-\d{2}):(\d{4}-\d{2}-\d{2})$/.exec(datesText);
+if (!dbFile || !Number.isInteger(userId) || !Number.isInteger(target) || dates === null) {
+  console.error('usage: seed.ts <db file or postgres:// address> <user id> <documents> [<from>:<to>]');
   process.exit(1);
 }
 
@@ -55,6 +56,11 @@ async function main(): Promise<void> {
   }
 
   const now = Date.now();
+  const dayMs = 86_400_000;
+  // Days back from today that documents are dated within.
+  const [nearest, farthest] = dates
+    ? [Math.round((now - Date.parse(`${dates[2]}T12:00:00+05:30`)) / dayMs), Math.round((now - Date.parse(`${dates[1]}T12:00:00+05:30`)) / dayMs)]
+    : [0, 450];
   const counts = { parties: 500, items: 300, expenses: 200 };
 
   async function seedCatalogue(): Promise<void> {
@@ -134,7 +140,7 @@ async function main(): Promise<void> {
   const seedDocuments = (count: number) => write(userId, async (trx) => {
     for (let n = 0; n < count; n++) {
       const docType = pick(kinds);
-      const day = between(0, 450);
+      const day = between(nearest, farthest);
       const issueDate = todayInIndia(now - day * 86_400_000);
       const partyId = pick(partyIds);
       const party = partyRows.get(partyId) as { state_code: string; tax_id: string };

@@ -16,6 +16,10 @@ describe('parseJson', () => {
     ['an integer past 2^53', '12345678901234567890', '12345678901234567890'],
     ['the largest safe integer', '9007199254740991', '9007199254740991'],
     ['a fraction with a trailing zero inside a list', '[1, 2.50]', '[1,2.50]'],
+    ['a tiny value written out', '-0.0000001', '-1e-7'],
+    ['minus zero in a list', '[0, -0]', '[0,-0]'],
+    ['seventeen significant digits', '0.30000000000000004', '0.30000000000000004'],
+    ['a fraction past double precision', '1.00000000000000001', '1.0'],
   ])('%s keeps its text form (%s)', (_case, number, text) => {
     const value = parseJson(`{"label": "a \\"quoted\\" 1.0", "n": ${number}}`) as { n: unknown };
     expect(textForm(value.n)).toBe(text);

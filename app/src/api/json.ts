@@ -5,27 +5,13 @@ import type { LosslessNumber } from 'lossless-json';
 export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-// Every number token of a JSON text follows the start, "[", "," or ":" (and white space). Texts
-// inside strings can match too; that only costs a lossless read, never a changed number.
-const numberToken = /(?:^|[[,:])\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
-
-/**
- * Whether a number token read as a double gives back its own source text, so that its text form
- * (and the JSON text of a list or object holding it) is the same as the lossless parser's:
- * not so for 118.0, 1.50, 1E2, -0 or integers past 2^53.
- */
-function survivesAsDouble(number: string): boolean {
-  return String(Number(number)) === number;
-}
-
-function everyNumberSurvives(text: string): boolean {
-  numberToken.lastIndex = 0;
-  for (let match = numberToken.exec(text); match !== null; match = numberToken.exec(text)) {
-    const number = match[1];
-    if (number !== undefined && !survivesAsDouble(number)) return false;
-  }
-  return true;
-}
+// A number token whose text a double may not give back: an exponent, a fraction ending in 0, minus zero, seven
+// zeros after the point (String() turns to exponent form below 1e-6), or 16 digits and points or more (past 15
+// significant digits, or past 2^53). Every other token has at most 15 significant digits in its shortest form,
+// so String(Number(token)) is the token. Tokens follow the start, "[", "," or ":" (and white space); a text inside
+// a string can match too, which only costs a lossless read, never a changed number. One test of the whole text,
+// with no match object per number, keeps the usual reply at the platform parser's own pace.
+const doubtfulNumber = /(?:^|[[,:])\s*(?:-0(?![.\deE])|-?(?:[\d.]{16}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)|0\.0{6}))/;
 
 /**
  * Throws a SyntaxError when the text is not JSON. A repeated key keeps its last value.
@@ -33,7 +19,7 @@ function everyNumberSurvives(text: string): boolean {
  * whose text a double would change.
  */
 export function parseJson(text: string): JsonValue {
-  if (everyNumberSurvives(text)) return JSON.parse(text) as JsonValue;
+  if (!doubtfulNumber.test(text)) return JSON.parse(text) as JsonValue;
   // With the default number parser the result holds only JSON values and LosslessNumbers.
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { snapshot } from '../db/snapshot.ts';
-import { financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { addDays, financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { overdueAfterDays } from '../domain/kinds.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
-import { invoicedPaise, openInvoices } from '../reports/dashboard_repository.ts';
+import { invoicedPaise, overduePaise } from '../reports/dashboard_repository.ts';
 import { outstandingPaise } from '../parties/repository.ts';
-import { displayStatus } from '../documents/status.ts';
 import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
 
@@ -16,11 +16,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store,
   const figures = (userId: number, at: number) =>
     snapshot(store.db, async (trx) => {
       const today = todayInIndia(at);
-      let overdue = 0n;
-      for (const invoice of await openInvoices(trx, userId)) {
-        if (displayStatus(invoice, today) !== 'overdue') continue;
-        overdue += invoice.balance_paise;
-      }
+      // Overdue as the documents show it: issued more than 30 days ago (displayStatus).
+      const overdue = await overduePaise(trx, userId, addDays(today, -overdueAfterDays));
       // The year to date, as the sales register shows it: a document dated later counts once its day comes.
       const invoiced = await invoicedPaise(trx, userId, { from: financialYearStart(today), to: today });
       return {

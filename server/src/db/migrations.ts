@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
-import { recountStatements } from './recount.ts';
+import { keptFiguresRecountStatements, recountStatements } from './recount.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
@@ -217,6 +217,37 @@ function migrations(engine: Engine): Record<string, Migration> {
           `CREATE INDEX documents_search ON documents
              USING gin (user_id, (number || chr(31) || title || chr(31) || party_name || chr(31) || party_company) gin_trgm_ops)`,
         ]);
+      },
+    },
+    // The dashboard reads kept figures (db/recount.ts) instead of summing every open invoice on each call, and
+    // GSTR-3B's credit ledger kept monthly tax instead of every earlier document; they start from a recount.
+    // GSTR-1's Table 13 finds the rest of a series by id.
+    '0014_kept_dashboard_figures': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .createTable('dashboard_days')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('invoiced_paise', big, (c) => c.notNull().defaultTo(0))
+          .addColumn('open_paise', big, (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('dashboard_days_key', ['user_id', 'day'])
+          .execute();
+        await db.schema
+          .createTable('dashboard_totals')
+          .addColumn('user_id', big, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('open_paise', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        let months = db.schema
+          .createTable('tax_months')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('doc_type', 'text', (c) => c.notNull());
+        for (const head of ['igst_paise', 'cgst_paise', 'sgst_paise']) months = months.addColumn(head, big, (c) => c.notNull().defaultTo(0));
+        await months.addPrimaryKeyConstraint('tax_months_key', ['user_id', 'month', 'doc_type']).execute();
+        // GSTR-1's documents issued reads a series by the ids between the period's first and last.
+        await sql`CREATE INDEX documents_user_type_id ON documents (user_id, doc_type, id)`.execute(db);
+        await run(db, keptFiguresRecountStatements);
       },
     },
   };

@@ -300,6 +300,15 @@ export type DocumentHistoryTable = {
   changes: Defaulted<string>;
 };
 
+// Kept by documents/effects.ts as documents change, per user and issue date: invoices less credit notes that
+// count, and what open invoices still owe; with the open total per user, the dashboard reads a year of days and
+// the last month's, never the documents.
+export type DashboardDaysTable = { user_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
+export type DashboardTotalsTable = { user_id: number; open_paise: bigint };
+// Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
+// suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
+export type TaxMonthsTable = { user_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -325,4 +334,7 @@ export type Database = {
   document_search: DocumentSearchTable;
   party_search: PartySearchTable;
   document_party_search: DocumentPartySearchTable;
+  dashboard_days: DashboardDaysTable;
+  dashboard_totals: DashboardTotalsTable;
+  tax_months: TaxMonthsTable;
 };

@@ -3,11 +3,13 @@ import type { Database } from '../db/tables.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
 import { moveStock } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
+import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_repository.ts';
+import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 
-// What a document adds to the books kept on other rows: the stock of the items on its lines and its party's
-// balance. Every change to a document takes its part before and after and moves the difference, inside the
-// write, so the kept figures always equal a recount (see db/recount.ts, checked by stock.test.ts and
-// books.test.ts).
+// What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
+// balance, the dashboard's figures of its issue date and its month's tax for the credit ledger. Every change to
+// a document takes its part before and after and moves the difference, inside the write, so the kept figures
+// always equal a recount (see db/recount.ts, checked by stock.test.ts and books.test.ts).
 
 type Trx = Transaction<Database>;
 
@@ -15,13 +17,36 @@ export type DocumentPart = {
   partyId: number;
   balancePaise: bigint;
   stock: Map<number, { inMicro: bigint; outMicro: bigint }>;
+  day: string;
+  // invoiced less credited, and what an open invoice still owes (what may fall overdue)
+  dashboard: DashboardMove;
+  // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
+  tax: TaxMove | null;
 };
+
+type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+
+// SQL's TRIM takes off spaces alone.
+const registered = (taxId: string) => /[^ ]/.test(taxId);
+
+function taxPart(document: TaxColumns): TaxMove | null {
+  const kind = document.doc_type;
+  if (kind !== 'invoice' && kind !== 'credit_note' && !(kind === 'purchase' && registered(document.party_tax_id))) return null;
+  return { month: document.issue_date.slice(0, 7), docType: kind, igst: document.igst_paise, cgst: document.cgst_paise, sgst: document.sgst_paise };
+}
+
+function dashboardPart(document: { doc_type: string; status: string; total_paise: bigint; paid_paise: bigint }): DashboardMove {
+  const invoicedPaise = document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n;
+  const owed = document.total_paise - document.paid_paise;
+  const open = document.doc_type === 'invoice' && (document.status === 'sent' || document.status === 'partial') && owed > 0n;
+  return { invoicedPaise, openPaise: open ? owed : 0n };
+}
 
 /** A document's part in the books now: nothing while it does not count, or once it is gone. */
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'total_paise', 'paid_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -42,19 +67,31 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     }
   }
   const sign = balanceMoves[docType] ?? 0n;
-  return { partyId: document.party_id, balancePaise: sign * (document.total_paise - document.paid_paise), stock };
+  return {
+    partyId: document.party_id,
+    balancePaise: sign * (document.total_paise - document.paid_paise),
+    stock,
+    day: document.issue_date,
+    dashboard: dashboardPart(document),
+    tax: taxPart(document),
+  };
 }
 
 /** Moves the kept figures from a document's part `before` a change to its part `after` it. */
 export async function settle(trx: Trx, userId: number, before: DocumentPart | null, after: DocumentPart | null): Promise<void> {
   const balances = new Map<number, bigint>();
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
+  const days = new Map<string, DashboardMove>();
+  const taxes: TaxMove[] = [];
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
   ] as const) {
     if (!part) continue;
     balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
+    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n };
+    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise + sign * part.dashboard.openPaise });
+    if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
       stock.set(itemId, { inMicro: sum.inMicro + sign * moved.inMicro, outMicro: sum.outMicro + sign * moved.outMicro });
@@ -62,6 +99,8 @@ export async function settle(trx: Trx, userId: number, before: DocumentPart | nu
   }
   for (const [partyId, delta] of balances) await moveBalance(trx, partyId, delta);
   for (const [itemId, moved] of stock) await moveStock(trx, userId, itemId, moved.inMicro, moved.outMicro);
+  await moveDashboardFigures(trx, userId, days);
+  await moveMonthlyTax(trx, userId, taxes);
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */

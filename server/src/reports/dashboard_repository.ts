@@ -1,26 +1,57 @@
-// The dashboard's figures that are read from the documents directly: what was invoiced, and what may be overdue.
-import { sql } from 'kysely';
+// The dashboard's figures that come from the documents: what was invoiced, and what is overdue. Both are read from
+// figures kept per issue date as documents change (documents/effects.ts), so a call reads a year of days at most,
+// however many documents the books hold.
+import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import { countedDocuments } from './base_query.ts';
+import type { Database } from '../db/tables.ts';
 import type { Period } from './rules.ts';
 
 /** Invoiced in the period less its credit notes. */
 export async function invoicedPaise(db: Executor, userId: number, period: Period): Promise<bigint> {
-  const row = await countedDocuments(db, userId, ['invoice', 'credit_note'], period)
-    .select(sql<bigint>`COALESCE(SUM(CASE WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE -d.total_paise END), 0)`.as('invoiced_paise'))
+  const row = await db
+    .selectFrom('dashboard_days')
+    .select(sql<bigint>`COALESCE(SUM(invoiced_paise), 0)`.as('invoiced_paise'))
+    .where('user_id', '=', userId)
+    .where('day', '>=', period.from)
+    .where('day', '<=', period.to)
     .executeTakeFirst();
   return row?.invoiced_paise ?? 0n;
 }
 
-export type OpenInvoice = { id: number; doc_type: string; status: string; issue_date: string; balance_paise: bigint };
+/**
+ * What sent and partly paid invoices issued before `lastOnTime` still owe: everything open less what was issued
+ * since, so that only the last month's days (and any dated ahead) are read.
+ */
+export async function overduePaise(db: Executor, userId: number, lastOnTime: string): Promise<bigint> {
+  const { rows } = await sql<{ overdue_paise: bigint | null }>`
+    SELECT COALESCE((SELECT t.open_paise FROM dashboard_totals t WHERE t.user_id = ${userId}), 0)
+      - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.user_id = ${userId} AND d.day >= ${lastOnTime}), 0) AS overdue_paise`.execute(db);
+  return rows[0]?.overdue_paise ?? 0n;
+}
 
-/** Only sent and partly paid invoices can be overdue. */
-export async function openInvoices(db: Executor, userId: number): Promise<OpenInvoice[]> {
-  return db
-    .selectFrom('documents as d')
-    .select(['d.id', 'd.doc_type', 'd.status', 'd.issue_date', sql<bigint>`d.total_paise - d.paid_paise`.as('balance_paise')])
-    .where('d.user_id', '=', userId)
-    .where('d.doc_type', '=', 'invoice')
-    .where('d.status', 'in', ['sent', 'partial'])
+export type DashboardMove = { invoicedPaise: bigint; openPaise: bigint };
+
+/** Moves the kept figures of the given issue dates; inside the write that changed the documents. */
+export async function moveDashboardFigures(trx: Transaction<Database>, userId: number, days: ReadonlyMap<string, DashboardMove>): Promise<void> {
+  let openPaise = 0n;
+  for (const [day, move] of days) {
+    if (move.invoicedPaise === 0n && move.openPaise === 0n) continue;
+    openPaise += move.openPaise;
+    await trx
+      .insertInto('dashboard_days')
+      .values({ user_id: userId, day, invoiced_paise: move.invoicedPaise, open_paise: move.openPaise })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'day']).doUpdateSet({
+          invoiced_paise: sql<bigint>`dashboard_days.invoiced_paise + ${move.invoicedPaise}`,
+          open_paise: sql<bigint>`dashboard_days.open_paise + ${move.openPaise}`,
+        }),
+      )
+      .execute();
+  }
+  if (openPaise === 0n) return;
+  await trx
+    .insertInto('dashboard_totals')
+    .values({ user_id: userId, open_paise: openPaise })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ open_paise: sql<bigint>`dashboard_totals.open_paise + ${openPaise}` }))
     .execute();
 }

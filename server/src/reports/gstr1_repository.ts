@@ -1,7 +1,7 @@
 // What GSTR-1 is built from: the period's sales lines per document and rate, per code, and those without a code,
 // the numbered documents of its documents issued, and the business it is filed under.
 import { sql, type SqlBool } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import { engineOf, type Executor } from '../db/database.ts';
 import { counted, countedDocuments, issuedName, registeredParty, sum } from './base_query.ts';
 import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
 import { b2cLargeLimitPaise, type NumberedDocument, type NumberedKind, type Period } from './rules.ts';
@@ -146,6 +146,8 @@ export async function linesWithoutHsn(db: Executor, userId: number, period: Peri
 
 const numberedKinds: NumberedKind[] = ['invoice', 'credit_note', 'challan'];
 
+type NumberedRow = { id: number; doc_type: string; number: string; issue_date: string; counted: number };
+
 /**
  * The invoices, credit notes and challans that Table 13 of the period needs: those dated in the period, and every
  * other one (any date in the period's financial years, any status) whose number lies between their first and
@@ -166,20 +168,17 @@ export async function numberedDocuments(db: Executor, userId: number, period: Pe
     const range = ranges.get(row.doc_type);
     ranges.set(row.doc_type, range ? { first: Math.min(range.first, row.id), last: Math.max(range.last, row.id) } : { first: row.id, last: row.id });
   }
-  const elsewhere =
-    ranges.size === 0
-      ? []
-      : await select()
-          .where((eb) =>
-            eb.or([
-              eb.and([eb('d.issue_date', '>=', years.from), eb('d.issue_date', '<', period.from)]),
-              eb.and([eb('d.issue_date', '>', period.to), eb('d.issue_date', '<=', years.to)]),
-            ]),
-          )
-          .where((eb) =>
-            eb.or([...ranges].map(([docType, range]) => eb.and([eb('d.doc_type', '=', docType), eb('d.id', '>=', range.first), eb('d.id', '<=', range.last)]))),
-          )
-          .execute();
+  // Within each series, only the ids between the period's first and last are read (documents_user_type_id; SQLite
+  // is told, as it has no statistics to choose it by), however many documents the rest of the year holds.
+  const elsewhere: NumberedRow[] = [];
+  for (const [docType, range] of ranges) {
+    const { rows } = await sql<NumberedRow>`
+      SELECT d.id, d.doc_type, d.number, d.issue_date, CASE WHEN ${counted('d')} THEN 1 ELSE 0 END AS counted
+      FROM documents d ${sql.raw(engineOf(db) === 'sqlite' ? 'INDEXED BY documents_user_type_id' : '')}
+      WHERE d.user_id = ${userId} AND d.doc_type = ${docType} AND d.id >= ${range.first} AND d.id <= ${range.last}
+        AND ((d.issue_date >= ${years.from} AND d.issue_date < ${period.from}) OR (d.issue_date > ${period.to} AND d.issue_date <= ${years.to}))`.execute(db);
+    elsewhere.push(...rows);
+  }
   return [...dated, ...elsewhere].map((row) => ({
     docType: row.doc_type as NumberedKind,
     number: row.number,

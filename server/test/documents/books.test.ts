@@ -2,11 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { Store } from '../../src/db/database.ts';
 import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
+import { sql } from 'kysely';
 import type { DocumentInput } from '../../src/documents/repository.ts';
 import { listDocuments } from '../../src/documents/search.ts';
 import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
-import { noteOverdueInvoices } from '../../src/documents/status.ts';
+import { displayStatus, noteOverdueInvoices } from '../../src/documents/status.ts';
+import { migrateToLatest } from '../../src/db/migrations.ts';
+import { keptFiguresRecountStatements } from '../../src/db/recount.ts';
+import { addDays } from '../../src/domain/dates.ts';
+import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../../src/domain/kinds.ts';
 import { computeTax } from '../../src/domain/tax.ts';
 import { createItem } from '../../src/items/repository.ts';
@@ -41,7 +46,7 @@ async function books(t: TestContext, email = 'asha@example.in', opened?: Store):
   return { store, write, userId };
 }
 
-const party = (name: string, opening = 0n, company = ''): PartyInput => ({
+const party = (name: string, opening = 0n, company = '', taxId = ''): PartyInput => ({
   name,
   company,
   party_type: 'customer',
@@ -49,7 +54,7 @@ const party = (name: string, opening = 0n, company = ''): PartyInput => ({
   phone: '',
   address: '',
   state_code: '29',
-  tax_id: '',
+  tax_id: taxId,
   openingBalancePaise: opening,
 });
 
@@ -115,6 +120,40 @@ async function recount({ store, userId }: Books, asOf?: string) {
   return { documents, items, parties, paid, stock, balances };
 }
 
+/** The dashboard's kept rows of one user, the days that hold anything. */
+async function dashboardDays({ store, userId }: Books) {
+  const days = await store.db.selectFrom('dashboard_days').select(['day', 'invoiced_paise', 'open_paise']).where('user_id', '=', userId).orderBy('day').execute();
+  const total = await store.db.selectFrom('dashboard_totals').select('open_paise').where('user_id', '=', userId).executeTakeFirst();
+  const months = await store.db
+    .selectFrom('tax_months')
+    .select(['month', 'doc_type', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .where('user_id', '=', userId)
+    .orderBy('month')
+    .orderBy('doc_type')
+    .execute();
+  return {
+    days: days.filter((row) => row.invoiced_paise !== 0n || row.open_paise !== 0n),
+    openPaise: total?.open_paise ?? 0n,
+    months: months.filter((row) => row.igst_paise !== 0n || row.cgst_paise !== 0n || row.sgst_paise !== 0n),
+  };
+}
+
+type Row = { doc_type: string; status: string; issue_date: string; total_paise: bigint; paid_paise: bigint };
+
+// The dashboard's figures as they were summed before they were kept: over every document, on the day asked.
+function invoicedSummed(documents: Row[], from: string, to: string): bigint {
+  return documents
+    .filter((document) => isCounted(document) && document.issue_date >= from && document.issue_date <= to)
+    .reduce((sum, document) => sum + (document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n), 0n);
+}
+
+function overdueSummed(documents: Row[], day: string): bigint {
+  return documents
+    .map((document) => ({ ...document, balance_paise: document.total_paise - document.paid_paise }))
+    .filter((document) => displayStatus(document, day) === 'overdue')
+    .reduce((sum, document) => sum + document.balance_paise, 0n);
+}
+
 describe(`books kept by the repositories on ${testEngine}`, () => {
   test('payments paid, stock in and out and party balances match a recount after a long run of mixed writes', async (t) => {
     const kept = await books(t);
@@ -123,7 +162,7 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
     const parties = [
       await write(userId, (trx) => createParty(trx, userId, party('Meera Stores', 150_00n), now)),
-      await write(userId, (trx) => createParty(trx, userId, party('Pune Supplies', -75_50n), now)),
+      await write(userId, (trx) => createParty(trx, userId, party('Pune Supplies', -75_50n, '', '29AAPFU0939F1ZV'), now)),
       await write(userId, (trx) => createParty(trx, userId, party('Walk-in'), now)),
     ].map((created) => created.id);
     const items = [
@@ -198,7 +237,8 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
         documents.splice(documents.indexOf(target), 1);
       } else {
         const id = pick(parties);
-        await write(userId, (trx) => updateParty(trx, userId, id, party(`Party ${id}`, BigInt(Math.floor(random() * 100_000)) - 50_000n), now));
+        const gstin = id === parties[1] ? '29AAPFU0939F1ZV' : '';
+        await write(userId, (trx) => updateParty(trx, userId, id, party(`Party ${id}`, BigInt(Math.floor(random() * 100_000)) - 50_000n, '', gstin), now));
       }
     }
 
@@ -215,6 +255,51 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
       counted.parties.map((row) => [row.id, row.balance_paise]),
       counted.parties.map((row) => [row.id, counted.balances.get(row.id)]),
     );
+    // The dashboard's kept days and open total, and the monthly tax of the credit ledger: as the documents add up,
+    // as a recount makes them, and every dashboard figure exactly what summing the documents gives, before, on and
+    // after the days invoices fall overdue.
+    const keptDashboard = await dashboardDays(kept);
+    const byDay = new Map<string, { invoiced_paise: bigint; open_paise: bigint }>();
+    for (const document of counted.documents.filter((row) => isCounted(row))) {
+      const day = byDay.get(document.issue_date) ?? { invoiced_paise: 0n, open_paise: 0n };
+      day.invoiced_paise += invoicedSummed([document], document.issue_date, document.issue_date);
+      const owed = document.total_paise - document.paid_paise;
+      if (document.doc_type === 'invoice' && ['sent', 'partial'].includes(document.status) && owed > 0n) day.open_paise += owed;
+      byDay.set(document.issue_date, day);
+    }
+    const expectedDays = [...byDay]
+      .filter(([, day]) => day.invoiced_paise !== 0n || day.open_paise !== 0n)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([day, figures]) => ({ day, ...figures }));
+    assert.deepEqual(keptDashboard.days, expectedDays);
+    const byMonth = new Map<string, { month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint }>();
+    for (const document of counted.documents.filter((row) => isCounted(row))) {
+      const claimed = document.doc_type === 'purchase' && document.party_tax_id.trim() !== '';
+      if (document.doc_type !== 'invoice' && document.doc_type !== 'credit_note' && !claimed) continue;
+      const key = `${document.issue_date.slice(0, 7)} ${document.doc_type}`;
+      const month = byMonth.get(key) ?? { month: document.issue_date.slice(0, 7), doc_type: document.doc_type, igst_paise: 0n, cgst_paise: 0n, sgst_paise: 0n };
+      month.igst_paise += document.igst_paise;
+      month.cgst_paise += document.cgst_paise;
+      month.sgst_paise += document.sgst_paise;
+      byMonth.set(key, month);
+    }
+    const expectedMonths = [...byMonth]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([, month]) => month)
+      .filter((month) => month.igst_paise !== 0n || month.cgst_paise !== 0n || month.sgst_paise !== 0n);
+    assert.deepEqual(keptDashboard.months, expectedMonths);
+    assert.ok(expectedMonths.some((month) => month.doc_type === 'purchase'));
+    assert.equal(keptDashboard.openPaise, expectedDays.reduce((sum, day) => sum + day.open_paise, 0n));
+    for (const statement of keptFiguresRecountStatements) await sql.raw(statement).execute(kept.store.db);
+    assert.deepEqual(await dashboardDays(kept), keptDashboard);
+    for (const day of [today, '2025-01-19', '2025-01-25', '2025-03-11', '2025-03-20']) {
+      const lastOnTime = addDays(day, -30);
+      assert.equal(await overduePaise(kept.store.db, userId, lastOnTime), overdueSummed(counted.documents, day), day);
+      assert.equal(await invoicedPaise(kept.store.db, userId, { from: '2024-04-01', to: day }), invoicedSummed(counted.documents, '2024-04-01', day), day);
+    }
+    assert.ok(overdueSummed(counted.documents, '2025-03-20') > overdueSummed(counted.documents, '2025-01-25'));
+    assert.ok(overdueSummed(counted.documents, '2025-01-25') > 0n);
+
     const owedToday = [...(await recount(kept, today)).balances.values()].reduce((sum, balance) => sum + (balance > 0n ? balance : 0n), 0n);
     assert.equal(await outstandingPaise(kept.store.db, userId, today), owedToday);
     // The run moved stock, took payments and removed some, or it proved little.
@@ -238,6 +323,39 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     await newDocument(theirs, { docType: 'invoice', partyId: meera, title: '', issueDate: today, discountPercent: '0', lines }, 'sent');
     const item = await mine.store.db.selectFrom('items').select(['in_micro', 'out_micro']).where('id', '=', rice).executeTakeFirstOrThrow();
     assert.deepEqual(item, { in_micro: 0n, out_micro: 0n });
+    assert.deepEqual(await dashboardDays(mine), { days: [], openPaise: 0n, months: [] });
+    assert.equal((await dashboardDays(theirs)).days.length, 1);
+  });
+});
+
+describe(`the dashboard's kept figures on ${testEngine}`, () => {
+  test('are filled from the books already written when they arrive', async (t) => {
+    const kept = await books(t);
+    const { write, userId, store } = kept;
+    const meera = (await write(userId, (trx) => createParty(trx, userId, party('Meera Stores'), now))).id;
+    const pune = (await write(userId, (trx) => createParty(trx, userId, party('Pune Supplies', 0n, '', '29AAPFU0939F1ZV'), now))).id;
+    const lines = [{ itemId: null, description: 'Goods', hsn: '', quantity: '2', rate: '450', taxRate: '18' }];
+    const document = (docType: DocType, partyId: number, issueDate: string): DocumentInput => ({ docType, partyId, title: '', issueDate, discountPercent: '0', lines });
+    for (const [docType, partyId, date, status] of [
+      ['invoice', meera, '2024-10-02', 'sent'],
+      ['invoice', meera, '2024-12-30', 'sent'],
+      ['invoice', meera, '2024-11-15', 'draft'],
+      ['credit_note', meera, '2024-12-01', 'sent'],
+      ['purchase', pune, '2024-11-20', 'draft'],
+    ] as const) {
+      await newDocument(kept, document(docType, partyId, date), status);
+    }
+    const before = await dashboardDays(kept);
+    assert.equal(before.days.length, 3);
+    await sql`DROP TABLE dashboard_days`.execute(store.db);
+    await sql`DROP TABLE dashboard_totals`.execute(store.db);
+    await sql`DROP TABLE tax_months`.execute(store.db);
+    await sql`DROP INDEX documents_user_type_id`.execute(store.db);
+    await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
+    await migrateToLatest(store.db, store.engine);
+    assert.deepEqual(await dashboardDays(kept), before);
+    // 1062 owed on the October invoice; December's is not yet 30 days old.
+    assert.equal(await overduePaise(store.db, userId, addDays(today, -30)), 1062_00n);
   });
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Executor } from '../../src/db/database.ts';
 import { snapshot } from '../../src/db/snapshot.ts';
-import { invoicedPaise, openInvoices } from '../../src/reports/dashboard_repository.ts';
+import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
 import { dayBookEntries } from '../../src/reports/day_book_repository.ts';
 import { documentsIssued } from '../../src/reports/documents_issued.ts';
 import { partyDues } from '../../src/reports/dues_repository.ts';
@@ -898,8 +898,8 @@ describe(`reading the books on ${testEngine}`, () => {
     const userId = await insertUser(db, 'dashboard@example.in');
     const b = books(db, userId);
     const party = await b.party({ name: 'Asha Stores' });
-    const sent = await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '1000' }] });
-    const partial = await b.document({ type: 'invoice', party, date: '2024-06-02', status: 'partial', lines: [{ rate: '500' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-01', lines: [{ rate: '1000' }] });
+    await b.document({ type: 'invoice', party, date: '2024-06-02', status: 'partial', lines: [{ rate: '500' }] });
     await b.document({ type: 'invoice', party, date: '2024-06-03', status: 'paid', lines: [{ rate: '300' }] });
     await b.document({ type: 'invoice', party, date: '2024-06-04', status: 'draft', lines: [{ rate: '9000' }] });
     await b.document({ type: 'credit_note', party, date: '2024-06-05', lines: [{ rate: '100' }] });
@@ -907,18 +907,15 @@ describe(`reading the books on ${testEngine}`, () => {
     // 1180 + 590 + 354 less the 118 note; the draft and July's invoice are outside.
     assert.equal(await invoicedPaise(db, userId, { from: '2024-06-01', to: '2024-06-30' }), 2006_00n);
     assert.equal(await invoicedPaise(db, userId, { from: '2024-08-01', to: '2024-08-31' }), 0n);
-    const open = await openInvoices(db, userId);
-    assert.deepEqual(
-      open
-        .filter((row) => row.id === sent.id || row.id === partial.id)
-        .sort((a, b) => a.id - b.id)
-        .map((row) => [row.status, row.issue_date, row.balance_paise]),
-      [
-        ['sent', '2024-06-01', 1180_00n],
-        ['partial', '2024-06-02', 590_00n],
-      ],
-    );
-    assert.deepEqual(open.map((row) => row.status).sort(), ['partial', 'sent', 'sent']);
+    // Open: the sent and the partly paid June invoices with their balances, and July's; the paid one never.
+    const overdue: [string, bigint][] = [
+      ['2024-06-01', 0n],
+      ['2024-06-02', 1180_00n],
+      ['2024-06-03', 1770_00n],
+      ['2024-07-01', 1770_00n],
+      ['2024-07-02', 2596_00n],
+    ];
+    for (const [lastOnTime, paise] of overdue) assert.equal(await overduePaise(db, userId, lastOnTime), paise, lastOnTime);
   });
 
   test('a snapshot keeps reading the books as they were when it began while another write commits', async () => {

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../src/db/database.ts';
 import { engineOf } from '../../src/db/engine_sql.ts';
-import { recountStatements } from '../../src/db/recount.ts';
+import { keptFiguresRecountStatements, recountStatements } from '../../src/db/recount.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../../src/domain/money.ts';
 
 type LineSpec = { quantity?: string; rate: string; tax?: string; hsn?: string; item?: number; description?: string };
@@ -76,9 +76,9 @@ export async function insertUser(db: Executor, email: string, stateCode = '29', 
   return id;
 }
 
-/** After rows written straight into the tables: what the repositories keep (paid, stock, balances, search) in step. */
+/** After rows written straight into the tables: what the repositories keep (paid, stock, balances, search, the dashboard) in step. */
 export async function keepInStep(db: Executor): Promise<void> {
-  for (const statement of recountStatements(engineOf(db))) await sql.raw(statement).execute(db);
+  for (const statement of [...recountStatements(engineOf(db)), ...keptFiguresRecountStatements]) await sql.raw(statement).execute(db);
 }
 
 // Rows go straight into the tables, and what the repositories would keep from them is worked out afresh after each.
