@@ -74,7 +74,7 @@ export async function signUp(accounts: Accounts, visitor: Visitor, input: NewSig
   const { device, ...account } = input;
   await checkSignupCap(accounts, accounts.store.db, visitor.address);
   if (await emailTaken(accounts.store.db, account.email)) throw emailTakenRefusal();
-  const passwordHash = await hashPassword(account.password, accounts.passwordCost);
+  const passwordHash = await hashPassword(account.password, accounts.passwordCost, { address: visitor.address, account: account.email });
   let signedUp: { userId: number; token: string };
   try {
     // The cap is checked again after the wait for the hash, serialised per address, so that a burst of signups
@@ -107,12 +107,13 @@ export async function logIn(
 ): Promise<SignedInReply> {
   const { writeShared, limits, now, passwordCost } = accounts;
   const { email, password } = input;
+  const hashFor = { address: visitor.address, account: email };
   const reservation = await reserveLoginAttempt(writeShared, email, visitor.address, now(), limits);
   let account: Awaited<ReturnType<typeof findCredentials>>;
   let matches: boolean;
   try {
     account = await findCredentials(accounts.store.db, email);
-    matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(passwordCost)));
+    matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(passwordCost)), hashFor);
   } catch (error) {
     await writeShared((trx) => releaseLoginAttempt(trx, reservation));
     throw error;
@@ -120,7 +121,7 @@ export async function logIn(
   if (!account || !matches) throw new Refusal(401, messages.wrongCredentials);
   const found = account;
   // Hashes made at an older cost are redone now, while the password is at hand.
-  const rehashed = needsRehash(found.password_hash, passwordCost) ? await hashPassword(password, passwordCost).catch(() => undefined) : undefined;
+  const rehashed = needsRehash(found.password_hash, passwordCost) ? await hashPassword(password, passwordCost, hashFor).catch(() => undefined) : undefined;
   const token = await writeShared(
     async (trx) => {
       await settleLoginSuccess(trx, reservation);
