@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { hstsHeader, tooManyRequests } from '../../src/http/network.ts';
-import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
+import { asha, call, data, login, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 
 async function listening(app: App): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -257,6 +257,17 @@ describe('request rate limit', () => {
     assert.ok(Number(limited.headers['retry-after']) > 0);
     assert.equal(tooManyRequests(1), 'Too many requests. Wait 1 second and try again.');
     data(await call(app, 'GET', '/api/me', { token: second }));
+    await app.close();
+  });
+
+  test('never refuses ending every session: logout-all answers 200 past the limit, and the sessions end', async () => {
+    const { app } = makeApp({ limits: { requestsPerMinute: 3 } });
+    const { token } = await signUp(app);
+    const other = data<{ token: string }>(await login(app, asha.email, asha.password)).token;
+    for (let n = 0; n < 3; n++) data(await call(app, 'GET', '/api/me', { token }));
+    refused(await call(app, 'GET', '/api/me', { token }), 429);
+    data(await call(app, 'POST', '/api/auth/logout-all', { token }));
+    for (const ended of [token, other]) refused(await call(app, 'GET', '/api/me', { token: ended }), 401);
     await app.close();
   });
 
