@@ -24,6 +24,7 @@ import {
   requestRateLimit,
   requestTimeoutMs,
   securityHeaders,
+  varyOnEncoding,
 } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { overdueSchedule } from './instances/overdue_schedule.ts';
@@ -171,6 +172,8 @@ export function build(config: Config) {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+
+  app.addHook('onSend', varyOnEncoding);
 
   const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

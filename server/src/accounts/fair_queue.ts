@@ -1,8 +1,5 @@
 import { isIP } from 'node:net';
 
-/** Who a hash is for: the client's address prefix and the account named. */
-export type HashingKeys = { prefix: string; account: string };
-
 export type FairQueueSettings = {
   // Waiting items in all.
   total: number;

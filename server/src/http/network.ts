@@ -93,6 +93,21 @@ export async function hstsHook(request: FastifyRequest, reply: FastifyReply): Pr
   if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
 }
 
+// What the compression plugin compresses, and what the web export keeps .br and .gz twins of.
+const encodableType = /^text\/(?!event-stream)|[+/](?:json|text|xml)(?:;|$)|javascript|octet-stream(?:;|$)|^image\/svg/i;
+
+/**
+ * Vary: Accept-Encoding on every reply whose body depends on it, compressed or not (a shared cache must not hand a
+ * compressed body to a client that cannot read it, nor keep only the plain one).
+ */
+export async function varyOnEncoding(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const type = String(reply.getHeader('content-type') ?? 'application/json');
+  if (!reply.hasHeader('content-encoding') && !encodableType.test(type)) return payload;
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  return payload;
+}
+
 export function tooManyRequests(seconds: number): string {
   return `Too many requests. Wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`;
 }
