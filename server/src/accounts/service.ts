@@ -6,7 +6,7 @@ import { countWithinLimit } from '../instances/counters.ts';
 import { lastQueuedAt, mailsQueuedSince, queueMail } from '../mail/repository.ts';
 import { releaseLoginAttempt, reserveLoginAttempt, settleLoginSuccess } from './login_throttle.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import { findResetLink, spendResetLinks, type ResetLink } from './password_reset.ts';
+import { findResetLink, spendResetLinks, writeNothing, type ResetLink } from './password_reset.ts';
 import {
   createAccount,
   EmailTaken,
@@ -183,19 +183,26 @@ export async function verifyEmail(accounts: Accounts, token: unknown): Promise<V
   }
 }
 
-// Queued within the account's caps: one a minute, and with its document mail no more than the hourly cap.
-async function queueResetMail(accounts: Accounts, userId: number, email: string): Promise<boolean> {
+// Queued within the account's caps: one a minute, and with its document mail no more than the hourly cap. An
+// email without an account, or a mail a cap holds back, goes through the same reads and a write that changes
+// nothing, so that neither the work nor its time tells them apart from a mail queued.
+async function queueResetMail(accounts: Accounts, account: { id: number } | undefined, email: string): Promise<boolean> {
   const { now, limits } = accounts;
+  // No account has id 0: its reads find nothing, as an account's first request would.
+  const userId = account?.id ?? 0;
   return accounts.writeShared(
     async (trx) => {
       const last = await lastQueuedAt(trx, userId, 'password_reset');
-      if (last !== undefined && now() - last < resendInterval) return false;
       const { count } = await mailsQueuedSince(trx, userId, ['document', 'password_reset'], now() - hour);
-      if (count >= limits.mailsPerHour) return false;
+      const due = account !== undefined && (last === undefined || now() - last >= resendInterval) && count < limits.mailsPerHour;
+      if (!due) {
+        await writeNothing(trx, now());
+        return false;
+      }
       await queueMail(trx, { userId, kind: 'password_reset', to: email, now: now() });
       return true;
     },
-    { key: `reset:${userId}` },
+    { key: account ? `reset:${account.id}` : `reset:${email}` },
   );
 }
 
@@ -210,7 +217,7 @@ export async function forgotPassword(accounts: Accounts, visitor: Visitor, email
   const fromAddress = await countWithinLimit(writeShared, `reset:address:${visitor.address}`, now(), span, limits.passwordResetsPerHour);
   if (!fromAddress.counted) return;
   const account = await findCredentials(accounts.store.db, email);
-  if (account && (await queueResetMail(accounts, account.id, email))) accounts.mailQueue.kick();
+  if (await queueResetMail(accounts, account, email)) accounts.mailQueue.kick();
 }
 
 export type SpentResetLink = Exclude<ResetLink, { kind: 'valid' }>;
