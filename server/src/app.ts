@@ -148,6 +148,7 @@ export function build(config: Config) {
     requestTimeout: requestTimeoutMs,
     serverFactory: guardedServer({
       perAddress: limits.connectionsPerAddress,
+      total: limits.maxConnections,
       trustProxy: config.trustProxy ?? false,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs ?? keepAliveTimeoutMs,
     }),

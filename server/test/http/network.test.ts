@@ -313,6 +313,62 @@ describe('connections', () => {
     }
   });
 
+  test('past the cap in all, the connection idle longest is closed for the newcomer, from whichever address', async (t) => {
+    const { app } = makeApp({ limits: { maxConnections: 12, connectionsPerAddress: 5 } });
+    const silent: Socket[] = [];
+    // Destroyed before the service closes, which waits for its connections.
+    t.after(async () => {
+      for (const socket of silent) socket.destroy();
+      await app.close();
+    });
+    const port = await listening(app);
+    // Each opened only once the service has taken the one before, so that their order is the order it saw.
+    const openInTurn = async (localAddress: string) => {
+      const seen = new Promise((resolve) => app.server.once('connection', resolve));
+      const socket = await opened(port, localAddress);
+      await seen;
+      return socket;
+    };
+    const request = (socket: Socket) =>
+      new Promise<string>((resolve) => {
+        let received = '';
+        const onData = (chunk: Buffer) => {
+          received += chunk.toString();
+          if (received.includes('}')) {
+            socket.off('data', onData);
+            resolve(received);
+          }
+        };
+        socket.on('data', onData);
+        socket.write('GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    for (const address of ['127.0.0.2', '127.0.0.3']) for (let n = 0; n < 5; n++) silent.push(await openInTurn(address));
+    // The first one is used, so it is no longer the idlest.
+    assert.equal(envelopeOf(await request(silent[0] as Socket)).status, 404);
+    silent.push(await openInTurn('127.0.0.4'), await openInTurn('127.0.0.4'));
+    const stillOpen = () => silent.filter((socket) => !socket.destroyed).length;
+    assert.equal(stillOpen(), 12);
+
+    // A generous bound only so that a connection never closed fails here instead of hanging the run.
+    const closedSoon = async (sockets: Socket[]) => {
+      let timer: NodeJS.Timeout | undefined;
+      const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), 10_000)));
+      const outcome = await Promise.race([Promise.all(sockets.map(closed)), stuck]);
+      clearTimeout(timer);
+      assert.notEqual(outcome, 'stuck', 'the idlest connections were not closed');
+    };
+    for (let n = 0; n < 3; n++) silent.push(await openInTurn('127.0.0.5'));
+    await closedSoon(silent.slice(1, 4));
+    const newcomer = await exchange(port, 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { localAddress: '127.0.0.9' });
+    assert.equal(envelopeOf(newcomer).status, 404);
+    await closedSoon(silent.slice(4, 5));
+    // The used one and every later one are still open: only the idlest four went.
+    assert.deepEqual(
+      silent.map((socket) => socket.destroyed),
+      silent.map((_, n) => n >= 1 && n <= 4),
+    );
+  });
+
   test('an idle keep-alive connection is closed after the keep-alive time', async (t) => {
     const { app } = makeApp({ keepAliveTimeoutMs: 300 });
     t.after(() => app.close());
