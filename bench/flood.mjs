@@ -1,6 +1,7 @@
 // The compiled service under floods that a stranger can send without any limit stopping them:
-// - correct-password logins, 20 a second for 20 s from two addresses, while another user's compressed
-//   document list is timed (p90 quiet against p90 under the flood);
+// - correct-password logins, 20 a second for 20 s from 40 addresses of one network, while another user's
+//   compressed document list and another user's login from another network are timed (quiet against under the
+//   flood), and that login's refusals counted;
 // - 12 connections that pipeline requests for that list and never read a reply (resident memory, quiet
 //   against the peak under the flood).
 // Run from the repository root: node bench/flood.mjs
@@ -14,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { freePort, startService, stopService } from './lib/service.mjs';
 
 const loginsPerSecond = 20;
+const floodAddresses = 40;
 const floodSeconds = 20;
 const invoices = 400;
 const pipeliningConnections = 12;
@@ -58,7 +60,8 @@ async function json(port, method, path, options) {
   return JSON.parse(reply.body.toString()).data;
 }
 
-const p90 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.9) - 1];
+const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * q) - 1)];
+const p90 = (values) => quantile(values, 0.9);
 
 function account(n) {
   return { full_name: `Flood User ${n}`, email: `flood${n}@example.in`, mobile: '9876543210', business_name: `Flood ${n}`, password: 'correct horse', device: 'bench' };
@@ -90,29 +93,53 @@ async function loginFlood(port) {
     });
   }
   for (const n of [1, 2]) await json(port, 'POST', '/auth/signup', { body: account(n), from: `127.0.0.${n + 1}` });
+  // The other user signs in from another network, one login at a time, as a person does.
+  await json(port, 'POST', '/auth/signup', { body: account(3), from: '127.0.1.2' });
+  const timeLogins = async (untilMs) => {
+    const times = [];
+    const statuses = new Map();
+    while (performance.now() < untilMs) {
+      const reply = await send(port, 'POST', '/auth/login', { body: { email: account(3).email, password: 'correct horse', device: 'bench' }, from: '127.0.1.2' });
+      statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      if (reply.status === 200) times.push(reply.ms);
+      await sleep(500);
+    }
+    return { times, statuses };
+  };
 
-  const quiet = await timeList(port, reader.token, performance.now() + 10_000);
+  const quietStarted = performance.now();
+  const [quiet, quietLogins] = await Promise.all([timeList(port, reader.token, quietStarted + 10_000), timeLogins(quietStarted + 10_000)]);
   const outcomes = new Map();
   const logins = [];
   const floodStarted = performance.now();
   const timing = timeList(port, reader.token, floodStarted + floodSeconds * 1000);
+  const loginTiming = timeLogins(floodStarted + floodSeconds * 1000);
   for (let n = 0; n < loginsPerSecond * floodSeconds; n++) {
     const who = 1 + (n % 2);
     logins.push(
-      send(port, 'POST', '/auth/login', { body: { email: account(who).email, password: 'correct horse', device: 'bench' }, from: `127.0.0.${who + 1}` }).then(
-        (reply) => outcomes.set(reply.status, (outcomes.get(reply.status) ?? 0) + 1),
-      ),
+      send(port, 'POST', '/auth/login', {
+        body: { email: account(who).email, password: 'correct horse', device: 'bench' },
+        from: `127.0.0.${2 + (n % floodAddresses)}`,
+      }).then((reply) => outcomes.set(reply.status, (outcomes.get(reply.status) ?? 0) + 1)),
     );
     await sleep(Math.max(0, floodStarted + ((n + 1) * 1000) / loginsPerSecond - performance.now()));
   }
   const flooded = await timing;
+  const floodedLogins = await loginTiming;
   await Promise.all(logins);
   const listKiB = (await send(port, 'GET', '/documents?type=invoice', { token: reader.token, gzip: true })).body.length / 1024;
-  console.log(`login flood: ${loginsPerSecond} correct-password logins a second for ${floodSeconds} s from two addresses`);
+  const answered = (statuses) => [...statuses].sort().map(([status, count]) => `${count} x ${status}`).join(', ');
+  const percentiles = (times) => `p50 ${quantile(times, 0.5).toFixed(1).padStart(7)} ms, p90 ${p90(times).toFixed(1).padStart(7)} ms`;
+  console.log(`login flood: ${loginsPerSecond} correct-password logins a second for ${floodSeconds} s from ${floodAddresses} addresses of one network`);
   console.log(`  another user's list of ${invoices} invoices (${listKiB.toFixed(0)} KiB gzip), fresh connection each:`);
   console.log(`  quiet   p90 ${p90(quiet).toFixed(1).padStart(7)} ms  (${quiet.length} requests)`);
   console.log(`  flooded p90 ${p90(flooded).toFixed(1).padStart(7)} ms  (${flooded.length} requests), ${(p90(flooded) / p90(quiet)).toFixed(2)}x quiet (target within 3x)`);
-  console.log(`  logins answered: ${[...outcomes].sort().map(([status, count]) => `${count} x ${status}`).join(', ')}`);
+  console.log(`  another user's login from another network, every 0.5 s:`);
+  console.log(`  quiet   ${percentiles(quietLogins.times)}  (${answered(quietLogins.statuses)})`);
+  console.log(
+    `  flooded ${percentiles(floodedLogins.times)}  (${answered(floodedLogins.statuses)}), p90 ${(p90(floodedLogins.times) / p90(quietLogins.times)).toFixed(2)}x quiet (target: never refused, within 3x)`,
+  );
+  console.log(`  flood's logins answered: ${answered(outcomes)}`);
   return reader.token;
 }
 

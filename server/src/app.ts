@@ -25,6 +25,7 @@ import {
   requestRateLimit,
   requestTimeoutMs,
   securityHeaders,
+  varyOnEncoding,
 } from './http/network.ts';
 import { overdueSweeper } from './documents/overdue_sweep.ts';
 import { overdueSchedule } from './instances/overdue_schedule.ts';
@@ -148,6 +149,7 @@ export function build(config: Config) {
     requestTimeout: requestTimeoutMs,
     serverFactory: guardedServer({
       perAddress: limits.connectionsPerAddress,
+      total: limits.maxConnections,
       trustProxy: config.trustProxy ?? false,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs ?? keepAliveTimeoutMs,
     }),
@@ -176,6 +178,8 @@ export function build(config: Config) {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+
+  app.addHook('onSend', varyOnEncoding);
 
   const webRoot = config.webRoot === undefined ? undefined : resolve(config.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

@@ -18,6 +18,8 @@
 //   KORVANA_LOGINS_PER_ADDRESS logins, right or wrong, one client address may try in 15 minutes (default 100)
 //   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
 //   KORVANA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (default 128)
+//   KORVANA_MAX_CONNECTIONS  open connections in all, the idlest closed past it (default 3/4 of the descriptor
+//                        limit, at most 10,000; 0 turns the cap off)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Config } from './app.ts';
@@ -74,6 +76,7 @@ const settings: Config = {
     mailsPerHour: count('KORVANA_MAILS_PER_HOUR', defaultLimits.mailsPerHour),
     loginsPerAddress: count('KORVANA_LOGINS_PER_ADDRESS', defaultLimits.loginsPerAddress),
     connectionsPerAddress: count('KORVANA_CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress),
+    maxConnections: count('KORVANA_MAX_CONNECTIONS', defaultLimits.maxConnections),
   },
 };
 

@@ -5,7 +5,11 @@ import { accountSchemas } from './schemas.ts';
 import { getProfile, updateBusiness } from './service.ts';
 
 const meRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => {
-  app.get('/me', { schema: accountSchemas.me }, async (request) => ok(await getProfile(accounts, request.userId)));
+  // A user's own details: kept by no shared cache, and asked for again before a private one reuses them.
+  app.get('/me', { schema: accountSchemas.me }, async (request, reply) => {
+    reply.header('cache-control', 'private, no-cache');
+    return ok(await getProfile(accounts, request.userId));
+  });
 
   app.put('/me', { schema: accountSchemas.updateMe }, async (request) => ok(await updateBusiness(accounts, request.userId, request.body)));
 };

@@ -37,6 +37,11 @@ export async function spendResetLinks(trx: Executor, userId: number, now: number
   await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
 }
 
+/** A write to the mail queue that matches no row: what a reset request that queues nothing writes instead. */
+export async function writeNothing(trx: Executor, now: number): Promise<void> {
+  await trx.updateTable('mail_queue').set({ next_attempt_at: now }).where('id', '=', 0).execute();
+}
+
 export function resetEmail(name: string, link: string) {
   return {
     subject: 'Reset your Korvana password',

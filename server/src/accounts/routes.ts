@@ -50,7 +50,8 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
     return ok(null);
   });
 
-  app.post('/auth/logout-all', { schema: accountSchemas.logoutAll }, async (request) => {
+  // Never refused by the request limit: a user who sees a stranger's requests using it up must be able to end them.
+  app.post('/auth/logout-all', { schema: accountSchemas.logoutAll, config: { rateLimit: false } }, async (request) => {
     await logOutEverywhere(accounts, signedIn(request));
     return ok(null);
   });

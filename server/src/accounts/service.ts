@@ -6,7 +6,7 @@ import { countWithinLimit } from '../instances/counters.ts';
 import { lastQueuedAt, mailsQueuedSince, queueMail } from '../mail/repository.ts';
 import { releaseLoginAttempt, reserveLoginAttempt, settleLoginSuccess } from './login_throttle.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import { findResetLink, spendResetLinks, type ResetLink } from './password_reset.ts';
+import { findResetLink, spendResetLinks, writeNothing, type ResetLink } from './password_reset.ts';
 import {
   createAccount,
   EmailTaken,
@@ -74,7 +74,7 @@ export async function signUp(accounts: Accounts, visitor: Visitor, input: NewSig
   const { device, ...account } = input;
   await checkSignupCap(accounts, accounts.store.db, visitor.address);
   if (await emailTaken(accounts.store.db, account.email)) throw emailTakenRefusal();
-  const passwordHash = await hashPassword(account.password, accounts.passwordCost);
+  const passwordHash = await hashPassword(account.password, accounts.passwordCost, { address: visitor.address, account: account.email });
   let signedUp: { userId: number; token: string };
   try {
     // The cap is checked again after the wait for the hash, serialised per address, so that a burst of signups
@@ -107,12 +107,13 @@ export async function logIn(
 ): Promise<SignedInReply> {
   const { writeShared, limits, now, passwordCost } = accounts;
   const { email, password } = input;
+  const hashFor = { address: visitor.address, account: email };
   const reservation = await reserveLoginAttempt(writeShared, email, visitor.address, now(), limits);
   let account: Awaited<ReturnType<typeof findCredentials>>;
   let matches: boolean;
   try {
     account = await findCredentials(accounts.store.db, email);
-    matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(passwordCost)));
+    matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash(passwordCost)), hashFor);
   } catch (error) {
     await writeShared((trx) => releaseLoginAttempt(trx, reservation));
     throw error;
@@ -120,7 +121,7 @@ export async function logIn(
   if (!account || !matches) throw new Refusal(401, messages.wrongCredentials);
   const found = account;
   // Hashes made at an older cost are redone now, while the password is at hand.
-  const rehashed = needsRehash(found.password_hash, passwordCost) ? await hashPassword(password, passwordCost).catch(() => undefined) : undefined;
+  const rehashed = needsRehash(found.password_hash, passwordCost) ? await hashPassword(password, passwordCost, hashFor).catch(() => undefined) : undefined;
   const token = await writeShared(
     async (trx) => {
       await settleLoginSuccess(trx, reservation);
@@ -182,19 +183,26 @@ export async function verifyEmail(accounts: Accounts, token: unknown): Promise<V
   }
 }
 
-// Queued within the account's caps: one a minute, and with its document mail no more than the hourly cap.
-async function queueResetMail(accounts: Accounts, userId: number, email: string): Promise<boolean> {
+// Queued within the account's caps: one a minute, and with its document mail no more than the hourly cap. An
+// email without an account, or a mail a cap holds back, goes through the same reads and a write that changes
+// nothing, so that neither the work nor its time tells them apart from a mail queued.
+async function queueResetMail(accounts: Accounts, account: { id: number } | undefined, email: string): Promise<boolean> {
   const { now, limits } = accounts;
+  // No account has id 0: its reads find nothing, as an account's first request would.
+  const userId = account?.id ?? 0;
   return accounts.writeShared(
     async (trx) => {
       const last = await lastQueuedAt(trx, userId, 'password_reset');
-      if (last !== undefined && now() - last < resendInterval) return false;
       const { count } = await mailsQueuedSince(trx, userId, ['document', 'password_reset'], now() - hour);
-      if (count >= limits.mailsPerHour) return false;
+      const due = account !== undefined && (last === undefined || now() - last >= resendInterval) && count < limits.mailsPerHour;
+      if (!due) {
+        await writeNothing(trx, now());
+        return false;
+      }
       await queueMail(trx, { userId, kind: 'password_reset', to: email, now: now() });
       return true;
     },
-    { key: `reset:${userId}` },
+    { key: account ? `reset:${account.id}` : `reset:${email}` },
   );
 }
 
@@ -209,7 +217,7 @@ export async function forgotPassword(accounts: Accounts, visitor: Visitor, email
   const fromAddress = await countWithinLimit(writeShared, `reset:address:${visitor.address}`, now(), span, limits.passwordResetsPerHour);
   if (!fromAddress.counted) return;
   const account = await findCredentials(accounts.store.db, email);
-  if (account && (await queueResetMail(accounts, account.id, email))) accounts.mailQueue.kick();
+  if (await queueResetMail(accounts, account, email)) accounts.mailQueue.kick();
 }
 
 export type SpentResetLink = Exclude<ResetLink, { kind: 'valid' }>;

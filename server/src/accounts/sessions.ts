@@ -45,10 +45,32 @@ export async function closeSessions(db: Executor, userId: number, keep?: number)
   await query.execute();
 }
 
-export type Session = { id: number; user_id: number; last_used_at: number };
+export type Session = { id: number; user_id: number; last_used_at: number; superseded: boolean };
 
+/** The session of a token, and whether another of its user's sessions has been used (or opened) since. */
 export async function findSession(db: Executor, token: string): Promise<Session | undefined> {
-  return db.selectFrom('sessions').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('sessions as other')
+            .select('other.id')
+            .whereRef('other.user_id', '=', 'sessions.user_id')
+            .where((other) =>
+              other.or([
+                other('other.last_used_at', '>', other.ref('sessions.last_used_at')),
+                other.and([other('other.last_used_at', '=', other.ref('sessions.last_used_at')), other('other.id', '>', other.ref('sessions.id'))]),
+              ]),
+            ),
+        )
+        .as('superseded'),
+    )
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row && { id: row.id, user_id: row.user_id, last_used_at: row.last_used_at, superseded: Boolean(row.superseded) };
 }
 
 export async function touchSession(db: Executor, sessionId: number, now: number): Promise<void> {
@@ -58,7 +80,9 @@ export async function touchSession(db: Executor, sessionId: number, now: number)
 const bearer = /^Bearer[ \t]+([A-Za-z0-9_-]{1,200})[ \t]*$/i;
 
 export function authenticator(store: Store, writeShared: SharedWrite, now: () => number, limits: SessionLimits) {
-  // Use is recorded coarsely: a write per request would cost more than the idle limit needs.
+  // Use is recorded coarsely for the idle limit: a write per request would cost more than it needs. For the
+  // session cap it is exact: a session is written as used whenever another of its user's was used after it, so
+  // the order of the stored times is the order of last use, at one write each time the user changes device.
   const touchEvery = Math.min(10 * 60_000, limits.sessionIdleMs / 10);
   const ended = () => new Refusal(401, 'Your session has ended. Please log in again.');
 
@@ -75,7 +99,7 @@ export function authenticator(store: Store, writeShared: SharedWrite, now: () =>
       throw ended();
     }
     // A use lost to a power cut only brings the idle end a few minutes nearer.
-    if (at - session.last_used_at >= touchEvery) await writeShared((trx) => touchSession(trx, session.id, at), { durable: false });
+    if (session.superseded || at - session.last_used_at >= touchEvery) await writeShared((trx) => touchSession(trx, session.id, at), { durable: false });
     request.userId = session.user_id;
     request.sessionId = session.id;
   };

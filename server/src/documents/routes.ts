@@ -37,6 +37,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
   app.get('/documents/:id', { schema: documentSchemas.read }, async (request, reply) => {
     const document = await getDocument(context, request.userId, documentId(request.params.id));
     tagReply(reply, document.version);
+    reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
@@ -52,6 +53,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const id = documentId(request.params.id);
     const document = await updateDocument(context, request.userId, id, request.body, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
+    reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
@@ -80,6 +82,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const paymentId = pathId(request.params.payment_id, documentMessages.paymentNotFound);
     const document = await removePayment(context, request.userId, id, paymentId, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
+    reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
@@ -89,7 +92,11 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {
     const { pdf, fileName } = await documentPdf(context, request.userId, documentId(request.params.id), request.log);
-    return reply.header('content-type', 'application/pdf').header('content-disposition', `inline; filename="${fileName}"`).send(pdf);
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${fileName}"`)
+      .header('cache-control', 'private, no-cache')
+      .send(pdf);
   });
 };
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 // How much one account or one client address may do. Every figure is a setting; tests shrink them.
 export type Limits = {
   // Document emails an account may queue in a rolling hour.
@@ -20,6 +22,9 @@ export type Limits = {
   // Open connections one client address may hold. A phone or a browser holds a few; this leaves room for
   // a few dozen devices behind one shared address (an office, a mobile carrier's NAT).
   connectionsPerAddress: number;
+  // Open connections in all: past it the one idle longest is closed for the next client, so that silent
+  // connections from many addresses cannot take every descriptor the process may open.
+  maxConnections: number;
   // Waits between the attempts to deliver a queued mail; after the last one it has failed for good.
   mailRetryDelaysMs: readonly number[];
   // How long a delivery one instance has claimed is held from the others: longer than any delivery takes.
@@ -27,6 +32,21 @@ export type Limits = {
 };
 
 const minute = 60_000;
+
+/** Connections in all, by default: well below the process's descriptor limit, which files and the database share. */
+function defaultMaxConnections(): number {
+  return Math.max(64, Math.min(10_000, Math.floor(descriptorLimit() * 0.75)));
+}
+
+// Linux tells its limits in /proc; elsewhere, or unreadable, the usual default of 1,024 is assumed.
+function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
+    return line === undefined ? 1024 : line === 'unlimited' ? Infinity : Number(line);
+  } catch {
+    return 1024;
+  }
+}
 
 export const defaultLimits: Limits = {
   mailsPerHour: 60,
@@ -43,6 +63,7 @@ export const defaultLimits: Limits = {
   sessionIdleMs: 90 * 24 * 60 * minute,
   sessionsPerUser: 20,
   connectionsPerAddress: 128,
+  maxConnections: defaultMaxConnections(),
   mailRetryDelaysMs: [1 * minute, 5 * minute, 15 * minute, 60 * minute, 180 * minute],
   // The mail server gets 15 s to answer, 10 s to greet and 30 s of silence at most, and a PDF 30 s to lay out.
   mailClaimMs: 5 * minute,

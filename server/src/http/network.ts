@@ -93,6 +93,21 @@ export async function hstsHook(request: FastifyRequest, reply: FastifyReply): Pr
   if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
 }
 
+// What the compression plugin compresses, and what the web export keeps .br and .gz twins of.
+const encodableType = /^text\/(?!event-stream)|[+/](?:json|text|xml)(?:;|$)|javascript|octet-stream(?:;|$)|^image\/svg/i;
+
+/**
+ * Vary: Accept-Encoding on every reply whose body depends on it, compressed or not (a shared cache must not hand a
+ * compressed body to a client that cannot read it, nor keep only the plain one).
+ */
+export async function varyOnEncoding(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const type = String(reply.getHeader('content-type') ?? 'application/json');
+  if (!reply.hasHeader('content-encoding') && !encodableType.test(type)) return payload;
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  return payload;
+}
+
 export function tooManyRequests(seconds: number): string {
   return `Too many requests. Wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`;
 }
@@ -118,19 +133,73 @@ export async function requestRateLimit(api: FastifyInstance, perMinute: number, 
 export type ConnectionSettings = {
   // Open connections one client address may hold; the next one is closed at once. 0 turns the cap off.
   perAddress: number;
-  // Fastify's trustProxy: the proxy's own connections carry every client, so they are not capped.
+  // Open connections in all; past it the one idle longest is closed for the newcomer. 0 turns the cap off.
+  total: number;
+  // Fastify's trustProxy: the proxy's own connections carry every client, so they are not capped per address.
   trustProxy: boolean | string;
   keepAliveTimeoutMs: number;
 };
 
-/** The HTTP server for Fastify, with the connection limits above: per address, and per connection. */
+/** The HTTP server for Fastify, with the connection limits above: per address, in all, and per connection. */
 export function guardedServer(settings: ConnectionSettings): FastifyServerFactory {
   return (handler, options) => {
-    const server = createServer((options.http ?? {}) as ServerOptions, pipeliningGate(handler, unansweredPerConnection));
+    const connections = connectionTable();
+    const server = createServer((options.http ?? {}) as ServerOptions, connections.tracking(pipeliningGate(handler, unansweredPerConnection)));
     server.keepAliveTimeout = settings.keepAliveTimeoutMs;
     server.requestTimeout = Number(options.requestTimeout);
     capConnections(server, settings.perAddress, proxyAddresses(settings.trustProxy));
+    if (settings.total > 0) server.on('connection', (socket: Socket) => connections.admit(socket, settings.total));
     return server;
+  };
+}
+
+/**
+ * The open connections, the one idle longest first (a Map keeps the order things were put in, so a connection
+ * is put back at the end whenever a request of it starts or finishes), and how many requests each has in hand.
+ */
+function connectionTable() {
+  const open = new Map<Socket, { unanswered: number }>();
+  const touch = (socket: Socket, change: number) => {
+    const entry = open.get(socket);
+    if (!entry) return;
+    open.delete(socket);
+    entry.unanswered += change;
+    open.set(socket, entry);
+  };
+  return {
+    /**
+     * A new connection beyond the cap closes the one idle longest: a connection that never sent a request, or
+     * whose last reply went out longest ago. A hoard of silent connections costs its owner, not the next client.
+     * With every connection busy, the newcomer is the one closed.
+     */
+    admit(socket: Socket, total: number): void {
+      if (socket.destroyed) return;
+      while (open.size >= total) {
+        let idlest: Socket | undefined;
+        for (const [candidate, entry] of open) {
+          if (entry.unanswered === 0) {
+            idlest = candidate;
+            break;
+          }
+        }
+        if (!idlest) {
+          socket.destroy();
+          return;
+        }
+        open.delete(idlest);
+        idlest.destroy();
+      }
+      open.set(socket, { unanswered: 0 });
+      socket.once('close', () => open.delete(socket));
+    },
+    tracking(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+      return (request: IncomingMessage, response: ServerResponse): void => {
+        const socket = request.socket;
+        touch(socket, 1);
+        response.once('close', () => touch(socket, -1));
+        handler(request, response);
+      };
+    },
   };
 }
 

@@ -26,11 +26,12 @@ export function isClientRoute(url: string): boolean {
 }
 
 /**
- * Whether a file of the web export may be sent: a plain path whose file, and each compressed twin beside it,
- * resolves inside the folder, so that a symlink leading out of it is never followed.
+ * Whether a file of the web export may be sent: a plain path, not itself a compressed twin, whose file and each
+ * twin beside it resolve inside the folder, so that a symlink leading out of it is never followed.
  */
 export function webFileAllowed(realRoot: string, path: string): boolean {
-  if (!isPlainWebPath(path)) return false;
+  // A twin is only ever sent in place of its file, for a client that asked for that encoding.
+  if (!isPlainWebPath(path) || /\.(br|gz)$/i.test(decodedPath(path) ?? '')) return false;
   for (const twin of ['', '.br', '.gz']) {
     let real: string;
     try {

@@ -37,6 +37,33 @@ describe('password hashing', () => {
     data(await login(app, asha.email, asha.password));
   });
 
+  test('a flood from one network never refuses another network\'s login, even once it has filled the queue', async (t) => {
+    const { app } = makeApp({ passwordCost: recommendedCost });
+    t.after(() => app.close());
+    await signUp(app);
+    await signUp(app, { email: 'meera@example.in' });
+    useHashingSettings({ workers: 1, queueLimit: 3, perKeyLimit: 3, idleMs: 1000 });
+    t.after(() => useHashingSettings(defaultHashingSettings));
+    const from = (remoteAddress: string, email: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { email, password: asha.password, device: 'app' } });
+
+    // Ten from one network: one hashes, three wait, and six are refused once the queue is full.
+    let refusedSoFar = 0;
+    let full: () => void = () => {};
+    const filled = new Promise<void>((resolve) => (full = resolve));
+    const flood = Array.from({ length: 10 }, (_, n) =>
+      from(`203.0.113.${n + 1}`, asha.email).then((reply) => {
+        if (reply.statusCode === 503 && ++refusedSoFar === 6) full();
+        return reply.statusCode;
+      }),
+    );
+    await filled;
+    const other = await from('198.51.100.7', 'meera@example.in');
+    assert.equal(other.statusCode, 200, other.body);
+    // It took the place of the flood's last: three of the flood are answered, seven refused.
+    assert.deepEqual((await Promise.all(flood)).sort(), [200, 200, 200, 503, 503, 503, 503, 503, 503, 503]);
+  });
+
   test('holds no thread at rest: one starts for a hash, no more than the hashes at once need, and exits when idle', async (t) => {
     const pool = hashingPool({ workers: 2, queueLimit: 32, idleMs: 50 });
     t.after(() => pool.close());

@@ -149,6 +149,33 @@ describe('sessions', () => {
     const alive = async (token: string) => (await call(app, 'GET', '/api/me', { token })).status === 200;
     assert.deepEqual(await Promise.all([first, tokens[1] as string, tokens[2] as string, newest].map(alive)), [true, false, true, true]);
   });
+
+  test('the cap ends the session used longest ago even when the uses come minutes apart, across devices', async () => {
+    const { app, time } = makeApp({ limits: { sessionsPerUser: 3 } });
+    const phone = (await signUp(app)).token;
+    const open = async () => {
+      time.advance(minute);
+      return data<{ token: string }>(await login(app, asha.email, asha.password)).token;
+    };
+    const use = async (token: string) => {
+      time.advance(minute);
+      data(await call(app, 'GET', '/api/me', { token }));
+    };
+    const laptop = await open();
+    const tablet = await open();
+    // Last uses: tablet, then phone, then laptop, then phone again; the tablet is the one left unused longest.
+    await use(phone);
+    await use(laptop);
+    await use(phone);
+    await use(phone);
+    const newest = await open();
+    const alive = async (token: string) => (await call(app, 'GET', '/api/me', { token })).status === 200;
+    assert.deepEqual(await Promise.all([phone, laptop, tablet, newest].map(alive)), [true, true, false, true]);
+    // The next login ends the laptop: the phone and the newest were used after it.
+    await use(phone);
+    await open();
+    assert.deepEqual(await Promise.all([phone, laptop, newest].map(alive)), [true, false, true]);
+  });
 });
 
 describe('password hashes', () => {

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
+import type { RootOperationNode } from 'kysely';
 import { messages } from '../../src/accounts/rules.ts';
-import { asha, call, data, login, makeApp, outbox, pathOf, publicUrl, refused, signUp, type App } from '../support/helpers.ts';
+import { forgotPassword, type Accounts } from '../../src/accounts/service.ts';
+import type { Store } from '../../src/db/database.ts';
+import { sharedWrites } from '../../src/db/unit_of_work.ts';
+import { defaultLimits } from '../../src/http/limits.ts';
+import { asha, call, data, freshStore, login, makeApp, outbox, pathOf, publicUrl, refused, signUp, type App } from '../support/helpers.ts';
 
 const minute = 60_000;
 const ravi = { ...asha, full_name: 'Ravi Kumar', email: 'ravi@example.in' };
@@ -180,5 +185,65 @@ describe('POST /api/auth/logout-all', () => {
     for (const token of tokens) refused(await call(app, 'GET', '/api/me', { token }), 401, 'Your session has ended. Please log in again.');
     data(await call(app, 'GET', '/api/me', { token: other }));
     data(await login(app, asha.email, asha.password));
+  });
+});
+
+describe('asking for a reset link does the same work for every email', () => {
+  // Each statement as what it does and to which table; the statements of an empty result are the same as of a full one.
+  function shapeOf(node: RootOperationNode): string {
+    const table = (found: unknown): string => {
+      const text = JSON.stringify(found ?? {});
+      return /"kind":"TableNode".*?"name":"([a-z_]+)"/.exec(text)?.[1] ?? '';
+    };
+    switch (node.kind) {
+      case 'SelectQueryNode':
+        return `read ${table(node.from)}`;
+      case 'InsertQueryNode':
+        return `write ${table(node.into)}`;
+      case 'UpdateQueryNode':
+        return `write ${table(node.table)}`;
+      case 'DeleteQueryNode':
+        return `write ${table(node.from)}`;
+      default:
+        return node.kind;
+    }
+  }
+
+  test('known, unknown, or held back by the once-a-minute cap: the same reads and writes, in the same order', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const { app, time } = makeApp({ store: async () => ({ ...store, close: async () => {} }) });
+    await signUp(app);
+    await app.close();
+
+    const statements: string[] = [];
+    const counting: Store = {
+      ...store,
+      db: store.db.withPlugin({ transformQuery: ({ node }) => (statements.push(shapeOf(node)), node), transformResult: async ({ result }) => result }),
+    };
+    let kicks = 0;
+    const accounts = {
+      store: counting,
+      writeShared: sharedWrites(counting),
+      mailQueue: { kick: () => kicks++ },
+      mailConfigured: true,
+      limits: defaultLimits,
+      now: time.now,
+    } as unknown as Accounts;
+    const visitor = { address: '203.0.113.9', log: { warn: () => {} } };
+    const shape = async (email: string) => {
+      statements.length = 0;
+      await forgotPassword(accounts, visitor, email);
+      return [...statements];
+    };
+
+    const known = await shape(asha.email);
+    assert.equal(kicks, 1, 'the known account\'s mail was queued');
+    const heldBack = await shape(asha.email);
+    const unknown = await shape('nobody@example.in');
+    assert.equal(kicks, 1, 'nothing more was queued');
+    assert.ok(known.some((statement) => statement === 'write mail_queue'), known.join('; '));
+    assert.deepEqual(unknown, known);
+    assert.deepEqual(heldBack, known);
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { hstsHeader, tooManyRequests } from '../../src/http/network.ts';
-import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
+import { asha, call, data, login, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 
 async function listening(app: App): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -260,6 +260,17 @@ describe('request rate limit', () => {
     await app.close();
   });
 
+  test('never refuses ending every session: logout-all answers 200 past the limit, and the sessions end', async () => {
+    const { app } = makeApp({ limits: { requestsPerMinute: 3 } });
+    const { token } = await signUp(app);
+    const other = data<{ token: string }>(await login(app, asha.email, asha.password)).token;
+    for (let n = 0; n < 3; n++) data(await call(app, 'GET', '/api/me', { token }));
+    refused(await call(app, 'GET', '/api/me', { token }), 429);
+    data(await call(app, 'POST', '/api/auth/logout-all', { token }));
+    for (const ended of [token, other]) refused(await call(app, 'GET', '/api/me', { token: ended }), 401);
+    await app.close();
+  });
+
   test('the default leaves room for the app: a screen burst of a hundred requests passes', async () => {
     const { app } = makeApp();
     const { token } = await signUp(app);
@@ -300,6 +311,62 @@ describe('connections', () => {
     } finally {
       for (const socket of hoard) socket?.destroy();
     }
+  });
+
+  test('past the cap in all, the connection idle longest is closed for the newcomer, from whichever address', async (t) => {
+    const { app } = makeApp({ limits: { maxConnections: 12, connectionsPerAddress: 5 } });
+    const silent: Socket[] = [];
+    // Destroyed before the service closes, which waits for its connections.
+    t.after(async () => {
+      for (const socket of silent) socket.destroy();
+      await app.close();
+    });
+    const port = await listening(app);
+    // Each opened only once the service has taken the one before, so that their order is the order it saw.
+    const openInTurn = async (localAddress: string) => {
+      const seen = new Promise((resolve) => app.server.once('connection', resolve));
+      const socket = await opened(port, localAddress);
+      await seen;
+      return socket;
+    };
+    const request = (socket: Socket) =>
+      new Promise<string>((resolve) => {
+        let received = '';
+        const onData = (chunk: Buffer) => {
+          received += chunk.toString();
+          if (received.includes('}')) {
+            socket.off('data', onData);
+            resolve(received);
+          }
+        };
+        socket.on('data', onData);
+        socket.write('GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    for (const address of ['127.0.0.2', '127.0.0.3']) for (let n = 0; n < 5; n++) silent.push(await openInTurn(address));
+    // The first one is used, so it is no longer the idlest.
+    assert.equal(envelopeOf(await request(silent[0] as Socket)).status, 404);
+    silent.push(await openInTurn('127.0.0.4'), await openInTurn('127.0.0.4'));
+    const stillOpen = () => silent.filter((socket) => !socket.destroyed).length;
+    assert.equal(stillOpen(), 12);
+
+    // A generous bound only so that a connection never closed fails here instead of hanging the run.
+    const closedSoon = async (sockets: Socket[]) => {
+      let timer: NodeJS.Timeout | undefined;
+      const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), 10_000)));
+      const outcome = await Promise.race([Promise.all(sockets.map(closed)), stuck]);
+      clearTimeout(timer);
+      assert.notEqual(outcome, 'stuck', 'the idlest connections were not closed');
+    };
+    for (let n = 0; n < 3; n++) silent.push(await openInTurn('127.0.0.5'));
+    await closedSoon(silent.slice(1, 4));
+    const newcomer = await exchange(port, 'GET /api/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { localAddress: '127.0.0.9' });
+    assert.equal(envelopeOf(newcomer).status, 404);
+    await closedSoon(silent.slice(4, 5));
+    // The used one and every later one are still open: only the idlest four went.
+    assert.deepEqual(
+      silent.map((socket) => socket.destroyed),
+      silent.map((_, n) => n >= 1 && n <= 4),
+    );
   });
 
   test('an idle keep-alive connection is closed after the keep-alive time', async (t) => {
