@@ -191,12 +191,17 @@ describe('fair shares of the PDF pool per account', () => {
     const otherInvoice = await createDocument(app, other, documentBody(otherParty));
 
     const finished: string[] = [];
+    let refused = 0;
     const pdf = (as: string, id: number, label: string) =>
       app.inject({ method: 'GET', url: `/api/documents/${id}/pdf`, headers: { authorization: `Bearer ${as}` } }).then((reply) => {
         if (reply.statusCode === 200) finished.push(label);
+        if (reply.statusCode === 503) refused++;
         return reply;
       });
     const flood = Array.from({ length: 30 }, () => pdf(token, invoice.id, 'flood'));
+    // The other account asks once the flooder's share is full, as a person would come by during a flood: on a busy
+    // machine the other's requests could otherwise reach the pool only after most of the flood had been made.
+    await until(() => refused > 0);
     const others = Array.from({ length: 3 }, () => pdf(other, otherInvoice.id, 'other'));
     data(await act(app, token, emailed.id, { action: 'email' }));
     const [floodReplies, otherReplies] = await Promise.all([Promise.all(flood), Promise.all(others)]);
