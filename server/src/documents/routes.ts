@@ -5,7 +5,7 @@ import { ok, pathId } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { claimOf, type KeptReply } from './idempotency.ts';
 import type { DocumentJson } from './repository.ts';
-import { documentMessages } from './rules.ts';
+import { documentMessages } from '@korvana/contract';
 import { documentSchemas } from './schemas.ts';
 import {
   actOnDocument,

@@ -6,9 +6,6 @@ import { cleanText, numberText } from '../domain/rules.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
 
-// Kept here for the callers that still take them from the rules.
-export { documentMessages } from '@korvana/contract';
-
 export function lineMessage(position: number, message: string): string {
   return `Line ${position}: ${message}`;
 }

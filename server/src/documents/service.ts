@@ -3,7 +3,7 @@ import { todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
-import type { DocumentListQuery } from '@korvana/contract';
+import { documentMessages, type DocumentListQuery } from '@korvana/contract';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
 import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
@@ -37,7 +37,6 @@ import {
   checkListQuery,
   checkPayment,
   checkSameYear,
-  documentMessages,
   isObject,
   kindName,
   paymentDateProblem,

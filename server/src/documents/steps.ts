@@ -21,7 +21,8 @@ import {
   type DocumentRecord,
   type PartyRecord,
 } from './repository.ts';
-import { againstProblems, documentMessages, ownershipProblems } from './rules.ts';
+import { documentMessages } from '@korvana/contract';
+import { againstProblems, ownershipProblems } from './rules.ts';
 
 // The steps several use cases (service.ts) take, each inside the write or read it is given.
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { documentMessages } from '../../src/documents/rules.ts';
+import { documentMessages } from '@korvana/contract';
 import { portalFile } from '../reports/gstr1_portal.ts';
 import { call, data, refused, signUp } from '../support/helpers.ts';
 import { pdfText } from '../support/pdf_text.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { Store } from '../../src/db/database.ts';
-import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
+import type { Write } from '../../src/db/unit_of_work.ts';
 import { keepReply, keptForMs, keptReply, pruneKeys, type Claim } from '../../src/documents/idempotency.ts';
 import { findDocument, type DocumentInput } from '../../src/documents/repository.ts';
 import { insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
@@ -10,27 +10,14 @@ import { Refusal } from '../../src/http/envelope.ts';
 import { createItem } from '../../src/items/repository.ts';
 import { largestStockMicro, moveStock } from '../../src/items/stock.ts';
 import { createParty, findParty, moveBalance, updateParty, type PartyInput } from '../../src/parties/repository.ts';
-import { freshStore, testEngine } from '../support/helpers.ts';
+import { bareBooks, testEngine } from '../support/helpers.ts';
 
 const now = Date.UTC(2025, 0, 6, 9, 30);
 
 type Books = { store: Store; write: Write; userId: number };
 
-async function books(t: TestContext): Promise<Books> {
-  const store = await freshStore();
-  t.after(() => store.close());
-  const write = unitOfWork(store, {
-    log: { error: (details) => assert.fail(String((details as { err?: unknown }).err)) },
-    now: () => now,
-    followUps: () => ({ 'stock notes': () => {}, 'overdue check': () => {}, mail: () => {} }),
-  });
-  const { id: userId } = await store.db
-    .insertInto('users')
-    .values({ email: 'asha@example.in', full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
-  return { store, write, userId };
+function books(t: TestContext): Promise<Books> {
+  return bareBooks(t, now);
 }
 
 const partyInput: PartyInput = {

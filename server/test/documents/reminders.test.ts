@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { documentMessages, mailCapMessage } from '../../src/documents/rules.ts';
+import { documentMessages } from '@korvana/contract';
+import { mailCapMessage } from '../../src/documents/rules.ts';
 import { act, business, createDocument, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
 import { asha, call, data, makeApp, outbox, pathOf, refused, signUp, type App } from '../support/helpers.ts';
 import { decodedBody, linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from '../support/smtp_helpers.ts';

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { Store } from '../../src/db/database.ts';
-import { unitOfWork } from '../../src/db/unit_of_work.ts';
 import { closedBooksMessages } from '../../src/domain/closed_books.ts';
 import { Refusal } from '../../src/http/envelope.ts';
 import { reminderMessages } from '../../src/documents/reminders.ts';
-import { documentMessages } from '../../src/documents/rules.ts';
+import { documentMessages } from '@korvana/contract';
 import {
   acceptDocument,
   createDocument,
@@ -18,7 +17,7 @@ import {
 } from '../../src/documents/service.ts';
 import { ownDocument } from '../../src/documents/steps.ts';
 import { createParty } from '../../src/parties/repository.ts';
-import { freshStore } from '../support/helpers.ts';
+import { bareBooks } from '../support/helpers.ts';
 
 // The use cases refuse on their own, without a route in front of them, and a refusal leaves the books as they were.
 
@@ -26,19 +25,7 @@ const now = Date.UTC(2025, 0, 6, 9, 30);
 const noClaim = () => undefined;
 
 async function services(t: TestContext): Promise<{ services: DocumentServices; store: Store; userId: number; partyId: number }> {
-  const store = await freshStore();
-  t.after(() => store.close());
-  const write = unitOfWork(store, {
-    log: { error: (details) => assert.fail(String((details as { err?: unknown }).err)) },
-    now: () => now,
-    followUps: () => ({ 'stock notes': () => {}, 'overdue check': () => {}, mail: () => {} }),
-  });
-  const { id: userId } = await store.db
-    .insertInto('users')
-    .values({ email: 'asha@example.in', full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
+  const { store, write, userId } = await bareBooks(t, now);
   const party = await write(userId, (trx) =>
     createParty(trx, userId, { name: 'Meera', company: '', party_type: 'customer', email: 'meera@example.in', phone: '', address: '', state_code: '29', tax_id: '', openingBalancePaise: 0n }, now),
   );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pdfPool, PdfPoolBusy } from '../../src/pdf/pool.ts';
 import type { PdfInput } from '../../src/pdf/input.ts';
-import { documentMessages } from '../../src/documents/rules.ts';
+import { documentMessages } from '@korvana/contract';
 import { act, bob, business, createDocument, createParty, documentBody } from '../support/documents_helpers.ts';
 import { call, data, outbox, signUp, testEngine } from '../support/helpers.ts';
 

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { build, type Config } from '../../src/app.ts';
 import type { Db } from '../../src/db/connection.ts';
 import { openStore, type Engine, type Store } from '../../src/db/database.ts';
+import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
 
 export type App = ReturnType<typeof build>;
 
@@ -100,6 +101,27 @@ export async function freshStore(): Promise<Store> {
  * One database that several apps, processes or stores open in turn: a file on SQLite, a database of its own on
  * PostgreSQL; removed after the test. `open` gives a store on it (pass it as makeApp's `store`), with a pool of `poolSize` on PostgreSQL.
  */
+/**
+ * A fresh store with one user and their business, written through the unit of work without a service in front:
+ * for tests of repositories and use cases. Follow-up work after a write is skipped; a logged error fails the test.
+ */
+export async function bareBooks(t: TestContext, now: number): Promise<{ store: Store; write: Write; userId: number }> {
+  const store = await freshStore();
+  t.after(() => store.close());
+  const write = unitOfWork(store, {
+    log: { error: (details) => assert.fail(String((details as { err?: unknown }).err)) },
+    now: () => now,
+    followUps: () => ({ 'stock notes': () => {}, 'overdue check': () => {}, mail: () => {} }),
+  });
+  const { id: userId } = await store.db
+    .insertInto('users')
+    .values({ email: 'asha@example.in', full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
+  return { store, write, userId };
+}
+
 export async function sharedDatabase(t: TestContext): Promise<{ open: (poolSize?: number) => Promise<Store>; settings: { file: string } | { url: string } }> {
   // Whatever is still open when the test ends is closed before the database goes.
   const opened = new Set<Store>();
