@@ -107,6 +107,9 @@ export const HistoryEntry = Type.Object({
   action_label: Type.String(),
   note: Type.String(),
   changes: Type.Array(HistoryChange),
+  // the member who did it ("" where the books do not know: entries from before members, or the service's own)
+  by_name: Type.Optional(Type.String()),
+  by_email: Type.Optional(Type.String()),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 

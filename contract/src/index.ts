@@ -1,5 +1,6 @@
 export * from './accounts.ts';
 export * from './actions.ts';
+export * from './businesses.ts';
 export * from './dashboard.ts';
 export * from './documents.ts';
 export * from './envelope.ts';

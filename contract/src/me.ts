@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Role } from './businesses.ts';
 import { Text } from './envelope.ts';
 
 export const closedBooksMessages = {
@@ -42,5 +43,8 @@ export const Profile = Type.Object({
   has_logo: Type.Boolean(),
   email_verified: Type.Boolean(),
   logo_url: Type.Null(),
+  // the business this request was for, and the user's role in it
+  business_id: Type.Optional(Type.Integer()),
+  role: Type.Optional(Role),
 });
 export type Profile = Static<typeof Profile>;
