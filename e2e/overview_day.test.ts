@@ -6,6 +6,7 @@ import { field, uniqueEmail, verificationLink } from './service';
 test.use({ timezoneId: 'Asia/Kolkata' });
 const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
 const monthStart = `${today.slice(0, 8)}01`;
+const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 test('a business day from a fresh account: settings, books, every report, notifications, tabs, out and in again', async ({ page, context, seen, service }) => {
   test.setTimeout(240_000);
@@ -134,8 +135,14 @@ test('a business day from a fresh account: settings, books, every report, notifi
 
   // A fresh start shows the new figures.
   await page.reload();
-  await expect(visible('₹2360.00')).toHaveCount(2);
+  // The tile and the recent invoice; the month table below is read by screen readers, not counted here.
+  await expect(visible('₹2360.00').and(page.locator(':not([role="table"] *)'))).toHaveCount(2);
   await expect(visible('₹1360.00')).toBeVisible();
+  // The month at a glance: the bars drawn, and this month's figures in the table beside them.
+  await expect(page.getByTestId('month-chart').locator('svg').first()).toBeVisible();
+  const thisMonth = page.getByRole('table', { name: 'Sales and purchases by month' }).getByRole('row').last();
+  await expect(thisMonth).toHaveText(`${monthNames[Number(today.slice(5, 7)) - 1]} ${today.slice(0, 4)}₹2360.00₹590.00`);
+  await page.getByTestId('month-chart').scrollIntoViewIfNeeded();
   await seen('dashboard-after-the-day');
 
   await page.getByRole('tab', { name: 'More' }).click();

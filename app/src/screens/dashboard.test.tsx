@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { close } from '../navigation';
 import { dashboardJson, renderSignedIn, requests } from '../overview_testing';
@@ -53,16 +53,51 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByTestId('status-badge')[0]).not.toHaveStyle({ alignSelf: 'flex-start' });
   });
 
-  test('a ten-digit figure keeps to one line, in a smaller size where the tile is too narrow for it', async () => {
+  test('a ten-digit figure keeps to one line, and all four figures share its smaller size, at weight 900', async () => {
     await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '1234567890.00', low_stock: 4 })) });
     const long = await screen.findByText('₹1234567890.00');
     expect(long.props.numberOfLines).toBe(1);
+    const figures = () => screen.getAllByTestId('stat-value');
+    for (const figure of figures()) expect(figure).toHaveStyle({ fontSize: 22, fontWeight: '900' });
     // A phone's tile: 184 wide, 16 of margin either side.
     fireEvent(long.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
-    expect(screen.getByText('₹1234567890.00')).toHaveStyle({ fontSize: 17 });
-    const short = screen.getByText('4');
-    fireEvent(short.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
-    expect(screen.getByText('4')).toHaveStyle({ fontSize: 22 });
+    expect(figures()).toHaveLength(4);
+    for (const figure of figures()) expect(figure).toHaveStyle({ fontSize: 17, fontWeight: '900' });
+  });
+
+  test('the last twelve months: drawn as a chart, and as a table a screen reader reads', async () => {
+    const months = Array.from({ length: 12 }, (_, index) => ({
+      month: index < 11 ? `2026-${String(index + 2).padStart(2, '0')}` : '2027-01',
+      sales: index === 10 ? '154000.50' : '0.00',
+      purchases: index === 10 ? '23600.00' : '0.00',
+    }));
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ months })) });
+    expect(await screen.findByRole('heading', { name: 'Last 12 months' })).toBeTruthy();
+    const chart = await screen.findByTestId('month-chart');
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 220 } } });
+    // the bars' month labels, drawn once the chart knows its width
+    expect(await screen.findByText('Dec', { includeHiddenElements: true })).toBeTruthy();
+    const table = screen.getByTestId('month-table');
+    expect(within(table).getByText('Month')).toBeTruthy();
+    const rows = within(table).getAllByTestId('month-row');
+    expect(rows).toHaveLength(12);
+    expect(within(rows[10]!).getAllByText(/./).map((cell) => cell.props.children)).toEqual(['December 2026', '₹154000.50', '₹23600.00']);
+    expect(within(rows[11]!).getAllByText(/./).map((cell) => cell.props.children)).toEqual(['January 2027', '₹0.00', '₹0.00']);
+    expect(screen.getByText('Sales')).toBeTruthy();
+    expect(screen.getByText('Purchases')).toBeTruthy();
+  });
+
+  test('a service that sends no months shows no chart', async () => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson()) });
+    expect(await screen.findByText('No documents yet.')).toBeTruthy();
+    expect(screen.queryByText('Last 12 months')).toBeNull();
+  });
+
+  test('short figures keep the size of 22 in a phone tile', async () => {
+    await renderSignedIn({ 'GET /dashboard': ok(dashboardJson({ invoiced_total: '98000.00', low_stock: 4 })) });
+    const figure = await screen.findByText('₹98000.00');
+    fireEvent(figure.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 184, height: 80 } } });
+    for (const each of screen.getAllByTestId('stat-value')) expect(each).toHaveStyle({ fontSize: 22 });
   });
 
   test('a failed load shows the message and retries; the bell opens notifications without reloading afterwards', async () => {

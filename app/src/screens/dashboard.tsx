@@ -6,12 +6,14 @@ import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 import type { Dashboard } from '../api/dashboard';
 import type { Doc } from '../api/models';
 import { open } from '../navigation';
+import { useLateFont } from '../platform/fonts';
 import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
 import { keepBlanks } from '../widgets/list_styles';
+import { MonthChart } from '../widgets/month_chart_loader';
 import { Screen } from '../widgets/screen';
 
 type IconName = ComponentProps<typeof Icon>['source'];
@@ -36,17 +38,26 @@ export function DashboardScreen() {
   );
 }
 
-function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
+const _Content = function Content({ data, symbol }: { data: Dashboard; symbol: string }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
+  const [room, setRoom] = useState(0);
+  const values = [symbol + data.invoiced_total, symbol + data.outstanding, symbol + data.overdue, data.low_stock];
+  // The four figures share one size: a long one (ten digits and paise) makes all of them smaller together,
+  // rather than break at its point or stand out from its neighbours.
+  const longest = Math.max(1, ...values.map((value) => value.length));
+  const size = room === 0 ? valueSize : Math.min(valueSize, Math.floor(room / (longest * figureWidth)));
+  // The tiles are of equal width, so whichever reports last tells the room of all.
+  const measure = (width: number) => setRoom(width);
+  const stat = { size, measure };
   return (
     <>
       <View style={styles.tiles}>
-        <_Stat label="Invoiced" value={symbol + data.invoiced_total} accent={Brand.brandBlue} />
-        <_Stat label="Outstanding" value={symbol + data.outstanding} accent={Brand.warningAmber} />
+        <_Stat label="Invoiced" value={values[0]!} accent={Brand.brandBlue} {...stat} />
+        <_Stat label="Outstanding" value={values[1]!} accent={Brand.warningAmber} {...stat} />
       </View>
       <View style={[styles.tiles, styles.secondRow]}>
-        <_Stat label="Overdue" value={symbol + data.overdue} accent={Brand.errorRed} />
-        <_Stat label="Low stock" value={data.low_stock} accent={Brand.ink} />
+        <_Stat label="Overdue" value={values[2]!} accent={Brand.errorRed} {...stat} />
+        <_Stat label="Low stock" value={values[3]!} accent={Brand.ink} {...stat} />
       </View>
       <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
         Create
@@ -68,22 +79,32 @@ function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
           ))}
         </View>
       )}
+      {data.months.length > 0 ? (
+        <>
+          <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
+            Last 12 months
+          </Text>
+          <View style={styles.chart}>
+            <MonthChart months={data.months} symbol={symbol} />
+          </View>
+        </>
+      ) : null}
     </>
   );
-}
+};
 
 // About the widest a figure's character is, as a share of the type size (digits, "₹", ".").
 const figureWidth = 0.62;
 
-const _Stat = function Stat({ label, value, accent }: { label: string; value: string; accent: string }) {
-  const [room, setRoom] = useState(0);
-  // A long figure (ten digits and paise) keeps to one line in a smaller size rather than break at its point.
-  const size = room === 0 ? valueSize : Math.min(valueSize, Math.floor(room / (Math.max(value.length, 1) * figureWidth)));
+type StatProps = { label: string; value: string; accent: string; size: number; measure: (width: number) => void };
+
+const _Stat = function Stat({ label, value, accent, size, measure }: StatProps) {
+  const black = useLateFont('900');
   return (
     <Card style={styles.tile} mode="elevated">
-      <View style={styles.tileInner} onLayout={(event) => setRoom(event.nativeEvent.layout.width - 2 * Brand.space.group)}>
+      <View style={styles.tileInner} onLayout={(event) => measure(event.nativeEvent.layout.width - 2 * Brand.space.group)}>
         <Text style={styles.tileLabel}>{label}</Text>
-        <Text numberOfLines={1} style={[styles.tileValue, { color: accent, fontSize: size }]} testID="stat-value">
+        <Text numberOfLines={1} style={[styles.tileValue, black, { color: accent, fontSize: size }]} testID="stat-value">
           {value}
         </Text>
       </View>
@@ -139,8 +160,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, backgroundColor: Brand.white },
   tileInner: { padding: Brand.space.group },
   tileLabel: { color: Brand.mutedGrey, fontSize: 13 },
-  // The heaviest face shipped is 800; a synthesised 900 would smear on the web.
-  tileValue: { marginTop: 6, fontSize: valueSize, ...Brand.font('800') },
+  tileValue: { marginTop: 6, fontSize: valueSize },
   heading: { fontSize: 16, ...Brand.font('800'), color: Brand.ink },
   createHeading: { marginTop: Brand.space.action },
   recentHeading: { marginTop: Brand.space.page },
@@ -151,4 +171,5 @@ const styles = StyleSheet.create({
   recent: { marginBottom: Brand.space.tight, backgroundColor: Brand.white },
   recentRight: { alignItems: 'flex-end', justifyContent: 'center', gap: 3 },
   recentTotal: { ...Brand.font('700') },
+  chart: { marginTop: Brand.space.snug, marginBottom: Brand.space.group },
 });

@@ -1,15 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { snapshot } from '../db/snapshot.ts';
 import { addDays, financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { overdueAfterDays } from '../domain/kinds.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
-import { invoicedPaise, overduePaise } from '../reports/dashboard_repository.ts';
+import { invoicedPaise, monthFigures, overduePaise } from '../reports/dashboard_repository.ts';
 import { outstandingPaise } from '../parties/repository.ts';
 import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
+
+/** The twelve months up to today's, oldest first, each present even when nothing happened in it. */
+async function lastTwelveMonths(db: Executor, userId: number, today: string) {
+  const months = Array.from({ length: 12 }, (_, back) => monthsBefore(today, 11 - back));
+  const figures = new Map((await monthFigures(db, userId, { from: `${months[0]}-01`, to: today })).map((row) => [row.month, row]));
+  return months.map((month) => ({
+    month,
+    sales: formatPaise(figures.get(month)?.salesPaise ?? 0n),
+    purchases: formatPaise(figures.get(month)?.purchasesPaise ?? 0n),
+  }));
+}
+
+/** "YYYY-MM" of the month `back` months before the date's. */
+function monthsBefore(isoDate: string, back: number): string {
+  const index = Number(isoDate.slice(0, 4)) * 12 + Number(isoDate.slice(5, 7)) - 1 - back;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
 
 const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
   // One snapshot, so that every figure reads the same books.
@@ -27,6 +45,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store,
         overdue: formatPaise(overdue),
         low_stock: await lowStockCount(trx, userId),
         recent: await recentDocuments(trx, userId, at, 10),
+        months: await lastTwelveMonths(trx, userId, today),
       };
     });
 

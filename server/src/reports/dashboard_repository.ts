@@ -4,6 +4,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
+import { countedDocuments, sum } from './base_query.ts';
 import type { Period } from './rules.ts';
 
 /** Invoiced in the period less its credit notes. */
@@ -27,6 +28,33 @@ export async function overduePaise(db: Executor, userId: number, lastOnTime: str
     SELECT COALESCE((SELECT t.open_paise FROM dashboard_totals t WHERE t.user_id = ${userId}), 0)
       - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.user_id = ${userId} AND d.day >= ${lastOnTime}), 0) AS overdue_paise`.execute(db);
   return rows[0]?.overdue_paise ?? 0n;
+}
+
+export type MonthFigures = { month: string; salesPaise: bigint; purchasesPaise: bigint };
+
+/**
+ * Sales and purchases by month ("2026-02") from `period.from` to `period.to`, months with neither left out. Sales
+ * come from the kept days; purchase bills from those months' bills alone, counted as the purchase register counts them.
+ */
+export async function monthFigures(db: Executor, userId: number, period: Period): Promise<MonthFigures[]> {
+  const month = (column: string) => sql<string>`SUBSTR(${sql.ref(column)}, 1, 7)`;
+  const sales = await db
+    .selectFrom('dashboard_days')
+    .select([month('day').as('month'), sum('invoiced_paise').as('paise')])
+    .where('user_id', '=', userId)
+    .where('day', '>=', period.from)
+    .where('day', '<=', period.to)
+    .groupBy(month('day'))
+    .execute();
+  const purchases = await countedDocuments(db, userId, 'purchase', period)
+    .select([month('d.issue_date').as('month'), sum('d.total_paise').as('paise')])
+    .groupBy(month('d.issue_date'))
+    .execute();
+  const months = new Map<string, MonthFigures>();
+  const at = (key: string) => months.get(key) ?? months.set(key, { month: key, salesPaise: 0n, purchasesPaise: 0n }).get(key)!;
+  for (const row of sales) at(row.month).salesPaise += BigInt(row.paise);
+  for (const row of purchases) at(row.month).purchasesPaise += BigInt(row.paise);
+  return [...months.values()].sort((a, b) => a.month.localeCompare(b.month));
 }
 
 export type DashboardMove = { invoicedPaise: bigint; openPaise: bigint };

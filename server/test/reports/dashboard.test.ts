@@ -53,7 +53,7 @@ describe('GET /api/dashboard', () => {
   test('shows the year’s invoicing less credit notes, open and overdue balances, low stock and recent documents', async () => {
     const reply = await call(app, 'GET', '/api/dashboard', { token: owner });
     const dashboard = data<Record<string, unknown>>(reply);
-    assert.deepEqual(Object.keys(dashboard), ['invoiced_total', 'outstanding', 'overdue', 'low_stock', 'recent']);
+    assert.deepEqual(Object.keys(dashboard), ['invoiced_total', 'outstanding', 'overdue', 'low_stock', 'recent', 'months']);
     // 1180 + 2360 + 590 + 354 this year, less the 236 credit note; drafts, last year's and next month's left out.
     assert.equal(dashboard.invoiced_total, '4248.00');
     // Balances: 1000 + 2360 + 500 + 1180 (last year's invoice is still owed) + 0; next month's not yet;
@@ -80,6 +80,24 @@ describe('GET /api/dashboard', () => {
     assert.equal(futureRow?.display_status, 'sent');
   });
 
+  test('gives the last twelve months of sales less credit notes and of purchase bills, every month present', async () => {
+    const { months } = data<{ months: { month: string; sales: string; purchases: string }[] }>(await call(app, 'GET', '/api/dashboard', { token: owner }));
+    const given: Record<string, [string, string]> = {
+      // 1180 less the 354 note of the same month: a month before the financial year still counts here.
+      '2024-03': ['826.00', '0.00'],
+      '2024-06': ['354.00', '0.00'],
+      '2024-10': ['590.00', '0.00'],
+      '2024-11': ['2360.00', '944.00'],
+      // 1180 less the 236 note; the draft invoice and the draft note left out.
+      '2024-12': ['944.00', '0.00'],
+    };
+    const expected = ['2024-02', '2024-03', '2024-04', '2024-05', '2024-06', '2024-07', '2024-08', '2024-09', '2024-10', '2024-11', '2024-12', '2025-01'].map(
+      (month) => ({ month, sales: given[month]?.[0] ?? '0.00', purchases: given[month]?.[1] ?? '0.00' }),
+    );
+    // Next month's invoice is not in any month yet.
+    assert.deepEqual(months, expected);
+  });
+
   test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {
     const overdueNotices = async () => {
       const rows = await store.db.selectFrom('notifications').select('message').where('user_id', '=', ownerId).where('level', '=', 'danger').execute();
@@ -104,7 +122,10 @@ describe('GET /api/dashboard', () => {
 
   test('another user sees an empty dashboard', async () => {
     const dashboard = data(await call(app, 'GET', '/api/dashboard', { token: stranger }));
-    assert.deepEqual(dashboard, { invoiced_total: '0.00', outstanding: '0.00', overdue: '0.00', low_stock: 0, recent: [] });
+    const { months, ...figures } = dashboard as { months: { sales: string; purchases: string }[] };
+    assert.deepEqual(figures, { invoiced_total: '0.00', outstanding: '0.00', overdue: '0.00', low_stock: 0, recent: [] });
+    assert.equal(months.length, 12);
+    assert.ok(months.every((month) => month.sales === '0.00' && month.purchases === '0.00'));
   });
 
   test('needs a sign-in', async () => {

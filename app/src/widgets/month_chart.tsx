@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+import type { barDataItem } from 'react-native-gifted-charts';
+import { Text } from 'react-native-paper';
+
+import type { MonthFigures } from '../api/dashboard';
+import { Brand } from '../theme';
+
+const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const longMonths = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+const salesColour = Brand.brandBlue;
+const purchasesColour = Brand.warningAmber;
+const chartHeight = 160;
+const axisWidth = 44;
+
+const monthIndex = (month: string) => Number(month.slice(5, 7)) - 1;
+
+/** "Feb 2026" for the screen reader's table. */
+export function monthName(month: string): string {
+  return `${longMonths[monthIndex(month)] ?? month} ${month.slice(0, 4)}`;
+}
+
+/** A short axis figure: 1.2k, 3.4L, 1.1Cr, as a shop reads amounts. */
+export function axisFigure(label: string): string {
+  const value = Number(label);
+  if (!Number.isFinite(value) || value === 0) return '0';
+  const scaled = (divisor: number, unit: string) => `${Number((value / divisor).toFixed(1))}${unit}`;
+  if (value >= 1e7) return scaled(1e7, 'Cr');
+  if (value >= 1e5) return scaled(1e5, 'L');
+  if (value >= 1e3) return scaled(1e3, 'k');
+  return String(Math.round(value));
+}
+
+/** A round step for the axis (1, 2, 2.5 or 5 times a power of ten) that reaches the top value in four steps or fewer. */
+export function axisStep(top: number): number {
+  if (!(top > 0)) return 1;
+  const rough = top / 4;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = [1, 2, 2.5, 5, 10].map((factor) => factor * power).find((candidate) => candidate >= rough) ?? 10 * power;
+  return Math.max(1, step);
+}
+
+/**
+ * Sales and purchases of the last twelve months as pairs of bars. The chart is a picture only: screen readers
+ * get the same figures as a table beside it.
+ */
+export function MonthChart({ months, symbol }: { months: readonly MonthFigures[]; symbol: string }) {
+  const [width, setWidth] = useState(0);
+  // Twelve pairs across the room right of the axis: a pair is two bars, a pixel between them and a gap of
+  // about one bar after; room is left at the end for the last month's label.
+  const plot = Math.max(0, width - axisWidth - 8);
+  const barWidth = Math.max(3, Math.floor((plot - 4 - months.length) / (months.length * 2.9 + 1)));
+  const top = Math.max(0, ...months.flatMap((month) => [Number(month.sales), Number(month.purchases)]));
+  const step = axisStep(top);
+  const sections = Math.max(1, Math.ceil(top / step));
+  const bars: barDataItem[] = months.flatMap((month) => [
+    { value: Number(month.sales), frontColor: salesColour, spacing: 1, label: shortMonths[monthIndex(month.month)], labelWidth: barWidth * 2 + 6 },
+    { value: Number(month.purchases), frontColor: purchasesColour },
+  ]);
+  return (
+    <View testID="month-chart" onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View style={styles.legend} aria-hidden>
+        <_Key colour={salesColour} label="Sales" />
+        <_Key colour={purchasesColour} label="Purchases" />
+      </View>
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={{ minHeight: chartHeight + 30 }}>
+        {width > 0 ? (
+          <BarChart
+            data={bars}
+            height={chartHeight}
+            width={plot}
+            barWidth={barWidth}
+            spacing={Math.max(2, Math.floor(barWidth * 0.9))}
+            initialSpacing={4}
+            endSpacing={barWidth}
+            noOfSections={sections}
+            stepValue={step}
+            maxValue={step * sections}
+            yAxisLabelWidth={axisWidth}
+            formatYLabel={axisFigure}
+            yAxisTextStyle={styles.axis}
+            xAxisLabelTextStyle={styles.axis}
+            yAxisColor={Brand.fieldBorder}
+            xAxisColor={Brand.fieldBorder}
+            rulesColor={Brand.fieldBorder}
+            disableScroll
+            disablePress
+            isAnimated={false}
+          />
+        ) : null}
+      </View>
+      <_Table months={months} symbol={symbol} />
+    </View>
+  );
+}
+
+function _Key({ colour, label }: { colour: string; label: string }) {
+  return (
+    <View style={styles.key}>
+      <View style={[styles.swatch, { backgroundColor: colour }]} />
+      <Text style={styles.keyLabel}>{label}</Text>
+    </View>
+  );
+}
+
+// Read by screen readers only: drawn out of sight, one pixel, so that it takes no room on the screen.
+function _Table({ months, symbol }: { months: readonly MonthFigures[]; symbol: string }) {
+  return (
+    <View role="table" aria-label="Sales and purchases by month" style={styles.unseen} testID="month-table">
+      <View role="row">
+        <Text role="columnheader">Month</Text>
+        <Text role="columnheader">Sales</Text>
+        <Text role="columnheader">Purchases</Text>
+      </View>
+      {months.map((month) => (
+        <View role="row" key={month.month} testID="month-row">
+          <Text role="rowheader">{monthName(month.month)}</Text>
+          <Text role="cell">{symbol + month.sales}</Text>
+          <Text role="cell">{symbol + month.purchases}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', gap: Brand.space.group, marginBottom: Brand.space.snug },
+  key: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 12, height: 12, borderRadius: 2 },
+  keyLabel: { color: Brand.ink, fontSize: 13 },
+  axis: { color: Brand.mutedGrey, fontSize: 10 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+});
