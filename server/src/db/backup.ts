@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { startThreads } from '../threads.ts';
 import { migrationNames } from './migrations.ts';
 
 /** A backup or restore that cannot go ahead, told in one sentence. */
 export class BackupProblem extends Error {}
 
 export type Written = { file: string; bytes: number };
+
+export type BackupTask = { source: string; target: string };
 
 // The whole file in one step of the online backup: a step reads under one snapshot, so the copy is consistent
 // however busy the service is, while steps of a few pages would start over after every commit it makes.
@@ -138,10 +141,14 @@ export function backupFileName(at: number): string {
   return `korvana-${new Date(at).toISOString().slice(0, 19).replace(/:/g, '-')}Z.db`;
 }
 
+type Copy = (task: BackupTask) => Promise<Written>;
+
+const copyHere: Copy = ({ source, target }) => backupDatabase(source, target, { force: true });
+
 /** Takes one backup into `folder` and keeps the newest `keep` of the backups there, removing the rest. */
-export async function takeBackup(source: string, folder: string, keep: number, at: number): Promise<Written> {
+export async function takeBackup(source: string, folder: string, keep: number, at: number, copy: Copy = copyHere): Promise<Written> {
   mkdirSync(folder, { recursive: true });
-  const written = await backupDatabase(source, join(folder, backupFileName(at)), { force: true });
+  const written = await copy({ source, target: join(folder, backupFileName(at)) });
   const names = readdirSync(folder);
   const kept = names.filter((name) => backupPattern.test(name)).sort();
   for (const name of kept.slice(0, Math.max(0, kept.length - keep))) rmSync(join(folder, name), { force: true });
@@ -170,11 +177,13 @@ export function dailyBackups(settings: {
   firstDelayMs?: number;
 }): BackupSchedule {
   const now = settings.now ?? Date.now;
+  // A thread of its own for the copy, gone again a second after it.
+  const threads = startThreads<BackupTask, Written>({ module: 'backup_worker', starter: import.meta.url, load: 'import', threads: 1, idleMs: 1000 });
   let running: Promise<void> = Promise.resolve();
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
   const run = () => {
-    running = takeBackup(settings.source, settings.folder, settings.keep, now()).then(
+    running = takeBackup(settings.source, settings.folder, settings.keep, now(), (task) => threads.run(task)).then(
       (written) => settings.log.info({ file: written.file, bytes: written.bytes }, 'backup written'),
       (error: unknown) => settings.log.error({ err: error, folder: settings.folder }, 'the daily backup failed'),
     );
@@ -191,6 +200,7 @@ export function dailyBackups(settings: {
       closed = true;
       clearTimeout(timer);
       await running;
+      await threads.close();
     },
   };
 }
