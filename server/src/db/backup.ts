@@ -105,7 +105,10 @@ function databaseInUse(file: string): boolean {
     db.exec('COMMIT');
     return false;
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') return true;
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_BUSY') return true;
+    // A file too broken to lock through SQLite is one no service can have open: it is what a restore replaces.
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return false;
     throw error;
   } finally {
     // Closing the last connection folds the WAL back into the file, which is about to be replaced anyway.
@@ -119,6 +122,7 @@ export function restoreDatabase(backup: string, target: string): Written {
   const problem = backupProblem(backup);
   if (problem) throw new BackupProblem(problem);
   if (databaseInUse(target)) throw new BackupProblem(`The database ${target} is in use: stop the service first, then restore.`);
+  mkdirSync(dirname(target), { recursive: true });
   const partial = partialName(target);
   try {
     copyFileSync(backup, partial);

@@ -74,6 +74,12 @@ describe('restoring a backup', () => {
     assert.deepEqual(emails(target), ['live@example.in']);
     restoreDatabase(korvana, target);
     assert.deepEqual(emails(target), ['backup@example.in']);
+
+    // What a restore is for: a database that is broken, or gone with its folder.
+    for (const lost of [text, broken, join(folder, 'new', 'folder', 'live.db')]) {
+      restoreDatabase(korvana, lost);
+      assert.deepEqual(emails(lost), ['backup@example.in'], lost);
+    }
   });
 
   test('refuses while the service holds the database open, and clears the old log once it has stopped', async (t) => {
