@@ -162,7 +162,7 @@ async function pdfOf(services: DocumentServices, businessId: number, id: number,
       if (error.status === 404) return undefined;
       const retryAfter = Number(error.headers['retry-after']);
       if (error.status !== 503 || !Number.isFinite(retryAfter)) throw error;
-      await delay(retryAfter * 1000, undefined, { signal });
+      await delay(Math.max(1, retryAfter) * 1000, undefined, { signal });
     }
   }
 }
@@ -223,7 +223,7 @@ export async function exportBusiness(
       for (const document of documents) {
         const pdf = await pdfOf(services, businessId, document.id as number, stop.signal, log);
         if (!pdf) continue;
-        let name = `pdf/${document.doc_type as string}/${entryName(document.number as string)}`;
+        let name = `pdf/${entryName(document.doc_type as string)}/${entryName(document.number as string)}`;
         if (names.has(`${name}.pdf`)) name = `${name}-${document.id as number}`;
         names.add(`${name}.pdf`);
         // PDFs are compressed inside already.

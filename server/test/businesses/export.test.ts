@@ -6,7 +6,7 @@ import { exportBusiness, exportedColumns } from '../../src/businesses/export.ts'
 import type { Store } from '../../src/db/database.ts';
 import { defaultLimits } from '../../src/http/limits.ts';
 import { pdfFileName } from '../../src/pdf/file_name.ts';
-import { pdfPool } from '../../src/pdf/pool.ts';
+import { PdfPoolBusy, pdfPool } from '../../src/pdf/pool.ts';
 import { act, bob, business, createDocument, createItem, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
 import { call, data, freshStore, signUp, testEngine, type App } from '../support/helpers.ts';
 
@@ -205,6 +205,41 @@ describe(`the export of a business on ${testEngine}`, () => {
       const pdf = files.get(`pdf/${document.doc_type}/${pdfFileName(document.number)}`);
       assert.equal(pdf?.subarray(0, 5).toString('latin1'), '%PDF-', document.number);
     }
+  });
+
+  test("waits its turn when the account's PDFs are full, and leaves out a document deleted meanwhile", async (t) => {
+    const store = await freshStore();
+    const { app, token, parties } = await business(t, { store: async () => store });
+    const profile = data<Row>(await call(app, 'GET', '/api/me', { token }));
+    const kept = await createDocument(app, token, documentBody(parties.local));
+    const deleted = await createDocument(app, token, documentBody(parties.local));
+    const pool = pdfPool({ size: 1 });
+    t.after(() => pool.close());
+    let asked = 0;
+    const busyOnce = {
+      ...pool,
+      render: async (...args: Parameters<typeof pool.render>) => {
+        asked++;
+        // The first is refused as a full share would be; the document after it goes before its turn comes.
+        if (asked === 1) {
+          data(await call(app, 'DELETE', `/api/documents/${deleted.id}`, { token }));
+          throw new PdfPoolBusy(0);
+        }
+        return pool.render(...args);
+      },
+    };
+    const chunks: Buffer[] = [];
+    const output = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+    });
+    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: busyOnce };
+    await exportBusiness(services, profile.id as number, output, quietLog);
+    const files = await unzip(Buffer.concat(chunks));
+    assert.deepEqual([...files.keys()].filter((name) => name.startsWith('pdf/')), [`pdf/invoice/${pdfFileName(kept.number)}`]);
+    assert.equal(asked, 2);
   });
 
   test('stops making PDFs when the reader goes away', async (t) => {
