@@ -35,6 +35,7 @@ const config: KnipConfig = {
       entry: [
         'src/pdf/worker.ts',
         'src/accounts/hashing_worker.ts',
+        'src/db/backup_worker.ts',
         'src/register_tsx.{mjs,cjs}',
         'test/**/*.test.ts',
         'test/support/service_process.ts',

@@ -18,13 +18,17 @@
 //   KORVANA_LOGINS_PER_ADDRESS logins, right or wrong, one client address may try in 15 minutes (default 100)
 //   KORVANA_PDF_IDLE_SECONDS   seconds an idle PDF worker is kept before it exits and frees its memory (default 60)
 //   KORVANA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (default 128)
+//   KORVANA_BACKUP_DIR   folder the SQLite database is backed up into, a minute after start and then daily
+//                        (ignored on PostgreSQL: see the README); `npm run backup` takes one by hand
+//   KORVANA_BACKUP_KEEP  backups kept in that folder, the oldest removed first (default 14)
 //   KORVANA_MAX_CONNECTIONS  open connections in all, the idlest closed past it (default 3/4 of the descriptor
 //                        limit, at most 10,000; 0 turns the cap off)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Config } from './app.ts';
+import { dailyBackups, type BackupSchedule } from './db/backup.ts';
 import { defaultLimits } from './http/limits.ts';
-import { describeStartupError, trustProxySetting } from './startup.ts';
+import { databaseFileSetting, describeStartupError, trustProxySetting } from './startup.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -58,7 +62,7 @@ function proxySetting(): string | false {
 }
 
 const settings: Config = {
-  dbFile: resolve(repoRoot, env.KORVANA_DB || 'data/korvana.db'),
+  dbFile: databaseFileSetting(env.KORVANA_DB),
   databaseUrl: env.KORVANA_DATABASE_URL || undefined,
   databasePoolSize: env.KORVANA_DATABASE_POOL ? Math.max(1, count('KORVANA_DATABASE_POOL', 10)) : undefined,
   devMode,
@@ -80,6 +84,14 @@ const settings: Config = {
   },
 };
 
+const backupFolder = env.KORVANA_BACKUP_DIR ? resolve(env.KORVANA_BACKUP_DIR) : undefined;
+const backupsKept = count('KORVANA_BACKUP_KEEP', 14);
+if (!Number.isInteger(backupsKept) || backupsKept < 1) {
+  console.error(`KORVANA_BACKUP_KEEP must be a whole number of at least 1, not "${env.KORVANA_BACKUP_KEEP}".`);
+  process.exit(1);
+}
+let backups: BackupSchedule | undefined;
+
 let app: ReturnType<typeof build>;
 try {
   app = build(settings);
@@ -91,7 +103,7 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), backups?.close()]).then(() => process.exit(0));
   });
 }
 
@@ -115,6 +127,11 @@ try {
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  if (backupFolder && settings.databaseUrl) {
+    app.log.info('KORVANA_BACKUP_DIR is ignored on PostgreSQL: back the database up with pg_dump or continuous archiving (see the README).');
+  } else if (backupFolder) {
+    backups = dailyBackups({ source: settings.dbFile, folder: backupFolder, keep: backupsKept, log: app.log });
+  }
   console.log(`Korvana is running at http://${shownHost}:${boundPort}${devMode ? ' (dev mail: GET /api/dev/outbox)' : ''}`);
 } catch (error) {
   console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);

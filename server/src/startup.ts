@@ -1,4 +1,13 @@
 import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** KORVANA_DB: the SQLite file, by default data/korvana.db in the repository. The service and its backups share it. */
+export function databaseFileSetting(text: string | undefined): string {
+  return resolve(repoRoot, text || 'data/korvana.db');
+}
 
 /** A setting or state that stops the service from starting, told in one sentence without a stack trace. */
 export class StartupProblem extends Error {}

@@ -1,0 +1,225 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import { indianClock, todayInIndia } from '../domain/dates.ts';
+import { paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
+import { formatPaise } from '../domain/money.ts';
+import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
+import { documentRow } from '../documents/repository.ts';
+
+// The column of the books' tables that names their owner, the business the export is of.
+const booksKey = 'user_id';
+
+/** The business's own details, as the profile shows them. */
+export async function businessDetails(db: Executor, businessId: number) {
+  const row = await db
+    .selectFrom('businesses')
+    .select([
+      'business_name',
+      'currency_symbol',
+      'tax_label',
+      'state_code',
+      'phone',
+      'address',
+      'tax_id',
+      'upi_id',
+      'bank_details',
+      'signature_name',
+      'books_closed_to',
+    ])
+    .where(booksKey, '=', businessId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: businessId,
+    business_name: row.business_name,
+    symbol: row.currency_symbol,
+    tax_label: row.tax_label || 'GST',
+    state_code: row.state_code,
+    phone: row.phone,
+    address: row.address,
+    tax_id: row.tax_id,
+    upi_id: row.upi_id,
+    bank_details: row.bank_details,
+    signature_name: row.signature_name,
+    books_closed_to: row.books_closed_to,
+  };
+}
+
+/** A page of documents after id `after`: the fields of a document reply, without its lines, payments and offers. */
+export async function documentsPage(db: Executor, businessId: number, after: number, limit: number, now: number) {
+  const rows = await db
+    .selectFrom('documents as d')
+    .innerJoin('parties as p', 'p.id', 'd.party_id')
+    .leftJoin('documents as a', (join) => join.onRef('a.id', '=', 'd.against_document_id').onRef(`a.${booksKey}`, '=', `d.${booksKey}`))
+    .select([
+      'd.id',
+      'd.doc_type',
+      'd.number',
+      'd.party_id',
+      'd.title',
+      'd.issue_date',
+      'd.status',
+      'd.total_paise',
+      'd.paid_paise',
+      sql<string>`CASE WHEN d.party_name <> '' THEN d.party_name ELSE d.party_company END`.as('party_name'),
+      'd.version',
+      'd.discount_percent',
+      'd.subtotal_paise',
+      'd.discount_paise',
+      'd.taxable_paise',
+      'd.place_of_supply',
+      'd.against_document_id',
+      'a.number as against_number',
+      'a.issue_date as against_date',
+      'd.party_tax_id',
+      'd.party_state_code',
+      'd.party_address',
+      'd.supplier_bill_number',
+      'd.supplier_bill_date',
+    ])
+    .where(`d.${booksKey}`, '=', businessId)
+    .where('d.id', '>', after)
+    .orderBy('d.id')
+    .limit(limit)
+    .execute();
+  const today = todayInIndia(now);
+  return rows.map((row) => ({
+    ...documentRow({ ...row, doc_type: row.doc_type as DocType }, today),
+    version: Number(row.version),
+    discount_percent: row.discount_percent,
+    subtotal: formatPaise(row.subtotal_paise),
+    discount_amount: formatPaise(row.discount_paise),
+    taxable_amount: formatPaise(row.taxable_paise),
+    amount_paid: formatPaise(row.paid_paise),
+    place_of_supply: row.place_of_supply,
+    against_document_id: row.against_number === null ? null : row.against_document_id,
+    against_number: row.against_number,
+    against_date: row.against_date,
+    party_gstin: row.party_tax_id,
+    party_state_code: row.party_state_code,
+    party_address: row.party_address,
+    supplier_bill_number: row.supplier_bill_number,
+    supplier_bill_date: row.supplier_bill_date,
+  }));
+}
+
+export type LineKey = readonly [documentId: number, position: number, id: number];
+
+/** A page of document lines after `after`, by document and then in the order the document shows them. */
+export async function linesPage(db: Executor, businessId: number, after: LineKey, limit: number) {
+  const rows = await db
+    .selectFrom('document_lines as l')
+    .innerJoin('documents as d', 'd.id', 'l.document_id')
+    .select([
+      'l.document_id',
+      'l.position',
+      'l.id',
+      'l.item_id',
+      'l.description',
+      'l.hsn',
+      'l.quantity',
+      'l.rate',
+      'l.tax_rate',
+      'l.amount_paise',
+      'l.taxable_paise',
+    ])
+    .where(`d.${booksKey}`, '=', businessId)
+    .where(sql<boolean>`(l.document_id, l.position, l.id) > (${after[0]}, ${after[1]}, ${after[2]})`)
+    .orderBy('l.document_id')
+    .orderBy('l.position')
+    .orderBy('l.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    key: [row.document_id, row.position, row.id] as LineKey,
+    json: {
+      document_id: row.document_id,
+      id: row.id,
+      item: row.item_id,
+      description: row.description,
+      hsn: row.hsn,
+      quantity: row.quantity,
+      rate: row.rate,
+      tax_rate: row.tax_rate,
+      amount: formatPaise(row.amount_paise),
+      taxable_amount: formatPaise(row.taxable_paise),
+    },
+  }));
+}
+
+/** A page of payments after id `after`. */
+export async function paymentsPage(db: Executor, businessId: number, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('payments as m')
+    .innerJoin('documents as d', 'd.id', 'm.document_id')
+    .select(['m.id', 'm.document_id', 'm.amount_paise', 'm.date', 'm.method', 'm.reference'])
+    .where(`d.${booksKey}`, '=', businessId)
+    .where('m.id', '>', after)
+    .orderBy('m.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    document_id: row.document_id,
+    id: row.id,
+    amount: formatPaise(row.amount_paise),
+    date: row.date,
+    method: row.method,
+    method_label: paymentMethods[row.method as PaymentMethod] ?? row.method,
+    reference: row.reference,
+  }));
+}
+
+/** A page of notifications after id `after`, every one kept, read or not. */
+export async function notificationsPage(db: Executor, businessId: number, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'])
+    .where(booksKey, '=', businessId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    message: row.message,
+    level: row.level,
+    is_read: row.is_read === 1,
+    document_id: row.document_id,
+    created_at: new Date(row.created_at).toISOString(),
+  }));
+}
+
+/** A page of document history after id `after`, deleted documents' steps included. */
+export async function historyPage(db: Executor, businessId: number, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('document_history')
+    .select(['id', 'document_id', 'at', 'action', 'note', 'changes'])
+    .where(booksKey, '=', businessId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    document_id: row.document_id,
+    id: row.id,
+    at: new Date(row.at).toISOString(),
+    when: indianClock(row.at),
+    action: row.action,
+    action_label: historyActions[row.action as HistoryAction] ?? row.action,
+    note: row.note,
+    changes: JSON.parse(row.changes) as HistoryChange[],
+  }));
+}
+
+/** A page of the documents whose PDFs go into the export: id, kind and number. */
+export async function printedPage(db: Executor, businessId: number, after: number, limit: number) {
+  return db
+    .selectFrom('documents')
+    .select(['id', 'doc_type', 'number'])
+    .where(booksKey, '=', businessId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

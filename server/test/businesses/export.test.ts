@@ -1,0 +1,263 @@
+import assert from 'node:assert/strict';
+import { PassThrough, Writable } from 'node:stream';
+import { describe, test, type TestContext } from 'node:test';
+import yauzl from 'yauzl';
+import { exportBusiness, exportedColumns } from '../../src/businesses/export.ts';
+import type { Store } from '../../src/db/database.ts';
+import { defaultLimits } from '../../src/http/limits.ts';
+import { pdfFileName } from '../../src/pdf/file_name.ts';
+import { PdfPoolBusy, pdfPool } from '../../src/pdf/pool.ts';
+import { act, bob, business, createDocument, createItem, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
+import { call, data, freshStore, signUp, testEngine, type App } from '../support/helpers.ts';
+
+type Row = Record<string, unknown>;
+
+const quietLog = { error: () => {}, warn: () => {} };
+
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
+  );
+  const files = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('error', reject);
+    zip.on('end', resolve);
+    zip.on('entry', (entry: yauzl.Entry) => {
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          files.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        });
+      });
+    });
+    zip.readEntry();
+  });
+  return files;
+}
+
+/** A CSV file's rows as cells: quoted cells may hold commas, quotes and line breaks. */
+function parseCsv(text: string): string[][] {
+  assert.ok(text.startsWith('\uFEFF'), 'the file starts with a byte-order mark');
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 1; i < text.length; i++) {
+    const char = text[i] as string;
+    if (quoted && char === '"' && text[i + 1] === '"') {
+      cell += '"';
+      i++;
+    } else if (char === '"') {
+      quoted = !quoted;
+    } else if (!quoted && char === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (!quoted && char === '\r' && text[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else {
+      cell += char;
+    }
+  }
+  assert.equal(cell + row.join(''), '', 'the file ends with a whole row');
+  return rows;
+}
+
+const omit = (row: object, keys: readonly string[]): Row => Object.fromEntries(Object.entries(row).filter(([key]) => !keys.includes(key)));
+
+// What a JSON value reads as in a spreadsheet cell.
+const asCell = (value: unknown) => (value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+
+async function exportOf(t: TestContext, store: Store, businessId: number, pageSize?: number): Promise<Map<string, Buffer>> {
+  const pdf = pdfPool({ size: 1 });
+  t.after(() => pdf.close());
+  const chunks: Buffer[] = [];
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf };
+  await exportBusiness(services, businessId, output, quietLog, { pageSize });
+  return unzip(Buffer.concat(chunks));
+}
+
+async function apiList(app: App, token: string, path: string): Promise<Row[]> {
+  return data<Row[]>(await call(app, 'GET', path, { token }));
+}
+
+describe(`the export of a business on ${testEngine}`, () => {
+  test('holds every record as JSON and CSV the way the API answers them, and every document as a PDF', async (t) => {
+    const store = await freshStore();
+    const { app, token, parties } = await business(t, { store: async () => store });
+    const profile = data<Row>(await call(app, 'GET', '/api/me', { token }));
+    const rice = await createItem(app, token, { name: 'Rice', opening_stock: '100', low_stock_level: '20', rate: '60', tax_rate: '5' });
+    await createItem(app, token, { name: 'Delivery', item_type: 'service', rate: '150' });
+    await createItem(app, token, { name: 'Dal', opening_stock: '50.5', rate: '95.25' });
+    // A name a spreadsheet would run as a formula, and one with a quote, a comma and a line break.
+    const formula = await createParty(app, token, { name: '=HYPERLINK("http://x")', state_code: '29' });
+    await createParty(app, token, { name: 'Sharma "Kirana", Pune', address: 'Shop 4\nFC Road', tax_id: '27AAPFU0939F1ZV' });
+
+    const invoice = await createDocument(
+      app,
+      token,
+      documentBody(parties.local, {
+        lines: [
+          { item: rice, description: 'Rice', hsn: '1006', quantity: '85', rate: '60', tax_rate: '5' },
+          { item: null, description: 'Delivery', hsn: '9965', quantity: '1', rate: '150', tax_rate: '18' },
+        ],
+      }),
+    );
+    data(await act(app, token, invoice.id, { action: 'mark_sent' }));
+    data(await pay(app, token, invoice.id, { amount: '1000.50', method: 'upi', reference: 'UTR 4471' }), 201);
+    data(await pay(app, token, invoice.id, { amount: '250', method: 'cash', reference: '' }), 201);
+    data(await pay(app, token, invoice.id, { amount: '0.05', method: 'bank', reference: 'NEFT, "part"' }), 201);
+    const edited = data<DocumentJson>(
+      await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: { ...documentBody(parties.local), title: 'Shop fit-out, second floor', lines: [{ item: rice, description: 'Rice', hsn: '1006', quantity: '85', rate: '60', tax_rate: '5' }] } }),
+    );
+    assert.equal(edited.title, 'Shop fit-out, second floor');
+    const credit = await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', against_document_id: invoice.id, lines: [{ item: rice, description: 'Rice', hsn: '1006', quantity: '5', rate: '60', tax_rate: '5' }] }));
+    data(await act(app, token, credit.id, { action: 'mark_sent' }));
+    await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', supplier_bill_number: 'PS/889', supplier_bill_date: '2024-12-02' }));
+    await createDocument(app, token, documentBody(formula, { doc_type: 'quotation' }));
+    const gone = await createDocument(app, token, documentBody(parties.bare, { doc_type: 'quotation' }));
+    data(await call(app, 'DELETE', `/api/documents/${gone.id}`, { token }));
+    for (const body of [
+      { amount: '1824', category: 'office', vendor: 'Paper Mart', date: '2025-01-06', method: 'cash', gst_amount: '0' },
+      { amount: '15000.75', category: 'rent', vendor: '', date: '2024-12-31', method: 'bank', gst_amount: '2700.14' },
+      { amount: '0.01', category: 'travel', vendor: '+91 auto', date: '2024-12-31', method: 'upi', gst_amount: '0' },
+    ]) {
+      data(await call(app, 'POST', '/api/expenses', { token, body }), 201);
+    }
+    // Someone else's books stay out of it.
+    const { token: bobToken } = await signUp(app, bob);
+    const bobs = await createParty(app, bobToken, { name: 'Bob Customer' });
+    await createDocument(app, bobToken, documentBody(bobs));
+    data(await call(app, 'POST', '/api/expenses', { token: bobToken, body: { amount: '99', category: 'office', vendor: 'Bob', date: '2025-01-06', method: 'cash', gst_amount: '0' } }), 201);
+
+    const listed = (await Promise.all(['invoice', 'credit_note', 'purchase', 'quotation'].map((kind) => apiList(app, token, `/api/documents?type=${kind}`)))).flat();
+    const documents = await Promise.all(listed.map((row) => getDocument(app, token, row.id as number)));
+    documents.sort((a, b) => a.id - b.id);
+    // Pages of two rows, so that every kind runs over several; the whole export the same in one page each.
+    const files = await exportOf(t, store, profile.id as number, 2);
+    const whole = await exportOf(t, store, profile.id as number);
+    assert.deepEqual([...whole.keys()], [...files.keys()]);
+    for (const [name, bytes] of files) if (!name.endsWith('.pdf')) assert.equal(whole.get(name)?.toString('utf8'), bytes.toString('utf8'), name);
+
+    const kinds = Object.keys(exportedColumns);
+    assert.deepEqual(
+      [...files.keys()],
+      [
+        'business.json',
+        ...kinds.flatMap((kind) => [`${kind}.json`, `${kind}.csv`]),
+        ...documents.map((document) => `pdf/${document.doc_type}/${pdfFileName(document.number)}`),
+      ],
+    );
+    const json = (name: string) => JSON.parse(files.get(name)?.toString('utf8') ?? 'null') as Row[];
+
+    const { exported_at: exportedAt, ...details } = json('business.json') as unknown as Row;
+    assert.equal(exportedAt, '2025-01-06T09:30:00.000Z');
+    assert.deepEqual(details, {
+      id: profile.id,
+      ...Object.fromEntries(
+        ['business_name', 'symbol', 'tax_label', 'state_code', 'phone', 'address', 'tax_id', 'upi_id', 'bank_details', 'signature_name', 'books_closed_to'].map((key) => [key, profile[key]]),
+      ),
+    });
+
+    const byId = (a: Row, b: Row) => (a.id as number) - (b.id as number);
+    const history = (await Promise.all([...documents.map((document) => document.id), gone.id].map(async (id) => (await apiList(app, token, `/api/documents/${id}/history`)).map((entry) => ({ document_id: id, ...entry }))))).flat();
+    const expected: Record<string, Row[]> = {
+      parties: await apiList(app, token, '/api/parties'),
+      items: await apiList(app, token, '/api/items'),
+      documents: documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind'])),
+      document_lines: documents.flatMap((document) => document.lines.map((line) => ({ document_id: document.id, ...line }))),
+      payments: documents.flatMap((document) => document.payments.map((payment) => ({ document_id: document.id, ...payment }))).sort(byId),
+      expenses: await apiList(app, token, '/api/expenses'),
+      notifications: (data<{ items: Row[] }>(await call(app, 'GET', '/api/notifications', { token })).items).sort(byId),
+      document_history: history.sort(byId),
+    };
+    for (const kind of kinds) {
+      const rows = json(`${kind}.json`);
+      assert.deepEqual(rows, expected[kind], kind);
+      assert.ok(rows.length > 2, `${kind} runs over more than one page`);
+      const [header, ...cells] = parseCsv(files.get(`${kind}.csv`)?.toString('utf8') ?? '');
+      assert.deepEqual(header, Object.keys(rows[0] as Row), `${kind}.csv has the JSON's columns`);
+      // A cell that a spreadsheet would run as a formula is kept as text by a leading apostrophe.
+      const read = cells.map((row) => row.map((cell) => cell.replace(/^'(?=[=+\-@])/, '')));
+      assert.deepEqual(read, rows.map((row) => (header as string[]).map((column) => asCell(row[column]))), `${kind}.csv`);
+    }
+    assert.ok(parseCsv(files.get('parties.csv')?.toString('utf8') ?? '').some((row) => row[1] === `'=HYPERLINK("http://x")`));
+    // The amounts are exact rupee strings, as the API gives them.
+    assert.deepEqual(
+      json('payments.json').map((payment) => payment.amount),
+      ['1000.50', '250.00', '0.05'],
+    );
+    assert.ok(json('document_history.json').some((entry) => entry.document_id === gone.id && entry.action === 'deleted'));
+    assert.ok(json('notifications.json').length > 0);
+    for (const document of documents) {
+      const pdf = files.get(`pdf/${document.doc_type}/${pdfFileName(document.number)}`);
+      assert.equal(pdf?.subarray(0, 5).toString('latin1'), '%PDF-', document.number);
+    }
+  });
+
+  test("waits its turn when the account's PDFs are full, and leaves out a document deleted meanwhile", async (t) => {
+    const store = await freshStore();
+    const { app, token, parties } = await business(t, { store: async () => store });
+    const profile = data<Row>(await call(app, 'GET', '/api/me', { token }));
+    const kept = await createDocument(app, token, documentBody(parties.local));
+    const deleted = await createDocument(app, token, documentBody(parties.local));
+    const pool = pdfPool({ size: 1 });
+    t.after(() => pool.close());
+    let asked = 0;
+    const busyOnce = {
+      ...pool,
+      render: async (...args: Parameters<typeof pool.render>) => {
+        asked++;
+        // The first is refused as a full share would be; the document after it goes before its turn comes.
+        if (asked === 1) {
+          data(await call(app, 'DELETE', `/api/documents/${deleted.id}`, { token }));
+          throw new PdfPoolBusy(0);
+        }
+        return pool.render(...args);
+      },
+    };
+    const chunks: Buffer[] = [];
+    const output = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+    });
+    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: busyOnce };
+    await exportBusiness(services, profile.id as number, output, quietLog);
+    const files = await unzip(Buffer.concat(chunks));
+    assert.deepEqual([...files.keys()].filter((name) => name.startsWith('pdf/')), [`pdf/invoice/${pdfFileName(kept.number)}`]);
+    assert.equal(asked, 2);
+  });
+
+  test('stops making PDFs when the reader goes away', async (t) => {
+    const store = await freshStore();
+    const { app, token, parties } = await business(t, { store: async () => store });
+    const profile = data<Row>(await call(app, 'GET', '/api/me', { token }));
+    for (let i = 0; i < 4; i++) await createDocument(app, token, documentBody(parties.local));
+    const rendered: number[] = [];
+    const pool = pdfPool({ size: 1 });
+    t.after(() => pool.close());
+    const counting = { ...pool, render: (...args: Parameters<typeof pool.render>) => (rendered.push(1), pool.render(...args)) };
+    const output = new PassThrough();
+    // The reader takes the start of the archive and hangs up once the first PDF has been asked for.
+    output.on('data', () => {
+      if (rendered.length > 0) output.destroy();
+    });
+    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: counting };
+    await assert.rejects(exportBusiness(services, profile.id as number, output, quietLog), /closed before it was complete|aborted/i);
+    assert.ok(rendered.length < 4, `${rendered.length} PDFs made for a reader that left`);
+  });
+});
