@@ -36,6 +36,7 @@ import { refuseBrokenText } from './http/text_guard.ts';
 import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
+import businessesRoutes from './businesses/routes.ts';
 import dashboardRoutes from './dashboard/routes.ts';
 import devRoutes from './mail/dev_routes.ts';
 import documentsRoutes from './documents/routes.ts';
@@ -47,6 +48,8 @@ import partiesRoutes from './parties/routes.ts';
 import reportsRoutes from './reports/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
 import { authenticator } from './accounts/sessions.ts';
+import { businessResolver } from './businesses/context.ts';
+import { inviteComposer } from './businesses/invite_mail.ts';
 import { verificationComposer } from './accounts/verification.ts';
 import { resetComposer } from './accounts/password_reset.ts';
 
@@ -77,6 +80,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   notificationsRoutes,
   dashboardRoutes,
   reportsRoutes,
+  businessesRoutes,
 ];
 
 function isApiPath(url: string): boolean {
@@ -256,6 +260,7 @@ export function build(config: Config) {
         verify_signup: verificationMail,
         verify_resend: verificationMail,
         password_reset: resetComposer(store.db, writeShared, publicUrl, now),
+        member_invite: inviteComposer(store.db, writeShared, publicUrl, now),
       },
       log: app.log,
       faults,
@@ -305,6 +310,7 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(store, writeShared, now, limits));
+        api.addHook('onRequest', businessResolver(store.db));
         api.addHook('preValidation', refuseBrokenText);
         await requestRateLimit(api, limits.requestsPerMinute, requestCountStore(writeShared, now));
         const revalidate = revalidation(store.db, now);

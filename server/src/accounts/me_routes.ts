@@ -6,12 +6,14 @@ import { getProfile, updateBusiness } from './service.ts';
 
 const meRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => {
   // A user's own details: kept by no shared cache, and asked for again before a private one reuses them.
-  app.get('/me', { schema: accountSchemas.me }, async (request, reply) => {
+  app.get('/me', { schema: accountSchemas.me, config: { books: false } }, async (request, reply) => {
     reply.header('cache-control', 'private, no-cache');
-    return ok(await getProfile(accounts, request.userId));
+    return ok(await getProfile(accounts, request.userId, request.businessId));
   });
 
-  app.put('/me', { schema: accountSchemas.updateMe }, async (request) => ok(await updateBusiness(accounts, request.userId, request.body)));
+  app.put('/me', { schema: accountSchemas.updateMe }, async (request) =>
+    ok(await updateBusiness(accounts, request.userId, request.businessId, request.body)),
+  );
 };
 
 export default meRoutes;

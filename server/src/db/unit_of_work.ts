@@ -15,9 +15,9 @@ export type AfterCommit = (step: FollowUp | (() => unknown)) => void;
 export type Work<T> = (trx: Transaction<Database>, after: AfterCommit) => Promise<T>;
 
 /** Runs one write of a user's books; see unitOfWork. */
-export type Write = <T>(userId: number, work: Work<T>) => Promise<T>;
+export type Write = <T>(businessId: number, work: Work<T>) => Promise<T>;
 
-export type FollowUps = Record<FollowUp, (userId: number, startedAt: number) => unknown>;
+export type FollowUps = Record<FollowUp, (businessId: number, startedAt: number) => unknown>;
 
 type Settings = {
   log: { error(details: object, message: string): void };
@@ -40,7 +40,7 @@ const insideWrite = new AsyncLocalStorage<true>();
  * once the commit succeeded, in order; one that fails is logged and does not undo the write or stop the others.
  */
 export function unitOfWork(store: Store, settings: Settings): Write {
-  const write: Write = async (userId, work) => {
+  const write: Write = async (businessId, work) => {
     // On SQLite a nested write would wait forever for the connection its caller holds.
     if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
     const startedAt = settings.now();
@@ -50,12 +50,12 @@ export function unitOfWork(store: Store, settings: Settings): Write {
     };
     const result = await insideWrite.run(true, () =>
       store.db.transaction().execute(async (trx) => {
-        if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${userId}::bigint)`.execute(trx);
+        if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${businessId}::bigint)`.execute(trx);
         const value = await work(trx, after);
         await trx
-          .insertInto('user_changes')
-          .values({ user_id: userId, version: 1n })
-          .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ version: sql`user_changes.version + 1` }))
+          .insertInto('business_changes')
+          .values({ business_id: businessId, version: 1n })
+          .onConflict((conflict) => conflict.column('business_id').doUpdateSet({ version: sql`business_changes.version + 1` }))
           .execute();
         return value;
       }),
@@ -67,10 +67,10 @@ export function unitOfWork(store: Store, settings: Settings): Write {
         else {
           const followUp = followUps[step];
           if (!followUp) throw new Error(`No follow-up "${step}" is set up.`);
-          await followUp(userId, startedAt);
+          await followUp(businessId, startedAt);
         }
       } catch (error) {
-        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, userId }, 'a step after a committed write failed');
+        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, businessId }, 'a step after a committed write failed');
       }
     }
     return result;

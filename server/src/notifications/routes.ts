@@ -9,7 +9,7 @@ const shownAtMost = 200;
 
 const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write }) => {
   app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
-    const rows = await latestNotifications(store.db, request.userId, shownAtMost);
+    const rows = await latestNotifications(store.db, request.businessId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
         id: row.id,
@@ -24,7 +24,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { st
   });
 
   app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) =>
-    ok({ marked: await write(request.userId, (trx) => markAllRead(trx, request.userId)) }),
+    ok({ marked: await write(request.businessId, (trx) => markAllRead(trx, request.businessId)) }),
   );
 };
 

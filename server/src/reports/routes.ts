@@ -15,7 +15,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
     // One snapshot, so that a report built from several queries sees one state of the books.
-    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
     return ok(report);
   });
@@ -24,7 +24,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
-    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${csvFileName(reportTitles[key], period)}"`)
@@ -33,7 +33,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
 
   app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {
     const period = accepted(reportPeriod('gstr1', request.query, todayInIndia(now())));
-    const file = await snapshot(store.db, (trx) => gstr1File(trx, request.userId, period));
+    const file = await snapshot(store.db, (trx) => gstr1File(trx, request.businessId, period));
     return reply
       .header('content-type', 'application/json; charset=utf-8')
       .header('content-disposition', `attachment; filename="${file.name}"`)
