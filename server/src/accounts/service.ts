@@ -1,3 +1,4 @@
+import { memberMessages, type Role } from '@korvana/contract';
 import type { Context } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { todayInIndia } from '../domain/dates.ts';
@@ -264,8 +265,14 @@ export function getProfile(accounts: Accounts, userId: number, businessId: numbe
   return profileOf(accounts, userId, businessId || undefined);
 }
 
-export async function updateBusiness(accounts: Accounts, userId: number, businessId: number, body: BusinessBody): Promise<Profile> {
+/** Who changes the business's settings: an accountant may close the books and change nothing else. */
+export type Editor = { userId: number; businessId: number; role: Role };
+
+export async function updateBusiness(accounts: Accounts, editor: Editor, body: BusinessBody): Promise<Profile> {
   const { now } = accounts;
+  const { userId, businessId } = editor;
+  const settings = Object.entries(body ?? {}).filter(([field, value]) => field !== 'books_closed_to' && value !== undefined);
+  if (editor.role !== 'owner' && settings.length > 0) throw new Refusal(403, memberMessages.needs(['owner']));
   // Checked in the write against the business as stored then, so that two edits cannot pass each other's check.
   await accounts.write(businessId, async (trx) => {
     const stored = await findProfile(trx, userId, businessId);

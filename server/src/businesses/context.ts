@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { businessHeader, memberMessages, type Role } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
-import { allowedRoles, refuseUnlessAllowed } from './roles.ts';
+import { allowedRoles, refuseUnlessAllowed } from '../http/roles.ts';
 
 // Every signed-in request works on one business: the one its header names, else the user's first. The person is
 // request.userId; the books are request.businessId.

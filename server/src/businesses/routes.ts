@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberMessages } from '@korvana/contract';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
-import { everyone, owners } from './roles.ts';
+import { everyone, owners } from '../http/roles.ts';
 import { businessSchemas } from './schemas.ts';
 import { acceptInvite, businessesOf, changeRole, invite, membersOf, removeMember, startBusiness } from './service.ts';
 

@@ -21,7 +21,7 @@ import {
   setRole,
 } from './repository.ts';
 import { checkBusinessName, checkInvite, checkRole, inviteCapMessage, inviteDays, inviteToken } from './rules.ts';
-import { owners } from './roles.ts';
+import { owners } from '../http/roles.ts';
 
 // What a user does with their businesses and an owner with the people on one: each checks, then writes once.
 

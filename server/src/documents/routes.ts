@@ -21,6 +21,7 @@ import {
   sendReminder,
   updateDocument,
 } from './service.ts';
+import { keepers, owners } from '../http/roles.ts';
 
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
@@ -42,7 +43,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(document);
   });
 
-  app.post('/documents', { schema: documentSchemas.create }, async (request, reply) => {
+  app.post('/documents', { schema: documentSchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const outcome = await createDocument(acting(context, request), request.businessId, request.body, () => claimOf(request));
     if ('kept' in outcome) return replay(reply, outcome.kept);
     tagReply(reply, outcome.document.version);
@@ -50,7 +51,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(outcome.document);
   });
 
-  app.put('/documents/:id', { schema: documentSchemas.update }, async (request, reply) => {
+  app.put('/documents/:id', { schema: documentSchemas.update, config: { roles: keepers } }, async (request, reply) => {
     const id = documentId(request.params.id);
     const document = await updateDocument(acting(context, request), request.businessId, id, request.body, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
@@ -58,15 +59,15 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(document);
   });
 
-  app.delete('/documents/:id', { schema: documentSchemas.remove }, async (request) => {
+  app.delete('/documents/:id', { schema: documentSchemas.remove, config: { roles: owners } }, async (request) => {
     return ok(await deleteDocument(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
-  app.post('/documents/:id/action', { schema: documentSchemas.action }, async (request) => {
+  app.post('/documents/:id/action', { schema: documentSchemas.action, config: { roles: keepers } }, async (request) => {
     return ok(await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {}));
   });
 
-  app.post('/documents/:id/payments', { schema: documentSchemas.pay }, async (request, reply) => {
+  app.post('/documents/:id/payments', { schema: documentSchemas.pay, config: { roles: keepers } }, async (request, reply) => {
     const id = documentId(request.params.id);
     const outcome = await recordPayment(acting(context, request), request.businessId, id, request.body ?? {}, () => claimOf(request));
     if ('kept' in outcome) return replay(reply, outcome.kept);
@@ -78,7 +79,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(await documentHistory(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
-  app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment }, async (request, reply) => {
+  app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment, config: { roles: owners } }, async (request, reply) => {
     const id = documentId(request.params.id);
     const paymentId = pathId(request.params.payment_id, documentMessages.paymentNotFound);
     const document = await removePayment(acting(context, request), request.businessId, id, paymentId, (version) => ifMatchAllows(request, version));
@@ -87,7 +88,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(document);
   });
 
-  app.post('/documents/:id/reminder', { schema: documentSchemas.remind }, async (request) => {
+  app.post('/documents/:id/reminder', { schema: documentSchemas.remind, config: { roles: keepers } }, async (request) => {
     return ok(await sendReminder(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 

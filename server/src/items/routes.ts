@@ -5,6 +5,7 @@ import { checkPage, listReply } from '../http/pages.ts';
 import { createItem, findItem, listItems, removeItem, updateItem } from './repository.ts';
 import { checkItem, itemMessages } from './rules.ts';
 import { itemSchemas } from './schemas.ts';
+import { keepers, owners } from '../http/roles.ts';
 
 const itemId = (text: string) => pathId(text, itemMessages.notFound);
 
@@ -14,14 +15,14 @@ const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, wri
     return listReply(await listItems(store.db, request.businessId, page), page, (item) => [item.name, item.id]);
   });
 
-  app.post('/items', { schema: itemSchemas.create }, async (request, reply) => {
+  app.post('/items', { schema: itemSchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const input = accepted(checkItem(request.body));
     const item = await write(request.businessId, (trx, after) => createItem(trx, after, request.businessId, input, now()));
     reply.code(201);
     return ok(item);
   });
 
-  app.put('/items/:id', { schema: itemSchemas.update }, async (request) => {
+  app.put('/items/:id', { schema: itemSchemas.update, config: { roles: keepers } }, async (request) => {
     const { businessId } = request;
     const id = itemId(request.params.id);
     const item = await write(businessId, async (trx, after) => {
@@ -34,7 +35,7 @@ const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, wri
     return ok(item);
   });
 
-  app.delete('/items/:id', { schema: itemSchemas.remove }, async (request) => {
+  app.delete('/items/:id', { schema: itemSchemas.remove, config: { roles: owners } }, async (request) => {
     const id = itemId(request.params.id);
     await write(request.businessId, async (trx) => {
       if (!(await removeItem(trx, request.businessId, id))) throw new Refusal(404, itemMessages.notFound);

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { latestNotifications, markAllRead } from './repository.ts';
 import { notificationSchemas } from './schemas.ts';
+import { everyone } from '../http/roles.ts';
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
@@ -23,7 +24,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { st
     });
   });
 
-  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) =>
+  app.post('/notifications', { schema: notificationSchemas.markAllRead, config: { roles: everyone } }, async (request) =>
     ok({ marked: await write(request.businessId, (trx) => markAllRead(trx, request.businessId)) }),
   );
 };

@@ -6,6 +6,7 @@ import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { createParty, findParty, listParties, removeParty, updateParty } from './repository.ts';
 import { checkParty, checkSearch, partyMessages, usedByDocuments } from './rules.ts';
 import { partySchemas } from './schemas.ts';
+import { keepers, owners } from '../http/roles.ts';
 
 const partyId = (text: string) => pathId(text, partyMessages.notFound);
 
@@ -23,14 +24,14 @@ const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, w
     return ok(party);
   });
 
-  app.post('/parties', { schema: partySchemas.create }, async (request, reply) => {
+  app.post('/parties', { schema: partySchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const input = accepted(checkParty(request.body));
     const party = await write(request.businessId, (trx) => createParty(trx, request.businessId, input, now()));
     reply.code(201);
     return ok(party);
   });
 
-  app.put('/parties/:id', { schema: partySchemas.update }, async (request, reply) => {
+  app.put('/parties/:id', { schema: partySchemas.update, config: { roles: keepers } }, async (request, reply) => {
     const { businessId } = request;
     const id = partyId(request.params.id);
     const party = await write(businessId, async (trx) => {
@@ -45,7 +46,7 @@ const partiesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, w
     return ok(party);
   });
 
-  app.delete('/parties/:id', { schema: partySchemas.remove }, async (request) => {
+  app.delete('/parties/:id', { schema: partySchemas.remove, config: { roles: owners } }, async (request) => {
     const id = partyId(request.params.id);
     await write(request.businessId, async (trx) => {
       const outcome = await removeParty(trx, request.businessId, id);

@@ -8,9 +8,10 @@ import { csvFileName, reportCsv } from './csv.ts';
 import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
+import { reportReaders } from '../http/roles.ts';
 
 const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
-  app.get('/reports/:key', { schema: reportSchemas.read }, async (request) => {
+  app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
@@ -20,7 +21,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
     return ok(report);
   });
 
-  app.get('/reports/:key.csv', { schema: reportSchemas.csv }, async (request, reply) => {
+  app.get('/reports/:key.csv', { schema: reportSchemas.csv, config: { roles: reportReaders } }, async (request, reply) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
