@@ -50,6 +50,7 @@ import { recommendedCost } from './accounts/passwords.ts';
 import { authenticator } from './accounts/sessions.ts';
 import { businessResolver } from './businesses/context.ts';
 import { inviteComposer } from './businesses/invite_mail.ts';
+import { eraseExpiredBusinesses } from './businesses/retention.ts';
 import { verificationComposer } from './accounts/verification.ts';
 import { resetComposer } from './accounts/password_reset.ts';
 
@@ -61,6 +62,8 @@ export type Jobs = {
   deliverMail(): Promise<void>;
   /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
   sweepOverdue(): Promise<void>;
+  /** Erases the closed businesses kept past their date (part of the hourly sweep). */
+  eraseExpiredBooks(): Promise<void>;
 };
 
 declare module 'fastify' {
@@ -168,7 +171,9 @@ export function build(config: Config) {
   });
 
   // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
+  let services:
+    | { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule>; eraseExpired: () => Promise<void> }
+    | undefined;
   // The database's outages and full disks, named in the log once each; mail waiting for one goes when it is over.
   const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
 
@@ -266,7 +271,12 @@ export function build(config: Config) {
       faults,
     });
     const overdue = overdueSweeper(store, write, now, app.log, faults);
-    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log, faults });
+    const eraseExpired = () =>
+      eraseExpiredBusinesses(store, writeShared, now()).then(
+        () => undefined,
+        (error: unknown) => faults.failed(error, 'erasing closed books failed', app.log),
+      );
+    const schedule = overdueSchedule({ writeShared, now, sweep: () => Promise.all([overdue.sweepInTurns(), eraseExpired()]), log: app.log, faults });
     const context: Context = {
       store,
       write,
@@ -281,7 +291,7 @@ export function build(config: Config) {
       limits,
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    services = { context, overdue, schedule };
+    services = { context, overdue, schedule, eraseExpired: () => eraseExpiredBusinesses(store, writeShared, now()).then(() => undefined) };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
       schedule.close();
@@ -330,6 +340,7 @@ export function build(config: Config) {
       await context.mailQueue.idle();
     },
     sweepOverdue: () => ready().overdue.sweepAll(),
+    eraseExpiredBooks: () => ready().eraseExpired(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
     ready().schedule.start();

@@ -3,6 +3,7 @@ import { memberMessages } from '@korvana/contract';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { everyone, owners } from '../http/roles.ts';
+import { closeAccount } from './closing.ts';
 import { businessSchemas } from './schemas.ts';
 import { acceptInvite, businessesOf, changeRole, invite, membersOf, removeMember, startBusiness } from './service.ts';
 
@@ -33,6 +34,11 @@ const businessesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context
   // Anyone may leave; removing someone else is for owners (checked against the row).
   app.delete('/members/:id', { schema: businessSchemas.remove, config: { roles: everyone } }, async (request) =>
     ok(await removeMember(context, request, memberId(request.params.id))),
+  );
+
+  // Closing one's account: also for someone who belongs to no business.
+  app.delete('/me', { schema: businessSchemas.closeAccount, config: { books: false } }, async (request) =>
+    ok(await closeAccount(context, request.userId, request.body)),
   );
 
   app.post('/invites/accept', { schema: businessSchemas.accept, config: { books: false } }, async (request) =>

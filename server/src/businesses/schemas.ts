@@ -1,4 +1,4 @@
-import { AcceptInviteBody, BusinessSummary, InviteBody, Member, NewBusinessBody, RoleBody } from '@korvana/contract';
+import { AcceptInviteBody, AccountClosed, BusinessSummary, CloseAccountBody, InviteBody, Member, NewBusinessBody, RoleBody } from '@korvana/contract';
 import { Type } from 'typebox';
 import { Envelope, IdParams } from '../http/schemas.ts';
 
@@ -10,4 +10,5 @@ export const businessSchemas = {
   accept: { body: AcceptInviteBody, response: { 200: Envelope(BusinessSummary) } },
   changeRole: { params: IdParams, body: RoleBody, response: { 200: Envelope(Member) } },
   remove: { params: IdParams, response: { 200: Envelope(Type.Null()) } },
+  closeAccount: { body: CloseAccountBody, response: { 200: Envelope(AccountClosed) } },
 };

@@ -125,4 +125,20 @@ describe(`members and invites on ${testEngine}`, () => {
     assert.equal(changed.status, 200);
     assert.ok(data<{ name: string }[]>(changed).some((party) => party.name === 'New Party'));
   });
+
+  test('each history entry names the member who took the step, as they were then', async (t) => {
+    const { app, headers, tokens, parties } = await team(t);
+    const invoice = await createDocument(app, tokens.owner, documentBody(parties.local));
+    data(await call(app, 'POST', `/api/documents/${invoice.id}/action`, { token: tokens.staff, headers, body: { action: 'mark_sent' } }));
+    data(await call(app, 'POST', `/api/documents/${invoice.id}/payments`, { token: tokens.staff, headers, body: { amount: '100', method: 'cash', date: '2025-01-06' } }), 201);
+    const history = data<{ action: string; by_name: string; by_email: string }[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token: tokens.accountant, headers }));
+    assert.deepEqual(
+      history.map(({ action, by_name, by_email }) => [action, by_name, by_email]),
+      [
+        ['payment_added', staff.full_name, staff.email],
+        ['sent', staff.full_name, staff.email],
+        ['created', asha.full_name, asha.email],
+      ],
+    );
+  });
 });

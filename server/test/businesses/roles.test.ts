@@ -20,6 +20,7 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'POST /api/businesses': 'account',
   'POST /api/invites/accept': 'account',
   'PUT /api/me': ['owner', 'accountant'],
+  'DELETE /api/me': 'account',
   'POST /api/members': ['owner'],
   'PUT /api/members/:id': ['owner'],
   // someone else's row; one's own is checked below
