@@ -1,4 +1,5 @@
 import { memberMessages, type AccountClosed, type CloseAccountBody } from '@korvana/contract';
+import { releaseLoginAttempt, reserveLoginAttempt, settleLoginSuccess } from '../accounts/login_throttle.ts';
 import { verifyPassword } from '../accounts/passwords.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -23,15 +24,34 @@ export function closedMessage(kept: AccountClosed['kept']): string {
   ].join(' ');
 }
 
-export async function closeAccount(services: BusinessServices, userId: number, body: CloseAccountBody | undefined): Promise<AccountClosed> {
+/**
+ * The password is checked as a login's is, under the same throttle, so that a session left open on a phone cannot
+ * be used to guess it.
+ */
+export async function closeAccount(
+  services: BusinessServices,
+  asking: { userId: number; address: string },
+  body: CloseAccountBody | undefined,
+): Promise<AccountClosed> {
+  const { userId, address } = asking;
   const password = body?.password ?? '';
   if (!password) throw wrongPassword(400);
-  const { store, now } = services;
+  const { store, now, writeShared } = services;
   const user = await store.db.selectFrom('users').select(['password_hash', 'full_name', 'email']).where('id', '=', userId).executeTakeFirst();
-  if (!user || !(await verifyPassword(password, user.password_hash, { account: user.email }))) throw wrongPassword(403);
+  if (!user) throw new Refusal(401, 'Your session has ended. Please log in again.');
+  const reservation = await reserveLoginAttempt(writeShared, user.email, address, now(), services.limits);
+  let matches: boolean;
+  try {
+    matches = await verifyPassword(password, user.password_hash, { address, account: user.email });
+  } catch (error) {
+    await writeShared((trx) => releaseLoginAttempt(trx, reservation));
+    throw error;
+  }
+  if (!matches) throw wrongPassword(403);
   const until = keptUntil(todayInIndia(now()));
-  const kept = await services.writeShared(
+  const kept = await writeShared(
     async (trx) => {
+      await settleLoginSuccess(trx, reservation);
       const memberships = await trx
         .selectFrom('members as m')
         .innerJoin('businesses as b', 'b.id', 'm.business_id')

@@ -38,7 +38,7 @@ const businessesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context
 
   // Closing one's account: also for someone who belongs to no business.
   app.delete('/me', { schema: businessSchemas.closeAccount, config: { books: false } }, async (request) =>
-    ok(await closeAccount(context, request.userId, request.body)),
+    ok(await closeAccount(context, { userId: request.userId, address: request.ip }, request.body)),
   );
 
   app.post('/invites/accept', { schema: businessSchemas.accept, config: { books: false } }, async (request) =>

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { memberMessages } from '@korvana/contract';
 import { keptUntil } from '../../src/businesses/retention.ts';
 import { asha, call, data, login, refused, sharedDatabase, signUp, testEngine } from '../support/helpers.ts';
-import { bob, createDocument, documentBody } from '../support/documents_helpers.ts';
+import { bob, business, createDocument, documentBody } from '../support/documents_helpers.ts';
 import { inviteToken, team } from '../support/members_helpers.ts';
 
 type Closed = { closed: true; kept: { id: number; business_name: string; kept_until: string }[]; message: string };
@@ -81,5 +81,14 @@ describe(`closing an account on ${testEngine}`, () => {
     assert.equal(await count('documents', Number(bobs.user.business_id)), 1);
     assert.equal((await store.db.selectFrom('document_lines').select('id').where('document_id', '=', raoInvoice.id).execute()).length, 0);
     if (store.sqlite) assert.deepEqual(store.sqlite.pragma('foreign_key_check'), []);
+  });
+
+  test('its password is guessed no faster than a login’s', async (t) => {
+    const { app, token } = await business(t, { limits: { loginFailuresPerAccount: 2 } });
+    const close = (password: string) => call(app, 'DELETE', '/api/me', { token, body: { password } });
+    for (const guess of ['one', 'two']) refused(await close(guess), 403, memberMessages.passwordWrong);
+    // Past the limit even the right one waits.
+    assert.match(refused(await close(asha.password), 429).error, /^Too many failed login attempts\. Wait \d+ minutes? and try again\.$/);
+    assert.equal(data<{ email: string }>(await call(app, 'GET', '/api/me', { token })).email, asha.email);
   });
 });
