@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { memberMessages, type AccountClosed, type CloseAccountBody } from '@korvana/contract';
 import { releaseLoginAttempt, reserveLoginAttempt, settleLoginSuccess } from '../accounts/login_throttle.ts';
 import { verifyPassword } from '../accounts/passwords.ts';
@@ -59,6 +60,11 @@ export async function closeAccount(
         .where('m.user_id', '=', userId)
         .orderBy('m.business_id')
         .execute();
+      // Each business's owners are counted under its books' lock (as its unit of work takes it), in id order, so
+      // that two owners closing their accounts at once cannot each leave the other as the last.
+      if (store.engine === 'postgres') {
+        for (const { business_id: businessId } of memberships) await sql`SELECT pg_advisory_xact_lock(${businessId}::bigint)`.execute(trx);
+      }
       const closed: AccountClosed['kept'] = [];
       for (const { business_id: businessId, role, business_name } of memberships) {
         if (role === 'owner' && (await activeOwners(trx, businessId)) <= 1) {

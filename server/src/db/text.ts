@@ -11,12 +11,12 @@ export function caseless(db: Executor, column: string): RawBuilder<string> {
 
 const searchSpan = 2n ** 32n;
 
-/** A SQLite search row's id: the user in the high 32 bits, so that each user's rows lie in one range. */
+/** A SQLite search row's id: the business in the high 32 bits, so that each business's rows lie in one range. */
 export function searchRowid(businessId: number, id: number): bigint {
   return BigInt(businessId) * searchSpan + BigInt(id);
 }
 
-/** The rowids of a user's search rows, first and last. */
+/** The rowids of a business's search rows, first and last. */
 export function searchRange(businessId: number): [bigint, bigint] {
   return [searchRowid(businessId, 0), searchRowid(businessId + 1, 0) - 1n];
 }
