@@ -12,13 +12,13 @@ import type { BusinessServices } from './service.ts';
 // A business they were the last owner of is kept, reachable by no one, as long as GST law requires (retention.ts).
 
 /** How a history entry names someone whose account is closed. */
-export const closedAccountName = 'Closed account';
+const closedAccountName = 'Closed account';
 
 function wrongPassword(status: number): Refusal {
   return new Refusal(status, memberMessages.passwordWrong, { fields: { password: memberMessages.passwordWrong } });
 }
 
-export function closedMessage(kept: AccountClosed['kept']): string {
+function closedMessage(kept: AccountClosed['kept']): string {
   return [
     'Your account is closed.',
     ...kept.map((business) => `The books of ${business.business_name} are kept until ${longDate(business.kept_until)}, as GST law requires, and then deleted.`),

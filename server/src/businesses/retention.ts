@@ -8,7 +8,7 @@ import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 // closed their account are kept that long from the end of the year of the closing, reachable by no one, and then
 // erased with everything in them.
 
-export const keptMonths = 72;
+const keptMonths = 72;
 
 /** The last day the books of a business closed on `date` are kept: 31 March ending its financial year, 72 months on. */
 export function keptUntil(date: string): string {

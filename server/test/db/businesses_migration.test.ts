@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { hashPassword } from '../../src/accounts/passwords.ts';
+import { hashPassword, hashToken, newToken } from '../../src/accounts/passwords.ts';
 import { openStore, type Store } from '../../src/db/database.ts';
 import { keptFiguresRecount, recountStatements } from '../../src/db/recount.ts';
 import { searchRowidSql } from '../../src/db/schema.ts';
@@ -15,7 +15,7 @@ import { userKeyed } from '../support/user_keyed.ts';
 const created = Date.UTC(2024, 10, 1);
 const line = { hsn: '7318', rate: '50', tax_rate: '18', discount_paise: 0n };
 
-async function oldBooks(store: Store): Promise<void> {
+async function oldBooks(store: Store, sessionToken: string): Promise<void> {
   const db = userKeyed(store);
   const password_hash = await hashPassword(asha.password, testCost);
   const person = (who: typeof asha) => ({ email: who.email, full_name: who.full_name, mobile: who.mobile, password_hash, email_verified_at: 1, created_at: created });
@@ -114,6 +114,7 @@ async function oldBooks(store: Store): Promise<void> {
       { ...mail, user_id: 1, kind: 'verify_signup', document_id: null },
     ])
     .execute();
+  await db.insertInto('sessions').values({ user_id: 1, token_hash: hashToken(sessionToken), device: 'app', created_at: created, last_used_at: Date.UTC(2025, 0, 6, 9) }).execute();
   await db.insertInto('user_changes').values([{ user_id: 1, version: 7n }, { user_id: 2, version: 3n }]).execute();
   // What the repositories kept as they wrote: paid sums, stock, balances, search, the dashboard's figures.
   const kept = [...recountStatements(store.engine, 'user_id'), ...keptFiguresRecount('user_id')];
@@ -133,12 +134,13 @@ describe(`books kept per user move to businesses on ${testEngine}`, () => {
   test('every record, balance, number, search hit, figure and history entry is there, each user on their own books', async (t) => {
     const shared = await sharedDatabase(t);
     const old = await openStore(shared.settings, '0014_kept_dashboard_figures');
-    await oldBooks(old);
+    const token = newToken();
+    await oldBooks(old, token);
     await old.close();
 
+    // A session from before goes on working: the people stay as they were.
     const { app } = makeApp({ store: () => shared.open() });
     t.after(() => app.close());
-    const token = await signIn(app, asha);
     const get = <T>(url: string, as = token) => call(app, 'GET', url, { token: as }).then((reply) => data<T>(reply));
 
     const me = await get<Record<string, unknown>>('/api/me');
