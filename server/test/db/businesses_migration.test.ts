@@ -221,6 +221,9 @@ describe(`books kept per user move to businesses on ${testEngine}`, () => {
     for (const table of ['documents', 'parties', 'number_series', 'business_changes'] as const) assert.equal(Number(await left(table)), 0, table);
     const lines = await db.selectFrom('document_lines').select('document_id').execute();
     assert.equal(lines.length, 3, 'only the lines of the business that stays');
+    // A business's id is never given out again, as no other record's is.
+    const later = await db.insertInto('businesses').values({ business_name: 'Later Traders', updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    assert.equal(later.id, 3);
     await store.close();
   });
 });
