@@ -114,9 +114,9 @@ function monthWindows() {
   return { month: { from: monthStart, to: monthEnd }, earlier: { from: earlierStart, to: earlierEnd } };
 }
 
-function seed(database, userId, documents, window) {
+function seed(database, businessId, documents, window) {
   const dates = window ? [`${window.from}:${window.to}`] : [];
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', database, String(userId), String(documents), ...dates], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lib/seed.ts', database, String(businessId), String(documents), ...dates], {
     cwd: repoRoot,
     encoding: 'utf8',
   });
@@ -267,11 +267,11 @@ async function benchEngine(database, recordDir) {
     const results = [];
     for (const size of sizes) {
       const seedStart = performance.now();
-      seed(database, user.id, size);
+      seed(database, user.business_id, size);
       const seedMs = performance.now() - seedStart;
       const windows = monthWindows();
-      seed(database, monthOwner.user.id, monthDocuments, windows.month);
-      seed(database, monthOwner.user.id, Math.max(size, monthDocuments), windows.earlier);
+      seed(database, monthOwner.user.business_id, monthDocuments, windows.month);
+      seed(database, monthOwner.user.business_id, Math.max(size, monthDocuments), windows.earlier);
       child = await startService(port, database, env, { preload });
       results.push({ size, seedMs, figures: await measure(port, token, monthOwner.token, child.pid, floor, recordDir) });
       await stopService(child);

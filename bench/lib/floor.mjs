@@ -10,7 +10,7 @@ const require = createRequire(new URL('../../server/package.json', import.meta.u
 
 const syncedChange = [
   'begin',
-  'update user_changes set version = version where user_id = (select min(user_id) from user_changes)',
+  'update business_changes set version = version where business_id = (select min(business_id) from business_changes)',
   'commit',
 ];
 

@@ -28,7 +28,7 @@ async function user(store: Store, email: string): Promise<number> {
     .values({ email, full_name: email, mobile: '1', password_hash: 'x', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: id, state_code: '29', updated_at: 0 }).execute();
+  await store.db.insertInto('businesses').values({ id, state_code: '29', updated_at: 0 }).execute();
   return id;
 }
 

@@ -18,7 +18,7 @@ const userId = Number(userText);
 const target = Number(targetText);
 const dates = datesText === undefined ? undefined : /^(\d{4}-\d{2}-\d{2}):(\d{4}-\d{2}-\d{2})$/.exec(datesText);
 if (!dbFile || !Number.isInteger(userId) || !Number.isInteger(target) || dates === null) {
-  console.error('usage: seed.ts <db file or postgres:// address> <user id> <documents> [<from>:<to>]');
+  console.error('usage: seed.ts <db file or postgres:// address> <business id> <documents> [<from>:<to>]');
   process.exit(1);
 }
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const { n: existing } = await db
     .selectFrom('documents')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .where('business_id', '=', userId)
     .executeTakeFirstOrThrow();
   let seed = 20240401 + existing;
   function random(): number {
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
       await trx
         .updateTable('businesses')
         .set({ state_code: '29', upi_id: 'bench@upi', address: '1 MG Road, Bengaluru' })
-        .where('user_id', '=', userId)
+        .where('id', '=', userId)
         .execute();
       for (let i = 1; i <= counts.parties; i++) {
         const state = random() < 0.7 ? '29' : pick(['27', '33', '07', '24', '36']);
@@ -119,12 +119,12 @@ async function main(): Promise<void> {
       }
     });
   }
-  const parties = () => db.selectFrom('parties').select(['id', 'state_code', 'tax_id']).where('user_id', '=', userId).execute();
+  const parties = () => db.selectFrom('parties').select(['id', 'state_code', 'tax_id']).where('business_id', '=', userId).execute();
   if ((await parties()).length === 0) await seedCatalogue();
 
   const partyRows = new Map((await parties()).map((row) => [row.id, row]));
   const partyIds = [...partyRows.keys()];
-  const items = await db.selectFrom('items').select(['id', 'rate', 'tax_rate', 'hsn']).where('user_id', '=', userId).execute();
+  const items = await db.selectFrom('items').select(['id', 'rate', 'tax_rate', 'hsn']).where('business_id', '=', userId).execute();
   const kindMix: [DocType, number][] = [
     ['invoice', 60],
     ['quotation', 8],

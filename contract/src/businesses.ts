@@ -8,7 +8,9 @@ export const businessHeader = 'X-Business-Id';
 
 export const roles = ['owner', 'accountant', 'staff'] as const;
 export type Role = (typeof roles)[number];
-export const Role = Type.Union(roles.map((role) => Type.Literal(role)), { refusal: 'Choose a role: owner, accountant or staff.' });
+export const Role = Type.Union([Type.Literal('owner'), Type.Literal('accountant'), Type.Literal('staff')], {
+  refusal: 'Choose a role: owner, accountant or staff.',
+});
 
 export const roleLabels: Record<Role, string> = { owner: 'Owner', accountant: 'Accountant', staff: 'Staff' };
 

@@ -36,6 +36,7 @@ import { refuseBrokenText } from './http/text_guard.ts';
 import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
+import businessesRoutes from './businesses/routes.ts';
 import dashboardRoutes from './dashboard/routes.ts';
 import devRoutes from './mail/dev_routes.ts';
 import documentsRoutes from './documents/routes.ts';
@@ -47,6 +48,9 @@ import partiesRoutes from './parties/routes.ts';
 import reportsRoutes from './reports/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
 import { authenticator } from './accounts/sessions.ts';
+import { businessResolver } from './businesses/context.ts';
+import { inviteComposer } from './businesses/invite_mail.ts';
+import { eraseExpiredBusinesses } from './businesses/retention.ts';
 import { verificationComposer } from './accounts/verification.ts';
 import { resetComposer } from './accounts/password_reset.ts';
 
@@ -58,6 +62,8 @@ export type Jobs = {
   deliverMail(): Promise<void>;
   /** Tells every user about invoices that are overdue now (the hourly sweep, at once). */
   sweepOverdue(): Promise<void>;
+  /** Erases the closed businesses kept past their date (part of the hourly sweep). */
+  eraseExpiredBooks(): Promise<void>;
 };
 
 declare module 'fastify' {
@@ -77,6 +83,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   notificationsRoutes,
   dashboardRoutes,
   reportsRoutes,
+  businessesRoutes,
 ];
 
 function isApiPath(url: string): boolean {
@@ -164,7 +171,9 @@ export function build(config: Config) {
   });
 
   // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
+  let services:
+    | { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule>; eraseExpired: () => Promise<void> }
+    | undefined;
   // The database's outages and full disks, named in the log once each; mail waiting for one goes when it is over.
   const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
 
@@ -256,12 +265,18 @@ export function build(config: Config) {
         verify_signup: verificationMail,
         verify_resend: verificationMail,
         password_reset: resetComposer(store.db, writeShared, publicUrl, now),
+        member_invite: inviteComposer(store.db, writeShared, publicUrl, now),
       },
       log: app.log,
       faults,
     });
     const overdue = overdueSweeper(store, write, now, app.log, faults);
-    const schedule = overdueSchedule({ writeShared, now, sweep: overdue.sweepInTurns, log: app.log, faults });
+    const eraseExpired = () =>
+      eraseExpiredBusinesses(store, writeShared, now()).then(
+        () => undefined,
+        (error: unknown) => faults.failed(error, 'erasing closed books failed', app.log),
+      );
+    const schedule = overdueSchedule({ writeShared, now, sweep: () => Promise.all([overdue.sweepInTurns(), eraseExpired()]), log: app.log, faults });
     const context: Context = {
       store,
       write,
@@ -276,7 +291,7 @@ export function build(config: Config) {
       limits,
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    services = { context, overdue, schedule };
+    services = { context, overdue, schedule, eraseExpired: () => eraseExpiredBusinesses(store, writeShared, now()).then(() => undefined) };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
       schedule.close();
@@ -305,6 +320,7 @@ export function build(config: Config) {
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(store, writeShared, now, limits));
+        api.addHook('onRequest', businessResolver(store.db));
         api.addHook('preValidation', refuseBrokenText);
         await requestRateLimit(api, limits.requestsPerMinute, requestCountStore(writeShared, now));
         const revalidate = revalidation(store.db, now);
@@ -324,6 +340,7 @@ export function build(config: Config) {
       await context.mailQueue.idle();
     },
     sweepOverdue: () => ready().overdue.sweepAll(),
+    eraseExpiredBooks: () => ready().eraseExpired(),
   } satisfies Jobs);
   app.addHook('onListen', async () => {
     ready().schedule.start();

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database.ts';
+import type { MemberRole } from '../db/tables.ts';
 import { notify } from '../notifications/repository.ts';
 
 export const businessFields = [
@@ -18,6 +19,8 @@ export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_c
 
 type ProfileRow = Record<BusinessField, string> & {
   id: number;
+  business_id: number;
+  role: MemberRole;
   email: string;
   full_name: string;
   mobile: string;
@@ -58,21 +61,26 @@ export function profileJson(row: ProfileRow) {
     has_logo: false,
     email_verified: row.email_verified_at !== null,
     logo_url: null,
+    // absent for someone who belongs to no business
+    ...(row.business_id > 0 ? { business_id: row.business_id, role: row.role } : {}),
   };
 }
 
 export type Profile = ReturnType<typeof profileJson>;
 
-export async function findProfile(db: Executor, userId: number): Promise<Profile | undefined> {
-  const row = await db
-    .selectFrom('users as u')
-    .innerJoin('businesses as b', 'b.user_id', 'u.id')
+function profileQuery(db: Executor) {
+  return db
+    .selectFrom('members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('businesses as b', 'b.id', 'm.business_id')
     .select([
       'u.id',
       'u.email',
       'u.full_name',
       'u.mobile',
       'u.email_verified_at',
+      'b.id as business_id',
+      'm.role',
       'b.business_name',
       'b.address',
       'b.phone',
@@ -85,9 +93,36 @@ export async function findProfile(db: Executor, userId: number): Promise<Profile
       'b.currency_symbol',
       'b.logo_path',
       'b.books_closed_to',
-    ])
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
+    ]);
+}
+
+/** The user with the business in use (without one, their first); undefined when they belong to none. */
+export async function findProfile(db: Executor, userId: number, businessId?: number): Promise<Profile | undefined> {
+  let query = profileQuery(db).where('m.user_id', '=', userId);
+  query = businessId === undefined ? query.orderBy('m.business_id').limit(1) : query.where('m.business_id', '=', businessId);
+  const row = await query.executeTakeFirst();
+  if (row) return profileJson(row);
+  if (businessId !== undefined) return undefined;
+  // Someone who has left every business still has an account: their own details, no books.
+  const user = await db.selectFrom('users').select(['id', 'email', 'full_name', 'mobile', 'email_verified_at']).where('id', '=', userId).executeTakeFirst();
+  if (!user) return undefined;
+  return profileJson({
+    ...user,
+    business_id: 0,
+    role: 'owner',
+    ...(Object.fromEntries(businessFields.map((field) => [field, ''])) as Record<BusinessField, string>),
+    currency_symbol: '₹',
+    logo_path: null,
+    books_closed_to: '',
+  });
+}
+
+/**
+ * The business as its documents and mail name it, with its first owner as the person behind it (the name it
+ * falls back to, whose confirmed email lets it send mail).
+ */
+export async function findBusinessProfile(db: Executor, businessId: number): Promise<Profile | undefined> {
+  const row = await profileQuery(db).where('m.business_id', '=', businessId).where('m.role', '=', 'owner').orderBy('m.id').limit(1).executeTakeFirst();
   return row && profileJson(row);
 }
 
@@ -105,8 +140,8 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-/** Creates the user, their business and the welcome notification; pass the write's transaction. */
-export async function createAccount(trx: Executor, account: NewAccount, now: number): Promise<number> {
+/** Creates the user, their business with them its owner, and the welcome notification; pass the write's transaction. */
+export async function createAccount(trx: Executor, account: NewAccount, now: number): Promise<{ userId: number; businessId: number }> {
   let userId: number;
   try {
     const user = await trx
@@ -119,16 +154,30 @@ export async function createAccount(trx: Executor, account: NewAccount, now: num
     if (isUniqueViolation(error)) throw new EmailTaken();
     throw error;
   }
-  await trx.insertInto('businesses').values({ user_id: userId, business_name: account.businessName, updated_at: now }).execute();
+  const businessId = await createBusiness(trx, { userId, email: account.email, businessName: account.businessName }, now);
   await notify(
     trx,
-    userId,
+    businessId,
     'info',
     'Welcome to Korvana',
     'Your account is ready. Add your business details under Business settings so that they appear on your documents.',
     now,
   );
-  return userId;
+  return { userId, businessId };
+}
+
+/** A business with the user its owner; its numbering, counters and limits start from nothing. */
+export async function createBusiness(trx: Executor, owner: { userId: number; email: string; businessName: string }, now: number): Promise<number> {
+  const business = await trx
+    .insertInto('businesses')
+    .values({ business_name: owner.businessName, updated_at: now, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('members')
+    .values({ business_id: business.id, user_id: owner.userId, email: owner.email, role: 'owner', created_at: now, joined_at: now })
+    .execute();
+  return business.id;
 }
 
 /** Stores a rehashed password, unless the hash changed meanwhile. */
@@ -148,20 +197,20 @@ export async function markEmailVerified(db: Executor, userId: number, now: numbe
     .execute();
 }
 
-export async function saveBusinessChanges(db: Executor, userId: number, changes: BusinessChanges, now: number): Promise<void> {
+export async function saveBusinessChanges(db: Executor, businessId: number, changes: BusinessChanges, now: number): Promise<void> {
   const set: BusinessChanges = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
   await db
     .updateTable('businesses')
     .set({ ...set, updated_at: now })
-    .where('user_id', '=', userId)
+    .where('id', '=', businessId)
     .execute();
 }
 
 /** The date the books are closed up to, '' while they are open. */
-export async function booksClosedTo(db: Executor, userId: number): Promise<string> {
-  const row = await db.selectFrom('businesses').select('books_closed_to').where('user_id', '=', userId).executeTakeFirst();
+export async function booksClosedTo(db: Executor, businessId: number): Promise<string> {
+  const row = await db.selectFrom('businesses').select('books_closed_to').where('id', '=', businessId).executeTakeFirst();
   return row?.books_closed_to ?? '';
 }
 

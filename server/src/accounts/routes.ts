@@ -45,13 +45,13 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
     return ok(await logIn(accounts, visitor(request), input));
   });
 
-  app.post('/auth/logout', { schema: accountSchemas.logout }, async (request) => {
+  app.post('/auth/logout', { schema: accountSchemas.logout, config: { books: false } }, async (request) => {
     await logOut(accounts, signedIn(request));
     return ok(null);
   });
 
   // Never refused by the request limit: a user who sees a stranger's requests using it up must be able to end them.
-  app.post('/auth/logout-all', { schema: accountSchemas.logoutAll, config: { rateLimit: false } }, async (request) => {
+  app.post('/auth/logout-all', { schema: accountSchemas.logoutAll, config: { rateLimit: false, books: false } }, async (request) => {
     await logOutEverywhere(accounts, signedIn(request));
     return ok(null);
   });
@@ -92,7 +92,7 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
     });
   });
 
-  app.post('/auth/resend-verification', { schema: accountSchemas.resend }, async (request) => {
+  app.post('/auth/resend-verification', { schema: accountSchemas.resend, config: { books: false } }, async (request) => {
     await resendVerification(accounts, signedIn(request));
     return ok(null);
   });

@@ -1,3 +1,4 @@
+import { memberMessages, type Role } from '@korvana/contract';
 import type { Context } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { todayInIndia } from '../domain/dates.ts';
@@ -45,8 +46,8 @@ const sessionEnded = 'Your session has ended. Please log in again.';
 const emailTakenRefusal = () => new Refusal(409, messages.emailTaken, { fields: { email: messages.emailTaken } });
 
 // The account was just written, so its profile is there; a reply without one would not be a sign-in.
-async function profileOf(accounts: Accounts, userId: number): Promise<Profile> {
-  const profile = await findProfile(accounts.store.db, userId);
+async function profileOf(accounts: Accounts, userId: number, businessId?: number): Promise<Profile> {
+  const profile = await findProfile(accounts.store.db, userId, businessId);
   if (!profile) throw new Refusal(401, sessionEnded);
   return profile;
 }
@@ -83,7 +84,7 @@ export async function signUp(accounts: Accounts, visitor: Visitor, input: NewSig
       async (trx) => {
         await checkSignupCap(accounts, trx, visitor.address);
         await recordSignup(trx, visitor.address, now(), now() - hour);
-        const userId = await createAccount(trx, { ...account, passwordHash }, now());
+        const { userId } = await createAccount(trx, { ...account, passwordHash }, now());
         if (accounts.mailConfigured) await queueMail(trx, { userId, kind: 'verify_signup', to: account.email, now: now() });
         const token = await openSession(trx, userId, device, now(), limits);
         return { userId, token };
@@ -259,17 +260,24 @@ export async function resetPassword(accounts: Accounts, input: { token: string; 
   return outcome.kind === 'valid' ? { kind: 'changed' } : outcome;
 }
 
-export function getProfile(accounts: Accounts, userId: number): Promise<Profile> {
-  return profileOf(accounts, userId);
+/** The user with the business in use (0: they belong to none). */
+export function getProfile(accounts: Accounts, userId: number, businessId: number): Promise<Profile> {
+  return profileOf(accounts, userId, businessId || undefined);
 }
 
-export async function updateBusiness(accounts: Accounts, userId: number, body: BusinessBody): Promise<Profile> {
+/** Who changes the business's settings: an accountant may close the books and change nothing else. */
+export type Editor = { userId: number; businessId: number; role: Role };
+
+export async function updateBusiness(accounts: Accounts, editor: Editor, body: BusinessBody): Promise<Profile> {
   const { now } = accounts;
+  const { userId, businessId } = editor;
+  const settings = Object.entries(body ?? {}).filter(([field, value]) => field !== 'books_closed_to' && value !== undefined);
+  if (editor.role !== 'owner' && settings.length > 0) throw new Refusal(403, memberMessages.needs(['owner']));
   // Checked in the write against the business as stored then, so that two edits cannot pass each other's check.
-  await accounts.write(userId, async (trx) => {
-    const stored = await findProfile(trx, userId);
+  await accounts.write(businessId, async (trx) => {
+    const stored = await findProfile(trx, userId, businessId);
     if (!stored) throw new Refusal(401, sessionEnded);
-    await saveBusinessChanges(trx, userId, accepted(checkBusinessChanges(body, stored, todayInIndia(now()))), now());
+    await saveBusinessChanges(trx, businessId, accepted(checkBusinessChanges(body, stored, todayInIndia(now()))), now());
   });
-  return profileOf(accounts, userId);
+  return profileOf(accounts, userId, businessId);
 }

@@ -23,6 +23,17 @@ import {
 type Row = Record<string, unknown>;
 
 // Each kind of record is one JSON array and one CSV file of the same columns, in this order.
+/** "korvana-iyer-hardware-2027-01-04.zip": the business's name kept to what any file system takes. */
+export function exportFileName(businessName: string, today: string): string {
+  const name = businessName
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  return `korvana-${name === '' ? 'books' : name}-${today}.zip`;
+}
+
 export const exportedColumns = {
   parties: ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance', 'version'],
   items: [
@@ -75,7 +86,7 @@ export const exportedColumns = {
   payments: ['document_id', 'id', 'amount', 'date', 'method', 'method_label', 'reference'],
   expenses: ['id', 'category', 'category_label', 'vendor', 'date', 'amount', 'gst_amount', 'method', 'method_label'],
   notifications: ['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'],
-  document_history: ['document_id', 'id', 'at', 'when', 'action', 'action_label', 'note', 'changes'],
+  document_history: ['document_id', 'id', 'at', 'when', 'action', 'action_label', 'note', 'changes', 'by_name', 'by_email'],
 } as const;
 
 type Kind = keyof typeof exportedColumns;

@@ -6,8 +6,8 @@ import { formatPaise } from '../domain/money.ts';
 import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
 import { documentRow } from '../documents/repository.ts';
 
-// The column of the books' tables that names their owner, the business the export is of.
-const booksKey = 'user_id';
+// The column of the books' tables that names the business they belong to.
+const booksKey = 'business_id';
 
 /** The business's own details, as the profile shows them. */
 export async function businessDetails(db: Executor, businessId: number) {
@@ -26,7 +26,7 @@ export async function businessDetails(db: Executor, businessId: number) {
       'signature_name',
       'books_closed_to',
     ])
-    .where(booksKey, '=', businessId)
+    .where('id', '=', businessId)
     .executeTakeFirst();
   if (!row) return undefined;
   return {
@@ -194,7 +194,7 @@ export async function notificationsPage(db: Executor, businessId: number, after:
 export async function historyPage(db: Executor, businessId: number, after: number, limit: number) {
   const rows = await db
     .selectFrom('document_history')
-    .select(['id', 'document_id', 'at', 'action', 'note', 'changes'])
+    .select(['id', 'document_id', 'at', 'action', 'note', 'changes', 'by_name', 'by_email'])
     .where(booksKey, '=', businessId)
     .where('id', '>', after)
     .orderBy('id')
@@ -209,6 +209,8 @@ export async function historyPage(db: Executor, businessId: number, after: numbe
     action_label: historyActions[row.action as HistoryAction] ?? row.action,
     note: row.note,
     changes: JSON.parse(row.changes) as HistoryChange[],
+    by_name: row.by_name,
+    by_email: row.by_email,
   }));
 }
 

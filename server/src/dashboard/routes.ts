@@ -13,9 +13,9 @@ import { lowStockCount } from '../items/stock.ts';
 import { dashboardSchemas } from './schemas.ts';
 
 /** The twelve months up to today's, oldest first, each present even when nothing happened in it. */
-async function lastTwelveMonths(db: Executor, userId: number, today: string) {
+async function lastTwelveMonths(db: Executor, businessId: number, today: string) {
   const months = Array.from({ length: 12 }, (_, back) => monthsBefore(today, 11 - back));
-  const figures = new Map((await monthFigures(db, userId, { from: `${months[0]}-01`, to: today })).map((row) => [row.month, row]));
+  const figures = new Map((await monthFigures(db, businessId, { from: `${months[0]}-01`, to: today })).map((row) => [row.month, row]));
   return months.map((month) => ({
     month,
     sales: formatPaise(figures.get(month)?.salesPaise ?? 0n),
@@ -31,25 +31,25 @@ function monthsBefore(isoDate: string, back: number): string {
 
 const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
   // One snapshot, so that every figure reads the same books.
-  const figures = (userId: number, at: number) =>
+  const figures = (businessId: number, at: number) =>
     snapshot(store.db, async (trx) => {
       const today = todayInIndia(at);
       // Overdue as the documents show it: issued more than 30 days ago (displayStatus).
-      const overdue = await overduePaise(trx, userId, addDays(today, -overdueAfterDays));
+      const overdue = await overduePaise(trx, businessId, addDays(today, -overdueAfterDays));
       // The year to date, as the sales register shows it: a document dated later counts once its day comes.
-      const invoiced = await invoicedPaise(trx, userId, { from: financialYearStart(today), to: today });
+      const invoiced = await invoicedPaise(trx, businessId, { from: financialYearStart(today), to: today });
       return {
         invoiced_total: formatPaise(invoiced),
         // The same figure as the party balances report's "Receivable" today, from the kept party balances.
-        outstanding: formatPaise(await outstandingPaise(trx, userId, today)),
+        outstanding: formatPaise(await outstandingPaise(trx, businessId, today)),
         overdue: formatPaise(overdue),
-        low_stock: await lowStockCount(trx, userId),
-        recent: await recentDocuments(trx, userId, at, 10),
-        months: await lastTwelveMonths(trx, userId, today),
+        low_stock: await lowStockCount(trx, businessId),
+        recent: await recentDocuments(trx, businessId, at, 10),
+        months: await lastTwelveMonths(trx, businessId, today),
       };
     });
 
-  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(await figures(request.userId, now())));
+  app.get('/dashboard', { schema: dashboardSchemas.read }, async (request) => ok(await figures(request.businessId, now())));
 };
 
 export default dashboardRoutes;

@@ -156,7 +156,7 @@ export async function openStore(settings: StoreSettings, lastMigration?: string)
     }
   }
   try {
-    await migrateToLatest(store.db, store.engine, lastMigration);
+    await migrateToLatest(store.db, store.engine, lastMigration, store.sqlite);
   } catch (error) {
     await store.close();
     throw error;

@@ -3,7 +3,7 @@ import type { Executor } from './database.ts';
 import type { Engine } from './schema.ts';
 
 // SQL that differs between the engines, written once for the repositories. Each takes the executor it runs on
-// and reads the engine from its dialect, so a repository function keeps the one signature (db, userId, …).
+// and reads the engine from its dialect, so a repository function keeps the one signature (db, businessId, …).
 
 export function engineOf(db: Executor): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

@@ -1,12 +1,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
-import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchPerUser, tables } from './schema.ts';
-import { keptFiguresRecountStatements, recountStatements } from './recount.ts';
+import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchRows, tables } from './schema.ts';
+import { keptFiguresRecount, recountStatements } from './recount.ts';
+import type { Db } from './connection.ts';
 import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
 // Each runs in a transaction of its own (SQLite included: see database.ts).
-function migrations(engine: Engine): Record<string, Migration> {
+function migrations(engine: Engine, raw?: Db): Record<string, Migration> {
   const run = async (db: Kysely<unknown>, statements: readonly string[]) => {
     for (const statement of statements) await sql.raw(statement).execute(db);
   };
@@ -41,7 +42,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('parties').addColumn('balance_paise', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull().defaultTo(0)).execute();
         // Payments dated after today are taken out of today's balances; the index finds those few.
         await sql`CREATE INDEX payments_date ON payments (date)`.execute(db);
-        await run(db, recountStatements(engine));
+        await run(db, recountStatements(engine, 'user_id'));
       },
     },
     // A version per document and party, moved by every change, so that an edit can say which one it started from;
@@ -67,7 +68,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     },
     '0004_search_per_user': {
       async up(db) {
-        await run(db, engine === 'sqlite' ? sqliteSearchPerUser : postgresSearchPerUser);
+        await run(db, engine === 'sqlite' ? sqliteSearchRows('user_id') : postgresSearchPerUser);
       },
     },
     // A notification about one document names it. No foreign key: deleting the document clears it in the same write.
@@ -187,7 +188,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         if (engine === 'sqlite') {
           await run(db, [
             "CREATE VIRTUAL TABLE document_party_search USING fts5(name, company, tokenize = 'trigram')",
-            `INSERT INTO document_party_search (rowid, name, company) SELECT ${searchRowidSql('documents')}, party_name, party_company FROM documents`,
+            `INSERT INTO document_party_search (rowid, name, company) SELECT ${searchRowidSql('documents', 'user_id')}, party_name, party_company FROM documents`,
           ]);
         } else {
           await run(db, [
@@ -247,17 +248,160 @@ function migrations(engine: Engine): Record<string, Migration> {
         await months.addPrimaryKeyConstraint('tax_months_key', ['user_id', 'month', 'doc_type']).execute();
         // GSTR-1's documents issued reads a series by the ids between the period's first and last.
         await sql`CREATE INDEX documents_user_type_id ON documents (user_id, doc_type, id)`.execute(db);
-        await run(db, keptFiguresRecountStatements);
+        await run(db, keptFiguresRecount('user_id'));
+      },
+    },
+    // The books belong to a business, not a login: each user's records become those of a business with the same
+    // id (so no key value changes and nothing is copied), the user its owner; other people join as members.
+    '0015_businesses_and_members': {
+      async up(db) {
+        await (engine === 'sqlite' ? businessesOnSqlite(db, raw) : businessesOnPostgres(db));
+        await run(db, businessesAndMembers(engine));
       },
     },
   };
 }
 
+// Every table of the books, keyed by its business from 0015 on.
+const bookTables = [
+  'documents',
+  'parties',
+  'items',
+  'expenses',
+  'notifications',
+  'number_series',
+  'document_history',
+  'idempotency_keys',
+  'dashboard_days',
+  'dashboard_totals',
+  'tax_months',
+] as const;
+
+const mailKinds = "'document', 'verify_signup', 'verify_resend', 'password_reset'";
+
+// SQLite cannot change a foreign key's target in place, and rebuilding a parent table would cascade into its
+// children (foreign keys cannot be switched off inside the migration's transaction). The columns are renamed,
+// then the stored table definitions are pointed at businesses, and the whole file is checked before the commit.
+async function businessesOnSqlite(db: Kysely<unknown>, raw: Db | undefined): Promise<void> {
+  if (!raw) throw new Error('Migrating SQLite to businesses needs the raw connection.');
+  for (const table of bookTables) await sql`ALTER TABLE ${sql.table(table)} RENAME COLUMN user_id TO business_id`.execute(db);
+  await sql`ALTER TABLE businesses RENAME COLUMN user_id TO id`.execute(db);
+  const toUsers = /references\s+"?users"?\s*\(\s*"?id"?\s*\)/i;
+  const { rows } = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_schema WHERE type = 'table'`.execute(db);
+  const edits: { name: string; sql: string }[] = [];
+  for (const row of rows) {
+    let text = row.sql;
+    if ((bookTables as readonly string[]).includes(row.name)) {
+      text = text.replace(new RegExp(`("?business_id"?[^,]*?)${toUsers.source}`, 'i'), '$1REFERENCES "businesses" ("id")');
+    } else if (row.name === 'businesses') {
+      // the business's own id now, never reused; no longer the user's, who may leave while the books stay
+      text = text.replace(new RegExp(`("?id"?\\s+integer\\s+primary\\s+key)\\s+${toUsers.source}(\\s+on\\s+delete\\s+cascade)?`, 'i'), '$1 AUTOINCREMENT');
+    } else if (row.name === 'mail_queue') {
+      text = text.replace(mailKinds, `${mailKinds}, 'member_invite'`);
+    }
+    if (text === row.sql) {
+      if (row.name === 'businesses' || row.name === 'mail_queue' || (bookTables as readonly string[]).includes(row.name)) {
+        throw new Error(`The stored definition of ${row.name} is not the one expected; the database was left unchanged.`);
+      }
+      continue;
+    }
+    edits.push({ name: row.name, sql: text });
+  }
+  // Defensive mode forbids editing the schema table; it is switched back on whatever happens.
+  raw.unsafeMode(true);
+  try {
+    const version = raw.pragma('schema_version', { simple: true }) as number;
+    raw.pragma('writable_schema = ON');
+    const edit = raw.prepare("UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?");
+    for (const { name, sql: text } of edits) edit.run(text, name);
+    raw.pragma(`schema_version = ${version + 1}`);
+    raw.pragma('writable_schema = OFF');
+  } finally {
+    raw.unsafeMode(false);
+  }
+  await sql`INSERT INTO sqlite_sequence (name, seq) SELECT 'businesses', COALESCE(MAX(id), 0) FROM businesses`.execute(db);
+  const integrity = raw.pragma('integrity_check', { simple: true });
+  const broken = raw.pragma('foreign_key_check') as unknown[];
+  if (integrity !== 'ok' || broken.length > 0) throw new Error('The books did not move to businesses intact; the database was left unchanged.');
+  await sql`ALTER TABLE mail_queue ADD COLUMN business_id integer REFERENCES businesses (id) ON DELETE CASCADE`.execute(db);
+  await sql`ALTER TABLE document_history ADD COLUMN by_user_id integer REFERENCES users (id) ON DELETE SET NULL`.execute(db);
+}
+
+async function businessesOnPostgres(db: Kysely<unknown>): Promise<void> {
+  const foreignKeysToUsers = async (table: string) =>
+    (
+      await sql<{ conname: string }>`
+        SELECT conname FROM pg_constraint WHERE contype = 'f' AND conrelid = ${table}::regclass AND confrelid = 'users'::regclass`.execute(db)
+    ).rows.map((row) => row.conname);
+  for (const table of bookTables) {
+    for (const name of await foreignKeysToUsers(table)) await sql`ALTER TABLE ${sql.table(table)} DROP CONSTRAINT ${sql.id(name)}`.execute(db);
+    await sql`ALTER TABLE ${sql.table(table)} RENAME COLUMN user_id TO business_id`.execute(db);
+  }
+  for (const name of await foreignKeysToUsers('businesses')) await sql`ALTER TABLE businesses DROP CONSTRAINT ${sql.id(name)}`.execute(db);
+  await sql`ALTER TABLE businesses RENAME COLUMN user_id TO id`.execute(db);
+  await sql`ALTER TABLE businesses ALTER COLUMN id ADD GENERATED BY DEFAULT AS IDENTITY`.execute(db);
+  await sql`SELECT setval(pg_get_serial_sequence('businesses', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM businesses`.execute(db);
+  for (const table of bookTables) {
+    await sql`ALTER TABLE ${sql.table(table)} ADD FOREIGN KEY (business_id) REFERENCES businesses (id) ON DELETE CASCADE`.execute(db);
+  }
+  const { rows } = await sql<{ conname: string }>`
+    SELECT conname FROM pg_constraint WHERE contype = 'c' AND conrelid = 'mail_queue'::regclass AND pg_get_constraintdef(oid) LIKE '%kind%'`.execute(db);
+  for (const { conname } of rows) await sql`ALTER TABLE mail_queue DROP CONSTRAINT ${sql.id(conname)}`.execute(db);
+  await sql.raw(`ALTER TABLE mail_queue ADD CHECK (kind IN (${mailKinds}, 'member_invite'))`).execute(db);
+  await sql`ALTER TABLE mail_queue ADD COLUMN business_id bigint REFERENCES businesses (id) ON DELETE CASCADE`.execute(db);
+  await sql`ALTER TABLE document_history ADD COLUMN by_user_id bigint REFERENCES users (id) ON DELETE SET NULL`.execute(db);
+}
+
+// The same on both engines once the keys have moved.
+function businessesAndMembers(engine: Engine): string[] {
+  const big = engine === 'sqlite' ? 'integer' : 'bigint';
+  const id = engine === 'sqlite' ? 'id integer PRIMARY KEY AUTOINCREMENT' : 'id bigint PRIMARY KEY GENERATED BY DEFAULT AS IDENTITY';
+  return [
+    `ALTER TABLE businesses ADD COLUMN created_at ${big} NOT NULL DEFAULT 0`,
+    `ALTER TABLE businesses ADD COLUMN closed_at ${big}`,
+    // '' or the date ("YYYY-MM-DD") after which a closed business's books are erased
+    "ALTER TABLE businesses ADD COLUMN kept_until text NOT NULL DEFAULT ''",
+    'UPDATE businesses SET created_at = (SELECT u.created_at FROM users u WHERE u.id = businesses.id)',
+    `CREATE TABLE members (
+       ${id},
+       business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+       user_id ${big} REFERENCES users (id) ON DELETE CASCADE,
+       email text NOT NULL,
+       role text NOT NULL CHECK (role IN ('owner', 'accountant', 'staff')),
+       invite_token_hash text UNIQUE,
+       invite_expires_at ${big},
+       invited_by ${big} REFERENCES users (id) ON DELETE SET NULL,
+       created_at ${big} NOT NULL,
+       joined_at ${big}
+     )`,
+    'CREATE UNIQUE INDEX members_active ON members (business_id, user_id) WHERE user_id IS NOT NULL',
+    'CREATE UNIQUE INDEX members_open_invite ON members (business_id, lower(email)) WHERE user_id IS NULL',
+    'CREATE INDEX members_user ON members (user_id, business_id)',
+    `INSERT INTO members (business_id, user_id, email, role, created_at, joined_at)
+       SELECT b.id, u.id, u.email, 'owner', u.created_at, u.created_at FROM businesses b JOIN users u ON u.id = b.id ORDER BY b.id`,
+    `CREATE TABLE business_changes (
+       business_id ${big} PRIMARY KEY REFERENCES businesses (id) ON DELETE CASCADE,
+       version ${big} NOT NULL
+     )`,
+    'INSERT INTO business_changes (business_id, version) SELECT c.user_id, c.version FROM user_changes c JOIN businesses b ON b.id = c.user_id',
+    'DROP TABLE user_changes',
+    'UPDATE mail_queue SET business_id = user_id WHERE kind = \'document\' AND user_id IN (SELECT id FROM businesses)',
+    'CREATE INDEX mail_queue_business ON mail_queue (business_id, kind, created_at)',
+    "ALTER TABLE document_history ADD COLUMN by_name text NOT NULL DEFAULT ''",
+    "ALTER TABLE document_history ADD COLUMN by_email text NOT NULL DEFAULT ''",
+    // Before members, only the owner could have taken a step.
+    `UPDATE document_history SET by_user_id = business_id,
+       by_name = (SELECT u.full_name FROM users u WHERE u.id = document_history.business_id),
+       by_email = (SELECT u.email FROM users u WHERE u.id = document_history.business_id)
+     WHERE business_id IN (SELECT id FROM users)`,
+  ];
+}
+
 export const migrationNames = Object.keys(migrations('sqlite'));
 
-/** Every migration, or with `last` those up to and including it (books as an older server left them). */
-export async function migrateToLatest(db: Kysely<Database>, engine: Engine, last?: string): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+/** Every migration, or with `last` those up to and including it (books as an older server left them); SQLite's needs `raw`. */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine, last?: string, raw?: Db): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine, raw) };
   // Migrations see the schema as it was when they were written, not today's tables.
   const migrator = new Migrator({ db: db as Kysely<unknown>, provider });
   const { error } = await (last === undefined ? migrator.migrateToLatest() : migrator.migrateTo(last));

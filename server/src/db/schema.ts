@@ -315,13 +315,17 @@ export const postgresSearchPerUser = [
   'CREATE INDEX parties_search ON parties USING gin (user_id, name gin_trgm_ops, company gin_trgm_ops)',
 ];
 
-export const searchRowidSql = (table: string) => `(${table}.user_id * 4294967296 + ${table}.id)`;
+/** The column the books are keyed by: the user's until 0015, the business's since (same values). */
+export type BooksKey = 'user_id' | 'business_id';
 
-export const sqliteSearchPerUser = [
+export const searchRowidSql = (table: string, key: BooksKey) => `(${table}.${key} * 4294967296 + ${table}.id)`;
+
+/** The search tables filled afresh from the books. */
+export const sqliteSearchRows = (key: BooksKey) => [
   'DELETE FROM document_search',
-  `INSERT INTO document_search (rowid, number, title) SELECT ${searchRowidSql('documents')}, number, title FROM documents`,
+  `INSERT INTO document_search (rowid, number, title) SELECT ${searchRowidSql('documents', key)}, number, title FROM documents`,
   'DELETE FROM party_search',
-  `INSERT INTO party_search (rowid, name, company) SELECT ${searchRowidSql('parties')}, name, company FROM parties`,
+  `INSERT INTO party_search (rowid, name, company) SELECT ${searchRowidSql('parties', key)}, name, company FROM parties`,
 ];
 
 const changeCounted = ['documents', 'parties', 'items', 'expenses', 'notifications', 'businesses'];

@@ -19,7 +19,7 @@ export type UsersTable = {
 };
 
 export type BusinessesTable = {
-  user_id: number;
+  id: Id;
   business_name: Defaulted<string>;
   address: Defaulted<string>;
   phone: Defaulted<string>;
@@ -34,6 +34,26 @@ export type BusinessesTable = {
   updated_at: number;
   // documents dated on or before it can no longer change ("YYYY-MM-DD"); '' while the books are open
   books_closed_to: Defaulted<string>;
+  created_at: Defaulted<number>;
+  // set when its last owner closed their account: reachable by no one, kept until kept_until, then erased
+  closed_at: Defaulted<number | null>;
+  kept_until: Defaulted<string>;
+};
+
+export type MemberRole = 'owner' | 'accountant' | 'staff';
+
+// A person on a business's books, or an invite not yet taken up (user_id null, the token's hash kept).
+export type MembersTable = {
+  id: Id;
+  business_id: number;
+  user_id: number | null;
+  email: string;
+  role: MemberRole;
+  invite_token_hash: string | null;
+  invite_expires_at: number | null;
+  invited_by: number | null;
+  created_at: number;
+  joined_at: number | null;
 };
 
 export type SessionsTable = {
@@ -77,7 +97,7 @@ export type OutboxTable = {
 
 export type PartiesTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   name: string;
   company: Defaulted<string>;
   party_type: Defaulted<string>;
@@ -98,7 +118,7 @@ export type PartiesTable = {
 
 export type ItemsTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   name: string;
   item_type: Defaulted<string>;
   description: Defaulted<string>;
@@ -120,7 +140,7 @@ export type ItemsTable = {
 };
 
 export type NumberSeriesTable = {
-  user_id: number;
+  business_id: number;
   doc_type: string;
   financial_year: string;
   last_number: number;
@@ -128,7 +148,7 @@ export type NumberSeriesTable = {
 
 export type DocumentsTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   doc_type: string;
   number: string;
   party_id: number;
@@ -202,7 +222,7 @@ export type PaymentsTable = {
 
 export type ExpensesTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   category: string;
   vendor: Defaulted<string>;
   amount_paise: bigint;
@@ -214,7 +234,7 @@ export type ExpensesTable = {
 
 export type NotificationsTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   title: string;
   message: string;
   level: string;
@@ -225,11 +245,14 @@ export type NotificationsTable = {
   created_at: number;
 };
 
-export type MailKind = 'document' | 'verify_signup' | 'verify_resend' | 'password_reset';
+export type MailKind = 'document' | 'verify_signup' | 'verify_resend' | 'password_reset' | 'member_invite';
 
 export type MailQueueTable = {
   id: Id;
+  // account mail: the user it is for; document and invite mail: the member who sent it
   user_id: number;
+  // the business whose mail it is (document and invite mail), null for account mail
+  business_id: Defaulted<number | null>;
   document_id: number | null;
   to_address: string;
   state: Defaulted<'pending' | 'sent' | 'failed'>;
@@ -250,14 +273,14 @@ export type SignupsTable = {
   created_at: number;
 };
 
-export type UserChangesTable = {
-  user_id: number;
+export type BusinessChangesTable = {
+  business_id: number;
   version: bigint;
 };
 
 // The first reply to a request sent with an Idempotency-Key, kept a day so that a retry gets it again.
 export type IdempotencyKeysTable = {
-  user_id: number;
+  business_id: number;
   key: string;
   fingerprint: string;
   status: number;
@@ -282,7 +305,7 @@ export type LeasesTable = {
 
 // SQLite only: trigram FTS5 tables whose rowid is the document's or party's id. PostgreSQL searches the rows
 // themselves through pg_trgm indexes.
-// rowid: the user in the high 32 bits, the document's or party's id in the low ones (searchRowid).
+// rowid: the business in the high 32 bits, the document's or party's id in the low ones (searchRowid).
 export type DocumentSearchTable = { rowid: bigint; number: string; title: string };
 export type PartySearchTable = { rowid: bigint; name: string; company: string };
 // The party name and company each document was issued with, by the same rowid as document_search.
@@ -291,23 +314,27 @@ export type DocumentPartySearchTable = { rowid: bigint; name: string; company: s
 // What happened to a document, kept after the document itself is deleted: no key to documents on purpose.
 export type DocumentHistoryTable = {
   id: Id;
-  user_id: number;
+  business_id: number;
   document_id: number;
   at: number;
   action: string;
   note: Defaulted<string>;
   /** JSON: the changed fields of an edit, [] otherwise. */
   changes: Defaulted<string>;
+  // the member who took the step, as they were named then; "" for the service's own steps
+  by_user_id: Defaulted<number | null>;
+  by_name: Defaulted<string>;
+  by_email: Defaulted<string>;
 };
 
 // Kept by documents/effects.ts as documents change, per user and issue date: invoices less credit notes that
 // count, and what open invoices still owe; with the open total per user, the dashboard reads a year of days and
 // the last month's, never the documents.
-export type DashboardDaysTable = { user_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
-export type DashboardTotalsTable = { user_id: number; open_paise: bigint };
+export type DashboardDaysTable = { business_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
+export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
-export type TaxMonthsTable = { user_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+export type TaxMonthsTable = { business_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
 export type Database = {
   users: UsersTable;
@@ -327,7 +354,8 @@ export type Database = {
   notifications: NotificationsTable;
   mail_queue: MailQueueTable;
   signups: SignupsTable;
-  user_changes: UserChangesTable;
+  business_changes: BusinessChangesTable;
+  members: MembersTable;
   idempotency_keys: IdempotencyKeysTable;
   counters: CountersTable;
   leases: LeasesTable;

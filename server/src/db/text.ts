@@ -2,7 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { engineOf, type Executor } from './database.ts';
 
 // Text compared the same way on both engines: case-blind for ASCII letters, otherwise byte for byte, as SQLite's
-// NOCASE and LIKE compare. Names in lists are ordered by caseless(…); the indexes on (user_id, name) follow it.
+// NOCASE and LIKE compare. Names in lists are ordered by caseless(…); the indexes on (business_id, name) follow it.
 
 /** A column for ORDER BY, case-blind (`name COLLATE NOCASE` on SQLite). */
 export function caseless(db: Executor, column: string): RawBuilder<string> {
@@ -11,14 +11,14 @@ export function caseless(db: Executor, column: string): RawBuilder<string> {
 
 const searchSpan = 2n ** 32n;
 
-/** A SQLite search row's id: the user in the high 32 bits, so that each user's rows lie in one range. */
-export function searchRowid(userId: number, id: number): bigint {
-  return BigInt(userId) * searchSpan + BigInt(id);
+/** A SQLite search row's id: the business in the high 32 bits, so that each business's rows lie in one range. */
+export function searchRowid(businessId: number, id: number): bigint {
+  return BigInt(businessId) * searchSpan + BigInt(id);
 }
 
-/** The rowids of a user's search rows, first and last. */
-export function searchRange(userId: number): [bigint, bigint] {
-  return [searchRowid(userId, 0), searchRowid(userId + 1, 0) - 1n];
+/** The rowids of a business's search rows, first and last. */
+export function searchRange(businessId: number): [bigint, bigint] {
+  return [searchRowid(businessId, 0), searchRowid(businessId + 1, 0) - 1n];
 }
 
 /** The LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */

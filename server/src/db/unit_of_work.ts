@@ -14,10 +14,10 @@ export type AfterCommit = (step: FollowUp | (() => unknown)) => void;
 
 export type Work<T> = (trx: Transaction<Database>, after: AfterCommit) => Promise<T>;
 
-/** Runs one write of a user's books; see unitOfWork. */
-export type Write = <T>(userId: number, work: Work<T>) => Promise<T>;
+/** Runs one write of a business's books; see unitOfWork. */
+export type Write = <T>(businessId: number, work: Work<T>) => Promise<T>;
 
-export type FollowUps = Record<FollowUp, (userId: number, startedAt: number) => unknown>;
+export type FollowUps = Record<FollowUp, (businessId: number, startedAt: number) => unknown>;
 
 type Settings = {
   log: { error(details: object, message: string): void };
@@ -34,13 +34,13 @@ type Settings = {
 const insideWrite = new AsyncLocalStorage<true>();
 
 /**
- * The one way to write. The work runs in one transaction, serialised per user so that numbering and balances
- * see every earlier write (SQLite: BEGIN IMMEDIATE on its one connection; PostgreSQL: an advisory lock on the user
- * held until the commit). The user's change counter moves once per write. Steps registered with `after` run only
+ * The one way to write. The work runs in one transaction, serialised per business so that numbering and balances
+ * see every earlier write (SQLite: BEGIN IMMEDIATE on its one connection; PostgreSQL: an advisory lock on the business
+ * held until the commit). The business's change counter moves once per write. Steps registered with `after` run only
  * once the commit succeeded, in order; one that fails is logged and does not undo the write or stop the others.
  */
 export function unitOfWork(store: Store, settings: Settings): Write {
-  const write: Write = async (userId, work) => {
+  const write: Write = async (businessId, work) => {
     // On SQLite a nested write would wait forever for the connection its caller holds.
     if (insideWrite.getStore()) throw new Error('A write cannot start inside another write: hand its transaction on instead.');
     const startedAt = settings.now();
@@ -50,12 +50,12 @@ export function unitOfWork(store: Store, settings: Settings): Write {
     };
     const result = await insideWrite.run(true, () =>
       store.db.transaction().execute(async (trx) => {
-        if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${userId}::bigint)`.execute(trx);
+        if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${businessId}::bigint)`.execute(trx);
         const value = await work(trx, after);
         await trx
-          .insertInto('user_changes')
-          .values({ user_id: userId, version: 1n })
-          .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ version: sql`user_changes.version + 1` }))
+          .insertInto('business_changes')
+          .values({ business_id: businessId, version: 1n })
+          .onConflict((conflict) => conflict.column('business_id').doUpdateSet({ version: sql`business_changes.version + 1` }))
           .execute();
         return value;
       }),
@@ -67,10 +67,10 @@ export function unitOfWork(store: Store, settings: Settings): Write {
         else {
           const followUp = followUps[step];
           if (!followUp) throw new Error(`No follow-up "${step}" is set up.`);
-          await followUp(userId, startedAt);
+          await followUp(businessId, startedAt);
         }
       } catch (error) {
-        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, userId }, 'a step after a committed write failed');
+        if (settings.faults?.noted(error) === undefined) settings.log.error({ err: error, businessId }, 'a step after a committed write failed');
       }
     }
     return result;
@@ -79,7 +79,7 @@ export function unitOfWork(store: Store, settings: Settings): Write {
   return write;
 }
 
-/** Work on state that belongs to no user's books: sessions, throttles, delivery claims, leases. */
+/** Work on state that belongs to no business's books: sessions, throttles, delivery claims, leases. */
 export type SharedWork<T> = (trx: Transaction<Database>) => Promise<T>;
 
 export type SharedWriteOptions = {
@@ -92,11 +92,11 @@ export type SharedWriteOptions = {
 /** Runs a write of shared state; see sharedWrites. */
 export type SharedWrite = <T>(work: SharedWork<T>, options?: SharedWriteOptions) => Promise<T>;
 
-// PostgreSQL's two-key advisory locks do not overlap the one-key ones that serialise a user's books.
+// PostgreSQL's two-key advisory locks do not overlap the one-key ones that serialise a business's books.
 const sharedLockClass = 1;
 
 /**
- * Writes of state the instances share rather than a user's books: one transaction, no change counter (an ETag
+ * Writes of state the instances share rather than a business's books: one transaction, no change counter (an ETag
  * does not move because a session was touched). With a key, writes holding the same key are serialised
  * (SQLite: BEGIN IMMEDIATE serialises every write; PostgreSQL: an advisory lock on the key's hash until the commit).
  */

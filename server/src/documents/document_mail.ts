@@ -1,10 +1,11 @@
-import { findProfile } from '../accounts/repository.ts';
+import { findBusinessProfile } from '../accounts/repository.ts';
+import type { Actor } from '../businesses/context.ts';
 import type { Executor } from '../db/database.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
 import { formatPaise } from '../domain/money.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Compose } from '../mail/queue.ts';
-import { mailsQueuedSince, queueMail } from '../mail/repository.ts';
+import { businessMailsQueuedSince, queueMail } from '../mail/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import { mailedTo, recordHistory } from './history.ts';
@@ -15,29 +16,30 @@ import { mailCapMessage } from './rules.ts';
 
 const hour = 60 * 60 * 1000;
 
-type DocumentMail = { userId: number; documentId: number; to: string; reminder: boolean; now: number; perHour: number };
+type DocumentMail = { businessId: number; by: Actor; documentId: number; to: string; reminder: boolean; now: number; perHour: number };
 
 /**
  * Queues a document's mail (a reminder is one too) with its step in the history. Run inside the write, so that
  * concurrent sends cannot pass the hourly cap together; the queue is woken once the write has committed.
  */
 export async function queueDocumentMail(trx: Executor, after: AfterCommit, mail: DocumentMail): Promise<void> {
-  const { userId, documentId, to, reminder, now, perHour } = mail;
-  const { count, oldest } = await mailsQueuedSince(trx, userId, ['document'], now - hour);
+  const { businessId, by, documentId, to, reminder, now, perHour } = mail;
+  // One cap per business, whichever member sends; invites count with document mail.
+  const { count, oldest } = await businessMailsQueuedSince(trx, businessId, ['document', 'member_invite'], now - hour);
   if (count >= perHour) {
     const wait = Math.max(1, Math.ceil(((oldest ?? now) + hour - now) / 1000));
     throw new Refusal(429, mailCapMessage(perHour), { headers: { 'retry-after': String(wait) } });
   }
-  await queueMail(trx, { userId, kind: 'document', documentId, to, reminder, now });
+  await queueMail(trx, { userId: by.userId, businessId, kind: 'document', documentId, to, reminder, now });
   after('mail');
-  await recordHistory(trx, { userId, documentId, at: now, action: reminder ? 'reminder_sent' : 'emailed', note: mailedTo(to) });
+  await recordHistory(trx, { businessId, by, documentId, at: now, action: reminder ? 'reminder_sent' : 'emailed', note: mailedTo(to) });
 }
 
 /** A queued document mail as it goes out: the document as stored when it is sent, to the party it was issued to, with its PDF. */
 export function documentMailComposer(db: Executor, render: (input: PdfInput) => Promise<Buffer>): Compose {
   return async (mail) => {
-    const row = mail.document_id === null ? undefined : await findDocument(db, mail.user_id, mail.document_id);
-    const business = await findProfile(db, mail.user_id);
+    const row = mail.document_id === null || mail.business_id === null ? undefined : await findDocument(db, mail.business_id, mail.document_id);
+    const business = mail.business_id === null ? undefined : await findBusinessProfile(db, mail.business_id);
     if (!row || !business) return null;
     const party = issuedParty(row);
     const kindTitle = printedTitle(row.doc_type, business.tax_id);

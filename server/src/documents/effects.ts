@@ -78,7 +78,7 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
 }
 
 /** Moves the kept figures from a document's part `before` a change to its part `after` it. */
-export async function settle(trx: Trx, userId: number, before: DocumentPart | null, after: DocumentPart | null): Promise<void> {
+export async function settle(trx: Trx, businessId: number, before: DocumentPart | null, after: DocumentPart | null): Promise<void> {
   const balances = new Map<number, bigint>();
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
   const days = new Map<string, DashboardMove>();
@@ -98,15 +98,15 @@ export async function settle(trx: Trx, userId: number, before: DocumentPart | nu
     }
   }
   for (const [partyId, delta] of balances) await moveBalance(trx, partyId, delta);
-  for (const [itemId, moved] of stock) await moveStock(trx, userId, itemId, moved.inMicro, moved.outMicro);
-  await moveDashboardFigures(trx, userId, days);
-  await moveMonthlyTax(trx, userId, taxes);
+  for (const [itemId, moved] of stock) await moveStock(trx, businessId, itemId, moved.inMicro, moved.outMicro);
+  await moveDashboardFigures(trx, businessId, days);
+  await moveMonthlyTax(trx, businessId, taxes);
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */
-export async function changing<T>(trx: Trx, userId: number, documentId: number, change: () => Promise<T>): Promise<T> {
+export async function changing<T>(trx: Trx, businessId: number, documentId: number, change: () => Promise<T>): Promise<T> {
   const before = await partOf(trx, documentId);
   const result = await change();
-  await settle(trx, userId, before, await partOf(trx, documentId));
+  await settle(trx, businessId, before, await partOf(trx, documentId));
   return result;
 }

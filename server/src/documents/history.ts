@@ -1,3 +1,4 @@
+import type { Actor } from '../businesses/context.ts';
 import type { Executor } from '../db/database.ts';
 import { indianClock } from '../domain/dates.ts';
 
@@ -23,7 +24,9 @@ export type HistoryAction = keyof typeof historyActions;
 export type HistoryChange = { field: string; label: string; from: string; to: string };
 
 export type HistoryStep = {
-  userId: number;
+  businessId: number;
+  // who took it, named as they were then; null for the service's own steps
+  by: Actor | null;
   documentId: number;
   at: number;
   action: HistoryAction;
@@ -39,6 +42,8 @@ export type HistoryEntry = {
   action_label: string;
   note: string;
   changes: HistoryChange[];
+  by_name: string;
+  by_email: string;
 };
 
 /** The note of a mail's step: whom it went to. */
@@ -51,22 +56,25 @@ export async function recordHistory(trx: Executor, step: HistoryStep): Promise<v
   await trx
     .insertInto('document_history')
     .values({
-      user_id: step.userId,
+      business_id: step.businessId,
       document_id: step.documentId,
       at: step.at,
       action: step.action,
       note: step.note ?? '',
       changes: JSON.stringify(step.changes ?? []),
+      by_user_id: step.by?.userId ?? null,
+      by_name: step.by?.name ?? '',
+      by_email: step.by?.email ?? '',
     })
     .execute();
 }
 
 /** Newest first; undefined when the user never had such a document. */
-export async function historyOf(database: Executor, userId: number, documentId: number): Promise<HistoryEntry[] | undefined> {
+export async function historyOf(database: Executor, businessId: number, documentId: number): Promise<HistoryEntry[] | undefined> {
   const rows = await database
     .selectFrom('document_history')
-    .select(['id', 'at', 'action', 'note', 'changes'])
-    .where('user_id', '=', userId)
+    .select(['id', 'at', 'action', 'note', 'changes', 'by_name', 'by_email'])
+    .where('business_id', '=', businessId)
     .where('document_id', '=', documentId)
     .orderBy('id', 'desc')
     .execute();
@@ -81,6 +89,8 @@ export async function historyOf(database: Executor, userId: number, documentId: 
       action_label: historyActions[action] ?? row.action,
       note: row.note,
       changes: JSON.parse(row.changes) as HistoryChange[],
+      by_name: row.by_name,
+      by_email: row.by_email,
     };
   });
 }

@@ -40,11 +40,11 @@ export function claimOf(request: FastifyRequest): Claim | undefined {
 }
 
 /** The reply kept for a key within the day; a refusal when the key was used for another request. */
-export async function keptReply(db: Executor, userId: number, claim: Claim, now: number): Promise<KeptReply | undefined> {
+export async function keptReply(db: Executor, businessId: number, claim: Claim, now: number): Promise<KeptReply | undefined> {
   const row = await db
     .selectFrom('idempotency_keys')
     .select(['fingerprint', 'status', 'reply'])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where('key', '=', claim.key)
     .where('created_at', '>', now - keptForMs)
     .executeTakeFirst();
@@ -54,11 +54,11 @@ export async function keptReply(db: Executor, userId: number, claim: Claim, now:
 }
 
 /** Keeps the reply of a keyed request inside the write that made its record; the user's day-old keys go. */
-export async function keepReply(trx: Executor, userId: number, claim: Claim, reply: KeptReply, now: number): Promise<void> {
-  await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<=', now - keptForMs).execute();
+export async function keepReply(trx: Executor, businessId: number, claim: Claim, reply: KeptReply, now: number): Promise<void> {
+  await trx.deleteFrom('idempotency_keys').where('business_id', '=', businessId).where('created_at', '<=', now - keptForMs).execute();
   await trx
     .insertInto('idempotency_keys')
-    .values({ user_id: userId, key: claim.key, fingerprint: claim.fingerprint, status: reply.status, reply: JSON.stringify(reply.body), created_at: now })
+    .values({ business_id: businessId, key: claim.key, fingerprint: claim.fingerprint, status: reply.status, reply: JSON.stringify(reply.body), created_at: now })
     .execute();
 }
 

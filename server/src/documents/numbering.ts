@@ -15,13 +15,13 @@ export function formatNumber(docType: DocType, year: string, sequence: number): 
  * the document: the series row is only ever counted up, so a number is never given twice, even after the
  * document that had it is deleted.
  */
-export async function takeNumber(trx: Transaction<Database>, userId: number, docType: DocType, issueDate: string): Promise<string> {
+export async function takeNumber(trx: Transaction<Database>, businessId: number, docType: DocType, issueDate: string): Promise<string> {
   const year = financialYear(issueDate);
   const { last_number: sequence } = await trx
     .insertInto('number_series')
-    .values({ user_id: userId, doc_type: docType, financial_year: year, last_number: 1 })
+    .values({ business_id: businessId, doc_type: docType, financial_year: year, last_number: 1 })
     .onConflict((conflict) =>
-      conflict.columns(['user_id', 'doc_type', 'financial_year']).doUpdateSet({ last_number: sql<number>`number_series.last_number + 1` }),
+      conflict.columns(['business_id', 'doc_type', 'financial_year']).doUpdateSet({ last_number: sql<number>`number_series.last_number + 1` }),
     )
     .returning('last_number')
     .executeTakeFirstOrThrow();

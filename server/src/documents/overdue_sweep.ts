@@ -53,20 +53,20 @@ export function overdueSweeper(store: Store, write: Write, now: () => number, lo
       timer.unref();
     },
     /** After a user's write has committed, tells them about anything it made overdue. */
-    afterWrite(userId: number, since: number): void {
+    afterWrite(businessId: number, since: number): void {
       if (closed) return;
-      const earliest = pendingUsers.get(userId);
+      const earliest = pendingUsers.get(businessId);
       if (earliest !== undefined) {
-        pendingUsers.set(userId, Math.min(earliest, since));
+        pendingUsers.set(businessId, Math.min(earliest, since));
         return;
       }
-      pendingUsers.set(userId, since);
+      pendingUsers.set(businessId, since);
       setImmediate(() => {
-        const changedSince = pendingUsers.get(userId) ?? since;
-        pendingUsers.delete(userId);
+        const changedSince = pendingUsers.get(businessId) ?? since;
+        pendingUsers.delete(businessId);
         if (closed) return;
         track(
-          noteOverdueInvoices(write, store.db, userId, now(), changedSince).catch((error: unknown) => {
+          noteOverdueInvoices(write, store.db, businessId, now(), changedSince).catch((error: unknown) => {
             report(error, 'overdue check failed');
           }),
         );

@@ -144,10 +144,10 @@ export function documentRow(row: ListRecord, today: string) {
 }
 
 /** The most recently created documents of any kind, newest first, as list rows. */
-export async function recentDocuments(db: Executor, userId: number, now: number, limit: number): Promise<DocumentRowJson[]> {
+export async function recentDocuments(db: Executor, businessId: number, now: number, limit: number): Promise<DocumentRowJson[]> {
   const today = todayInIndia(now);
   const rows = (await listRows(db)
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
     .limit(limit)
@@ -155,7 +155,7 @@ export async function recentDocuments(db: Executor, userId: number, now: number,
   return rows.map((row) => documentRow(row, today));
 }
 
-export async function findDocument(db: Executor, userId: number, id: number): Promise<DocumentRecord | undefined> {
+export async function findDocument(db: Executor, businessId: number, id: number): Promise<DocumentRecord | undefined> {
   const row = await withParty(db)
     .select([
       ...listColumns,
@@ -182,7 +182,7 @@ export async function findDocument(db: Executor, userId: number, id: number): Pr
       'd.supplier_bill_date',
     ])
     .where('d.id', '=', id)
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .executeTakeFirst();
   return row as DocumentRecord | undefined;
 }
@@ -301,16 +301,16 @@ export async function againstInvoice(db: Executor, row: Pick<DocumentRecord, 'ag
 export const findParty = partyRecord;
 
 /** Which of the items that lines name are the user's. */
-export async function ownItems(db: Executor, userId: number, lines: readonly LineInput[]): Promise<Set<number>> {
+export async function ownItems(db: Executor, businessId: number, lines: readonly LineInput[]): Promise<Set<number>> {
   const ids = [...new Set(lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('items').select('id').where('id', 'in', ids).where('user_id', '=', userId).execute();
+  const rows = await db.selectFrom('items').select('id').where('id', 'in', ids).where('business_id', '=', businessId).execute();
   return new Set(rows.map((row) => row.id));
 }
 
 /** The business's state: its state code, else the state its own GSTIN names. */
-export async function businessStateCode(db: Executor, userId: number): Promise<string> {
-  const row = await db.selectFrom('businesses').select(['state_code', 'tax_id']).where('user_id', '=', userId).executeTakeFirst();
+export async function businessStateCode(db: Executor, businessId: number): Promise<string> {
+  const row = await db.selectFrom('businesses').select(['state_code', 'tax_id']).where('id', '=', businessId).executeTakeFirst();
   return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
 }
 
@@ -377,10 +377,10 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
 }
 
 /** A stored document as its history compares it (domain/document_changes.ts), items by today's names. */
-export async function documentState(db: Executor, userId: number, row: DocumentRecord): Promise<DocumentState> {
+export async function documentState(db: Executor, businessId: number, row: DocumentRecord): Promise<DocumentState> {
   const lines = await linesOf(db, row.id);
   const ids = [...new Set(lines.flatMap((line) => (line.item_id === null ? [] : [line.item_id])))];
-  const items = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'name']).where('id', 'in', ids).where('user_id', '=', userId).execute();
+  const items = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'name']).where('id', 'in', ids).where('business_id', '=', businessId).execute();
   const names = new Map(items.map((item) => [item.id, item.name]));
   return {
     partyId: row.party_id,

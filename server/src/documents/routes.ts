@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { acting } from '../businesses/context.ts';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
@@ -20,6 +21,7 @@ import {
   sendReminder,
   updateDocument,
 } from './service.ts';
+import { keepers, owners } from '../http/roles.ts';
 
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
@@ -31,67 +33,67 @@ function replay(reply: FastifyReply, kept: KeptReply) {
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
   app.get('/documents', { schema: documentSchemas.list }, async (request) => {
-    return listDocuments(context, request.userId, request.query);
+    return listDocuments(acting(context, request), request.businessId, request.query);
   });
 
   app.get('/documents/:id', { schema: documentSchemas.read }, async (request, reply) => {
-    const document = await getDocument(context, request.userId, documentId(request.params.id));
+    const document = await getDocument(acting(context, request), request.businessId, documentId(request.params.id));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
-  app.post('/documents', { schema: documentSchemas.create }, async (request, reply) => {
-    const outcome = await createDocument(context, request.userId, request.body, () => claimOf(request));
+  app.post('/documents', { schema: documentSchemas.create, config: { roles: keepers } }, async (request, reply) => {
+    const outcome = await createDocument(acting(context, request), request.businessId, request.body, () => claimOf(request));
     if ('kept' in outcome) return replay(reply, outcome.kept);
     tagReply(reply, outcome.document.version);
     reply.code(201);
     return ok(outcome.document);
   });
 
-  app.put('/documents/:id', { schema: documentSchemas.update }, async (request, reply) => {
+  app.put('/documents/:id', { schema: documentSchemas.update, config: { roles: keepers } }, async (request, reply) => {
     const id = documentId(request.params.id);
-    const document = await updateDocument(context, request.userId, id, request.body, (version) => ifMatchAllows(request, version));
+    const document = await updateDocument(acting(context, request), request.businessId, id, request.body, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
-  app.delete('/documents/:id', { schema: documentSchemas.remove }, async (request) => {
-    return ok(await deleteDocument(context, request.userId, documentId(request.params.id)));
+  app.delete('/documents/:id', { schema: documentSchemas.remove, config: { roles: owners } }, async (request) => {
+    return ok(await deleteDocument(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
-  app.post('/documents/:id/action', { schema: documentSchemas.action }, async (request) => {
-    return ok(await actOnDocument(context, request.userId, documentId(request.params.id), request.body ?? {}));
+  app.post('/documents/:id/action', { schema: documentSchemas.action, config: { roles: keepers } }, async (request) => {
+    return ok(await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {}));
   });
 
-  app.post('/documents/:id/payments', { schema: documentSchemas.pay }, async (request, reply) => {
+  app.post('/documents/:id/payments', { schema: documentSchemas.pay, config: { roles: keepers } }, async (request, reply) => {
     const id = documentId(request.params.id);
-    const outcome = await recordPayment(context, request.userId, id, request.body ?? {}, () => claimOf(request));
+    const outcome = await recordPayment(acting(context, request), request.businessId, id, request.body ?? {}, () => claimOf(request));
     if ('kept' in outcome) return replay(reply, outcome.kept);
     reply.code(201);
     return ok(outcome.document);
   });
 
   app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request) => {
-    return ok(await documentHistory(context, request.userId, documentId(request.params.id)));
+    return ok(await documentHistory(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
-  app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment }, async (request, reply) => {
+  app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment, config: { roles: owners } }, async (request, reply) => {
     const id = documentId(request.params.id);
     const paymentId = pathId(request.params.payment_id, documentMessages.paymentNotFound);
-    const document = await removePayment(context, request.userId, id, paymentId, (version) => ifMatchAllows(request, version));
+    const document = await removePayment(acting(context, request), request.businessId, id, paymentId, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
     return ok(document);
   });
 
-  app.post('/documents/:id/reminder', { schema: documentSchemas.remind }, async (request) => {
-    return ok(await sendReminder(context, request.userId, documentId(request.params.id)));
+  app.post('/documents/:id/reminder', { schema: documentSchemas.remind, config: { roles: keepers } }, async (request) => {
+    return ok(await sendReminder(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
   app.get('/documents/:id/pdf', { schema: documentSchemas.pdf }, async (request, reply) => {
-    const { pdf, fileName } = await documentPdf(context, request.userId, documentId(request.params.id), request.log);
+    const { pdf, fileName } = await documentPdf(acting(context, request), request.businessId, documentId(request.params.id), request.log);
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="${fileName}"`)

@@ -20,11 +20,11 @@ function phrase(query: string): string {
 // Text of three characters or more is looked up in the trigram indexes (SQLite: its FTS5 tables; PostgreSQL:
 // pg_trgm over the rows), so a search costs the same however many documents there are; shorter text is matched
 // by a scan of the user's kind. Both indexes are keyed by the user first (SQLite: the rowid range of searchRowid;
-// PostgreSQL: user_id leads the GIN index), so that what other businesses hold costs a search no time.
+// PostgreSQL: business_id leads the GIN index), so that what other businesses hold costs a search no time.
 // A page is read one row longer than asked, to tell whether another follows.
 export async function listDocuments(
   db: Executor,
-  userId: number,
+  businessId: number,
   docType: DocType,
   query: string,
   now: number,
@@ -33,10 +33,10 @@ export async function listDocuments(
   const today = todayInIndia(now);
   let select = listRows(db);
   if (query === '') {
-    select = select.where('d.user_id', '=', userId).where('d.doc_type', '=', docType);
+    select = select.where('d.business_id', '=', businessId).where('d.doc_type', '=', docType);
   } else if ([...query].length < 3) {
     select = select
-      .where('d.user_id', '=', userId)
+      .where('d.business_id', '=', businessId)
       .where('d.doc_type', '=', docType)
       .where((eb) =>
         eb.or([
@@ -49,7 +49,7 @@ export async function listDocuments(
         ]),
       );
   } else if (engineOf(db) === 'sqlite') {
-    const [first, last] = searchRange(userId);
+    const [first, last] = searchRange(businessId);
     // The unary plus keeps the planner from walking the user's whole kind: it starts from the matches.
     select = select
       .where(
@@ -61,16 +61,16 @@ export async function listDocuments(
           SELECT m.id FROM documents m WHERE m.party_id IN (
             SELECT rowid - ${first} FROM party_search WHERE party_search MATCH ${phrase(query)} AND rowid BETWEEN ${first} AND ${last}))`,
       )
-      .where(sql<boolean>`+d.user_id = ${userId} AND +d.doc_type = ${docType}`);
+      .where(sql<boolean>`+d.business_id = ${businessId} AND +d.doc_type = ${docType}`);
   } else {
     select = select
-      .where('d.user_id', '=', userId)
+      .where('d.business_id', '=', businessId)
       .where('d.doc_type', '=', docType)
       .where((eb) =>
-        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where(sql<boolean>`${issuedText} ILIKE ${anywhere(query)} ESCAPE '\\'`)
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.business_id', '=', businessId).where(sql<boolean>`${issuedText} ILIKE ${anywhere(query)} ESCAPE '\\'`)
           .union(
-            eb.selectFrom('documents as m').select('m.id').where('m.user_id', '=', userId).where('m.party_id', 'in',
-              eb.selectFrom('parties as q').select('q.id').where('q.user_id', '=', userId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
+            eb.selectFrom('documents as m').select('m.id').where('m.business_id', '=', businessId).where('m.party_id', 'in',
+              eb.selectFrom('parties as q').select('q.id').where('q.business_id', '=', businessId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
             ),
           )),
       );
@@ -90,12 +90,12 @@ const issuedText = sql`(m.number || chr(31) || m.title || chr(31) || m.party_nam
 // own; PostgreSQL reads the rows' trigram indexes, so has nothing to keep.
 export async function indexForSearch(
   trx: Trx,
-  userId: number,
+  businessId: number,
   id: number,
   document: { number: string; title: string; party: PartyRecord } | null,
 ): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  const rowid = searchRowid(userId, id);
+  const rowid = searchRowid(businessId, id);
   await trx.deleteFrom('document_search').where('rowid', '=', rowid).execute();
   await trx.deleteFrom('document_party_search').where('rowid', '=', rowid).execute();
   if (!document) return;

@@ -33,7 +33,7 @@ export function displayStatus(doc: StatusInput, today: string): Status {
   return stored;
 }
 
-type OpenInvoice = StatusInput & { id: number; user_id: number; number: string };
+type OpenInvoice = StatusInput & { id: number; business_id: number; number: string };
 
 // SQLite's planner is told which index walks the fewest rows; PostgreSQL chooses well on its own.
 const indexedBy = (db: Executor, index: string) => sql.raw(engineOf(db) === 'sqlite' ? `INDEXED BY ${index}` : '');
@@ -41,12 +41,12 @@ const indexedBy = (db: Executor, index: string) => sql.raw(engineOf(db) === 'sql
 // Open invoices not yet reported overdue, with what decides whether they are now. The once-key is the number,
 // which is never given twice.
 const untold = sql`d.doc_type = 'invoice' AND d.status IN ('sent', 'partial')
-    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = d.user_id AND n.once_key = 'overdue:' || d.number)`;
+    AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.business_id = d.business_id AND n.once_key = 'overdue:' || d.number)`;
 
 async function tellOverdue(trx: Transaction<Database>, row: OpenInvoice, now: number): Promise<void> {
   await notify(
     trx,
-    row.user_id,
+    row.business_id,
     'danger',
     'Invoice overdue',
     `${row.number} is overdue: ₹${formatPaise(row.balance_paise)} is still due.`,
@@ -61,15 +61,15 @@ async function tellOverdue(trx: Transaction<Database>, row: OpenInvoice, now: nu
  * their writes (a back-dated invoice can be overdue at once). Invoices that fall overdue as days pass are
  * found by the sweep below.
  */
-export async function noteOverdueInvoices(write: Write, db: Executor, userId: number, now: number, changedSince: number): Promise<void> {
+export async function noteOverdueInvoices(write: Write, db: Executor, businessId: number, now: number, changedSince: number): Promise<void> {
   const today = todayInIndia(now);
   const { rows } = await sql<OpenInvoice>`
-    SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
     FROM documents d ${indexedBy(db, 'documents_user_updated')}
-    WHERE d.user_id = ${userId} AND d.updated_at >= ${changedSince} AND d.issue_date < ${today} AND ${untold}`.execute(db);
+    WHERE d.business_id = ${businessId} AND d.updated_at >= ${changedSince} AND d.issue_date < ${today} AND ${untold}`.execute(db);
   const overdue = rows.filter((row) => displayStatus(row, today) === 'overdue');
   if (overdue.length === 0) return;
-  await write(userId, async (trx) => {
+  await write(businessId, async (trx) => {
     for (const row of overdue) await tellOverdue(trx, row, now);
   });
 }
@@ -81,17 +81,17 @@ export async function noteOverdueInvoices(write: Write, db: Executor, userId: nu
 export async function sweepOverdueBatch(write: Write, db: Executor, now: number, afterId: number, batch: number): Promise<number | null> {
   const today = todayInIndia(now);
   const { rows } = await sql<OpenInvoice>`
-    SELECT d.id, d.user_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
     FROM documents d ${indexedBy(db, 'documents_open_invoices')}
     WHERE d.id > ${afterId} AND d.issue_date < ${today} AND ${untold}
     ORDER BY d.id LIMIT ${batch}`.execute(db);
   const byUser = new Map<number, OpenInvoice[]>();
   for (const row of rows) {
     if (displayStatus(row, today) !== 'overdue') continue;
-    byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
+    byUser.set(row.business_id, [...(byUser.get(row.business_id) ?? []), row]);
   }
-  for (const [userId, overdue] of byUser) {
-    await write(userId, async (trx) => {
+  for (const [businessId, overdue] of byUser) {
+    await write(businessId, async (trx) => {
       for (const row of overdue) await tellOverdue(trx, row, now);
     });
   }

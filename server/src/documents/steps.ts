@@ -1,5 +1,6 @@
-import { booksClosedTo, findProfile, type Profile } from '../accounts/repository.ts';
+import { booksClosedTo, findBusinessProfile, type Profile } from '../accounts/repository.ts';
 import type { Executor, Store } from '../db/database.ts';
+import type { Actor } from '../businesses/context.ts';
 import type { AfterCommit, Write } from '../db/unit_of_work.ts';
 import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
 import { todayInIndia } from '../domain/dates.ts';
@@ -33,42 +34,44 @@ export type DocumentServices = {
   now: () => number;
   limits: Pick<Limits, 'mailsPerHour'>;
   pdf: Pick<PdfPool, 'render'>;
+  // the member taking the steps, named in the history; null for the service's own
+  actor: Actor | null;
 };
 
 // One lakh crore rupees: beyond any real document, and with tax still exact in a double.
 const maxSubtotalPaise = 1_000_000_000_000_00n;
 
 /** The user's document; another user's, or none, is not found. */
-export async function ownDocument(database: Executor, userId: number, id: number): Promise<DocumentRecord> {
-  const row = await findDocument(database, userId, id);
+export async function ownDocument(database: Executor, businessId: number, id: number): Promise<DocumentRecord> {
+  const row = await findDocument(database, businessId, id);
   if (!row) throw new Refusal(404, documentMessages.notFound);
   return row;
 }
 
 /** The document as every reply carries it, read with `database` (the write's own, inside one). */
-export async function detailOf(services: DocumentServices, database: Executor, userId: number, id: number): Promise<DocumentJson> {
-  const row = await ownDocument(database, userId, id);
+export async function detailOf(services: DocumentServices, database: Executor, businessId: number, id: number): Promise<DocumentJson> {
+  const row = await ownDocument(database, businessId, id);
   const now = services.now();
   return documentDetail(database, row, now, canRemind(row, todayInIndia(now)));
 }
 
 // Each step goes into the document's history inside the write that takes it.
-export function record(services: DocumentServices, trx: Executor, step: Omit<HistoryStep, 'at'>): Promise<void> {
-  return recordHistory(trx, { ...step, at: services.now() });
+export function record(services: DocumentServices, trx: Executor, step: Omit<HistoryStep, 'at' | 'by'>): Promise<void> {
+  return recordHistory(trx, { ...step, at: services.now(), by: services.actor });
 }
 
 type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
 
 // Ownership of the party and items is checked inside the write that relies on it.
-export async function priceDocument(trx: Executor, userId: number, input: DocumentInput): Promise<Priced> {
-  const party = await findParty(trx, userId, input.partyId);
-  const owned = await ownItems(trx, userId, input.lines);
+export async function priceDocument(trx: Executor, businessId: number, input: DocumentInput): Promise<Priced> {
+  const party = await findParty(trx, businessId, input.partyId);
+  const owned = await ownItems(trx, businessId, input.lines);
   refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
-  if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
+  if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, businessId, input.againstDocumentId)));
   const tax = computeTax({
     lines: input.lines,
     discountPercent: input.discountPercent,
-    businessStateCode: await businessStateCode(trx, userId),
+    businessStateCode: await businessStateCode(trx, businessId),
     party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
@@ -79,24 +82,26 @@ export async function priceDocument(trx: Executor, userId: number, input: Docume
  * Refuses a change touching any of these dates while the books are closed up to one of them. Call inside the
  * write, before it writes anything: the setting is read there, so a closing saved meanwhile is seen.
  */
-export async function refuseIfClosed(trx: Executor, userId: number, ...dates: string[]): Promise<void> {
-  const closedTo = await booksClosedTo(trx, userId);
+export async function refuseIfClosed(trx: Executor, businessId: number, ...dates: string[]): Promise<void> {
+  const closedTo = await booksClosedTo(trx, businessId);
   if (touchesClosedBooks(closedTo, dates)) throw new Refusal(409, closedBooksMessages.closed(closedTo));
 }
 
 /** The asking user's business; gone with its account, the session has ended. */
-export async function businessOf(database: Executor, userId: number): Promise<Profile> {
-  const profile = await findProfile(database, userId);
+export async function businessOf(database: Executor, businessId: number): Promise<Profile> {
+  const profile = await findBusinessProfile(database, businessId);
   if (!profile) throw new Refusal(401, documentMessages.sessionEnded);
   return profile;
 }
 
 // Refused before anything is written, so that a retry cannot make a second document.
-export async function refuseUnlessMayEmail(trx: Executor, userId: number): Promise<void> {
-  if (!(await businessOf(trx, userId)).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
+export async function refuseUnlessMayEmail(trx: Executor, businessId: number): Promise<void> {
+  if (!(await businessOf(trx, businessId)).email_verified) throw new Refusal(403, documentMessages.confirmEmailFirst);
 }
 
 /** Queues the document's mail (or its reminder) to `to`, within the hourly cap. */
-export function mailDocument(services: DocumentServices, trx: Executor, after: AfterCommit, userId: number, documentId: number, to: string, reminder = false) {
-  return queueDocumentMail(trx, after, { userId, documentId, to, reminder, now: services.now(), perHour: services.limits.mailsPerHour });
+export function mailDocument(services: DocumentServices, trx: Executor, after: AfterCommit, businessId: number, documentId: number, to: string, reminder = false) {
+  const { actor } = services;
+  if (!actor) throw new Error('Document mail is sent by a member.');
+  return queueDocumentMail(trx, after, { businessId, by: actor, documentId, to, reminder, now: services.now(), perHour: services.limits.mailsPerHour });
 }

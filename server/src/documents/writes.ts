@@ -45,11 +45,11 @@ function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyReco
 }
 
 // What a save copies from today's records: the party, and the unit and description of each line's item.
-async function issuedCopies(trx: Trx, userId: number, input: DocumentInput) {
+async function issuedCopies(trx: Trx, businessId: number, input: DocumentInput) {
   // The routes refuse another user's party; read by the user all the same, it copies nothing of theirs.
-  const party = (await partyRecord(trx, userId, input.partyId)) ?? { id: input.partyId, name: '', company: '', email: '', phone: '', address: '', state_code: '', tax_id: '' };
+  const party = (await partyRecord(trx, businessId, input.partyId)) ?? { id: input.partyId, name: '', company: '', email: '', phone: '', address: '', state_code: '', tax_id: '' };
   const ids = [...new Set(input.lines.flatMap((line) => (line.itemId === null ? [] : [line.itemId])))];
-  const rows = ids.length === 0 ? [] : await trx.selectFrom('items').select(['id', 'unit', 'description']).where('id', 'in', ids).where('user_id', '=', userId).execute();
+  const rows = ids.length === 0 ? [] : await trx.selectFrom('items').select(['id', 'unit', 'description']).where('id', 'in', ids).where('business_id', '=', businessId).execute();
   return { party, items: new Map(rows.map((row) => [row.id, row])) };
 }
 
@@ -101,16 +101,16 @@ function followUp(after: AfterCommit): void {
 export async function insertDocument(
   trx: Trx,
   after: AfterCommit,
-  userId: number,
+  businessId: number,
   input: DocumentInput,
   tax: DocumentTax,
   extra: { number: string; status: Status; now: number; convertedFrom?: number },
 ): Promise<number> {
-  const { party, items } = await issuedCopies(trx, userId, input);
+  const { party, items } = await issuedCopies(trx, businessId, input);
   const { id } = await trx
     .insertInto('documents')
     .values({
-      user_id: userId,
+      business_id: businessId,
       doc_type: input.docType,
       number: extra.number,
       status: extra.status,
@@ -122,8 +122,8 @@ export async function insertDocument(
     .returning('id')
     .executeTakeFirstOrThrow();
   await insertLines(trx, id, input, tax, items);
-  await settle(trx, userId, null, await partOf(trx, id));
-  await indexForSearch(trx, userId, id, { number: extra.number, title: input.title, party });
+  await settle(trx, businessId, null, await partOf(trx, id));
+  await indexForSearch(trx, businessId, id, { number: extra.number, title: input.title, party });
   followUp(after);
   return id;
 }
@@ -132,15 +132,15 @@ export async function insertDocument(
 export async function replaceDocument(
   trx: Trx,
   after: AfterCommit,
-  userId: number,
+  businessId: number,
   id: number,
   input: DocumentInput,
   tax: DocumentTax,
   status: string,
   now: number,
 ): Promise<void> {
-  const { party, items } = await issuedCopies(trx, userId, input);
-  const { number } = await changing(trx, userId, id, async () => {
+  const { party, items } = await issuedCopies(trx, businessId, input);
+  const { number } = await changing(trx, businessId, id, async () => {
     const row = await trx
       .updateTable('documents')
       .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax, party) })
@@ -151,23 +151,23 @@ export async function replaceDocument(
     await insertLines(trx, id, input, tax, items);
     return row;
   });
-  await indexForSearch(trx, userId, id, { number, title: input.title, party });
+  await indexForSearch(trx, businessId, id, { number, title: input.title, party });
   followUp(after);
 }
 
-export async function deleteDocument(trx: Trx, after: AfterCommit, userId: number, id: number): Promise<void> {
-  await changing(trx, userId, id, async () => {
+export async function deleteDocument(trx: Trx, after: AfterCommit, businessId: number, id: number): Promise<void> {
+  await changing(trx, businessId, id, async () => {
     await trx.deleteFrom('payments').where('document_id', '=', id).execute();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();
-    await forgetDocument(trx, userId, id);
+    await forgetDocument(trx, businessId, id);
   });
-  await indexForSearch(trx, userId, id, null);
+  await indexForSearch(trx, businessId, id, null);
   followUp(after);
 }
 
-export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id: number, status: Status, now: number): Promise<void> {
-  await changing(trx, userId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
+export async function setStatus(trx: Trx, after: AfterCommit, businessId: number, id: number, status: Status, now: number): Promise<void> {
+  await changing(trx, businessId, id, () => trx.updateTable('documents').set({ status, updated_at: now, version: nextVersion }).where('id', '=', id).execute());
   followUp(after);
 }
 
@@ -175,11 +175,11 @@ export async function setStatus(trx: Trx, after: AfterCommit, userId: number, id
 export async function insertPayment(
   trx: Trx,
   after: AfterCommit,
-  userId: number,
+  businessId: number,
   documentId: number,
   payment: { amountPaise: bigint; method: PaymentMethod; reference: string; date: string; status: Status; now: number },
 ): Promise<void> {
-  await changing(trx, userId, documentId, async () => {
+  await changing(trx, businessId, documentId, async () => {
     await trx
       .insertInto('payments')
       .values({
@@ -204,11 +204,11 @@ export async function insertPayment(
 export async function deletePayment(
   trx: Trx,
   after: AfterCommit,
-  userId: number,
+  businessId: number,
   documentId: number,
   payment: { id: number; amountPaise: bigint; status: Status; now: number },
 ): Promise<void> {
-  await changing(trx, userId, documentId, async () => {
+  await changing(trx, businessId, documentId, async () => {
     await trx.deleteFrom('payments').where('id', '=', payment.id).where('document_id', '=', documentId).execute();
     await trx
       .updateTable('documents')

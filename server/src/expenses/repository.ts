@@ -44,19 +44,19 @@ export type ExpenseJson = ReturnType<typeof expenseJson>;
 const columns = ['id', 'category', 'vendor', 'date', 'amount_paise', 'gst_paise', 'method'] as const;
 
 /** A user's expenses, newest first; a page is read one row longer than asked, to tell whether another follows. */
-export async function listExpenses(db: Executor, userId: number, page?: PageRequest): Promise<ExpenseJson[]> {
-  let query = db.selectFrom('expenses').select(columns).where('user_id', '=', userId);
+export async function listExpenses(db: Executor, businessId: number, page?: PageRequest): Promise<ExpenseJson[]> {
+  let query = db.selectFrom('expenses').select(columns).where('business_id', '=', businessId);
   if (page?.after) query = query.where(olderThan('date', 'id', page.after));
   const ordered = query.orderBy('date', 'desc').orderBy('id', 'desc');
   const rows = await (page ? ordered.limit(page.limit + 1) : ordered).execute();
   return rows.map(expenseJson);
 }
 
-export async function createExpense(trx: Transaction<Database>, userId: number, input: ExpenseInput, now: number): Promise<ExpenseJson> {
+export async function createExpense(trx: Transaction<Database>, businessId: number, input: ExpenseInput, now: number): Promise<ExpenseJson> {
   const row = await trx
     .insertInto('expenses')
     .values({
-      user_id: userId,
+      business_id: businessId,
       category: input.category,
       vendor: input.vendor,
       amount_paise: input.amountPaise,

@@ -36,8 +36,8 @@ export function codeVersion(): string {
   return codeDigest;
 }
 
-export async function userVersion(db: Executor, userId: number): Promise<bigint> {
-  const row = await db.selectFrom('user_changes').select('version').where('user_id', '=', userId).executeTakeFirst();
+export async function businessVersion(db: Executor, businessId: number): Promise<bigint> {
+  const row = await db.selectFrom('business_changes').select('version').where('business_id', '=', businessId).executeTakeFirst();
   return row?.version ?? 0n;
 }
 
@@ -50,7 +50,7 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Gives the reads above an ETag from the user's change counter in the database, the date (statuses turn overdue
+ * Gives the reads above an ETag from the business's change counter in the database, the date (statuses turn overdue
  * with it), the code and the address asked for, and answers 304 when the client already has it. The counter is
  * read before the reply is built, so a tag is never newer than the data it is sent with. Refusals carry no tag.
  */
@@ -59,9 +59,10 @@ export function revalidation(db: Executor, now: () => number) {
   const code = codeVersion();
   return {
     async preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      if (request.method !== 'GET' || !request.userId || !revalidatedRoutes.has(request.routeOptions.url ?? '')) return;
-      const version = await userVersion(db, request.userId);
-      const key = `${code}|${request.userId}|${version}|${todayInIndia(now())}|${request.url}`;
+      if (request.method !== 'GET' || !request.businessId || !revalidatedRoutes.has(request.routeOptions.url ?? '')) return;
+      const version = await businessVersion(db, request.businessId);
+      // The user too: a reply can depend on who asks (their role, their own name), and one member's write moves it for all.
+      const key = `${code}|${request.businessId}|${request.userId}|${version}|${todayInIndia(now())}|${request.url}`;
       const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 27)}"`;
       tags.set(request, etag);
       if (matches(request.headers['if-none-match'], etag)) await reply.code(304).send();

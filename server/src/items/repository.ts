@@ -72,16 +72,16 @@ type StoredItem = ItemRow & { opening_stock_micro: bigint; low_stock_level_micro
 const json = (row: StoredItem) => itemJson(row, figuresOf(row));
 
 /** A user's items by name; a page is read one row longer than asked, to tell whether another follows. */
-export async function listItems(db: Executor, userId: number, page?: PageRequest): Promise<ItemJson[]> {
-  let query = db.selectFrom('items').select(columns).where('user_id', '=', userId);
+export async function listItems(db: Executor, businessId: number, page?: PageRequest): Promise<ItemJson[]> {
+  let query = db.selectFrom('items').select(columns).where('business_id', '=', businessId);
   if (page?.after) query = query.where(afterName(db, 'name', 'id', page.after));
   const ordered = query.orderBy(caseless(db, 'name')).orderBy('id');
   const rows = await (page ? ordered.limit(page.limit + 1) : ordered).execute();
   return rows.map(json);
 }
 
-export async function findItem(db: Executor, userId: number, id: number): Promise<ItemJson | undefined> {
-  const row = await db.selectFrom('items').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function findItem(db: Executor, businessId: number, id: number): Promise<ItemJson | undefined> {
+  const row = await db.selectFrom('items').select(columns).where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
   return row && json(row);
 }
 
@@ -104,20 +104,20 @@ function itemValues(input: ItemInput) {
 }
 
 // An item's opening stock and alert level decide whether it is low: the stock notes follow every change.
-export async function createItem(trx: Transaction<Database>, after: AfterCommit, userId: number, input: ItemInput, now: number): Promise<ItemJson> {
+export async function createItem(trx: Transaction<Database>, after: AfterCommit, businessId: number, input: ItemInput, now: number): Promise<ItemJson> {
   const { id } = await trx
     .insertInto('items')
-    .values({ ...itemValues(input), user_id: userId, created_at: now, updated_at: now })
+    .values({ ...itemValues(input), business_id: businessId, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   after('stock notes');
-  return (await findItem(trx, userId, id)) as ItemJson;
+  return (await findItem(trx, businessId, id)) as ItemJson;
 }
 
 export async function updateItem(
   trx: Transaction<Database>,
   after: AfterCommit,
-  userId: number,
+  businessId: number,
   id: number,
   input: ItemInput,
   now: number,
@@ -126,14 +126,14 @@ export async function updateItem(
     .updateTable('items')
     .set({ ...itemValues(input), updated_at: now })
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) return undefined;
   after('stock notes');
-  return findItem(trx, userId, id);
+  return findItem(trx, businessId, id);
 }
 
-export async function removeItem(trx: Transaction<Database>, userId: number, id: number): Promise<boolean> {
-  const result = await trx.deleteFrom('items').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function removeItem(trx: Transaction<Database>, businessId: number, id: number): Promise<boolean> {
+  const result = await trx.deleteFrom('items').where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }

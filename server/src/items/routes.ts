@@ -5,39 +5,40 @@ import { checkPage, listReply } from '../http/pages.ts';
 import { createItem, findItem, listItems, removeItem, updateItem } from './repository.ts';
 import { checkItem, itemMessages } from './rules.ts';
 import { itemSchemas } from './schemas.ts';
+import { keepers, owners } from '../http/roles.ts';
 
 const itemId = (text: string) => pathId(text, itemMessages.notFound);
 
 const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
   app.get('/items', { schema: itemSchemas.list }, async (request) => {
     const page = accepted(checkPage(request.query));
-    return listReply(await listItems(store.db, request.userId, page), page, (item) => [item.name, item.id]);
+    return listReply(await listItems(store.db, request.businessId, page), page, (item) => [item.name, item.id]);
   });
 
-  app.post('/items', { schema: itemSchemas.create }, async (request, reply) => {
+  app.post('/items', { schema: itemSchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const input = accepted(checkItem(request.body));
-    const item = await write(request.userId, (trx, after) => createItem(trx, after, request.userId, input, now()));
+    const item = await write(request.businessId, (trx, after) => createItem(trx, after, request.businessId, input, now()));
     reply.code(201);
     return ok(item);
   });
 
-  app.put('/items/:id', { schema: itemSchemas.update }, async (request) => {
-    const { userId } = request;
+  app.put('/items/:id', { schema: itemSchemas.update, config: { roles: keepers } }, async (request) => {
+    const { businessId } = request;
     const id = itemId(request.params.id);
-    const item = await write(userId, async (trx, after) => {
-      const stored = await findItem(trx, userId, id);
+    const item = await write(businessId, async (trx, after) => {
+      const stored = await findItem(trx, businessId, id);
       if (!stored) throw new Refusal(404, itemMessages.notFound);
-      const changed = await updateItem(trx, after, userId, id, accepted(checkItem(request.body, stored)), now());
+      const changed = await updateItem(trx, after, businessId, id, accepted(checkItem(request.body, stored)), now());
       if (!changed) throw new Refusal(404, itemMessages.notFound);
       return changed;
     });
     return ok(item);
   });
 
-  app.delete('/items/:id', { schema: itemSchemas.remove }, async (request) => {
+  app.delete('/items/:id', { schema: itemSchemas.remove, config: { roles: owners } }, async (request) => {
     const id = itemId(request.params.id);
-    await write(request.userId, async (trx) => {
-      if (!(await removeItem(trx, request.userId, id))) throw new Refusal(404, itemMessages.notFound);
+    await write(request.businessId, async (trx) => {
+      if (!(await removeItem(trx, request.businessId, id))) throw new Refusal(404, itemMessages.notFound);
     });
     return ok(null);
   });

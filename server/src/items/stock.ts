@@ -47,11 +47,11 @@ export function figuresOf(item: ItemStockRow): StockFigures {
 }
 
 /** How many of a user's products are at or below their alert level. */
-export async function lowStockCount(db: Executor, userId: number): Promise<number> {
+export async function lowStockCount(db: Executor, businessId: number): Promise<number> {
   const { count } = await db
     .selectFrom('items')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where(isLowSql)
     .executeTakeFirstOrThrow();
   return count;
@@ -66,17 +66,17 @@ export function stockTooLarge(name: string): string {
 }
 
 /** Moves an item's stock in and out, as a counted line is written or taken back; refused past largestStockMicro. */
-export async function moveStock(trx: Transaction<Database>, userId: number, itemId: number, inMicro: bigint, outMicro: bigint): Promise<void> {
+export async function moveStock(trx: Transaction<Database>, businessId: number, itemId: number, inMicro: bigint, outMicro: bigint): Promise<void> {
   if (inMicro === 0n && outMicro === 0n) return;
   const { numUpdatedRows } = await trx
     .updateTable('items')
     .set({ in_micro: sql<bigint>`in_micro + ${inMicro}`, out_micro: sql<bigint>`out_micro + ${outMicro}` })
     .where('id', '=', itemId)
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where(sql<boolean>`in_micro + ${inMicro} <= ${largestStockMicro} AND out_micro + ${outMicro} <= ${largestStockMicro}`)
     .executeTakeFirst();
   if (numUpdatedRows > 0n) return;
-  const item = await trx.selectFrom('items').select('name').where('id', '=', itemId).where('user_id', '=', userId).executeTakeFirst();
+  const item = await trx.selectFrom('items').select('name').where('id', '=', itemId).where('business_id', '=', businessId).executeTakeFirst();
   if (item) throw new Refusal(400, stockTooLarge(item.name));
 }
 
@@ -85,11 +85,11 @@ export async function moveStock(trx: Transaction<Database>, userId: number, item
  * item that has just turned low is reported once; one that recovered is re-armed. Only items whose state
  * flipped are read.
  */
-export async function noteStockChanges(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+export async function noteStockChanges(trx: Transaction<Database>, businessId: number, now: number): Promise<void> {
   const flipped = await trx
     .selectFrom('items')
     .select(['id', 'name', 'unit', currentSql.as('current_micro'), sql<number>`CASE WHEN ${isLowSql} THEN 1 ELSE 0 END`.as('is_low')])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where(sql<boolean>`${isLowSql} <> (low_since IS NOT NULL)`)
     .execute();
   for (const item of flipped) {
@@ -100,7 +100,7 @@ export async function noteStockChanges(trx: Transaction<Database>, userId: numbe
       .execute();
     if (item.is_low) {
       const unit = item.unit ? ` ${item.unit}` : '';
-      await notify(trx, userId, 'warning', 'Low stock', `${item.name} is down to ${formatMicro(item.current_micro)}${unit}.`, now);
+      await notify(trx, businessId, 'warning', 'Low stock', `${item.name} is down to ${formatMicro(item.current_micro)}${unit}.`, now);
     }
   }
 }

@@ -94,9 +94,15 @@ export function mailQueue(settings: MailQueueSettings) {
       return;
     }
     log.error({ mail: mail.id, attempts: mail.attempts, reason: reason(error) }, 'mail not delivered; giving up');
-    await write(mail.user_id, async (trx) => {
+    // A business's mail that failed is told on its books; account mail has no books to tell.
+    const businessId = mail.business_id;
+    if (businessId === null) {
+      await writeShared((trx) => recordFailed(trx, mail, now(), reason(error)));
+      return;
+    }
+    await write(businessId, async (trx) => {
       const held = await recordFailed(trx, mail, now(), reason(error));
-      if (held && notice) await notify(trx, mail.user_id, 'danger', notice.title, notice.message, now(), undefined, mail.document_id);
+      if (held && notice) await notify(trx, businessId, 'danger', notice.title, notice.message, now(), undefined, mail.document_id);
     });
   }
 

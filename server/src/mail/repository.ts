@@ -7,6 +7,7 @@ export type { MailKind } from '../db/tables.ts';
 export type QueuedMail = {
   id: number;
   user_id: number;
+  business_id: number | null;
   document_id: number | null;
   to_address: string;
   kind: MailKind;
@@ -18,7 +19,8 @@ export type QueuedMail = {
   reminder: number;
 };
 
-export type NewMail = { userId: number; kind: MailKind; to: string; documentId?: number; reminder?: boolean; now: number };
+/** `userId`: whom account mail is for, or who sent a business's mail (`businessId`). */
+export type NewMail = { userId: number; businessId?: number; kind: MailKind; to: string; documentId?: number; reminder?: boolean; now: number };
 
 // Unique per mail and made once, so that every copy of it, after a crash say, carries the same Message-ID.
 export function newMessageId(): string {
@@ -31,6 +33,7 @@ export async function queueMail(trx: Executor, mail: NewMail): Promise<number> {
     .insertInto('mail_queue')
     .values({
       user_id: mail.userId,
+      business_id: mail.businessId ?? null,
       kind: mail.kind,
       document_id: mail.documentId ?? null,
       to_address: mail.to,
@@ -55,6 +58,23 @@ export async function mailsQueuedSince(
     .selectFrom('mail_queue')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('created_at').as('oldest')])
     .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return { count: row?.count ?? 0, oldest: row?.oldest ?? null };
+}
+
+/** Mails of these kinds a business queued since `since` (whichever member sent them), and the oldest one's time. */
+export async function businessMailsQueuedSince(
+  db: Executor,
+  businessId: number,
+  kinds: readonly MailKind[],
+  since: number,
+): Promise<{ count: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('mail_queue')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('created_at').as('oldest')])
+    .where('business_id', '=', businessId)
     .where('kind', 'in', kinds)
     .where('created_at', '>', since)
     .executeTakeFirst();
@@ -86,7 +106,7 @@ export async function claimDueMail(
 ): Promise<QueuedMail | undefined> {
   let due = trx
     .selectFrom('mail_queue')
-    .select(['id', 'user_id', 'document_id', 'to_address', 'kind', 'message_id', 'created_at', 'attempts', 'reminder'])
+    .select(['id', 'user_id', 'business_id', 'document_id', 'to_address', 'kind', 'message_id', 'created_at', 'attempts', 'reminder'])
     .where('state', '=', 'pending')
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')

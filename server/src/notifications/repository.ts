@@ -19,7 +19,7 @@ export type NotificationRow = {
  */
 export async function notify(
   db: Executor,
-  userId: number,
+  businessId: number,
   level: NotificationLevel,
   title: string,
   message: string,
@@ -29,22 +29,22 @@ export async function notify(
 ): Promise<void> {
   await db
     .insertInto('notifications')
-    .values({ user_id: userId, title, message, level, once_key: onceKey ?? null, document_id: documentId ?? null, created_at: now })
-    .onConflict((conflict) => conflict.columns(['user_id', 'once_key']).doNothing())
+    .values({ business_id: businessId, title, message, level, once_key: onceKey ?? null, document_id: documentId ?? null, created_at: now })
+    .onConflict((conflict) => conflict.columns(['business_id', 'once_key']).doNothing())
     .execute();
 }
 
 /** A deleted document's notices stay, without a link to open. */
-export async function forgetDocument(trx: Executor, userId: number, documentId: number): Promise<void> {
-  await trx.updateTable('notifications').set({ document_id: null }).where('user_id', '=', userId).where('document_id', '=', documentId).execute();
+export async function forgetDocument(trx: Executor, businessId: number, documentId: number): Promise<void> {
+  await trx.updateTable('notifications').set({ document_id: null }).where('business_id', '=', businessId).where('document_id', '=', documentId).execute();
 }
 
 /** A user's latest notifications, newest first. */
-export async function latestNotifications(db: Executor, userId: number, limit: number): Promise<NotificationRow[]> {
+export async function latestNotifications(db: Executor, businessId: number, limit: number): Promise<NotificationRow[]> {
   return db
     .selectFrom('notifications')
     .select(['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -52,7 +52,7 @@ export async function latestNotifications(db: Executor, userId: number, limit: n
 }
 
 /** Marks all of a user's notifications read; how many were unread. */
-export async function markAllRead(db: Executor, userId: number): Promise<number> {
-  const result = await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirst();
+export async function markAllRead(db: Executor, businessId: number): Promise<number> {
+  const result = await db.updateTable('notifications').set({ is_read: 1 }).where('business_id', '=', businessId).where('is_read', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows);
 }

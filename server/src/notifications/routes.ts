@@ -3,13 +3,14 @@ import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { latestNotifications, markAllRead } from './repository.ts';
 import { notificationSchemas } from './schemas.ts';
+import { everyone } from '../http/roles.ts';
 
 // The screen shows one card per notification; older ones stay stored but are not sent.
 const shownAtMost = 200;
 
 const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write }) => {
   app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
-    const rows = await latestNotifications(store.db, request.userId, shownAtMost);
+    const rows = await latestNotifications(store.db, request.businessId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
         id: row.id,
@@ -23,8 +24,8 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { st
     });
   });
 
-  app.post('/notifications', { schema: notificationSchemas.markAllRead }, async (request) =>
-    ok({ marked: await write(request.userId, (trx) => markAllRead(trx, request.userId)) }),
+  app.post('/notifications', { schema: notificationSchemas.markAllRead, config: { roles: everyone } }, async (request) =>
+    ok({ marked: await write(request.businessId, (trx) => markAllRead(trx, request.businessId)) }),
   );
 };
 

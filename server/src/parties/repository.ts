@@ -51,9 +51,9 @@ const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'addre
 
 // SQLite looks search text up in an FTS5 table of its own (documents search by party name); PostgreSQL reads
 // the rows' trigram indexes, so has nothing to keep.
-async function indexForSearch(trx: Trx, userId: number, id: number, party: { name: string; company: string } | null): Promise<void> {
+async function indexForSearch(trx: Trx, businessId: number, id: number, party: { name: string; company: string } | null): Promise<void> {
   if (engineOf(trx) !== 'sqlite') return;
-  const rowid = searchRowid(userId, id);
+  const rowid = searchRowid(businessId, id);
   await trx.deleteFrom('party_search').where('rowid', '=', rowid).execute();
   if (party) await trx.insertInto('party_search').values({ rowid, name: party.name, company: party.company }).execute();
 }
@@ -62,8 +62,8 @@ async function indexForSearch(trx: Trx, userId: number, id: number, party: { nam
  * A user's parties by name; with `search`, those whose name, company, phone, email or GSTIN holds it. A page is
  * read one row longer than asked, to tell whether another follows.
  */
-export async function listParties(db: Executor, userId: number, search: string, page?: PageRequest): Promise<PartyJson[]> {
-  let query = db.selectFrom('parties').select(columns).where('user_id', '=', userId);
+export async function listParties(db: Executor, businessId: number, search: string, page?: PageRequest): Promise<PartyJson[]> {
+  let query = db.selectFrom('parties').select(columns).where('business_id', '=', businessId);
   // Case-blind for ASCII, which covers GSTINs, emails and Latin names.
   if (search) {
     query = query.where((eb) =>
@@ -76,33 +76,33 @@ export async function listParties(db: Executor, userId: number, search: string, 
   return rows.map(partyJson);
 }
 
-export async function findParty(db: Executor, userId: number, id: number): Promise<PartyJson | undefined> {
-  const row = await db.selectFrom('parties').select(columns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function findParty(db: Executor, businessId: number, id: number): Promise<PartyJson | undefined> {
+  const row = await db.selectFrom('parties').select(columns).where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
   return row && partyJson(row);
 }
 
 /** What documents print and mail of a party. */
-export async function partyRecord(db: Executor, userId: number, id: number): Promise<PartyRecord | undefined> {
+export async function partyRecord(db: Executor, businessId: number, id: number): Promise<PartyRecord | undefined> {
   return db
     .selectFrom('parties')
     .select(['id', 'name', 'company', 'email', 'phone', 'address', 'state_code', 'tax_id'])
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .executeTakeFirst();
 }
 
-export async function createParty(trx: Trx, userId: number, input: PartyInput, now: number): Promise<PartyJson> {
+export async function createParty(trx: Trx, businessId: number, input: PartyInput, now: number): Promise<PartyJson> {
   const { openingBalancePaise, ...texts } = input;
   const { id } = await trx
     .insertInto('parties')
-    .values({ ...texts, user_id: userId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, created_at: now, updated_at: now })
+    .values({ ...texts, business_id: businessId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await indexForSearch(trx, userId, id, input);
-  return (await findParty(trx, userId, id)) as PartyJson;
+  await indexForSearch(trx, businessId, id, input);
+  return (await findParty(trx, businessId, id)) as PartyJson;
 }
 
-export async function updateParty(trx: Trx, userId: number, id: number, input: PartyInput, now: number): Promise<PartyJson | undefined> {
+export async function updateParty(trx: Trx, businessId: number, id: number, input: PartyInput, now: number): Promise<PartyJson | undefined> {
   const { openingBalancePaise, ...texts } = input;
   const result = await trx
     .updateTable('parties')
@@ -115,24 +115,24 @@ export async function updateParty(trx: Trx, userId: number, id: number, input: P
       version: sql<bigint>`version + 1`,
     })
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) return undefined;
-  await indexForSearch(trx, userId, id, input);
-  return findParty(trx, userId, id);
+  await indexForSearch(trx, businessId, id, input);
+  return findParty(trx, businessId, id);
 }
 
 /** 'missing', the number of documents that keep the party, or 0 once it is deleted. */
-export async function removeParty(trx: Trx, userId: number, id: number): Promise<'missing' | number> {
-  if (!(await findParty(trx, userId, id))) return 'missing';
+export async function removeParty(trx: Trx, businessId: number, id: number): Promise<'missing' | number> {
+  if (!(await findParty(trx, businessId, id))) return 'missing';
   const { count } = await trx
     .selectFrom('documents')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('party_id', '=', id)
     .executeTakeFirstOrThrow();
   if (count > 0) return count;
-  await trx.deleteFrom('parties').where('id', '=', id).where('user_id', '=', userId).execute();
-  await indexForSearch(trx, userId, id, null);
+  await trx.deleteFrom('parties').where('id', '=', id).where('business_id', '=', businessId).execute();
+  await indexForSearch(trx, businessId, id, null);
   return 0;
 }
 
@@ -157,7 +157,7 @@ const laterSign = (table: string) =>
  * report's "Receivable". The kept balances count every document and payment; those dated after today (few, read
  * through their dates' indexes) are taken out again, so the cost follows the parties, not the books.
  */
-export async function outstandingPaise(db: Executor, userId: number, today: string): Promise<bigint> {
+export async function outstandingPaise(db: Executor, businessId: number, today: string): Promise<bigint> {
   const { rows } = await sql<{ outstanding_paise: bigint | null }>`
     SELECT SUM(CASE WHEN owed.balance_paise > 0 THEN owed.balance_paise ELSE 0 END) AS outstanding_paise
     FROM (
@@ -167,16 +167,16 @@ export async function outstandingPaise(db: Executor, userId: number, today: stri
         SELECT party_id, SUM(amount_paise) AS later_paise FROM (
           SELECT d.party_id, ${laterSign('d')} * d.total_paise AS amount_paise
           FROM documents d
-          WHERE d.user_id = ${userId} AND d.doc_type IN (${sql.join(balanceKinds)}) AND d.issue_date > ${today}
+          WHERE d.business_id = ${businessId} AND d.doc_type IN (${sql.join(balanceKinds)}) AND d.issue_date > ${today}
             AND ${sql.raw(countedSql('d'))}
           UNION ALL
           SELECT d.party_id, -${laterSign('d')} * pay.amount_paise AS amount_paise
           FROM payments pay CROSS JOIN documents d
-          WHERE d.id = pay.document_id AND pay.date > ${today} AND d.user_id = ${userId} AND ${sql.raw(countedSql('d'))}
+          WHERE d.id = pay.document_id AND pay.date > ${today} AND d.business_id = ${businessId} AND ${sql.raw(countedSql('d'))}
         ) moved
         GROUP BY party_id
       ) later ON later.party_id = p.id
-      WHERE p.user_id = ${userId}
+      WHERE p.business_id = ${businessId}
     ) owed`.execute(db);
   return rows[0]?.outstanding_paise ?? 0n;
 }

@@ -12,10 +12,10 @@ export function counted(alias: string): RawBuilder<SqlBool> {
 }
 
 /** A user's documents of one kind or several that count in the books, as d, dated within the period when one is given. */
-export function countedDocuments(db: Executor, userId: number, kinds: DocType | readonly DocType[], period?: Period) {
+export function countedDocuments(db: Executor, businessId: number, kinds: DocType | readonly DocType[], period?: Period) {
   const documents = db
     .selectFrom('documents as d')
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .where((eb) => (typeof kinds === 'string' ? eb('d.doc_type', '=', kinds) : eb('d.doc_type', 'in', kinds)))
     .where(counted('d'));
   return period ? documents.where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to) : documents;

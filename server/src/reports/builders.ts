@@ -16,28 +16,28 @@ import { dayBook, expenseReport, partyBalances, profitAndLoss, purchaseRegister,
 import { exportMessages, financialYearsOf, returnPeriod, type Period } from './rules.ts';
 import { stockCosts, stockRows } from './stock_repository.ts';
 
-type Builder = (db: Executor, userId: number, period: Period) => Promise<Table>;
+type Builder = (db: Executor, businessId: number, period: Period) => Promise<Table>;
 
 /** GSTR-1's tables for a period, for the screen and for the portal's file alike. */
-export async function gstr1Of(db: Executor, userId: number, period: Period): Promise<Gstr1Figures> {
+export async function gstr1Of(db: Executor, businessId: number, period: Period): Promise<Gstr1Figures> {
   return gstr1Figures({
-    rateRows: await gstr1Books.rateRows(db, userId, period),
-    hsnRows: await gstr1Books.hsnRows(db, userId, period),
-    linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, userId, period),
-    numbered: await gstr1Books.numberedDocuments(db, userId, period, financialYearsOf(period)),
+    rateRows: await gstr1Books.rateRows(db, businessId, period),
+    hsnRows: await gstr1Books.hsnRows(db, businessId, period),
+    linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, businessId, period),
+    numbered: await gstr1Books.numberedDocuments(db, businessId, period, financialYearsOf(period)),
     period,
   });
 }
 
 /** The portal's GSTR-1 file of a month or quarter, and its name; refused without a GSTIN. */
-export async function gstr1File(db: Executor, userId: number, period: Period): Promise<{ name: string; json: string }> {
+export async function gstr1File(db: Executor, businessId: number, period: Period): Promise<{ name: string; json: string }> {
   const fp = accepted(returnPeriod(period));
-  const { gstin, stateCode } = await gstr1Books.business(db, userId);
+  const { gstin, stateCode } = await gstr1Books.business(db, businessId);
   if (!gstin) throw new Refusal(400, exportMessages.noGstin);
   // Kept from before the settings checked it, a GSTIN may not be one; the file and its name need a real one.
   const problem = checkGstin(gstin);
   if (problem) throw new Refusal(400, exportMessages.badGstin(problem));
-  const json = writeJson(gstr1Export(await gstr1Of(db, userId, period), { gstin, stateCode: stateCode || gstin.slice(0, 2) }, fp));
+  const json = writeJson(gstr1Export(await gstr1Of(db, businessId, period), { gstin, stateCode: stateCode || gstin.slice(0, 2) }, fp));
   return { name: `GSTR1_${gstin}_${fp}.json`, json };
 }
 

@@ -8,11 +8,11 @@ import { countedDocuments, sum } from './base_query.ts';
 import type { Period } from './rules.ts';
 
 /** Invoiced in the period less its credit notes. */
-export async function invoicedPaise(db: Executor, userId: number, period: Period): Promise<bigint> {
+export async function invoicedPaise(db: Executor, businessId: number, period: Period): Promise<bigint> {
   const row = await db
     .selectFrom('dashboard_days')
     .select(sql<bigint>`COALESCE(SUM(invoiced_paise), 0)`.as('invoiced_paise'))
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where('day', '>=', period.from)
     .where('day', '<=', period.to)
     .executeTakeFirst();
@@ -23,10 +23,10 @@ export async function invoicedPaise(db: Executor, userId: number, period: Period
  * What sent and partly paid invoices issued before `lastOnTime` still owe: everything open less what was issued
  * since, so that only the last month's days (and any dated ahead) are read.
  */
-export async function overduePaise(db: Executor, userId: number, lastOnTime: string): Promise<bigint> {
+export async function overduePaise(db: Executor, businessId: number, lastOnTime: string): Promise<bigint> {
   const { rows } = await sql<{ overdue_paise: bigint | null }>`
-    SELECT COALESCE((SELECT t.open_paise FROM dashboard_totals t WHERE t.user_id = ${userId}), 0)
-      - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.user_id = ${userId} AND d.day >= ${lastOnTime}), 0) AS overdue_paise`.execute(db);
+    SELECT COALESCE((SELECT t.open_paise FROM dashboard_totals t WHERE t.business_id = ${businessId}), 0)
+      - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.business_id = ${businessId} AND d.day >= ${lastOnTime}), 0) AS overdue_paise`.execute(db);
   return rows[0]?.overdue_paise ?? 0n;
 }
 
@@ -36,17 +36,17 @@ export type MonthFigures = { month: string; salesPaise: bigint; purchasesPaise: 
  * Sales and purchases by month ("2026-02") from `period.from` to `period.to`, months with neither left out. Sales
  * come from the kept days; purchase bills from those months' bills alone, counted as the purchase register counts them.
  */
-export async function monthFigures(db: Executor, userId: number, period: Period): Promise<MonthFigures[]> {
+export async function monthFigures(db: Executor, businessId: number, period: Period): Promise<MonthFigures[]> {
   const month = (column: string) => sql<string>`SUBSTR(${sql.ref(column)}, 1, 7)`;
   const sales = await db
     .selectFrom('dashboard_days')
     .select([month('day').as('month'), sum('invoiced_paise').as('paise')])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where('day', '>=', period.from)
     .where('day', '<=', period.to)
     .groupBy(month('day'))
     .execute();
-  const purchases = await countedDocuments(db, userId, 'purchase', period)
+  const purchases = await countedDocuments(db, businessId, 'purchase', period)
     .select([month('d.issue_date').as('month'), sum('d.total_paise').as('paise')])
     .groupBy(month('d.issue_date'))
     .execute();
@@ -60,16 +60,16 @@ export async function monthFigures(db: Executor, userId: number, period: Period)
 export type DashboardMove = { invoicedPaise: bigint; openPaise: bigint };
 
 /** Moves the kept figures of the given issue dates; inside the write that changed the documents. */
-export async function moveDashboardFigures(trx: Transaction<Database>, userId: number, days: ReadonlyMap<string, DashboardMove>): Promise<void> {
+export async function moveDashboardFigures(trx: Transaction<Database>, businessId: number, days: ReadonlyMap<string, DashboardMove>): Promise<void> {
   let openPaise = 0n;
   for (const [day, move] of days) {
     if (move.invoicedPaise === 0n && move.openPaise === 0n) continue;
     openPaise += move.openPaise;
     await trx
       .insertInto('dashboard_days')
-      .values({ user_id: userId, day, invoiced_paise: move.invoicedPaise, open_paise: move.openPaise })
+      .values({ business_id: businessId, day, invoiced_paise: move.invoicedPaise, open_paise: move.openPaise })
       .onConflict((conflict) =>
-        conflict.columns(['user_id', 'day']).doUpdateSet({
+        conflict.columns(['business_id', 'day']).doUpdateSet({
           invoiced_paise: sql<bigint>`dashboard_days.invoiced_paise + ${move.invoicedPaise}`,
           open_paise: sql<bigint>`dashboard_days.open_paise + ${move.openPaise}`,
         }),
@@ -79,7 +79,7 @@ export async function moveDashboardFigures(trx: Transaction<Database>, userId: n
   if (openPaise === 0n) return;
   await trx
     .insertInto('dashboard_totals')
-    .values({ user_id: userId, open_paise: openPaise })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ open_paise: sql<bigint>`dashboard_totals.open_paise + ${openPaise}` }))
+    .values({ business_id: businessId, open_paise: openPaise })
+    .onConflict((conflict) => conflict.column('business_id').doUpdateSet({ open_paise: sql<bigint>`dashboard_totals.open_paise + ${openPaise}` }))
     .execute();
 }

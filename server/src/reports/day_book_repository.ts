@@ -8,9 +8,9 @@ import type { Period } from './rules.ts';
 const blank = sql<string>`''`;
 
 /** Money and tax documents, their payments and the expenses, in date order and then as recorded. */
-export async function dayBookEntries(db: Executor, userId: number, period: Period): Promise<DayBookEntry[]> {
+export async function dayBookEntries(db: Executor, businessId: number, period: Period): Promise<DayBookEntry[]> {
   // Offers, orders and challans move no money and no tax.
-  const documents = countedDocuments(db, userId, ['invoice', 'credit_note', 'purchase'], period).select([
+  const documents = countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'], period).select([
     'd.issue_date as date',
     'd.created_at',
     sql<number>`0`.as('entry_order'),
@@ -41,7 +41,7 @@ export async function dayBookEntries(db: Executor, userId: number, period: Perio
       'pay.reference',
       'pay.amount_paise',
     ])
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .where(counted('d'))
     .where('pay.date', '>=', period.from)
     .where('pay.date', '<=', period.to);
@@ -61,7 +61,7 @@ export async function dayBookEntries(db: Executor, userId: number, period: Perio
       blank.as('reference'),
       'e.amount_paise',
     ])
-    .where('e.user_id', '=', userId)
+    .where('e.business_id', '=', businessId)
     .where('e.date', '>=', period.from)
     .where('e.date', '<=', period.to);
   const rows = await documents

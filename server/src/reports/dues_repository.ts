@@ -11,8 +11,8 @@ import type { PartyDues } from './reports.ts';
  * Every party's figures as of a date, whatever the period's start: last year's unpaid invoice is still owed.
  * A document or payment dated later counts from its own date.
  */
-export async function partyDues(db: Executor, userId: number, asOf: string): Promise<PartyDues[]> {
-  const documents = countedDocuments(db, userId, ['invoice', 'credit_note', 'purchase'])
+export async function partyDues(db: Executor, businessId: number, asOf: string): Promise<PartyDues[]> {
+  const documents = countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'])
     .select([
       'd.party_id',
       sum(sql`CASE WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE 0 END`).as('invoiced_paise'),
@@ -30,7 +30,7 @@ export async function partyDues(db: Executor, userId: number, asOf: string): Pro
       sum(sql`CASE WHEN d.doc_type = 'invoice' THEN pay.amount_paise ELSE 0 END`).as('received_paise'),
       sum(sql`CASE WHEN d.doc_type = 'purchase' THEN pay.amount_paise ELSE 0 END`).as('paid_out_paise'),
     ])
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .where('d.doc_type', 'in', ['invoice', 'purchase'])
     .where(counted('d'))
     .where('pay.date', '<=', asOf)
@@ -51,12 +51,12 @@ export async function partyDues(db: Executor, userId: number, asOf: string): Pro
       zero('m.received_paise').as('received_paise'),
       zero('m.paid_out_paise').as('paid_out_paise'),
     ])
-    .where('p.user_id', '=', userId)
+    .where('p.business_id', '=', businessId)
     .orderBy(caseless(db, 'p.name'))
     .orderBy('p.id')
     .execute();
   const byParty = new Map<number, DueDocument[]>();
-  for (const { partyId, ...document } of await dueDocuments(db, userId, asOf)) {
+  for (const { partyId, ...document } of await dueDocuments(db, businessId, asOf)) {
     const list = byParty.get(partyId);
     if (list) list.push(document);
     else byParty.set(partyId, [document]);
@@ -77,18 +77,18 @@ export async function partyDues(db: Executor, userId: number, asOf: string): Pro
  * The invoices, credit notes and bills that still hold part of a balance as of a date, each with what is open on
  * it: the same documents and payments, by the same dates, as the sums of partyDues.
  */
-async function dueDocuments(db: Executor, userId: number, asOf: string): Promise<(DueDocument & { partyId: number })[]> {
+async function dueDocuments(db: Executor, businessId: number, asOf: string): Promise<(DueDocument & { partyId: number })[]> {
   const paid = db
     .selectFrom('payments as pay')
     .innerJoin('documents as d', 'd.id', 'pay.document_id')
     .select(['pay.document_id', sum('pay.amount_paise').as('paid_paise')])
-    .where('d.user_id', '=', userId)
+    .where('d.business_id', '=', businessId)
     .where('pay.date', '<=', asOf)
     .groupBy('pay.document_id')
     .as('m');
   // A payment dated before its document is an advance: it counts from its own date, the document from its own.
   const open = sql<bigint>`CASE WHEN d.issue_date <= ${asOf} THEN d.total_paise ELSE 0 END - COALESCE(m.paid_paise, 0)`;
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note', 'purchase'])
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'])
     .leftJoin(paid, 'm.document_id', 'd.id')
     .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.against_document_id', open.as('open_paise')])
     .where(sql<SqlBool>`${open} <> 0`)

@@ -3,11 +3,11 @@ import type { Executor } from '../db/database.ts';
 import type { ExpenseRow } from './reports.ts';
 import type { Period } from './rules.ts';
 
-export async function expenseRows(db: Executor, userId: number, period: Period): Promise<ExpenseRow[]> {
+export async function expenseRows(db: Executor, businessId: number, period: Period): Promise<ExpenseRow[]> {
   const rows = await db
     .selectFrom('expenses')
     .select(['date', 'category', 'vendor', 'method', 'amount_paise', 'gst_paise'])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where('date', '>=', period.from)
     .where('date', '<=', period.to)
     .orderBy('date')

@@ -7,8 +7,8 @@ import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
 import { b2cLargeLimitPaise, type NumberedDocument, type NumberedKind, type Period } from './rules.ts';
 
 /** The business's GSTIN and state code as kept in its settings. */
-export async function business(db: Executor, userId: number): Promise<{ gstin: string; stateCode: string }> {
-  const row = await db.selectFrom('businesses').select(['tax_id', 'state_code']).where('user_id', '=', userId).executeTakeFirst();
+export async function business(db: Executor, businessId: number): Promise<{ gstin: string; stateCode: string }> {
+  const row = await db.selectFrom('businesses').select(['tax_id', 'state_code']).where('id', '=', businessId).executeTakeFirst();
   return { gstin: row?.tax_id.trim().toUpperCase() ?? '', stateCode: row?.state_code.trim() ?? '' };
 }
 
@@ -21,8 +21,8 @@ function againstJudged(row: { against_id: number | null; against_inter_state: nu
 }
 
 /** The lines of each invoice and credit note of the period, summed per document and tax rate. */
-export async function rateRows(db: Executor, userId: number, period: Period): Promise<RateRow[]> {
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note'], period)
+export async function rateRows(db: Executor, businessId: number, period: Period): Promise<RateRow[]> {
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note'], period)
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .leftJoin('documents as a', 'a.id', 'd.against_document_id')
     .select([
@@ -72,8 +72,8 @@ const itemUnit = sql<string>`l.unit`;
 const lineDescription = sql<string>`COALESCE(NULLIF(l.item_description, ''), l.description)`;
 
 /** The period's sales lines per kind, buyer with or without a GSTIN, code, unit, rate and description. */
-export async function hsnRows(db: Executor, userId: number, period: Period): Promise<HsnRow[]> {
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note'], period)
+export async function hsnRows(db: Executor, businessId: number, period: Period): Promise<HsnRow[]> {
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note'], period)
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
       'd.doc_type',
@@ -106,8 +106,8 @@ export async function hsnRows(db: Executor, userId: number, period: Period): Pro
 }
 
 /** The period's sales lines that carry no HSN or SAC code, with the document they are on. */
-export async function linesWithoutHsn(db: Executor, userId: number, period: Period): Promise<LineWithoutHsn[]> {
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note'], period)
+export async function linesWithoutHsn(db: Executor, businessId: number, period: Period): Promise<LineWithoutHsn[]> {
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note'], period)
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
       'd.doc_type',
@@ -154,13 +154,13 @@ type NumberedRow = { id: number; doc_type: string; number: string; issue_date: s
  * last. A number is taken in the transaction that stores its document, one write of a user at a time, so within a
  * series ids rise with the numbers and those documents are the ones whose ids lie between.
  */
-export async function numberedDocuments(db: Executor, userId: number, period: Period, years: Period): Promise<NumberedDocument[]> {
+export async function numberedDocuments(db: Executor, businessId: number, period: Period, years: Period): Promise<NumberedDocument[]> {
   // Drafts and cancelled documents hold numbers too, so this reads every status and marks the counted ones.
   const select = () =>
     db
       .selectFrom('documents as d')
       .select(['d.id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
-      .where('d.user_id', '=', userId);
+      .where('d.business_id', '=', businessId);
   const dated = await select().where('d.doc_type', 'in', numberedKinds).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute();
   const ranges = new Map<string, { first: number; last: number }>();
   for (const row of dated) {
@@ -175,7 +175,7 @@ export async function numberedDocuments(db: Executor, userId: number, period: Pe
     const { rows } = await sql<NumberedRow>`
       SELECT d.id, d.doc_type, d.number, d.issue_date, CASE WHEN ${counted('d')} THEN 1 ELSE 0 END AS counted
       FROM documents d ${sql.raw(engineOf(db) === 'sqlite' ? 'INDEXED BY documents_user_type_id' : '')}
-      WHERE d.user_id = ${userId} AND d.doc_type = ${docType} AND d.id >= ${range.first} AND d.id <= ${range.last}
+      WHERE d.business_id = ${businessId} AND d.doc_type = ${docType} AND d.id >= ${range.first} AND d.id <= ${range.last}
         AND ((d.issue_date >= ${years.from} AND d.issue_date < ${period.from}) OR (d.issue_date > ${period.to} AND d.issue_date <= ${years.to}))`.execute(db);
     elsewhere.push(...rows);
   }

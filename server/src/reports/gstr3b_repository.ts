@@ -12,8 +12,8 @@ import type { Period } from './rules.ts';
  * Lines per kind, rate and place of supply over the period; input credit needs the supplier's GSTIN, so parties
  * without one are summed apart.
  */
-export async function rateTotals(db: Executor, userId: number, period: Period): Promise<RateTotal[]> {
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note', 'purchase'], period)
+export async function rateTotals(db: Executor, businessId: number, period: Period): Promise<RateTotal[]> {
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'], period)
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
     .select([
       'd.doc_type',
@@ -50,17 +50,17 @@ const issueMonth = sql<string>`substr(d.issue_date, 1, 7)`;
  * month as documents change (documents/effects.ts), and of the month the date falls in, its documents before it,
  * so the cost follows the months of the books, not their documents.
  */
-export async function monthlyTax(db: Executor, userId: number, before: string): Promise<MonthTotal[]> {
+export async function monthlyTax(db: Executor, businessId: number, before: string): Promise<MonthTotal[]> {
   const monthStart = `${before.slice(0, 7)}-01`;
   const kept = await db
     .selectFrom('tax_months')
     .select(['month', 'doc_type', 'igst_paise', 'cgst_paise', 'sgst_paise'])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', businessId)
     .where('month', '<', before.slice(0, 7))
     .execute();
   const taxes = [sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')];
   const days = (kinds: TaxDocType[]) =>
-    countedDocuments(db, userId, kinds)
+    countedDocuments(db, businessId, kinds)
       .select([issueMonth.as('month'), 'd.doc_type', ...taxes])
       .where('d.issue_date', '>=', monthStart)
       .where('d.issue_date', '<', before)
@@ -80,14 +80,14 @@ export async function monthlyTax(db: Executor, userId: number, before: string): 
 export type TaxMove = { month: string; docType: TaxDocType; igst: bigint; cgst: bigint; sgst: bigint };
 
 /** Moves the kept tax of months by what a document changed; inside its write. */
-export async function moveMonthlyTax(trx: Transaction<Database>, userId: number, moves: readonly TaxMove[]): Promise<void> {
+export async function moveMonthlyTax(trx: Transaction<Database>, businessId: number, moves: readonly TaxMove[]): Promise<void> {
   for (const move of moves) {
     if (move.igst === 0n && move.cgst === 0n && move.sgst === 0n) continue;
     await trx
       .insertInto('tax_months')
-      .values({ user_id: userId, month: move.month, doc_type: move.docType, igst_paise: move.igst, cgst_paise: move.cgst, sgst_paise: move.sgst })
+      .values({ business_id: businessId, month: move.month, doc_type: move.docType, igst_paise: move.igst, cgst_paise: move.cgst, sgst_paise: move.sgst })
       .onConflict((conflict) =>
-        conflict.columns(['user_id', 'month', 'doc_type']).doUpdateSet({
+        conflict.columns(['business_id', 'month', 'doc_type']).doUpdateSet({
           igst_paise: sql<bigint>`tax_months.igst_paise + ${move.igst}`,
           cgst_paise: sql<bigint>`tax_months.cgst_paise + ${move.cgst}`,
           sgst_paise: sql<bigint>`tax_months.sgst_paise + ${move.sgst}`,

@@ -7,8 +7,8 @@ import type { KindTotal, TaxDocType } from './reports.ts';
 import type { Period } from './rules.ts';
 
 // Tax on a bill of an unregistered supplier cannot be claimed, so it is part of what the purchase cost.
-export async function kindTotals(db: Executor, userId: number, period: Period): Promise<KindTotal[]> {
-  const rows = await countedDocuments(db, userId, ['invoice', 'credit_note', 'purchase'], period)
+export async function kindTotals(db: Executor, businessId: number, period: Period): Promise<KindTotal[]> {
+  const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'], period)
     .select([
       'd.doc_type',
       sum('d.taxable_paise').as('taxable_paise'),

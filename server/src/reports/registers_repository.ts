@@ -4,8 +4,8 @@ import { countedDocuments, issuedName } from './base_query.ts';
 import type { RegisterRow, TaxDocType } from './reports.ts';
 import type { Period } from './rules.ts';
 
-export async function registerRows(db: Executor, userId: number, docType: TaxDocType, period: Period): Promise<RegisterRow[]> {
-  const rows = await countedDocuments(db, userId, docType, period)
+export async function registerRows(db: Executor, businessId: number, docType: TaxDocType, period: Period): Promise<RegisterRow[]> {
+  const rows = await countedDocuments(db, businessId, docType, period)
     .select([
       'd.issue_date',
       'd.number',

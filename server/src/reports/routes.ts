@@ -8,23 +8,24 @@ import { csvFileName, reportCsv } from './csv.ts';
 import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
+import { reportReaders } from '../http/roles.ts';
 
 const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
-  app.get('/reports/:key', { schema: reportSchemas.read }, async (request) => {
+  app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
     // One snapshot, so that a report built from several queries sees one state of the books.
-    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
     return ok(report);
   });
 
-  app.get('/reports/:key.csv', { schema: reportSchemas.csv }, async (request, reply) => {
+  app.get('/reports/:key.csv', { schema: reportSchemas.csv, config: { roles: reportReaders } }, async (request, reply) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
-    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.userId, period));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${csvFileName(reportTitles[key], period)}"`)
@@ -33,7 +34,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
 
   app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {
     const period = accepted(reportPeriod('gstr1', request.query, todayInIndia(now())));
-    const file = await snapshot(store.db, (trx) => gstr1File(trx, request.userId, period));
+    const file = await snapshot(store.db, (trx) => gstr1File(trx, request.businessId, period));
     return reply
       .header('content-type', 'application/json; charset=utf-8')
       .header('content-disposition', `attachment; filename="${file.name}"`)

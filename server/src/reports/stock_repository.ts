@@ -18,14 +18,14 @@ const stockDirection = sql.raw(
 );
 
 /** Products, the items that track stock, each with every counted line that moves its stock (d is null on the rest). */
-function productLines(db: Executor, userId: number) {
+function productLines(db: Executor, businessId: number) {
   return db
     .selectFrom('items as i')
     .leftJoin('document_lines as l', 'l.item_id', 'i.id')
     .leftJoin('documents as d', (join) =>
-      join.onRef('d.id', '=', 'l.document_id').on('d.user_id', '=', userId).on(counted('d')).on('d.doc_type', 'in', stockKinds),
+      join.onRef('d.id', '=', 'l.document_id').on('d.business_id', '=', businessId).on(counted('d')).on('d.doc_type', 'in', stockKinds),
     )
-    .where('i.user_id', '=', userId)
+    .where('i.business_id', '=', businessId)
     .where('i.item_type', '=', 'product')
     .groupBy('i.id');
 }
@@ -34,9 +34,9 @@ function productLines(db: Executor, userId: number) {
  * Products with their stock when the period began, what came in and went out within it, and what was left at
  * its end, moved by the documents that move stock (as items/stock.ts counts them).
  */
-export async function stockRows(db: Executor, userId: number, period: Period): Promise<StockRow[]> {
+export async function stockRows(db: Executor, businessId: number, period: Period): Promise<StockRow[]> {
   const { from, to } = period;
-  const rows = await productLines(db, userId)
+  const rows = await productLines(db, businessId)
     .select([
       'i.id',
       'i.name',
@@ -66,12 +66,12 @@ export async function stockRows(db: Executor, userId: number, period: Period): P
  * Each product's stock on the day before the period and on its last day, with what the purchase bills dated up to
  * each of those days bought of it: quantity and taxable value, the bill's discount already taken off its lines.
  */
-export async function stockCosts(db: Executor, userId: number, period: Period): Promise<ItemStockCost[]> {
+export async function stockCosts(db: Executor, businessId: number, period: Period): Promise<ItemStockCost[]> {
   const dates = { opening: addDays(period.from, -1), closing: period.to };
   const held = (date: string) => sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} THEN ${stockDirection} * l.quantity_micro END), 0)`;
   const bought = (date: string, column: 'l.quantity_micro' | 'l.taxable_paise') =>
     sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} AND d.doc_type = 'purchase' THEN ${sql.ref(column)} END), 0)`;
-  const rows = await productLines(db, userId)
+  const rows = await productLines(db, businessId)
     .select([
       'i.opening_stock_micro',
       'i.purchase_price',

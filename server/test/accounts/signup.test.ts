@@ -31,6 +31,9 @@ describe('POST /api/auth/signup', () => {
         has_logo: false,
         email_verified: false,
         logo_url: null,
+        // the business signup made, the new user its owner
+        business_id: 1,
+        role: 'owner',
       },
     );
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), user);

@@ -23,9 +23,9 @@ async function keptFigures(store: Store) {
     paid: await db.selectFrom('documents').select(['id', 'paid_paise']).orderBy('id').execute(),
     stock: await db.selectFrom('items').select(['id', 'in_micro', 'out_micro']).orderBy('id').execute(),
     balances: await db.selectFrom('parties').select(['id', 'balance_paise']).orderBy('id').execute(),
-    days: await db.selectFrom('dashboard_days').selectAll().orderBy('user_id').orderBy('day').execute(),
-    totals: await db.selectFrom('dashboard_totals').selectAll().orderBy('user_id').execute(),
-    months: await db.selectFrom('tax_months').selectAll().orderBy('user_id').orderBy('month').orderBy('doc_type').execute(),
+    days: await db.selectFrom('dashboard_days').selectAll().orderBy('business_id').orderBy('day').execute(),
+    totals: await db.selectFrom('dashboard_totals').selectAll().orderBy('business_id').execute(),
+    months: await db.selectFrom('tax_months').selectAll().orderBy('business_id').orderBy('month').orderBy('doc_type').execute(),
   };
 }
 

@@ -8,7 +8,9 @@ import { defaultLimits } from '../../src/http/limits.ts';
 import { pdfFileName } from '../../src/pdf/file_name.ts';
 import { PdfPoolBusy, pdfPool } from '../../src/pdf/pool.ts';
 import { act, bob, business, createDocument, createItem, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
-import { call, data, freshStore, signUp, testEngine, type App } from '../support/helpers.ts';
+import { memberMessages } from '@korvana/contract';
+import { call, data, freshStore, refused, signUp, testEngine, type App } from '../support/helpers.ts';
+import { team } from '../support/members_helpers.ts';
 
 type Row = Record<string, unknown>;
 
@@ -84,7 +86,7 @@ async function exportOf(t: TestContext, store: Store, businessId: number, pageSi
       done();
     },
   });
-  const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf };
+  const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf, actor: null };
   await exportBusiness(services, businessId, output, quietLog, { pageSize });
   return unzip(Buffer.concat(chunks));
 }
@@ -235,7 +237,7 @@ describe(`the export of a business on ${testEngine}`, () => {
         done();
       },
     });
-    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: busyOnce };
+    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: busyOnce, actor: null };
     await exportBusiness(services, profile.id as number, output, quietLog);
     const files = await unzip(Buffer.concat(chunks));
     assert.deepEqual([...files.keys()].filter((name) => name.startsWith('pdf/')), [`pdf/invoice/${pdfFileName(kept.number)}`]);
@@ -256,8 +258,34 @@ describe(`the export of a business on ${testEngine}`, () => {
     output.on('data', () => {
       if (rendered.length > 0) output.destroy();
     });
-    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: counting };
+    const services = { store, write: () => assert.fail('an export writes nothing'), now: () => Date.UTC(2025, 0, 6, 9, 30), limits: defaultLimits, pdf: counting, actor: null };
     await assert.rejects(exportBusiness(services, profile.id as number, output, quietLog), /closed before it was complete|aborted/i);
     assert.ok(rendered.length < 4, `${rendered.length} PDFs made for a reader that left`);
+  });
+});
+
+describe(`GET /api/businesses/{id}/export on ${testEngine}`, () => {
+  test('answers its owner with the ZIP of the business named, whatever the header says; other members and strangers get none', async (t) => {
+    const crew = await team(t);
+    const { app, tokens, businessId } = crew;
+    // A second business of the same owner: the path names which one is taken out.
+    const second = data<{ id: number }>(await call(app, 'POST', '/api/businesses', { token: tokens.owner, body: { business_name: 'Iyer Traders Pune' } }), 201);
+    const take = (token: string, id: number | string) =>
+      app.inject({ method: 'GET', url: `/api/businesses/${id}/export`, headers: { authorization: `Bearer ${token}`, 'x-business-id': String(businessId) } });
+
+    const reply = await take(tokens.owner, second.id);
+    assert.equal(reply.statusCode, 200, reply.body);
+    assert.equal(reply.headers['content-type'], 'application/zip');
+    assert.equal(reply.headers['content-disposition'], 'attachment; filename="korvana-iyer-traders-pune-2025-01-06.zip"');
+    assert.equal(reply.headers['cache-control'], 'private, no-store');
+    const files = await unzip(reply.rawPayload);
+    assert.equal(JSON.parse(String(files.get('business.json'))).business_name, 'Iyer Traders Pune');
+    assert.deepEqual(JSON.parse(String(files.get('documents.json'))), []);
+    assert.equal(JSON.parse(String((await unzip((await take(tokens.owner, businessId)).rawPayload)).get('documents.json'))).length, 0);
+
+    const refusal = (token: string, id: number | string) => call(app, 'GET', `/api/businesses/${id}/export`, { token, headers: crew.headers });
+    for (const role of ['accountant', 'staff'] as const) refused(await refusal(tokens[role], businessId), 403, memberMessages.needs(['owner']));
+    const stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
+    for (const id of [businessId, second.id, 'x1', 999999]) refused(await call(app, 'GET', `/api/businesses/${id}/export`, { token: stranger }), 404, memberMessages.businessNotFound);
   });
 });

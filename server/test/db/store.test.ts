@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Executor, Store } from '../../src/db/database.ts';
 import { migrateToLatest, migrationNames } from '../../src/db/migrations.ts';
 import { unitOfWork } from '../../src/db/unit_of_work.ts';
-import { freshStore, testEngine } from '../support/helpers.ts';
+import { addBusiness, freshStore, testEngine } from '../support/helpers.ts';
 
 async function store(t: TestContext): Promise<Store> {
   const opened = await freshStore();
@@ -18,13 +18,14 @@ async function user(db: Executor, email = 'asha@example.in'): Promise<number> {
     .values({ email, full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 1_736_155_800_000 })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await addBusiness(db, row.id, { updated_at: 0 });
   return row.id;
 }
 
 async function party(db: Executor, userId: number): Promise<number> {
   const row = await db
     .insertInto('parties')
-    .values({ user_id: userId, name: 'Meera Stores', created_at: 0, updated_at: 0 })
+    .values({ business_id: userId, name: 'Meera Stores', created_at: 0, updated_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -35,14 +36,14 @@ async function invoice(db: Executor, userId: number, partyId: number, total: big
   numbered += 1;
   const row = await db
     .insertInto('documents')
-    .values({ user_id: userId, doc_type: 'invoice', number: `INV/${numbered}`, party_id: partyId, issue_date: '2025-01-06', total_paise: total, created_at: 0, updated_at: 0 })
+    .values({ business_id: userId, doc_type: 'invoice', number: `INV/${numbered}`, party_id: partyId, issue_date: '2025-01-06', total_paise: total, created_at: 0, updated_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 const version = async (db: Executor, userId: number) =>
-  (await db.selectFrom('user_changes').select('version').where('user_id', '=', userId).executeTakeFirst())?.version;
+  (await db.selectFrom('business_changes').select('version').where('business_id', '=', userId).executeTakeFirst())?.version;
 
 const silent = { error: () => {} };
 
@@ -114,11 +115,11 @@ describe(`the unit of work on ${testEngine}`, () => {
   const setNumber = (trx: Executor, userId: number, last: number) =>
     trx
       .insertInto('number_series')
-      .values({ user_id: userId, doc_type: 'invoice', financial_year: '24-25', last_number: last })
-      .onConflict((conflict) => conflict.columns(['user_id', 'doc_type', 'financial_year']).doUpdateSet({ last_number: last }))
+      .values({ business_id: userId, doc_type: 'invoice', financial_year: '24-25', last_number: last })
+      .onConflict((conflict) => conflict.columns(['business_id', 'doc_type', 'financial_year']).doUpdateSet({ last_number: last }))
       .execute();
   const lastNumber = async (db: Executor, userId: number) =>
-    (await db.selectFrom('number_series').select('last_number').where('user_id', '=', userId).executeTakeFirst())?.last_number;
+    (await db.selectFrom('number_series').select('last_number').where('business_id', '=', userId).executeTakeFirst())?.last_number;
 
   test('commits the work, moves the change counter once per write, and runs the after-commit steps in order', async (t) => {
     const opened = await store(t);
@@ -207,10 +208,10 @@ describe(`the unit of work on ${testEngine}`, () => {
       taken.filter((_, index) => index % 2).sort((a, b) => a - b),
       Array.from({ length: 10 }, (_, index) => index + 1),
     );
-    const last = await opened.db.selectFrom('number_series').select(['user_id', 'last_number']).orderBy('user_id').execute();
+    const last = await opened.db.selectFrom('number_series').select(['business_id', 'last_number']).orderBy('business_id').execute();
     assert.deepEqual(last, [
-      { user_id: asha, last_number: 10 },
-      { user_id: bob, last_number: 10 },
+      { business_id: asha, last_number: 10 },
+      { business_id: bob, last_number: 10 },
     ]);
   });
 });

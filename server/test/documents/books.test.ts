@@ -8,7 +8,6 @@ import { listDocuments } from '../../src/documents/search.ts';
 import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
 import { displayStatus, noteOverdueInvoices } from '../../src/documents/status.ts';
-import { migrateToLatest } from '../../src/db/migrations.ts';
 import { keptFiguresRecountStatements } from '../../src/db/recount.ts';
 import { addDays } from '../../src/domain/dates.ts';
 import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
@@ -17,7 +16,7 @@ import { computeTax } from '../../src/domain/tax.ts';
 import { createItem } from '../../src/items/repository.ts';
 import { noteStockChanges } from '../../src/items/stock.ts';
 import { createParty, listParties, outstandingPaise, updateParty, type PartyInput } from '../../src/parties/repository.ts';
-import { freshStore, testEngine } from '../support/helpers.ts';
+import { addBusiness, freshStore, testEngine } from '../support/helpers.ts';
 
 // Today in the helpers' clock is 2025-01-06.
 const now = Date.UTC(2025, 0, 6, 9, 30);
@@ -42,7 +41,7 @@ async function books(t: TestContext, email = 'asha@example.in', opened?: Store):
     .values({ email, full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
+  await addBusiness(store.db, userId, { state_code: '29', updated_at: 0 });
   return { store, write, userId };
 }
 
@@ -92,11 +91,11 @@ function generator(seed: number) {
 /** Payments, stock and balances worked out here from the rows themselves. */
 async function recount({ store, userId }: Books, asOf?: string) {
   const { db } = store;
-  const documents = await db.selectFrom('documents').selectAll().where('user_id', '=', userId).execute();
+  const documents = await db.selectFrom('documents').selectAll().where('business_id', '=', userId).execute();
   const lines = await db.selectFrom('document_lines').selectAll().execute();
   const payments = await db.selectFrom('payments').selectAll().execute();
-  const items = await db.selectFrom('items').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-  const parties = await db.selectFrom('parties').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const items = await db.selectFrom('items').selectAll().where('business_id', '=', userId).orderBy('id').execute();
+  const parties = await db.selectFrom('parties').selectAll().where('business_id', '=', userId).orderBy('id').execute();
   const paid = new Map(documents.map((document) => [document.id, 0n]));
   for (const payment of payments) paid.set(payment.document_id, (paid.get(payment.document_id) ?? 0n) + payment.amount_paise);
   const stock = new Map(items.map((item) => [item.id, { in: 0n, out: 0n }]));
@@ -122,12 +121,12 @@ async function recount({ store, userId }: Books, asOf?: string) {
 
 /** The dashboard's kept rows of one user, the days that hold anything. */
 async function dashboardDays({ store, userId }: Books) {
-  const days = await store.db.selectFrom('dashboard_days').select(['day', 'invoiced_paise', 'open_paise']).where('user_id', '=', userId).orderBy('day').execute();
-  const total = await store.db.selectFrom('dashboard_totals').select('open_paise').where('user_id', '=', userId).executeTakeFirst();
+  const days = await store.db.selectFrom('dashboard_days').select(['day', 'invoiced_paise', 'open_paise']).where('business_id', '=', userId).orderBy('day').execute();
+  const total = await store.db.selectFrom('dashboard_totals').select('open_paise').where('business_id', '=', userId).executeTakeFirst();
   const months = await store.db
     .selectFrom('tax_months')
     .select(['month', 'doc_type', 'igst_paise', 'cgst_paise', 'sgst_paise'])
-    .where('user_id', '=', userId)
+    .where('business_id', '=', userId)
     .orderBy('month')
     .orderBy('doc_type')
     .execute();
@@ -308,7 +307,7 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
 
     // Stock notes ran after the writes: Rice and Dal each fell below 20 kg or not, and are told so once.
     const lowNow = counted.items.filter((item) => item.item_type === 'product' && item.opening_stock_micro + item.in_micro - item.out_micro <= 20_000_000n);
-    const told = await kept.store.db.selectFrom('items').select('id').where('user_id', '=', userId).where('low_since', 'is not', null).orderBy('id').execute();
+    const told = await kept.store.db.selectFrom('items').select('id').where('business_id', '=', userId).where('low_since', 'is not', null).orderBy('id').execute();
     assert.deepEqual(told.map((row) => row.id), lowNow.map((item) => item.id));
   });
 
@@ -347,12 +346,10 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
     }
     const before = await dashboardDays(kept);
     assert.equal(before.days.length, 3);
-    await sql`DROP TABLE dashboard_days`.execute(store.db);
-    await sql`DROP TABLE dashboard_totals`.execute(store.db);
-    await sql`DROP TABLE tax_months`.execute(store.db);
-    await sql`DROP INDEX documents_user_type_id`.execute(store.db);
-    await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
-    await migrateToLatest(store.db, store.engine);
+    // The migration that brought these tables fills them with the same statements; since the books moved to
+    // businesses it cannot run again on today's schema (test/db/businesses_migration.test.ts runs it on old books).
+    for (const table of ['dashboard_days', 'dashboard_totals', 'tax_months']) await sql`DELETE FROM ${sql.table(table)}`.execute(store.db);
+    for (const statement of keptFiguresRecountStatements) await sql.raw(statement).execute(store.db);
     assert.deepEqual(await dashboardDays(kept), before);
     // 1062 owed on the October invoice; December's is not yet 30 days old.
     assert.equal(await overduePaise(store.db, userId, addDays(today, -30)), 1062_00n);

@@ -19,7 +19,7 @@ describe('document history', () => {
     // 09:31:30 UTC on 6 January is 15:01 in India.
     assert.deepEqual(
       { ...deleted, id: 0 },
-      { id: 0, at: '2025-01-06T09:31:30.000Z', when: '2025-01-06 15:01', action: 'deleted', action_label: 'Deleted', note: invoice.number, changes: [] },
+      { id: 0, at: '2025-01-06T09:31:30.000Z', when: '2025-01-06 15:01', action: 'deleted', action_label: 'Deleted', note: invoice.number, changes: [], by_name: 'Asha Rao', by_email: 'asha@example.in' },
     );
 
     const other = await signUp(app, bob);

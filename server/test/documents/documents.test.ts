@@ -226,6 +226,7 @@ describe('numbering', () => {
     t.after(() => store.close());
     const { db } = store;
     await sql`INSERT INTO users (id, email, full_name, mobile, password_hash, created_at) VALUES (1, 'a@b.in', 'A', '1', 'x', 0)`.execute(db);
+    await sql`INSERT INTO businesses (id, updated_at) VALUES (1, 0)`.execute(db);
     await sql`INSERT INTO number_series VALUES (1, 'invoice', '26-27', 999998), (1, 'quotation', '26-27', 9999998)`.execute(db);
     const take = (docType: 'invoice' | 'quotation', date: string) => db.transaction().execute((trx) => takeNumber(trx, 1, docType, date));
     assert.equal(await take('invoice', '2026-05-01'), 'INV/26-27/999999');

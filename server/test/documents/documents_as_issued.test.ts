@@ -6,6 +6,7 @@ import { asha, call, data, login, makeApp, outbox, refused, sharedDatabase, test
 import { act, business, createDocument, createItem, createParty, documentBody, getDocument, type DocumentJson } from '../support/documents_helpers.ts';
 import { portalFile } from '../reports/gstr1_portal.ts';
 import { pdfText } from '../support/pdf_text.ts';
+import { userKeyed } from '../support/user_keyed.ts';
 
 type Table = { columns: string[]; rows: string[][] };
 
@@ -235,7 +236,7 @@ describe(`books from before documents kept what they were issued with, on ${test
   test('take it from the records of the day the migration runs, once', async (t) => {
     const shared = await sharedDatabase(t);
     const old = await openStore(shared.settings, '0009_document_history');
-    const { db } = old;
+    const db = userKeyed(old);
     const { id: userId } = await db
       .insertInto('users')
       .values({ email: asha.email, full_name: asha.full_name, mobile: asha.mobile, password_hash: await hashPassword(asha.password, testCost), email_verified_at: 1, created_at: 0 })

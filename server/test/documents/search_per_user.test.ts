@@ -8,7 +8,7 @@ import { listDocuments } from '../../src/documents/search.ts';
 import { insertDocument } from '../../src/documents/writes.ts';
 import { computeTax } from '../../src/domain/tax.ts';
 import { createParty, updateParty, type PartyInput } from '../../src/parties/repository.ts';
-import { freshStore, testEngine } from '../support/helpers.ts';
+import { addBusiness, freshStore, testEngine } from '../support/helpers.ts';
 
 const now = Date.UTC(2025, 0, 6, 9, 30);
 
@@ -29,7 +29,7 @@ async function newUser(store: Store, email: string): Promise<number> {
     .values({ email, full_name: email, mobile: '1', password_hash: 'x', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: id, state_code: '29', updated_at: 0 }).execute();
+  await addBusiness(store.db, id, { state_code: '29', updated_at: 0 });
   return id;
 }
 
@@ -93,7 +93,7 @@ describe(`search keyed by user on ${testEngine}`, () => {
       ] as const) {
         const { rows } = await sql<{ mismatched: number }>`
           SELECT COUNT(*) AS mismatched FROM ${sql.table(table)} s
-          WHERE NOT EXISTS (SELECT 1 FROM ${sql.table(owners)} o WHERE s.rowid = o.user_id * 4294967296 + o.id)`.execute(store.db);
+          WHERE NOT EXISTS (SELECT 1 FROM ${sql.table(owners)} o WHERE s.rowid = o.business_id * 4294967296 + o.id)`.execute(store.db);
         assert.equal(rows[0]?.mismatched, 0, table);
       }
     }
@@ -132,12 +132,12 @@ describe(`search keyed by user on ${testEngine}`, () => {
     } else {
       // On tables this small the planner takes the user's btree indexes; either way the user narrows the search,
       // and the trigram indexes it takes on larger books lead with the user.
-      assert.match(plan, /Index Cond: \(user_id = /, plan);
+      assert.match(plan, /Index Cond: \(business_id = /, plan);
       const { rows } = await sql<{ indexdef: string }>`
         SELECT indexdef FROM pg_indexes WHERE indexname IN ('documents_search', 'parties_search') ORDER BY indexname`.execute(store.db);
       assert.deepEqual(
         rows.map((row) => /USING gin \((\w+), /.exec(row.indexdef)?.[1]),
-        ['user_id', 'user_id'],
+        ['business_id', 'business_id'],
       );
     }
   });

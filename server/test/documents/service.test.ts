@@ -30,7 +30,8 @@ async function services(t: TestContext): Promise<{ services: DocumentServices; s
     createParty(trx, userId, { name: 'Meera', company: '', party_type: 'customer', email: 'meera@example.in', phone: '', address: '', state_code: '29', tax_id: '', openingBalancePaise: 0n }, now),
   );
   const render = () => assert.fail('no PDF is made here');
-  return { services: { store, write, now: () => now, limits: { mailsPerHour: 10 }, pdf: { render } }, store, userId, partyId: party.id };
+  const actor = { userId, name: 'Asha', email: 'asha@example.in' };
+  return { services: { store, write, now: () => now, limits: { mailsPerHour: 10 }, pdf: { render }, actor }, store, userId, partyId: party.id };
 }
 
 const body = (partyId: number, changes: Record<string, unknown> = {}) => ({
@@ -63,7 +64,7 @@ test('each use case called directly refuses as its endpoint does, and writes not
   const paid = await made({});
   assert.ok('document' in (await recordPayment(documents, userId, paid.id, { amount: '40', method: 'upi' }, noClaim)));
   const oldDraft = await made({ issue_date: '2024-12-20' });
-  await store.db.updateTable('businesses').set({ books_closed_to: '2024-12-31' }).where('user_id', '=', userId).execute();
+  await store.db.updateTable('businesses').set({ books_closed_to: '2024-12-31' }).where('id', '=', userId).execute();
 
   const cases: { name: string; act: () => Promise<unknown>; status: number; message: string }[] = [
     {

@@ -28,7 +28,7 @@ const recountSql = `
          - COALESCE(SUM(CASE WHEN d.doc_type = 'invoice' THEN l.quantity_micro END), 0) AS current_micro
   FROM items i
   LEFT JOIN document_lines l ON l.item_id = i.id
-  LEFT JOIN documents d ON d.id = l.document_id AND d.user_id = i.user_id AND ${countedSql('d')}
+  LEFT JOIN documents d ON d.id = l.document_id AND d.business_id = i.business_id AND ${countedSql('d')}
   WHERE i.item_type = 'product'
   GROUP BY i.id ORDER BY i.id`;
 

@@ -100,7 +100,7 @@ describe('GET /api/dashboard', () => {
 
   test('tells the user once about each overdue invoice, and about one that falls overdue later', async () => {
     const overdueNotices = async () => {
-      const rows = await store.db.selectFrom('notifications').select('message').where('user_id', '=', ownerId).where('level', '=', 'danger').execute();
+      const rows = await store.db.selectFrom('notifications').select('message').where('business_id', '=', ownerId).where('level', '=', 'danger').execute();
       return rows.map((row) => row.message);
     };
     // Reading never writes the notices; the sweep does, once however often it runs.

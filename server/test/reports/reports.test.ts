@@ -922,7 +922,7 @@ describe(`reading the books on ${testEngine}`, () => {
     const userId = await insertUser(db, 'snapshot@example.in');
     const b = books(db, userId);
     const count = async (executor: Executor) =>
-      (await executor.selectFrom('expenses').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow()).count;
+      (await executor.selectFrom('expenses').select((eb) => eb.fn.countAll().as('count')).where('business_id', '=', userId).executeTakeFirstOrThrow()).count;
     await b.expense({ category: 'rent', amount: '100', date: '2024-06-01' });
     const seen = await snapshot(db, async (trx) => {
       const first = await count(trx);

@@ -18,7 +18,7 @@ describe('the envelope', () => {
       ['GET', '/api'],
       ['GET', '/api/nothing-here'],
       ['POST', '/api/documents/search'],
-      ['DELETE', '/api/me'],
+      ['DELETE', '/api/dashboard'],
       ['GET', '/api/auth/signup'],
     ];
     for (const [method, url] of routes) {

@@ -78,7 +78,7 @@ export async function insertDocument(db: Executor, userId: number, document: Doc
     const { id } = await trx
       .insertInto('documents')
       .values({
-        user_id: userId,
+        business_id: userId,
         doc_type: document.docType,
         number: `T/${documentCounter}`,
         party_id: document.partyId,

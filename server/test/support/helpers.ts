@@ -8,8 +8,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { build, type Config } from '../../src/app.ts';
 import type { Db } from '../../src/db/connection.ts';
-import { openStore, type Engine, type Store } from '../../src/db/database.ts';
+import { openStore, type Engine, type Executor, type Store } from '../../src/db/database.ts';
 import { unitOfWork, type Write } from '../../src/db/unit_of_work.ts';
+import type { BusinessesTable } from '../../src/db/tables.ts';
+import type { Insertable } from 'kysely';
 
 export type App = ReturnType<typeof build>;
 
@@ -118,7 +120,7 @@ export async function bareBooks(t: TestContext, now: number): Promise<{ store: S
     .values({ email: 'asha@example.in', full_name: 'Asha', mobile: '1', password_hash: 'x', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await store.db.insertInto('businesses').values({ user_id: userId, state_code: '29', updated_at: 0 }).execute();
+  await addBusiness(store.db, userId, { state_code: '29', updated_at: 0 });
   return { store, write, userId };
 }
 
@@ -283,4 +285,11 @@ export function recordBuilt(app: App): string[] {
     return payload;
   });
   return built;
+}
+
+/** The user's business under the same id, with them its owner, as signup makes it (for tests that write rows directly). */
+export async function addBusiness(db: Executor, userId: number, fields: Omit<Insertable<BusinessesTable>, 'id'>): Promise<void> {
+  await db.insertInto('businesses').values({ ...fields, id: userId }).execute();
+  const user = await db.selectFrom('users').select(['email', 'created_at']).where('id', '=', userId).executeTakeFirstOrThrow();
+  await db.insertInto('members').values({ business_id: userId, user_id: userId, email: user.email, role: 'owner', created_at: user.created_at, joined_at: user.created_at }).execute();
 }

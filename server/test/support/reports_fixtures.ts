@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../src/db/database.ts';
 import { engineOf } from '../../src/db/engine_sql.ts';
+import { addBusiness } from './helpers.ts';
 import { keptFiguresRecountStatements, recountStatements } from '../../src/db/recount.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../../src/domain/money.ts';
 
@@ -69,10 +70,7 @@ export async function insertUser(db: Executor, email: string, stateCode = '29', 
     .values({ email, full_name: 'Test', mobile: '9999999999', password_hash: 'x', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('businesses')
-    .values({ user_id: id, business_name: 'Test Traders', state_code: stateCode, tax_id: gstin, updated_at: 0 })
-    .execute();
+  await addBusiness(db, id, { business_name: 'Test Traders', state_code: stateCode, tax_id: gstin, updated_at: 0 });
   return id;
 }
 
@@ -93,7 +91,7 @@ export function books(db: Executor, userId: number) {
       const { id } = await db
         .insertInto('parties')
         .values({
-          user_id: userId,
+          business_id: userId,
           name: given.name,
           company: given.company ?? '',
           state_code: given.state ?? '',
@@ -122,7 +120,7 @@ export function books(db: Executor, userId: number) {
       const { id } = await db
         .insertInto('items')
         .values({
-          user_id: userId,
+          business_id: userId,
           name: given.name,
           item_type: given.type ?? 'product',
           description: given.description ?? '',
@@ -159,7 +157,7 @@ export function books(db: Executor, userId: number) {
         const { id } = await trx
           .insertInto('documents')
           .values({
-            user_id: userId,
+            business_id: userId,
             doc_type: given.type,
             party_name: party.name,
             party_company: party.company,
@@ -233,7 +231,7 @@ export function books(db: Executor, userId: number) {
       await db
         .insertInto('expenses')
         .values({
-          user_id: userId,
+          business_id: userId,
           category: given.category,
           vendor: given.vendor ?? '',
           amount_paise: paise(given.amount),
