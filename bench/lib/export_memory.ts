@@ -3,7 +3,7 @@
 // Run: node --import tsx bench/lib/export_memory.ts <db file> <user id> [setup]; with setup it only makes the
 // file and the user's business, for seed.ts to fill.
 import { Writable } from 'node:stream';
-import { exportBusiness } from '../../server/src/businesses/export.ts';
+import { exportBusiness } from '../../server/src/exports/export.ts';
 import { openStore } from '../../server/src/db/database.ts';
 import { defaultLimits } from '../../server/src/http/limits.ts';
 import { pdfPool } from '../../server/src/pdf/pool.ts';

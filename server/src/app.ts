@@ -41,6 +41,7 @@ import dashboardRoutes from './dashboard/routes.ts';
 import devRoutes from './mail/dev_routes.ts';
 import documentsRoutes from './documents/routes.ts';
 import expensesRoutes from './expenses/routes.ts';
+import exportRoutes from './exports/routes.ts';
 import itemsRoutes from './items/routes.ts';
 import meRoutes from './accounts/me_routes.ts';
 import notificationsRoutes from './notifications/routes.ts';
@@ -84,6 +85,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   dashboardRoutes,
   reportsRoutes,
   businessesRoutes,
+  exportRoutes,
 ];
 
 function isApiPath(url: string): boolean {

@@ -1,14 +1,9 @@
-import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberMessages } from '@korvana/contract';
 import type { Context } from '../context.ts';
-import { todayInIndia } from '../domain/dates.ts';
-import { ok, pathId, Refusal } from '../http/envelope.ts';
-import { acting } from './context.ts';
+import { ok, pathId } from '../http/envelope.ts';
 import { everyone, owners } from '../http/roles.ts';
 import { closeAccount } from './closing.ts';
-import { exportBusiness, exportFileName } from './export.ts';
-import { businessSummary } from './repository.ts';
 import { businessSchemas } from './schemas.ts';
 import { acceptInvite, businessesOf, changeRole, invite, membersOf, removeMember, startBusiness } from './service.ts';
 
@@ -22,27 +17,6 @@ const businessesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context
     const business = await startBusiness(context, request.userId, request.body);
     reply.code(201);
     return ok(business);
-  });
-
- // Every record and PDF of a business its owner names, as a ZIP written while it is read: the owner may export any
-  // business they own, whichever the request's header names.
-  app.get('/businesses/:id/export', { schema: businessSchemas.export, config: { books: false } }, async (request, reply) => {
-    const id = pathId(request.params.id, memberMessages.businessNotFound);
-    const business = await businessSummary(context.store.db, request.userId, id);
-    if (!business) throw new Refusal(404, memberMessages.businessNotFound);
-    if (business.role !== 'owner') throw new Refusal(403, memberMessages.needs(owners));
-    const body = new PassThrough();
-    exportBusiness(acting(context, request), id, body, request.log).catch((error: unknown) => {
-      // A reader that went away is no fault of the books.
-      if (body.destroyed) request.log.info({ err: error }, 'export stopped');
-      else request.log.error({ err: error }, 'export failed');
-      body.destroy(error instanceof Error ? error : undefined);
-    });
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="${exportFileName(business.business_name || business.display_name, todayInIndia(context.now()))}"`)
-      .header('cache-control', 'private, no-store')
-      .send(body);
   });
 
   app.get('/members', { schema: businessSchemas.members }, async (request) => ok(await membersOf(context, request.businessId, request.userId)));

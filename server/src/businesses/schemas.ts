@@ -11,5 +11,4 @@ export const businessSchemas = {
   changeRole: { params: IdParams, body: RoleBody, response: { 200: Envelope(Member) } },
   remove: { params: IdParams, response: { 200: Envelope(Type.Null()) } },
   closeAccount: { body: CloseAccountBody, response: { 200: Envelope(AccountClosed) } },
-  export: { params: IdParams },
 };

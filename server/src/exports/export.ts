@@ -18,7 +18,7 @@ import {
   paymentsPage,
   printedPage,
   type LineKey,
-} from './export_repository.ts';
+} from './repository.ts';
 
 type Row = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough, Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
 import yauzl from 'yauzl';
-import { exportBusiness, exportedColumns } from '../../src/businesses/export.ts';
+import { exportBusiness, exportedColumns } from '../../src/exports/export.ts';
 import type { Store } from '../../src/db/database.ts';
 import { defaultLimits } from '../../src/http/limits.ts';
 import { pdfFileName } from '../../src/pdf/file_name.ts';
