@@ -44,7 +44,8 @@ const navigationTheme = {
 };
 
 export const _Gate = function Gate() {
-  switch (gateState(useAuth())) {
+  const auth = useAuth();
+  switch (gateState(auth)) {
     case 'booting':
       return <SplashScreen />;
     case 'signedOut':
@@ -52,7 +53,8 @@ export const _Gate = function Gate() {
     case 'unverified':
       return <VerifyScreen />;
     case 'signedIn':
-      return <HomeScreen />;
+      // Another business is other books: the shell starts again, on Home.
+      return <HomeScreen key={auth.api.businessId ?? 'first'} />;
   }
 };
 
@@ -77,14 +79,17 @@ const firstMetrics =
     ? { frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
     : undefined;
 
-// One read cache for the run; a sign-in ending (or another beginning) drops everything the old one read.
+// One read cache for the run; a sign-in ending (or another beginning), or a switch to another business,
+// drops everything the old one read.
 function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
     let token = auth.api.token;
+    let business = auth.api.businessId;
     return auth.subscribe(() => {
-      if (auth.api.token === token) return;
+      if (auth.api.token === token && auth.api.businessId === business) return;
       token = auth.api.token;
+      business = auth.api.businessId;
       client.clear();
     });
   }, [auth, client]);

@@ -81,16 +81,16 @@ export function profileJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The whole app over a fake service, booted as at start-up. */
-export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore()) {
-  const auth = new Auth({ api: new ApiClient(base, service.fetch), store });
+/** The whole app over a fake service, booted as at start-up; `businessStore` holds the chosen business's id. */
+export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), businessStore = memoryStore()) {
+  const auth = new Auth({ api: new ApiClient(base, service.fetch), store, businessStore });
   void auth.boot();
   const screen = render(
     <AuthProvider auth={auth}>
       <KorvanaApp />
     </AuthProvider>,
   );
-  return { ...screen, auth, store };
+  return { ...screen, auth, store, businessStore };
 }
 
 /** Taps a destination of the home shell; the bar takes no touches until it has been laid out. */

@@ -1,3 +1,5 @@
+import { businessHeader } from '@korvana/contract';
+
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -64,6 +66,8 @@ export function readReply<T>(build: () => T): T {
 
 export class ApiClient {
   token: string | null = null;
+  /** The business a signed-in request is for; none until one is chosen (the service then takes the first). */
+  businessId: number | null = null;
   readonly baseUrl: string;
   private readonly baseUrlProblem: string | null;
 
@@ -95,8 +99,9 @@ export class ApiClient {
     return this._send(this._fetch('PUT', this._uri(path), stringifyJson(body), options.headers));
   }
 
-  async delete(path: string): Promise<JsonValue> {
-    return this._send(this._fetch('DELETE', this._uri(path)));
+  /** `body`: for the few deletions that must say more than the path (closing an account takes the password). */
+  async delete(path: string, body?: RequestBody): Promise<JsonValue> {
+    return this._send(this._fetch('DELETE', this._uri(path), body === undefined ? undefined : stringifyJson(body)));
   }
 
   async bytes(path: string): Promise<Uint8Array> {
@@ -130,6 +135,7 @@ export class ApiClient {
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (this.token !== null && this.businessId !== null) headers[businessHeader] = String(this.businessId);
     return headers;
   }
 
