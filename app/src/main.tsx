@@ -7,17 +7,22 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
+import { navigationRef, open, settleOpenedScreens, Stack, webLinking } from './navigation';
 import {
+  AcceptInviteRoute,
+  BusinessesScreen,
+  CloseAccountScreen,
   DocumentDetailRoute,
   DocumentFormRoute,
   DocumentHistoryRoute,
   ExpensesScreen,
+  ExportBooksScreen,
   ForgotPasswordScreen,
   HomeScreen,
   ItemFormScreen,
   ItemsListScreen,
   loadLaterScreens,
+  MembersScreen,
   NotificationsScreen,
   PartyFormScreen,
   prefetchLaterScreens,
@@ -45,7 +50,14 @@ const navigationTheme = {
 
 export const _Gate = function Gate() {
   const auth = useAuth();
-  switch (gateState(auth)) {
+  const gate = gateState(auth);
+  // An invite opened before signing in opens again once signed in.
+  useEffect(() => {
+    if (gate !== 'signedIn') return;
+    const token = auth.takeInvite();
+    if (token !== null) open('AcceptInvite', { token });
+  }, [auth, gate]);
+  switch (gate) {
     case 'booting':
       return <SplashScreen />;
     case 'signedOut':
@@ -54,7 +66,7 @@ export const _Gate = function Gate() {
       return <VerifyScreen />;
     case 'signedIn':
       // Another business is other books: the shell starts again, on Home.
-      return <HomeScreen key={auth.api.businessId ?? 'first'} />;
+      return <HomeScreen key={auth.books} />;
   }
 };
 
@@ -85,11 +97,11 @@ function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
     let token = auth.api.token;
-    let business = auth.api.businessId;
+    let books = auth.books;
     return auth.subscribe(() => {
-      if (auth.api.token === token && auth.api.businessId === business) return;
+      if (auth.api.token === token && auth.books === books) return;
       token = auth.api.token;
-      business = auth.api.businessId;
+      books = auth.books;
       client.clear();
     });
   }, [auth, client]);
@@ -128,6 +140,11 @@ export function KorvanaApp() {
               <Stack.Screen name="ItemsList" component={ItemsListScreen} />
               <Stack.Screen name="ItemForm" component={ItemFormScreen} />
               <Stack.Screen name="Expenses" component={ExpensesScreen} />
+              <Stack.Screen name="Businesses" component={BusinessesScreen} />
+              <Stack.Screen name="Members" component={MembersScreen} />
+              <Stack.Screen name="AcceptInvite" component={AcceptInviteRoute} />
+              <Stack.Screen name="ExportBooks" component={ExportBooksScreen} />
+              <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

@@ -1,8 +1,11 @@
+import type { Role } from '@korvana/contract';
+
 import { readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import type { ApiClient, FetchFunction } from './api_client';
 import { isJsonObject } from './json';
 import { Business, listFromJson, Member } from './models';
-import type { Role } from '@korvana/contract';
+import { fileNameFrom } from './reports';
+import type { ReportFile } from './reports';
 
 export async function listBusinesses(api: ApiClient): Promise<Business[]> {
   const data = await api.get('/businesses');
@@ -46,4 +49,10 @@ export async function closeAccount(api: ApiClient, password: string): Promise<st
     if (!isJsonObject(data) || data.closed !== true || typeof data.message !== 'string') throw new TypeError('AccountClosed');
     return data.message;
   });
+}
+
+/** A business's books as one ZIP file, `received` told the bytes so far as it arrives. */
+export async function exportBooks(api: ApiClient, businessId: number, received: (bytes: number) => void, transport?: FetchFunction): Promise<ReportFile> {
+  const file = await api.stream(`/businesses/${businessId}/export`, received, transport);
+  return { bytes: file.bytes, name: fileNameFrom(file.contentDisposition, 'korvana-books.zip'), type: 'application/zip' };
 }

@@ -27,7 +27,9 @@ export class Auth {
   profile: Profile | null = null;
   loading = true;
   /** An invite link's token opened while signed out, kept until the user has signed in to accept it. */
-  pendingInvite: string | null = null;
+  private pendingInvite: string | null = null;
+  /** Counts the switches from one business's books to another's: what was read before belongs to the old ones. */
+  books = 0;
 
   private readonly store: TokenStore;
   private readonly businessStore: TokenStore;
@@ -105,7 +107,31 @@ export class Auth {
       throw error;
     }
     await this.businessStore.write(String(id)).catch(() => undefined);
+    this.books++;
     this.announce();
+  }
+
+  /** After leaving the business shown: the login's first business from now on. */
+  async leftBusiness(): Promise<void> {
+    this.api.businessId = null;
+    await this.businessStore.remove().catch(() => undefined);
+    this.books++;
+    try {
+      this.profile = await getProfile(this.api);
+    } finally {
+      this.announce();
+    }
+  }
+
+  holdInvite(token: string): void {
+    this.pendingInvite = token;
+  }
+
+  /** The invite held while signing in, handed over once. */
+  takeInvite(): string | null {
+    const token = this.pendingInvite;
+    this.pendingInvite = null;
+    return token;
   }
 
   /** Signs out here after the service closed the account: the session is gone with it. */
