@@ -1,10 +1,11 @@
-import { roleLabels, roles } from '@korvana/contract';
+import { roleLabels } from '@korvana/contract';
 import type { Role } from '@korvana/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import type { Member } from '../api/models';
+import { close } from '../navigation';
 import { useChangeRole, useInviteMember, useMembers, useRemoveMember } from '../queries/businesses';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
@@ -17,7 +18,8 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
 const separator = '  ·  ';
-const roleOptions = roles.map((role) => ({ value: role, label: roleLabels[role] }));
+// The role most invites are for first.
+const roleOptions = (['staff', 'accountant', 'owner'] as const).map((role) => ({ value: role, label: roleLabels[role] }));
 
 const _name = (member: Member) => (member.full_name !== '' ? member.full_name : member.email);
 
@@ -53,6 +55,7 @@ export function MembersScreen() {
   const leaving = useAction(async (member: Member) => {
     setDialog(null);
     await remove(member.id);
+    close();
     await auth.leftBusiness();
   });
 
