@@ -9,6 +9,7 @@ import { open } from '../navigation';
 import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
 import { keepBlanks } from '../widgets/list_styles';
@@ -19,6 +20,7 @@ type IconName = ComponentProps<typeof Icon>['source'];
 const valueSize = 22;
 
 export function DashboardScreen() {
+  const creates = useMay('write');
   const auth = useAuth();
   const profile = auth.profile;
   const title = profile ? profile.display_name : 'Korvana';
@@ -31,12 +33,12 @@ export function DashboardScreen() {
       body="list"
       actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
     >
-      <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} />} />
+      <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} creates={creates} />} />
     </Screen>
   );
 }
 
-function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
+function _Content({ data, symbol, creates }: { data: Dashboard; symbol: string; creates: boolean }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
   return (
     <>
@@ -48,14 +50,18 @@ function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
         <_Stat label="Overdue" value={symbol + data.overdue} accent={Brand.errorRed} />
         <_Stat label="Low stock" value={data.low_stock} accent={Brand.ink} />
       </View>
-      <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
-        Create
-      </Text>
-      <View style={styles.quick}>
-        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
-        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
-        <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
-      </View>
+      {creates && (
+        <>
+          <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
+            Create
+          </Text>
+          <View style={styles.quick}>
+            <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
+            <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
+            <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
+          </View>
+        </>
+      )}
       <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
         Recent
       </Text>
