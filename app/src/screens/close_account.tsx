@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { closeAccount } from '../api/businesses';
-import { open } from '../navigation';
+import { close, open } from '../navigation';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { FilledButton, TextField, toast } from '../widgets/common';
-import { AppDialog } from '../widgets/dialog';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
@@ -21,16 +20,29 @@ export const closingText =
 export function CloseAccountScreen() {
   const auth = useAuth();
   const exports = useMay('export');
+  // The confirmation is a step of the screen, not a dialog: it is long, and the screen goes when it succeeds.
   const [confirming, setConfirming] = useState(false);
   const [password, setPassword] = useState('');
-  // On success the gate shows the login screen in place of everything, this screen with it.
   const closing = useAction(async () => {
     const message = await closeAccount(auth.api, password);
-    setConfirming(false);
     toast(message);
+    close();
     await auth.closed();
   });
 
+  if (confirming) {
+    return (
+      <Screen title="Close account" back={() => setConfirming(false)} gap={Brand.space.group}>
+        <Text style={styles.question}>Close your account?</Text>
+        <Text>{closingText}</Text>
+        <TextField label="Password" value={password} onChangeText={setPassword} secure autoComplete="current-password" />
+        <View style={styles.buttons}>
+          <Button onPress={() => setConfirming(false)}>Cancel</Button>
+          <FilledButton label="Close account for good" busy={closing.busy} disabled={password === ''} onPress={() => void closing.run()} style={styles.danger} />
+        </View>
+      </Screen>
+    );
+  }
   return (
     <Screen title="Close account" back gap={Brand.space.group}>
       <Text>
@@ -45,41 +57,14 @@ export function CloseAccountScreen() {
         <Text style={styles.muted}>An owner of each business can export its books.</Text>
       )}
       <FilledButton label="Close account" onPress={() => setConfirming(true)} style={styles.danger} />
-      {confirming && (
-        <AppDialog
-          visible
-          title="Close your account?"
-          onDismiss={() => setConfirming(false)}
-          actions={
-            <>
-              <Button onPress={() => setConfirming(false)}>Cancel</Button>
-              <Button
-                mode="contained"
-                buttonColor={Brand.errorRed}
-                textColor={Brand.white}
-                disabled={closing.busy || password === ''}
-                onPress={() => void closing.run()}
-                style={styles.filled}
-              >
-                {closing.busy ? '…' : 'Close account'}
-              </Button>
-            </>
-          }
-        >
-          <View style={styles.body}>
-            <Text>{closingText}</Text>
-            <TextField label="Password" value={password} onChangeText={setPassword} secure autoComplete="current-password" />
-          </View>
-        </AppDialog>
-      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: Brand.space.field },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: Brand.space.tight },
+  question: { fontSize: 18, color: Brand.ink, ...Brand.font('700') },
   muted: { color: Brand.mutedGrey },
   export: { alignSelf: 'flex-start' },
   danger: { backgroundColor: Brand.errorRed },
-  filled: { borderRadius: Brand.buttonRadius },
 });
