@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderSignedIn } from '../overview_testing';
 import { shareFile } from '../platform/share';
-import { ok, refused, streamedBody, tapTab } from '../testing';
+import { refused, streamedBody, tapTab } from '../testing';
 import { receivedText } from './export_books';
 
 jest.mock('../platform/share', () => ({ shareFile: jest.fn(async () => 'shared') }));
