@@ -1,13 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStack } from './navigation';
+import { AcceptInviteScreen } from './screens/accept_invite';
 import { DocumentDetailScreen } from './screens/document_detail';
 import { DocumentHistoryScreen } from './screens/document_history';
 import { reportLabel, ReportViewScreen } from './screens/reports';
 
 // Every screen but the login screen and the splash: on the web they load as a chunk of their own,
 // after the first screen is up (lazy_screens.web.tsx); on a phone they are part of the bundle.
+export { BusinessesScreen } from './screens/businesses';
+export { CloseAccountScreen } from './screens/close_account';
 export { DocumentFormRoute } from './screens/document_form';
+export { ExportBooksScreen } from './screens/export_books';
+export { MembersScreen } from './screens/members';
 export { ExpensesScreen } from './screens/expenses';
 export { ForgotPasswordScreen } from './screens/forgot_password';
 export { HomeScreen } from './screens/home';
@@ -31,4 +36,8 @@ export function DocumentDetailRoute({ route }: NativeStackScreenProps<RootStack,
 
 export function DocumentHistoryRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentHistory'>) {
   return <DocumentHistoryScreen id={route.params.id} />;
+}
+
+export function AcceptInviteRoute({ route }: NativeStackScreenProps<RootStack, 'AcceptInvite'>) {
+  return <AcceptInviteScreen token={route.params?.token ?? ''} />;
 }

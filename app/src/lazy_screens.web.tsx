@@ -89,6 +89,11 @@ export const PartyFormScreen = later('PartyFormScreen');
 export const ItemsListScreen = later('ItemsListScreen');
 export const ItemFormScreen = later('ItemFormScreen');
 export const ExpensesScreen = later('ExpensesScreen');
+export const BusinessesScreen = later('BusinessesScreen');
+export const MembersScreen = later('MembersScreen');
+export const AcceptInviteRoute = later('AcceptInviteRoute');
+export const ExportBooksScreen = later('ExportBooksScreen');
+export const CloseAccountScreen = later('CloseAccountScreen');
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: Brand.pageBackground },

@@ -7,17 +7,22 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, settleOpenedScreens, Stack, webLinking } from './navigation';
+import { navigationRef, open, settleOpenedScreens, Stack, webLinking } from './navigation';
 import {
+  AcceptInviteRoute,
+  BusinessesScreen,
+  CloseAccountScreen,
   DocumentDetailRoute,
   DocumentFormRoute,
   DocumentHistoryRoute,
   ExpensesScreen,
+  ExportBooksScreen,
   ForgotPasswordScreen,
   HomeScreen,
   ItemFormScreen,
   ItemsListScreen,
   loadLaterScreens,
+  MembersScreen,
   NotificationsScreen,
   PartyFormScreen,
   prefetchLaterScreens,
@@ -44,7 +49,15 @@ const navigationTheme = {
 };
 
 export const _Gate = function Gate() {
-  switch (gateState(useAuth())) {
+  const auth = useAuth();
+  const gate = gateState(auth);
+  // An invite opened before signing in opens again once signed in.
+  useEffect(() => {
+    if (gate !== 'signedIn') return;
+    const token = auth.takeInvite();
+    if (token !== null) open('AcceptInvite', { token });
+  }, [auth, gate]);
+  switch (gate) {
     case 'booting':
       return <SplashScreen />;
     case 'signedOut':
@@ -52,7 +65,8 @@ export const _Gate = function Gate() {
     case 'unverified':
       return <VerifyScreen />;
     case 'signedIn':
-      return <HomeScreen />;
+      // Another business is other books: the shell starts again, on Home.
+      return <HomeScreen key={auth.books} />;
   }
 };
 
@@ -77,14 +91,17 @@ const firstMetrics =
     ? { frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
     : undefined;
 
-// One read cache for the run; a sign-in ending (or another beginning) drops everything the old one read.
+// One read cache for the run; a sign-in ending (or another beginning), or a switch to another business,
+// drops everything the old one read.
 function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
     let token = auth.api.token;
+    let books = auth.books;
     return auth.subscribe(() => {
-      if (auth.api.token === token) return;
+      if (auth.api.token === token && auth.books === books) return;
       token = auth.api.token;
+      books = auth.books;
       client.clear();
     });
   }, [auth, client]);
@@ -123,6 +140,11 @@ export function KorvanaApp() {
               <Stack.Screen name="ItemsList" component={ItemsListScreen} />
               <Stack.Screen name="ItemForm" component={ItemFormScreen} />
               <Stack.Screen name="Expenses" component={ExpensesScreen} />
+              <Stack.Screen name="Businesses" component={BusinessesScreen} />
+              <Stack.Screen name="Members" component={MembersScreen} />
+              <Stack.Screen name="AcceptInvite" component={AcceptInviteRoute} />
+              <Stack.Screen name="ExportBooks" component={ExportBooksScreen} />
+              <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

@@ -30,8 +30,18 @@ describe('web paths', () => {
     ['/', 'signedIn', ['Gate']],
     ['/documents/7/history', 'signedIn', ['Gate', 'DocumentHistory']],
     ['/documents/7/history', 'signedOut', ['Gate']],
+    ['/invite?token=inv-1', 'signedOut', ['Gate', 'AcceptInvite']],
+    ['/invite?token=inv-1', 'unverified', ['Gate', 'AcceptInvite']],
+    ['/invite?token=inv-1', 'signedIn', ['Gate', 'AcceptInvite']],
+    ['/members', 'signedOut', ['Gate']],
   ] as const)('%s while %s opens %j', (path, state, screens) => {
     expect(screensFor(path, authIn(state))).toEqual(screens);
+  });
+
+  test("an invite link's token reaches the screen as it was sent", () => {
+    const linking = webLinking(authIn('signedOut'));
+    const state = linking.getStateFromPath!('/invite?token=a1B2-c3_d4', linking.config);
+    expect(state?.routes.at(-1)?.params).toEqual({ token: 'a1B2-c3_d4' });
   });
 
   test('the root address and the gate alone read just as the library reads them', () => {

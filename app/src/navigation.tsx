@@ -30,6 +30,12 @@ export type RootStack = {
   ItemsList: undefined;
   ItemForm: { item?: Item };
   Expenses: undefined;
+  Businesses: undefined;
+  Members: undefined;
+  /** `token`: from the invite mail's link. */
+  AcceptInvite: { token?: string };
+  ExportBooks: undefined;
+  CloseAccount: undefined;
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -62,6 +68,12 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   ItemsList: { path: 'items', allowedWhen: ['signedIn'] },
   ItemForm: { path: 'items/edit', allowedWhen: [] },
   Expenses: { path: 'expenses', allowedWhen: ['signedIn'] },
+  Businesses: { path: 'businesses', allowedWhen: ['signedIn'] },
+  Members: { path: 'members', allowedWhen: ['signedIn'] },
+  // The invite mail's link, opened whoever is signed in or none: the screen says what comes first.
+  AcceptInvite: { path: 'invite', allowedWhen: ['signedOut', 'unverified', 'signedIn'], parse: { token: String } },
+  ExportBooks: { path: 'export', allowedWhen: ['signedIn'] },
+  CloseAccount: { path: 'close-account', allowedWhen: ['signedIn'] },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

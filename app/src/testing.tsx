@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 
 import { ApiClient } from './api/api_client';
-import type { FetchFunction, FetchOptions } from './api/api_client';
+import type { FetchFunction, FetchOptions, FetchResponse } from './api/api_client';
 import { KorvanaApp } from './main';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
@@ -14,8 +14,11 @@ export type SentRequest = {
   authorization: string | undefined;
   headers: Readonly<Record<string, string>>;
 };
-/** `file`: a raw body (an export) instead of the JSON envelope; `headers`: more reply headers, by lower-case name. */
-type Reply = { status?: number; json?: unknown; file?: string; headers?: Record<string, string> } | 'offline';
+/**
+ * `file`: a raw body (an export) instead of the JSON envelope; `stream`: a body handed over as it arrives
+ * (see `streamedBody`); `headers`: more reply headers, by lower-case name.
+ */
+type Reply = { status?: number; json?: unknown; file?: string; stream?: FetchResponse['body']; headers?: Record<string, string> } | 'offline';
 type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 const base = 'https://service.test/api';
@@ -42,9 +45,31 @@ export function fakeService(routes: Record<string, Handler | Reply>) {
       status: reply.status ?? 200,
       headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
       arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+      body: reply.stream,
     };
   };
   return { fetch, sent };
+}
+
+/** A reply body that arrives piece by piece, as the test sends each piece, until it ends. */
+export function streamedBody() {
+  type Read = { done: boolean; value?: Uint8Array };
+  const waiting: ((read: Read) => void)[] = [];
+  const arrived: Read[] = [];
+  const deliver = (read: Read) => {
+    const reader = waiting.shift();
+    if (reader) reader(read);
+    else arrived.push(read);
+  };
+  const read = (): Promise<Read> => {
+    const next = arrived.shift();
+    return next ? Promise.resolve(next) : new Promise((resolve) => waiting.push(resolve));
+  };
+  return {
+    body: { getReader: () => ({ read }) },
+    send: (text: string) => act(async () => deliver({ done: false, value: new TextEncoder().encode(text) })),
+    end: () => act(async () => deliver({ done: true })),
+  };
 }
 
 export function memoryStore(initial: string | null = null): TokenStore & { value: string | null } {
@@ -81,16 +106,16 @@ export function profileJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The whole app over a fake service, booted as at start-up. */
-export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore()) {
-  const auth = new Auth({ api: new ApiClient(base, service.fetch), store });
+/** The whole app over a fake service, booted as at start-up; `businessStore` holds the chosen business's id. */
+export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), businessStore = memoryStore()) {
+  const auth = new Auth({ api: new ApiClient(base, service.fetch), store, businessStore });
   void auth.boot();
   const screen = render(
     <AuthProvider auth={auth}>
       <KorvanaApp />
     </AuthProvider>,
   );
-  return { ...screen, auth, store };
+  return { ...screen, auth, store, businessStore };
 }
 
 /** Taps a destination of the home shell; the bar takes no touches until it has been laid out. */

@@ -1,3 +1,5 @@
+import { businessHeader } from '@korvana/contract';
+
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -7,6 +9,8 @@ export type FetchResponse = {
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, where the platform's fetch offers it. */
+  body?: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } } | null;
 };
 export type FetchFunction = (url: string, options: FetchOptions) => Promise<FetchResponse>;
 export type QueryMap = { readonly [key: string]: unknown };
@@ -64,6 +68,8 @@ export function readReply<T>(build: () => T): T {
 
 export class ApiClient {
   token: string | null = null;
+  /** The business a signed-in request is for; none until one is chosen (the service then takes the first). */
+  businessId: number | null = null;
   readonly baseUrl: string;
   private readonly baseUrlProblem: string | null;
 
@@ -95,8 +101,9 @@ export class ApiClient {
     return this._send(this._fetch('PUT', this._uri(path), stringifyJson(body), options.headers));
   }
 
-  async delete(path: string): Promise<JsonValue> {
-    return this._send(this._fetch('DELETE', this._uri(path)));
+  /** `body`: for the few deletions that must say more than the path (closing an account takes the password). */
+  async delete(path: string, body?: RequestBody): Promise<JsonValue> {
+    return this._send(this._fetch('DELETE', this._uri(path), body === undefined ? undefined : stringifyJson(body)));
   }
 
   async bytes(path: string): Promise<Uint8Array> {
@@ -116,6 +123,38 @@ export class ApiClient {
     throw new ApiException(error !== null ? textForm(error) : `Could not download (${reply.status}).`);
   }
 
+  /**
+   * A file the service streams with no length known ahead (a business's books): `received` is told the
+   * bytes so far as they arrive. No time limit, as for a PDF. `transport`: a fetch that hands the body
+   * over as it arrives, where the platform's own does not.
+   */
+  async stream(path: string, received: (bytes: number) => void, transport?: FetchFunction): Promise<DownloadedFile> {
+    let response: FetchResponse;
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      response = await this._fetch('GET', this._uri(path), undefined, undefined, transport);
+      const reader = response.status < 400 ? response.body?.getReader() : undefined;
+      if (reader === undefined) chunks.push(new Uint8Array(await response.arrayBuffer()));
+      else {
+        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+          if (chunk.value === undefined) continue;
+          chunks.push(chunk.value);
+          total += chunk.value.length;
+          received(total);
+        }
+      }
+    } catch (error) {
+      throw error instanceof ApiException ? error : new ApiException(networkError);
+    }
+    const bytes = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+    chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.length), 0);
+    const contentType = response.headers.get('content-type');
+    if (response.status < 400) return { bytes, contentType, contentDisposition: response.headers.get('content-disposition') };
+    const error = decodeEnvelope(bytes, contentType).error ?? null;
+    throw new ApiException(error !== null ? textForm(error) : `Could not download (${response.status}).`);
+  }
+
   private _uri(path: string, query?: QueryMap): string {
     if (this.baseUrlProblem !== null) throw new ApiException(this.baseUrlProblem);
     const url = this.baseUrl + path;
@@ -130,12 +169,13 @@ export class ApiClient {
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (this.token !== null && this.businessId !== null) headers[businessHeader] = String(this.businessId);
     return headers;
   }
 
   // The token alone signs a request: a browser would otherwise add the page origin's cookies.
-  private async _fetch(method: string, url: string, body?: string, extra?: ExtraHeaders): Promise<FetchResponse> {
-    const fetchFunction = this.fetchFunction ?? globalThis.fetch;
+  private async _fetch(method: string, url: string, body?: string, extra?: ExtraHeaders, transport?: FetchFunction): Promise<FetchResponse> {
+    const fetchFunction = this.fetchFunction ?? transport ?? globalThis.fetch;
     const options: FetchOptions = { method, headers: { ...extra, ...this._headers() }, credentials: 'omit' };
     if (body !== undefined) options.body = body;
     return fetchFunction(url, options);

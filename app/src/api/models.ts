@@ -8,11 +8,16 @@ import type {
   Notification as NotificationWire,
   Party as PartyWire,
   Payment as PaymentWire,
+  BusinessSummary as BusinessSummaryWire,
+  Member as MemberWire,
   Profile as ProfileWire,
+  Role,
 } from '@korvana/contract';
+import { roles } from '@korvana/contract';
 
 import { textForm } from './json';
 import {
+  choiceOrNull,
   flag,
   hasKey,
   integer,
@@ -306,6 +311,8 @@ const profileFields = {
   email_verified: flag(),
   logo_url: textOrNull(),
   books_closed_to: text(''),
+  business_id: integerOrNull(),
+  role: choiceOrNull(roles),
 } satisfies FieldsOf<ProfileWire>;
 
 export class Profile {
@@ -326,6 +333,10 @@ export class Profile {
   readonly logo_url!: string | null;
   /** YYYY-MM-DD, or "" while the books are open. */
   readonly books_closed_to!: string;
+  /** The business the profile is of; null from a service that knows one business per login. */
+  readonly business_id!: number | null;
+  /** The user's role in that business; null from a service without members, where the user owns the books. */
+  readonly role!: Role | null;
 
   private constructor(fields: RecordOf<typeof profileFields>) {
     Object.assign(this, fields);
@@ -352,6 +363,8 @@ const historyFields = {
   action_label: text(''),
   note: text(''),
   changes: listOf((element): HistoryChange => readRecord('HistoryChange', historyChangeFields, element)),
+  by_name: text(''),
+  by_email: text(''),
 } satisfies FieldsOf<HistoryEntryWire>;
 
 /** One entry of a document's history: what was done, when (India time, as display text) and what changed. */
@@ -362,6 +375,9 @@ export class HistoryEntry {
   readonly action_label!: string;
   readonly note!: string;
   readonly changes!: readonly HistoryChange[];
+  /** The member who did it; "" where the books do not know. */
+  readonly by_name!: string;
+  readonly by_email!: string;
 
   private constructor(fields: RecordOf<typeof historyFields>) {
     Object.assign(this, fields);
@@ -399,6 +415,59 @@ export class AppNotification {
   }
 }
 
+const businessFields = {
+  id: integer(),
+  business_name: text(''),
+  display_name: text(''),
+  tax_id: text(''),
+  role: choiceOrNull(roles),
+} satisfies FieldsOf<BusinessSummaryWire>;
+
+/** One of the businesses the user belongs to, with the user's role in it. */
+export class Business {
+  readonly id!: number;
+  readonly business_name!: string;
+  readonly display_name!: string;
+  readonly tax_id!: string;
+  readonly role!: Role | null;
+
+  private constructor(fields: RecordOf<typeof businessFields>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Business {
+    return new Business(readRecord('Business', businessFields, json));
+  }
+}
+
+const memberFields = {
+  id: integer(),
+  full_name: text(''),
+  email: text(''),
+  role: choiceOrNull(roles),
+  status: text('active'),
+  you: flag(),
+} satisfies FieldsOf<MemberWire>;
+
+/** A member of the business, or someone invited who has not joined yet (status "invited"). */
+export class Member {
+  readonly id!: number;
+  readonly full_name!: string;
+  readonly email!: string;
+  readonly role!: Role | null;
+  readonly status!: string;
+  /** The signed-in user's own row. */
+  readonly you!: boolean;
+
+  private constructor(fields: RecordOf<typeof memberFields>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Member {
+    return new Member(readRecord('Member', memberFields, json));
+  }
+}
+
 /** Every record's fields, for the test that holds them to the contract. */
 export const recordFields = {
   Line: lineFields,
@@ -411,4 +480,6 @@ export const recordFields = {
   HistoryChange: historyChangeFields,
   HistoryEntry: historyFields,
   AppNotification: notificationFields,
+  Business: businessFields,
+  Member: memberFields,
 };

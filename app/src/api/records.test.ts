@@ -25,6 +25,8 @@ const pairs: [record: keyof typeof recordFields, wire: TSchema & { properties: R
   ['HistoryChange', contract.HistoryChange],
   ['HistoryEntry', contract.HistoryEntry],
   ['AppNotification', contract.Notification],
+  ['Business', contract.BusinessSummary],
+  ['Member', contract.Member],
 ];
 
 describe('the records and the contract', () => {

@@ -63,6 +63,19 @@ export function textOrNull(): Field<string | null> {
   return { ...text(''), nullable: true, absent: () => null };
 }
 
+/** One of a fixed set of texts (a role); a text outside the set reads as absent, as from an older service. */
+export function choiceOrNull<T extends string>(choices: readonly T[]): Field<T | null> {
+  return {
+    kind: 'string',
+    nullable: true,
+    read: (value, fail) => {
+      const chosen = checked<string>(StringShape, 'must be a string', value, fail);
+      return (choices as readonly string[]).includes(chosen) ? (chosen as T) : null;
+    },
+    absent: () => null,
+  };
+}
+
 /** Money, quantities and rates: any JSON value, held as its text form. */
 export function textFormOf(fallback: string): Field<string> {
   return { kind: 'string', nullable: false, read: (value) => textForm(value), absent: () => fallback };

@@ -10,6 +10,7 @@ import { useLateFont } from '../platform/fonts';
 import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
 import { keepBlanks } from '../widgets/list_styles';
@@ -21,6 +22,7 @@ type IconName = ComponentProps<typeof Icon>['source'];
 const valueSize = 22;
 
 export function DashboardScreen() {
+  const creates = useMay('write');
   const auth = useAuth();
   const profile = auth.profile;
   const title = profile ? profile.display_name : 'Korvana';
@@ -33,12 +35,12 @@ export function DashboardScreen() {
       body="list"
       actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
     >
-      <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} />} />
+      <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} creates={creates} />} />
     </Screen>
   );
 }
 
-const _Content = function Content({ data, symbol }: { data: Dashboard; symbol: string }) {
+const _Content = function Content({ data, symbol, creates }: { data: Dashboard; symbol: string; creates: boolean }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
   const [room, setRoom] = useState(0);
   const values = [symbol + data.invoiced_total, symbol + data.outstanding, symbol + data.overdue, data.low_stock];
@@ -59,14 +61,18 @@ const _Content = function Content({ data, symbol }: { data: Dashboard; symbol: s
         <_Stat label="Overdue" value={values[2]!} accent={Brand.errorRed} {...stat} />
         <_Stat label="Low stock" value={values[3]!} accent={Brand.ink} {...stat} />
       </View>
-      <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
-        Create
-      </Text>
-      <View style={styles.quick}>
-        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
-        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
-        <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
-      </View>
+      {creates && (
+        <>
+          <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
+            Create
+          </Text>
+          <View style={styles.quick}>
+            <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
+            <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
+            <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
+          </View>
+        </>
+      )}
       <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
         Recent
       </Text>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button, Menu, Text } from 'react-native-paper';
 
 import type { PaymentBody } from '../api/documents';
 import type { Doc, Payment } from '../api/models';
@@ -9,6 +9,7 @@ import { useLateFont } from '../platform/fonts';
 import { useMarkStale } from '../queries/client';
 import { documentKeys, useDocument } from '../queries/documents';
 import { useAuth } from '../state/auth';
+import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
 import { Screen } from '../widgets/screen';
@@ -32,6 +33,8 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
   const [removingPayment, setRemovingPayment] = useState<{ doc: Doc; payment: Payment } | null>(null);
   const { busy } = actions;
+  const mayWrite = useMay('write');
+  const mayDelete = useMay('delete');
 
   function _menu(value: string, doc: Doc) {
     setMenuOpen(false);
@@ -72,7 +75,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
       <View style={styles.content}>
         <DetailHeader doc={doc} numberFont={numberFont} />
         <DetailFigures doc={doc} symbol={symbol} />
-        <DetailPayments doc={doc} symbol={symbol} busy={busy} onRemove={(paid) => setRemovingPayment({ doc, payment: paid })} />
+        <DetailPayments doc={doc} symbol={symbol} busy={busy} removable={mayDelete} onRemove={(paid) => setRemovingPayment({ doc, payment: paid })} />
         <View style={styles.buttons}>
           <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void actions.print.run(doc)} style={styles.filled}>
             PDF
@@ -80,16 +83,18 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void actions.share.run(doc)}>
             Share
           </Button>
-          {doc.can_take_payment && (
+          {mayWrite && doc.can_take_payment && (
             <Button mode="outlined" icon="cash-multiple" disabled={busy} onPress={() => setPayingFor(doc)}>
               Payment
             </Button>
           )}
-          <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => _edit(doc)}>
-            Edit
-          </Button>
+          {mayWrite && (
+            <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => _edit(doc)}>
+              Edit
+            </Button>
+          )}
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
-            {menuEntries(doc).map((entry) => (
+            {menuEntries(doc).filter((entry) => entry.value === 'history' || (entry.value === 'delete' ? mayDelete : mayWrite)).map((entry) => (
               <Menu.Item
                 key={entry.value}
                 title={entry.label}
@@ -99,6 +104,8 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             ))}
           </MoreMenu>
         </View>
+        {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change, send or take payments on documents')}</Text>}
+        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete documents or payments')}</Text>}
       </View>
     );
   }
@@ -124,6 +131,7 @@ const styles = StyleSheet.create({
   content: { gap: Brand.space.tight },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.tight, marginTop: Brand.space.close, alignItems: 'center' },
   danger: { color: Brand.errorRed },
+  reason: { color: Brand.mutedGrey },
   // Filled buttons are rounded rectangles; the toolkit would draw pills.
   filled: { borderRadius: Brand.buttonRadius },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { open } from '../navigation';
 import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
-import { changeText } from './document_history';
+import { byText, changeText } from './document_history';
 
 const doc = { id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', party: 'Asha Rao', status: 'sent', lines: [], payments: [] };
 
@@ -97,5 +97,28 @@ describe('DocumentHistoryScreen', () => {
     [{ field: 'lines.12.rate', label: 'Line 12 rate', from: '', to: '5' }, 'Line 12 rate: (none) → 5'],
   ])('%j reads %j', (change, text) => {
     expect(changeText(change)).toBe(text);
+  });
+
+  test('each entry ends with the member who did it, where the books know', async () => {
+    await showHistory(
+      ok([
+        { id: 2, when: '2026-12-19 11:02', action: 'sent', action_label: 'Sent', note: 'To asha@rao.in', changes: [], by_name: 'Ravi Kumar', by_email: 'ravi@rao.in' },
+        { id: 1, when: '2026-12-18 09:30', action: 'created', action_label: 'Created', note: '', changes: [], by_name: '', by_email: '' },
+      ]),
+    );
+    expect(await screen.findByText('Sent')).toBeTruthy();
+    expect(entryTexts()).toEqual([
+      ['Sent', '2026-12-19 11:02', 'To asha@rao.in', 'by Ravi Kumar (ravi@rao.in)'],
+      ['Created', '2026-12-18 09:30'],
+    ]);
+  });
+
+  test.each([
+    [{ by_name: 'Ravi Kumar', by_email: 'ravi@rao.in' }, 'by Ravi Kumar (ravi@rao.in)'],
+    [{ by_name: 'Ravi Kumar', by_email: '' }, 'by Ravi Kumar'],
+    [{ by_name: ' ', by_email: 'ravi@rao.in' }, 'by ravi@rao.in'],
+    [{ by_name: '', by_email: '' }, null],
+  ])('who did it: %j reads %j', (entry, text) => {
+    expect(byText(entry)).toBe(text);
   });
 });

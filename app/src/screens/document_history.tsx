@@ -17,6 +17,15 @@ export function changeText(change: HistoryChange): string {
   return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
 }
 
+/** Who did it: "by Asha Rao (asha@rao.in)", or as much of it as the books know; null for none. */
+export function byText(entry: Pick<HistoryEntry, 'by_name' | 'by_email'>): string | null {
+  const name = entry.by_name.trim();
+  const email = entry.by_email.trim();
+  if (name !== '' && email !== '') return `by ${name} (${email})`;
+  if (name !== '' || email !== '') return `by ${name !== '' ? name : email}`;
+  return null;
+}
+
 export function DocumentHistoryScreen({ id }: { id: number }) {
   const history = useDocumentHistory(id);
   return (
@@ -36,6 +45,7 @@ export function DocumentHistoryScreen({ id }: { id: number }) {
 }
 
 function _Entry({ entry }: { entry: HistoryEntry }) {
+  const by = byText(entry);
   return (
     <Card mode="outlined" style={styles.card} testID="history-entry">
       <Card.Content style={styles.content}>
@@ -49,6 +59,7 @@ function _Entry({ entry }: { entry: HistoryEntry }) {
             {changeText(change)}
           </Text>
         ))}
+        {by !== null && <Text style={styles.muted}>{by}</Text>}
       </Card.Content>
     </Card>
   );

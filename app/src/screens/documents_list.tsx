@@ -10,6 +10,7 @@ import { useSideScrollByMouse } from '../platform/side_scroll';
 import { useMarkStale } from '../queries/client';
 import { documentKeys, useDocuments } from '../queries/documents';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
@@ -19,6 +20,8 @@ import { Screen } from '../widgets/screen';
 const rowHeight = 84;
 
 export function DocumentsListScreen() {
+  // An accountant reads the books and adds nothing to them.
+  const mayWrite = useMay('write');
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const [kind, setKind] = useState('invoice');
@@ -86,7 +89,7 @@ export function DocumentsListScreen() {
           }}
         />
       </View>
-      <ListFab icon="plus" label="New" onPress={() => _new()} />
+      {mayWrite && <ListFab icon="plus" label="New" onPress={() => _new()} />}
     </Screen>
   );
 }

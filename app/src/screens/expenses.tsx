@@ -6,6 +6,7 @@ import { expenseBody, expenseCategories } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
 import { useAddExpense, useExpenses } from '../queries/expenses';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, dismissToast, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
@@ -69,6 +70,8 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
 };
 
 export function ExpensesScreen() {
+  // An accountant reads the books and adds nothing to them.
+  const mayWrite = useMay('write');
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isShown = useMounted();
@@ -109,7 +112,7 @@ export function ExpensesScreen() {
           empty: <EmptyState icon="receipt-outline" title="No expenses yet" subtitle="" />,
         }}
       />
-      <ListFab icon="plus" label="Add" onPress={() => void _add()} />
+      {mayWrite && <ListFab icon="plus" label="Add" onPress={() => void _add()} />}
       {dialog && (
         <_AddExpenseDialog
           key={dialog.key}

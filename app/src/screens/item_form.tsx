@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { itemBody, itemTypes } from '../api/items';
 import type { RootStack } from '../navigation';
 import { useDeleteItem, useSaveItem } from '../queries/items';
+import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
@@ -16,6 +17,8 @@ import { useEditorActions } from '../widgets/use_editor_actions';
 type Props = NativeStackScreenProps<RootStack, 'ItemForm'>;
 
 export function ItemFormScreen({ route }: Props) {
+  const mayWrite = useMay('write');
+  const mayDelete = useMay('delete');
   const item = route.params?.item;
   const _editing = item !== undefined;
   const saveItem = useSaveItem();
@@ -77,7 +80,7 @@ export function ItemFormScreen({ route }: Props) {
       title={_editing ? 'Edit item' : 'New item'}
       back
       gap={Brand.space.field}
-      actions={_editing && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
     >
       <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
       <Dropdown
@@ -101,13 +104,16 @@ export function ItemFormScreen({ route }: Props) {
         <TextField label="Low-stock alert" value={_low} onChangeText={setLow} keyboardType="decimal-pad" style={styles.half} />
       </View>
       {!_editing && <TextField label="Opening stock" value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
-      <FilledButton label={busy ? '…' : 'Save item'} onPress={_save} disabled={busy} style={styles.save} />
+      <FilledButton label={busy ? '…' : 'Save item'} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change items')}</Text>}
+      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete items')}</Text>}
       {guard.prompt}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  reason: { color: Brand.mutedGrey },
   pair: { flexDirection: 'row', gap: Brand.space.close },
   half: { flex: 1 },
   save: { marginTop: Brand.space.hairline },

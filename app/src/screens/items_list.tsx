@@ -6,6 +6,7 @@ import { open } from '../navigation';
 import { useMarkStale } from '../queries/client';
 import { itemsKey, useItems } from '../queries/items';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
@@ -38,6 +39,8 @@ function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPre
 }
 
 export function ItemsListScreen() {
+  // An accountant reads the books and adds nothing to them.
+  const mayWrite = useMay('write');
   // Drawn from the profile, so a changed currency symbol shows without a new load.
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
@@ -63,7 +66,7 @@ export function ItemsListScreen() {
           empty: <EmptyState icon="package-variant" title="No items yet" subtitle="Add a product or service." />,
         }}
       />
-      <ListFab icon="plus" label="New item" onPress={() => _edit()} />
+      {mayWrite && <ListFab icon="plus" label="New item" onPress={() => _edit()} />}
     </Screen>
   );
 }

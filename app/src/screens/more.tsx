@@ -6,13 +6,14 @@ import { Button, Divider, Icon, List, Text } from 'react-native-paper';
 import type { Profile } from '../api/models';
 import { open } from '../navigation';
 import { useAuth } from '../state/auth';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AppDialog } from '../widgets/dialog';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
 type IconName = ComponentProps<typeof Icon>['source'];
-type MenuScreen = 'ItemsList' | 'Expenses' | 'Reports' | 'Notifications' | 'Settings';
+type MenuScreen = 'ItemsList' | 'Expenses' | 'Reports' | 'Notifications' | 'Settings' | 'Businesses' | 'Members' | 'ExportBooks';
 
 /** What the avatar circle holds: the logo, a letter, or nothing while a logo is expected. */
 export function avatarContent(profile: Profile | null): { logo: string } | { letter: string } | null {
@@ -25,6 +26,7 @@ export function avatarContent(profile: Profile | null): { logo: string } | { let
 export function MoreScreen() {
   const auth = useAuth();
   const profile = auth.profile;
+  const exports = useMay('export');
   const [confirmingEverywhere, setConfirmingEverywhere] = useState(false);
   // On success the gate replaces the home shell, this tab with it.
   const everywhere = useAction(() => auth.logoutEverywhere());
@@ -60,6 +62,9 @@ export function MoreScreen() {
       {_tile('chart-bar', 'Reports', 'Reports')}
       {_tile('bell-outline', 'Notifications', 'Notifications')}
       {_tile('cog-outline', 'Business settings', 'Settings')}
+      {_tile('store-outline', 'Businesses', 'Businesses')}
+      {_tile('account-group-outline', 'Members', 'Members')}
+      {exports && _tile('download-outline', 'Export books', 'ExportBooks')}
       <Divider style={styles.divider} />
       <List.Item
         title="Log out"
@@ -76,6 +81,13 @@ export function MoreScreen() {
         accessibilityState={{ disabled: everywhere.busy }}
         onPress={() => setConfirmingEverywhere(true)}
         left={(props) => <List.Icon {...props} icon="logout-variant" color={Brand.errorRed} />}
+      />
+      <List.Item
+        title="Close account"
+        titleStyle={styles.logout}
+        accessibilityRole="button"
+        onPress={() => void open('CloseAccount')}
+        left={(props) => <List.Icon {...props} icon="account-remove-outline" color={Brand.errorRed} />}
       />
       <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
       {confirmingEverywhere && (

@@ -6,6 +6,7 @@ import type { Party } from '../api/models';
 import { open } from '../navigation';
 import { useMarkStale } from '../queries/client';
 import { partyKeys, useParties } from '../queries/parties';
+import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
@@ -43,6 +44,8 @@ function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
 }
 
 export function PartiesListScreen() {
+  // An accountant reads the books and adds nothing to them.
+  const mayWrite = useMay('write');
   const [typed, setTyped] = useState('');
   const [searchText, setSearchText] = useState('');
   const parties = useParties(searchText);
@@ -94,7 +97,7 @@ export function PartiesListScreen() {
           }}
         />
       </View>
-      <ListFab icon="account-plus" label="New party" onPress={() => _edit()} />
+      {mayWrite && <ListFab icon="account-plus" label="New party" onPress={() => _edit()} />}
     </Screen>
   );
 }

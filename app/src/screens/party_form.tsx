@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { partyBody, partyTypes } from '../api/parties';
 import type { RootStack } from '../navigation';
 import { useDeleteParty, useSaveParty } from '../queries/parties';
+import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { FilledButton, required, TextField } from '../widgets/common';
 import { useDiscardGuard } from '../widgets/discard_guard';
@@ -21,6 +22,8 @@ type Props = NativeStackScreenProps<RootStack, 'PartyForm'>;
 const signedNumberKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 
 export function PartyFormScreen({ route }: Props) {
+  const mayWrite = useMay('write');
+  const mayDelete = useMay('delete');
   const party = route.params?.party;
   const _editing = party !== undefined;
   const saveParty = useSaveParty();
@@ -76,7 +79,7 @@ export function PartyFormScreen({ route }: Props) {
       title={_editing ? 'Edit party' : 'New party'}
       back
       gap={Brand.space.field}
-      actions={_editing && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
     >
       <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
       <Dropdown
@@ -93,12 +96,15 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label="State code (e.g. 29)" value={_state} onChangeText={setState} />
       <TextField label="GSTIN / Tax ID" value={_tax} onChangeText={setTax} />
       <TextField label="Opening balance" value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
-      <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy} style={styles.save} />
+      <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
+      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
       {guard.prompt}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  reason: { color: Brand.mutedGrey },
   save: { marginTop: Brand.space.hairline },
 });

@@ -10,6 +10,7 @@ import { useReport } from '../queries/reports';
 import { reportPeriod, reportPeriodChoices } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
+import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
@@ -34,9 +35,10 @@ export function reportLabel(key: string): string {
 }
 
 export function ReportsScreen() {
+  const seesProfit = useMay('profit');
   return (
     <Screen title="Reports" back padding={Brand.space.close} gap={Brand.space.tight}>
-      {reportCatalogue.map(({ key, label }) => (
+      {reportCatalogue.filter(({ key }) => seesProfit || key !== 'pnl').map(({ key, label }) => (
         <Card key={key} style={styles.card} mode="elevated">
           <List.Item
             title={label}
@@ -47,6 +49,7 @@ export function ReportsScreen() {
           />
         </Card>
       ))}
+      {!seesProfit && <Text style={styles.note}>{onlyWho('profit', 'see profit and loss')}</Text>}
     </Screen>
   );
 }
@@ -177,6 +180,7 @@ function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly 
 const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ') || '\u00a0';
 
 const styles = StyleSheet.create({
+  note: { color: Brand.mutedGrey, padding: Brand.space.close },
   card: { backgroundColor: Brand.white },
   period: { color: Brand.mutedGrey },
   figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },

@@ -7,6 +7,7 @@ import { businessKeys } from '../api/me';
 import type { BusinessDetails, BusinessKey } from '../api/me';
 import { useUpdateBusiness } from '../queries/me';
 import { useAuthOnce } from '../state/auth';
+import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
 import { OptionalDateField } from '../widgets/date_field';
@@ -30,6 +31,8 @@ export function SettingsScreen() {
   const auth = useAuthOnce();
   const isShown = useMounted();
   const updateBusiness = useUpdateBusiness();
+  const mayEditDetails = useMay('settings');
+  const mayCloseBooks = useMay('closeBooks');
   // Filled once from the profile held at opening; a later refresh does not overwrite what is typed.
   const [values, setValues] = useState<BusinessDetails | null>(() => {
     const profile = auth.profile;
@@ -75,6 +78,7 @@ export function SettingsScreen() {
         multiline={lines > 1}
         lines={lines}
         keyboardType={keyboardType}
+        disabled={!mayEditDetails}
         style={styles.field}
       />
     );
@@ -83,6 +87,7 @@ export function SettingsScreen() {
   return (
     <Screen title="Business settings" back padding={Brand.space.group}>
       <Text style={styles.note}>These details appear on your invoices and other documents.</Text>
+      {!mayEditDetails && <Text style={styles.note}>{onlyWho('settings', 'change the business details')}</Text>}
       <View style={styles.fields}>
         {_f('business_name')}
         {_f('address', 2)}
@@ -96,13 +101,14 @@ export function SettingsScreen() {
         {_f('bank_details', 2)}
         {_f('signature_name')}
         <View style={styles.field}>
-          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} />
+          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} />
+          {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'close the books')}</Text>}
         </View>
       </View>
       <Button
         mode="contained"
         onPress={() => void _save.run(values, booksClosedTo)}
-        disabled={_save.busy}
+        disabled={_save.busy || !(mayEditDetails || mayCloseBooks)}
         style={styles.save}
         accessibilityLabel={_save.busy ? 'Saving' : 'Save settings'}
       >

@@ -2,14 +2,17 @@ import { ApiClient, ApiException } from '../api/api_client';
 import { fakeService, memoryStore, ok, profileJson, refused } from '../testing';
 import { Auth } from './auth';
 
-function makeAuth(routes: Parameters<typeof fakeService>[0], token: string | null = null) {
+function makeAuth(routes: Parameters<typeof fakeService>[0], token: string | null = null, business: string | null = null) {
   const service = fakeService(routes);
   const store = memoryStore(token);
-  const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store });
+  const businessStore = memoryStore(business);
+  const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store, businessStore });
   const announcements = jest.fn();
   auth.subscribe(announcements);
-  return { auth, service, store, announcements };
+  return { auth, service, store, businessStore, announcements };
 }
+
+const businessOf = (service: ReturnType<typeof fakeService>) => service.sent.map((request) => request.headers['X-Business-Id'] ?? null);
 
 describe('Auth', () => {
   test('boot announces once, at its end, whatever the profile read does', async () => {
@@ -61,7 +64,7 @@ describe('Auth', () => {
   describe('with a store that answers at once (the browser)', () => {
     function atOnce(token: string | null, readNow: () => string | null = () => token) {
       const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })) });
-      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store: { ...memoryStore(token), readNow } });
+      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store: { ...memoryStore(token), readNow }, businessStore: memoryStore() });
       const announcements = jest.fn();
       auth.subscribe(announcements);
       return { auth, service, announcements };
@@ -94,6 +97,61 @@ describe('Auth', () => {
       void auth.boot();
       expect([auth.loading, auth.api.token]).toEqual([false, null]);
       expect(announcements).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the chosen business', () => {
+    test('boot sends the stored business; one the user has left is forgotten and the first business read instead', async () => {
+      const kept = makeAuth({ 'GET /me': ok(profileJson({ business_id: 7, role: 'staff' })) }, 'tok', '7');
+      await kept.auth.boot();
+      expect(businessOf(kept.service)).toEqual(['7']);
+      expect(kept.auth.profile?.role).toBe('staff');
+
+      const left = makeAuth(
+        { 'GET /me': (request) => (request.headers['X-Business-Id'] === '7' ? refused(404, 'Business not found.') : ok(profileJson({ business_id: 3 }))) },
+        'tok',
+        '7',
+      );
+      await left.auth.boot();
+      expect(businessOf(left.service)).toEqual(['7', null]);
+      expect([left.auth.profile?.business_id, left.auth.api.token, left.businessStore.value]).toEqual([3, 'tok', null]);
+    });
+
+    test('a switch reads the new business\'s profile, keeps the choice and sends it from then on; a failed one changes nothing', async () => {
+      const { auth, service, businessStore, announcements } = makeAuth(
+        {
+          'GET /me': (request) =>
+            request.headers['X-Business-Id'] === '9' ? refused(403, 'Business not found.') : ok(profileJson({ business_id: Number(request.headers['X-Business-Id'] ?? 1) })),
+        },
+        'tok',
+      );
+      await auth.boot();
+      announcements.mockClear();
+      await auth.switchBusiness(4);
+      expect([auth.profile?.business_id, businessStore.value, announcements.mock.calls.length]).toEqual([4, '4', 1]);
+
+      await expect(auth.switchBusiness(9)).rejects.toThrow('Business not found.');
+      expect([auth.api.businessId, auth.profile?.business_id, businessStore.value, announcements.mock.calls.length]).toEqual([4, 4, '4', 1]);
+      expect(businessOf(service)).toEqual([null, '4', '9']);
+    });
+
+    test('logging out forgets the business, so the next sign-in starts on its first one', async () => {
+      const { auth, service, businessStore } = makeAuth(
+        {
+          'GET /me': ok(profileJson()),
+          'POST /auth/logout': ok(null),
+          'POST /auth/login': ok({ token: 'tok-2', user: profileJson({ email_verified: true }) }),
+          'GET /dashboard': ok({}),
+        },
+        'tok',
+        '5',
+      );
+      await auth.boot();
+      await auth.logout();
+      expect([auth.api.businessId, businessStore.value]).toEqual([null, null]);
+      await auth.login('asha@rao.in', 'secret12');
+      await auth.api.get('/dashboard');
+      expect(businessOf(service)).toEqual(['5', '5', null, null]);
     });
   });
 });

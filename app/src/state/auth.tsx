@@ -6,6 +6,7 @@ import { logIn, logOut, logOutEverywhere, signUp } from '../api/auth';
 import type { SignInReply, SignupFields } from '../api/auth';
 import { getProfile } from '../api/me';
 import type { Profile } from '../api/models';
+import { businessStore as defaultBusinessStore } from '../platform/business_store';
 import { tokenStore as defaultTokenStore } from '../platform/token_store';
 import type { TokenStore } from '../platform/token_store';
 
@@ -25,14 +26,20 @@ export class Auth {
   readonly api: ApiClient;
   profile: Profile | null = null;
   loading = true;
+  /** An invite link's token opened while signed out, kept until the user has signed in to accept it. */
+  private pendingInvite: string | null = null;
+  /** Counts the switches from one business's books to another's: what was read before belongs to the old ones. */
+  books = 0;
 
   private readonly store: TokenStore;
+  private readonly businessStore: TokenStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
 
-  constructor(options: { api?: ApiClient; store?: TokenStore } = {}) {
+  constructor(options: { api?: ApiClient; store?: TokenStore; businessStore?: TokenStore } = {}) {
     this.api = options.api ?? new ApiClient();
     this.store = options.store ?? defaultTokenStore;
+    this.businessStore = options.businessStore ?? defaultBusinessStore;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -54,15 +61,82 @@ export class Auth {
     const token = this.store.readNow ? this.readNow() : await this.store.read().catch(() => null);
     if (token !== null) {
       this.api.token = token;
+      this.api.businessId = await this.readBusiness();
       try {
-        this.profile = await getProfile(this.api);
+        this.profile = await this.bootProfile();
       } catch {
         this.api.token = null;
+        this.api.businessId = null;
         await this.store.remove().catch(() => undefined);
       }
     }
     this.loading = false;
     this.announce();
+  }
+
+  private async readBusiness(): Promise<number | null> {
+    const stored = await this.businessStore.read().catch(() => null);
+    const id = stored === null ? Number.NaN : Number(stored);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+
+  // A business chosen on this device that the user has since left is forgotten: the first one is used.
+  private async bootProfile(): Promise<Profile> {
+    try {
+      return await getProfile(this.api);
+    } catch (error) {
+      if (this.api.businessId === null) throw error;
+      this.api.businessId = null;
+      await this.businessStore.remove().catch(() => undefined);
+      return getProfile(this.api);
+    }
+  }
+
+  /**
+   * Makes every later request for the business `id` and reads its profile. Those who draw from `Auth`
+   * see the change: the read cache is dropped and the home shell starts again on Home. A failure leaves
+   * the business as it was.
+   */
+  async switchBusiness(id: number): Promise<void> {
+    const before = this.api.businessId;
+    this.api.businessId = id;
+    try {
+      this.profile = await getProfile(this.api);
+    } catch (error) {
+      this.api.businessId = before;
+      throw error;
+    }
+    await this.businessStore.write(String(id)).catch(() => undefined);
+    this.books++;
+    this.announce();
+  }
+
+  /** After leaving the business shown: the login's first business from now on. */
+  async leftBusiness(): Promise<void> {
+    this.api.businessId = null;
+    await this.businessStore.remove().catch(() => undefined);
+    this.books++;
+    try {
+      this.profile = await getProfile(this.api);
+    } finally {
+      this.announce();
+    }
+  }
+
+  holdInvite(token: string): void {
+    this.pendingInvite = token;
+  }
+
+  /** The invite held while signing in, handed over once. */
+  takeInvite(): string | null {
+    const token = this.pendingInvite;
+    this.pendingInvite = null;
+    return token;
+  }
+
+  /** Signs out here after the service closed the account: the session is gone with it. */
+  async closed(): Promise<void> {
+    await this.forget();
   }
 
   private readNow(): string | null {
@@ -101,8 +175,10 @@ export class Auth {
 
   private async forget(): Promise<void> {
     this.api.token = null;
+    this.api.businessId = null;
     this.profile = null;
     await this.store.remove().catch(() => undefined);
+    await this.businessStore.remove().catch(() => undefined);
     this.announce();
   }
 

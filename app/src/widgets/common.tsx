@@ -389,6 +389,8 @@ type TextFieldProps = {
   style?: StyleProp<ViewStyle>;
   /** From `useKeyboardSubmit`. */
   keys?: FieldKeys;
+  /** Shown but not editable (a value the user's role may not change). */
+  disabled?: boolean;
 };
 
 /**
@@ -396,7 +398,7 @@ type TextFieldProps = {
  * the message) and is announced when it appears.
  */
 export function TextField(props: TextFieldProps) {
-  const { label, value, onChangeText, error, secure, keyboardType, autoComplete, right, multiline, lines, style, keys } = props;
+  const { label, value, onChangeText, error, secure, keyboardType, autoComplete, right, multiline, lines, style, keys, disabled } = props;
   const messageId = useId();
   useEffect(() => {
     // Browsers announce the message through its alert role; phones are told here.
@@ -416,6 +418,7 @@ export function TextField(props: TextFieldProps) {
         accessibilityHint={error ?? undefined}
         value={value}
         onChangeText={onChangeText}
+        disabled={disabled}
         secureTextEntry={secure}
         keyboardType={keyboardType}
         autoComplete={autoComplete}

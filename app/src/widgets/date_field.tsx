@@ -61,13 +61,15 @@ type OptionalDateFieldProps = {
   onChange: (text: string) => void;
   /** Shown while there is no date. */
   placeholder?: string;
+  /** Shown but not changeable. */
+  disabled?: boolean;
 };
 
 /**
  * A date that may be left out, held as its text: the calendar writes YYYY-MM-DD, "Clear" empties it.
  * A held text that is no date stays as it is until the user picks or clears.
  */
-export function OptionalDateField({ label, value, onChange, placeholder = 'Not set' }: OptionalDateFieldProps) {
+export function OptionalDateField({ label, value, onChange, placeholder = 'Not set', disabled = false }: OptionalDateFieldProps) {
   return (
     <View style={styles.optional}>
       <View style={styles.grow}>
@@ -77,18 +79,19 @@ export function OptionalDateField({ label, value, onChange, placeholder = 'Not s
           placeholder={placeholder}
           opensAt={parseIsoDate(value) ?? today()}
           onPick={(date) => onChange(isoDate(date))}
+          disabled={disabled}
         />
       </View>
-      <Button mode="text" disabled={value === ''} onPress={() => onChange('')} accessibilityLabel={`Clear ${label}`}>
+      <Button mode="text" disabled={disabled || value === ''} onPress={() => onChange('')} accessibilityLabel={`Clear ${label}`}>
         Clear
       </Button>
     </View>
   );
 }
 
-type CalendarFieldProps = { label: string; text: string; placeholder?: string; opensAt: Date; onPick: (date: Date) => void };
+type CalendarFieldProps = { label: string; text: string; placeholder?: string; opensAt: Date; onPick: (date: Date) => void; disabled?: boolean };
 
-function CalendarField({ label, text, placeholder, opensAt, onPick }: CalendarFieldProps) {
+function CalendarField({ label, text, placeholder, opensAt, onPick, disabled }: CalendarFieldProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
   const { height } = useWindowDimensions();
@@ -109,6 +112,7 @@ function CalendarField({ label, text, placeholder, opensAt, onPick }: CalendarFi
         icon="calendar"
         role="button"
         expanded={open}
+        disabled={disabled}
         onPress={() => setOpen(true)}
       />
       {open && (

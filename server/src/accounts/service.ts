@@ -272,11 +272,13 @@ export async function updateBusiness(accounts: Accounts, editor: Editor, body: B
   const { now } = accounts;
   const { userId, businessId } = editor;
   const settings = Object.entries(body ?? {}).filter(([field, value]) => field !== 'books_closed_to' && value !== undefined);
-  if (editor.role !== 'owner' && settings.length > 0) throw new Refusal(403, memberMessages.needs(['owner']));
   // Checked in the write against the business as stored then, so that two edits cannot pass each other's check.
   await accounts.write(businessId, async (trx) => {
     const stored = await findProfile(trx, userId, businessId);
     if (!stored) throw new Refusal(401, sessionEnded);
+    // A settings screen sends every field back as it read them: those an accountant leaves as they are are no change.
+    const changes = settings.filter(([field, value]) => String(value) !== String((stored as Record<string, unknown>)[field]));
+    if (editor.role !== 'owner' && changes.length > 0) throw new Refusal(403, memberMessages.needs(['owner']));
     await saveBusinessChanges(trx, businessId, accepted(checkBusinessChanges(body, stored, todayInIndia(now()))), now());
   });
   return profileOf(accounts, userId, businessId);

@@ -104,6 +104,13 @@ describe(`roles on ${testEngine}`, () => {
     );
     const closed = data<{ books_closed_to: string; business_name: string; role: string }>(await setting('accountant', { books_closed_to: '2024-12-31' }));
     assert.deepEqual([closed.books_closed_to, closed.business_name, closed.role], ['2024-12-31', 'Rao Traders', 'accountant']);
+    // The settings screen sends every field back as read: unchanged ones are no change of the owner's settings.
+    const asRead = data<Record<string, unknown>>(await read('accountant', '/api/me'));
+    const fields = ['business_name', 'address', 'phone', 'state_code', 'tax_label', 'tax_id', 'upi_id', 'bank_details', 'signature_name'];
+    const screen = Object.fromEntries(fields.map((field) => [field, asRead[field]]));
+    assert.equal(data<{ books_closed_to: string }>(await setting('accountant', { ...screen, books_closed_to: '2024-12-30' })).books_closed_to, '2024-12-30');
+    refused(await setting('accountant', { ...screen, upi_id: 'kavya@okbank', books_closed_to: '2024-12-29' }), 403, memberMessages.needs(['owner']));
+    assert.equal(data<{ books_closed_to: string; upi_id: string }>(await read('owner', '/api/me')).books_closed_to, '2024-12-30');
 
     // A refused step writes nothing.
     const invoice = await createDocument(app, tokens.owner, documentBody(parties.local));

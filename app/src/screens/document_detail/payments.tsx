@@ -12,10 +12,11 @@ import { AppDialog } from '../../widgets/dialog';
 import { Dropdown } from '../../widgets/dropdown';
 import { keepBlanks } from '../../widgets/list_styles';
 
-type PaymentsProps = { doc: Doc; symbol: string; busy: boolean; onRemove: (paid: Payment) => void };
+/** `removable`: whether the user's role may remove payments. */
+type PaymentsProps = { doc: Doc; symbol: string; busy: boolean; removable: boolean; onRemove: (paid: Payment) => void };
 
 /** The payments recorded against the document, each with its remove button; nothing without any. */
-export function DetailPayments({ doc, symbol, busy, onRemove }: PaymentsProps) {
+export function DetailPayments({ doc, symbol, busy, removable, onRemove }: PaymentsProps) {
   if (doc.payments.length === 0) return null;
   return (
     <>
@@ -30,7 +31,8 @@ export function DetailPayments({ doc, symbol, busy, onRemove }: PaymentsProps) {
             description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
             descriptionStyle={keepBlanks}
             style={styles.dense}
-            right={() => (
+            right={() =>
+              removable && (
               <IconButton
                 icon="delete-outline"
                 iconColor={Brand.errorRed}
@@ -38,7 +40,8 @@ export function DetailPayments({ doc, symbol, busy, onRemove }: PaymentsProps) {
                 disabled={busy}
                 onPress={() => onRemove(paid)}
               />
-            )}
+              )
+            }
           />
         </Card>
       ))}

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { exportBooks } from '../api/businesses';
+import { shareFile } from '../platform/share';
+import { streamingFetch } from '../platform/streaming_fetch';
+import { useAuth } from '../state/auth';
+import { onlyWho, useMay } from '../state/roles';
+import { Brand } from '../theme';
+import { FilledButton, useMounted } from '../widgets/common';
+import { Screen } from '../widgets/screen';
+import { useAction } from '../widgets/use_action';
+
+/** Bytes as a person reads them: "640 bytes", "12.5 KB", "3.2 MB". */
+export function receivedText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The business's books as one file to keep or take elsewhere; its length is not known until it has all come. */
+export function ExportBooksScreen() {
+  const auth = useAuth();
+  const allowed = useMay('export');
+  const isShown = useMounted();
+  const [received, setReceived] = useState<number | null>(null);
+  const name = auth.profile?.display_name ?? '';
+  // A service that names no business has no export either.
+  const businessId = auth.profile?.business_id ?? null;
+  const download = useAction(async (id: number) => {
+    setReceived(0);
+    try {
+      const file = await exportBooks(auth.api, id, (bytes) => isShown() && setReceived(bytes), streamingFetch);
+      await shareFile(file);
+    } finally {
+      if (isShown()) setReceived(null);
+    }
+  }, 'Books exported.');
+
+  return (
+    <Screen title="Export books" back gap={Brand.space.group}>
+      <Text>
+        Every record of {name} (documents, parties, items, expenses, payments and history) as JSON and as CSV, and every
+        document&apos;s PDF, in one ZIP file.
+      </Text>
+      <FilledButton label="Export books" busy={download.busy} disabled={!allowed || businessId === null} onPress={() => businessId !== null && void download.run(businessId)} />
+      {!allowed && <Text style={styles.muted}>{onlyWho('export', 'export the books')}</Text>}
+      {received !== null && (
+        <Text accessibilityLiveRegion="polite" style={styles.muted}>
+          Downloading… {receivedText(received)} received
+        </Text>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  muted: { color: Brand.mutedGrey },
+});
