@@ -1,4 +1,6 @@
-import { earliestBusinessDate, latestBusinessDate } from './kinds.ts';
+import { earliestBusinessDate, gstRates, latestBusinessDate } from './kinds.ts';
+
+const rateList = `${gstRates.slice(0, -1).join(', ')} or ${gstRates.at(-1)} %`;
 
 // The refusals of document and payment bodies: the schemas carry some, the service's rules the rest.
 
@@ -57,6 +59,8 @@ export const documentMessages = {
   alreadyMarked: (kind: string, verb: 'accepted' | 'declined') => `This ${kind} is already ${verb}.`,
   convertOffersOnly: 'Only quotations and proposals can be converted to an invoice.',
   convertToInvoiceOnly: (kind: string) => `A ${kind} can only be converted to an invoice.`,
+  buyerAddressMissing:
+    "An invoice of ₹50,000 or more to a buyer without a GSTIN must carry the buyer's address. Add the address to the party's details, then save the invoice again.",
 };
 
 export const lineMessages = {
@@ -73,6 +77,13 @@ export const lineMessages = {
   rateTooLarge: 'Rate is too large (at most 10000000000).',
   taxInvalid: 'Tax rate must be a number from 0 to 100.',
   taxDecimals: 'Tax rate can have at most 4 decimals.',
+  taxNotGstRate: `Tax rate must be a GST rate: ${rateList}.`,
+};
+
+// The refusals of the law's rules that several resources share.
+export const inputMessages = {
+  itemTaxNotGstRate: `GST % must be a GST rate: ${rateList}.`,
+  controlCharacters: (label: string) => `${label} cannot contain line breaks or other control characters.`,
 };
 
 export const pageMessages = {

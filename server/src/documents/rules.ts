@@ -3,6 +3,7 @@ import { financialYearStart, isBusinessDate, isCalendarDate } from '../domain/da
 import { documentKinds, isDocType, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
+import { addressedInvoiceFromPaise, isGstRate } from '../domain/tax.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
 
@@ -79,6 +80,7 @@ function readLine(value: unknown, position: number, fields: Fields): LineInput |
   const taxRate = readDecimal(value.tax_rate, 4);
   if (taxRate === 'invalid' || (typeof taxRate === 'object' && taxRate.micro > 100_000_000n)) refuse('tax_rate', lineMessages.taxInvalid);
   else if (taxRate === 'decimals') refuse('tax_rate', lineMessages.taxDecimals);
+  else if (!isGstRate(taxRate.micro)) refuse('tax_rate', lineMessages.taxNotGstRate);
 
   if (description === null || hsn === null || typeof quantity !== 'object' || typeof rate !== 'object' || typeof taxRate !== 'object') {
     return null;
@@ -184,6 +186,14 @@ function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, 
   return read;
 }
 
+/**
+ * A tax invoice issued to a buyer without a GSTIN names the buyer's address once its taxable value reaches the
+ * rule's threshold. Checked when the invoice is issued: a draft may wait for the address.
+ */
+export function buyerAddressProblems(docType: DocType, taxablePaise: bigint, buyer: { taxId: string; address: string }): Fields {
+  if (docType !== 'invoice' || buyer.taxId.trim() !== '' || buyer.address.trim() !== '') return {};
+  return taxablePaise >= addressedInvoiceFromPaise ? { party_address: documentMessages.buyerAddressMissing } : {};
+}
 
 export function kindName(docType: DocType): string {
   return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();

@@ -4,7 +4,7 @@ import { documentChanges } from '../domain/document_changes.ts';
 import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { documentMessages, type DocumentListQuery } from '@korvana/contract';
-import { accepted, ok, Refusal } from '../http/envelope.ts';
+import { accepted, ok, Refusal, refuseIfAny } from '../http/envelope.ts';
 import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
@@ -32,6 +32,7 @@ import {
 } from './repository.ts';
 import {
   balanceExceeded,
+  buyerAddressProblems,
   checkBeforePayments,
   checkDocument,
   checkListQuery,
@@ -99,6 +100,7 @@ export async function createDocument(services: DocumentServices, userId: number,
     if (kept) return { kept };
     await refuseIfClosed(trx, userId, input.issueDate);
     const priced = await priceDocument(trx, userId, input);
+    if (send) refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.party.tax_id, address: priced.party.address }));
     const mailed = send && priced.party.email !== '';
     if (mailed) await refuseUnlessMayEmail(trx, userId);
     const created = await writes.insertDocument(trx, after, userId, priced.input, priced.tax, {
@@ -135,6 +137,7 @@ export async function updateDocument(services: DocumentServices, userId: number,
     if (row.paid_paise > 0n) accepted(checkBeforePayments(input.issueDate, await firstPaymentDate(trx, id)));
     const priced = await priceDocument(trx, userId, input);
     const status = accepted(statusAfterEdit(row, priced.tax.totalPaise, send));
+    if (status !== 'draft') refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.party.tax_id, address: priced.party.address }));
     const mailed = send && priced.party.email !== '';
     if (mailed) await refuseUnlessMayEmail(trx, userId);
     const before = await documentState(trx, userId, row);
@@ -181,6 +184,11 @@ export async function actOnDocument(services: DocumentServices, userId: number, 
   }
 }
 
+// A stored draft is issued with the party's details it holds.
+function refuseUnlessAddressed(row: DocumentRecord): void {
+  refuseIfAny(buyerAddressProblems(row.doc_type, row.taxable_paise, { taxId: row.party_tax_id, address: row.party_address }));
+}
+
 // The actions below take the document as the request found it; each reads it again inside its write.
 
 export async function markSent(services: DocumentServices, userId: number, document: DocumentRecord): Promise<DocumentJson> {
@@ -189,6 +197,7 @@ export async function markSent(services: DocumentServices, userId: number, docum
     const current = await ownDocument(trx, userId, document.id);
     if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
     await refuseIfClosed(trx, userId, current.issue_date);
+    refuseUnlessAddressed(current);
     await writes.setStatus(trx, after, userId, current.id, 'sent', now());
     await record(services, trx, { userId, documentId: current.id, action: 'sent' });
   });
@@ -205,6 +214,7 @@ export async function emailDocument(services: DocumentServices, userId: number, 
     if (current.status === 'draft') {
       // Emailing a draft marks it sent, which would bring it into closed books.
       await refuseIfClosed(trx, userId, current.issue_date);
+      refuseUnlessAddressed(current);
       await writes.setStatus(trx, after, userId, current.id, 'sent', now());
       await record(services, trx, { userId, documentId: current.id, action: 'sent' });
     }
@@ -292,6 +302,7 @@ export async function recordPayment(services: DocumentServices, userId: number, 
     await refuseIfClosed(trx, userId, payment.date, ...(marksSent ? [current.issue_date] : []));
     // Money received against a draft means it was issued: it is marked sent, as "Mark as sent" would.
     if (marksSent) {
+      refuseUnlessAddressed(current);
       await writes.setStatus(trx, after, userId, id, 'sent', at);
       await recordHistory(trx, { userId, documentId: id, at, action: 'sent' });
     }

@@ -1,5 +1,6 @@
 import { divideRounded, formatMicro, formatPaise, lineAmountPaise, microScale, parseMicro, percentOfPaise } from './money.ts';
 import { isStateCode, stateTaxName } from './states.ts';
+import { gstRates } from '@korvana/contract';
 
 // GST on a document: everything in paise, each tax rounded per line, then summed per rate.
 
@@ -39,6 +40,16 @@ export type DocumentTax = {
   totalPaise: bigint;
   taxRows: TaxRow[];
 };
+
+const gstRatesMicro = new Set(gstRates.map((rate) => parseMicro(rate)));
+
+/** Whether a tax rate (in micro-percent) is one the law has notified. */
+export function isGstRate(rateMicro: bigint): boolean {
+  return gstRatesMicro.has(rateMicro);
+}
+
+/** Rule 46(e): a tax invoice of this taxable value or more to an unregistered buyer names the buyer's address. */
+export const addressedInvoiceFromPaise = 50_000_00n;
 
 function micro(text: string): bigint {
   const value = parseMicro(text);

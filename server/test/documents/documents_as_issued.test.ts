@@ -42,7 +42,7 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
   test("a March sale to a buyer without a GSTIN stays B2C in March's GSTR-1 and its file, as does its note, once the buyers register", async (t) => {
     const { app, token, parties } = await business(t);
     const small = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-03-15', send: true }));
-    const mumbai = await createParty(app, token, { name: 'Mumbai Decor', state_code: '27' });
+    const mumbai = await createParty(app, token, { name: 'Mumbai Decor', state_code: '27', address: '2 Linking Rd, Mumbai' });
     const large = await createDocument(app, token, documentBody(mumbai, { issue_date: '2024-03-20', lines: [wardrobe], send: true }));
     const note = await createDocument(
       app,
@@ -64,7 +64,7 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
     );
 
     data(await call(app, 'PUT', `/api/parties/${parties.local}`, { token, body: { name: 'Meera Stores', state_code: '29', email: 'meera@example.in', tax_id: '29AAGCB7383J1Z4' } }));
-    data(await call(app, 'PUT', `/api/parties/${mumbai}`, { token, body: { name: 'Mumbai Decor', state_code: '27', tax_id: '27AAPFU0939F1ZV' } }));
+    data(await call(app, 'PUT', `/api/parties/${mumbai}`, { token, body: { name: 'Mumbai Decor', state_code: '27', address: '2 Linking Rd, Mumbai', tax_id: '27AAPFU0939F1ZV' } }));
     assert.deepEqual(await filed(app, token, march), before);
     assert.equal((await getDocument(app, token, small.id)).party_gstin, '');
 
