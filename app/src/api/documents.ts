@@ -39,6 +39,8 @@ export type DocumentBody = SentAs<
     supplier_bill_number?: string;
     supplier_bill_date?: string;
     send?: true;
+    /** An issued document only: copy the party's details of today instead of keeping those it was issued with. */
+    refresh_party?: true;
   }
 >;
 

@@ -64,6 +64,8 @@ type LineRecord = {
 export type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
 
 export type LineInput = {
+  // the stored line it continues, when the editor sent that line's id
+  lineId?: number | null;
   itemId: number | null;
   description: string;
   hsn: string;

@@ -61,6 +61,12 @@ function readLine(value: unknown, position: number, fields: Fields): LineInput |
   if (hsn === null) refuse('hsn', lineMessages.hsnText);
   else if (hsn.length > 20) refuse('hsn', lineMessages.hsnTooLong);
 
+  let lineId: number | null = null;
+  if (value.id !== undefined && value.id !== null) {
+    if (typeof value.id === 'number' && Number.isSafeInteger(value.id) && value.id > 0) lineId = value.id;
+    else refuse('id', lineMessages.lineIdInvalid);
+  }
+
   let itemId: number | null = null;
   if (value.item !== undefined && value.item !== null) {
     if (typeof value.item === 'number' && Number.isSafeInteger(value.item) && value.item > 0) itemId = value.item;
@@ -85,10 +91,10 @@ function readLine(value: unknown, position: number, fields: Fields): LineInput |
   if (description === null || hsn === null || typeof quantity !== 'object' || typeof rate !== 'object' || typeof taxRate !== 'object') {
     return null;
   }
-  return { itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
+  return { lineId, itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
 }
 
-type DocumentBody = { input: DocumentInput; send: boolean };
+type DocumentBody = { input: DocumentInput; send: boolean; refreshParty: boolean };
 
 /** Checks a document body on its own; whether the party and items are this user's is checked when writing. */
 export function checkDocument(body: DocumentBodyJson, storedType: DocType | undefined): Checked<DocumentBody> {
@@ -138,6 +144,8 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
   }
 
   if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
+  const refresh: unknown = body.refresh_party;
+  if (refresh !== undefined && refresh !== null && typeof refresh !== 'boolean') fields.refresh_party = documentMessages.refreshPartyInvalid;
 
   // Whether it is an invoice of this party and date is checked when writing.
   let againstDocumentId: number | null = null;
@@ -155,6 +163,7 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
     value: {
       input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId, ...supplierBill },
       send: body.send === true,
+      refreshParty: body.refresh_party === true,
     },
   };
 }

@@ -135,13 +135,16 @@ export async function updateDocument(services: DocumentServices, userId: number,
     await refuseIfClosed(trx, userId, row.issue_date, input.issueDate);
     accepted(checkSameYear(row, input.issueDate));
     if (row.paid_paise > 0n) accepted(checkBeforePayments(input.issueDate, await firstPaymentDate(trx, id)));
-    const priced = await priceDocument(trx, userId, input);
+    // What was issued stays: a draft is not issued yet, and a change of party, or the user's asking, re-reads the party.
+    const issued = isCounted(row);
+    const keepParty = issued && row.party_id === input.partyId && !checked.refreshParty;
+    const priced = await priceDocument(trx, userId, input, keepParty ? issuedParty(row) : undefined);
     const status = accepted(statusAfterEdit(row, priced.tax.totalPaise, send));
-    if (status !== 'draft') refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.party.tax_id, address: priced.party.address }));
+    if (status !== 'draft') refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.issuedTo.tax_id, address: priced.issuedTo.address }));
     const mailed = send && priced.party.email !== '';
     if (mailed) await refuseUnlessMayEmail(trx, userId);
     const before = await documentState(trx, userId, row);
-    await writes.replaceDocument(trx, after, userId, id, priced.input, priced.tax, status, now());
+    await writes.replaceDocument(trx, after, userId, id, priced.input, priced.tax, status, now(), { party: keepParty ? priced.issuedTo : undefined, lines: issued });
     // An edit that changes nothing leaves no step behind; saving and sending it still marks it sent.
     const changes = documentChanges(before, await documentState(trx, userId, await ownDocument(trx, userId, id)));
     if (changes.length > 0) await record(services, trx, { userId, documentId: id, action: 'edited', changes });

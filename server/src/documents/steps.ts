@@ -57,22 +57,27 @@ export function record(services: DocumentServices, trx: Executor, step: Omit<His
   return recordHistory(trx, { ...step, at: services.now() });
 }
 
-type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
+// `party` is the party today (where mail goes); `issuedTo` the details the document is priced and printed with.
+type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord; issuedTo: PartyRecord };
 
-// Ownership of the party and items is checked inside the write that relies on it.
-export async function priceDocument(trx: Executor, userId: number, input: DocumentInput): Promise<Priced> {
+/**
+ * Ownership of the party and items is checked inside the write that relies on it. The tax follows `issuedTo`,
+ * the party's details as an issued document holds them, or the party today when none are given.
+ */
+export async function priceDocument(trx: Executor, userId: number, input: DocumentInput, issuedTo?: PartyRecord): Promise<Priced> {
   const party = await findParty(trx, userId, input.partyId);
   const owned = await ownItems(trx, userId, input.lines);
   refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
   if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, userId, input.againstDocumentId)));
+  const pricedFor = issuedTo ?? party;
   const tax = computeTax({
     lines: input.lines,
     discountPercent: input.discountPercent,
     businessStateCode: await businessStateCode(trx, userId),
-    party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
+    party: { stateCode: pricedFor?.state_code ?? '', taxId: pricedFor?.tax_id ?? '' },
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
-  return { input, tax, party: party as PartyRecord };
+  return { input, tax, party: party as PartyRecord, issuedTo: pricedFor as PartyRecord };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Platform, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { HelperText, List, Switch } from 'react-native-paper';
 
 import type { Doc, Party } from '../../api/models';
 import { Dropdown } from '../../widgets/dropdown';
@@ -57,5 +57,33 @@ export function AgainstInvoice({ invoices, partyId, againstId, error, doc, symbo
         </HelperText>
       )}
     </View>
+  );
+}
+
+/** Whether the party's record today differs from the details an issued document holds of it. */
+function partyChangedSince(doc: Doc, party: Party): boolean {
+  return doc.party !== party.name || doc.party_gstin !== party.tax_id || doc.party_state_code !== party.state_code || doc.party_address !== party.address;
+}
+
+type PartyRefreshProps = { parties: readonly Party[]; partyId: number | null; doc: Doc | undefined; checked: boolean; onChange: (checked: boolean) => void };
+
+/**
+ * An issued document keeps the party's details it was issued with; when the party's record has changed since,
+ * the editor offers to copy them afresh. A draft is not issued yet and always takes them as they are.
+ */
+export function PartyRefresh({ parties, partyId, doc, checked, onChange }: PartyRefreshProps) {
+  const party = parties.find((candidate) => candidate.id === partyId);
+  const issued = doc !== undefined && (doc.status !== 'draft' || doc.doc_type === 'purchase');
+  if (!issued || party === undefined || partyId !== doc.party_id || !partyChangedSince(doc, party)) return null;
+  return (
+    <List.Item
+      title="Update the party's details"
+      description="Copy the party's name, GSTIN, state and address as they are today"
+      onPress={() => onChange(!checked)}
+      role="switch"
+      aria-checked={checked}
+      accessibilityLabel="Update the party's details"
+      right={() => <Switch value={checked} onValueChange={onChange} importantForAccessibility="no" accessibilityElementsHidden />}
+    />
   );
 }
