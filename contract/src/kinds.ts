@@ -26,6 +26,7 @@ export const statusLabels = {
   accepted: 'Accepted',
   declined: 'Declined',
   converted: 'Converted',
+  cancelled: 'Cancelled',
 } as const;
 
 export type Status = keyof typeof statusLabels;

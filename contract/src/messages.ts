@@ -60,6 +60,16 @@ export const documentMessages = {
   alreadyMarked: (kind: string, verb: 'accepted' | 'declined') => `This ${kind} is already ${verb}.`,
   convertOffersOnly: 'Only quotations and proposals can be converted to an invoice.',
   convertToInvoiceOnly: (kind: string) => `A ${kind} can only be converted to an invoice.`,
+  deleteIssued: (number: string) =>
+    `${number} has been issued, so it cannot be deleted: every number of a series stays on the books. Cancel it instead, and GSTR-1 counts it as cancelled.`,
+  cancelledStays: 'A cancelled document stays on the books, where GSTR-1 counts its number as cancelled. It cannot be deleted or changed.',
+  cancelDraft: 'A draft has not been issued, so there is nothing to cancel. Delete it instead.',
+  cancelPurchase: "A purchase bill is the supplier's document, not one this business issued. Delete it instead.",
+  alreadyCancelled: 'This document is already cancelled.',
+  cancelHasPayments: (kind: string, paid: string) =>
+    `This ${kind} cannot be cancelled while ₹${paid} of payments is recorded against it. Remove the payments first.`,
+  reasonText: 'Reason must be text.',
+  reasonTooLong: 'Reason is too long (at most 200 characters).',
   buyerAddressMissing:
     "An invoice of ₹50,000 or more to a buyer without a GSTIN must carry the buyer's address. Add the address to the party's details, then save the invoice again.",
 };

@@ -44,7 +44,10 @@ export type DocumentBody = SentAs<
   }
 >;
 
-export type ActionBody = SentAs<Wire.ActionBody, { action: string }> | SentAs<Wire.ActionBody, { action: 'convert'; to: string }>;
+export type ActionBody =
+  | SentAs<Wire.ActionBody, { action: string }>
+  | SentAs<Wire.ActionBody, { action: 'convert'; to: string }>
+  | SentAs<Wire.ActionBody, { action: 'cancel'; reason: string }>;
 
 /** `date`: the day the money moved, YYYY-MM-DD. */
 export type PaymentBody = SentAs<Wire.PaymentBody, { amount: string; method: string; reference: string; date: string }>;

@@ -24,7 +24,7 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
 
 /** What the PDF shows: the document with the party and units it was issued with (issuedParty, storedDocument). */
 export function pdfInput(
-  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[] },
+  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string },
   party: PartyRecord,
   business: Business,
   against?: { number: string; issue_date: string },
@@ -81,5 +81,6 @@ export function pdfInput(
     totalPaise: tax.totalPaise,
     amountPaidPaise: document.paidPaise,
     balancePaise: tax.totalPaise - document.paidPaise,
+    cancelled: document.status === 'cancelled',
   };
 }

@@ -222,8 +222,8 @@ function storedTaxRows(lines: readonly LineRecord[], interState: boolean, place:
   );
 }
 
-export function canTakePayment(docType: DocType, balancePaise: number | bigint): boolean {
-  return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n;
+export function canTakePayment(docType: DocType, balancePaise: number | bigint, status: string): boolean {
+  return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n && status !== 'cancelled';
 }
 
 export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
@@ -245,7 +245,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     discount_amount: formatPaise(row.discount_paise),
     taxable_amount: formatPaise(row.taxable_paise),
     amount_paid: formatPaise(row.paid_paise),
-    can_take_payment: canTakePayment(row.doc_type, balancePaise),
+    can_take_payment: canTakePayment(row.doc_type, balancePaise, row.status),
     can_remind: canRemind,
     place_of_supply: row.place_of_supply,
     against_document_id: against ? row.against_document_id : null,

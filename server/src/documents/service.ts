@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import { todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
-import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
+import { documentKinds, isCounted, isIssued, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { documentMessages, type DocumentListQuery } from '@korvana/contract';
 import { accepted, ok, Refusal, refuseIfAny } from '../http/envelope.ts';
@@ -9,6 +9,7 @@ import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
+import { cancelDocument } from './cancel.ts';
 import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
 import { keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
 import { takeNumber } from './numbering.ts';
@@ -127,6 +128,7 @@ export async function updateDocument(services: DocumentServices, userId: number,
     const row = await ownDocument(trx, userId, id);
     // Compared with the row as the write finds it, so that two editors cannot both pass.
     if (!versionMatches(row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+    refuseIfCancelled(row);
     const input = {
       ...checked.input,
       supplierBillNumber: checked.input.supplierBillNumber ?? row.supplier_bill_number,
@@ -159,6 +161,9 @@ export async function deleteDocument(services: DocumentServices, userId: number,
     const row = await ownDocument(trx, userId, id);
     await refuseIfClosed(trx, userId, row.issue_date);
     if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
+    refuseIfCancelled(row);
+    // An issued number stays on the books; only a draft (or a purchase bill, the supplier's) is deleted.
+    if (isIssued(row)) throw new Refusal(409, documentMessages.deleteIssued(row.number));
     await writes.deleteDocument(trx, after, userId, id);
     await record(services, trx, { userId, documentId: id, action: 'deleted', note: row.number });
   });
@@ -182,9 +187,15 @@ export async function actOnDocument(services: DocumentServices, userId: number, 
       return declineDocument(services, userId, document);
     case 'convert':
       return convertDocument(services, userId, document, chosen.to);
+    case 'cancel':
+      return cancelDocument(services, userId, document, chosen.reason);
     default:
       throw new Refusal(400, documentMessages.actionUnknown);
   }
+}
+
+function refuseIfCancelled(row: DocumentRecord): void {
+  if (row.status === 'cancelled') throw new Refusal(409, documentMessages.cancelledStays);
 }
 
 // A stored draft is issued with the party's details it holds.
@@ -198,6 +209,7 @@ export async function markSent(services: DocumentServices, userId: number, docum
   const { store, write, now } = services;
   await write(userId, async (trx, after) => {
     const current = await ownDocument(trx, userId, document.id);
+    refuseIfCancelled(current);
     if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
     await refuseIfClosed(trx, userId, current.issue_date);
     refuseUnlessAddressed(current);
@@ -241,6 +253,7 @@ async function answerOffer(services: DocumentServices, userId: number, document:
   if (!offerDocuments.includes(document.doc_type)) throw new Refusal(400, documentMessages.offersOnly(verb));
   await write(userId, async (trx, after) => {
     const current = await ownDocument(trx, userId, document.id);
+    refuseIfCancelled(current);
     if (current.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
     if (current.status === verb) throw new Refusal(409, documentMessages.alreadyMarked(kind, verb));
     await writes.setStatus(trx, after, userId, current.id, verb, now());
@@ -261,6 +274,7 @@ export async function convertDocument(services: DocumentServices, userId: number
   const invoiceId = await write(userId, async (trx, after) => {
     // Checked on the row as this write finds it: of two conversions at once, the second sees the first's.
     const source = await ownDocument(trx, userId, document.id);
+    refuseIfCancelled(source);
     if (source.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
     if (source.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
     const today = todayInIndia(now());
@@ -286,6 +300,7 @@ export async function recordPayment(services: DocumentServices, userId: number, 
   const earlier = claim && (await keptReply(store.db, userId, claim, now()));
   if (earlier) return { kept: earlier };
   if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
+  refuseIfCancelled(row);
   const balancePaise = row.total_paise - row.paid_paise;
   if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
   const payment = accepted(checkPayment(isObject(body) ? body : {}, balancePaise, { issueDate: row.issue_date, today: todayInIndia(now()) }));
@@ -294,6 +309,7 @@ export async function recordPayment(services: DocumentServices, userId: number, 
     const kept = claim && (await keptReply(trx, userId, claim, now()));
     if (kept) return { kept };
     const current = await ownDocument(trx, userId, id);
+    refuseIfCancelled(current);
     const balance = current.total_paise - current.paid_paise;
     if (payment.amountPaise > balance) throw new Refusal(400, balanceExceeded(balance));
     const at = now();
@@ -371,7 +387,7 @@ export async function documentPdf(services: DocumentServices, userId: number, id
   const row = await ownDocument(db, userId, id);
   const { input, tax, units } = await storedDocument(db, row);
   const printed = pdfInput(
-    { input, tax, number: row.number, paidPaise: row.paid_paise, units },
+    { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
     issuedParty(row),
     await businessOf(db, userId),
     await againstInvoice(db, row),

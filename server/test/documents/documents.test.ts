@@ -416,7 +416,8 @@ describe('stock', () => {
     data(await act(app, token, invoice.id, { action: 'email' }));
     const big = await createDocument(app, token, documentBody(parties.local, { lines: lines('6'), send: true }));
     assert.deepEqual((await stock())[1], [shelf, '4.5', true]);
-    data(await call(app, 'DELETE', `/api/documents/${big.id}`, { token }));
+    // An issued invoice is withdrawn by cancelling it, which gives its goods back as deleting a draft would.
+    data(await act(app, token, big.id, { action: 'cancel' }));
     assert.deepEqual((await stock())[1], [shelf, '10.5', false]);
     assert.equal(await lowAlerts(), 2);
 
