@@ -178,8 +178,14 @@ export async function replaceDocument(
   followUp(after);
 }
 
+/** Deletes a document with its lines and payments; its number, kind and date are kept for the returns. */
 export async function deleteDocument(trx: Trx, after: AfterCommit, userId: number, id: number): Promise<void> {
   await changing(trx, userId, id, async () => {
+    await trx
+      .insertInto('deleted_numbers')
+      .columns(['user_id', 'document_id', 'doc_type', 'number', 'issue_date'])
+      .expression((eb) => eb.selectFrom('documents').select(['user_id', 'id', 'doc_type', 'number', 'issue_date']).where('id', '=', id))
+      .execute();
     await trx.deleteFrom('payments').where('document_id', '=', id).execute();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();

@@ -976,6 +976,17 @@ describe('GSTR-1 Table 13, documents issued', () => {
         ],
       ],
       [
+        'a cancelled or deleted number at either end stretches the range; a draft there does not',
+        [
+          { ...doc('INV/24-25/0001', '2024-12-01', false), withdrawn: true },
+          doc('INV/24-25/0002', '2024-12-02'),
+          { ...doc('INV/24-25/0003', '2024-12-03', false), withdrawn: true },
+          doc('INV/24-25/0004', '2024-12-04', false),
+        ],
+        december,
+        [['Invoices for outward supply', 'INV/24-25/0001', 'INV/24-25/0003', 3, 2, 1]],
+      ],
+      [
         'credit notes and challans in series of their own; nothing issued, no row',
         [
           doc('CN/24-25/0001', '2024-12-03', true, 'credit_note'),
