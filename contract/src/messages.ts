@@ -81,6 +81,10 @@ export const lineMessages = {
   hsnTooLong: 'HSN/SAC code is too long (at most 20 characters).',
   itemNotFound: 'The chosen item was not found.',
   lineIdInvalid: "A line's id must be the id the document gave it.",
+  hsnNeededRegistered: (digits: number) =>
+    `A tax invoice or credit note to a buyer with a GSTIN needs an HSN/SAC code of at least ${digits} digits on every line. Pick an item that has one.`,
+  hsnNeededLargeBusiness: 'With over ₹5 crore of sales last financial year, every line needs an HSN/SAC code of at least 6 digits. Pick an item that has one.',
+  hsnTooShort: (digits: number) => `An HSN/SAC code needs at least ${digits} digits, as GSTR-1 takes it.`,
   quantityInvalid: 'Quantity must be a number greater than 0.',
   quantityDecimals: 'Quantity can have at most 6 decimals.',
   quantityTooLarge: 'Quantity is too large (at most 1000000000).',

@@ -195,6 +195,26 @@ function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, 
   return read;
 }
 
+/** Each line's HSN/SAC code against the rule of the business's size (hsnRule), on invoices and credit notes. */
+export function hsnProblems(input: Pick<DocumentInput, 'docType' | 'lines'>, registeredBuyer: boolean, rule: { digits: number; everyLine: boolean }): Fields {
+  if (input.docType !== 'invoice' && input.docType !== 'credit_note') return {};
+  const fields: Fields = {};
+  input.lines.forEach((line, index) => {
+    const code = line.hsn.replace(/\s+/g, '');
+    const fits = /^\d+$/.test(code) && code.length >= rule.digits;
+    if (fits) return;
+    const needed = registeredBuyer || rule.everyLine;
+    if (!needed && code === '') return;
+    const message = !needed
+      ? lineMessages.hsnTooShort(rule.digits)
+      : registeredBuyer
+        ? lineMessages.hsnNeededRegistered(rule.digits)
+        : lineMessages.hsnNeededLargeBusiness;
+    fields[`lines.${index}.hsn`] = lineMessage(index + 1, message);
+  });
+  return fields;
+}
+
 /**
  * A tax invoice issued to a buyer without a GSTIN names the buyer's address once its taxable value reaches the
  * rule's threshold. Checked when the invoice is issued: a draft may wait for the address.

@@ -3,7 +3,7 @@ import type { Executor, Store } from '../db/database.ts';
 import type { AfterCommit, Write } from '../db/unit_of_work.ts';
 import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
 import { todayInIndia } from '../domain/dates.ts';
-import { computeTax } from '../domain/tax.ts';
+import { computeTax, hsnRule } from '../domain/tax.ts';
 import { Refusal, refuseIfAny } from '../http/envelope.ts';
 import type { Limits } from '../http/limits.ts';
 import type { PdfPool } from '../pdf/pool.ts';
@@ -13,6 +13,7 @@ import { canRemind } from './reminders.ts';
 import {
   businessStateCode,
   documentDetail,
+  precedingYearTurnover,
   findDocument,
   findParty,
   ownItems,
@@ -22,7 +23,7 @@ import {
   type PartyRecord,
 } from './repository.ts';
 import { documentMessages } from '@korvana/contract';
-import { againstProblems, ownershipProblems } from './rules.ts';
+import { againstProblems, hsnProblems, ownershipProblems } from './rules.ts';
 
 // The steps several use cases (service.ts) take, each inside the write or read it is given.
 
@@ -77,6 +78,10 @@ export async function priceDocument(trx: Executor, userId: number, input: Docume
     party: { stateCode: pricedFor?.state_code ?? '', taxId: pricedFor?.tax_id ?? '' },
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
+  if (input.docType === 'invoice' || input.docType === 'credit_note') {
+    const rule = hsnRule(await precedingYearTurnover(trx, userId, input.issueDate));
+    refuseIfAny(hsnProblems(input, (pricedFor?.tax_id ?? '').trim() !== '', rule));
+  }
   return { input, tax, party: party as PartyRecord, issuedTo: pricedFor as PartyRecord };
 }
 

@@ -48,6 +48,17 @@ export function isGstRate(rateMicro: bigint): boolean {
   return gstRatesMicro.has(rateMicro);
 }
 
+/**
+ * The fewest digits of HSN/SAC a line of an invoice or credit note carries (Notification 78/2020 and the portal's
+ * Table 12): 4 up to ₹5 crore of aggregate turnover in the preceding financial year, on supplies to registered
+ * buyers (to others a code is not needed, and one given has 4 digits at least), and 6 on every line above it.
+ */
+export const hsnTurnoverLimitPaise = 5_00_00_000_00n;
+
+export function hsnRule(precedingYearTurnoverPaise: bigint): { digits: number; everyLine: boolean } {
+  return precedingYearTurnoverPaise > hsnTurnoverLimitPaise ? { digits: 6, everyLine: true } : { digits: 4, everyLine: false };
+}
+
 /** Rule 46(e): a tax invoice of this taxable value or more to an unregistered buyer names the buyer's address. */
 export const addressedInvoiceFromPaise = 50_000_00n;
 

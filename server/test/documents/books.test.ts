@@ -351,7 +351,9 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
     await sql`DROP TABLE dashboard_totals`.execute(store.db);
     await sql`DROP TABLE tax_months`.execute(store.db);
     await sql`DROP INDEX documents_user_type_id`.execute(store.db);
-    await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
+    // Books from before it have none of what came later either.
+    await sql`DROP TABLE deleted_numbers`.execute(store.db);
+    await sql`DELETE FROM kysely_migration WHERE name >= '0014_kept_dashboard_figures'`.execute(store.db);
     await migrateToLatest(store.db, store.engine);
     assert.deepEqual(await dashboardDays(kept), before);
     // 1062 owed on the October invoice; December's is not yet 30 days old.

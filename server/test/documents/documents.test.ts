@@ -327,7 +327,8 @@ describe('editing and deleting', () => {
       body: documentBody(parties.gstinOnly, {
         title: 'Revised',
         issue_date: '2025-03-31',
-        lines: [{ item: null, description: 'Desk', hsn: '', quantity: '1', rate: '100.40', tax_rate: '0' }],
+        // A registered buyer's invoice carries an HSN code on every line.
+        lines: [{ item: null, description: 'Desk', hsn: '9403', quantity: '1', rate: '100.40', tax_rate: '0' }],
       }),
     });
     const edited = data<DocumentJson>(reply);

@@ -85,3 +85,56 @@ describe("an unregistered buyer's address on an invoice of ₹50,000 or more", (
     assert.deepEqual([sent.status, sent.total, sent.party_address], ['sent', '70800.00', '3 Church Street, Bengaluru']);
   });
 });
+
+describe('HSN/SAC codes on invoices and credit notes', () => {
+  const registered = (digits: number) =>
+    `Line 2: A tax invoice or credit note to a buyer with a GSTIN needs an HSN/SAC code of at least ${digits} digits on every line. Pick an item that has one.`;
+  const short = (digits: number) => `Line 2: An HSN/SAC code needs at least ${digits} digits, as GSTR-1 takes it.`;
+  const everyLine = 'Line 2: With over ₹5 crore of sales last financial year, every line needs an HSN/SAC code of at least 6 digits. Pick an item that has one.';
+  type Case = [what: string, party: 'gstinOnly' | 'local', docType: string, hsn: string, refusal: string | null];
+
+  async function check(t: Parameters<typeof business>[0], cases: Case[], before?: (app: Awaited<ReturnType<typeof business>>) => Promise<void>) {
+    const books = await business(t);
+    await before?.(books);
+    const { app, token, parties } = books;
+    for (const [what, party, doc_type, hsn, refusal] of cases) {
+      // The first line fits either rule; the second is the one looked at.
+      const body = documentBody(parties[party], { doc_type, lines: [{ ...line, hsn: '940310' }, { ...line, description: 'Fitting', hsn }] });
+      const reply = await call(app, 'POST', '/api/documents', { token, body });
+      if (refusal === null) data(reply, 201);
+      else assert.deepEqual(refused(reply, 400, refusal).fields, { 'lines.1.hsn': refusal }, what);
+    }
+  }
+
+  test('up to ₹5 crore of sales: 4 digits on every line to a registered buyer; to others none, or 4 digits at least', async (t) => {
+    await check(t, [
+      ['a B2B invoice line without a code', 'gstinOnly', 'invoice', '', registered(4)],
+      ['a B2B credit note line with 3 digits', 'gstinOnly', 'credit_note', '940', registered(4)],
+      ['a B2B line with letters', 'gstinOnly', 'invoice', 'ABCD', registered(4)],
+      ['a B2B line with 4 digits', 'gstinOnly', 'invoice', '9403', null],
+      ['a B2B line with 6 digits spaced', 'gstinOnly', 'invoice', '9403 10', null],
+      ['a B2B quotation, which is no supply', 'gstinOnly', 'quotation', '', null],
+      ['a B2C invoice line without a code', 'local', 'invoice', '', null],
+      ['a B2C invoice line with a chapter only', 'local', 'invoice', '94', short(4)],
+      ['a B2C credit note line with 4 digits', 'local', 'credit_note', '9403', null],
+    ]);
+  });
+
+  test('above ₹5 crore of sales in the financial year before: 6 digits on every line, to any buyer', async (t) => {
+    const lastYear = async ({ app, token, parties }: Awaited<ReturnType<typeof business>>) => {
+      const large = [{ ...line, hsn: '94031000', quantity: '1', rate: '50000000.01', tax_rate: '18' }];
+      await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-03-15', lines: large, send: true }));
+    };
+    await check(
+      t,
+      [
+        ['a B2C line without a code', 'local', 'invoice', '', everyLine],
+        ['a B2C line with 4 digits', 'local', 'invoice', '9403', everyLine],
+        ['a B2B line with 4 digits', 'gstinOnly', 'invoice', '9403', registered(6)],
+        ['a B2B line with 6 digits', 'gstinOnly', 'credit_note', '940310', null],
+        ['a B2C line with 8 digits', 'local', 'invoice', '94031000', null],
+      ],
+      lastYear,
+    );
+  });
+});

@@ -641,9 +641,10 @@ describe(`reports from the books on ${testEngine}`, () => {
         ['HSN summary', '', '18%', '99.99'],
         ['HSN summary', '', '18%', '500.00'],
         ['HSN summary', '', '5%', '200.00'],
-        // The walk-in's line has no code: it stays in the combined summary and out of the parts.
+        // The walk-in's line has no code: it is in the combined summary and in its part, so each sums to its supplies.
         ['HSN summary (B2B)', '', '18%', '500.00'],
         ['HSN summary (B2B)', '', '5%', '200.00'],
+        ['HSN summary (B2C)', '', '18%', '99.99'],
       ],
     );
     assert.deepEqual(
@@ -1180,8 +1181,12 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
       hsn: { hsn_b2b: { txval: number }[]; hsn_b2c: { txval: number }[] };
     };
     const paise = (value: number | string) => Math.round(Number(value) * 100);
+    // The portal takes no HSN row without a code: those lines are on the screen's parts, and named on their own, but not in the file.
+    const coded = (row: string[]) => !row[0]?.startsWith('HSN summary (') || row[screen.columns.indexOf('HSN')] !== '';
     const onScreen = (section: string) =>
-      screen.rows.filter((row) => row[0] === section).reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+      screen.rows
+        .filter((row) => row[0] === section && coded(row))
+        .reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
     const items = (documents: { itms: { itm_det: { txval: number } }[] }[]) =>
       documents.flatMap((document) => document.itms).reduce((total, line) => total + paise(line.itm_det.txval), 0);
     const sum = (rows: { txval: number }[]) => rows.reduce((total, row) => total + paise(row.txval), 0);
@@ -1198,6 +1203,12 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
       ],
       ['B2B', 'B2C large', 'B2C small', 'Credit note (registered)', 'Credit note (unregistered)', 'Nil rated, exempt, non-GST', 'HSN summary (B2B)', 'HSN summary (B2C)'].map(onScreen),
     );
+    // What the file leaves out is exactly the lines named as having no code.
+    const uncoded = screen.rows
+      .filter((row) => row[0]?.startsWith('HSN summary (') && !coded(row))
+      .reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+    assert.ok(uncoded > 0);
+    assert.equal(uncoded, onScreen('Lines without an HSN code'));
   });
 
   test('a quarter is filed under its last month; any other span, or a business without a GSTIN, is refused', async () => {
