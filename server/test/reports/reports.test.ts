@@ -365,6 +365,7 @@ describe('profit and loss', () => {
       boughtMicro,
       boughtPaise,
       purchasePriceMicro: parseMicro(price) as bigint,
+      openingMicro: 0n,
     });
     const cases: [string, StockCost, bigint][] = [
       // 10 at 100 and 10 at 130: 115 each, the purchase price aside.
@@ -392,13 +393,13 @@ describe('profit and loss', () => {
       [
         // 4 held at a purchase price of 50 before any bill; 6 left after 10 were bought for 1000.
         {
-          opening: { heldMicro: 4_000_000n, boughtMicro: 0n, boughtPaise: 0n, purchasePriceMicro: 50_000_000n },
-          closing: { heldMicro: 6_000_000n, boughtMicro: 10_000_000n, boughtPaise: 1000_00n, purchasePriceMicro: 50_000_000n },
+          opening: { heldMicro: 4_000_000n, boughtMicro: 0n, boughtPaise: 0n, purchasePriceMicro: 50_000_000n, openingMicro: 0n },
+          closing: { heldMicro: 6_000_000n, boughtMicro: 10_000_000n, boughtPaise: 1000_00n, purchasePriceMicro: 50_000_000n, openingMicro: 0n },
         },
         // 2 held after 4 were bought for 600, none left.
         {
-          opening: { heldMicro: 2_000_000n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
-          closing: { heldMicro: 0n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
+          opening: { heldMicro: 2_000_000n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n, openingMicro: 0n },
+          closing: { heldMicro: 0n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n, openingMicro: 0n },
         },
       ],
     );
@@ -786,6 +787,24 @@ describe(`profit and loss with stock on ${testEngine}`, () => {
     // 5 at 120 and sells nothing, (2300 + 600) / 25 = 116, and the 10 held are 1160 against 575 + 600 = 1175.
     await b.document({ type: 'purchase', party: supplier, date: '2024-08-01', lines: [{ quantity: '5', rate: '120', item: widget }] });
     assert.deepEqual(await costOfSales(userId, { from: '2024-08-01', to: '2024-08-31' }), ['0.00', '575.00', '600.00', '-1160.00', '15.00', '-15.00']);
+  });
+
+  test('stock is at cost as AS-2 has it: the opening stock and every bill averaged, with the tax no credit is taken for', async () => {
+    const { userId, b, supplier, customer } = await business();
+    const farm = await b.party({ name: 'Dairy farm' });
+    const paneer = await b.item({ name: 'Paneer', unit: 'kg', hsn: '04061000', opening: '100', price: '280' });
+    // 200 kg at 300 from the registered supplier: 60,000.00, its 5 % credited.
+    await b.document({ type: 'purchase', party: supplier, date: '2024-06-03', lines: [{ quantity: '200', rate: '300', tax: '5', item: paneer }] });
+    // 50 kg at 310 from a farm without a GSTIN: 15,500.00 and 775.00 of tax that is cost, 16,275.00.
+    await b.document({ type: 'purchase', party: farm, date: '2024-06-12', lines: [{ quantity: '50', rate: '310', tax: '5', item: paneer }] });
+    await b.document({ type: 'invoice', party: customer, date: '2024-06-20', lines: [{ quantity: '180', rate: '400', tax: '5', item: paneer }] });
+    // 350 kg cost 100 × 280 + 60,000 + 16,275 = 1,04,275.00; 170 kg left: 170 × 1,04,275 / 350 = 50,647.857…, so
+    // 50,647.86 (the bills alone would say 170 × 75,500 / 250 = 51,340.00). June opens with the 100 kg at 280 =
+    // 28,000.00; purchases 60,000 + 15,500 + 775 = 76,275.00; cost of sales 28,000 + 76,275 − 50,647.86 = 53,627.14;
+    // gross profit 72,000 − 53,627.14 = 18,372.86.
+    assert.deepEqual(await costOfSales(userId, june), ['72000.00', '28000.00', '76275.00', '-50647.86', '53627.14', '18372.86']);
+    // A quiet July opens and closes with June's closing stock.
+    assert.deepEqual(await costOfSales(userId, { from: '2024-07-01', to: '2024-07-31' }), ['0.00', '50647.86', '0.00', '-50647.86', '0.00', '0.00']);
   });
 
   test('a month that buys but sells nothing makes no gross loss', async () => {
