@@ -404,7 +404,7 @@ describe('DocumentFormScreen', () => {
 
       test("an issued document whose party changed since offers to update its details; ticked, the edit asks for it after the described keys", async () => {
         const service = await editing(issued, { 'GET /parties': ok(withAddress), 'GET /parties?limit=100': ok(withAddress), 'PUT /documents/7': ok(issued) });
-        fireEvent.press(screen.getByLabelText(offer));
+        fireEvent(screen.getByRole('switch', { name: offer }), 'valueChange', true);
         fireEvent.press(screen.getByRole('button', { name: 'Save' }));
         expect(await screen.findByText('Saved.')).toBeTruthy();
         const body = putBody(service);
@@ -414,7 +414,7 @@ describe('DocumentFormScreen', () => {
 
       test('unticked, or with another party chosen, nothing asks for the party to be read again', async () => {
         const service = await editing(issued, { 'GET /parties': ok(withAddress), 'GET /parties?limit=100': ok(withAddress), 'PUT /documents/7': ok(issued) });
-        fireEvent.press(screen.getByLabelText(offer));
+        fireEvent(screen.getByRole('switch', { name: offer }), 'valueChange', true);
         choose('Party', 'Bala Stores');
         expect(screen.queryByLabelText(offer)).toBeNull();
         fireEvent.press(screen.getByRole('button', { name: 'Save' }));

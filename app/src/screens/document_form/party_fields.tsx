@@ -1,7 +1,8 @@
-import { Platform, View } from 'react-native';
-import { HelperText, List, Switch } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { HelperText, Switch, Text } from 'react-native-paper';
 
 import type { Doc, Party } from '../../api/models';
+import { Brand } from '../../theme';
 import { Dropdown } from '../../widgets/dropdown';
 
 /** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
@@ -75,15 +76,20 @@ export function PartyRefresh({ parties, partyId, doc, checked, onChange }: Party
   const party = parties.find((candidate) => candidate.id === partyId);
   const issued = doc !== undefined && (doc.status !== 'draft' || doc.doc_type === 'purchase');
   if (!issued || party === undefined || partyId !== doc.party_id || !partyChangedSince(doc, party)) return null;
+  // One control, the switch, named by its label: a pressable row around it would nest one control in another.
   return (
-    <List.Item
-      title="Update the party's details"
-      description="Copy the party's name, GSTIN, state and address as they are today"
-      onPress={() => onChange(!checked)}
-      role="switch"
-      aria-checked={checked}
-      accessibilityLabel="Update the party's details"
-      right={() => <Switch value={checked} onValueChange={onChange} importantForAccessibility="no" accessibilityElementsHidden />}
-    />
+    <View style={styles.refresh}>
+      <View style={styles.refreshText}>
+        <Text>{"Update the party's details"}</Text>
+        <Text style={styles.muted}>{"Copy the party's name, GSTIN, state and address as they are today"}</Text>
+      </View>
+      <Switch value={checked} onValueChange={onChange} accessibilityLabel="Update the party's details" />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
+  refreshText: { flex: 1 },
+  muted: { color: Brand.mutedGrey, fontSize: 12 },
+});
