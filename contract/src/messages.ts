@@ -68,6 +68,7 @@ export const documentMessages = {
   alreadyCancelled: 'This document is already cancelled.',
   cancelHasPayments: (kind: string, paid: string) =>
     `This ${kind} cannot be cancelled while ₹${paid} of payments is recorded against it. Remove the payments first.`,
+  cancelNotesAgainst: (numbers: string) => `Credit notes against this invoice still count (${numbers}). Cancel them first.`,
   reasonText: 'Reason must be text.',
   reasonTooLong: 'Reason is too long (at most 200 characters).',
   buyerAddressMissing:

@@ -2,7 +2,7 @@ import { documentMessages } from '@korvana/contract';
 import { formatPaise } from '../domain/money.ts';
 import { cleanText } from '../domain/rules.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { DocumentJson, DocumentRecord } from './repository.ts';
+import { countedNotesAgainst, type DocumentJson, type DocumentRecord } from './repository.ts';
 import { kindName } from './rules.ts';
 import { detailOf, ownDocument, record, refuseIfClosed, type DocumentServices } from './steps.ts';
 import * as writes from './writes.ts';
@@ -22,7 +22,7 @@ function readReason(value: unknown): string {
 }
 
 /** Why a document cannot be cancelled as it stands, if it cannot. */
-export function cancelRefusal(row: Pick<DocumentRecord, 'doc_type' | 'status' | 'paid_paise'>): Refusal | undefined {
+function cancelRefusal(row: Pick<DocumentRecord, 'doc_type' | 'status' | 'paid_paise'>): Refusal | undefined {
   if (row.status === 'cancelled') return new Refusal(409, documentMessages.alreadyCancelled);
   if (row.doc_type === 'purchase') return new Refusal(409, documentMessages.cancelPurchase);
   if (row.status === 'draft') return new Refusal(409, documentMessages.cancelDraft);
@@ -40,6 +40,9 @@ export async function cancelDocument(services: DocumentServices, userId: number,
     const current = await ownDocument(trx, userId, document.id);
     const refusal = cancelRefusal(current);
     if (refusal) throw refusal;
+    // A note that still reduces the tax of a sale that no longer counts would take the tax off twice.
+    const notes = current.doc_type === 'invoice' ? await countedNotesAgainst(trx, userId, current.id) : [];
+    if (notes.length > 0) throw new Refusal(409, documentMessages.cancelNotesAgainst(notes.join(', ')));
     await refuseIfClosed(trx, userId, current.issue_date);
     await writes.setStatus(trx, after, userId, current.id, 'cancelled', now());
     await record(services, trx, { userId, documentId: current.id, action: 'cancelled', note: reason });

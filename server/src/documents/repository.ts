@@ -299,6 +299,19 @@ export async function againstInvoice(db: Executor, row: Pick<DocumentRecord, 'ag
   return db.selectFrom('documents').select(['number', 'issue_date']).where('id', '=', row.against_document_id).executeTakeFirst();
 }
 
+/** The numbers of the credit notes against an invoice that still count in the books, oldest first. */
+export async function countedNotesAgainst(db: Executor, userId: number, invoiceId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .select('d.number')
+    .where('d.user_id', '=', userId)
+    .where('d.against_document_id', '=', invoiceId)
+    .where(sql<boolean>`${sql.raw(countedSql('d'))}`)
+    .orderBy('d.id')
+    .execute();
+  return rows.map((row) => row.number);
+}
+
 /** The party a document names, if it is the user's. */
 export const findParty = partyRecord;
 

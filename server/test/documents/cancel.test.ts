@@ -83,6 +83,8 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
     data(await pay(app, token, paid.id, { amount: '40', method: 'cash', reference: '' }), 201);
     const december = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-20', send: true }));
     const quote = await createDocument(app, token, documentBody(parties.local, { doc_type: 'quotation', send: true }));
+    const corrected = await createDocument(app, token, documentBody(parties.local, { send: true }));
+    const note = await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', against_document_id: corrected.id, send: true }));
     data(await call(app, 'PUT', '/api/me', { token, body: { books_closed_to: '2024-12-31' } }));
 
     const refusals: [string, number, unknown, number, string | RegExp][] = [
@@ -90,6 +92,7 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
       ['a purchase bill', bill.id, undefined, 409, "A purchase bill is the supplier's document, not one this business issued. Delete it instead."],
       ['an invoice with payments', paid.id, undefined, 409, 'This invoice cannot be cancelled while ₹40.00 of payments is recorded against it. Remove the payments first.'],
       ['an invoice of a closed month', december.id, undefined, 409, /closed/],
+      ['an invoice with a credit note against it', corrected.id, undefined, 409, `Credit notes against this invoice still count (${note.number}). Cancel them first.`],
       ['a reason that is not text', quote.id, 42, 400, 'Reason must be text.'],
       ['a reason too long', quote.id, 'r'.repeat(201), 400, 'Reason is too long (at most 200 characters).'],
     ];
@@ -100,6 +103,9 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
       else assert.match(refusal.error, message, what);
     }
     assert.equal((await getDocument(app, token, paid.id)).status, 'partial');
+    // Once its note is cancelled, the invoice can be.
+    data(await act(app, token, note.id, { action: 'cancel' }));
+    assert.equal(data<DocumentJson>(await act(app, token, corrected.id, { action: 'cancel' })).status, 'cancelled');
 
     data(await act(app, token, quote.id, { action: 'cancel' }));
     const stays = 'A cancelled document stays on the books, where GSTR-1 counts its number as cancelled. It cannot be deleted or changed.';
