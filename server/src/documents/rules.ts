@@ -247,10 +247,11 @@ export function ownershipProblems(input: DocumentInput, partyFound: boolean, own
   return fields;
 }
 
-/** A credit note may name an invoice of its own party, dated on or before it. */
-export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date'> | undefined): Fields {
+/** A credit note may name an invoice of its own party, dated on or before it, and not cancelled. */
+export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date' | 'status'> | undefined): Fields {
   if (input.againstDocumentId === undefined || input.againstDocumentId === null) return {};
-  const fits = invoice !== undefined && invoice.doc_type === 'invoice' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
+  const fits =
+    invoice !== undefined && invoice.doc_type === 'invoice' && invoice.status !== 'cancelled' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
   return fits ? {} : { against_document_id: documentMessages.againstInvalid };
 }
 

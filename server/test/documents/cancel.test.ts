@@ -106,6 +106,9 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
     // Once its note is cancelled, the invoice can be.
     data(await act(app, token, note.id, { action: 'cancel' }));
     assert.equal(data<DocumentJson>(await act(app, token, corrected.id, { action: 'cancel' })).status, 'cancelled');
+    // A cancelled sale is no sale to correct.
+    const against = documentBody(parties.local, { doc_type: 'credit_note', against_document_id: corrected.id });
+    refused(await call(app, 'POST', '/api/documents', { token, body: against }), 400, 'Choose an invoice of this party dated on or before the credit note.');
 
     data(await act(app, token, quote.id, { action: 'cancel' }));
     const stays = 'A cancelled document stays on the books, where GSTR-1 counts its number as cancelled. It cannot be deleted or changed.';
