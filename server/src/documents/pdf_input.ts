@@ -80,7 +80,8 @@ export function pdfInput(
     roundOffPaise: tax.roundOffPaise,
     totalPaise: tax.totalPaise,
     amountPaidPaise: document.paidPaise,
-    balancePaise: tax.totalPaise - document.paidPaise,
+    // Nothing is owed on a cancelled document, so it offers no way to pay.
+    balancePaise: document.status === 'cancelled' ? 0n : tax.totalPaise - document.paidPaise,
     cancelled: document.status === 'cancelled',
   };
 }

@@ -124,7 +124,8 @@ export type DocumentRowJson = ReturnType<typeof documentRow>;
 
 /** A list row: what every document JSON object carries. */
 export function documentRow(row: ListRecord, today: string) {
-  const balancePaise = row.total_paise - row.paid_paise;
+  // Nothing is owed on a cancelled document.
+  const balancePaise = row.status === 'cancelled' ? 0n : row.total_paise - row.paid_paise;
   const shown = displayStatus(
     { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, balance_paise: balancePaise },
     today,

@@ -30,6 +30,7 @@ async function pdf(app: App, token: string, id: number): Promise<string> {
 describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () => {
   test('a cancelled invoice stops counting in every figure and return, and stays listed, printed and recorded as cancelled', async (t) => {
     const { app, token, parties } = await business(t);
+    data(await call(app, 'PUT', '/api/me', { token, body: { upi_id: 'rao@okbank' } }));
     const shelf = await createItem(app, token, { name: 'Steel shelf', item_type: 'product', unit: 'pcs', hsn: '9403', rate: '1500', tax_rate: '18', opening_stock: '10' });
     const kept = await createDocument(app, token, documentBody(parties.gstinOnly, { send: true }));
     const before = await books(app, token);
@@ -40,8 +41,8 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
 
     const cancelled = data<DocumentJson>(await act(app, token, invoice.id, { action: 'cancel', reason: '  Wrong customer  ' }));
     assert.deepEqual(
-      [cancelled.status, cancelled.display_status, cancelled.display_status_label, cancelled.number, cancelled.total, cancelled.can_take_payment],
-      ['cancelled', 'cancelled', 'Cancelled', invoice.number, '3540.00', false],
+      [cancelled.status, cancelled.display_status, cancelled.display_status_label, cancelled.number, cancelled.total, cancelled.balance, cancelled.can_take_payment],
+      ['cancelled', 'cancelled', 'Cancelled', invoice.number, '3540.00', '0.00', false],
     );
     assert.deepEqual(await books(app, token), before);
 
@@ -53,8 +54,13 @@ describe(`cancelling, not deleting, an issued document, on ${testEngine}`, () =>
         [kept.number, 'Sent'],
       ],
     );
-    assert.match(await pdf(app, token, invoice.id), /CANCELLED/);
-    assert.doesNotMatch(await pdf(app, token, kept.id), /CANCELLED/);
+    // Stamped, and with nothing left to pay it offers no UPI code, unlike the invoice still open.
+    const printed = await pdf(app, token, invoice.id);
+    assert.match(printed, /CANCELLED/);
+    assert.doesNotMatch(printed, /Scan to pay/);
+    const open = await pdf(app, token, kept.id);
+    assert.doesNotMatch(open, /CANCELLED/);
+    assert.match(open, /Scan to pay/);
     const [step] = data<{ action: string; action_label: string; note: string }[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token }));
     assert.deepEqual([step?.action, step?.action_label, step?.note], ['cancelled', 'Cancelled', 'Wrong customer']);
   });
