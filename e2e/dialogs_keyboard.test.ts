@@ -49,9 +49,11 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await page.keyboard.press('ArrowDown');
   await expect(menu.getByRole('menuitem', { name: 'History' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: 'Cancel document' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await page.keyboard.press('End');
-  await expect(menu.getByRole('menuitem', { name: 'History' })).toBeFocused();
+  await expect(menu.getByRole('menuitem', { name: 'Cancel document' })).toBeFocused();
   await page.keyboard.press('Home');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await seen('1-menu-by-keyboard');
@@ -65,6 +67,7 @@ test('every dialog, picker and menu is a modal for the keyboard alone: focus in,
   await page.keyboard.press('Enter');
   await expect(menu.getByRole('menuitem', { name: 'Email to party' })).toBeFocused();
   await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
   const size = page.viewportSize()!;

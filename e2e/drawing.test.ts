@@ -31,7 +31,7 @@ for (const [size, viewport] of [
   test(`drawn as described on a ${size}: badges right-aligned, blanks kept, figures on one line, filled buttons and the red "Delete"`, async ({ page, seen, service }) => {
     await page.setViewportSize(viewport);
     const account = await verifiedAccount(service, `drawing-${size}`);
-    const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29' });
+    const party = await createParty(service, account, { name: 'Asha Rao', state_code: '29', address: '12 MG Road, Bengaluru' });
     const doc = await createDocument(service, account, { doc_type: 'invoice', party_id: party.id, lines: [{ description: 'Warehouse', rate: '1234567890' }] });
     await call(service, account.token, 'POST', `/documents/${doc.id}/action`, { action: 'mark_sent' });
     await openSignedIn(page, service, account);

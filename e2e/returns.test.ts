@@ -22,7 +22,7 @@ test('a credit note against a large sale to an unregistered buyer in another sta
   const account = await verifiedAccount(service, 'returns');
   const businessGstin = gstin('29', 'AAGCB7383J');
   await call(service, account.token, 'PUT', '/me', { business_name: 'Iyer Hardware', state_code: '29', tax_id: businessGstin });
-  const party = await createParty(service, account, { name: 'Delhi Walk-in Buyer', state_code: '07' });
+  const party = await createParty(service, account, { name: 'Delhi Walk-in Buyer', state_code: '07', address: '5 Janpath, New Delhi' });
   const invoice = await createDocument(service, account, {
     doc_type: 'invoice',
     party_id: party.id,

@@ -115,6 +115,7 @@ function statusColor(key: string): string {
     case 'partial':
       return palette.warningAmber;
     case 'draft':
+    case 'cancelled':
       return palette.mutedGrey;
     default:
       return palette.brandBlue;

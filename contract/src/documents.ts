@@ -9,6 +9,8 @@ export const IdOrNull = (refusal: string) => Type.Union([Type.Integer({ minimum:
 export const TextOrNull = (refusal: string) => Type.Union([Type.String(), Type.Null()], { refusal });
 
 export const LineBody = Type.Object({
+  // the id of the document's line this one continues, as the document gave it; absent or null for a new line
+  id: Type.Optional(IdOrNull(lineMessages.lineIdInvalid)),
   item: Type.Optional(IdOrNull(lineMessages.itemNotFound)),
   description: Type.Optional(TextOrNull(lineMessages.descriptionText)),
   hsn: Type.Optional(TextOrNull(lineMessages.hsnText)),
@@ -29,6 +31,7 @@ export const DocumentBody = Type.Object({
   against_document_id: Type.Optional(IdOrNull(documentMessages.againstInvalid)),
   supplier_bill_number: Type.Optional(TextOrNull(documentMessages.supplierBillNumberText)),
   supplier_bill_date: Type.Optional(TextOrNull(documentMessages.supplierBillDateInvalid)),
+  refresh_party: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.refreshPartyInvalid })),
 });
 export type DocumentBody = Static<typeof DocumentBody>;
 

@@ -26,6 +26,7 @@ export const statusLabels = {
   accepted: 'Accepted',
   declined: 'Declined',
   converted: 'Converted',
+  cancelled: 'Cancelled',
 } as const;
 
 export type Status = keyof typeof statusLabels;
@@ -57,6 +58,9 @@ export type ExpenseCategory = keyof typeof expenseCategories;
 
 export const partyTypes = ['customer', 'supplier', 'both'] as const;
 export const itemTypes = ['product', 'service'] as const;
+
+/** Every GST rate notified at one time or another, in percent, so that an old invoice stays valid. */
+export const gstRates = ['0', '0.1', '0.25', '1', '1.5', '3', '5', '6', '7.5', '12', '18', '28', '40'] as const;
 
 /** The dates a document, payment or expense may carry. */
 export const earliestBusinessDate = '2018-01-01';

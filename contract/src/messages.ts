@@ -1,4 +1,6 @@
-import { earliestBusinessDate, latestBusinessDate } from './kinds.ts';
+import { earliestBusinessDate, gstRates, latestBusinessDate } from './kinds.ts';
+
+const rateList = `${gstRates.slice(0, -1).join(', ')} or ${gstRates.at(-1)} %`;
 
 // The refusals of document and payment bodies: the schemas carry some, the service's rules the rest.
 
@@ -19,6 +21,7 @@ export const documentMessages = {
   tooManyLines: 'A document can have at most 200 lines.',
   totalTooLarge: 'The document total is too large.',
   sendInvalid: '"send" must be true or false.',
+  refreshPartyInvalid: '"refresh_party" must be true or false.',
   againstNotCreditNote: 'Only a credit note can be against an invoice.',
   againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
   supplierBillNumberText: 'Supplier bill number must be text.',
@@ -57,6 +60,19 @@ export const documentMessages = {
   alreadyMarked: (kind: string, verb: 'accepted' | 'declined') => `This ${kind} is already ${verb}.`,
   convertOffersOnly: 'Only quotations and proposals can be converted to an invoice.',
   convertToInvoiceOnly: (kind: string) => `A ${kind} can only be converted to an invoice.`,
+  deleteIssued: (number: string) =>
+    `${number} has been issued, so it cannot be deleted: every number of a series stays on the books. Cancel it instead, and GSTR-1 counts it as cancelled.`,
+  cancelledStays: 'A cancelled document stays on the books, where GSTR-1 counts its number as cancelled. It cannot be deleted or changed.',
+  cancelDraft: 'A draft has not been issued, so there is nothing to cancel. Delete it instead.',
+  cancelPurchase: "A purchase bill is the supplier's document, not one this business issued. Delete it instead.",
+  alreadyCancelled: 'This document is already cancelled.',
+  cancelHasPayments: (kind: string, paid: string) =>
+    `This ${kind} cannot be cancelled while ₹${paid} of payments is recorded against it. Remove the payments first.`,
+  cancelNotesAgainst: (numbers: string) => `Credit notes against this invoice still count (${numbers}). Cancel them first.`,
+  reasonText: 'Reason must be text.',
+  reasonTooLong: 'Reason is too long (at most 200 characters).',
+  buyerAddressMissing:
+    "An invoice of ₹50,000 or more to a buyer without a GSTIN must carry the buyer's address. Add the address to the party's details, then save the invoice again.",
 };
 
 export const lineMessages = {
@@ -65,6 +81,11 @@ export const lineMessages = {
   hsnText: 'HSN/SAC code must be text.',
   hsnTooLong: 'HSN/SAC code is too long (at most 20 characters).',
   itemNotFound: 'The chosen item was not found.',
+  lineIdInvalid: "A line's id must be the id the document gave it.",
+  hsnNeededRegistered: (digits: number) =>
+    `A tax invoice or credit note to a buyer with a GSTIN needs an HSN/SAC code of at least ${digits} digits on every line. Pick an item that has one.`,
+  hsnNeededLargeBusiness: 'With over ₹5 crore of sales last financial year, every line needs an HSN/SAC code of at least 6 digits. Pick an item that has one.',
+  hsnTooShort: (digits: number) => `An HSN/SAC code needs at least ${digits} digits, as GSTR-1 takes it.`,
   quantityInvalid: 'Quantity must be a number greater than 0.',
   quantityDecimals: 'Quantity can have at most 6 decimals.',
   quantityTooLarge: 'Quantity is too large (at most 1000000000).',
@@ -73,6 +94,13 @@ export const lineMessages = {
   rateTooLarge: 'Rate is too large (at most 10000000000).',
   taxInvalid: 'Tax rate must be a number from 0 to 100.',
   taxDecimals: 'Tax rate can have at most 4 decimals.',
+  taxNotGstRate: `Tax rate must be a GST rate: ${rateList}.`,
+};
+
+// The refusals of the law's rules that several resources share.
+export const inputMessages = {
+  itemTaxNotGstRate: `GST % must be a GST rate: ${rateList}.`,
+  controlCharacters: (label: string) => `${label} cannot contain line breaks or other control characters.`,
 };
 
 export const pageMessages = {

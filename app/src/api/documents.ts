@@ -39,10 +39,15 @@ export type DocumentBody = SentAs<
     supplier_bill_number?: string;
     supplier_bill_date?: string;
     send?: true;
+    /** An issued document only: copy the party's details of today instead of keeping those it was issued with. */
+    refresh_party?: true;
   }
 >;
 
-export type ActionBody = SentAs<Wire.ActionBody, { action: string }> | SentAs<Wire.ActionBody, { action: 'convert'; to: string }>;
+export type ActionBody =
+  | SentAs<Wire.ActionBody, { action: string }>
+  | SentAs<Wire.ActionBody, { action: 'convert'; to: string }>
+  | SentAs<Wire.ActionBody, { action: 'cancel'; reason: string }>;
 
 /** `date`: the day the money moved, YYYY-MM-DD. */
 export type PaymentBody = SentAs<Wire.PaymentBody, { amount: string; method: string; reference: string; date: string }>;

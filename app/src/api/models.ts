@@ -61,6 +61,8 @@ export type LineJson = SentAs<
     quantity: string;
     rate: string;
     tax_rate: string;
+    /** The document's line it continues, while its item has not been picked again. */
+    id?: number;
   }
 >;
 
@@ -68,6 +70,7 @@ export type LineJson = SentAs<
 // contract's, so a key renamed there fails the app's type check.
 
 const lineFields = {
+  id: integerOrNull(),
   item: integerOrNull(),
   description: text(''),
   hsn: text(''),
@@ -78,6 +81,8 @@ const lineFields = {
 } satisfies FieldsOf<LineWire>;
 
 export class Line {
+  /** The id the service gave the line; none for a line added in the editor. */
+  id: number | null = null;
   item: number | null = null;
   description = '';
   hsn = '';
@@ -98,6 +103,7 @@ export class Line {
       quantity: this.quantity,
       rate: this.rate,
       tax_rate: this.tax_rate,
+      ...(this.id !== null ? { id: this.id } : {}),
     };
   }
 }

@@ -167,12 +167,14 @@ describe('DocumentDetailScreen', () => {
 
   test.each([
     ['a draft quotation', { doc_type: 'quotation', status: 'draft' }, ['Mark as sent', 'Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History']],
-    ['a sent proposal', { doc_type: 'proposal', status: 'sent', display_status: 'draft' }, ['Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History']],
+    ['a sent proposal', { doc_type: 'proposal', status: 'sent', display_status: 'draft' }, ['Email to party', 'Mark accepted', 'Mark declined', 'Convert to invoice', 'Delete', 'History', 'Cancel document']],
     ['a draft invoice', { status: 'draft' }, ['Mark as sent', 'Email to party', 'Delete', 'History']],
-    ['an overdue invoice', { status: 'sent', display_status: 'overdue' }, ['Email to party', 'Delete', 'History']],
-    ['an overdue invoice that can be reminded', { status: 'sent', display_status: 'overdue', can_remind: true }, ['Email to party', 'Delete', 'History', 'Send reminder']],
-    ['a "can_remind" that is not true', { status: 'sent', display_status: 'overdue', can_remind: 'true' }, ['Email to party', 'Delete', 'History']],
+    ['an overdue invoice', { status: 'sent', display_status: 'overdue' }, ['Email to party', 'Delete', 'History', 'Cancel document']],
+    ['an overdue invoice that can be reminded', { status: 'sent', display_status: 'overdue', can_remind: true }, ['Email to party', 'Delete', 'History', 'Send reminder', 'Cancel document']],
+    ['a "can_remind" that is not true', { status: 'sent', display_status: 'overdue', can_remind: 'true' }, ['Email to party', 'Delete', 'History', 'Cancel document']],
+    // The supplier's bill is not the business's to cancel; a cancelled document is cancelled once.
     ['a paid purchase bill', { doc_type: 'purchase', status: 'paid' }, ['Email to party', 'Delete', 'History']],
+    ['a cancelled invoice', { status: 'cancelled', display_status: 'cancelled' }, ['Email to party', 'Delete', 'History']],
   ])('the More menu of %s', async (_case, overrides, entries) => {
     await showDetail(docJson(overrides));
     expect(await openMenu()).toEqual(entries);
@@ -232,6 +234,26 @@ describe('DocumentDetailScreen', () => {
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7']);
+  });
+
+  test('"Cancel document" asks first: Keep sends nothing; confirmed, it posts the cancel with the trimmed reason, says "Done." and loads again', async () => {
+    const service = await showDetail(docJson(), { 'POST /documents/7/action': ok(docJson({ status: 'cancelled' })) });
+    await pick('Cancel document');
+    expect(await screen.findByText('Cancel document?')).toBeTruthy();
+    expect(
+      screen.getByText('INV/26-27/0007 will be marked cancelled. It keeps its number and stays in your lists, but no longer counts in your sales, returns or balances.'),
+    ).toBeTruthy();
+    fireEvent.press(button('Keep'));
+    await act(async () => {});
+    expect(screen.queryByText('Cancel document?')).toBeNull();
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+
+    await pick('Cancel document');
+    fireEvent.changeText(await screen.findByLabelText('Reason (optional)'), '  Billed to the wrong customer ');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel document' }));
+    expect(await screen.findByText('Done.')).toBeTruthy();
+    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(3));
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'POST /documents/7/action {"action":"cancel","reason":"Billed to the wrong customer"}', 'GET /documents/7']);
   });
 
   test('a payment starts from the balance as sent and posts the trimmed texts', async () => {
@@ -410,7 +432,7 @@ describe('DocumentDetailScreen', () => {
     fireEvent.press(button('Share'));
     await act(async () => {});
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeDisabled();
-    expect(await openMenu()).toEqual(['Email to party', 'Delete', 'History']);
+    expect(await openMenu()).toEqual(['Email to party', 'Delete', 'History', 'Cancel document']);
     await act(async () => download.resolve(ok('pdf')));
     for (const name of ['PDF', 'Share', 'Payment', 'Edit']) expect(button(name)).toBeEnabled();
   });

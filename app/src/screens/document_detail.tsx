@@ -13,7 +13,7 @@ import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
 import { Screen } from '../widgets/screen';
-import { DeleteDialog, RemovePaymentDialog } from './document_detail/confirm_dialogs';
+import { CancelDialog, DeleteDialog, RemovePaymentDialog } from './document_detail/confirm_dialogs';
 import { DetailFigures } from './document_detail/figures';
 import { DetailHeader } from './document_detail/header';
 import { menuEntries, MoreMenu } from './document_detail/menu';
@@ -30,6 +30,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const markStale = useMarkStale();
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<Doc | null>(null);
+  const [confirmingCancel, setConfirmingCancel] = useState<Doc | null>(null);
   const [payingFor, setPayingFor] = useState<Doc | null>(null);
   const [removingPayment, setRemovingPayment] = useState<{ doc: Doc; payment: Payment } | null>(null);
   const { busy } = actions;
@@ -41,6 +42,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     if (value === 'delete') setConfirmingDelete(doc);
     else if (value === 'history') _history(doc);
     else if (value === 'remind') void actions.reminder.run();
+    else if (value === 'cancel') setConfirmingCancel(doc);
     else void actions.menuAction.run(value);
   }
 
@@ -63,6 +65,11 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   function _delete() {
     setConfirmingDelete(null);
     void actions.remove.run();
+  }
+
+  function _cancel(reason: string) {
+    setConfirmingCancel(null);
+    void actions.cancel.run(reason);
   }
 
   function _savePayment(body: PaymentBody) {
@@ -94,18 +101,18 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             </Button>
           )}
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
-            {menuEntries(doc).filter((entry) => entry.value === 'history' || (entry.value === 'delete' ? mayDelete : mayWrite)).map((entry) => (
+            {menuEntries(doc).filter((entry) => entry.value === 'history' || (entry.value === 'delete' || entry.value === 'cancel' ? mayDelete : mayWrite)).map((entry) => (
               <Menu.Item
                 key={entry.value}
                 title={entry.label}
-                titleStyle={entry.value === 'delete' ? styles.danger : undefined}
+                titleStyle={entry.value === 'delete' || entry.value === 'cancel' ? styles.danger : undefined}
                 onPress={() => _menu(entry.value, doc)}
               />
             ))}
           </MoreMenu>
         </View>
         {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change, send or take payments on documents')}</Text>}
-        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete documents or payments')}</Text>}
+        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete or cancel documents, or remove payments')}</Text>}
       </View>
     );
   }
@@ -114,6 +121,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     <Screen title="Document" back body="list">
       <AsyncView query={document} builder={_content} />
       {confirmingDelete !== null && <DeleteDialog doc={confirmingDelete} onCancel={() => setConfirmingDelete(null)} onDelete={_delete} />}
+      {confirmingCancel !== null && <CancelDialog doc={confirmingCancel} onKeep={() => setConfirmingCancel(null)} onCancel={_cancel} />}
       {removingPayment !== null && (
         <RemovePaymentDialog
           {...removingPayment}

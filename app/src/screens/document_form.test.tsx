@@ -378,6 +378,69 @@ describe('DocumentFormScreen', () => {
       await waitFor(() => expect(screen.queryByText('Edit Quotation')).toBeNull());
     });
 
+    describe('what was issued', () => {
+      // Sent to Asha Rao before her address was on her record.
+      const issued = {
+        ...stored,
+        doc_type: 'invoice',
+        number: 'INV/26-27/0007',
+        status: 'sent',
+        party: 'Asha Rao',
+        party_id: 3,
+        party_address: '',
+        lines: [{ id: 70, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18', amount: '1000.00' }],
+      };
+      const withAddress = [{ ...parties[0], address: '4 Market Road, Pune' }, parties[1]];
+      const offer = "Update the party's details";
+      const putBody = (service: ReturnType<typeof fakeService>) => JSON.parse(bodyOf(service, 'PUT')!) as Record<string, unknown>;
+
+      test.each([
+        ['a draft takes the party as it is anyway', { ...issued, status: 'draft' }, withAddress],
+        ["an issued document whose party's details are unchanged", issued, parties],
+      ])('no offer to update the party: %s', async (_case, doc, listed) => {
+        await editing(doc, { 'GET /parties': ok(listed), 'GET /parties?limit=100': ok(listed) });
+        expect(screen.queryByLabelText(offer)).toBeNull();
+      });
+
+      test("an issued document whose party changed since offers to update its details; ticked, the edit asks for it after the described keys", async () => {
+        const service = await editing(issued, { 'GET /parties': ok(withAddress), 'GET /parties?limit=100': ok(withAddress), 'PUT /documents/7': ok(issued) });
+        fireEvent(screen.getByRole('switch', { name: offer }), 'valueChange', true);
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        const body = putBody(service);
+        expect(Object.keys(body)).toEqual(['doc_type', 'party_id', 'title', 'issue_date', 'discount_percent', 'lines', 'refresh_party']);
+        expect(body.refresh_party).toBe(true);
+      });
+
+      test('unticked, or with another party chosen, nothing asks for the party to be read again', async () => {
+        const service = await editing(issued, { 'GET /parties': ok(withAddress), 'GET /parties?limit=100': ok(withAddress), 'PUT /documents/7': ok(issued) });
+        fireEvent(screen.getByRole('switch', { name: offer }), 'valueChange', true);
+        choose('Party', 'Bala Stores');
+        expect(screen.queryByLabelText(offer)).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(putBody(service)).not.toHaveProperty('refresh_party');
+      });
+
+      test("a line is sent with its id, so it keeps its issued unit, until its item is picked again", async () => {
+        const service = await editing(issued, { 'PUT /documents/7': ok(issued) });
+        type('Qty', 0, '3');
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(putBody(service).lines).toEqual([{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '3', rate: '500', tax_rate: '18', id: 70 }]);
+
+        await act(async () => {
+          void editDocument(Doc.fromJson(issued));
+        });
+        await screen.findByRole('combobox', { name: 'Party' });
+        choose('Item, line 1', 'Fitting labour');
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        await waitFor(() => expect(service.sent.filter((request) => request.method === 'PUT')).toHaveLength(2));
+        const again = JSON.parse(service.sent.filter((request) => request.method === 'PUT')[1]!.body!) as { lines: unknown[] };
+        expect(again.lines).toEqual([{ item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18' }]);
+      });
+    });
+
     test('a date that does not parse starts at today, and no lines start with one blank line', async () => {
       await editing({ ...stored, issue_date: '30/11/2026', lines: [] });
       expect(screen.getByRole('button', { name: 'Date' }).props.accessibilityValue.text).toBe(isoDate(today()));

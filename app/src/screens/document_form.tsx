@@ -22,7 +22,7 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
-import { AgainstInvoice, PartyPicker } from './document_form/party_fields';
+import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
 
@@ -114,6 +114,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
     return (
       <>
         <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} onChange={fields.choosePartyId} />
+        <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
         <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
         <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
         <View style={styles.linesHeading}>

@@ -76,7 +76,7 @@ describe('what each role is offered', () => {
       'owner',
       {
         newInvoice: true, newDocument: true, newParty: true,
-        edit: true, payment: true, removePayment: true, menu: ['Email to party', 'Delete', 'History'], reason: null,
+        edit: true, payment: true, removePayment: true, menu: ['Email to party', 'Delete', 'History', 'Cancel document'], reason: null,
         businessName: true, booksClosed: true, save: true, profit: true, exportBooks: true, members: true,
       },
     ],
@@ -92,7 +92,7 @@ describe('what each role is offered', () => {
       'staff',
       {
         newInvoice: true, newDocument: true, newParty: true,
-        edit: true, payment: true, removePayment: false, menu: ['Email to party', 'History'], reason: 'Only an owner can delete documents or payments.',
+        edit: true, payment: true, removePayment: false, menu: ['Email to party', 'History'], reason: 'Only an owner can delete or cancel documents, or remove payments.',
         businessName: false, booksClosed: false, save: false, profit: false, exportBooks: false, members: true,
       },
     ],

@@ -1,5 +1,6 @@
 import { normalizeGstin } from '../domain/gstin.ts';
-import { gstinProblems, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
+import { inputMessages } from '@korvana/contract';
+import { gstinProblems, hasControlCharacters, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import { booksClosedToProblem } from '../domain/closed_books.ts';
@@ -56,10 +57,12 @@ export function checkSignup(body: SignupBody): Checked<NewSignup> {
   const fields: Fields = {};
   if (!input.fullName) fields.full_name = messages.nameMissing;
   else if (input.fullName.length > 120) fields.full_name = messages.nameTooLong;
+  else if (hasControlCharacters(input.fullName)) fields.full_name = inputMessages.controlCharacters('Your name');
   if (!plausibleEmail(input.email)) fields.email = messages.emailInvalid;
   if (input.mobile.length < 7) fields.mobile = messages.mobileShort;
   else if (input.mobile.length > 30) fields.mobile = messages.mobileTooLong;
   if (input.businessName.length > 120) fields.business_name = messages.businessTooLong;
+  else if (hasControlCharacters(input.businessName)) fields.business_name = inputMessages.controlCharacters('The business name');
   const passwordProblem = newPasswordProblem(input.password);
   if (passwordProblem) fields.password = passwordProblem;
   return Object.keys(fields).length > 0 ? { fields } : { value: input };
@@ -113,6 +116,8 @@ export function checkBusinessChanges(body: BusinessBody, stored: Profile, today:
     if (value === undefined) continue;
     const { label, max } = limits[field];
     if (value.length > max) fields[field] = `${label} is too long (at most ${max} characters).`;
+    // The name heads every document and signs every mail.
+    else if (field === 'business_name' && hasControlCharacters(value)) fields[field] = inputMessages.controlCharacters(label);
     // The business's state decides CGST and SGST against IGST on every document.
     else if (field === 'state_code' && value !== '' && !isStateCode(value)) fields[field] = partyMessages.stateInvalid;
     changes[field] = field === 'tax_label' && value === '' ? 'GST' : value;

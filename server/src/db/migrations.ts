@@ -4,6 +4,8 @@ import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowi
 import { keptFiguresRecount, recountStatements } from './recount.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './tables.ts';
+import { todayInIndia } from '../domain/dates.ts';
+import { documentKinds, type DocType } from '../domain/kinds.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
 // Each runs in a transaction of its own (SQLite included: see database.ts).
@@ -259,6 +261,36 @@ function migrations(engine: Engine, raw?: Db): Record<string, Migration> {
         await run(db, businessesAndMembers(engine));
       },
     },
+    // The numbers of deleted documents, for GSTR-1's documents issued. A deletion recorded in a document's history
+    // before this is dated by its creation, the nearest the books know of the date it had.
+    '0016_deleted_numbers': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .createTable('deleted_numbers')
+          .addColumn('business_id', big, (c) => c.notNull().references('businesses.id').onDelete('cascade'))
+          .addColumn('document_id', big, (c) => c.notNull())
+          .addColumn('doc_type', 'text', (c) => c.notNull())
+          .addColumn('number', 'text', (c) => c.notNull())
+          .addColumn('issue_date', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('deleted_numbers_key', ['business_id', 'document_id'])
+          .execute();
+        await sql`CREATE INDEX deleted_numbers_date ON deleted_numbers (business_id, doc_type, issue_date)`.execute(db);
+        const { rows } = await sql<{ business_id: number; document_id: number; number: string; created_at: number | string }>`
+          SELECT deleted.business_id, deleted.document_id, deleted.note AS number, MIN(made.at) AS created_at
+          FROM document_history deleted
+          JOIN document_history made ON made.business_id = deleted.business_id AND made.document_id = deleted.document_id AND made.action = 'created'
+          WHERE deleted.action = 'deleted' AND deleted.note <> ''
+          GROUP BY deleted.business_id, deleted.document_id, deleted.note`.execute(db);
+        for (const row of rows) {
+          const docType = kindOfNumber(row.number);
+          if (docType === undefined) continue;
+          await sql`INSERT INTO deleted_numbers (business_id, document_id, doc_type, number, issue_date)
+            VALUES (${row.business_id}, ${row.document_id}, ${docType}, ${row.number}, ${todayInIndia(Number(row.created_at))})
+            ON CONFLICT DO NOTHING`.execute(db);
+        }
+      },
+    },
   };
 }
 
@@ -395,6 +427,12 @@ function businessesAndMembers(engine: Engine): string[] {
        by_email = (SELECT u.email FROM users u WHERE u.id = document_history.business_id)
      WHERE business_id IN (SELECT id FROM users)`,
   ];
+}
+
+/** The kind a document number was given for, by its prefix ("INV/24-25/0007" is an invoice's). */
+function kindOfNumber(number: string): DocType | undefined {
+  const prefix = number.split('/')[0];
+  return (Object.keys(documentKinds) as DocType[]).find((kind) => documentKinds[kind].prefix === prefix);
 }
 
 export const migrationNames = Object.keys(migrations('sqlite'));

@@ -336,6 +336,19 @@ export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
 export type TaxMonthsTable = { business_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
+/**
+ * The number and date of every numbered document deleted, so that GSTR-1's documents issued counts the number as
+ * cancelled in its month: the series only ever counts up, and this is the rest of what it gave.
+ */
+export type DeletedNumbersTable = {
+  business_id: number;
+  // the deleted document's id: ids rise with the numbers of a series, as the documents' do
+  document_id: number;
+  doc_type: string;
+  number: string;
+  issue_date: string;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -365,4 +378,5 @@ export type Database = {
   dashboard_days: DashboardDaysTable;
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
+  deleted_numbers: DeletedNumbersTable;
 };

@@ -54,7 +54,7 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
       },
       message: async () => {
         const { input, tax, units } = await storedDocument(db, row);
-        const printed = pdfInput({ input, tax, number: row.number, paidPaise: row.paid_paise, units }, party, business, await againstInvoice(db, row));
+        const printed = pdfInput({ input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status }, party, business, await againstInvoice(db, row));
         const content = await render(printed);
         return {
           to: mail.to_address,

@@ -13,6 +13,7 @@ export const historyActions = {
   converted: 'Converted to invoice',
   emailed: 'Emailed to party',
   deleted: 'Deleted',
+  cancelled: 'Cancelled',
   payment_added: 'Payment recorded',
   payment_removed: 'Payment removed',
   reminder_sent: 'Reminder sent',

@@ -24,7 +24,7 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
 
 /** What the PDF shows: the document with the party and units it was issued with (issuedParty, storedDocument). */
 export function pdfInput(
-  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[] },
+  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string },
   party: PartyRecord,
   business: Business,
   against?: { number: string; issue_date: string },
@@ -80,6 +80,8 @@ export function pdfInput(
     roundOffPaise: tax.roundOffPaise,
     totalPaise: tax.totalPaise,
     amountPaidPaise: document.paidPaise,
-    balancePaise: tax.totalPaise - document.paidPaise,
+    // Nothing is owed on a cancelled document, so it offers no way to pay.
+    balancePaise: document.status === 'cancelled' ? 0n : tax.totalPaise - document.paidPaise,
+    cancelled: document.status === 'cancelled',
   };
 }

@@ -1,9 +1,9 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
-import { todayInIndia } from '../domain/dates.ts';
+import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
-import { payableDocuments, paymentMethods, statusLabels, type DocType, type PaymentMethod } from '../domain/kinds.ts';
+import { countedSql, payableDocuments, paymentMethods, statusLabels, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parseMicro } from '../domain/money.ts';
 import { displayStatus } from './status.ts';
 import type { DocumentState } from '../domain/document_changes.ts';
@@ -64,6 +64,8 @@ type LineRecord = {
 export type PaymentRecord = { id: number; amount_paise: bigint; method: string; reference: string; date: string };
 
 export type LineInput = {
+  // the stored line it continues, when the editor sent that line's id
+  lineId?: number | null;
   itemId: number | null;
   description: string;
   hsn: string;
@@ -122,7 +124,8 @@ export type DocumentRowJson = ReturnType<typeof documentRow>;
 
 /** A list row: what every document JSON object carries. */
 export function documentRow(row: ListRecord, today: string) {
-  const balancePaise = row.total_paise - row.paid_paise;
+  // Nothing is owed on a cancelled document.
+  const balancePaise = row.status === 'cancelled' ? 0n : row.total_paise - row.paid_paise;
   const shown = displayStatus(
     { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, balance_paise: balancePaise },
     today,
@@ -220,8 +223,8 @@ function storedTaxRows(lines: readonly LineRecord[], interState: boolean, place:
   );
 }
 
-export function canTakePayment(docType: DocType, balancePaise: number | bigint): boolean {
-  return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n;
+export function canTakePayment(docType: DocType, balancePaise: number | bigint, status: string): boolean {
+  return payableDocuments.includes(docType) && BigInt(balancePaise) > 0n && status !== 'cancelled';
 }
 
 export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
@@ -243,7 +246,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     discount_amount: formatPaise(row.discount_paise),
     taxable_amount: formatPaise(row.taxable_paise),
     amount_paid: formatPaise(row.paid_paise),
-    can_take_payment: canTakePayment(row.doc_type, balancePaise),
+    can_take_payment: canTakePayment(row.doc_type, balancePaise, row.status),
     can_remind: canRemind,
     place_of_supply: row.place_of_supply,
     against_document_id: against ? row.against_document_id : null,
@@ -297,6 +300,19 @@ export async function againstInvoice(db: Executor, row: Pick<DocumentRecord, 'ag
   return db.selectFrom('documents').select(['number', 'issue_date']).where('id', '=', row.against_document_id).executeTakeFirst();
 }
 
+/** The numbers of the credit notes against an invoice that still count in the books, oldest first. */
+export async function countedNotesAgainst(db: Executor, businessId: number, invoiceId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('documents as d')
+    .select('d.number')
+    .where('d.business_id', '=', businessId)
+    .where('d.against_document_id', '=', invoiceId)
+    .where(sql<boolean>`${sql.raw(countedSql('d'))}`)
+    .orderBy('d.id')
+    .execute();
+  return rows.map((row) => row.number);
+}
+
 /** The party a document names, if it is the user's. */
 export const findParty = partyRecord;
 
@@ -312,6 +328,21 @@ export async function ownItems(db: Executor, businessId: number, lines: readonly
 export async function businessStateCode(db: Executor, businessId: number): Promise<string> {
   const row = await db.selectFrom('businesses').select(['state_code', 'tax_id']).where('id', '=', businessId).executeTakeFirst();
   return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
+}
+
+/**
+ * The business's turnover of the financial year before a date, as its books know it: the taxable value of its
+ * invoices less its credit notes (the aggregate turnover of other registrations on the same PAN is not here).
+ */
+export async function precedingYearTurnover(db: Executor, businessId: number, issueDate: string): Promise<bigint> {
+  const start = financialYearStart(issueDate);
+  const from = `${Number(start.slice(0, 4)) - 1}-04-01`;
+  const { rows } = await sql<{ turnover: bigint | null }>`
+    SELECT SUM(CASE WHEN d.doc_type = 'invoice' THEN d.taxable_paise ELSE -d.taxable_paise END) AS turnover
+    FROM documents d
+    WHERE d.business_id = ${businessId} AND d.doc_type IN ('invoice', 'credit_note') AND d.issue_date >= ${from} AND d.issue_date < ${start}
+      AND ${sql.raw(countedSql('d'))}`.execute(db);
+  return BigInt(rows[0]?.turnover ?? 0);
 }
 
 /** One payment on a document. */

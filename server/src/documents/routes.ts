@@ -21,7 +21,7 @@ import {
   sendReminder,
   updateDocument,
 } from './service.ts';
-import { keepers, owners } from '../http/roles.ts';
+import { keepers, owners, refuseUnlessAllowed } from '../http/roles.ts';
 
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
@@ -64,6 +64,8 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
   });
 
   app.post('/documents/:id/action', { schema: documentSchemas.action, config: { roles: keepers } }, async (request) => {
+    // Staff keep the books day to day; withdrawing an issued document is the owner's.
+    if (request.body?.action === 'cancel') refuseUnlessAllowed(request.role, owners);
     return ok(await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {}));
   });
 

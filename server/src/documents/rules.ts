@@ -3,6 +3,7 @@ import { financialYearStart, isBusinessDate, isCalendarDate } from '../domain/da
 import { documentKinds, isDocType, payableDocuments, paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise, parseMicro, parsePaise } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
+import { addressedInvoiceFromPaise, isGstRate } from '../domain/tax.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { DocumentInput, DocumentRecord, LineInput } from './repository.ts';
 
@@ -60,6 +61,12 @@ function readLine(value: unknown, position: number, fields: Fields): LineInput |
   if (hsn === null) refuse('hsn', lineMessages.hsnText);
   else if (hsn.length > 20) refuse('hsn', lineMessages.hsnTooLong);
 
+  let lineId: number | null = null;
+  if (value.id !== undefined && value.id !== null) {
+    if (typeof value.id === 'number' && Number.isSafeInteger(value.id) && value.id > 0) lineId = value.id;
+    else refuse('id', lineMessages.lineIdInvalid);
+  }
+
   let itemId: number | null = null;
   if (value.item !== undefined && value.item !== null) {
     if (typeof value.item === 'number' && Number.isSafeInteger(value.item) && value.item > 0) itemId = value.item;
@@ -79,14 +86,15 @@ function readLine(value: unknown, position: number, fields: Fields): LineInput |
   const taxRate = readDecimal(value.tax_rate, 4);
   if (taxRate === 'invalid' || (typeof taxRate === 'object' && taxRate.micro > 100_000_000n)) refuse('tax_rate', lineMessages.taxInvalid);
   else if (taxRate === 'decimals') refuse('tax_rate', lineMessages.taxDecimals);
+  else if (!isGstRate(taxRate.micro)) refuse('tax_rate', lineMessages.taxNotGstRate);
 
   if (description === null || hsn === null || typeof quantity !== 'object' || typeof rate !== 'object' || typeof taxRate !== 'object') {
     return null;
   }
-  return { itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
+  return { lineId, itemId, description, hsn, quantity: quantity.text, rate: rate.text, taxRate: taxRate.text };
 }
 
-type DocumentBody = { input: DocumentInput; send: boolean };
+type DocumentBody = { input: DocumentInput; send: boolean; refreshParty: boolean };
 
 /** Checks a document body on its own; whether the party and items are this user's is checked when writing. */
 export function checkDocument(body: DocumentBodyJson, storedType: DocType | undefined): Checked<DocumentBody> {
@@ -136,6 +144,8 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
   }
 
   if (body.send !== undefined && body.send !== null && typeof body.send !== 'boolean') fields.send = documentMessages.sendInvalid;
+  const refresh: unknown = body.refresh_party;
+  if (refresh !== undefined && refresh !== null && typeof refresh !== 'boolean') fields.refresh_party = documentMessages.refreshPartyInvalid;
 
   // Whether it is an invoice of this party and date is checked when writing.
   let againstDocumentId: number | null = null;
@@ -153,6 +163,7 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
     value: {
       input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId, ...supplierBill },
       send: body.send === true,
+      refreshParty: body.refresh_party === true,
     },
   };
 }
@@ -184,6 +195,34 @@ function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, 
   return read;
 }
 
+/** Each line's HSN/SAC code against the rule of the business's size (hsnRule), on invoices and credit notes. */
+export function hsnProblems(input: Pick<DocumentInput, 'docType' | 'lines'>, registeredBuyer: boolean, rule: { digits: number; everyLine: boolean }): Fields {
+  if (input.docType !== 'invoice' && input.docType !== 'credit_note') return {};
+  const fields: Fields = {};
+  input.lines.forEach((line, index) => {
+    const code = line.hsn.replace(/\s+/g, '');
+    const fits = /^\d+$/.test(code) && code.length >= rule.digits;
+    if (fits) return;
+    const needed = registeredBuyer || rule.everyLine;
+    if (!needed && code === '') return;
+    const message = !needed
+      ? lineMessages.hsnTooShort(rule.digits)
+      : registeredBuyer
+        ? lineMessages.hsnNeededRegistered(rule.digits)
+        : lineMessages.hsnNeededLargeBusiness;
+    fields[`lines.${index}.hsn`] = lineMessage(index + 1, message);
+  });
+  return fields;
+}
+
+/**
+ * A tax invoice issued to a buyer without a GSTIN names the buyer's address once its taxable value reaches the
+ * rule's threshold. Checked when the invoice is issued: a draft may wait for the address.
+ */
+export function buyerAddressProblems(docType: DocType, taxablePaise: bigint, buyer: { taxId: string; address: string }): Fields {
+  if (docType !== 'invoice' || buyer.taxId.trim() !== '' || buyer.address.trim() !== '') return {};
+  return taxablePaise >= addressedInvoiceFromPaise ? { party_address: documentMessages.buyerAddressMissing } : {};
+}
 
 export function kindName(docType: DocType): string {
   return docType === 'invoice' ? 'invoice' : documentKinds[docType].title.toLowerCase();
@@ -208,10 +247,11 @@ export function ownershipProblems(input: DocumentInput, partyFound: boolean, own
   return fields;
 }
 
-/** A credit note may name an invoice of its own party, dated on or before it. */
-export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date'> | undefined): Fields {
+/** A credit note may name an invoice of its own party, dated on or before it, and not cancelled. */
+export function againstProblems(input: DocumentInput, invoice: Pick<DocumentRecord, 'doc_type' | 'party_id' | 'issue_date' | 'status'> | undefined): Fields {
   if (input.againstDocumentId === undefined || input.againstDocumentId === null) return {};
-  const fits = invoice !== undefined && invoice.doc_type === 'invoice' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
+  const fits =
+    invoice !== undefined && invoice.doc_type === 'invoice' && invoice.status !== 'cancelled' && invoice.party_id === input.partyId && invoice.issue_date <= input.issueDate;
   return fits ? {} : { against_document_id: documentMessages.againstInvalid };
 }
 

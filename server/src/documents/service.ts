@@ -1,14 +1,15 @@
 import type { Static } from 'typebox';
 import { todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
-import { documentKinds, isCounted, offerDocuments, payableDocuments } from '../domain/kinds.ts';
+import { documentKinds, isCounted, isIssued, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { documentMessages, type DocumentListQuery } from '@korvana/contract';
-import { accepted, ok, Refusal } from '../http/envelope.ts';
+import { accepted, ok, Refusal, refuseIfAny } from '../http/envelope.ts';
 import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
+import { cancelDocument } from './cancel.ts';
 import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
 import { keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
 import { takeNumber } from './numbering.ts';
@@ -32,6 +33,7 @@ import {
 } from './repository.ts';
 import {
   balanceExceeded,
+  buyerAddressProblems,
   checkBeforePayments,
   checkDocument,
   checkListQuery,
@@ -99,6 +101,7 @@ export async function createDocument(services: DocumentServices, businessId: num
     if (kept) return { kept };
     await refuseIfClosed(trx, businessId, input.issueDate);
     const priced = await priceDocument(trx, businessId, input);
+    if (send) refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.party.tax_id, address: priced.party.address }));
     const mailed = send && priced.party.email !== '';
     if (mailed) await refuseUnlessMayEmail(trx, businessId);
     const created = await writes.insertDocument(trx, after, businessId, priced.input, priced.tax, {
@@ -125,6 +128,7 @@ export async function updateDocument(services: DocumentServices, businessId: num
     const row = await ownDocument(trx, businessId, id);
     // Compared with the row as the write finds it, so that two editors cannot both pass.
     if (!versionMatches(row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
+    refuseIfCancelled(row);
     const input = {
       ...checked.input,
       supplierBillNumber: checked.input.supplierBillNumber ?? row.supplier_bill_number,
@@ -133,12 +137,16 @@ export async function updateDocument(services: DocumentServices, businessId: num
     await refuseIfClosed(trx, businessId, row.issue_date, input.issueDate);
     accepted(checkSameYear(row, input.issueDate));
     if (row.paid_paise > 0n) accepted(checkBeforePayments(input.issueDate, await firstPaymentDate(trx, id)));
-    const priced = await priceDocument(trx, businessId, input);
+    // What was issued stays: a draft is not issued yet, and a change of party, or the user's asking, re-reads the party.
+    const issued = isCounted(row);
+    const keepParty = issued && row.party_id === input.partyId && !checked.refreshParty;
+    const priced = await priceDocument(trx, businessId, input, keepParty ? issuedParty(row) : undefined);
     const status = accepted(statusAfterEdit(row, priced.tax.totalPaise, send));
+    if (status !== 'draft') refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.issuedTo.tax_id, address: priced.issuedTo.address }));
     const mailed = send && priced.party.email !== '';
     if (mailed) await refuseUnlessMayEmail(trx, businessId);
     const before = await documentState(trx, businessId, row);
-    await writes.replaceDocument(trx, after, businessId, id, priced.input, priced.tax, status, now());
+    await writes.replaceDocument(trx, after, businessId, id, priced.input, priced.tax, status, now(), { party: keepParty ? priced.issuedTo : undefined, lines: issued });
     // An edit that changes nothing leaves no step behind; saving and sending it still marks it sent.
     const changes = documentChanges(before, await documentState(trx, businessId, await ownDocument(trx, businessId, id)));
     if (changes.length > 0) await record(services, trx, { businessId, documentId: id, action: 'edited', changes });
@@ -153,6 +161,9 @@ export async function deleteDocument(services: DocumentServices, businessId: num
     const row = await ownDocument(trx, businessId, id);
     await refuseIfClosed(trx, businessId, row.issue_date);
     if (row.paid_paise > 0n) throw new Refusal(409, documentMessages.hasPayments(kindName(row.doc_type), formatPaise(row.paid_paise)));
+    refuseIfCancelled(row);
+    // An issued number stays on the books; only a draft (or a purchase bill, the supplier's) is deleted.
+    if (isIssued(row)) throw new Refusal(409, documentMessages.deleteIssued(row.number));
     await writes.deleteDocument(trx, after, businessId, id);
     await record(services, trx, { businessId, documentId: id, action: 'deleted', note: row.number });
   });
@@ -176,9 +187,20 @@ export async function actOnDocument(services: DocumentServices, businessId: numb
       return declineDocument(services, businessId, document);
     case 'convert':
       return convertDocument(services, businessId, document, chosen.to);
+    case 'cancel':
+      return cancelDocument(services, businessId, document, chosen.reason);
     default:
       throw new Refusal(400, documentMessages.actionUnknown);
   }
+}
+
+function refuseIfCancelled(row: DocumentRecord): void {
+  if (row.status === 'cancelled') throw new Refusal(409, documentMessages.cancelledStays);
+}
+
+// A stored draft is issued with the party's details it holds.
+function refuseUnlessAddressed(row: DocumentRecord): void {
+  refuseIfAny(buyerAddressProblems(row.doc_type, row.taxable_paise, { taxId: row.party_tax_id, address: row.party_address }));
 }
 
 // The actions below take the document as the request found it; each reads it again inside its write.
@@ -187,8 +209,10 @@ export async function markSent(services: DocumentServices, businessId: number, d
   const { store, write, now } = services;
   await write(businessId, async (trx, after) => {
     const current = await ownDocument(trx, businessId, document.id);
+    refuseIfCancelled(current);
     if (current.status !== 'draft') throw new Refusal(409, documentMessages.alreadySent);
     await refuseIfClosed(trx, businessId, current.issue_date);
+    refuseUnlessAddressed(current);
     await writes.setStatus(trx, after, businessId, current.id, 'sent', now());
     await record(services, trx, { businessId, documentId: current.id, action: 'sent' });
   });
@@ -205,6 +229,7 @@ export async function emailDocument(services: DocumentServices, businessId: numb
     if (current.status === 'draft') {
       // Emailing a draft marks it sent, which would bring it into closed books.
       await refuseIfClosed(trx, businessId, current.issue_date);
+      refuseUnlessAddressed(current);
       await writes.setStatus(trx, after, businessId, current.id, 'sent', now());
       await record(services, trx, { businessId, documentId: current.id, action: 'sent' });
     }
@@ -228,6 +253,7 @@ async function answerOffer(services: DocumentServices, businessId: number, docum
   if (!offerDocuments.includes(document.doc_type)) throw new Refusal(400, documentMessages.offersOnly(verb));
   await write(businessId, async (trx, after) => {
     const current = await ownDocument(trx, businessId, document.id);
+    refuseIfCancelled(current);
     if (current.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
     if (current.status === verb) throw new Refusal(409, documentMessages.alreadyMarked(kind, verb));
     await writes.setStatus(trx, after, businessId, current.id, verb, now());
@@ -248,6 +274,7 @@ export async function convertDocument(services: DocumentServices, businessId: nu
   const invoiceId = await write(businessId, async (trx, after) => {
     // Checked on the row as this write finds it: of two conversions at once, the second sees the first's.
     const source = await ownDocument(trx, businessId, document.id);
+    refuseIfCancelled(source);
     if (source.status === 'converted') throw new Refusal(409, documentMessages.converted(kind));
     if (source.status === 'declined') throw new Refusal(409, documentMessages.declined(kind));
     const today = todayInIndia(now());
@@ -273,6 +300,7 @@ export async function recordPayment(services: DocumentServices, businessId: numb
   const earlier = claim && (await keptReply(store.db, businessId, claim, now()));
   if (earlier) return { kept: earlier };
   if (!payableDocuments.includes(row.doc_type)) throw new Refusal(400, documentMessages.notPayable);
+  refuseIfCancelled(row);
   const balancePaise = row.total_paise - row.paid_paise;
   if (balancePaise <= 0n) throw new Refusal(409, documentMessages.fullyPaid);
   const payment = accepted(checkPayment(isObject(body) ? body : {}, balancePaise, { issueDate: row.issue_date, today: todayInIndia(now()) }));
@@ -281,6 +309,7 @@ export async function recordPayment(services: DocumentServices, businessId: numb
     const kept = claim && (await keptReply(trx, businessId, claim, now()));
     if (kept) return { kept };
     const current = await ownDocument(trx, businessId, id);
+    refuseIfCancelled(current);
     const balance = current.total_paise - current.paid_paise;
     if (payment.amountPaise > balance) throw new Refusal(400, balanceExceeded(balance));
     const at = now();
@@ -292,6 +321,7 @@ export async function recordPayment(services: DocumentServices, businessId: numb
     await refuseIfClosed(trx, businessId, payment.date, ...(marksSent ? [current.issue_date] : []));
     // Money received against a draft means it was issued: it is marked sent, as "Mark as sent" would.
     if (marksSent) {
+      refuseUnlessAddressed(current);
       await writes.setStatus(trx, after, businessId, id, 'sent', at);
       await recordHistory(trx, { businessId, by: services.actor, documentId: id, at, action: 'sent' });
     }
@@ -357,7 +387,7 @@ export async function documentPdf(services: DocumentServices, businessId: number
   const row = await ownDocument(db, businessId, id);
   const { input, tax, units } = await storedDocument(db, row);
   const printed = pdfInput(
-    { input, tax, number: row.number, paidPaise: row.paid_paise, units },
+    { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
     issuedParty(row),
     await businessOf(db, businessId),
     await againstInvoice(db, row),

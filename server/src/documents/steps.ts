@@ -4,7 +4,7 @@ import type { Actor } from '../businesses/context.ts';
 import type { AfterCommit, Write } from '../db/unit_of_work.ts';
 import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
 import { todayInIndia } from '../domain/dates.ts';
-import { computeTax } from '../domain/tax.ts';
+import { computeTax, hsnRule } from '../domain/tax.ts';
 import { Refusal, refuseIfAny } from '../http/envelope.ts';
 import type { Limits } from '../http/limits.ts';
 import type { PdfPool } from '../pdf/pool.ts';
@@ -14,6 +14,7 @@ import { canRemind } from './reminders.ts';
 import {
   businessStateCode,
   documentDetail,
+  precedingYearTurnover,
   findDocument,
   findParty,
   ownItems,
@@ -23,7 +24,7 @@ import {
   type PartyRecord,
 } from './repository.ts';
 import { documentMessages } from '@korvana/contract';
-import { againstProblems, ownershipProblems } from './rules.ts';
+import { againstProblems, hsnProblems, ownershipProblems } from './rules.ts';
 
 // The steps several use cases (service.ts) take, each inside the write or read it is given.
 
@@ -60,22 +61,31 @@ export function record(services: DocumentServices, trx: Executor, step: Omit<His
   return recordHistory(trx, { ...step, at: services.now(), by: services.actor });
 }
 
-type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord };
+// `party` is the party today (where mail goes); `issuedTo` the details the document is priced and printed with.
+type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party: PartyRecord; issuedTo: PartyRecord };
 
-// Ownership of the party and items is checked inside the write that relies on it.
-export async function priceDocument(trx: Executor, businessId: number, input: DocumentInput): Promise<Priced> {
+/**
+ * Ownership of the party and items is checked inside the write that relies on it. The tax follows `issuedTo`,
+ * the party's details as an issued document holds them, or the party today when none are given.
+ */
+export async function priceDocument(trx: Executor, businessId: number, input: DocumentInput, issuedTo?: PartyRecord): Promise<Priced> {
   const party = await findParty(trx, businessId, input.partyId);
   const owned = await ownItems(trx, businessId, input.lines);
   refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
   if (input.againstDocumentId) refuseIfAny(againstProblems(input, await findDocument(trx, businessId, input.againstDocumentId)));
+  const pricedFor = issuedTo ?? party;
   const tax = computeTax({
     lines: input.lines,
     discountPercent: input.discountPercent,
     businessStateCode: await businessStateCode(trx, businessId),
-    party: { stateCode: party?.state_code ?? '', taxId: party?.tax_id ?? '' },
+    party: { stateCode: pricedFor?.state_code ?? '', taxId: pricedFor?.tax_id ?? '' },
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
-  return { input, tax, party: party as PartyRecord };
+  if (input.docType === 'invoice' || input.docType === 'credit_note') {
+    const rule = hsnRule(await precedingYearTurnover(trx, businessId, input.issueDate));
+    refuseIfAny(hsnProblems(input, (pricedFor?.tax_id ?? '').trim() !== '', rule));
+  }
+  return { input, tax, party: party as PartyRecord, issuedTo: pricedFor as PartyRecord };
 }
 
 /**

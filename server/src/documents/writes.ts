@@ -54,8 +54,18 @@ async function issuedCopies(trx: Trx, businessId: number, input: DocumentInput) 
 }
 
 type IssuedItems = Awaited<ReturnType<typeof issuedCopies>>['items'];
+type ItemCopy = { unit: string; description: string };
 
-async function insertLines(trx: Trx, documentId: number, input: DocumentInput, tax: DocumentTax, items: IssuedItems): Promise<void> {
+/** What each line copies from its item: today's copy, or for a line kept from before, the copy it was issued with. */
+function lineCopies(input: DocumentInput, items: IssuedItems, kept: ReadonlyMap<number, ItemCopy & { itemId: number | null }>): (ItemCopy | undefined)[] {
+  return input.lines.map((line) => {
+    const issued = line.lineId === undefined || line.lineId === null ? undefined : kept.get(line.lineId);
+    if (issued && issued.itemId === line.itemId) return issued;
+    return line.itemId === null ? undefined : items.get(line.itemId);
+  });
+}
+
+async function insertLines(trx: Trx, documentId: number, input: DocumentInput, tax: DocumentTax, copies: readonly (ItemCopy | undefined)[]): Promise<void> {
   if (input.lines.length === 0) return;
   await trx
     .insertInto('document_lines')
@@ -63,7 +73,7 @@ async function insertLines(trx: Trx, documentId: number, input: DocumentInput, t
       input.lines.map((line, position) => {
         const figures = tax.lines[position];
         if (!figures) throw new Error('tax figures missing for a line');
-        const item = line.itemId === null ? undefined : items.get(line.itemId);
+        const item = copies[position];
         return {
           document_id: documentId,
           position,
@@ -121,14 +131,21 @@ export async function insertDocument(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await insertLines(trx, id, input, tax, items);
+  await insertLines(trx, id, input, tax, lineCopies(input, items, new Map()));
   await settle(trx, businessId, null, await partOf(trx, id));
   await indexForSearch(trx, businessId, id, { number: extra.number, title: input.title, party });
   followUp(after);
   return id;
 }
 
-/** Replaces a document's contents and lines, issued afresh to its party as it is today; the number, kind and payments stay. */
+/**
+ * What an edit keeps of what was issued: the party's details as the document holds them (else they are copied
+ * from the party today), and whether a line sent with its id and the same item keeps the unit and description it
+ * was issued with.
+ */
+export type KeptOnEdit = { party?: PartyRecord; lines: boolean };
+
+/** Replaces a document's contents and lines; the number, kind and payments stay, and what `kept` names. */
 export async function replaceDocument(
   trx: Trx,
   after: AfterCommit,
@@ -138,8 +155,14 @@ export async function replaceDocument(
   tax: DocumentTax,
   status: string,
   now: number,
+  kept: KeptOnEdit = { lines: false },
 ): Promise<void> {
-  const { party, items } = await issuedCopies(trx, businessId, input);
+  const copies = await issuedCopies(trx, businessId, input);
+  const party = kept.party ?? copies.party;
+  const stored = kept.lines
+    ? await trx.selectFrom('document_lines').select(['id', 'item_id', 'unit', 'item_description']).where('document_id', '=', id).execute()
+    : [];
+  const issuedLines = new Map(stored.map((line) => [line.id, { itemId: line.item_id, unit: line.unit, description: line.item_description }]));
   const { number } = await changing(trx, businessId, id, async () => {
     const row = await trx
       .updateTable('documents')
@@ -148,15 +171,21 @@ export async function replaceDocument(
       .returning('number')
       .executeTakeFirstOrThrow();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
-    await insertLines(trx, id, input, tax, items);
+    await insertLines(trx, id, input, tax, lineCopies(input, copies.items, issuedLines));
     return row;
   });
   await indexForSearch(trx, businessId, id, { number, title: input.title, party });
   followUp(after);
 }
 
+/** Deletes a document with its lines and payments; its number, kind and date are kept for the returns. */
 export async function deleteDocument(trx: Trx, after: AfterCommit, businessId: number, id: number): Promise<void> {
   await changing(trx, businessId, id, async () => {
+    await trx
+      .insertInto('deleted_numbers')
+      .columns(['business_id', 'document_id', 'doc_type', 'number', 'issue_date'])
+      .expression((eb) => eb.selectFrom('documents').select(['business_id', 'id', 'doc_type', 'number', 'issue_date']).where('id', '=', id))
+      .execute();
     await trx.deleteFrom('payments').where('document_id', '=', id).execute();
     await trx.deleteFrom('document_lines').where('document_id', '=', id).execute();
     await trx.deleteFrom('documents').where('id', '=', id).execute();

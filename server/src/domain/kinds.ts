@@ -22,16 +22,22 @@ export const offerDocuments: readonly DocType[] = ['quotation', 'proposal'];
 /**
  * SQL condition under which a document counts in the books (registers, returns, balances, stock). A purchase
  * bill records a bill the business has already received, so it counts as soon as it is saved; the other
- * kinds once they are no longer drafts. `table` is the alias of the documents table, if any.
+ * kinds once they are no longer drafts. A cancelled document counts for nothing, though it keeps its number.
+ * `table` is the alias of the documents table, if any.
  */
 export function countedSql(table = ''): string {
   const column = (name: string) => (table ? `${table}.${name}` : name);
-  return `(${column('status')} <> 'draft' OR ${column('doc_type')} = 'purchase')`;
+  return `((${column('status')} <> 'draft' OR ${column('doc_type')} = 'purchase') AND ${column('status')} <> 'cancelled')`;
 }
 
 /** The same rule for a document in hand. */
 export function isCounted(document: { doc_type: string; status: string }): boolean {
-  return document.status !== 'draft' || document.doc_type === 'purchase';
+  return (document.status !== 'draft' || document.doc_type === 'purchase') && document.status !== 'cancelled';
+}
+
+/** Issued by the business and so withdrawn only by cancelling: any kind but a purchase bill, once it is not a draft. */
+export function isIssued(document: { doc_type: string; status: string }): boolean {
+  return document.doc_type !== 'purchase' && document.status !== 'draft';
 }
 
 /** How a counted document moves the stock of the items on its lines: purchase bills and credit notes bring goods in, invoices take them out. */

@@ -28,6 +28,14 @@ export function textProblem(text: string): string | null {
   return null;
 }
 
+// C0 and C1 controls (tabs and line breaks among them) and the Unicode line and paragraph separators.
+const controlCharacter = /[\p{Cc}\u2028\u2029]/u;
+
+/** Whether a name holds a line break or another control character, which would break the lines of a PDF or a mail. */
+export function hasControlCharacters(text: string): boolean {
+  return controlCharacter.test(text);
+}
+
 /** The trimmed text of a number sent as text or as a JSON number, or null when it is neither. */
 export function numberText(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;

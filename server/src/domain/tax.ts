@@ -1,5 +1,6 @@
 import { divideRounded, formatMicro, formatPaise, lineAmountPaise, microScale, parseMicro, percentOfPaise } from './money.ts';
 import { isStateCode, stateTaxName } from './states.ts';
+import { gstRates } from '@korvana/contract';
 
 // GST on a document: everything in paise, each tax rounded per line, then summed per rate.
 
@@ -39,6 +40,27 @@ export type DocumentTax = {
   totalPaise: bigint;
   taxRows: TaxRow[];
 };
+
+const gstRatesMicro = new Set(gstRates.map((rate) => parseMicro(rate)));
+
+/** Whether a tax rate (in micro-percent) is one the law has notified. */
+export function isGstRate(rateMicro: bigint): boolean {
+  return gstRatesMicro.has(rateMicro);
+}
+
+/**
+ * The fewest digits of HSN/SAC a line of an invoice or credit note carries (Notification 78/2020 and the portal's
+ * Table 12): 4 up to ₹5 crore of aggregate turnover in the preceding financial year, on supplies to registered
+ * buyers (to others a code is not needed, and one given has 4 digits at least), and 6 on every line above it.
+ */
+export const hsnTurnoverLimitPaise = 5_00_00_000_00n;
+
+export function hsnRule(precedingYearTurnoverPaise: bigint): { digits: number; everyLine: boolean } {
+  return precedingYearTurnoverPaise > hsnTurnoverLimitPaise ? { digits: 6, everyLine: true } : { digits: 4, everyLine: false };
+}
+
+/** Rule 46(e): a tax invoice of this taxable value or more to an unregistered buyer names the buyer's address. */
+export const addressedInvoiceFromPaise = 50_000_00n;
 
 function micro(text: string): bigint {
   const value = parseMicro(text);

@@ -1,7 +1,8 @@
-import { itemMessages, numberMessage } from '@korvana/contract';
+import { inputMessages, itemMessages, numberMessage } from '@korvana/contract';
 import { itemTypes } from '../domain/kinds.ts';
 import { microScale, parseMicro } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
+import { isGstRate } from '../domain/tax.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import { itemNumberFields, itemTextFields, type ItemBody, type ItemInput, type ItemJson } from './repository.ts';
 
@@ -41,6 +42,8 @@ function readNumber(key: ItemNumberField, value: unknown, fields: Fields): { tex
   if (key === 'tax_rate' && micro > 100n * microScale) fields[key] = itemMessages.taxRateInvalid;
   // Document lines take tax rates to 4 decimals; an item must fit on a line.
   else if (key === 'tax_rate' && /\.\d{5,}$/.test(text as string)) fields[key] = itemMessages.taxRateDecimals;
+  // An item's rate goes onto the lines it is picked for.
+  else if (key === 'tax_rate' && !isGstRate(micro)) fields[key] = inputMessages.itemTaxNotGstRate;
   else if (micro >= largestMicro) fields[key] = numberMessage(label, 'large');
   return { text: text as string, micro };
 }

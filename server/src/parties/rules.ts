@@ -1,8 +1,8 @@
-import { partyMessages } from '@korvana/contract';
+import { inputMessages, partyMessages } from '@korvana/contract';
 import { normalizeGstin } from '../domain/gstin.ts';
 import { partyTypes } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
-import { cleanText, gstinProblems, numberText, plausibleEmail } from '../domain/rules.ts';
+import { cleanText, gstinProblems, hasControlCharacters, numberText, plausibleEmail } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import type { Checked, Fields } from '../http/envelope.ts';
 import type { PartyInput, PartyJson } from './repository.ts';
@@ -61,6 +61,10 @@ export function checkParty(body: PartyBody, base?: PartyJson): Checked<PartyInpu
   if (!input.name) fields.name = partyMessages.nameMissing;
   for (const [key, { label, max }] of Object.entries(limits) as [keyof typeof limits, { label: string; max: number }][]) {
     if (input[key].length > max) fields[key] = `${label} is too long (at most ${max} characters).`;
+  }
+  // Printed on one line of a document and in a mail's greeting; an address may take several lines.
+  for (const key of ['name', 'company'] as const) {
+    if (!fields[key] && hasControlCharacters(input[key])) fields[key] = inputMessages.controlCharacters(limits[key].label);
   }
   if (!input.party_type) input.party_type = 'customer';
   else if (!(partyTypes as readonly string[]).includes(input.party_type)) fields.party_type = partyMessages.typeInvalid;

@@ -54,4 +54,6 @@ export type PdfInput = {
   totalPaise: bigint;
   amountPaidPaise: bigint;
   balancePaise: bigint;
+  // withdrawn after it was issued: every page is stamped CANCELLED
+  cancelled: boolean;
 };

@@ -23,6 +23,7 @@ const colours = {
   muted: '#6B7280',
   rule: '#D9D6CC',
   band: '#EEF1FF',
+  cancelled: '#C62828',
 };
 
 const require = createRequire(import.meta.url);
@@ -422,11 +423,22 @@ function drawQr(w: Writer, link: string, x: number, y: number, size: number): vo
   w.doc.fill('#000000');
 }
 
+// Across the middle of the page, over what it shows and never hiding it: the document stays readable.
+function cancelledStamp(w: Writer): void {
+  const { doc } = w;
+  doc.save();
+  doc.rotate(-30, { origin: [pageWidth / 2, pageHeight / 2] });
+  doc.opacity(0.28);
+  write(w, 'CANCELLED', left, pageHeight / 2 - 40, contentWidth, { size: 80, bold: true, colour: colours.cancelled, align: 'center' });
+  doc.restore();
+}
+
 function pageFooters(w: Writer, input: PdfInput): void {
   const { doc } = w;
   const range = doc.bufferedPageRange();
   for (let index = 0; index < range.count; index += 1) {
     doc.switchToPage(range.start + index);
+    if (input.cancelled) cancelledStamp(w);
     // Writing inside the bottom margin would otherwise make pdfkit open a new page.
     const bottomMargin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;

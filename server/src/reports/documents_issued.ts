@@ -21,7 +21,7 @@ export const natures: Record<NumberedKind, { code: number; label: string }> = {
   challan: { code: 10, label: 'Delivery Challan for supply on approval' },
 };
 
-type Entry = { serial: bigint; number: string; inPeriod: boolean; counted: boolean };
+type Entry = { serial: bigint; number: string; inPeriod: boolean; counted: boolean; withdrawn: boolean };
 
 /** "INV/24-25/0007" → the series "INV/24-25/" and the serial 7; a number without a trailing serial is a series of its own. */
 function serialOf(number: string): { series: string; serial: bigint } {
@@ -31,14 +31,16 @@ function serialOf(number: string): { series: string; serial: bigint } {
 
 /**
  * The series the period's documents belong to. `documents` holds every numbered document of those series (all
- * of their financial years, any status), so that a number can be told apart from one that is missing.
+ * of their financial years, any status) and every deleted one the books recorded, each dated as it was, so that a
+ * number can be told apart from one that is missing.
  *
- * Numbers are taken from a series that only counts up and are never given again, and documents are never
- * renumbered, so a number inside the period's range that no document holds any more belonged to a document
- * that was deleted: it is counted as cancelled, without asking the documents module. Its date is gone with it, so
- * it is counted in the period of the number just before it, the document made before it, and in no other. A draft
- * dated in the period holds its number without having been issued, so it counts as cancelled too. A number in the
- * range held by a document dated in another period belongs to that period's table and is left out of this one.
+ * The range runs from the first to the last number of the period that was issued, cancelled or deleted; a draft
+ * may still be issued, so it does not stretch the range. Within it, a number not issued or no longer (a draft, a
+ * cancelled document, a deleted one) counts as cancelled in its month.
+ * Numbers are taken from a series that only counts up and are never given again, so a number inside the range that
+ * nothing holds belonged to a document deleted before deletions were recorded: it is counted as cancelled in the
+ * period of the number just before it, the document made before it, and in no other. A number in the range held by
+ * a document dated in another period belongs to that period's table and is left out of this one.
  */
 export function documentsIssued(documents: readonly NumberedDocument[], period: Period): SeriesFigures[] {
   const series = new Map<string, { docType: NumberedKind; entries: Entry[] }>();
@@ -47,14 +49,16 @@ export function documentsIssued(documents: readonly NumberedDocument[], period: 
     const key = `${document.docType}|${name}`;
     const group = series.get(key) ?? { docType: document.docType, entries: [] };
     const inPeriod = document.issueDate >= period.from && document.issueDate <= period.to;
-    group.entries.push({ serial, number: document.number, inPeriod, counted: document.counted });
+    group.entries.push({ serial, number: document.number, inPeriod, counted: document.counted, withdrawn: document.withdrawn ?? false });
     series.set(key, group);
   }
   const rows: SeriesFigures[] = [];
   for (const { docType, entries } of series.values()) {
-    const issued = entries.filter((entry) => entry.inPeriod && entry.counted).sort(bySerial);
-    const first = issued[0];
-    const last = issued.at(-1);
+    const given = entries.filter((entry) => entry.inPeriod).sort(bySerial);
+    const issued = given.filter((entry) => entry.counted);
+    const ends = given.filter((entry) => entry.counted || entry.withdrawn);
+    const first = ends[0];
+    const last = ends.at(-1);
     if (!first || !last) continue;
     // every serial still held, and whether a document dated in the period holds it
     const held = new Map<bigint, boolean>();
@@ -65,9 +69,10 @@ export function documentsIssued(documents: readonly NumberedDocument[], period: 
       const [below, above] = [serials[i - 1] as bigint, serials[i] as bigint];
       if (held.get(below)) deleted += above - below - 1n;
     }
-    const drafts = new Set(entries.filter((entry) => entry.inPeriod && !entry.counted && entry.serial > first.serial && entry.serial < last.serial).map((entry) => entry.serial));
     const netIssued = new Set(issued.map((entry) => entry.serial)).size;
-    const cancelled = Number(deleted) + drafts.size;
+    const withdrawn = new Set(given.filter((entry) => !entry.counted && entry.serial >= first.serial && entry.serial <= last.serial).map((entry) => entry.serial));
+    for (const entry of issued) withdrawn.delete(entry.serial);
+    const cancelled = Number(deleted) + withdrawn.size;
     const nature = natures[docType];
     rows.push({
       docType,

@@ -223,7 +223,6 @@ export function gstr1Figures(books: Gstr1Books): Gstr1Figures {
     addTaxed(sum, row, by);
     hsn.set(key, sum);
   }
-  const coded = books.hsnRows.filter((row) => row.hsn.trim() !== '');
 
   const net = { taxablePaise: 0n, ...zero };
   for (const row of sales) if (!isNilRate(row.rate)) addTaxed(net, row, sign(row.docType));
@@ -236,8 +235,9 @@ export function gstr1Figures(books: Gstr1Books): Gstr1Figures {
     creditNotesUnregistered: perDocument('Credit note (unregistered)'),
     nil: [...nil.values()].sort((a, b) => nilSupplyType(a).localeCompare(nilSupplyType(b))),
     hsn: [...hsn.values()].sort((a, b) => a.hsn.localeCompare(b.hsn) || a.uqc.localeCompare(b.uqc) || byRate(a.rate, b.rate)),
-    hsnB2b: hsnPart(coded.filter((row) => row.registered)),
-    hsnB2c: hsnPart(coded.filter((row) => !row.registered)),
+    // Every line, so that each tab sums to its supplies; a line without a code is also listed on its own below.
+    hsnB2b: hsnPart(books.hsnRows.filter((row) => row.registered)),
+    hsnB2c: hsnPart(books.hsnRows.filter((row) => !row.registered)),
     linesWithoutHsn: [...(books.linesWithoutHsn ?? [])],
     documentsIssued: books.numbered && books.period ? documentsIssued(books.numbered, books.period) : [],
     invoices: documents('invoice'),

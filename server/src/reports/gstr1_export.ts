@@ -78,8 +78,9 @@ function items(document: Document, withIntraHeads: boolean) {
   }));
 }
 
+// The portal takes no row without a code: lines without one are named on the report's screen to be given one first.
 function hsnRows(rows: readonly HsnPartRow[]) {
-  return rows.map((row, index) => ({
+  return rows.filter((row) => row.hsn !== '').map((row, index) => ({
     num: index + 1,
     hsn_sc: row.hsn,
     desc: row.description,

@@ -146,25 +146,37 @@ export async function linesWithoutHsn(db: Executor, businessId: number, period: 
 
 const numberedKinds: NumberedKind[] = ['invoice', 'credit_note', 'challan'];
 
-type NumberedRow = { id: number; doc_type: string; number: string; issue_date: string; counted: number };
+type NumberedRow = { id: number; doc_type: string; number: string; issue_date: string; counted: number; withdrawn: number };
+
+const withdrawn = sql<number>`CASE WHEN d.status = 'cancelled' THEN 1 ELSE 0 END`.as('withdrawn');
+
+// A deleted document's number, as the documents' rows give theirs: it counts for nothing.
+const deletedRows = (db: Executor, businessId: number) =>
+  db
+    .selectFrom('deleted_numbers as d')
+    .select(['d.document_id as id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`0`.as('counted'), sql<number>`1`.as('withdrawn')])
+    .where('d.business_id', '=', businessId)
+    .where('d.doc_type', 'in', numberedKinds);
 
 /**
- * The invoices, credit notes and challans that Table 13 of the period needs: those dated in the period, and every
- * other one (any date in the period's financial years, any status) whose number lies between their first and
- * last. A number is taken in the transaction that stores its document, one write of a user at a time, so within a
- * series ids rise with the numbers and those documents are the ones whose ids lie between.
+ * The invoices, credit notes and challans that Table 13 of the period needs, deleted ones included: those dated in
+ * the period, and every other one (any date in the period's financial years, any status) whose number lies between
+ * their first and last. A number is taken in the transaction that stores its document, one write of a user at a
+ * time, so within a series ids rise with the numbers and those documents are the ones whose ids lie between.
  */
 export async function numberedDocuments(db: Executor, businessId: number, period: Period, years: Period): Promise<NumberedDocument[]> {
   // Drafts and cancelled documents hold numbers too, so this reads every status and marks the counted ones.
   const select = () =>
     db
       .selectFrom('documents as d')
-      .select(['d.id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted')])
+      .select(['d.id', 'd.doc_type', 'd.number', 'd.issue_date', sql<number>`CASE WHEN ${counted('d')} THEN 1 ELSE 0 END`.as('counted'), withdrawn])
       .where('d.business_id', '=', businessId);
-  const dated = await select().where('d.doc_type', 'in', numberedKinds).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute();
+  const dated: NumberedRow[] = [
+    ...(await select().where('d.doc_type', 'in', numberedKinds).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute()),
+    ...(await deletedRows(db, businessId).where('d.issue_date', '>=', period.from).where('d.issue_date', '<=', period.to).execute()),
+  ];
   const ranges = new Map<string, { first: number; last: number }>();
   for (const row of dated) {
-    if (row.counted === 0) continue;
     const range = ranges.get(row.doc_type);
     ranges.set(row.doc_type, range ? { first: Math.min(range.first, row.id), last: Math.max(range.last, row.id) } : { first: row.id, last: row.id });
   }
@@ -173,16 +185,25 @@ export async function numberedDocuments(db: Executor, businessId: number, period
   const elsewhere: NumberedRow[] = [];
   for (const [docType, range] of ranges) {
     const { rows } = await sql<NumberedRow>`
-      SELECT d.id, d.doc_type, d.number, d.issue_date, CASE WHEN ${counted('d')} THEN 1 ELSE 0 END AS counted
+      SELECT d.id, d.doc_type, d.number, d.issue_date, CASE WHEN ${counted('d')} THEN 1 ELSE 0 END AS counted,
+        CASE WHEN d.status = 'cancelled' THEN 1 ELSE 0 END AS withdrawn
       FROM documents d ${sql.raw(engineOf(db) === 'sqlite' ? 'INDEXED BY documents_user_type_id' : '')}
       WHERE d.business_id = ${businessId} AND d.doc_type = ${docType} AND d.id >= ${range.first} AND d.id <= ${range.last}
         AND ((d.issue_date >= ${years.from} AND d.issue_date < ${period.from}) OR (d.issue_date > ${period.to} AND d.issue_date <= ${years.to}))`.execute(db);
     elsewhere.push(...rows);
+    const deleted = await deletedRows(db, businessId)
+      .where('d.doc_type', '=', docType)
+      .where('d.document_id', '>=', range.first)
+      .where('d.document_id', '<=', range.last)
+      .where((eb) => eb.or([eb.and([eb('d.issue_date', '>=', years.from), eb('d.issue_date', '<', period.from)]), eb.and([eb('d.issue_date', '>', period.to), eb('d.issue_date', '<=', years.to)])]))
+      .execute();
+    elsewhere.push(...deleted);
   }
   return [...dated, ...elsewhere].map((row) => ({
     docType: row.doc_type as NumberedKind,
     number: row.number,
     issueDate: row.issue_date,
     counted: row.counted !== 0,
+    withdrawn: row.withdrawn !== 0,
   }));
 }

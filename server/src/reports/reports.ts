@@ -149,21 +149,32 @@ function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) =>
     .map(([category, paise]) => ({ label: labelOf(expenseCategories, category), paise }));
 }
 
-/** A product's stock on one date, and what the purchase bills dated up to then bought of it. */
-export type StockCost = { heldMicro: bigint; boughtMicro: bigint; boughtPaise: bigint; purchasePriceMicro: bigint };
+/**
+ * A product's stock on one date, what the purchase bills dated up to then bought of it (their cost: the taxable
+ * value, after the bill's discount, and the tax that cannot be credited), and the stock it started the books with.
+ */
+export type StockCost = { heldMicro: bigint; boughtMicro: bigint; boughtPaise: bigint; purchasePriceMicro: bigint; openingMicro: bigint };
 
 /** A product that tracks stock, on the day before the period and on its last day. */
 export type ItemStockCost = { opening: StockCost; closing: StockCost };
 
+// Quantity in micro-units times a price in micro-rupees: paise times 10^10.
+const micro2ToPaise = 10_000_000_000n;
+
 /**
- * What the stock on hand is worth: the weighted average of what the bills paid per unit (their taxable value,
- * after the bill's discount), or the item's purchase price where no bill bought any, rounded half up to the
- * paisa once per item. Stock sold beyond what the books hold is worth nothing rather than less than nothing.
+ * What the stock on hand is worth at cost (AS-2 paras 7 and 21): the weighted average cost per unit of the
+ * opening stock, at the item's purchase price, and of every unit the bills bought, with the tax that cannot be
+ * credited in their cost; or the purchase price where nothing was bought. Opening stock of an item without a
+ * purchase price has no known cost and stays out of the average. Rounded half up to the paisa once per item;
+ * stock sold beyond what the books hold is worth nothing rather than less than nothing.
  */
 export function stockValuePaise(stock: StockCost): bigint {
   const held = max0(stock.heldMicro);
-  if (stock.boughtMicro > 0n) return divideRounded(held * stock.boughtPaise, stock.boughtMicro);
-  return lineAmountPaise(held, stock.purchasePriceMicro);
+  const opening = stock.purchasePriceMicro > 0n ? max0(stock.openingMicro) : 0n;
+  const units = opening + stock.boughtMicro;
+  if (stock.boughtMicro === 0n || units === 0n) return lineAmountPaise(held, stock.purchasePriceMicro);
+  const cost = opening * stock.purchasePriceMicro + stock.boughtPaise * micro2ToPaise;
+  return divideRounded(held * cost, units * micro2ToPaise);
 }
 
 export function profitAndLoss(kindTotals: readonly KindTotal[], expenses: readonly ExpenseRow[], stock: readonly ItemStockCost[]): Table {

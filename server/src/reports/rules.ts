@@ -8,8 +8,11 @@ export type Period = { from: string; to: string };
 
 export type NumberedKind = 'invoice' | 'credit_note' | 'challan';
 
-/** A numbered document of the kinds GSTR-1's documents issued reports, whatever its status or date. */
-export type NumberedDocument = { docType: NumberedKind; number: string; issueDate: string; counted: boolean };
+/**
+ * A numbered document of the kinds GSTR-1's documents issued reports, whatever its status or date: `withdrawn`
+ * once it was issued and then cancelled or deleted.
+ */
+export type NumberedDocument = { docType: NumberedKind; number: string; issueDate: string; counted: boolean; withdrawn?: boolean };
 
 /** Invoice value above which an inter-state sale to an unregistered buyer is reported invoice by invoice. */
 export const b2cLargeLimitPaise = 100_000_00n;

@@ -64,23 +64,25 @@ export async function stockRows(db: Executor, businessId: number, period: Period
 
 /**
  * Each product's stock on the day before the period and on its last day, with what the purchase bills dated up to
- * each of those days bought of it: quantity and taxable value, the bill's discount already taken off its lines.
+ * each of those days bought of it: quantity and cost, the taxable value (the bill's discount already taken off its
+ * lines) and, on a bill of a supplier without a GSTIN, the tax no credit can be taken for.
  */
 export async function stockCosts(db: Executor, businessId: number, period: Period): Promise<ItemStockCost[]> {
   const dates = { opening: addDays(period.from, -1), closing: period.to };
   const held = (date: string) => sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} THEN ${stockDirection} * l.quantity_micro END), 0)`;
-  const bought = (date: string, column: 'l.quantity_micro' | 'l.taxable_paise') =>
-    sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} AND d.doc_type = 'purchase' THEN ${sql.ref(column)} END), 0)`;
+  const lineCost = sql`l.taxable_paise + CASE WHEN TRIM(d.party_tax_id) = '' THEN l.cgst_paise + l.sgst_paise + l.igst_paise ELSE 0 END`;
+  const bought = (date: string, column: 'quantity' | 'cost') =>
+    sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} AND d.doc_type = 'purchase' THEN ${column === 'quantity' ? sql.ref('l.quantity_micro') : lineCost} END), 0)`;
   const rows = await productLines(db, businessId)
     .select([
       'i.opening_stock_micro',
       'i.purchase_price',
       held(dates.opening).as('held_before_micro'),
-      bought(dates.opening, 'l.quantity_micro').as('bought_before_micro'),
-      bought(dates.opening, 'l.taxable_paise').as('bought_before_paise'),
+      bought(dates.opening, 'quantity').as('bought_before_micro'),
+      bought(dates.opening, 'cost').as('bought_before_paise'),
       held(dates.closing).as('held_micro'),
-      bought(dates.closing, 'l.quantity_micro').as('bought_micro'),
-      bought(dates.closing, 'l.taxable_paise').as('bought_paise'),
+      bought(dates.closing, 'quantity').as('bought_micro'),
+      bought(dates.closing, 'cost').as('bought_paise'),
     ])
     .execute();
   return rows.map((row) => {
@@ -92,12 +94,14 @@ export async function stockCosts(db: Executor, businessId: number, period: Perio
         boughtMicro: row.bought_before_micro,
         boughtPaise: row.bought_before_paise,
         purchasePriceMicro,
+        openingMicro: row.opening_stock_micro,
       },
       closing: {
         heldMicro: row.opening_stock_micro + row.held_micro,
         boughtMicro: row.bought_micro,
         boughtPaise: row.bought_paise,
         purchasePriceMicro,
+        openingMicro: row.opening_stock_micro,
       },
     };
   });

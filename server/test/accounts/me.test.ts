@@ -93,6 +93,7 @@ describe('GET and PUT /api/me', () => {
       [{ business_name: 'Fine', state_code: 'KA' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
       [{ business_name: 'Fine', state_code: '99' }, 'State code must be a two-digit GST state code, such as 29 for Karnataka.', 'state_code'],
       [['business_name'], 'The request body must be a JSON object.', undefined],
+      [{ business_name: 'Asha\nBcc: all@example.in' }, 'Business name cannot contain line breaks or other control characters.', 'business_name'],
       // The business's own GSTIN, by the rule for a party's.
       [{ tax_id: '29ABCDE1234F1Z5' }, 'This GSTIN is not valid: its last character does not match the rest. Check it for typing mistakes.', 'tax_id'],
       [{ tax_id: '29ABCDE1234F1Z' }, 'A GSTIN has 15 characters; this one has 14.', 'tax_id'],

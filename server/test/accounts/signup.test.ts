@@ -72,6 +72,9 @@ describe('POST /api/auth/signup', () => {
     ['password of 7', { ...asha, password: '1234567' }, 400, messages.passwordShort, 'password'],
     ['missing password', { ...asha, password: undefined }, 400, messages.passwordShort, 'password'],
     ['business name too long', { ...asha, business_name: 'b'.repeat(121) }, 400, messages.businessTooLong, 'business_name'],
+    // Both greet and sign mails and head documents, one line each.
+    ['name with a line break', { ...asha, full_name: 'Asha\r\nBcc: all@example.in' }, 400, 'Your name cannot contain line breaks or other control characters.', 'full_name'],
+    ['business name with a NEL', { ...asha, business_name: 'Asha\u0085Stores' }, 400, 'The business name cannot contain line breaks or other control characters.', 'business_name'],
     ['number as password', { ...asha, password: 12345678 }, 400, 'Password must be text.', 'password'],
     ['number as mobile', { ...asha, mobile: 9876543210 }, 400, 'Mobile must be text.', 'mobile'],
     ['null business name', { ...asha, business_name: null }, 400, 'Business name must be text.', 'business_name'],

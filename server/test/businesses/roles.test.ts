@@ -118,5 +118,13 @@ describe(`roles on ${testEngine}`, () => {
     refused(await call(app, 'POST', '/api/documents', { token: tokens.accountant, headers, body: documentBody(parties.local) }), 403);
     const listed = data<{ id: number }[]>(await call(app, 'GET', '/api/documents?type=invoice', { token: tokens.staff, headers }));
     assert.deepEqual(listed.map((document) => document.id), [invoice.id]);
+
+    // Cancelling shares the actions' route, where staff may take the other steps: it is the owner's alone.
+    const issued = await createDocument(app, tokens.owner, documentBody(parties.local, { send: true }));
+    const cancel = (role: Role) => call(app, 'POST', `/api/documents/${issued.id}/action`, { token: tokens[role], headers, body: { action: 'cancel' } });
+    refused(await cancel('staff'), 403, memberMessages.needs(['owner']));
+    refused(await cancel('accountant'), 403, memberMessages.needs(['owner', 'staff']));
+    assert.equal(data<{ status: string }>(await call(app, 'GET', `/api/documents/${issued.id}`, { token: tokens.staff, headers })).status, 'sent');
+    assert.equal(data<{ status: string }>(await cancel('owner')).status, 'cancelled');
   });
 });

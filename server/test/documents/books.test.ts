@@ -203,7 +203,10 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
         if (tax(changed).totalPaise < stored.paid_paise) continue;
         await write(userId, (trx, after) => replaceDocument(trx, after, userId, target.id, changed, tax(changed), stored.status, now));
       } else if (roll < 0.6) {
-        await write(userId, (trx, after) => setStatus(trx, after, userId, target.id, target.kind === 'quotation' ? 'accepted' : 'sent', now));
+        // Now and then one is cancelled (a purchase bill is the supplier's, never cancelled), which takes it out of
+        // every kept figure.
+        const status = target.kind !== 'purchase' && random() < 0.2 ? 'cancelled' : target.kind === 'quotation' ? 'accepted' : 'sent';
+        await write(userId, (trx, after) => setStatus(trx, after, userId, target.id, status, now));
       } else if (roll < 0.75) {
         const payable = documents.filter((document) => document.kind === 'invoice' || document.kind === 'purchase');
         if (payable.length === 0) continue;
@@ -242,6 +245,7 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     }
 
     const counted = await recount(kept);
+    assert.ok(counted.documents.some((document) => document.status === 'cancelled'), 'the run cancels some documents');
     assert.deepEqual(
       counted.documents.map((document) => [document.id, document.paid_paise]),
       counted.documents.map((document) => [document.id, counted.paid.get(document.id)]),

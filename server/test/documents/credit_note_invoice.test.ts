@@ -63,7 +63,7 @@ describe('credit notes against an invoice', () => {
 
   test('GSTR-1 files a note with the invoice it is against: B2C large to CDNUR, B2B to CDNR, the rest in B2C small', async (t) => {
     const { app, token, parties } = await business(t);
-    const delhi = await createParty(app, token, { name: 'Delhi Walk-in', state_code: '07' });
+    const delhi = await createParty(app, token, { name: 'Delhi Walk-in', state_code: '07', address: '5 Janpath, New Delhi' });
     const make = async (doc_type: string, party: number, date: string, rate: string, taxRate: string, against: number | null = null) =>
       createDocument(app, token, documentBody(party, { doc_type, issue_date: date, lines: line(rate, taxRate), send: true, ...(against ? { against_document_id: against } : {}) }));
     // 150,000 + 18 % IGST = 177,000 to an unregistered buyer in Delhi: B2C large.

@@ -328,7 +328,8 @@ describe('editing and deleting', () => {
       body: documentBody(parties.gstinOnly, {
         title: 'Revised',
         issue_date: '2025-03-31',
-        lines: [{ item: null, description: 'Desk', hsn: '', quantity: '1', rate: '100.40', tax_rate: '0' }],
+        // A registered buyer's invoice carries an HSN code on every line.
+        lines: [{ item: null, description: 'Desk', hsn: '9403', quantity: '1', rate: '100.40', tax_rate: '0' }],
       }),
     });
     const edited = data<DocumentJson>(reply);
@@ -417,7 +418,8 @@ describe('stock', () => {
     data(await act(app, token, invoice.id, { action: 'email' }));
     const big = await createDocument(app, token, documentBody(parties.local, { lines: lines('6'), send: true }));
     assert.deepEqual((await stock())[1], [shelf, '4.5', true]);
-    data(await call(app, 'DELETE', `/api/documents/${big.id}`, { token }));
+    // An issued invoice is withdrawn by cancelling it, which gives its goods back as deleting a draft would.
+    data(await act(app, token, big.id, { action: 'cancel' }));
     assert.deepEqual((await stock())[1], [shelf, '10.5', false]);
     assert.equal(await lowAlerts(), 2);
 

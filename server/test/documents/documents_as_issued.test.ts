@@ -43,7 +43,7 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
   test("a March sale to a buyer without a GSTIN stays B2C in March's GSTR-1 and its file, as does its note, once the buyers register", async (t) => {
     const { app, token, parties } = await business(t);
     const small = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-03-15', send: true }));
-    const mumbai = await createParty(app, token, { name: 'Mumbai Decor', state_code: '27' });
+    const mumbai = await createParty(app, token, { name: 'Mumbai Decor', state_code: '27', address: '2 Linking Rd, Mumbai' });
     const large = await createDocument(app, token, documentBody(mumbai, { issue_date: '2024-03-20', lines: [wardrobe], send: true }));
     const note = await createDocument(
       app,
@@ -65,12 +65,20 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
     );
 
     data(await call(app, 'PUT', `/api/parties/${parties.local}`, { token, body: { name: 'Meera Stores', state_code: '29', email: 'meera@example.in', tax_id: '29AAGCB7383J1Z4' } }));
-    data(await call(app, 'PUT', `/api/parties/${mumbai}`, { token, body: { name: 'Mumbai Decor', state_code: '27', tax_id: '27AAPFU0939F1ZV' } }));
+    data(await call(app, 'PUT', `/api/parties/${mumbai}`, { token, body: { name: 'Mumbai Decor', state_code: '27', address: '2 Linking Rd, Mumbai', tax_id: '27AAPFU0939F1ZV' } }));
     assert.deepEqual(await filed(app, token, march), before);
     assert.equal((await getDocument(app, token, small.id)).party_gstin, '');
 
-    // Issued afresh by an edit, the sale is to a registered buyer now.
-    data(await call(app, 'PUT', `/api/documents/${small.id}`, { token, body: documentBody(parties.local, { issue_date: '2024-03-15' }) }));
+    // Edited, even to another quantity, it stays the sale to the buyer it was issued to.
+    const requantified = documentBody(parties.local, { issue_date: '2024-03-15', lines: [{ item: null, description: 'Steel shelf', hsn: '9403', quantity: '3', rate: '1000', tax_rate: '18' }] });
+    data(await call(app, 'PUT', `/api/documents/${small.id}`, { token, body: requantified }));
+    const requantifiedFiled = await filed(app, token, march);
+    assert.deepEqual([requantifiedFiled.rows, requantifiedFiled.file.b2b], [before.rows, []]);
+    assert.deepEqual((requantifiedFiled.file.b2cs as { pos: string; txval: number }[]).map((row) => [row.pos, row.txval]), [['29', 3000]]);
+    assert.equal((await getDocument(app, token, small.id)).party_gstin, '');
+
+    // Issued afresh with the party's details of today, the sale is to a registered buyer now.
+    data(await call(app, 'PUT', `/api/documents/${small.id}`, { token, body: documentBody(parties.local, { issue_date: '2024-03-15', refresh_party: true }) }));
     const after = await filed(app, token, march);
     assert.deepEqual(after.rows[0], ['B2B', '29AAGCB7383J1Z4', 'Meera Stores', small.number]);
     assert.deepEqual((after.file.b2b as { ctin: string }[]).map((row) => row.ctin), ['29AAGCB7383J1Z4']);
@@ -99,6 +107,17 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
     assert.match(reprinted, /\b10 nos\b/);
     assert.doesNotMatch(reprinted, /\b10 kg\b/);
 
+    // Edited with the line as the document gave it, the line keeps the unit it was issued with.
+    const issuedLine = { ...line, id: invoice.lines[0]?.id, quantity: '12' };
+    const requantified = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.local, { issue_date: '2024-12-10', lines: [issuedLine] }) }));
+    assert.deepEqual(await hsn(), issued.map((row) => [...row.slice(0, 3), '12', 'NOS']));
+    assert.match(await pdf(app, token, invoice.id), /\b12 nos\b/);
+    // A line id names the line of this edit only; an id of another item's line copies from its own item.
+    const kept = { ...line, id: requantified.lines[0]?.id };
+    data(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.local, { issue_date: '2024-12-10', lines: [kept] }) }));
+    assert.deepEqual(await hsn(), issued);
+
+    // The item picked again: the line is sent without its id and takes the item as it is today.
     data(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.local, { issue_date: '2024-12-10', lines: [line] }) }));
     assert.deepEqual(await hsn(), [
       ['HSN summary', '7318', '', '10', 'KGS'],
@@ -107,8 +126,8 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
     assert.match(await pdf(app, token, invoice.id), /\b10 kg\b/);
   });
 
-  test('a party renamed, moved and re-registered changes none of its documents until one is edited', async (t) => {
-    const { app, token } = await business(t);
+  test('a party renamed, moved and re-registered changes none of its documents until one is issued to it afresh', async (t) => {
+    const { app, token, parties } = await business(t);
     const kaveri = await createParty(app, token, {
       name: 'Kaveri Textiles',
       company: 'Kaveri Textiles Pvt Ltd',
@@ -149,7 +168,15 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
     const mail = (await outbox(app, 'billing@kaveri.example.in')).at(-1);
     assert.match(mail?.text ?? '', /^Dear Kaveri Textiles,/);
 
-    const edited = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(kaveri) }));
+    // An edit keeps the party as issued, and so its tax.
+    const retitled = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(kaveri, { title: 'Curtains' }) }));
+    assert.deepEqual(
+      [retitled.party, retitled.party_gstin, retitled.party_state_code, retitled.party_address, retitled.place_of_supply, retitled.tax_breakup.map((row) => row.label)],
+      ['Kaveri Textiles', '29AAGCB7383J1Z4', '29', '4 Temple St, Mysuru', '29', ['CGST 9%', 'SGST 9%']],
+    );
+    assert.match(await pdf(app, token, invoice.id), /Kaveri Textiles Pvt Ltd .*4 Temple St, Mysuru/);
+
+    const edited = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(kaveri, { refresh_party: true }) }));
     assert.deepEqual(
       [edited.party, edited.party_gstin, edited.party_state_code, edited.party_address, edited.place_of_supply, edited.tax_breakup.map((row) => row.label)],
       ['Kaveri Fabrics', '27AAPFU0939F1ZV', '27', '9 Ring Rd, Pune', '27', ['IGST 18%']],
@@ -164,8 +191,12 @@ describe(`documents keep what they were issued with, on ${testEngine}`, () => {
         { field: 'party_gstin', label: 'Party GSTIN', from: '29AAGCB7383J1Z4', to: '27AAPFU0939F1ZV' },
         { field: 'party_state_code', label: 'Party state', from: 'Karnataka (29)', to: 'Maharashtra (27)' },
         { field: 'party_address', label: 'Party address', from: '4 Temple St, Mysuru', to: '9 Ring Rd, Pune' },
+        { field: 'title', label: 'Title', from: 'Curtains', to: 'Shop fit-out' },
       ],
     });
+    // Moved to another party, it is issued to that party as it is today.
+    const other = data<DocumentJson>(await call(app, 'PUT', `/api/documents/${invoice.id}`, { token, body: documentBody(parties.gstinOnly) }));
+    assert.deepEqual([other.party, other.party_gstin, other.place_of_supply], ['Pune Supplies', '27AAPFU0939F1ZV', '27']);
   });
 });
 

@@ -95,6 +95,8 @@ const badBodies: BadCase[] = [
   ['an unknown item', ({ party }) => documentBody(party, withLine({ item: 987654 })), messages.item],
   ["another user's item", ({ party, foreignItem }) => documentBody(party, withLine({ item: foreignItem })), messages.item],
   ['"send" as text', ({ party }) => documentBody(party, { send: 'yes' }), '"send" must be true or false.'],
+  ['"refresh_party" as text', ({ party }) => documentBody(party, { refresh_party: 'yes' }), '"refresh_party" must be true or false.'],
+  ['a line id as text', ({ party }) => documentBody(party, withLine({ id: '3' })), "Line 1: A line's id must be the id the document gave it."],
   ['a total too large to be real', ({ party }) => documentBody(party, withLine({ quantity: '1000000000', rate: '10000000000' })), 'The document total is too large.'],
 ];
 

@@ -253,6 +253,8 @@ describe('item input that is refused', () => {
     // A document line takes at most 4 decimals of tax rate, so an item with more could never be billed.
     ['a tax rate with five decimals', { name: 'A', tax_rate: '18.12345' }, 'GST % can have at most 4 decimals.'],
     ['a tax rate with five decimals, the last a zero', { name: 'A', tax_rate: '18.12340' }, 'GST % can have at most 4 decimals.'],
+    ['a tax rate no GST rate has', { name: 'A', tax_rate: '17' }, 'GST % must be a GST rate: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 or 40 %.'],
+    ['a tax rate between two GST rates', { name: 'A', tax_rate: '0.2' }, 'GST % must be a GST rate: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 or 40 %.'],
     ['negative opening stock', { name: 'A', opening_stock: '-2' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['opening stock in exponent form', { name: 'A', opening_stock: '1e3' }, 'Opening stock must be a number not below 0, such as 120 or 99.50.'],
     ['a negative low-stock level', { name: 'A', low_stock_level: '-1' }, 'Low-stock alert must be a number not below 0, such as 120 or 99.50.'],

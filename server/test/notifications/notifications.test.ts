@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { appRecords, catalogue, createItem, createParty, insertDocument, signUpBob } from '../support/catalogue_helpers.ts';
+import { unitOfWork } from '../../src/db/unit_of_work.ts';
+import { deleteDocument } from '../../src/documents/writes.ts';
 import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 
 type Notification = {
@@ -89,7 +91,7 @@ describe('GET /api/notifications', () => {
   // Ids are never given out again, and "once" must not hang on the id either: a new invoice in the place of a
   // deleted one (its number reused, say) is still told.
   test('reports a new overdue invoice that came after a deleted one', async (t) => {
-    const { app, token } = await catalogue(t);
+    const { app, token, userId, open } = await catalogue(t);
     const party = await createParty(app, token, { name: 'Slow payer' });
     const body = {
       doc_type: 'invoice',
@@ -112,7 +114,13 @@ describe('GET /api/notifications', () => {
 
     const first = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
     assert.deepEqual(await overdueMessages(1), [`${first.number} is overdue: ₹1000.00 is still due.`]);
-    data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
+    // The route refuses to delete an issued invoice (it is cancelled instead); books from before that may hold one.
+    const store = await open();
+    try {
+      await unitOfWork(store, { log: { error: () => {} }, now: Date.now })(userId, (trx, after) => deleteDocument(trx, after, userId, first.id));
+    } finally {
+      await store.close();
+    }
     const second = data<{ id: number; number: string }>(await call(app, 'POST', '/api/documents', { token, body }), 201);
     assert.notEqual(second.id, first.id);
     assert.deepEqual(await overdueMessages(2), [

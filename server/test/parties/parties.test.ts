@@ -148,6 +148,11 @@ describe('party input that is refused', () => {
     ['a balance as a list', { name: 'A', opening_balance: ['1'] }, 'Opening balance must be a number, such as 1500 or -250.50.'],
     ['an absurd balance', { name: 'A', opening_balance: '100000000001' }, 'Opening balance is too large.'],
     ['a body that is a list', [{ name: 'A' }], 'The request body must be a JSON object.'],
+    // A name is printed on one line of a document and greets the party in a mail.
+    ['a name with a line break', { name: 'Evil\r\nBcc: all@example.in' }, 'Name cannot contain line breaks or other control characters.'],
+    ['a name with a tab', { name: 'Meera\tStores' }, 'Name cannot contain line breaks or other control characters.'],
+    ['a name with a line separator', { name: 'Meera\u2028Stores' }, 'Name cannot contain line breaks or other control characters.'],
+    ['a company with a C1 control', { name: 'A', company: 'Meera\u0085Retail' }, 'Company cannot contain line breaks or other control characters.'],
   ];
 
   test('POST answers 400 with the message and stores nothing', async (t) => {

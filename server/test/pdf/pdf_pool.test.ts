@@ -66,6 +66,7 @@ const receipt: PdfInput = {
   totalPaise: 10000n,
   amountPaidPaise: 0n,
   balancePaise: 10000n,
+  cancelled: false,
 };
 
 describe('the PDF worker pool', () => {

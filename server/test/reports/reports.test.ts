@@ -365,6 +365,7 @@ describe('profit and loss', () => {
       boughtMicro,
       boughtPaise,
       purchasePriceMicro: parseMicro(price) as bigint,
+      openingMicro: 0n,
     });
     const cases: [string, StockCost, bigint][] = [
       // 10 at 100 and 10 at 130: 115 each, the purchase price aside.
@@ -392,13 +393,13 @@ describe('profit and loss', () => {
       [
         // 4 held at a purchase price of 50 before any bill; 6 left after 10 were bought for 1000.
         {
-          opening: { heldMicro: 4_000_000n, boughtMicro: 0n, boughtPaise: 0n, purchasePriceMicro: 50_000_000n },
-          closing: { heldMicro: 6_000_000n, boughtMicro: 10_000_000n, boughtPaise: 1000_00n, purchasePriceMicro: 50_000_000n },
+          opening: { heldMicro: 4_000_000n, boughtMicro: 0n, boughtPaise: 0n, purchasePriceMicro: 50_000_000n, openingMicro: 0n },
+          closing: { heldMicro: 6_000_000n, boughtMicro: 10_000_000n, boughtPaise: 1000_00n, purchasePriceMicro: 50_000_000n, openingMicro: 0n },
         },
         // 2 held after 4 were bought for 600, none left.
         {
-          opening: { heldMicro: 2_000_000n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
-          closing: { heldMicro: 0n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n },
+          opening: { heldMicro: 2_000_000n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n, openingMicro: 0n },
+          closing: { heldMicro: 0n, boughtMicro: 4_000_000n, boughtPaise: 600_00n, purchasePriceMicro: 0n, openingMicro: 0n },
         },
       ],
     );
@@ -641,9 +642,10 @@ describe(`reports from the books on ${testEngine}`, () => {
         ['HSN summary', '', '18%', '99.99'],
         ['HSN summary', '', '18%', '500.00'],
         ['HSN summary', '', '5%', '200.00'],
-        // The walk-in's line has no code: it stays in the combined summary and out of the parts.
+        // The walk-in's line has no code: it is in the combined summary and in its part, so each sums to its supplies.
         ['HSN summary (B2B)', '', '18%', '500.00'],
         ['HSN summary (B2B)', '', '5%', '200.00'],
+        ['HSN summary (B2C)', '', '18%', '99.99'],
       ],
     );
     assert.deepEqual(
@@ -785,6 +787,24 @@ describe(`profit and loss with stock on ${testEngine}`, () => {
     // 5 at 120 and sells nothing, (2300 + 600) / 25 = 116, and the 10 held are 1160 against 575 + 600 = 1175.
     await b.document({ type: 'purchase', party: supplier, date: '2024-08-01', lines: [{ quantity: '5', rate: '120', item: widget }] });
     assert.deepEqual(await costOfSales(userId, { from: '2024-08-01', to: '2024-08-31' }), ['0.00', '575.00', '600.00', '-1160.00', '15.00', '-15.00']);
+  });
+
+  test('stock is at cost as AS-2 has it: the opening stock and every bill averaged, with the tax no credit is taken for', async () => {
+    const { userId, b, supplier, customer } = await business();
+    const farm = await b.party({ name: 'Dairy farm' });
+    const paneer = await b.item({ name: 'Paneer', unit: 'kg', hsn: '04061000', opening: '100', price: '280' });
+    // 200 kg at 300 from the registered supplier: 60,000.00, its 5 % credited.
+    await b.document({ type: 'purchase', party: supplier, date: '2024-06-03', lines: [{ quantity: '200', rate: '300', tax: '5', item: paneer }] });
+    // 50 kg at 310 from a farm without a GSTIN: 15,500.00 and 775.00 of tax that is cost, 16,275.00.
+    await b.document({ type: 'purchase', party: farm, date: '2024-06-12', lines: [{ quantity: '50', rate: '310', tax: '5', item: paneer }] });
+    await b.document({ type: 'invoice', party: customer, date: '2024-06-20', lines: [{ quantity: '180', rate: '400', tax: '5', item: paneer }] });
+    // 350 kg cost 100 × 280 + 60,000 + 16,275 = 1,04,275.00; 170 kg left: 170 × 1,04,275 / 350 = 50,647.857…, so
+    // 50,647.86 (the bills alone would say 170 × 75,500 / 250 = 51,340.00). June opens with the 100 kg at 280 =
+    // 28,000.00; purchases 60,000 + 15,500 + 775 = 76,275.00; cost of sales 28,000 + 76,275 − 50,647.86 = 53,627.14;
+    // gross profit 72,000 − 53,627.14 = 18,372.86.
+    assert.deepEqual(await costOfSales(userId, june), ['72000.00', '28000.00', '76275.00', '-50647.86', '53627.14', '18372.86']);
+    // A quiet July opens and closes with June's closing stock.
+    assert.deepEqual(await costOfSales(userId, { from: '2024-07-01', to: '2024-07-31' }), ['0.00', '50647.86', '0.00', '-50647.86', '0.00', '0.00']);
   });
 
   test('a month that buys but sells nothing makes no gross loss', async () => {
@@ -974,6 +994,17 @@ describe('GSTR-1 Table 13, documents issued', () => {
           ['Invoices for outward supply', 'INV/23-24/0004', 'INV/23-24/0004', 1, 0, 1],
           ['Invoices for outward supply', 'INV/24-25/9998', 'INV/24-25/10001', 4, 2, 2],
         ],
+      ],
+      [
+        'a cancelled or deleted number at either end stretches the range; a draft there does not',
+        [
+          { ...doc('INV/24-25/0001', '2024-12-01', false), withdrawn: true },
+          doc('INV/24-25/0002', '2024-12-02'),
+          { ...doc('INV/24-25/0003', '2024-12-03', false), withdrawn: true },
+          doc('INV/24-25/0004', '2024-12-04', false),
+        ],
+        december,
+        [['Invoices for outward supply', 'INV/24-25/0001', 'INV/24-25/0003', 3, 2, 1]],
       ],
       [
         'credit notes and challans in series of their own; nothing issued, no row',
@@ -1169,8 +1200,12 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
       hsn: { hsn_b2b: { txval: number }[]; hsn_b2c: { txval: number }[] };
     };
     const paise = (value: number | string) => Math.round(Number(value) * 100);
+    // The portal takes no HSN row without a code: those lines are on the screen's parts, and named on their own, but not in the file.
+    const coded = (row: string[]) => !row[0]?.startsWith('HSN summary (') || row[screen.columns.indexOf('HSN')] !== '';
     const onScreen = (section: string) =>
-      screen.rows.filter((row) => row[0] === section).reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+      screen.rows
+        .filter((row) => row[0] === section && coded(row))
+        .reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
     const items = (documents: { itms: { itm_det: { txval: number } }[] }[]) =>
       documents.flatMap((document) => document.itms).reduce((total, line) => total + paise(line.itm_det.txval), 0);
     const sum = (rows: { txval: number }[]) => rows.reduce((total, row) => total + paise(row.txval), 0);
@@ -1187,6 +1222,12 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
       ],
       ['B2B', 'B2C large', 'B2C small', 'Credit note (registered)', 'Credit note (unregistered)', 'Nil rated, exempt, non-GST', 'HSN summary (B2B)', 'HSN summary (B2C)'].map(onScreen),
     );
+    // What the file leaves out is exactly the lines named as having no code.
+    const uncoded = screen.rows
+      .filter((row) => row[0]?.startsWith('HSN summary (') && !coded(row))
+      .reduce((total, row) => total + paise(row[screen.columns.indexOf('Taxable value')] ?? '0'), 0);
+    assert.ok(uncoded > 0);
+    assert.equal(uncoded, onScreen('Lines without an HSN code'));
   });
 
   test('a quarter is filed under its last month; any other span, or a business without a GSTIN, is refused', async () => {

@@ -12,6 +12,11 @@ type MenuEntry = { value: string; label: string };
 
 const offers = ['quotation', 'proposal'];
 
+/** Issued by the business, and so withdrawn by cancelling: not a draft, not cancelled, not a supplier's bill. */
+function canCancel(doc: Doc): boolean {
+  return doc.status !== 'draft' && doc.status !== 'cancelled' && doc.doc_type !== 'purchase';
+}
+
 /** The "More" entries for a document, from its stored status and its kind. */
 export function menuEntries(doc: Doc): MenuEntry[] {
   const entries: MenuEntry[] = [];
@@ -26,6 +31,7 @@ export function menuEntries(doc: Doc): MenuEntry[] {
   }
   entries.push({ value: 'delete', label: 'Delete' }, { value: 'history', label: 'History' });
   if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
+  if (canCancel(doc)) entries.push({ value: 'cancel', label: 'Cancel document' });
   return entries;
 }
 

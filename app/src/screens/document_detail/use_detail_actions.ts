@@ -34,6 +34,7 @@ export function useDetailActions(id: number) {
   const writes = useDocumentWrites(id, paymentKeys);
 
   const menuAction = useAction((value: string) => writes.action(actionBody(value)), 'Done.');
+  const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), 'Done.');
   const remove = useAction(() => writes.remove(undefined), close);
   const payment = useAction((body: PaymentBody) => writes.payment(body), 'Payment recorded.');
   const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
@@ -46,6 +47,6 @@ export function useDetailActions(id: number) {
     const bytes = await documentPdf(auth.api, doc.id);
     await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
   });
-  const busy = menuAction.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
-  return { menuAction, remove, payment, paymentRemoval, reminder, share, print, busy };
+  const busy = menuAction.busy || cancel.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
+  return { menuAction, cancel, remove, payment, paymentRemoval, reminder, share, print, busy };
 }

@@ -43,6 +43,7 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
   const [againstId, setAgainstId] = useState<number | null>(null);
   const [againstError, setAgainstError] = useState<string | null>(null);
   const [supplierBill, setSupplierBill] = useState(noSupplierBill);
+  const [refreshParty, setRefreshParty] = useState(false);
   const [, setRedraws] = useState(0);
   const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null, noSupplierBill));
   const isCreditNote = kind === 'credit_note';
@@ -86,6 +87,8 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
       line.item = null;
     } else {
       line.item = choice;
+      // Picked again, the line takes the item's unit and description as they are today.
+      line.id = null;
       const item = items.find((candidate) => candidate.id === choice);
       if (item) {
         line.description = item.name;
@@ -122,6 +125,8 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
       made.supplier_bill_date = supplierBill.date;
     }
     if (send) made.send = true;
+    // Only for the party the document was issued to: another party is always read as it is today.
+    if (refreshParty && doc !== undefined && partyId === doc.party_id) made.refresh_party = true;
     return { body: made };
   }
 
@@ -134,13 +139,15 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     againstId,
     againstError,
     supplierBill,
-    changed: formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill) !== filledWith,
+    refreshParty,
+    changed: refreshParty || formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill) !== filledWith,
     setSubject,
     setDiscount,
     setIssueDate,
     setLines,
     setAgainstError,
     setSupplierBill,
+    setRefreshParty,
     fill,
     choosePartyId,
     chooseAgainst,

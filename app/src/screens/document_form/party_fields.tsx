@@ -1,7 +1,8 @@
-import { Platform, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { HelperText, Switch, Text } from 'react-native-paper';
 
 import type { Doc, Party } from '../../api/models';
+import { Brand } from '../../theme';
 import { Dropdown } from '../../widgets/dropdown';
 
 /** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
@@ -59,3 +60,36 @@ export function AgainstInvoice({ invoices, partyId, againstId, error, doc, symbo
     </View>
   );
 }
+
+/** Whether the party's record today differs from the details an issued document holds of it. */
+function partyChangedSince(doc: Doc, party: Party): boolean {
+  return doc.party !== party.name || doc.party_gstin !== party.tax_id || doc.party_state_code !== party.state_code || doc.party_address !== party.address;
+}
+
+type PartyRefreshProps = { parties: readonly Party[]; partyId: number | null; doc: Doc | undefined; checked: boolean; onChange: (checked: boolean) => void };
+
+/**
+ * An issued document keeps the party's details it was issued with; when the party's record has changed since,
+ * the editor offers to copy them afresh. A draft is not issued yet and always takes them as they are.
+ */
+export function PartyRefresh({ parties, partyId, doc, checked, onChange }: PartyRefreshProps) {
+  const party = parties.find((candidate) => candidate.id === partyId);
+  const issued = doc !== undefined && (doc.status !== 'draft' || doc.doc_type === 'purchase');
+  if (!issued || party === undefined || partyId !== doc.party_id || !partyChangedSince(doc, party)) return null;
+  // One control, the switch, named by its label: a pressable row around it would nest one control in another.
+  return (
+    <View style={styles.refresh}>
+      <View style={styles.refreshText}>
+        <Text>{"Update the party's details"}</Text>
+        <Text style={styles.muted}>{"Copy the party's name, GSTIN, state and address as they are today"}</Text>
+      </View>
+      <Switch value={checked} onValueChange={onChange} accessibilityLabel="Update the party's details" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.close },
+  refreshText: { flex: 1 },
+  muted: { color: Brand.mutedGrey, fontSize: 12 },
+});
