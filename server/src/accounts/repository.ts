@@ -1,3 +1,4 @@
+import { documentLanguages, type DocumentLanguage } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import { notify } from '../notifications/repository.ts';
 
@@ -14,7 +15,7 @@ export const businessFields = [
 ] as const;
 
 export type BusinessField = (typeof businessFields)[number];
-export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string };
+export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string; document_language?: DocumentLanguage };
 
 type ProfileRow = Record<BusinessField, string> & {
   id: number;
@@ -25,6 +26,7 @@ type ProfileRow = Record<BusinessField, string> & {
   currency_symbol: string;
   logo_path: string | null;
   books_closed_to: string;
+  document_language: string;
 };
 
 export type NewAccount = {
@@ -58,7 +60,12 @@ export function profileJson(row: ProfileRow) {
     has_logo: false,
     email_verified: row.email_verified_at !== null,
     logo_url: null,
+    document_language: documentLanguageOf(row.document_language),
   };
+}
+
+function documentLanguageOf(stored: string): DocumentLanguage {
+  return (documentLanguages as readonly string[]).includes(stored) ? (stored as DocumentLanguage) : 'en';
 }
 
 export type Profile = ReturnType<typeof profileJson>;
@@ -85,6 +92,7 @@ export async function findProfile(db: Executor, userId: number): Promise<Profile
       'b.currency_symbol',
       'b.logo_path',
       'b.books_closed_to',
+      'b.document_language',
     ])
     .where('u.id', '=', userId)
     .executeTakeFirst();
@@ -152,6 +160,7 @@ export async function saveBusinessChanges(db: Executor, userId: number, changes:
   const set: BusinessChanges = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
+  if (changes.document_language !== undefined) set.document_language = changes.document_language;
   await db
     .updateTable('businesses')
     .set({ ...set, updated_at: now })

@@ -250,6 +250,13 @@ function migrations(engine: Engine): Record<string, Migration> {
         await run(db, keptFiguresRecountStatements);
       },
     },
+    // The language a business's documents and their mails are written in. Only a column with a default: it
+    // runs on the businesses table as it stands, whichever migration last rebuilt it.
+    '0017_document_language': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('document_language', 'text', (c) => c.notNull().defaultTo('en')).execute();
+      },
+    },
   };
 }
 

@@ -18,6 +18,11 @@ export type CompiledCatalogue = {
 
 const placeholder = /\{(\d+)\}/g;
 
+/** A template with its values in place of {0}, {1}… */
+export function fill(template: string, values: readonly string[]): string {
+  return template.replace(placeholder, (_whole, index: string) => values[Number(index)] ?? '');
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,4 +1,4 @@
-import { compileCatalogue, translateText, type CompiledCatalogue } from './catalogue.ts';
+import { compileCatalogue, fill, translateText, type CompiledCatalogue } from './catalogue.ts';
 import { hindiMessages } from './messages.hi.ts';
 
 // English is the source: every text is written in English first and the other languages map from it. A new
@@ -49,4 +49,11 @@ export function negotiateLanguage(header: string | string[] | undefined): Langua
     .filter((range) => !refused.has(range.language))
     .sort((a, b) => b.q - a.q || a.order - b.order)[0];
   return chosen?.language ?? 'en';
+}
+
+/** One of the catalogue's templates in the language, with its values: words of the system among them translated. */
+export function phrase(template: string, values: readonly string[], language: Language): string {
+  if (language === 'en') return fill(template, values);
+  const catalogue = catalogues[language];
+  return fill(catalogue.exact.get(template) ?? template, values.map((value) => catalogue.words.get(value) ?? value));
 }

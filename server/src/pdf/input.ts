@@ -1,3 +1,4 @@
+import type { DocumentLanguage } from '@korvana/contract';
 import type { DocType } from '../domain/kinds.ts';
 
 // What a printed document needs, already worked out: the PDF only lays it out.
@@ -54,4 +55,6 @@ export type PdfInput = {
   totalPaise: bigint;
   amountPaidPaise: bigint;
   balancePaise: bigint;
+  // the business's document language: headings, labels, dates and the amount in words follow it
+  language: DocumentLanguage;
 };

@@ -31,6 +31,7 @@ describe('POST /api/auth/signup', () => {
         has_logo: false,
         email_verified: false,
         logo_url: null,
+        document_language: 'en',
       },
     );
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), user);

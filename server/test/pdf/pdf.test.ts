@@ -80,6 +80,7 @@ function invoice(): PdfInput {
     totalPaise: 11490300n,
     amountPaidPaise: 5000000n,
     balancePaise: 6490300n,
+    language: 'en',
   };
 }
 

@@ -66,6 +66,7 @@ const receipt: PdfInput = {
   totalPaise: 10000n,
   amountPaidPaise: 0n,
   balancePaise: 10000n,
+  language: 'en',
 };
 
 describe('the PDF worker pool', () => {
