@@ -234,11 +234,15 @@ function parties(w: Writer, input: PdfInput): void {
   w.y = Math.max(y, ry) + 12;
 }
 
-function tableHeader(w: Writer): void {
+function tableHeadings(w: Writer): { headings: string[]; height: number } {
   const headings = columns.map((column) => (column.heading === '#' ? '#' : w.words.label(column.heading)));
   // One line of headings in English; a heading in two languages, or a long one, takes more.
   const tallest = Math.max(...headings.map((heading, i) => measure(w, heading, (columns[i] as Column).width - 2 * cellPadding, { size: 7.5, bold: true })));
-  const height = Math.max(18, tallest + 9);
+  return { headings, height: Math.max(18, tallest + 9) };
+}
+
+function tableHeader(w: Writer): void {
+  const { headings, height } = tableHeadings(w);
   w.doc.rect(left, w.y, contentWidth, height).fill(colours.band);
   let x = left;
   for (const [i, column] of columns.entries()) {
@@ -270,7 +274,7 @@ function lineCells(line: PdfInput['lines'][number], index: number): string[] {
 }
 
 function linesTable(w: Writer, input: PdfInput): void {
-  ensureSpace(w, (w.words.stacked ? 36 : 18) + 24);
+  ensureSpace(w, tableHeadings(w).height + 24);
   tableHeader(w);
   // A row never gets taller than a fresh page can hold; longer text is cut with an ellipsis.
   const tallestRow = bodyBottom - margin - 18 - 2 * cellPadding;
@@ -327,7 +331,7 @@ function totals(w: Writer, input: PdfInput): void {
   const words = w.words.amountInWords(input.totalPaise);
   const wordsWidth = 250;
   // A label in two languages takes two lines.
-  const rowHeight = w.words.stacked ? 25 : 14;
+  const rowHeight = w.words.stacked ? 27 : 14;
   const blockHeight = Math.max(
     (rows.length + 1 + paidRows.length) * rowHeight + 19,
     measure(w, words, wordsWidth, { bold: true }) + measure(w, label('amountInWords'), wordsWidth, { size: 7.5, bold: true }) + 7,
@@ -343,9 +347,9 @@ function totals(w: Writer, input: PdfInput): void {
   let y = top;
   const row = (label: string, value: string, strong = false) => {
     const size = strong ? 10.5 : 9;
-    write(w, label, boxX, y, labelWidth, { size, bold: strong, colour: strong ? colours.ink : colours.muted });
+    const labelHeight = write(w, label, boxX, y, labelWidth, { size, bold: strong, colour: strong ? colours.ink : colours.muted });
     write(w, value, boxX + labelWidth, y, 230 - labelWidth, { size, bold: strong, align: 'right' });
-    y += rowHeight;
+    y += Math.max(rowHeight, labelHeight + 3);
   };
   for (const r of rows) row(r.label, r.value, r.strong);
   rule(w, y - 1, colours.ink, boxX, right);
