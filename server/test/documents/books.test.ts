@@ -351,7 +351,9 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
     await sql`DROP TABLE dashboard_totals`.execute(store.db);
     await sql`DROP TABLE tax_months`.execute(store.db);
     await sql`DROP INDEX documents_user_type_id`.execute(store.db);
-    await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
+    // The migrations after it are undone too, so that the books are as a server of that time left them.
+    await sql`ALTER TABLE businesses DROP COLUMN document_language`.execute(store.db);
+    await sql`DELETE FROM kysely_migration WHERE name >= '0014_kept_dashboard_figures'`.execute(store.db);
     await migrateToLatest(store.db, store.engine);
     assert.deepEqual(await dashboardDays(kept), before);
     // 1062 owed on the October invoice; December's is not yet 30 days old.

@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { documentLanguageMessages } from '@korvana/contract';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../../src/db/migrations.ts';
 import { business, createDocument, documentBody } from '../support/documents_helpers.ts';
-import { call, data, outbox, refused } from '../support/helpers.ts';
+import { bareBooks, call, data, outbox, refused, testEngine } from '../support/helpers.ts';
 import { pdfText } from '../support/pdf_text.ts';
 
 describe('the business document language', () => {
+  test(`is added in English to the businesses already there on ${testEngine}`, async (t) => {
+    const { store, userId } = await bareBooks(t, 0);
+    await sql`ALTER TABLE businesses DROP COLUMN document_language`.execute(store.db);
+    await sql`DELETE FROM kysely_migration WHERE name = '0017_document_language'`.execute(store.db);
+    await migrateToLatest(store.db, store.engine);
+    const row = await store.db.selectFrom('businesses').select('document_language').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    assert.equal(row.document_language, 'en');
+  });
+
   test('is English until set, is kept by PUT /me and shown in the profile, and takes only en, hi or both', async (t) => {
     const { app, token } = await business(t);
     assert.equal(data<{ document_language: string }>(await call(app, 'GET', '/api/me', { token })).document_language, 'en');
