@@ -25,7 +25,7 @@ export const englishDocumentWords: DocumentWords = {
     taxable: 'Taxable (₹)',
     amount: 'Amount (₹)',
     subtotal: 'Subtotal',
-    discount: 'Discount',
+    discount: 'Discount{0}',
     taxableValue: 'Taxable value',
     roundOff: 'Round off',
     total: 'Total',

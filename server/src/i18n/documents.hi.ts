@@ -74,7 +74,7 @@ export const hindiDocumentWords: DocumentWords = {
     taxable: 'कराधेय (₹)',
     amount: 'राशि (₹)',
     subtotal: 'उप-योग',
-    discount: 'छूट',
+    discount: 'छूट{0}',
     taxableValue: 'कराधेय मूल्य',
     roundOff: 'पूर्णांकन',
     total: 'कुल',

@@ -35,7 +35,7 @@ export function printedWords(language: DocumentLanguage) {
   const each = printedLanguages(language).map((tag) => ({ tag, words: documentWords[tag] }));
   const join = (texts: string[], stacked: boolean) => [...new Set(texts)].join(stacked ? '\n' : ' / ');
   return {
-    /** A heading or label, with its values filled in; English headings are capitals, as printed. */
+    /** A heading or label with its values filled in (each language's file writes its headings as printed). */
     label: (key: LabelKey, values: readonly string[] = [], stacked = true) =>
       join(each.map(({ words }) => fill(words.labels[key], values)), stacked),
     kind: (docType: DocType, registered: boolean, stacked = true) =>

@@ -311,7 +311,7 @@ function totals(w: Writer, input: PdfInput): void {
   ];
   if (input.discountPaise > 0n) {
     const percent = input.discountPercent ? ` (${input.discountPercent}%)` : '';
-    rows.push({ label: w.words.stacked ? label('discount').replace('\n', `${percent}\n`) + percent : `${label('discount')}${percent}`, value: `-${formatIndianAmount(input.discountPaise)}` });
+    rows.push({ label: label('discount', [percent]), value: `-${formatIndianAmount(input.discountPaise)}` });
     rows.push({ label: label('taxableValue'), value: formatIndianAmount(input.subtotalPaise - input.discountPaise) });
   }
   for (const tax of input.taxRows) rows.push({ label: w.words.tax(tax.label), value: formatIndianAmount(tax.amountPaise) });
