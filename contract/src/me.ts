@@ -8,6 +8,18 @@ export const closedBooksMessages = {
   closed: (closedTo: string) => `Books are closed up to ${closedTo}. Correct a closed month with a credit note.`,
 };
 
+/** The language of the business's documents and their mails: "both" is Hindi with English beneath. */
+export const documentLanguages = ['en', 'hi', 'both'] as const;
+export type DocumentLanguage = (typeof documentLanguages)[number];
+
+export const documentLanguageMessages = {
+  invalid: 'Document language must be en, hi or both.',
+};
+
+const DocumentLanguage = Type.Union([Type.Literal('en'), Type.Literal('hi'), Type.Literal('both')], {
+  refusal: documentLanguageMessages.invalid,
+});
+
 /** The business details printed on documents. */
 export const BusinessBody = Type.Object({
   business_name: Type.Optional(Text('Business name')),
@@ -20,6 +32,7 @@ export const BusinessBody = Type.Object({
   bank_details: Type.Optional(Text('Bank / payment details')),
   signature_name: Type.Optional(Text('Signatory name')),
   books_closed_to: Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal: closedBooksMessages.notDate })),
+  document_language: Type.Optional(DocumentLanguage),
 });
 export type BusinessBody = Static<typeof BusinessBody>;
 
@@ -46,5 +59,6 @@ export const Profile = Type.Object({
   // the business this request was for, and the user's role in it
   business_id: Type.Optional(Type.Integer()),
   role: Type.Optional(Role),
+  document_language: Type.Optional(DocumentLanguage),
 });
 export type Profile = Static<typeof Profile>;

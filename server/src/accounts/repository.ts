@@ -1,3 +1,4 @@
+import { documentLanguages, type DocumentLanguage } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import type { MemberRole } from '../db/tables.ts';
 import { notify } from '../notifications/repository.ts';
@@ -15,7 +16,7 @@ export const businessFields = [
 ] as const;
 
 export type BusinessField = (typeof businessFields)[number];
-export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string };
+export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string; document_language?: DocumentLanguage };
 
 type ProfileRow = Record<BusinessField, string> & {
   id: number;
@@ -28,6 +29,7 @@ type ProfileRow = Record<BusinessField, string> & {
   currency_symbol: string;
   logo_path: string | null;
   books_closed_to: string;
+  document_language: string;
 };
 
 export type NewAccount = {
@@ -63,7 +65,12 @@ export function profileJson(row: ProfileRow) {
     logo_url: null,
     // absent for someone who belongs to no business
     ...(row.business_id > 0 ? { business_id: row.business_id, role: row.role } : {}),
+    document_language: documentLanguageOf(row.document_language),
   };
+}
+
+function documentLanguageOf(stored: string): DocumentLanguage {
+  return (documentLanguages as readonly string[]).includes(stored) ? (stored as DocumentLanguage) : 'en';
 }
 
 export type Profile = ReturnType<typeof profileJson>;
@@ -93,6 +100,7 @@ function profileQuery(db: Executor) {
       'b.currency_symbol',
       'b.logo_path',
       'b.books_closed_to',
+      'b.document_language',
     ]);
 }
 
@@ -114,6 +122,7 @@ export async function findProfile(db: Executor, userId: number, businessId?: num
     currency_symbol: '₹',
     logo_path: null,
     books_closed_to: '',
+    document_language: 'en',
   });
 }
 
@@ -201,6 +210,7 @@ export async function saveBusinessChanges(db: Executor, businessId: number, chan
   const set: BusinessChanges = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
+  if (changes.document_language !== undefined) set.document_language = changes.document_language;
   await db
     .updateTable('businesses')
     .set({ ...set, updated_at: now })

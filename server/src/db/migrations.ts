@@ -9,7 +9,7 @@ import { documentKinds, type DocType } from '../domain/kinds.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
 // Each runs in a transaction of its own (SQLite included: see database.ts).
-function migrations(engine: Engine, raw?: Db): Record<string, Migration> {
+export function migrations(engine: Engine, raw?: Db): Record<string, Migration> {
   const run = async (db: Kysely<unknown>, statements: readonly string[]) => {
     for (const statement of statements) await sql.raw(statement).execute(db);
   };
@@ -289,6 +289,13 @@ function migrations(engine: Engine, raw?: Db): Record<string, Migration> {
             VALUES (${row.business_id}, ${row.document_id}, ${docType}, ${row.number}, ${todayInIndia(Number(row.created_at))})
             ON CONFLICT DO NOTHING`.execute(db);
         }
+      },
+    },
+    // The language a business's documents and their mails are written in. Only a column with a default: it
+    // runs on the businesses table as it stands, whichever migration last rebuilt it.
+    '0017_document_language': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('document_language', 'text', (c) => c.notNull().defaultTo('en')).execute();
       },
     },
   };

@@ -34,6 +34,8 @@ export type BusinessesTable = {
   updated_at: number;
   // documents dated on or before it can no longer change ("YYYY-MM-DD"); '' while the books are open
   books_closed_to: Defaulted<string>;
+  // 'en', 'hi' or 'both': the language of the business's documents and their mails
+  document_language: Defaulted<string>;
   created_at: Defaulted<number>;
   // set when its last owner closed their account: reachable by no one, kept until kept_until, then erased
   closed_at: Defaulted<number | null>;

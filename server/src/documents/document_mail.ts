@@ -12,7 +12,9 @@ import { mailedTo, recordHistory } from './history.ts';
 import { pdfInput, printedTitle } from './pdf_input.ts';
 import { reminderMail } from './reminders.ts';
 import { againstInvoice, findDocument, issuedParty, storedDocument } from './repository.ts';
+import { mailDate, mailInLanguage } from './mail_language.ts';
 import { mailCapMessage } from './rules.ts';
+import { phrase } from '../i18n/languages.ts';
 
 const hour = 60 * 60 * 1000;
 
@@ -44,7 +46,9 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
     const party = issuedParty(row);
     const kindTitle = printedTitle(row.doc_type, business.tax_id);
     const from = business.business_name || business.full_name;
-    const reminder = mail.reminder === 1 ? reminderMail({ row, partyName: party.name, kindTitle, upiId: business.upi_id, from, to: mail.to_address }) : undefined;
+    const language = business.document_language;
+    const reminder =
+      mail.reminder === 1 ? reminderMail({ row, partyName: party.name, kindTitle, upiId: business.upi_id, from, to: mail.to_address, language }) : undefined;
     // Paid since the reminder was asked for: there is nothing left to remind of.
     if (reminder === null) return null;
     return {
@@ -56,17 +60,20 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
         const { input, tax, units } = await storedDocument(db, row);
         const printed = pdfInput({ input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status }, party, business, await againstInvoice(db, row));
         const content = await render(printed);
+        const letter = mailInLanguage(language, (l) => ({
+          subject: phrase('{0} {1} from {2}', [kindTitle, row.number, from], l),
+          lines: [
+            phrase('Dear {0},', [party.name], l),
+            '',
+            phrase('Please find attached {0} {1} dated {2} for ₹{3}.', [kindTitle, row.number, mailDate(row.issue_date, l), formatPaise(row.total_paise)], l),
+            '',
+            phrase('Regards,', [], l),
+            from,
+          ],
+        }));
         return {
           to: mail.to_address,
-          subject: `${kindTitle} ${row.number} from ${from}`,
-          text: [
-            `Dear ${party.name},`,
-            '',
-            `Please find attached ${kindTitle} ${row.number} dated ${row.issue_date} for ₹${formatPaise(row.total_paise)}.`,
-            '',
-            'Regards,',
-            from,
-          ].join('\n'),
+          ...letter,
           ...reminder?.letter,
           attachments: [{ filename: pdfFileName(row.number), content, contentType: 'application/pdf' }],
         };

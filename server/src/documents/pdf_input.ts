@@ -1,3 +1,4 @@
+import type { DocumentLanguage } from '@korvana/contract';
 import { documentKinds, type DocType } from '../domain/kinds.ts';
 import { stateName } from '../domain/states.ts';
 import { stateOf, type DocumentTax } from '../domain/tax.ts';
@@ -15,6 +16,7 @@ type Business = {
   upi_id: string;
   bank_details: string;
   signature_name: string;
+  document_language: DocumentLanguage;
 };
 
 /** A business without a GSTIN cannot issue a tax invoice: its invoices are titled "Invoice". */
@@ -83,5 +85,6 @@ export function pdfInput(
     // Nothing is owed on a cancelled document, so it offers no way to pay.
     balancePaise: document.status === 'cancelled' ? 0n : tax.totalPaise - document.paidPaise,
     cancelled: document.status === 'cancelled',
+    language: business.document_language,
   };
 }

@@ -1,6 +1,9 @@
+import type { DocumentLanguage } from '@korvana/contract';
 import { formatPaise } from '../domain/money.ts';
+import { phrase } from '../i18n/languages.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { DocumentRecord } from './repository.ts';
+import { mailDate, mailInLanguage } from './mail_language.ts';
 import { displayStatus } from './status.ts';
 
 // A payment reminder is a document mail of its own words: queued and delivered like one, and counted with them
@@ -33,6 +36,7 @@ type ReminderFacts = {
   upiId: string;
   from: string;
   to: string;
+  language: DocumentLanguage;
 };
 
 /**
@@ -44,22 +48,21 @@ export function reminderMail(facts: ReminderFacts): { letter: { subject: string;
   const balancePaise = row.total_paise - row.paid_paise;
   if (balancePaise <= 0n) return null;
   const upiId = facts.upiId.trim();
-  const payBy = upiId === '' ? [] : [`You can pay by UPI to ${upiId}.`, ''];
   return {
-    letter: {
-      subject: `Payment reminder: ${row.number}`,
-      text: [
-        `Dear ${facts.partyName},`,
+    letter: mailInLanguage(facts.language, (l) => ({
+      subject: phrase('Payment reminder: {0}', [row.number], l),
+      lines: [
+        phrase('Dear {0},', [facts.partyName], l),
         '',
-        `This is a reminder that ${kindTitle} ${row.number} dated ${row.issue_date} is overdue: ₹${formatPaise(balancePaise)} is still due.`,
+        phrase('This is a reminder that {0} {1} dated {2} is overdue: ₹{3} is still due.', [kindTitle, row.number, mailDate(row.issue_date, l), formatPaise(balancePaise)], l),
         '',
-        ...payBy,
-        'The invoice is attached for your reference. Please ignore this reminder if you have already paid.',
+        ...(upiId === '' ? [] : [phrase('You can pay by UPI to {0}.', [upiId], l), '']),
+        phrase('The invoice is attached for your reference. Please ignore this reminder if you have already paid.', [], l),
         '',
-        'Regards,',
+        phrase('Regards,', [], l),
         facts.from,
-      ].join('\n'),
-    },
+      ],
+    })),
     failed: `The payment reminder for ${kindTitle} ${row.number} could not be emailed to ${row.party_name} (${facts.to}). Check the address, then send it again.`,
   };
 }

@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject } from 'ajv';
 import { bodyNotObject } from '@korvana/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultCause } from '../db/faults.ts';
+import { translateRefusals } from '../i18n/replies.ts';
 
 export type Fields = Record<string, string>;
 
@@ -224,6 +225,9 @@ export function installEnvelope(app: FastifyInstance, faults?: FaultNoter): void
       else done(null, value);
     });
   });
+
+  // Refusals are written in English and leave in the language the request asks for.
+  app.addHook('onSend', translateRefusals);
 
   const refuse = (reply: FastifyReply, refusal: Refusal) => {
     const body = refusal.fields ? { ok: false, error: refusal.message, fields: refusal.fields } : { ok: false, error: refusal.message };

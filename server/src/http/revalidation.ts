@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { todayInIndia } from '../domain/dates.ts';
 import type { Executor } from '../db/database.ts';
+import { negotiateLanguage } from '../i18n/languages.ts';
 
-// Reads whose reply depends only on the user's records and the date: a client that asks again with the
+// Reads whose reply depends only on the user's records, the date and the language asked for: a client that asks again with the
 // ETag it has gets 304 without the reply being built.
 export const revalidatedRoutes: ReadonlySet<string> = new Set([
   '/api/documents',
@@ -61,8 +62,9 @@ export function revalidation(db: Executor, now: () => number) {
     async preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       if (request.method !== 'GET' || !request.businessId || !revalidatedRoutes.has(request.routeOptions.url ?? '')) return;
       const version = await businessVersion(db, request.businessId);
+      const language = negotiateLanguage(request.headers['accept-language']);
       // The user too: a reply can depend on who asks (their role, their own name), and one member's write moves it for all.
-      const key = `${code}|${request.businessId}|${request.userId}|${version}|${todayInIndia(now())}|${request.url}`;
+      const key = `${code}|${request.businessId}|${request.userId}|${version}|${todayInIndia(now())}|${language}|${request.url}`;
       const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 27)}"`;
       tags.set(request, etag);
       if (matches(request.headers['if-none-match'], etag)) await reply.code(304).send();

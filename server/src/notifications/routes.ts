@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
+import { translate } from '../i18n/languages.ts';
+import { replyLanguage } from '../i18n/replies.ts';
 import { latestNotifications, markAllRead } from './repository.ts';
 import { notificationSchemas } from './schemas.ts';
 import { everyone } from '../http/roles.ts';
@@ -9,13 +11,15 @@ import { everyone } from '../http/roles.ts';
 const shownAtMost = 200;
 
 const notificationsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write }) => {
-  app.get('/notifications', { schema: notificationSchemas.list }, async (request) => {
+  // Stored in English, as written when they happened; read in the language asked for now.
+  app.get('/notifications', { schema: notificationSchemas.list }, async (request, reply) => {
+    const language = replyLanguage(request, reply);
     const rows = await latestNotifications(store.db, request.businessId, shownAtMost);
     return ok({
       items: rows.map((row) => ({
         id: row.id,
-        title: row.title,
-        message: row.message,
+        title: translate(row.title, language),
+        message: translate(row.message, language),
         level: row.level,
         is_read: row.is_read === 1,
         document_id: row.document_id,

@@ -1,3 +1,4 @@
+import type { DocumentLanguage } from '@korvana/contract';
 import type { DocType } from '../domain/kinds.ts';
 
 // What a printed document needs, already worked out: the PDF only lays it out.
@@ -56,4 +57,6 @@ export type PdfInput = {
   balancePaise: bigint;
   // withdrawn after it was issued: every page is stamped CANCELLED
   cancelled: boolean;
+  // the business's document language: headings, labels, dates and the amount in words follow it
+  language: DocumentLanguage;
 };

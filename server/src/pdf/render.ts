@@ -6,8 +6,9 @@ import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import type { DocType } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
+import type { LabelKey } from '../i18n/document_words.ts';
+import { printedWords, type PrintedWords } from '../i18n/documents.ts';
 import type { PdfInput } from './input.ts';
-import { rupeesInWords } from '../domain/words.ts';
 
 const pageWidth = 595.28;
 const pageHeight = 841.89;
@@ -81,14 +82,6 @@ export function upiLink(input: PdfInput): string | null {
   return `upi://pay?${parameters.map(([key, value]) => `${key}=${encode(value as string)}`).join('&')}`;
 }
 
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function displayDate(iso: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  const month = match ? monthNames[Number(match[2]) - 1] : undefined;
-  return match && month ? `${match[3]} ${month} ${match[1]}` : iso;
-}
-
 function stateText(code: string, name: string): string {
   if (code && name) return `${name} (${code})`;
   return code || name;
@@ -96,24 +89,25 @@ function stateText(code: string, name: string): string {
 
 const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
 
-type Column = { heading: string; width: number; align: 'left' | 'right' | 'center' };
+type Column = { heading: LabelKey | '#'; width: number; align: 'left' | 'right' | 'center' };
 
 // The HSN/SAC column holds the longest code the returns take, eight digits, on one line.
 const columns: Column[] = [
   { heading: '#', width: 18, align: 'center' },
-  { heading: 'Description', width: 156, align: 'left' },
-  { heading: 'HSN/SAC', width: 56, align: 'left' },
-  { heading: 'Qty', width: 52, align: 'right' },
-  { heading: 'Rate', width: 60, align: 'right' },
-  { heading: 'Tax', width: 28, align: 'right' },
-  { heading: 'Taxable (₹)', width: 72, align: 'right' },
-  { heading: 'Amount (₹)', width: 73, align: 'right' },
+  { heading: 'description', width: 156, align: 'left' },
+  { heading: 'hsn', width: 56, align: 'left' },
+  { heading: 'quantity', width: 52, align: 'right' },
+  { heading: 'rate', width: 60, align: 'right' },
+  { heading: 'tax', width: 28, align: 'right' },
+  { heading: 'taxable', width: 72, align: 'right' },
+  { heading: 'amount', width: 73, align: 'right' },
 ];
 const cellPadding = 3.5;
 
 type Writer = {
   doc: PDFKit.PDFDocument;
   y: number;
+  words: PrintedWords;
 };
 
 function write(
@@ -166,14 +160,15 @@ function header(w: Writer, input: PdfInput): void {
   let y = top;
   y += write(w, business.name, left, y, leftWidth, { size: 16, bold: true, height: 70 }) + 2;
   if (business.address) y += write(w, business.address, left, y, leftWidth, { colour: colours.muted, height: 130 });
-  const contact = [business.phone && `Phone: ${business.phone}`, business.email && `Email: ${business.email}`]
+  const { words } = w;
+  const contact = [business.phone && `${words.label('phone', [], false)}: ${business.phone}`, business.email && `${words.label('email', [], false)}: ${business.email}`]
     .filter(Boolean)
     .join('  ·  ');
   if (contact) y += write(w, contact, left, y, leftWidth, { colour: colours.muted, height: 30 });
-  const taxLabel = business.taxLabel === 'GST' || !business.taxLabel ? 'GSTIN' : business.taxLabel;
+  const taxLabel = business.taxLabel === 'GST' || !business.taxLabel ? words.label('gstin', [], false) : business.taxLabel;
   const registration = [
     business.taxId && `${taxLabel}: ${business.taxId}`,
-    business.stateCode && `State: ${stateText(business.stateCode, business.stateName)}`,
+    business.stateCode && `${words.label('state', [], false)}: ${stateText(business.stateCode, business.stateName)}`,
   ]
     .filter(Boolean)
     .join('  ·  ');
@@ -181,21 +176,22 @@ function header(w: Writer, input: PdfInput): void {
 
   const boxX = right - 190;
   let ry = top;
-  ry += write(w, input.kindTitle.toUpperCase(), boxX, ry, 190, { size: 17, bold: true, colour: colours.brand, align: 'right' });
+  const kind = words.kind(input.docType, input.business.taxId.trim() !== '').toUpperCase();
+  ry += write(w, kind, boxX, ry, 190, { size: 17, bold: true, colour: colours.brand, align: 'right' });
   ry += 6;
   const details: [string, string][] = [
-    ['Number', input.number],
-    ['Date', displayDate(input.issueDate)],
+    [words.label('number'), input.number],
+    [words.label('date'), words.date(input.issueDate)],
   ];
   // Rule 46: a tax invoice says whether tax is payable on reverse charge; these sales never are.
-  if (input.taxDocument) details.push(['Reverse charge', 'No']);
+  if (input.taxDocument) details.push([words.label('reverseCharge'), words.label('no', [], false)]);
   for (const [label, value] of details) {
-    write(w, label, boxX, ry, 70, { colour: colours.muted });
-    ry += write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 }) + 2;
+    const labelHeight = write(w, label, boxX, ry, 70, { colour: colours.muted });
+    ry += Math.max(labelHeight, write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 })) + 2;
   }
   if (input.against) {
-    const against = `Against invoice ${input.against.number} dated ${displayDate(input.against.issueDate)}`;
-    ry += write(w, against, boxX, ry, 190, { align: 'right', height: 30 }) + 2;
+    const against = words.label('against', [input.against.number, words.date(input.against.issueDate)]);
+    ry += write(w, against, boxX, ry, 190, { align: 'right', height: words.stacked ? 60 : 30 }) + 2;
   }
   w.y = Math.max(y, ry) + 10;
   rule(w, w.y, colours.ink);
@@ -206,23 +202,20 @@ function parties(w: Writer, input: PdfInput): void {
   const { party } = input;
   const top = w.y;
   const leftWidth = 300;
-  const heading = supplierDocuments.includes(input.docType)
-    ? 'SUPPLIER'
-    : input.docType === 'challan'
-      ? 'DELIVER TO'
-      : 'BILL TO';
+  const { words } = w;
+  const heading = words.label(supplierDocuments.includes(input.docType) ? 'supplier' : input.docType === 'challan' ? 'deliverTo' : 'billTo');
   let y = top;
   y += write(w, heading, left, y, leftWidth, { size: 7.5, bold: true, colour: colours.muted }) + 2;
   y += write(w, party.name || '—', left, y, leftWidth, { size: 11, bold: true, height: 45 });
   if (party.company && party.company !== party.name) y += write(w, party.company, left, y, leftWidth, { height: 40 });
   if (party.address) y += write(w, party.address, left, y, leftWidth, { colour: colours.muted, height: 130 });
-  const contact = [party.phone && `Phone: ${party.phone}`, party.email && `Email: ${party.email}`]
+  const contact = [party.phone && `${words.label('phone', [], false)}: ${party.phone}`, party.email && `${words.label('email', [], false)}: ${party.email}`]
     .filter(Boolean)
     .join('  ·  ');
   if (contact) y += write(w, contact, left, y, leftWidth, { colour: colours.muted, height: 30 });
   const registration = [
-    party.taxId && `GSTIN: ${party.taxId}`,
-    party.stateCode && `State: ${stateText(party.stateCode, party.stateName)}`,
+    party.taxId && `${words.label('gstin', [], false)}: ${party.taxId}`,
+    party.stateCode && `${words.label('state', [], false)}: ${stateText(party.stateCode, party.stateName)}`,
   ]
     .filter(Boolean)
     .join('  ·  ');
@@ -232,22 +225,29 @@ function parties(w: Writer, input: PdfInput): void {
   let ry = top;
   const place = stateText(input.placeOfSupply.code, input.placeOfSupply.name);
   if (place) {
-    ry += write(w, 'PLACE OF SUPPLY', boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
+    ry += write(w, words.label('placeOfSupply'), boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
     ry += write(w, place, boxX, ry, 190, { bold: true, height: 30 }) + 8;
   }
   if (input.title) {
-    ry += write(w, 'SUBJECT', boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
+    ry += write(w, words.label('subject'), boxX, ry, 190, { size: 7.5, bold: true, colour: colours.muted }) + 2;
     ry += write(w, input.title, boxX, ry, 190, { height: 90 });
   }
   w.y = Math.max(y, ry) + 12;
 }
 
+function tableHeadings(w: Writer): { headings: string[]; height: number } {
+  const headings = columns.map((column) => (column.heading === '#' ? '#' : w.words.label(column.heading)));
+  // One line of headings in English; a heading in two languages, or a long one, takes more.
+  const tallest = Math.max(...headings.map((heading, i) => measure(w, heading, (columns[i] as Column).width - 2 * cellPadding, { size: 7.5, bold: true })));
+  return { headings, height: Math.max(18, tallest + 9) };
+}
+
 function tableHeader(w: Writer): void {
-  const height = 18;
+  const { headings, height } = tableHeadings(w);
   w.doc.rect(left, w.y, contentWidth, height).fill(colours.band);
   let x = left;
-  for (const column of columns) {
-    write(w, column.heading, x + cellPadding, w.y + 4.5, column.width - 2 * cellPadding, {
+  for (const [i, column] of columns.entries()) {
+    write(w, headings[i] as string, x + cellPadding, w.y + 4.5, column.width - 2 * cellPadding, {
       size: 7.5,
       bold: true,
       align: column.align,
@@ -275,7 +275,7 @@ function lineCells(line: PdfInput['lines'][number], index: number): string[] {
 }
 
 function linesTable(w: Writer, input: PdfInput): void {
-  ensureSpace(w, 18 + 24);
+  ensureSpace(w, tableHeadings(w).height + 24);
   tableHeader(w);
   // A row never gets taller than a fresh page can hold; longer text is cut with an ellipsis.
   const tallestRow = bodyBottom - margin - 18 - 2 * cellPadding;
@@ -306,49 +306,51 @@ function linesTable(w: Writer, input: PdfInput): void {
 }
 
 function totals(w: Writer, input: PdfInput): void {
+  const label = w.words.label;
   const rows: { label: string; value: string; strong?: boolean }[] = [
-    { label: 'Subtotal', value: formatIndianAmount(input.subtotalPaise) },
+    { label: label('subtotal'), value: formatIndianAmount(input.subtotalPaise) },
   ];
   if (input.discountPaise > 0n) {
     const percent = input.discountPercent ? ` (${input.discountPercent}%)` : '';
-    rows.push({ label: `Discount${percent}`, value: `-${formatIndianAmount(input.discountPaise)}` });
-    rows.push({ label: 'Taxable value', value: formatIndianAmount(input.subtotalPaise - input.discountPaise) });
+    rows.push({ label: label('discount', [percent]), value: `-${formatIndianAmount(input.discountPaise)}` });
+    rows.push({ label: label('taxableValue'), value: formatIndianAmount(input.subtotalPaise - input.discountPaise) });
   }
-  for (const tax of input.taxRows) rows.push({ label: tax.label, value: formatIndianAmount(tax.amountPaise) });
+  for (const tax of input.taxRows) rows.push({ label: w.words.tax(tax.label), value: formatIndianAmount(tax.amountPaise) });
   if (input.roundOffPaise !== 0n) {
     const sign = input.roundOffPaise > 0n ? '+' : '';
-    rows.push({ label: 'Round off', value: `${sign}${formatIndianAmount(input.roundOffPaise)}` });
+    rows.push({ label: label('roundOff'), value: `${sign}${formatIndianAmount(input.roundOffPaise)}` });
   }
-  const totalRow = { label: 'Total', value: `₹${formatIndianAmount(input.totalPaise)}`, strong: true };
+  const totalRow = { label: label('total'), value: `₹${formatIndianAmount(input.totalPaise)}`, strong: true };
   const paidRows =
     input.amountPaidPaise > 0n
       ? [
-          { label: 'Amount paid', value: formatIndianAmount(input.amountPaidPaise) },
-          { label: 'Balance due', value: `₹${formatIndianAmount(input.balancePaise)}`, strong: true },
+          { label: label('amountPaid'), value: formatIndianAmount(input.amountPaidPaise) },
+          { label: label('balanceDue'), value: `₹${formatIndianAmount(input.balancePaise)}`, strong: true },
         ]
       : [];
 
-  const words = rupeesInWords(input.totalPaise);
+  const words = w.words.amountInWords(input.totalPaise);
   const wordsWidth = 250;
-  const rowHeight = 14;
+  // A label in two languages takes two lines.
+  const rowHeight = w.words.stacked ? 27 : 14;
   const blockHeight = Math.max(
     (rows.length + 1 + paidRows.length) * rowHeight + 19,
-    measure(w, words, wordsWidth, { bold: true }) + 16,
+    measure(w, words, wordsWidth, { bold: true }) + measure(w, label('amountInWords'), wordsWidth, { size: 7.5, bold: true }) + 7,
   );
   ensureSpace(w, blockHeight + 8);
   const top = w.y + 8;
 
-  write(w, 'AMOUNT IN WORDS', left, top, wordsWidth, { size: 7.5, bold: true, colour: colours.muted });
-  write(w, words, left, top + 12, wordsWidth, { bold: true });
+  const wordsHeading = write(w, label('amountInWords'), left, top, wordsWidth, { size: 7.5, bold: true, colour: colours.muted });
+  write(w, words, left, top + wordsHeading + 3, wordsWidth, { bold: true });
 
   const boxX = right - 230;
   const labelWidth = 130;
   let y = top;
   const row = (label: string, value: string, strong = false) => {
     const size = strong ? 10.5 : 9;
-    write(w, label, boxX, y, labelWidth, { size, bold: strong, colour: strong ? colours.ink : colours.muted });
+    const labelHeight = write(w, label, boxX, y, labelWidth, { size, bold: strong, colour: strong ? colours.ink : colours.muted });
     write(w, value, boxX + labelWidth, y, 230 - labelWidth, { size, bold: strong, align: 'right' });
-    y += rowHeight;
+    y += Math.max(rowHeight, labelHeight + 3);
   };
   for (const r of rows) row(r.label, r.value, r.strong);
   rule(w, y - 1, colours.ink, boxX, right);
@@ -361,32 +363,33 @@ function totals(w: Writer, input: PdfInput): void {
 
 function closing(w: Writer, input: PdfInput): void {
   const { business } = input;
+  const { words } = w;
   const showBank = Boolean(business.bankDetails) && !supplierDocuments.includes(input.docType);
   const link = upiLink(input);
   const bankWidth = 200;
   const qrSize = 80;
   const signatureWidth = 180;
-  const bankHeight = showBank ? measure(w, business.bankDetails, bankWidth) + 14 : 0;
+  const bankHeight = showBank ? measure(w, business.bankDetails, bankWidth) + measure(w, words.label('bankDetails'), bankWidth, { size: 7.5, bold: true }) + 5 : 0;
   const signatureHeight = 90;
-  const height = Math.min(Math.max(bankHeight, link ? qrSize + 30 : 0, signatureHeight), 215);
+  const height = Math.min(Math.max(bankHeight, link ? qrSize + (words.stacked ? 50 : 30) : 0, signatureHeight), 215);
   ensureSpace(w, height + 14);
   rule(w, w.y);
   const top = w.y + 12;
 
   if (showBank) {
-    write(w, 'BANK DETAILS', left, top, bankWidth, { size: 7.5, bold: true, colour: colours.muted });
-    write(w, business.bankDetails, left, top + 12, bankWidth, { height: 200 });
+    const heading = write(w, words.label('bankDetails'), left, top, bankWidth, { size: 7.5, bold: true, colour: colours.muted });
+    write(w, business.bankDetails, left, top + heading + 3, bankWidth, { height: 200 - heading });
   }
 
   if (link) {
     const qrX = showBank ? left + bankWidth + 22 : left + 20;
     drawQr(w, link, qrX, top, qrSize);
-    write(w, `Scan to pay ₹${formatIndianAmount(input.balancePaise)}`, qrX - 10, top + qrSize + 4, qrSize + 20, {
+    const scan = write(w, words.label('scanToPay', [formatIndianAmount(input.balancePaise)]), qrX - 20, top + qrSize + 4, qrSize + 40, {
       size: 7.5,
       bold: true,
       align: 'center',
     });
-    write(w, `UPI: ${business.upiId}`, qrX - 20, top + qrSize + 14, qrSize + 40, {
+    write(w, `UPI: ${business.upiId}`, qrX - 20, top + qrSize + 4 + scan, qrSize + 40, {
       size: 7,
       colour: colours.muted,
       align: 'center',
@@ -395,13 +398,13 @@ function closing(w: Writer, input: PdfInput): void {
   }
 
   const signX = right - signatureWidth;
-  write(w, `For ${business.name}`, signX, top, signatureWidth, { bold: true, align: 'right', height: 40 });
+  write(w, words.label('forBusiness', [business.name]), signX, top, signatureWidth, { bold: true, align: 'right', height: 40 });
   const lineY = top + 62;
   if (business.signatureName) {
     write(w, business.signatureName, signX, lineY - 14, signatureWidth, { align: 'right', height: 12 });
   }
   rule(w, lineY, colours.muted, right - 130, right);
-  write(w, 'Authorised signatory', signX, lineY + 3, signatureWidth, { size: 8, colour: colours.muted, align: 'right' });
+  write(w, words.label('signatory'), signX, lineY + 3, signatureWidth, { size: 8, colour: colours.muted, align: 'right' });
   w.y = top + height;
 }
 
@@ -444,8 +447,9 @@ function pageFooters(w: Writer, input: PdfInput): void {
     doc.page.margins.bottom = 0;
     const y = pageHeight - margin + 2;
     rule(w, y - 6);
-    write(w, `${input.kindTitle} ${input.number}`, left, y, 300, { size: 7.5, colour: colours.muted });
-    write(w, `Page ${index + 1} of ${range.count}`, right - 150, y, 150, {
+    const kind = w.words.kind(input.docType, input.business.taxId.trim() !== '', false);
+    write(w, `${kind} ${input.number}`, left, y, 300, { size: 7.5, colour: colours.muted });
+    write(w, w.words.label('page', [String(index + 1), String(range.count)], false), right - 150, y, 150, {
       size: 7.5,
       colour: colours.muted,
       align: 'right',
@@ -484,7 +488,7 @@ export async function renderDocumentPdf(input: PdfInput): Promise<Buffer> {
   doc.registerFont('regular', regular as unknown as Buffer);
   doc.registerFont('bold', bold as unknown as Buffer);
 
-  const w: Writer = { doc, y: margin };
+  const w: Writer = { doc, y: margin, words: printedWords(input.language) };
   header(w, input);
   parties(w, input);
   linesTable(w, input);

@@ -34,6 +34,7 @@ describe('POST /api/auth/signup', () => {
         // the business signup made, the new user its owner
         business_id: 1,
         role: 'owner',
+        document_language: 'en',
       },
     );
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), user);

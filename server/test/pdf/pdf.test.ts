@@ -81,6 +81,7 @@ function invoice(): PdfInput {
     amountPaidPaise: 5000000n,
     balancePaise: 6490300n,
     cancelled: false,
+    language: 'en',
   };
 }
 

@@ -67,6 +67,7 @@ const receipt: PdfInput = {
   amountPaidPaise: 0n,
   balancePaise: 10000n,
   cancelled: false,
+  language: 'en',
 };
 
 describe('the PDF worker pool', () => {

@@ -1,0 +1,19 @@
+import type { DocumentLanguage } from '@korvana/contract';
+import { displayDate, printedLanguages } from '../i18n/documents.ts';
+import type { Language } from '../i18n/languages.ts';
+
+export type Letter = { subject: string; lines: string[] };
+
+/** A document's mail in the business's document language: with "both", the Hindi letter and the English beneath. */
+export function mailInLanguage(language: DocumentLanguage, letter: (language: Language) => Letter): { subject: string; text: string } {
+  const letters = printedLanguages(language).map(letter);
+  return {
+    subject: letters.map((each) => each.subject).join(' / '),
+    text: letters.map((each) => each.lines.join('\n')).join('\n\n'),
+  };
+}
+
+/** A date in a mail: English mails keep "2026-04-01", the others write it out. */
+export function mailDate(iso: string, language: Language): string {
+  return language === 'en' ? iso : displayDate(iso, language);
+}

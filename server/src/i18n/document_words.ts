@@ -1,0 +1,19 @@
+import type { DocType } from '../domain/kinds.ts';
+
+// What each language's documents file gives: the headings and labels, the kinds, the taxes' names, the months
+// and the amount in words.
+
+export type LabelKey =
+  | 'phone' | 'email' | 'gstin' | 'state' | 'number' | 'date' | 'reverseCharge' | 'no' | 'against'
+  | 'supplier' | 'deliverTo' | 'billTo' | 'placeOfSupply' | 'subject'
+  | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
+  | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
+  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page';
+
+export type DocumentWords = {
+  labels: Record<LabelKey, string>;
+  kinds: Record<DocType | 'unregisteredInvoice', string>;
+  taxes: Record<'CGST' | 'SGST' | 'UTGST' | 'IGST', string>;
+  months: readonly string[];
+  amountInWords: (paise: bigint) => string;
+};
