@@ -116,10 +116,14 @@ test('the owner invites staff and an accountant; staff bills but cannot delete; 
   // The owner sees who billed it in the history, then opens a second business and switches to it.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('tab', { name: 'Documents' }).click();
+  // The list was read before staff billed: the browser's Refresh reads it again.
+  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
   await visible(page, `${invoice!.number}  ·  ${customer.name}`).click();
   await page.getByRole('button', { name: 'More', exact: true }).filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: 'History' }).click();
   await expect(page.getByText(`by ${staff.name} (${staff.email})`).filter({ visible: true }).first()).toBeVisible();
+  // Back from the history and the document to the tabs.
+  for (let step = 0; step < 2; step++) await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('tab', { name: 'More' }).click();
   await visible(page, 'Businesses').click();
   await page.getByRole('button', { name: 'New business' }).click();
