@@ -81,7 +81,7 @@ test('the owner invites staff and an accountant; staff bills but cannot delete; 
   await field(counter, 'Qty').fill('2');
   await counter.getByRole('button', { name: 'Save & send' }).click();
   await expect(counter.getByText('Saved and sent.')).toBeVisible();
-  await expect(visible(counter, 'Only an owner can delete documents or payments.')).toBeVisible();
+  await expect(visible(counter, 'Only an owner can delete or cancel documents, or remove payments.')).toBeVisible();
   await counter.getByRole('button', { name: 'More', exact: true }).filter({ visible: true }).click();
   await expect(counter.getByRole('menuitem', { name: 'History' })).toBeVisible();
   await expect(counter.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
