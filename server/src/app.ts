@@ -7,8 +7,9 @@ import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, Context } from './context.ts';
-import { openStore } from './db/database.ts';
+import type { Store } from './db/database.ts';
 import { faultWatch, ping } from './db/faults.ts';
+import { openWhenAnswering, type Opening } from './db/opening.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
 import { bodyLimit, faultRefusal, installEnvelope, ok } from './http/envelope.ts';
 import { documentMailComposer } from './documents/document_mail.ts';
@@ -164,7 +165,9 @@ export function build(config: Config) {
   });
 
   // Set once the database is open and up to date, before the first request.
-  let services: { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule> } | undefined;
+  let services:
+    | { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule>; opening: Opening | undefined }
+    | undefined;
   // The database's outages and full disks, named in the log once each; mail waiting for one goes when it is over.
   const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
 
@@ -217,10 +220,26 @@ export function build(config: Config) {
   };
 
   app.register(async (root) => {
-    const store = await (config.store
-      ? config.store()
-      : openStore(config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile }));
-    faults.probeWith(() => ping(store.db));
+    // A PostgreSQL server that is down at the start is waited for; until it answers and the schema is up to date,
+    // every request here gets 503, as it would if the server went away later.
+    let opening: Opening | undefined;
+    let store: Store;
+    if (config.store) {
+      store = await config.store();
+      faults.probeWith(() => ping(store.db));
+    } else {
+      opening = await openWhenAnswering(
+        config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile },
+        faults,
+        config.databaseFailed ?? ((error) => app.log.error({ err: error }, 'the database cannot be opened')),
+      );
+      store = opening.store;
+    }
+    if (opening && !opening.open) {
+      root.addHook('onRequest', (request, _reply, done) => {
+        done(opening.open ? undefined : faultRefusal('database unreachable', request.method));
+      });
+    }
     const writeShared = sharedWrites(store, faults.wrote);
     const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
@@ -276,7 +295,7 @@ export function build(config: Config) {
       limits,
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    services = { context, overdue, schedule };
+    services = { context, overdue, schedule, opening };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
       schedule.close();
@@ -325,11 +344,14 @@ export function build(config: Config) {
     },
     sweepOverdue: () => ready().overdue.sweepAll(),
   } satisfies Jobs);
-  app.addHook('onListen', async () => {
-    ready().schedule.start();
-  });
+  const whenOpen = (work: () => void) => {
+    const { opening } = ready();
+    if (opening) opening.whenOpen(work);
+    else work();
+  };
+  app.addHook('onListen', async () => whenOpen(() => ready().schedule.start()));
   // Mail left queued when the service last stopped, or by another instance, goes out now and whenever it is due.
-  app.addHook('onReady', async () => ready().context.mailQueue.start());
+  app.addHook('onReady', async () => whenOpen(() => ready().context.mailQueue.start()));
 
   app.addHook('onClose', async () => pdf.close());
 

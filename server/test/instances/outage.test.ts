@@ -147,6 +147,55 @@ describe('PostgreSQL going away and coming back', { skip: testEngine !== 'postgr
   });
 });
 
+describe('PostgreSQL down when the service starts', { skip: testEngine !== 'postgres' && 'on PostgreSQL only' }, () => {
+  test('it listens and answers 503 until the server answers, then brings the schema up to date and serves', async (t) => {
+    // A database with no tables yet: the service's migrations must run once the server is back.
+    const books = await sharedDatabase(t);
+    if (!('url' in books.settings)) throw new Error('a server was expected');
+    const direct = new URL(books.settings.url);
+    const proxy = await tcpProxy(t, { host: direct.hostname, port: Number(direct.port || 5432) });
+    proxy.cut();
+    const proxied = new URL(direct);
+    proxied.host = `127.0.0.1:${proxy.port}`;
+    const instance = await startInstance(t, { url: proxied.toString() }, { logger: true });
+    const log: { level: number; msg: string; cause?: string }[] = [];
+    const read = (text: string) => {
+      for (const line of text.split('\n')) if (line.startsWith('{')) log.push(JSON.parse(line) as (typeof log)[number]);
+    };
+    read(instance.startOutput);
+    instance.child.stdout?.on('data', (chunk: Buffer) => read(chunk.toString()));
+
+    const refused: [string, Sent, string][] = [
+      ['health', await instance.send('GET', '/api/health'), brieflyUnavailable],
+      ['a read', await instance.send('GET', '/api/parties'), brieflyUnavailable],
+      ['a sign-up', await instance.send('POST', '/api/auth/signup', { body: asha }), changeNotSaved],
+    ];
+    for (const [what, reply, message] of refused) {
+      assert.equal(reply.status, 503, what);
+      assert.equal(reply.body?.error, message, what);
+      assert.ok(Number(reply.headers.get('retry-after')) > 0, `${what} says when to try again`);
+    }
+
+    proxy.restore();
+    const back = Date.now();
+    await until(async () => (await instance.send('GET', '/api/health')).status === 200, 'health once the server answers');
+    t.diagnostic(`served again ${Date.now() - back} ms after the server came back`);
+    const signedUp = await instance.send('POST', '/api/auth/signup', { body: asha });
+    assert.equal(signedUp.status, 201, JSON.stringify(signedUp.body));
+    const token = (signedUp.body?.data as { token: string }).token;
+    assert.equal((await instance.send('GET', '/api/parties', { token })).status, 200);
+    assert.equal(instance.child.exitCode, null, 'the service is still running');
+
+    const errors = log.filter((line) => line.level >= 50);
+    assert.deepEqual(
+      errors.map((line) => line.cause),
+      ['database unreachable'],
+      'the wait is logged once, not once per try or refusal',
+    );
+    assert.ok(log.some((line) => line.cause === 'database unreachable' && /is over/.test(line.msg)), 'the log says it is over');
+  });
+});
+
 describe(`background work on a ${testEngine} database that cannot write`, () => {
   test('the mail queue names the fault once however often it runs, and carries on once it is over', async (t) => {
     const store = await freshStore();
