@@ -87,6 +87,11 @@ async function timed(count, make) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Recordings are named once for the whole run: every size and engine records into the same folder, and a name
+// used again would find the last size's file there before its own was written, and replay those statements (a
+// create's number long since taken by a later document: a duplicate).
+let recordings = 0;
+
 const residentMiB = (pid) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 
 /** The service's resident size once it has stopped moving. */
@@ -143,14 +148,15 @@ const bigDocument = (partyId) => ({
 async function measure(port, token, monthToken, pid, floor, recordDir) {
   const figures = new Map();
   const get = (path, headers = {}) => send(port, 'GET', path, { token, headers });
-  let recordings = 0;
 
   async function statementsOf(make, rollback) {
     const name = `request-${++recordings}`;
     await make(0, { 'x-bench-record': name, ...(rollback ? { 'x-bench-rollback': '1' } : {}) });
     const file = join(recordDir, `${name}.json`);
     for (let waited = 0; !existsSync(file) && waited < 5000; waited += 5) await sleep(5);
-    return decodeStatements(readFileSync(file, 'utf8'));
+    const statements = decodeStatements(readFileSync(file, 'utf8'));
+    rmSync(file);
+    return statements;
   }
 
   async function floorOf(statements, count, rollback) {
