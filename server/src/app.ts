@@ -11,6 +11,7 @@ import type { Store } from './db/database.ts';
 import { faultWatch, ping } from './db/faults.ts';
 import { openWhenAnswering, type Opening } from './db/opening.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
+import { brotliQuality, compressedEncodings, compressionThreshold, compressSmallReplies } from './http/compression.ts';
 import { bodyLimit, faultRefusal, installEnvelope, ok } from './http/envelope.ts';
 import { documentMailComposer } from './documents/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
@@ -177,10 +178,11 @@ export function build(config: Config) {
 
   // Lists run to hundreds of kilobytes of JSON; phones on slow links get them compressed.
   app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: compressionThreshold,
+    encodings: compressedEncodings,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality } },
   });
+  app.addHook('onSend', compressSmallReplies);
 
   app.addHook('onSend', varyOnEncoding);
 
