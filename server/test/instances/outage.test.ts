@@ -8,6 +8,7 @@ import { faultWatch } from '../../src/db/faults.ts';
 import { sharedWrites, unitOfWork, type SharedWrite } from '../../src/db/unit_of_work.ts';
 import { brieflyUnavailable, changeNotSaved } from '../../src/http/envelope.ts';
 import { mailQueue } from '../../src/mail/queue.ts';
+import { overdueSweeper } from '../../src/documents/overdue_sweep.ts';
 import { documentBody } from '../support/documents_helpers.ts';
 import { asha, freshStore, sharedDatabase, testEngine } from '../support/helpers.ts';
 import { startInstance, type Instance, type Sent } from '../support/instance_helpers.ts';
@@ -236,5 +237,43 @@ describe(`background work on a ${testEngine} database that cannot write`, () => 
     await queue.idle();
     assert.deepEqual(lines.filter((line) => line.level === 'error').length, 1, JSON.stringify(lines));
     assert.ok(lines.some((line) => line.cause === 'disk full' && /is over/.test(line.msg)), 'its next claim ends the episode');
+  });
+
+  test('the overdue sweep and check name a fault of the database once, and log any other failure as itself', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const cases: [string, Error, string[]][] = [
+      ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), ['disk full']],
+      ['a server out of reach', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), ['database unreachable']],
+      ['a fault of the code', new Error('no such column: dew_date'), [...Array(3).fill('overdue sweep failed'), 'overdue check failed']],
+    ];
+    for (const [label, failure, expected] of cases) {
+      const lines: { level: string; msg: string; cause?: string; err?: unknown }[] = [];
+      const at = (level: string) => (details: object, msg: string) => void lines.push({ level, msg, ...details });
+      const log = { error: at('error'), warn: at('warn'), info: at('info') } as unknown as FastifyBaseLogger;
+      const faults = faultWatch({ log });
+      // Every statement fails as the database would.
+      const failing = {
+        ...store,
+        db: store.db.withPlugin({
+          transformQuery: () => {
+            throw failure;
+          },
+          transformResult: async (args) => args.result,
+        }),
+      };
+      const sweeper = overdueSweeper(failing, unitOfWork(failing, { log, now: Date.now, faults }), Date.now, log, faults);
+      for (let pass = 0; pass < 3; pass++) await sweeper.sweepInTurns();
+      sweeper.afterWrite(1, Date.now());
+      await new Promise((resolve) => setImmediate(resolve));
+      await sweeper.close();
+      const errors = lines.filter((line) => line.level === 'error');
+      assert.deepEqual(
+        errors.map((line) => line.cause ?? line.msg),
+        expected,
+        `${label}: ${JSON.stringify(lines)}`,
+      );
+      if (expected.includes('overdue sweep failed')) assert.ok(errors.every((line) => line.err === failure), label);
+    }
   });
 });
