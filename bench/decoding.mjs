@@ -25,6 +25,28 @@ function listReply(count) {
   return new TextEncoder().encode(JSON.stringify({ ok: true, data }));
 }
 
+function median(times) {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+// The app and the platform take turns round by round, so that a busy moment of the machine or a collection of
+// garbage falls on both alike.
+async function timeSideBySide(app, platform, rounds) {
+  await app();
+  platform();
+  const appTimes = [];
+  const platformTimes = [];
+  for (let round = 0; round < rounds; round++) {
+    let started = performance.now();
+    await app();
+    appTimes.push(performance.now() - started);
+    started = performance.now();
+    platform();
+    platformTimes.push(performance.now() - started);
+  }
+  return [median(appTimes), median(platformTimes)];
+}
+
 function timeIt(run, rounds) {
   run();
   const times = [];
@@ -33,18 +55,7 @@ function timeIt(run, rounds) {
     run();
     times.push(performance.now() - started);
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
-async function timeAsync(run, rounds) {
-  await run();
-  const times = [];
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+  return median(times);
 }
 
 const decoder = new TextDecoder();
@@ -53,13 +64,12 @@ for (const count of [1000, 5000, 20000]) {
   const bytes = listReply(count);
   const response = { status: 200, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => bytes.buffer };
   const api = new ApiClient('http://127.0.0.1:1/api', async () => response);
-  const rounds = count >= 20000 ? 7 : 15;
-  const app = await timeAsync(() => api.get('/documents'), rounds);
-  const platform = timeIt(() => JSON.parse(decoder.decode(bytes)), rounds);
+  const rounds = count >= 20000 ? 15 : 31;
+  const [app, platform] = await timeSideBySide(() => api.get('/documents'), () => JSON.parse(decoder.decode(bytes)), rounds);
   const before = timeIt(() => losslessParse(decodeUtf8Bytewise(bytes)), Math.min(rounds, 5));
   console.log(
     `${String(count).padStart(6)} documents (${(bytes.length / 1024).toFixed(0)} KB): app ${app.toFixed(1)} ms, ` +
       `TextDecoder + JSON.parse ${platform.toFixed(1)} ms, ratio ${(app / platform).toFixed(2)}` +
-      `${count === 5000 ? ' (goal 2 or less)' : ''}; byte-wise decoder + lossless parser ${before.toFixed(1)} ms`,
+      `${count === 5000 ? ' (goal 1.2 or less)' : ''}; byte-wise decoder + lossless parser ${before.toFixed(1)} ms`,
   );
 }

@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
-import { openFloor } from './lib/floor.mjs';
+import { openFloor, openServedFloor } from './lib/floor.mjs';
 import { freshPostgres } from './lib/postgres.mjs';
 import { freePort, repoRoot, startService, stopService } from './lib/service.mjs';
 import { decodeStatements } from './lib/statements.mjs';
@@ -87,6 +87,11 @@ async function timed(count, make) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Recordings are named once for the whole run: every size and engine records into the same folder, and a name
+// used again would find the last size's file there before its own was written, and replay those statements (a
+// create's number long since taken by a later document: a duplicate).
+let recordings = 0;
+
 const residentMiB = (pid) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 
 /** The service's resident size once it has stopped moving. */
@@ -140,17 +145,18 @@ const bigDocument = (partyId) => ({
  * Every figure at one size of the books: the service's median next to its floor, the median of the same
  * statements replayed through the driver (floor.mjs). A write is recorded rolled back and replayed the same way.
  */
-async function measure(port, token, monthToken, pid, floor, recordDir) {
+async function measure(port, token, monthToken, pid, floor, served, recordDir) {
   const figures = new Map();
   const get = (path, headers = {}) => send(port, 'GET', path, { token, headers });
-  let recordings = 0;
 
   async function statementsOf(make, rollback) {
     const name = `request-${++recordings}`;
     await make(0, { 'x-bench-record': name, ...(rollback ? { 'x-bench-rollback': '1' } : {}) });
     const file = join(recordDir, `${name}.json`);
     for (let waited = 0; !existsSync(file) && waited < 5000; waited += 5) await sleep(5);
-    return decodeStatements(readFileSync(file, 'utf8'));
+    const statements = decodeStatements(readFileSync(file, 'utf8'));
+    rmSync(file);
+    return statements;
   }
 
   async function floorOf(statements, count, rollback) {
@@ -160,12 +166,23 @@ async function measure(port, token, monthToken, pid, floor, recordDir) {
     return median(times);
   }
 
+  // A read against the served floor: the same statements, reply bytes and compression, from a bare server.
+  async function putServed(name, path, headers = {}) {
+    const figure = figures.get(name);
+    if (!figure?.recorded) return;
+    const sample = await get(path, headers);
+    served.answer({ statements: figure.recorded, status: sample.status, body: sample.json, encoding: sample.headers['content-encoding'] });
+    const bare = await timed(runs, () => send(served.port, 'GET', path, { token, headers }));
+    figure.served = bare.ms;
+  }
+
   async function put(name, count, make, budget, { rollback = false, withFloor = true } = {}) {
     const service = await timed(count, make);
     const figure = { value: service.ms, failed: service.failed, budget, floor: NaN, statements: 0 };
     if (withFloor) {
       try {
         const recorded = await statementsOf(make, rollback);
+        figure.recorded = recorded;
         figure.statements = recorded.length;
         figure.floor = await floorOf(recorded, count, rollback);
       } catch (error) {
@@ -186,19 +203,28 @@ async function measure(port, token, monthToken, pid, floor, recordDir) {
   const partyId = parties[42].id;
   figures.set('memory at rest (MiB)', { value: await settledMiB(pid), failed: 0, budget: null, floor: NaN, statements: 0 });
   // A page costs the same at any size: the first, and one after it (a cursor from the first).
-  const { next } = (await get('/documents?type=invoice&limit=100')).json;
+  const firstPage = (await get('/documents?type=invoice&limit=100')).json;
+  const { next } = firstPage;
+  // A full document number matches that one document at any size; a party's name matches more as the books grow.
+  const oneNumber = firstPage.data[10].number;
   for (const [name, path, budget] of [
     ['GET /documents?type=invoice', '/documents?type=invoice', 50],
     ['GET /documents?type=invoice&limit=100', '/documents?type=invoice&limit=100', 50],
     ['GET /documents?type=invoice&limit=100&after=', `/documents?type=invoice&limit=100&after=${next}`, 50],
     ['GET /documents?type=invoice&q=', `/documents?type=invoice&q=${encodeURIComponent(parties[42].name)}`, 50],
+    ['GET /documents?type=invoice&q=&limit=100', `/documents?type=invoice&q=${encodeURIComponent(parties[42].name)}&limit=100`, 50],
+    ['GET /documents?type=invoice&q=<a number>&limit=100', `/documents?type=invoice&q=${encodeURIComponent(oneNumber)}&limit=100`, 50],
     ['GET /dashboard', '/dashboard', 50],
     ['GET /items', '/items', 50],
   ]) {
     const first = await get(path);
     await put(name, runs, (_, headers) => get(path, headers), budget);
+    await putServed(name, path);
     const etag = first.headers.etag;
-    if (etag) await put(`${name} (304)`, runs, (_, headers) => get(path, { 'if-none-match': etag, ...headers }), 5);
+    if (etag) {
+      await put(`${name} (304)`, runs, (_, headers) => get(path, { 'if-none-match': etag, ...headers }), 5);
+      await putServed(`${name} (304)`, path, { 'if-none-match': etag });
+    }
     if (path === '/documents?type=invoice') figures.set('memory after the list (MiB)', { value: await settledMiB(pid), failed: 0, budget: null, floor: NaN, statements: 0 });
   }
   for (const key of reportKeys) await put(`GET /reports/${key}`, 5, (_, headers) => get(`/reports/${key}`, headers), 200);
@@ -250,6 +276,7 @@ async function benchEngine(database, recordDir) {
   const preload = [pathToFileURL(join(repoRoot, 'bench/lib/record.mjs')).href];
   let child = await startService(port, database, env, { preload });
   let floor;
+  let served;
   try {
     const signup = await send(port, 'POST', '/auth/signup', {
       body: { full_name: 'Bench Owner', email: 'bench@example.in', mobile: '9876543210', business_name: 'Bench Traders', password: 'bench password', device: 'bench' },
@@ -264,6 +291,7 @@ async function benchEngine(database, recordDir) {
     await stopService(child);
     child = undefined;
     floor = await openFloor(database);
+    served = await openServedFloor(floor);
     const results = [];
     for (const size of sizes) {
       const seedStart = performance.now();
@@ -273,13 +301,14 @@ async function benchEngine(database, recordDir) {
       seed(database, monthOwner.user.business_id, monthDocuments, windows.month);
       seed(database, monthOwner.user.business_id, Math.max(size, monthDocuments), windows.earlier);
       child = await startService(port, database, env, { preload });
-      results.push({ size, seedMs, figures: await measure(port, token, monthOwner.token, child.pid, floor, recordDir) });
+      results.push({ size, seedMs, figures: await measure(port, token, monthOwner.token, child.pid, floor, served, recordDir) });
       await stopService(child);
       child = undefined;
     }
     return results;
   } finally {
     if (child) await stopService(child);
+    await served?.close();
     await floor?.close();
   }
 }
@@ -312,6 +341,20 @@ function printTable(runsByEngine) {
       console.log(
         `${(engine === engines[0] ? name : '').padEnd(width)}${engine.padEnd(engineWidth)}${figures.map(cell).join('')}   ${growth.padEnd(8 * (sizes.length - 1))}   ${budget == null ? '      ' : `${String(budget).padStart(4)} ms`}   ${verdict}`,
       );
+    }
+  }
+  console.log(
+    '\nreads against their served floor: the statements, the same reply bytes serialised and gzipped, from a bare node:http server (median ms)',
+  );
+  console.log(`${'figure'.padEnd(width)}${'engine'.padEnd(engineWidth)}${sizes.map((size) => `${String(size).padStart(7)}  served ratio  `).join('')}`);
+  for (const name of names.filter((figure) => first.some((result) => result.figures.get(figure)?.served !== undefined))) {
+    for (const engine of engines) {
+      const cells = runsByEngine.get(engine).map(({ figures }) => {
+        const figure = figures.get(name);
+        if (figure?.served === undefined) return ''.padStart(23);
+        return `${figure.value.toFixed(2).padStart(7)}${figure.served.toFixed(2).padStart(7)} ${`x${(figure.value / figure.served).toFixed(2)}`.padEnd(8)}`;
+      });
+      console.log(`${(engine === engines[0] ? name : '').padEnd(width)}${engine.padEnd(engineWidth)}${cells.join('')}`);
     }
   }
   for (const engine of engines) {

@@ -1,7 +1,9 @@
 // The floor a service figure is held against: the statements its request sent, recorded in the service
 // (record.mjs), run again straight through the same driver on the same database, with no HTTP around them.
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
 
 import { isDatabaseUrl } from './service.mjs';
 import { isCommit, returnedIds } from './statements.mjs';
@@ -103,5 +105,38 @@ export async function openFloor(database) {
       return performance.now() - begin;
     },
     close: async () => db.close(),
+  };
+}
+
+/**
+ * The least any server must do to answer a read: the statements its request sent, through the driver; the same
+ * reply serialised to the same bytes and compressed as the service compressed it; and a bare node:http server
+ * handing them over. The bench asks it as it asks the service (a fresh connection, the reply read and unpacked),
+ * so the two differ only by what the service does beyond that. It runs in the bench's own process.
+ */
+export async function openServedFloor(floor) {
+  let current;
+  const server = createServer((request, response) => {
+    request.resume();
+    const { statements, status, body, encoding } = current;
+    floor.run(statements).then(
+      () => {
+        if (status === 304 || body === undefined) return void response.writeHead(status).end();
+        const text = JSON.stringify(body);
+        const bytes = encoding === 'gzip' ? gzipSync(text) : Buffer.from(text);
+        response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...(encoding ? { 'content-encoding': encoding } : {}) });
+        response.end(bytes);
+      },
+      (error) => response.writeHead(500).end(String(error.message)),
+    );
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: server.address().port,
+    /** What the next requests are answered with: the service's statements and the reply it gave. */
+    answer(reply) {
+      current = reply;
+    },
+    close: () => new Promise((resolve) => server.close(resolve)),
   };
 }

@@ -7,9 +7,11 @@ import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config, Context } from './context.ts';
-import { openStore } from './db/database.ts';
+import type { Store } from './db/database.ts';
 import { faultWatch, ping } from './db/faults.ts';
+import { openWhenAnswering, type Opening } from './db/opening.ts';
 import { sharedWrites, unitOfWork } from './db/unit_of_work.ts';
+import { brotliQuality, compressedEncodings, compressionThreshold, compressSmallReplies } from './http/compression.ts';
 import { bodyLimit, faultRefusal, installEnvelope, ok } from './http/envelope.ts';
 import { documentMailComposer } from './documents/document_mail.ts';
 import { defaultLimits } from './http/limits.ts';
@@ -174,7 +176,13 @@ export function build(config: Config) {
 
   // Set once the database is open and up to date, before the first request.
   let services:
-    | { context: Context; overdue: ReturnType<typeof overdueSweeper>; schedule: ReturnType<typeof overdueSchedule>; eraseExpired: () => Promise<void> }
+    | {
+        context: Context;
+        overdue: ReturnType<typeof overdueSweeper>;
+        schedule: ReturnType<typeof overdueSchedule>;
+        eraseExpired: () => Promise<void>;
+        opening: Opening | undefined;
+      }
     | undefined;
   // The database's outages and full disks, named in the log once each; mail waiting for one goes when it is over.
   const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
@@ -185,10 +193,11 @@ export function build(config: Config) {
 
   // Lists run to hundreds of kilobytes of JSON; phones on slow links get them compressed.
   app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: compressionThreshold,
+    encodings: compressedEncodings,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality } },
   });
+  app.addHook('onSend', compressSmallReplies);
 
   app.addHook('onSend', varyOnEncoding);
 
@@ -228,10 +237,26 @@ export function build(config: Config) {
   };
 
   app.register(async (root) => {
-    const store = await (config.store
-      ? config.store()
-      : openStore(config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile }));
-    faults.probeWith(() => ping(store.db));
+    // A PostgreSQL server that is down at the start is waited for; until it answers and the schema is up to date,
+    // every request here gets 503, as it would if the server went away later.
+    let opening: Opening | undefined;
+    let store: Store;
+    if (config.store) {
+      store = await config.store();
+      faults.probeWith(() => ping(store.db));
+    } else {
+      opening = await openWhenAnswering(
+        config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePoolSize } : { file: config.dbFile },
+        faults,
+        config.databaseFailed ?? ((error) => app.log.error({ err: error }, 'the database cannot be opened')),
+      );
+      store = opening.store;
+    }
+    if (opening && !opening.open) {
+      root.addHook('onRequest', (request, _reply, done) => {
+        done(opening.open ? undefined : faultRefusal('database unreachable', request.method));
+      });
+    }
     const writeShared = sharedWrites(store, faults.wrote);
     const publicUrl = config.publicUrl.replace(/\/+$/, '');
     const mailer = createMailer({
@@ -293,7 +318,7 @@ export function build(config: Config) {
       limits,
       passwordCost: config.passwordCost ?? recommendedCost,
     };
-    services = { context, overdue, schedule, eraseExpired: () => eraseExpiredBusinesses(store, writeShared, now()).then(() => undefined) };
+    services = { context, overdue, schedule, eraseExpired: () => eraseExpiredBusinesses(store, writeShared, now()).then(() => undefined), opening };
     // Work that may still write finishes before the store closes.
     root.addHook('onClose', async () => {
       schedule.close();
@@ -344,11 +369,14 @@ export function build(config: Config) {
     sweepOverdue: () => ready().overdue.sweepAll(),
     eraseExpiredBooks: () => ready().eraseExpired(),
   } satisfies Jobs);
-  app.addHook('onListen', async () => {
-    ready().schedule.start();
-  });
+  const whenOpen = (work: () => void) => {
+    const { opening } = ready();
+    if (opening) opening.whenOpen(work);
+    else work();
+  };
+  app.addHook('onListen', async () => whenOpen(() => ready().schedule.start()));
   // Mail left queued when the service last stopped, or by another instance, goes out now and whenever it is due.
-  app.addHook('onReady', async () => ready().context.mailQueue.start());
+  app.addHook('onReady', async () => whenOpen(() => ready().context.mailQueue.start()));
 
   app.addHook('onClose', async () => pdf.close());
 

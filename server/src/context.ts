@@ -16,6 +16,9 @@ export type Config = {
   databasePoolSize?: number;
   // Opens the database instead of dbFile or databaseUrl (tests: a fresh database of either engine).
   store?: () => Promise<Store>;
+  // Told when the database, waited for at the start, answers but cannot be used (a wrong password, no such
+  // database); the log is told otherwise.
+  databaseFailed?: (error: unknown) => void;
   // Keeps sent mail in the outbox table, prints verification links and serves GET /api/dev/outbox.
   devMode?: boolean;
   // Origin put in front of links in emails, without a trailing slash.

@@ -71,6 +71,11 @@ const settings: Config = {
   smtpUrl: env.KORVANA_SMTP_URL || undefined,
   mailFrom: env.KORVANA_MAIL_FROM || undefined,
   logger: true,
+  // A PostgreSQL server waited for at the start that then refuses these settings: waiting longer would not help.
+  databaseFailed: (error) => {
+    console.error(`Could not start: ${describeStartupError(error, settings.dbFile)}`);
+    process.exit(1);
+  },
   trustProxy: proxySetting(),
   pdfIdleMs: env.KORVANA_PDF_IDLE_SECONDS ? count('KORVANA_PDF_IDLE_SECONDS', 60) * 1000 : undefined,
   limits: {

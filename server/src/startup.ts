@@ -46,6 +46,9 @@ export function describeStartupError(error: unknown, dbFile: string): string {
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     return `${dbFile} is not a readable Korvana database (${message}); point KORVANA_DB at the right file.`;
   }
+  // PostgreSQL's invalid password or authorisation, and no such database.
+  if (code === '28P01' || code === '28000') return `PostgreSQL refused the user in KORVANA_DATABASE_URL: ${message}.`;
+  if (code === '3D000') return `The PostgreSQL database in KORVANA_DATABASE_URL does not exist: ${message}.`;
   if (typeof code === 'string' && ['EACCES', 'EROFS', 'ENOTDIR', 'ENOENT', 'EPERM', 'EEXIST'].includes(code)) {
     return `The database folder for ${dbFile} cannot be created (${code}): point KORVANA_DB at a folder the service can write.`;
   }

@@ -5,13 +5,23 @@ import type { LosslessNumber } from 'lossless-json';
 export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-// A number token whose text a double may not give back: an exponent, a fraction ending in 0, minus zero, seven
-// zeros after the point (String() turns to exponent form below 1e-6), or 16 digits and points or more (past 15
-// significant digits, or past 2^53). Every other token has at most 15 significant digits in its shortest form,
-// so String(Number(token)) is the token. Tokens follow the start, "[", "," or ":" (and white space); a text inside
-// a string can match too, which only costs a lossless read, never a changed number. One test of the whole text,
-// with no match object per number, keeps the usual reply at the platform parser's own pace.
-const doubtfulNumber = /(?:^|[[,:])\s*(?:-0(?![.\deE])|-?(?:[\d.]{16}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)|0\.0{6}))/;
+// The usual reply is made of three kinds of token: one character of structure or white space, a string, and a
+// number whose text String(Number(text)) gives back. That is a number of at most 15 digits and points (past 15
+// significant digits, or past 2^53, a double may not keep it), with no exponent, no fraction ending in 0, not
+// minus zero and not six zeros after the point (String() turns to exponent form below 1e-6). Such a reply is read
+// by the platform parser; anything else (a number a double would change, or text that is not JSON) by the
+// lossless one. Strings are skipped whole, so a number inside a text never counts. The pattern takes a bounded
+// run of tokens at a time, so that its backtracking stays small on a reply of any size.
+const plainTokens =
+  /(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"\d-]|(?:-(?!0(?!\.)))?(?![\d.]{16}|0\.0{6})(?:[1-9]\d*|0)(?:\.\d*[1-9])?(?![\d.eE])){1,10000}/y;
+
+function onlyPlainTokens(text: string): boolean {
+  for (let at = 0; at < text.length; at = plainTokens.lastIndex) {
+    plainTokens.lastIndex = at;
+    if (!plainTokens.test(text)) return false;
+  }
+  return true;
+}
 
 /**
  * Throws a SyntaxError when the text is not JSON. A repeated key keeps its last value.
@@ -19,7 +29,7 @@ const doubtfulNumber = /(?:^|[[,:])\s*(?:-0(?![.\deE])|-?(?:[\d.]{16}|\d+(?:\.\d
  * whose text a double would change.
  */
 export function parseJson(text: string): JsonValue {
-  if (!doubtfulNumber.test(text)) return JSON.parse(text) as JsonValue;
+  if (onlyPlainTokens(text)) return JSON.parse(text) as JsonValue;
   // With the default number parser the result holds only JSON values and LosslessNumbers.
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }

@@ -124,6 +124,21 @@ export function isPostgresUrl(text: string): boolean {
 
 /** Opens the database, brings its schema up to date (or only up to `lastMigration`) and returns the store. */
 export async function openStore(settings: StoreSettings, lastMigration?: string): Promise<Store> {
+  const store = connectStore(settings);
+  try {
+    await migrateToLatest(store.db, store.engine, lastMigration, store.sqlite);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+/**
+ * The store, its schema not yet brought up to date. A SQLite file is opened at once; a PostgreSQL pool connects
+ * when first asked, so a server that is down is only met by the first statement.
+ */
+export function connectStore(settings: StoreSettings): Store {
   let store: Store;
   if ('url' in settings) {
     if (!isPostgresUrl(settings.url)) throw new Error('The database address must start with postgres:// or postgresql://.');
@@ -154,12 +169,6 @@ export async function openStore(settings: StoreSettings, lastMigration?: string)
       raw.close();
       throw error;
     }
-  }
-  try {
-    await migrateToLatest(store.db, store.engine, lastMigration, store.sqlite);
-  } catch (error) {
-    await store.close();
-    throw error;
   }
   return store;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -53,9 +53,9 @@ type Fault = {
 };
 
 // A small file system of its own, so that filling it touches nothing else; mounting needs root and the right.
-async function onSmallFileSystem(t: TestContext) {
+function smallFileSystem(t: TestContext, size: string) {
   const folder = mkdtempSync(join(tmpdir(), 'korvana-small-'));
-  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', folder], { encoding: 'utf8' });
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', folder], { encoding: 'utf8' });
   if (mounted.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
     return `cannot mount a small file system here (${(mounted.stderr || String(mounted.error)).trim()})`;
@@ -66,8 +66,8 @@ async function onSmallFileSystem(t: TestContext) {
   });
   const filler = join(folder, 'filler');
   return {
-    open: () => openStore({ file: join(folder, 'books.db') }),
-    async breakIt() {
+    folder,
+    async fill() {
       const handle = openSync(filler, 'w');
       try {
         for (;;) writeSync(handle, Buffer.alloc(64 * 1024));
@@ -77,10 +77,16 @@ async function onSmallFileSystem(t: TestContext) {
         closeSync(handle);
       }
     },
-    async mend() {
+    async empty() {
       unlinkSync(filler);
     },
   };
+}
+
+async function onSmallFileSystem(t: TestContext) {
+  const small = smallFileSystem(t, '4m');
+  if (typeof small === 'string') return small;
+  return { open: () => openStore({ file: join(small.folder, 'books.db') }), breakIt: small.fill, mend: small.empty };
 }
 
 async function onFile(t: TestContext) {
@@ -154,6 +160,45 @@ const sqliteFaults: Fault[] = [
 ];
 
 const postgresFaults: Fault[] = [
+  {
+    // The books' database in a tablespace of its own on a small file system: the server's own files and its
+    // write-ahead log stay where they are, so only the growth of the books' tables meets the full disk.
+    label: 'a full file system under the tablespace',
+    cause: 'disk full',
+    async open(t) {
+      const cluster = process.env.KORVANA_TEST_DATABASE_URL as string;
+      const client = new pg.Client({ connectionString: cluster });
+      await client.connect();
+      const dataDirectory = await client
+        .query<{ data_directory: string }>('SHOW data_directory')
+        .then((result) => result.rows[0]?.data_directory, () => undefined)
+        .finally(() => client.end());
+      if (process.getuid?.() !== 0) return 'a tablespace on a small file system needs root to mount it';
+      if (!dataDirectory || !existsSync(dataDirectory)) return 'the PostgreSQL server is not on this machine';
+      const books = await sharedDatabase(t);
+      if (!('url' in books.settings)) throw new Error('a server was expected');
+      const small = smallFileSystem(t, '24m');
+      if (typeof small === 'string') return small;
+      // The server's own user owns the folder, as a tablespace needs.
+      const location = join(small.folder, 'tablespace');
+      mkdirSync(location);
+      const { uid, gid } = statSync(dataDirectory);
+      chownSync(location, uid, gid);
+      const name = new URL(books.settings.url).pathname.slice(1);
+      const tablespace = `${name}_small`;
+      try {
+        await administer(cluster, `CREATE TABLESPACE ${tablespace} LOCATION '${location}'`);
+      } catch (error) {
+        return `the server cannot make a tablespace here (${error instanceof Error ? error.message : String(error)})`;
+      }
+      t.after(async () => {
+        await administer(cluster, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await administer(cluster, `DROP TABLESPACE IF EXISTS ${tablespace}`);
+      });
+      await administer(cluster, `ALTER DATABASE ${name} SET TABLESPACE ${tablespace}`);
+      return { open: () => books.open(1), breakIt: small.fill, mend: small.empty };
+    },
+  },
   {
     // New sessions are read-only, and the old ones are ended (57P01) so that the pool opens new ones.
     label: 'a database made read-only',

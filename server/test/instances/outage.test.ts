@@ -8,6 +8,7 @@ import { faultWatch } from '../../src/db/faults.ts';
 import { sharedWrites, unitOfWork, type SharedWrite } from '../../src/db/unit_of_work.ts';
 import { brieflyUnavailable, changeNotSaved } from '../../src/http/envelope.ts';
 import { mailQueue } from '../../src/mail/queue.ts';
+import { overdueSweeper } from '../../src/documents/overdue_sweep.ts';
 import { documentBody } from '../support/documents_helpers.ts';
 import { asha, freshStore, sharedDatabase, testEngine } from '../support/helpers.ts';
 import { startInstance, type Instance, type Sent } from '../support/instance_helpers.ts';
@@ -147,6 +148,55 @@ describe('PostgreSQL going away and coming back', { skip: testEngine !== 'postgr
   });
 });
 
+describe('PostgreSQL down when the service starts', { skip: testEngine !== 'postgres' && 'on PostgreSQL only' }, () => {
+  test('it listens and answers 503 until the server answers, then brings the schema up to date and serves', async (t) => {
+    // A database with no tables yet: the service's migrations must run once the server is back.
+    const books = await sharedDatabase(t);
+    if (!('url' in books.settings)) throw new Error('a server was expected');
+    const direct = new URL(books.settings.url);
+    const proxy = await tcpProxy(t, { host: direct.hostname, port: Number(direct.port || 5432) });
+    proxy.cut();
+    const proxied = new URL(direct);
+    proxied.host = `127.0.0.1:${proxy.port}`;
+    const instance = await startInstance(t, { url: proxied.toString() }, { logger: true });
+    const log: { level: number; msg: string; cause?: string }[] = [];
+    const read = (text: string) => {
+      for (const line of text.split('\n')) if (line.startsWith('{')) log.push(JSON.parse(line) as (typeof log)[number]);
+    };
+    read(instance.startOutput);
+    instance.child.stdout?.on('data', (chunk: Buffer) => read(chunk.toString()));
+
+    const refused: [string, Sent, string][] = [
+      ['health', await instance.send('GET', '/api/health'), brieflyUnavailable],
+      ['a read', await instance.send('GET', '/api/parties'), brieflyUnavailable],
+      ['a sign-up', await instance.send('POST', '/api/auth/signup', { body: asha }), changeNotSaved],
+    ];
+    for (const [what, reply, message] of refused) {
+      assert.equal(reply.status, 503, what);
+      assert.equal(reply.body?.error, message, what);
+      assert.ok(Number(reply.headers.get('retry-after')) > 0, `${what} says when to try again`);
+    }
+
+    proxy.restore();
+    const back = Date.now();
+    await until(async () => (await instance.send('GET', '/api/health')).status === 200, 'health once the server answers');
+    t.diagnostic(`served again ${Date.now() - back} ms after the server came back`);
+    const signedUp = await instance.send('POST', '/api/auth/signup', { body: asha });
+    assert.equal(signedUp.status, 201, JSON.stringify(signedUp.body));
+    const token = (signedUp.body?.data as { token: string }).token;
+    assert.equal((await instance.send('GET', '/api/parties', { token })).status, 200);
+    assert.equal(instance.child.exitCode, null, 'the service is still running');
+
+    const errors = log.filter((line) => line.level >= 50);
+    assert.deepEqual(
+      errors.map((line) => line.cause),
+      ['database unreachable'],
+      'the wait is logged once, not once per try or refusal',
+    );
+    assert.ok(log.some((line) => line.cause === 'database unreachable' && /is over/.test(line.msg)), 'the log says it is over');
+  });
+});
+
 describe(`background work on a ${testEngine} database that cannot write`, () => {
   test('the mail queue names the fault once however often it runs, and carries on once it is over', async (t) => {
     const store = await freshStore();
@@ -187,5 +237,43 @@ describe(`background work on a ${testEngine} database that cannot write`, () => 
     await queue.idle();
     assert.deepEqual(lines.filter((line) => line.level === 'error').length, 1, JSON.stringify(lines));
     assert.ok(lines.some((line) => line.cause === 'disk full' && /is over/.test(line.msg)), 'its next claim ends the episode');
+  });
+
+  test('the overdue sweep and check name a fault of the database once, and log any other failure as itself', async (t) => {
+    const store = await freshStore();
+    t.after(() => store.close());
+    const cases: [string, Error, string[]][] = [
+      ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), ['disk full']],
+      ['a server out of reach', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), ['database unreachable']],
+      ['a fault of the code', new Error('no such column: dew_date'), [...Array(3).fill('overdue sweep failed'), 'overdue check failed']],
+    ];
+    for (const [label, failure, expected] of cases) {
+      const lines: { level: string; msg: string; cause?: string; err?: unknown }[] = [];
+      const at = (level: string) => (details: object, msg: string) => void lines.push({ level, msg, ...details });
+      const log = { error: at('error'), warn: at('warn'), info: at('info') } as unknown as FastifyBaseLogger;
+      const faults = faultWatch({ log });
+      // Every statement fails as the database would.
+      const failing = {
+        ...store,
+        db: store.db.withPlugin({
+          transformQuery: () => {
+            throw failure;
+          },
+          transformResult: async (args) => args.result,
+        }),
+      };
+      const sweeper = overdueSweeper(failing, unitOfWork(failing, { log, now: Date.now, faults }), Date.now, log, faults);
+      for (let pass = 0; pass < 3; pass++) await sweeper.sweepInTurns();
+      sweeper.afterWrite(1, Date.now());
+      await new Promise((resolve) => setImmediate(resolve));
+      await sweeper.close();
+      const errors = lines.filter((line) => line.level === 'error');
+      assert.deepEqual(
+        errors.map((line) => line.cause ?? line.msg),
+        expected,
+        `${label}: ${JSON.stringify(lines)}`,
+      );
+      if (expected.includes('overdue sweep failed')) assert.ok(errors.every((line) => line.err === failure), label);
+    }
   });
 });

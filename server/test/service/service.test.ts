@@ -292,6 +292,18 @@ describe('npm start', () => {
       ['a file that is not a database', { KORVANA_DB: join(folder, 'garbage.db') }, /^Could not start: .*garbage\.db is not a readable Korvana database/],
       ['a port that is not a number', { PORT: 'eighty' }, /^PORT must be a port number, not "eighty"\.$/],
     ];
+    // A server that answers but refuses the settings: waiting for it would not help, unlike one that is down.
+    const testDatabaseUrl = process.env.KORVANA_TEST_DATABASE_URL;
+    if (testDatabaseUrl) {
+      const wrongPassword = new URL(testDatabaseUrl);
+      wrongPassword.password = 'not-the-password';
+      const noDatabase = new URL(testDatabaseUrl);
+      noDatabase.pathname = '/korvana_no_such_database';
+      cases.push(
+        ['a wrong PostgreSQL password', { KORVANA_DATABASE_URL: wrongPassword.toString() }, /^Could not start: PostgreSQL refused the user in KORVANA_DATABASE_URL: password authentication failed/],
+        ['no such PostgreSQL database', { KORVANA_DATABASE_URL: noDatabase.toString() }, /^Could not start: The PostgreSQL database in KORVANA_DATABASE_URL does not exist: database "korvana_no_such_database" does not exist\.$/],
+      );
+    }
     // root writes to any file whatever its mode; for root the file is made immutable instead, where it can be.
     const asRoot = process.getuid?.() === 0;
     immutable = asRoot && spawnSync('chattr', ['+i', readOnly]).status === 0;

@@ -13,6 +13,8 @@ export type Instance = {
   /** Ends the process at once, as a crash or kill -9 would. */
   kill(): Promise<void>;
   exited: Promise<void>;
+  /** What it printed before it listened (with a logger, the log lines of its start). */
+  startOutput: string;
 };
 
 export type Sent = { status: number; headers: Headers; body: { ok: boolean; data?: unknown; error?: string } | undefined };
@@ -49,6 +51,7 @@ export async function startInstance(t: TestContext, database: { file: string } |
     url,
     child,
     exited,
+    startOutput: output,
     async send(method, path, options = {}) {
       const response = await fetch(`${url}${path}`, {
         method,
