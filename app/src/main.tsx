@@ -29,6 +29,7 @@ import {
 } from './lazy_screens';
 import { afterPaint } from './platform/after_paint';
 import { newQueryClient } from './queries/client';
+import { keepReadsOnDevice } from './queries/device_cache';
 import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
@@ -78,15 +79,23 @@ const firstMetrics =
     : undefined;
 
 // One read cache for the run; a sign-in ending (or another beginning) drops everything the old one read.
+// What it read is kept on the device for the same user's next start.
 function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
     let token = auth.api.token;
-    return auth.subscribe(() => {
+    const stopClearing = auth.subscribe(() => {
       if (auth.api.token === token) return;
       token = auth.api.token;
       client.clear();
     });
+    const stopKeeping = keepReadsOnDevice(client, auth);
+    return () => {
+      stopClearing();
+      stopKeeping();
+      // Unread data waits a week to be dropped; an app taken down drops it (and its timers) now.
+      client.clear();
+    };
   }, [auth, client]);
   return client;
 }

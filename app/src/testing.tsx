@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions } from './api/api_client';
 import { KorvanaApp } from './main';
+import type { DeviceStore } from './platform/device_store';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
 
@@ -81,16 +82,27 @@ export function profileJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The device's own store, empty or as a test fills it; a test that restarts the app hands the same one on. */
+export function memoryDevice(initial: Record<string, string> = {}): DeviceStore & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
 /** The whole app over a fake service, booted as at start-up. */
-export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore()) {
-  const auth = new Auth({ api: new ApiClient(base, service.fetch), store });
+export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), device = memoryDevice()) {
+  const auth = new Auth({ api: new ApiClient(base, service.fetch), store, device });
   void auth.boot();
   const screen = render(
     <AuthProvider auth={auth}>
       <KorvanaApp />
     </AuthProvider>,
   );
-  return { ...screen, auth, store };
+  return { ...screen, auth, store, device };
 }
 
 /** Taps a destination of the home shell; the bar takes no touches until it has been laid out. */

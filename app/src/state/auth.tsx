@@ -1,11 +1,13 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { ApiClient } from '../api/api_client';
+import { ApiClient, NetworkFailure } from '../api/api_client';
 import { logIn, logOut, logOutEverywhere, signUp } from '../api/auth';
 import type { SignInReply, SignupFields } from '../api/auth';
 import { getProfile } from '../api/me';
-import type { Profile } from '../api/models';
+import { Profile } from '../api/models';
+import { deviceStore } from '../platform/device_store';
+import type { DeviceStore } from '../platform/device_store';
 import { tokenStore as defaultTokenStore } from '../platform/token_store';
 import type { TokenStore } from '../platform/token_store';
 
@@ -21,18 +23,24 @@ export function gateState(auth: Auth): GateState {
   return 'signedIn';
 }
 
+// The profile last read, for a start while the service cannot be reached.
+const profileKey = 'korvana.profile';
+
 export class Auth {
   readonly api: ApiClient;
   profile: Profile | null = null;
   loading = true;
 
+  /** What is kept on the device besides the token: the last profile, what was read, drafts. */
+  readonly device: DeviceStore;
   private readonly store: TokenStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
 
-  constructor(options: { api?: ApiClient; store?: TokenStore } = {}) {
+  constructor(options: { api?: ApiClient; store?: TokenStore; device?: DeviceStore } = {}) {
     this.api = options.api ?? new ApiClient();
     this.store = options.store ?? defaultTokenStore;
+    this.device = options.device ?? deviceStore;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -55,14 +63,35 @@ export class Auth {
     if (token !== null) {
       this.api.token = token;
       try {
-        this.profile = await getProfile(this.api);
-      } catch {
-        this.api.token = null;
-        await this.store.remove().catch(() => undefined);
+        this.setProfile(await getProfile(this.api));
+      } catch (error) {
+        // Without the service the app starts on the profile it last read, to show what it last loaded;
+        // a refusal, or nothing kept, signs out.
+        const kept = error instanceof NetworkFailure ? await this.keptProfile() : null;
+        if (kept !== null) this.profile = kept;
+        else {
+          this.api.token = null;
+          await this.store.remove().catch(() => undefined);
+          await this.device.removeItem(profileKey).catch(() => undefined);
+        }
       }
     }
     this.loading = false;
     this.announce();
+  }
+
+  private setProfile(profile: Profile): void {
+    this.profile = profile;
+    void this.device.setItem(profileKey, JSON.stringify(profile)).catch(() => undefined);
+  }
+
+  private async keptProfile(): Promise<Profile | null> {
+    try {
+      const text = await this.device.getItem(profileKey);
+      return text === null ? null : Profile.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
   }
 
   private readNow(): string | null {
@@ -103,17 +132,18 @@ export class Auth {
     this.api.token = null;
     this.profile = null;
     await this.store.remove().catch(() => undefined);
+    await this.device.removeItem(profileKey).catch(() => undefined);
     this.announce();
   }
 
   async refreshProfile(): Promise<void> {
-    this.profile = await getProfile(this.api);
+    this.setProfile(await getProfile(this.api));
     this.announce();
   }
 
   private async signIn(reply: SignInReply): Promise<void> {
     await this._save(reply.token);
-    this.profile = reply.profile();
+    this.setProfile(reply.profile());
     this.announce();
   }
 
