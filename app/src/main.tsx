@@ -30,6 +30,7 @@ import {
 import { afterPaint } from './platform/after_paint';
 import { newQueryClient } from './queries/client';
 import { keepReadsOnDevice } from './queries/device_cache';
+import { sendDraftsWhenReachable } from './queries/drafts';
 import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
@@ -79,7 +80,7 @@ const firstMetrics =
     : undefined;
 
 // One read cache for the run; a sign-in ending (or another beginning) drops everything the old one read.
-// What it read is kept on the device for the same user's next start.
+// What it read is kept on the device for the same user's next start; drafts saved offline go when they can.
 function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
@@ -90,9 +91,11 @@ function useQueryClientOf(auth: Auth) {
       client.clear();
     });
     const stopKeeping = keepReadsOnDevice(client, auth);
+    const stopSending = sendDraftsWhenReachable(client, auth);
     return () => {
       stopClearing();
       stopKeeping();
+      stopSending();
       // Unread data waits a week to be dropped; an app taken down drops it (and its timers) now.
       client.clear();
     };
