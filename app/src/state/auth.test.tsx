@@ -81,6 +81,21 @@ describe('Auth', () => {
       if (expected.email !== null) expect(JSON.parse(device.items.get(profileKey)!).email).toBe(expected.email);
     });
 
+    test('a start on the kept profile reads it again once the service answers anything', async () => {
+      let online = false;
+      const service = fakeService({
+        'GET /me': () => (online ? ok(profileJson({ email: 'asha@rao.in', display_name: 'Rao & Sons', email_verified: true })) : 'offline'),
+        'GET /dashboard': ok(null),
+      });
+      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store: memoryStore('tok'), device: memoryDevice({ [profileKey]: kept }) });
+      await auth.boot();
+      expect(auth.profile?.display_name).not.toBe('Rao & Sons');
+      online = true;
+      await auth.api.get('/dashboard');
+      await waitFor(() => expect(auth.profile?.display_name).toBe('Rao & Sons'));
+      expect(service.sent.map((request) => request.path)).toEqual(['/me', '/dashboard', '/me']);
+    });
+
     test('without a kept profile a start with no reply signs out, as it always has', async () => {
       const { auth, store } = makeAuth({ 'GET /me': 'offline' }, 'tok');
       await auth.boot();

@@ -5,6 +5,7 @@ import { ApiClient, NetworkFailure } from '../api/api_client';
 import { logIn, logOut, logOutEverywhere, signUp } from '../api/auth';
 import type { SignInReply, SignupFields } from '../api/auth';
 import { getProfile } from '../api/me';
+import { serviceReach } from '../api/reachability';
 import { Profile } from '../api/models';
 import { deviceStore } from '../platform/device_store';
 import type { DeviceStore } from '../platform/device_store';
@@ -68,8 +69,10 @@ export class Auth {
         // Without the service the app starts on the profile it last read, to show what it last loaded;
         // a refusal, or nothing kept, signs out.
         const kept = error instanceof NetworkFailure ? await this.keptProfile() : null;
-        if (kept !== null) this.profile = kept;
-        else {
+        if (kept !== null) {
+          this.profile = kept;
+          this.refreshWhenReachable();
+        } else {
           this.api.token = null;
           await this.store.remove().catch(() => undefined);
           await this.device.removeItem(profileKey).catch(() => undefined);
@@ -83,6 +86,15 @@ export class Auth {
   private setProfile(profile: Profile): void {
     this.profile = profile;
     void this.device.setItem(profileKey, JSON.stringify(profile)).catch(() => undefined);
+  }
+
+  // The kept profile stands in until the service next answers anything; then it is read again.
+  private refreshWhenReachable(): void {
+    const stop = serviceReach.subscribe(() => {
+      if (!serviceReach.reachable()) return;
+      stop();
+      if (this.api.token !== null) void this.refreshProfile().catch(() => undefined);
+    });
   }
 
   private async keptProfile(): Promise<Profile | null> {
