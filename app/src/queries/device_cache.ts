@@ -70,7 +70,6 @@ export function deserializeReads(text: string): PersistedClient {
  * user's is dropped); signing out removes it.
  */
 export function keepReadsOnDevice(client: QueryClient, auth: Auth): () => void {
-  const persister = createAsyncStoragePersister({ storage: auth.device, key: readsKey, throttleTime: 250, serialize: serializeReads, deserialize: deserializeReads });
   // Whose cache is kept: nobody's yet until the start has decided who is signed in.
   let user: string | null | undefined;
   let stop: (() => void) | null = null;
@@ -84,16 +83,33 @@ export function keepReadsOnDevice(client: QueryClient, auth: Auth): () => void {
     stop = null;
     user = signedIn;
     if (user === null) {
-      void Promise.resolve(persister.removeClient()).catch(() => undefined);
+      void auth.device.removeItem(readsKey).catch(() => undefined);
       return;
     }
-    [stop] = persistQueryClient({
+    stop = keepFor(user);
+  }
+
+  function keepFor(signedIn: string): () => void {
+    // Saves are made a moment after each change: one still due when this user's keeping ends is dropped,
+    // so that it cannot write back what a sign-out removed.
+    let live = true;
+    const storage = {
+      getItem: (key: string) => auth.device.getItem(key),
+      setItem: (key: string, value: string) => (live ? auth.device.setItem(key, value) : Promise.resolve()),
+      removeItem: (key: string) => auth.device.removeItem(key),
+    };
+    const persister = createAsyncStoragePersister({ storage, key: readsKey, throttleTime: 250, serialize: serializeReads, deserialize: deserializeReads });
+    const [unsubscribe] = persistQueryClient({
       queryClient: client,
       persister,
       maxAge: keptFor,
-      buster: `${layout}:${user}`,
+      buster: `${layout}:${signedIn}`,
       dehydrateOptions: { shouldDehydrateQuery: (query) => query.state.data !== undefined },
     });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
   }
 
   follow();
