@@ -57,32 +57,21 @@ export async function createDocument(service: Service, account: Account, fields:
   return call(service, account.token, 'POST', '/documents', { title: '', issue_date: today, discount_percent: '0', ...fields, lines });
 }
 
-declare global {
-  interface Window {
-    __printedFrames?: { src: string; contentType: string }[];
-  }
-}
-
 /**
- * Headless Chromium has no print dialog (printing from a frame crashes the page), so the
- * frames' own print is replaced by a note of which frame asked and what it held.
+ * Taps "PDF" and follows what the browser does: the tab that the tap opens, the PDF the app fetched and
+ * the address the tab is sent to. The app's page must outlive it: a crash fails the journey.
  */
-export async function notePrinting(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    window.__printedFrames = [];
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const inner = own.get!.call(this) as Window | null;
-        const frame = this;
-        if (inner) inner.print = () => window.__printedFrames!.push({ src: frame.src, contentType: frame.contentDocument?.contentType ?? '' });
-        return inner;
-      },
-    });
-  });
-}
-
-export async function printedFrames(page: Page): Promise<{ src: string; contentType: string }[]> {
-  return page.evaluate(() => window.__printedFrames ?? []);
+export async function printInTab(page: Page, documentId: number): Promise<{ head: string; viewerUrl: string }> {
+  const crashed = new Promise<never>((_, reject) => page.once('crash', () => reject(new Error('the page crashed while printing'))));
+  const [viewer, reply] = await Promise.race([
+    Promise.all([
+      page.waitForEvent('popup'),
+      page.waitForResponse((response) => new URL(response.url()).pathname === `/api/documents/${documentId}/pdf`),
+      page.getByRole('button', { name: 'PDF' }).click(),
+    ]),
+    crashed,
+  ]);
+  const head = (await reply.body()).subarray(0, 4).toString('latin1');
+  await viewer.waitForURL(/^blob:/);
+  return { head, viewerUrl: viewer.url() };
 }

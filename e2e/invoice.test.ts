@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { call, createDocument, createItem, createParty, notePrinting, openSignedIn, printedFrames, verifiedAccount } from './documents_helpers';
+import { call, createDocument, createItem, createParty, openSignedIn, printInTab, verifiedAccount } from './documents_helpers';
 import { expect, test } from './fixtures';
 import { field } from './service';
 
@@ -11,7 +11,6 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   await createParty(service, account, { name: 'Asha Rao', state_code: '29', email: 'asha.rao@example.in' });
   await createParty(service, account, { name: 'Bala Stores', state_code: '27' });
   await createItem(service, account, { name: 'Steel hinge', rate: '150.50', tax_rate: '18', hsn: '8302' });
-  await notePrinting(page);
   await openSignedIn(page, service, account);
 
   await page.getByRole('tab', { name: 'Documents' }).click();
@@ -96,11 +95,9 @@ test('an invoice with an item line and a custom line is sent, paid in two parts,
   const bytes = fs.readFileSync(await download.path());
   expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
 
-  await page.getByRole('button', { name: 'PDF' }).click();
-  await expect.poll(() => printedFrames(page)).toHaveLength(1);
-  const [printed] = await printedFrames(page);
-  expect(printed.src).toMatch(/^blob:/);
-  expect(printed.contentType).toBe('application/pdf');
+  const printed = await printInTab(page, stored.id);
+  expect(printed.head).toBe('%PDF');
+  expect(printed.viewerUrl).toMatch(/^blob:/);
   await expect(page.getByRole('button', { name: 'PDF' })).toBeEnabled();
 
   await page.getByRole('button', { name: 'Back' }).click();

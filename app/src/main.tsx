@@ -34,6 +34,8 @@ import {
 } from './lazy_screens';
 import { afterPaint } from './platform/after_paint';
 import { newQueryClient } from './queries/client';
+import { keepReadsOnDevice } from './queries/device_cache';
+import { sendDraftsWhenReachable } from './queries/drafts';
 import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
@@ -92,18 +94,28 @@ const firstMetrics =
     : undefined;
 
 // One read cache for the run; a sign-in ending (or another beginning), or a switch to another business,
-// drops everything the old one read.
+// drops everything the old one read. What it read is kept on the device for the same user and business's next
+// start; drafts saved offline go when they can.
 function useQueryClientOf(auth: Auth) {
   const [client] = useState(newQueryClient);
   useEffect(() => {
     let token = auth.api.token;
     let books = auth.books;
-    return auth.subscribe(() => {
+    const stopClearing = auth.subscribe(() => {
       if (auth.api.token === token && auth.books === books) return;
       token = auth.api.token;
       books = auth.books;
       client.clear();
     });
+    const stopKeeping = keepReadsOnDevice(client, auth);
+    const stopSending = sendDraftsWhenReachable(client, auth);
+    return () => {
+      stopClearing();
+      stopKeeping();
+      stopSending();
+      // Unread data waits a week to be dropped; an app taken down drops it (and its timers) now.
+      client.clear();
+    };
   }, [auth, client]);
   return client;
 }

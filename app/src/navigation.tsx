@@ -24,8 +24,8 @@ export type RootStack = {
   Settings: undefined;
   DocumentDetail: { id: number };
   DocumentHistory: { id: number };
-  /** `edit`: the id of the document handed to the editor (see `editDocument`). */
-  DocumentForm: { kind: string; edit?: number };
+  /** `edit`: the id of the document handed to the editor (see `editDocument`); `draft`: a draft's key (`correctDraft`). */
+  DocumentForm: { kind: string; edit?: number; draft?: string };
   PartyForm: { party?: Party };
   ItemsList: undefined;
   ItemForm: { item?: Item };

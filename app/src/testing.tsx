@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions, FetchResponse } from './api/api_client';
 import { KorvanaApp } from './main';
+import type { DeviceStore } from './platform/device_store';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
 
@@ -106,16 +107,30 @@ export function profileJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** The whole app over a fake service, booted as at start-up; `businessStore` holds the chosen business's id. */
-export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), businessStore = memoryStore()) {
-  const auth = new Auth({ api: new ApiClient(base, service.fetch), store, businessStore });
+/** The device's own store, empty or as a test fills it; a test that restarts the app hands the same one on. */
+export function memoryDevice(initial: Record<string, string> = {}): DeviceStore & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+/**
+ * The whole app over a fake service, booted as at start-up; `businessStore` holds the chosen business's id, and
+ * `device` what the device keeps besides.
+ */
+export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), businessStore = memoryStore(), device = memoryDevice()) {
+  const auth = new Auth({ api: new ApiClient(base, service.fetch), store, businessStore, device });
   void auth.boot();
   const screen = render(
     <AuthProvider auth={auth}>
       <KorvanaApp />
     </AuthProvider>,
   );
-  return { ...screen, auth, store, businessStore };
+  return { ...screen, auth, store, businessStore, device };
 }
 
 /** Taps a destination of the home shell; the bar takes no touches until it has been laid out. */

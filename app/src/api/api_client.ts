@@ -3,6 +3,7 @@ import { businessHeader } from '@korvana/contract';
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { serviceReach } from './reachability';
 
 export type FetchOptions = { method: string; headers: Record<string, string>; body?: string; credentials: 'omit' };
 export type FetchResponse = {
@@ -42,17 +43,23 @@ const unreadableReply = 'The service sent a reply that could not be read.';
 export class ApiException extends Error {
   /** The service's message for each refused field, by body key; empty when it named none. */
   readonly fields: Readonly<Record<string, string>>;
+  /** The reply's status for a refusal; null when there was no reply or it was not the envelope's. */
+  readonly status: number | null;
 
-  constructor(message: string, fields: Readonly<Record<string, string>> = {}) {
+  constructor(message: string, fields: Readonly<Record<string, string>> = {}, status: number | null = null) {
     super(message);
     this.name = 'ApiException';
     this.fields = fields;
+    this.status = status;
   }
 
   override toString(): string {
     return this.message;
   }
 }
+
+/** No reply came: the network failed or the wait ran out. The request may or may not have reached the service. */
+export class NetworkFailure extends ApiException {}
 
 /**
  * Builds a result from a reply's data; a reply of the wrong shape becomes a failure worded for
@@ -191,7 +198,7 @@ export class ApiClient {
     if (reply.status < 400 && envelope.ok !== false) return envelope;
     const error = envelope.error ?? null;
     const message = error !== null ? textForm(error) : `Something went wrong (${reply.status}).`;
-    throw new ApiException(message, fieldMessages(envelope.fields));
+    throw new ApiException(message, fieldMessages(envelope.fields), reply.status);
   }
 
   private async _receive(pending: Promise<FetchResponse>): Promise<Received> {
@@ -201,7 +208,7 @@ export class ApiClient {
       timer = setTimeout(() => reject(new Error('timed out')), this.timeoutMs);
     });
     try {
-      return await Promise.race([
+      const received = await Promise.race([
         pending.then(async (response) => ({
           status: response.status,
           contentType: response.headers.get('content-type'),
@@ -210,8 +217,11 @@ export class ApiClient {
         })),
         limit,
       ]);
+      serviceReach.replied();
+      return received;
     } catch {
-      throw new ApiException(networkError);
+      serviceReach.unanswered();
+      throw new NetworkFailure(networkError);
     } finally {
       clearTimeout(timer);
     }

@@ -75,9 +75,12 @@ export async function getDocument(api: ApiClient, id: number): Promise<Doc> {
 
 /** Sent with the editor's key: a save sent again after a lost reply makes no second document. */
 export async function createDocument(api: ApiClient, body: DocumentBody, keys: IdempotencyKeys): Promise<Doc> {
-  const data = await keys.send(`/documents ${stringifyJson(body)}`, (key) =>
-    api.post('/documents', body, { headers: { 'Idempotency-Key': key } }),
-  );
+  return keys.send(`/documents ${stringifyJson(body)}`, (key) => createDocumentAs(api, body, key));
+}
+
+/** A new document under a given Idempotency-Key: a draft kept offline goes with the key of its first attempt. */
+export async function createDocumentAs(api: ApiClient, body: DocumentBody, key: string): Promise<Doc> {
+  const data = await api.post('/documents', body, { headers: { 'Idempotency-Key': key } });
   return readReply(() => Doc.fromJson(data));
 }
 

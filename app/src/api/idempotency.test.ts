@@ -32,4 +32,14 @@ describe('Idempotency-Key', () => {
     expect(used[1]).toBe(used[0]);
     expect(new Set([used[1], used[2], used[3], used[4]]).size).toBe(4);
   });
+
+  test('the key held is the one the failed send used, and none once a send succeeds', async () => {
+    const keys = new IdempotencyKeys();
+    expect(keys.heldKey).toBeNull();
+    let used = '';
+    await expect(keys.send('A', (key) => Promise.reject(new Error(`lost ${(used = key)}`)))).rejects.toThrow('lost');
+    expect(keys.heldKey).toBe(used);
+    await keys.send('A', async () => undefined);
+    expect(keys.heldKey).toBeNull();
+  });
 });

@@ -14,6 +14,11 @@ export function newIdempotencyKey(): string {
 export class IdempotencyKeys {
   private pending: { request: string; key: string } | null = null;
 
+  /** The key of the last send that did not succeed (held for it), or null; a draft kept offline takes it along. */
+  get heldKey(): string | null {
+    return this.pending?.key ?? null;
+  }
+
   async send<T>(request: string, work: (key: string) => Promise<T>): Promise<T> {
     if (this.pending?.request !== request) this.pending = { request, key: newIdempotencyKey() };
     const result = await work(this.pending.key);

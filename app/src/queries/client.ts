@@ -3,10 +3,12 @@ import { notifyManager, QueryClient, useInfiniteQuery, useQuery, useQueryClient 
 import type { InfiniteData, QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
+import { NetworkFailure } from '../api/api_client';
 import type { Page } from '../api/api_client';
 
 import type { MorePages } from '../widgets/common';
 import { ScreenShown } from '../widgets/screen_context';
+import { keptFor } from './device_cache';
 
 /**
  * The read cache of one sign-in. Nothing is retried and nothing loads by itself (no focus, reconnect
@@ -20,9 +22,12 @@ export function newQueryClient(): QueryClient {
       queries: {
         retry: false,
         staleTime: Number.POSITIVE_INFINITY,
-        // Data no screen shows is dropped at once: a screen opened again, or a list given another kind
-        // or search, reads afresh.
-        gcTime: 0,
+        // A request is always sent, so that a screen learns at once that the service cannot be reached.
+        networkMode: 'always',
+        // Data no screen shows stays, to be shown while the service cannot be reached (device_cache.ts
+        // keeps it across restarts); a screen opened again, or a list given another kind or search,
+        // still reads afresh.
+        gcTime: keptFor,
         refetchOnMount: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -57,14 +62,26 @@ function useInFront(): boolean {
  * tab) loads again only when it is shown again, so a write never starts loads for screens nobody sees.
  */
 export function useScreenQuery<T>(queryKey: QueryKey, load: () => Promise<T>): UseQueryResult<T> {
-  return useQuery({ queryKey, queryFn: load, enabled: useEnabled(queryKey) });
+  return lastLoaded(useQuery({ queryKey, queryFn: load, enabled: useEnabled(queryKey) }));
+}
+
+/**
+ * While the service cannot be reached, a read that has data shows what it last loaded (the screen's
+ * frame says it is offline); any other failure shows as one.
+ */
+function lastLoaded<R extends { status: string; data: unknown; error: unknown }>(query: R): R {
+  if (query.status !== 'error' || query.data === undefined || !(query.error instanceof NetworkFailure)) return query;
+  return { ...query, status: 'success', error: null, isError: false, isSuccess: true, isLoadingError: false, isRefetchError: false };
 }
 
 function useEnabled(queryKey: QueryKey): boolean {
   const client = useQueryClient();
   const inFront = useInFront();
   const tabShown = useContext(ScreenShown);
-  const unread = (client.getQueryState(queryKey)?.status ?? 'pending') === 'pending';
+  const state = client.getQueryState(queryKey);
+  // Data kept on the device from an earlier run (never loaded in this one) is shown while offline, but
+  // counts as unread: it loads with the screen.
+  const unread = state === undefined || state.status === 'pending' || (state.data !== undefined && state.dataUpdateCount === 0);
   return (inFront && tabShown) || unread;
 }
 
@@ -114,6 +131,7 @@ export function useScreenPages<T>(queryKey: QueryKey, load: (after: string | nul
     enabled: useEnabled(queryKey),
   });
   const { data, refetch, fetchNextPage } = query;
+  const shown = lastLoaded(query);
   const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
   const laterPageFailed = query.isFetchNextPageError;
   // One reload for the screen's life (a new key each render would offer a new one each time).
@@ -126,9 +144,9 @@ export function useScreenPages<T>(queryKey: QueryKey, load: (after: string | nul
     return refetch();
   }, [client, refetch]);
   return {
-    status: laterPageFailed ? 'success' : query.status,
+    status: laterPageFailed ? 'success' : shown.status,
     data: rows,
-    error: laterPageFailed ? null : query.error,
+    error: laterPageFailed ? null : shown.error,
     isFetching: query.isFetching && !query.isFetchingNextPage,
     refetch: reload,
     more: {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { open } from '../navigation';
 import { printPdf } from '../platform/print';
+import type { PrintJob } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { Brand } from '../theme';
 import { backKey, fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp } from '../testing';
@@ -11,7 +12,11 @@ import { clearToasts } from '../widgets/common';
 import { isoDate, today } from '../widgets/date_field';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
-jest.mock('../platform/print', () => ({ a4: jest.requireActual('../platform/print_job').a4, printPdf: jest.fn(async () => {}) }));
+// As the print dialog does: it asks for the PDF to lay out.
+jest.mock('../platform/print', () => ({
+  a4: jest.requireActual('../platform/print_job').a4,
+  printPdf: jest.fn(async (job: PrintJob) => void (await job.layout(job.format))),
+}));
 
 type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
 
@@ -415,7 +420,9 @@ describe('DocumentDetailScreen', () => {
     await showDetail(docJson(), { 'GET /documents/7/pdf': { status: 404 } });
     fireEvent.press(button('PDF'));
     expect(await screen.findByText('Could not download (404).')).toBeTruthy();
-    expect(printPdf).not.toHaveBeenCalled();
+    // The dialog opens with the tap and gets the refusal in place of the bytes.
+    expect(printPdf).toHaveBeenCalledTimes(1);
+    await expect(jest.mocked(printPdf).mock.results[0].value).rejects.toThrow('Could not download (404).');
     expect(button('PDF')).toBeEnabled();
   });
 

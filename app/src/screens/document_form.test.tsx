@@ -255,13 +255,15 @@ describe('DocumentFormScreen', () => {
     const keyOf = (service: ReturnType<typeof fakeService>) =>
       service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
 
-    test('the same save sent again after a lost reply or a refusal keeps its key; a changed one takes a fresh key', async () => {
-      const replies: Reply[] = ['offline', refused(503, 'The service is busy. Try again shortly.'), ok(savedDoc(21))];
+    // A save whose reply is lost is kept as a draft with its key (queries/drafts.test.tsx).
+    test('the same save sent again after a refusal keeps its key; a changed one takes a fresh key', async () => {
+      const busy = refused(503, 'The service is busy. Try again shortly.');
+      const replies: Reply[] = [busy, busy, ok(savedDoc(21))];
       const service = await newInvoice({ 'POST /documents': () => replies.shift()!, 'GET /documents/21': ok(savedDoc(21)) });
       choose('Party', 'Asha Rao');
       type('Description', 0, 'Hinges');
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-      expect(await screen.findByText('Network error. Check your connection and try again.')).toBeTruthy();
+      expect(await screen.findByText('The service is busy. Try again shortly.')).toBeTruthy();
       type('Description', 0, 'Hinges, brass');
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
       expect(await screen.findByText('The service is busy. Try again shortly.')).toBeTruthy();

@@ -3,16 +3,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../api/api_client';
+import { ApiException, NetworkFailure } from '../api/api_client';
 import { editorLabel } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
-import { IdempotencyKeys } from '../api/idempotency';
-import { Line } from '../api/models';
-import type { Doc } from '../api/models';
+import { IdempotencyKeys, newIdempotencyKey } from '../api/idempotency';
+import { Doc, Line } from '../api/models';
 import { subtotalPaise } from '../money';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useEditorChoices, useSaveDocument } from '../queries/documents';
+import { heldDraft, letDraftGo, outboxOf } from '../queries/drafts';
+import type { Draft } from '../queries/drafts';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField } from '../widgets/date_field';
@@ -36,28 +37,33 @@ export function editDocument(doc: Doc): void {
   open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
 }
 
-/** The editor as the stack shows it. An address naming a document no longer held (a reloaded
- * page) has nothing to edit, so that editor closes at once. */
+/** The editor as the stack shows it. An address naming a document or draft no longer held (a
+ * reloaded page) has nothing to edit, so that editor closes at once. */
 export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) {
-  const { kind, edit } = route.params;
+  const { kind, edit, draft: draftKey } = route.params;
   const [doc] = useState(() => (edit === undefined ? undefined : heldForEditing.get(edit)));
+  const [draft] = useState(() => (draftKey === undefined ? undefined : heldDraft(draftKey)));
   // The editor's own copy goes with it.
   useEffect(() => () => void (edit !== undefined && heldForEditing.delete(edit)), [edit]);
-  const lost = edit !== undefined && doc === undefined;
+  useEffect(() => () => void (draftKey !== undefined && letDraftGo(draftKey)), [draftKey]);
+  const lost = (edit !== undefined && doc === undefined) || (draftKey !== undefined && draft === undefined);
   useEffect(() => {
     if (lost) close();
   }, [lost]);
   if (lost) return null;
-  return <DocumentFormScreen kind={kind} doc={doc} />;
+  return <DocumentFormScreen kind={kind} doc={doc} draft={draft} />;
 }
 
-export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
+const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
+
+export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: Doc; draft?: Draft }) {
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isMounted = useMounted();
   const choices = useEditorChoices(kind);
   const saveDocument = useSaveDocument();
-  const fields = useDocumentFields(kind, doc);
+  const [drafted] = useState(() => (draft === undefined ? undefined : draftAsDoc(draft)));
+  const fields = useDocumentFields(kind, doc ?? drafted);
   const [filled, setFilled] = useState(false);
   const [idempotencyKeys] = useState(() => new IdempotencyKeys());
   const failed = choices.status === 'error' && !choices.isFetching;
@@ -75,23 +81,33 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   }
 
   const saving = useAction(
-    async (body: DocumentBody) => {
+    async (body: DocumentBody): Promise<{ saved: Doc; sent: boolean } | { kept: true }> => {
+      const outbox = outboxOf(auth);
       try {
-        return {
-          saved: await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys }),
-          sent: body.send === true,
-        };
+        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys });
+        if (draft !== undefined) await outbox.discard(draft.key);
+        return { saved, sent: body.send === true };
       } catch (error) {
+        // A new document that got no reply is kept on the device, with the key it was sent under.
+        if (doc === undefined && error instanceof NetworkFailure) {
+          const party = choices.data?.parties.find((candidate) => candidate.id === body.party_id)?.name ?? draft?.party ?? '';
+          await outbox.keep({ key: idempotencyKeys.heldKey ?? newIdempotencyKey(), body, party }, draft?.key);
+          return { kept: true };
+        }
         const message = error instanceof ApiException ? error.fields.against_document_id : undefined;
         if (message !== undefined && isMounted()) fields.setAgainstError(message);
         throw error;
       }
     },
-    ({ saved, sent }) => {
+    (outcome) => {
       guard.release();
-      if (doc === undefined) replaceWith('DocumentDetail', { id: saved.id });
+      if ('kept' in outcome) {
+        close();
+        return keptOffline;
+      }
+      if (doc === undefined) replaceWith('DocumentDetail', { id: outcome.saved.id });
       else close();
-      return sent ? 'Saved and sent.' : 'Saved.';
+      return outcome.sent ? 'Saved and sent.' : 'Saved.';
     },
   );
 
@@ -113,7 +129,7 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
   function _form() {
     return (
       <>
-        <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} onChange={fields.choosePartyId} />
+        <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
         <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
         <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
         <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
@@ -177,6 +193,11 @@ export function DocumentFormScreen({ kind, doc }: { kind: string; doc?: Doc }) {
       {guard.prompt}
     </Screen>
   );
+}
+
+/** A draft as the document it will be, for the editor to fill its fields from. */
+function draftAsDoc(draft: Draft): Doc {
+  return Doc.fromJson({ id: 0, number: '', party: draft.party, display_status: 'draft', ...draft.body });
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,8 @@ import { open } from '../navigation';
 import { useSideScrollByMouse } from '../platform/side_scroll';
 import { useMarkStale } from '../queries/client';
 import { documentKeys, useDocuments } from '../queries/documents';
+import { holdDraft, useDrafts } from '../queries/drafts';
+import type { Draft } from '../queries/drafts';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
 import { Brand } from '../theme';
@@ -28,6 +30,7 @@ export function DocumentsListScreen() {
   const [searchText, setSearchText] = useState('');
   const [typed, setTyped] = useState('');
   const documents = useDocuments(kind, searchText);
+  const drafts = useDrafts(kind);
   const markStale = useMarkStale();
 
   // A chosen kind or a submitted search is always read afresh, also when it is the one shown.
@@ -57,6 +60,13 @@ export function DocumentsListScreen() {
     open('DocumentDetail', { id });
   }
 
+  // A refused draft opens in the editor, still a new document, to be corrected.
+  function _correct(draft: Draft) {
+    _staleOnReturn();
+    holdDraft(draft);
+    open('DocumentForm', { kind: draft.body.doc_type, draft: draft.key });
+  }
+
   return (
     <Screen title="Documents" body="list">
       <_KindStrip kind={kind} onSelect={_selectKind} />
@@ -77,6 +87,7 @@ export function DocumentsListScreen() {
         style={styles.search}
       />
       <View style={styles.body}>
+        {searchText === '' && drafts.map((draft) => <_DraftRow key={draft.key} draft={draft} onPress={() => _correct(draft)} />)}
         <AsyncView
           query={documents}
           list={{
@@ -191,6 +202,46 @@ function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () 
   );
 }
 
+const draftStates = {
+  waiting: { status: 'draft', label: 'Waiting to send' },
+  sending: { status: 'sent', label: 'Sending' },
+  refused: { status: 'overdue', label: 'Not sent' },
+} as const;
+
+/**
+ * A new document kept on the device until the service takes it: its party, and what became of it. One
+ * the service refused shows why, and opens in the editor to be corrected.
+ */
+function _DraftRow({ draft, onPress }: { draft: Draft; onPress: () => void }) {
+  const { body } = draft;
+  const state = draftStates[draft.state];
+  const refused = draft.state === 'refused';
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      contentStyle={styles.cardContent}
+      onPress={refused ? onPress : undefined}
+      testID="draft-row"
+      role={refused ? 'button' : undefined}
+    >
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, keepBlanks]}>
+            {draft.party}
+          </Text>
+          <Text numberOfLines={refused ? 2 : 1} ellipsizeMode="tail" style={refused ? styles.refusal : styles.rowSubtitle}>
+            {refused ? draft.refusal : body.title !== '' ? body.title : body.issue_date}
+          </Text>
+        </View>
+        <View style={styles.rowEnd}>
+          <StatusBadge status={state.status} label={state.label} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
@@ -207,6 +258,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   rowTitle: { fontSize: 16, color: Brand.ink, ...Brand.font('500') },
   rowSubtitle: { fontSize: 14, color: Brand.mutedGrey },
+  refusal: { fontSize: 14, color: Brand.errorRed },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   amount: { fontSize: 15, color: Brand.ink, ...Brand.font('700') },
 });

@@ -1,12 +1,17 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { ApiClient, ApiException } from '../api/api_client';
-import { fakeService, memoryStore, ok, profileJson, refused } from '../testing';
+import { Profile } from '../api/models';
+import { fakeService, memoryDevice, memoryStore, ok, profileJson, refused } from '../testing';
 import { Auth } from './auth';
+
+const profileKey = 'korvana.profile';
 
 function makeAuth(routes: Parameters<typeof fakeService>[0], token: string | null = null, business: string | null = null) {
   const service = fakeService(routes);
   const store = memoryStore(token);
   const businessStore = memoryStore(business);
-  const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store, businessStore });
+  const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store, businessStore, device: memoryDevice() });
   const announcements = jest.fn();
   auth.subscribe(announcements);
   return { auth, service, store, businessStore, announcements };
@@ -59,6 +64,46 @@ describe('Auth', () => {
     expect(service.sent[1]).toMatchObject({ path: '/auth/logout', body: '{}', authorization: 'Bearer tok' });
     expect([auth.api.token, auth.profile, store.value]).toEqual([null, null, null]);
     expect(announcements).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a start with a stored token and the profile of the last sign-in kept on the device', () => {
+    const kept = JSON.stringify(Profile.fromJson(profileJson({ email: 'asha@rao.in', email_verified: true })));
+
+    test.each([
+      ['no reply: signed in on the kept profile', 'offline' as const, { token: 'tok', email: 'asha@rao.in', device: [profileKey] }],
+      ['a refusal: signed out, nothing kept', refused(401, 'Your session has ended. Please log in again.'), { token: null, email: null, device: [] }],
+      ['a reply: signed in on the new profile, which is kept', ok(profileJson({ email: 'new@rao.in' })), { token: 'tok', email: 'new@rao.in', device: [profileKey] }],
+    ])('the profile request gets %s', async (_case, reply, expected) => {
+      const service = fakeService({ 'GET /me': reply });
+      const device = memoryDevice({ [profileKey]: kept });
+      const store = memoryStore('tok');
+      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store, device });
+      await auth.boot();
+      await waitFor(() => expect([...device.items.keys()]).toEqual(expected.device));
+      expect({ token: store.value, email: auth.profile?.email ?? null }).toEqual({ token: expected.token, email: expected.email });
+      if (expected.email !== null) expect(JSON.parse(device.items.get(profileKey)!).email).toBe(expected.email);
+    });
+
+    test('a start on the kept profile reads it again once the service answers anything', async () => {
+      let online = false;
+      const service = fakeService({
+        'GET /me': () => (online ? ok(profileJson({ email: 'asha@rao.in', display_name: 'Rao & Sons', email_verified: true })) : 'offline'),
+        'GET /dashboard': ok(null),
+      });
+      const auth = new Auth({ api: new ApiClient('https://service.test/api', service.fetch), store: memoryStore('tok'), device: memoryDevice({ [profileKey]: kept }) });
+      await auth.boot();
+      expect(auth.profile?.display_name).not.toBe('Rao & Sons');
+      online = true;
+      await auth.api.get('/dashboard');
+      await waitFor(() => expect(auth.profile?.display_name).toBe('Rao & Sons'));
+      expect(service.sent.map((request) => request.path)).toEqual(['/me', '/dashboard', '/me']);
+    });
+
+    test('without a kept profile a start with no reply signs out, as it always has', async () => {
+      const { auth, store } = makeAuth({ 'GET /me': 'offline' }, 'tok');
+      await auth.boot();
+      expect([auth.api.token, auth.profile, store.value]).toEqual([null, null, null]);
+    });
   });
 
   describe('with a store that answers at once (the browser)', () => {

@@ -1,12 +1,15 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { ApiClient } from '../api/api_client';
+import { ApiClient, NetworkFailure } from '../api/api_client';
 import { logIn, logOut, logOutEverywhere, signUp } from '../api/auth';
 import type { SignInReply, SignupFields } from '../api/auth';
 import { getProfile } from '../api/me';
-import type { Profile } from '../api/models';
+import { serviceReach } from '../api/reachability';
+import { Profile } from '../api/models';
 import { businessStore as defaultBusinessStore } from '../platform/business_store';
+import { deviceStore } from '../platform/device_store';
+import type { DeviceStore } from '../platform/device_store';
 import { tokenStore as defaultTokenStore } from '../platform/token_store';
 import type { TokenStore } from '../platform/token_store';
 
@@ -22,6 +25,9 @@ export function gateState(auth: Auth): GateState {
   return 'signedIn';
 }
 
+// The profile last read, for a start while the service cannot be reached.
+const profileKey = 'korvana.profile';
+
 export class Auth {
   readonly api: ApiClient;
   profile: Profile | null = null;
@@ -31,15 +37,18 @@ export class Auth {
   /** Counts the switches from one business's books to another's: what was read before belongs to the old ones. */
   books = 0;
 
+  /** What is kept on the device besides the token: the last profile, what was read, drafts. */
+  readonly device: DeviceStore;
   private readonly store: TokenStore;
   private readonly businessStore: TokenStore;
   private readonly listeners = new Set<Listener>();
   private version = 0;
 
-  constructor(options: { api?: ApiClient; store?: TokenStore; businessStore?: TokenStore } = {}) {
+  constructor(options: { api?: ApiClient; store?: TokenStore; businessStore?: TokenStore; device?: DeviceStore } = {}) {
     this.api = options.api ?? new ApiClient();
     this.store = options.store ?? defaultTokenStore;
     this.businessStore = options.businessStore ?? defaultBusinessStore;
+    this.device = options.device ?? deviceStore;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -63,11 +72,20 @@ export class Auth {
       this.api.token = token;
       this.api.businessId = await this.readBusiness();
       try {
-        this.profile = await this.bootProfile();
-      } catch {
-        this.api.token = null;
-        this.api.businessId = null;
-        await this.store.remove().catch(() => undefined);
+        this.setProfile(await this.bootProfile());
+      } catch (error) {
+        // Without the service the app starts on the profile it last read, to show what it last loaded;
+        // a refusal, or nothing kept, signs out.
+        const kept = error instanceof NetworkFailure ? await this.keptProfile() : null;
+        if (kept !== null) {
+          this.profile = kept;
+          this.refreshWhenReachable();
+        } else {
+          this.api.token = null;
+          this.api.businessId = null;
+          await this.store.remove().catch(() => undefined);
+          await this.device.removeItem(profileKey).catch(() => undefined);
+        }
       }
     }
     this.loading = false;
@@ -85,7 +103,8 @@ export class Auth {
     try {
       return await getProfile(this.api);
     } catch (error) {
-      if (this.api.businessId === null) throw error;
+      // Without the service nothing is known about the business: it is kept for when it answers.
+      if (this.api.businessId === null || error instanceof NetworkFailure) throw error;
       this.api.businessId = null;
       await this.businessStore.remove().catch(() => undefined);
       return getProfile(this.api);
@@ -101,7 +120,7 @@ export class Auth {
     const before = this.api.businessId;
     this.api.businessId = id;
     try {
-      this.profile = await getProfile(this.api);
+      this.setProfile(await getProfile(this.api));
     } catch (error) {
       this.api.businessId = before;
       throw error;
@@ -117,7 +136,7 @@ export class Auth {
     await this.businessStore.remove().catch(() => undefined);
     this.books++;
     try {
-      this.profile = await getProfile(this.api);
+      this.setProfile(await getProfile(this.api));
     } finally {
       this.announce();
     }
@@ -137,6 +156,29 @@ export class Auth {
   /** Signs out here after the service closed the account: the session is gone with it. */
   async closed(): Promise<void> {
     await this.forget();
+  }
+
+  private setProfile(profile: Profile): void {
+    this.profile = profile;
+    void this.device.setItem(profileKey, JSON.stringify(profile)).catch(() => undefined);
+  }
+
+  // The kept profile stands in until the service next answers anything; then it is read again.
+  private refreshWhenReachable(): void {
+    const stop = serviceReach.subscribe(() => {
+      if (!serviceReach.reachable()) return;
+      stop();
+      if (this.api.token !== null) void this.refreshProfile().catch(() => undefined);
+    });
+  }
+
+  private async keptProfile(): Promise<Profile | null> {
+    try {
+      const text = await this.device.getItem(profileKey);
+      return text === null ? null : Profile.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
   }
 
   private readNow(): string | null {
@@ -179,17 +221,18 @@ export class Auth {
     this.profile = null;
     await this.store.remove().catch(() => undefined);
     await this.businessStore.remove().catch(() => undefined);
+    await this.device.removeItem(profileKey).catch(() => undefined);
     this.announce();
   }
 
   async refreshProfile(): Promise<void> {
-    this.profile = await getProfile(this.api);
+    this.setProfile(await getProfile(this.api));
     this.announce();
   }
 
   private async signIn(reply: SignInReply): Promise<void> {
     await this._save(reply.token);
-    this.profile = reply.profile();
+    this.setProfile(reply.profile());
     this.announce();
   }
 

@@ -1,11 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { AccessibilityInfo, Platform, Text, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Icon } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
+import { serviceReach } from '../api/reachability';
 import { close } from '../navigation';
 import { afterPaint } from '../platform/after_paint';
 import { canPullToRefresh } from '../platform/refresh';
@@ -109,6 +110,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
           </View>
         </View>
       )}
+      {title !== undefined && <_OfflineBanner />}
       <SafeAreaView style={styles.page} edges={edges}>
         {body === 'scroll' ? (
           <ScrollView testID="screen-body" contentContainerStyle={[content, styles.grow]} keyboardShouldPersistTaps="handled">
@@ -127,6 +129,23 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
   );
 }
 
+/**
+ * Shown under the app bar while the service cannot be reached: what the screen shows is what was last
+ * loaded, and what is saved waits on the device.
+ */
+const _OfflineBanner = function OfflineBanner() {
+  const reachable = useSyncExternalStore(serviceReach.subscribe, serviceReach.reachable, serviceReach.reachable);
+  if (reachable) return null;
+  return (
+    <View testID="offline-banner" role="status" style={styles.offline}>
+      <View style={[Brand.readable, styles.offlineContent]}>
+        <Icon source="cloud-off-outline" size={18} color={Brand.ink} />
+        <Text style={styles.offlineText}>Offline — showing what was last loaded</Text>
+      </View>
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.pageBackground },
   appBar: { backgroundColor: Brand.pageBackground },
@@ -134,6 +153,9 @@ const styles = StyleSheet.create({
   wide: { width: '100%' },
   fill: { flex: 1 },
   centred: { justifyContent: 'center' },
+  offline: { backgroundColor: Brand.withAlpha(Brand.warningAmber, 0.18) },
+  offlineContent: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.tight, paddingHorizontal: Brand.space.group, paddingVertical: Brand.space.tight },
+  offlineText: { flex: 1, fontSize: 14, color: Brand.ink, ...Brand.font('500') },
   // The focus lands here by program only; a ring around a title would read as a control.
   heading: Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {},
 });

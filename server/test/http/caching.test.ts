@@ -69,6 +69,31 @@ describe('replies chosen by Accept-Encoding', () => {
   });
 });
 
+describe('the web shell kept offline', () => {
+  test("the service worker is a script from the site's root, checked again at every start, beside the hashed files it keeps", async (t) => {
+    const webRoot = webRootWithTwins();
+    t.after(() => rmSync(webRoot, { recursive: true, force: true }));
+    writeFileSync(join(webRoot, 'service-worker.js'), "self.addEventListener('fetch', () => {});");
+    const { app } = makeApp({ webRoot });
+    t.after(() => app.close());
+    const cases: [string, RegExp, string][] = [
+      ['/service-worker.js', /^(application|text)\/javascript\b/, 'no-cache'],
+      ['/index.html', /^text\/html\b/, 'no-cache'],
+      ['/assets/app-0123456789abcdef.js', /^(application|text)\/javascript\b/, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, type, cacheControl] of cases) {
+      const reply = await app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(String(reply.headers['content-type']), type, url);
+      assert.equal(reply.headers['cache-control'], cacheControl, url);
+    }
+    // Its fetches are the page's own: scripts and workers from this origin only.
+    const policy = String((await app.inject({ method: 'GET', url: '/service-worker.js' })).headers['content-security-policy']);
+    assert.match(policy, /(^|;)\s*worker-src 'self'/);
+    assert.match(policy, /(^|;)\s*connect-src 'self'(;|$)/);
+  });
+});
+
 describe('private replies', () => {
   test('the profile, a document and its PDF are kept by no shared cache and checked again before reuse', async (t) => {
     const { app, token, parties } = await business(t);

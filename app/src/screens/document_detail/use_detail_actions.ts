@@ -43,9 +43,11 @@ export function useDetailActions(id: number) {
     async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
     (outcome: ShareOutcome) => shareNotices[outcome],
   );
-  const print = useAction(async (doc: Doc) => {
-    const bytes = await documentPdf(auth.api, doc.id);
-    await printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => bytes });
+  // The print dialog is opened by the tap itself (a browser's tab must be), and asks for the PDF: downloaded
+  // once, however often it lays the job out.
+  const print = useAction((doc: Doc) => {
+    let download: Promise<Uint8Array> | null = null;
+    return printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => (download ??= documentPdf(auth.api, doc.id)) });
   });
   const busy = menuAction.busy || cancel.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
   return { menuAction, cancel, remove, payment, paymentRemoval, reminder, share, print, busy };

@@ -1,0 +1,2 @@
+/** A phone carries the app itself: there is no shell to keep. */
+export function keepShellForOffline(): void {}
