@@ -1,3 +1,4 @@
+import { currentLanguage } from '../i18n/i18n';
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -128,7 +129,8 @@ export class ApiClient {
   }
 
   private _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // The service answers its messages in the app's language.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }
