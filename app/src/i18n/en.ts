@@ -86,6 +86,12 @@ export const en = {
     openingBalance: 'Opening balance',
     saveParty: 'Save party',
   },
+  // A party row shows its type as the service sent it; these name the known ones in other languages.
+  partyTypeTags: {
+    customer: 'customer',
+    supplier: 'supplier',
+    both: 'both',
+  },
   partyTypes: {
     customer: 'Customer',
     supplier: 'Supplier',

@@ -88,6 +88,11 @@ export const hi: Catalogue = {
     openingBalance: 'आरंभिक शेष',
     saveParty: 'पार्टी सहेजें',
   },
+  partyTypeTags: {
+    customer: 'ग्राहक',
+    supplier: 'आपूर्तिकर्ता',
+    both: 'दोनों',
+  },
   partyTypes: {
     customer: 'ग्राहक',
     supplier: 'आपूर्तिकर्ता',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Dashboard } from '../api/dashboard';
 import type { Doc } from '../api/models';
@@ -9,6 +10,7 @@ import { open } from '../navigation';
 import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
+import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
 import { keepBlanks } from '../widgets/list_styles';
@@ -21,7 +23,8 @@ const valueSize = 22;
 export function DashboardScreen() {
   const auth = useAuth();
   const profile = auth.profile;
-  const title = profile ? profile.display_name : 'Korvana';
+  const { t } = useTranslation();
+  const title = profile ? profile.display_name : t('common.appName');
   const symbol = profile?.symbol ?? '';
   const dashboard = useDashboard();
 
@@ -29,38 +32,40 @@ export function DashboardScreen() {
     <Screen
       title={title}
       body="list"
-      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
+      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel={t('dashboard.notifications')} onPress={() => void open('Notifications')} />}
     >
       <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} />} />
     </Screen>
   );
 }
 
-function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
+const _Content = function Content({ data, symbol }: { data: Dashboard; symbol: string }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
+  const { t } = useTranslation();
+  const amount = useAmountText();
   return (
     <>
       <View style={styles.tiles}>
-        <_Stat label="Invoiced" value={symbol + data.invoiced_total} accent={Brand.brandBlue} />
-        <_Stat label="Outstanding" value={symbol + data.outstanding} accent={Brand.warningAmber} />
+        <_Stat label={t('dashboard.invoiced')} value={amount(symbol, data.invoiced_total)} accent={Brand.brandBlue} />
+        <_Stat label={t('dashboard.outstanding')} value={amount(symbol, data.outstanding)} accent={Brand.warningAmber} />
       </View>
       <View style={[styles.tiles, styles.secondRow]}>
-        <_Stat label="Overdue" value={symbol + data.overdue} accent={Brand.errorRed} />
-        <_Stat label="Low stock" value={data.low_stock} accent={Brand.ink} />
+        <_Stat label={t('dashboard.overdue')} value={amount(symbol, data.overdue)} accent={Brand.errorRed} />
+        <_Stat label={t('dashboard.lowStock')} value={data.low_stock} accent={Brand.ink} />
       </View>
       <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
-        Create
+        {t('dashboard.create')}
       </Text>
       <View style={styles.quick}>
-        <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
-        <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
-        <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
+        <_Quick label={t('dashboard.newInvoice')} icon="receipt-text-outline" onPress={() => _new('invoice')} />
+        <_Quick label={t('dashboard.quotation')} icon="comment-quote-outline" onPress={() => _new('quotation')} />
+        <_Quick label={t('dashboard.proposal')} icon="text-box-outline" onPress={() => _new('proposal')} />
       </View>
       <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
-        Recent
+        {t('dashboard.recent')}
       </Text>
       {data.recent.length === 0 ? (
-        <Text style={styles.none}>No documents yet.</Text>
+        <Text style={styles.none}>{t('dashboard.noDocuments')}</Text>
       ) : (
         <View style={styles.recentList}>
           {data.recent.map((doc) => (
@@ -70,7 +75,7 @@ function _Content({ data, symbol }: { data: Dashboard; symbol: string }) {
       )}
     </>
   );
-}
+};
 
 // About the widest a figure's character is, as a share of the type size (digits, "₹", ".").
 const figureWidth = 0.62;
@@ -107,6 +112,7 @@ function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPre
 
 const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: string }) {
   const markStale = useMarkStale();
+  const amount = useAmountText();
   // The figures are read again when the document's view closes: whatever became of it shows.
   function _openDetail() {
     markStale(dashboardKey);
@@ -124,7 +130,7 @@ const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: str
         accessibilityRole="button"
         right={() => (
           <View testID="amount-column" style={styles.recentRight}>
-            <Text style={styles.recentTotal}>{symbol + doc.total}</Text>
+            <Text style={styles.recentTotal}>{amount(symbol, doc.total)}</Text>
             <StatusBadge status={doc.display_status} label={doc.display_status_label} />
           </View>
         )}
