@@ -4,8 +4,10 @@ import { BackHandler } from 'react-native';
 import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions } from './api/api_client';
 import { KorvanaApp } from './main';
+import type { PreferenceStore } from './platform/preference_store';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
+import { preferences } from './state/preferences';
 
 export type SentRequest = {
   method: string;
@@ -140,4 +142,16 @@ export function browserKeys(): (key: string) => void {
     removeEventListener: target.removeEventListener.bind(target),
   });
   return (key) => act(() => void target.dispatchEvent(Object.assign(new Event('keydown'), { key })));
+}
+
+/** The device's kept choices in memory, loaded as at start-up; every test begins again from English, ungrouped. */
+export async function deviceChoices(stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  const store: PreferenceStore & { values: Map<string, string> } = {
+    values,
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+  };
+  await act(() => preferences.load(store));
+  return store;
 }

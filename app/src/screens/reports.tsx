@@ -20,15 +20,15 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
 export const reportCatalogue = [
-  { key: 'sales', label: 'Sales register' },
-  { key: 'purchases', label: 'Purchase register' },
-  { key: 'gstr1', label: 'GSTR-1 (sales)' },
-  { key: 'gstr3b', label: 'GSTR-3B summary' },
-  { key: 'pnl', label: 'Profit & loss' },
-  { key: 'dues', label: 'Party balances' },
-  { key: 'stock', label: 'Stock summary' },
-  { key: 'expenses', label: 'Expenses' },
-  { key: 'daybook', label: 'Day book' },
+  { key: 'sales', label: en.reportNames.sales },
+  { key: 'purchases', label: en.reportNames.purchases },
+  { key: 'gstr1', label: en.reportNames.gstr1 },
+  { key: 'gstr3b', label: en.reportNames.gstr3b },
+  { key: 'pnl', label: en.reportNames.pnl },
+  { key: 'dues', label: en.reportNames.dues },
+  { key: 'stock', label: en.reportNames.stock },
+  { key: 'expenses', label: en.reportNames.expenses },
+  { key: 'daybook', label: en.reportNames.daybook },
 ] as const;
 
 /** The catalogue's label for a key, for a viewer opened from a typed address. */
