@@ -29,8 +29,6 @@ export function DeviceChoices() {
           value={groupDigits}
           onValueChange={(on) => void preferences.set({ groupDigits: on })}
           accessibilityLabel={t('device.groupDigits')}
-          role="switch"
-          aria-checked={groupDigits}
           color={Brand.brandBlue}
         />
       </View>
