@@ -1,6 +1,7 @@
 import type { Catalogue } from './en';
 
-// Hindi as the shop reads it; the GST words are those of the Hindi GST forms (बीजक, कर, जमा पत्र, विवरणी).
+// Hindi as the shop reads it. The GST words follow the Hindi GST forms: बीजक (invoice), कर (tax), जमा पत्र
+// (credit note), नामे पत्र (debit note); GSTIN, HSN and the return names stay as printed on the forms.
 export const hi: Catalogue = {
   common: {
     appName: 'Korvana',
@@ -142,7 +143,7 @@ export const hi: Catalogue = {
   },
   notifications: {
     title: 'सूचनाएँ',
-    markAllRead: 'सब पढ़ लिया',
+    markAllRead: 'सब पढ़ा मानें',
     emptyTitle: 'कोई सूचना नहीं',
     emptySubtitle: 'आपने सब देख लिया है।',
   },
@@ -159,7 +160,7 @@ export const hi: Catalogue = {
   reportNames: {
     sales: 'बिक्री रजिस्टर',
     purchases: 'ख़रीद रजिस्टर',
-    gstr1: 'GSTR-1 (बाहरी आपूर्ति)',
+    gstr1: 'GSTR-1 (बिक्री)',
     gstr3b: 'GSTR-3B सारांश',
     pnl: 'लाभ और हानि',
     dues: 'पार्टियों का बकाया',

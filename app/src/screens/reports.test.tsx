@@ -207,8 +207,8 @@ describe('ReportsScreen and ReportViewScreen in Hindi', () => {
     act(() => open('Reports'));
     expect(await screen.findByRole('heading', { name: 'रिपोर्ट' })).toBeTruthy();
     for (const name of ['बिक्री रजिस्टर', 'ख़रीद रजिस्टर', 'GSTR-3B सारांश', 'लाभ और हानि', 'रोज़नामचा']) expect(await screen.findByText(name)).toBeTruthy();
-    fireEvent.press(screen.getByText('GSTR-1 (बाहरी आपूर्ति)'));
-    expect(await screen.findByRole('heading', { name: 'GSTR-1 (बाहरी आपूर्ति)' })).toBeTruthy();
+    fireEvent.press(screen.getByText('GSTR-1 (बिक्री)'));
+    expect(await screen.findByRole('heading', { name: 'GSTR-1 (बिक्री)' })).toBeTruthy();
     expect(await screen.findByText('इस अवधि का कोई आँकड़ा नहीं।')).toBeTruthy();
     for (const label of ['CSV भेजें', 'GSTR-1 JSON भेजें']) expect(screen.getByLabelText(label)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('अवधि चुनें'));

@@ -5,6 +5,7 @@ import { isLanguageCode, resolveLanguage } from '../i18n/languages';
 import type { LanguageCode } from '../i18n/languages';
 import { displayAmount } from '../money';
 import { deviceLanguages } from '../platform/device_language';
+import { markPageLanguage } from '../platform/page_language';
 import { preferenceStore } from '../platform/preference_store';
 import type { PreferenceStore } from '../platform/preference_store';
 
@@ -66,7 +67,9 @@ class PreferencesStore {
   private apply(next: Preferences): void {
     this.current = next;
     this.loaded = true;
-    speak(resolveLanguage(next.language, next.language === null ? deviceLanguages() : []));
+    const spoken = resolveLanguage(next.language, next.language === null ? deviceLanguages() : []);
+    speak(spoken);
+    markPageLanguage(spoken);
     for (const listener of [...this.listeners]) listener();
   }
 }
