@@ -29,7 +29,7 @@ export const hi: Catalogue = {
     home: 'होम',
     documents: 'दस्तावेज़',
     parties: 'पार्टियाँ',
-    more: 'और',
+    more: 'अधिक',
   },
   login: {
     title: 'फिर से स्वागत है',
@@ -169,12 +169,12 @@ export const hi: Catalogue = {
     daybook: 'रोज़नामचा',
   },
   reportPeriods: {
-    this_month: 'इस महीने',
-    last_month: 'पिछले महीने',
-    this_quarter: 'इस तिमाही',
+    this_month: 'यह महीना',
+    last_month: 'पिछला महीना',
+    this_quarter: 'यह तिमाही',
     last_quarter: 'पिछली तिमाही',
-    this_year: 'इस वित्त वर्ष',
-    last_year: 'पिछले वित्त वर्ष',
+    this_year: 'यह वित्त वर्ष',
+    last_year: 'पिछला वित्त वर्ष',
   },
   dates: {
     notSet: 'तय नहीं',
@@ -184,13 +184,13 @@ export const hi: Catalogue = {
   },
   discard: {
     title: 'बदलाव छोड़ दें?',
-    keepEditing: 'बदलते रहें',
+    keepEditing: 'बदलाव जारी रखें',
     discard: 'छोड़ दें',
     notSaved: 'यहाँ किए बदलाव सहेजे नहीं गए हैं।',
   },
   device: {
     language: 'भाषा',
-    groupDigits: 'लाख-करोड़ में अंक',
-    groupDigitsNote: 'राशि लाख और करोड़ में: ₹1,05,11,436.00',
+    groupDigits: 'राशि लाख-करोड़ में दिखाएँ',
+    groupDigitsNote: 'जैसे ₹1,05,11,436.00',
   },
 };

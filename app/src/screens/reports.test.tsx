@@ -213,8 +213,8 @@ describe('ReportsScreen and ReportViewScreen in Hindi', () => {
     for (const label of ['CSV भेजें', 'GSTR-1 JSON भेजें']) expect(screen.getByLabelText(label)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('अवधि चुनें'));
     expect(await screen.findByText('रिपोर्ट की अवधि')).toBeTruthy();
-    fireEvent.press(screen.getByText('इस महीने'));
-    expect(await screen.findByLabelText('अवधि: इस महीने')).toBeTruthy();
+    fireEvent.press(screen.getByText('यह महीना'));
+    expect(await screen.findByLabelText('अवधि: यह महीना')).toBeTruthy();
     await screen.findByText(`${month.from} → ${month.to}`);
     expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr1', `GET /reports/gstr1?from=${month.from}&to=${month.to}`]);
   });
