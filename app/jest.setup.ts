@@ -7,3 +7,5 @@ if (typeof globalThis.TextEncoder === 'undefined') {
   const { TextDecoder, TextEncoder } = require('node:util') as typeof import('node:util');
   Object.assign(globalThis, { TextDecoder, TextEncoder });
 }
+// The tests read English whatever the machine's own language; a test that wants Hindi chooses it.
+jest.mock('./src/platform/device_language', () => ({ deviceLanguages: jest.fn(() => ['en-IN']) }));

@@ -40,6 +40,7 @@ import { useFontsReady } from './platform/fonts';
 import { LoginScreen } from './screens/login';
 import { SplashScreen } from './screens/splash';
 import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/auth';
+import { preferences, usePreferencesLoaded } from './state/preferences';
 import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
 
@@ -172,10 +173,13 @@ export function Root() {
   const [auth] = useState(() => {
     const created = new Auth();
     void created.boot();
+    void preferences.load();
     return created;
   });
-  // The splash needs no font, so it is drawn at once while the fonts arrive.
-  if (!useFontsReady()) {
+  const fontsReady = useFontsReady();
+  const choicesReady = usePreferencesLoaded();
+  // The splash needs no font, so it is drawn at once while the fonts and the device's choices arrive.
+  if (!fontsReady || !choicesReady) {
     return (
       <PaperProvider theme={Brand.theme()}>
         <SplashScreen />

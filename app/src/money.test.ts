@@ -1,6 +1,6 @@
 import { lineAmountMicroPaise, parseMicro } from '@korvana/contract';
 
-import { formatPaise, lineAmountPaise, subtotalPaise } from './money';
+import { displayAmount, formatPaise, lineAmountPaise, subtotalPaise } from './money';
 
 // Each row: quantity, rate, the line amount the service stores for them (server/src/domain/money.ts).
 const lineCases: [string, string, string][] = [
@@ -60,5 +60,34 @@ describe('formatPaise', () => {
     [182400n, '1824.00'],
   ])('%p is %p', (paise, text) => {
     expect(formatPaise(paise)).toBe(text);
+  });
+});
+
+describe('displayAmount', () => {
+  test.each([
+    ['0.00', '₹0.00', '₹0.00'],
+    ['999.99', '₹999.99', '₹999.99'],
+    ['1000.00', '₹1000.00', '₹1,000.00'],
+    ['100000.50', '₹100000.50', '₹1,00,000.50'],
+    ['10511436.00', '₹10511436.00', '₹1,05,11,436.00'],
+    ['1234567890123.45', '₹1234567890123.45', '₹12,34,56,78,90,123.45'],
+    ['-123456.05', '₹-123456.05', '₹-1,23,456.05'],
+    ['-999.00', '₹-999.00', '₹-999.00'],
+    ['4999.999999', '₹4999.999999', '₹4,999.999999'],
+    ['12345', '₹12345', '₹12,345'],
+    // Not a plain decimal: shown as the service wrote it.
+    ['1,200.00', '₹1,200.00', '₹1,200.00'],
+    ['', '₹', '₹'],
+  ])('%p is %p plain and %p grouped', (amount, plain, grouped) => {
+    expect(displayAmount('₹', amount, false)).toBe(plain);
+    expect(displayAmount('₹', amount, true)).toBe(grouped);
+  });
+
+  test.each([
+    ['', '2500000.00', '25,00,000.00'],
+    ['Rs. ', '2500000.00', 'Rs. 25,00,000.00'],
+    ['$', '-0.05', '$-0.05'],
+  ])('keeps the business symbol %p as it is', (symbol, amount, shown) => {
+    expect(displayAmount(symbol, amount, true)).toBe(shown);
   });
 });

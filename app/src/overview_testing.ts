@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { t } from './i18n/i18n';
 import { fakeService, memoryStore, ok, profileJson, renderApp } from './testing';
 
 type Routes = Parameters<typeof fakeService>[0];
@@ -28,7 +29,7 @@ export async function renderSignedIn(routes: Routes = {}, profile: Record<string
     ...routes,
   });
   const rendered = renderApp(service, memoryStore('tok'));
-  await screen.findByLabelText('More');
+  await screen.findByLabelText(t('tabs.more'));
   return { ...rendered, service };
 }
 

@@ -5,8 +5,10 @@ import { ApiClient } from './api/api_client';
 import type { FetchFunction, FetchOptions, FetchResponse } from './api/api_client';
 import { KorvanaApp } from './main';
 import type { DeviceStore } from './platform/device_store';
+import type { PreferenceStore } from './platform/preference_store';
 import type { TokenStore } from './platform/token_store';
 import { Auth, AuthProvider } from './state/auth';
+import { preferences } from './state/preferences';
 
 export type SentRequest = {
   method: string;
@@ -180,4 +182,16 @@ export function browserKeys(): (key: string) => void {
     removeEventListener: target.removeEventListener.bind(target),
   });
   return (key) => act(() => void target.dispatchEvent(Object.assign(new Event('keydown'), { key })));
+}
+
+/** The device's kept choices in memory, loaded as at start-up; every test begins again from English, ungrouped. */
+export async function deviceChoices(stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  const store: PreferenceStore & { values: Map<string, string> } = {
+    values,
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+  };
+  await act(() => preferences.load(store));
+  return store;
 }

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 
 import { LosslessNumber } from 'lossless-json';
 
+import { i18n } from '../i18n/i18n';
 import { ApiClient, ApiException, decodeBody, decodeUtf8Bytewise } from './api_client';
 import type { FetchFunction } from './api_client';
 import { stringifyJson } from './json';
@@ -314,6 +315,20 @@ describe('the request', () => {
       ['GET', '/api/parties', ''],
     ]);
     expect(received.map(({ headers }) => headers['content-type'])).toEqual(Array(4).fill(json));
+  });
+
+  test('every request names the language the app speaks now', async () => {
+    const client = new ApiClient(baseUrl);
+    await client.get('/me');
+    await i18n.changeLanguage('hi');
+    try {
+      await client.post('/parties', {});
+      await client.bytes('/documents/1/pdf');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    await client.delete('/parties/3');
+    expect(received.map(({ headers }) => headers['accept-language'])).toEqual(['en', 'hi', 'hi', 'en']);
   });
 
   test('the token travels only when set, and no cookie ever does', async () => {

@@ -1,5 +1,6 @@
 import { businessHeader } from '@korvana/contract';
 
+import { currentLanguage } from '../i18n/i18n';
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -174,7 +175,8 @@ export class ApiClient {
   }
 
   private _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // The service answers its messages in the app's language.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     if (this.token !== null && this.businessId !== null) headers[businessHeader] = String(this.businessId);
     return headers;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Dashboard } from '../api/dashboard';
 import type { Doc } from '../api/models';
@@ -11,6 +12,7 @@ import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
+import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView, StatusBadge } from '../widgets/common';
 import { keepBlanks } from '../widgets/list_styles';
@@ -25,7 +27,8 @@ export function DashboardScreen() {
   const creates = useMay('write');
   const auth = useAuth();
   const profile = auth.profile;
-  const title = profile ? profile.display_name : 'Korvana';
+  const { t } = useTranslation();
+  const title = profile ? profile.display_name : t('common.appName');
   const symbol = profile?.symbol ?? '';
   const dashboard = useDashboard();
 
@@ -33,7 +36,7 @@ export function DashboardScreen() {
     <Screen
       title={title}
       body="list"
-      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel="Notifications" onPress={() => void open('Notifications')} />}
+      actions={<Appbar.Action icon="bell-outline" color={Brand.ink} accessibilityLabel={t('dashboard.notifications')} onPress={() => void open('Notifications')} />}
     >
       <AsyncView query={dashboard} padding={Brand.space.group} builder={(data) => <_Content data={data} symbol={symbol} creates={creates} />} />
     </Screen>
@@ -42,8 +45,10 @@ export function DashboardScreen() {
 
 const _Content = function Content({ data, symbol, creates }: { data: Dashboard; symbol: string; creates: boolean }) {
   const _new = (kind: string) => open('DocumentForm', { kind });
+  const { t } = useTranslation();
+  const amount = useAmountText();
   const [room, setRoom] = useState(0);
-  const values = [symbol + data.invoiced_total, symbol + data.outstanding, symbol + data.overdue, data.low_stock];
+  const values = [amount(symbol, data.invoiced_total), amount(symbol, data.outstanding), amount(symbol, data.overdue), data.low_stock];
   // The four figures share one size: a long one (ten digits and paise) makes all of them smaller together,
   // rather than break at its point or stand out from its neighbours.
   const longest = Math.max(1, ...values.map((value) => value.length));
@@ -54,30 +59,30 @@ const _Content = function Content({ data, symbol, creates }: { data: Dashboard; 
   return (
     <>
       <View style={styles.tiles}>
-        <_Stat label="Invoiced" value={values[0]!} accent={Brand.brandBlue} {...stat} />
-        <_Stat label="Outstanding" value={values[1]!} accent={Brand.warningAmber} {...stat} />
+        <_Stat label={t('dashboard.invoiced')} value={values[0]!} accent={Brand.brandBlue} {...stat} />
+        <_Stat label={t('dashboard.outstanding')} value={values[1]!} accent={Brand.warningAmber} {...stat} />
       </View>
       <View style={[styles.tiles, styles.secondRow]}>
-        <_Stat label="Overdue" value={values[2]!} accent={Brand.errorRed} {...stat} />
-        <_Stat label="Low stock" value={values[3]!} accent={Brand.ink} {...stat} />
+        <_Stat label={t('dashboard.overdue')} value={values[2]!} accent={Brand.errorRed} {...stat} />
+        <_Stat label={t('dashboard.lowStock')} value={values[3]!} accent={Brand.ink} {...stat} />
       </View>
       {creates && (
         <>
           <Text style={[styles.heading, styles.createHeading]} role="heading" aria-level={2}>
-            Create
+            {t('dashboard.create')}
           </Text>
           <View style={styles.quick}>
-            <_Quick label="New invoice" icon="receipt-text-outline" onPress={() => _new('invoice')} />
-            <_Quick label="Quotation" icon="comment-quote-outline" onPress={() => _new('quotation')} />
-            <_Quick label="Proposal" icon="text-box-outline" onPress={() => _new('proposal')} />
+            <_Quick label={t('dashboard.newInvoice')} icon="receipt-text-outline" onPress={() => _new('invoice')} />
+            <_Quick label={t('dashboard.quotation')} icon="comment-quote-outline" onPress={() => _new('quotation')} />
+            <_Quick label={t('dashboard.proposal')} icon="text-box-outline" onPress={() => _new('proposal')} />
           </View>
         </>
       )}
       <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
-        Recent
+        {t('dashboard.recent')}
       </Text>
       {data.recent.length === 0 ? (
-        <Text style={styles.none}>No documents yet.</Text>
+        <Text style={styles.none}>{t('dashboard.noDocuments')}</Text>
       ) : (
         <View style={styles.recentList}>
           {data.recent.map((doc) => (
@@ -88,7 +93,7 @@ const _Content = function Content({ data, symbol, creates }: { data: Dashboard; 
       {data.months.length > 0 ? (
         <>
           <Text style={[styles.heading, styles.recentHeading]} role="heading" aria-level={2}>
-            Last 12 months
+            {t('dashboard.lastMonths')}
           </Text>
           <View style={styles.chart}>
             <MonthChart months={data.months} symbol={symbol} />
@@ -134,6 +139,7 @@ function _Quick({ label, icon, onPress }: { label: string; icon: IconName; onPre
 
 const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: string }) {
   const markStale = useMarkStale();
+  const amount = useAmountText();
   // The figures are read again when the document's view closes: whatever became of it shows.
   function _openDetail() {
     markStale(dashboardKey);
@@ -151,7 +157,7 @@ const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: str
         accessibilityRole="button"
         right={() => (
           <View testID="amount-column" style={styles.recentRight}>
-            <Text style={styles.recentTotal}>{symbol + doc.total}</Text>
+            <Text style={styles.recentTotal}>{amount(symbol, doc.total)}</Text>
             <StatusBadge status={doc.display_status} label={doc.display_status_label} />
           </View>
         )}

@@ -1,12 +1,16 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import { expenseBody, expenseCategories } from '../api/expenses';
 import type { ExpenseRow } from '../api/expenses';
+import { en } from '../i18n/en';
 import { useAddExpense, useExpenses } from '../queries/expenses';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
+import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView, dismissToast, EmptyState, errorText, TextField, toast, useMounted } from '../widgets/common';
 import { AppDialog } from '../widgets/dialog';
@@ -19,7 +23,12 @@ const separator = '  ·  ';
 
 type Entered = { amount: string; category: string; vendor: string };
 
-function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
+function categoryText(t: TFunction, key: string, label: string): string {
+  return Object.hasOwn(en.expenseCategories, key) ? t(`expenseCategories.${key as keyof typeof en.expenseCategories}`) : label;
+}
+
+const _ExpenseRow = function ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
+  const amount = useAmountText();
   const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
   return (
     <View testID="expense-row" style={listStyles.row}>
@@ -29,41 +38,42 @@ function _ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string 
         </Text>
         <Text style={styles.date}>{expense.date}</Text>
       </View>
-      <Text style={styles.amount}>{symbol + expense.amount}</Text>
+      <Text style={styles.amount}>{amount(symbol, expense.amount)}</Text>
     </View>
   );
-}
+};
 
 /** Starts afresh on every opening: the parent mounts a new one each time. */
 const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (entered: Entered | null) => void }) {
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState('office');
   const [vendor, setVendor] = useState('');
+  const { t } = useTranslation();
   return (
     <AppDialog
       visible
-      title="Add expense"
+      title={t('expenses.addExpense')}
       onDismiss={() => onClose(null)}
       actions={
         <>
           <Button mode="text" onPress={() => onClose(null)}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
-            Save
+            {t('common.save')}
           </Button>
         </>
       }
     >
       <View style={styles.dialogBody}>
-        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
+        <TextField label={t('expenses.amount')} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
         <Dropdown
-          label="Category"
-          options={expenseCategories.map(({ key, label }) => ({ value: key, label }))}
+          label={t('expenses.category')}
+          options={expenseCategories.map(({ key, label }) => ({ value: key, label: categoryText(t, key, label) }))}
           value={category}
           onChange={(chosen) => setCategory(chosen ?? 'office')}
         />
-        <TextField label="Vendor (optional)" value={vendor} onChangeText={setVendor} />
+        <TextField label={t('expenses.vendor')} value={vendor} onChangeText={setVendor} />
       </View>
     </AppDialog>
   );
@@ -73,6 +83,7 @@ export function ExpensesScreen() {
   // An accountant reads the books and adds nothing to them.
   const mayWrite = useMay('write');
   const auth = useAuth();
+  const { t } = useTranslation();
   const symbol = auth.profile?.symbol ?? '';
   const isShown = useMounted();
   const expenses = useExpenses();
@@ -93,14 +104,14 @@ export function ExpensesScreen() {
     if (entered === null) return;
     try {
       await addExpense(expenseBody(entered, new Date()));
-      if (isShown()) toast('Expense added.');
+      if (isShown()) toast(t('expenses.added'));
     } catch (error) {
       if (isShown()) lastError.current = toast(errorText(error), { error: true });
     }
   }
 
   return (
-    <Screen title="Expenses" back body="list">
+    <Screen title={t('expenses.title')} back body="list">
       <AsyncView
         query={expenses}
         padding={Brand.space.group}
@@ -109,10 +120,10 @@ export function ExpensesScreen() {
           keyOf: (expense) => expense.position,
           renderItem: (expense) => <_ExpenseRow expense={expense} symbol={symbol} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="receipt-outline" title="No expenses yet" subtitle="" />,
+          empty: <EmptyState icon="receipt-outline" title={t('expenses.emptyTitle')} subtitle="" />,
         }}
       />
-      {mayWrite && <ListFab icon="plus" label="Add" onPress={() => void _add()} />}
+      {mayWrite && <ListFab icon="plus" label={t('expenses.add')} onPress={() => void _add()} />}
       {dialog && (
         <_AddExpenseDialog
           key={dialog.key}

@@ -1,18 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { forgotPassword } from '../api/auth';
+import { en } from '../i18n/en';
 import { useAuthOnce } from '../state/auth';
 import { Brand } from '../theme';
 import { FilledButton, TextField, useKeyboardSubmit } from '../widgets/common';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
-export const linkSentMessage = 'If an account exists for that email, a link to set a new password has been sent.';
+export const linkSentMessage = en.forgotPassword.linkSent;
 
 export function ForgotPasswordScreen() {
   const auth = useAuthOnce();
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sentTo, setSentTo] = useState<string | null>(null);
@@ -27,7 +30,7 @@ export function ForgotPasswordScreen() {
   const keys = useKeyboardSubmit(1, _submit);
 
   function _submit() {
-    const checked = email.includes('@') ? null : 'Enter your email';
+    const checked = email.includes('@') ? null : t('common.enterEmail');
     setError(checked);
     if (checked !== null) return;
     setSentTo(null);
@@ -35,9 +38,9 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <Screen title="Forgot password?" back gap={Brand.space.action}>
+    <Screen title={t('forgotPassword.title')} back gap={Brand.space.action}>
       <TextField
-        label="Email"
+        label={t('common.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -45,10 +48,10 @@ export function ForgotPasswordScreen() {
         error={error}
         keys={keys(0)}
       />
-      <FilledButton label="Send link" onPress={_submit} busy={send.busy} />
+      <FilledButton label={t('forgotPassword.send')} onPress={_submit} busy={send.busy} />
       {sentTo !== null && (
         <View accessibilityLiveRegion="polite" aria-live="polite">
-          <Text style={styles.sent}>{linkSentMessage}</Text>
+          <Text style={styles.sent}>{t('forgotPassword.linkSent')}</Text>
         </View>
       )}
     </Screen>

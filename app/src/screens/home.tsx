@@ -1,9 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
+import type { en } from '../i18n/en';
 import { useBackToHome } from '../platform/back';
 import { Brand } from '../theme';
 import { useToastFloor } from '../widgets/common';
@@ -13,19 +15,15 @@ import { DocumentsListScreen } from './documents_list';
 import { MoreScreen } from './more';
 import { PartiesListScreen } from './parties_list';
 
-type Tab = { key: string; title: string; unfocusedIcon: string; focusedIcon: string; screen: ComponentType };
+type Tab = { key: keyof typeof en.tabs; unfocusedIcon: string; focusedIcon: string; screen: ComponentType };
 
-const withLabels = (list: Tab[]) => list.map((tab) => ({ ...tab, accessibilityLabel: tab.title }));
-
-// One row per destination, in the order of the bar.
+// One row per destination, in the order of the bar; each is titled from the catalogue's "tabs".
 const tabs: Tab[] = [
-  { key: 'home', title: 'Home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
-  { key: 'documents', title: 'Documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
-  { key: 'parties', title: 'Parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: PartiesListScreen },
-  { key: 'more', title: 'More', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
+  { key: 'home', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard', screen: DashboardScreen },
+  { key: 'documents', unfocusedIcon: 'file-document-outline', focusedIcon: 'file-document', screen: DocumentsListScreen },
+  { key: 'parties', unfocusedIcon: 'account-multiple-outline', focusedIcon: 'account-multiple', screen: PartiesListScreen },
+  { key: 'more', unfocusedIcon: 'menu', focusedIcon: 'menu', screen: MoreScreen },
 ];
-
-const routes = withLabels(tabs);
 
 // Switching tabs redraws the bar, not the tab screens: each takes no arguments, so nothing of theirs changed.
 const tabScreens = tabs.map((tab) => memo(tab.screen));
@@ -52,6 +50,9 @@ function _TabButton({ key, route: _route, children, style, borderless, centered,
 
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const { t } = useTranslation();
+  // Drawn again only when the language changes (a new `t`).
+  const routes = useMemo(() => tabs.map((tab) => ({ ...tab, title: t(`tabs.${tab.key}`), accessibilityLabel: t(`tabs.${tab.key}`) })), [t]);
   const [barHeight, setBarHeight] = useState(0);
   const shown = useIsFocused();
   // Messages float above the bar while the shell is in front; over other screens they sit at the bottom.

@@ -2,8 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import { itemBody, itemTypes } from '../api/items';
+import { en } from '../i18n/en';
 import type { RootStack } from '../navigation';
 import { useDeleteItem, useSaveItem } from '../queries/items';
 import { onlyWho, useMay } from '../state/roles';
@@ -16,10 +19,15 @@ import { useEditorActions } from '../widgets/use_editor_actions';
 
 type Props = NativeStackScreenProps<RootStack, 'ItemForm'>;
 
+function itemTypeText(t: TFunction, key: string, label: string): string {
+  return Object.hasOwn(en.itemTypes, key) ? t(`itemTypes.${key as keyof typeof en.itemTypes}`) : label;
+}
+
 export function ItemFormScreen({ route }: Props) {
   const mayWrite = useMay('write');
   const mayDelete = useMay('delete');
   const item = route.params?.item;
+  const { t } = useTranslation();
   const _editing = item !== undefined;
   const saveItem = useSaveItem();
   const deleteItem = useDeleteItem();
@@ -77,34 +85,34 @@ export function ItemFormScreen({ route }: Props) {
 
   return (
     <Screen
-      title={_editing ? 'Edit item' : 'New item'}
+      title={_editing ? t('items.editItem') : t('items.newItem')}
       back
       gap={Brand.space.field}
-      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel={t('common.delete')} disabled={busy} onPress={_delete} />}
     >
-      <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
+      <TextField label={t('common.name')} value={_name} onChangeText={setName} error={nameError} />
       <Dropdown
-        label="Type"
-        options={itemTypes.map(({ key, label }) => ({ value: key, label }))}
+        label={t('common.type')}
+        options={itemTypes.map(({ key, label }) => ({ value: key, label: itemTypeText(t, key, label) }))}
         value={_type}
         fallbackText={_type}
         onChange={(chosen) => setType(chosen ?? 'product')}
       />
-      <TextField label="Description (optional)" value={_desc} onChangeText={setDesc} />
+      <TextField label={t('items.description')} value={_desc} onChangeText={setDesc} />
       <View style={styles.pair}>
-        <TextField label="Sale price" value={_rate} onChangeText={setRate} keyboardType="decimal-pad" style={styles.half} />
-        <TextField label="GST %" value={_tax} onChangeText={setTax} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label={t('items.salePrice')} value={_rate} onChangeText={setRate} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label={t('items.gstRate')} value={_tax} onChangeText={setTax} keyboardType="decimal-pad" style={styles.half} />
       </View>
       <View style={styles.pair}>
-        <TextField label="Purchase price" value={_purchase} onChangeText={setPurchase} keyboardType="decimal-pad" style={styles.half} />
-        <TextField label="HSN / SAC" value={_hsn} onChangeText={setHsn} style={styles.half} />
+        <TextField label={t('items.purchasePrice')} value={_purchase} onChangeText={setPurchase} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label={t('items.hsn')} value={_hsn} onChangeText={setHsn} style={styles.half} />
       </View>
       <View style={styles.pair}>
-        <TextField label="Unit (pcs, kg)" value={_unit} onChangeText={setUnit} style={styles.half} />
-        <TextField label="Low-stock alert" value={_low} onChangeText={setLow} keyboardType="decimal-pad" style={styles.half} />
+        <TextField label={t('items.unit')} value={_unit} onChangeText={setUnit} style={styles.half} />
+        <TextField label={t('items.lowStockAlert')} value={_low} onChangeText={setLow} keyboardType="decimal-pad" style={styles.half} />
       </View>
-      {!_editing && <TextField label="Opening stock" value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
-      <FilledButton label={busy ? '…' : 'Save item'} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      {!_editing && <TextField label={t('items.openingStock')} value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
+      <FilledButton label={busy ? '…' : t('items.saveItem')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
       {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change items')}</Text>}
       {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete items')}</Text>}
       {guard.prompt}

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import type { Item } from '../api/models';
 import { open } from '../navigation';
@@ -7,6 +9,7 @@ import { useMarkStale } from '../queries/client';
 import { itemsKey, useItems } from '../queries/items';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
+import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
 import { ListFab } from '../widgets/list_fab';
@@ -15,14 +18,15 @@ import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
 
-function subtitleOf(item: Item, symbol: string): string {
-  const price = symbol + item.rate;
+function subtitleOf(item: Item, price: string, t: TFunction): string {
   if (!item.tracks_stock) return price;
-  const stock = `Stock: ${item.current_stock}${item.unit !== '' ? ` ${item.unit}` : ''}`;
+  const stock = t('items.stock', { stock: `${item.current_stock}${item.unit !== '' ? ` ${item.unit}` : ''}` });
   return price + separator + stock;
 }
 
-function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPress: () => void }) {
+const _ItemRow = function ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPress: () => void }) {
+  const { t } = useTranslation();
+  const amount = useAmountText();
   return (
     <Pressable testID="item-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}>
       <View style={listStyles.texts}>
@@ -30,19 +34,20 @@ function _ItemRow({ item, symbol, onPress }: { item: Item; symbol: string; onPre
           {item.name}
         </Text>
         <Text numberOfLines={1} style={[styles.subtitle, keepBlanks]}>
-          {subtitleOf(item, symbol)}
+          {subtitleOf(item, amount(symbol, item.rate), t)}
         </Text>
       </View>
-      {item.is_low && <StatusBadge status="overdue" label="Low" />}
+      {item.is_low && <StatusBadge status="overdue" label={t('items.low')} />}
     </Pressable>
   );
-}
+};
 
 export function ItemsListScreen() {
   // An accountant reads the books and adds nothing to them.
   const mayWrite = useMay('write');
   // Drawn from the profile, so a changed currency symbol shows without a new load.
   const auth = useAuth();
+  const { t } = useTranslation();
   const symbol = auth.profile?.symbol ?? '';
   const items = useItems();
   const markStale = useMarkStale();
@@ -54,7 +59,7 @@ export function ItemsListScreen() {
   }
 
   return (
-    <Screen title="Items & stock" back body="list">
+    <Screen title={t('items.title')} back body="list">
       <AsyncView
         query={items}
         padding={Brand.space.group}
@@ -63,10 +68,10 @@ export function ItemsListScreen() {
           keyOf: (item) => item.id,
           renderItem: (item) => <_ItemRow item={item} symbol={symbol} onPress={() => _edit(item)} />,
           footer: <View style={listStyles.fabRoom} />,
-          empty: <EmptyState icon="package-variant" title="No items yet" subtitle="Add a product or service." />,
+          empty: <EmptyState icon="package-variant" title={t('items.emptyTitle')} subtitle={t('items.emptySubtitle')} />,
         }}
       />
-      {mayWrite && <ListFab icon="plus" label="New item" onPress={() => _edit()} />}
+      {mayWrite && <ListFab icon="plus" label={t('items.newItem')} onPress={() => _edit()} />}
     </Screen>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { fakeService, ok, profileJson, refused, renderApp } from '../testing';
+import { deviceChoices, fakeService, ok, profileJson, refused, renderApp } from '../testing';
 
 async function fillLogin(email: string, password: string) {
   fireEvent.changeText(await screen.findByLabelText('Email'), email);
@@ -79,5 +79,28 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props['aria-invalid']).toBe(false);
     expect(announce).toHaveBeenCalledWith('Email: Enter your email');
     announce.mockRestore();
+  });
+});
+
+describe('LoginScreen in Hindi', () => {
+  test('labels, checks and links are Hindi; the request and the service message are as in English', async () => {
+    await deviceChoices({ language: 'hi' });
+    const service = fakeService({ 'POST /auth/login': refused(401, 'ईमेल या पासवर्ड ग़लत है।') });
+    renderApp(service);
+    expect(await screen.findByText('फिर से स्वागत है')).toBeTruthy();
+    for (const text of ['अपने Korvana खाते में लॉग इन करें', 'नए हैं? मुफ़्त खाता बनाएँ', 'पासवर्ड भूल गए?']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'लॉग इन' }));
+    expect(await screen.findByText('अपना ईमेल लिखें')).toBeTruthy();
+    expect(screen.getByText('अपना पासवर्ड लिखें')).toBeTruthy();
+    expect(screen.queryByText(/Enter your/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('ईमेल'), 'asha@rao.in');
+    fireEvent.changeText(screen.getByLabelText('पासवर्ड'), 'secret12');
+    fireEvent.press(screen.getByLabelText('पासवर्ड दिखाएँ'));
+    expect(screen.getByLabelText('पासवर्ड').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'लॉग इन' }));
+    expect(await screen.findByText('ईमेल या पासवर्ड ग़लत है।')).toBeTruthy();
+    expect(service.sent).toMatchObject([
+      { method: 'POST', path: '/auth/login', body: '{"email":"asha@rao.in","password":"secret12","device":"app"}', headers: { 'Accept-Language': 'hi' } },
+    ]);
   });
 });

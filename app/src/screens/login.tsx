@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { loadLaterScreens } from '../lazy_screens';
 import { open } from '../navigation';
@@ -16,6 +17,7 @@ type Errors = { email: string | null; password: string | null };
 
 export function LoginScreen() {
   const auth = useAuthOnce();
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -26,8 +28,8 @@ export function LoginScreen() {
 
   function _submit() {
     const checked: Errors = {
-      email: email.includes('@') ? null : 'Enter your email',
-      password: password !== '' ? null : 'Enter your password',
+      email: email.includes('@') ? null : t('common.enterEmail'),
+      password: password !== '' ? null : t('login.enterPassword'),
     };
     setErrors(checked);
     if (checked.email || checked.password) return;
@@ -38,11 +40,11 @@ export function LoginScreen() {
 
   return (
     <Screen centred>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Korvana" />
-      <Heading style={styles.title}>Welcome back</Heading>
-      <Text style={styles.subtitle}>Log in to your Korvana account</Text>
+      <Image source={logo} style={styles.logo} accessibilityLabel={t('common.appName')} />
+      <Heading style={styles.title}>{t('login.title')}</Heading>
+      <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
       <TextField
-        label="Email"
+        label={t('common.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -52,7 +54,7 @@ export function LoginScreen() {
         style={styles.firstField}
       />
       <TextField
-        label="Password"
+        label={t('common.password')}
         value={password}
         onChangeText={setPassword}
         secure={obscure}
@@ -63,17 +65,17 @@ export function LoginScreen() {
         right={
           <TextInput.Icon
             icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-            accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscure ? t('login.showPassword') : t('login.hidePassword')}
             onPress={() => setObscure(!obscure)}
           />
         }
       />
-      <FilledButton label="Log in" onPress={_submit} busy={login.busy} style={styles.action} />
+      <FilledButton label={t('login.logIn')} onPress={_submit} busy={login.busy} style={styles.action} />
       <Button mode="text" onPress={() => void open('Signup')} style={styles.field}>
-        New here? Create a free account
+        {t('login.createAccount')}
       </Button>
       <Button mode="text" onPress={() => void open('ForgotPassword')}>
-        Forgot password?
+        {t('login.forgotPassword')}
       </Button>
     </Screen>
   );

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { AppNotification } from '../api/models';
 import { open } from '../navigation';
@@ -25,6 +26,7 @@ export function _icon(level: string): { icon: IconName; color: string } {
 type Row = { notification: AppNotification; position: number };
 
 export function NotificationsScreen() {
+  const { t } = useTranslation();
   const notifications = useNotifications();
   const markAllRead = useMarkAllRead();
 
@@ -39,12 +41,12 @@ export function NotificationsScreen() {
 
   return (
     <Screen
-      title="Notifications"
+      title={t('notifications.title')}
       back
       body="list"
       actions={
         <Button mode="text" onPress={() => void _markAllRead()}>
-          Mark all read
+          {t('notifications.markAllRead')}
         </Button>
       }
     >
@@ -55,7 +57,7 @@ export function NotificationsScreen() {
           items: (notifications) => notifications.map((notification, position): Row => ({ notification, position })),
           keyOf: (row) => row.position,
           renderItem: (row) => <_Row notification={row.notification} />,
-          empty: <EmptyState icon="bell-outline" title="No notifications" subtitle="You're all caught up." />,
+          empty: <EmptyState icon="bell-outline" title={t('notifications.emptyTitle')} subtitle={t('notifications.emptySubtitle')} />,
         }}
       />
     </Screen>

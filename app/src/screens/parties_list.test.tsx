@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
 import type { SentRequest } from '../testing';
 
 type Reply = ReturnType<typeof ok>;
@@ -136,5 +136,35 @@ describe('PartiesListScreen in pages', () => {
     expect(await screen.findByText('Bala Rao')).toBeTruthy();
     expect(screen.getAllByTestId('party-row').map((row) => within(row).getAllByText(/Rao/)[0].props.children)).toEqual(['Asha Rao', 'Bala Rao']);
     expect(partyRequests(service.sent)).toEqual(['GET /parties?limit=100', 'GET /parties?q=Rao&limit=100', 'GET /parties?q=Rao&limit=100&after=WyJBc2hhIFJhbyIsMV0']);
+  });
+});
+
+describe('PartiesListScreen in Hindi', () => {
+  test('the known types, the search and the empty list are Hindi; names and numbers stay as entered', async () => {
+    await deviceChoices({ language: 'hi' });
+    signedIn({
+      'GET /parties?limit=100': ok([
+        { id: 1, name: 'आशा राव', phone: '9845012345', tax_id: '', party_type: 'customer' },
+        { id: 2, name: 'Mehta', phone: '', tax_id: '29ABCDE1234F1Z5', party_type: 'supplier' },
+        { id: 3, name: 'Ravi', phone: '', tax_id: '', party_type: 'both' },
+        { id: 4, name: 'Kumar', phone: '', tax_id: '', party_type: 'wholesaler' },
+      ]),
+      'GET /parties?q=%E0%A4%86%E0%A4%B6%E0%A4%BE&limit=100': ok([]),
+    });
+    await screen.findByLabelText('पार्टियाँ');
+    tapTab('पार्टियाँ');
+    const rows = await screen.findAllByTestId('party-row');
+    expect(rows.map((row) => within(row).queryAllByText(/.*/).map((text) => text.props.children))).toEqual([
+      ['आ', 'आशा राव', '9845012345', 'ग्राहक'],
+      ['M', 'Mehta', '29ABCDE1234F1Z5', 'आपूर्तिकर्ता'],
+      ['R', 'Ravi', 'दोनों'],
+      // A type the app does not know shows as sent.
+      ['K', 'Kumar', 'wholesaler'],
+    ]);
+    fireEvent.changeText(screen.getByLabelText('नाम, फ़ोन, GSTIN से खोजें'), 'आशा');
+    fireEvent(screen.getByLabelText('नाम, फ़ोन, GSTIN से खोजें'), 'submitEditing');
+    expect(await screen.findByText('अभी कोई पार्टी नहीं')).toBeTruthy();
+    expect(screen.getByText('कोई ग्राहक या आपूर्तिकर्ता जोड़ें।')).toBeTruthy();
+    expect(screen.getByLabelText('नई पार्टी')).toBeTruthy();
   });
 });

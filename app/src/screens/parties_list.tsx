@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import type { Party } from '../api/models';
+import { en } from '../i18n/en';
 import { open } from '../navigation';
 import { useMarkStale } from '../queries/client';
 import { partyKeys, useParties } from '../queries/parties';
@@ -20,8 +23,14 @@ function avatarLetter(name: string): string {
 
 const separator = '  ·  ';
 
+/** The type as received; a known one in the app's language. */
+function partyTypeText(t: TFunction, type: string): string {
+  return Object.hasOwn(en.partyTypeTags, type) ? t(`partyTypeTags.${type as keyof typeof en.partyTypeTags}`) : type;
+}
+
 // Plain views rather than the toolkit's card and list item: a cheap phone scrolls 500 of these.
-function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
+const _PartyRow = function PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
+  const { t } = useTranslation();
   const subtitle = [party.phone, party.tax_id].filter((part) => part !== '').join(separator);
   return (
     <Pressable testID="party-row" accessibilityRole="button" onPress={onPress} style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}>
@@ -38,14 +47,15 @@ function _PartyRow({ party, onPress }: { party: Party; onPress: () => void }) {
           </Text>
         )}
       </View>
-      <Text style={styles.type}>{party.party_type}</Text>
+      <Text style={styles.type}>{partyTypeText(t, party.party_type)}</Text>
     </Pressable>
   );
-}
+};
 
 export function PartiesListScreen() {
   // An accountant reads the books and adds nothing to them.
   const mayWrite = useMay('write');
+  const { t } = useTranslation();
   const [typed, setTyped] = useState('');
   const [searchText, setSearchText] = useState('');
   const parties = useParties(searchText);
@@ -69,16 +79,16 @@ export function PartiesListScreen() {
   }
 
   return (
-    <Screen title="Parties" body="list">
+    <Screen title={t('parties.title')} body="list">
       <TextInput
         mode="outlined"
-        placeholder="Search name, phone, GSTIN"
-        accessibilityLabel="Search name, phone, GSTIN"
+        placeholder={t('parties.search')}
+        accessibilityLabel={t('parties.search')}
         value={typed}
         onChangeText={setTyped}
         onSubmitEditing={_search}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" onPress={_search} />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={t('common.search')} onPress={_search} />}
         outlineColor={Brand.fieldBorder}
         activeOutlineColor={Brand.brandBlue}
         outlineStyle={{ borderRadius: Brand.fieldRadius }}
@@ -93,11 +103,11 @@ export function PartiesListScreen() {
             keyOf: (party) => party.id,
             renderItem: (party) => <_PartyRow party={party} onPress={() => _edit(party)} />,
             footer: <View style={listStyles.fabRoom} />,
-            empty: <EmptyState icon="account-multiple-outline" title="No parties yet" subtitle="Add a customer or supplier." />,
+            empty: <EmptyState icon="account-multiple-outline" title={t('parties.emptyTitle')} subtitle={t('parties.emptySubtitle')} />,
           }}
         />
       </View>
-      {mayWrite && <ListFab icon="account-plus" label="New party" onPress={() => _edit()} />}
+      {mayWrite && <ListFab icon="account-plus" label={t('parties.newParty')} onPress={() => _edit()} />}
     </Screen>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from '../testing';
 import type { SentRequest } from '../testing';
 import { clearToasts } from '../widgets/common';
 
@@ -264,5 +264,28 @@ describe('PartyFormScreen', () => {
       expect(screen.getByText('Edit party')).toBeTruthy();
       expect(screen.getByLabelText('Phone').props.value).toBe('9845099999');
     });
+  });
+});
+
+describe('PartyFormScreen in Hindi', () => {
+  test('fields, types, the check and the outcome are Hindi; the request is the same as in English', async () => {
+    await deviceChoices({ language: 'hi' });
+    const service = signedIn({ 'POST /parties': ok({ id: 9 }) }, []);
+    await screen.findByLabelText('पार्टियाँ');
+    tapTab('पार्टियाँ');
+    fireEvent.press(await screen.findByRole('button', { name: 'नई पार्टी' }));
+    await screen.findByText('नई पार्टी', { exact: true });
+    fireEvent.press(screen.getByRole('button', { name: 'पार्टी सहेजें' }));
+    expect(await screen.findByText('ज़रूरी है')).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'प्रकार' }));
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel ?? option.props['aria-label'])).toEqual(['ग्राहक', 'आपूर्तिकर्ता', 'ग्राहक और आपूर्तिकर्ता']);
+    fireEvent.press(screen.getByRole('option', { name: 'ग्राहक और आपूर्तिकर्ता' }));
+    type('नाम', ' आशा राव ');
+    type('GSTIN / कर पहचान संख्या', '29ABCDE1234F1Z5');
+    type('आरंभिक शेष', '-1500.50');
+    fireEvent.press(screen.getByRole('button', { name: 'पार्टी सहेजें' }));
+    expect(await screen.findByText('सहेज लिया गया।')).toBeTruthy();
+    const body = { name: 'आशा राव', company: '', party_type: 'both', email: '', phone: '', address: '', state_code: '', tax_id: '29ABCDE1234F1Z5', opening_balance: '-1500.50' };
+    expect(writes(service.sent)).toEqual([expect.objectContaining({ method: 'POST', path: '/parties', body: JSON.stringify(body) })]);
   });
 });

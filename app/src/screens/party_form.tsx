@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { partyBody, partyTypes } from '../api/parties';
 import type { RootStack } from '../navigation';
@@ -25,6 +26,7 @@ export function PartyFormScreen({ route }: Props) {
   const mayWrite = useMay('write');
   const mayDelete = useMay('delete');
   const party = route.params?.party;
+  const { t } = useTranslation();
   const _editing = party !== undefined;
   const saveParty = useSaveParty();
   const deleteParty = useDeleteParty();
@@ -76,27 +78,27 @@ export function PartyFormScreen({ route }: Props) {
 
   return (
     <Screen
-      title={_editing ? 'Edit party' : 'New party'}
+      title={_editing ? t('parties.editParty') : t('parties.newParty')}
       back
       gap={Brand.space.field}
-      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" disabled={busy} onPress={_delete} />}
+      actions={_editing && mayDelete && <Appbar.Action icon="delete-outline" accessibilityLabel={t('common.delete')} disabled={busy} onPress={_delete} />}
     >
-      <TextField label="Name" value={_name} onChangeText={setName} error={nameError} />
+      <TextField label={t('common.name')} value={_name} onChangeText={setName} error={nameError} />
       <Dropdown
-        label="Type"
-        options={partyTypes.map(({ key, label }) => ({ value: key as string, label }))}
+        label={t('common.type')}
+        options={partyTypes.map(({ key }) => ({ value: key as string, label: t(`partyTypes.${key}`) }))}
         value={_type}
         fallbackText={_type}
         onChange={(chosen) => setType(chosen ?? 'customer')}
       />
-      <TextField label="Company (optional)" value={_company} onChangeText={setCompany} />
-      <TextField label="Email" value={_email} onChangeText={setEmail} keyboardType="email-address" autoComplete="email" />
-      <TextField label="Phone" value={_phone} onChangeText={setPhone} keyboardType="phone-pad" autoComplete="tel" />
-      <TextField label="Address" value={_address} onChangeText={setAddress} multiline lines={2} />
-      <TextField label="State code (e.g. 29)" value={_state} onChangeText={setState} />
-      <TextField label="GSTIN / Tax ID" value={_tax} onChangeText={setTax} />
-      <TextField label="Opening balance" value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
-      <FilledButton label={busy ? '…' : 'Save party'} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      <TextField label={t('parties.company')} value={_company} onChangeText={setCompany} />
+      <TextField label={t('common.email')} value={_email} onChangeText={setEmail} keyboardType="email-address" autoComplete="email" />
+      <TextField label={t('common.phone')} value={_phone} onChangeText={setPhone} keyboardType="phone-pad" autoComplete="tel" />
+      <TextField label={t('common.address')} value={_address} onChangeText={setAddress} multiline lines={2} />
+      <TextField label={t('common.stateCode')} value={_state} onChangeText={setState} />
+      <TextField label={t('parties.taxId')} value={_tax} onChangeText={setTax} />
+      <TextField label={t('parties.openingBalance')} value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
+      <FilledButton label={busy ? '…' : t('parties.saveParty')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
       {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
       {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
       {guard.prompt}

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { open } from '../navigation';
 import { renderSignedIn, requests } from '../overview_testing';
-import { refused, tapTab } from '../testing';
+import { deviceChoices, refused, tapTab } from '../testing';
 import { shareFile } from '../platform/share';
 import { reportPeriod } from '../report_periods';
 
@@ -192,5 +193,29 @@ describe('ReportsScreen and ReportViewScreen', () => {
       expect(shareFile).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Share GSTR-1 JSON')).toBeEnabled();
     });
+  });
+});
+
+describe('ReportsScreen and ReportViewScreen in Hindi', () => {
+  test('report names, the period chooser and the empty report are Hindi; the requests are as in English', async () => {
+    await deviceChoices({ language: 'hi' });
+    const month = reportPeriod('this_month');
+    const { service } = await renderSignedIn({
+      'GET /reports/gstr1': { json: report() },
+      [`GET /reports/gstr1?from=${month.from}&to=${month.to}`]: { json: report({ from: month.from, to: month.to }) },
+    });
+    act(() => open('Reports'));
+    expect(await screen.findByRole('heading', { name: 'रिपोर्ट' })).toBeTruthy();
+    for (const name of ['बिक्री रजिस्टर', 'ख़रीद रजिस्टर', 'GSTR-3B सारांश', 'लाभ और हानि', 'रोज़नामचा']) expect(await screen.findByText(name)).toBeTruthy();
+    fireEvent.press(screen.getByText('GSTR-1 (बिक्री)'));
+    expect(await screen.findByRole('heading', { name: 'GSTR-1 (बिक्री)' })).toBeTruthy();
+    expect(await screen.findByText('इस अवधि का कोई आँकड़ा नहीं।')).toBeTruthy();
+    for (const label of ['CSV भेजें', 'GSTR-1 JSON भेजें']) expect(screen.getByLabelText(label)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('अवधि चुनें'));
+    expect(await screen.findByText('रिपोर्ट की अवधि')).toBeTruthy();
+    fireEvent.press(screen.getByText('यह महीना'));
+    expect(await screen.findByLabelText('अवधि: यह महीना')).toBeTruthy();
+    await screen.findByText(`${month.from} → ${month.to}`);
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr1', `GET /reports/gstr1?from=${month.from}&to=${month.to}`]);
   });
 });

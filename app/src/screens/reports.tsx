@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { TFunction } from 'i18next';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { gstr1Export, reportCsv } from '../api/reports';
 import type { Report, ReportFile } from '../api/reports';
+import { en } from '../i18n/en';
 import { open } from '../navigation';
 import { shareFile } from '../platform/share';
 import { useReport } from '../queries/reports';
@@ -18,15 +21,15 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
 export const reportCatalogue = [
-  { key: 'sales', label: 'Sales register' },
-  { key: 'purchases', label: 'Purchase register' },
-  { key: 'gstr1', label: 'GSTR-1 (sales)' },
-  { key: 'gstr3b', label: 'GSTR-3B summary' },
-  { key: 'pnl', label: 'Profit & loss' },
-  { key: 'dues', label: 'Party balances' },
-  { key: 'stock', label: 'Stock summary' },
-  { key: 'expenses', label: 'Expenses' },
-  { key: 'daybook', label: 'Day book' },
+  { key: 'sales', label: en.reportNames.sales },
+  { key: 'purchases', label: en.reportNames.purchases },
+  { key: 'gstr1', label: en.reportNames.gstr1 },
+  { key: 'gstr3b', label: en.reportNames.gstr3b },
+  { key: 'pnl', label: en.reportNames.pnl },
+  { key: 'dues', label: en.reportNames.dues },
+  { key: 'stock', label: en.reportNames.stock },
+  { key: 'expenses', label: en.reportNames.expenses },
+  { key: 'daybook', label: en.reportNames.daybook },
 ] as const;
 
 /** The catalogue's label for a key, for a viewer opened from a typed address. */
@@ -34,16 +37,22 @@ export function reportLabel(key: string): string {
   return reportCatalogue.find((report) => report.key === key)?.label ?? key;
 }
 
+/** A report's name in the app's language; `label` where the catalogue has no such report. */
+function reportName(t: TFunction, key: string, label: string): string {
+  return Object.hasOwn(en.reportNames, key) ? t(`reportNames.${key as keyof typeof en.reportNames}`) : label;
+}
+
 export function ReportsScreen() {
   const seesProfit = useMay('profit');
+  const { t } = useTranslation();
   return (
-    <Screen title="Reports" back padding={Brand.space.close} gap={Brand.space.tight}>
+    <Screen title={t('reports.title')} back padding={Brand.space.close} gap={Brand.space.tight}>
       {reportCatalogue.filter(({ key }) => seesProfit || key !== 'pnl').map(({ key, label }) => (
         <Card key={key} style={styles.card} mode="elevated">
           <List.Item
-            title={label}
+            title={reportName(t, key, label)}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={reportName(t, key, label)}
             onPress={() => void open('ReportView', { reportKey: key, label })}
             right={() => <Icon source="chevron-right" size={24} color={Brand.mutedGrey} />}
           />
@@ -56,9 +65,10 @@ export function ReportsScreen() {
 
 export function ReportViewScreen({ reportKey, label }: { reportKey: string; label: string }) {
   const auth = useAuth();
+  const { t } = useTranslation();
   const [period, setPeriod] = useState<ReportPeriodKey | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const chosenLabel = reportPeriodChoices.find((choice) => choice.key === period)?.label;
+  const chosenLabel = period === null ? undefined : t(`reportPeriods.${period}`);
 
   // Until a period is chosen the service picks its own; each choice is a fresh load, and the files follow the same rule.
   const chosen = () => (period === null ? undefined : reportPeriod(period));
@@ -73,19 +83,19 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
       <Appbar.Action
         icon="calendar-range"
         color={Brand.ink}
-        accessibilityLabel={chosenLabel ? `Period: ${chosenLabel}` : 'Choose period'}
+        accessibilityLabel={chosenLabel ? t('reports.period', { period: chosenLabel }) : t('reports.choosePeriod')}
         onPress={() => setChoosing(true)}
       />
       <AppDialog
         visible={choosing}
         onDismiss={() => setChoosing(false)}
-        title="Report period"
-        actions={<Button onPress={() => setChoosing(false)}>Cancel</Button>}
+        title={t('reports.reportPeriod')}
+        actions={<Button onPress={() => setChoosing(false)}>{t('common.cancel')}</Button>}
       >
         {reportPeriodChoices.map((choice) => (
           <List.Item
             key={choice.key}
-            title={choice.label}
+            title={t(`reportPeriods.${choice.key}`)}
             accessibilityRole="radio"
             accessibilityState={{ checked: choice.key === period }}
             aria-checked={choice.key === period}
@@ -100,7 +110,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
       <Appbar.Action
         icon="file-delimited-outline"
         color={Brand.ink}
-        accessibilityLabel="Share CSV"
+        accessibilityLabel={t('reports.shareCsv')}
         disabled={share.busy}
         onPress={() => void share.run(() => reportCsv(auth.api, reportKey, chosen()))}
       />
@@ -108,7 +118,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
         <Appbar.Action
           icon="code-json"
           color={Brand.ink}
-          accessibilityLabel="Share GSTR-1 JSON"
+          accessibilityLabel={t('reports.shareGstr1')}
           disabled={share.busy}
           onPress={() => void share.run(() => gstr1Export(auth.api, chosen()))}
         />
@@ -118,13 +128,14 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
 
   return (
     // A report's table may be wide: on a wide window it takes the window's width, not a readable column.
-    <Screen title={label} back body="list" actions={chooser} wide>
+    <Screen title={reportName(t, reportKey, label)} back body="list" actions={chooser} wide>
       <AsyncView query={report} padding={Brand.space.close} builder={(shown) => <_Report report={shown} />} />
     </Screen>
   );
 }
 
-function _Report({ report }: { report: Report }) {
+const _Report = function Report({ report }: { report: Report }) {
+  const { t } = useTranslation();
   return (
     <>
       <Text style={styles.period}>{`${report.from} → ${report.to}`}</Text>
@@ -140,25 +151,26 @@ function _Report({ report }: { report: Report }) {
       )}
       {report.rows.length === 0 ? (
         <Text style={styles.noData} testID="report-empty">
-          No data for this period.
+          {t('reports.noData')}
         </Text>
       ) : (
         <_Table columns={report.columns} rows={report.rows} />
       )}
     </>
   );
-}
+};
 
 // Laid out column by column, so each column takes the width of its widest cell without measuring.
 // A column's cells are drawn as lines of a few tall texts: thousands of rows cost a few hundred texts.
 const linesPerBlock = 100;
 
-function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
+const _Table = function Table({ columns, rows }: { columns: readonly string[]; rows: readonly (readonly string[])[] }) {
+  const { t } = useTranslation();
   const blocks: (readonly (readonly string[])[])[] = [];
   for (let start = 0; start < rows.length; start += linesPerBlock) blocks.push(rows.slice(start, start + linesPerBlock));
   return (
     // Focusable so that a keyboard can scroll a wide table sideways.
-    <ScrollView horizontal focusable style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel="Report table" testID="report-table">
+    <ScrollView horizontal focusable style={styles.tableArea} contentContainerStyle={styles.table} accessibilityLabel={t('reports.table')} testID="report-table">
       {columns.map((heading, column) => (
         <View key={column} style={styles.column} testID="report-column">
           <Text style={[styles.cell, styles.headingCell]} numberOfLines={1}>
@@ -173,7 +185,7 @@ function _Table({ columns, rows }: { columns: readonly string[]; rows: readonly 
       ))}
     </ScrollView>
   );
-}
+};
 
 // A line break inside a cell would push every later cell of its column out of its row, and an
 // empty last line may take no height at all: both would misalign the rows.

@@ -14,6 +14,7 @@ import { OptionalDateField } from '../widgets/date_field';
 import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
+import { DeviceChoices } from './device_choices';
 
 const labels: Record<BusinessKey, string> = {
   business_name: 'Business name',
@@ -115,6 +116,7 @@ export function SettingsScreen() {
         {_save.busy ? '…' : 'Save settings'}
       </Button>
       <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
+      <DeviceChoices />
       {guard.prompt}
     </Screen>
   );

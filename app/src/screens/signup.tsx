@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { close } from '../navigation';
 import { useAuthOnce } from '../state/auth';
@@ -12,6 +13,7 @@ type Errors = Partial<Record<'name' | 'email' | 'mobile' | 'password', string | 
 
 export function SignupScreen() {
   const auth = useAuthOnce();
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -35,20 +37,20 @@ export function SignupScreen() {
   function _submit() {
     const checked: Errors = {
       name: required(name),
-      email: email.includes('@') ? null : 'Enter a valid email',
-      mobile: mobile.trim().length >= 7 ? null : 'Enter your mobile number',
-      password: password.length >= 8 ? null : 'At least 8 characters',
+      email: email.includes('@') ? null : t('signup.validEmail'),
+      mobile: mobile.trim().length >= 7 ? null : t('signup.enterMobile'),
+      password: password.length >= 8 ? null : t('signup.shortPassword'),
     };
     setErrors(checked);
     if (Object.values(checked).every((message) => message == null)) void signup.run();
   }
 
   return (
-    <Screen title="Create account" back gap={Brand.space.action}>
+    <Screen title={t('signup.title')} back gap={Brand.space.action}>
       <View style={styles.fields}>
-        <TextField label="Your name" value={name} onChangeText={setName} autoComplete="name" error={errors.name} keys={keys(0)} />
+        <TextField label={t('signup.yourName')} value={name} onChangeText={setName} autoComplete="name" error={errors.name} keys={keys(0)} />
         <TextField
-          label="Email"
+          label={t('common.email')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -57,7 +59,7 @@ export function SignupScreen() {
           keys={keys(1)}
         />
         <TextField
-          label="Mobile number"
+          label={t('signup.mobile')}
           value={mobile}
           onChangeText={setMobile}
           keyboardType="phone-pad"
@@ -65,9 +67,9 @@ export function SignupScreen() {
           error={errors.mobile}
           keys={keys(2)}
         />
-        <TextField label="Business name (optional)" value={business} onChangeText={setBusiness} keys={keys(3)} />
+        <TextField label={t('signup.business')} value={business} onChangeText={setBusiness} keys={keys(3)} />
         <TextField
-          label="Password"
+          label={t('common.password')}
           value={password}
           onChangeText={setPassword}
           secure
@@ -76,7 +78,7 @@ export function SignupScreen() {
           keys={keys(4)}
         />
       </View>
-      <FilledButton label="Create account" onPress={_submit} busy={signup.busy} />
+      <FilledButton label={t('signup.title')} onPress={_submit} busy={signup.busy} />
     </Screen>
   );
 }

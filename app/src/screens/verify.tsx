@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { resendVerification } from '../api/auth';
 import { useAuth } from '../state/auth';
@@ -9,42 +10,41 @@ import { useAction } from '../widgets/use_action';
 
 export function VerifyScreen() {
   const auth = useAuth();
+  const { t } = useTranslation();
   const email = auth.profile?.email ?? '';
   // A confirmed address needs no message: the gate replaces this screen by the home shell.
   const _check = useAction(
     () => auth.refreshProfile(),
-    () => (auth.profile?.email_verified === true ? undefined : 'Not verified yet. Check your inbox.'),
+    () => (auth.profile?.email_verified === true ? undefined : t('verify.notYet')),
   );
-  const _resend = useAction(() => resendVerification(auth.api), 'Verification email sent.');
+  const _resend = useAction(() => resendVerification(auth.api), t('verify.sent'));
   const busy = _check.busy || _resend.busy;
 
   return (
     <Screen
-      title="Verify email"
+      title={t('verify.title')}
       body="static"
       centred
       align="center"
       padding={Brand.space.panel}
       actions={
         <Button mode="text" onPress={() => void auth.logout()}>
-          Log out
+          {t('common.logOut')}
         </Button>
       }
     >
       <Icon source="email-alert-outline" size={64} color={Brand.brandBlue} />
       <Text role="heading" aria-level={2} style={styles.heading}>
-        Confirm your email
+        {t('verify.heading')}
       </Text>
       <Text style={styles.muted}>
-        {'We sent a verification link to '}
-        {email}
-        {'. Open it, then tap "I\'ve verified".'}
+        {t('verify.sentTo', { email })}
       </Text>
       <Button mode="contained" onPress={() => void _check.run()} disabled={busy} style={[styles.button, styles.first]}>
-        {"I've verified"}
+        {t('verify.verified')}
       </Button>
       <Button mode="outlined" onPress={() => void _resend.run()} disabled={busy} style={[styles.button, styles.second]}>
-        Resend email
+        {t('verify.resend')}
       </Button>
     </Screen>
   );

@@ -3,8 +3,10 @@ import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { AccessibilityInfo, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { ApiException } from '../api/api_client';
+import { t } from '../i18n/i18n';
 import { Brand } from '../theme';
 import { RefreshSlot, WideScreen } from './screen_context';
 
@@ -31,7 +33,7 @@ export function useMounted(): () => boolean {
 
 /** The "Required" rule for mandatory text fields. */
 export function required(text: string | null | undefined): string | null {
-  return text != null && text.trim() !== '' ? null : 'Required';
+  return text != null && text.trim() !== '' ? null : t('common.required');
 }
 
 /** A list's later pages: whether one follows, whether it is loading or failed, and how to ask for it. */
@@ -83,6 +85,7 @@ const InsideAsyncView = createContext(false);
  */
 export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
   const { query, list, builder } = props;
+  const { t } = useTranslation();
   const { refetch } = query;
   const _reload = useCallback(() => void refetch(), [refetch]);
 
@@ -98,7 +101,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
   if (query.isFetching || query.status === 'pending') {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -164,11 +167,12 @@ function fixedRows(height: number, hasHeader: boolean) {
 }
 
 /** The end of a list read in pages: a spinner while the next page loads, or its failure with "Try again". */
-function _MoreFooter({ more }: { more: MorePages }) {
+const _MoreFooter = function MoreFooter({ more }: { more: MorePages }) {
+  const { t } = useTranslation();
   if (more.loading) {
     return (
       <View style={styles.more}>
-        <ActivityIndicator accessibilityLabel="Loading more" />
+        <ActivityIndicator accessibilityLabel={t('common.loadingMore')} />
       </View>
     );
   }
@@ -177,19 +181,20 @@ function _MoreFooter({ more }: { more: MorePages }) {
     <View style={styles.more}>
       <Text style={styles.mutedCentred}>{errorText(more.error)}</Text>
       <Button mode="outlined" onPress={more.load} style={{ marginTop: Brand.space.close }}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </View>
   );
-}
+};
 
 export function ErrorState({ message, retry }: { message: string; retry: () => void }) {
+  const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={[styles.panel, styles.errorPanel]}>
       <Icon source="cloud-off-outline" size={48} color={Brand.mutedGrey} />
       <Text style={[styles.mutedCentred, { marginTop: Brand.space.close }]}>{message}</Text>
       <Button mode="outlined" onPress={retry} style={{ marginTop: Brand.space.group }}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </ScrollView>
   );

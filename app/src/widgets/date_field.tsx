@@ -1,16 +1,19 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
-import { DatePickerModalContent, enGB, registerTranslation } from 'react-native-paper-dates';
+import { useTranslation } from 'react-i18next';
+import { DatePickerModalContent, enGB, hi, registerTranslation } from 'react-native-paper-dates';
 
+import type { LanguageCode } from '../i18n/languages';
 import { Brand } from '../theme';
 
 import { FieldButton } from './dropdown';
 import { useModalLayer } from './modal';
 
-// Day-first like Indian paperwork; the picker's own words come from this table.
-const locale = 'en-GB';
-registerTranslation(locale, enGB);
+// Day-first like Indian paperwork; the picker's own words come from these tables, one per language of the app.
+const pickerLocales: Record<LanguageCode, string> = { en: 'en-GB', hi: 'hi' };
+registerTranslation(pickerLocales.en, enGB);
+registerTranslation(pickerLocales.hi, hi);
 
 export const firstPickableDate = new Date(2018, 0, 1);
 export const lastPickableDate = new Date(2100, 0, 1);
@@ -69,21 +72,22 @@ type OptionalDateFieldProps = {
  * A date that may be left out, held as its text: the calendar writes YYYY-MM-DD, "Clear" empties it.
  * A held text that is no date stays as it is until the user picks or clears.
  */
-export function OptionalDateField({ label, value, onChange, placeholder = 'Not set', disabled = false }: OptionalDateFieldProps) {
+export function OptionalDateField({ label, value, onChange, placeholder, disabled = false }: OptionalDateFieldProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.optional}>
       <View style={styles.grow}>
         <CalendarField
           label={label}
           text={value}
-          placeholder={placeholder}
+          placeholder={placeholder ?? t('dates.notSet')}
           opensAt={parseIsoDate(value) ?? today()}
           onPick={(date) => onChange(isoDate(date))}
           disabled={disabled}
         />
       </View>
-      <Button mode="text" disabled={disabled || value === ''} onPress={() => onChange('')} accessibilityLabel={`Clear ${label}`}>
-        Clear
+      <Button mode="text" disabled={disabled || value === ''} onPress={() => onChange('')} accessibilityLabel={t('dates.clearField', { label })}>
+        {t('dates.clear')}
       </Button>
     </View>
   );
@@ -95,6 +99,7 @@ function CalendarField({ label, text, placeholder, opensAt, onPick, disabled }: 
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
   const { height } = useWindowDimensions();
+  const { t, i18n } = useTranslation();
 
   function close() {
     setOpen(false);
@@ -121,14 +126,14 @@ function CalendarField({ label, text, placeholder, opensAt, onPick, disabled }: 
           <Modal visible onDismiss={close} contentContainerStyle={[styles.sheet, { height: Math.min(height - 32, 620) }]}>
             <View style={styles.fill} {...modal}>
               <DatePickerModalContent
-                locale={locale}
+                locale={pickerLocales[i18n.language as LanguageCode] ?? pickerLocales.en}
                 mode="single"
                 // A stored date outside the bounds opens the calendar at the nearest bound.
                 date={withinPickableRange(opensAt)}
                 validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
                 startYear={firstPickableDate.getFullYear()}
                 endYear={lastPickableDate.getFullYear()}
-                placeholder="DD/MM/YYYY"
+                placeholder={t('dates.dayFormat')}
                 disableSafeTop
                 onDismiss={close}
                 onConfirm={({ date }) => {

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { close } from '../navigation';
 import { useLeaveWarning } from '../platform/leave_warning';
@@ -25,6 +26,7 @@ export type DiscardGuard = {
  */
 export function useDiscardGuard(changed: boolean): DiscardGuard {
   const navigation = useNavigation();
+  const { t } = useTranslation();
   const released = useRef(false);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
@@ -46,10 +48,10 @@ export function useDiscardGuard(changed: boolean): DiscardGuard {
     <AppDialog
       visible
       onDismiss={() => setLeaving(null)}
-      title="Discard changes?"
+      title={t('discard.title')}
       actions={
         <>
-          <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+          <Button onPress={() => setLeaving(null)}>{t('discard.keepEditing')}</Button>
           <Button
             mode="contained"
             buttonColor={Brand.errorRed}
@@ -57,12 +59,12 @@ export function useDiscardGuard(changed: boolean): DiscardGuard {
             style={styles.discard}
             onPress={() => _discard(leaving)}
           >
-            Discard
+            {t('discard.discard')}
           </Button>
         </>
       }
     >
-      <Text>What you changed here has not been saved.</Text>
+      <Text>{t('discard.notSaved')}</Text>
     </AppDialog>
   );
 

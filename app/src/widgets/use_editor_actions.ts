@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { close } from '../navigation';
 import type { DiscardGuard } from './discard_guard';
 import { useAction } from './use_action';
@@ -13,7 +14,7 @@ export function useEditorActions(save: () => Promise<unknown>, remove: () => Pro
     close();
     return message;
   };
-  const saving = useAction(save, closeWith('Saved.'));
-  const removing = useAction(remove, closeWith('Deleted.'));
+  const saving = useAction(save, closeWith(t('common.saved')));
+  const removing = useAction(remove, closeWith(t('common.deleted')));
   return { save: saving, remove: removing, busy: saving.busy || removing.busy };
 }
