@@ -41,6 +41,7 @@ import devRoutes from './mail/dev_routes.ts';
 import documentsRoutes from './documents/routes.ts';
 import expensesRoutes from './expenses/routes.ts';
 import itemsRoutes from './items/routes.ts';
+import { linkPages, linkRoutes } from './links/routes.ts';
 import meRoutes from './accounts/me_routes.ts';
 import notificationsRoutes from './notifications/routes.ts';
 import partiesRoutes from './parties/routes.ts';
@@ -77,6 +78,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   notificationsRoutes,
   dashboardRoutes,
   reportsRoutes,
+  linkRoutes,
 ];
 
 function isApiPath(url: string): boolean {
@@ -302,6 +304,7 @@ export function build(config: Config) {
       return ok({ database: 'answering' });
     });
 
+    await root.register(linkPages, context);
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(store, writeShared, now, limits));

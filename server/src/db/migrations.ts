@@ -6,7 +6,7 @@ import type { Database } from './tables.ts';
 
 // Append only: the migrator runs each once, in name order, on both engines, and records it in kysely_migration.
 // Each runs in a transaction of its own (SQLite included: see database.ts).
-function migrations(engine: Engine): Record<string, Migration> {
+export function migrations(engine: Engine): Record<string, Migration> {
   const run = async (db: Kysely<unknown>, statements: readonly string[]) => {
     for (const statement of statements) await sql.raw(statement).execute(db);
   };
@@ -248,6 +248,25 @@ function migrations(engine: Engine): Record<string, Migration> {
         // GSTR-1's documents issued reads a series by the ids between the period's first and last.
         await sql`CREATE INDEX documents_user_type_id ON documents (user_id, doc_type, id)`.execute(db);
         await run(db, keptFiguresRecountStatements);
+      },
+    },
+    // Links that a customer opens without an account. Each belongs to its document and goes with it.
+    '0018_document_links': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        let links = db.schema.createTable('document_links');
+        links =
+          engine === 'sqlite'
+            ? links.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            : links.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+        await links
+          .addColumn('document_id', big, (c) => c.notNull().references('documents.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('revoked_at', big)
+          .execute();
+        await sql`CREATE INDEX document_links_document ON document_links (document_id)`.execute(db);
       },
     },
   };

@@ -309,6 +309,16 @@ export type DashboardTotalsTable = { user_id: number; open_paise: bigint };
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
 export type TaxMonthsTable = { user_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
+// Links to one document that its customer opens without an account; only the token's hash is kept.
+export type DocumentLinksTable = {
+  id: Id;
+  document_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -337,4 +347,5 @@ export type Database = {
   dashboard_days: DashboardDaysTable;
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
+  document_links: DocumentLinksTable;
 };

@@ -8,7 +8,7 @@ import { listDocuments } from '../../src/documents/search.ts';
 import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDocument, setStatus } from '../../src/documents/writes.ts';
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
 import { displayStatus, noteOverdueInvoices } from '../../src/documents/status.ts';
-import { migrateToLatest } from '../../src/db/migrations.ts';
+import { migrations } from '../../src/db/migrations.ts';
 import { keptFiguresRecountStatements } from '../../src/db/recount.ts';
 import { addDays } from '../../src/domain/dates.ts';
 import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
@@ -351,8 +351,8 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
     await sql`DROP TABLE dashboard_totals`.execute(store.db);
     await sql`DROP TABLE tax_months`.execute(store.db);
     await sql`DROP INDEX documents_user_type_id`.execute(store.db);
-    await sql`DELETE FROM kysely_migration WHERE name = '0014_kept_dashboard_figures'`.execute(store.db);
-    await migrateToLatest(store.db, store.engine);
+    // The migration that made them, run again on these books (later ones stay as they are).
+    await store.db.transaction().execute((trx) => migrations(store.engine)['0014_kept_dashboard_figures']!.up(trx));
     assert.deepEqual(await dashboardDays(kept), before);
     // 1062 owed on the October invoice; December's is not yet 30 days old.
     assert.equal(await overduePaise(store.db, userId, addDays(today, -30)), 1062_00n);
