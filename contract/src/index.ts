@@ -7,6 +7,7 @@ export * from './envelope.ts';
 export * from './expenses.ts';
 export * from './items.ts';
 export * from './kinds.ts';
+export * from './links.ts';
 export * from './me.ts';
 export * from './messages.ts';
 export * from './money.ts';

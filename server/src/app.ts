@@ -45,6 +45,7 @@ import documentsRoutes from './documents/routes.ts';
 import expensesRoutes from './expenses/routes.ts';
 import exportRoutes from './exports/routes.ts';
 import itemsRoutes from './items/routes.ts';
+import { linkPages, linkRoutes } from './links/routes.ts';
 import meRoutes from './accounts/me_routes.ts';
 import notificationsRoutes from './notifications/routes.ts';
 import partiesRoutes from './parties/routes.ts';
@@ -88,6 +89,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   reportsRoutes,
   businessesRoutes,
   exportRoutes,
+  linkRoutes,
 ];
 
 function isApiPath(url: string): boolean {
@@ -344,6 +346,7 @@ export function build(config: Config) {
       return ok({ database: 'answering' });
     });
 
+    await root.register(linkPages, context);
     await root.register(
       async (api) => {
         api.addHook('onRequest', authenticator(store, writeShared, now, limits));

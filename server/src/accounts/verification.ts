@@ -4,6 +4,7 @@ import type { SharedWrite } from '../db/unit_of_work.ts';
 import type { Compose } from '../mail/queue.ts';
 import { findProfile, markEmailVerified } from './repository.ts';
 import { hashToken, newToken } from './passwords.ts';
+import { escapeAttribute, escapeHtml } from '../http/html.ts';
 
 export const linkLifetime = 24 * 60 * 60 * 1000;
 export const resendInterval = 60 * 1000;
@@ -56,14 +57,6 @@ export function verificationEmail(name: string, link: string) {
       '',
     ].join('\n'),
   };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A form on the page that posts a new password with the link's token (the password reset page). */

@@ -298,6 +298,25 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await db.schema.alterTable('businesses').addColumn('document_language', 'text', (c) => c.notNull().defaultTo('en')).execute();
       },
     },
+    // Links that a customer opens without an account. Each belongs to its document and goes with it.
+    '0018_document_links': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        let links = db.schema.createTable('document_links');
+        links =
+          engine === 'sqlite'
+            ? links.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            : links.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+        await links
+          .addColumn('document_id', big, (c) => c.notNull().references('documents.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('revoked_at', big)
+          .execute();
+        await sql`CREATE INDEX document_links_document ON document_links (document_id)`.execute(db);
+      },
+    },
   };
 }
 

@@ -351,6 +351,16 @@ export type DeletedNumbersTable = {
   issue_date: string;
 };
 
+// Links to one document that its customer opens without an account; only the token's hash is kept.
+export type DocumentLinksTable = {
+  id: Id;
+  document_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -381,4 +391,5 @@ export type Database = {
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
   deleted_numbers: DeletedNumbersTable;
+  document_links: DocumentLinksTable;
 };

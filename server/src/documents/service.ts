@@ -7,7 +7,9 @@ import { documentMessages, type DocumentListQuery } from '@korvana/contract';
 import { accepted, ok, Refusal, refuseIfAny } from '../http/envelope.ts';
 import { checkPage, listReply, type ListReply } from '../http/pages.ts';
 import { notify } from '../notifications/repository.ts';
+import type { Executor } from '../db/database.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
+import type { PdfInput } from '../pdf/input.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
 import { cancelDocument } from './cancel.ts';
 import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
@@ -382,18 +384,22 @@ export async function documentHistory(services: DocumentServices, businessId: nu
 }
 
 /** The document as a PDF, laid out by the worker pool; a full pool is refused with when to try again. */
-export async function documentPdf(services: DocumentServices, businessId: number, id: number, log: Log): Promise<{ pdf: Buffer; fileName: string }> {
-  const { db } = services.store;
+/** The document as it prints: the party and units it was issued with, the business as it is now. */
+export async function printedDocument(db: Executor, businessId: number, id: number): Promise<PdfInput> {
   const row = await ownDocument(db, businessId, id);
   const { input, tax, units } = await storedDocument(db, row);
-  const printed = pdfInput(
+  return pdfInput(
     { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
     issuedParty(row),
     await businessOf(db, businessId),
     await againstInvoice(db, row),
   );
+}
+
+export async function documentPdf(services: DocumentServices, businessId: number, id: number, log: Log): Promise<{ pdf: Buffer; fileName: string }> {
+  const printed = await printedDocument(services.store.db, businessId, id);
   try {
-    return { pdf: await services.pdf.render(printed, businessId), fileName: pdfFileName(row.number) };
+    return { pdf: await services.pdf.render(printed, businessId), fileName: pdfFileName(printed.number) };
   } catch (error) {
     if (!(error instanceof PdfPoolBusy)) {
       log.error({ err: error }, 'PDF rendering failed');

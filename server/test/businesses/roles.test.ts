@@ -38,6 +38,8 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'DELETE /api/documents/:id': ['owner'],
   'POST /api/documents/:id/action': ['owner', 'staff'],
   'POST /api/documents/:id/payments': ['owner', 'staff'],
+  'POST /api/documents/:id/link': ['owner', 'staff'],
+  'DELETE /api/documents/:id/link': ['owner', 'staff'],
   'DELETE /api/documents/:id/payments/:payment_id': ['owner'],
   'POST /api/documents/:id/reminder': ['owner', 'staff'],
 };

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { formatIndianAmount, renderDocumentPdf, upiLink } from '../../src/pdf/render.ts';
+import { formatIndianAmount, upiLink } from '../../src/pdf/figures.ts';
+import { renderDocumentPdf } from '../../src/pdf/render.ts';
 import type { PdfInput } from '../../src/pdf/input.ts';
 
 type Placed = { text: string; x: number; y: number; width: number };

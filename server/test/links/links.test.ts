@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { linkMessages } from '@korvana/contract';
+import { business, createDocument, documentBody, pay } from '../support/documents_helpers.ts';
+import { call, data, pathOf, refused, signUp } from '../support/helpers.ts';
+
+type Link = { url: string; expires_on: string };
+
+const share = async (app: Parameters<typeof call>[0], token: string, id: number) => data<Link>(await call(app, 'POST', `/api/documents/${id}/link`, { token }), 201);
+// Opened by the customer: no sign-in.
+const open = (app: Parameters<typeof call>[0], url: string) => app.inject({ method: 'GET', url });
+
+describe('a link the customer opens without an account', () => {
+  test('shows the document as issued with its PDF and the UPI payment for what is left, kept private', async (t) => {
+    const { app, token, parties } = await business(t);
+    data(await call(app, 'PUT', '/api/me', { token, body: { business_name: 'Asha Traders', upi_id: 'asha@okbank' } }));
+    const invoice = await createDocument(app, token, documentBody(parties.local, { send: true }));
+    data(await pay(app, token, invoice.id, { amount: '540', method: 'cash', date: '2025-01-06' }), 201);
+
+    const link = await share(app, token, invoice.id);
+    // Made on 2025-01-06 in India, it opens for 90 days.
+    assert.equal(link.expires_on, '2025-04-06');
+    assert.match(link.url, /^http:\/\/korvana\.test\/d\/[A-Za-z0-9_-]{43}$/);
+
+    const page = await open(app, pathOf(link.url));
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.equal(page.headers['cache-control'], 'private, no-store');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['x-robots-tag'], 'noindex, nofollow');
+    for (const text of ['Asha Traders', 'Tax Invoice', invoice.number, 'Meera Stores', 'Steel shelf', '₹3,540.00', 'Amount paid', '540.00', 'Balance due', '₹3,000.00']) {
+      assert.ok(page.body.includes(text), `the page shows ${text}`);
+    }
+    assert.ok(page.body.includes(`href="upi://pay?pa=asha@okbank&#38;pn=Asha%20Traders&#38;am=3000.00&#38;cu=INR&#38;tn=${encodeURIComponent(invoice.number)}"`), 'pays the balance by UPI');
+    assert.doesNotMatch(page.body, /<script/i);
+
+    const pdf = await open(app, `${pathOf(link.url)}/pdf`);
+    assert.equal(pdf.statusCode, 200);
+    assert.equal(pdf.headers['content-type'], 'application/pdf');
+    assert.equal(pdf.headers['cache-control'], 'private, no-store');
+    assert.equal(pdf.rawPayload.subarray(0, 5).toString(), '%PDF-');
+
+    // Paid in full: nothing left to pay, so no UPI button.
+    data(await pay(app, token, invoice.id, { amount: '3000', method: 'upi', date: '2025-01-06' }), 201);
+    assert.doesNotMatch((await open(app, pathOf(link.url))).body, /upi:\/\//);
+  });
+
+  test('withdrawn, expired, unknown or gone: the page says so and gives no PDF', async (t) => {
+    const { app, time, token, parties } = await business(t);
+    const first = await createDocument(app, token, documentBody(parties.local));
+    const second = await createDocument(app, token, documentBody(parties.bare));
+    const earlier = await share(app, token, first.id);
+    const later = await share(app, token, first.id);
+    assert.notEqual(earlier.url, later.url);
+    assert.equal((await open(app, pathOf(earlier.url))).statusCode, 200, 'a second link leaves the first as it was');
+
+    data(await call(app, 'DELETE', `/api/documents/${first.id}/link`, { token }));
+    for (const url of [earlier.url, later.url, `${earlier.url}/pdf`]) {
+      const page = await open(app, pathOf(url));
+      assert.equal(page.statusCode, 410, url);
+      assert.ok(page.body.includes(linkMessages.withdrawn));
+    }
+    // Sharing again after a withdrawal gives a link that opens.
+    assert.equal((await open(app, pathOf((await share(app, token, first.id)).url))).statusCode, 200);
+
+    const expiring = await share(app, token, second.id);
+    time.advance(90 * 86_400_000 - 1000);
+    assert.equal((await open(app, pathOf(expiring.url))).statusCode, 200, 'open up to its last moment');
+    time.advance(1000);
+    const expired = await open(app, pathOf(expiring.url));
+    assert.equal(expired.statusCode, 410);
+    assert.ok(expired.body.includes(linkMessages.expired));
+
+    const gone = await share(app, token, first.id);
+    data(await call(app, 'DELETE', `/api/documents/${first.id}`, { token }));
+    for (const path of [pathOf(gone.url), '/d/not-a-token', `/d/${'A'.repeat(43)}`, `/d/${'A'.repeat(43)}/pdf`]) {
+      const page = await open(app, path);
+      assert.equal(page.statusCode, 404, path);
+      assert.ok(page.body.includes(linkMessages.unknown), path);
+    }
+  });
+
+  test('only the books’ owner gives or withdraws links; what the document says is written as text', async (t) => {
+    const { app, token } = await business(t);
+    const named = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: '<script>alert(1)</script> & Sons' } }), 201);
+    const invoice = await createDocument(app, token, documentBody(named.id, { title: '"><img src=x onerror=alert(1)>' }));
+    const stranger = (await signUp(app, { email: 'stranger@example.in' })).token;
+    refused(await call(app, 'POST', `/api/documents/${invoice.id}/link`, { token: stranger }), 404);
+    refused(await call(app, 'DELETE', `/api/documents/${invoice.id}/link`, { token: stranger }), 404);
+    refused(await call(app, 'POST', `/api/documents/${invoice.id}/link`), 401);
+    refused(await call(app, 'POST', '/api/documents/999999/link', { token }), 404);
+
+    const page = (await open(app, pathOf((await share(app, token, invoice.id)).url))).body;
+    assert.ok(page.includes('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Sons'));
+    assert.ok(page.includes('"&#62;&#60;img src=x onerror=alert(1)&#62;'));
+    assert.doesNotMatch(page, /<script|<img/);
+  });
+});
