@@ -13,6 +13,7 @@ import {
   businessDetails,
   documentsPage,
   historyPage,
+  membersPage,
   linesPage,
   notificationsPage,
   paymentsPage,
@@ -87,6 +88,7 @@ export const exportedColumns = {
   expenses: ['id', 'category', 'category_label', 'vendor', 'date', 'amount', 'gst_amount', 'method', 'method_label'],
   notifications: ['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'],
   document_history: ['document_id', 'id', 'at', 'when', 'action', 'action_label', 'note', 'changes', 'by_name', 'by_email'],
+  members: ['id', 'full_name', 'email', 'role', 'status'],
 } as const;
 
 type Kind = keyof typeof exportedColumns;
@@ -127,6 +129,7 @@ function recordPages(services: DocumentServices, businessId: number, size: numbe
     expenses: () => pagesOf(size, (after: Key | undefined) => listExpenses(db, businessId, page(after)), (row): Key => [row.date, row.id], asRow),
     notifications: () => pagesOf(size, (after: number | undefined, rows) => notificationsPage(db, businessId, after ?? 0, rows), byId, asRow),
     document_history: () => pagesOf(size, (after: number | undefined, rows) => historyPage(db, businessId, after ?? 0, rows), byId, asRow),
+    members: () => pagesOf(size, (after: number | undefined, rows) => membersPage(db, businessId, after ?? 0, rows), byId, asRow),
   };
 }
 

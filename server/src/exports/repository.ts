@@ -190,6 +190,26 @@ export async function notificationsPage(db: Executor, businessId: number, after:
   }));
 }
 
+/** A page of the business's members and open invites after id `after`, as `GET /members` shows them. */
+export async function membersPage(db: Executor, businessId: number, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.id', 'm.role', 'm.email as invited_email', 'm.user_id', 'u.full_name', 'u.email'])
+    .where('m.business_id', '=', businessId)
+    .where('m.id', '>', after)
+    .orderBy('m.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    full_name: row.full_name ?? '',
+    email: row.email ?? row.invited_email,
+    role: row.role,
+    status: row.user_id === null ? 'invited' : 'active',
+  }));
+}
+
 /** A page of document history after id `after`, deleted documents' steps included. */
 export async function historyPage(db: Executor, businessId: number, after: number, limit: number) {
   const rows = await db

@@ -295,6 +295,13 @@ const messages: Record<string, string> = {
   '{0} has invited you to keep the books of {1} on Korvana, as {2}.': '{0} ने आपको Korvana पर {1} का हिसाब-किताब रखने के लिए {2} के रूप में आमंत्रित किया है।',
   'The link works once and expires in {0} days.': 'यह लिंक एक बार चलता है और {0} दिनों में समाप्त हो जाता है।',
   'Your account is closed.': 'आपका खाता बंद हो गया है।',
+  // the page a customer's link opens
+  'Link not valid': 'लिंक मान्य नहीं है',
+  'This link is not valid. Check that you opened the whole link you were sent.': 'यह लिंक मान्य नहीं है। जाँचें कि आपने भेजा गया पूरा लिंक खोला है।',
+  'Link withdrawn': 'लिंक वापस ले लिया गया',
+  'The business has withdrawn this link. Ask them for a new one.': 'व्यवसाय ने यह लिंक वापस ले लिया है। उनसे नया लिंक माँगें।',
+  'Link expired': 'लिंक की अवधि समाप्त',
+  'This link has expired (links last {0} days). Ask the business for a new one.': 'इस लिंक की अवधि समाप्त हो गई है (लिंक {0} दिन चलते हैं)। व्यवसाय से नया लिंक माँगें।',
   'The books of {0} are kept until {1}, as GST law requires, and then deleted.': '{0} के खाते GST क़ानून के अनुसार {1} तक रखे जाएँगे, फिर हटा दिए जाएँगे।',
 };
 

@@ -138,6 +138,8 @@ describe(`the export of a business on ${testEngine}`, () => {
     ]) {
       data(await call(app, 'POST', '/api/expenses', { token, body }), 201);
     }
+    // Two people invited, so that the members run over a page too.
+    for (const email of ['kavya@example.in', 'ravi@example.in']) data(await call(app, 'POST', '/api/members', { token, body: { email, role: 'staff' } }), 201);
     // Someone else's books stay out of it.
     const { token: bobToken } = await signUp(app, bob);
     const bobs = await createParty(app, bobToken, { name: 'Bob Customer' });
@@ -184,6 +186,9 @@ describe(`the export of a business on ${testEngine}`, () => {
       expenses: await apiList(app, token, '/api/expenses'),
       notifications: (data<{ items: Row[] }>(await call(app, 'GET', '/api/notifications', { token })).items).sort(byId),
       document_history: history.sort(byId),
+      members: data<Row[]>(await call(app, 'GET', '/api/members', { token }))
+        .map((member) => omit(member, ['you']))
+        .sort(byId),
     };
     for (const kind of kinds) {
       const rows = json(`${kind}.json`);

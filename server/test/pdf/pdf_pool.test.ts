@@ -200,10 +200,15 @@ describe('fair shares of the PDF pool per account', () => {
         if (reply.statusCode === 503) refused++;
         return reply;
       });
+    // Both workers warm first, one PDF of each account at once: a worker's first start (its fonts) takes longer than
+    // many PDFs, and the other account's first PDF would otherwise wait for it while the warm one works the flood.
+    await Promise.all([pdf(token, invoice.id, 'warm'), pdf(other, otherInvoice.id, 'warm')]);
+    finished.length = 0;
     const flood = Array.from({ length: 30 }, () => pdf(token, invoice.id, 'flood'));
     // The other account asks once the flooder's share is full, as a person would come by during a flood: on a busy
     // machine the other's requests could otherwise reach the pool only after most of the flood had been made.
     await until(() => refused > 0);
+    const doneBefore = finished.length;
     const others = Array.from({ length: 3 }, () => pdf(other, otherInvoice.id, 'other'));
     data(await act(app, token, emailed.id, { action: 'email' }));
     const [floodReplies, otherReplies] = await Promise.all([Promise.all(flood), Promise.all(others)]);
@@ -219,7 +224,10 @@ describe('fair shares of the PDF pool per account', () => {
       assert.equal(reply.json().error, documentMessages.pdfFailed);
       assert.match(String(reply.headers['retry-after']), /^[1-9]\d*$/);
     }
-    assert.ok(finished.lastIndexOf('other') < finished.lastIndexOf('flood'), `finished in the order ${finished.join(', ')}`);
+    // The other's PDFs take turns with the flood: they do not wait behind every flood PDF queued when they came.
+    const floodsQueued = 30 - refusals.length - doneBefore;
+    const floodsAhead = finished.slice(doneBefore, finished.lastIndexOf('other')).filter((label) => label === 'flood').length;
+    assert.ok(floodsAhead < floodsQueued, `finished in the order ${finished.join(', ')} (${doneBefore} before the other asked)`);
     const mail = (await outbox(app, 'meera@example.in')).at(-1);
     assert.deepEqual(mail?.attachments, ['INV-24-25-0002.pdf']);
   });
