@@ -194,7 +194,7 @@ async function queueResetMail(accounts: Accounts, account: { id: number } | unde
   return accounts.writeShared(
     async (trx) => {
       const last = await lastQueuedAt(trx, userId, 'password_reset');
-      const { count } = await mailsQueuedSince(trx, userId, ['document', 'password_reset'], now() - hour);
+      const { count } = await mailsQueuedSince(trx, { user_id: userId }, ['document', 'password_reset'], now() - hour);
       const due = account !== undefined && (last === undefined || now() - last >= resendInterval) && count < limits.mailsPerHour;
       if (!due) {
         await writeNothing(trx, now());

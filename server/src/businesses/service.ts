@@ -3,7 +3,7 @@ import { createBusiness, findProfile } from '../accounts/repository.ts';
 import { hashToken, newToken } from '../accounts/passwords.ts';
 import type { Context } from '../context.ts';
 import { accepted, Refusal } from '../http/envelope.ts';
-import { businessMailsQueuedSince, queueMail } from '../mail/repository.ts';
+import { mailsQueuedSince, queueMail } from '../mail/repository.ts';
 import type { Actor } from './context.ts';
 import {
   activeOwners,
@@ -63,7 +63,7 @@ export async function invite(services: BusinessServices, businessId: number, by:
     if (open && (open.invite_expires_at ?? 0) > now()) {
       throw new Refusal(409, memberMessages.alreadyInvited, { fields: { email: memberMessages.alreadyInvited } });
     }
-    const { count, oldest } = await businessMailsQueuedSince(trx, businessId, ['document', 'member_invite'], now() - hour);
+    const { count, oldest } = await mailsQueuedSince(trx, { business_id: businessId }, ['document', 'member_invite'], now() - hour);
     if (count >= limits.mailsPerHour) {
       const wait = Math.max(1, Math.ceil(((oldest ?? now()) + hour - now()) / 1000));
       throw new Refusal(429, inviteCapMessage(limits.mailsPerHour), { headers: { 'retry-after': String(wait) } });

@@ -5,7 +5,7 @@ import type { AfterCommit } from '../db/unit_of_work.ts';
 import { formatPaise } from '../domain/money.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Compose } from '../mail/queue.ts';
-import { businessMailsQueuedSince, queueMail } from '../mail/repository.ts';
+import { mailsQueuedSince, queueMail } from '../mail/repository.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import { mailedTo, recordHistory } from './history.ts';
@@ -27,7 +27,7 @@ type DocumentMail = { businessId: number; by: Actor; documentId: number; to: str
 export async function queueDocumentMail(trx: Executor, after: AfterCommit, mail: DocumentMail): Promise<void> {
   const { businessId, by, documentId, to, reminder, now, perHour } = mail;
   // One cap per business, whichever member sends; invites count with document mail.
-  const { count, oldest } = await businessMailsQueuedSince(trx, businessId, ['document', 'member_invite'], now - hour);
+  const { count, oldest } = await mailsQueuedSince(trx, { business_id: businessId }, ['document', 'member_invite'], now - hour);
   if (count >= perHour) {
     const wait = Math.max(1, Math.ceil(((oldest ?? now) + hour - now) / 1000));
     throw new Refusal(429, mailCapMessage(perHour), { headers: { 'retry-after': String(wait) } });

@@ -47,34 +47,21 @@ export async function queueMail(trx: Executor, mail: NewMail): Promise<number> {
   return row.id;
 }
 
-/** Mails of these kinds an account queued since `since`, and when the oldest of them was queued. */
+/**
+ * Mails of these kinds queued since `since` by a person (`user_id`) or by a business's members (`business_id`),
+ * and when the oldest of them was queued.
+ */
 export async function mailsQueuedSince(
   db: Executor,
-  userId: number,
+  by: { user_id: number } | { business_id: number },
   kinds: readonly MailKind[],
   since: number,
 ): Promise<{ count: number; oldest: number | null }> {
+  const [column, id] = 'user_id' in by ? (['user_id', by.user_id] as const) : (['business_id', by.business_id] as const);
   const row = await db
     .selectFrom('mail_queue')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('created_at').as('oldest')])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', kinds)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return { count: row?.count ?? 0, oldest: row?.oldest ?? null };
-}
-
-/** Mails of these kinds a business queued since `since` (whichever member sent them), and the oldest one's time. */
-export async function businessMailsQueuedSince(
-  db: Executor,
-  businessId: number,
-  kinds: readonly MailKind[],
-  since: number,
-): Promise<{ count: number; oldest: number | null }> {
-  const row = await db
-    .selectFrom('mail_queue')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('created_at').as('oldest')])
-    .where('business_id', '=', businessId)
+    .where(column, '=', id)
     .where('kind', 'in', kinds)
     .where('created_at', '>', since)
     .executeTakeFirst();
