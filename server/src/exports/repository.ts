@@ -4,64 +4,25 @@ import { indianClock, todayInIndia } from '../domain/dates.ts';
 import { paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
-import { documentRow } from '../documents/repository.ts';
+import { findBusinessProfile } from '../accounts/repository.ts';
+import { documentRow, listRows } from '../documents/repository.ts';
 
 // The column of the books' tables that names the business they belong to.
 const booksKey = 'business_id';
 
 /** The business's own details, as the profile shows them. */
 export async function businessDetails(db: Executor, businessId: number) {
-  const row = await db
-    .selectFrom('businesses')
-    .select([
-      'business_name',
-      'currency_symbol',
-      'tax_label',
-      'state_code',
-      'phone',
-      'address',
-      'tax_id',
-      'upi_id',
-      'bank_details',
-      'signature_name',
-      'books_closed_to',
-    ])
-    .where('id', '=', businessId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    id: businessId,
-    business_name: row.business_name,
-    symbol: row.currency_symbol,
-    tax_label: row.tax_label || 'GST',
-    state_code: row.state_code,
-    phone: row.phone,
-    address: row.address,
-    tax_id: row.tax_id,
-    upi_id: row.upi_id,
-    bank_details: row.bank_details,
-    signature_name: row.signature_name,
-    books_closed_to: row.books_closed_to,
-  };
+  const profile = await findBusinessProfile(db, businessId);
+  if (!profile) return undefined;
+  const { business_name, symbol, tax_label, state_code, phone, address, tax_id, upi_id, bank_details, signature_name, books_closed_to } = profile;
+  return { id: businessId, business_name, symbol, tax_label, state_code, phone, address, tax_id, upi_id, bank_details, signature_name, books_closed_to };
 }
 
 /** A page of documents after id `after`: the fields of a document reply, without its lines, payments and offers. */
 export async function documentsPage(db: Executor, businessId: number, after: number, limit: number, now: number) {
-  const rows = await db
-    .selectFrom('documents as d')
-    .innerJoin('parties as p', 'p.id', 'd.party_id')
+  const rows = await listRows(db)
     .leftJoin('documents as a', (join) => join.onRef('a.id', '=', 'd.against_document_id').onRef(`a.${booksKey}`, '=', `d.${booksKey}`))
     .select([
-      'd.id',
-      'd.doc_type',
-      'd.number',
-      'd.party_id',
-      'd.title',
-      'd.issue_date',
-      'd.status',
-      'd.total_paise',
-      'd.paid_paise',
-      sql<string>`CASE WHEN d.party_name <> '' THEN d.party_name ELSE d.party_company END`.as('party_name'),
       'd.version',
       'd.discount_percent',
       'd.subtotal_paise',
