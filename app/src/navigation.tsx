@@ -187,6 +187,11 @@ export function replaceWith(name: keyof RootStack, params?: object): void {
   navigationRef.dispatch(StackActions.replace(name, { ...(params ?? {}), _openId: id }));
 }
 
+/** Closes every screen over the first one (the gate: login once signed out). */
+export function closeAll(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 /** Closes the top screen. */
 export function close(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

@@ -5,6 +5,7 @@ export const en = {
     loading: 'Loading',
     loadingMore: 'Loading more',
     tryAgain: 'Try again',
+    logInAgain: 'Log in again',
     required: 'Required',
     cancel: 'Cancel',
     save: 'Save',

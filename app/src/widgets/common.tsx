@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { ApiException } from '../api/api_client';
 import { t } from '../i18n/i18n';
 import { Brand } from '../theme';
-import { RefreshSlot, WideScreen } from './screen_context';
+import { RefreshSlot, SignOutSlot, WideScreen } from './screen_context';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -105,7 +105,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
       </View>
     );
   }
-  if (query.status === 'error') return <ErrorState message={errorText(query.error)} retry={_reload} />;
+  if (query.status === 'error') return <ErrorState message={errorText(query.error)} retry={_reload} ended={sessionEnded(query.error)} />;
   const data = query.data as T;
 
   // Pulling ends at once: the view's own spinner shows the new load.
@@ -187,14 +187,22 @@ const _MoreFooter = function MoreFooter({ more }: { more: MorePages }) {
   );
 };
 
-export function ErrorState({ message, retry }: { message: string; retry: () => void }) {
+/** A refusal because the session has ended: trying again can never succeed. */
+export function sessionEnded(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/** A failed load: its text and "Try again", or, once the session has ended, "Log in again". */
+export function ErrorState({ message, retry, ended = false }: { message: string; retry: () => void; ended?: boolean }) {
   const { t } = useTranslation();
+  const signOut = useContext(SignOutSlot);
+  const again = ended && signOut !== null;
   return (
     <ScrollView contentContainerStyle={[styles.panel, styles.errorPanel]}>
-      <Icon source="cloud-off-outline" size={48} color={Brand.mutedGrey} />
+      <Icon source={again ? 'account-outline' : 'cloud-off-outline'} size={48} color={Brand.mutedGrey} />
       <Text style={[styles.mutedCentred, { marginTop: Brand.space.close }]}>{message}</Text>
-      <Button mode="outlined" onPress={retry} style={{ marginTop: Brand.space.group }}>
-        {t('common.tryAgain')}
+      <Button mode="outlined" onPress={again ? signOut : retry} style={{ marginTop: Brand.space.group }}>
+        {again ? t('common.logInAgain') : t('common.tryAgain')}
       </Button>
     </ScrollView>
   );
