@@ -180,7 +180,7 @@ export const en = {
     notSet: 'Not set',
     clear: 'Clear',
     clearField: 'Clear {{label}}',
-    dayFormat: 'DD/MM/YYYY',
+    dayFormat: 'YYYY-MM-DD',
   },
   discard: {
     title: 'Discard changes?',

@@ -347,7 +347,7 @@ describe('DocumentDetailScreen', () => {
     const service = await showDetail(docJson(), { 'POST /documents/7/payments': ok(docJson()) });
     fireEvent.press(button('Payment'));
     expect((await screen.findByRole('button', { name: 'Date' })).props.accessibilityValue.text).toBe(isoDate(today()));
-    await pickDate('Date', '03/12/2026');
+    await pickDate('Date', '2026-12-03');
     expect(screen.getByText('Record payment')).toBeTruthy();
     fireEvent.press(button('Save'));
     expect(await screen.findByText('Payment recorded.')).toBeTruthy();

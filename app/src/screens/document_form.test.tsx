@@ -650,7 +650,7 @@ describe('DocumentFormScreen', () => {
       type('Description', 0, 'Hinges');
       expect(screen.getByRole('button', { name: 'Supplier bill date' }).props.accessibilityValue.text).toBe('Not set');
       fireEvent.changeText(screen.getByLabelText('Supplier bill number'), '  B-17 ');
-      await pickDate('Supplier bill date', '28/11/2026');
+      await pickDate('Supplier bill date', '2026-11-28');
       // The supplier bill number is the last field now: its go key saves.
       fireEvent(screen.getByLabelText('Supplier bill number'), 'submitEditing');
       expect(await screen.findByText('Saved.')).toBeTruthy();

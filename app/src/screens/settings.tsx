@@ -10,7 +10,7 @@ import { useAuthOnce } from '../state/auth';
 import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
-import { OptionalDateField } from '../widgets/date_field';
+import { OptionalDateField, today } from '../widgets/date_field';
 import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -102,7 +102,7 @@ export function SettingsScreen() {
         {_f('bank_details', 2)}
         {_f('signature_name')}
         <View style={styles.field}>
-          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} />
+          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} latest={today()} />
           {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'close the books')}</Text>}
         </View>
       </View>
