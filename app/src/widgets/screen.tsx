@@ -99,7 +99,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
     <View style={styles.page}>
       {title !== undefined && (
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
-        <View testID="app-bar" style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View testID="app-bar" role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
           <View testID="app-bar-content" style={width}>
             <Appbar mode="small" elevated={false} style={styles.appBar}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
@@ -111,7 +111,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         </View>
       )}
       {title !== undefined && <_OfflineBanner />}
-      <SafeAreaView style={styles.page} edges={edges}>
+      <SafeAreaView style={styles.page} edges={edges} role="main">
         {body === 'scroll' ? (
           <ScrollView testID="screen-body" contentContainerStyle={[content, styles.grow]} keyboardShouldPersistTaps="handled">
             {children}
