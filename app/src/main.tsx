@@ -7,7 +7,7 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { closeAll, navigationRef, open, settleOpenedScreens, Stack, webLinking } from './navigation';
+import { afterNavigation, closeAll, navigationRef, open, Stack, webLinking } from './navigation';
 import {
   AcceptInviteRoute,
   BusinessesScreen,
@@ -143,7 +143,7 @@ export function KorvanaApp() {
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'Korvana' }}
-            onStateChange={settleOpenedScreens}
+            onStateChange={afterNavigation}
           >
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />

@@ -20,8 +20,8 @@ export function AcceptInviteScreen({ token }: { token: string }) {
   const join = useAction(async () => {
     const business = await acceptInvite(auth.api, token);
     await auth.switchBusiness(business.id);
-    toast(`You joined ${business.display_name !== '' ? business.display_name : business.business_name}.`);
     close();
+    toast(`You joined ${business.display_name !== '' ? business.display_name : business.business_name}.`);
   });
 
   function _signInFirst(signUp: boolean) {

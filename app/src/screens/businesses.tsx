@@ -26,8 +26,8 @@ export function BusinessesScreen() {
   // The switch starts the home shell again; this screen closes over it.
   const switching = useAction(async (business: Business) => {
     await auth.switchBusiness(business.id);
-    toast(`Switched to ${_name(business)}.`);
     close();
+    toast(`Switched to ${_name(business)}.`);
   });
   const creating = useAction(async (name: string) => {
     await createBusiness(name);

@@ -232,7 +232,8 @@ export function StatusBadge({ status, label }: { status: string; label: string }
   );
 }
 
-type Toast = { id: number; message: string; error: boolean };
+/** `outlives`: raised as its screen closed or another opened, for the screen the user arrives at. */
+type Toast = { id: number; message: string; error: boolean; outlives: boolean };
 
 const toastQueue: Toast[] = [];
 const toastListeners = new Set<() => void>();
@@ -252,9 +253,29 @@ function toastsChanged(): void {
 
 /** Shows a short message in the app-wide message area; messages wait their turn. Returns its id for `dismissToast`. */
 export function toast(message: string, options: { error?: boolean } = {}): number {
-  toastQueue.push({ id: ++toastId, message, error: options.error ?? false });
+  toastQueue.push({ id: ++toastId, message, error: options.error ?? false, outlives: carrying });
   toastsChanged();
   return toastId;
+}
+
+// Between a navigation call and the screen change it makes, new messages are the next screen's.
+let carrying = false;
+
+/** Called as a screen is opened or closed: the messages raised until it is shown belong to the screen then shown. */
+export function carryToastsOver(): void {
+  carrying = true;
+}
+
+/**
+ * Called once the screen shown has changed: a message belongs to the screen that raised it and goes with it,
+ * unless it was raised for this one.
+ */
+export function screenChangedForToasts(): void {
+  carrying = false;
+  const kept = toastQueue.filter((entry) => entry.outlives).map((entry) => ({ ...entry, outlives: false }));
+  if (kept.length === toastQueue.length && kept.length === 0) return;
+  toastQueue.splice(0, toastQueue.length, ...kept);
+  toastsChanged();
 }
 
 /** Takes one message away, shown or still waiting; the next one then shows. */
@@ -303,7 +324,10 @@ export function useToastClearance(): number {
 
 const noMotion = { animation: { scale: 0 } };
 
-/** The app's message area. It sits above navigation, so a message outlives the screen that raised it. */
+/**
+ * The app's message area. It sits above navigation, so a message raised as a screen closes shows over the
+ * screen below; any other goes when its screen does.
+ */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const waiting = useSyncExternalStore(subscribeToasts, waitingToasts, waitingToasts);
