@@ -1293,6 +1293,14 @@ describe('reports as CSV', () => {
       ['=1+1', "'=1+1"],
       ['₹ and ünïcode', '₹ and ünïcode'],
       ['', ''],
+      // Codes a spreadsheet would read as numbers and change stay text; figures and short numbers do not.
+      ['04061000', '"=""04061000"""'],
+      ['0001', '"=""0001"""'],
+      ['919820012345', '"=""919820012345"""'],
+      ['0', '0'],
+      ['0.50', '0.50'],
+      ['99999999999', '99999999999'],
+      ['04061000 paneer', '04061000 paneer'],
     ];
     for (const [cell, written] of cases) assert.equal(csvCell(cell), written, JSON.stringify(cell));
   });
