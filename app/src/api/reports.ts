@@ -71,6 +71,13 @@ export async function reportCsv(api: ApiClient, key: string, period?: ReportPeri
   return reportFile(api, `/reports/${encodeURIComponent(key)}.csv`, period, `${key}.csv`, 'text/csv');
 }
 
+/** The same table as a workbook whose cells keep their kinds (codes as text, amounts as numbers, dates as dates). */
+export async function reportXlsx(api: ApiClient, key: string, period?: ReportPeriod): Promise<ReportFile> {
+  return reportFile(api, `/reports/${encodeURIComponent(key)}.xlsx`, period, `${key}.xlsx`, xlsxType);
+}
+
+const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 /**
  * The file name of a Content-Disposition header (its UTF-8 `filename*` before its `filename`), made
  * safe to write into a folder: no separators, reserved or control characters, no leading dots.

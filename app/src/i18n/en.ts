@@ -193,6 +193,9 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  outputs: {
+    shareXlsx: 'Share Excel (.xlsx)',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -195,4 +195,7 @@ export const hi: Catalogue = {
     groupDigits: 'राशि लाख-करोड़ में दिखाएँ',
     groupDigitsNote: 'जैसे ₹1,05,11,436.00',
   },
+  outputs: {
+    shareXlsx: 'Excel (.xlsx) भेजें',
+  },
 };

@@ -25,6 +25,7 @@ const typeIdentifiers: Record<string, string> = {
   'application/pdf': 'com.adobe.pdf',
   'application/json': 'public.json',
   'text/csv': 'public.comma-separated-values-text',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'org.openxmlformats.spreadsheetml.sheet',
 };
 
 /**

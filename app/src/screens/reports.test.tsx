@@ -176,11 +176,38 @@ describe('ReportsScreen and ReportViewScreen', () => {
       await screen.findByText('2026-11-01 → 2026-11-30');
       const bar = screen.getAllByTestId('app-bar').at(-1)!;
       const labels = within(bar).getAllByRole('button').map((button) => button.props.accessibilityLabel);
-      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV']);
+      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV', 'Share Excel (.xlsx)']);
       fireEvent.press(screen.getByLabelText('Share CSV'));
       await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
       // Without a name from the service the file is named after the report.
       expect(jest.mocked(shareFile).mock.calls[0][0]).toMatchObject({ name: 'sales.csv', type: 'text/csv' });
+    });
+
+    test('the report as a workbook, for the period shown, shared as the service names it and with its bytes unchanged', async () => {
+      const workbook = 'PK\u0003\u0004 workbook';
+      const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+      const quarter = reportPeriod('last_quarter');
+      const period = `from=${quarter.from}&to=${quarter.to}`;
+      const { service } = await renderSignedIn({
+        'GET /reports/dues': { json: report() },
+        [`GET /reports/dues?${period}`]: { json: report() },
+        [`GET /reports/dues.xlsx?${period}`]: { file: workbook, headers: { 'content-type': xlsx, 'content-disposition': 'attachment; filename="Party-balances_2026-07-01_2026-09-30.xlsx"' } },
+        'GET /reports/dues.xlsx': { file: workbook, headers: { 'content-type': xlsx } },
+      });
+      await openReport('Party balances');
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      fireEvent.press(screen.getByLabelText('Share Excel (.xlsx)'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+      // Without a name from the service the workbook is named after the report.
+      expect(jest.mocked(shareFile).mock.calls[0][0]).toMatchObject({ name: 'dues.xlsx', type: xlsx });
+      fireEvent.press(screen.getByLabelText('Choose period'));
+      fireEvent.press(await screen.findByText('Last quarter'));
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      fireEvent.press(screen.getByLabelText('Share Excel (.xlsx)'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
+      expect(jest.mocked(shareFile).mock.calls[1][0]).toMatchObject({ name: 'Party-balances_2026-07-01_2026-09-30.xlsx', type: xlsx });
+      expect(bytesOf(1)).toBe(workbook);
+      expect(requests(service).filter((r) => r.includes('.xlsx'))).toEqual(['GET /reports/dues.xlsx', `GET /reports/dues.xlsx?${period}`]);
     });
 
     test('a refused export shows the service\'s message and shares nothing', async () => {
@@ -210,7 +237,7 @@ describe('ReportsScreen and ReportViewScreen in Hindi', () => {
     fireEvent.press(screen.getByText('GSTR-1 (बिक्री)'));
     expect(await screen.findByRole('heading', { name: 'GSTR-1 (बिक्री)' })).toBeTruthy();
     expect(await screen.findByText('इस अवधि का कोई आँकड़ा नहीं।')).toBeTruthy();
-    for (const label of ['CSV भेजें', 'GSTR-1 JSON भेजें']) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const label of ['CSV भेजें', 'Excel (.xlsx) भेजें', 'GSTR-1 JSON भेजें']) expect(screen.getByLabelText(label)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('अवधि चुनें'));
     expect(await screen.findByText('रिपोर्ट की अवधि')).toBeTruthy();
     fireEvent.press(screen.getByText('यह महीना'));

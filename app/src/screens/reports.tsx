@@ -4,7 +4,7 @@ import type { TFunction } from 'i18next';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { gstr1Export, reportCsv } from '../api/reports';
+import { gstr1Export, reportCsv, reportXlsx } from '../api/reports';
 import type { Report, ReportFile } from '../api/reports';
 import { en } from '../i18n/en';
 import { open } from '../navigation';
@@ -113,6 +113,13 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
         accessibilityLabel={t('reports.shareCsv')}
         disabled={share.busy}
         onPress={() => void share.run(() => reportCsv(auth.api, reportKey, chosen()))}
+      />
+      <Appbar.Action
+        icon="microsoft-excel"
+        color={Brand.ink}
+        accessibilityLabel={t('outputs.shareXlsx')}
+        disabled={share.busy}
+        onPress={() => void share.run(() => reportXlsx(auth.api, reportKey, chosen()))}
       />
       {reportKey === 'gstr1' && (
         <Appbar.Action

@@ -2,7 +2,6 @@ import { findBusinessProfile } from '../accounts/repository.ts';
 import type { Actor } from '../businesses/context.ts';
 import type { Executor } from '../db/database.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
-import { formatPaise } from '../domain/money.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Compose } from '../mail/queue.ts';
 import { mailsQueuedSince, queueMail } from '../mail/repository.ts';
@@ -12,7 +11,7 @@ import { mailedTo, recordHistory } from './history.ts';
 import { pdfInput, printedTitle } from './pdf_input.ts';
 import { reminderMail } from './reminders.ts';
 import { againstInvoice, findDocument, issuedParty, storedDocument } from './repository.ts';
-import { mailDate, mailInLanguage } from './mail_language.ts';
+import { mailAmount, mailDate, mailInLanguage } from './mail_language.ts';
 import { mailCapMessage } from './rules.ts';
 import { phrase } from '../i18n/languages.ts';
 
@@ -65,14 +64,17 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
           lines: [
             phrase('Dear {0},', [party.name], l),
             '',
-            phrase('Please find attached {0} {1} dated {2} for ₹{3}.', [kindTitle, row.number, mailDate(row.issue_date, l), formatPaise(row.total_paise)], l),
+            phrase('Please find attached {0} {1} dated {2} for ₹{3}.', [kindTitle, row.number, mailDate(row.issue_date, l), mailAmount(row.total_paise)], l),
             '',
             phrase('Regards,', [], l),
             from,
           ],
         }));
+        // From the business and answered to it; the address it goes out from stays the service's own.
         return {
           to: mail.to_address,
+          senderName: from,
+          replyTo: business.email,
           ...letter,
           ...reminder?.letter,
           attachments: [{ filename: pdfFileName(row.number), content, contentType: 'application/pdf' }],

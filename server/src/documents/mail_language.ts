@@ -1,6 +1,7 @@
 import type { DocumentLanguage } from '@korvana/contract';
 import { displayDate, printedLanguages } from '../i18n/documents.ts';
 import type { Language } from '../i18n/languages.ts';
+import { formatIndianAmount } from '../pdf/figures.ts';
 
 export type Letter = { subject: string; lines: string[] };
 
@@ -13,7 +14,10 @@ export function mailInLanguage(language: DocumentLanguage, letter: (language: La
   };
 }
 
-/** A date in a mail: English mails keep "2026-04-01", the others write it out. */
+/** A date in a mail, written as the PDF writes it: "15 Dec 2026", "15 दिसंबर 2026". */
 export function mailDate(iso: string, language: Language): string {
-  return language === 'en' ? iso : displayDate(iso, language);
+  return displayDate(iso, language);
 }
+
+/** An amount in a mail, grouped as the PDF groups it: 17554300n → "1,75,543.00". */
+export const mailAmount = formatIndianAmount;

@@ -5,6 +5,8 @@ import { stateOf, type DocumentTax } from '../domain/tax.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import type { DocumentInput, PartyRecord } from './repository.ts';
 
+const supplierDocuments: readonly DocType[] = ['purchase_order', 'purchase'];
+
 type Business = {
   business_name: string;
   address: string;
@@ -33,6 +35,9 @@ export function pdfInput(
 ): PdfInput {
   const { input, tax } = document;
   const businessState = stateOf({ stateCode: business.state_code, taxId: business.tax_id });
+  // What the business buys is supplied where it receives it: its own state, not the supplier's.
+  const place = supplierDocuments.includes(input.docType) && businessState ? businessState : tax.placeOfSupply;
+  const supplierBill = input.supplierBillNumber?.trim() ?? '';
   return {
     docType: input.docType,
     kindTitle: printedTitle(input.docType, business.tax_id),
@@ -41,6 +46,7 @@ export function pdfInput(
     issueDate: input.issueDate,
     title: input.title,
     against: against && { number: against.number, issueDate: against.issue_date },
+    ...(supplierBill ? { supplierBill: { number: supplierBill, issueDate: input.supplierBillDate ?? '' } } : {}),
     business: {
       name: business.business_name,
       address: business.address,
@@ -64,7 +70,7 @@ export function pdfInput(
       stateCode: party.state_code,
       stateName: stateName(party.state_code),
     },
-    placeOfSupply: { code: tax.placeOfSupply, name: stateName(tax.placeOfSupply) },
+    placeOfSupply: { code: place, name: stateName(place) },
     lines: input.lines.map((line, index) => ({
       description: line.description,
       hsn: line.hsn,

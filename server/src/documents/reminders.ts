@@ -1,9 +1,8 @@
 import type { DocumentLanguage } from '@korvana/contract';
-import { formatPaise } from '../domain/money.ts';
 import { phrase } from '../i18n/languages.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { DocumentRecord } from './repository.ts';
-import { mailDate, mailInLanguage } from './mail_language.ts';
+import { mailAmount, mailDate, mailInLanguage } from './mail_language.ts';
 import { displayStatus } from './status.ts';
 
 // A payment reminder is a document mail of its own words: queued and delivered like one, and counted with them
@@ -54,7 +53,7 @@ export function reminderMail(facts: ReminderFacts): { letter: { subject: string;
       lines: [
         phrase('Dear {0},', [facts.partyName], l),
         '',
-        phrase('This is a reminder that {0} {1} dated {2} is overdue: ₹{3} is still due.', [kindTitle, row.number, mailDate(row.issue_date, l), formatPaise(balancePaise)], l),
+        phrase('This is a reminder that {0} {1} dated {2} is overdue: ₹{3} is still due.', [kindTitle, row.number, mailDate(row.issue_date, l), mailAmount(balancePaise)], l),
         '',
         ...(upiId === '' ? [] : [phrase('You can pay by UPI to {0}.', [upiId], l), '']),
         phrase('The invoice is attached for your reference. Please ignore this reminder if you have already paid.', [], l),

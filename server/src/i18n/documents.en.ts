@@ -37,6 +37,8 @@ export const englishDocumentWords: DocumentWords = {
     forBusiness: 'For {0}',
     signatory: 'Authorised signatory',
     page: 'Page {0} of {1}',
+    supplierBill: "Supplier's bill {0}",
+    supplierBillDated: "Supplier's bill {0} dated {1}",
   },
   kinds: {
     invoice: 'Tax Invoice',

@@ -86,6 +86,8 @@ export const hindiDocumentWords: DocumentWords = {
     forBusiness: '{0} की ओर से',
     signatory: 'प्राधिकृत हस्ताक्षरकर्ता',
     page: 'पृष्ठ {0} / {1}',
+    supplierBill: 'आपूर्तिकर्ता का बिल {0}',
+    supplierBillDated: 'आपूर्तिकर्ता का बिल {0}, दिनांक {1}',
   },
   kinds: {
     invoice: 'कर बीजक',

@@ -12,6 +12,8 @@ export type PdfInput = {
   title: string;
   // the invoice a credit note corrects (rule 53(1A)(g))
   against?: { number: string; issueDate: string };
+  // a purchase's own bill from the supplier; its date may be unknown ("")
+  supplierBill?: { number: string; issueDate: string };
   business: {
     name: string;
     address: string;

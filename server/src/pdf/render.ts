@@ -159,6 +159,11 @@ function header(w: Writer, input: PdfInput): void {
     const against = words.label('against', [input.against.number, words.date(input.against.issueDate)]);
     ry += write(w, against, boxX, ry, 190, { align: 'right', height: words.stacked ? 60 : 30 }) + 2;
   }
+  if (input.supplierBill) {
+    const { number, issueDate } = input.supplierBill;
+    const bill = issueDate ? words.label('supplierBillDated', [number, words.date(issueDate)]) : words.label('supplierBill', [number]);
+    ry += write(w, bill, boxX, ry, 190, { align: 'right', height: words.stacked ? 60 : 30 }) + 2;
+  }
   w.y = Math.max(y, ry) + 10;
   rule(w, w.y, colours.ink);
   w.y += 10;

@@ -16,8 +16,16 @@ function formulaSafe(text: string): string {
   return !figure.test(text) && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
+// Digits that a spreadsheet would read as a number and so change, the leading zero of HSN 04061000 or a long code
+// shown as 9.19820E+11, are written as the text formula ="04061000", which spreadsheets keep as that text.
+const changedAsNumber = /^(0\d+|\d{12,})$/;
+
+function spreadsheetSafe(text: string): string {
+  return changedAsNumber.test(text) ? `="${text}"` : formulaSafe(text);
+}
+
 // Given a record delimiter, the library quotes only that delimiter unless told to quote any line break.
-const options: Options = { record_delimiter: 'windows', quote_record_delimiter: true, cast: { string: formulaSafe } };
+const options: Options = { record_delimiter: 'windows', quote_record_delimiter: true, cast: { string: spreadsheetSafe } };
 
 /** One cell as it is written in the file. */
 export function csvCell(text: string): string {

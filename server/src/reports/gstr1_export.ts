@@ -78,12 +78,19 @@ function items(document: Document, withIntraHeads: boolean) {
   }));
 }
 
+// The portal takes a description of at most 30 characters and refuses one that ends in a space.
+const descriptionLimit = 30;
+
+function portalDescription(text: string): string {
+  return Array.from(text.trim()).slice(0, descriptionLimit).join('').trimEnd();
+}
+
 // The portal takes no row without a code: lines without one are named on the report's screen to be given one first.
 function hsnRows(rows: readonly HsnPartRow[]) {
   return rows.filter((row) => row.hsn !== '').map((row, index) => ({
     num: index + 1,
     hsn_sc: row.hsn,
-    desc: row.description,
+    desc: portalDescription(row.description),
     uqc: row.uqc,
     qty: row.service ? quantity(0n) : quantity(row.quantityMicro),
     rt: rate(row.rate),

@@ -67,14 +67,16 @@ export async function rateRows(db: Executor, businessId: number, period: Period)
   }));
 }
 
-// The unit and description are the item's as the line was saved, the description else the line's own.
+// The unit and description are the item's as the line was saved; without a description the item's name says what
+// the goods are, and only a line without an item gives its own text.
 const itemUnit = sql<string>`l.unit`;
-const lineDescription = sql<string>`COALESCE(NULLIF(l.item_description, ''), l.description)`;
+const lineDescription = sql<string>`COALESCE(NULLIF(l.item_description, ''), NULLIF(i.name, ''), l.description)`;
 
 /** The period's sales lines per kind, buyer with or without a GSTIN, code, unit, rate and description. */
 export async function hsnRows(db: Executor, businessId: number, period: Period): Promise<HsnRow[]> {
   const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note'], period)
     .innerJoin('document_lines as l', 'l.document_id', 'd.id')
+    .leftJoin('items as i', (join) => join.onRef('i.id', '=', 'l.item_id').onRef('i.business_id', '=', 'd.business_id'))
     .select([
       'd.doc_type',
       registeredParty.as('registered'),

@@ -9,6 +9,7 @@ import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
 import { reportReaders } from '../http/roles.ts';
+import { reportXlsx, xlsxFileName } from './xlsx.ts';
 
 const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
   app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request) => {
@@ -30,6 +31,18 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${csvFileName(reportTitles[key], period)}"`)
       .send(reportCsv(table));
+  });
+
+  app.get('/reports/:key.xlsx', { schema: reportSchemas.csv, config: { roles: reportReaders } }, async (request, reply) => {
+    const { key } = request.params;
+    if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
+    const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
+    const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
+    const file = await reportXlsx({ key, title: reportTitles[key], ...period, ...table });
+    return reply
+      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="${xlsxFileName(reportTitles[key], period)}"`)
+      .send(file);
   });
 
   app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {

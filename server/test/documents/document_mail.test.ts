@@ -6,7 +6,7 @@ import { documentMessages } from '@korvana/contract';
 import { mailCapMessage } from '../../src/documents/rules.ts';
 import { act, business, createDocument, documentBody, getDocument, nextNumber, snapshot, type DocumentJson } from '../support/documents_helpers.ts';
 import { asha, call, data, makeApp, outbox, pathOf, refused, sharedDatabase, signUp, type App } from '../support/helpers.ts';
-import { linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from '../support/smtp_helpers.ts';
+import { decodedBody, linkIn, startFakeSmtp, subjectOf, type FakeSmtp } from '../support/smtp_helpers.ts';
 
 const minute = 60_000;
 
@@ -103,6 +103,25 @@ describe('document mail goes out after the save, from a stored queue', () => {
     assert.deepEqual((await notices(app, token)).map((notice) => notice.message), [
       `Tax Invoice ${invoice.number} could not be emailed to Meera Stores (meera@example.in). Check the address, then email it again.`,
     ]);
+  });
+
+  test("document and reminder mail come from the business by name at the service's address, and a reply goes to the business", async (t) => {
+    const { app, token, parties } = await mailingBusiness(t, smtp, { mailFrom: 'Korvana <billing@korvana.test>' });
+    data(await call(app, 'PUT', '/api/me', { token, body: { business_name: 'Rao & Sons "Kirana" Traders' } }));
+    const invoice = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-11-20', send: true }));
+    data(await call(app, 'POST', `/api/documents/${invoice.id}/reminder`, { token }));
+    await app.jobs.deliverMail();
+    assert.equal(smtp.received.length, 2);
+    for (const mail of smtp.received) {
+      // The envelope and the From address stay the configured sender's; only the shown name is the business's.
+      assert.match(mail.from, /<billing@korvana\.test>/);
+      assert.match(mail.message, /^From: "Rao & Sons \\"Kirana\\" Traders" <billing@korvana\.test>$/m);
+      assert.match(mail.message, new RegExp(`^Reply-To: ${asha.email.replace('.', '\\.')}$`, 'm'));
+    }
+    // Quoted-printable decodes to UTF-8 bytes, each held in one character.
+    const [sent, reminder] = smtp.received.map((mail) => Buffer.from(decodedBody(mail.message), 'latin1').toString('utf8'));
+    assert.match(sent ?? '', /dated 20 Nov 2024 for ₹3,540\.00\./);
+    assert.match(reminder ?? '', /dated 20 Nov 2024 is overdue: ₹3,540\.00 is still due\./);
   });
 
   test('mail still queued when the service stops goes out when it starts again', async (t) => {

@@ -152,7 +152,7 @@ describe('email and send', () => {
     const mail = (await outbox(app, 'meera@example.in')).at(-1);
     assert.equal(mail?.subject, 'Tax Invoice INV/24-25/0001 from Rao Traders');
     assert.deepEqual(mail?.attachments, ['INV-24-25-0001.pdf']);
-    assert.match(mail?.text ?? '', /INV\/24-25\/0001 dated 2025-01-06 for ₹3540\.00/);
+    assert.match(mail?.text ?? '', /INV\/24-25\/0001 dated 06 Jan 2025 for ₹3,540\.00/);
 
     const bare = await createDocument(app, token, documentBody(parties.bare, { doc_type: 'quotation' }));
     refused(await act(app, token, bare.id, { action: 'email' }), 400, "This party has no email address. Add one to the party's details first.");

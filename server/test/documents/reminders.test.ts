@@ -45,7 +45,7 @@ describe('payment reminders', () => {
       [
         'Dear Meera Stores,',
         '',
-        `This is a reminder that Tax Invoice ${invoice.number} dated 2024-11-20 is overdue: ₹3000.00 is still due.`,
+        `This is a reminder that Tax Invoice ${invoice.number} dated 20 Nov 2024 is overdue: ₹3,000.00 is still due.`,
         '',
         'You can pay by UPI to rao@upi.',
         '',
@@ -69,7 +69,7 @@ describe('payment reminders', () => {
     data(await pay(app, token, invoice.id, { amount: '1000', method: 'cash' }), 201);
     data(await remind(app, token, invoice.id));
     const second = (await outbox(app, 'meera@example.in')).at(-1)?.text ?? '';
-    assert.match(second, /is overdue: ₹2000\.00 is still due\.\n\nThe invoice is attached/);
+    assert.match(second, /is overdue: ₹2,000\.00 is still due\.\n\nThe invoice is attached/);
     assert.doesNotMatch(second, /UPI/);
   });
 
@@ -155,7 +155,7 @@ describe('reminders through SMTP', () => {
     assert.deepEqual(smtp.received.map(subjectOf), [`Payment reminder: ${invoice.number}`]);
     const message = decodedBody(smtp.received[0]?.message ?? '');
     assert.match(message, /filename="?INV-24-25-0001\.pdf/);
-    assert.match(message, /dated 2024-11-20 is overdue/);
+    assert.match(message, /dated 20 Nov 2024 is overdue/);
 
     smtp.rejects.add('meera@example.in');
     data(await remind(app, token, invoice.id));

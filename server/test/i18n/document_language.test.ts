@@ -44,7 +44,7 @@ describe('the business document language', () => {
     assert.equal(mail?.subject, `Rao Traders की ओर से कर बीजक ${invoice.number}`);
     assert.equal(
       mail?.text,
-      ['प्रिय Meera Stores,', '', `कृपया संलग्न कर बीजक ${invoice.number}, दिनांक 06 जनवरी 2025, राशि ₹3540.00 देखें।`, '', 'सादर,', 'Rao Traders'].join('\n'),
+      ['प्रिय Meera Stores,', '', `कृपया संलग्न कर बीजक ${invoice.number}, दिनांक 06 जनवरी 2025, राशि ₹3,540.00 देखें।`, '', 'सादर,', 'Rao Traders'].join('\n'),
     );
     const reply = await app.inject({ method: 'GET', url: `/api/documents/${invoice.id}/pdf`, headers: { authorization: `Bearer ${token}` } });
     assert.equal(reply.statusCode, 200);
@@ -65,7 +65,7 @@ describe('the business document language', () => {
       [
         'प्रिय Meera Stores,',
         '',
-        `यह याद दिलाने के लिए है कि कर बीजक ${invoice.number}, दिनांक 20 नवंबर 2024, की देय तिथि निकल गई है: ₹3540.00 अभी बाकी है।`,
+        `यह याद दिलाने के लिए है कि कर बीजक ${invoice.number}, दिनांक 20 नवंबर 2024, की देय तिथि निकल गई है: ₹3,540.00 अभी बाकी है।`,
         '',
         'आप यूपीआई से rao@upi पर भुगतान कर सकते हैं।',
         '',
@@ -76,7 +76,7 @@ describe('the business document language', () => {
         '',
         'Dear Meera Stores,',
         '',
-        `This is a reminder that Tax Invoice ${invoice.number} dated 2024-11-20 is overdue: ₹3540.00 is still due.`,
+        `This is a reminder that Tax Invoice ${invoice.number} dated 20 Nov 2024 is overdue: ₹3,540.00 is still due.`,
         '',
         'You can pay by UPI to rao@upi.',
         '',

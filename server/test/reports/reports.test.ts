@@ -1167,7 +1167,8 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
         // Widgets 2 sold less 1 returned; the installation is a service.
         hsn_b2b: [
           { num: 1, hsn_sc: '1006', desc: 'Rice', uqc: 'OTH', qty: 1, rt: 0, txval: 300, iamt: 0, camt: 0, samt: 0, ...cess },
-          { num: 2, hsn_sc: '7318', desc: 'Goods', uqc: 'KGS', qty: 1, rt: 12, txval: 1000, iamt: 120, camt: 0, samt: 0, ...cess },
+          // The bolt has no description of its own: its name says what was sold.
+          { num: 2, hsn_sc: '7318', desc: 'Bolt', uqc: 'KGS', qty: 1, rt: 12, txval: 1000, iamt: 120, camt: 0, samt: 0, ...cess },
           { num: 3, hsn_sc: '8471', desc: 'Widget, steel', uqc: 'PCS', qty: 1, rt: 18, txval: 500, iamt: 0, camt: 45, samt: 45, ...cess },
           { num: 4, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 5, txval: 200, iamt: 0, camt: 5, samt: 5, ...cess },
         ],
@@ -1230,6 +1231,38 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
     assert.equal(uncoded, onScreen('Lines without an HSN code'));
   });
 
+  test('an HSN row is described by its item, cut to the portal\'s 30 characters without a trailing space', async () => {
+    const owner = await insertUser(db, 'hsn-words@example.in', '29', business);
+    const b = books(db, owner);
+    const buyer = await b.party({ name: 'Reg Traders', gstin, state: '29' });
+    const paneer = await b.item({ name: 'Paneer', unit: 'kg', hsn: '04061000' });
+    const ghee = await b.item({ name: 'Ghee', unit: 'kg', hsn: '04059020', description: 'Desi cow ghee, danedar, 1 kg tin' });
+    await b.document({
+      type: 'invoice',
+      party: buyer,
+      date: '2024-12-03',
+      number: 'INV/24-25/0001',
+      lines: [
+        { rate: '400', tax: '5', hsn: '04061000', item: paneer, description: `Fresh malai paneer ${'from the morning milk, '.repeat(9)}` },
+        { rate: '600', tax: '12', hsn: '04059020', item: ghee },
+        { rate: '100', tax: '5', hsn: '0409', description: '  Honey, wild forest, Nilgiris, 500 g jar' },
+        { rate: '10', tax: '5', hsn: '0407', description: 'Eggs, a tray of thirty, farm fresh' },
+      ],
+    });
+    const json = portalFile((await snapshot(db, (trx) => gstr1File(trx, owner, december))).json) as { hsn: { hsn_b2b: { hsn_sc: string; desc: string }[] } };
+    assert.deepEqual(
+      json.hsn.hsn_b2b.map((row) => [row.hsn_sc, row.desc]),
+      [
+        // The line's 230 characters give way to the item's name.
+        ['04059020', 'Desi cow ghee, danedar, 1 kg t'],
+        ['04061000', 'Paneer'],
+        ['0407', 'Eggs, a tray of thirty, farm f'],
+        // Cut after a comma and a space: the space goes, the portal refuses a description ending in one.
+        ['0409', 'Honey, wild forest, Nilgiris,'],
+      ],
+    );
+  });
+
   test('a quarter is filed under its last month; any other span, or a business without a GSTIN, is refused', async () => {
     const quarter = await snapshot(db, (trx) => gstr1File(trx, userId, { from: '2024-10-01', to: '2024-12-31' }));
     assert.equal(quarter.name, `GSTR1_${business}_122024.json`);
@@ -1258,6 +1291,8 @@ describe(`the GSTR-1 file for the portal on ${testEngine}`, () => {
     const line = { num: 1, hsn_sc: '998311', desc: 'Installation', uqc: 'NA', qty: 0, rt: 18, txval: 100, iamt: 0, camt: 9, samt: 9, csamt: 0 };
     const bad: [string, unknown][] = [
       ['fp as a date', { ...good, fp: '2024-12' }],
+      ['an HSN description over 30 characters', { ...good, hsn: { hsn_b2b: [{ ...line, desc: 'Installation of the new machine' }], hsn_b2c: [] } }],
+      ['an HSN description ending in a space', { ...good, hsn: { hsn_b2b: [{ ...line, desc: 'Installation ' }], hsn_b2c: [] } }],
       ['a section missing', { ...good, doc_issue: undefined }],
       ['a key the portal does not know', { ...good, extra: 1 }],
       ['an ISO date', { ...good, b2cl: [{ pos: '07', inv: [{ inum: 'INV/1', idt: '2024-12-06', val: 177000, itms: [{ num: 1, itm_det: { txval: 150000, rt: 18, iamt: 27000, csamt: 0 } }] }] }] }],
@@ -1293,6 +1328,14 @@ describe('reports as CSV', () => {
       ['=1+1', "'=1+1"],
       ['₹ and ünïcode', '₹ and ünïcode'],
       ['', ''],
+      // Codes a spreadsheet would read as numbers and change stay text; figures and short numbers do not.
+      ['04061000', '"=""04061000"""'],
+      ['0001', '"=""0001"""'],
+      ['919820012345', '"=""919820012345"""'],
+      ['0', '0'],
+      ['0.50', '0.50'],
+      ['99999999999', '99999999999'],
+      ['04061000 paneer', '04061000 paneer'],
     ];
     for (const [cell, written] of cases) assert.equal(csvCell(cell), written, JSON.stringify(cell));
   });

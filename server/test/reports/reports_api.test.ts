@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { reportTitles } from '../../src/reports/reports.ts';
+import readXlsxFile from 'read-excel-file/node';
 import { csvFileName } from '../../src/reports/csv.ts';
+import { xlsxFileName } from '../../src/reports/xlsx.ts';
 import { exportMessages } from '../../src/reports/rules.ts';
 import { portalFile } from './gstr1_portal.ts';
 import { books } from '../support/reports_fixtures.ts';
@@ -24,7 +26,7 @@ describe('GET /api/reports/:key', () => {
     const b = books(store.db, first.user.id as number);
     const party = await b.party({ name: 'Reg Traders', gstin });
     const item = await b.item({ name: 'Widget', opening: '5', low: '9' });
-    const invoice = await b.document({ type: 'invoice', party, date: '2024-12-01', lines: [{ quantity: '3', rate: '1234.56', item }] });
+    const invoice = await b.document({ type: 'invoice', party, date: '2024-12-01', lines: [{ quantity: '3', rate: '1234.56', item, hsn: '04061000' }] });
     await b.document({ type: 'credit_note', party, date: '2024-12-05', lines: [{ rate: '1234.56', item }] });
     await b.document({ type: 'purchase', party, date: '2024-11-05', inter: true, lines: [{ quantity: '4', rate: '777', item }] });
     await b.payment(invoice.id, '1000', '2024-12-10');
@@ -141,7 +143,7 @@ describe('GET /api/reports/:key', () => {
       assert.equal(reply.headers['content-type'], 'text/csv; charset=utf-8');
       assert.equal(reply.headers['content-disposition'], `attachment; filename="${csvFileName(title, { from: '2024-11-01', to: '2025-01-31' })}"`);
       assert.ok(reply.raw.startsWith('\uFEFF'), key);
-      assert.deepEqual(parse(reply.raw.slice(1)), [report.columns, ...report.rows].map((cells) => cells.map((cell) => (/^[=+@]|^-(?!\d)/.test(cell) ? `'${cell}` : cell))), key);
+      assert.deepEqual(parse(reply.raw.slice(1)), [report.columns, ...report.rows].map((cells) => cells.map((cell) => (/^(0\d+|\d{12,})$/.test(cell) ? `="${cell}"` : /^[=+@]|^-(?!\d)/.test(cell) ? `'${cell}` : cell))), key);
     }
     const sales = await call(app, 'GET', '/api/reports/sales.csv', { token: owner });
     assert.match(sales.raw, /^\uFEFFDate,Number,Party,GSTIN,Taxable value,CGST,SGST\/UTGST,IGST,Total\r\n2024-12-01,INVOICE-1-1,Reg Traders,29ABCDE1234F1Z5,3703\.68,333\.33,333\.33,0\.00,4370\.00\r\n/);
@@ -151,6 +153,49 @@ describe('GET /api/reports/:key', () => {
     refused(await call(app, 'GET', '/api/reports/sales.csv'), 401);
     const strangers = await call(app, 'GET', '/api/reports/dues.csv', { token: stranger });
     assert.equal(strangers.raw, '\uFEFFParty,Opening balance,Invoiced,Received,Purchases,Paid,Balance,Not yet due,1–30 days,31–60 days,61–90 days,Over 90 days\r\n');
+  });
+
+  test('every report as a workbook holds its table cell for cell, each cell of its kind, a GSTR-1 section per sheet', async () => {
+    const workbook = async (path: string, token = owner) => {
+      const reply = await app.inject({ method: 'GET', url: `/api${path}`, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(reply.statusCode, 200, reply.body);
+      return { headers: reply.headers, sheets: await readXlsxFile(reply.rawPayload) };
+    };
+    // What a cell read back says, written as the JSON writes it, so that the two tables can be compared.
+    const asJson = (cell: unknown, json: string): string => {
+      if (cell === null) return '';
+      if (cell instanceof Date) return cell.toISOString().slice(0, 10);
+      if (typeof cell === 'number') return json.endsWith('%') ? `${Math.round(cell * 1e8) / 1e6}%` : json.includes('.') ? cell.toFixed(json.split('.')[1]?.length) : String(cell);
+      return String(cell);
+    };
+    const query = '?from=2024-11-01&to=2025-01-31';
+    for (const [key, title] of Object.entries(reportTitles)) {
+      const report = data<{ columns: string[]; rows: string[][] }>(await call(app, 'GET', `/api/reports/${key}${query}`, { token: owner }));
+      const { headers, sheets } = await workbook(`/reports/${key}.xlsx${query}`);
+      assert.equal(headers['content-type'], 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+      assert.equal(headers['content-disposition'], `attachment; filename="${xlsxFileName(title, { from: '2024-11-01', to: '2025-01-31' })}"`);
+      assert.equal(sheets[0]?.sheet, 'Summary', key);
+      if (key === 'gstr1') {
+        assert.deepEqual(sheets.slice(1).map((sheet) => sheet.sheet), [...new Set(report.rows.map((row) => row[0]))], key);
+        continue;
+      }
+      const [header, ...rows] = sheets[1]?.data ?? [];
+      assert.deepEqual(header, report.columns, key);
+      assert.deepEqual(rows.map((row, r) => row.map((cell, c) => asJson(cell, report.rows[r]?.[c] ?? ''))), report.rows, key);
+    }
+    const [, sales] = (await workbook(`/reports/sales.xlsx${query}`)).sheets;
+    assert.deepEqual(sales?.data[1], [new Date('2024-12-01T00:00:00Z'), 'INVOICE-1-1', 'Reg Traders', gstin, 3703.68, 333.33, 333.33, 0, 4370]);
+    const hsnCodes = (await workbook('/reports/gstr1.xlsx?from=2024-12-01&to=2024-12-31')).sheets.flatMap(({ data: [header, ...rows] }) => {
+      const at = header?.indexOf('HSN') ?? -1;
+      return at < 0 ? [] : rows.map((row) => row[at]);
+    });
+    assert.ok(hsnCodes.includes('04061000'), JSON.stringify(hsnCodes));
+    assert.ok(hsnCodes.every((code) => code === null || typeof code === 'string'), JSON.stringify(hsnCodes));
+    const strangers = (await workbook('/reports/dues.xlsx', stranger)).sheets;
+    assert.deepEqual(strangers[1]?.data.slice(1), []);
+    refused(await call(app, 'GET', '/api/reports/gstr2.xlsx', { token: owner }), 404, 'Report not found.');
+    refused(await call(app, 'GET', '/api/reports/sales.xlsx?to=2024-13-01', { token: owner }), 400, '"to" must be a date written YYYY-MM-DD, such as 2026-11-01.');
+    refused(await call(app, 'GET', '/api/reports/sales.xlsx'), 401);
   });
 
   test('GSTR-1 for the portal: a file named after the GSTIN and period, in the portal’s format; refused without a GSTIN or for another span', async () => {

@@ -13,3 +13,11 @@ export async function pdfText(pdf: Uint8Array): Promise<string> {
   await document.destroy();
   return text.replace(/\s+/g, ' ');
 }
+
+/**
+ * Text as it can be compared once extracted: without white space, control characters and the Devanagari marks
+ * (the i sign, ra and virama) that the extraction moves or splits.
+ */
+export function readable(text: string): string {
+  return text.replace(/\s|\p{Cc}|\u093F|\u0930|\u094D/gu, '');
+}
