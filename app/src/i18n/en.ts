@@ -192,6 +192,12 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  amend: {
+    title: 'Amend {{kind}}',
+    note: "{{number}} of {{date}} keeps its number and date; the first open month's GSTR-1 reports the corrected lines.",
+    save: 'Amend',
+    saved: 'Amended.',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
