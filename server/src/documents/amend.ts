@@ -9,8 +9,10 @@ import { cleanText, gstinProblems, hasControlCharacters } from '../domain/rules.
 import { isStateCode } from '../domain/states.ts';
 import { accepted, Refusal, refuseIfAny, type Fields } from '../http/envelope.ts';
 import { gstr1Section } from '../reports/gstr1.ts';
+import { b2cLargeLimitPaise } from '../reports/rules.ts';
 import { latestAmendment, revisedRecord, shownNow } from './amended.ts';
-import { documentState, findDocument, linesOf, type DocumentJson, type DocumentRecord, type LineRecord, type PartyRecord } from './repository.ts';
+import { documentState, findDocument, linesOf, type DocumentInput, type DocumentJson, type DocumentRecord, type LineRecord, type PartyRecord } from './repository.ts';
+import type { DocumentTax } from '../domain/tax.ts';
 import { buyerAddressProblems, checkDocument } from './rules.ts';
 import { detailOf, ownDocument, priceDocument, record, type DocumentServices } from './steps.ts';
 
@@ -73,7 +75,7 @@ function readReason(value: string | null | undefined): string {
 // The table GSTR-1 reports the whole document in; nil-rated lines aside, as the amendment tables leave them.
 async function tableOf(db: Executor, businessId: number, row: DocumentRecord) {
   const invoice = row.against_document_id === null ? undefined : await findDocument(db, businessId, row.against_document_id);
-  const against = invoice ? { registered: invoice.party_tax_id.trim() !== '', large: invoice.inter_state !== 0 && invoice.total_paise > 250_000_00n } : null;
+  const against = invoice ? { registered: invoice.party_tax_id.trim() !== '', large: invoice.inter_state !== 0 && invoice.total_paise > b2cLargeLimitPaise } : null;
   return gstr1Section({ docType: row.doc_type as 'invoice' | 'credit_note', gstin: row.party_tax_id, interState: row.inter_state !== 0, totalPaise: row.total_paise, rate: '18', against });
 }
 
@@ -120,42 +122,7 @@ export async function amendDocument(services: DocumentServices, businessId: numb
     const priced = await priceDocument(trx, businessId, checked.input, party);
     refuseIfAny(buyerAddressProblems(row.doc_type, priced.tax.taxablePaise, { taxId: party.tax_id, address: party.address }));
     const units = await lineUnits(trx, businessId, checked.input.lines, currentLines);
-    const { tax } = priced;
-    const revised: Revised = {
-      party: { name: party.name, company: party.company, address: party.address, tax_id: party.tax_id, state_code: party.state_code },
-      discount_percent: checked.input.discountPercent,
-      place_of_supply: tax.placeOfSupply,
-      inter_state: tax.interState,
-      subtotal_paise: String(tax.subtotalPaise),
-      discount_paise: String(tax.discountPaise),
-      taxable_paise: String(tax.taxablePaise),
-      cgst_paise: String(tax.cgstPaise),
-      sgst_paise: String(tax.sgstPaise),
-      igst_paise: String(tax.igstPaise),
-      round_off_paise: String(tax.roundOffPaise),
-      total_paise: String(tax.totalPaise),
-      lines: checked.input.lines.map((line, position) => {
-        const figures = tax.lines[position];
-        if (!figures) throw new Error('tax figures missing for a line');
-        return {
-          id: line.lineId ?? 0,
-          item_id: line.itemId,
-          description: line.description,
-          hsn: line.hsn,
-          quantity: line.quantity,
-          quantity_micro: String(parseMicro(line.quantity) ?? 0n),
-          rate: line.rate,
-          tax_rate: line.taxRate,
-          amount_paise: String(figures.amountPaise),
-          taxable_paise: String(figures.taxablePaise),
-          cgst_paise: String(figures.cgstPaise),
-          sgst_paise: String(figures.sgstPaise),
-          igst_paise: String(figures.igstPaise),
-          unit: units[position]?.unit ?? '',
-          item_description: units[position]?.description ?? '',
-        };
-      }),
-    };
+    const revised = revisedOf(checked.input, priced.tax, party, units, currentLines);
     const after = revisedRecord(row, revised);
     const [from, to] = [await tableOf(trx, businessId, now), await tableOf(trx, businessId, after.row)];
     if (from !== to) throw new Refusal(409, amendMessages.tableChanged(from, to));
@@ -175,6 +142,50 @@ export async function amendDocument(services: DocumentServices, businessId: numb
 }
 
 type Copy = { unit: string; description: string };
+
+/**
+ * What the amendment stores. A line continuing one the document shows keeps that line's id; a new line takes an id
+ * above all of them, so that the next amendment can continue it in turn.
+ */
+function revisedOf({ lines, discountPercent }: Pick<DocumentInput, 'lines' | 'discountPercent'>, tax: DocumentTax, party: PartyRecord, units: readonly (Copy | undefined)[], current: readonly LineRecord[]): Revised {
+  const shownIds = new Set(current.map((line) => line.id));
+  let fresh = Math.max(0, ...shownIds) + 1;
+  return {
+    party: { name: party.name, company: party.company, address: party.address, tax_id: party.tax_id, state_code: party.state_code },
+    discount_percent: discountPercent,
+    place_of_supply: tax.placeOfSupply,
+    inter_state: tax.interState,
+    subtotal_paise: String(tax.subtotalPaise),
+    discount_paise: String(tax.discountPaise),
+    taxable_paise: String(tax.taxablePaise),
+    cgst_paise: String(tax.cgstPaise),
+    sgst_paise: String(tax.sgstPaise),
+    igst_paise: String(tax.igstPaise),
+    round_off_paise: String(tax.roundOffPaise),
+    total_paise: String(tax.totalPaise),
+    lines: lines.map((line, position) => {
+      const figures = tax.lines[position];
+      if (!figures) throw new Error('tax figures missing for a line');
+      return {
+        id: line.lineId !== undefined && line.lineId !== null && shownIds.has(line.lineId) ? line.lineId : fresh++,
+        item_id: line.itemId,
+        description: line.description,
+        hsn: line.hsn,
+        quantity: line.quantity,
+        quantity_micro: String(parseMicro(line.quantity) ?? 0n),
+        rate: line.rate,
+        tax_rate: line.taxRate,
+        amount_paise: String(figures.amountPaise),
+        taxable_paise: String(figures.taxablePaise),
+        cgst_paise: String(figures.cgstPaise),
+        sgst_paise: String(figures.sgstPaise),
+        igst_paise: String(figures.igstPaise),
+        unit: units[position]?.unit ?? '',
+        item_description: units[position]?.description ?? '',
+      };
+    }),
+  };
+}
 
 /** Each line's unit and description: kept from the line it continues with the same item, else the item's today. */
 async function lineUnits(trx: Executor, businessId: number, lines: readonly { lineId?: number | null; itemId: number | null }[], current: readonly LineRecord[]): Promise<(Copy | undefined)[]> {
