@@ -26,7 +26,7 @@ export type RootStack = {
   DocumentDetail: { id: number };
   DocumentHistory: { id: number };
   /** `edit`: the id of the document handed to the editor (see `editDocument`); `draft`: a draft's key (`correctDraft`). */
-  DocumentForm: { kind: string; edit?: number; draft?: string };
+  DocumentForm: { kind: string; edit?: number; draft?: string; amend?: boolean };
   PartyForm: { party?: Party };
   ItemsList: undefined;
   ItemForm: { item?: Item };

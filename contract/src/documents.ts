@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { NumberOrText } from './envelope.ts';
-import { documentMessages, lineMessages } from './messages.ts';
+import { amendMessages, documentMessages, lineMessages } from './messages.ts';
 import { PageQuery } from './pages.ts';
 import { Payment } from './payments.ts';
 
@@ -34,6 +34,20 @@ export const DocumentBody = Type.Object({
   refresh_party: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.refreshPartyInvalid })),
 });
 export type DocumentBody = Static<typeof DocumentBody>;
+
+// A correction of an issued invoice or credit note of a closed month: the recipient's details, place of supply
+// (the recipient's state), lines and rates as they should have been; what is not sent stays as the document says now.
+export const AmendBody = Type.Object({
+  party_name: Type.Optional(TextOrNull(amendMessages.textField('Name'))),
+  party_company: Type.Optional(TextOrNull(amendMessages.textField('Company'))),
+  party_gstin: Type.Optional(TextOrNull(amendMessages.textField('GSTIN'))),
+  party_address: Type.Optional(TextOrNull(amendMessages.textField('Address'))),
+  party_state_code: Type.Optional(TextOrNull(amendMessages.textField('State code'))),
+  discount_percent: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { refusal: documentMessages.discountInvalid })),
+  lines: Type.Optional(Type.Union([Type.Array(LineBody, { itemTitle: 'Line' }), Type.Null()], { refusal: documentMessages.linesNotList })),
+  reason: Type.Optional(TextOrNull(documentMessages.reasonText)),
+});
+export type AmendBody = Static<typeof AmendBody>;
 
 export const DocumentListQuery = Type.Object({
   type: Type.Optional(Type.String({ refusal: documentMessages.typeInvalid })),
@@ -96,6 +110,7 @@ export const DocumentDetail = Type.Object({
   party_address: Type.String(),
   supplier_bill_number: Type.String(),
   supplier_bill_date: Type.String(),
+  amended_in: Type.String(),
 });
 export type DocumentDetail = Static<typeof DocumentDetail>;
 

@@ -76,6 +76,24 @@ export const documentMessages = {
     "An invoice of ₹50,000 or more to a buyer without a GSTIN must carry the buyer's address. Add the address to the party's details, then save the invoice again.",
 };
 
+export const amendMessages = {
+  textField: (field: string) => `${field} must be text.`,
+  kindNotAmended: 'Only invoices and credit notes are amended: they are the documents GSTR-1 reports.',
+  draftNotAmended: 'A draft has not been issued, so there is nothing to amend. Edit it instead.',
+  cancelledNotAmended: 'A cancelled document stays as it was issued and cannot be amended.',
+  booksOpen: "The books are not closed, so this document's month is still open. Edit the document instead.",
+  monthOpen: (closedTo: string) =>
+    `The books are closed to ${closedTo}, and this document is dated after that, so its month is still open. Edit the document instead.`,
+  monthPartlyClosed: (closedTo: string, monthEnd: string) =>
+    `The books are closed to ${closedTo}, part of the way through this document's month. Amendments are for whole closed months: close the books to ${monthEnd} first, or correct it with a credit note.`,
+  tableChanged: (from: string, to: string) =>
+    `This amendment would move the document from ${from} to ${to} in GSTR-1, which an amendment cannot do. Issue a credit note against it and a new document instead.`,
+  nothingChanged: 'Nothing would change: the amendment gives the values the document already has.',
+  stateInvalid: 'Choose a valid state for the place of supply.',
+  amendedStays: (month: string) =>
+    `This document was amended in the GSTR-1 of ${month}, so it is no longer edited: amend it again when its month is closed, or correct it with a credit note.`,
+};
+
 export const lineMessages = {
   descriptionText: 'Description must be text.',
   descriptionTooLong: 'Description is too long (at most 500 characters).',

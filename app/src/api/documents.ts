@@ -90,6 +90,12 @@ export async function updateDocument(api: ApiClient, id: number, body: DocumentB
   return readReply(() => Doc.fromJson(data));
 }
 
+/** A correction of an issued invoice or credit note of a closed month: its lines and discount as they should have been. */
+export async function amendDocument(api: ApiClient, id: number, body: DocumentBody): Promise<Doc> {
+  const data = await api.post(`/documents/${id}/amend`, { lines: body.lines, discount_percent: body.discount_percent });
+  return readReply(() => Doc.fromJson(data));
+}
+
 export async function deleteDocument(api: ApiClient, id: number): Promise<void> {
   await api.delete(`/documents/${id}`);
 }

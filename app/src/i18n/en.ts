@@ -196,6 +196,12 @@ export const en = {
   outputs: {
     shareXlsx: 'Share Excel (.xlsx)',
   },
+  amend: {
+    title: 'Amend {{kind}}',
+    note: "{{number}} of {{date}} keeps its number and date; the first open month's GSTR-1 reports the corrected lines.",
+    save: 'Amend',
+    saved: 'Amended.',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -198,4 +198,10 @@ export const hi: Catalogue = {
   outputs: {
     shareXlsx: 'Excel (.xlsx) भेजें',
   },
+  amend: {
+    title: '{{kind}} में संशोधन',
+    note: '{{number}} ({{date}}) का नंबर और तारीख वही रहेंगे; सुधरी हुई पंक्तियाँ पहले खुले महीने के GSTR-1 में दिखेंगी।',
+    save: 'संशोधन करें',
+    saved: 'संशोधन हो गया।',
+  },
 };

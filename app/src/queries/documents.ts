@@ -1,4 +1,5 @@
 import {
+  amendDocument,
   createDocument,
   deleteDocument,
   documentAction,
@@ -63,13 +64,14 @@ export function useEditorChoices(kind: string) {
 const everywhere = [documentKeys.lists, dashboardKey, reportKeys.all, itemsKey];
 const changedDocument = (id: number) => [documentKeys.one(id), ...everywhere];
 
-type Save = { id?: number; body: DocumentBody; version: number | null; keys: IdempotencyKeys };
+type Save = { id?: number; body: DocumentBody; version: number | null; keys: IdempotencyKeys; amend?: boolean };
 
 /** Creates a document (no `id`) or edits the version the editor was opened with. */
 export function useSaveDocument() {
   const auth = useAuthOnce();
   return useWrite(
-    ({ id, body, version, keys }: Save) => (id === undefined ? createDocument(auth.api, body, keys) : updateDocument(auth.api, id, body, version)),
+    ({ id, body, version, keys, amend }: Save) =>
+      id === undefined ? createDocument(auth.api, body, keys) : amend ? amendDocument(auth.api, id, body) : updateDocument(auth.api, id, body, version),
     (_save, saved) => changedDocument(saved.id),
   );
 }

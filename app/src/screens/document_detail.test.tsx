@@ -62,9 +62,9 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeof fakeService>[0] = {}) {
+async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeof fakeService>[0] = {}, profile: Record<string, unknown> = {}) {
   const service = fakeService({
-    'GET /me': ok(profileJson({ email_verified: true })),
+    'GET /me': ok(profileJson({ email_verified: true, ...profile })),
     'GET /documents?type=invoice&limit=100': ok([]),
     'GET /documents/7': ok(doc),
     ...routes,
@@ -501,5 +501,33 @@ describe('DocumentDetailScreen', () => {
 
     expect(pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
+  });
+
+  describe('amending a document of a closed month', () => {
+    // The document is dated 2026-12-01.
+    test.each([
+      ['an invoice of a month closed to its end', {}, '2026-12-31', true],
+      ['a credit note of a closed month', { doc_type: 'credit_note' }, '2027-01-15', true],
+      ['books closed part of the way through its month', {}, '2026-12-30', false],
+      ['books that are not closed', {}, '', false],
+      ['a draft', { status: 'draft' }, '2026-12-31', false],
+      ['a cancelled invoice', { status: 'cancelled', display_status: 'cancelled' }, '2026-12-31', false],
+      ['a quotation', { doc_type: 'quotation' }, '2026-12-31', false],
+    ])('"Amend" ends the More menu for %s only when it may be amended', async (_case, overrides, closedTo, offered) => {
+      await showDetail(docJson(overrides), {}, { books_closed_to: closedTo });
+      const entries = await openMenu();
+      expect(entries.at(-1) === 'Amend').toBe(offered);
+      expect(entries.filter((entry) => entry === 'Amend')).toHaveLength(offered ? 1 : 0);
+    });
+
+    test('"Amend" opens the editor to amend it, and the document loads again when the editor closes', async () => {
+      const service = await showDetail(docJson(), {}, { books_closed_to: '2026-12-31' });
+      await pick('Amend');
+      expect(await screen.findByText('Amend Invoice')).toBeTruthy();
+      fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByText('Amend Invoice')).toBeNull());
+      await screen.findByText('INV/26-27/0007');
+      await waitFor(() => expect(sentAfterLoad(service).filter((line) => line === 'GET /documents/7')).toHaveLength(2));
+    });
   });
 });

@@ -19,7 +19,7 @@ import { DetailHeader } from './document_detail/header';
 import { menuEntries, MoreMenu } from './document_detail/menu';
 import { DetailPayments, PaymentDialog } from './document_detail/payments';
 import { useDetailActions } from './document_detail/use_detail_actions';
-import { editDocument } from './document_form';
+import { amendDocument, editDocument } from './document_form';
 
 export function DocumentDetailScreen({ id }: { id: number }) {
   const auth = useAuth();
@@ -43,6 +43,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     else if (value === 'history') _history(doc);
     else if (value === 'remind') void actions.reminder.run();
     else if (value === 'cancel') setConfirmingCancel(doc);
+    else if (value === 'amend') _amend(doc);
     else void actions.menuAction.run(value);
   }
 
@@ -50,6 +51,11 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   function _history(doc: Doc) {
     markStale(documentKeys.detail(doc.id));
     open('DocumentHistory', { id: doc.id });
+  }
+
+  function _amend(doc: Doc) {
+    markStale(documentKeys.detail(doc.id));
+    amendDocument(doc);
   }
 
   function _edit(doc: Doc) {
@@ -100,7 +106,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             </Button>
           )}
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
-            {menuEntries(doc).filter((entry) => entry.value === 'history' || (entry.value === 'delete' || entry.value === 'cancel' ? mayDelete : mayWrite)).map((entry) => (
+            {menuEntries(doc, auth.profile?.books_closed_to ?? '').filter((entry) => entry.value === 'history' || (entry.value === 'delete' || entry.value === 'cancel' ? mayDelete : mayWrite)).map((entry) => (
               <Menu.Item
                 key={entry.value}
                 title={entry.label}

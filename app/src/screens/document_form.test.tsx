@@ -4,7 +4,7 @@ import { Doc } from '../api/models';
 import { open } from '../navigation';
 import { fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp, tapTab } from '../testing';
 import { isoDate, today } from '../widgets/date_field';
-import { editDocument } from './document_form';
+import { amendDocument, editDocument } from './document_form';
 
 type Routes = Parameters<typeof fakeService>[0];
 type Reply = Exclude<Routes[string], (...args: never[]) => unknown>;
@@ -461,6 +461,57 @@ describe('DocumentFormScreen', () => {
       await act(async () => {});
       await screen.findByText('QT/26-27/0007');
       expect(sent(service).filter((line) => line.startsWith('GET /documents/7'))).toHaveLength(2);
+    });
+  });
+
+  describe('amending a document of a closed month', () => {
+    const issued = {
+      id: 7,
+      doc_type: 'invoice',
+      number: 'INV/26-27/0007',
+      title: 'Shelving',
+      party: 'Asha Rao',
+      party_id: 3,
+      issue_date: '2026-11-30',
+      status: 'sent',
+      discount_percent: '0',
+      lines: [{ id: 41, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18', amount: '1000.00' }],
+    };
+
+    async function amending(routes: Routes) {
+      const service = await signedIn(routes);
+      await act(async () => {
+        void amendDocument(Doc.fromJson(issued));
+      });
+      await screen.findByText('Amend Invoice');
+      return service;
+    }
+
+    test('keeps the party and date out of reach and posts the corrected lines to the amend endpoint, then closes with "Amended."', async () => {
+      const service = await amending({ 'POST /documents/7/amend': ok({ ...issued, amended_in: '2027-01' }) });
+      expect(screen.getByText("INV/26-27/0007 of 2026-11-30 keeps its number and date; the first open month's GSTR-1 reports the corrected lines.")).toBeTruthy();
+      expect(screen.queryByRole('combobox', { name: 'Party' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Date' })).toBeNull();
+      expect(screen.queryByText('Save & send')).toBeNull();
+      type('Qty', 0, '3');
+      fireEvent.press(screen.getByRole('button', { name: 'Amend' }));
+      expect(await screen.findByText('Amended.')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Amend Invoice')).toBeNull());
+      expect(service.sent.filter((request) => request.method === 'PUT')).toHaveLength(0);
+      expect(JSON.parse(service.sent.find((request) => request.method === 'POST' && request.path === '/documents/7/amend')?.body ?? 'null')).toEqual({
+        lines: [{ id: 41, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '3', rate: '500', tax_rate: '18' }],
+        discount_percent: '0',
+      });
+    });
+
+    test("a refusal shows the service's message and the editor stays open with its input", async () => {
+      const message = 'Nothing would change: the amendment gives the values the document already has.';
+      await amending({ 'POST /documents/7/amend': refused(409, message) });
+      type('Qty', 0, '5');
+      fireEvent.press(screen.getByRole('button', { name: 'Amend' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('Amend Invoice')).toBeTruthy();
+      expect(fieldAt('Qty', 0).props.value).toBe('5');
     });
   });
 

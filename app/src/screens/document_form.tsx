@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -23,6 +24,7 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
+import { AmendButton, AmendNote } from './document_form/amend';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
@@ -37,10 +39,16 @@ export function editDocument(doc: Doc): void {
   open('DocumentForm', { kind: doc.doc_type, edit: doc.id });
 }
 
+/** Opens the editor on an issued document of a closed month, to amend it. */
+export function amendDocument(doc: Doc): void {
+  heldForEditing.set(doc.id, doc);
+  open('DocumentForm', { kind: doc.doc_type, edit: doc.id, amend: true });
+}
+
 /** The editor as the stack shows it. An address naming a document or draft no longer held (a
  * reloaded page) has nothing to edit, so that editor closes at once. */
 export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentForm'>) {
-  const { kind, edit, draft: draftKey } = route.params;
+  const { kind, edit, draft: draftKey, amend } = route.params;
   const [doc] = useState(() => (edit === undefined ? undefined : heldForEditing.get(edit)));
   const [draft] = useState(() => (draftKey === undefined ? undefined : heldDraft(draftKey)));
   // The editor's own copy goes with it.
@@ -51,13 +59,14 @@ export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, '
     if (lost) close();
   }, [lost]);
   if (lost) return null;
-  return <DocumentFormScreen kind={kind} doc={doc} draft={draft} />;
+  return <DocumentFormScreen kind={kind} doc={doc} draft={draft} amend={amend === true} />;
 }
 
 const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
 
-export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: Doc; draft?: Draft }) {
+export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: string; doc?: Doc; draft?: Draft; amend?: boolean }) {
   const auth = useAuth();
+  const { t } = useTranslation();
   const symbol = auth.profile?.symbol ?? '';
   const isMounted = useMounted();
   const choices = useEditorChoices(kind);
@@ -71,6 +80,8 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
   const loadError = !filled && failed ? errorText(choices.error) : null;
   const guard = useDiscardGuard(!loading && loadError === null && fields.changed);
   const { lines } = fields;
+  // an issued document of a closed month, corrected by amendment
+  const amending = amend ? doc : undefined;
   const items = choices.data?.items ?? [];
   const isPurchaseBill = kind === 'purchase';
 
@@ -84,7 +95,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
     async (body: DocumentBody): Promise<{ saved: Doc; sent: boolean } | { kept: true }> => {
       const outbox = outboxOf(auth);
       try {
-        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys });
+        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys, amend });
         if (draft !== undefined) await outbox.discard(draft.key);
         return { saved, sent: body.send === true };
       } catch (error) {
@@ -107,6 +118,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
       }
       if (doc === undefined) replaceWith('DocumentDetail', { id: outcome.saved.id });
       else close();
+      if (amend) return t('amend.saved');
       return outcome.sent ? 'Saved and sent.' : 'Saved.';
     },
   );
@@ -139,10 +151,16 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
   function _form() {
     return (
       <>
-        <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
-        <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
-        <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
-        <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+        {amending !== undefined ? (
+          <AmendNote doc={amending} />
+        ) : (
+          <>
+            <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
+            <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
+            <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
+            <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+          </>
+        )}
         <View style={styles.linesHeading}>
           <Text style={styles.heading} role="heading">
             Line items
@@ -165,7 +183,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
           />
         ))}
         <TextField label="Discount %" value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
-        {kind === 'credit_note' && (
+        {kind === 'credit_note' && amending === undefined && (
           <AgainstInvoice
             invoices={choices.data?.invoices ?? []}
             partyId={fields.partyId}
@@ -181,12 +199,12 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
         )}
         {isPurchaseBill && <SupplierBillFields bill={fields.supplierBill} onChange={fields.setSupplierBill} keys={keys(2 + 4 * lines.length)} />}
         <Subtotal paise={subtotalPaise(lines)} symbol={symbol} />
-        <SaveButtons busy={saving.busy} onSave={_save} />
+        {amending !== undefined ? <AmendButton busy={saving.busy} onAmend={() => _save()} /> : <SaveButtons busy={saving.busy} onSave={_save} />}
       </>
     );
   }
 
-  const title = `${doc !== undefined ? 'Edit ' : 'New '}${editorLabel(kind)}`;
+  const title = amend ? t('amend.title', { kind: editorLabel(kind) }) : `${doc !== undefined ? 'Edit ' : 'New '}${editorLabel(kind)}`;
   if (loading || loadError !== null) {
     return (
       <Screen title={title} back body="list">

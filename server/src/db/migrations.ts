@@ -317,6 +317,25 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE INDEX document_links_document ON document_links (document_id)`.execute(db);
       },
     },
+    '0019_amendments': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        let amendments = db.schema.createTable('document_amendments');
+        amendments =
+          engine === 'sqlite'
+            ? amendments.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            : amendments.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+        await amendments
+          .addColumn('business_id', big, (c) => c.notNull().references('businesses.id').onDelete('cascade'))
+          .addColumn('document_id', big, (c) => c.notNull().references('documents.id').onDelete('cascade'))
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('amended_at', big, (c) => c.notNull())
+          .addColumn('revised', 'text', (c) => c.notNull())
+          .execute();
+        await sql`CREATE INDEX document_amendments_month ON document_amendments (business_id, month)`.execute(db);
+        await sql`CREATE INDEX document_amendments_document ON document_amendments (document_id)`.execute(db);
+      },
+    },
   };
 }
 

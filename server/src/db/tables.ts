@@ -361,6 +361,19 @@ export type DocumentLinksTable = {
   revoked_at: number | null;
 };
 
+/**
+ * A correction of an issued document of a closed month. The document's own row stays as it was filed; `revised`
+ * holds what it says now (amendment.ts), reported in GSTR-1 of `month`, the first open month when it was made.
+ */
+export type DocumentAmendmentsTable = {
+  id: Id;
+  business_id: number;
+  document_id: number;
+  month: string;
+  amended_at: number;
+  revised: string;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -392,4 +405,5 @@ export type Database = {
   tax_months: TaxMonthsTable;
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
+  document_amendments: DocumentAmendmentsTable;
 };

@@ -14,6 +14,7 @@ export const historyActions = {
   emailed: 'Emailed to party',
   deleted: 'Deleted',
   cancelled: 'Cancelled',
+  amended: 'Amended',
   payment_added: 'Payment recorded',
   payment_removed: 'Payment removed',
   reminder_sent: 'Reminder sent',

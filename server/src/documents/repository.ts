@@ -45,7 +45,7 @@ export type DocumentRecord = {
   supplier_bill_date: string;
 };
 
-type LineRecord = {
+export type LineRecord = {
   id: number;
   item_id: number | null;
   description: string;
@@ -190,7 +190,7 @@ export async function findDocument(db: Executor, businessId: number, id: number)
   return row as DocumentRecord | undefined;
 }
 
-function linesOf(db: Executor, documentId: number): Promise<LineRecord[]> {
+export function linesOf(db: Executor, documentId: number): Promise<LineRecord[]> {
   return db
     .selectFrom('document_lines')
     .select(['id', 'item_id', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount_paise', 'taxable_paise', 'cgst_paise', 'sgst_paise', 'igst_paise', 'unit'])
@@ -233,8 +233,8 @@ export type DocumentJson = Awaited<ReturnType<typeof documentDetail>>;
  * The full document: the list row plus totals, tax break-up, lines and payments. Whether a reminder may be
  * offered is the rules' to say (reminders.ts), so the caller brings it.
  */
-export async function documentDetail(db: Executor, row: DocumentRecord, now: number, canRemind: boolean) {
-  const lines = await linesOf(db, row.id);
+export async function documentDetail(db: Executor, row: DocumentRecord, now: number, canRemind: boolean, shown?: readonly LineRecord[], amendedIn = '') {
+  const lines = shown ?? (await linesOf(db, row.id));
   const payments = await paymentsOf(db, row.id);
   const against = await againstInvoice(db, row);
   const balancePaise = row.total_paise - row.paid_paise;
@@ -277,6 +277,8 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     party_address: row.party_address,
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
+    // the month whose GSTR-1 reports its latest amendment, "" when it was never amended
+    amended_in: amendedIn,
   };
 }
 
@@ -372,8 +374,8 @@ export async function findPayment(db: Executor, documentId: number, paymentId: n
 }
 
 /** A stored document as the input and figures it was written from, for a conversion or a PDF, with each line's unit as issued. */
-export async function storedDocument(db: Executor, row: DocumentRecord): Promise<{ input: DocumentInput; tax: DocumentTax; units: string[] }> {
-  const lines = await linesOf(db, row.id);
+export async function storedDocument(db: Executor, row: DocumentRecord, shown?: readonly LineRecord[]): Promise<{ input: DocumentInput; tax: DocumentTax; units: string[] }> {
+  const lines = shown ?? (await linesOf(db, row.id));
   const interState = row.inter_state === 1;
   const lineTax = lines.map((line) => ({
     taxRateMicro: parseMicro(line.tax_rate) ?? 0n,
@@ -424,8 +426,8 @@ export async function storedDocument(db: Executor, row: DocumentRecord): Promise
 }
 
 /** A stored document as its history compares it (domain/document_changes.ts), items by today's names. */
-export async function documentState(db: Executor, businessId: number, row: DocumentRecord): Promise<DocumentState> {
-  const lines = await linesOf(db, row.id);
+export async function documentState(db: Executor, businessId: number, row: DocumentRecord, shown?: readonly LineRecord[]): Promise<DocumentState> {
+  const lines = shown ?? (await linesOf(db, row.id));
   const ids = [...new Set(lines.flatMap((line) => (line.item_id === null ? [] : [line.item_id])))];
   const items = ids.length === 0 ? [] : await db.selectFrom('items').select(['id', 'name']).where('id', 'in', ids).where('business_id', '=', businessId).execute();
   const names = new Map(items.map((item) => [item.id, item.name]));

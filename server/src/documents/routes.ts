@@ -4,6 +4,7 @@ import { acting } from '../businesses/context.ts';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
+import { amendDocument } from './amend.ts';
 import { claimOf, type KeptReply } from './idempotency.ts';
 import type { DocumentJson } from './repository.ts';
 import { documentMessages } from '@korvana/contract';
@@ -67,6 +68,14 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     // Staff keep the books day to day; withdrawing an issued document is the owner's.
     if (request.body?.action === 'cancel') refuseUnlessAllowed(request.role, owners);
     return ok(await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {}));
+  });
+
+  // Amending is editing a filed month's document, so it is for whoever may edit documents.
+  app.post('/documents/:id/amend', { schema: documentSchemas.amend, config: { roles: keepers } }, async (request, reply) => {
+    const document = await amendDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body);
+    tagReply(reply, document.version);
+    reply.header('cache-control', 'private, no-cache');
+    return ok(document);
   });
 
   app.post('/documents/:id/payments', { schema: documentSchemas.pay, config: { roles: keepers } }, async (request, reply) => {

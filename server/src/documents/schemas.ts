@@ -1,5 +1,6 @@
 import {
   ActionBody,
+  AmendBody,
   DocumentId,
   DocumentBody,
   DocumentDetail,
@@ -33,4 +34,5 @@ export const documentSchemas = {
   remind: { params: IdParams, response: { 200: Envelope(DocumentId) } },
   pdf: { params: IdParams },
   history: { params: IdParams, response: { 200: Envelope(Type.Array(HistoryEntry)) } },
+  amend: { params: IdParams, body: AmendBody, response: Detail },
 };

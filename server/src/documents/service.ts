@@ -11,6 +11,8 @@ import type { Executor } from '../db/database.ts';
 import { pdfFileName } from '../pdf/file_name.ts';
 import type { PdfInput } from '../pdf/input.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
+import { refuseIfAmended } from './amend.ts';
+import { shownNow } from './amended.ts';
 import { cancelDocument } from './cancel.ts';
 import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
 import { keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
@@ -131,6 +133,7 @@ export async function updateDocument(services: DocumentServices, businessId: num
     // Compared with the row as the write finds it, so that two editors cannot both pass.
     if (!versionMatches(row.version)) throw new Refusal(412, documentMessages.changedElsewhere);
     refuseIfCancelled(row);
+    await refuseIfAmended(trx, businessId, row);
     const input = {
       ...checked.input,
       supplierBillNumber: checked.input.supplierBillNumber ?? row.supplier_bill_number,
@@ -386,8 +389,8 @@ export async function documentHistory(services: DocumentServices, businessId: nu
 /** The document as a PDF, laid out by the worker pool; a full pool is refused with when to try again. */
 /** The document as it prints: the party and units it was issued with, the business as it is now. */
 export async function printedDocument(db: Executor, businessId: number, id: number): Promise<PdfInput> {
-  const row = await ownDocument(db, businessId, id);
-  const { input, tax, units } = await storedDocument(db, row);
+  const { row, lines } = await shownNow(db, businessId, await ownDocument(db, businessId, id));
+  const { input, tax, units } = await storedDocument(db, row, lines);
   return pdfInput(
     { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
     issuedParty(row),

@@ -9,6 +9,7 @@ import { computeTax, hsnRule } from '../domain/tax.ts';
 import { Refusal, refuseIfAny } from '../http/envelope.ts';
 import type { Limits } from '../http/limits.ts';
 import type { PdfPool } from '../pdf/pool.ts';
+import { shownNow } from './amended.ts';
 import { queueDocumentMail } from './document_mail.ts';
 import { recordHistory, type HistoryStep } from './history.ts';
 import { canRemind } from './reminders.ts';
@@ -53,9 +54,9 @@ export async function ownDocument(database: Executor, businessId: number, id: nu
 
 /** The document as every reply carries it, read with `database` (the write's own, inside one). */
 export async function detailOf(services: DocumentServices, database: Executor, businessId: number, id: number): Promise<DocumentJson> {
-  const row = await ownDocument(database, businessId, id);
+  const shown = await shownNow(database, businessId, await ownDocument(database, businessId, id));
   const now = services.now();
-  return documentDetail(database, row, now, canRemind(row, todayInIndia(now)));
+  return documentDetail(database, shown.row, now, canRemind(shown.row, todayInIndia(now)), shown.lines, shown.amendedIn);
 }
 
 // Each step goes into the document's history inside the write that takes it.

@@ -82,6 +82,7 @@ export const exportedColumns = {
     'party_address',
     'supplier_bill_number',
     'supplier_bill_date',
+    'amended_in',
   ],
   document_lines: ['document_id', 'id', 'item', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount', 'taxable_amount'],
   payments: ['document_id', 'id', 'amount', 'date', 'method', 'method_label', 'reference'],

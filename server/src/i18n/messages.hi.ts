@@ -271,6 +271,22 @@ const messages: Record<string, string> = {
   'An HSN/SAC code needs at least {0} digits, as GSTR-1 takes it.': 'HSN/SAC कोड में कम से कम {0} अंक होने चाहिए, जैसा GSTR-1 लेता है।',
   "An invoice of ₹50,000 or more to a buyer without a GSTIN must carry the buyer's address. Add the address to the party's details, then save the invoice again.":
     'बिना जीएसटीआईएन वाले खरीदार के ₹50,000 या उससे अधिक के बीजक पर खरीदार का पता होना ज़रूरी है। पार्टी के विवरण में पता जोड़ें, फिर बीजक दोबारा सहेजें।',
+  // amendments of closed months
+  'A cancelled document stays as it was issued and cannot be amended.': 'रद्द किया गया दस्तावेज़ जैसा जारी हुआ था वैसा ही रहता है, उसमें संशोधन नहीं हो सकता।',
+  'A draft has not been issued, so there is nothing to amend. Edit it instead.': 'ड्राफ़्ट अभी जारी नहीं हुआ है, इसलिए संशोधन के लिए कुछ नहीं है। इसे बदलें।',
+  'Choose a valid state for the place of supply.': 'प्रदाय के स्थान के लिए सही राज्य चुनें।',
+  'Nothing would change: the amendment gives the values the document already has.': 'कुछ नहीं बदलेगा: संशोधन में वही मान हैं जो दस्तावेज़ में पहले से हैं।',
+  'Only invoices and credit notes are amended: they are the documents GSTR-1 reports.': 'संशोधन केवल बीजक और जमा पत्र में होता है: GSTR-1 में यही दस्तावेज़ दिखाए जाते हैं।',
+  'Reported in the GSTR-1 of {0}.': '{0} के GSTR-1 में दिखाया गया।',
+  'The books are closed to {0}, and this document is dated after that, so its month is still open. Edit the document instead.':
+    '{0} तक खाते बंद हैं, और यह दस्तावेज़ उसके बाद की तारीख का है, इसलिए इसका महीना अभी खुला है। दस्तावेज़ को बदलें।',
+  "The books are closed to {0}, part of the way through this document's month. Amendments are for whole closed months: close the books to {1} first, or correct it with a credit note.":
+    '{0} तक खाते बंद हैं, जो इस दस्तावेज़ के महीने के बीच की तारीख है। संशोधन पूरे बंद महीनों के लिए है: पहले खाते {1} तक बंद करें, या जमा पत्र से सुधार करें।',
+  "The books are not closed, so this document's month is still open. Edit the document instead.": 'खाते बंद नहीं हैं, इसलिए इस दस्तावेज़ का महीना अभी खुला है। दस्तावेज़ को बदलें।',
+  'This amendment would move the document from {0} to {1} in GSTR-1, which an amendment cannot do. Issue a credit note against it and a new document instead.':
+    'यह संशोधन GSTR-1 में दस्तावेज़ को {0} से {1} में ले जाएगा, जो संशोधन से नहीं हो सकता। इसके विरुद्ध जमा पत्र और एक नया दस्तावेज़ जारी करें।',
+  'This document was amended in the GSTR-1 of {0}, so it is no longer edited: amend it again when its month is closed, or correct it with a credit note.':
+    'इस दस्तावेज़ का संशोधन {0} के GSTR-1 में हुआ है, इसलिए अब इसे बदला नहीं जाता: इसका महीना बंद होने पर फिर से संशोधन करें, या जमा पत्र से सुधार करें।',
   'Credit notes against this invoice still count ({0}). Cancel them first.': 'इस बीजक के विरुद्ध जमा पत्र अभी गिने जा रहे हैं ({0})। पहले उन्हें रद्द करें।',
   'GST % must be a GST rate: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 or 40 %.':
     'GST % कोई GST दर होनी चाहिए: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 या 40 %।',

@@ -6,6 +6,7 @@ import { dayBookEntries } from './day_book_repository.ts';
 import { partyDues } from './dues_repository.ts';
 import { expenseRows } from './expenses_repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
+import { gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
@@ -20,13 +21,14 @@ type Builder = (db: Executor, businessId: number, period: Period) => Promise<Tab
 
 /** GSTR-1's tables for a period, for the screen and for the portal's file alike. */
 export async function gstr1Of(db: Executor, businessId: number, period: Period): Promise<Gstr1Figures> {
-  return gstr1Figures({
+  const figures = gstr1Figures({
     rateRows: await gstr1Books.rateRows(db, businessId, period),
     hsnRows: await gstr1Books.hsnRows(db, businessId, period),
     linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, businessId, period),
     numbered: await gstr1Books.numberedDocuments(db, businessId, period, financialYearsOf(period)),
     period,
   });
+  return { ...figures, amendments: await gstr1Amendments(db, businessId, period, figures.b2cSmallMoved) };
 }
 
 /** The portal's GSTR-1 file of a month or quarter, and its name; refused without a GSTIN. */
@@ -37,7 +39,9 @@ export async function gstr1File(db: Executor, businessId: number, period: Period
   // Kept from before the settings checked it, a GSTIN may not be one; the file and its name need a real one.
   const problem = checkGstin(gstin);
   if (problem) throw new Refusal(400, exportMessages.badGstin(problem));
-  const json = writeJson(gstr1Export(await gstr1Of(db, businessId, period), { gstin, stateCode: stateCode || gstin.slice(0, 2) }, fp));
+  const figures = await gstr1Of(db, businessId, period);
+  const filer = { gstin, stateCode: stateCode || gstin.slice(0, 2) };
+  const json = writeJson({ ...(gstr1Export(figures, filer, fp) as object), ...gstr1AmendmentsExport(figures.amendments, filer) });
   return { name: `GSTR1_${gstin}_${fp}.json`, json };
 }
 

@@ -30,8 +30,8 @@ export type RateRow = {
   totalPaise: bigint;
   rate: string;
   taxablePaise: bigint;
-  // a credit note's invoice as GSTR-1 judged it: its buyer registered, or a B2C large sale
-  against?: { registered: boolean; large: boolean } | null;
+  // a credit note's invoice as GSTR-1 judged it: its buyer registered, or a B2C large sale; and its date
+  against?: { registered: boolean; large: boolean; issueDate?: string } | null;
 } & Heads;
 
 /** Lines of one kind summed per code, unit, rate and description, apart for buyers with and without a GSTIN. */
@@ -114,9 +114,27 @@ export type Gstr1Figures = {
   hsnB2c: HsnPartRow[];
   linesWithoutHsn: LineWithoutHsn[];
   documentsIssued: SeriesFigures[];
+  // B2C small notes against an earlier period's sales that would take their row below zero: they correct the
+  // sale's own month instead, by amendment (gstr1_amendments.ts)
+  b2cSmallMoved: RateRow[];
+  // corrections of closed months reported in this period, when they have been read
+  amendments?: Gstr1Amendments;
   invoices: number;
   creditNotes: number;
   net: Taxed;
+};
+
+/** An amended document at one rate as revised; its number and date are the original's, which it keeps. */
+export type AmendedRow = RateRow;
+/** A month's B2C small row as it should read now, by original month, place of supply and rate. */
+export type AmendedSmallSupply = SmallSupply & { month: string };
+
+export type Gstr1Amendments = {
+  b2b: AmendedRow[];
+  b2cLarge: AmendedRow[];
+  b2cSmall: AmendedSmallSupply[];
+  creditNotesRegistered: AmendedRow[];
+  creditNotesUnregistered: AmendedRow[];
 };
 
 export type Gstr1Books = {
@@ -203,6 +221,23 @@ export function gstr1Figures(books: Gstr1Books): Gstr1Figures {
     small.set(key, sum);
   }
 
+  // The portal takes no negative B2C small row: notes against an earlier period's sale leave a row that would fall
+  // below zero, and amend that sale's month instead.
+  const moved: RateRow[] = [];
+  const from = books.period?.from;
+  if (from) {
+    for (const [key, sum] of small) {
+      if (sum.taxablePaise >= 0n) continue;
+      for (const row of sections.get('B2C small') ?? []) {
+        const earlier = row.docType === 'credit_note' && (row.against?.issueDate ?? '') !== '' && (row.against?.issueDate ?? '') < from;
+        if (!earlier || `${row.placeOfSupply}|${row.rate}|${row.interState}` !== key) continue;
+        addTaxed(sum, row, 1n);
+        moved.push(row);
+      }
+      if (sum.taxablePaise === 0n && sum.igst === 0n && sum.cgst === 0n && sum.sgst === 0n) small.delete(key);
+    }
+  }
+
   const nil = new Map<string, NilSupply>();
   for (const row of sections.get('Nil rated, exempt, non-GST') ?? []) {
     const registered = row.gstin.trim() !== '';
@@ -240,6 +275,7 @@ export function gstr1Figures(books: Gstr1Books): Gstr1Figures {
     hsnB2c: hsnPart(books.hsnRows.filter((row) => !row.registered)),
     linesWithoutHsn: [...(books.linesWithoutHsn ?? [])],
     documentsIssued: books.numbered && books.period ? documentsIssued(books.numbered, books.period) : [],
+    b2cSmallMoved: moved,
     invoices: documents('invoice'),
     creditNotes: documents('credit_note'),
     net,
@@ -273,6 +309,9 @@ export const gstr1Columns = [
   'Total number',
   'Cancelled',
   'Net issued',
+  'Original number',
+  'Original date',
+  'Original month',
 ] as const;
 
 type Gstr1Column = (typeof gstr1Columns)[number];
@@ -367,6 +406,7 @@ export function gstr1Table(figures: Gstr1Figures): Table {
       }),
     );
   }
+  amendmentRows(figures.amendments, rows);
   const { net } = figures;
   return {
     kpis: [
@@ -380,6 +420,37 @@ export function gstr1Table(figures: Gstr1Figures): Table {
     columns: [...gstr1Columns],
     rows,
   };
+}
+
+/** The amendment tables, after the period's own: each document under its original number and date, revised. */
+function amendmentRows(amendments: Gstr1Amendments | undefined, rows: string[][]): void {
+  if (!amendments) return;
+  const perDocument = (section: string, list: readonly AmendedRow[], withGstin: boolean) => {
+    for (const row of list) {
+      rows.push(
+        gstr1Row(section, {
+          GSTIN: withGstin ? row.gstin : '',
+          Party: row.party,
+          Number: row.number,
+          Date: row.issueDate,
+          'Invoice value': money(row.totalPaise),
+          'Place of supply': placeOfSupplyText(row.placeOfSupply),
+          Rate: `${row.rate}%`,
+          ...taxCells(row),
+          'Original number': row.number,
+          'Original date': row.issueDate,
+          'Original month': row.issueDate.slice(0, 7),
+        }),
+      );
+    }
+  };
+  perDocument('B2B (amended)', amendments.b2b, true);
+  perDocument('B2C large (amended)', amendments.b2cLarge, false);
+  for (const row of amendments.b2cSmall) {
+    rows.push(gstr1Row('B2C small (amended)', { 'Place of supply': placeOfSupplyText(row.placeOfSupply), Rate: `${row.rate}%`, ...taxCells(row), 'Original month': row.month }));
+  }
+  perDocument('Credit note (registered, amended)', amendments.creditNotesRegistered, true);
+  perDocument('Credit note (unregistered, amended)', amendments.creditNotesUnregistered, false);
 }
 
 export function gstr1(rateRows: readonly RateRow[], hsnRows: readonly HsnRow[], more: Omit<Gstr1Books, 'rateRows' | 'hsnRows'> = {}): Table {

@@ -21,20 +21,20 @@ export function writeJson(value: Json): string {
   return JSON.stringify(value);
 }
 
-const amount = (paise: bigint) => new Decimal(formatPaise(paise));
-const rate = (text: string) => new Decimal(formatMicro(rateMicro(normalRate(text))));
+export const amount = (paise: bigint) => new Decimal(formatPaise(paise));
+export const rate = (text: string) => new Decimal(formatMicro(rateMicro(normalRate(text))));
 // The portal takes quantities to two decimals.
 const quantity = (micro: bigint) => new Decimal(formatPaise(divideRounded(micro, 10_000n)));
 
 /** "2024-12-05" → "05-12-2024". */
-function portalDate(isoDate: string): string {
+export function portalDate(isoDate: string): string {
   return `${isoDate.slice(8, 10)}-${isoDate.slice(5, 7)}-${isoDate.slice(0, 4)}`;
 }
 
 export type Filer = { gstin: string; stateCode: string };
 
 /** The heads a supply carries: IGST across states, CGST and State/UT tax within one; any other head that holds tax too. */
-function heads(row: Heads, interState: boolean) {
+export function heads(row: Heads, interState: boolean) {
   const written: Record<string, Decimal> = {};
   if (interState || row.igst !== 0n) written.iamt = amount(row.igst);
   if (!interState || row.cgst !== 0n || row.sgst !== 0n) {
@@ -47,7 +47,7 @@ function heads(row: Heads, interState: boolean) {
 type Document = { head: RateRow; rates: RateRow[] };
 
 // Rows arrive per document and rate in document order.
-function byDocument(rows: readonly RateRow[]): Document[] {
+export function byDocument(rows: readonly RateRow[]): Document[] {
   const documents: Document[] = [];
   for (const row of rows) {
     const last = documents.at(-1);
@@ -57,7 +57,7 @@ function byDocument(rows: readonly RateRow[]): Document[] {
   return documents;
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]][] {
+export function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]][] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
     const list = groups.get(key(item));
@@ -67,7 +67,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]
   return [...groups.entries()];
 }
 
-function items(document: Document, withIntraHeads: boolean) {
+export function items(document: Document, withIntraHeads: boolean) {
   return document.rates.map((row, index) => ({
     num: index + 1,
     itm_det: {

@@ -13,11 +13,17 @@ export async function business(db: Executor, businessId: number): Promise<{ gsti
 }
 
 // The invoice a note is against, judged as GSTR-1 judges that invoice (gstr1Section).
-function againstJudged(row: { against_id: number | null; against_inter_state: number | null; against_total_paise: bigint | null; against_tax_id: string | null }) {
+function againstJudged(row: {
+  against_id: number | null;
+  against_inter_state: number | null;
+  against_total_paise: bigint | null;
+  against_tax_id: string | null;
+  against_issue_date?: string | null;
+}) {
   if (row.against_id === null) return null;
   const registered = (row.against_tax_id ?? '').trim() !== '';
   const large = !registered && row.against_inter_state !== null && row.against_inter_state !== 0 && BigInt(row.against_total_paise ?? 0n) > b2cLargeLimitPaise;
-  return { registered, large };
+  return { registered, large, issueDate: row.against_issue_date ?? '' };
 }
 
 /** The lines of each invoice and credit note of the period, summed per document and tax rate. */
@@ -32,6 +38,7 @@ export async function rateRows(db: Executor, businessId: number, period: Period)
       'a.inter_state as against_inter_state',
       'a.total_paise as against_total_paise',
       'a.party_tax_id as against_tax_id',
+      'a.issue_date as against_issue_date',
       'd.number',
       'd.issue_date',
       issuedName.as('party'),

@@ -37,6 +37,7 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'PUT /api/documents/:id': ['owner', 'staff'],
   'DELETE /api/documents/:id': ['owner'],
   'POST /api/documents/:id/action': ['owner', 'staff'],
+  'POST /api/documents/:id/amend': ['owner', 'staff'],
   'POST /api/documents/:id/payments': ['owner', 'staff'],
   'POST /api/documents/:id/link': ['owner', 'staff'],
   'DELETE /api/documents/:id/link': ['owner', 'staff'],

@@ -54,6 +54,7 @@ const detailKeys = [
   'party_address',
   'supplier_bill_number',
   'supplier_bill_date',
+  'amended_in',
 ];
 
 describe('creating and reading documents', () => {

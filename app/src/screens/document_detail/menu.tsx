@@ -17,8 +17,17 @@ function canCancel(doc: Doc): boolean {
   return doc.status !== 'draft' && doc.status !== 'cancelled' && doc.doc_type !== 'purchase';
 }
 
-/** The "More" entries for a document, from its stored status and its kind. */
-export function menuEntries(doc: Doc): MenuEntry[] {
+/** An issued invoice or credit note whose whole month the books are closed through (`closedTo`, "" when open). */
+function canAmend(doc: Doc, closedTo: string): boolean {
+  if (closedTo === '' || doc.status === 'draft' || doc.status === 'cancelled') return false;
+  if (doc.doc_type !== 'invoice' && doc.doc_type !== 'credit_note') return false;
+  const [year, month] = doc.issue_date.split('-').map(Number) as [number, number];
+  const monthEnd = new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
+  return monthEnd <= closedTo;
+}
+
+/** The "More" entries for a document, from its stored status and its kind, and the date the books are closed to. */
+export function menuEntries(doc: Doc, closedTo = ''): MenuEntry[] {
   const entries: MenuEntry[] = [];
   if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: 'Mark as sent' });
   entries.push({ value: 'email', label: 'Email to party' });
@@ -32,6 +41,7 @@ export function menuEntries(doc: Doc): MenuEntry[] {
   entries.push({ value: 'delete', label: 'Delete' }, { value: 'history', label: 'History' });
   if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
   if (canCancel(doc)) entries.push({ value: 'cancel', label: 'Cancel document' });
+  if (canAmend(doc, closedTo)) entries.push({ value: 'amend', label: 'Amend' });
   return entries;
 }
 

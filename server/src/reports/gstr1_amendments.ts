@@ -1,0 +1,200 @@
+// GSTR-1's amendment tables for a period: the documents of closed months amended since, reported with their
+// revised values under their own number and date (B2BA, B2CLA, CDNRA, CDNURA), and B2C small rows of earlier
+// months as they should read now (B2CSA), which the portal takes in place of the row filed.
+import type { Executor } from '../db/database.ts';
+import { monthEnd, readRevised, type Revised } from '../domain/amendments.ts';
+import { isNilRate, normalRate, zero } from './figures.ts';
+import { gstr1Figures, gstr1Section, type AmendedSmallSupply, type Gstr1Amendments, type RateRow } from './gstr1.ts';
+import { amount, byDocument, groupBy, heads, items, portalDate, rate, type Filer } from './gstr1_export.ts';
+import { rateRows } from './gstr1_repository.ts';
+import type { Period } from './rules.ts';
+
+type Amendment = { id: number; document_id: number; month: string; revised: Revised };
+
+/** Every amendment of the business reported up to the end of `month`, oldest first. */
+async function amendmentsTo(db: Executor, businessId: number, month: string): Promise<Amendment[]> {
+  const rows = await db
+    .selectFrom('document_amendments as m')
+    .innerJoin('documents as d', 'd.id', 'm.document_id')
+    .select(['m.id', 'm.document_id', 'm.month', 'm.revised'])
+    .where('m.business_id', '=', businessId)
+    .where('m.month', '<=', month)
+    .where('d.status', '<>', 'cancelled')
+    .orderBy('m.id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, document_id: row.document_id, month: row.month, revised: readRevised(row.revised) }));
+}
+
+/** A revised document's rows per rate, as rateRows gives a stored one's; number, date and kind are the original's. */
+function revisedRows(original: readonly RateRow[], revised: Revised): RateRow[] {
+  const head = original[0];
+  if (!head) return [];
+  const byRate = new Map<string, RateRow>();
+  for (const line of revised.lines) {
+    const rate = normalRate(line.tax_rate);
+    const row = byRate.get(rate) ?? {
+      ...head,
+      party: revised.party.name || revised.party.company,
+      gstin: revised.party.tax_id,
+      placeOfSupply: revised.place_of_supply,
+      interState: revised.inter_state,
+      totalPaise: BigInt(revised.total_paise),
+      rate,
+      taxablePaise: 0n,
+      ...zero,
+    };
+    row.taxablePaise += BigInt(line.taxable_paise);
+    row.igst += BigInt(line.igst_paise);
+    row.cgst += BigInt(line.cgst_paise);
+    row.sgst += BigInt(line.sgst_paise);
+    byRate.set(rate, row);
+  }
+  return [...byRate.values()];
+}
+
+const monthOf = (month: string): Period => ({ from: `${month}-01`, to: monthEnd(month) });
+
+/** The stored rows of the documents of one month, each amended one as its latest revision up to `asOf` reads. */
+async function monthAsAmended(db: Executor, businessId: number, month: string, latest: ReadonlyMap<number, Revised>): Promise<RateRow[]> {
+  const rows = await rateRows(db, businessId, monthOf(month));
+  const byDocument = new Map<number, RateRow[]>();
+  for (const row of rows) byDocument.set(row.documentId, [...(byDocument.get(row.documentId) ?? []), row]);
+  return [...byDocument.entries()].flatMap(([id, own]) => {
+    const revised = latest.get(id);
+    return revised ? revisedRows(own, revised) : own;
+  });
+}
+
+const smallKey = (row: { placeOfSupply: string; rate: string; interState: boolean }) => `${row.placeOfSupply}|${normalRate(row.rate)}|${row.interState}`;
+
+/** The amendment tables of a period; `moved` are the period's B2C small notes that correct an earlier month. */
+export async function gstr1Amendments(db: Executor, businessId: number, period: Period, moved: readonly RateRow[]): Promise<Gstr1Amendments> {
+  const first = period.from.slice(0, 7);
+  const last = period.to.slice(0, 7);
+  const all = await amendmentsTo(db, businessId, last);
+  const latest = new Map<number, Revised>();
+  for (const amendment of all) latest.set(amendment.document_id, amendment.revised);
+  const reported = new Set(all.filter((amendment) => amendment.month >= first).map((amendment) => amendment.document_id));
+
+  const amended: RateRow[] = [];
+  // B2C small rows touched, per original month
+  const touched = new Map<string, Set<string>>();
+  const touch = (month: string, key: string) => touched.set(month, (touched.get(month) ?? new Set()).add(key));
+  for (const documentId of reported) {
+    const revised = latest.get(documentId);
+    const original = await documentRows(db, businessId, documentId);
+    if (!revised || original.length === 0) continue;
+    const rows = revisedRows(original, revised).filter((row) => !isNilRate(row.rate));
+    const month = (original[0] as RateRow).issueDate.slice(0, 7);
+    for (const row of rows) {
+      if (gstr1Section(row) === 'B2C small') touch(month, smallKey(row));
+      else amended.push(row);
+    }
+    // A row the document left (another place of supply or rate) is revised too.
+    for (const row of original) if (gstr1Section(row) === 'B2C small' && !isNilRate(row.rate)) touch(month, smallKey(row));
+  }
+  for (const note of moved) if (note.against?.issueDate) touch(note.against.issueDate.slice(0, 7), smallKey(note));
+
+  const b2cSmall: AmendedSmallSupply[] = [];
+  for (const [month, keys] of [...touched.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    const rows = await monthAsAmended(db, businessId, month, latest);
+    const notes = moved.filter((note) => note.against?.issueDate?.startsWith(month));
+    const figures = gstr1Figures({ rateRows: [...rows, ...notes.map((note) => ({ ...note, issueDate: `${month}-01` }))], hsnRows: [], period: monthOf(month) });
+    const rowsNow = new Map(figures.b2cSmall.map((row) => [smallKey(row), row]));
+    for (const key of [...keys].sort()) {
+      const [placeOfSupply = '', rate = '', interState] = key.split('|');
+      const row = rowsNow.get(key) ?? { placeOfSupply, rate, interState: interState === 'true', taxablePaise: 0n, ...zero };
+      b2cSmall.push({ ...row, month });
+    }
+  }
+  const section = (name: ReturnType<typeof gstr1Section>) =>
+    amended.filter((row) => gstr1Section(row) === name).sort((a, b) => a.issueDate.localeCompare(b.issueDate) || a.documentId - b.documentId || a.rate.localeCompare(b.rate));
+  return {
+    b2b: section('B2B'),
+    b2cLarge: section('B2C large'),
+    b2cSmall,
+    creditNotesRegistered: section('Credit note (registered)'),
+    creditNotesUnregistered: section('Credit note (unregistered)'),
+  };
+}
+
+/** One document's stored rows per rate, as GSTR-1 of its own month reads them. */
+async function documentRows(db: Executor, businessId: number, documentId: number): Promise<RateRow[]> {
+  const row = await db.selectFrom('documents').select('issue_date').where('id', '=', documentId).where('business_id', '=', businessId).executeTakeFirst();
+  if (!row) return [];
+  const rows = await rateRows(db, businessId, { from: row.issue_date, to: row.issue_date });
+  return rows.filter((rate) => rate.documentId === documentId).map((rate) => ({ ...rate, rate: normalRate(rate.rate) }));
+}
+
+
+/** The amendment sections of the portal's file; a section with nothing to report is left out, as the tool does. */
+export function gstr1AmendmentsExport(amendments: Gstr1Amendments | undefined, filer: Filer) {
+  if (!amendments) return {};
+  const pos = (code: string) => code || filer.stateCode;
+  const ctin = (gstin: string) => gstin.trim().toUpperCase();
+  const sections = {
+    b2ba: groupBy(byDocument(amendments.b2b), (document) => ctin(document.head.gstin)).map(([gstin, documents]) => ({
+      ctin: gstin,
+      inv: documents.map((document) => ({
+        oinum: document.head.number,
+        oidt: portalDate(document.head.issueDate),
+        inum: document.head.number,
+        idt: portalDate(document.head.issueDate),
+        val: amount(document.head.totalPaise),
+        pos: pos(document.head.placeOfSupply),
+        rchrg: 'N',
+        inv_typ: 'R',
+        itms: items(document, true),
+      })),
+    })),
+    b2cla: groupBy(byDocument(amendments.b2cLarge), (document) => pos(document.head.placeOfSupply)).map(([place, documents]) => ({
+      pos: place,
+      inv: documents.map((document) => ({
+        oinum: document.head.number,
+        oidt: portalDate(document.head.issueDate),
+        inum: document.head.number,
+        idt: portalDate(document.head.issueDate),
+        val: amount(document.head.totalPaise),
+        itms: items(document, false),
+      })),
+    })),
+    // The portal's month is MMYYYY.
+    b2csa: groupBy(amendments.b2cSmall, (row) => `${row.month}|${pos(row.placeOfSupply)}|${row.interState}`).map(([, rows]) => {
+      const head = rows[0] as AmendedSmallSupply;
+      return {
+        omon: `${head.month.slice(5, 7)}${head.month.slice(0, 4)}`,
+        sply_ty: head.interState ? 'INTER' : 'INTRA',
+        pos: pos(head.placeOfSupply),
+        typ: 'OE',
+        itms: rows.map((row) => ({ rt: rate(row.rate), txval: amount(row.taxablePaise), ...heads(row, row.interState) })),
+      };
+    }),
+    cdnra: groupBy(byDocument(amendments.creditNotesRegistered), (document) => ctin(document.head.gstin)).map(([gstin, notes]) => ({
+      ctin: gstin,
+      nt: notes.map((note) => ({
+        ont_num: note.head.number,
+        ont_dt: portalDate(note.head.issueDate),
+        ntty: 'C',
+        nt_num: note.head.number,
+        nt_dt: portalDate(note.head.issueDate),
+        val: amount(note.head.totalPaise),
+        pos: pos(note.head.placeOfSupply),
+        rchrg: 'N',
+        inv_typ: 'R',
+        itms: items(note, true),
+      })),
+    })),
+    cdnura: byDocument(amendments.creditNotesUnregistered).map((note) => ({
+      typ: 'B2CL',
+      ont_num: note.head.number,
+      ont_dt: portalDate(note.head.issueDate),
+      ntty: 'C',
+      nt_num: note.head.number,
+      nt_dt: portalDate(note.head.issueDate),
+      val: amount(note.head.totalPaise),
+      pos: pos(note.head.placeOfSupply),
+      itms: items(note, false),
+    })),
+  };
+  return Object.fromEntries(Object.entries(sections).filter(([, rows]) => rows.length > 0));
+}
