@@ -9,6 +9,7 @@ import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
+import { creditMoves, inwardFigures } from './gstr3b_inward_repository.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -45,7 +46,12 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await registerRows(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => purchaseRegister(await registerRows(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) => gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from))),
+  gstr3b: async (db, user, period) =>
+    gstr3b(
+      await rateTotals(db, user, period),
+      creditBroughtForward(await monthlyTax(db, user, period.from), await creditMoves(db, user, period.from)),
+      await inwardFigures(db, user, period),
+    ),
   pnl: async (db, user, period) =>
     profitAndLoss(await kindTotals(db, user, period), await expenseRows(db, user, period), await stockCosts(db, user, period)),
   dues: async (db, user, period) => partyBalances(await partyDues(db, user, period.to), period.to),

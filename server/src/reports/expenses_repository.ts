@@ -6,7 +6,7 @@ import type { Period } from './rules.ts';
 export async function expenseRows(db: Executor, businessId: number, period: Period): Promise<ExpenseRow[]> {
   const rows = await db
     .selectFrom('expenses')
-    .select(['date', 'category', 'vendor', 'method', 'amount_paise', 'gst_paise'])
+    .select(['date', 'category', 'vendor', 'method', 'amount_paise', 'gst_paise', 'input_credit', 'igst_paise', 'cgst_paise', 'sgst_paise'])
     .where('business_id', '=', businessId)
     .where('date', '>=', period.from)
     .where('date', '<=', period.to)
@@ -21,5 +21,6 @@ export async function expenseRows(db: Executor, businessId: number, period: Peri
     method: row.method,
     amountPaise: row.amount_paise,
     gstPaise: row.gst_paise,
+    creditPaise: row.input_credit !== 0 ? row.igst_paise + row.cgst_paise + row.sgst_paise : 0n,
   }));
 }

@@ -53,6 +53,8 @@ export type ExpenseRow = {
   method: string;
   amountPaise: bigint;
   gstPaise: bigint;
+  // the tax whose input credit is taken, 0 where none is
+  creditPaise?: bigint;
 };
 
 export type PartyDues = {
@@ -132,11 +134,11 @@ export function purchaseRegister(rows: readonly RegisterRow[]): Table {
 }
 
 /**
- * What an expense costs: all of it. Its GST could only be claimed with the supplier's GSTIN on record, which
- * an expense does not keep, so GSTR-3B claims none of it and the cost carries it.
+ * What an expense costs: its taxable value where its input credit is taken (the tax comes back through
+ * GSTR-3B), all of it where not.
  */
-export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise'>): bigint {
-  return expense.amountPaise;
+export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'creditPaise'>): bigint {
+  return expense.amountPaise - (expense.creditPaise ?? 0n);
 }
 
 function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) => bigint) {
