@@ -192,6 +192,20 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  inward: {
+    gstDetails: 'GST details',
+    supplierGstin: 'Supplier GSTIN',
+    invoiceNumber: "Supplier's invoice number",
+    invoiceDate: "Supplier's invoice date (YYYY-MM-DD)",
+    taxableValue: 'Taxable value',
+    taxRate: 'Tax rate',
+    inputCredit: 'Input credit',
+    reverseCharge: 'Reverse charge',
+    categories: {
+      food: 'Food & beverages',
+      motor_vehicles: 'Motor vehicles',
+    },
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
