@@ -37,6 +37,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
       'd.party_address',
       'd.supplier_bill_number',
       'd.supplier_bill_date',
+      'd.reverse_charge',
     ])
     .where(`d.${booksKey}`, '=', businessId)
     .where('d.id', '>', after)
@@ -61,6 +62,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
     party_address: row.party_address,
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
+    ...(row.doc_type === 'purchase' && { reverse_charge: row.reverse_charge !== 0 }),
   }));
 }
 

@@ -36,6 +36,7 @@ export type RegisterRow = {
   // a purchase bill's own number and date, "" when none or for a sale
   supplierBillNumber: string;
   supplierBillDate: string;
+  reverseCharge?: boolean;
   taxablePaise: bigint;
   cgstPaise: bigint;
   sgstPaise: bigint;
@@ -128,8 +129,13 @@ export function purchaseRegister(rows: readonly RegisterRow[]): Table {
   const table = register(rows, 'Bills');
   return {
     ...table,
-    columns: [...table.columns, 'Supplier bill number', 'Supplier bill date'],
-    rows: table.rows.map((cells, index) => [...cells, rows[index]?.supplierBillNumber ?? '', rows[index]?.supplierBillDate ?? '']),
+    columns: [...table.columns, 'Supplier bill number', 'Supplier bill date', 'Tax payable on reverse charge'],
+    rows: table.rows.map((cells, index) => [
+      ...cells,
+      rows[index]?.supplierBillNumber ?? '',
+      rows[index]?.supplierBillDate ?? '',
+      rows[index]?.reverseCharge ? 'Yes' : 'No',
+    ]),
   };
 }
 
