@@ -157,6 +157,9 @@ const messages: Record<string, string> = {
   "Supplier's invoice number is too long (at most 16 characters).": 'सप्लायर का इनवॉइस नंबर बहुत लंबा है (अधिकतम 16 अक्षर)।',
   'Tax rate must be one of the GST rates, such as 5, 12 or 18.': 'कर की दर GST की दरों में से एक हो, जैसे 5, 12 या 18।',
   'Taxable value must be a number greater than 0, with at most 2 decimals.': 'कराधेय मूल्य 0 से बड़ी संख्या हो, दशमलव के बाद अधिकतम 2 अंक।',
+  'A GSTR-3B file covers one calendar month, not {0} to {1}.': 'GSTR-3B की फ़ाइल एक कैलेंडर महीने की होती है, {0} से {1} तक की नहीं।',
+  'The business has no GSTIN, and GSTR-3B is filed under it: add it in the business settings first.':
+    'व्यवसाय का GSTIN नहीं है, और GSTR-3B उसी के तहत भरा जाता है: पहले व्यवसाय की सेटिंग में इसे जोड़ें।',
   'Vendor is too long (at most 120 characters).': 'विक्रेता का नाम बहुत लंबा है (अधिकतम 120 अक्षर)।',
   'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.': 'तारीख YYYY-MM-DD रूप में लिखी सही तारीख होनी चाहिए, जैसे 2026-04-01।',
   'Date must be in the year {0} or later.': 'तारीख वर्ष {0} या उसके बाद की होनी चाहिए।',

@@ -127,6 +127,13 @@ export function creditBroughtForward(months: readonly MonthTotal[], moves: reado
  * the period has them.
  */
 export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward): Table {
+  return gstr3bTable(gstr3bFigures(rateRows, broughtForward, inwardIn));
+}
+
+export type Gstr3bFigures = ReturnType<typeof gstr3bFigures>;
+
+/** The return's figures, for the screen and for the portal's file alike. */
+export function gstr3bFigures(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward) {
   const inward = withReverseChargeBills(rateRows, inwardIn);
   const net = outward(rateRows);
   const credit = sum(sum(inputCredit(rateRows), inward.expenseCredit), inward.rule37.reclaimed);
@@ -153,7 +160,11 @@ export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = z
     if (row.interState) nilInward.inter += row.taxablePaise;
     else nilInward.intra += row.taxablePaise;
   }
+  return { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward };
+}
 
+export function gstr3bTable(month: Gstr3bFigures): Table {
+  const { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward } = month;
   const heads = (figures: Heads) => [money(figures.igst), money(figures.cgst), money(figures.sgst)];
   const all = (figures: Heads) => money(figures.igst + figures.cgst + figures.sgst);
   return {
