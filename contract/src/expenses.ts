@@ -21,6 +21,7 @@ export const expenseMessages = {
   taxRateInvalid: 'Tax rate must be one of the GST rates, such as 5, 12 or 18.',
   gstDetailsMissing: 'Give the taxable value and the tax rate, or neither.',
   amountNotTaxablePlusTax: (total: string) => `Amount must be the taxable value and its tax: ${total}.`,
+  amountNotTaxable: (taxable: string) => `On reverse charge the supplier is paid the taxable value alone, so the amount must be ${taxable}.`,
   gstAmountNotTax: (tax: string) => `GST amount must be the tax of the taxable value: ${tax}.`,
   flagInvalid: 'Must be true or false.',
   creditNeedsGstin: "Input credit needs the supplier's GSTIN (or reverse charge).",

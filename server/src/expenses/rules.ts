@@ -53,7 +53,9 @@ export function checkExpense(body: ExpenseBody, nowMs: number, businessStateCode
   const gst = checkGst(body, fields, { category, date, businessStateCode });
   if (gst !== null && amountPaise !== null && fields.amount === undefined) {
     const tax = gst.igstPaise + gst.cgstPaise + gst.sgstPaise;
-    if (amountPaise !== gst.taxablePaise + tax) fields.amount = expenseMessages.amountNotTaxablePlusTax(formatPaise(gst.taxablePaise + tax));
+    // On reverse charge the business pays the tax to the government, not to the supplier.
+    if (gst.reverseCharge && amountPaise !== gst.taxablePaise) fields.amount = expenseMessages.amountNotTaxable(formatPaise(gst.taxablePaise));
+    else if (!gst.reverseCharge && amountPaise !== gst.taxablePaise + tax) fields.amount = expenseMessages.amountNotTaxablePlusTax(formatPaise(gst.taxablePaise + tax));
     // The dialog sends "0" as before; any other GST amount must be the tax the details work out to.
     else if (gstPaise !== null && gstPaise !== 0n && gstPaise !== tax) fields.gst_amount = expenseMessages.gstAmountNotTax(formatPaise(tax));
   }

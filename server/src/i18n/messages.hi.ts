@@ -144,6 +144,8 @@ const messages: Record<string, string> = {
     'श्रेणी इनमें से एक होनी चाहिए: rent (किराया), salary (वेतन), utilities (बिजली-पानी), travel (यात्रा), marketing (प्रचार), office (दफ़्तर), software (सॉफ़्टवेयर), other (अन्य), food (खाना-पीना), motor_vehicles (मोटर गाड़ियाँ)।',
   // expenses with the supplier's tax invoice, and reverse charge
   'Amount must be the taxable value and its tax: {0}.': 'राशि कराधेय मूल्य और उसका कर मिलाकर होनी चाहिए: {0}।',
+  'On reverse charge the supplier is paid the taxable value alone, so the amount must be {0}.':
+    'रिवर्स चार्ज में सप्लायर को केवल कराधेय मूल्य दिया जाता है, इसलिए राशि {0} होनी चाहिए।',
   'GST amount must be the tax of the taxable value: {0}.': 'GST राशि कराधेय मूल्य पर बना कर होनी चाहिए: {0}।',
   'Give the taxable value and the tax rate, or neither.': 'कराधेय मूल्य और कर की दर दोनों भरें, या दोनों खाली छोड़ें।',
   'Input credit and reverse charge need the taxable value and the tax rate.': 'इनपुट टैक्स क्रेडिट और रिवर्स चार्ज के लिए कराधेय मूल्य और कर की दर चाहिए।',

@@ -56,6 +56,8 @@ export type ExpenseRow = {
   gstPaise: bigint;
   // the tax whose input credit is taken, 0 where none is
   creditPaise?: bigint;
+  // tax paid on reverse charge beyond the amount, whose credit is not taken
+  unclaimedReverseChargePaise?: bigint;
 };
 
 export type PartyDues = {
@@ -141,10 +143,11 @@ export function purchaseRegister(rows: readonly RegisterRow[]): Table {
 
 /**
  * What an expense costs: its taxable value where its input credit is taken (the tax comes back through
- * GSTR-3B), all of it where not.
+ * GSTR-3B), all of it where not. On reverse charge the amount is the taxable value and the business pays the
+ * tax besides: a cost too where its credit is not taken.
  */
-export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'creditPaise'>): bigint {
-  return expense.amountPaise - (expense.creditPaise ?? 0n);
+export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'creditPaise' | 'unclaimedReverseChargePaise'>): bigint {
+  return expense.amountPaise - (expense.creditPaise ?? 0n) + (expense.unclaimedReverseChargePaise ?? 0n);
 }
 
 function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) => bigint) {

@@ -122,6 +122,7 @@ describe('expenses with their supplier’s tax invoice', () => {
     const rent = { ...described('29500', 'rent'), supplier_gstin: landlord, taxable_value: '25000', tax_rate: '18' };
     const cases: [string, Record<string, unknown>, string, string][] = [
       ['amount other than taxable value and tax', { ...rent, amount: '29000' }, 'amount', 'Amount must be the taxable value and its tax: 29500.00.'],
+      ['on reverse charge, the amount with the tax', { ...rent, reverse_charge: true }, 'amount', 'On reverse charge the supplier is paid the taxable value alone, so the amount must be 25000.00.'],
       ['a GST amount other than the tax', { ...rent, gst_amount: '4000' }, 'gst_amount', 'GST amount must be the tax of the taxable value: 4500.00.'],
       ['a rate the law never notified', { ...rent, tax_rate: '17' }, 'tax_rate', 'Tax rate must be one of the GST rates, such as 5, 12 or 18.'],
       ['a taxable value without a rate', { ...rent, tax_rate: '' }, 'tax_rate', 'Give the taxable value and the tax rate, or neither.'],

@@ -38,10 +38,11 @@ describe('reverse charge', () => {
     const { app, token, transporter, buyer } = await books();
     // Freight ₹10,000 from a GTA at 5%: CGST ₹250 and SGST ₹250, which the business pays.
     const freight = await post<Document>(app, token, '/api/documents', bill(transporter, { reverse_charge: true }));
-    assert.equal(freight.reverse_charge, true);
-    // An advocate's fees ₹20,000 at 18%: CGST ₹1,800 and SGST ₹1,800; the amount counts the tax the business pays.
+    // The transporter is owed the ₹10,000 alone: the tax goes to the government.
+    assert.deepEqual([freight.reverse_charge, freight.total], [true, '10000.00']);
+    // An advocate's fees ₹20,000 at 18%: CGST ₹1,800 and SGST ₹1,800, paid by the business beside the fees.
     const fees = await post<Record<string, unknown>>(app, token, '/api/expenses', {
-      amount: '23600',
+      amount: '20000',
       category: 'other',
       vendor: 'R. Iyer, Advocate',
       date: '2024-12-09',
@@ -53,16 +54,27 @@ describe('reverse charge', () => {
     });
     // Without a GSTIN, reverse charge still lets the business claim what it paid.
     assert.deepEqual([fees.cgst, fees.sgst, fees.input_credit, fees.reverse_charge], ['1800.00', '1800.00', true, true]);
+    // Security services ₹1,000 at 18% on reverse charge, its credit not taken: CGST ₹90 and SGST ₹90 in cash.
+    await post(app, token, '/api/expenses', {
+      amount: '1000',
+      category: 'other',
+      date: '2024-12-09',
+      gst_amount: '0',
+      taxable_value: '1000',
+      tax_rate: '18',
+      reverse_charge: true,
+      input_credit: false,
+    });
     // A sale of ₹10,000 at 18%: CGST ₹900 and SGST ₹900 on forward charge.
     await post(app, token, '/api/documents', { ...bill(buyer), doc_type: 'invoice', issue_date: '2024-12-12', lines: [line('10000', '18')] });
 
     const december = await report(app, token, 'gstr3b', '2024-12-01', '2024-12-31');
     const rows = (section: string) => december.rows.filter((row) => row[0] === section);
-    assert.deepEqual(rows('3.1(d)'), [['3.1(d)', 'Inward supplies liable to reverse charge', '30000.00', '0.00', '2050.00', '2050.00']]);
+    assert.deepEqual(rows('3.1(d)'), [['3.1(d)', 'Inward supplies liable to reverse charge', '31000.00', '0.00', '2140.00', '2140.00']]);
     assert.deepEqual(rows('4(A)(3)'), [['4(A)(3)', 'Inward supplies liable to reverse charge', '', '0.00', '2050.00', '2050.00']]);
     assert.deepEqual(rows('4(A)(5)'), [['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '0.00', '0.00', '0.00']]);
     assert.deepEqual(rows('4(C)'), [['4(C)', 'Net ITC available (4(A) less 4(B))', '', '0.00', '2050.00', '2050.00']]);
-    // The forward ₹900 + ₹900 is paid from the credit; the ₹2,050 + ₹2,050 on reverse charge only in cash.
+    // The forward ₹900 + ₹900 is paid from the credit; the ₹2,140 + ₹2,140 on reverse charge only in cash.
     assert.deepEqual(
       rows('6.1').map((row) => [row[1], ...row.slice(3)]),
       [
@@ -71,19 +83,20 @@ describe('reverse charge', () => {
         ['Paid through CGST credit', '0.00', '900.00', '0.00'],
         ['Paid through State/UT tax credit', '0.00', '0.00', '900.00'],
         ['Payable in cash', '0.00', '0.00', '0.00'],
-        ['Reverse charge tax, payable in cash only', '0.00', '2050.00', '2050.00'],
+        ['Reverse charge tax, payable in cash only', '0.00', '2140.00', '2140.00'],
       ],
     );
-    assert.equal(december.kpis.find((kpi) => kpi.label === 'Payable in cash')?.value, '4100.00');
+    assert.equal(december.kpis.find((kpi) => kpi.label === 'Payable in cash')?.value, '4280.00');
     assert.deepEqual(december.rows.at(-1), ['', 'Credit carried forward', '', '0.00', '1150.00', '1150.00']);
     // 2,050 - 900 = 1,150 of each head reaches January.
     const january = await report(app, token, 'gstr3b', '2025-01-01', '2025-01-31');
     assert.deepEqual(january.rows.find((row) => row[1] === 'Credit brought forward'), ['Credit ledger', 'Credit brought forward', '', '0.00', '1150.00', '1150.00']);
 
-    // The tax on reverse charge comes back as credit, so the freight costs its ₹10,000 and the fees their ₹20,000.
+    // The tax on reverse charge comes back as credit, so the freight costs its ₹10,000 and the fees their ₹20,000;
+    // the security services' ₹180 is not claimed, so they cost ₹1,180.
     const pnl = await report(app, token, 'pnl', '2024-12-01', '2024-12-31');
     assert.deepEqual(pnl.rows.find((row) => row[0] === 'Purchases'), ['Purchases', '10000.00']);
-    assert.equal(pnl.kpis.find((kpi) => kpi.label === 'Expenses')?.value, '20000.00');
+    assert.equal(pnl.kpis.find((kpi) => kpi.label === 'Expenses')?.value, '21180.00');
     await app.close();
   });
 
