@@ -430,6 +430,7 @@ export async function documentState(db: Executor, businessId: number, row: Docum
     discountPercent: row.discount_percent,
     supplierBillNumber: row.supplier_bill_number,
     supplierBillDate: row.supplier_bill_date,
+    reverseCharge: row.reverse_charge !== 0,
     against: (await againstInvoice(db, row))?.number ?? '',
     lines: lines.map((line) => ({
       itemId: line.item_id,
