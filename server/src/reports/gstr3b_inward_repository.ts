@@ -53,27 +53,26 @@ async function expenseTaxes(db: Executor, businessId: number, between: { from?: 
  * paid in full by its 180th day does nothing; the rest is told apart in gstr3b_inward.ts.
  */
 async function rule37Bills(db: Executor, businessId: number, upTo: string): Promise<BillPayments[]> {
-  const bills = await countedDocuments(db, businessId, 'purchase')
-    .select(['d.id', 'd.issue_date', 'd.total_paise', 'd.igst_paise', 'd.cgst_paise', 'd.sgst_paise'])
-    .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
-    .where('d.reverse_charge', '=', 0)
-    .where('d.issue_date', '<=', addDays(upTo, -rule37Days))
-    .execute();
+  const oldBills = () =>
+    countedDocuments(db, businessId, 'purchase')
+      .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
+      .where('d.reverse_charge', '=', 0)
+      .where('d.issue_date', '<=', addDays(upTo, -rule37Days));
+  const bills = await oldBills().select(['d.id', 'd.issue_date', 'd.total_paise', 'd.igst_paise', 'd.cgst_paise', 'd.sgst_paise']).execute();
   if (bills.length === 0) return [];
-  const payments = await db
-    .selectFrom('payments')
-    .select(['document_id', 'date', 'amount_paise'])
-    .where(
-      'document_id',
-      'in',
-      bills.map((bill) => bill.id),
-    )
-    .execute();
+  // Joined rather than listed by id, so that any number of bills stays one query with three parameters.
+  const payments = await oldBills().innerJoin('payments as p', 'p.document_id', 'd.id').select(['p.document_id', 'p.date', 'p.amount_paise']).execute();
+  const byBill = new Map<number, { date: string; amountPaise: bigint }[]>();
+  for (const payment of payments) {
+    const list = byBill.get(payment.document_id) ?? [];
+    list.push({ date: payment.date, amountPaise: payment.amount_paise });
+    byBill.set(payment.document_id, list);
+  }
   return bills.map((bill) => ({
     issueDate: bill.issue_date,
     totalPaise: bill.total_paise,
     credit: { igst: bill.igst_paise, cgst: bill.cgst_paise, sgst: bill.sgst_paise },
-    payments: payments.filter((payment) => payment.document_id === bill.id).map((payment) => ({ date: payment.date, amountPaise: payment.amount_paise })),
+    payments: byBill.get(bill.id) ?? [],
   }));
 }
 
