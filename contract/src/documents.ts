@@ -32,6 +32,7 @@ export const DocumentBody = Type.Object({
   supplier_bill_number: Type.Optional(TextOrNull(documentMessages.supplierBillNumberText)),
   supplier_bill_date: Type.Optional(TextOrNull(documentMessages.supplierBillDateInvalid)),
   refresh_party: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.refreshPartyInvalid })),
+  reverse_charge: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.reverseChargeInvalid })),
 });
 export type DocumentBody = Static<typeof DocumentBody>;
 
@@ -111,6 +112,8 @@ export const DocumentDetail = Type.Object({
   supplier_bill_number: Type.String(),
   supplier_bill_date: Type.String(),
   amended_in: Type.String(),
+  // purchase bills only: whether the business pays the bill's tax itself
+  reverse_charge: Type.Optional(Type.Boolean()),
 });
 export type DocumentDetail = Static<typeof DocumentDetail>;
 

@@ -14,6 +14,18 @@ export const expenseMessages = {
   methodInvalid: `Payment method must be one of ${Object.keys(paymentMethods).join(', ')}.`,
   gstInvalid: 'GST amount must be a number not below 0, with at most 2 decimals.',
   gstAboveAmount: 'GST amount cannot be more than the amount.',
+  supplierGstinInvalid: (problem: string) => `Supplier GSTIN: ${problem}`,
+  supplierInvoiceNumberTooLong: "Supplier's invoice number is too long (at most 16 characters).",
+  supplierInvoiceDateInvalid: "Supplier's invoice date must be a calendar date written YYYY-MM-DD, not after the expense.",
+  taxableValueInvalid: 'Taxable value must be a number greater than 0, with at most 2 decimals.',
+  taxRateInvalid: 'Tax rate must be one of the GST rates, such as 5, 12 or 18.',
+  gstDetailsMissing: 'Give the taxable value and the tax rate, or neither.',
+  amountNotTaxablePlusTax: (total: string) => `Amount must be the taxable value and its tax: ${total}.`,
+  amountNotTaxable: (taxable: string) => `On reverse charge the supplier is paid the taxable value alone, so the amount must be ${taxable}.`,
+  gstAmountNotTax: (tax: string) => `GST amount must be the tax of the taxable value: ${tax}.`,
+  flagInvalid: 'Must be true or false.',
+  creditNeedsGstin: "Input credit needs the supplier's GSTIN (or reverse charge).",
+  creditNeedsDetails: 'Input credit and reverse charge need the taxable value and the tax rate.',
 };
 
 // Categories, methods, dates and amounts are checked on the trimmed text by the service's rules.
@@ -24,6 +36,13 @@ export const ExpenseBody = Type.Object({
   method: Type.Optional(Text('Payment method')),
   amount: Type.Optional(NumberOrText(expenseMessages.amountInvalid)),
   gst_amount: Type.Optional(NumberOrText(expenseMessages.gstInvalid)),
+  supplier_gstin: Type.Optional(Text('Supplier GSTIN')),
+  supplier_invoice_number: Type.Optional(Text("Supplier's invoice number")),
+  supplier_invoice_date: Type.Optional(Text("Supplier's invoice date")),
+  taxable_value: Type.Optional(NumberOrText(expenseMessages.taxableValueInvalid)),
+  tax_rate: Type.Optional(NumberOrText(expenseMessages.taxRateInvalid)),
+  input_credit: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: expenseMessages.flagInvalid })),
+  reverse_charge: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: expenseMessages.flagInvalid })),
 });
 export type ExpenseBody = Static<typeof ExpenseBody>;
 
@@ -37,5 +56,16 @@ export const Expense = Type.Object({
   gst_amount: Type.String(),
   method: Type.String(),
   method_label: Type.String(),
+  // Only on an expense that carries its supplier's tax invoice: an expense without one is sent as it always was.
+  supplier_gstin: Type.Optional(Type.String()),
+  supplier_invoice_number: Type.Optional(Type.String()),
+  supplier_invoice_date: Type.Optional(Type.String()),
+  tax_rate: Type.Optional(Type.String()),
+  taxable_value: Type.Optional(Type.String()),
+  igst: Type.Optional(Type.String()),
+  cgst: Type.Optional(Type.String()),
+  sgst: Type.Optional(Type.String()),
+  input_credit: Type.Optional(Type.Boolean()),
+  reverse_charge: Type.Optional(Type.Boolean()),
 });
 export type Expense = Static<typeof Expense>;

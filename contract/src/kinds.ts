@@ -52,9 +52,18 @@ export const expenseCategories = {
   office: 'Office supplies',
   software: 'Software',
   other: 'Other',
+  food: 'Food & beverages',
+  motor_vehicles: 'Motor vehicles',
 } as const;
 
 export type ExpenseCategory = keyof typeof expenseCategories;
+
+/**
+ * Section 17(5) blocks the credit of food and beverages and of motor vehicles (their purchase, hire, repair and
+ * insurance), so an expense of these starts without it; the section's exceptions (a vehicle that carries goods,
+ * a caterer's own inputs) let the user take it all the same.
+ */
+export const blockedCreditCategories: readonly ExpenseCategory[] = ['food', 'motor_vehicles'];
 
 export const partyTypes = ['customer', 'supplier', 'both'] as const;
 export const itemTypes = ['product', 'service'] as const;

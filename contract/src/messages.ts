@@ -29,6 +29,8 @@ export const documentMessages = {
   supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
   supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',
   supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
+  reverseChargeInvalid: 'Reverse charge must be true or false.',
+  reverseChargeOnlyPurchases: 'Only a purchase bill can be on reverse charge.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',

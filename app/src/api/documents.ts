@@ -41,6 +41,8 @@ export type DocumentBody = SentAs<
     send?: true;
     /** An issued document only: copy the party's details of today instead of keeping those it was issued with. */
     refresh_party?: true;
+    /** Purchase bills only: the business pays the bill's tax itself. */
+    reverse_charge?: boolean;
   }
 >;
 

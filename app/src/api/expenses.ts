@@ -1,4 +1,4 @@
-import { expenseCategories as categories } from '@korvana/contract';
+import { blockedCreditCategories, expenseCategories as categories } from '@korvana/contract';
 import type * as Wire from '@korvana/contract';
 
 import { pageQuery, readReply } from './api_client';
@@ -26,8 +26,31 @@ export type ExpenseBody = SentAs<
     date: string;
     method: 'cash';
     gst_amount: '0';
+    supplier_gstin?: string;
+    supplier_invoice_number?: string;
+    supplier_invoice_date?: string;
+    taxable_value?: string;
+    tax_rate?: string;
+    input_credit?: boolean;
+    reverse_charge?: boolean;
   }
 >;
+
+/** The supplier's tax invoice, as the dialog's "GST details" hold it. */
+export type ExpenseGstEntry = {
+  supplierGstin: string;
+  invoiceNumber: string;
+  invoiceDate: string;
+  taxableValue: string;
+  taxRate: string;
+  inputCredit: boolean;
+  reverseCharge: boolean;
+};
+
+/** Whether the credit of a category starts on: section 17(5) blocks some, and a claim needs a GSTIN or reverse charge. */
+export function creditByDefault(category: string, supplierGstin: string, reverseCharge: boolean): boolean {
+  return (supplierGstin.trim() !== '' || reverseCharge) && !(blockedCreditCategories as readonly string[]).includes(category);
+}
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -36,14 +59,27 @@ export function localIsoDate(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }
 
-export function expenseBody(input: { amount: string; category: string; vendor: string }, at: Date): ExpenseBody {
-  return {
+/** The described keys always, in their order; the GST details after them only when they were filled in. */
+export function expenseBody(input: { amount: string; category: string; vendor: string; gst?: ExpenseGstEntry | null }, at: Date): ExpenseBody {
+  const body: ExpenseBody = {
     amount: input.amount.trim(),
     category: input.category,
     vendor: input.vendor.trim(),
     date: localIsoDate(at),
     method: 'cash',
     gst_amount: '0',
+  };
+  const gst = input.gst;
+  if (!gst || (gst.taxableValue.trim() === '' && gst.supplierGstin.trim() === '')) return body;
+  return {
+    ...body,
+    supplier_gstin: gst.supplierGstin.trim(),
+    supplier_invoice_number: gst.invoiceNumber.trim(),
+    supplier_invoice_date: gst.invoiceDate.trim(),
+    taxable_value: gst.taxableValue.trim(),
+    tax_rate: gst.taxRate,
+    input_credit: gst.inputCredit,
+    reverse_charge: gst.reverseCharge,
   };
 }
 

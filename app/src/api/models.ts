@@ -172,6 +172,7 @@ const docDetailFields = {
   supplier_bill_number: text(''),
   supplier_bill_date: text(''),
   can_remind: flag(),
+  reverse_charge: flag(),
 } satisfies FieldsOf<DocumentDetail>;
 
 export class Doc {
@@ -209,6 +210,8 @@ export class Doc {
   readonly supplier_bill_number: string = '';
   readonly supplier_bill_date: string = '';
   readonly can_remind: boolean = false;
+  /** Purchase bills only: whether the business pays the bill's tax on reverse charge. */
+  readonly reverse_charge: boolean = false;
 
   private constructor(row: RecordOf<typeof docRowFields>, detail: RecordOf<typeof docDetailFields> | null) {
     Object.assign(this, row, detail);

@@ -202,6 +202,20 @@ export const en = {
     save: 'Amend',
     saved: 'Amended.',
   },
+  inward: {
+    gstDetails: 'GST details',
+    supplierGstin: 'Supplier GSTIN',
+    invoiceNumber: "Supplier's invoice number",
+    invoiceDate: "Supplier's invoice date (YYYY-MM-DD)",
+    taxableValue: 'Taxable value',
+    taxRate: 'Tax rate',
+    inputCredit: 'Input credit',
+    reverseCharge: 'Reverse charge',
+    categories: {
+      food: 'Food & beverages',
+      motor_vehicles: 'Motor vehicles',
+    },
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

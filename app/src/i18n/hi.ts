@@ -204,4 +204,18 @@ export const hi: Catalogue = {
     save: 'संशोधन करें',
     saved: 'संशोधन हो गया।',
   },
+  inward: {
+    gstDetails: 'जीएसटी विवरण',
+    supplierGstin: 'सप्लायर का GSTIN',
+    invoiceNumber: 'सप्लायर का इनवॉइस नंबर',
+    invoiceDate: 'सप्लायर के इनवॉइस की तारीख (YYYY-MM-DD)',
+    taxableValue: 'कर योग्य मूल्य',
+    taxRate: 'टैक्स दर',
+    inputCredit: 'इनपुट टैक्स क्रेडिट',
+    reverseCharge: 'रिवर्स चार्ज',
+    categories: {
+      food: 'खाना-पीना',
+      motor_vehicles: 'मोटर गाड़ियाँ',
+    },
+  },
 };

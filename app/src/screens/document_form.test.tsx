@@ -735,6 +735,19 @@ describe('DocumentFormScreen', () => {
       expect(body).toMatchObject({ doc_type: 'purchase', supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' });
     });
 
+    test('a purchase bill marked reverse charge says so after every other key; one left off sends no such key', async () => {
+      const service = await newDocument('purchase');
+      choose('Party', 'Bala Stores');
+      type('Description', 0, 'Freight');
+      expect(screen.getByRole('switch', { name: 'Reverse charge' }).props.value).toBe(false);
+      fireEvent(screen.getByRole('switch', { name: 'Reverse charge' }), 'valueChange', true);
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      const body = JSON.parse(bodyOf(service, 'POST')!);
+      expect(Object.keys(body)).toEqual(['doc_type', 'party_id', 'title', 'issue_date', 'discount_percent', 'lines', 'supplier_bill_number', 'supplier_bill_date', 'reverse_charge']);
+      expect(body.reverse_charge).toBe(true);
+    });
+
     test('a purchase bill without a supplier bill sends both as ""; Enter in Discount % only moves on', async () => {
       const service = await newDocument('purchase');
       choose('Party', 'Bala Stores');
@@ -780,12 +793,28 @@ describe('DocumentFormScreen', () => {
           supplier_bill_number: 'B-17',
           supplier_bill_date: '',
         });
+        expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).not.toHaveProperty('reverse_charge');
+      });
+
+      test('a bill on reverse charge starts with the switch on, and taking it off sends false', async () => {
+        const onReverse = { ...bill, reverse_charge: true };
+        const service = await signedIn({ 'PUT /documents/8': ok(onReverse) });
+        await act(async () => {
+          void editDocument(Doc.fromJson(onReverse));
+        });
+        await screen.findByRole('combobox', { name: 'Party' });
+        expect(screen.getByRole('switch', { name: 'Reverse charge' }).props.value).toBe(true);
+        fireEvent(screen.getByRole('switch', { name: 'Reverse charge' }), 'valueChange', false);
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!).reverse_charge).toBe(false);
       });
 
       test.each([
         ['nothing changed', () => {}, false],
         ['the supplier bill number changed', () => fireEvent.changeText(screen.getByLabelText('Supplier bill number'), 'B-18'), true],
         ['the supplier bill date cleared', () => fireEvent.press(screen.getByRole('button', { name: 'Clear Supplier bill date' })), true],
+        ['reverse charge turned on', () => fireEvent(screen.getByRole('switch', { name: 'Reverse charge' }), 'valueChange', true), true],
       ])('going back with %s asks to discard only after a change', async (_case, change, asks) => {
         await editBill();
         change();

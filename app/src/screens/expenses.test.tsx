@@ -80,6 +80,75 @@ describe('ExpensesScreen', () => {
   });
 });
 
+describe('ExpensesScreen GST details', () => {
+  const today = () => new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const described = (amount: string, category: string) => ({ amount, category, vendor: '', date: today(), method: 'cash', gst_amount: '0' });
+  const credit = () => screen.getByRole('switch', { name: 'Input credit' }).props.value;
+
+  async function unfold(service: Awaited<ReturnType<typeof openExpenses>>) {
+    fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
+    await screen.findByText('Add expense');
+    expect(screen.queryByLabelText('Supplier GSTIN')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'GST details' }));
+    return service;
+  }
+
+  test('are folded away until asked for, then follow the described keys in the body, credit on for a supplier with a GSTIN', async () => {
+    const service = await unfold(await openExpenses({ 'POST /expenses': ok({ id: 1 }) }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '1180');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Software' }));
+    expect(credit()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Supplier GSTIN'), ' 27AAACS5678P1ZJ ');
+    expect(credit()).toBe(true);
+    fireEvent.changeText(screen.getByLabelText("Supplier's invoice number"), 'R/24/12');
+    fireEvent.changeText(screen.getByLabelText("Supplier's invoice date (YYYY-MM-DD)"), '2024-12-01');
+    fireEvent.changeText(screen.getByLabelText('Taxable value'), '1000');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Expense added.')).toBeTruthy();
+    const post = service.sent.find((request) => request.method === 'POST');
+    expect(post?.body).toBe(
+      JSON.stringify({
+        ...described('1180', 'software'),
+        supplier_gstin: '27AAACS5678P1ZJ',
+        supplier_invoice_number: 'R/24/12',
+        supplier_invoice_date: '2024-12-01',
+        taxable_value: '1000',
+        tax_rate: '18',
+        input_credit: true,
+        reverse_charge: false,
+      }),
+    );
+  });
+
+  test('food starts without credit, which the user may still take; reverse charge and the rate are sent as chosen', async () => {
+    const service = await unfold(await openExpenses({ 'POST /expenses': ok({ id: 1 }) }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '2560');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Food & beverages' }));
+    fireEvent.changeText(screen.getByLabelText('Supplier GSTIN'), '29ABCDE1234F1ZW');
+    fireEvent.changeText(screen.getByLabelText('Taxable value'), '2000');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Tax rate' }));
+    fireEvent.press(screen.getByRole('option', { name: '28%' }));
+    expect(credit()).toBe(false);
+    fireEvent(screen.getByRole('switch', { name: 'Reverse charge' }), 'valueChange', true);
+    expect(credit()).toBe(false);
+    fireEvent(screen.getByRole('switch', { name: 'Input credit' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Expense added.')).toBeTruthy();
+    const body = JSON.parse(service.sent.find((request) => request.method === 'POST')?.body ?? '{}');
+    expect([body.category, body.tax_rate, body.reverse_charge, body.input_credit]).toEqual(['food', '28', true, true]);
+  });
+
+  test('unfolded but left empty, the body is the plain one', async () => {
+    const service = await unfold(await openExpenses({ 'POST /expenses': ok({ id: 1 }) }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '300');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Expense added.')).toBeTruthy();
+    expect(service.sent.find((request) => request.method === 'POST')?.body).toBe(JSON.stringify(described('300', 'office')));
+  });
+});
+
 describe('ExpensesScreen in pages', () => {
   test('rows alike on two pages are all shown, in order, the next page asked for as the end nears', async () => {
     const rent = { category_label: 'Rent', vendor: '', date: '2026-12-01', amount: '500.00' };

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
+import { gstRates } from '@korvana/contract';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
-import { expenseBody, expenseCategories } from '../api/expenses';
-import type { ExpenseRow } from '../api/expenses';
+import { creditByDefault, expenseBody, expenseCategories } from '../api/expenses';
+import type { ExpenseGstEntry, ExpenseRow } from '../api/expenses';
 import { en } from '../i18n/en';
 import { useAddExpense, useExpenses } from '../queries/expenses';
 import { useAuth } from '../state/auth';
@@ -21,11 +22,51 @@ import { Screen } from '../widgets/screen';
 
 const separator = '  ·  ';
 
-type Entered = { amount: string; category: string; vendor: string };
+type Entered = { amount: string; category: string; vendor: string; gst: ExpenseGstEntry | null };
 
 function categoryText(t: TFunction, key: string, label: string): string {
-  return Object.hasOwn(en.expenseCategories, key) ? t(`expenseCategories.${key as keyof typeof en.expenseCategories}`) : label;
+  if (Object.hasOwn(en.expenseCategories, key)) return t(`expenseCategories.${key as keyof typeof en.expenseCategories}`);
+  return Object.hasOwn(en.inward.categories, key) ? t(`inward.categories.${key as keyof typeof en.inward.categories}`) : label;
 }
+
+type GstFields = Omit<ExpenseGstEntry, 'inputCredit'> & { inputCredit: boolean | null };
+
+const noGst: GstFields = { supplierGstin: '', invoiceNumber: '', invoiceDate: '', taxableValue: '', taxRate: '18', inputCredit: null, reverseCharge: false };
+
+/** Until the user sets it, the credit follows the category, the GSTIN and reverse charge. */
+function creditShown(fields: GstFields, category: string): boolean {
+  return fields.inputCredit ?? creditByDefault(category, fields.supplierGstin, fields.reverseCharge);
+}
+
+const _Flag = function Flag({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <View style={styles.flag}>
+      <Text style={styles.flagText}>{label}</Text>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+    </View>
+  );
+};
+
+const _GstDetails = function GstDetails({ fields, category, onChange }: { fields: GstFields; category: string; onChange: (fields: GstFields) => void }) {
+  const { t } = useTranslation();
+  const set = (change: Partial<GstFields>) => onChange({ ...fields, ...change });
+  return (
+    <View style={styles.dialogBody}>
+      <TextField label={t('inward.supplierGstin')} value={fields.supplierGstin} onChangeText={(supplierGstin) => set({ supplierGstin })} />
+      <TextField label={t('inward.invoiceNumber')} value={fields.invoiceNumber} onChangeText={(invoiceNumber) => set({ invoiceNumber })} />
+      <TextField label={t('inward.invoiceDate')} value={fields.invoiceDate} onChangeText={(invoiceDate) => set({ invoiceDate })} />
+      <TextField label={t('inward.taxableValue')} value={fields.taxableValue} onChangeText={(taxableValue) => set({ taxableValue })} keyboardType="decimal-pad" />
+      <Dropdown
+        label={t('inward.taxRate')}
+        options={gstRates.map((rate) => ({ value: rate, label: `${rate}%` }))}
+        value={fields.taxRate}
+        onChange={(taxRate) => set({ taxRate: taxRate ?? '18' })}
+      />
+      <_Flag label={t('inward.reverseCharge')} value={fields.reverseCharge} onChange={(reverseCharge) => set({ reverseCharge })} />
+      <_Flag label={t('inward.inputCredit')} value={creditShown(fields, category)} onChange={(inputCredit) => set({ inputCredit })} />
+    </View>
+  );
+};
 
 const _ExpenseRow = function ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
   const amount = useAmountText();
@@ -48,7 +89,10 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState('office');
   const [vendor, setVendor] = useState('');
+  // Folded away until asked for: an expense without them is sent as it always was.
+  const [gst, setGst] = useState<GstFields | null>(null);
   const { t } = useTranslation();
+  const entered = (): Entered => ({ amount, category, vendor, gst: gst && { ...gst, inputCredit: creditShown(gst, category) } });
   return (
     <AppDialog
       visible
@@ -59,7 +103,7 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
           <Button mode="text" onPress={() => onClose(null)}>
             {t('common.cancel')}
           </Button>
-          <Button mode="contained" onPress={() => onClose({ amount, category, vendor })} style={styles.save}>
+          <Button mode="contained" onPress={() => onClose(entered())} style={styles.save}>
             {t('common.save')}
           </Button>
         </>
@@ -74,6 +118,13 @@ const _AddExpenseDialog = function AddExpenseDialog({ onClose }: { onClose: (ent
           onChange={(chosen) => setCategory(chosen ?? 'office')}
         />
         <TextField label={t('expenses.vendor')} value={vendor} onChangeText={setVendor} />
+        {gst === null ? (
+          <Button mode="text" icon="plus" onPress={() => setGst(noGst)} style={styles.unfold}>
+            {t('inward.gstDetails')}
+          </Button>
+        ) : (
+          <_GstDetails fields={gst} category={category} onChange={setGst} />
+        )}
       </View>
     </AppDialog>
   );
@@ -143,4 +194,7 @@ const styles = StyleSheet.create({
   amount: { color: Brand.ink, ...Brand.font('700') },
   dialogBody: { gap: Brand.space.field },
   save: { borderRadius: Brand.buttonRadius },
+  unfold: { alignSelf: 'flex-start' },
+  flag: { flexDirection: 'row', alignItems: 'center', gap: Brand.space.field },
+  flagText: { flex: 1, color: Brand.ink },
 });

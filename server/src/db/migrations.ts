@@ -336,6 +336,23 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE INDEX document_amendments_document ON document_amendments (document_id)`.execute(db);
       },
     },
+    // An expense may carry its supplier's tax invoice: the GSTIN, number and date, the taxable value, the rate and
+    // the tax per head, whether its input credit is taken and whether the business pays the tax on reverse charge;
+    // a purchase bill may be on reverse charge too. The defaults are what every earlier row meant: no GST details.
+    '0020_inward_credit': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        const texts = ['supplier_gstin', 'supplier_invoice_number', 'supplier_invoice_date', 'tax_rate'];
+        for (const column of texts) await db.schema.alterTable('expenses').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
+        for (const column of ['taxable_paise', 'igst_paise', 'cgst_paise', 'sgst_paise']) {
+          await db.schema.alterTable('expenses').addColumn(column, big, (c) => c.notNull().defaultTo(0)).execute();
+        }
+        for (const column of ['input_credit', 'reverse_charge']) {
+          await db.schema.alterTable('expenses').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        }
+        await db.schema.alterTable('documents').addColumn('reverse_charge', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

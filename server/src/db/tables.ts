@@ -188,6 +188,8 @@ export type DocumentsTable = {
   // a purchase bill's own number and date, as the supplier wrote them
   supplier_bill_number: Defaulted<string>;
   supplier_bill_date: Defaulted<string>;
+  // 1 when the business, not the supplier, pays this bill's tax
+  reverse_charge: Defaulted<number>;
 };
 
 export type DocumentLinesTable = {
@@ -232,6 +234,17 @@ export type ExpensesTable = {
   method: Defaulted<string>;
   date: string;
   created_at: number;
+  // the supplier's tax invoice; tax_rate '' means the expense carries no GST details
+  supplier_gstin: Defaulted<string>;
+  supplier_invoice_number: Defaulted<string>;
+  supplier_invoice_date: Defaulted<string>;
+  tax_rate: Defaulted<string>;
+  taxable_paise: Defaulted<bigint>;
+  igst_paise: Defaulted<bigint>;
+  cgst_paise: Defaulted<bigint>;
+  sgst_paise: Defaulted<bigint>;
+  input_credit: Defaulted<number>;
+  reverse_charge: Defaulted<number>;
 };
 
 export type NotificationsTable = {

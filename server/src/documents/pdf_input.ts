@@ -42,6 +42,7 @@ export function pdfInput(
     docType: input.docType,
     kindTitle: printedTitle(input.docType, business.tax_id),
     taxDocument: (input.docType === 'invoice' || input.docType === 'credit_note') && business.tax_id.trim() !== '',
+    reverseCharge: input.docType === 'purchase' && input.reverseCharge === true,
     number: document.number,
     issueDate: input.issueDate,
     title: input.title,

@@ -43,6 +43,7 @@ export type DocumentRecord = {
   party_state_code: string;
   supplier_bill_number: string;
   supplier_bill_date: string;
+  reverse_charge: number;
 };
 
 export type LineRecord = {
@@ -86,6 +87,8 @@ export type DocumentInput = {
   // a purchase bill's own number and date; absent when none
   supplierBillNumber?: string;
   supplierBillDate?: string;
+  // a purchase bill whose tax the business pays itself; absent when not
+  reverseCharge?: boolean;
 };
 
 // The name the document was issued to, never the party's name today.
@@ -183,6 +186,7 @@ export async function findDocument(db: Executor, businessId: number, id: number)
       'd.party_state_code',
       'd.supplier_bill_number',
       'd.supplier_bill_date',
+      'd.reverse_charge',
     ])
     .where('d.id', '=', id)
     .where('d.business_id', '=', businessId)
@@ -279,6 +283,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     supplier_bill_date: row.supplier_bill_date,
     // the month whose GSTR-1 reports its latest amendment, "" when it was never amended
     amended_in: amendedIn,
+    ...(row.doc_type === 'purchase' && { reverse_charge: row.reverse_charge !== 0 }),
   };
 }
 
@@ -397,6 +402,7 @@ export async function storedDocument(db: Executor, row: DocumentRecord, shown?: 
       againstDocumentId: row.against_document_id,
       supplierBillNumber: row.supplier_bill_number,
       supplierBillDate: row.supplier_bill_date,
+      reverseCharge: row.reverse_charge !== 0,
       lines: lines.map((line) => ({
         itemId: line.item_id,
         description: line.description,
@@ -442,6 +448,7 @@ export async function documentState(db: Executor, businessId: number, row: Docum
     discountPercent: row.discount_percent,
     supplierBillNumber: row.supplier_bill_number,
     supplierBillDate: row.supplier_bill_date,
+    reverseCharge: row.reverse_charge !== 0,
     against: (await againstInvoice(db, row))?.number ?? '',
     lines: lines.map((line) => ({
       itemId: line.item_id,

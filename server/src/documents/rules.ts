@@ -157,11 +157,22 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
   }
 
   const supplierBill = readSupplierBill(body, docType, fields);
+  const reverseCharge = readReverseCharge(body, docType, fields);
 
   if (Object.keys(fields).length > 0) return { fields };
   return {
     value: {
-      input: { docType: docType as DocType, partyId, title: title ?? '', issueDate, discountPercent, lines, againstDocumentId, ...supplierBill },
+      input: {
+        docType: docType as DocType,
+        partyId,
+        title: title ?? '',
+        issueDate,
+        discountPercent,
+        lines,
+        againstDocumentId,
+        ...supplierBill,
+        ...(reverseCharge !== undefined && { reverseCharge }),
+      },
       send: body.send === true,
       refreshParty: body.refresh_party === true,
     },
@@ -193,6 +204,15 @@ function readSupplierBill(body: DocumentBodyJson, docType: DocType | undefined, 
     }
   }
   return read;
+}
+
+/** Whether a purchase bill is on reverse charge; left out, an edit keeps what the bill has. */
+function readReverseCharge(body: DocumentBodyJson, docType: DocType | undefined, fields: Fields): boolean | undefined {
+  const value: unknown = body.reverse_charge;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') fields.reverse_charge = documentMessages.reverseChargeInvalid;
+  else if (value && docType !== undefined && docType !== 'purchase') fields.reverse_charge = documentMessages.reverseChargeOnlyPurchases;
+  return value === true;
 }
 
 /** Each line's HSN/SAC code against the rule of the business's size (hsnRule), on invoices and credit notes. */

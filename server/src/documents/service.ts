@@ -138,6 +138,7 @@ export async function updateDocument(services: DocumentServices, businessId: num
       ...checked.input,
       supplierBillNumber: checked.input.supplierBillNumber ?? row.supplier_bill_number,
       supplierBillDate: checked.input.supplierBillDate ?? row.supplier_bill_date,
+      reverseCharge: checked.input.reverseCharge ?? row.reverse_charge !== 0,
     };
     await refuseIfClosed(trx, businessId, row.issue_date, input.issueDate);
     accepted(checkSameYear(row, input.issueDate));

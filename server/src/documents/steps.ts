@@ -82,6 +82,7 @@ export async function priceDocument(trx: Executor, businessId: number, input: Do
     discountPercent: input.discountPercent,
     businessStateCode: await businessStateCode(trx, businessId),
     party: { stateCode: pricedFor?.state_code ?? '', taxId: pricedFor?.tax_id ?? '' },
+    reverseCharge: input.docType === 'purchase' && input.reverseCharge === true,
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
   // A note takes back at most what its invoice still holds: together they never go below nothing.

@@ -27,6 +27,7 @@ function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyReco
     party_state_code: party.state_code,
     supplier_bill_number: input.supplierBillNumber ?? '',
     supplier_bill_date: input.supplierBillDate ?? '',
+    reverse_charge: input.reverseCharge ? 1 : 0,
     title: input.title,
     issue_date: input.issueDate,
     discount_percent: input.discountPercent,

@@ -13,6 +13,8 @@ export type DocumentState = {
   discountPercent: string;
   supplierBillNumber: string;
   supplierBillDate: string;
+  // a purchase bill on reverse charge
+  reverseCharge?: boolean;
   // the number of the invoice a credit note is against, "" when none
   against: string;
   lines: LineState[];
@@ -63,6 +65,7 @@ const documentFields: Field<DocumentState>[] = [
   { key: 'discount_percent', label: 'Discount %', read: (d) => d.discountPercent, same: sameNumber },
   { key: 'supplier_bill_number', label: 'Supplier bill number', read: (d) => d.supplierBillNumber },
   { key: 'supplier_bill_date', label: 'Supplier bill date', read: (d) => d.supplierBillDate },
+  { key: 'reverse_charge', label: 'Reverse charge', read: (d) => (d.reverseCharge ? 'Yes' : 'No') },
   { key: 'against_document_id', label: 'Against invoice', read: (d) => d.against },
 ];
 

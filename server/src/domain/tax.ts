@@ -11,6 +11,8 @@ export type TaxInput = {
   discountPercent: string;
   businessStateCode: string;
   party: { stateCode: string; taxId: string };
+  // a purchase bill on reverse charge: the supplier charges no tax, so its tax is not part of what is owed
+  reverseCharge?: boolean;
 };
 
 export type LineTax = {
@@ -162,7 +164,7 @@ export function computeTax(input: TaxInput): DocumentTax {
   const cgstPaise = sum((line) => line.cgstPaise);
   const sgstPaise = sum((line) => line.sgstPaise);
   const igstPaise = sum((line) => line.igstPaise);
-  const grandTotalPaise = taxablePaise + cgstPaise + sgstPaise + igstPaise;
+  const grandTotalPaise = taxablePaise + (input.reverseCharge ? 0n : cgstPaise + sgstPaise + igstPaise);
   const totalPaise = divideRounded(grandTotalPaise, 100n) * 100n;
 
   return {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
-import { createExpense, listExpenses } from './repository.ts';
+import { listExpenses } from './repository.ts';
 import { accepted, ok } from '../http/envelope.ts';
 import { checkPage, listReply } from '../http/pages.ts';
-import { checkExpense } from './rules.ts';
+import { recordExpense } from './service.ts';
 import { expenseSchemas } from './schemas.ts';
 import { keepers } from '../http/roles.ts';
 
@@ -14,8 +14,7 @@ const expensesRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, 
   });
 
   app.post('/expenses', { schema: expenseSchemas.create, config: { roles: keepers } }, async (request, reply) => {
-    const input = accepted(checkExpense(request.body, now()));
-    const expense = await write(request.businessId, (trx) => createExpense(trx, request.businessId, input, now()));
+    const expense = await recordExpense(store.db, write, request.businessId, request.body, now());
     reply.code(201);
     return ok(expense);
   });

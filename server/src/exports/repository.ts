@@ -39,6 +39,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
       'd.supplier_bill_date',
       // the month whose GSTR-1 reports its latest amendment; the row itself is as it was filed
       sql<string>`COALESCE((SELECT m.month FROM document_amendments m WHERE m.document_id = d.id ORDER BY m.id DESC LIMIT 1), '')`.as('amended_in'),
+      'd.reverse_charge',
     ])
     .where(`d.${booksKey}`, '=', businessId)
     .where('d.id', '>', after)
@@ -64,6 +65,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
     amended_in: row.amended_in,
+    ...(row.doc_type === 'purchase' && { reverse_charge: row.reverse_charge !== 0 }),
   }));
 }
 

@@ -4,7 +4,7 @@ import type { DocType } from '../domain/kinds.ts';
 // and the amount in words.
 
 export type LabelKey =
-  | 'phone' | 'email' | 'gstin' | 'state' | 'number' | 'date' | 'reverseCharge' | 'no' | 'against'
+  | 'phone' | 'email' | 'gstin' | 'state' | 'number' | 'date' | 'reverseCharge' | 'no' | 'taxOnReverseCharge' | 'yes' | 'against'
   | 'supplier' | 'deliverTo' | 'billTo' | 'placeOfSupply' | 'subject'
   | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'

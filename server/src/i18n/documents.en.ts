@@ -11,6 +11,8 @@ export const englishDocumentWords: DocumentWords = {
     date: 'Date',
     reverseCharge: 'Reverse charge',
     no: 'No',
+    taxOnReverseCharge: 'Tax payable on reverse charge',
+    yes: 'Yes',
     against: 'Against invoice {0} dated {1}',
     supplier: 'SUPPLIER',
     deliverTo: 'DELIVER TO',

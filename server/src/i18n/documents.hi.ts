@@ -60,6 +60,8 @@ export const hindiDocumentWords: DocumentWords = {
     date: 'दिनांक',
     reverseCharge: 'प्रतिलोम प्रभार',
     no: 'नहीं',
+    taxOnReverseCharge: 'प्रतिलोम प्रभार पर देय कर',
+    yes: 'हाँ',
     against: 'बीजक {0}, दिनांक {1} के विरुद्ध',
     supplier: 'आपूर्तिकर्ता',
     deliverTo: 'माल प्राप्तकर्ता',

@@ -142,8 +142,28 @@ const messages: Record<string, string> = {
   'Amount can have at most 2 decimals.': 'राशि में दशमलव के बाद अधिकतम 2 अंक हो सकते हैं।',
   'Amount is too large.': 'राशि बहुत बड़ी है।',
   'Category must be one of {0}.': 'श्रेणी इनमें से एक होनी चाहिए: {0}।',
-  'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.':
-    'श्रेणी इनमें से एक होनी चाहिए: rent (किराया), salary (वेतन), utilities (बिजली-पानी), travel (यात्रा), marketing (प्रचार), office (दफ़्तर), software (सॉफ़्टवेयर), other (अन्य)।',
+  'Category must be one of rent, salary, utilities, travel, marketing, office, software, other, food, motor_vehicles.':
+    'श्रेणी इनमें से एक होनी चाहिए: rent (किराया), salary (वेतन), utilities (बिजली-पानी), travel (यात्रा), marketing (प्रचार), office (दफ़्तर), software (सॉफ़्टवेयर), other (अन्य), food (खाना-पीना), motor_vehicles (मोटर गाड़ियाँ)।',
+  // expenses with the supplier's tax invoice, and reverse charge
+  'Amount must be the taxable value and its tax: {0}.': 'राशि कराधेय मूल्य और उसका कर मिलाकर होनी चाहिए: {0}।',
+  'On reverse charge the supplier is paid the taxable value alone, so the amount must be {0}.':
+    'रिवर्स चार्ज में सप्लायर को केवल कराधेय मूल्य दिया जाता है, इसलिए राशि {0} होनी चाहिए।',
+  'GST amount must be the tax of the taxable value: {0}.': 'GST राशि कराधेय मूल्य पर बना कर होनी चाहिए: {0}।',
+  'Give the taxable value and the tax rate, or neither.': 'कराधेय मूल्य और कर की दर दोनों भरें, या दोनों खाली छोड़ें।',
+  'Input credit and reverse charge need the taxable value and the tax rate.': 'इनपुट टैक्स क्रेडिट और रिवर्स चार्ज के लिए कराधेय मूल्य और कर की दर चाहिए।',
+  "Input credit needs the supplier's GSTIN (or reverse charge).": 'इनपुट टैक्स क्रेडिट के लिए सप्लायर का GSTIN चाहिए (या रिवर्स चार्ज)।',
+  'Must be true or false.': 'true या false होना चाहिए।',
+  'Only a purchase bill can be on reverse charge.': 'केवल क्रय बिल ही रिवर्स चार्ज पर हो सकता है।',
+  'Reverse charge must be true or false.': 'रिवर्स चार्ज true या false होना चाहिए।',
+  'Supplier GSTIN: {0}': 'सप्लायर का GSTIN: {0}',
+  "Supplier's invoice date must be a calendar date written YYYY-MM-DD, not after the expense.":
+    'सप्लायर के इनवॉइस की तारीख YYYY-MM-DD रूप में लिखी सही तारीख हो, खर्च की तारीख के बाद की नहीं।',
+  "Supplier's invoice number is too long (at most 16 characters).": 'सप्लायर का इनवॉइस नंबर बहुत लंबा है (अधिकतम 16 अक्षर)।',
+  'Tax rate must be one of the GST rates, such as 5, 12 or 18.': 'कर की दर GST की दरों में से एक हो, जैसे 5, 12 या 18।',
+  'Taxable value must be a number greater than 0, with at most 2 decimals.': 'कराधेय मूल्य 0 से बड़ी संख्या हो, दशमलव के बाद अधिकतम 2 अंक।',
+  'A GSTR-3B file covers one calendar month, not {0} to {1}.': 'GSTR-3B की फ़ाइल एक कैलेंडर महीने की होती है, {0} से {1} तक की नहीं।',
+  'The business has no GSTIN, and GSTR-3B is filed under it: add it in the business settings first.':
+    'व्यवसाय का GSTIN नहीं है, और GSTR-3B उसी के तहत भरा जाता है: पहले व्यवसाय की सेटिंग में इसे जोड़ें।',
   'Vendor is too long (at most 120 characters).': 'विक्रेता का नाम बहुत लंबा है (अधिकतम 120 अक्षर)।',
   'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.': 'तारीख YYYY-MM-DD रूप में लिखी सही तारीख होनी चाहिए, जैसे 2026-04-01।',
   'Date must be in the year {0} or later.': 'तारीख वर्ष {0} या उसके बाद की होनी चाहिए।',
@@ -370,6 +390,9 @@ const words: Record<string, string> = {
   'State code': 'राज्य कोड',
   'Supplier bill date': 'आपूर्तिकर्ता बिल की तारीख',
   'Supplier bill number': 'आपूर्तिकर्ता बिल संख्या',
+  'Supplier GSTIN': 'सप्लायर का GSTIN',
+  "Supplier's invoice date": 'सप्लायर के इनवॉइस की तारीख',
+  "Supplier's invoice number": 'सप्लायर का इनवॉइस नंबर',
   'Tax label': 'कर का नाम',
   'Tax number': 'कर संख्या',
   Title: 'शीर्षक',

@@ -7,6 +7,8 @@ export type PdfInput = {
   kindTitle: string; // "Tax Invoice" ("Invoice" from a business without a GSTIN), "Quotation", …
   // an invoice or credit note of a registered business: it states whether tax is payable on reverse charge
   taxDocument: boolean;
+  // a purchase bill whose tax the business pays itself
+  reverseCharge?: boolean;
   number: string;
   issueDate: string; // "YYYY-MM-DD"
   title: string;

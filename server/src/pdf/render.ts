@@ -151,6 +151,7 @@ function header(w: Writer, input: PdfInput): void {
   ];
   // Rule 46: a tax invoice says whether tax is payable on reverse charge; these sales never are.
   if (input.taxDocument) details.push([words.label('reverseCharge'), words.label('no', [], false)]);
+  if (input.reverseCharge) details.push([words.label('taxOnReverseCharge'), words.label('yes', [], false)]);
   for (const [label, value] of details) {
     const labelHeight = write(w, label, boxX, ry, 70, { colour: colours.muted });
     ry += Math.max(labelHeight, write(w, value, boxX + 60, ry, 130, { bold: true, align: 'right', height: 24 })) + 2;

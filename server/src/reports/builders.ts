@@ -9,7 +9,9 @@ import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
-import { creditBroughtForward, gstr3b } from './gstr3b.ts';
+import { creditBroughtForward, gstr3bFigures, gstr3bTable, type Gstr3bFigures } from './gstr3b.ts';
+import { gstr3bExport } from './gstr3b_export.ts';
+import { creditMoves, inwardFigures } from './gstr3b_inward_repository.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -45,11 +47,32 @@ export async function gstr1File(db: Executor, businessId: number, period: Period
   return { name: `GSTR1_${gstin}_${fp}.json`, json };
 }
 
+/** GSTR-3B's figures for a period, for the screen and for the portal's file alike. */
+export async function gstr3bOf(db: Executor, businessId: number, period: Period): Promise<Gstr3bFigures> {
+  return gstr3bFigures(
+    await rateTotals(db, businessId, period),
+    creditBroughtForward(await monthlyTax(db, businessId, period.from), await creditMoves(db, businessId, period.from)),
+    await inwardFigures(db, businessId, period),
+  );
+}
+
+/** The portal's GSTR-3B file of one month, and its name; refused without a GSTIN. */
+export async function gstr3bFile(db: Executor, businessId: number, period: Period): Promise<{ name: string; json: string }> {
+  const checked = returnPeriod(period);
+  if (period.from.slice(0, 7) !== period.to.slice(0, 7) || !('value' in checked)) throw new Refusal(400, exportMessages.notAMonth(period));
+  const retPeriod = checked.value;
+  const { gstin } = await gstr1Books.business(db, businessId);
+  if (!gstin) throw new Refusal(400, exportMessages.noGstinFor3b);
+  const problem = checkGstin(gstin);
+  if (problem) throw new Refusal(400, exportMessages.badGstin(problem));
+  return { name: `GSTR3B_${gstin}_${retPeriod}.json`, json: writeJson(gstr3bExport(await gstr3bOf(db, businessId, period), gstin, retPeriod)) };
+}
+
 export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await registerRows(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => purchaseRegister(await registerRows(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) => gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from))),
+  gstr3b: async (db, user, period) => gstr3bTable(await gstr3bOf(db, user, period)),
   pnl: async (db, user, period) =>
     profitAndLoss(await kindTotals(db, user, period), await expenseRows(db, user, period), await stockCosts(db, user, period)),
   dues: async (db, user, period) => partyBalances(await partyDues(db, user, period.to), period.to),

@@ -6,11 +6,11 @@ import { normalRate, rateMicro, type Heads } from './figures.ts';
 import type { Gstr1Figures, HsnPartRow, RateRow } from './gstr1.ts';
 
 /** A JSON number written as the exact decimal text it holds. */
-class Decimal {
+export class Decimal {
   constructor(readonly text: string) {}
 }
 
-type Json = string | number | boolean | Decimal | readonly Json[] | { readonly [key: string]: Json };
+export type Json = string | number | boolean | Decimal | readonly Json[] | { readonly [key: string]: Json };
 
 export function writeJson(value: Json): string {
   if (value instanceof Decimal) return value.text;

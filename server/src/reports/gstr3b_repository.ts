@@ -21,12 +21,13 @@ export async function rateTotals(db: Executor, businessId: number, period: Perio
       registeredParty.as('registered'),
       'd.place_of_supply',
       'd.inter_state',
+      'd.reverse_charge',
       sum('l.taxable_paise').as('taxable_paise'),
       sum('l.igst_paise').as('igst_paise'),
       sum('l.cgst_paise').as('cgst_paise'),
       sum('l.sgst_paise').as('sgst_paise'),
     ])
-    .groupBy(['d.doc_type', 'l.tax_rate', registeredParty, 'd.place_of_supply', 'd.inter_state'])
+    .groupBy(['d.doc_type', 'l.tax_rate', registeredParty, 'd.place_of_supply', 'd.inter_state', 'd.reverse_charge'])
     .execute();
   return rows.map((row) => ({
     docType: row.doc_type as TaxDocType,
@@ -34,6 +35,7 @@ export async function rateTotals(db: Executor, businessId: number, period: Perio
     registered: row.registered !== 0,
     placeOfSupply: row.place_of_supply,
     interState: row.inter_state !== 0,
+    reverseCharge: row.reverse_charge !== 0,
     taxablePaise: row.taxable_paise,
     igst: row.igst_paise,
     cgst: row.cgst_paise,

@@ -36,6 +36,7 @@ export type RegisterRow = {
   // a purchase bill's own number and date, "" when none or for a sale
   supplierBillNumber: string;
   supplierBillDate: string;
+  reverseCharge?: boolean;
   taxablePaise: bigint;
   cgstPaise: bigint;
   sgstPaise: bigint;
@@ -53,6 +54,10 @@ export type ExpenseRow = {
   method: string;
   amountPaise: bigint;
   gstPaise: bigint;
+  // the tax whose input credit is taken, 0 where none is
+  creditPaise?: bigint;
+  // tax paid on reverse charge beyond the amount, whose credit is not taken
+  unclaimedReverseChargePaise?: bigint;
 };
 
 export type PartyDues = {
@@ -126,17 +131,23 @@ export function purchaseRegister(rows: readonly RegisterRow[]): Table {
   const table = register(rows, 'Bills');
   return {
     ...table,
-    columns: [...table.columns, 'Supplier bill number', 'Supplier bill date'],
-    rows: table.rows.map((cells, index) => [...cells, rows[index]?.supplierBillNumber ?? '', rows[index]?.supplierBillDate ?? '']),
+    columns: [...table.columns, 'Supplier bill number', 'Supplier bill date', 'Tax payable on reverse charge'],
+    rows: table.rows.map((cells, index) => [
+      ...cells,
+      rows[index]?.supplierBillNumber ?? '',
+      rows[index]?.supplierBillDate ?? '',
+      rows[index]?.reverseCharge ? 'Yes' : 'No',
+    ]),
   };
 }
 
 /**
- * What an expense costs: all of it. Its GST could only be claimed with the supplier's GSTIN on record, which
- * an expense does not keep, so GSTR-3B claims none of it and the cost carries it.
+ * What an expense costs: its taxable value where its input credit is taken (the tax comes back through
+ * GSTR-3B), all of it where not. On reverse charge the amount is the taxable value and the business pays the
+ * tax besides: a cost too where its credit is not taken.
  */
-export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise'>): bigint {
-  return expense.amountPaise;
+export function expenseCostPaise(expense: Pick<ExpenseRow, 'amountPaise' | 'creditPaise' | 'unclaimedReverseChargePaise'>): bigint {
+  return expense.amountPaise - (expense.creditPaise ?? 0n) + (expense.unclaimedReverseChargePaise ?? 0n);
 }
 
 function perCategory(expenses: readonly ExpenseRow[], pick: (row: ExpenseRow) => bigint) {

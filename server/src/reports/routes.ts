@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { snapshot } from '../db/snapshot.ts';
 import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
-import { gstr1File, reportBuilders } from './builders.ts';
+import { gstr1File, gstr3bFile, reportBuilders } from './builders.ts';
 import { csvFileName, reportCsv } from './csv.ts';
 import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
@@ -48,6 +48,15 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
   app.get('/reports/gstr1/export', { schema: reportSchemas.gstr1Export }, async (request, reply) => {
     const period = accepted(reportPeriod('gstr1', request.query, todayInIndia(now())));
     const file = await snapshot(store.db, (trx) => gstr1File(trx, request.businessId, period));
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${file.name}"`)
+      .send(file.json);
+  });
+
+  app.get('/reports/gstr3b/export', { schema: reportSchemas.gstr3bExport, config: { roles: reportReaders } }, async (request, reply) => {
+    const period = accepted(reportPeriod('gstr3b', request.query, todayInIndia(now())));
+    const file = await snapshot(store.db, (trx) => gstr3bFile(trx, request.businessId, period));
     return reply
       .header('content-type', 'application/json; charset=utf-8')
       .header('content-disposition', `attachment; filename="${file.name}"`)

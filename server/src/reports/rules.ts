@@ -49,6 +49,8 @@ export const exportMessages = {
     `A GSTR-1 file covers one month or one quarter (April to June, July to September, October to December or January to March), not ${period.from} to ${period.to}.`,
   noGstin: 'The business has no GSTIN, and GSTR-1 is filed under it: add it in the business settings first.',
   badGstin: (problem: string) => `The business's GSTIN cannot be filed: ${problem} Correct it in the business settings.`,
+  notAMonth: (period: Period) => `A GSTR-3B file covers one calendar month, not ${period.from} to ${period.to}.`,
+  noGstinFor3b: 'The business has no GSTIN, and GSTR-3B is filed under it: add it in the business settings first.',
 };
 
 /** The portal's return period of a whole month or quarter: MMYYYY, a quarter by its last month. */

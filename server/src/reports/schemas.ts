@@ -6,4 +6,5 @@ export const reportSchemas = {
   read: { params: ReportKeyParams, querystring: PeriodQuery, response: { 200: Envelope(Report) } },
   csv: { params: ReportKeyParams, querystring: PeriodQuery },
   gstr1Export: { querystring: PeriodQuery },
+  gstr3bExport: { querystring: PeriodQuery },
 };

@@ -70,7 +70,7 @@ export async function stockRows(db: Executor, businessId: number, period: Period
 export async function stockCosts(db: Executor, businessId: number, period: Period): Promise<ItemStockCost[]> {
   const dates = { opening: addDays(period.from, -1), closing: period.to };
   const held = (date: string) => sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} THEN ${stockDirection} * l.quantity_micro END), 0)`;
-  const lineCost = sql`l.taxable_paise + CASE WHEN TRIM(d.party_tax_id) = '' THEN l.cgst_paise + l.sgst_paise + l.igst_paise ELSE 0 END`;
+  const lineCost = sql`l.taxable_paise + CASE WHEN TRIM(d.party_tax_id) = '' AND d.reverse_charge = 0 THEN l.cgst_paise + l.sgst_paise + l.igst_paise ELSE 0 END`;
   const bought = (date: string, column: 'quantity' | 'cost') =>
     sql<bigint>`COALESCE(SUM(CASE WHEN d.issue_date <= ${date} AND d.doc_type = 'purchase' THEN ${column === 'quantity' ? sql.ref('l.quantity_micro') : lineCost} END), 0)`;
   const rows = await productLines(db, businessId)

@@ -51,6 +51,7 @@ describe('what an edit changed', () => {
         change('supplier_bill_date', 'Supplier bill date', '', '2025-01-02'),
       ],
     ],
+    ['a purchase bill put on reverse charge', { reverseCharge: true }, [change('reverse_charge', 'Reverse charge', 'No', 'Yes')]],
     ['a credit note put against an invoice', { against: 'INV/24-25/0001' }, [change('against_document_id', 'Against invoice', '', 'INV/24-25/0001')]],
     [
       'a line added at the end',

@@ -211,17 +211,17 @@ describe(`supplier bill number and date, on ${testEngine}`, () => {
     assert.deepEqual([plain.supplier_bill_number, plain.supplier_bill_date], ['', '']);
 
     const register = await report(app, token, 'purchases?from=2024-12-01&to=2024-12-31');
-    assert.deepEqual(register.columns, ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST/UTGST', 'IGST', 'Total', 'Supplier bill number', 'Supplier bill date']);
+    assert.deepEqual(register.columns, ['Date', 'Number', 'Party', 'GSTIN', 'Taxable value', 'CGST', 'SGST/UTGST', 'IGST', 'Total', 'Supplier bill number', 'Supplier bill date', 'Tax payable on reverse charge']);
     assert.deepEqual(
-      register.rows.map((row) => [row[1], row.slice(-2)]),
+      register.rows.map((row) => [row[1], row.slice(-3, -1)]),
       [
         [created.number, ['PS/889', '2024-12-02']],
         [plain.number, ['', '']],
       ],
     );
     const csv = (await call(app, 'GET', '/api/reports/purchases.csv?from=2024-12-01&to=2024-12-31', { token })).raw;
-    assert.match(csv, /,Total,Supplier bill number,Supplier bill date\r\n/);
-    assert.match(csv, new RegExp(`^2024-12-04,${created.number},Pune Supplies,27AAPFU0939F1ZV,.*,PS/889,2024-12-02\\r$`, 'm'));
+    assert.match(csv, /,Total,Supplier bill number,Supplier bill date,Tax payable on reverse charge\r\n/);
+    assert.match(csv, new RegExp(`^2024-12-04,${created.number},Pune Supplies,27AAPFU0939F1ZV,.*,PS/889,2024-12-02,No\\r$`, 'm'));
     // The sales register is as it was.
     assert.equal((await report(app, token, 'sales')).columns.length, 9);
   });

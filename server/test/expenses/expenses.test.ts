@@ -90,9 +90,9 @@ describe('expense input that is refused', () => {
     ['an amount as a flag', { ...valid, amount: true }, 'Amount must be a number greater than 0, such as 1824 or 99.50.'],
     ['an amount with three decimals', { ...valid, amount: '10.999' }, 'Amount can have at most 2 decimals.'],
     ['an absurd amount', { ...valid, amount: '100000000000.01' }, 'Amount is too large.'],
-    ['no category', { amount: '5' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
-    ['a category label instead of its key', { ...valid, category: 'Office supplies' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
-    ['an inherited key as category', { ...valid, category: 'constructor' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
+    ['no category', { amount: '5' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other, food, motor_vehicles.'],
+    ['a category label instead of its key', { ...valid, category: 'Office supplies' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other, food, motor_vehicles.'],
+    ['an inherited key as category', { ...valid, category: 'constructor' }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other, food, motor_vehicles.'],
     ['a category as a number', { ...valid, category: 3 }, 'Category must be text.'],
     ['a huge vendor', { ...valid, vendor: 'v'.repeat(121) }, 'Vendor is too long (at most 120 characters).'],
     ['a day that does not exist', { ...valid, date: '2025-02-29' }, 'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.'],
@@ -105,7 +105,7 @@ describe('expense input that is refused', () => {
     ['a GST amount in words', { ...valid, gst_amount: 'eighteen' }, 'GST amount must be a number not below 0, with at most 2 decimals.'],
     ['a null GST amount', { ...valid, gst_amount: null }, 'GST amount must be a number not below 0, with at most 2 decimals.'],
     ['GST above the amount', { ...valid, gst_amount: '100.01' }, 'GST amount cannot be more than the amount.'],
-    ['SQL in the category', { ...valid, category: "rent'; DELETE FROM expenses; --" }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other.'],
+    ['SQL in the category', { ...valid, category: "rent'; DELETE FROM expenses; --" }, 'Category must be one of rent, salary, utilities, travel, marketing, office, software, other, food, motor_vehicles.'],
     ['a body that is a list', [valid], 'The request body must be a JSON object.'],
   ];
 

@@ -7,8 +7,8 @@ import { isoDate, parseIsoDate, today } from '../../widgets/date_field';
 
 export type ItemChoice = number | 'custom';
 export type LineField = 'description' | 'quantity' | 'rate' | 'tax_rate';
-export type SupplierBill = { number: string; date: string };
-const noSupplierBill: SupplierBill = { number: '', date: '' };
+export type SupplierBill = { number: string; date: string; reverseCharge: boolean };
+const noSupplierBill: SupplierBill = { number: '', date: '', reverseCharge: false };
 
 // All the form holds, as one text: the editor has changes while it differs from what the form was filled with.
 const formText = (
@@ -63,7 +63,7 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     setLines(own);
     const against = isCreditNote ? doc.against_document_id : null;
     setAgainstId(against);
-    const bill = isPurchaseBill ? { number: doc.supplier_bill_number, date: doc.supplier_bill_date } : noSupplierBill;
+    const bill = isPurchaseBill ? { number: doc.supplier_bill_number, date: doc.supplier_bill_date, reverseCharge: doc.reverse_charge } : noSupplierBill;
     setSupplierBill(bill);
     setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill));
   }
@@ -136,6 +136,8 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     if (send) made.send = true;
     // Only for the party the document was issued to: another party is always read as it is today.
     if (refreshParty && doc !== undefined && partyId === doc.party_id) made.refresh_party = true;
+    // Sent once it is on, or to take it off: a bill never on reverse charge is sent as before.
+    if (isPurchaseBill && (supplierBill.reverseCharge || doc?.reverse_charge === true)) made.reverse_charge = supplierBill.reverseCharge;
     return { body: made };
   }
 

@@ -1,0 +1,113 @@
+// What the inward side of GSTR-3B reads beyond the purchase bills' lines: expenses with GST details, bills on
+// reverse charge from suppliers without a GSTIN (for the credit ledger) and the bills rule 37 looks at.
+import { sql, type SqlBool } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import { addDays } from '../domain/dates.ts';
+import { countedDocuments, sum } from './base_query.ts';
+import { addHeads, zero } from './figures.ts';
+import {
+  expenseFigures,
+  rule37Days,
+  rule37Moves,
+  rule37Within,
+  type BillPayments,
+  type CreditMove,
+  type ExpenseTax,
+  type InwardFigures,
+  type Rule37Move,
+} from './gstr3b_inward.ts';
+import type { Period } from './rules.ts';
+
+const dateMonth = (column: 'date' | 'd.issue_date') => sql<string>`substr(${sql.ref(column)}, 1, 7)`;
+
+async function expenseTaxes(db: Executor, businessId: number, between: { from?: string; before?: string }): Promise<(ExpenseTax & { month: string })[]> {
+  let query = db
+    .selectFrom('expenses')
+    .select([
+      dateMonth('date').as('month'),
+      'input_credit',
+      'reverse_charge',
+      sum('taxable_paise').as('taxable_paise'),
+      sum('igst_paise').as('igst_paise'),
+      sum('cgst_paise').as('cgst_paise'),
+      sum('sgst_paise').as('sgst_paise'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('tax_rate', '<>', '');
+  if (between.from !== undefined) query = query.where('date', '>=', between.from);
+  if (between.before !== undefined) query = query.where('date', '<', between.before);
+  const rows = await query.groupBy([dateMonth('date'), 'input_credit', 'reverse_charge']).execute();
+  return rows.map((row) => ({
+    month: row.month,
+    inputCredit: row.input_credit !== 0,
+    reverseCharge: row.reverse_charge !== 0,
+    taxablePaise: row.taxable_paise,
+    igst: row.igst_paise,
+    cgst: row.cgst_paise,
+    sgst: row.sgst_paise,
+  }));
+}
+
+/**
+ * Forward-charge bills of registered suppliers old enough for rule 37 by a date, with their payments. A bill
+ * paid in full by its 180th day does nothing; the rest is told apart in gstr3b_inward.ts.
+ */
+async function rule37Bills(db: Executor, businessId: number, upTo: string): Promise<BillPayments[]> {
+  const oldBills = () =>
+    countedDocuments(db, businessId, 'purchase')
+      .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
+      .where('d.reverse_charge', '=', 0)
+      .where('d.issue_date', '<=', addDays(upTo, -rule37Days));
+  const bills = await oldBills().select(['d.id', 'd.issue_date', 'd.total_paise', 'd.igst_paise', 'd.cgst_paise', 'd.sgst_paise']).execute();
+  if (bills.length === 0) return [];
+  // Joined rather than listed by id, so that any number of bills stays one query with three parameters.
+  const payments = await oldBills().innerJoin('payments as p', 'p.document_id', 'd.id').select(['p.document_id', 'p.date', 'p.amount_paise']).execute();
+  const byBill = new Map<number, { date: string; amountPaise: bigint }[]>();
+  for (const payment of payments) {
+    const list = byBill.get(payment.document_id) ?? [];
+    list.push({ date: payment.date, amountPaise: payment.amount_paise });
+    byBill.set(payment.document_id, list);
+  }
+  return bills.map((bill) => ({
+    issueDate: bill.issue_date,
+    totalPaise: bill.total_paise,
+    credit: { igst: bill.igst_paise, cgst: bill.cgst_paise, sgst: bill.sgst_paise },
+    payments: byBill.get(bill.id) ?? [],
+  }));
+}
+
+async function rule37Of(db: Executor, businessId: number, upTo: string): Promise<Rule37Move[]> {
+  return (await rule37Bills(db, businessId, upTo)).flatMap(rule37Moves);
+}
+
+/** The period's inward figures beyond the purchase bills' rate rows. */
+export async function inwardFigures(db: Executor, businessId: number, period: Period): Promise<InwardFigures> {
+  const expenses = await expenseTaxes(db, businessId, { from: period.from, before: addDays(period.to, 1) });
+  return { ...expenseFigures(expenses), rule37: rule37Within(await rule37Of(db, businessId, period.to), period.from, period.to) };
+}
+
+/**
+ * What the credit ledger gains and loses before a date beyond the kept tax of documents: expenses' credit, the
+ * credit of bills on reverse charge from suppliers without a GSTIN, and rule 37's reversals and reclaims.
+ */
+export async function creditMoves(db: Executor, businessId: number, before: string): Promise<CreditMove[]> {
+  const moves: CreditMove[] = [];
+  for (const expense of await expenseTaxes(db, businessId, { before })) {
+    if (expense.inputCredit) moves.push({ month: expense.month, igst: expense.igst, cgst: expense.cgst, sgst: expense.sgst });
+  }
+  const unregistered = await countedDocuments(db, businessId, 'purchase')
+    .select([dateMonth('d.issue_date').as('month'), sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')])
+    .where(sql<SqlBool>`TRIM(d.party_tax_id) = ''`)
+    .where('d.reverse_charge', '=', 1)
+    .where('d.issue_date', '<', before)
+    .groupBy(dateMonth('d.issue_date'))
+    .execute();
+  for (const row of unregistered) moves.push({ month: row.month, igst: row.igst_paise, cgst: row.cgst_paise, sgst: row.sgst_paise });
+  for (const move of await rule37Of(db, businessId, addDays(before, -1))) {
+    if (move.date >= before) continue;
+    const change = { ...zero };
+    addHeads(change, move, move.kind === 'reversed' ? -1n : 1n);
+    moves.push({ month: move.date.slice(0, 7), ...change });
+  }
+  return moves;
+}
