@@ -317,6 +317,39 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE INDEX document_links_document ON document_links (document_id)`.execute(db);
       },
     },
+    // A month's GSTR-2B as the portal gave it, one row per supplier invoice; a new import of the month replaces it.
+    '0021_a_gstr2b': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await run(db, [
+          `CREATE TABLE gstr2b_months (
+             business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+             month text NOT NULL,
+             gstin text NOT NULL,
+             imported_at ${big} NOT NULL,
+             PRIMARY KEY (business_id, month)
+           )`,
+          `CREATE TABLE gstr2b_invoices (
+             business_id ${big} NOT NULL,
+             month text NOT NULL,
+             position integer NOT NULL,
+             supplier_gstin text NOT NULL,
+             supplier_name text NOT NULL DEFAULT '',
+             number text NOT NULL,
+             date text NOT NULL,
+             value_paise ${big} NOT NULL,
+             taxable_paise ${big} NOT NULL,
+             igst_paise ${big} NOT NULL,
+             cgst_paise ${big} NOT NULL,
+             sgst_paise ${big} NOT NULL,
+             cess_paise ${big} NOT NULL,
+             credit_available integer NOT NULL,
+             PRIMARY KEY (business_id, month, position),
+             FOREIGN KEY (business_id, month) REFERENCES gstr2b_months (business_id, month) ON DELETE CASCADE
+           )`,
+        ]);
+      },
+    },
   };
 }
 

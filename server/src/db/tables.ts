@@ -361,6 +361,29 @@ export type DocumentLinksTable = {
   revoked_at: number | null;
 };
 
+// One supplier invoice of a month's GSTR-2B ("YYYY-MM"), amounts in paise as the portal stated them.
+export type Gstr2bInvoicesTable = {
+  business_id: number;
+  month: string;
+  position: number;
+  supplier_gstin: string;
+  supplier_name: string;
+  number: string;
+  // "YYYY-MM-DD"
+  date: string;
+  value_paise: bigint;
+  taxable_paise: bigint;
+  igst_paise: bigint;
+  cgst_paise: bigint;
+  sgst_paise: bigint;
+  cess_paise: bigint;
+  // 0 where the portal says the credit is not available
+  credit_available: number;
+};
+
+// The months whose GSTR-2B was imported, with the GSTIN the file was for.
+export type Gstr2bMonthsTable = { business_id: number; month: string; gstin: string; imported_at: number };
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -392,4 +415,6 @@ export type Database = {
   tax_months: TaxMonthsTable;
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
+  gstr2b_months: Gstr2bMonthsTable;
+  gstr2b_invoices: Gstr2bInvoicesTable;
 };

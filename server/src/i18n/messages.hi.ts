@@ -303,6 +303,19 @@ const messages: Record<string, string> = {
   'Link expired': 'लिंक की अवधि समाप्त',
   'This link has expired (links last {0} days). Ask the business for a new one.': 'इस लिंक की अवधि समाप्त हो गई है (लिंक {0} दिन चलते हैं)। व्यवसाय से नया लिंक माँगें।',
   'The books of {0} are kept until {1}, as GST law requires, and then deleted.': '{0} के खाते GST क़ानून के अनुसार {1} तक रखे जाएँगे, फिर हटा दिए जाएँगे।',
+  // importing a GSTR-2B
+  'This is not a GSTR-2B file from the portal: it holds no "docdata".': 'यह पोर्टल की GSTR-2B फ़ाइल नहीं है: इसमें "docdata" नहीं है।',
+  'The GSTR-2B file names no return period ("rtnprd", such as 112024).': 'GSTR-2B फ़ाइल में रिटर्न की अवधि ("rtnprd", जैसे 112024) नहीं है।',
+  'The business has no GSTIN: add it in the business settings before importing a GSTR-2B.':
+    'व्यवसाय का जीएसटीआईएन नहीं है: GSTR-2B लाने से पहले इसे व्यवसाय की सेटिंग में जोड़ें।',
+  "This GSTR-2B is for GSTIN {0}, not this business's {1}.": 'यह GSTR-2B जीएसटीआईएन {0} का है, इस व्यवसाय के {1} का नहीं।',
+  'The GSTR-2B\'s "{0}" must be a list.': 'GSTR-2B का "{0}" एक सूची होना चाहिए।',
+  'Invoice {0} of supplier {1} in the GSTR-2B is not an invoice.': 'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0} बीजक नहीं है।',
+  'Invoice {0} of supplier {1} in the GSTR-2B has no number ("inum").': 'GSTR-2B में आपूर्तिकर्ता {1} के बीजक {0} की संख्या ("inum") नहीं है।',
+  'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be an amount in rupees with at most 2 decimals.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
+  'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
 };
 
 // Values inside messages: kinds of document, the answers to an offer, roles, and fields as refusals name them.

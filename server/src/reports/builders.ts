@@ -9,6 +9,7 @@ import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
+import { gstr2bCreditOf, gstr2bReconciliation } from './gstr2b_service.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -45,11 +46,13 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await registerRows(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => purchaseRegister(await registerRows(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) => gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from))),
+  gstr3b: async (db, user, period) =>
+    gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from)), await gstr2bCreditOf(db, user, period)),
   pnl: async (db, user, period) =>
     profitAndLoss(await kindTotals(db, user, period), await expenseRows(db, user, period), await stockCosts(db, user, period)),
   dues: async (db, user, period) => partyBalances(await partyDues(db, user, period.to), period.to),
   stock: async (db, user, period) => stockSummary(await stockRows(db, user, period)),
   expenses: async (db, user, period) => expenseReport(await expenseRows(db, user, period)),
   daybook: async (db, user, period) => dayBook(await dayBookEntries(db, user, period)),
+  gstr2b: gstr2bReconciliation,
 };

@@ -1,5 +1,6 @@
 // GSTR-3B from the lines of the period: outward tax, input credit from registered suppliers, and how the credit,
 // with what was left of it from earlier months, pays the tax.
+import { gstr2bCreditRows } from './gstr2b.ts';
 import { addHeads, isNilRate, max0, min, money, placeOfSupplyText, zero, type Heads, type Table, type TaxDocType } from './figures.ts';
 
 type RateFigures = { docType: TaxDocType; rate: string; taxablePaise: bigint } & Heads;
@@ -103,7 +104,7 @@ export function creditBroughtForward(months: readonly MonthTotal[]): Heads {
 /** The books record no reversal of input credit (rules 37, 38, 42 and 43), so 4(B) is zero. */
 const reversals: Heads = { ...zero };
 
-export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = zero): Table {
+export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = zero, gstr2b?: Heads): Table {
   const net = outward(rateRows);
   const credit = inputCredit(rateRows);
   const netCredit = { igst: credit.igst - reversals.igst, cgst: credit.cgst - reversals.cgst, sgst: credit.sgst - reversals.sgst };
@@ -152,6 +153,7 @@ export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = z
           '',
         ]),
       ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', ...heads(credit)],
+      ...gstr2bCreditRows(credit, gstr2b),
       ['4(B)', 'ITC reversed', '', ...heads(reversals)],
       ['4(C)', 'Net ITC available (4(A) less 4(B))', '', ...heads(netCredit)],
       ['5', 'Nil rated and exempt inward supplies, inter-state', money(nilInward.inter), '', '', ''],
