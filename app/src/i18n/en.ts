@@ -192,6 +192,14 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  recon: {
+    gstr2bReport: 'GSTR-2B reconciliation',
+    importGstr2b: 'Import GSTR-2B',
+    importing: 'Importing…',
+    imported: 'GSTR-2B of {{month}} imported: {{count}} invoices.',
+    importedAgain: 'GSTR-2B of {{month}} imported again: {{count}} invoices in place of the earlier import.',
+    notJson: 'This file is not JSON. Choose the GSTR-2B JSON file downloaded from the GST portal.',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -194,4 +194,12 @@ export const hi: Catalogue = {
     groupDigits: 'राशि लाख-करोड़ में दिखाएँ',
     groupDigitsNote: 'जैसे ₹1,05,11,436.00',
   },
+  recon: {
+    gstr2bReport: 'GSTR-2B मिलान',
+    importGstr2b: 'GSTR-2B लाएँ',
+    importing: 'ला रहे हैं…',
+    imported: '{{month}} का GSTR-2B आ गया: {{count}} बीजक।',
+    importedAgain: '{{month}} का GSTR-2B फिर से आया: पहले वाले की जगह {{count}} बीजक।',
+    notJson: 'यह फ़ाइल JSON नहीं है। GST पोर्टल से डाउनलोड की गई GSTR-2B की JSON फ़ाइल चुनें।',
+  },
 };
