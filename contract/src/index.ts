@@ -17,3 +17,4 @@ export * from './parties.ts';
 export * from './payments.ts';
 export * from './reports.ts';
 export * from './gstr2b.ts';
+export * from './transport.ts';

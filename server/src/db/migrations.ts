@@ -350,6 +350,35 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         ]);
       },
     },
+    // When the portals apply to a business, and what a document's e-way bill and e-invoice carry: the transport
+    // entered here and the numbers the portals gave back. A row goes with its document.
+    '0021_b_transport': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await run(db, [
+          `ALTER TABLE businesses ADD COLUMN eway_bill_limit_paise ${big} NOT NULL DEFAULT 5000000`,
+          'ALTER TABLE businesses ADD COLUMN einvoicing integer NOT NULL DEFAULT 0',
+          `CREATE TABLE document_portals (
+             document_id ${big} PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+             business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+             mode text NOT NULL DEFAULT '',
+             vehicle_number text NOT NULL DEFAULT '',
+             distance_km integer NOT NULL DEFAULT 0,
+             transporter_id text NOT NULL DEFAULT '',
+             transporter_name text NOT NULL DEFAULT '',
+             document_number text NOT NULL DEFAULT '',
+             document_date text NOT NULL DEFAULT '',
+             eway_bill_number text NOT NULL DEFAULT '',
+             eway_bill_date text NOT NULL DEFAULT '',
+             irn text NOT NULL DEFAULT '',
+             ack_number text NOT NULL DEFAULT '',
+             ack_date text NOT NULL DEFAULT '',
+             signed_qr text NOT NULL DEFAULT '',
+             updated_at ${big} NOT NULL
+           )`,
+        ]);
+      },
+    },
   };
 }
 

@@ -8,7 +8,8 @@ export type LabelKey =
   | 'supplier' | 'deliverTo' | 'billTo' | 'placeOfSupply' | 'subject'
   | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
-  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page';
+  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
+  | 'ewayBill' | 'irn' | 'ackNumber' | 'ackDate';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

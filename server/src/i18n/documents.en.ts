@@ -36,6 +36,10 @@ export const englishDocumentWords: DocumentWords = {
     scanToPay: 'Scan to pay ₹{0}',
     forBusiness: 'For {0}',
     signatory: 'Authorised signatory',
+    ewayBill: 'E-way bill {0} dated {1}',
+    irn: 'IRN',
+    ackNumber: 'Ack No.',
+    ackDate: 'Ack Date',
     page: 'Page {0} of {1}',
   },
   kinds: {

@@ -85,6 +85,10 @@ export const hindiDocumentWords: DocumentWords = {
     scanToPay: '₹{0} चुकाने के लिए स्कैन करें',
     forBusiness: '{0} की ओर से',
     signatory: 'प्राधिकृत हस्ताक्षरकर्ता',
+    ewayBill: 'ई-वे बिल {0}, दिनांक {1}',
+    irn: 'आईआरएन (IRN)',
+    ackNumber: 'पावती संख्या',
+    ackDate: 'पावती दिनांक',
     page: 'पृष्ठ {0} / {1}',
   },
   kinds: {
