@@ -16,3 +16,5 @@ export * from './pages.ts';
 export * from './parties.ts';
 export * from './payments.ts';
 export * from './reports.ts';
+export * from './gstr2b.ts';
+export * from './transport.ts';

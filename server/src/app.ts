@@ -50,6 +50,7 @@ import meRoutes from './accounts/me_routes.ts';
 import notificationsRoutes from './notifications/routes.ts';
 import partiesRoutes from './parties/routes.ts';
 import reportsRoutes from './reports/routes.ts';
+import transportRoutes from './transport/routes.ts';
 import { recommendedCost } from './accounts/passwords.ts';
 import { authenticator } from './accounts/sessions.ts';
 import { businessResolver } from './businesses/context.ts';
@@ -90,6 +91,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   businessesRoutes,
   exportRoutes,
   linkRoutes,
+  transportRoutes,
 ];
 
 function isApiPath(url: string): boolean {

@@ -1,5 +1,5 @@
 import { readReply } from './api_client';
-import type { ApiClient } from './api_client';
+import type { ApiClient, RequestBody } from './api_client';
 import { isJsonObject, textForm } from './json';
 
 export type ReportPeriod = { readonly from: string; readonly to: string };
@@ -101,4 +101,16 @@ export function fileNameFrom(contentDisposition: string | null, fallback: string
     .trim()
     .slice(0, 200);
   return safe === '' ? fallback : safe;
+}
+
+/** What the service kept of an imported GSTR-2B: its month ("YYYY-MM") and how many invoices it listed. */
+export type Gstr2bImport = { readonly month: string; readonly invoices: number; readonly replaced: boolean };
+
+/** Sends a GSTR-2B file, as the portal gave it, to be kept for its month. */
+export async function importGstr2b(api: ApiClient, file: RequestBody): Promise<Gstr2bImport> {
+  const data = await api.post('/reports/gstr2b/import', file);
+  return readReply(() => {
+    if (!isJsonObject(data)) throw new TypeError('GSTR-2B import must be a JSON object');
+    return { month: textForm(data.month), invoices: Number(textForm(data.invoices)), replaced: data.replaced === true };
+  });
 }

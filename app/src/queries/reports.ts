@@ -1,7 +1,8 @@
-import { getReport } from '../api/reports';
+import { getReport, importGstr2b } from '../api/reports';
+import type { RequestBody } from '../api/api_client';
 import type { ReportPeriod } from '../api/reports';
 import { useAuthOnce } from '../state/auth';
-import { useScreenQuery } from './client';
+import { useScreenQuery, useWrite } from './client';
 
 export const reportKeys = {
   all: ['reports'] as const,
@@ -12,4 +13,10 @@ export const reportKeys = {
 export function useReport(key: string, period: ReportPeriod | undefined) {
   const auth = useAuthOnce();
   return useScreenQuery(reportKeys.one(key, period), () => getReport(auth.api, key, period));
+}
+
+/** A GSTR-2B changes the reconciliation and GSTR-3B of its month: every report is read again. */
+export function useImportGstr2b() {
+  const auth = useAuthOnce();
+  return useWrite((file: RequestBody) => importGstr2b(auth.api, file), () => [reportKeys.all]);
 }

@@ -78,6 +78,7 @@ async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeo
   return service;
 }
 
+// Every request about the document, its portals' entries (read with it) included.
 const sentAfterLoad = (service: ReturnType<typeof fakeService>) =>
   service.sent.filter((request) => request.path.startsWith('/documents/')).map((request) => `${request.method} ${request.path} ${request.body ?? ''}`.trim());
 
@@ -195,7 +196,7 @@ describe('DocumentDetailScreen', () => {
     await pick(entry);
     expect(await screen.findByText('Done.')).toBeTruthy();
     await screen.findByText('INV/26-27/0007');
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', `POST /documents/7/action ${body}`, 'GET /documents/7']);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', `POST /documents/7/action ${body}`, 'GET /documents/7', 'GET /documents/7/portals']);
   });
 
   test('"Convert to invoice" opens the invoice it made', async () => {
@@ -217,7 +218,7 @@ describe('DocumentDetailScreen', () => {
     await pick('Send reminder');
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(button('More')).toBeEnabled());
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'POST /documents/7/reminder {}', ...(reloads ? ['GET /documents/7'] : [])]);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/reminder {}', ...(reloads ? ['GET /documents/7', 'GET /documents/7/portals'] : [])]);
   });
 
   test('a refused action shows the service message and leaves the view as it was', async () => {
@@ -225,7 +226,7 @@ describe('DocumentDetailScreen', () => {
     await pick('Email to party');
     expect(await screen.findByText("This party has no email address. Add one to the party's details first.")).toBeTruthy();
     expect(button('Share')).toBeEnabled();
-    expect(sentAfterLoad(service)).toHaveLength(2);
+    expect(sentAfterLoad(service)).toHaveLength(3);
   });
 
   test('delete asks first: Cancel sends nothing; Delete removes it and closes the view without a message', async () => {
@@ -249,7 +250,7 @@ describe('DocumentDetailScreen', () => {
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('INV/26-27/0007')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7']);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'DELETE /documents/7']);
   });
 
   test('"Cancel document" asks first: Keep sends nothing; confirmed, it posts the cancel with the trimmed reason, says "Done." and loads again', async () => {
@@ -262,14 +263,14 @@ describe('DocumentDetailScreen', () => {
     fireEvent.press(button('Keep'));
     await act(async () => {});
     expect(screen.queryByText('Cancel document?')).toBeNull();
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals']);
 
     await pick('Cancel document');
     fireEvent.changeText(await screen.findByLabelText('Reason (optional)'), '  Billed to the wrong customer ');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel document' }));
     expect(await screen.findByText('Done.')).toBeTruthy();
-    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(3));
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'POST /documents/7/action {"action":"cancel","reason":"Billed to the wrong customer"}', 'GET /documents/7']);
+    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(5));
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/action {"action":"cancel","reason":"Billed to the wrong customer"}', 'GET /documents/7', 'GET /documents/7/portals']);
   });
 
   test('a payment starts from the balance as sent and posts the trimmed texts', async () => {
@@ -286,9 +287,9 @@ describe('DocumentDetailScreen', () => {
     expect(await screen.findByText('Payment recorded.')).toBeTruthy();
     await screen.findByText('INV/26-27/0007');
     expect(sentAfterLoad(service)).toEqual([
-      'GET /documents/7',
+      'GET /documents/7', 'GET /documents/7/portals',
       `POST /documents/7/payments {"amount":"100","method":"cheque","reference":"CHQ 0042","date":"${isoDate(today())}"}`,
-      'GET /documents/7',
+      'GET /documents/7', 'GET /documents/7/portals',
     ]);
   });
 
@@ -325,20 +326,20 @@ describe('DocumentDetailScreen', () => {
     fireEvent.press(button('Payment'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await act(async () => {});
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals']);
 
     fireEvent.press(button('Payment'));
     fireEvent.changeText(await screen.findByLabelText('Amount'), '');
     // The keyboard's go key on the last field saves, as the button does.
     fireEvent(screen.getByLabelText('Reference (optional)'), 'submitEditing');
     expect(await screen.findByText('Amount must be a number above 0 with at most 2 decimals.')).toBeTruthy();
-    expect(sentAfterLoad(service)[1]).toBe(`POST /documents/7/payments {"amount":"","method":"upi","reference":"","date":"${isoDate(today())}"}`);
+    expect(sentAfterLoad(service)[2]).toBe(`POST /documents/7/payments {"amount":"","method":"upi","reference":"","date":"${isoDate(today())}"}`);
     // The refusal shows in the dialog, which stays open with the values typed; the next try clears it.
     expect(screen.getByText('Record payment')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Reference (optional)'), 'UTR 77');
     fireEvent.press(button('Save'));
-    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(3));
-    expect(sentAfterLoad(service)[2]).toContain('"reference":"UTR 77"');
+    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(4));
+    expect(sentAfterLoad(service)[3]).toContain('"reference":"UTR 77"');
     expect(screen.getByLabelText('Amount').props.value).toBe('');
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -379,7 +380,7 @@ describe('DocumentDetailScreen', () => {
       expect(screen.getByText('₹200.00 received on 2026-12-05 will be removed.')).toBeTruthy();
       fireEvent.press(button('Cancel'));
       await waitFor(() => expect(screen.queryByText('Remove payment?')).toBeNull());
-      expect(sentAfterLoad(service)).toEqual(['GET /documents/7']);
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals']);
 
       fireEvent.press(screen.getAllByRole('button', { name: 'Remove payment' })[1]);
       const confirm = await screen.findByRole('button', { name: 'Remove' });
@@ -389,7 +390,7 @@ describe('DocumentDetailScreen', () => {
       fireEvent.press(confirm);
       expect(await screen.findByText('Payment removed.')).toBeTruthy();
       await screen.findByText('INV/26-27/0007');
-      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7/payments/2', 'GET /documents/7']);
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'DELETE /documents/7/payments/2', 'GET /documents/7', 'GET /documents/7/portals']);
     });
 
     test("a purchase bill's payment was paid; a refusal shows the service's message and loads nothing", async () => {
@@ -399,7 +400,7 @@ describe('DocumentDetailScreen', () => {
       expect(await screen.findByText('₹300.00 paid on 2026-12-02 will be removed.')).toBeTruthy();
       fireEvent.press(await screen.findByRole('button', { name: 'Remove' }));
       expect(await screen.findByText(closed)).toBeTruthy();
-      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'DELETE /documents/7/payments/1']);
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'DELETE /documents/7/payments/1']);
     });
   });
 
@@ -419,7 +420,7 @@ describe('DocumentDetailScreen', () => {
     expect(Buffer.from(jest.mocked(sharePdf).mock.calls[0][0]).toString()).toBe(body);
     const job = jest.mocked(printPdf).mock.calls[0][0];
     expect(Buffer.from(await job.layout(job.format)).toString()).toBe(body);
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/pdf', 'GET /documents/7/pdf']);
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'GET /documents/7/pdf', 'GET /documents/7/pdf']);
   });
 
   test('Share hands over the words for the chat with the PDF: title, number, business, total, balance and the UPI link', async () => {

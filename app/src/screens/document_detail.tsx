@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { PaymentBody } from '../api/documents';
 import type { Doc, Payment } from '../api/models';
@@ -8,6 +9,7 @@ import { open } from '../navigation';
 import { useLateFont } from '../platform/fonts';
 import { useMarkStale } from '../queries/client';
 import { documentKeys, useDocument } from '../queries/documents';
+import { useDocumentPortals } from '../queries/transport';
 import { useAuth } from '../state/auth';
 import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
@@ -17,6 +19,8 @@ import { CancelDialog, DeleteDialog, RemovePaymentDialog } from './document_deta
 import { DetailFigures } from './document_detail/figures';
 import { DetailHeader } from './document_detail/header';
 import { menuEntries, MoreMenu } from './document_detail/menu';
+import { EinvoiceDialog, EwayBillDialog, portalEntries } from './document_detail/portals';
+import type { PortalEntry } from './document_detail/portals';
 import { DetailPayments, PaymentDialog } from './document_detail/payments';
 import { useDetailActions } from './document_detail/use_detail_actions';
 import { amendDocument, editDocument } from './document_form';
@@ -36,6 +40,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const { busy } = actions;
   const mayWrite = useMay('write');
   const mayDelete = useMay('delete');
+  const { t } = useTranslation();
+  const portals = useDocumentPortals(id);
+  const [portalOpen, setPortalOpen] = useState<PortalEntry | null>(null);
 
   function _menu(value: string, doc: Doc) {
     setMenuOpen(false);
@@ -114,6 +121,17 @@ export function DocumentDetailScreen({ id }: { id: number }) {
                 onPress={() => _menu(entry.value, doc)}
               />
             ))}
+            {mayWrite &&
+              portalEntries(portals.data).map((entry) => (
+                <Menu.Item
+                  key={entry}
+                  title={t(entry === 'eway_bill' ? 'recon.ewayBill' : 'recon.einvoice')}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    setPortalOpen(entry);
+                  }}
+                />
+              ))}
           </MoreMenu>
         </View>
         {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change, send or take payments on documents')}</Text>}
@@ -135,6 +153,8 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           onRemove={() => _removePayment(removingPayment.payment)}
         />
       )}
+      {portalOpen === 'eway_bill' && portals.data && <EwayBillDialog id={id} ewayBill={portals.data.eway_bill} onClose={() => setPortalOpen(null)} />}
+      {portalOpen === 'einvoice' && portals.data && <EinvoiceDialog id={id} einvoice={portals.data.einvoice} onClose={() => setPortalOpen(null)} />}
       {payingFor !== null && (
         <PaymentDialog
           balance={payingFor.balance}

@@ -215,6 +215,7 @@ describe('DocumentFormScreen', () => {
       'GET /items',
       'POST /documents',
       'GET /documents/21',
+      'GET /documents/21/portals',
       'GET /documents?type=invoice&limit=100',
     ]);
   });
@@ -460,7 +461,7 @@ describe('DocumentFormScreen', () => {
       fireEvent.press(within(screen.getAllByTestId('app-bar').at(-1)!).getByLabelText('Back'));
       await act(async () => {});
       await screen.findByText('QT/26-27/0007');
-      expect(sent(service).filter((line) => line.startsWith('GET /documents/7'))).toHaveLength(2);
+      expect(sent(service).filter((line) => line.startsWith('GET /documents/7'))).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'GET /documents/7', 'GET /documents/7/portals']);
     });
   });
 

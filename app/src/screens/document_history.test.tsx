@@ -72,8 +72,10 @@ describe('DocumentHistoryScreen', () => {
     await screen.findByText('INV/26-27/0007');
     expect(service.sent.filter((request) => request.path.startsWith('/documents/7')).map((request) => `${request.method} ${request.path}`)).toEqual([
       'GET /documents/7',
+      'GET /documents/7/portals',
       'GET /documents/7/history',
       'GET /documents/7',
+      'GET /documents/7/portals',
     ]);
   });
 

@@ -180,7 +180,7 @@ describe('DocumentsListScreen', () => {
     await act(async () => {});
     expect(await screen.findByText('INV/26-27/0002  ·  Asha Rao')).toBeTruthy();
     expect(screen.queryByText('INV/26-27/0001  ·  Asha Rao')).toBeNull();
-    expect(listPaths(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /documents/1', 'GET /documents?type=invoice&limit=100']);
+    expect(listPaths(service)).toEqual(['GET /documents?type=invoice&limit=100', 'GET /documents/1', 'GET /documents/1/portals', 'GET /documents?type=invoice&limit=100']);
   });
 
   test('with 5,000 documents only a window of rows is mounted', async () => {

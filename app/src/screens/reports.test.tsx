@@ -6,8 +6,10 @@ import { renderSignedIn, requests } from '../overview_testing';
 import { deviceChoices, refused, tapTab } from '../testing';
 import { shareFile } from '../platform/share';
 import { reportPeriod } from '../report_periods';
+import { pickJsonFile } from '../platform/pick_file';
 
 jest.mock('../platform/share', () => ({ shareFile: jest.fn(async () => 'shared') }));
+jest.mock('../platform/pick_file', () => ({ pickJsonFile: jest.fn(async () => null) }));
 
 const report = (overrides: Record<string, unknown> = {}) => ({
   ok: true,
@@ -244,5 +246,73 @@ describe('ReportsScreen and ReportViewScreen in Hindi', () => {
     expect(await screen.findByLabelText('अवधि: यह महीना')).toBeTruthy();
     await screen.findByText(`${month.from} → ${month.to}`);
     expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr1', `GET /reports/gstr1?from=${month.from}&to=${month.to}`]);
+  });
+});
+
+describe('importing a GSTR-2B', () => {
+  const portalFile = { chksum: 'X', data: { gstin: '29AAPFU0939F1ZR', rtnprd: '112026', docdata: { b2b: [{ ctin: '27AAPFU0939F1ZV', inv: [{ inum: 'PS/1187', val: 59000.5 }] }] } } };
+  const picked = jest.mocked(pickJsonFile);
+  const posts = (service: Awaited<ReturnType<typeof renderSignedIn>>['service']) => service.sent.filter((request) => request.method === 'POST');
+
+  test.each([
+    [false, 'GSTR-2B of 2026-11 imported: 3 invoices.'],
+    [true, 'GSTR-2B of 2026-11 imported again: 3 invoices in place of the earlier import.'],
+  ])('the chosen file is sent as it is, and the month it was kept for is told (replaced: %s)', async (replaced, message) => {
+    picked.mockResolvedValueOnce({ name: '112026_29AAPFU0939F1ZR_GSTR2B.json', text: JSON.stringify(portalFile) });
+    const { service } = await renderSignedIn({ 'POST /reports/gstr2b/import': { json: { ok: true, data: { month: '2026-11', gstin: '29AAPFU0939F1ZR', invoices: 3, replaced } } } });
+    act(() => open('Reports'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Import GSTR-2B' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(posts(service).map((request) => [request.path, JSON.parse(request.body ?? '')])).toEqual([['/reports/gstr2b/import', portalFile]]);
+  });
+
+  test('a file that is not JSON is refused before anything is sent; closing the chooser does nothing', async () => {
+    picked.mockClear();
+    const { service } = await renderSignedIn({ 'POST /reports/gstr2b/import': { json: { ok: true, data: {} } } });
+    act(() => open('Reports'));
+    const button = await screen.findByRole('button', { name: 'Import GSTR-2B' });
+    for (const text of ['<html>not a 2B</html>', '[1, 2]']) {
+      picked.mockResolvedValueOnce({ name: 'wrong.json', text });
+      fireEvent.press(button);
+      expect(await screen.findByText('This file is not JSON. Choose the GSTR-2B JSON file downloaded from the GST portal.')).toBeTruthy();
+      await waitFor(() => expect(button).toBeEnabled());
+    }
+    picked.mockResolvedValueOnce(null);
+    fireEvent.press(button);
+    await waitFor(() => expect(picked).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(posts(service)).toEqual([]);
+  });
+
+  test("the service's refusal is shown; staff, who do not file, are not offered the import", async () => {
+    picked.mockResolvedValueOnce({ name: 'other.json', text: JSON.stringify(portalFile) });
+    await renderSignedIn({ 'POST /reports/gstr2b/import': refused(400, "This GSTR-2B is for GSTIN 27AAPFU0939F1ZV, not this business's 29AAPFU0939F1ZR.") });
+    act(() => open('Reports'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Import GSTR-2B' }));
+    expect(await screen.findByText("This GSTR-2B is for GSTIN 27AAPFU0939F1ZV, not this business's 29AAPFU0939F1ZR.")).toBeTruthy();
+  });
+
+  test.each([
+    ['staff', false],
+    ['accountant', true],
+  ])('a member of %s is offered the import: %s', async (role, offered) => {
+    await renderSignedIn({}, { role, business_id: 2 });
+    act(() => open('Reports'));
+    await screen.findByText('GSTR-2B reconciliation');
+    expect(screen.queryByRole('button', { name: 'Import GSTR-2B' }) !== null).toBe(offered);
+  });
+
+  test('the reconciliation is a report of the catalogue, read from its own path', async () => {
+    const { service } = await renderSignedIn({
+      'GET /reports/gstr2b': { json: report({ kpis: [{ label: 'Matched', value: '1' }], columns: ['Match', 'Bill number'], rows: [['Matched', 'PS/1187']] }) },
+    });
+    act(() => open('Reports'));
+    fireEvent.press(await screen.findByText('GSTR-2B reconciliation'));
+    expect(await screen.findByRole('heading', { name: 'GSTR-2B reconciliation' })).toBeTruthy();
+    expect(columnTexts()).toEqual([
+      ['Match', 'Matched'],
+      ['Bill number', 'PS/1187'],
+    ]);
+    expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr2b']);
   });
 });

@@ -9,7 +9,9 @@ import type { Report, ReportFile } from '../api/reports';
 import { en } from '../i18n/en';
 import { open } from '../navigation';
 import { shareFile } from '../platform/share';
-import { useReport } from '../queries/reports';
+import type { RequestBody } from '../api/api_client';
+import { pickJsonFile } from '../platform/pick_file';
+import { useImportGstr2b, useReport } from '../queries/reports';
 import { reportPeriod, reportPeriodChoices } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
@@ -30,6 +32,7 @@ export const reportCatalogue = [
   { key: 'stock', label: en.reportNames.stock },
   { key: 'expenses', label: en.reportNames.expenses },
   { key: 'daybook', label: en.reportNames.daybook },
+  { key: 'gstr2b', label: en.recon.gstr2bReport },
 ] as const;
 
 /** The catalogue's label for a key, for a viewer opened from a typed address. */
@@ -39,14 +42,42 @@ export function reportLabel(key: string): string {
 
 /** A report's name in the app's language; `label` where the catalogue has no such report. */
 function reportName(t: TFunction, key: string, label: string): string {
+  if (key === 'gstr2b') return t('recon.gstr2bReport');
   return Object.hasOwn(en.reportNames, key) ? t(`reportNames.${key as keyof typeof en.reportNames}`) : label;
 }
 
 export function ReportsScreen() {
   const seesProfit = useMay('profit');
+  const importsReturns = useMay('returns');
   const { t } = useTranslation();
+  const sendGstr2b = useImportGstr2b();
+  // The portal's file goes to the service as it is; the service reads and checks every entry of it.
+  const importing = useAction(
+    async () => {
+      const picked = await pickJsonFile();
+      if (picked === null) return null;
+      let file: unknown;
+      try {
+        file = JSON.parse(picked.text);
+      } catch {
+        throw new Error(t('recon.notJson'));
+      }
+      if (typeof file !== 'object' || file === null || Array.isArray(file)) throw new Error(t('recon.notJson'));
+      return sendGstr2b(file as RequestBody);
+    },
+    (imported) => {
+      if (imported === null) return;
+      const texts = { month: imported.month, count: imported.invoices };
+      return imported.replaced ? t('recon.importedAgain', texts) : t('recon.imported', texts);
+    },
+  );
   return (
     <Screen title={t('reports.title')} back padding={Brand.space.close} gap={Brand.space.tight}>
+      {importsReturns && (
+        <Button mode="outlined" icon="code-json" disabled={importing.busy} onPress={() => void importing.run()} style={styles.import}>
+          {importing.busy ? t('recon.importing') : t('recon.importGstr2b')}
+        </Button>
+      )}
       {reportCatalogue.filter(({ key }) => seesProfit || key !== 'pnl').map(({ key, label }) => (
         <Card key={key} style={styles.card} mode="elevated">
           <List.Item
@@ -200,6 +231,7 @@ const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ') || '\u00a0';
 
 const styles = StyleSheet.create({
   note: { color: Brand.mutedGrey, padding: Brand.space.close },
+  import: { alignSelf: 'flex-start' },
   card: { backgroundColor: Brand.white },
   period: { color: Brand.mutedGrey },
   figures: { marginTop: Brand.space.snug, flexDirection: 'row', flexWrap: 'wrap', gap: Brand.space.snug },

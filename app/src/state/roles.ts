@@ -4,7 +4,7 @@ import type { Profile } from '../api/models';
 import { useAuth } from './auth';
 
 /** The steps a role may be kept from; the service refuses them too, this only spares the user the tap. */
-export type Step = 'write' | 'delete' | 'settings' | 'closeBooks' | 'profit' | 'members' | 'export';
+export type Step = 'write' | 'delete' | 'settings' | 'closeBooks' | 'profit' | 'members' | 'export' | 'returns';
 
 const allowedRoles: Record<Step, readonly Role[]> = {
   // new and edited documents, parties, items, expenses and payments; sending and the status steps
@@ -15,6 +15,8 @@ const allowedRoles: Record<Step, readonly Role[]> = {
   profit: ['owner', 'accountant'],
   members: ['owner'],
   export: ['owner'],
+  // bringing the portal's returns in, such as GSTR-2B
+  returns: ['owner', 'accountant'],
 };
 
 const roleNames: Record<Role, string> = { owner: 'an owner', accountant: 'an accountant', staff: 'staff' };

@@ -353,6 +353,68 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await db.schema.alterTable('documents').addColumn('reverse_charge', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    // A month's GSTR-2B as the portal gave it, one row per supplier invoice; a new import of the month replaces it.
+    '0021_a_gstr2b': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await run(db, [
+          `CREATE TABLE gstr2b_months (
+             business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+             month text NOT NULL,
+             gstin text NOT NULL,
+             imported_at ${big} NOT NULL,
+             PRIMARY KEY (business_id, month)
+           )`,
+          `CREATE TABLE gstr2b_invoices (
+             business_id ${big} NOT NULL,
+             month text NOT NULL,
+             position integer NOT NULL,
+             supplier_gstin text NOT NULL,
+             supplier_name text NOT NULL DEFAULT '',
+             number text NOT NULL,
+             date text NOT NULL,
+             value_paise ${big} NOT NULL,
+             taxable_paise ${big} NOT NULL,
+             igst_paise ${big} NOT NULL,
+             cgst_paise ${big} NOT NULL,
+             sgst_paise ${big} NOT NULL,
+             cess_paise ${big} NOT NULL,
+             credit_available integer NOT NULL,
+             PRIMARY KEY (business_id, month, position),
+             FOREIGN KEY (business_id, month) REFERENCES gstr2b_months (business_id, month) ON DELETE CASCADE
+           )`,
+        ]);
+      },
+    },
+    // When the portals apply to a business, and what a document's e-way bill and e-invoice carry: the transport
+    // entered here and the numbers the portals gave back. A row goes with its document.
+    '0021_b_transport': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await run(db, [
+          `ALTER TABLE businesses ADD COLUMN eway_bill_limit_paise ${big} NOT NULL DEFAULT 5000000`,
+          'ALTER TABLE businesses ADD COLUMN einvoicing integer NOT NULL DEFAULT 0',
+          `CREATE TABLE document_portals (
+             document_id ${big} PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+             business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+             mode text NOT NULL DEFAULT '',
+             vehicle_number text NOT NULL DEFAULT '',
+             distance_km integer NOT NULL DEFAULT 0,
+             transporter_id text NOT NULL DEFAULT '',
+             transporter_name text NOT NULL DEFAULT '',
+             document_number text NOT NULL DEFAULT '',
+             document_date text NOT NULL DEFAULT '',
+             eway_bill_number text NOT NULL DEFAULT '',
+             eway_bill_date text NOT NULL DEFAULT '',
+             irn text NOT NULL DEFAULT '',
+             ack_number text NOT NULL DEFAULT '',
+             ack_date text NOT NULL DEFAULT '',
+             signed_qr text NOT NULL DEFAULT '',
+             updated_at ${big} NOT NULL
+           )`,
+        ]);
+      },
+    },
   };
 }
 

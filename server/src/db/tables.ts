@@ -40,6 +40,10 @@ export type BusinessesTable = {
   // set when its last owner closed their account: reachable by no one, kept until kept_until, then erased
   closed_at: Defaulted<number | null>;
   kept_until: Defaulted<string>;
+  // an e-way bill is offered for goods worth more than this; states set their own limit
+  eway_bill_limit_paise: Defaulted<bigint>;
+  // 1 where e-invoicing applies to the business
+  einvoicing: Defaulted<number>;
 };
 
 export type MemberRole = 'owner' | 'accountant' | 'staff';
@@ -387,6 +391,49 @@ export type DocumentAmendmentsTable = {
   revised: string;
 };
 
+// One supplier invoice of a month's GSTR-2B ("YYYY-MM"), amounts in paise as the portal stated them.
+export type Gstr2bInvoicesTable = {
+  business_id: number;
+  month: string;
+  position: number;
+  supplier_gstin: string;
+  supplier_name: string;
+  number: string;
+  // "YYYY-MM-DD"
+  date: string;
+  value_paise: bigint;
+  taxable_paise: bigint;
+  igst_paise: bigint;
+  cgst_paise: bigint;
+  sgst_paise: bigint;
+  cess_paise: bigint;
+  // 0 where the portal says the credit is not available
+  credit_available: number;
+};
+
+// The months whose GSTR-2B was imported, with the GSTIN the file was for.
+export type Gstr2bMonthsTable = { business_id: number; month: string; gstin: string; imported_at: number };
+
+// A document's e-way bill and e-invoice: the transport entered ('' mode: none yet) and what the portals gave back.
+export type DocumentPortalsTable = {
+  document_id: number;
+  business_id: number;
+  mode: Defaulted<string>;
+  vehicle_number: Defaulted<string>;
+  distance_km: Defaulted<number>;
+  transporter_id: Defaulted<string>;
+  transporter_name: Defaulted<string>;
+  document_number: Defaulted<string>;
+  document_date: Defaulted<string>;
+  eway_bill_number: Defaulted<string>;
+  eway_bill_date: Defaulted<string>;
+  irn: Defaulted<string>;
+  ack_number: Defaulted<string>;
+  ack_date: Defaulted<string>;
+  signed_qr: Defaulted<string>;
+  updated_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   businesses: BusinessesTable;
@@ -419,4 +466,7 @@ export type Database = {
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
   document_amendments: DocumentAmendmentsTable;
+  gstr2b_months: Gstr2bMonthsTable;
+  gstr2b_invoices: Gstr2bInvoicesTable;
+  document_portals: DocumentPortalsTable;
 };

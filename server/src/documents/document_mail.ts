@@ -14,6 +14,7 @@ import { againstInvoice, findDocument, issuedParty, storedDocument } from './rep
 import { mailAmount, mailDate, mailInLanguage } from './mail_language.ts';
 import { mailCapMessage } from './rules.ts';
 import { phrase } from '../i18n/languages.ts';
+import { printedPortals } from '../transport/repository.ts';
 
 const hour = 60 * 60 * 1000;
 
@@ -58,7 +59,8 @@ export function documentMailComposer(db: Executor, render: (input: PdfInput) => 
       message: async () => {
         const { input, tax, units } = await storedDocument(db, row);
         const printed = pdfInput({ input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status }, party, business, await againstInvoice(db, row));
-        const content = await render(printed);
+        const portals = await printedPortals(db, row.id);
+        const content = await render(portals ? { ...printed, portals } : printed);
         const letter = mailInLanguage(language, (l) => ({
           subject: phrase('{0} {1} from {2}', [kindTitle, row.number, from], l),
           lines: [

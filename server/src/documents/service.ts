@@ -62,6 +62,7 @@ import {
   type DocumentServices,
 } from './steps.ts';
 import * as writes from './writes.ts';
+import { printedPortals } from '../transport/repository.ts';
 
 // What a user does with their documents, one function each: the checks in the order the user meets them, then
 // one write. Each takes what it works with (steps.ts), who is asking and what they sent, and returns the result
@@ -387,17 +388,18 @@ export async function documentHistory(services: DocumentServices, businessId: nu
   return [];
 }
 
-/** The document as a PDF, laid out by the worker pool; a full pool is refused with when to try again. */
 /** The document as it prints: the party and units it was issued with, the business as it is now. */
 export async function printedDocument(db: Executor, businessId: number, id: number): Promise<PdfInput> {
   const { row, lines } = await shownNow(db, businessId, await ownDocument(db, businessId, id));
   const { input, tax, units } = await storedDocument(db, row, lines);
-  return pdfInput(
+  const printed = pdfInput(
     { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
     issuedParty(row),
     await businessOf(db, businessId),
     await againstInvoice(db, row),
   );
+  const portals = await printedPortals(db, id);
+  return portals ? { ...printed, portals } : printed;
 }
 
 export async function documentPdf(services: DocumentServices, businessId: number, id: number, log: Log): Promise<{ pdf: Buffer; fileName: string }> {

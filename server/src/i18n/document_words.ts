@@ -9,7 +9,8 @@ export type LabelKey =
   | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
   | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
-  | 'supplierBill' | 'supplierBillDated';
+  | 'supplierBill' | 'supplierBillDated'
+  | 'ewayBill' | 'irn' | 'ackNumber' | 'ackDate';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

@@ -341,6 +341,50 @@ const messages: Record<string, string> = {
   'Link expired': 'लिंक की अवधि समाप्त',
   'This link has expired (links last {0} days). Ask the business for a new one.': 'इस लिंक की अवधि समाप्त हो गई है (लिंक {0} दिन चलते हैं)। व्यवसाय से नया लिंक माँगें।',
   'The books of {0} are kept until {1}, as GST law requires, and then deleted.': '{0} के खाते GST क़ानून के अनुसार {1} तक रखे जाएँगे, फिर हटा दिए जाएँगे।',
+  // importing a GSTR-2B
+  'This is not a GSTR-2B file from the portal: it holds no "docdata".': 'यह पोर्टल की GSTR-2B फ़ाइल नहीं है: इसमें "docdata" नहीं है।',
+  'The GSTR-2B file names no return period ("rtnprd", such as 112024).': 'GSTR-2B फ़ाइल में रिटर्न की अवधि ("rtnprd", जैसे 112024) नहीं है।',
+  'The business has no GSTIN: add it in the business settings before importing a GSTR-2B.':
+    'व्यवसाय का जीएसटीआईएन नहीं है: GSTR-2B लाने से पहले इसे व्यवसाय की सेटिंग में जोड़ें।',
+  "This GSTR-2B is for GSTIN {0}, not this business's {1}.": 'यह GSTR-2B जीएसटीआईएन {0} का है, इस व्यवसाय के {1} का नहीं।',
+  'The GSTR-2B\'s "{0}" must be a list.': 'GSTR-2B का "{0}" एक सूची होना चाहिए।',
+  'Invoice {0} of supplier {1} in the GSTR-2B is not an invoice.': 'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0} बीजक नहीं है।',
+  'Invoice {0} of supplier {1} in the GSTR-2B has no number ("inum").': 'GSTR-2B में आपूर्तिकर्ता {1} के बीजक {0} की संख्या ("inum") नहीं है।',
+  'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be an amount in rupees with at most 2 decimals.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
+  'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
+  // e-way bills and e-invoices
+  'E-way bill limit must be an amount in rupees, such as 50000, with at most 2 decimals.': 'ई-वे बिल की सीमा रुपयों में राशि हो, जैसे 50000, अधिकतम 2 दशमलव के साथ।',
+  'Mode must be one of {0}.': 'साधन इनमें से एक हो: {0}।',
+  'Mode must be one of road, rail, air, ship.': 'साधन इनमें से एक हो: road (सड़क), rail (रेल), air (हवाई), ship (जहाज़)।',
+  'Vehicle number must be 6 to 15 letters and digits, such as KA01AB1234.': 'गाड़ी नंबर 6 से 15 अक्षर और अंक हो, जैसे KA01AB1234।',
+  'Distance must be a whole number of kilometres from 0 to 4000.': 'दूरी 0 से 4000 तक पूरे किलोमीटर में हो।',
+  "Transporter's GSTIN or id is not valid: {0}": 'ट्रांसपोर्टर का जीएसटीआईएन या आईडी मान्य नहीं है: {0}',
+  "Transporter's name is too long (at most 100 characters).": 'ट्रांसपोर्टर का नाम बहुत लंबा है (अधिकतम 100 अक्षर)।',
+  'Transport document number must be at most 15 letters, digits, / or -.': 'परिवहन दस्तावेज़ संख्या में अधिकतम 15 अक्षर, अंक, / या - हों।',
+  'Transport document date must be a calendar date written YYYY-MM-DD.': 'परिवहन दस्तावेज़ की तारीख YYYY-MM-DD में लिखी सही तारीख हो।',
+  "By road, give the vehicle number or the transporter's GSTIN or id.": 'सड़क से भेजने पर गाड़ी नंबर या ट्रांसपोर्टर का जीएसटीआईएन या आईडी दें।',
+  "By {0}, give the transport document's number and date.": '{0} से भेजने पर परिवहन दस्तावेज़ की संख्या और तारीख दें।',
+  'E-way bill number must be the 12 digits the portal gave.': 'ई-वे बिल नंबर पोर्टल से मिले 12 अंक हों।',
+  'E-way bill date must be a calendar date written YYYY-MM-DD.': 'ई-वे बिल की तारीख YYYY-MM-DD में लिखी सही तारीख हो।',
+  'IRN must be the 64 letters and digits the portal gave.': 'IRN पोर्टल से मिले 64 अक्षर और अंक हों।',
+  'Acknowledgement number must be the digits the portal gave (at most 20).': 'पावती संख्या पोर्टल से मिले अंक हों (अधिकतम 20)।',
+  'Acknowledgement date must be written YYYY-MM-DD, with the time HH:MM:SS after it if given.':
+    'पावती की तारीख YYYY-MM-DD में लिखें, समय दें तो उसके बाद HH:MM:SS में।',
+  'Signed QR code must be the signed text the portal gave: three parts joined by dots, at most 2000 characters.':
+    'हस्ताक्षरित QR कोड पोर्टल से मिला हस्ताक्षरित पाठ हो: बिंदुओं से जुड़े तीन भाग, अधिकतम 2000 अक्षर।',
+  'An e-way bill is made for an invoice, delivery challan or purchase bill of goods worth more than ₹{0}.':
+    'ई-वे बिल ₹{0} से अधिक के माल के बीजक, डिलीवरी चालान या ख़रीद बिल के लिए बनता है।',
+  'Enter the transport details first.': 'पहले परिवहन का ब्योरा भरें।',
+  'An e-invoice is made for an invoice or credit note to a buyer with a GSTIN, when e-invoicing applies to the business.':
+    'ई-इनवॉइस जीएसटीआईएन वाले ख़रीदार के बीजक या जमा पत्र के लिए बनता है, जब व्यवसाय पर ई-इनवॉइसिंग लागू हो।',
+  'The business has no GSTIN: add it in the business settings first.': 'व्यवसाय का जीएसटीआईएन नहीं है: पहले इसे व्यवसाय की सेटिंग में जोड़ें।',
+  "Add the business's address with its 6-digit PIN code in the business settings: the portal needs both.":
+    'व्यवसाय की सेटिंग में व्यवसाय का पता 6 अंकों के पिन कोड के साथ जोड़ें: पोर्टल को दोनों चाहिए।',
+  "Add {0}'s address with its 6-digit PIN code: the portal needs both.": '{0} का पता 6 अंकों के पिन कोड के साथ जोड़ें: पोर्टल को दोनों चाहिए।',
+  'Line {0} has no HSN or SAC code: the portal needs one for every line it lists.': 'पंक्ति {0} में HSN या SAC कोड नहीं है: पोर्टल को अपनी हर पंक्ति के लिए कोड चाहिए।',
+  'The portal takes document numbers of at most 16 characters; {0} is longer.': 'पोर्टल अधिकतम 16 अक्षरों की दस्तावेज़ संख्या लेता है; {0} इससे लंबी है।',
 };
 
 // Values inside messages: kinds of document, the answers to an offer, roles, and fields as refusals name them.
@@ -404,6 +448,22 @@ const words: Record<string, string> = {
   query: 'क्वेरी',
   address: 'पता',
   'request body': 'अनुरोध का मुख्य भाग',
+  Mode: 'साधन',
+  'Vehicle number': 'गाड़ी नंबर',
+  "Transporter's GSTIN or id": 'ट्रांसपोर्टर का जीएसटीआईएन या आईडी',
+  "Transporter's name": 'ट्रांसपोर्टर का नाम',
+  'Transport document number': 'परिवहन दस्तावेज़ संख्या',
+  'Transport document date': 'परिवहन दस्तावेज़ की तारीख',
+  'E-way bill number': 'ई-वे बिल नंबर',
+  'E-way bill date': 'ई-वे बिल की तारीख',
+  IRN: 'IRN',
+  'Acknowledgement number': 'पावती संख्या',
+  'Acknowledgement date': 'पावती की तारीख',
+  'Signed QR code': 'हस्ताक्षरित QR कोड',
+  'E-invoicing applies': 'ई-इनवॉइसिंग लागू है',
+  rail: 'रेल',
+  air: 'हवाई जहाज़',
+  ship: 'जहाज़',
 };
 
 export const hindiMessages: Catalogue = { messages, words };

@@ -63,4 +63,6 @@ export type PdfInput = {
   cancelled: boolean;
   // the business's document language: headings, labels, dates and the amount in words follow it
   language: DocumentLanguage;
+  // what the portals gave back for it: the e-way bill's number and date, the e-invoice's IRN and signed QR code
+  portals?: { ewayBill?: { number: string; date: string }; einvoice?: { irn: string; ackNumber: string; ackDate: string; signedQr: string } };
 };

@@ -207,6 +207,32 @@ function parties(w: Writer, input: PdfInput): void {
   w.y = Math.max(y, ry) + 12;
 }
 
+// Under the parties, before the lines: what the e-way bill and e-invoice portals gave, the e-invoice's QR code
+// at the right as the portal signed it.
+function portalDetails(w: Writer, input: PdfInput): void {
+  const { ewayBill, einvoice } = input.portals ?? {};
+  if (!ewayBill && !einvoice) return;
+  const { words } = w;
+  const qrSize = 90;
+  const textWidth = einvoice ? contentWidth - qrSize - 16 : contentWidth;
+  const texts = [
+    ...(einvoice
+      ? [
+          `${words.label('irn', [], false)}: ${einvoice.irn}`,
+          `${words.label('ackNumber', [], false)}: ${einvoice.ackNumber}  ·  ${words.label('ackDate', [], false)}: ${einvoice.ackDate}`,
+        ]
+      : []),
+    ...(ewayBill ? [words.label('ewayBill', [ewayBill.number, words.date(ewayBill.date)], false)] : []),
+  ];
+  const height = Math.max(einvoice ? qrSize : 0, texts.reduce((total, text) => total + measure(w, text, textWidth, { bold: true }) + 3, 0));
+  ensureSpace(w, height + 12);
+  const top = w.y;
+  let y = top;
+  for (const text of texts) y += write(w, text, left, y, textWidth, { bold: true, height: 40 }) + 3;
+  if (einvoice) drawQr(w, einvoice.signedQr, right - qrSize, top, qrSize);
+  w.y = top + height + 12;
+}
+
 function tableHeadings(w: Writer): { headings: string[]; height: number } {
   const headings = columns.map((column) => (column.heading === '#' ? '#' : w.words.label(column.heading)));
   // One line of headings in English; a heading in two languages, or a long one, takes more.
@@ -463,6 +489,7 @@ export async function renderDocumentPdf(input: PdfInput): Promise<Buffer> {
   const w: Writer = { doc, y: margin, words: printedWords(input.language) };
   header(w, input);
   parties(w, input);
+  portalDetails(w, input);
   linesTable(w, input);
   totals(w, input);
   closing(w, input);

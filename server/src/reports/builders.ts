@@ -12,6 +12,7 @@ import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3bFigures, gstr3bTable, type Gstr3bFigures } from './gstr3b.ts';
 import { gstr3bExport } from './gstr3b_export.ts';
 import { creditMoves, inwardFigures } from './gstr3b_inward_repository.ts';
+import { gstr2bCreditOf, gstr2bReconciliation } from './gstr2b_service.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -53,6 +54,7 @@ export async function gstr3bOf(db: Executor, businessId: number, period: Period)
     await rateTotals(db, businessId, period),
     creditBroughtForward(await monthlyTax(db, businessId, period.from), await creditMoves(db, businessId, period.from)),
     await inwardFigures(db, businessId, period),
+    await gstr2bCreditOf(db, businessId, period),
   );
 }
 
@@ -79,4 +81,5 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   stock: async (db, user, period) => stockSummary(await stockRows(db, user, period)),
   expenses: async (db, user, period) => expenseReport(await expenseRows(db, user, period)),
   daybook: async (db, user, period) => dayBook(await dayBookEntries(db, user, period)),
+  gstr2b: gstr2bReconciliation,
 };

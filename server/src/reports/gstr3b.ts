@@ -1,5 +1,6 @@
 // GSTR-3B from the lines of the period: outward tax, input credit from registered suppliers, and how the credit,
 // with what was left of it from earlier months, pays the tax.
+import { gstr2bCreditRows } from './gstr2b.ts';
 import { addHeads, isNilRate, max0, min, money, placeOfSupplyText, zero, type Heads, type Table, type TaxDocType } from './figures.ts';
 import { noInward, type CreditMove, type InwardFigures } from './gstr3b_inward.ts';
 
@@ -126,14 +127,14 @@ export function creditBroughtForward(months: readonly MonthTotal[], moves: reado
  * are not kept. Rows the form has but the books seldom fill (3.1(d), 4(A)(3), 4(B)(2), 4(D)(1)) are shown when
  * the period has them.
  */
-export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward): Table {
-  return gstr3bTable(gstr3bFigures(rateRows, broughtForward, inwardIn));
+export function gstr3b(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward, gstr2b?: Heads): Table {
+  return gstr3bTable(gstr3bFigures(rateRows, broughtForward, inwardIn, gstr2b));
 }
 
 export type Gstr3bFigures = ReturnType<typeof gstr3bFigures>;
 
-/** The return's figures, for the screen and for the portal's file alike. */
-export function gstr3bFigures(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward) {
+/** The return's figures, for the screen and for the portal's file alike; `gstr2b`, the credit as per an imported GSTR-2B. */
+export function gstr3bFigures(rateRows: readonly RateTotal[], broughtForward: Heads = zero, inwardIn: InwardFigures = noInward, gstr2b?: Heads) {
   const inward = withReverseChargeBills(rateRows, inwardIn);
   const net = outward(rateRows);
   const credit = sum(sum(inputCredit(rateRows), inward.expenseCredit), inward.rule37.reclaimed);
@@ -160,11 +161,11 @@ export function gstr3bFigures(rateRows: readonly RateTotal[], broughtForward: He
     if (row.interState) nilInward.inter += row.taxablePaise;
     else nilInward.intra += row.taxablePaise;
   }
-  return { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward };
+  return { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward, gstr2b };
 }
 
 export function gstr3bTable(month: Gstr3bFigures): Table {
-  const { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward } = month;
+  const { broughtForward, inward, net, credit, reversals, netCredit, result, reverseChargeCash, unregistered, nilInward, gstr2b } = month;
   const heads = (figures: Heads) => [money(figures.igst), money(figures.cgst), money(figures.sgst)];
   const all = (figures: Heads) => money(figures.igst + figures.cgst + figures.sgst);
   return {
@@ -192,6 +193,8 @@ export function gstr3bTable(month: Gstr3bFigures): Table {
         ]),
       ...(isZero(inward.reverseChargeCredit) ? [] : [['4(A)(3)', 'Inward supplies liable to reverse charge', '', ...heads(inward.reverseChargeCredit)]]),
       ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', ...heads(credit)],
+      ...gstr2bCreditRows(credit, gstr2b),
+      ...gstr2bCreditRows(credit, gstr2b),
       ['4(B)', 'ITC reversed', '', ...heads(reversals)],
       ...(isZero(reversals) ? [] : [['4(B)(2)', 'Others: rule 37, bills unpaid 180 days after their date', '', ...heads(reversals)]]),
       ['4(C)', 'Net ITC available (4(A) less 4(B))', '', ...heads(netCredit)],

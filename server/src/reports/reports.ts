@@ -19,6 +19,7 @@ export const reportTitles = {
   stock: 'Stock summary',
   expenses: 'Expenses',
   daybook: 'Day book',
+  gstr2b: 'GSTR-2B reconciliation',
 } as const;
 
 export type ReportKey = keyof typeof reportTitles;

@@ -8,10 +8,11 @@ import { csvFileName, reportCsv } from './csv.ts';
 import { isReportKey, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
-import { reportReaders } from '../http/roles.ts';
 import { reportXlsx, xlsxFileName } from './xlsx.ts';
+import { overseers, reportReaders } from '../http/roles.ts';
+import { importGstr2b } from './gstr2b_service.ts';
 
-const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, now }) => {
+const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
   app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
@@ -62,6 +63,9 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, n
       .header('content-disposition', `attachment; filename="${file.name}"`)
       .send(file.json);
   });
+  app.post('/reports/gstr2b/import', { schema: reportSchemas.gstr2bImport, config: { roles: overseers } }, async (request) =>
+    ok(await importGstr2b(store.db, write, request.businessId, request.body, now())),
+  );
 };
 
 export default reportsRoutes;

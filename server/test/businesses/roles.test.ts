@@ -43,6 +43,10 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'DELETE /api/documents/:id/link': ['owner', 'staff'],
   'DELETE /api/documents/:id/payments/:payment_id': ['owner'],
   'POST /api/documents/:id/reminder': ['owner', 'staff'],
+  'PUT /api/documents/:id/eway-bill': ['owner', 'staff'],
+  'PUT /api/documents/:id/einvoice': ['owner', 'staff'],
+  'PUT /api/transport/settings': ['owner'],
+  'POST /api/reports/gstr2b/import': ['owner', 'accountant'],
 };
 
 describe(`roles on ${testEngine}`, () => {
