@@ -137,3 +137,9 @@ export async function removeItem(trx: Transaction<Database>, businessId: number,
   const result = await trx.deleteFrom('items').where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** The names of a business's items, as stored. */
+export async function itemNames(db: Executor, businessId: number): Promise<string[]> {
+  const rows = await db.selectFrom('items').select('name').where('business_id', '=', businessId).execute();
+  return rows.map((row) => row.name);
+}
