@@ -192,6 +192,21 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  shop: {
+    import: 'Import',
+    importParties: 'Import parties',
+    importItems: 'Import items',
+    importPartiesHelp: 'Choose a CSV or XLSX file with one party on each row. Start from the template: its first row names the columns. Nothing is saved until every row is correct.',
+    importItemsHelp: 'Choose a CSV or XLSX file with one item on each row. Start from the template: its first row names the columns. Nothing is saved until every row is correct.',
+    template: 'Download template',
+    chooseFile: 'Choose file',
+    rowsRead: 'Rows read: {{count}}',
+    allRowsFine: 'Every row can be imported.',
+    rowsWithProblems: 'Rows with problems: {{count}}. Correct the file and choose it again.',
+    row: 'Row {{row}}',
+    importRows: 'Import all rows',
+    imported: 'Imported: {{count}}',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
