@@ -317,6 +317,13 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE INDEX document_links_document ON document_links (document_id)`.execute(db);
       },
     },
+    '0023_a_item_barcodes': {
+      async up(db) {
+        await sql`ALTER TABLE items ADD COLUMN barcode text NOT NULL DEFAULT ''`.execute(db);
+        // One item per barcode in a business; items without one are many.
+        await sql`CREATE UNIQUE INDEX items_barcode ON items (business_id, barcode) WHERE barcode <> ''`.execute(db);
+      },
+    },
   };
 }
 

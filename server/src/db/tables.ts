@@ -139,6 +139,7 @@ export type ItemsTable = {
   updated_at: number;
   in_micro: Defaulted<bigint>;
   out_micro: Defaulted<bigint>;
+  barcode: Defaulted<string>;
 };
 
 export type NumberSeriesTable = {

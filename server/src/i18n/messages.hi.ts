@@ -121,6 +121,10 @@ const messages: Record<string, string> = {
   // parties and items
   'Party not found.': 'पार्टी नहीं मिली।',
   'This party was changed elsewhere. Reload it to see the changes.': 'यह पार्टी कहीं और बदली गई है। बदलाव देखने के लिए इसे फिर से खोलें।',
+  // item barcodes
+  'Another item, "{0}", already has this barcode.': 'दूसरे आइटम "{0}" का यही बारकोड है।',
+  'Barcode is too long (at most {0} characters).': 'बारकोड बहुत लंबा है (अधिकतम {0} अक्षर)।',
+  'Barcode must be letters, digits or signs without spaces, at most 64 of them.': 'बारकोड में केवल अक्षर, अंक या चिह्न हों, बिना खाली जगह के, अधिकतम 64।',
   // imports of parties and items
   'Import parties or items.': 'पार्टियाँ या आइटम इम्पोर्ट करें।',
   'Choose a CSV or XLSX file to import.': 'इम्पोर्ट करने के लिए CSV या XLSX फ़ाइल चुनें।',
@@ -319,6 +323,7 @@ const messages: Record<string, string> = {
 // Values inside messages: kinds of document, the answers to an offer, roles, and fields as refusals name them.
 const words: Record<string, string> = {
   'File name': 'फ़ाइल का नाम',
+  Barcode: 'बारकोड',
   File: 'फ़ाइल',
   'Tax Invoice': 'कर बीजक',
   Invoice: 'बीजक',
