@@ -1,16 +1,11 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
+import { sheetTypes } from './sheet_types';
+
 /** A file the user chose: its name and its bytes in base64. */
 export type PickedFile = { name: string; base64: string };
 
-// What a spreadsheet is saved as; some phones call a CSV file plain text.
-export const sheetTypes = [
-  'text/csv',
-  'text/comma-separated-values',
-  'text/plain',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
 
 /** Opens the phone's file chooser for a CSV or XLSX file; null when the user backs out. */
 export async function pickSheet(): Promise<PickedFile | null> {

@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { sheetTypes, type PickedFile } from './pick_file';
+import type { PickedFile } from './pick_file';
+import { sheetTypes } from './sheet_types';
 
 export type { PickedFile } from './pick_file';
 
