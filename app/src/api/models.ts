@@ -237,6 +237,7 @@ const itemFields = {
   is_low: flag(),
   // Not shown on a row, but the editor sends it back so a change keeps the alert.
   low_stock_level: textFormOf('0'),
+  barcode: text(''),
 } satisfies FieldsOf<ItemWire>;
 
 export class Item {
@@ -253,6 +254,7 @@ export class Item {
   readonly tracks_stock!: boolean;
   readonly is_low!: boolean;
   readonly low_stock_level!: string;
+  readonly barcode!: string;
 
   private constructor(fields: RecordOf<typeof itemFields>) {
     Object.assign(this, fields);

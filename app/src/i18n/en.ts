@@ -206,6 +206,13 @@ export const en = {
     row: 'Row {{row}}',
     importRows: 'Import all rows',
     imported: 'Imported: {{count}}',
+    barcode: 'Barcode (optional)',
+    findByBarcode: 'Barcode',
+    addByBarcode: 'Find item',
+    scan: 'Scan',
+    closeScanner: 'Close',
+    cameraRefused: 'Allow the camera in the phone settings to scan barcodes.',
+    noItemWithBarcode: 'No item has the barcode {{barcode}}.',
   },
 } as const;
 

@@ -208,5 +208,12 @@ export const hi: Catalogue = {
     row: 'पंक्ति {{row}}',
     importRows: 'सभी पंक्तियाँ इम्पोर्ट करें',
     imported: 'इम्पोर्ट हुए: {{count}}',
+    barcode: 'बारकोड (वैकल्पिक)',
+    findByBarcode: 'बारकोड',
+    addByBarcode: 'आइटम खोजें',
+    scan: 'स्कैन करें',
+    closeScanner: 'बंद करें',
+    cameraRefused: 'बारकोड स्कैन करने के लिए फ़ोन की सेटिंग में कैमरे की अनुमति दें।',
+    noItemWithBarcode: 'बारकोड {{barcode}} वाला कोई आइटम नहीं है।',
   },
 };
