@@ -12,8 +12,9 @@ import type {
   Member as MemberWire,
   Profile as ProfileWire,
   Role,
+  InvoiceLayout,
 } from '@korvana/contract';
-import { roles } from '@korvana/contract';
+import { invoiceLayouts, roles } from '@korvana/contract';
 
 import { textForm } from './json';
 import {
@@ -321,6 +322,7 @@ const profileFields = {
   books_closed_to: text(''),
   business_id: integerOrNull(),
   role: choiceOrNull(roles),
+  invoice_layout: choiceOrNull(invoiceLayouts),
 } satisfies FieldsOf<ProfileWire>;
 
 export class Profile {
@@ -345,6 +347,8 @@ export class Profile {
   readonly business_id!: number | null;
   /** The user's role in that business; null from a service without members, where the user owns the books. */
   readonly role!: Role | null;
+  /** How invoices print; null from a service that prints A4 only. */
+  readonly invoice_layout!: InvoiceLayout | null;
 
   private constructor(fields: RecordOf<typeof profileFields>) {
     Object.assign(this, fields);

@@ -213,6 +213,12 @@ export const en = {
     closeScanner: 'Close',
     cameraRefused: 'Allow the camera in the phone settings to scan barcodes.',
     noItemWithBarcode: 'No item has the barcode {{barcode}}.',
+    invoiceLayout: 'Invoice print layout',
+    invoiceLayoutNote: 'A receipt fits the roll of a counter printer and carries the UPI QR. Other documents print on A4.',
+    layoutA4: 'A4 page',
+    layout80: 'Receipt, 80 mm roll',
+    layout58: 'Receipt, 58 mm roll',
+    layoutSaved: 'Invoice layout saved.',
   },
 } as const;
 

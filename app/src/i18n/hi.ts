@@ -215,5 +215,11 @@ export const hi: Catalogue = {
     closeScanner: 'बंद करें',
     cameraRefused: 'बारकोड स्कैन करने के लिए फ़ोन की सेटिंग में कैमरे की अनुमति दें।',
     noItemWithBarcode: 'बारकोड {{barcode}} वाला कोई आइटम नहीं है।',
+    invoiceLayout: 'बीजक छपाई का लेआउट',
+    invoiceLayoutNote: 'रसीद काउंटर प्रिंटर के रोल पर पूरी आती है और उसमें UPI QR होता है। बाकी दस्तावेज़ A4 पर छपते हैं।',
+    layoutA4: 'A4 पेज',
+    layout80: 'रसीद, 80 mm रोल',
+    layout58: 'रसीद, 58 mm रोल',
+    layoutSaved: 'बीजक का लेआउट सेव हो गया।',
   },
 };

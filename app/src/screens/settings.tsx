@@ -15,6 +15,7 @@ import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { DeviceChoices } from './device_choices';
+import { InvoiceLayoutChoice } from './settings/invoice_layout';
 
 const labels: Record<BusinessKey, string> = {
   business_name: 'Business name',
@@ -116,6 +117,7 @@ export function SettingsScreen() {
         {_save.busy ? '…' : 'Save settings'}
       </Button>
       <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
+      <InvoiceLayoutChoice />
       <DeviceChoices />
       {guard.prompt}
     </Screen>

@@ -324,6 +324,11 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE UNIQUE INDEX items_barcode ON items (business_id, barcode) WHERE barcode <> ''`.execute(db);
       },
     },
+    '0023_b_invoice_layout': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('invoice_layout', 'text', (c) => c.notNull().defaultTo('a4')).execute();
+      },
+    },
   };
 }
 

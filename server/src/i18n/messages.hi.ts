@@ -121,6 +121,7 @@ const messages: Record<string, string> = {
   // parties and items
   'Party not found.': 'पार्टी नहीं मिली।',
   'This party was changed elsewhere. Reload it to see the changes.': 'यह पार्टी कहीं और बदली गई है। बदलाव देखने के लिए इसे फिर से खोलें।',
+  'Invoice layout must be a4, receipt_80 or receipt_58.': 'बीजक का लेआउट a4, receipt_80 या receipt_58 होना चाहिए।',
   // item barcodes
   'Another item, "{0}", already has this barcode.': 'दूसरे आइटम "{0}" का यही बारकोड है।',
   'Barcode is too long (at most {0} characters).': 'बारकोड बहुत लंबा है (अधिकतम {0} अक्षर)।',

@@ -1,4 +1,4 @@
-import type { DocumentLanguage } from '@korvana/contract';
+import type { DocumentLanguage, InvoiceLayout } from '@korvana/contract';
 import type { DocType } from '../domain/kinds.ts';
 
 // What a printed document needs, already worked out: the PDF only lays it out.
@@ -59,4 +59,6 @@ export type PdfInput = {
   cancelled: boolean;
   // the business's document language: headings, labels, dates and the amount in words follow it
   language: DocumentLanguage;
+  // an A4 page (absent: A4), or a roll receipt 80 or 58 mm wide
+  layout?: InvoiceLayout;
 };

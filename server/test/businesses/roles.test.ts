@@ -42,6 +42,8 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'DELETE /api/documents/:id/link': ['owner', 'staff'],
   'DELETE /api/documents/:id/payments/:payment_id': ['owner'],
   'POST /api/documents/:id/reminder': ['owner', 'staff'],
+  'POST /api/imports/:kind/preview': ['owner', 'staff'],
+  'POST /api/imports/:kind': ['owner', 'staff'],
 };
 
 describe(`roles on ${testEngine}`, () => {
