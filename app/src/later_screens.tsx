@@ -4,6 +4,7 @@ import type { RootStack } from './navigation';
 import { AcceptInviteScreen } from './screens/accept_invite';
 import { DocumentDetailScreen } from './screens/document_detail';
 import { DocumentHistoryScreen } from './screens/document_history';
+import { ImportFileScreen } from './screens/import_file';
 import { reportLabel, ReportViewScreen } from './screens/reports';
 
 // Every screen but the login screen and the splash: on the web they load as a chunk of their own,
@@ -32,6 +33,11 @@ export function ReportViewRoute({ route }: NativeStackScreenProps<RootStack, 'Re
 
 export function DocumentDetailRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentDetail'>) {
   return <DocumentDetailScreen id={route.params.id} />;
+}
+
+export function ImportFileRoute({ route }: NativeStackScreenProps<RootStack, 'ImportFile'>) {
+  // A typed address may name anything; what is not items is parties.
+  return <ImportFileScreen kind={route.params.kind === 'items' ? 'items' : 'parties'} />;
 }
 
 export function DocumentHistoryRoute({ route }: NativeStackScreenProps<RootStack, 'DocumentHistory'>) {

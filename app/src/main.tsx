@@ -17,6 +17,7 @@ import {
   DocumentHistoryRoute,
   ExpensesScreen,
   ExportBooksScreen,
+  ImportFileRoute,
   ForgotPasswordScreen,
   HomeScreen,
   ItemFormScreen,
@@ -165,6 +166,7 @@ export function KorvanaApp() {
               <Stack.Screen name="AcceptInvite" component={AcceptInviteRoute} />
               <Stack.Screen name="ExportBooks" component={ExportBooksScreen} />
               <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
+              <Stack.Screen name="ImportFile" component={ImportFileRoute} />
             </Stack.Navigator>
           </NavigationContainer>
           </SignOutSlot.Provider>

@@ -37,6 +37,7 @@ export type RootStack = {
   AcceptInvite: { token?: string };
   ExportBooks: undefined;
   CloseAccount: undefined;
+  ImportFile: { kind: 'parties' | 'items' };
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -75,6 +76,7 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   AcceptInvite: { path: 'invite', allowedWhen: ['signedOut', 'unverified', 'signedIn'], parse: { token: String } },
   ExportBooks: { path: 'export', allowedWhen: ['signedIn'] },
   CloseAccount: { path: 'close-account', allowedWhen: ['signedIn'] },
+  ImportFile: { path: 'import/:kind', allowedWhen: ['signedIn'] },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

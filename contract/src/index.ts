@@ -5,6 +5,7 @@ export * from './dashboard.ts';
 export * from './documents.ts';
 export * from './envelope.ts';
 export * from './expenses.ts';
+export * from './imports.ts';
 export * from './items.ts';
 export * from './kinds.ts';
 export * from './links.ts';

@@ -7,7 +7,12 @@ export const itemMessages = {
   taxRateInvalid: 'GST % must be a number from 0 to 100.',
   taxRateDecimals: 'GST % can have at most 4 decimals.',
   notFound: 'Item not found.',
+  barcodeInvalid: 'Barcode must be letters, digits or signs without spaces, at most 64 of them.',
 };
+
+export function barcodeTaken(itemName: string): string {
+  return `Another item, "${itemName}", already has this barcode.`;
+}
 
 export function numberMessage(label: string, problem: 'invalid' | 'decimals' | 'large'): string {
   switch (problem) {
@@ -33,6 +38,7 @@ export const ItemBody = Type.Object({
   opening_stock: Type.Optional(NumberOrText(numberMessage('Opening stock', 'invalid'))),
   low_stock_level: Type.Optional(NumberOrText(numberMessage('Low-stock alert', 'invalid'))),
   show_in_catalogue: Type.Optional(Type.Boolean({ title: 'Show in catalogue' })),
+  barcode: Type.Optional(Text('Barcode')),
 });
 export type ItemBody = Static<typeof ItemBody>;
 
@@ -52,5 +58,6 @@ export const Item = Type.Object({
   is_low: Type.Boolean(),
   low_stock_level: Type.String(),
   show_in_catalogue: Type.Boolean(),
+  barcode: Type.String(),
 });
 export type Item = Static<typeof Item>;

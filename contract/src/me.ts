@@ -20,6 +20,18 @@ const DocumentLanguage = Type.Union([Type.Literal('en'), Type.Literal('hi'), Typ
   refusal: documentLanguageMessages.invalid,
 });
 
+/** How the business's invoices print: an A4 page, or a roll receipt for an 80 mm or 58 mm counter printer. */
+export const invoiceLayouts = ['a4', 'receipt_80', 'receipt_58'] as const;
+export type InvoiceLayout = (typeof invoiceLayouts)[number];
+
+export const invoiceLayoutMessages = {
+  invalid: 'Invoice layout must be a4, receipt_80 or receipt_58.',
+};
+
+const InvoiceLayout = Type.Union([Type.Literal('a4'), Type.Literal('receipt_80'), Type.Literal('receipt_58')], {
+  refusal: invoiceLayoutMessages.invalid,
+});
+
 /** The business details printed on documents. */
 export const BusinessBody = Type.Object({
   business_name: Type.Optional(Text('Business name')),
@@ -33,6 +45,7 @@ export const BusinessBody = Type.Object({
   signature_name: Type.Optional(Text('Signatory name')),
   books_closed_to: Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal: closedBooksMessages.notDate })),
   document_language: Type.Optional(DocumentLanguage),
+  invoice_layout: Type.Optional(InvoiceLayout),
 });
 export type BusinessBody = Static<typeof BusinessBody>;
 
@@ -60,5 +73,6 @@ export const Profile = Type.Object({
   business_id: Type.Optional(Type.Integer()),
   role: Type.Optional(Role),
   document_language: Type.Optional(DocumentLanguage),
+  invoice_layout: Type.Optional(InvoiceLayout),
 });
 export type Profile = Static<typeof Profile>;

@@ -44,6 +44,7 @@ import devRoutes from './mail/dev_routes.ts';
 import documentsRoutes from './documents/routes.ts';
 import expensesRoutes from './expenses/routes.ts';
 import exportRoutes from './exports/routes.ts';
+import importsRoutes from './imports/routes.ts';
 import itemsRoutes from './items/routes.ts';
 import { linkPages, linkRoutes } from './links/routes.ts';
 import meRoutes from './accounts/me_routes.ts';
@@ -92,6 +93,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   exportRoutes,
   linkRoutes,
   transportRoutes,
+  importsRoutes,
 ];
 
 function isApiPath(url: string): boolean {

@@ -22,6 +22,7 @@ export type ItemInput = {
   tax_rate: string;
   opening_stock: string;
   low_stock_level: string;
+  barcode: string;
 };
 
 /** What the service is sent: the typed texts, the opening stock only when creating. */
@@ -49,6 +50,7 @@ export function itemBody(input: ItemInput, creating: boolean): ItemBody {
     ...(creating ? { opening_stock: numberText(input.opening_stock) } : {}),
     low_stock_level: numberText(input.low_stock_level),
     show_in_catalogue: true,
+    barcode: input.barcode.trim(),
   };
 }
 

@@ -1,3 +1,5 @@
+import type * as Wire from '@korvana/contract';
+
 import { readReply } from './api_client';
 import type { ApiClient } from './api_client';
 import { Profile } from './models';
@@ -31,6 +33,13 @@ export function businessBody(values: BusinessDetails): BusinessDetails {
     body[key] = key === 'tax_label' && value === '' ? 'GST' : value;
   }
   return body;
+}
+
+export type InvoiceLayout = Wire.InvoiceLayout;
+
+/** How the business's invoices print: A4, or a receipt for an 80 mm or 58 mm roll. */
+export async function updateInvoiceLayout(api: ApiClient, layout: InvoiceLayout): Promise<void> {
+  await api.put('/me', { invoice_layout: layout });
 }
 
 /** The business details, then the day up to which the books are closed: YYYY-MM-DD, "" to open them. */

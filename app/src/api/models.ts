@@ -12,8 +12,9 @@ import type {
   Member as MemberWire,
   Profile as ProfileWire,
   Role,
+  InvoiceLayout,
 } from '@korvana/contract';
-import { roles } from '@korvana/contract';
+import { invoiceLayouts, roles } from '@korvana/contract';
 
 import { textForm } from './json';
 import {
@@ -240,6 +241,7 @@ const itemFields = {
   is_low: flag(),
   // Not shown on a row, but the editor sends it back so a change keeps the alert.
   low_stock_level: textFormOf('0'),
+  barcode: text(''),
 } satisfies FieldsOf<ItemWire>;
 
 export class Item {
@@ -256,6 +258,7 @@ export class Item {
   readonly tracks_stock!: boolean;
   readonly is_low!: boolean;
   readonly low_stock_level!: string;
+  readonly barcode!: string;
 
   private constructor(fields: RecordOf<typeof itemFields>) {
     Object.assign(this, fields);
@@ -322,6 +325,7 @@ const profileFields = {
   books_closed_to: text(''),
   business_id: integerOrNull(),
   role: choiceOrNull(roles),
+  invoice_layout: choiceOrNull(invoiceLayouts),
 } satisfies FieldsOf<ProfileWire>;
 
 export class Profile {
@@ -346,6 +350,8 @@ export class Profile {
   readonly business_id!: number | null;
   /** The user's role in that business; null from a service without members, where the user owns the books. */
   readonly role!: Role | null;
+  /** How invoices print; null from a service that prints A4 only. */
+  readonly invoice_layout!: InvoiceLayout | null;
 
   private constructor(fields: RecordOf<typeof profileFields>) {
     Object.assign(this, fields);

@@ -51,6 +51,7 @@ const emptyItem: ItemInput = {
   tax_rate: '',
   opening_stock: '',
   low_stock_level: '',
+  barcode: '',
 };
 
 describe('lists in pages', () => {
@@ -144,7 +145,7 @@ describe('items', () => {
   test('a new item carries the opening stock; a change never does', () => {
     const input = { ...emptyItem, name: ' Rice ', rate: ' 120.00 ', opening_stock: ' 40 ', low_stock_level: '5' };
     expect(JSON.stringify(itemBody(input, true))).toBe(
-      '{"name":"Rice","item_type":"product","description":"","hsn":"","unit":"","rate":"120.00","purchase_price":"0","tax_rate":"0","opening_stock":"40","low_stock_level":"5","show_in_catalogue":true}',
+      '{"name":"Rice","item_type":"product","description":"","hsn":"","unit":"","rate":"120.00","purchase_price":"0","tax_rate":"0","opening_stock":"40","low_stock_level":"5","show_in_catalogue":true,"barcode":""}',
     );
     const change = itemBody(input, false);
     expect(Object.keys(change)).not.toContain('opening_stock');

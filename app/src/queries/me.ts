@@ -1,5 +1,5 @@
-import { updateBusiness } from '../api/me';
-import type { BusinessDetails } from '../api/me';
+import { updateBusiness, updateInvoiceLayout } from '../api/me';
+import type { BusinessDetails, InvoiceLayout } from '../api/me';
 import { useAuthOnce } from '../state/auth';
 import { useWrite } from './client';
 import { dashboardKey } from './dashboard';
@@ -17,4 +17,10 @@ export function useUpdateBusiness() {
     ({ details, booksClosedTo }: { details: BusinessDetails; booksClosedTo: string }) => updateBusiness(auth.api, details, booksClosedTo),
     () => [documentKeys.lists, documentKeys.every, dashboardKey, reportKeys.all],
   );
+}
+
+/** Picks how invoices print; nothing the app has read changes with it, only the next PDF. */
+export function useUpdateInvoiceLayout() {
+  const auth = useAuthOnce();
+  return useWrite((layout: InvoiceLayout) => updateInvoiceLayout(auth.api, layout), () => []);
 }

@@ -25,6 +25,7 @@ import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
 import { AmendButton, AmendNote } from './document_form/amend';
+import { addScannedItem, BarcodeEntry } from './document_form/barcode_entry';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
@@ -182,6 +183,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
             keysAt={(field) => keys(1 + 4 * index + field)}
           />
         ))}
+        <BarcodeEntry items={items} onFound={(item) => addScannedItem(fields, item, items)} />
         <TextField label="Discount %" value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
         {kind === 'credit_note' && amending === undefined && (
           <AgainstInvoice

@@ -20,6 +20,7 @@ const stored = {
   tracks_stock: true,
   is_low: false,
   low_stock_level: '5.5',
+  barcode: 'RICE-5KG',
 };
 
 async function openItems(routes: Parameters<typeof fakeService>[0], items: unknown[] = [stored]) {
@@ -58,9 +59,10 @@ describe('ItemFormScreen', () => {
         'Unit (pcs, kg)': ' bag ',
         'Low-stock alert': ' 10 ',
         'Opening stock': ' 40.5 ',
+        'Barcode (optional)': ' 8901234567890 ',
       },
       null,
-      { name: 'Rice', item_type: 'product', description: '25 kg', hsn: '1006', unit: 'bag', rate: '1,200.50', purchase_price: '0', tax_rate: '5', opening_stock: '40.5', low_stock_level: '10' },
+      { name: 'Rice', item_type: 'product', description: '25 kg', hsn: '1006', unit: 'bag', rate: '1,200.50', purchase_price: '0', tax_rate: '5', opening_stock: '40.5', low_stock_level: '10', barcode: '8901234567890' },
     ],
     ['"Service" chosen', { Name: 'Delivery', 'Sale price': '', 'Unit (pcs, kg)': 'trip', 'Opening stock': '3' }, 'Service', { name: 'Delivery', item_type: 'service', unit: 'trip', rate: '0', purchase_price: '0', tax_rate: '0', opening_stock: '3', low_stock_level: '0' }],
   ])('a new item with %s sends every key in order', async (_case, typed, typeLabel, expected) => {
@@ -72,12 +74,12 @@ describe('ItemFormScreen', () => {
       fireEvent.press(screen.getByRole('option', { name: typeLabel }));
     }
     // Choosing "Service" hides nothing.
-    expect(fieldLabels()).toEqual(['Name', 'Description (optional)', 'Sale price', 'GST %', 'Purchase price', 'HSN / SAC', 'Unit (pcs, kg)', 'Low-stock alert', 'Opening stock']);
+    expect(fieldLabels()).toEqual(['Name', 'Description (optional)', 'Sale price', 'GST %', 'Purchase price', 'HSN / SAC', 'Unit (pcs, kg)', 'Low-stock alert', 'Opening stock', 'Barcode (optional)']);
     for (const [label, text] of Object.entries(typed)) type(label, text);
     fireEvent.press(screen.getByRole('button', { name: 'Save item' }));
 
     expect(await screen.findByText('Saved.')).toBeTruthy();
-    const body = { ...Object.fromEntries(keys.map((key) => [key, expected[key] ?? ''])), show_in_catalogue: true };
+    const body = { ...Object.fromEntries(keys.map((key) => [key, expected[key] ?? ''])), show_in_catalogue: true, barcode: expected.barcode ?? '' };
     expect(writes(service.sent)).toEqual([expect.objectContaining({ method: 'POST', path: '/items', body: JSON.stringify(body) })]);
     await waitFor(() => expect(service.sent.filter((request) => request.path === '/items?limit=100' && request.method === 'GET')).toHaveLength(2));
   });
@@ -88,6 +90,7 @@ describe('ItemFormScreen', () => {
     await screen.findByText('Edit item');
     expect(fieldLabels()).not.toContain('Opening stock');
     expect(screen.getByLabelText('Low-stock alert').props.value).toBe('5.5');
+    expect(screen.getByLabelText('Barcode (optional)').props.value).toBe('RICE-5KG');
     type('Sale price', '475.00');
     fireEvent.press(screen.getByRole('button', { name: 'Save item' }));
 
@@ -107,6 +110,7 @@ describe('ItemFormScreen', () => {
           tax_rate: '5',
           low_stock_level: '5.5',
           show_in_catalogue: true,
+          barcode: 'RICE-5KG',
         }),
       }),
     ]);

@@ -42,8 +42,9 @@ export function ItemFormScreen({ route }: Props) {
   // The stored alert, so that changing the price does not reset it.
   const [_low, setLow] = useState(item?.low_stock_level ?? '0');
   const [_opening, setOpening] = useState('0');
+  const [_barcode, setBarcode] = useState(item?.barcode ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
-  const entered = [_name, _type, _desc, _rate, _tax, _purchase, _hsn, _unit, _low, _opening];
+  const entered = [_name, _type, _desc, _rate, _tax, _purchase, _hsn, _unit, _low, _opening, _barcode];
   const [initial] = useState(entered);
   const guard = useDiscardGuard(entered.some((value, index) => value !== initial[index]));
 
@@ -61,6 +62,7 @@ export function ItemFormScreen({ route }: Props) {
           tax_rate: _tax,
           opening_stock: _opening,
           low_stock_level: _low,
+          barcode: _barcode,
         },
         !_editing,
       );
@@ -112,6 +114,7 @@ export function ItemFormScreen({ route }: Props) {
         <TextField label={t('items.lowStockAlert')} value={_low} onChangeText={setLow} keyboardType="decimal-pad" style={styles.half} />
       </View>
       {!_editing && <TextField label={t('items.openingStock')} value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
+      <TextField label={t('shop.barcode')} value={_barcode} onChangeText={setBarcode} />
       <FilledButton label={busy ? '…' : t('items.saveItem')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
       {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change items')}</Text>}
       {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete items')}</Text>}

@@ -12,6 +12,7 @@ import { useMay } from '../state/roles';
 import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
+import { ImportAction } from '../widgets/import_action';
 import { ListFab } from '../widgets/list_fab';
 import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
@@ -59,7 +60,7 @@ export function ItemsListScreen() {
   }
 
   return (
-    <Screen title={t('items.title')} back body="list">
+    <Screen title={t('items.title')} back body="list" actions={<ImportAction kind="items" />}>
       <AsyncView
         query={items}
         padding={Brand.space.group}

@@ -12,6 +12,7 @@ import { partyKeys, useParties } from '../queries/parties';
 import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState } from '../widgets/common';
+import { ImportAction } from '../widgets/import_action';
 import { ListFab } from '../widgets/list_fab';
 import { keepBlanks, listStyles } from '../widgets/list_styles';
 import { Screen } from '../widgets/screen';
@@ -79,7 +80,7 @@ export function PartiesListScreen() {
   }
 
   return (
-    <Screen title={t('parties.title')} body="list">
+    <Screen title={t('parties.title')} body="list" actions={<ImportAction kind="parties" />}>
       <TextInput
         mode="outlined"
         placeholder={t('parties.search')}

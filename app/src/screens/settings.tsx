@@ -16,6 +16,7 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { DeviceChoices } from './device_choices';
 import { TransportSettingsSection } from './transport_settings';
+import { InvoiceLayoutChoice } from './settings/invoice_layout';
 
 const labels: Record<BusinessKey, string> = {
   business_name: 'Business name',
@@ -118,6 +119,7 @@ export function SettingsScreen() {
       </Button>
       <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
       <TransportSettingsSection />
+      <InvoiceLayoutChoice />
       <DeviceChoices />
       {guard.prompt}
     </Screen>

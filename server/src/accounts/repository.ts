@@ -1,4 +1,4 @@
-import { documentLanguages, type DocumentLanguage } from '@korvana/contract';
+import { documentLanguages, invoiceLayouts, type DocumentLanguage, type InvoiceLayout } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import type { MemberRole } from '../db/tables.ts';
 import { notify } from '../notifications/repository.ts';
@@ -16,7 +16,11 @@ export const businessFields = [
 ] as const;
 
 export type BusinessField = (typeof businessFields)[number];
-export type BusinessChanges = Partial<Record<BusinessField, string>> & { books_closed_to?: string; document_language?: DocumentLanguage };
+export type BusinessChanges = Partial<Record<BusinessField, string>> & {
+  books_closed_to?: string;
+  document_language?: DocumentLanguage;
+  invoice_layout?: InvoiceLayout;
+};
 
 type ProfileRow = Record<BusinessField, string> & {
   id: number;
@@ -30,6 +34,7 @@ type ProfileRow = Record<BusinessField, string> & {
   logo_path: string | null;
   books_closed_to: string;
   document_language: string;
+  invoice_layout: string;
 };
 
 export type NewAccount = {
@@ -66,7 +71,12 @@ export function profileJson(row: ProfileRow) {
     // absent for someone who belongs to no business
     ...(row.business_id > 0 ? { business_id: row.business_id, role: row.role } : {}),
     document_language: documentLanguageOf(row.document_language),
+    invoice_layout: invoiceLayoutOf(row.invoice_layout),
   };
+}
+
+function invoiceLayoutOf(stored: string): InvoiceLayout {
+  return (invoiceLayouts as readonly string[]).includes(stored) ? (stored as InvoiceLayout) : 'a4';
 }
 
 function documentLanguageOf(stored: string): DocumentLanguage {
@@ -101,6 +111,7 @@ function profileQuery(db: Executor) {
       'b.logo_path',
       'b.books_closed_to',
       'b.document_language',
+      'b.invoice_layout',
     ]);
 }
 
@@ -123,6 +134,7 @@ export async function findProfile(db: Executor, userId: number, businessId?: num
     logo_path: null,
     books_closed_to: '',
     document_language: 'en',
+    invoice_layout: 'a4',
   });
 }
 
@@ -211,6 +223,7 @@ export async function saveBusinessChanges(db: Executor, businessId: number, chan
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
   if (changes.document_language !== undefined) set.document_language = changes.document_language;
+  if (changes.invoice_layout !== undefined) set.invoice_layout = changes.invoice_layout;
   await db
     .updateTable('businesses')
     .set({ ...set, updated_at: now })

@@ -1,4 +1,4 @@
-import type { DocumentLanguage } from '@korvana/contract';
+import type { DocumentLanguage, InvoiceLayout } from '@korvana/contract';
 import { normalizeGstin } from '../domain/gstin.ts';
 import { inputMessages } from '@korvana/contract';
 import { gstinProblems, hasControlCharacters, looksLikeGstin, plausibleEmail } from '../domain/rules.ts';
@@ -106,7 +106,11 @@ const limits: Record<BusinessField, { label: string; max: number }> = {
   signature_name: { label: 'Signatory name', max: 120 },
 };
 
-export type BusinessBody = Partial<Record<BusinessField, string>> & { books_closed_to?: string | null; document_language?: DocumentLanguage };
+export type BusinessBody = Partial<Record<BusinessField, string>> & {
+  books_closed_to?: string | null;
+  document_language?: DocumentLanguage;
+  invoice_layout?: InvoiceLayout;
+};
 
 /** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
 export function checkBusinessChanges(body: BusinessBody, stored: Profile, today: string): Checked<BusinessChanges> {
@@ -143,6 +147,7 @@ export function checkBusinessChanges(body: BusinessBody, stored: Profile, today:
   }
   // The schema has already refused anything but the languages there are.
   if (body.document_language !== undefined) changes.document_language = body.document_language;
+  if (body.invoice_layout !== undefined) changes.invoice_layout = body.invoice_layout;
   return Object.keys(fields).length > 0 ? { fields } : { value: changes };
 }
 

@@ -415,6 +415,18 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         ]);
       },
     },
+    '0023_a_item_barcodes': {
+      async up(db) {
+        await sql`ALTER TABLE items ADD COLUMN barcode text NOT NULL DEFAULT ''`.execute(db);
+        // One item per barcode in a business; items without one are many.
+        await sql`CREATE UNIQUE INDEX items_barcode ON items (business_id, barcode) WHERE barcode <> ''`.execute(db);
+      },
+    },
+    '0023_b_invoice_layout': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('invoice_layout', 'text', (c) => c.notNull().defaultTo('a4')).execute();
+      },
+    },
   };
 }
 

@@ -36,6 +36,7 @@ export type BusinessesTable = {
   books_closed_to: Defaulted<string>;
   // 'en', 'hi' or 'both': the language of the business's documents and their mails
   document_language: Defaulted<string>;
+  invoice_layout: Defaulted<string>;
   created_at: Defaulted<number>;
   // set when its last owner closed their account: reachable by no one, kept until kept_until, then erased
   closed_at: Defaulted<number | null>;
@@ -143,6 +144,7 @@ export type ItemsTable = {
   updated_at: number;
   in_micro: Defaulted<bigint>;
   out_micro: Defaulted<bigint>;
+  barcode: Defaulted<string>;
 };
 
 export type NumberSeriesTable = {

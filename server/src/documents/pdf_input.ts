@@ -1,4 +1,4 @@
-import type { DocumentLanguage } from '@korvana/contract';
+import type { DocumentLanguage, InvoiceLayout } from '@korvana/contract';
 import { documentKinds, type DocType } from '../domain/kinds.ts';
 import { stateName } from '../domain/states.ts';
 import { stateOf, type DocumentTax } from '../domain/tax.ts';
@@ -19,6 +19,7 @@ type Business = {
   bank_details: string;
   signature_name: string;
   document_language: DocumentLanguage;
+  invoice_layout?: InvoiceLayout;
 };
 
 /** A business without a GSTIN cannot issue a tax invoice: its invoices are titled "Invoice". */
@@ -93,5 +94,7 @@ export function pdfInput(
     balancePaise: document.status === 'cancelled' ? 0n : tax.totalPaise - document.paidPaise,
     cancelled: document.status === 'cancelled',
     language: business.document_language,
+    // Receipts are for what is sold at the counter; every other kind prints on A4.
+    layout: input.docType === 'invoice' ? (business.invoice_layout ?? 'a4') : 'a4',
   };
 }

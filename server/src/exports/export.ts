@@ -53,6 +53,7 @@ export const exportedColumns = {
     'is_low',
     'low_stock_level',
     'show_in_catalogue',
+    'barcode',
   ],
   documents: [
     'id',

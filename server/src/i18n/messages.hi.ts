@@ -123,6 +123,22 @@ const messages: Record<string, string> = {
   // parties and items
   'Party not found.': 'पार्टी नहीं मिली।',
   'This party was changed elsewhere. Reload it to see the changes.': 'यह पार्टी कहीं और बदली गई है। बदलाव देखने के लिए इसे फिर से खोलें।',
+  'Invoice layout must be a4, receipt_80 or receipt_58.': 'बीजक का लेआउट a4, receipt_80 या receipt_58 होना चाहिए।',
+  // item barcodes
+  'Another item, "{0}", already has this barcode.': 'दूसरे आइटम "{0}" का यही बारकोड है।',
+  'Barcode is too long (at most {0} characters).': 'बारकोड बहुत लंबा है (अधिकतम {0} अक्षर)।',
+  'Barcode must be letters, digits or signs without spaces, at most 64 of them.': 'बारकोड में केवल अक्षर, अंक या चिह्न हों, बिना खाली जगह के, अधिकतम 64।',
+  // imports of parties and items
+  'Import parties or items.': 'पार्टियाँ या आइटम इम्पोर्ट करें।',
+  'Choose a CSV or XLSX file to import.': 'इम्पोर्ट करने के लिए CSV या XLSX फ़ाइल चुनें।',
+  'The file is too large (at most 2 MB).': 'फ़ाइल बहुत बड़ी है (अधिकतम 2 MB)।',
+  'The file could not be read. Save it as CSV (UTF-8) or XLSX and try again.': 'फ़ाइल पढ़ी नहीं जा सकी। इसे CSV (UTF-8) या XLSX में सेव करके फिर से कोशिश करें।',
+  'The file has no rows to import below its header row.': 'फ़ाइल में शीर्षक पंक्ति के नीचे इम्पोर्ट करने के लिए कोई पंक्ति नहीं है।',
+  'The file has more than 2000 rows. Split it into smaller files.': 'फ़ाइल में 2000 से ज़्यादा पंक्तियाँ हैं। इसे छोटी फ़ाइलों में बाँटें।',
+  'Nothing was imported: some rows have problems. Correct them and try again.': 'कुछ भी इम्पोर्ट नहीं हुआ: कुछ पंक्तियों में गड़बड़ी है। उन्हें ठीक करके फिर से कोशिश करें।',
+  'The file has no "{0}" column. Start from the template.': 'फ़ाइल में "{0}" कॉलम नहीं है। टेम्पलेट से शुरू करें।',
+  '"{0}" is already on row {1} of this file.': '"{0}" इस फ़ाइल की पंक्ति {1} में पहले से है।',
+  '"{0}" is already in your books.': '"{0}" आपके खातों में पहले से है।',
   'This party is used by {0} document{1} and cannot be deleted.': 'यह पार्टी {0} दस्तावेज़ों में है, इसलिए इसे हटाया नहीं जा सकता।',
   "Enter the party's name.": 'पार्टी का नाम लिखें।',
   'Type must be customer, supplier or both.': 'प्रकार ग्राहक (customer), आपूर्तिकर्ता (supplier) या दोनों (both) होना चाहिए।',
@@ -389,6 +405,9 @@ const messages: Record<string, string> = {
 
 // Values inside messages: kinds of document, the answers to an offer, roles, and fields as refusals name them.
 const words: Record<string, string> = {
+  'File name': 'फ़ाइल का नाम',
+  Barcode: 'बारकोड',
+  File: 'फ़ाइल',
   'Tax Invoice': 'कर बीजक',
   Invoice: 'बीजक',
   Quotation: 'कोटेशन',

@@ -15,15 +15,17 @@ type ItemTextField = (typeof itemTextFields)[number];
 type ItemNumberField = (typeof itemNumberFields)[number];
 
 export type ItemBody = Partial<Record<ItemTextField, string>> &
-  Partial<Record<ItemNumberField, unknown>> & { show_in_catalogue?: boolean };
+  Partial<Record<ItemNumberField, unknown>> & { show_in_catalogue?: boolean; barcode?: string };
 
 export type ItemInput = Record<ItemTextField | ItemNumberField, string> & {
   openingStockMicro: bigint;
   lowStockLevelMicro: bigint;
   showInCatalogue: 0 | 1;
+  // '' or absent: no barcode.
+  barcode?: string;
 };
 
-type ItemRow = Record<ItemTextField | ItemNumberField, string> & { id: number; show_in_catalogue: number };
+type ItemRow = Record<ItemTextField | ItemNumberField, string> & { id: number; show_in_catalogue: number; barcode: string };
 
 export function itemJson(row: ItemRow, stock: StockFigures | undefined) {
   const tracks = row.item_type === 'product';
@@ -43,6 +45,7 @@ export function itemJson(row: ItemRow, stock: StockFigures | undefined) {
     is_low: stock?.isLow ?? false,
     low_stock_level: row.low_stock_level,
     show_in_catalogue: row.show_in_catalogue === 1,
+    barcode: row.barcode,
   };
 }
 
@@ -65,6 +68,7 @@ const columns = [
   'low_stock_level_micro',
   'in_micro',
   'out_micro',
+  'barcode',
 ] as const;
 
 type StoredItem = ItemRow & { opening_stock_micro: bigint; low_stock_level_micro: bigint; in_micro: bigint; out_micro: bigint };
@@ -100,6 +104,7 @@ function itemValues(input: ItemInput) {
     low_stock_level: input.low_stock_level,
     low_stock_level_micro: input.lowStockLevelMicro,
     show_in_catalogue: input.showInCatalogue,
+    barcode: input.barcode ?? '',
   };
 }
 
@@ -136,4 +141,17 @@ export async function updateItem(
 export async function removeItem(trx: Transaction<Database>, businessId: number, id: number): Promise<boolean> {
   const result = await trx.deleteFrom('items').where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** The names of a business's items, as stored. */
+export async function itemNames(db: Executor, businessId: number): Promise<string[]> {
+  const rows = await db.selectFrom('items').select('name').where('business_id', '=', businessId).execute();
+  return rows.map((row) => row.name);
+}
+
+/** The item of a business that already has this barcode, other than `exceptId`. */
+export async function itemWithBarcode(db: Executor, businessId: number, barcode: string, exceptId?: number): Promise<{ id: number; name: string } | undefined> {
+  let query = db.selectFrom('items').select(['id', 'name']).where('business_id', '=', businessId).where('barcode', '=', barcode);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return query.executeTakeFirst();
 }

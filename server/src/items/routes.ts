@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { accepted, ok, pathId, Refusal } from '../http/envelope.ts';
 import { checkPage, listReply } from '../http/pages.ts';
 import { createItem, findItem, listItems, removeItem, updateItem } from './repository.ts';
-import { checkItem, itemMessages } from './rules.ts';
+import { checkItem, itemMessages, refuseTakenBarcode } from './rules.ts';
 import { itemSchemas } from './schemas.ts';
 import { keepers, owners } from '../http/roles.ts';
 
@@ -17,7 +17,10 @@ const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, wri
 
   app.post('/items', { schema: itemSchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const input = accepted(checkItem(request.body));
-    const item = await write(request.businessId, (trx, after) => createItem(trx, after, request.businessId, input, now()));
+    const item = await write(request.businessId, async (trx, after) => {
+      await refuseTakenBarcode(trx, request.businessId, input.barcode);
+      return createItem(trx, after, request.businessId, input, now());
+    });
     reply.code(201);
     return ok(item);
   });
@@ -28,7 +31,9 @@ const itemsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, wri
     const item = await write(businessId, async (trx, after) => {
       const stored = await findItem(trx, businessId, id);
       if (!stored) throw new Refusal(404, itemMessages.notFound);
-      const changed = await updateItem(trx, after, businessId, id, accepted(checkItem(request.body, stored)), now());
+      const input = accepted(checkItem(request.body, stored));
+      await refuseTakenBarcode(trx, businessId, input.barcode, id);
+      const changed = await updateItem(trx, after, businessId, id, input, now());
       if (!changed) throw new Refusal(404, itemMessages.notFound);
       return changed;
     });

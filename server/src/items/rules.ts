@@ -1,10 +1,11 @@
-import { inputMessages, itemMessages, numberMessage } from '@korvana/contract';
+import { barcodeTaken, inputMessages, itemMessages, numberMessage } from '@korvana/contract';
+import type { Executor } from '../db/database.ts';
 import { itemTypes } from '../domain/kinds.ts';
 import { microScale, parseMicro } from '../domain/money.ts';
 import { cleanText, numberText } from '../domain/rules.ts';
 import { isGstRate } from '../domain/tax.ts';
-import type { Checked, Fields } from '../http/envelope.ts';
-import { itemNumberFields, itemTextFields, type ItemBody, type ItemInput, type ItemJson } from './repository.ts';
+import { Refusal, type Checked, type Fields } from '../http/envelope.ts';
+import { itemNumberFields, itemTextFields, itemWithBarcode, type ItemBody, type ItemInput, type ItemJson } from './repository.ts';
 
 type ItemTextField = (typeof itemTextFields)[number];
 type ItemNumberField = (typeof itemNumberFields)[number];
@@ -15,6 +16,11 @@ const textLimits: Record<Exclude<ItemTextField, 'item_type'>, { label: string; m
   hsn: { label: 'HSN / SAC', max: 20 },
   unit: { label: 'Unit', max: 20 },
 };
+
+const barcodeLimit = 64;
+
+// What a scanner types: printable ASCII, no spaces (EAN and UPC digits, Code 128 letters and signs).
+const barcodePattern = /^[\x21-\x7E]*$/;
 
 const numberLabels: Record<ItemNumberField, string> = {
   rate: 'Sale price',
@@ -62,6 +68,9 @@ export function checkItem(body: ItemBody, base?: ItemJson): Checked<ItemInput> {
   for (const [key, { label, max }] of Object.entries(textLimits) as [keyof typeof textLimits, { label: string; max: number }][]) {
     if (texts[key].length > max) fields[key] = `${label} is too long (at most ${max} characters).`;
   }
+  const barcode = cleanText(body.barcode ?? base?.barcode ?? '');
+  if (barcode.length > barcodeLimit) fields.barcode = `Barcode is too long (at most ${barcodeLimit} characters).`;
+  else if (!barcodePattern.test(barcode)) fields.barcode = itemMessages.barcodeInvalid;
   if (!texts.item_type) texts.item_type = 'product';
   else if (!(itemTypes as readonly string[]).includes(texts.item_type)) fields.item_type = itemMessages.typeInvalid;
 
@@ -81,7 +90,18 @@ export function checkItem(body: ItemBody, base?: ItemJson): Checked<ItemInput> {
       openingStockMicro: numbers.opening_stock.micro,
       lowStockLevelMicro: numbers.low_stock_level.micro,
       showInCatalogue: (body.show_in_catalogue ?? base?.show_in_catalogue ?? true) ? 1 : 0,
+      barcode,
     },
   };
 }
 
+
+/** A barcode names one item of a business: another item's is refused with that item's name. */
+export async function refuseTakenBarcode(db: Executor, businessId: number, barcode = '', exceptId?: number): Promise<void> {
+  if (barcode === '') return;
+  const holder = await itemWithBarcode(db, businessId, barcode, exceptId);
+  if (holder) {
+    const message = barcodeTaken(holder.name);
+    throw new Refusal(409, message, { fields: { barcode: message } });
+  }
+}

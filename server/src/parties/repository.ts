@@ -180,3 +180,9 @@ export async function outstandingPaise(db: Executor, businessId: number, today: 
     ) owed`.execute(db);
   return rows[0]?.outstanding_paise ?? 0n;
 }
+
+/** The names of a business's parties, as stored. */
+export async function partyNames(db: Executor, businessId: number): Promise<string[]> {
+  const rows = await db.selectFrom('parties').select('name').where('business_id', '=', businessId).execute();
+  return rows.map((row) => row.name);
+}

@@ -1,4 +1,4 @@
-import type { DocumentLanguage } from '@korvana/contract';
+import type { DocumentLanguage, InvoiceLayout } from '@korvana/contract';
 import type { DocType } from '../domain/kinds.ts';
 
 // What a printed document needs, already worked out: the PDF only lays it out.
@@ -65,4 +65,6 @@ export type PdfInput = {
   language: DocumentLanguage;
   // what the portals gave back for it: the e-way bill's number and date, the e-invoice's IRN and signed QR code
   portals?: { ewayBill?: { number: string; date: string }; einvoice?: { irn: string; ackNumber: string; ackDate: string; signedQr: string } };
+  // an A4 page (absent: A4), or a roll receipt 80 or 58 mm wide
+  layout?: InvoiceLayout;
 };

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import { move } from 'piscina';
 import type { PdfInput } from './input.ts';
+import { renderReceiptPdf } from './receipt.ts';
 import { renderDocumentPdf } from './render.ts';
 
 export type PdfTask = { id: number; input: PdfInput };
@@ -11,7 +12,7 @@ export type RenderStarted = { started: number };
 
 export default async function render({ id, input }: PdfTask): Promise<Uint8Array> {
   parentPort?.postMessage({ started: id } satisfies RenderStarted);
-  const pdf = await renderDocumentPdf(input);
+  const pdf = await (input.layout === 'receipt_80' || input.layout === 'receipt_58' ? renderReceiptPdf(input, input.layout) : renderDocumentPdf(input));
   // A copy of its own, since a small Buffer may share its memory with others; moved, not copied again.
   return move(new Uint8Array(pdf)) as Uint8Array;
 }

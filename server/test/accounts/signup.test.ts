@@ -35,6 +35,7 @@ describe('POST /api/auth/signup', () => {
         business_id: 1,
         role: 'owner',
         document_language: 'en',
+        invoice_layout: 'a4',
       },
     );
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), user);

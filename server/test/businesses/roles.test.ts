@@ -47,6 +47,8 @@ const rules: Record<string, readonly Role[] | 'public' | 'account'> = {
   'PUT /api/documents/:id/einvoice': ['owner', 'staff'],
   'PUT /api/transport/settings': ['owner'],
   'POST /api/reports/gstr2b/import': ['owner', 'accountant'],
+  'POST /api/imports/:kind/preview': ['owner', 'staff'],
+  'POST /api/imports/:kind': ['owner', 'staff'],
 };
 
 describe(`roles on ${testEngine}`, () => {

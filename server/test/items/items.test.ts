@@ -49,6 +49,7 @@ describe('creating and changing an item', () => {
       is_low: false,
       low_stock_level: '4',
       show_in_catalogue: true,
+      barcode: '',
     });
     const record = appRecords.item(reply.raw);
     assert.equal(record.id, item.id);

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import ExcelJS from 'exceljs';
+import { alreadyInBooks, importMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
+import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
+import { team } from '../support/members_helpers.ts';
+
+const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
+const csvBody = (text: string) => ({ file_name: 'book.csv', content: base64(text) });
+
+async function preview(app: App, token: string, kind: string, body: object) {
+  return call(app, 'POST', `/api/imports/${kind}/preview`, { token, body });
+}
+
+async function names(app: App, token: string, kind: 'parties' | 'items'): Promise<string[]> {
+  return data<{ name: string }[]>(await call(app, 'GET', `/api/${kind}`, { token })).map((row) => row.name);
+}
+
+describe('the template', () => {
+  test('is a CSV header that a filled copy of imports cleanly', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const parties = await call(app, 'GET', '/api/imports/parties/template', { token });
+    assert.equal(parties.status, 200);
+    assert.match(String(parties.headers['content-type']), /^text\/csv/);
+    assert.equal(parties.raw, 'name,company,party_type,email,phone,address,state_code,tax_id,opening_balance\r\n');
+    const items = await call(app, 'GET', '/api/imports/items/template', { token });
+    assert.equal(items.raw, 'name,item_type,description,hsn,unit,rate,purchase_price,tax_rate,opening_stock,low_stock_level\r\n');
+
+    const filled = `${parties.raw}"Sharma Traders","Sharma & Sons",customer,ravi@example.com,98450 12345,"12 MG Road, Pune",27,27aapfu0939f1zv,1500.50\r\n`;
+    const seen = data<ImportPreview>(await preview(app, token, 'parties', csvBody(filled)));
+    assert.deepEqual(seen, { kind: 'parties', rows: 1, problems: [] });
+    assert.deepEqual(data(await call(app, 'POST', '/api/imports/parties', { token, body: csvBody(filled) }), 201), { kind: 'parties', imported: 1 });
+    const [party] = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/parties', { token }));
+    assert.deepEqual(
+      { ...party, id: 0, version: 0 },
+      {
+        id: 0,
+        version: 0,
+        name: 'Sharma Traders',
+        company: 'Sharma & Sons',
+        party_type: 'customer',
+        email: 'ravi@example.com',
+        phone: '98450 12345',
+        address: '12 MG Road, Pune',
+        state_code: '27',
+        tax_id: '27AAPFU0939F1ZV',
+        opening_balance: '1500.50',
+      },
+    );
+  });
+
+  test('of an unknown kind is not found', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    refused(await call(app, 'GET', '/api/imports/expenses/template', { token }), 404, importMessages.kindUnknown);
+    refused(await preview(app, token, 'expenses', csvBody('name\nx\n')), 404, importMessages.kindUnknown);
+  });
+});
+
+describe('the preview', () => {
+  test("lists every row's problems against the file and the books, and saves nothing", async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    data(await call(app, 'POST', '/api/parties', { token, body: { name: 'Gupta Stores' } }), 201);
+    const file = [
+      'Name,GSTIN,State code,Opening balance',
+      'Mehta Agencies,29AAGCB7383J1Z4,29,250',
+      'Bad Tax,27AAPFU0939F1ZX,,',
+      'mehta agencies,,,',
+      ',,,10',
+      'GUPTA STORES,,,abc',
+      '',
+      'Shah Bros,,27,12.345',
+      'Wrong State,27AAPFU0939F1ZV,29,',
+    ].join('\n');
+    const seen = data<ImportPreview>(await preview(app, token, 'parties', csvBody(file)));
+    assert.equal(seen.rows, 7);
+    const problemsOf = (row: number) => seen.problems.find((problem) => problem.row === row)?.problems.join(' | ');
+    assert.deepEqual(
+      seen.problems.map((problem) => [problem.row, problem.name]),
+      [
+        [3, 'Bad Tax'],
+        [4, 'mehta agencies'],
+        [5, ''],
+        [6, 'GUPTA STORES'],
+        [8, 'Shah Bros'],
+        [9, 'Wrong State'],
+      ],
+    );
+    assert.match(problemsOf(3) ?? '', /GSTIN/);
+    assert.equal(problemsOf(4), repeatedInFile('mehta agencies', 2));
+    assert.equal(problemsOf(5), "Enter the party's name.");
+    assert.equal(problemsOf(6), `Opening balance must be a number, such as 1500 or -250.50. | ${alreadyInBooks('GUPTA STORES')}`);
+    assert.equal(problemsOf(8), 'Opening balance can have at most 2 decimals.');
+    assert.match(problemsOf(9) ?? '', /registered in Maharashtra \(27\), but the state code is 29/);
+    assert.deepEqual(await names(app, token, 'parties'), ['Gupta Stores']);
+  });
+
+  test('reads an XLSX workbook, numbers and all, and checks items as their editor does', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Items');
+    sheet.addRow(['Name', 'Type', 'HSN', 'Unit', 'Rate', 'GST %', 'Opening stock']);
+    sheet.addRow(['Basmati Rice 5 kg', 'product', 1006, 'bag', 120.5, 5, 12]);
+    sheet.addRow(['Delivery', 'service', '9965', '', 50, 7, '']);
+    sheet.addRow(['Sugar', 'grain', '', 'kg', -4, 5, '']);
+    const body = { file_name: 'items.xlsx', content: base64(Buffer.from(await workbook.xlsx.writeBuffer())) };
+    const seen = data<ImportPreview>(await preview(app, token, 'items', body));
+    assert.equal(seen.rows, 3);
+    assert.deepEqual(
+      seen.problems.map((row) => [row.row, row.name, row.problems.length]),
+      [
+        [3, 'Delivery', 1],
+        [4, 'Sugar', 2],
+      ],
+    );
+    assert.match(seen.problems[0]?.problems[0] ?? '', /GST/);
+    assert.deepEqual(seen.problems[1]?.problems, ['Type must be product or service.', 'Sale price must be a number not below 0, such as 120 or 99.50.']);
+  });
+
+  test('tells the problems in the language asked for', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const reply = await call(app, 'POST', '/api/imports/parties/preview', {
+      token,
+      headers: { 'accept-language': 'hi' },
+      body: csvBody('name,opening_balance\n,abc\n'),
+    });
+    const [row] = data<ImportPreview>(reply).problems;
+    assert.equal(row?.problems.length, 2);
+    for (const text of row?.problems ?? []) assert.match(text, /[\u0900-\u097F]/);
+  });
+
+  test('refuses a file it cannot take as a whole', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const manyRows = `name\n${Array.from({ length: 2001 }, (_, index) => `Party ${index}`).join('\n')}\n`;
+    const cases: [string, object, string][] = [
+      ['an empty file', csvBody(''), importMessages.fileMissing],
+      ['content that is not base64', { file_name: 'x.csv', content: 'not base64!' }, importMessages.fileUnreadable],
+      ['bytes that are not UTF-8 text', { file_name: 'x.csv', content: base64(Buffer.from([0xff, 0xfe, 0x41, 0xc3])) }, importMessages.fileUnreadable],
+      ['a broken workbook', { file_name: 'x.xlsx', content: base64(Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])) }, importMessages.fileUnreadable],
+      ['a file without a name column', csvBody('company,phone\nA,1\n'), missingColumn('name')],
+      ['a header alone', csvBody('name,company\n\n'), importMessages.noRows],
+      ['too many rows', csvBody(manyRows), importMessages.tooManyRows],
+      ['a file over 2 MB', csvBody(`name\n${'x'.repeat(2 * 1024 * 1024)}\n`), importMessages.fileTooLarge],
+      ['a body past the upload limit', csvBody(`name\n${'x'.repeat(3 * 1024 * 1024)}\n`), importMessages.fileTooLarge],
+    ];
+    for (const [what, body, message] of cases) {
+      const reply = await preview(app, token, 'parties', body);
+      assert.equal(reply.status, 400, what);
+      refused(reply, 400, message);
+    }
+    assert.deepEqual(await names(app, token, 'parties'), []);
+  });
+});
+
+describe('the import', () => {
+  test('saves every row or none: a file with a bad row is refused whole, and the corrected file is saved', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const bad = 'name,rate,opening_stock,low_stock_level\nTea 250 g,90,40,5\nSoap,twenty,10,\n';
+    refused(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(bad) }), 400, importMessages.hasProblems);
+    assert.deepEqual(await names(app, token, 'items'), []);
+
+    const good = bad.replace('twenty', '20');
+    assert.deepEqual(data(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) }), 201), { kind: 'items', imported: 2 });
+    const items = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/items', { token }));
+    assert.deepEqual(
+      items.map((item) => [item.name, item.rate, item.current_stock, item.low_stock_level, item.item_type]),
+      [
+        ['Soap', '20', '10', '0', 'product'],
+        ['Tea 250 g', '90', '40', '5', 'product'],
+      ],
+    );
+    // The same file again names items that are now in the books.
+    const again = await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) });
+    refused(again, 400, importMessages.hasProblems);
+    assert.equal((await names(app, token, 'items')).length, 2);
+  });
+
+  test('is for owners and staff, into the business the request names', async (t) => {
+    const books = await team(t);
+    const { app, tokens } = books;
+    const file = csvBody('name\nKirana One\n');
+    refused(await call(app, 'POST', '/api/imports/parties', { token: tokens.accountant, body: file }), 403);
+    refused(await call(app, 'POST', '/api/imports/parties/preview', { token: tokens.accountant, body: file }), 403);
+    data(await call(app, 'POST', '/api/imports/parties', { token: tokens.staff, body: file }), 201);
+    assert.ok((await names(app, tokens.owner, 'parties')).includes('Kirana One'));
+    // Another business's books do not see the name.
+    const other = await signUp(app, { email: 'other@example.in' });
+    assert.deepEqual(data<ImportPreview>(await preview(app, other.token, 'parties', file)).problems, []);
+  });
+});
