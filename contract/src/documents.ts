@@ -96,6 +96,10 @@ export const DocumentDetail = Type.Object({
   party_address: Type.String(),
   supplier_bill_number: Type.String(),
   supplier_bill_date: Type.String(),
+  // the party's phone today, not the issued copy, for a chat with it
+  party_phone: Type.String(),
+  // a link given to the customer still opens it (withdrawing is offered then)
+  has_links: Type.Boolean(),
 });
 export type DocumentDetail = Static<typeof DocumentDetail>;
 

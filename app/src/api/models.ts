@@ -172,6 +172,8 @@ const docDetailFields = {
   supplier_bill_number: text(''),
   supplier_bill_date: text(''),
   can_remind: flag(),
+  party_phone: text(''),
+  has_links: flag(),
 } satisfies FieldsOf<DocumentDetail>;
 
 export class Doc {
@@ -209,6 +211,10 @@ export class Doc {
   readonly supplier_bill_number: string = '';
   readonly supplier_bill_date: string = '';
   readonly can_remind: boolean = false;
+  /** The party's phone today, for a chat ("" when none). */
+  readonly party_phone: string = '';
+  /** A link given to the customer still opens the document. */
+  readonly has_links: boolean = false;
 
   private constructor(row: RecordOf<typeof docRowFields>, detail: RecordOf<typeof docDetailFields> | null) {
     Object.assign(this, row, detail);

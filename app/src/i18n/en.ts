@@ -192,6 +192,13 @@ export const en = {
     groupDigits: 'Group digits',
     groupDigitsNote: 'Amounts in lakhs and crores: ₹1,05,11,436.00',
   },
+  counter: {
+    sendWhatsApp: 'Send on WhatsApp',
+    remindWhatsApp: 'Send reminder on WhatsApp',
+    withdrawLinks: 'Withdraw customer links',
+    linksWithdrawn: 'Links withdrawn.',
+    noChatNumber: "The party's phone is not a number WhatsApp can reach.",
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -194,4 +194,11 @@ export const hi: Catalogue = {
     groupDigits: 'राशि लाख-करोड़ में दिखाएँ',
     groupDigitsNote: 'जैसे ₹1,05,11,436.00',
   },
+  counter: {
+    sendWhatsApp: 'WhatsApp पर भेजें',
+    remindWhatsApp: 'WhatsApp पर याद दिलाएँ',
+    withdrawLinks: 'ग्राहक के लिंक वापस लें',
+    linksWithdrawn: 'लिंक वापस ले लिए गए।',
+    noChatNumber: 'पार्टी का फ़ोन नंबर WhatsApp पर नहीं मिल सकता।',
+  },
 };

@@ -33,6 +33,8 @@ export type DocumentRecord = {
   party_name: string;
   /** Where mail to the party goes today, unlike the copy the document was issued with. */
   current_party_email: string;
+  /** Where a chat with the party goes today. */
+  current_party_phone: string;
   paid_paise: bigint;
   version: bigint;
   party_company: string;
@@ -174,6 +176,7 @@ export async function findDocument(db: Executor, businessId: number, id: number)
       'd.created_at',
       'd.version',
       'p.email as current_party_email',
+      'p.phone as current_party_phone',
       partyName,
       'd.party_company',
       'd.party_address',
@@ -237,6 +240,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
   const lines = await linesOf(db, row.id);
   const payments = await paymentsOf(db, row.id);
   const against = await againstInvoice(db, row);
+  const linked = await hasOpenLinks(db, row.id, now);
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
@@ -277,7 +281,22 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     party_address: row.party_address,
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
+    party_phone: row.current_party_phone,
+    has_links: linked,
   };
+}
+
+/** Whether a link given to the customer still opens the document: neither withdrawn nor expired. */
+async function hasOpenLinks(db: Executor, documentId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('document_links')
+    .select('id')
+    .where('document_id', '=', documentId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The party as the document was issued to it, in the shape its PDF and mail take. */

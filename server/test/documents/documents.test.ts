@@ -54,6 +54,8 @@ const detailKeys = [
   'party_address',
   'supplier_bill_number',
   'supplier_bill_date',
+  'party_phone',
+  'has_links',
 ];
 
 describe('creating and reading documents', () => {

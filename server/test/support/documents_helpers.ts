@@ -50,6 +50,8 @@ export type DocumentJson = {
   party_address: string;
   supplier_bill_number: string;
   supplier_bill_date: string;
+  party_phone: string;
+  has_links: boolean;
 };
 
 export const kinds = ['invoice', 'quotation', 'proposal', 'challan', 'credit_note', 'purchase_order', 'purchase'] as const;
