@@ -16,3 +16,4 @@ export * from './pages.ts';
 export * from './parties.ts';
 export * from './payments.ts';
 export * from './reports.ts';
+export * from './statements.ts';

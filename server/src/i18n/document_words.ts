@@ -8,7 +8,10 @@ export type LabelKey =
   | 'supplier' | 'deliverTo' | 'billTo' | 'placeOfSupply' | 'subject'
   | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
-  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page';
+  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
+  | 'statement' | 'statementPeriod' | 'openingBalance' | 'closingBalance' | 'particulars' | 'debit' | 'credit'
+  | 'runningBalance' | 'ageing' | 'paymentReceived' | 'paymentMade' | 'notYetDue' | 'days1to30' | 'days31to60'
+  | 'days61to90' | 'over90Days' | 'statementFor';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

@@ -39,7 +39,7 @@ function openFont(path: string): fontkit.Font {
 
 // Shipped inside a package, never read from the system: a server or CI machine may have no fonts.
 // Parsed once: parsing the tables costs more than laying out a whole document.
-function fonts(): Fonts {
+export function fonts(): Fonts {
   parsedFonts ??= {
     regular: openFont('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
     bold: openFont('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
