@@ -94,6 +94,7 @@ export const MembersScreen = later('MembersScreen');
 export const AcceptInviteRoute = later('AcceptInviteRoute');
 export const ExportBooksScreen = later('ExportBooksScreen');
 export const CloseAccountScreen = later('CloseAccountScreen');
+export const PartyStatementRoute = later('PartyStatementRoute');
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: Brand.pageBackground },

@@ -25,6 +25,7 @@ import {
   MembersScreen,
   NotificationsScreen,
   PartyFormScreen,
+  PartyStatementRoute,
   prefetchLaterScreens,
   ReportsScreen,
   ReportViewRoute,
@@ -158,6 +159,7 @@ export function KorvanaApp() {
               <Stack.Screen name="AcceptInvite" component={AcceptInviteRoute} />
               <Stack.Screen name="ExportBooks" component={ExportBooksScreen} />
               <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
+              <Stack.Screen name="PartyStatement" component={PartyStatementRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </_AfterBoot>

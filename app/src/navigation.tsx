@@ -36,6 +36,7 @@ export type RootStack = {
   AcceptInvite: { token?: string };
   ExportBooks: undefined;
   CloseAccount: undefined;
+  PartyStatement: { id: number };
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -74,6 +75,7 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   AcceptInvite: { path: 'invite', allowedWhen: ['signedOut', 'unverified', 'signedIn'], parse: { token: String } },
   ExportBooks: { path: 'export', allowedWhen: ['signedIn'] },
   CloseAccount: { path: 'close-account', allowedWhen: ['signedIn'] },
+  PartyStatement: { path: 'parties/:id/statement', allowedWhen: ['signedIn'], parse: { id: Number } },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

@@ -1,4 +1,4 @@
-import type { Doc, Profile } from './api/models';
+import type { Doc, Profile, Statement } from './api/models';
 
 /**
  * The number a chat link takes: digits only, with the country code. A ten-digit number is an
@@ -28,4 +28,12 @@ export function reminderMessage(doc: Doc, profile: Profile | null, link: string 
   const lines = [`Reminder${from}: ${symbol}${doc.balance} is due on invoice ${doc.number} of ${doc.issue_date}.`];
   if (link !== null) lines.push(`See it and pay: ${link}`);
   return lines.join('\n');
+}
+
+/** The words that go with a shared statement: whose, from whom, the period and what is owed at its end. */
+export function statementMessage(statement: Statement, profile: Profile | null): string {
+  const symbol = profile?.symbol ?? '';
+  const business = profile?.business_name.trim() ?? '';
+  const heading = `Statement of account for ${statement.party}${business === '' ? '' : ` from ${business}`}`;
+  return [heading, `${statement.from} to ${statement.to}`, `Closing balance: ${symbol}${statement.closing_balance}`].join('\n');
 }

@@ -12,6 +12,9 @@ import type {
   Member as MemberWire,
   Profile as ProfileWire,
   Role,
+  Statement as StatementWire,
+  StatementAgeing as StatementAgeingWire,
+  StatementEntry as StatementEntryWire,
 } from '@korvana/contract';
 import { roles } from '@korvana/contract';
 
@@ -480,6 +483,61 @@ export class Member {
   }
 }
 
+const statementEntryFields = {
+  date: text(''),
+  kind: text(''),
+  kind_label: text(''),
+  number: text(''),
+  details: text(''),
+  debit: textFormOf('0'),
+  credit: textFormOf('0'),
+  balance: textFormOf('0'),
+  document_id: integer(),
+} satisfies FieldsOf<StatementEntryWire>;
+
+export type StatementEntry = RecordOf<typeof statementEntryFields>;
+
+const statementAgeingFields = { label: text(''), amount: textFormOf('0') } satisfies FieldsOf<StatementAgeingWire>;
+
+export type StatementAgeing = RecordOf<typeof statementAgeingFields>;
+
+const statementFields = {
+  party_id: integer(),
+  party: text(''),
+  party_phone: text(''),
+  from: text(''),
+  to: text(''),
+  opening_balance: textFormOf('0'),
+  entries: listOf((element): StatementEntry => readRecord('StatementEntry', statementEntryFields, element)),
+  total_debit: textFormOf('0'),
+  total_credit: textFormOf('0'),
+  closing_balance: textFormOf('0'),
+  ageing: listOf((element): StatementAgeing => readRecord('StatementAgeing', statementAgeingFields, element)),
+} satisfies FieldsOf<StatementWire>;
+
+/** A party's statement of account over a period, balances signed as the party owes (negative: owed to it). */
+export class Statement {
+  readonly party_id!: number;
+  readonly party!: string;
+  readonly party_phone!: string;
+  readonly from!: string;
+  readonly to!: string;
+  readonly opening_balance!: string;
+  readonly entries!: readonly StatementEntry[];
+  readonly total_debit!: string;
+  readonly total_credit!: string;
+  readonly closing_balance!: string;
+  readonly ageing!: readonly StatementAgeing[];
+
+  private constructor(fields: RecordOf<typeof statementFields>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Statement {
+    return new Statement(readRecord('Statement', statementFields, json));
+  }
+}
+
 /** Every record's fields, for the test that holds them to the contract. */
 export const recordFields = {
   Line: lineFields,
@@ -494,4 +552,7 @@ export const recordFields = {
   AppNotification: notificationFields,
   Business: businessFields,
   Member: memberFields,
+  Statement: statementFields,
+  StatementEntry: statementEntryFields,
+  StatementAgeing: statementAgeingFields,
 };

@@ -198,6 +198,14 @@ export const en = {
     withdrawLinks: 'Withdraw customer links',
     linksWithdrawn: 'Links withdrawn.',
     noChatNumber: "The party's phone is not a number WhatsApp can reach.",
+    statement: 'Statement of account',
+    showStatement: 'Statement',
+    shareStatement: 'Share statement',
+    openingBalance: 'Opening balance',
+    closingBalance: 'Closing balance',
+    ageing: 'How long the balance has been due',
+    noEntries: 'Nothing in this period.',
+    balanceAfter: 'Balance {{amount}}',
   },
 } as const;
 

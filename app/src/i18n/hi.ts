@@ -200,5 +200,13 @@ export const hi: Catalogue = {
     withdrawLinks: 'ग्राहक के लिंक वापस लें',
     linksWithdrawn: 'लिंक वापस ले लिए गए।',
     noChatNumber: 'पार्टी का फ़ोन नंबर WhatsApp पर नहीं मिल सकता।',
+    statement: 'खाते का विवरण',
+    showStatement: 'खाते का विवरण',
+    shareStatement: 'विवरण भेजें',
+    openingBalance: 'शुरुआती बकाया',
+    closingBalance: 'अंतिम बकाया',
+    ageing: 'बकाया कितने दिन से',
+    noEntries: 'इस अवधि में कुछ नहीं।',
+    balanceAfter: 'बकाया {{amount}}',
   },
 };

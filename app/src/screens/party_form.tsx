@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { partyBody, partyTypes } from '../api/parties';
+import { open } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useDeleteParty, useSaveParty } from '../queries/parties';
 import { onlyWho, useMay } from '../state/roles';
@@ -99,6 +100,11 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label={t('parties.taxId')} value={_tax} onChangeText={setTax} />
       <TextField label={t('parties.openingBalance')} value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
       <FilledButton label={busy ? '…' : t('parties.saveParty')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      {party !== undefined && (
+        <Button mode="outlined" icon="text-box-outline" onPress={() => open('PartyStatement', { id: party.id })}>
+          {t('counter.showStatement')}
+        </Button>
+      )}
       {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
       {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
       {guard.prompt}
