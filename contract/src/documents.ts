@@ -32,6 +32,8 @@ export const DocumentBody = Type.Object({
   supplier_bill_number: Type.Optional(TextOrNull(documentMessages.supplierBillNumberText)),
   supplier_bill_date: Type.Optional(TextOrNull(documentMessages.supplierBillDateInvalid)),
   refresh_party: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.refreshPartyInvalid })),
+  // "" or null: the date plus the party's credit days
+  due_date: Type.Optional(TextOrNull(documentMessages.dueDateInvalid)),
 });
 export type DocumentBody = Static<typeof DocumentBody>;
 
@@ -96,10 +98,12 @@ export const DocumentDetail = Type.Object({
   party_address: Type.String(),
   supplier_bill_number: Type.String(),
   supplier_bill_date: Type.String(),
-  // the party's phone today, not the issued copy, for a chat with it
+  // the party's phone as the document was issued to it, for a chat with it
   party_phone: Type.String(),
   // a link given to the customer still opens it (withdrawing is offered then)
   has_links: Type.Boolean(),
+  // "YYYY-MM-DD": overdue from the day after
+  due_date: Type.String(),
 });
 export type DocumentDetail = Static<typeof DocumentDetail>;
 

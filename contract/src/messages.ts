@@ -28,6 +28,8 @@ export const documentMessages = {
   supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
   supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',
   supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
+  dueDateInvalid: "Due date must be a date (YYYY-MM-DD), or empty to follow the party's credit days.",
+  dueDateBeforeIssue: 'The due date cannot be before the date of the document.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',

@@ -42,6 +42,8 @@ export type DocumentBody = SentAs<
     send?: true;
     /** An issued document only: copy the party's details of today instead of keeping those it was issued with. */
     refresh_party?: true;
+    /** Invoices only, and only when set: "" follows the party's credit days. */
+    due_date?: string;
   }
 >;
 

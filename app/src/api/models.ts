@@ -177,6 +177,7 @@ const docDetailFields = {
   can_remind: flag(),
   party_phone: text(''),
   has_links: flag(),
+  due_date: text(''),
 } satisfies FieldsOf<DocumentDetail>;
 
 export class Doc {
@@ -218,6 +219,8 @@ export class Doc {
   readonly party_phone: string = '';
   /** A link given to the customer still opens the document. */
   readonly has_links: boolean = false;
+  /** "YYYY-MM-DD": overdue from the day after ("" from an older service). */
+  readonly due_date: string = '';
 
   private constructor(row: RecordOf<typeof docRowFields>, detail: RecordOf<typeof docDetailFields> | null) {
     Object.assign(this, row, detail);
@@ -284,6 +287,7 @@ const partyFields = {
   tax_id: text(''),
   opening_balance: textFormOf('0'),
   version: integerOrNull(),
+  credit_days: integerOrNull(),
 } satisfies FieldsOf<PartyWire>;
 
 export class Party {
@@ -299,6 +303,8 @@ export class Party {
   readonly opening_balance!: string;
   /** The stored version an edit is made against (sent as If-Match); none from an older service. */
   readonly version!: number | null;
+  /** Days after its date that the party's invoice falls due; none from an older service. */
+  readonly credit_days!: number | null;
 
   private constructor(fields: RecordOf<typeof partyFields>) {
     Object.assign(this, fields);

@@ -206,6 +206,10 @@ export const en = {
     ageing: 'How long the balance has been due',
     noEntries: 'Nothing in this period.',
     balanceAfter: 'Balance {{amount}}',
+    creditDays: 'Credit days',
+    dueDate: 'Due date',
+    dueDateHint: "Empty: the party's credit days",
+    dueOn: 'Due {{date}}',
   },
 } as const;
 

@@ -208,5 +208,9 @@ export const hi: Catalogue = {
     ageing: 'बकाया कितने दिन से',
     noEntries: 'इस अवधि में कुछ नहीं।',
     balanceAfter: 'बकाया {{amount}}',
+    creditDays: 'उधार के दिन',
+    dueDate: 'देय तिथि',
+    dueDateHint: 'खाली: पार्टी के उधार के दिनों के हिसाब से',
+    dueOn: 'देय तिथि {{date}}',
   },
 };

@@ -151,6 +151,16 @@ describe('DocumentDetailScreen', () => {
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
+  test.each([
+    ['an invoice', { due_date: '2026-12-31' }, 'Due 2026-12-31'],
+    ['an invoice from a service without due dates', {}, null],
+    ['a quotation', { doc_type: 'quotation', due_date: '2026-12-31' }, null],
+  ])('%s shows its due date under the party, or none', async (_case, overrides, shown) => {
+    await showDetail(docJson(overrides));
+    if (shown === null) expect(screen.queryByText(/^Due /)).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   test('a credit note against an invoice names it under the party and subject; other documents do not', async () => {
     await showDetail(docJson({ doc_type: 'credit_note', number: 'CN/26-27/0041', against_document_id: 33, against_number: 'INV/26-27/0033', against_date: '2026-11-09' }));
     expect(screen.getByText('Against invoice INV/26-27/0033 dated 2026-11-09')).toBeTruthy();

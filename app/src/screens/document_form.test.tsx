@@ -670,6 +670,43 @@ describe('DocumentFormScreen', () => {
       expect(JSON.parse(bodyOf(service, 'POST')!)).toMatchObject({ supplier_bill_number: '', supplier_bill_date: '' });
     });
 
+    describe("an invoice's due date", () => {
+      test.each([
+        ['left empty, it follows the party and is not sent', null, undefined],
+        ['picked, it is sent after the lines', '31/12/2026', '2026-12-31'],
+      ])('%s', async (_case, picked, sent) => {
+        const service = await newDocument('invoice');
+        choose('Party', 'Asha Rao');
+        type('Description', 0, 'Hinges');
+        expect(screen.getByRole('button', { name: 'Due date' }).props.accessibilityValue.text).toBe("Empty: the party's credit days");
+        if (picked !== null) await pickDate('Due date', picked);
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        const body = JSON.parse(bodyOf(service, 'POST')!) as Record<string, unknown>;
+        expect(body.due_date).toBe(sent);
+        if (sent !== undefined) expect(Object.keys(body).at(-1)).toBe('due_date');
+      });
+
+      test.each(['quotation', 'credit_note', 'purchase'])('a %s has none', async (kind) => {
+        await newDocument(kind);
+        expect(screen.queryByRole('button', { name: 'Due date' })).toBeNull();
+      });
+
+      test('an edited invoice starts from its due date; cleared, it goes back to the party’s terms', async () => {
+        const invoice = { id: 9, doc_type: 'invoice', number: 'INV/26-27/0009', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-30', due_date: '2026-12-30', discount_percent: '0', lines: [{ item: null, description: 'Hinges', hsn: '', quantity: '1', rate: '100', tax_rate: '0', amount: '100.00' }] };
+        const service = await signedIn({ 'PUT /documents/9': ok(invoice) });
+        await act(async () => {
+          void editDocument(Doc.fromJson(invoice));
+        });
+        await screen.findByRole('combobox', { name: 'Party' });
+        expect(screen.getByRole('button', { name: 'Due date' }).props.accessibilityValue.text).toBe('2026-12-30');
+        fireEvent.press(screen.getByRole('button', { name: 'Clear Due date' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).not.toHaveProperty('due_date');
+      });
+    });
+
     describe('editing a purchase bill', () => {
       const bill = {
         id: 8,

@@ -24,6 +24,7 @@ import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
+import { DueDateField } from './document_form/due_date';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
 
@@ -133,6 +134,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
         <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
         <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
         <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+        {kind === 'invoice' && <DueDateField value={fields.dueDate} onChange={fields.setDueDate} />}
         <View style={styles.linesHeading}>
           <Text style={styles.heading} role="heading">
             Line items

@@ -116,6 +116,8 @@ export type PartiesTable = {
   balance_paise: Defaulted<bigint>;
   // moves on every change of the party's own details, for If-Match
   version: Defaulted<bigint>;
+  // how many days after its date the party's invoice falls due
+  credit_days: Defaulted<number>;
 };
 
 export type ItemsTable = {
@@ -188,6 +190,8 @@ export type DocumentsTable = {
   // a purchase bill's own number and date, as the supplier wrote them
   supplier_bill_number: Defaulted<string>;
   supplier_bill_date: Defaulted<string>;
+  // "YYYY-MM-DD": overdue from the day after; the issue date plus the party's credit days unless set on the document
+  due_date: Defaulted<string>;
 };
 
 export type DocumentLinesTable = {

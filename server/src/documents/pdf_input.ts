@@ -26,7 +26,7 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
 
 /** What the PDF shows: the document with the party and units it was issued with (issuedParty, storedDocument). */
 export function pdfInput(
-  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string },
+  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string; dueDate?: string },
   party: PartyRecord,
   business: Business,
   against?: { number: string; issue_date: string },
@@ -86,5 +86,6 @@ export function pdfInput(
     balancePaise: document.status === 'cancelled' ? 0n : tax.totalPaise - document.paidPaise,
     cancelled: document.status === 'cancelled',
     language: business.document_language,
+    ...(input.docType === 'invoice' && document.dueDate ? { dueDate: document.dueDate } : {}),
   };
 }

@@ -1,5 +1,5 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
-import { financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, financialYearStart, todayInIndia } from '../domain/dates.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
@@ -33,8 +33,6 @@ export type DocumentRecord = {
   party_name: string;
   /** Where mail to the party goes today, unlike the copy the document was issued with. */
   current_party_email: string;
-  /** Where a chat with the party goes today. */
-  current_party_phone: string;
   paid_paise: bigint;
   version: bigint;
   party_company: string;
@@ -45,6 +43,7 @@ export type DocumentRecord = {
   party_state_code: string;
   supplier_bill_number: string;
   supplier_bill_date: string;
+  due_date: string;
 };
 
 type LineRecord = {
@@ -88,6 +87,8 @@ export type DocumentInput = {
   // a purchase bill's own number and date; absent when none
   supplierBillNumber?: string;
   supplierBillDate?: string;
+  // set on the document; "" or absent: the issue date plus the party's credit days
+  dueDate?: string;
 };
 
 // The name the document was issued to, never the party's name today.
@@ -103,11 +104,12 @@ const listColumns = [
   'd.status',
   'd.total_paise',
   'd.paid_paise',
+  'd.due_date',
 ] as const;
 
 export type ListRecord = Pick<
   DocumentRecord,
-  'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name'
+  'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name' | 'due_date'
 >;
 
 function withParty(db: Executor) {
@@ -129,7 +131,7 @@ export function documentRow(row: ListRecord, today: string) {
   // Nothing is owed on a cancelled document.
   const balancePaise = row.status === 'cancelled' ? 0n : row.total_paise - row.paid_paise;
   const shown = displayStatus(
-    { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, balance_paise: balancePaise },
+    { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, due_date: row.due_date, balance_paise: balancePaise },
     today,
   );
   return {
@@ -176,7 +178,6 @@ export async function findDocument(db: Executor, businessId: number, id: number)
       'd.created_at',
       'd.version',
       'p.email as current_party_email',
-      'p.phone as current_party_phone',
       partyName,
       'd.party_company',
       'd.party_address',
@@ -281,8 +282,9 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     party_address: row.party_address,
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
-    party_phone: row.current_party_phone,
+    party_phone: row.party_phone,
     has_links: linked,
+    due_date: dueDateOf(row),
   };
 }
 

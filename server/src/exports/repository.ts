@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import { indianClock, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, indianClock, todayInIndia } from '../domain/dates.ts';
 import { paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
@@ -37,6 +37,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
       'd.party_address',
       'd.supplier_bill_number',
       'd.supplier_bill_date',
+      'd.party_phone',
     ])
     .where(`d.${booksKey}`, '=', businessId)
     .where('d.id', '>', after)
@@ -61,6 +62,8 @@ export async function documentsPage(db: Executor, businessId: number, after: num
     party_address: row.party_address,
     supplier_bill_number: row.supplier_bill_number,
     supplier_bill_date: row.supplier_bill_date,
+    party_phone: row.party_phone,
+    due_date: dueDateOf(row),
   }));
 }
 

@@ -11,7 +11,7 @@ export type LabelKey =
   | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
   | 'statement' | 'statementPeriod' | 'openingBalance' | 'closingBalance' | 'particulars' | 'debit' | 'credit'
   | 'runningBalance' | 'ageing' | 'paymentReceived' | 'paymentMade' | 'notYetDue' | 'days1to30' | 'days31to60'
-  | 'days61to90' | 'over90Days' | 'statementFor';
+  | 'days61to90' | 'over90Days' | 'statementFor' | 'dueDate';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

@@ -54,6 +54,7 @@ export const englishDocumentWords: DocumentWords = {
     days31to60: '31–60 days',
     days61to90: '61–90 days',
     over90Days: 'Over 90 days',
+    dueDate: 'Due date',
   },
   kinds: {
     invoice: 'Tax Invoice',

@@ -103,6 +103,7 @@ export const hindiDocumentWords: DocumentWords = {
     days31to60: '31–60 दिन',
     days61to90: '61–90 दिन',
     over90Days: '90 दिन से ज़्यादा',
+    dueDate: 'देय तिथि',
   },
   kinds: {
     invoice: 'कर बीजक',

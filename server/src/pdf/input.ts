@@ -59,4 +59,6 @@ export type PdfInput = {
   cancelled: boolean;
   // the business's document language: headings, labels, dates and the amount in words follow it
   language: DocumentLanguage;
+  // "YYYY-MM-DD", printed on an invoice under its date; absent on other kinds
+  dueDate?: string;
 };

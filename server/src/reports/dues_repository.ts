@@ -90,7 +90,7 @@ export async function dueDocuments(db: Executor, businessId: number, asOf: strin
   const open = sql<bigint>`CASE WHEN d.issue_date <= ${asOf} THEN d.total_paise ELSE 0 END - COALESCE(m.paid_paise, 0)`;
   const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'])
     .leftJoin(paid, 'm.document_id', 'd.id')
-    .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.against_document_id', open.as('open_paise')])
+    .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.due_date', 'd.against_document_id', open.as('open_paise')])
     .where(sql<SqlBool>`${open} <> 0`)
     .$if(partyId !== undefined, (query) => query.where('d.party_id', '=', partyId as number))
     .execute();
@@ -99,6 +99,7 @@ export async function dueDocuments(db: Executor, businessId: number, asOf: strin
     id: row.id,
     docType: row.doc_type as DueDocument['docType'],
     issueDate: row.issue_date,
+    dueDate: row.due_date,
     againstId: row.against_document_id,
     openPaise: row.open_paise,
   }));

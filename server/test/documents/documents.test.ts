@@ -56,6 +56,7 @@ const detailKeys = [
   'supplier_bill_date',
   'party_phone',
   'has_links',
+  'due_date',
 ];
 
 describe('creating and reading documents', () => {

@@ -98,13 +98,16 @@ describe('a link the customer opens without an account', () => {
 });
 
 describe('the party a document can be sent to in a chat', () => {
-  test("the document carries its party's phone of today, not the copy it was issued with", async (t) => {
+  test("the document carries its party's phone as it was issued, and a draft's follows the party", async (t) => {
     const { app, token } = await business(t);
     const party = await createParty(app, token, { name: 'Ravi Kirana', state_code: '29', phone: '98450 12345' });
-    const invoice = await createDocument(app, token, documentBody(party, { send: true }));
-    assert.equal((await getDocument(app, token, invoice.id)).party_phone, '98450 12345');
-    data(await call(app, 'PUT', `/api/parties/${party}`, { token, body: { name: 'Ravi Kirana', state_code: '29', phone: '' } }));
-    assert.equal((await getDocument(app, token, invoice.id)).party_phone, '');
+    const issued = await createDocument(app, token, documentBody(party, { send: true }));
+    const draft = await createDocument(app, token, documentBody(party));
+    assert.equal((await getDocument(app, token, issued.id)).party_phone, '98450 12345');
+    data(await call(app, 'PUT', `/api/parties/${party}`, { token, body: { name: 'Ravi Kirana', state_code: '29', phone: '90080 55555' } }));
+    assert.equal((await getDocument(app, token, issued.id)).party_phone, '98450 12345');
+    data(await call(app, 'PUT', `/api/documents/${draft.id}`, { token, body: documentBody(party) }));
+    assert.equal((await getDocument(app, token, draft.id)).party_phone, '90080 55555');
   });
 });
 

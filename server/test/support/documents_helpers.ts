@@ -52,6 +52,7 @@ export type DocumentJson = {
   supplier_bill_date: string;
   party_phone: string;
   has_links: boolean;
+  due_date: string;
 };
 
 export const kinds = ['invoice', 'quotation', 'proposal', 'challan', 'credit_note', 'purchase_order', 'purchase'] as const;
