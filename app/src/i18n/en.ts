@@ -210,6 +210,7 @@ export const en = {
     dueDate: 'Due date',
     dueDateHint: "Empty: the party's credit days",
     dueOn: 'Due {{date}}',
+    stockShort: 'Only {{left}} in stock: this takes it to {{after}}. You can still save.',
   },
 } as const;
 

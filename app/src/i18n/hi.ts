@@ -212,5 +212,6 @@ export const hi: Catalogue = {
     dueDate: 'देय तिथि',
     dueDateHint: 'खाली: पार्टी के उधार के दिनों के हिसाब से',
     dueOn: 'देय तिथि {{date}}',
+    stockShort: 'स्टॉक में सिर्फ़ {{left}} है: इससे यह {{after}} हो जाएगा। फिर भी सहेज सकते हैं।',
   },
 };

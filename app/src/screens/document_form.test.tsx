@@ -607,6 +607,50 @@ describe('DocumentFormScreen', () => {
     });
   });
 
+  describe('stock warnings', () => {
+    const stocked = [...items, { id: 13, name: 'Cement bag', hsn: '2523', rate: '400', tax_rate: '28', item_type: 'product', tracks_stock: true, current_stock: '7' }];
+    const warningTexts = () => screen.queryAllByRole('alert').map((alert) => alert.props.children as string).filter((text) => text.startsWith('Only'));
+
+    async function editorWith(kind: string, doc?: Record<string, unknown>) {
+      const saved = savedDoc(21, { doc_type: kind });
+      const service = await signedIn({ 'GET /items': ok(stocked), 'POST /documents': ok(saved), 'GET /documents/21': ok(saved), 'PUT /documents/21': ok(saved) });
+      await act(async () => {
+        void (doc === undefined ? open('DocumentForm', { kind }) : editDocument(Doc.fromJson(doc)));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      return service;
+    }
+
+    test.each([
+      ['an invoice taking 50 of 7', 'invoice', ['50'], ['Only 7 in stock: this takes it to -43. You can still save.']],
+      ['two lines of one item adding up past it', 'invoice', ['4', '4.5'], Array(2).fill('Only 7 in stock: this takes it to -1.5. You can still save.')],
+      ['an invoice taking all 7', 'invoice', ['7'], []],
+      ['a quotation, which takes nothing out', 'quotation', ['50'], []],
+    ])('%s', async (_case, kind, quantities, warnings) => {
+      const service = await editorWith(kind);
+      choose('Party', 'Asha Rao');
+      quantities.forEach((quantity, index) => {
+        if (index > 0) fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+        choose(`Item, line ${index + 1}`, 'Cement bag');
+        type('Qty', index, quantity);
+      });
+      expect(warningTexts()).toEqual(warnings);
+      // Saving stays allowed.
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(service.sent.filter((request) => request.method === 'POST' && request.path === '/documents')).toHaveLength(1);
+    });
+
+    test('an issued invoice being edited counts its own quantity as still in stock', async () => {
+      const invoice = { id: 21, doc_type: 'invoice', status: 'sent', number: 'INV/26-27/0021', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-30', discount_percent: '0', lines: [{ item: 13, description: 'Cement bag', hsn: '2523', quantity: '5', rate: '400', tax_rate: '28', amount: '2000.00' }] };
+      await editorWith('invoice', invoice);
+      type('Qty', 0, '12');
+      expect(warningTexts()).toEqual([]);
+      type('Qty', 0, '13');
+      expect(warningTexts()).toEqual(['Only 12 in stock: this takes it to -1. You can still save.']);
+    });
+  });
+
   describe('purchases', () => {
     async function newDocument(kind: string, routes: Routes = {}) {
       const service = await signedIn({ 'POST /documents': ok(savedDoc(21, { doc_type: kind })), 'GET /documents/21': ok(savedDoc(21, { doc_type: kind })), ...routes });

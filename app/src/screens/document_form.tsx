@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { ApiException, NetworkFailure } from '../api/api_client';
 import { editorLabel } from '../api/documents';
@@ -25,6 +26,7 @@ import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { DueDateField } from './document_form/due_date';
+import { stockShortfalls } from './document_form/stock';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
 
@@ -58,6 +60,7 @@ export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, '
 const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
 
 export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: Doc; draft?: Draft }) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isMounted = useMounted();
@@ -128,6 +131,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
   const keys = useKeyboardSubmit(2 + 4 * lines.length + (isPurchaseBill ? 1 : 0), () => _save());
 
   function _form() {
+    const shortfalls = stockShortfalls(kind, lines, items, doc, (left, after) => t('counter.stockShort', { left, after }));
     return (
       <>
         <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
@@ -154,6 +158,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
             onPick={(choice) => fields.pickItem(line, choice, items)}
             onChange={(key, text) => fields.change(line, key, text)}
             keysAt={(field) => keys(1 + 4 * index + field)}
+            stockWarning={shortfalls.get(line)}
           />
         ))}
         <TextField label="Discount %" value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
