@@ -207,7 +207,7 @@ export const en = {
     noEntries: 'Nothing in this period.',
     balanceAfter: 'Balance {{amount}}',
     creditDays: 'Credit days',
-    dueDate: 'Due date',
+    dueDate: 'Payment due',
     dueDateHint: "Empty: the party's credit days",
     dueOn: 'Due {{date}}',
     stockShort: 'Only {{left}} in stock: this takes it to {{after}}. You can still save.',

@@ -209,7 +209,7 @@ export const hi: Catalogue = {
     noEntries: 'इस अवधि में कुछ नहीं।',
     balanceAfter: 'बकाया {{amount}}',
     creditDays: 'उधार के दिन',
-    dueDate: 'देय तिथि',
+    dueDate: 'भुगतान की अंतिम तिथि',
     dueDateHint: 'खाली: पार्टी के उधार के दिनों के हिसाब से',
     dueOn: 'देय तिथि {{date}}',
     stockShort: 'स्टॉक में सिर्फ़ {{left}} है: इससे यह {{after}} हो जाएगा। फिर भी सहेज सकते हैं।',

@@ -722,8 +722,8 @@ describe('DocumentFormScreen', () => {
         const service = await newDocument('invoice');
         choose('Party', 'Asha Rao');
         type('Description', 0, 'Hinges');
-        expect(screen.getByRole('button', { name: 'Due date' }).props.accessibilityValue.text).toBe("Empty: the party's credit days");
-        if (picked !== null) await pickDate('Due date', picked);
+        expect(screen.getByRole('button', { name: 'Payment due' }).props.accessibilityValue.text).toBe("Empty: the party's credit days");
+        if (picked !== null) await pickDate('Payment due', picked);
         fireEvent.press(screen.getByRole('button', { name: 'Save' }));
         expect(await screen.findByText('Saved.')).toBeTruthy();
         const body = JSON.parse(bodyOf(service, 'POST')!) as Record<string, unknown>;
@@ -733,7 +733,7 @@ describe('DocumentFormScreen', () => {
 
       test.each(['quotation', 'credit_note', 'purchase'])('a %s has none', async (kind) => {
         await newDocument(kind);
-        expect(screen.queryByRole('button', { name: 'Due date' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Payment due' })).toBeNull();
       });
 
       test('an edited invoice starts from its due date; cleared, it goes back to the party’s terms', async () => {
@@ -743,8 +743,8 @@ describe('DocumentFormScreen', () => {
           void editDocument(Doc.fromJson(invoice));
         });
         await screen.findByRole('combobox', { name: 'Party' });
-        expect(screen.getByRole('button', { name: 'Due date' }).props.accessibilityValue.text).toBe('2026-12-30');
-        fireEvent.press(screen.getByRole('button', { name: 'Clear Due date' }));
+        expect(screen.getByRole('button', { name: 'Payment due' }).props.accessibilityValue.text).toBe('2026-12-30');
+        fireEvent.press(screen.getByRole('button', { name: 'Clear Payment due' }));
         fireEvent.press(screen.getByRole('button', { name: 'Save' }));
         expect(await screen.findByText('Saved.')).toBeTruthy();
         expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).not.toHaveProperty('due_date');
