@@ -26,6 +26,8 @@ async function invoiceWithBalance(service: Service, account: Account): Promise<D
   return call<DocJson>(service, account.token, 'GET', `/documents/${created.id}`);
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 function expectedText(doc: DocJson): string {
   const link = `upi://pay?pa=iyer.hardware@okaxis&pn=Iyer%20%26%20Sons%20Hardware&am=${doc.balance}&cu=INR&tn=${encodeURIComponent(doc.number)}`;
   return [`Invoice ${doc.number} from Iyer & Sons Hardware`, 'Shop fittings', `Total: ₹${doc.total}`, `Balance due: ₹${doc.balance}`, `Pay by UPI: ${link}`].join('\n');
@@ -59,7 +61,11 @@ test('Share hands the PDF and its words, with the UPI link for the balance, to t
   await seen('1-invoice-with-balance');
 
   await page.getByRole('button', { name: 'Share' }).click();
-  await expect.poll(() => page.evaluate(() => window.__handedOver)).toEqual([{ files: [`${doc.number.replace(/\//g, '-')}.pdf`], text: expectedText(doc) }]);
+  await expect.poll(() => page.evaluate(() => window.__handedOver?.length)).toBe(1);
+  const [handed] = (await page.evaluate(() => window.__handedOver)) ?? [];
+  expect(handed?.files).toEqual([`${doc.number.replace(/\//g, '-')}.pdf`]);
+  // The words end with the link the customer opens it at, a new one each share.
+  expect(handed?.text).toMatch(new RegExp(`^${escaped(expectedText(doc))}\nSee it online: ${escaped(service.url)}/d/[A-Za-z0-9_-]{43}$`));
   await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
   expect(downloads).toEqual([]);
   await seen('2-shared');
@@ -82,6 +88,8 @@ test('where the browser cannot share files, the PDF downloads and its words are 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share' }).click()]);
   expect(download.suggestedFilename()).toBe(`${doc.number.replace(/\//g, '-')}.pdf`);
   await expect(page.getByText('PDF downloaded; its message is copied to the clipboard.')).toBeVisible();
-  expect(await page.evaluate(() => window.__copied)).toEqual([expectedText(doc)]);
+  const copied = (await page.evaluate(() => window.__copied)) ?? [];
+  expect(copied).toHaveLength(1);
+  expect(copied[0]).toMatch(new RegExp(`^${escaped(expectedText(doc))}\nSee it online: ${escaped(service.url)}/d/[A-Za-z0-9_-]{43}$`));
   await seen('3-downloaded-and-copied');
 });

@@ -5,6 +5,7 @@ import { AcceptInviteScreen } from './screens/accept_invite';
 import { DocumentDetailScreen } from './screens/document_detail';
 import { DocumentHistoryScreen } from './screens/document_history';
 import { ImportFileScreen } from './screens/import_file';
+import { PartyStatementScreen } from './screens/party_statement';
 import { reportLabel, ReportViewScreen } from './screens/reports';
 
 // Every screen but the login screen and the splash: on the web they load as a chunk of their own,
@@ -46,4 +47,8 @@ export function DocumentHistoryRoute({ route }: NativeStackScreenProps<RootStack
 
 export function AcceptInviteRoute({ route }: NativeStackScreenProps<RootStack, 'AcceptInvite'>) {
   return <AcceptInviteScreen token={route.params?.token ?? ''} />;
+}
+
+export function PartyStatementRoute({ route }: NativeStackScreenProps<RootStack, 'PartyStatement'>) {
+  return <PartyStatementScreen partyId={route.params.id} />;
 }

@@ -95,6 +95,7 @@ export const AcceptInviteRoute = later('AcceptInviteRoute');
 export const ExportBooksScreen = later('ExportBooksScreen');
 export const CloseAccountScreen = later('CloseAccountScreen');
 export const ImportFileRoute = later('ImportFileRoute');
+export const PartyStatementRoute = later('PartyStatementRoute');
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: Brand.pageBackground },

@@ -26,6 +26,7 @@ import {
   MembersScreen,
   NotificationsScreen,
   PartyFormScreen,
+  PartyStatementRoute,
   prefetchLaterScreens,
   ReportsScreen,
   ReportViewRoute,
@@ -167,6 +168,7 @@ export function KorvanaApp() {
               <Stack.Screen name="ExportBooks" component={ExportBooksScreen} />
               <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
               <Stack.Screen name="ImportFile" component={ImportFileRoute} />
+              <Stack.Screen name="PartyStatement" component={PartyStatementRoute} />
             </Stack.Navigator>
           </NavigationContainer>
           </SignOutSlot.Provider>

@@ -38,6 +38,7 @@ export type RootStack = {
   ExportBooks: undefined;
   CloseAccount: undefined;
   ImportFile: { kind: 'parties' | 'items' };
+  PartyStatement: { id: number };
 };
 
 type OverGate = Exclude<keyof RootStack, 'Gate'>;
@@ -77,6 +78,7 @@ export const screenPaths: { [K in OverGate]: ScreenPath } = {
   ExportBooks: { path: 'export', allowedWhen: ['signedIn'] },
   CloseAccount: { path: 'close-account', allowedWhen: ['signedIn'] },
   ImportFile: { path: 'import/:kind', allowedWhen: ['signedIn'] },
+  PartyStatement: { path: 'parties/:id/statement', allowedWhen: ['signedIn'], parse: { id: Number } },
 };
 
 type LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;

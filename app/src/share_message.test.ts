@@ -42,4 +42,11 @@ describe('shareMessage', () => {
   ])('for %s', (_case, doc, profile, lines) => {
     expect(shareMessage(doc, profile)).toBe(lines.join('\n'));
   });
+
+  test.each([
+    ['a link, last', 'https://korvana.example/d/abc', ['Quotation QT/26-27/0002 from Rao Traders', 'Total: ₹1180.00', 'See it online: https://korvana.example/d/abc']],
+    ['an empty link, left out', '', ['Quotation QT/26-27/0002 from Rao Traders', 'Total: ₹1180.00']],
+  ])('with %s', (_case, link, lines) => {
+    expect(shareMessage(invoice({ doc_type: 'quotation', number: 'QT/26-27/0002' }), business(), link)).toBe(lines.join('\n'));
+  });
 });

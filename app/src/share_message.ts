@@ -28,9 +28,10 @@ export function upiLink(doc: Doc, profile: Profile | null): string | null {
 
 /**
  * The words that go with a shared PDF, for the chat it is sent to: what the document is, from
- * whom, its total and, for kinds that take payments, the balance due, and the UPI link to pay it.
+ * whom, its total and, for kinds that take payments, the balance due, and the UPI link to pay it;
+ * then, where one was given, the link the customer opens it at.
  */
-export function shareMessage(doc: Doc, profile: Profile | null): string {
+export function shareMessage(doc: Doc, profile: Profile | null, link: string | null = null): string {
   const symbol = profile?.symbol ?? '';
   const business = profile?.business_name.trim() ?? '';
   const heading = [editorLabel(doc.doc_type), doc.number].filter((part) => part !== '').join(' ');
@@ -38,7 +39,8 @@ export function shareMessage(doc: Doc, profile: Profile | null): string {
   if (doc.title.trim() !== '') lines.push(doc.title.trim());
   lines.push(`Total: ${symbol}${doc.total}`);
   if (payableKinds.includes(doc.doc_type)) lines.push(`Balance due: ${symbol}${doc.balance}`);
-  const link = upiLink(doc, profile);
-  if (link !== null) lines.push(`Pay by UPI: ${link}`);
+  const upi = upiLink(doc, profile);
+  if (upi !== null) lines.push(`Pay by UPI: ${upi}`);
+  if (link !== null && link !== '') lines.push(`See it online: ${link}`);
   return lines.join('\n');
 }

@@ -33,6 +33,8 @@ export const DocumentBody = Type.Object({
   supplier_bill_date: Type.Optional(TextOrNull(documentMessages.supplierBillDateInvalid)),
   refresh_party: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.refreshPartyInvalid })),
   reverse_charge: Type.Optional(Type.Union([Type.Boolean(), Type.Null()], { refusal: documentMessages.reverseChargeInvalid })),
+  // "" or null: the date plus the party's credit days
+  due_date: Type.Optional(TextOrNull(documentMessages.dueDateInvalid)),
 });
 export type DocumentBody = Static<typeof DocumentBody>;
 
@@ -114,6 +116,12 @@ export const DocumentDetail = Type.Object({
   amended_in: Type.String(),
   // purchase bills only: whether the business pays the bill's tax itself
   reverse_charge: Type.Optional(Type.Boolean()),
+  // the party's phone as the document was issued to it, for a chat with it
+  party_phone: Type.String(),
+  // a link given to the customer still opens it (withdrawing is offered then)
+  has_links: Type.Boolean(),
+  // "YYYY-MM-DD": overdue from the day after
+  due_date: Type.String(),
 });
 export type DocumentDetail = Static<typeof DocumentDetail>;
 

@@ -19,3 +19,4 @@ export * from './payments.ts';
 export * from './reports.ts';
 export * from './gstr2b.ts';
 export * from './transport.ts';
+export * from './statements.ts';

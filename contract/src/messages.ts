@@ -31,6 +31,8 @@ export const documentMessages = {
   supplierBillOnlyPurchases: 'Supplier bill details are only for purchase bills.',
   reverseChargeInvalid: 'Reverse charge must be true or false.',
   reverseChargeOnlyPurchases: 'Only a purchase bill can be on reverse charge.',
+  dueDateInvalid: "Due date must be a date (YYYY-MM-DD), or empty to follow the party's credit days.",
+  dueDateBeforeIssue: 'The due date cannot be before the date of the document.',
   searchTooLong: 'The search text is too long (at most 100 characters).',
   actionMissing: 'Choose an action.',
   actionUnknown: 'Unknown action. Use mark_sent, email, accept, decline or convert.',

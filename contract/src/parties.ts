@@ -13,7 +13,12 @@ export const partyMessages = {
   searchTooLong: 'The search text is too long (at most 100 characters).',
   notFound: 'Party not found.',
   changedElsewhere: 'This party was changed elsewhere. Reload it to see the changes.',
+  creditDaysInvalid: 'Credit days must be a whole number from 0 to 365.',
 };
+
+/** How long a party has to pay an invoice, unless the invoice says otherwise. */
+export const defaultCreditDays = 30;
+export const maxCreditDays = 365;
 
 // Lengths, kinds and codes are checked on the trimmed text by the service's rules.
 export const PartyBody = Type.Object({
@@ -26,6 +31,7 @@ export const PartyBody = Type.Object({
   state_code: Type.Optional(Text('State code')),
   tax_id: Type.Optional(Text('GSTIN')),
   opening_balance: Type.Optional(NumberOrText(partyMessages.balanceInvalid)),
+  credit_days: Type.Optional(NumberOrText(partyMessages.creditDaysInvalid)),
 });
 export type PartyBody = Static<typeof PartyBody>;
 
@@ -41,6 +47,8 @@ export const Party = Type.Object({
   tax_id: Type.String(),
   opening_balance: Type.String(),
   version: Type.Integer(),
+  // days after its date that the party's invoice falls due
+  credit_days: Type.Integer(),
 });
 export type Party = Static<typeof Party>;
 

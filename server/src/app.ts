@@ -36,6 +36,7 @@ import { noteStockChanges } from './items/stock.ts';
 import { revalidation } from './http/revalidation.ts';
 import { refuseBrokenText } from './http/text_guard.ts';
 import { isClientRoute, isPlainWebPath, webFileAllowed } from './http/web_root.ts';
+import statementRoutes from './statements/routes.ts';
 import { pdfPool } from './pdf/pool.ts';
 import authRoutes from './accounts/routes.ts';
 import businessesRoutes from './businesses/routes.ts';
@@ -94,6 +95,7 @@ const routeFiles: FastifyPluginAsync<Context>[] = [
   linkRoutes,
   transportRoutes,
   importsRoutes,
+  statementRoutes,
 ];
 
 function isApiPath(url: string): boolean {

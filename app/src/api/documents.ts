@@ -6,6 +6,7 @@ import type { ApiClient, Page } from './api_client';
 import type { IdempotencyKeys } from './idempotency';
 import { stringifyJson } from './json';
 import { Doc, HistoryEntry, Item, listFromJson, Party } from './models';
+import { readRecord, text } from './records';
 import type { LineJson } from './models';
 import type { SentAs } from './records';
 
@@ -43,6 +44,8 @@ export type DocumentBody = SentAs<
     refresh_party?: true;
     /** Purchase bills only: the business pays the bill's tax itself. */
     reverse_charge?: boolean;
+    /** Invoices only, and only when set: "" follows the party's credit days. */
+    due_date?: string;
   }
 >;
 
@@ -126,6 +129,17 @@ export async function sendReminder(api: ApiClient, id: number): Promise<void> {
 export async function documentHistory(api: ApiClient, id: number): Promise<HistoryEntry[]> {
   const data = await api.get(`/documents/${id}/history`);
   return readReply(() => listFromJson(data, HistoryEntry.fromJson));
+}
+
+/** A new link the customer opens without an account; earlier ones stay valid. */
+export async function shareDocumentLink(api: ApiClient, id: number): Promise<Wire.DocumentLink> {
+  const data = await api.post(`/documents/${id}/link`, {});
+  return readReply(() => readRecord('DocumentLink', { url: text(''), expires_on: text('') }, data));
+}
+
+/** Every link given to the document stops opening. */
+export async function withdrawDocumentLinks(api: ApiClient, id: number): Promise<void> {
+  await api.delete(`/documents/${id}/link`);
 }
 
 /** The PDF's raw bytes, downloaded afresh each time. */

@@ -13,6 +13,9 @@ import type {
   Profile as ProfileWire,
   Role,
   InvoiceLayout,
+  Statement as StatementWire,
+  StatementAgeing as StatementAgeingWire,
+  StatementEntry as StatementEntryWire,
 } from '@korvana/contract';
 import { invoiceLayouts, roles } from '@korvana/contract';
 
@@ -174,6 +177,9 @@ const docDetailFields = {
   supplier_bill_date: text(''),
   can_remind: flag(),
   reverse_charge: flag(),
+  party_phone: text(''),
+  has_links: flag(),
+  due_date: text(''),
 } satisfies FieldsOf<DocumentDetail>;
 
 export class Doc {
@@ -213,6 +219,12 @@ export class Doc {
   readonly can_remind: boolean = false;
   /** Purchase bills only: whether the business pays the bill's tax on reverse charge. */
   readonly reverse_charge: boolean = false;
+  /** The party's phone today, for a chat ("" when none). */
+  readonly party_phone: string = '';
+  /** A link given to the customer still opens the document. */
+  readonly has_links: boolean = false;
+  /** "YYYY-MM-DD": overdue from the day after ("" from an older service). */
+  readonly due_date: string = '';
 
   private constructor(row: RecordOf<typeof docRowFields>, detail: RecordOf<typeof docDetailFields> | null) {
     Object.assign(this, row, detail);
@@ -281,6 +293,7 @@ const partyFields = {
   tax_id: text(''),
   opening_balance: textFormOf('0'),
   version: integerOrNull(),
+  credit_days: integerOrNull(),
 } satisfies FieldsOf<PartyWire>;
 
 export class Party {
@@ -296,6 +309,8 @@ export class Party {
   readonly opening_balance!: string;
   /** The stored version an edit is made against (sent as If-Match); none from an older service. */
   readonly version!: number | null;
+  /** Days after its date that the party's invoice falls due; none from an older service. */
+  readonly credit_days!: number | null;
 
   private constructor(fields: RecordOf<typeof partyFields>) {
     Object.assign(this, fields);
@@ -483,6 +498,61 @@ export class Member {
   }
 }
 
+const statementEntryFields = {
+  date: text(''),
+  kind: text(''),
+  kind_label: text(''),
+  number: text(''),
+  details: text(''),
+  debit: textFormOf('0'),
+  credit: textFormOf('0'),
+  balance: textFormOf('0'),
+  document_id: integer(),
+} satisfies FieldsOf<StatementEntryWire>;
+
+export type StatementEntry = RecordOf<typeof statementEntryFields>;
+
+const statementAgeingFields = { label: text(''), amount: textFormOf('0') } satisfies FieldsOf<StatementAgeingWire>;
+
+export type StatementAgeing = RecordOf<typeof statementAgeingFields>;
+
+const statementFields = {
+  party_id: integer(),
+  party: text(''),
+  party_phone: text(''),
+  from: text(''),
+  to: text(''),
+  opening_balance: textFormOf('0'),
+  entries: listOf((element): StatementEntry => readRecord('StatementEntry', statementEntryFields, element)),
+  total_debit: textFormOf('0'),
+  total_credit: textFormOf('0'),
+  closing_balance: textFormOf('0'),
+  ageing: listOf((element): StatementAgeing => readRecord('StatementAgeing', statementAgeingFields, element)),
+} satisfies FieldsOf<StatementWire>;
+
+/** A party's statement of account over a period, balances signed as the party owes (negative: owed to it). */
+export class Statement {
+  readonly party_id!: number;
+  readonly party!: string;
+  readonly party_phone!: string;
+  readonly from!: string;
+  readonly to!: string;
+  readonly opening_balance!: string;
+  readonly entries!: readonly StatementEntry[];
+  readonly total_debit!: string;
+  readonly total_credit!: string;
+  readonly closing_balance!: string;
+  readonly ageing!: readonly StatementAgeing[];
+
+  private constructor(fields: RecordOf<typeof statementFields>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Statement {
+    return new Statement(readRecord('Statement', statementFields, json));
+  }
+}
+
 /** Every record's fields, for the test that holds them to the contract. */
 export const recordFields = {
   Line: lineFields,
@@ -497,4 +567,7 @@ export const recordFields = {
   AppNotification: notificationFields,
   Business: businessFields,
   Member: memberFields,
+  Statement: statementFields,
+  StatementEntry: statementEntryFields,
+  StatementAgeing: statementAgeingFields,
 };

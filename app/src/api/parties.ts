@@ -26,7 +26,7 @@ export type PartyInput = {
   opening_balance: string;
 };
 
-export type PartyBody = SentAs<Wire.PartyBody, PartyInput>;
+export type PartyBody = SentAs<Wire.PartyBody, PartyInput & { credit_days?: string }>;
 
 /** Every key, in the service's order, texts trimmed; an empty opening balance is "0". */
 export function partyBody(input: PartyInput): PartyBody {
@@ -42,6 +42,12 @@ export function partyBody(input: PartyInput): PartyBody {
     tax_id: input.tax_id.trim(),
     opening_balance: opening === '' ? '0' : opening,
   };
+}
+
+/** The body with the credit days as typed, sent only when changed: the service keeps a party's own and gives a new one 30. */
+export function withCreditDays(body: PartyBody, typed: string, initial: string): PartyBody {
+  const days = typed.trim();
+  return days === initial.trim() ? body : { ...body, credit_days: days };
 }
 
 /** A page of all parties, or of those matching `q`; a blank search asks for all without "q". */

@@ -27,6 +27,9 @@ const pairs: [record: keyof typeof recordFields, wire: TSchema & { properties: R
   ['AppNotification', contract.Notification],
   ['Business', contract.BusinessSummary],
   ['Member', contract.Member],
+  ['Statement', contract.Statement],
+  ['StatementEntry', contract.StatementEntry],
+  ['StatementAgeing', contract.StatementAgeing],
 ];
 
 describe('the records and the contract', () => {

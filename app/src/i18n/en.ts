@@ -281,6 +281,26 @@ export const en = {
     layout58: 'Receipt, 58 mm roll',
     layoutSaved: 'Invoice layout saved.',
   },
+  counter: {
+    sendWhatsApp: 'Send on WhatsApp',
+    remindWhatsApp: 'Send reminder on WhatsApp',
+    withdrawLinks: 'Withdraw customer links',
+    linksWithdrawn: 'Links withdrawn.',
+    noChatNumber: "The party's phone is not a number WhatsApp can reach.",
+    statement: 'Statement of account',
+    showStatement: 'Statement',
+    shareStatement: 'Share statement',
+    openingBalance: 'Opening balance',
+    closingBalance: 'Closing balance',
+    ageing: 'How long the balance has been due',
+    noEntries: 'Nothing in this period.',
+    balanceAfter: 'Balance {{amount}}',
+    creditDays: 'Credit days',
+    dueDate: 'Payment due',
+    dueDateHint: "Empty: the party's credit days",
+    dueOn: 'Due {{date}}',
+    stockShort: 'Only {{left}} in stock: this takes it to {{after}}. You can still save.',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

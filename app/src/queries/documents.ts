@@ -11,7 +11,9 @@ import {
   recordPayment,
   removePayment,
   sendReminder,
+  shareDocumentLink,
   updateDocument,
+  withdrawDocumentLinks,
 } from '../api/documents';
 import type { ActionBody, DocumentBody, PaymentBody } from '../api/documents';
 import type { IdempotencyKeys } from '../api/idempotency';
@@ -86,5 +88,8 @@ export function useDocumentWrites(id: number, paymentKeys: IdempotencyKeys) {
     removePayment: useWrite((paymentId: number) => removePayment(auth.api, id, paymentId), changed),
     reminder: useWrite(() => sendReminder(auth.api, id), changed),
     remove: useWrite(() => deleteDocument(auth.api, id), () => everywhere),
+    // Whether a link opens shows on the document alone.
+    link: useWrite(() => shareDocumentLink(auth.api, id), () => [documentKeys.detail(id)]),
+    withdrawLinks: useWrite(() => withdrawDocumentLinks(auth.api, id), () => [documentKeys.detail(id)]),
   };
 }

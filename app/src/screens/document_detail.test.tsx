@@ -12,6 +12,9 @@ import { clearToasts } from '../widgets/common';
 import { isoDate, today } from '../widgets/date_field';
 
 jest.mock('../platform/share', () => ({ sharePdf: jest.fn(async () => 'shared') }));
+// As a phone does: the chat opens at the address it is given once that is ready.
+const mockChatsOpened: string[] = [];
+jest.mock('../platform/open_chat', () => ({ openChat: jest.fn(async (prepare: () => Promise<string>) => void mockChatsOpened.push(await prepare())) }));
 // As the print dialog does: it asks for the PDF to lay out.
 jest.mock('../platform/print', () => ({
   a4: jest.requireActual('../platform/print_job').a4,
@@ -56,6 +59,8 @@ function docJson(overrides: Record<string, unknown> = {}) {
   };
 }
 
+const customerLink = 'https://korvana.example/d/Qm9va3Mgb2YgdGhlIHNob3AgY291bnRlciBhbmQgbW9yZQ';
+
 function deferred() {
   let resolve!: (reply: Reply) => void;
   const promise = new Promise<Reply>((done) => (resolve = done));
@@ -67,6 +72,7 @@ async function showDetail(doc: Record<string, unknown>, routes: Parameters<typeo
     'GET /me': ok(profileJson({ email_verified: true, ...profile })),
     'GET /documents?type=invoice&limit=100': ok([]),
     'GET /documents/7': ok(doc),
+    'POST /documents/7/link': ok({ url: customerLink, expires_on: '2027-03-01' }),
     ...routes,
   });
   renderApp(service, memoryStore('tok'));
@@ -146,6 +152,16 @@ describe('DocumentDetailScreen', () => {
     for (const text of absent) expect(screen.queryByText(text, { exact: true })).toBeNull();
   });
 
+  test.each([
+    ['an invoice', { due_date: '2026-12-31' }, 'Due 2026-12-31'],
+    ['an invoice from a service without due dates', {}, null],
+    ['a quotation', { doc_type: 'quotation', due_date: '2026-12-31' }, null],
+  ])('%s shows its due date under the party, or none', async (_case, overrides, shown) => {
+    await showDetail(docJson(overrides));
+    if (shown === null) expect(screen.queryByText(/^Due /)).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   test('a credit note against an invoice names it under the party and subject; other documents do not', async () => {
     await showDetail(docJson({ doc_type: 'credit_note', number: 'CN/26-27/0041', against_document_id: 33, against_number: 'INV/26-27/0033', against_date: '2026-11-09' }));
     expect(screen.getByText('Against invoice INV/26-27/0033 dated 2026-11-09')).toBeTruthy();
@@ -181,6 +197,14 @@ describe('DocumentDetailScreen', () => {
     // The supplier's bill is not the business's to cancel; a cancelled document is cancelled once.
     ['a paid purchase bill', { doc_type: 'purchase', status: 'paid' }, ['Email to party', 'Delete', 'History']],
     ['a cancelled invoice', { status: 'cancelled', display_status: 'cancelled' }, ['Email to party', 'Delete', 'History']],
+    ['an invoice to a party with a mobile', { party_phone: '98450 12345' }, ['Email to party', 'Delete', 'History', 'Cancel document', 'Send on WhatsApp']],
+    [
+      'an overdue invoice to a party with a mobile',
+      { display_status: 'overdue', party_phone: '+91 98450 12345' },
+      ['Email to party', 'Delete', 'History', 'Cancel document', 'Send on WhatsApp', 'Send reminder on WhatsApp'],
+    ],
+    ['an invoice to a party whose phone is too short to chat with', { display_status: 'overdue', party_phone: '2345 678' }, ['Email to party', 'Delete', 'History', 'Cancel document']],
+    ['an invoice with a link that opens', { has_links: true }, ['Email to party', 'Delete', 'History', 'Cancel document', 'Withdraw customer links']],
   ])('the More menu of %s', async (_case, overrides, entries) => {
     await showDetail(docJson(overrides));
     expect(await openMenu()).toEqual(entries);
@@ -219,6 +243,57 @@ describe('DocumentDetailScreen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(button('More')).toBeEnabled());
     expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/reminder {}', ...(reloads ? ['GET /documents/7', 'GET /documents/7/portals'] : [])]);
+  });
+
+  describe('chats and the customer link', () => {
+    beforeEach(() => (mockChatsOpened.length = 0));
+
+    test.each([
+      [
+        'Send on WhatsApp',
+        {},
+        ['Invoice INV/26-27/0007 from Rao Traders', 'Shop fittings', 'Total: ₹1180.50', 'Balance due: ₹680.50', `See it online: ${customerLink}`],
+      ],
+      [
+        'Send reminder on WhatsApp',
+        { display_status: 'overdue' },
+        [`Reminder from Rao Traders: ₹680.50 is due on invoice INV/26-27/0007 of 2026-12-01.`, `See it and pay: ${customerLink}`],
+      ],
+    ])('"%s" gives a new link and opens the chat with the party\'s number and the words', async (entry, overrides, words) => {
+      const service = await showDetail(docJson({ party_phone: '098450-12345', ...overrides }));
+      await pick(entry);
+      await waitFor(() => expect(mockChatsOpened).toHaveLength(1));
+      const opened = new URL(mockChatsOpened[0]);
+      expect(`${opened.origin}${opened.pathname}`).toBe('https://wa.me/919845012345');
+      expect(opened.searchParams.get('text')).toBe(words.join('\n'));
+      await waitFor(() => expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/link {}', 'GET /documents/7', 'GET /documents/7/portals']));
+    });
+
+    test('a link the service refuses opens no chat and says why', async () => {
+      await showDetail(docJson({ party_phone: '9845012345' }), { 'POST /documents/7/link': refused(403, 'Only an owner or staff can share documents.') });
+      await pick('Send on WhatsApp');
+      expect(await screen.findByText('Only an owner or staff can share documents.')).toBeTruthy();
+      expect(mockChatsOpened).toEqual([]);
+    });
+
+    test('an accountant shares the PDF and its words without a link, and is offered no chat', async () => {
+      const service = await showDetail(docJson({ party_phone: '9845012345', has_links: true }), {
+        'GET /me': ok(profileJson({ email_verified: true, role: 'accountant' })),
+        'GET /documents/7/pdf': ok('pdf'),
+      });
+      fireEvent.press(button('Share'));
+      await waitFor(() => expect(sharePdf).toHaveBeenCalled());
+      expect(jest.mocked(sharePdf).mock.calls[0][2]).not.toMatch(/See it online/);
+      expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'GET /documents/7/pdf']);
+      expect(await openMenu()).toEqual(['History']);
+    });
+
+    test('"Withdraw customer links" deletes them, says so and loads the document again', async () => {
+      const service = await showDetail(docJson({ has_links: true }), { 'DELETE /documents/7/link': ok(null) });
+      await pick('Withdraw customer links');
+      expect(await screen.findByText('Links withdrawn.')).toBeTruthy();
+      await waitFor(() => expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'DELETE /documents/7/link', 'GET /documents/7', 'GET /documents/7/portals']));
+    });
   });
 
   test('a refused action shows the service message and leaves the view as it was', async () => {
@@ -420,7 +495,8 @@ describe('DocumentDetailScreen', () => {
     expect(Buffer.from(jest.mocked(sharePdf).mock.calls[0][0]).toString()).toBe(body);
     const job = jest.mocked(printPdf).mock.calls[0][0];
     expect(Buffer.from(await job.layout(job.format)).toString()).toBe(body);
-    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'GET /documents/7/pdf', 'GET /documents/7/pdf']);
+    // A link given shows on the document, so it is read again.
+    expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/link {}', 'GET /documents/7/pdf', 'GET /documents/7', 'GET /documents/7/portals', 'GET /documents/7/pdf']);
   });
 
   test('Share hands over the words for the chat with the PDF: title, number, business, total, balance and the UPI link', async () => {
@@ -437,6 +513,7 @@ describe('DocumentDetailScreen', () => {
         'Total: ₹1180.50',
         'Balance due: ₹680.50',
         'Pay by UPI: upi://pay?pa=rao.sons@okaxis&pn=Rao%20%26%20Sons&am=680.50&cu=INR&tn=INV%2F26-27%2F0007',
+        `See it online: ${customerLink}`,
       ].join('\n'),
     );
     expect(screen.queryByText(/copied|downloaded/)).toBeNull();

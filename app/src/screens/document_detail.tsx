@@ -51,6 +51,9 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     else if (value === 'remind') void actions.reminder.run();
     else if (value === 'cancel') setConfirmingCancel(doc);
     else if (value === 'amend') _amend(doc);
+    else if (value === 'whatsapp') void actions.chat.run(doc, 'document');
+    else if (value === 'whatsapp_reminder') void actions.chat.run(doc, 'reminder');
+    else if (value === 'withdraw_links') void actions.withdrawLinks.run();
     else void actions.menuAction.run(value);
   }
 

@@ -684,6 +684,50 @@ describe('DocumentFormScreen', () => {
     });
   });
 
+  describe('stock warnings', () => {
+    const stocked = [...items, { id: 13, name: 'Cement bag', hsn: '2523', rate: '400', tax_rate: '28', item_type: 'product', tracks_stock: true, current_stock: '7' }];
+    const warningTexts = () => screen.queryAllByRole('alert').map((alert) => alert.props.children as string).filter((text) => text.startsWith('Only'));
+
+    async function editorWith(kind: string, doc?: Record<string, unknown>) {
+      const saved = savedDoc(21, { doc_type: kind });
+      const service = await signedIn({ 'GET /items': ok(stocked), 'POST /documents': ok(saved), 'GET /documents/21': ok(saved), 'PUT /documents/21': ok(saved) });
+      await act(async () => {
+        void (doc === undefined ? open('DocumentForm', { kind }) : editDocument(Doc.fromJson(doc)));
+      });
+      await screen.findByRole('combobox', { name: 'Party' });
+      return service;
+    }
+
+    test.each([
+      ['an invoice taking 50 of 7', 'invoice', ['50'], ['Only 7 in stock: this takes it to -43. You can still save.']],
+      ['two lines of one item adding up past it', 'invoice', ['4', '4.5'], Array(2).fill('Only 7 in stock: this takes it to -1.5. You can still save.')],
+      ['an invoice taking all 7', 'invoice', ['7'], []],
+      ['a quotation, which takes nothing out', 'quotation', ['50'], []],
+    ])('%s', async (_case, kind, quantities, warnings) => {
+      const service = await editorWith(kind);
+      choose('Party', 'Asha Rao');
+      quantities.forEach((quantity, index) => {
+        if (index > 0) fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+        choose(`Item, line ${index + 1}`, 'Cement bag');
+        type('Qty', index, quantity);
+      });
+      expect(warningTexts()).toEqual(warnings);
+      // Saving stays allowed.
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(service.sent.filter((request) => request.method === 'POST' && request.path === '/documents')).toHaveLength(1);
+    });
+
+    test('an issued invoice being edited counts its own quantity as still in stock', async () => {
+      const invoice = { id: 21, doc_type: 'invoice', status: 'sent', number: 'INV/26-27/0021', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-30', discount_percent: '0', lines: [{ item: 13, description: 'Cement bag', hsn: '2523', quantity: '5', rate: '400', tax_rate: '28', amount: '2000.00' }] };
+      await editorWith('invoice', invoice);
+      type('Qty', 0, '12');
+      expect(warningTexts()).toEqual([]);
+      type('Qty', 0, '13');
+      expect(warningTexts()).toEqual(['Only 12 in stock: this takes it to -1. You can still save.']);
+    });
+  });
+
   describe('purchases', () => {
     async function newDocument(kind: string, routes: Routes = {}) {
       const service = await signedIn({ 'POST /documents': ok(savedDoc(21, { doc_type: kind })), 'GET /documents/21': ok(savedDoc(21, { doc_type: kind })), ...routes });
@@ -758,6 +802,43 @@ describe('DocumentFormScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
       expect(await screen.findByText('Saved.')).toBeTruthy();
       expect(JSON.parse(bodyOf(service, 'POST')!)).toMatchObject({ supplier_bill_number: '', supplier_bill_date: '' });
+    });
+
+    describe("an invoice's due date", () => {
+      test.each([
+        ['left empty, it follows the party and is not sent', null, undefined],
+        ['picked, it is sent after the lines', '2026-12-31', '2026-12-31'],
+      ])('%s', async (_case, picked, sent) => {
+        const service = await newDocument('invoice');
+        choose('Party', 'Asha Rao');
+        type('Description', 0, 'Hinges');
+        expect(screen.getByRole('button', { name: 'Payment due' }).props.accessibilityValue.text).toBe("Empty: the party's credit days");
+        if (picked !== null) await pickDate('Payment due', picked);
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        const body = JSON.parse(bodyOf(service, 'POST')!) as Record<string, unknown>;
+        expect(body.due_date).toBe(sent);
+        if (sent !== undefined) expect(Object.keys(body).at(-1)).toBe('due_date');
+      });
+
+      test.each(['quotation', 'credit_note', 'purchase'])('a %s has none', async (kind) => {
+        await newDocument(kind);
+        expect(screen.queryByRole('button', { name: 'Payment due' })).toBeNull();
+      });
+
+      test('an edited invoice starts from its due date; cleared, it goes back to the party’s terms', async () => {
+        const invoice = { id: 9, doc_type: 'invoice', number: 'INV/26-27/0009', party: 'Asha Rao', party_id: 3, issue_date: '2026-11-30', due_date: '2026-12-30', discount_percent: '0', lines: [{ item: null, description: 'Hinges', hsn: '', quantity: '1', rate: '100', tax_rate: '0', amount: '100.00' }] };
+        const service = await signedIn({ 'PUT /documents/9': ok(invoice) });
+        await act(async () => {
+          void editDocument(Doc.fromJson(invoice));
+        });
+        await screen.findByRole('combobox', { name: 'Party' });
+        expect(screen.getByRole('button', { name: 'Payment due' }).props.accessibilityValue.text).toBe('2026-12-30');
+        fireEvent.press(screen.getByRole('button', { name: 'Clear Payment due' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+        expect(await screen.findByText('Saved.')).toBeTruthy();
+        expect(JSON.parse(service.sent.find((request) => request.method === 'PUT')!.body!)).not.toHaveProperty('due_date');
+      });
     });
 
     describe('editing a purchase bill', () => {

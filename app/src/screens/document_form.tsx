@@ -27,6 +27,8 @@ import { keyOf, LineCard } from './document_form/line_card';
 import { AmendButton, AmendNote } from './document_form/amend';
 import { addScannedItem, BarcodeEntry } from './document_form/barcode_entry';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
+import { DueDateField } from './document_form/due_date';
+import { stockShortfalls } from './document_form/stock';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
 
@@ -66,8 +68,8 @@ export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, '
 const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
 
 export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: string; doc?: Doc; draft?: Draft; amend?: boolean }) {
-  const auth = useAuth();
   const { t } = useTranslation();
+  const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isMounted = useMounted();
   const choices = useEditorChoices(kind);
@@ -150,6 +152,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
   const keys = useKeyboardSubmit(2 + 4 * lines.length + (isPurchaseBill ? 1 : 0), () => _save());
 
   function _form() {
+    const shortfalls = stockShortfalls(kind, lines, items, doc, (left, after) => t('counter.stockShort', { left, after }));
     return (
       <>
         {amending !== undefined ? (
@@ -160,6 +163,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
             <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
             <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
             <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+            {kind === 'invoice' && <DueDateField value={fields.dueDate} onChange={fields.setDueDate} />}
           </>
         )}
         <View style={styles.linesHeading}>
@@ -181,6 +185,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
             onPick={(choice) => fields.pickItem(line, choice, items)}
             onChange={(key, text) => fields.change(line, key, text)}
             keysAt={(field) => keys(1 + 4 * index + field)}
+            stockWarning={shortfalls.get(line)}
           />
         ))}
         <BarcodeEntry items={items} onFound={(item) => addScannedItem(fields, item, items)} />

@@ -13,7 +13,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-const stored = {
+const storedParty = {
   id: 7,
   name: 'Mehta Traders',
   company: 'Mehta & Sons',
@@ -26,7 +26,7 @@ const stored = {
   opening_balance: '-250.50',
 };
 
-function signedIn(routes: Parameters<typeof fakeService>[0], parties: unknown[] = [stored]) {
+function signedIn(routes: Parameters<typeof fakeService>[0], parties: unknown[] = [storedParty]) {
   const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /parties?limit=100': ok(parties), ...routes });
   renderApp(service, memoryStore('token-1'));
   return service;
@@ -123,9 +123,29 @@ describe('PartyFormScreen', () => {
       ['GSTIN / Tax ID', 'default', false],
       // The tests run as iOS, whose number pad has no minus sign.
       ['Opening balance', 'numbers-and-punctuation', false],
+      ['Credit days', 'number-pad', false],
     ]);
     fireEvent.press(screen.getByRole('combobox', { name: 'Type' }));
     expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel ?? option.props['aria-label'])).toEqual(['Customer', 'Supplier', 'Customer & supplier']);
+  });
+
+  test.each([
+    ['a new party keeps the default without sending it', null, null, undefined],
+    ['a new party with its own days', null, '7', '7'],
+    ['an edited party keeps its own unless changed', 45, null, undefined],
+    ['an edited party given other days', 45, ' 15 ', '15'],
+  ])('credit days: %s', async (_case, stored, typed, sent) => {
+    const existing = { ...storedParty, id: 3, credit_days: stored };
+    const service = signedIn({ 'POST /parties': ok({ id: 9 }), 'PUT /parties/3': ok({ id: 3 }) }, stored === null ? [] : [existing]);
+    if (stored === null) await openNew();
+    else await openStored();
+    if (stored === null) type('Name', 'Asha');
+    expect(screen.getByLabelText('Credit days').props.value).toBe(String(stored ?? 30));
+    if (typed !== null) type('Credit days', typed);
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    const [write] = writes(service.sent);
+    expect((JSON.parse(write?.body ?? '{}') as { credit_days?: string }).credit_days).toBe(sent);
   });
 
   test('a blank name is refused under the field, on save only, and nothing is sent', async () => {
@@ -227,7 +247,7 @@ describe('PartyFormScreen', () => {
     signedIn({ 'POST /parties': ok({ id: 8 }) });
     await openStored();
     type('Phone', '9000000000');
-    type('Phone', stored.phone);
+    type('Phone', storedParty.phone);
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Edit party')).toBeNull());
     expect(screen.queryByText('Discard changes?')).toBeNull();
@@ -245,10 +265,10 @@ describe('PartyFormScreen', () => {
     const changedElsewhere = 'This party was changed elsewhere. Reload it to see the changes.';
 
     test.each([
-      ['a party with a version sends it as If-Match', { ...stored, version: 3 }, '"3"'],
-      ['a party without one sends no If-Match', stored, undefined],
+      ['a party with a version sends it as If-Match', { ...storedParty, version: 3 }, '"3"'],
+      ['a party without one sends no If-Match', storedParty, undefined],
     ])('%s', async (_case, party, ifMatch) => {
-      const service = signedIn({ 'PUT /parties/7': ok({ ...stored, version: 4 }) }, [party]);
+      const service = signedIn({ 'PUT /parties/7': ok({ ...storedParty, version: 4 }) }, [party]);
       await openStored();
       fireEvent.press(saveButton());
       expect(await screen.findByText('Saved.')).toBeTruthy();
@@ -256,7 +276,7 @@ describe('PartyFormScreen', () => {
     });
 
     test('a 412 shows the service\'s message and keeps the editor open with its input', async () => {
-      signedIn({ 'PUT /parties/7': refused(412, changedElsewhere) }, [{ ...stored, version: 3 }]);
+      signedIn({ 'PUT /parties/7': refused(412, changedElsewhere) }, [{ ...storedParty, version: 3 }]);
       await openStored();
       type('Phone', '9845099999');
       fireEvent.press(saveButton());

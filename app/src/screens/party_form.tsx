@@ -1,10 +1,12 @@
+import { defaultCreditDays } from '@korvana/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { partyBody, partyTypes } from '../api/parties';
+import { partyBody, partyTypes, withCreditDays } from '../api/parties';
+import { open } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useDeleteParty, useSaveParty } from '../queries/parties';
 import { onlyWho, useMay } from '../state/roles';
@@ -39,14 +41,16 @@ export function PartyFormScreen({ route }: Props) {
   const [_state, setState] = useState(party?.state_code ?? '');
   const [_tax, setTax] = useState(party?.tax_id ?? '');
   const [_opening, setOpening] = useState(party?.opening_balance ?? '0');
+  const [initialCreditDays] = useState(String(party?.credit_days ?? defaultCreditDays));
+  const [_creditDays, setCreditDays] = useState(initialCreditDays);
   const [nameError, setNameError] = useState<string | null>(null);
-  const entered = [_name, _type, _company, _email, _phone, _address, _state, _tax, _opening];
+  const entered = [_name, _type, _company, _email, _phone, _address, _state, _tax, _opening, _creditDays];
   const [initial] = useState(entered);
   const guard = useDiscardGuard(entered.some((value, index) => value !== initial[index]));
 
   const { save, remove, busy } = useEditorActions(
     () => {
-      const body = partyBody({
+      const described = partyBody({
         name: _name,
         company: _company,
         party_type: _type,
@@ -57,6 +61,7 @@ export function PartyFormScreen({ route }: Props) {
         tax_id: _tax,
         opening_balance: _opening,
       });
+      const body = withCreditDays(described, _creditDays, initialCreditDays);
       return saveParty({ id: party?.id, body, version: party?.version ?? null });
     },
     async () => {
@@ -98,7 +103,13 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label={t('common.stateCode')} value={_state} onChangeText={setState} />
       <TextField label={t('parties.taxId')} value={_tax} onChangeText={setTax} />
       <TextField label={t('parties.openingBalance')} value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
+      <TextField label={t('counter.creditDays')} value={_creditDays} onChangeText={setCreditDays} keyboardType="number-pad" />
       <FilledButton label={busy ? '…' : t('parties.saveParty')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
+      {party !== undefined && (
+        <Button mode="outlined" icon="text-box-outline" onPress={() => open('PartyStatement', { id: party.id })}>
+          {t('counter.showStatement')}
+        </Button>
+      )}
       {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
       {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
       {guard.prompt}

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { snapshot } from '../db/snapshot.ts';
-import { addDays, financialYearStart, todayInIndia } from '../domain/dates.ts';
-import { overdueAfterDays } from '../domain/kinds.ts';
+import { financialYearStart, todayInIndia } from '../domain/dates.ts';
 import { recentDocuments } from '../documents/repository.ts';
 import { ok } from '../http/envelope.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -34,8 +33,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store,
   const figures = (businessId: number, at: number) =>
     snapshot(store.db, async (trx) => {
       const today = todayInIndia(at);
-      // Overdue as the documents show it: issued more than 30 days ago (displayStatus).
-      const overdue = await overduePaise(trx, businessId, addDays(today, -overdueAfterDays));
+      // Overdue as the documents show it: past the due date (displayStatus).
+      const overdue = await overduePaise(trx, businessId, today);
       // The year to date, as the sales register shows it: a document dated later counts once its day comes.
       const invoiced = await invoicedPaise(trx, businessId, { from: financialYearStart(today), to: today });
       return {

@@ -415,6 +415,20 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         ]);
       },
     },
+    // Credit terms: each party's days to pay, and each document's due date, which was the issue date plus 30 days
+    // for everyone until now. The dashboard keeps what is open on the due date from here on.
+    '0022_credit_terms': {
+      async up(db) {
+        await db.schema.alterTable('parties').addColumn('credit_days', 'integer', (c) => c.notNull().defaultTo(30)).execute();
+        await db.schema.alterTable('documents').addColumn('due_date', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await run(db, [
+          engine === 'sqlite'
+            ? "UPDATE documents SET due_date = date(issue_date, '+30 days')"
+            : "UPDATE documents SET due_date = to_char(issue_date::date + 30, 'YYYY-MM-DD')",
+          ...keptFiguresRecount('business_id', 'due_date'),
+        ]);
+      },
+    },
     '0023_a_item_barcodes': {
       async up(db) {
         await sql`ALTER TABLE items ADD COLUMN barcode text NOT NULL DEFAULT ''`.execute(db);

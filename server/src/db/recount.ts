@@ -27,15 +27,22 @@ const openInvoiceSql = (d: string) =>
   `CASE WHEN ${d}.doc_type = 'invoice' AND ${d}.status IN ('sent', 'partial') AND ${d}.total_paise > ${d}.paid_paise
      THEN ${d}.total_paise - ${d}.paid_paise ELSE 0 END`;
 
-/** The kept figures recounted; `key` is the column the books were keyed by when the statements run. */
-export const keptFiguresRecount = (key: BooksKey): string[] => [
+/**
+ * The kept figures recounted; `key` is the column the books were keyed by when the statements run. What is
+ * invoiced is kept on the issue date, what is open on the day it falls due (`openDay`: the issue date until
+ * documents had due dates).
+ */
+export const keptFiguresRecount = (key: BooksKey, openDay: 'issue_date' | 'due_date' = 'issue_date'): string[] => [
   'DELETE FROM dashboard_days',
   `INSERT INTO dashboard_days (${key}, day, invoiced_paise, open_paise)
-     SELECT d.${key}, d.issue_date,
-       SUM(CASE WHEN NOT ${countedSql('d')} THEN 0 WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE -d.total_paise END),
-       SUM(${openInvoiceSql('d')})
-     FROM documents d WHERE d.doc_type IN ('invoice', 'credit_note')
-     GROUP BY d.${key}, d.issue_date`,
+     SELECT ${key}, day, SUM(invoiced_paise), SUM(open_paise) FROM (
+       SELECT d.${key} AS ${key}, d.issue_date AS day,
+         CASE WHEN NOT ${countedSql('d')} THEN 0 WHEN d.doc_type = 'invoice' THEN d.total_paise ELSE -d.total_paise END AS invoiced_paise, 0 AS open_paise
+       FROM documents d WHERE d.doc_type IN ('invoice', 'credit_note')
+       UNION ALL
+       SELECT d.${key}, d.${openDay}, 0, ${openInvoiceSql('d')} FROM documents d WHERE d.doc_type = 'invoice'
+     ) moves
+     GROUP BY ${key}, day`,
   'DELETE FROM dashboard_totals',
   `INSERT INTO dashboard_totals (${key}, open_paise) SELECT ${key}, SUM(open_paise) FROM dashboard_days GROUP BY ${key}`,
   'DELETE FROM tax_months',
@@ -46,7 +53,7 @@ export const keptFiguresRecount = (key: BooksKey): string[] => [
      GROUP BY d.${key}, substr(d.issue_date, 1, 7), d.doc_type`,
 ];
 
-export const keptFiguresRecountStatements = keptFiguresRecount('business_id');
+export const keptFiguresRecountStatements = keptFiguresRecount('business_id', 'due_date');
 
 export function recountStatements(engine: Engine, key: BooksKey = 'business_id'): string[] {
   return [

@@ -121,6 +121,8 @@ export type PartiesTable = {
   balance_paise: Defaulted<bigint>;
   // moves on every change of the party's own details, for If-Match
   version: Defaulted<bigint>;
+  // how many days after its date the party's invoice falls due
+  credit_days: Defaulted<number>;
 };
 
 export type ItemsTable = {
@@ -196,6 +198,8 @@ export type DocumentsTable = {
   supplier_bill_date: Defaulted<string>;
   // 1 when the business, not the supplier, pays this bill's tax
   reverse_charge: Defaulted<number>;
+  // "YYYY-MM-DD": overdue from the day after; the issue date plus the party's credit days unless set on the document
+  due_date: Defaulted<string>;
 };
 
 export type DocumentLinesTable = {

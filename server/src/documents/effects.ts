@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
+import { dueDateOf } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
 import { moveStock } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
@@ -18,6 +19,8 @@ export type DocumentPart = {
   balancePaise: bigint;
   stock: Map<number, { inMicro: bigint; outMicro: bigint }>;
   day: string;
+  // when what it still owes falls due: the dashboard keeps it there, to count as overdue from the day after
+  dueDay: string;
   // invoiced less credited, and what an open invoice still owes (what may fall overdue)
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
@@ -46,7 +49,7 @@ function dashboardPart(document: { doc_type: string; status: string; total_paise
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'issue_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -72,6 +75,7 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     balancePaise: sign * (document.total_paise - document.paid_paise),
     stock,
     day: document.issue_date,
+    dueDay: dueDateOf(document),
     dashboard: dashboardPart(document),
     tax: taxPart(document),
   };
@@ -90,7 +94,9 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
     if (!part) continue;
     balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
     const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n };
-    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise + sign * part.dashboard.openPaise });
+    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
+    const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
+    days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };

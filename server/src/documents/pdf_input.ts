@@ -29,7 +29,7 @@ export function printedTitle(docType: DocType, businessTaxId: string): string {
 
 /** What the PDF shows: the document with the party and units it was issued with (issuedParty, storedDocument). */
 export function pdfInput(
-  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string },
+  document: { input: DocumentInput; tax: DocumentTax; number: string; paidPaise: bigint; units: readonly string[]; status: string; dueDate?: string },
   party: PartyRecord,
   business: Business,
   against?: { number: string; issue_date: string },
@@ -96,5 +96,6 @@ export function pdfInput(
     language: business.document_language,
     // Receipts are for what is sold at the counter; every other kind prints on A4.
     layout: input.docType === 'invoice' ? (business.invoice_layout ?? 'a4') : 'a4',
+    ...(input.docType === 'invoice' && document.dueDate ? { dueDate: document.dueDate } : {}),
   };
 }

@@ -12,7 +12,7 @@ export const reminderMessages = {
   notOverdue: 'Only an overdue invoice can get a reminder.',
 };
 
-type Remindable = Pick<DocumentRecord, 'doc_type' | 'status' | 'issue_date' | 'total_paise' | 'paid_paise'>;
+type Remindable = Pick<DocumentRecord, 'doc_type' | 'status' | 'issue_date' | 'due_date' | 'total_paise' | 'paid_paise'>;
 
 function isOverdue(row: Remindable, today: string): boolean {
   return displayStatus({ ...row, balance_paise: row.total_paise - row.paid_paise }, today) === 'overdue';

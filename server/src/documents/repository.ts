@@ -1,5 +1,5 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
-import { financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, financialYearStart, todayInIndia } from '../domain/dates.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
@@ -44,6 +44,7 @@ export type DocumentRecord = {
   supplier_bill_number: string;
   supplier_bill_date: string;
   reverse_charge: number;
+  due_date: string;
 };
 
 export type LineRecord = {
@@ -89,6 +90,8 @@ export type DocumentInput = {
   supplierBillDate?: string;
   // a purchase bill whose tax the business pays itself; absent when not
   reverseCharge?: boolean;
+  // set on the document; "" or absent: the issue date plus the party's credit days
+  dueDate?: string;
 };
 
 // The name the document was issued to, never the party's name today.
@@ -104,11 +107,12 @@ const listColumns = [
   'd.status',
   'd.total_paise',
   'd.paid_paise',
+  'd.due_date',
 ] as const;
 
 export type ListRecord = Pick<
   DocumentRecord,
-  'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name'
+  'id' | 'doc_type' | 'number' | 'party_id' | 'title' | 'issue_date' | 'status' | 'total_paise' | 'paid_paise' | 'party_name' | 'due_date'
 >;
 
 function withParty(db: Executor) {
@@ -130,7 +134,7 @@ export function documentRow(row: ListRecord, today: string) {
   // Nothing is owed on a cancelled document.
   const balancePaise = row.status === 'cancelled' ? 0n : row.total_paise - row.paid_paise;
   const shown = displayStatus(
-    { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, balance_paise: balancePaise },
+    { doc_type: row.doc_type, status: row.status, issue_date: row.issue_date, due_date: row.due_date, balance_paise: balancePaise },
     today,
   );
   return {
@@ -241,6 +245,7 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
   const lines = shown ?? (await linesOf(db, row.id));
   const payments = await paymentsOf(db, row.id);
   const against = await againstInvoice(db, row);
+  const linked = await hasOpenLinks(db, row.id, now);
   const balancePaise = row.total_paise - row.paid_paise;
   return {
     ...documentRow(row, todayInIndia(now)),
@@ -284,7 +289,23 @@ export async function documentDetail(db: Executor, row: DocumentRecord, now: num
     // the month whose GSTR-1 reports its latest amendment, "" when it was never amended
     amended_in: amendedIn,
     ...(row.doc_type === 'purchase' && { reverse_charge: row.reverse_charge !== 0 }),
+    party_phone: row.party_phone,
+    has_links: linked,
+    due_date: dueDateOf(row),
   };
+}
+
+/** Whether a link given to the customer still opens the document: neither withdrawn nor expired. */
+async function hasOpenLinks(db: Executor, documentId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('document_links')
+    .select('id')
+    .where('document_id', '=', documentId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The party as the document was issued to it, in the shape its PDF and mail take. */

@@ -158,6 +158,7 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
 
   const supplierBill = readSupplierBill(body, docType, fields);
   const reverseCharge = readReverseCharge(body, docType, fields);
+  const dueDate = readDueDate(body, issueDate, fields);
 
   if (Object.keys(fields).length > 0) return { fields };
   return {
@@ -172,11 +173,21 @@ export function checkDocument(body: DocumentBodyJson, storedType: DocType | unde
         againstDocumentId,
         ...supplierBill,
         ...(reverseCharge !== undefined && { reverseCharge }),
+        dueDate,
       },
       send: body.send === true,
       refreshParty: body.refresh_party === true,
     },
   };
+}
+
+/** The due date set on the document, on or after its date; "" (or none sent) follows the party's credit days. */
+function readDueDate(body: DocumentBodyJson, issueDate: string, fields: Fields): string {
+  const value: unknown = body.due_date;
+  const text = value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : null;
+  if (text === null || (text !== '' && !isCalendarDate(text))) fields.due_date = documentMessages.dueDateInvalid;
+  else if (text !== '' && isCalendarDate(issueDate) && text < issueDate) fields.due_date = documentMessages.dueDateBeforeIssue;
+  return text ?? '';
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, todayInIndia } from '../domain/dates.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { documentKinds, isCounted, isIssued, offerDocuments, payableDocuments } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -393,7 +393,7 @@ export async function printedDocument(db: Executor, businessId: number, id: numb
   const { row, lines } = await shownNow(db, businessId, await ownDocument(db, businessId, id));
   const { input, tax, units } = await storedDocument(db, row, lines);
   const printed = pdfInput(
-    { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status },
+    { input, tax, number: row.number, paidPaise: row.paid_paise, units, status: row.status, dueDate: dueDateOf(row) },
     issuedParty(row),
     await businessOf(db, businessId),
     await againstInvoice(db, row),

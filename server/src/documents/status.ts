@@ -2,31 +2,22 @@ import { sql, type Transaction } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import type { Write } from '../db/unit_of_work.ts';
-import { addDays, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, todayInIndia } from '../domain/dates.ts';
 import { formatPaise } from '../domain/money.ts';
 import { notify } from '../notifications/repository.ts';
-import { overdueAfterDays, statusLabels, type Status } from '../domain/kinds.ts';
+import { statusLabels, type Status } from '../domain/kinds.ts';
 
-type StatusInput = { doc_type: string; status: string; issue_date: string; balance_paise: number | bigint };
+// Without a due date (kept before documents had one) it falls due as dueDateOf says.
+type StatusInput = { doc_type: string; status: string; issue_date: string; due_date?: string; balance_paise: number | bigint };
 
-let cutoffFor = { today: '', lastOnTime: '' };
-
-/** The last issue date that is not yet overdue today ("YYYY-MM-DD"); dates compare as text. */
-function lastOnTimeDate(today: string): string {
-  if (cutoffFor.today !== today) {
-    cutoffFor = { today, lastOnTime: addDays(today, -overdueAfterDays) };
-  }
-  return cutoffFor.lastOnTime;
-}
-
-/** An unpaid sent invoice more than 30 days past its issue date shows as overdue; everything else as stored. */
+/** An unpaid sent invoice past its due date shows as overdue; everything else as stored. Dates compare as text. */
 export function displayStatus(doc: StatusInput, today: string): Status {
   const stored = (Object.hasOwn(statusLabels, doc.status) ? doc.status : 'draft') as Status;
   if (
     doc.doc_type === 'invoice' &&
     (stored === 'sent' || stored === 'partial') &&
     doc.balance_paise > 0 &&
-    doc.issue_date < lastOnTimeDate(today)
+    dueDateOf(doc) < today
   ) {
     return 'overdue';
   }
@@ -64,7 +55,7 @@ async function tellOverdue(trx: Transaction<Database>, row: OpenInvoice, now: nu
 export async function noteOverdueInvoices(write: Write, db: Executor, businessId: number, now: number, changedSince: number): Promise<void> {
   const today = todayInIndia(now);
   const { rows } = await sql<OpenInvoice>`
-    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.due_date, d.total_paise - d.paid_paise AS balance_paise
     FROM documents d ${indexedBy(db, 'documents_user_updated')}
     WHERE d.business_id = ${businessId} AND d.updated_at >= ${changedSince} AND d.issue_date < ${today} AND ${untold}`.execute(db);
   const overdue = rows.filter((row) => displayStatus(row, today) === 'overdue');
@@ -81,7 +72,7 @@ export async function noteOverdueInvoices(write: Write, db: Executor, businessId
 export async function sweepOverdueBatch(write: Write, db: Executor, now: number, afterId: number, batch: number): Promise<number | null> {
   const today = todayInIndia(now);
   const { rows } = await sql<OpenInvoice>`
-    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.total_paise - d.paid_paise AS balance_paise
+    SELECT d.id, d.business_id, d.number, d.doc_type, d.status, d.issue_date, d.due_date, d.total_paise - d.paid_paise AS balance_paise
     FROM documents d ${indexedBy(db, 'documents_open_invoices')}
     WHERE d.id > ${afterId} AND d.issue_date < ${today} AND ${untold}
     ORDER BY d.id LIMIT ${batch}`.execute(db);

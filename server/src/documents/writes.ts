@@ -2,7 +2,8 @@ import { sql, type Transaction } from 'kysely';
 import { forgetDocument } from '../notifications/repository.ts';
 import type { Database } from '../db/tables.ts';
 import type { AfterCommit } from '../db/unit_of_work.ts';
-import { partyRecord, type PartyRecord } from '../parties/repository.ts';
+import { addDays } from '../domain/dates.ts';
+import { creditDaysOf, partyRecord, type PartyRecord } from '../parties/repository.ts';
 import { changing, partOf, settle } from './effects.ts';
 import type { PaymentMethod, Status } from '../domain/kinds.ts';
 import { parseMicro } from '../domain/money.ts';
@@ -15,8 +16,9 @@ type Trx = Transaction<Database>;
 // Every change to documents, their lines and payments: each runs inside a write, moves the kept figures by what
 // it changed (effects.ts) and, where the searchable text changes, the search index (search.ts).
 
-function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyRecord) {
+function documentValues(input: DocumentInput, tax: DocumentTax, party: PartyRecord, creditDays: number) {
   return {
+    due_date: input.dueDate ? input.dueDate : addDays(input.issueDate, creditDays),
     party_id: input.partyId,
     party_name: party.name,
     party_company: party.company,
@@ -118,6 +120,7 @@ export async function insertDocument(
   extra: { number: string; status: Status; now: number; convertedFrom?: number },
 ): Promise<number> {
   const { party, items } = await issuedCopies(trx, businessId, input);
+  const creditDays = await creditDaysOf(trx, businessId, input.partyId);
   const { id } = await trx
     .insertInto('documents')
     .values({
@@ -128,7 +131,7 @@ export async function insertDocument(
       converted_from: extra.convertedFrom ?? null,
       created_at: extra.now,
       updated_at: extra.now,
-      ...documentValues(input, tax, party),
+      ...documentValues(input, tax, party, creditDays),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -160,6 +163,7 @@ export async function replaceDocument(
 ): Promise<void> {
   const copies = await issuedCopies(trx, businessId, input);
   const party = kept.party ?? copies.party;
+  const creditDays = await creditDaysOf(trx, businessId, input.partyId);
   const stored = kept.lines
     ? await trx.selectFrom('document_lines').select(['id', 'item_id', 'unit', 'item_description']).where('document_id', '=', id).execute()
     : [];
@@ -167,7 +171,7 @@ export async function replaceDocument(
   const { number } = await changing(trx, businessId, id, async () => {
     const row = await trx
       .updateTable('documents')
-      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax, party) })
+      .set({ status, updated_at: now, version: nextVersion, ...documentValues(input, tax, party, creditDays) })
       .where('id', '=', id)
       .returning('number')
       .executeTakeFirstOrThrow();

@@ -63,9 +63,19 @@ export function addDays(isoDate: string, days: number): string {
 }
 
 /**
- * How many days past its due date a document dated `issueDate` is on `asOf`: zero or less while not yet due.
- * It falls due overdueAfterDays after its issue date, and is overdue from the day after (documents/status.ts).
+ * When a document falls due: its own due date, or for one kept without (written before documents had them),
+ * overdueAfterDays after its issue date, the credit every party had until parties had their own.
  */
+export function dueDateOf(document: { issue_date: string; due_date?: string }): string {
+  return document.due_date ? document.due_date : addDays(document.issue_date, overdueAfterDays);
+}
+
+/** How many days past its due date a document is on `asOf`: zero or less while not yet due; overdue from the day after. */
+export function daysPastDueDate(dueDate: string, asOf: string): number {
+  return Math.round((Date.parse(`${asOf}T00:00:00Z`) - Date.parse(`${dueDate}T00:00:00Z`)) / dayMs);
+}
+
+/** Days past due of a document dated `issueDate` on the default credit days (dueDateOf). */
 export function daysPastDue(issueDate: string, asOf: string): number {
-  return Math.round((Date.parse(`${asOf}T00:00:00Z`) - Date.parse(`${issueDate}T00:00:00Z`)) / dayMs) - overdueAfterDays;
+  return daysPastDueDate(addDays(issueDate, overdueAfterDays), asOf);
 }

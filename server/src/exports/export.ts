@@ -36,7 +36,7 @@ export function exportFileName(businessName: string, today: string): string {
 }
 
 export const exportedColumns = {
-  parties: ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance', 'version'],
+  parties: ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance', 'version', 'credit_days'],
   items: [
     'id',
     'name',
@@ -84,6 +84,8 @@ export const exportedColumns = {
     'supplier_bill_number',
     'supplier_bill_date',
     'amended_in',
+    'party_phone',
+    'due_date',
   ],
   document_lines: ['document_id', 'id', 'item', 'description', 'hsn', 'quantity', 'rate', 'tax_rate', 'amount', 'taxable_amount'],
   payments: ['document_id', 'id', 'amount', 'date', 'method', 'method_label', 'reference'],

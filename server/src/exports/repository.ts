@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import { indianClock, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, indianClock, todayInIndia } from '../domain/dates.ts';
 import { paymentMethods, type DocType, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
@@ -40,6 +40,7 @@ export async function documentsPage(db: Executor, businessId: number, after: num
       // the month whose GSTR-1 reports its latest amendment; the row itself is as it was filed
       sql<string>`COALESCE((SELECT m.month FROM document_amendments m WHERE m.document_id = d.id ORDER BY m.id DESC LIMIT 1), '')`.as('amended_in'),
       'd.reverse_charge',
+      'd.party_phone',
     ])
     .where(`d.${booksKey}`, '=', businessId)
     .where('d.id', '>', after)
@@ -66,6 +67,8 @@ export async function documentsPage(db: Executor, businessId: number, after: num
     supplier_bill_date: row.supplier_bill_date,
     amended_in: row.amended_in,
     ...(row.doc_type === 'purchase' && { reverse_charge: row.reverse_charge !== 0 }),
+    party_phone: row.party_phone,
+    due_date: dueDateOf(row),
   }));
 }
 

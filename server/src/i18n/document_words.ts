@@ -10,7 +10,10 @@ export type LabelKey =
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
   | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
   | 'supplierBill' | 'supplierBillDated'
-  | 'ewayBill' | 'irn' | 'ackNumber' | 'ackDate';
+  | 'ewayBill' | 'irn' | 'ackNumber' | 'ackDate'
+  | 'statement' | 'statementPeriod' | 'openingBalance' | 'closingBalance' | 'particulars' | 'debit' | 'credit'
+  | 'runningBalance' | 'ageing' | 'paymentReceived' | 'paymentMade' | 'notYetDue' | 'days1to30' | 'days31to60'
+  | 'days61to90' | 'over90Days' | 'statementFor' | 'dueDate';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

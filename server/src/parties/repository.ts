@@ -6,14 +6,16 @@ import { caseless, holds, searchRowid } from '../db/text.ts';
 import { balanceMoves, countedSql } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
 import type { PageRequest } from '../http/pages.ts';
+import { defaultCreditDays } from '@korvana/contract';
 
 export const partyTextFields = ['name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id'] as const;
 
 type PartyTextField = (typeof partyTextFields)[number];
 
-export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint };
+// Without credit days, a new party gets the default and an edited one keeps its own.
+export type PartyInput = Record<PartyTextField, string> & { openingBalancePaise: bigint; creditDays?: number };
 
-type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint; version: bigint };
+type PartyRow = Record<PartyTextField, string> & { id: number; opening_balance_paise: bigint; version: bigint; credit_days: number };
 
 export type PartyRecord = {
   id: number;
@@ -40,6 +42,7 @@ export function partyJson(row: PartyRow) {
     opening_balance: formatPaise(row.opening_balance_paise),
     // moves with every change of these details (not with the balance the books keep), for If-Match
     version: Number(row.version),
+    credit_days: Number(row.credit_days),
   };
 }
 
@@ -47,7 +50,7 @@ export type PartyJson = ReturnType<typeof partyJson>;
 
 type Trx = Transaction<Database>;
 
-const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise', 'version'] as const;
+const columns = ['id', 'name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance_paise', 'version', 'credit_days'] as const;
 
 // SQLite looks search text up in an FTS5 table of its own (documents search by party name); PostgreSQL reads
 // the rows' trigram indexes, so has nothing to keep.
@@ -91,11 +94,17 @@ export async function partyRecord(db: Executor, businessId: number, id: number):
     .executeTakeFirst();
 }
 
+/** How many days the party has to pay an invoice; a party that is not the business's gives the default. */
+export async function creditDaysOf(db: Executor, businessId: number, id: number): Promise<number> {
+  const row = await db.selectFrom('parties').select('credit_days').where('id', '=', id).where('business_id', '=', businessId).executeTakeFirst();
+  return row ? Number(row.credit_days) : defaultCreditDays;
+}
+
 export async function createParty(trx: Trx, businessId: number, input: PartyInput, now: number): Promise<PartyJson> {
-  const { openingBalancePaise, ...texts } = input;
+  const { openingBalancePaise, creditDays, ...texts } = input;
   const { id } = await trx
     .insertInto('parties')
-    .values({ ...texts, business_id: businessId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, created_at: now, updated_at: now })
+    .values({ ...texts, business_id: businessId, opening_balance_paise: openingBalancePaise, balance_paise: openingBalancePaise, credit_days: creditDays ?? defaultCreditDays, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await indexForSearch(trx, businessId, id, input);
@@ -103,12 +112,13 @@ export async function createParty(trx: Trx, businessId: number, input: PartyInpu
 }
 
 export async function updateParty(trx: Trx, businessId: number, id: number, input: PartyInput, now: number): Promise<PartyJson | undefined> {
-  const { openingBalancePaise, ...texts } = input;
+  const { openingBalancePaise, creditDays, ...texts } = input;
   const result = await trx
     .updateTable('parties')
     .set({
       ...texts,
       opening_balance_paise: openingBalancePaise,
+      ...(creditDays === undefined ? {} : { credit_days: creditDays }),
       // The books' part of the balance stays; only the opening part is replaced.
       balance_paise: sql<bigint>`balance_paise + ${openingBalancePaise} - opening_balance_paise`,
       updated_at: now,

@@ -1,4 +1,4 @@
-import { inputMessages, partyMessages } from '@korvana/contract';
+import { defaultCreditDays, inputMessages, maxCreditDays, partyMessages } from '@korvana/contract';
 import { normalizeGstin } from '../domain/gstin.ts';
 import { partyTypes } from '../domain/kinds.ts';
 import { parsePaise } from '../domain/money.ts';
@@ -11,7 +11,7 @@ const textFields = ['name', 'company', 'party_type', 'email', 'phone', 'address'
 
 type PartyTextField = (typeof textFields)[number];
 
-export type PartyBody = Partial<Record<PartyTextField, string>> & { opening_balance?: string | number };
+export type PartyBody = Partial<Record<PartyTextField, string>> & { opening_balance?: string | number; credit_days?: string | number };
 
 const limits: Record<Exclude<PartyTextField, 'party_type' | 'state_code' | 'tax_id'>, { label: string; max: number }> = {
   name: { label: 'Name', max: 120 },
@@ -77,6 +77,18 @@ export function checkParty(body: PartyBody, base?: PartyJson): Checked<PartyInpu
       ? (parsePaise(base.opening_balance) ?? 0n)
       : 0n
     : readOpeningBalance(body.opening_balance, fields);
+  const creditDays = Object.hasOwn(body, 'credit_days') ? readCreditDays(body.credit_days, fields) : (base?.credit_days ?? defaultCreditDays);
 
-  return Object.keys(fields).length > 0 ? { fields } : { value: { ...input, openingBalancePaise } };
+  return Object.keys(fields).length > 0 ? { fields } : { value: { ...input, openingBalancePaise, creditDays } };
+}
+
+/** Whole days, 0 (due on its date) to a year; "" or null is the default. */
+function readCreditDays(value: unknown, fields: Fields): number {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (text === '') return defaultCreditDays;
+  if (!/^\d{1,3}$/.test(text) || Number(text) > maxCreditDays) {
+    fields.credit_days = partyMessages.creditDaysInvalid;
+    return defaultCreditDays;
+  }
+  return Number(text);
 }

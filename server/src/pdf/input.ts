@@ -67,4 +67,6 @@ export type PdfInput = {
   portals?: { ewayBill?: { number: string; date: string }; einvoice?: { irn: string; ackNumber: string; ackDate: string; signedQr: string } };
   // an A4 page (absent: A4), or a roll receipt 80 or 58 mm wide
   layout?: InvoiceLayout;
+  // "YYYY-MM-DD", printed on an invoice under its date; absent on other kinds
+  dueDate?: string;
 };

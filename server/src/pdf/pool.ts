@@ -2,13 +2,13 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { startThreads } from '../threads.ts';
 import type { PdfInput } from './input.ts';
-import type { PdfTask, RenderStarted } from './worker.ts';
+import type { PdfJobInput, PdfTask, RenderStarted } from './worker.ts';
 
 // One account's PDFs: those waiting, those on a worker now, and when it last had a turn.
 type Lane = { account: number | undefined; waiting: Job[]; running: number; servedAt: number };
 type Job = {
   id: number;
-  input: PdfInput;
+  input: PdfJobInput;
   lane: Lane | null;
   resolve: (pdf: Buffer) => void;
   reject: (error: Error) => void;
@@ -37,7 +37,7 @@ export type PdfPool = {
    * A PDF for an account (the signed-in user; PDFs without one share a lane of their own): accounts take turns,
    * each holding at most its share of the workers and of the queue, and one past its share is refused alone.
    */
-  render(input: PdfInput, account?: number): Promise<Buffer>;
+  render(input: PdfJobInput, account?: number): Promise<Buffer>;
   /** A mail's attachment: ahead of every account's waiting PDFs, outside their shares, never refused for them. */
   renderMail(input: PdfInput): Promise<Buffer>;
   /** Worker threads running now, busy or idle. */
@@ -159,7 +159,7 @@ export function pdfPool(settings: PdfPoolSettings = {}): PdfPool {
     return Promise.reject(new PdfPoolBusy(Math.max(1, Math.ceil((meanMs * (ahead + 1)) / workers / 1000))));
   }
 
-  function enqueue(input: PdfInput, lane: Lane | null): Promise<Buffer> {
+  function enqueue(input: PdfJobInput, lane: Lane | null): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       const job = { id: nextId++, input, lane, resolve, reject };
       if (lane) {

@@ -149,6 +149,7 @@ function header(w: Writer, input: PdfInput): void {
     [words.label('number'), input.number],
     [words.label('date'), words.date(input.issueDate)],
   ];
+  if (input.dueDate) details.push([words.label('dueDate'), words.date(input.dueDate)]);
   // Rule 46: a tax invoice says whether tax is payable on reverse charge; these sales never are.
   if (input.taxDocument) details.push([words.label('reverseCharge'), words.label('no', [], false)]);
   if (input.reverseCharge) details.push([words.label('taxOnReverseCharge'), words.label('yes', [], false)]);

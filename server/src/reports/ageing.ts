@@ -1,5 +1,5 @@
 // A party's balance split by how long each part of it has been due, as of one date.
-import { daysPastDue } from '../domain/dates.ts';
+import { daysPastDueDate, dueDateOf } from '../domain/dates.ts';
 import { max0, min } from './figures.ts';
 
 export const ageingColumns = ['Not yet due', '1–30 days', '31–60 days', '61–90 days', 'Over 90 days'] as const;
@@ -15,6 +15,8 @@ export type DueDocument = {
   id: number;
   docType: 'invoice' | 'credit_note' | 'purchase';
   issueDate: string;
+  // as dueDateOf gives it when missing
+  dueDate?: string;
   againstId: number | null;
   openPaise: bigint;
 };
@@ -22,8 +24,8 @@ export type DueDocument = {
 type Column = 0 | 1 | 2 | 3 | 4;
 const oldest: Column = 4;
 
-function columnOf(issueDate: string, asOf: string): Column {
-  const days = daysPastDue(issueDate, asOf);
+function columnOf(document: DueDocument, asOf: string): Column {
+  const days = daysPastDueDate(dueDateOf({ issue_date: document.issueDate, due_date: document.dueDate }), asOf);
   if (days <= 0) return 0;
   return days > 90 ? oldest : (Math.ceil(days / 30) as Column);
 }
@@ -31,10 +33,10 @@ function columnOf(issueDate: string, asOf: string): Column {
 const byDate = (a: DueDocument, b: DueDocument) => (a.issueDate < b.issueDate ? -1 : a.issueDate > b.issueDate ? 1 : a.id - b.id);
 
 /**
- * Invoices and bills age from their own dates. An opening balance was owed before any document here, so it sits
+ * Invoices and bills age from their due dates. An opening balance was owed before any document here, so it sits
  * in "Over 90 days". A credit note first reduces the invoice it is against, then, like a note against none, the
  * oldest open receivables (the opening balance first); credit left beyond all of them is owed to the party and
- * ages from the note's own date. The columns always add up to the party's balance.
+ * ages from the note's own due date. The columns always add up to the party's balance.
  */
 export function ageingOf(openingPaise: bigint, documents: readonly DueDocument[], asOf: string): Ageing {
   const ageing: Ageing = [0n, 0n, 0n, 0n, 0n];
@@ -43,7 +45,7 @@ export function ageingOf(openingPaise: bigint, documents: readonly DueDocument[]
   else ageing[oldest] += openingPaise;
   const sorted = [...documents].sort(byDate);
   for (const document of sorted) {
-    const column = columnOf(document.issueDate, asOf);
+    const column = columnOf(document, asOf);
     if (document.docType === 'invoice') receivables.push({ id: document.id, column, paise: document.openPaise });
     if (document.docType === 'purchase') ageing[column] -= document.openPaise;
   }
@@ -59,7 +61,7 @@ export function ageingOf(openingPaise: bigint, documents: readonly DueDocument[]
       open.paise -= taken;
       left -= taken;
     }
-    ageing[columnOf(note.issueDate, asOf)] -= left;
+    ageing[columnOf(note, asOf)] -= left;
   }
   for (const open of receivables) ageing[open.column] += open.paise;
   return ageing;

@@ -1,6 +1,6 @@
 // The dashboard's figures that come from the documents: what was invoiced, and what is overdue. Both are read from
-// figures kept per issue date as documents change (documents/effects.ts), so a call reads a year of days at most,
-// however many documents the books hold.
+// figures kept per day as documents change (documents/effects.ts): invoiced on the issue date, open on the due date.
+// A call reads a year of days at most, however many documents the books hold.
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
@@ -20,13 +20,13 @@ export async function invoicedPaise(db: Executor, businessId: number, period: Pe
 }
 
 /**
- * What sent and partly paid invoices issued before `lastOnTime` still owe: everything open less what was issued
- * since, so that only the last month's days (and any dated ahead) are read.
+ * What sent and partly paid invoices that fell due before `today` still owe: everything open less what falls due
+ * from today on, so that only the days ahead of today are read.
  */
-export async function overduePaise(db: Executor, businessId: number, lastOnTime: string): Promise<bigint> {
+export async function overduePaise(db: Executor, businessId: number, today: string): Promise<bigint> {
   const { rows } = await sql<{ overdue_paise: bigint | null }>`
     SELECT COALESCE((SELECT t.open_paise FROM dashboard_totals t WHERE t.business_id = ${businessId}), 0)
-      - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.business_id = ${businessId} AND d.day >= ${lastOnTime}), 0) AS overdue_paise`.execute(db);
+      - COALESCE((SELECT SUM(d.open_paise) FROM dashboard_days d WHERE d.business_id = ${businessId} AND d.day >= ${today}), 0) AS overdue_paise`.execute(db);
   return rows[0]?.overdue_paise ?? 0n;
 }
 

@@ -75,9 +75,9 @@ export async function partyDues(db: Executor, businessId: number, asOf: string):
 
 /**
  * The invoices, credit notes and bills that still hold part of a balance as of a date, each with what is open on
- * it: the same documents and payments, by the same dates, as the sums of partyDues.
+ * it: the same documents and payments, by the same dates, as the sums of partyDues; one party's alone if named.
  */
-async function dueDocuments(db: Executor, businessId: number, asOf: string): Promise<(DueDocument & { partyId: number })[]> {
+export async function dueDocuments(db: Executor, businessId: number, asOf: string, partyId?: number): Promise<(DueDocument & { partyId: number })[]> {
   const paid = db
     .selectFrom('payments as pay')
     .innerJoin('documents as d', 'd.id', 'pay.document_id')
@@ -90,14 +90,16 @@ async function dueDocuments(db: Executor, businessId: number, asOf: string): Pro
   const open = sql<bigint>`CASE WHEN d.issue_date <= ${asOf} THEN d.total_paise ELSE 0 END - COALESCE(m.paid_paise, 0)`;
   const rows = await countedDocuments(db, businessId, ['invoice', 'credit_note', 'purchase'])
     .leftJoin(paid, 'm.document_id', 'd.id')
-    .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.against_document_id', open.as('open_paise')])
+    .select(['d.id', 'd.party_id', 'd.doc_type', 'd.issue_date', 'd.due_date', 'd.against_document_id', open.as('open_paise')])
     .where(sql<SqlBool>`${open} <> 0`)
+    .$if(partyId !== undefined, (query) => query.where('d.party_id', '=', partyId as number))
     .execute();
   return rows.map((row) => ({
     partyId: row.party_id,
     id: row.id,
     docType: row.doc_type as DueDocument['docType'],
     issueDate: row.issue_date,
+    dueDate: row.due_date,
     againstId: row.against_document_id,
     openPaise: row.open_paise,
   }));

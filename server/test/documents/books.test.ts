@@ -9,7 +9,6 @@ import { deleteDocument, deletePayment, insertDocument, insertPayment, replaceDo
 import { statusAfterRemoval } from '../../src/documents/payments.ts';
 import { displayStatus, noteOverdueInvoices } from '../../src/documents/status.ts';
 import { keptFiguresRecountStatements } from '../../src/db/recount.ts';
-import { addDays } from '../../src/domain/dates.ts';
 import { invoicedPaise, overduePaise } from '../../src/reports/dashboard_repository.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../../src/domain/kinds.ts';
 import { computeTax } from '../../src/domain/tax.ts';
@@ -137,7 +136,7 @@ async function dashboardDays({ store, userId }: Books) {
   };
 }
 
-type Row = { doc_type: string; status: string; issue_date: string; total_paise: bigint; paid_paise: bigint };
+type Row = { doc_type: string; status: string; issue_date: string; due_date: string; total_paise: bigint; paid_paise: bigint };
 
 // The dashboard's figures as they were summed before they were kept: over every document, on the day asked.
 function invoicedSummed(documents: Row[], from: string, to: string): bigint {
@@ -266,9 +265,12 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     for (const document of counted.documents.filter((row) => isCounted(row))) {
       const day = byDay.get(document.issue_date) ?? { invoiced_paise: 0n, open_paise: 0n };
       day.invoiced_paise += invoicedSummed([document], document.issue_date, document.issue_date);
-      const owed = document.total_paise - document.paid_paise;
-      if (document.doc_type === 'invoice' && ['sent', 'partial'].includes(document.status) && owed > 0n) day.open_paise += owed;
       byDay.set(document.issue_date, day);
+      // What is open is kept on the day it falls due.
+      const owed = document.total_paise - document.paid_paise;
+      const due = byDay.get(document.due_date) ?? { invoiced_paise: 0n, open_paise: 0n };
+      if (document.doc_type === 'invoice' && ['sent', 'partial'].includes(document.status) && owed > 0n) due.open_paise += owed;
+      byDay.set(document.due_date, due);
     }
     const expectedDays = [...byDay]
       .filter(([, day]) => day.invoiced_paise !== 0n || day.open_paise !== 0n)
@@ -296,8 +298,7 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     for (const statement of keptFiguresRecountStatements) await sql.raw(statement).execute(kept.store.db);
     assert.deepEqual(await dashboardDays(kept), keptDashboard);
     for (const day of [today, '2025-01-19', '2025-01-25', '2025-03-11', '2025-03-20']) {
-      const lastOnTime = addDays(day, -30);
-      assert.equal(await overduePaise(kept.store.db, userId, lastOnTime), overdueSummed(counted.documents, day), day);
+      assert.equal(await overduePaise(kept.store.db, userId, day), overdueSummed(counted.documents, day), day);
       assert.equal(await invoicedPaise(kept.store.db, userId, { from: '2024-04-01', to: day }), invoicedSummed(counted.documents, '2024-04-01', day), day);
     }
     assert.ok(overdueSummed(counted.documents, '2025-03-20') > overdueSummed(counted.documents, '2025-01-25'));
@@ -327,7 +328,8 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     const item = await mine.store.db.selectFrom('items').select(['in_micro', 'out_micro']).where('id', '=', rice).executeTakeFirstOrThrow();
     assert.deepEqual(item, { in_micro: 0n, out_micro: 0n });
     assert.deepEqual(await dashboardDays(mine), { days: [], openPaise: 0n, months: [] });
-    assert.equal((await dashboardDays(theirs)).days.length, 1);
+    // The sale's day, and the day it falls due with what it still owes.
+    assert.equal((await dashboardDays(theirs)).days.length, 2);
   });
 });
 
@@ -349,14 +351,15 @@ describe(`the dashboard's kept figures on ${testEngine}`, () => {
       await newDocument(kept, document(docType, partyId, date), status);
     }
     const before = await dashboardDays(kept);
-    assert.equal(before.days.length, 3);
+    // Three days of sales and notes, and the two sent invoices' due dates.
+    assert.equal(before.days.length, 5);
     // The migration that brought these tables fills them with the same statements; since the books moved to
     // businesses it cannot run again on today's schema (test/db/businesses_migration.test.ts runs it on old books).
     for (const table of ['dashboard_days', 'dashboard_totals', 'tax_months']) await sql`DELETE FROM ${sql.table(table)}`.execute(store.db);
     for (const statement of keptFiguresRecountStatements) await sql.raw(statement).execute(store.db);
     assert.deepEqual(await dashboardDays(kept), before);
     // 1062 owed on the October invoice; December's is not yet 30 days old.
-    assert.equal(await overduePaise(store.db, userId, addDays(today, -30)), 1062_00n);
+    assert.equal(await overduePaise(store.db, userId, today), 1062_00n);
   });
 });
 

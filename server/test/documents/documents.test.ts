@@ -55,6 +55,9 @@ const detailKeys = [
   'supplier_bill_number',
   'supplier_bill_date',
   'amended_in',
+  'party_phone',
+  'has_links',
+  'due_date',
 ];
 
 describe('creating and reading documents', () => {

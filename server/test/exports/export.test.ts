@@ -180,7 +180,7 @@ describe(`the export of a business on ${testEngine}`, () => {
     const expected: Record<string, Row[]> = {
       parties: await apiList(app, token, '/api/parties'),
       items: await apiList(app, token, '/api/items'),
-      documents: documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind'])),
+      documents: documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind', 'has_links'])),
       document_lines: documents.flatMap((document) => document.lines.map((line) => ({ document_id: document.id, ...line }))),
       payments: documents.flatMap((document) => document.payments.map((payment) => ({ document_id: document.id, ...payment }))).sort(byId),
       expenses: await apiList(app, token, '/api/expenses'),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { linkMessages } from '@korvana/contract';
-import { business, createDocument, documentBody, pay } from '../support/documents_helpers.ts';
+import { business, createDocument, createParty, documentBody, getDocument, pay } from '../support/documents_helpers.ts';
 import { call, data, pathOf, refused, signUp } from '../support/helpers.ts';
 
 type Link = { url: string; expires_on: string };
@@ -94,5 +94,39 @@ describe('a link the customer opens without an account', () => {
     assert.ok(page.includes('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Sons'));
     assert.ok(page.includes('"&#62;&#60;img src=x onerror=alert(1)&#62;'));
     assert.doesNotMatch(page, /<script|<img/);
+  });
+});
+
+describe('the party a document can be sent to in a chat', () => {
+  test("the document carries its party's phone as it was issued, and a draft's follows the party", async (t) => {
+    const { app, token } = await business(t);
+    const party = await createParty(app, token, { name: 'Ravi Kirana', state_code: '29', phone: '98450 12345' });
+    const issued = await createDocument(app, token, documentBody(party, { send: true }));
+    const draft = await createDocument(app, token, documentBody(party));
+    assert.equal((await getDocument(app, token, issued.id)).party_phone, '98450 12345');
+    data(await call(app, 'PUT', `/api/parties/${party}`, { token, body: { name: 'Ravi Kirana', state_code: '29', phone: '90080 55555' } }));
+    assert.equal((await getDocument(app, token, issued.id)).party_phone, '98450 12345');
+    data(await call(app, 'PUT', `/api/documents/${draft.id}`, { token, body: documentBody(party) }));
+    assert.equal((await getDocument(app, token, draft.id)).party_phone, '90080 55555');
+  });
+});
+
+describe('whether a document has a link that opens', () => {
+  test('says so from the first link until all are withdrawn or expired', async (t) => {
+    const { app, time, token, parties } = await business(t);
+    const invoice = await createDocument(app, token, documentBody(parties.local, { send: true }));
+    const linked = async () => (await getDocument(app, token, invoice.id)).has_links;
+    assert.equal(await linked(), false);
+    await share(app, token, invoice.id);
+    await share(app, token, invoice.id);
+    assert.equal(await linked(), true);
+    data(await call(app, 'DELETE', `/api/documents/${invoice.id}/link`, { token }));
+    assert.equal(await linked(), false);
+
+    await share(app, token, invoice.id);
+    time.advance(90 * 86_400_000 - 1000);
+    assert.equal(await linked(), true);
+    time.advance(1000);
+    assert.equal(await linked(), false);
   });
 });

@@ -39,6 +39,7 @@ describe('creating and changing a party', () => {
       tax_id: '27AAPFU0939F1ZV',
       opening_balance: '-250.50',
       version: 1,
+      credit_days: 30,
     });
     assert.equal(typeof party.id, 'number');
 

@@ -935,7 +935,8 @@ describe(`reading the books on ${testEngine}`, () => {
       ['2024-07-01', 1770_00n],
       ['2024-07-02', 2596_00n],
     ];
-    for (const [lastOnTime, paise] of overdue) assert.equal(await overduePaise(db, userId, lastOnTime), paise, lastOnTime);
+    // Each falls due 30 days after its date, as the fixture's parties have the default credit days.
+    for (const [lastOnTime, paise] of overdue) assert.equal(await overduePaise(db, userId, addDays(lastOnTime, 30)), paise, lastOnTime);
   });
 
   test('a snapshot keeps reading the books as they were when it began while another write commits', async () => {

@@ -50,6 +50,9 @@ export type DocumentJson = {
   party_address: string;
   supplier_bill_number: string;
   supplier_bill_date: string;
+  party_phone: string;
+  has_links: boolean;
+  due_date: string;
 };
 
 export const kinds = ['invoice', 'quotation', 'proposal', 'challan', 'credit_note', 'purchase_order', 'purchase'] as const;

@@ -1,5 +1,7 @@
 // Books written straight into the tables, with the stored figures a document would get when it is saved.
 import { sql } from 'kysely';
+import { defaultCreditDays } from '@korvana/contract';
+import { addDays } from '../../src/domain/dates.ts';
 import type { Executor } from '../../src/db/database.ts';
 import { engineOf } from '../../src/db/engine_sql.ts';
 import { addBusiness } from './helpers.ts';
@@ -170,6 +172,8 @@ export function books(db: Executor, userId: number) {
             party_id: given.party,
             title: given.title ?? '',
             issue_date: given.date,
+            // as the service sets it for a party on the default credit days
+            due_date: addDays(given.date, defaultCreditDays),
             status: given.status ?? 'sent',
             discount_percent: given.discount ?? '0',
             place_of_supply: given.placeOfSupply ?? '29',

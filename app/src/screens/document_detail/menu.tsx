@@ -5,6 +5,8 @@ import { Button, Portal, Surface } from 'react-native-paper';
 
 import type { ActionBody } from '../../api/documents';
 import type { Doc } from '../../api/models';
+import { t } from '../../i18n/i18n';
+import { chatNumber } from '../../whatsapp';
 import { Brand } from '../../theme';
 import { useModalLayer } from '../../widgets/modal';
 
@@ -42,6 +44,17 @@ export function menuEntries(doc: Doc, closedTo = ''): MenuEntry[] {
   if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
   if (canCancel(doc)) entries.push({ value: 'cancel', label: 'Cancel document' });
   if (canAmend(doc, closedTo)) entries.push({ value: 'amend', label: 'Amend' });
+  return [...entries, ...chatEntries(doc)];
+}
+
+/** Sending in a chat, for a party with a number to chat with, and withdrawing the customer's links while any opens. */
+function chatEntries(doc: Doc): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (chatNumber(doc.party_phone) !== null) {
+    entries.push({ value: 'whatsapp', label: t('counter.sendWhatsApp') });
+    if (doc.display_status === 'overdue') entries.push({ value: 'whatsapp_reminder', label: t('counter.remindWhatsApp') });
+  }
+  if (doc.has_links) entries.push({ value: 'withdraw_links', label: t('counter.withdrawLinks') });
   return entries;
 }
 

@@ -4,7 +4,9 @@ import { documentPdf } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import { IdempotencyKeys } from '../../api/idempotency';
 import type { Doc, Payment } from '../../api/models';
+import { t } from '../../i18n/i18n';
 import { close, open } from '../../navigation';
+import { openChat } from '../../platform/open_chat';
 import { pdfFileName } from '../../platform/pdf_file';
 import { a4, printPdf } from '../../platform/print';
 import { sharePdf } from '../../platform/share';
@@ -12,6 +14,8 @@ import type { ShareOutcome } from '../../platform/share';
 import { useDocumentWrites } from '../../queries/documents';
 import { shareMessage } from '../../share_message';
 import { useAuth } from '../../state/auth';
+import { useMay } from '../../state/roles';
+import { chatNumber, chatUrl, reminderMessage } from '../../whatsapp';
 import { useAction } from '../../widgets/use_action';
 import { actionBody } from './menu';
 
@@ -47,16 +51,32 @@ export function useDetailActions(id: number) {
   const payment = useAction((body: PaymentBody) => writes.payment(body), 'Payment recorded.', { inline: true });
   const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
   const reminder = useAction(() => writes.reminder(undefined), 'Reminder sent.');
+  // Owners and staff give the customer a link with what they share; an accountant shares the PDF alone.
+  const mayLink = useMay('write');
+  const linkFor = async () => (mayLink ? (await writes.link(undefined)).url : null);
   const share = useAction(
-    async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
+    async (doc: Doc) => {
+      const [link, pdf] = await Promise.all([linkFor(), documentPdf(auth.api, doc.id)]);
+      return sharePdf(pdf, pdfFileName(doc.number), shareMessage(doc, auth.profile, link));
+    },
     (outcome: ShareOutcome) => shareNotices[outcome],
   );
+  const chat = useAction((doc: Doc, words: 'document' | 'reminder') =>
+    openChat(async () => {
+      const number = chatNumber(doc.party_phone);
+      if (number === null) throw new Error(t('counter.noChatNumber'));
+      const link = await linkFor();
+      return chatUrl(number, words === 'reminder' ? reminderMessage(doc, auth.profile, link) : shareMessage(doc, auth.profile, link));
+    }),
+  );
+  const withdrawLinks = useAction(() => writes.withdrawLinks(undefined), t('counter.linksWithdrawn'));
   // The print dialog is opened by the tap itself (a browser's tab must be), and asks for the PDF: downloaded
   // once, however often it lays the job out.
   const print = useAction((doc: Doc) => {
     let download: Promise<Uint8Array> | null = null;
     return printPdf({ name: pdfFileName(doc.number), format: a4, layout: () => (download ??= documentPdf(auth.api, doc.id)) });
   });
-  const busy = menuAction.busy || cancel.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy;
-  return { menuAction, cancel, remove, payment, paymentRemoval, reminder, share, print, busy };
+  const busy =
+    menuAction.busy || cancel.busy || remove.busy || payment.busy || paymentRemoval.busy || reminder.busy || share.busy || print.busy || chat.busy || withdrawLinks.busy;
+  return { menuAction, cancel, remove, payment, paymentRemoval, reminder, share, print, chat, withdrawLinks, busy };
 }

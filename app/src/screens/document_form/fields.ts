@@ -19,7 +19,8 @@ const formText = (
   lines: readonly Line[],
   againstId: number | null,
   supplierBill: SupplierBill,
-) => JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId, supplierBill]);
+  dueDate = '',
+) => JSON.stringify([partyId, subject, discount, isoDate(issueDate), lines.map((line) => line.toJson()), againstId, supplierBill, dueDate]);
 
 // What is bought is priced at what it costs, not at what it sells for.
 const purchaseKinds = ['purchase_order', 'purchase'];
@@ -44,10 +45,13 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
   const [againstError, setAgainstError] = useState<string | null>(null);
   const [supplierBill, setSupplierBill] = useState(noSupplierBill);
   const [refreshParty, setRefreshParty] = useState(false);
+  // Invoices only: "" falls due by the party's credit days.
+  const [dueDate, setDueDate] = useState('');
   const [, setRedraws] = useState(0);
   const [filledWith, setFilledWith] = useState(() => formText(null, '', '0', today(), [new Line()], null, noSupplierBill));
   const isCreditNote = kind === 'credit_note';
   const isPurchaseBill = kind === 'purchase';
+  const isInvoice = kind === 'invoice';
 
   const redraw = () => setRedraws((count) => count + 1);
 
@@ -65,7 +69,9 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     setAgainstId(against);
     const bill = isPurchaseBill ? { number: doc.supplier_bill_number, date: doc.supplier_bill_date, reverseCharge: doc.reverse_charge } : noSupplierBill;
     setSupplierBill(bill);
-    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill));
+    const due = isInvoice ? doc.due_date : '';
+    setDueDate(due);
+    setFilledWith(formText(doc.party_id, doc.title, doc.discount_percent, date, own, against, bill, due));
   }
 
   // The invoices listed belong to the party, so another party's choice cannot stand.
@@ -133,6 +139,7 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
       made.supplier_bill_number = supplierBill.number.trim();
       made.supplier_bill_date = supplierBill.date;
     }
+    if (isInvoice && dueDate !== '') made.due_date = dueDate;
     if (send) made.send = true;
     // Only for the party the document was issued to: another party is always read as it is today.
     if (refreshParty && doc !== undefined && partyId === doc.party_id) made.refresh_party = true;
@@ -151,7 +158,8 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     againstError,
     supplierBill,
     refreshParty,
-    changed: refreshParty || formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill) !== filledWith,
+    dueDate,
+    changed: refreshParty || formText(partyId, subject, discount, issueDate, lines, againstId, supplierBill, dueDate) !== filledWith,
     setSubject,
     setDiscount,
     setIssueDate,
@@ -159,6 +167,7 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     setAgainstError,
     setSupplierBill,
     setRefreshParty,
+    setDueDate,
     fill,
     choosePartyId,
     chooseAgainst,

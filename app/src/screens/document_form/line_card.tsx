@@ -32,10 +32,12 @@ type LineCardProps = {
   onChange: (key: LineField, text: string) => void;
   /** The keyboard chain's keys of the line's four fields, in order. */
   keysAt: (field: number) => FieldKeys;
+  /** Shown under the line when it takes its item's stock below zero. */
+  stockWarning?: string;
 };
 
 /** One line of the editor: an item to pick (or a custom line), its description, quantity, rate and tax, and its amount. */
-export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt }: LineCardProps) {
+export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt, stockWarning }: LineCardProps) {
   const itemOptions = [{ value: 'custom' as ItemChoice, label: 'Custom line' }, ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name }))];
   return (
     <Card mode="outlined" style={styles.card}>
@@ -61,6 +63,11 @@ export function LineCard({ index, line, items, symbol, onRemove, onPick, onChang
           <_Num label="Tax %" value={line.tax_rate} onChange={(text) => onChange('tax_rate', text)} keys={keysAt(3)} />
         </View>
         <Text style={styles.lineAmount}>{`${symbol}${formatPaise(lineAmountPaise(line.quantity, line.rate))}`}</Text>
+        {stockWarning !== undefined && (
+          <Text style={styles.stockWarning} role="alert">
+            {stockWarning}
+          </Text>
+        )}
       </Card.Content>
     </Card>
   );
@@ -104,4 +111,5 @@ const styles = StyleSheet.create({
   numbers: { flexDirection: 'row', gap: 8 },
   compact: { backgroundColor: Brand.white },
   lineAmount: { alignSelf: 'flex-end', color: Brand.mutedGrey, ...Brand.font('700') },
+  stockWarning: { color: Brand.warningAmber },
 });

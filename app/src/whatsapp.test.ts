@@ -1,0 +1,37 @@
+import { Doc, Profile } from './api/models';
+import { profileJson } from './testing';
+import { chatNumber, chatUrl, reminderMessage } from './whatsapp';
+
+describe('chatNumber', () => {
+  test.each([
+    ['a ten-digit mobile', '9845012345', '919845012345'],
+    ['one written with spaces and dashes', ' 98450-12 345 ', '919845012345'],
+    ['one with the trunk 0', '09845012345', '919845012345'],
+    ['one with 91 already', '91 98450 12345', '919845012345'],
+    ['one with +91', '+91 98450 12345', '919845012345'],
+    ['a foreign number with its own code', '+44 20 7946 0958', '442079460958'],
+    ['a landline without its code', '2345 678', null],
+    ['eleven digits not starting with 0', '19845012345', null],
+    ['a "+" with too few digits', '+91 12', null],
+    ['no phone', '', null],
+  ])('%s', (_case, phone, number) => {
+    expect(chatNumber(phone)).toBe(number);
+  });
+});
+
+test('chatUrl types the words in, encoded whole', () => {
+  const url = new URL(chatUrl('919845012345', 'Invoice A&B #1\nTotal: ₹10?'));
+  expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/919845012345');
+  expect(url.searchParams.get('text')).toBe('Invoice A&B #1\nTotal: ₹10?');
+  expect([...url.searchParams.keys()]).toEqual(['text']);
+});
+
+describe('reminderMessage', () => {
+  const doc = Doc.fromJson({ id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', issue_date: '2026-11-01', balance: '680.50' });
+  test.each([
+    ['with a link', profileJson({ business_name: 'Rao Traders' }), 'https://korvana.example/d/abc', ['Reminder from Rao Traders: ₹680.50 is due on invoice INV/26-27/0007 of 2026-11-01.', 'See it and pay: https://korvana.example/d/abc']],
+    ['without a link or a business name', profileJson({ business_name: ' ' }), null, ['Reminder: ₹680.50 is due on invoice INV/26-27/0007 of 2026-11-01.']],
+  ])('%s', (_case, profile, link, lines) => {
+    expect(reminderMessage(doc, Profile.fromJson(profile), link)).toBe(lines.join('\n'));
+  });
+});
