@@ -111,8 +111,8 @@ export function DocumentDetailScreen({ id }: { id: number }) {
             ))}
           </MoreMenu>
         </View>
-        {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change, send or take payments on documents')}</Text>}
-        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete or cancel documents, or remove payments')}</Text>}
+        {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'changeDocuments')}</Text>}
+        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'deleteDocuments')}</Text>}
       </View>
     );
   }

@@ -99,8 +99,8 @@ export function PartyFormScreen({ route }: Props) {
       <TextField label={t('parties.taxId')} value={_tax} onChangeText={setTax} />
       <TextField label={t('parties.openingBalance')} value={_opening} onChangeText={setOpening} keyboardType={signedNumberKeyboard} />
       <FilledButton label={busy ? '…' : t('parties.saveParty')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
-      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
-      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
+      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'changeParties')}</Text>}
+      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'deleteParties')}</Text>}
       {guard.prompt}
     </Screen>
   );

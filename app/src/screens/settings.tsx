@@ -88,7 +88,7 @@ export function SettingsScreen() {
   return (
     <Screen title="Business settings" back padding={Brand.space.group}>
       <Text style={styles.note}>These details appear on your invoices and other documents.</Text>
-      {!mayEditDetails && <Text style={styles.note}>{onlyWho('settings', 'change the business details')}</Text>}
+      {!mayEditDetails && <Text style={styles.note}>{onlyWho('settings', 'changeDetails')}</Text>}
       <View style={styles.fields}>
         {_f('business_name')}
         {_f('address', 2)}
@@ -103,7 +103,7 @@ export function SettingsScreen() {
         {_f('signature_name')}
         <View style={styles.field}>
           <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} />
-          {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'close the books')}</Text>}
+          {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'closeBooks')}</Text>}
         </View>
       </View>
       <Button
