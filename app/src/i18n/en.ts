@@ -337,6 +337,28 @@ export const en = {
     takeBooks: 'Before you go you can take the books with you: every record and every document\'s PDF, in one file to keep or to move to another system.',
     ownerExports: 'An owner of each business can export its books.',
   },
+  businessSettings: {
+    title: 'Business settings',
+    saved: 'Settings saved.',
+    businessName: 'Business name',
+    taxLabel: 'Tax label (GST / PAN / VAT)',
+    taxId: 'Tax number',
+    upiId: 'UPI ID',
+    bankDetails: 'Bank / payment details',
+    signatureName: 'Signatory name',
+    intro: 'These details appear on your invoices and other documents.',
+    booksClosedTo: 'Books closed up to',
+    saving: 'Saving',
+    saveSettings: 'Save settings',
+    logoOnWebsite: 'To change your logo or invoice theme, use the website — logo upload is coming to the app soon.',
+  },
+  history: {
+    title: 'History',
+    empty: 'No history yet.',
+    none: '(none)',
+    byNameAndEmail: 'by {{name}} ({{email}})',
+    by: 'by {{who}}',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

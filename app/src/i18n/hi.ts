@@ -236,15 +236,15 @@ export const hi: Catalogue = {
   },
   roles: {
     owner: 'मालिक',
-    accountant: 'अकाउंटेंट',
-    staff: 'स्टाफ़',
+    accountant: 'लेखाकार',
+    staff: 'कर्मचारी',
   },
   onlyWho: {
     sentence: 'केवल {{who}} ही {{doing}} सकते हैं।',
     or: ' या ',
     owner: 'मालिक',
-    accountant: 'अकाउंटेंट',
-    staff: 'स्टाफ़',
+    accountant: 'लेखाकार',
+    staff: 'कर्मचारी',
   },
   // Verb stems: the sentence adds "सकते हैं".
   onlyWhoDoing: {
@@ -339,5 +339,27 @@ export const hi: Catalogue = {
     forGood: 'खाता हमेशा के लिए बंद करें',
     takeBooks: 'जाने से पहले आप अपने खाते साथ ले जा सकते हैं: हर रिकॉर्ड और हर दस्तावेज़ की PDF, एक फ़ाइल में, रखने के लिए या किसी दूसरे सिस्टम में ले जाने के लिए।',
     ownerExports: 'हर व्यवसाय का कोई मालिक उसके खाते निर्यात कर सकता है।',
+  },
+  businessSettings: {
+    title: 'व्यवसाय की सेटिंग',
+    saved: 'सेटिंग सहेज ली गई।',
+    businessName: 'व्यवसाय का नाम',
+    taxLabel: 'कर का नाम (GST / PAN / VAT)',
+    taxId: 'कर संख्या',
+    upiId: 'UPI ID',
+    bankDetails: 'बैंक / भुगतान का ब्योरा',
+    signatureName: 'हस्ताक्षरकर्ता का नाम',
+    intro: 'यह ब्योरा आपके बीजकों और दूसरे दस्तावेज़ों पर छपता है।',
+    booksClosedTo: 'खाते इस तारीख तक बंद',
+    saving: 'सहेज रहे हैं',
+    saveSettings: 'सेटिंग सहेजें',
+    logoOnWebsite: 'लोगो या बीजक की थीम बदलने के लिए वेबसाइट पर जाएँ — लोगो अपलोड जल्द ही ऐप में भी आएगा।',
+  },
+  history: {
+    title: 'इतिहास',
+    empty: 'अभी कोई इतिहास नहीं।',
+    none: '(कुछ नहीं)',
+    byNameAndEmail: '{{name}} ({{email}}) द्वारा',
+    by: '{{who}} द्वारा',
   },
 };

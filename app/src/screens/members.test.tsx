@@ -109,7 +109,7 @@ describe('MembersScreen in Hindi', () => {
     fireEvent.press(screen.getByText('सदस्य'));
     await screen.findByText('Ravi Kumar');
     expect(screen.getByText('asha@rao.in  ·  मालिक  ·  आप')).toBeTruthy();
-    expect(screen.getByText('अकाउंटेंट  ·  आमंत्रित')).toBeTruthy();
+    expect(screen.getByText('लेखाकार  ·  आमंत्रित')).toBeTruthy();
     expect(screen.getByText('केवल मालिक ही आमंत्रित कर सकते हैं, भूमिका बदल सकते हैं या सदस्य हटा सकते हैं।')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'व्यवसाय छोड़ें' }));
     expect(await screen.findByText('जब तक कोई मालिक आपको फिर से आमंत्रित न करे, आप Rao Traders के खाते नहीं खोल पाएँगे।')).toBeTruthy();

@@ -122,8 +122,8 @@ describe('onlyWho', () => {
     ['en', 'write', 'changeParties', 'Only an owner or staff can change parties.'],
     ['en', 'closeBooks', 'closeBooks', 'Only an owner or an accountant can close the books.'],
     ['en', 'delete', 'deleteDocuments', 'Only an owner can delete or cancel documents, or remove payments.'],
-    ['hi', 'write', 'changeParties', 'केवल मालिक या स्टाफ़ ही पार्टियाँ बदल सकते हैं।'],
-    ['hi', 'profit', 'profit', 'केवल मालिक या अकाउंटेंट ही लाभ और हानि देख सकते हैं।'],
+    ['hi', 'write', 'changeParties', 'केवल मालिक या कर्मचारी ही पार्टियाँ बदल सकते हैं।'],
+    ['hi', 'profit', 'profit', 'केवल मालिक या लेखाकार ही लाभ और हानि देख सकते हैं।'],
   ] as const)('%s: %s, %s', async (language, step, doing, sentence) => {
     await deviceChoices({ language });
     expect(onlyWho(step, doing)).toBe(sentence);
