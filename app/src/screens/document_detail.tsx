@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { PaymentBody } from '../api/documents';
 import type { Doc, Payment } from '../api/models';
@@ -22,6 +23,7 @@ import { useDetailActions } from './document_detail/use_detail_actions';
 import { editDocument } from './document_form';
 
 export function DocumentDetailScreen({ id }: { id: number }) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const numberFont = useLateFont('900');
@@ -85,19 +87,19 @@ export function DocumentDetailScreen({ id }: { id: number }) {
         <DetailPayments doc={doc} symbol={symbol} busy={busy} removable={mayDelete} onRemove={(paid) => setRemovingPayment({ doc, payment: paid })} />
         <View style={styles.buttons}>
           <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void actions.print.run(doc)} style={styles.filled}>
-            PDF
+            {t('documentDetail.pdf')}
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void actions.share.run(doc)}>
-            Share
+            {t('documentDetail.share')}
           </Button>
           {mayWrite && doc.can_take_payment && (
             <Button mode="outlined" icon="cash-multiple" disabled={busy} onPress={() => setPayingFor(doc)}>
-              Payment
+              {t('documentDetail.payment')}
             </Button>
           )}
           {mayWrite && (
             <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => _edit(doc)}>
-              Edit
+              {t('documentDetail.edit')}
             </Button>
           )}
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
@@ -118,7 +120,7 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   }
 
   return (
-    <Screen title="Document" back body="list">
+    <Screen title={t('documentDetail.title')} back body="list">
       <AsyncView query={document} builder={_content} />
       {confirmingDelete !== null && <DeleteDialog doc={confirmingDelete} onCancel={() => setConfirmingDelete(null)} onDelete={_delete} />}
       {confirmingCancel !== null && <CancelDialog doc={confirmingCancel} onKeep={() => setConfirmingCancel(null)} onCancel={_cancel} />}

@@ -2,18 +2,20 @@ import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { ApiException, NetworkFailure } from '../api/api_client';
-import { editorLabel } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys, newIdempotencyKey } from '../api/idempotency';
 import { Doc, Line } from '../api/models';
 import { subtotalPaise } from '../money';
+import { t as translate } from '../i18n/i18n';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useEditorChoices, useSaveDocument } from '../queries/documents';
 import { heldDraft, letDraftGo, outboxOf } from '../queries/drafts';
 import type { Draft } from '../queries/drafts';
+import { kindName } from '../record_words';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField } from '../widgets/date_field';
@@ -54,9 +56,10 @@ export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, '
   return <DocumentFormScreen kind={kind} doc={doc} draft={draft} />;
 }
 
-const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
+const keptOffline = () => translate('documentForm.keptOffline');
 
 export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: Doc; draft?: Draft }) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const isMounted = useMounted();
@@ -103,11 +106,11 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
       guard.release();
       if ('kept' in outcome) {
         close();
-        return keptOffline;
+        return keptOffline();
       }
       if (doc === undefined) replaceWith('DocumentDetail', { id: outcome.saved.id });
       else close();
-      return outcome.sent ? 'Saved and sent.' : 'Saved.';
+      return outcome.sent ? translate('documentForm.savedAndSent') : translate('common.saved');
     },
   );
 
@@ -131,14 +134,14 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
       <>
         <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
         <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
-        <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
-        <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+        <TextField label={t('documentForm.subject')} value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
+        <DateField label={t('documentForm.date')} value={fields.issueDate} onChange={fields.setIssueDate} />
         <View style={styles.linesHeading}>
           <Text style={styles.heading} role="heading">
-            Line items
+            {t('documentForm.lineItems')}
           </Text>
           <Button mode="text" icon="plus" onPress={() => fields.setLines([...lines, new Line()])}>
-            Add
+            {t('documentForm.add')}
           </Button>
         </View>
         {lines.map((line, index) => (
@@ -154,7 +157,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
             keysAt={(field) => keys(1 + 4 * index + field)}
           />
         ))}
-        <TextField label="Discount %" value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
+        <TextField label={t('documentForm.discount')} value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
         {kind === 'credit_note' && (
           <AgainstInvoice
             invoices={choices.data?.invoices ?? []}
@@ -173,7 +176,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
     );
   }
 
-  const title = `${doc !== undefined ? 'Edit ' : 'New '}${editorLabel(kind)}`;
+  const title = t(doc !== undefined ? 'documentForm.editTitle' : 'documentForm.newTitle', { kind: kindName(kind) });
   if (loading || loadError !== null) {
     return (
       <Screen title={title} back body="list">
@@ -181,7 +184,7 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
           <ErrorState message={loadError} retry={() => void choices.refetch()} />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading" />
+            <ActivityIndicator accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </Screen>

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
-import { paymentMethods } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import type { Doc, Payment } from '../../api/models';
+import { methodOptions, methodText } from '../../record_words';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import { TextField, useKeyboardSubmit } from '../../widgets/common';
 import { DateField, isoDate, today } from '../../widgets/date_field';
@@ -17,16 +19,18 @@ type PaymentsProps = { doc: Doc; symbol: string; busy: boolean; removable: boole
 
 /** The payments recorded against the document, each with its remove button; nothing without any. */
 export function DetailPayments({ doc, symbol, busy, removable, onRemove }: PaymentsProps) {
+  const { t } = useTranslation();
+  const amountText = useAmountText();
   if (doc.payments.length === 0) return null;
   return (
     <>
       <Text style={styles.heading} role="heading">
-        Payments
+        {t('documentDetail.payments')}
       </Text>
       {doc.payments.map((paid) => (
         <Card key={paid.id} mode="outlined" style={styles.paymentCard}>
           <List.Item
-            title={`${symbol}${paid.amount}  ·  ${paid.method_label}`}
+            title={`${amountText(symbol, paid.amount)}  ·  ${methodText(paid.method_label)}`}
             titleStyle={keepBlanks}
             description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
             descriptionStyle={keepBlanks}
@@ -36,7 +40,7 @@ export function DetailPayments({ doc, symbol, busy, removable, onRemove }: Payme
               <IconButton
                 icon="delete-outline"
                 iconColor={Brand.errorRed}
-                accessibilityLabel="Remove payment"
+                accessibilityLabel={t('documentDetail.removePayment')}
                 disabled={busy}
                 onPress={() => onRemove(paid)}
               />
@@ -53,6 +57,7 @@ type PaymentDialogProps = { balance: string; onCancel: () => void; onSave: (body
 
 /** "Record payment": starts from the balance, by UPI, today. */
 export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
+  const { t } = useTranslation();
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
   const [reference, setReference] = useState('');
@@ -64,21 +69,21 @@ export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps)
     <AppDialog
       visible
       onDismiss={onCancel}
-      title="Record payment"
+      title={t('documentDetail.recordPayment')}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" onPress={_save} style={styles.filled}>
-            Save
+            {t('common.save')}
           </Button>
         </>
       }
     >
       <View style={styles.dialogContent}>
-        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
-        <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
-        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
-        <DateField label="Date" value={date} onChange={setDate} />
+        <TextField label={t('documentDetail.amount')} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
+        <Dropdown label={t('documentDetail.method')} options={methodOptions()} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
+        <TextField label={t('documentDetail.reference')} value={reference} onChangeText={setReference} keys={keys(1)} />
+        <DateField label={t('documentDetail.date')} value={date} onChange={setDate} />
       </View>
     </AppDialog>
   );

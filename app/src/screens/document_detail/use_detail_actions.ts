@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { useTranslation } from 'react-i18next';
+
 import { documentPdf } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import { IdempotencyKeys } from '../../api/idempotency';
@@ -16,12 +18,12 @@ import { useAction } from '../../widgets/use_action';
 import { actionBody } from './menu';
 
 // Where the message could not travel with the file, the user is told where it went.
-const shareNotices: Record<ShareOutcome, string | undefined> = {
+const shareNotices = {
   shared: undefined,
-  sharedMessageCopied: 'The message is copied: paste it into the chat.',
-  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
-  downloaded: 'PDF downloaded.',
-};
+  sharedMessageCopied: 'documentDetail.messageCopied',
+  downloadedMessageCopied: 'documentDetail.downloadedMessageCopied',
+  downloaded: 'documentDetail.downloaded',
+} as const satisfies Record<ShareOutcome, string | undefined>;
 
 /**
  * What the detail view's buttons and menu do, one action each, so that a "More" entry can start
@@ -29,19 +31,23 @@ const shareNotices: Record<ShareOutcome, string | undefined> = {
  * reads it again; a deleted document's view closes without a message.
  */
 export function useDetailActions(id: number) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const [paymentKeys] = useState(() => new IdempotencyKeys());
   const writes = useDocumentWrites(id, paymentKeys);
 
-  const menuAction = useAction((value: string) => writes.action(actionBody(value)), 'Done.');
-  const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), 'Done.');
+  const menuAction = useAction((value: string) => writes.action(actionBody(value)), t('documentDetail.done'));
+  const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), t('documentDetail.done'));
   const remove = useAction(() => writes.remove(undefined), close);
-  const payment = useAction((body: PaymentBody) => writes.payment(body), 'Payment recorded.');
-  const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
-  const reminder = useAction(() => writes.reminder(undefined), 'Reminder sent.');
+  const payment = useAction((body: PaymentBody) => writes.payment(body), t('documentDetail.paymentRecorded'));
+  const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), t('documentDetail.paymentRemoved'));
+  const reminder = useAction(() => writes.reminder(undefined), t('documentDetail.reminderSent'));
   const share = useAction(
     async (doc: Doc) => sharePdf(await documentPdf(auth.api, doc.id), pdfFileName(doc.number), shareMessage(doc, auth.profile)),
-    (outcome: ShareOutcome) => shareNotices[outcome],
+    (outcome: ShareOutcome) => {
+      const notice = shareNotices[outcome];
+      return notice === undefined ? undefined : t(notice);
+    },
   );
   // The print dialog is opened by the tap itself (a browser's tab must be), and asks for the PDF: downloaded
   // once, however often it lays the job out.

@@ -1,4 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { FieldKeys } from '../../widgets/common';
 import { TextField } from '../../widgets/common';
@@ -9,10 +10,11 @@ type SupplierBillFieldsProps = { bill: SupplierBill; onChange: Dispatch<SetState
 
 /** A purchase bill's own number and date, as the supplier wrote them; the date may stay empty. */
 export function SupplierBillFields({ bill, onChange, keys }: SupplierBillFieldsProps) {
+  const { t } = useTranslation();
   return (
     <>
-      <TextField label="Supplier bill number" value={bill.number} onChangeText={(text) => onChange((held) => ({ ...held, number: text }))} keys={keys} />
-      <OptionalDateField label="Supplier bill date" value={bill.date} onChange={(text) => onChange((held) => ({ ...held, date: text }))} />
+      <TextField label={t('documentForm.supplierBillNumber')} value={bill.number} onChangeText={(text) => onChange((held) => ({ ...held, number: text }))} keys={keys} />
+      <OptionalDateField label={t('documentForm.supplierBillDate')} value={bill.date} onChange={(text) => onChange((held) => ({ ...held, date: text }))} />
     </>
   );
 }
