@@ -495,6 +495,12 @@ export const en = {
     save: 'Save',
     saveAndSend: 'Save & send',
   },
+  client: {
+    networkError: 'Network error. Check your connection and try again.',
+    unreadableReply: 'The service sent a reply that could not be read.',
+    preparingPdf: 'Preparing the PDF…',
+    noSharing: 'Sharing is not available on this device.',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -497,4 +497,10 @@ export const hi: Catalogue = {
     save: 'सहेजें',
     saveAndSend: 'सहेजें और भेजें',
   },
+  client: {
+    networkError: 'नेटवर्क में गड़बड़ी। अपना कनेक्शन देखें और फिर से कोशिश करें।',
+    unreadableReply: 'सेवा से आया जवाब पढ़ा नहीं जा सका।',
+    preparingPdf: 'PDF तैयार हो रही है…',
+    noSharing: 'इस डिवाइस पर शेयर करने की सुविधा नहीं है।',
+  },
 };
