@@ -8,7 +8,9 @@ export type LabelKey =
   | 'supplier' | 'deliverTo' | 'billTo' | 'placeOfSupply' | 'subject'
   | 'description' | 'hsn' | 'quantity' | 'rate' | 'tax' | 'taxable' | 'amount'
   | 'subtotal' | 'discount' | 'taxableValue' | 'roundOff' | 'total' | 'amountPaid' | 'balanceDue'
-  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page';
+  | 'amountInWords' | 'bankDetails' | 'scanToPay' | 'forBusiness' | 'signatory' | 'page'
+  // the customer's link page
+  | 'datedLine' | 'toLine' | 'placeOfSupplyLine' | 'item' | 'amountHeading' | 'payByUpi' | 'downloadPdf';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

@@ -37,6 +37,13 @@ export const englishDocumentWords: DocumentWords = {
     forBusiness: 'For {0}',
     signatory: 'Authorised signatory',
     page: 'Page {0} of {1}',
+    datedLine: 'Date: {0}',
+    toLine: 'To: {0}',
+    placeOfSupplyLine: 'Place of supply: {0}',
+    item: 'Item',
+    amountHeading: 'Amount',
+    payByUpi: 'Pay ₹{0} by UPI',
+    downloadPdf: 'Download PDF',
   },
   kinds: {
     invoice: 'Tax Invoice',

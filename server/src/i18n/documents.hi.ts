@@ -86,6 +86,13 @@ export const hindiDocumentWords: DocumentWords = {
     forBusiness: '{0} की ओर से',
     signatory: 'प्राधिकृत हस्ताक्षरकर्ता',
     page: 'पृष्ठ {0} / {1}',
+    datedLine: 'दिनांक: {0}',
+    toLine: 'प्राप्तिकर्ता: {0}',
+    placeOfSupplyLine: 'प्रदाय का स्थान: {0}',
+    item: 'वस्तु',
+    amountHeading: 'राशि',
+    payByUpi: 'UPI से ₹{0} चुकाएँ',
+    downloadPdf: 'PDF डाउनलोड करें',
   },
   kinds: {
     invoice: 'कर बीजक',

@@ -47,6 +47,15 @@ const messages: Record<string, string> = {
   'The {0} is not valid.': '{0} मान्य नहीं है।',
   'Line {0} is not valid.': 'पंक्ति {0} मान्य नहीं है।',
   'Line {0}: {1}': 'पंक्ति {0}: {1}',
+  // a document's history: what changed, line by line
+  'Line {0} item': 'पंक्ति {0} का आइटम',
+  'Line {0} description': 'पंक्ति {0} का विवरण',
+  'Line {0} HSN/SAC': 'पंक्ति {0} का एचएसएन/एसएसी',
+  'Line {0} quantity': 'पंक्ति {0} की मात्रा',
+  'Line {0} rate': 'पंक्ति {0} की दर',
+  'Line {0} tax %': 'पंक्ति {0} का कर %',
+  'Line {0} added': 'पंक्ति {0} जोड़ी गई',
+  'Line {0} removed': 'पंक्ति {0} हटाई गई',
   '"{0}" must be a date written YYYY-MM-DD, such as 2026-11-01.': '"{0}" YYYY-MM-DD रूप में लिखी तारीख होनी चाहिए, जैसे 2026-11-01।',
   'The period starts after it ends: "from" is {0} and "to" is {1}.': 'अवधि खत्म होने के बाद शुरू हो रही है: "from" {0} है और "to" {1} है।',
   '"limit" must be a whole number from 1 to 500.': '"limit" 1 से 500 तक की पूर्ण संख्या होनी चाहिए।',
@@ -363,6 +372,26 @@ const words: Record<string, string> = {
   query: 'क्वेरी',
   address: 'पता',
   'request body': 'अनुरोध का मुख्य भाग',
+  // a document's history: its steps, the fields an edit changed, a mail's note (whole texts only, never a
+  // template: "To {0}" would catch any sentence that starts with "To")
+  Created: 'बनाया गया',
+  Edited: 'बदला गया',
+  'Marked as sent': 'भेजा गया माना',
+  'Marked accepted': 'स्वीकार माना',
+  'Marked declined': 'अस्वीकार माना',
+  'Converted to invoice': 'बीजक में बदला गया',
+  'Emailed to party': 'पार्टी को ईमेल किया',
+  Deleted: 'हटाया गया',
+  Cancelled: 'रद्द किया गया',
+  'Payment removed': 'भुगतान हटाया',
+  'Reminder sent': 'याद दिलाने का संदेश भेजा',
+  'Party GSTIN': 'पार्टी का जीएसटीआईएन',
+  'Party state': 'पार्टी का राज्य',
+  'Party address': 'पार्टी का पता',
+  'Discount %': 'छूट %',
+  'Against invoice': 'किस बीजक के सामने',
+  'Custom line': 'अपनी पंक्ति',
+  'To {0}': '{0} को',
 };
 
 export const hindiMessages: Catalogue = { messages, words };
