@@ -12,7 +12,7 @@ import { mailedTo, recordHistory } from './history.ts';
 import { pdfInput, printedTitle } from './pdf_input.ts';
 import { reminderMail } from './reminders.ts';
 import { againstInvoice, findDocument, issuedParty, storedDocument } from './repository.ts';
-import { mailDate, mailInLanguage } from './mail_language.ts';
+import { mailDate, mailInLanguage } from '../i18n/mail_language.ts';
 import { mailCapMessage } from './rules.ts';
 import { phrase } from '../i18n/languages.ts';
 

@@ -3,7 +3,7 @@ import { formatPaise } from '../domain/money.ts';
 import { phrase } from '../i18n/languages.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { DocumentRecord } from './repository.ts';
-import { mailDate, mailInLanguage } from './mail_language.ts';
+import { mailDate, mailInLanguage } from '../i18n/mail_language.ts';
 import { displayStatus } from './status.ts';
 
 // A payment reminder is a document mail of its own words: queued and delivered like one, and counted with them

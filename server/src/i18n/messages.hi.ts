@@ -304,6 +304,53 @@ const messages: Record<string, string> = {
   '{0} has invited you to keep the books of {1} on Korvana, as {2}.': '{0} ने आपको Korvana पर {1} का हिसाब-किताब रखने के लिए {2} के रूप में आमंत्रित किया है।',
   'The link works once and expires in {0} days.': 'यह लिंक एक बार चलता है और {0} दिनों में समाप्त हो जाता है।',
   'Your account is closed.': 'आपका खाता बंद हो गया है।',
+  // account mails: verifying the address, a new password, an invite
+  'Confirm your email for Korvana': 'Korvana के लिए अपना ईमेल पक्का करें',
+  'Hello {0},': 'नमस्ते {0},',
+  'Hello,': 'नमस्ते,',
+  'Please confirm your email address by opening this link:': 'यह लिंक खोलकर अपना ईमेल पता पक्का करें:',
+  'The link works once and expires in 24 hours.': 'यह लिंक एक बार चलता है और 24 घंटे में समाप्त हो जाता है।',
+  'If you did not create a Korvana account, you can ignore this email.': 'अगर आपने Korvana खाता नहीं बनाया है, तो इस ईमेल को अनदेखा कर दें।',
+  'Reset your Korvana password': 'अपना Korvana पासवर्ड नया करें',
+  'Someone asked to reset the password of your Korvana account. To choose a new one, open this link:':
+    'किसी ने आपके Korvana खाते का पासवर्ड नया करने को कहा है। नया पासवर्ड चुनने के लिए यह लिंक खोलें:',
+  'The link works once and expires in an hour. Setting a new password signs you out on every device.':
+    'यह लिंक एक बार चलता है और एक घंटे में समाप्त हो जाता है। नया पासवर्ड रखते ही आप हर डिवाइस से लॉग आउट हो जाएँगे।',
+  'If you did not ask for this, you can ignore this email: your password stays as it is.':
+    'अगर आपने यह नहीं माँगा, तो इस ईमेल को अनदेखा कर दें: आपका पासवर्ड जैसा है वैसा ही रहेगा।',
+  '{0} invites you to {1} on Korvana': '{0} आपको Korvana पर {1} में आमंत्रित करते हैं',
+  'To join, open this link and log in (or sign up) with this email address:': 'जुड़ने के लिए यह लिंक खोलें और इसी ईमेल पते से लॉग इन (या साइन अप) करें:',
+  // the pages those mails' links open
+  'New password': 'नया पासवर्ड',
+  'Set new password': 'नया पासवर्ड रखें',
+  'Open Korvana': 'Korvana खोलें',
+  'Choose a new password': 'नया पासवर्ड चुनें',
+  'Enter a new password for your Korvana account, at least 8 characters long.': 'अपने Korvana खाते के लिए नया पासवर्ड लिखें, कम से कम 8 अक्षर का।',
+  'Link already used': 'लिंक पहले ही इस्तेमाल हो चुका है',
+  'This password reset link has already been used.': 'नया पासवर्ड रखने का यह लिंक पहले ही इस्तेमाल हो चुका है।',
+  'If you still need a new password, ask for another link with "Forgot password?" in the Korvana app.':
+    'अगर अब भी नया पासवर्ड चाहिए, तो Korvana ऐप में "पासवर्ड भूल गए?" से दूसरा लिंक माँगें।',
+  'This password reset link has expired (links last an hour).': 'नया पासवर्ड रखने के इस लिंक की अवधि समाप्त हो गई है (लिंक एक घंटा चलते हैं)।',
+  'Ask for a new one with "Forgot password?" in the Korvana app.': 'Korvana ऐप में "पासवर्ड भूल गए?" से नया लिंक माँगें।',
+  'This password reset link is not valid. Check that you opened the whole link from the email.':
+    'नया पासवर्ड रखने का यह लिंक मान्य नहीं है। जाँचें कि आपने ईमेल का पूरा लिंक खोला है।',
+  'You can ask for a new one with "Forgot password?" in the Korvana app.': 'आप Korvana ऐप में "पासवर्ड भूल गए?" से नया लिंक माँग सकते हैं।',
+  'Password changed': 'पासवर्ड बदल गया',
+  'Your new password is set, and every device that was signed in to your account has been signed out.':
+    'आपका नया पासवर्ड रख दिया गया है, और जिस भी डिवाइस पर आपका खाता खुला था, वहाँ से लॉग आउट कर दिया गया है।',
+  'Open the Korvana app and log in with your new password.': 'Korvana ऐप खोलें और नए पासवर्ड से लॉग इन करें।',
+  'Email confirmed': 'ईमेल पक्का हो गया',
+  '{0} is confirmed. Thank you!': '{0} पक्का हो गया। धन्यवाद!',
+  'Your email address is confirmed. Thank you!': 'आपका ईमेल पता पक्का हो गया। धन्यवाद!',
+  'Go back to the Korvana app and tap "I\'ve verified".': 'Korvana ऐप पर लौटें और "मैंने पुष्टि कर दी" दबाएँ।',
+  'This verification link has already been used.': 'ईमेल पक्का करने का यह लिंक पहले ही इस्तेमाल हो चुका है।',
+  'Your email address is confirmed: go back to the Korvana app and tap "I\'ve verified".':
+    'आपका ईमेल पता पक्का है: Korvana ऐप पर लौटें और "मैंने पुष्टि कर दी" दबाएँ।',
+  'Open the Korvana app and tap "Resend email" to get a new link.': 'नया लिंक पाने के लिए Korvana ऐप खोलें और "ईमेल फिर से भेजें" दबाएँ।',
+  'This verification link has expired (links last 24 hours).': 'ईमेल पक्का करने के इस लिंक की अवधि समाप्त हो गई है (लिंक 24 घंटे चलते हैं)।',
+  'This verification link is not valid. Check that you opened the whole link from the email.':
+    'ईमेल पक्का करने का यह लिंक मान्य नहीं है। जाँचें कि आपने ईमेल का पूरा लिंक खोला है।',
+  'You can get a new one in the Korvana app with "Resend email".': 'Korvana ऐप में "ईमेल फिर से भेजें" से आप नया लिंक पा सकते हैं।',
   // the page a customer's link opens
   'Link not valid': 'लिंक मान्य नहीं है',
   'This link is not valid. Check that you opened the whole link you were sent.': 'यह लिंक मान्य नहीं है। जाँचें कि आपने भेजा गया पूरा लिंक खोला है।',
@@ -391,6 +438,10 @@ const words: Record<string, string> = {
   'Discount %': 'छूट %',
   'Against invoice': 'किस बीजक के सामने',
   'Custom line': 'अपनी पंक्ति',
+  // an invite's role, as its mail names it
+  owner: 'मालिक',
+  accountant: 'लेखाकार',
+  staff: 'कर्मचारी',
   'To {0}': '{0} को',
 };
 
