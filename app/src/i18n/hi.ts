@@ -201,8 +201,8 @@ export const hi: Catalogue = {
   },
   monthChart: {
     sales: 'बिक्री',
-    purchases: 'खरीद',
-    table: 'महीनेवार बिक्री और खरीद',
+    purchases: 'ख़रीद',
+    table: 'महीनेवार बिक्री और ख़रीद',
     month: 'महीना',
   },
   monthNames: {
@@ -262,7 +262,7 @@ export const hi: Catalogue = {
   more: {
     title: 'अधिक',
     items: 'आइटम और स्टॉक',
-    expenses: 'खर्च',
+    expenses: 'ख़र्च',
     reports: 'रिपोर्ट',
     notifications: 'सूचनाएँ',
     settings: 'व्यवसाय की सेटिंग',
@@ -323,7 +323,7 @@ export const hi: Catalogue = {
   exportBooks: {
     title: 'खाते निर्यात करें',
     exported: 'खाते निर्यात हो गए।',
-    what: '{{name}} का हर रिकॉर्ड (दस्तावेज़, पार्टियाँ, आइटम, खर्च, भुगतान और इतिहास) JSON और CSV में, और हर दस्तावेज़ की PDF, एक ZIP फ़ाइल में।',
+    what: '{{name}} का हर रिकॉर्ड (दस्तावेज़, पार्टियाँ, आइटम, ख़र्च, भुगतान और इतिहास) JSON और CSV में, और हर दस्तावेज़ की PDF, एक ZIP फ़ाइल में।',
     downloading: 'डाउनलोड हो रहा है… {{received}} मिला',
     bytes: '{{size}} बाइट',
     kilobytes: '{{size}} KB',
@@ -369,7 +369,7 @@ export const hi: Catalogue = {
     challan: 'चालान',
     credit_note: 'जमा पत्र',
     purchase_order: 'क्रय आदेश',
-    purchase: 'खरीद',
+    purchase: 'ख़रीद',
   },
   documentKindNames: {
     invoice: 'बीजक',

@@ -296,7 +296,7 @@ describe('DocumentsListScreen in Hindi', () => {
     tapTab('दस्तावेज़');
     expect(await screen.findByText('₹1,18,050.50')).toBeTruthy();
     expect(screen.getByText('अतिदेय')).toBeTruthy();
-    expect(screen.getAllByRole('radio').map((chip) => within(chip).getByText(/./).props.children)).toEqual(['बीजक', 'कोटेशन', 'प्रस्ताव', 'चालान', 'जमा पत्र', 'क्रय आदेश', 'खरीद']);
+    expect(screen.getAllByRole('radio').map((chip) => within(chip).getByText(/./).props.children)).toEqual(['बीजक', 'कोटेशन', 'प्रस्ताव', 'चालान', 'जमा पत्र', 'क्रय आदेश', 'ख़रीद']);
     expect(screen.getByLabelText('नंबर, पार्टी, विषय खोजें')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'कोटेशन' }));
     expect(await screen.findByText('यहाँ अभी कुछ नहीं')).toBeTruthy();
