@@ -420,6 +420,12 @@ const words: Record<string, string> = {
   address: 'पता',
   'request body': 'अनुरोध का मुख्य भाग',
   'To {0}': '{0} को',
+  '₹{0} by {1} on {2}': '₹{0}, {1} से, {2} को',
+  '₹{0} by {1} on {2} (ref {3})': '₹{0}, {1} से, {2} को (संदर्भ {3})',
+  'Bank transfer': 'बैंक ट्रांसफ़र',
+  Cash: 'नकद',
+  Card: 'कार्ड',
+  Cheque: 'चेक',
 };
 
 // Translated only as a whole text, never as a value inside a message (catalogue.ts).

@@ -75,6 +75,9 @@ describe('document history', () => {
       [entry('emailed', 'To ravi@example.in'), 'ravi@example.in को', []],
       [entry('reminder_sent', 'To ravi@example.in'), 'ravi@example.in को', []],
       [entry('cancelled', 'To whom it may concern'), 'To whom it may concern', []],
+      [entry('payment_added', '₹500.00 by Cash on 2026-12-02 (ref UTR 5521)'), '₹500.00, नकद से, 2026-12-02 को (संदर्भ UTR 5521)', []],
+      [entry('payment_removed', '₹500.00 by UPI on 2026-12-02'), '₹500.00, UPI से, 2026-12-02 को', []],
+      [entry('cancelled', '₹500.00 by Cash on 2026-12-02'), '₹500.00 by Cash on 2026-12-02', []],
       [
         entry('edited', '', [{ field: 'lines.1.item', label: 'Line 1 item', from: 'Custom line', to: 'Steel shelf' }]),
         '',
