@@ -738,7 +738,7 @@ describe('DocumentFormScreen in Hindi', () => {
     expect(await screen.findByRole('combobox', { name: 'पार्टी' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'नया बीजक' })).toBeTruthy();
     for (const label of ['विषय (ज़रूरी नहीं)', 'विवरण', 'मात्रा', 'दर', 'कर %', 'छूट %']) expect(screen.getByLabelText(label)).toBeTruthy();
-    expect(screen.getByRole('combobox', { name: 'आइटम, पंक्ति 1' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'सामान, पंक्ति 1' })).toBeTruthy();
     expect(screen.getByText('पंक्तियाँ')).toBeTruthy();
     expect(screen.getByText('उप-योग')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'सहेजें और भेजें' }));

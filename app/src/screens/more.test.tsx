@@ -114,7 +114,7 @@ describe('MoreScreen in Hindi', () => {
     await deviceChoices({ language: 'hi' });
     await renderSignedIn({}, { display_name: 'asha traders', has_logo: true, logo_url: 'https://cdn.test/logo.png' });
     tapTab('अधिक');
-    for (const row of ['आइटम और स्टॉक', 'ख़र्च', 'रिपोर्ट', 'सूचनाएँ', 'व्यवसाय की सेटिंग', 'व्यवसाय', 'सदस्य', 'खाते निर्यात करें', 'लॉग आउट', 'खाता बंद करें', 'Korvana · Ostrel द्वारा संचालित']) {
+    for (const row of ['सामान और स्टॉक', 'ख़र्च', 'रिपोर्ट', 'सूचनाएँ', 'व्यवसाय की सेटिंग', 'व्यवसाय', 'सदस्य', 'खाते निर्यात करें', 'लॉग आउट', 'खाता बंद करें', 'Korvana · Ostrel द्वारा संचालित']) {
       expect(screen.getByText(row)).toBeTruthy();
     }
     expect(screen.getByLabelText('व्यवसाय का लोगो')).toBeTruthy();

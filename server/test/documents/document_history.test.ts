@@ -81,7 +81,7 @@ describe('document history', () => {
       [
         entry('edited', '', [{ field: 'lines.1.item', label: 'Line 1 item', from: 'Custom line', to: 'Steel shelf' }]),
         '',
-        [{ field: 'lines.1.item', label: 'पंक्ति 1 का आइटम', from: 'अपनी पंक्ति', to: 'Steel shelf' }],
+        [{ field: 'lines.1.item', label: 'पंक्ति 1 का सामान', from: 'अपनी पंक्ति', to: 'Steel shelf' }],
       ],
       [
         entry('edited', '', [{ field: 'title', label: 'Title', from: 'Custom line', to: '' }]),
