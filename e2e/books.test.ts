@@ -13,21 +13,19 @@ const today = indianDate(0);
 const yesterday = indianDate(1);
 const lastMonthEnd = new Date(Date.parse(`${today.slice(0, 8)}01T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
 const lastMonthDay = `${lastMonthEnd.slice(0, 8)}10`;
-const typed = (iso: string) => iso.split('-').reverse().join('/');
-
 async function bytes(service: Service, token: string, path: string): Promise<Buffer> {
   const reply = await fetch(`${service.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(reply.status, path).toBe(200);
   return Buffer.from(await reply.arrayBuffer());
 }
 
-/** The calendar behind a date field's button: typed in as DD/MM/YYYY, inside its own dialog. */
+/** The calendar behind a date field's button: typed in as YYYY-MM-DD, inside its own dialog. */
 async function chooseDate(page: Page, field: string, iso: string) {
   await page.getByRole('button', { name: field, exact: true }).filter({ visible: true }).click();
   const calendar = page.getByRole('dialog', { name: field });
   await expect(calendar.getByText('Select date')).toBeVisible();
   await calendar.getByRole('button', { name: 'Type in date' }).click();
-  await calendar.getByRole('textbox').fill(typed(iso));
+  await calendar.getByRole('textbox').fill(iso);
   await calendar.getByRole('button', { name: 'Save' }).click();
   await expect(calendar).toHaveCount(0);
 }

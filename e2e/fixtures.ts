@@ -63,13 +63,14 @@ async function isStatusBadgeText(page: Page, node: Violation['nodes'][number]): 
   return page.evaluate((css) => document.querySelector(css)?.closest('[data-testid="status-badge"]') != null, selector);
 }
 
-/** The serious and critical accessibility violations on the page once at rest, minus the accepted contrast. */
+/** The serious and critical accessibility violations on the page once at rest, minus the accepted contrast, and content outside the landmarks. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   await atRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    // Content outside every landmark is only "moderate" to axe, but a screen reader's user cannot jump to it.
+    if (violation.impact !== 'serious' && violation.impact !== 'critical' && violation.id !== 'region') continue;
     const nodes: Violation['nodes'] = [];
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && (isAcceptedContrast(node) || (await isStatusBadgeText(page, node)))) continue;

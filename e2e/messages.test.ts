@@ -73,7 +73,7 @@ for (const [size, viewport] of [
       await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
       await expectAboveTheBar(page);
 
-      // A message of two lines or more, left over the shell by an editor that was left: still clear of the bar.
+      // An editor's refusal goes with the editor that was left: it does not follow onto the shell.
       await tapTab(page, 'Parties');
       await page.getByRole('button', { name: 'New party' }).click();
       await field(page, 'Name').fill('Bala Stores');
@@ -84,6 +84,13 @@ for (const [size, viewport] of [
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Discard' }).click();
       await expect(page.getByRole('button', { name: 'New party' })).toBeVisible();
+      await expect(page.getByText(mismatch)).toHaveCount(0);
+
+      // A message of two lines or more raised over the shell itself: still clear of the bar.
+      await page.route('**/api/auth/logout-all', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: mismatch }) }));
+      await tapTab(page, 'More');
+      await page.getByText('Log out everywhere', { exact: true }).click();
+      await page.getByRole('dialog', { name: 'Log out everywhere?' }).getByRole('button', { name: 'Log out everywhere' }).click();
       await expect(page.getByText(mismatch)).toBeVisible();
       const message = await toastBox(page).boundingBox();
       // One line is 48 high.

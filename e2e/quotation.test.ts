@@ -38,13 +38,17 @@ test('one quotation is accepted and another converted to an invoice', async ({ p
   await page.getByTestId('document-row').filter({ hasText: converted.number }).click();
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Convert to invoice' }).click();
+  // The invoice made opens over the quotation; back, the quotation shows what became of it.
+  await expect.poll(async () => (await call<unknown[]>(service, account.token, 'GET', '/documents?type=invoice')).length).toBe(1);
+  const invoices = await call<{ number: string; title: string }[]>(service, account.token, 'GET', '/documents?type=invoice');
+  await expect(page.getByText(invoices[0].number, { exact: true }).filter({ visible: true })).toBeVisible();
+  await seen('4-invoice-opened');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(detailBadge(page)).toHaveText('Converted');
   await seen('4-converted');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   await page.getByRole('radio', { name: 'Invoices' }).click();
-  const invoices = await call<{ number: string; title: string }[]>(service, account.token, 'GET', '/documents?type=invoice');
-  expect(invoices).toHaveLength(1);
   await expect(page.getByTestId('document-row')).toHaveCount(1);
   await expect(page.getByTestId('document-row')).toContainText(`${invoices[0].number}  ·  Chitra Menon`);
   await expect(page.getByTestId('document-row')).toContainText('Counter top');

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from './testing';
+import { open } from './navigation';
+
+import { fakeService, memoryStore, ok, profileJson, refused, renderApp, tapTab } from './testing';
 
 describe('the gate at start-up', () => {
   test('without a stored token it shows the login screen and sends nothing', async () => {
@@ -77,5 +79,18 @@ describe('the gate after sign-in changes', () => {
     await act(() => auth.refreshProfile());
     expect(screen.getByLabelText('Parties')).toBeSelected();
     expect(screen.getByLabelText('Home')).not.toBeSelected();
+  });
+
+  test('a screen refused because the session has ended offers "Log in again", which signs out to the login screen', async () => {
+    const ended = refused(401, 'Your session has ended. Please log in again.');
+    const service = fakeService({ 'GET /me': ok(profileJson({ email_verified: true })), 'GET /documents/7': ended, 'POST /auth/logout': ended });
+    const { store } = renderApp(service, memoryStore('tok'));
+    await screen.findByLabelText('Documents');
+    await act(async () => open('DocumentDetail', { id: 7 }));
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in again' }));
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(store.value).toBeNull();
   });
 });

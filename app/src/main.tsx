@@ -7,7 +7,7 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, open, settleOpenedScreens, Stack, webLinking } from './navigation';
+import { afterNavigation, closeAll, navigationRef, open, Stack, webLinking } from './navigation';
 import {
   AcceptInviteRoute,
   BusinessesScreen,
@@ -43,6 +43,7 @@ import { Auth, AuthProvider, gateState, useAuth, useAuthOnce } from './state/aut
 import { preferences, usePreferencesLoaded } from './state/preferences';
 import { Brand } from './theme';
 import { ToastHost } from './widgets/common';
+import { SignOutSlot } from './widgets/screen_context';
 
 export { SplashScreen };
 
@@ -125,18 +126,24 @@ export function KorvanaApp() {
   const auth = useAuthOnce();
   const [linking] = useState(() => webLinking(auth));
   const queryClient = useQueryClientOf(auth);
+  // "Log in again" after the session ended: signed out here, back to the login screen under everything.
+  const [signOut] = useState(() => () => {
+    closeAll();
+    void auth.logout();
+  });
   return (
     <QueryClientProvider client={queryClient}>
     <SafeAreaProvider initialMetrics={firstMetrics}>
       <PaperProvider theme={Brand.theme()}>
         <StatusBar style="dark" />
         <_AfterBoot>
+          <SignOutSlot.Provider value={signOut}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'Korvana' }}
-            onStateChange={settleOpenedScreens}
+            onStateChange={afterNavigation}
           >
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Gate" component={_Gate} />
@@ -160,6 +167,7 @@ export function KorvanaApp() {
               <Stack.Screen name="CloseAccount" component={CloseAccountScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          </SignOutSlot.Provider>
         </_AfterBoot>
         <ToastHost />
       </PaperProvider>

@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 import type { Item, Party } from './api/models';
 import { gateState } from './state/auth';
 import type { Auth, GateState } from './state/auth';
+import { carryToastsOver, screenChangedForToasts } from './widgets/common';
 
 /** Every screen of the one stack and its arguments. Screens above "Gate" open over the whole app. */
 export type RootStack = {
@@ -154,7 +155,18 @@ function openIdOf(route: { params?: object } | undefined): number | undefined {
 }
 
 /** Called by the container on every navigation state change. */
-export function settleOpenedScreens(): void {
+let shownRoute: string | undefined;
+
+/** After every change of the navigation state: focus and messages follow the screen now in front. */
+export function afterNavigation(): void {
+  settleOpenedScreens();
+  const route = navigationRef.getCurrentRoute()?.key;
+  if (route === shownRoute) return;
+  shownRoute = route;
+  screenChangedForToasts();
+}
+
+function settleOpenedScreens(): void {
   const ids = new Set(routesInState().map(openIdOf));
   for (const [id, entry] of opened) {
     if (ids.has(id)) entry.seen = true;
@@ -173,6 +185,7 @@ export function open<K extends ScreensWithoutArgs>(name: K): void;
 export function open<K extends ScreensWithArgs>(name: K, params: RootStack[K]): void;
 export function open(name: keyof RootStack, params?: object): void {
   const id = nextId++;
+  carryToastsOver();
   const opener = Platform.OS === 'web' ? (globalThis.document?.activeElement as HTMLElement | null | undefined) : null;
   if (opener) opened.set(id, { seen: false, opener });
   navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), _openId: id }));
@@ -184,10 +197,18 @@ export function replaceWith<K extends ScreensWithArgs>(name: K, params: RootStac
 export function replaceWith(name: keyof RootStack, params?: object): void {
   const routes = routesInState();
   const id = openIdOf(routes[routes.length - 1]);
+  carryToastsOver();
   navigationRef.dispatch(StackActions.replace(name, { ...(params ?? {}), _openId: id }));
+}
+
+/** Closes every screen over the first one (the gate: login once signed out). */
+export function closeAll(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
 /** Closes the top screen. */
 export function close(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  carryToastsOver();
+  navigationRef.goBack();
 }

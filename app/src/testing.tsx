@@ -142,7 +142,7 @@ export function tapTab(label: string) {
   fireEvent.press(screen.getByLabelText(label));
 }
 
-/** Opens the date field named `label`, types the day (DD/MM/YYYY) into its calendar and saves it. */
+/** Opens the date field named `label`, types the day (YYYY-MM-DD) into its calendar and saves it. */
 export async function pickDate(label: string, typed: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
   // The calendar's layer carries the field's name; the page behind may hold text inputs of its own.

@@ -104,6 +104,20 @@ function theme(): MD3Theme {
   return built;
 }
 
+// On a dialog's tint, with the toolkit's hover and focus layer over it, brand blue text falls under
+// 4.5:1 (4.1–4.3); this deeper shade of it keeps 4.9:1 or more in every state.
+const blueOnTint = '#2340E0';
+
+let dialogBuilt: MD3Theme | undefined;
+
+/** The theme of a dialog's buttons: the brand's, with its blue deep enough for text on the dialog's tint. */
+function dialogTheme(): MD3Theme {
+  if (dialogBuilt) return dialogBuilt;
+  const base = theme();
+  dialogBuilt = { ...base, colors: { ...base.colors, primary: blueOnTint } };
+  return dialogBuilt;
+}
+
 function statusColor(key: string): string {
   switch (key) {
     case 'paid':
@@ -138,6 +152,7 @@ const space = {
 } as const;
 
 export const Brand = {
+  dialogTheme,
   ...palette,
   space,
   // Forms, app bar content and toasts all stop at this width on a wide window.

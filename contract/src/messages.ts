@@ -24,6 +24,7 @@ export const documentMessages = {
   refreshPartyInvalid: '"refresh_party" must be true or false.',
   againstNotCreditNote: 'Only a credit note can be against an invoice.',
   againstInvalid: 'Choose an invoice of this party dated on or before the credit note.',
+  againstMoreThanLeft: (left: string) => `A credit note against this invoice can be at most ₹${left}: that is what is left of it after its other credit notes.`,
   supplierBillNumberText: 'Supplier bill number must be text.',
   supplierBillNumberTooLong: 'Supplier bill number can have at most 16 characters.',
   supplierBillDateInvalid: 'Supplier bill date must be a date (YYYY-MM-DD).',

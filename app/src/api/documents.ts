@@ -94,8 +94,10 @@ export async function deleteDocument(api: ApiClient, id: number): Promise<void> 
   await api.delete(`/documents/${id}`);
 }
 
-export async function documentAction(api: ApiClient, id: number, body: ActionBody): Promise<void> {
-  await api.post(`/documents/${id}/action`, body);
+/** Answers the document the action left: for a conversion, the new one. */
+export async function documentAction(api: ApiClient, id: number, body: ActionBody): Promise<Doc> {
+  const data = await api.post(`/documents/${id}/action`, body);
+  return readReply(() => Doc.fromJson(data));
 }
 
 export async function recordPayment(api: ApiClient, id: number, body: PaymentBody, keys: IdempotencyKeys): Promise<void> {

@@ -5,6 +5,7 @@ export const en = {
     loading: 'Loading',
     loadingMore: 'Loading more',
     tryAgain: 'Try again',
+    logInAgain: 'Log in again',
     required: 'Required',
     cancel: 'Cancel',
     save: 'Save',
@@ -179,7 +180,7 @@ export const en = {
     notSet: 'Not set',
     clear: 'Clear',
     clearField: 'Clear {{label}}',
-    dayFormat: 'DD/MM/YYYY',
+    dayFormat: 'YYYY-MM-DD',
   },
   discard: {
     title: 'Discard changes?',

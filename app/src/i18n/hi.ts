@@ -8,6 +8,7 @@ export const hi: Catalogue = {
     loading: 'लोड हो रहा है',
     loadingMore: 'और लोड हो रहा है',
     tryAgain: 'फिर से कोशिश करें',
+    logInAgain: 'फिर से लॉग इन करें',
     required: 'ज़रूरी है',
     cancel: 'रद्द करें',
     save: 'सहेजें',

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+
+import { onBackKey } from './back_key';
 
 /**
  * While `away` from the home tab and the shell is `shown`, the phone's back key calls `goHome`
@@ -12,10 +13,9 @@ export function useBackToHome(away: boolean, shown: boolean, goHome: () => void)
   });
   useEffect(() => {
     if (!away || !shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackKey(() => {
       latest.current();
       return true;
     });
-    return () => subscription.remove();
   }, [away, shown]);
 }

@@ -21,8 +21,8 @@ export function AcceptInviteScreen({ token }: { token: string }) {
   const join = useAction(async () => {
     const business = await acceptInvite(auth.api, token);
     await auth.switchBusiness(business.id);
-    toast(t('acceptInvite.joined', { name: business.display_name !== '' ? business.display_name : business.business_name }));
     close();
+    toast(t('acceptInvite.joined', { name: business.display_name !== '' ? business.display_name : business.business_name }));
   });
 
   function _signInFirst(signUp: boolean) {

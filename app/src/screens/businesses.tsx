@@ -27,8 +27,8 @@ export function BusinessesScreen() {
   // The switch starts the home shell again; this screen closes over it.
   const switching = useAction(async (business: Business) => {
     await auth.switchBusiness(business.id);
-    toast(t('businesses.switched', { name: _name(business) }));
     close();
+    toast(t('businesses.switched', { name: _name(business) }));
   });
   const creating = useAction(async (name: string) => {
     await createBusiness(name);

@@ -21,8 +21,8 @@ export function CloseAccountScreen() {
   const [password, setPassword] = useState('');
   const closing = useAction(async () => {
     const message = await closeAccount(auth.api, password);
-    toast(message);
     close();
+    toast(message);
     await auth.closed();
   });
 

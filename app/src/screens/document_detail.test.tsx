@@ -198,6 +198,17 @@ describe('DocumentDetailScreen', () => {
     expect(sentAfterLoad(service)).toEqual(['GET /documents/7', `POST /documents/7/action ${body}`, 'GET /documents/7']);
   });
 
+  test('"Convert to invoice" opens the invoice it made', async () => {
+    const invoice = docJson({ id: 12, number: 'INV/26-27/0012' });
+    const service = await showDetail(docJson({ doc_type: 'quotation', status: 'sent', number: 'QUO/26-27/0003' }), {
+      'POST /documents/7/action': ok(invoice),
+      'GET /documents/12': ok(invoice),
+    });
+    await pick('Convert to invoice');
+    expect(await screen.findByText('INV/26-27/0012')).toBeTruthy();
+    expect(sentAfterLoad(service)).toContain('GET /documents/12');
+  });
+
   test.each([
     ['sent', ok({ id: 7 }), 'Reminder sent.', true],
     ['refused', refused(409, 'Only an overdue invoice can get a reminder.'), 'Only an overdue invoice can get a reminder.', false],
@@ -292,8 +303,15 @@ describe('DocumentDetailScreen', () => {
       expect(await screen.findByText(message)).toBeTruthy();
       await waitFor(() => expect(button('Payment')).toBeEnabled());
     };
-    await pay('Network error. Check your connection and try again.');
-    await pay('Payment recorded.');
+    fireEvent.press(button('Payment'));
+    fireEvent.changeText(await screen.findByLabelText('Amount'), '100');
+    fireEvent.press(button('Save'));
+    // The lost reply leaves the dialog open with what was typed; saving again sends the same key.
+    expect(await screen.findByText('Network error. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Amount').props.value).toBe('100');
+    fireEvent.press(button('Save'));
+    expect(await screen.findByText('Payment recorded.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Record payment')).toBeNull());
     await pay('Payment recorded.');
     const keys = service.sent.filter((request) => request.method === 'POST').map((request) => request.headers['Idempotency-Key']);
     expect(keys).toHaveLength(3);
@@ -315,13 +333,21 @@ describe('DocumentDetailScreen', () => {
     fireEvent(screen.getByLabelText('Reference (optional)'), 'submitEditing');
     expect(await screen.findByText('Amount must be a number above 0 with at most 2 decimals.')).toBeTruthy();
     expect(sentAfterLoad(service)[1]).toBe(`POST /documents/7/payments {"amount":"","method":"upi","reference":"","date":"${isoDate(today())}"}`);
+    // The refusal shows in the dialog, which stays open with the values typed; the next try clears it.
+    expect(screen.getByText('Record payment')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Reference (optional)'), 'UTR 77');
+    fireEvent.press(button('Save'));
+    await waitFor(() => expect(sentAfterLoad(service)).toHaveLength(3));
+    expect(sentAfterLoad(service)[2]).toContain('"reference":"UTR 77"');
+    expect(screen.getByLabelText('Amount').props.value).toBe('');
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   test('a payment carries the date picked for it', async () => {
     const service = await showDetail(docJson(), { 'POST /documents/7/payments': ok(docJson()) });
     fireEvent.press(button('Payment'));
     expect((await screen.findByRole('button', { name: 'Date' })).props.accessibilityValue.text).toBe(isoDate(today()));
-    await pickDate('Date', '03/12/2026');
+    await pickDate('Date', '2026-12-03');
     expect(screen.getByText('Record payment')).toBeTruthy();
     fireEvent.press(button('Save'));
     expect(await screen.findByText('Payment recorded.')).toBeTruthy();
@@ -334,6 +360,16 @@ describe('DocumentDetailScreen', () => {
   });
 
   describe('removing a payment', () => {
+    test('each remove button is a button on its own, inside nothing drawn disabled', async () => {
+      await showDetail(docJson());
+      type Node = { props: { accessibilityState?: { disabled?: boolean }; 'aria-disabled'?: boolean; disabled?: boolean }; parent: Node | null };
+      const disabledAbove = (node: Node | null): boolean =>
+        node !== null && (node.props.accessibilityState?.disabled === true || node.props['aria-disabled'] === true || disabledAbove(node.parent));
+      const buttons = screen.getAllByRole('button', { name: 'Remove payment' });
+      expect(buttons).toHaveLength(2);
+      for (const removal of buttons) expect(disabledAbove(removal as unknown as Node)).toBe(false);
+    });
+
     test('asks first: Cancel sends nothing; Remove deletes that payment, says "Payment removed." and loads again', async () => {
       const service = await showDetail(docJson(), { 'DELETE /documents/7/payments/2': ok(docJson()) });
       const removeButtons = screen.getAllByRole('button', { name: 'Remove payment' });

@@ -74,9 +74,8 @@ export function DocumentDetailScreen({ id }: { id: number }) {
     void actions.cancel.run(reason);
   }
 
-  function _savePayment(body: PaymentBody) {
-    setPayingFor(null);
-    void actions.payment.run(body);
+  async function _savePayment(body: PaymentBody) {
+    if (await actions.payment.run(body)) setPayingFor(null);
   }
 
   function _content(doc: Doc) {
@@ -132,7 +131,15 @@ export function DocumentDetailScreen({ id }: { id: number }) {
           onRemove={() => _removePayment(removingPayment.payment)}
         />
       )}
-      {payingFor !== null && <PaymentDialog balance={payingFor.balance} onCancel={() => setPayingFor(null)} onSave={_savePayment} />}
+      {payingFor !== null && (
+        <PaymentDialog
+          balance={payingFor.balance}
+          busy={actions.payment.busy}
+          refusal={actions.payment.error}
+          onCancel={() => setPayingFor(null)}
+          onSave={(body) => void _savePayment(body)}
+        />
+      )}
     </Screen>
   );
 }

@@ -529,6 +529,31 @@ describe('DocumentFormScreen', () => {
       expect(second.party_id).toBe(4);
     });
 
+    test("choosing an invoice starts a blank note from the invoice's lines, as new lines; typed lines stay", async () => {
+      const invoice = savedDoc(31, {
+        number: 'INV/26-27/0031',
+        lines: [{ id: 301, item: 12, description: 'Steel hinge', hsn: '8302', quantity: '4', rate: '250', tax_rate: '18', amount: '1000.00' }],
+      });
+      const service = await newCreditNote({ 'POST /documents': ok(savedNote), 'GET /documents/31': ok(invoice), 'GET /documents/33': ok(invoice) });
+      choose('Party', 'Asha Rao');
+      choose('Against invoice', 'INV/26-27/0031  ·  2026-11-02  ·  ₹1180.00');
+      await waitFor(() => expect(screen.getAllByLabelText('Description').map((field) => field.props.value)).toEqual(['Steel hinge']));
+      fireEvent.changeText(screen.getAllByLabelText('Qty')[0], '1');
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      expect(JSON.parse(bodyOf(service, 'POST')!).lines).toEqual([{ item: 12, description: 'Steel hinge', hsn: '8302', quantity: '1', rate: '250', tax_rate: '18' }]);
+
+      await act(async () => {
+        void open('DocumentForm', { kind: 'credit_note' });
+      });
+      await screen.findByRole('combobox', { name: 'Against invoice' });
+      choose('Party', 'Asha Rao');
+      type('Description', 0, 'Returned hinges');
+      choose('Against invoice', 'INV/26-27/0033  ·  2026-11-09  ·  ₹236.00');
+      await act(async () => {});
+      expect(screen.getAllByLabelText('Description').map((field) => field.props.value)).toEqual(['Returned hinges']);
+    });
+
     test('None sends null', async () => {
       const service = await newCreditNote({ 'POST /documents': ok(savedNote) });
       choose('Party', 'Asha Rao');
@@ -650,7 +675,7 @@ describe('DocumentFormScreen', () => {
       type('Description', 0, 'Hinges');
       expect(screen.getByRole('button', { name: 'Supplier bill date' }).props.accessibilityValue.text).toBe('Not set');
       fireEvent.changeText(screen.getByLabelText('Supplier bill number'), '  B-17 ');
-      await pickDate('Supplier bill date', '28/11/2026');
+      await pickDate('Supplier bill date', '2026-11-28');
       // The supplier bill number is the last field now: its go key saves.
       fireEvent(screen.getByLabelText('Supplier bill number'), 'submitEditing');
       expect(await screen.findByText('Saved.')).toBeTruthy();

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { ApiException, NetworkFailure } from '../api/api_client';
+import { getDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys, newIdempotencyKey } from '../api/idempotency';
 import { Doc, Line } from '../api/models';
@@ -114,6 +115,16 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
     },
   );
 
+  // The invoice's lines are a start the user trims; without them (offline, say) the note starts blank.
+  async function _startFromInvoice(invoiceId: number) {
+    try {
+      const invoice = await getDocument(auth.api, invoiceId);
+      if (isMounted()) fields.startFrom(invoice.lines);
+    } catch {
+      // the note's own blank line stays
+    }
+  }
+
   function _save(send = false) {
     const made = fields.body(send);
     if ('refusal' in made) {
@@ -166,7 +177,10 @@ export function DocumentFormScreen({ kind, doc, draft }: { kind: string; doc?: D
             error={fields.againstError}
             doc={doc}
             symbol={symbol}
-            onChange={fields.chooseAgainst}
+            onChange={(chosen) => {
+              fields.chooseAgainst(chosen);
+              if (chosen !== null && fields.linesBlank()) void _startFromInvoice(chosen);
+            }}
           />
         )}
         {isPurchaseBill && <SupplierBillFields bill={fields.supplierBill} onChange={fields.setSupplierBill} keys={keys(2 + 4 * lines.length)} />}

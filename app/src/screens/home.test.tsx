@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { close } from '../navigation';
+import { close, open } from '../navigation';
 import { toast } from '../widgets/common';
 import { emptyTabRoutes, renderSignedIn, requests } from '../overview_testing';
 import { backKey, ok, profileJson, tapTab } from '../testing';
@@ -59,7 +59,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Rao & Sons')).toBeTruthy();
   });
 
-  test('messages float above the tab bar while the shell is in front, and sit at the bottom over other screens', async () => {
+  test('messages float above the tab bar while the shell is in front, sit at the bottom over other screens, and go with their screen', async () => {
     await renderSignedIn({ 'GET /notifications': ok({ items: [] }) });
     fireEvent(screen.getByTestId('tab-bar-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 80 } } });
     act(() => void toast('Saved.'));
@@ -68,8 +68,24 @@ describe('HomeScreen', () => {
     tapTab('More');
     fireEvent.press(screen.getByText('Notifications'));
     await screen.findByText('No notifications');
+    // The shell's message stayed behind with the shell.
+    expect(screen.queryByTestId('toast-area')).toBeNull();
+    act(() => void toast('Marked as read.'));
     expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 0 });
     act(() => close());
+    await waitFor(() => expect(screen.queryByText('No notifications')).toBeNull());
+    expect(screen.queryByText('Marked as read.')).toBeNull();
+    // Raised as a screen closes, a message is for the screen below: it shows there, over the bar.
+    act(() => {
+      open('Notifications');
+    });
+    await screen.findByText('No notifications');
+    act(() => {
+      close();
+      toast('Saved.');
+    });
+    await waitFor(() => expect(screen.queryByText('No notifications')).toBeNull());
+    expect(screen.getByText('Saved.')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 80 }));
   });
 

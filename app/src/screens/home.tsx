@@ -77,7 +77,7 @@ export function HomeScreen() {
         ))}
       </View>
       {/* The bar's colour runs edge to edge; its destinations keep to the readable width. */}
-      <View testID="tab-bar-area" style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+      <View testID="tab-bar-area" role="navigation" style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: routes }}
           onTabPress={({ route }) => setSelectedIndex(tabs.findIndex((tab) => tab.key === route.key))}

@@ -144,7 +144,7 @@ describe('SettingsScreen', () => {
       const { service } = await renderSignedIn({ 'PUT /me': ok(null) }, { ...business, books_closed_to: '2026-03-31' });
       await openSettings();
       expect(closedField().props.accessibilityValue.text).toBe('2026-03-31');
-      await pickDate('Books closed up to', '30/06/2026');
+      await pickDate('Books closed up to', '2026-06-30');
       expect(closedField().props.accessibilityValue.text).toBe('2026-06-30');
       fireEvent.press(screen.getByText('Save settings'));
       expect(await screen.findByText('Settings saved.')).toBeTruthy();

@@ -12,7 +12,7 @@ import { useAuthOnce } from '../state/auth';
 import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { TextField, useMounted } from '../widgets/common';
-import { OptionalDateField } from '../widgets/date_field';
+import { OptionalDateField, today } from '../widgets/date_field';
 import { useDiscardGuard } from '../widgets/discard_guard';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
@@ -105,7 +105,7 @@ export function SettingsScreen() {
         {_f('bank_details', 2)}
         {_f('signature_name')}
         <View style={styles.field}>
-          <OptionalDateField label={t('businessSettings.booksClosedTo')} value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} />
+          <OptionalDateField label={t('businessSettings.booksClosedTo')} value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} latest={today()} />
           {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'closeBooks')}</Text>}
         </View>
       </View>

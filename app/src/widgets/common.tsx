@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { ApiException } from '../api/api_client';
 import { t } from '../i18n/i18n';
 import { Brand } from '../theme';
-import { RefreshSlot, WideScreen } from './screen_context';
+import { RefreshSlot, SignOutSlot, WideScreen } from './screen_context';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -105,7 +105,7 @@ export function AsyncView<T, I = never>(props: AsyncViewProps<T, I>) {
       </View>
     );
   }
-  if (query.status === 'error') return <ErrorState message={errorText(query.error)} retry={_reload} />;
+  if (query.status === 'error') return <ErrorState message={errorText(query.error)} retry={_reload} ended={sessionEnded(query.error)} />;
   const data = query.data as T;
 
   // Pulling ends at once: the view's own spinner shows the new load.
@@ -187,14 +187,22 @@ const _MoreFooter = function MoreFooter({ more }: { more: MorePages }) {
   );
 };
 
-export function ErrorState({ message, retry }: { message: string; retry: () => void }) {
+/** A refusal because the session has ended: trying again can never succeed. */
+export function sessionEnded(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/** A failed load: its text and "Try again", or, once the session has ended, "Log in again". */
+export function ErrorState({ message, retry, ended = false }: { message: string; retry: () => void; ended?: boolean }) {
   const { t } = useTranslation();
+  const signOut = useContext(SignOutSlot);
+  const again = ended && signOut !== null;
   return (
     <ScrollView contentContainerStyle={[styles.panel, styles.errorPanel]}>
-      <Icon source="cloud-off-outline" size={48} color={Brand.mutedGrey} />
+      <Icon source={again ? 'account-outline' : 'cloud-off-outline'} size={48} color={Brand.mutedGrey} />
       <Text style={[styles.mutedCentred, { marginTop: Brand.space.close }]}>{message}</Text>
-      <Button mode="outlined" onPress={retry} style={{ marginTop: Brand.space.group }}>
-        {t('common.tryAgain')}
+      <Button mode="outlined" onPress={again ? signOut : retry} style={{ marginTop: Brand.space.group }}>
+        {again ? t('common.logInAgain') : t('common.tryAgain')}
       </Button>
     </ScrollView>
   );
@@ -224,7 +232,8 @@ export function StatusBadge({ status, label }: { status: string; label: string }
   );
 }
 
-type Toast = { id: number; message: string; error: boolean };
+/** `outlives`: raised as its screen closed or another opened, for the screen the user arrives at. */
+type Toast = { id: number; message: string; error: boolean; outlives: boolean };
 
 const toastQueue: Toast[] = [];
 const toastListeners = new Set<() => void>();
@@ -244,9 +253,29 @@ function toastsChanged(): void {
 
 /** Shows a short message in the app-wide message area; messages wait their turn. Returns its id for `dismissToast`. */
 export function toast(message: string, options: { error?: boolean } = {}): number {
-  toastQueue.push({ id: ++toastId, message, error: options.error ?? false });
+  toastQueue.push({ id: ++toastId, message, error: options.error ?? false, outlives: carrying });
   toastsChanged();
   return toastId;
+}
+
+// Between a navigation call and the screen change it makes, new messages are the next screen's.
+let carrying = false;
+
+/** Called as a screen is opened or closed: the messages raised until it is shown belong to the screen then shown. */
+export function carryToastsOver(): void {
+  carrying = true;
+}
+
+/**
+ * Called once the screen shown has changed: a message belongs to the screen that raised it and goes with it,
+ * unless it was raised for this one.
+ */
+export function screenChangedForToasts(): void {
+  carrying = false;
+  const kept = toastQueue.filter((entry) => entry.outlives).map((entry) => ({ ...entry, outlives: false }));
+  if (kept.length === toastQueue.length && kept.length === 0) return;
+  toastQueue.splice(0, toastQueue.length, ...kept);
+  toastsChanged();
 }
 
 /** Takes one message away, shown or still waiting; the next one then shows. */
@@ -295,7 +324,10 @@ export function useToastClearance(): number {
 
 const noMotion = { animation: { scale: 0 } };
 
-/** The app's message area. It sits above navigation, so a message outlives the screen that raised it. */
+/**
+ * The app's message area. It sits above navigation, so a message raised as a screen closes shows over the
+ * screen below; any other goes when its screen does.
+ */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const waiting = useSyncExternalStore(subscribeToasts, waitingToasts, waitingToasts);

@@ -42,20 +42,20 @@ describe('DateField', () => {
     render(<Harness initial={new Date(2024, 4, 9)} />);
     expect(screen.getByText('2024-05-09')).toBeTruthy();
     fireEvent.press(field());
-    expect((await screen.findByTestId('text-input-outlined')).props.value).toBe('09/05/2024');
+    expect((await screen.findByTestId('text-input-outlined')).props.value).toBe('2024-05-09');
   });
 
   test.each([
-    ['15/08/2025', '2025-08-15'],
-    ['01/01/2018', '2018-01-01'],
-    ['01/01/2100', '2100-01-01'],
+    ['2025-08-15', '2025-08-15'],
+    ['2018-01-01', '2018-01-01'],
+    ['2100-01-01', '2100-01-01'],
   ])('a picked %s replaces the value', async (typed, shown) => {
     render(<Harness initial={new Date(2024, 4, 9)} />);
     await openAndType(typed);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  test.each(['31/12/2017', '02/01/2100'])('%s lies outside the bounds and is not taken', async (typed) => {
+  test.each(['2017-12-31', '2100-01-02'])('%s lies outside the bounds and is not taken', async (typed) => {
     render(<Harness initial={new Date(2024, 4, 9)} />);
     await openAndType(typed);
     expect(screen.getByText('2024-05-09')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('DateField', () => {
   test('closing the calendar changes nothing', async () => {
     render(<Harness initial={new Date(2024, 4, 9)} />);
     fireEvent.press(field());
-    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '15/08/2025');
+    fireEvent.changeText(await screen.findByTestId('text-input-outlined'), '2025-08-15');
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     expect(screen.getByText('2024-05-09')).toBeTruthy();
     expect(screen.queryByTestId('text-input-outlined')).toBeNull();
@@ -101,13 +101,32 @@ describe('OptionalDateField', () => {
     fireEvent.press(field());
     const typed = await screen.findByTestId('text-input-outlined');
     const now = today();
-    expect(typed.props.value).toBe(`${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`);
-    fireEvent.changeText(typed, '31/03/2026');
+    expect(typed.props.value).toBe(isoDate(now));
+    fireEvent.changeText(typed, '2026-03-31');
     await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
     expect(field().props.accessibilityValue.text).toBe('2026-03-31');
     fireEvent.press(clear());
     expect(field().props.accessibilityValue.text).toBe('Not set');
     expect(changes).toEqual(['2026-03-31', '']);
+  });
+
+  test('with a latest day, the calendar opens at it, a later day typed is not taken, and an earlier one is', async () => {
+    function Bounded() {
+      const [value, setValue] = useState('');
+      return (
+        <PaperProvider>
+          <OptionalDateField label="Books closed up to" value={value} onChange={setValue} latest={new Date(2026, 5, 30)} />
+        </PaperProvider>
+      );
+    }
+    render(<Bounded />);
+    // Today lies past the latest day: the calendar starts on the latest, and keeps it.
+    for (const [typed, held] of [['2026-07-01', '2026-06-30'], ['2026-05-01', '2026-05-01']]) {
+      fireEvent.press(field());
+      fireEvent.changeText(await screen.findByTestId('text-input-outlined'), typed);
+      await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
+      expect(field().props.accessibilityValue.text).toBe(held);
+    }
   });
 
   test('a held text that is no date is shown and kept until changed; the calendar then opens at today', async () => {

@@ -10,8 +10,9 @@ import { Brand } from '../theme';
 import { FieldButton } from './dropdown';
 import { useModalLayer } from './modal';
 
-// Day-first like Indian paperwork; the picker's own words come from these tables, one per language of the app.
-const pickerLocales: Record<LanguageCode, string> = { en: 'en-GB', hi: 'hi' };
+// The picker's own words come from these tables, one per language of the app. Its typed entry follows the
+// locale's date order: in English that is YYYY-MM-DD, as every date on screen is written.
+const pickerLocales: Record<LanguageCode, string> = { en: 'en-CA', hi: 'hi' };
 registerTranslation(pickerLocales.en, enGB);
 registerTranslation(pickerLocales.hi, hi);
 
@@ -40,9 +41,9 @@ export function today(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-function withinPickableRange(date: Date): Date {
+function withinPickableRange(date: Date, last: Date): Date {
   if (date < firstPickableDate) return firstPickableDate;
-  if (date > lastPickableDate) return lastPickableDate;
+  if (date > last) return last;
   return date;
 }
 
@@ -66,13 +67,15 @@ type OptionalDateFieldProps = {
   placeholder?: string;
   /** Shown but not changeable. */
   disabled?: boolean;
+  /** The last day the calendar offers (today, for a date that cannot lie ahead); 2100 otherwise. */
+  latest?: Date;
 };
 
 /**
  * A date that may be left out, held as its text: the calendar writes YYYY-MM-DD, "Clear" empties it.
  * A held text that is no date stays as it is until the user picks or clears.
  */
-export function OptionalDateField({ label, value, onChange, placeholder, disabled = false }: OptionalDateFieldProps) {
+export function OptionalDateField({ label, value, onChange, placeholder, disabled = false, latest }: OptionalDateFieldProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.optional}>
@@ -84,6 +87,7 @@ export function OptionalDateField({ label, value, onChange, placeholder, disable
           opensAt={parseIsoDate(value) ?? today()}
           onPick={(date) => onChange(isoDate(date))}
           disabled={disabled}
+          latest={latest}
         />
       </View>
       <Button mode="text" disabled={disabled || value === ''} onPress={() => onChange('')} accessibilityLabel={t('dates.clearField', { label })}>
@@ -93,9 +97,17 @@ export function OptionalDateField({ label, value, onChange, placeholder, disable
   );
 }
 
-type CalendarFieldProps = { label: string; text: string; placeholder?: string; opensAt: Date; onPick: (date: Date) => void; disabled?: boolean };
+type CalendarFieldProps = {
+  label: string;
+  text: string;
+  placeholder?: string;
+  opensAt: Date;
+  onPick: (date: Date) => void;
+  disabled?: boolean;
+  latest?: Date;
+};
 
-function CalendarField({ label, text, placeholder, opensAt, onPick, disabled }: CalendarFieldProps) {
+function CalendarField({ label, text, placeholder, opensAt, onPick, disabled, latest = lastPickableDate }: CalendarFieldProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
   const { height } = useWindowDimensions();
@@ -129,10 +141,10 @@ function CalendarField({ label, text, placeholder, opensAt, onPick, disabled }: 
                 locale={pickerLocales[i18n.language as LanguageCode] ?? pickerLocales.en}
                 mode="single"
                 // A stored date outside the bounds opens the calendar at the nearest bound.
-                date={withinPickableRange(opensAt)}
-                validRange={{ startDate: firstPickableDate, endDate: lastPickableDate }}
+                date={withinPickableRange(opensAt, latest)}
+                validRange={{ startDate: firstPickableDate, endDate: latest }}
                 startYear={firstPickableDate.getFullYear()}
-                endYear={lastPickableDate.getFullYear()}
+                endYear={latest.getFullYear()}
                 placeholder={t('dates.dayFormat')}
                 disableSafeTop
                 onDismiss={close}

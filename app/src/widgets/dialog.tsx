@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal, ThemeProvider } from 'react-native-paper';
+
+import { Brand } from '../theme';
 
 import { useModalLayer } from './modal';
 
@@ -26,7 +28,9 @@ export function AppDialog({ visible, onDismiss, title, children, actions }: AppD
         <View {...modal}>
           <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          <ThemeProvider theme={Brand.dialogTheme()}>
+            <Dialog.Actions>{actions}</Dialog.Actions>
+          </ThemeProvider>
         </View>
       </Dialog>
     </Portal>

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+
+import { onBackKey } from '../platform/back_key';
 
 type Layer = {
   /** Closes the layer: Esc, the back key and the browser's back all come here first. */
@@ -156,7 +157,7 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
     layers.push(opened);
     listenToKeys();
     if (node.current) focusInto(node.current, opened);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopHearingBack = onBackKey(() => {
       if (isTop(opened)) opened.close();
       return true;
     });
@@ -172,7 +173,7 @@ export function useModalLayer(open: boolean, close: () => void, { label, role = 
     return () => {
       layers.splice(layers.indexOf(opened), 1);
       layer.current = null;
-      back.remove();
+      stopHearingBack();
       unsubscribe?.();
       if (opener?.isConnected) opener.focus?.();
     };

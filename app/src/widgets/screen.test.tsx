@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { Brand } from '../theme';
-import { toast, ToastHost } from './common';
+import { clearToasts, toast, ToastHost } from './common';
 import { Screen, ScreenShown } from './screen';
 
 const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
@@ -27,6 +27,24 @@ describe('Screen', () => {
     expect(StyleSheet.flatten(screen.getByTestId('screen-body').props.contentContainerStyle)).toMatchObject(readable);
     expect(screen.getByTestId('toast-width')).toHaveStyle(readable);
     expect(screen.getByRole('heading', { name: 'Verify email' })).toBeTruthy();
+  });
+
+  test("while a message shows, a scrolling body has room below its end for it, so the form's last button can be scrolled clear", () => {
+    render(
+      <PaperProvider>
+        <Screen title="Settings">
+          <Button>Save settings</Button>
+        </Screen>
+        <ToastHost />
+      </PaperProvider>,
+    );
+    const roomBelow = () => StyleSheet.flatten(screen.getByTestId('screen-body').props.contentContainerStyle).paddingBottom;
+    const without = roomBelow();
+    act(() => void toast('Saved.'));
+    act(() => screen.getByTestId('toast-area').props.onLayout({ nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 64 } } }));
+    expect(roomBelow()).toBe(64 + Brand.space.page);
+    act(() => clearToasts());
+    expect(roomBelow()).toBe(without);
   });
 
   test.each([

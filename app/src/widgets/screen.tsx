@@ -12,6 +12,7 @@ import { close } from '../navigation';
 import { afterPaint } from '../platform/after_paint';
 import { canPullToRefresh } from '../platform/refresh';
 import { Brand } from '../theme';
+import { useToastClearance } from './common';
 import { RefreshSlot, ScreenShown, WideScreen } from './screen_context';
 
 type ScreenProps = {
@@ -101,7 +102,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
     <View style={styles.page}>
       {title !== undefined && (
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
-        <View testID="app-bar" style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View testID="app-bar" role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
           <View testID="app-bar-content" style={width}>
             <Appbar mode="small" elevated={false} style={styles.appBar}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel={t('screen.back')} />}
@@ -113,11 +114,9 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         </View>
       )}
       {title !== undefined && <_OfflineBanner />}
-      <SafeAreaView style={styles.page} edges={edges}>
+      <SafeAreaView style={styles.page} edges={edges} role="main">
         {body === 'scroll' ? (
-          <ScrollView testID="screen-body" contentContainerStyle={[content, styles.grow]} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
+          <_ScrollBody content={content}>{children}</_ScrollBody>
         ) : (
           <View testID="screen-body" style={[content, styles.fill]}>
             {children}
@@ -130,6 +129,39 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
     </HeadingTarget.Provider>
   );
 }
+
+/**
+ * A scrolling body keeps room below its end for the message shown (the last button of a form can always be
+ * scrolled clear of it) and, in a browser, scrolls the focused field or button out from under a message
+ * that arrives over it.
+ */
+const _ScrollBody = function ScrollBody({ content, children }: { content: StyleProp<ViewStyle>; children: ReactNode }) {
+  const clearance = useToastClearance();
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  useEffect(() => {
+    if (clearance === 0 || Platform.OS !== 'web') return;
+    return afterPaint(() => {
+      const focused = globalThis.document?.activeElement;
+      const message = globalThis.document?.querySelector('[data-testid="toast-area"]');
+      if (!focused || !message || focused === globalThis.document.body) return;
+      const covered = focused.getBoundingClientRect().bottom - message.getBoundingClientRect().top;
+      if (covered > 0) scroll.current?.scrollTo({ y: offset.current + covered + Brand.space.tight, animated: false });
+    });
+  }, [clearance]);
+  return (
+    <ScrollView
+      ref={scroll}
+      testID="screen-body"
+      contentContainerStyle={[content, styles.grow, clearance > 0 && { paddingBottom: clearance + Brand.space.page }]}
+      keyboardShouldPersistTaps="handled"
+      onScroll={(event) => (offset.current = event.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={64}
+    >
+      {children}
+    </ScrollView>
+  );
+};
 
 /**
  * Shown under the app bar while the service cannot be reached: what the screen shows is what was last

@@ -17,3 +17,6 @@ export const WideScreen = createContext(false);
  * stale data waits until it is shown.
  */
 export const ScreenShown = createContext(true);
+
+/** Signs out here, for a load refused because the session has ended ("Log in again"). */
+export const SignOutSlot = createContext<(() => void) | null>(null);

@@ -7,10 +7,17 @@ type Done<R> = string | ((result: R) => string | void);
 export type Action<A extends unknown[]> = {
   /** True from the start of a run to its end; bind it to the buttons that start the action. */
   busy: boolean;
-  /** Starts the action unless it is already running (a second Enter press is ignored). */
-  run: (...args: A) => Promise<void>;
+  /** Starts the action unless it is already running (a second Enter press is ignored); true once it succeeded. */
+  run: (...args: A) => Promise<boolean>;
   /** Stops before the work with a message in the error style (a local check that failed). */
   refuse: (message: string) => void;
+  /** The last run's failure, for an action whose errors show where it was started (`inline`). */
+  error: string | null;
+};
+
+type ActionOptions = {
+  /** The failure is kept in `error` for the caller to show (a dialog that stays open) instead of a message. */
+  inline?: boolean;
 };
 
 /**
@@ -19,9 +26,11 @@ export type Action<A extends unknown[]> = {
  * the failure's text in the error style otherwise. Starting it again takes its earlier error
  * away, so that a stale red message never shows after the mended attempt.
  */
-export function useAction<A extends unknown[], R>(work: (...args: A) => Promise<R>, done?: Done<R>): Action<A> {
+export function useAction<A extends unknown[], R>(work: (...args: A) => Promise<R>, done?: Done<R>, options: ActionOptions = {}): Action<A> {
   const isShown = useMounted();
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const inline = options.inline ?? false;
   const running = useRef(false);
   const lastError = useRef<number | null>(null);
   // The latest closure, so that a run sees the values typed since the last render.
@@ -37,10 +46,11 @@ export function useAction<A extends unknown[], R>(work: (...args: A) => Promise<
 
   const run = useCallback(
     async (...args: A) => {
-      if (running.current) return;
+      if (running.current) return false;
       running.current = true;
       if (lastError.current !== null) dismissToast(lastError.current);
       lastError.current = null;
+      setError(null);
       setBusy(true);
       try {
         const result = await latest.current.work(...args);
@@ -49,15 +59,20 @@ export function useAction<A extends unknown[], R>(work: (...args: A) => Promise<
           const message = typeof report === 'function' ? report(result) : report;
           if (message) toast(message);
         }
-      } catch (error) {
-        if (isShown()) showError(errorText(error));
+        return true;
+      } catch (failure) {
+        if (isShown()) {
+          if (inline) setError(errorText(failure));
+          else showError(errorText(failure));
+        }
+        return false;
       } finally {
         running.current = false;
         if (isShown()) setBusy(false);
       }
     },
-    [isShown, showError],
+    [isShown, showError, inline],
   );
 
-  return { busy, run, refuse: showError };
+  return { busy, run, refuse: showError, error };
 }

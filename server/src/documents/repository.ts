@@ -313,6 +313,22 @@ export async function countedNotesAgainst(db: Executor, businessId: number, invo
   return rows.map((row) => row.number);
 }
 
+/**
+ * What an invoice's credit notes may still take back: its total less the notes against it that count,
+ * `leaving` aside (the note being edited).
+ */
+export async function leftOfInvoice(db: Executor, businessId: number, invoiceId: number, leaving: number | null): Promise<bigint> {
+  const row = await sql<{ total_paise: bigint | number | string; noted_paise: bigint | number | string | null }>`
+    SELECT invoice.total_paise, (
+      SELECT SUM(d.total_paise) FROM documents d
+      WHERE d.business_id = ${businessId} AND d.against_document_id = invoice.id AND d.id <> ${leaving ?? 0} AND ${sql.raw(countedSql('d'))}
+    ) AS noted_paise
+    FROM documents invoice WHERE invoice.business_id = ${businessId} AND invoice.id = ${invoiceId}`.execute(db);
+  const found = row.rows[0];
+  if (found === undefined) return 0n;
+  return BigInt(found.total_paise) - BigInt(found.noted_paise ?? 0);
+}
+
 /** The party a document names, if it is the user's. */
 export const findParty = partyRecord;
 

@@ -143,7 +143,7 @@ export async function updateDocument(services: DocumentServices, businessId: num
     // What was issued stays: a draft is not issued yet, and a change of party, or the user's asking, re-reads the party.
     const issued = isCounted(row);
     const keepParty = issued && row.party_id === input.partyId && !checked.refreshParty;
-    const priced = await priceDocument(trx, businessId, input, keepParty ? issuedParty(row) : undefined);
+    const priced = await priceDocument(trx, businessId, input, keepParty ? issuedParty(row) : undefined, id);
     const status = accepted(statusAfterEdit(row, priced.tax.totalPaise, send));
     if (status !== 'draft') refuseIfAny(buyerAddressProblems(input.docType, priced.tax.taxablePaise, { taxId: priced.issuedTo.tax_id, address: priced.issuedTo.address }));
     const mailed = send && priced.party.email !== '';

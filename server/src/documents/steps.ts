@@ -4,6 +4,7 @@ import type { Actor } from '../businesses/context.ts';
 import type { AfterCommit, Write } from '../db/unit_of_work.ts';
 import { closedBooksMessages, touchesClosedBooks } from '../domain/closed_books.ts';
 import { todayInIndia } from '../domain/dates.ts';
+import { formatPaise } from '../domain/money.ts';
 import { computeTax, hsnRule } from '../domain/tax.ts';
 import { Refusal, refuseIfAny } from '../http/envelope.ts';
 import type { Limits } from '../http/limits.ts';
@@ -17,6 +18,7 @@ import {
   precedingYearTurnover,
   findDocument,
   findParty,
+  leftOfInvoice,
   ownItems,
   type DocumentInput,
   type DocumentJson,
@@ -68,7 +70,7 @@ type Priced = { input: DocumentInput; tax: ReturnType<typeof computeTax>; party:
  * Ownership of the party and items is checked inside the write that relies on it. The tax follows `issuedTo`,
  * the party's details as an issued document holds them, or the party today when none are given.
  */
-export async function priceDocument(trx: Executor, businessId: number, input: DocumentInput, issuedTo?: PartyRecord): Promise<Priced> {
+export async function priceDocument(trx: Executor, businessId: number, input: DocumentInput, issuedTo?: PartyRecord, editing: number | null = null): Promise<Priced> {
   const party = await findParty(trx, businessId, input.partyId);
   const owned = await ownItems(trx, businessId, input.lines);
   refuseIfAny(ownershipProblems(input, party !== undefined, (itemId) => owned.has(itemId)));
@@ -81,6 +83,11 @@ export async function priceDocument(trx: Executor, businessId: number, input: Do
     party: { stateCode: pricedFor?.state_code ?? '', taxId: pricedFor?.tax_id ?? '' },
   });
   if (tax.subtotalPaise > maxSubtotalPaise) throw new Refusal(400, documentMessages.totalTooLarge);
+  // A note takes back at most what its invoice still holds: together they never go below nothing.
+  if (input.againstDocumentId) {
+    const left = await leftOfInvoice(trx, businessId, input.againstDocumentId, editing);
+    if (tax.totalPaise > left) refuseIfAny({ against_document_id: documentMessages.againstMoreThanLeft(formatPaise(left < 0n ? 0n : left)) });
+  }
   if (input.docType === 'invoice' || input.docType === 'credit_note') {
     const rule = hsnRule(await precedingYearTurnover(trx, businessId, input.issueDate));
     refuseIfAny(hsnProblems(input, (pricedFor?.tax_id ?? '').trim() !== '', rule));

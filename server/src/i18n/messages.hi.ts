@@ -110,6 +110,8 @@ const messages: Record<string, string> = {
   'Only {0} can do this.': 'यह केवल {0} कर सकते हैं।',
   'Books closed up to must be a date (YYYY-MM-DD).': '"खाते बंद किए गए तारीख तक" एक तारीख (YYYY-MM-DD) होनी चाहिए।',
   'Books can be closed up to today at the latest.': 'खाते अधिक से अधिक आज तक बंद किए जा सकते हैं।',
+  'A credit note against this invoice can be at most ₹{0}: that is what is left of it after its other credit notes.':
+    'इस बीजक पर जमा पत्र अधिक से अधिक ₹{0} का हो सकता है: इसके दूसरे जमा पत्रों के बाद इतना ही बचा है।',
   'Books are closed up to {0}. Correct a closed month with a credit note.': '{0} तक खाते बंद हैं। बंद महीने में सुधार जमा पत्र से करें।',
   'Document language must be en, hi or both.': 'दस्तावेज़ की भाषा en (अंग्रेज़ी), hi (हिन्दी) या both (दोनों) होनी चाहिए।',
   'State code must be a two-digit GST state code, such as 29 for Karnataka.': 'राज्य कोड दो अंकों का जीएसटी राज्य कोड होना चाहिए, जैसे कर्नाटक के लिए 29।',

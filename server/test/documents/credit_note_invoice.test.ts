@@ -61,6 +61,37 @@ describe('credit notes against an invoice', () => {
     assert.deepEqual([relinked.against_document_id, relinked.against_number, relinked.against_date], [invoice.id, invoice.number, '2025-01-02']);
   });
 
+  test('notes against an invoice take back at most what is left of it, an edited note counting once', async (t) => {
+    const { app, token } = await business(t);
+    const delhi = await createParty(app, token, { name: 'Delhi Walk-in', state_code: '07' });
+    // 1,000 + 18 % IGST = 1,180.00.
+    const invoice = await createDocument(app, token, documentBody(delhi, { issue_date: '2025-01-02', lines: line('1000', '18'), send: true }));
+    assert.equal(invoice.total, '1180.00');
+    const note = (rate: string) => documentBody(delhi, { doc_type: 'credit_note', issue_date: '2025-01-05', lines: line(rate, '18'), against_document_id: invoice.id, send: true });
+    const tooMuch = async (method: 'POST' | 'PUT', path: string, rate: string, left: string) => {
+      const refusal = refused(await call(app, method, path, { token, body: note(rate) }), 400, documentMessages.againstMoreThanLeft(left));
+      assert.deepEqual(refusal.fields, { against_document_id: documentMessages.againstMoreThanLeft(left) });
+    };
+    // 1,001 + 18 % = 1,181.18, over the invoice's 1,180.00.
+    await tooMuch('POST', '/api/documents', '1001', '1180.00');
+    // 600 + 108 = 708.00 is taken; 472.00 is then left.
+    const first = await createDocument(app, token, note('600'));
+    assert.equal(first.total, '708.00');
+    await tooMuch('POST', '/api/documents', '401', '472.00');
+    // 400 + 72 = 472.00 takes exactly what is left.
+    const second = await createDocument(app, token, note('400'));
+    assert.equal(second.total, '472.00');
+    await tooMuch('POST', '/api/documents', '1', '0.00');
+    // Editing the first note: its own 708.00 is not counted against it, so it may grow to 1,180.00 − 472.00.
+    await tooMuch('PUT', `/api/documents/${first.id}`, '601', '708.00');
+    const edited = data<Linked>(await call(app, 'PUT', `/api/documents/${first.id}`, { token, body: note('500') }));
+    assert.equal(edited.total, '590.00');
+    // A cancelled note gives back what it took.
+    data(await call(app, 'POST', `/api/documents/${second.id}/action`, { token, body: { action: 'cancel' } }));
+    const third = await createDocument(app, token, note('500'));
+    assert.equal(third.total, '590.00');
+  });
+
   test('GSTR-1 files a note with the invoice it is against: B2C large to CDNUR, B2B to CDNR, the rest in B2C small', async (t) => {
     const { app, token, parties } = await business(t);
     const delhi = await createParty(app, token, { name: 'Delhi Walk-in', state_code: '07', address: '5 Janpath, New Delhi' });

@@ -80,11 +80,14 @@ export function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
       </View>
       {open && (
         <Portal>
-          {/* A tap beside the menu closes it; keyboards close it with Escape. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-          <Surface elevation={2} {...modal} style={[styles.menu, position]}>
-            {children}
-          </Surface>
+          {/* Over the screen, outside its landmarks: the menu is a named region of its own. */}
+          <View role="region" aria-label={t('documentDetail.more')} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {/* A tap beside the menu closes it; keyboards close it with Escape. */}
+            <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+            <Surface elevation={2} {...modal} style={[styles.menu, position]}>
+              {children}
+            </Surface>
+          </View>
         </Portal>
       )}
     </>

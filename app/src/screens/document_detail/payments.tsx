@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { Button, Card, HelperText, IconButton, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import type { PaymentBody } from '../../api/documents';
@@ -29,14 +29,13 @@ export function DetailPayments({ doc, symbol, busy, removable, onRemove }: Payme
       </Text>
       {doc.payments.map((paid) => (
         <Card key={paid.id} mode="outlined" style={styles.paymentCard}>
-          <List.Item
-            title={`${amountText(symbol, paid.amount)}  ·  ${methodText(paid.method_label)}`}
-            titleStyle={keepBlanks}
-            description={paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}
-            descriptionStyle={keepBlanks}
-            style={styles.dense}
-            right={() =>
-              removable && (
+          {/* A plain row: a list item without a tap of its own is drawn disabled, and so would be its button. */}
+          <View style={styles.paymentRow}>
+            <View style={styles.paymentTexts}>
+              <Text style={[styles.paymentTitle, keepBlanks]}>{`${amountText(symbol, paid.amount)}  ·  ${methodText(paid.method_label)}`}</Text>
+              <Text style={[styles.paymentMeta, keepBlanks]}>{paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}</Text>
+            </View>
+            {removable && (
               <IconButton
                 icon="delete-outline"
                 iconColor={Brand.errorRed}
@@ -44,19 +43,19 @@ export function DetailPayments({ doc, symbol, busy, removable, onRemove }: Payme
                 disabled={busy}
                 onPress={() => onRemove(paid)}
               />
-              )
-            }
-          />
+            )}
+          </View>
         </Card>
       ))}
     </>
   );
 }
 
-type PaymentDialogProps = { balance: string; onCancel: () => void; onSave: (body: PaymentBody) => void };
+/** `refusal`: the service's answer to the last save, shown in the dialog, which stays open with what was typed. */
+type PaymentDialogProps = { balance: string; busy: boolean; refusal: string | null; onCancel: () => void; onSave: (body: PaymentBody) => void };
 
 /** "Record payment": starts from the balance, by UPI, today. */
-export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps) {
+export function PaymentDialog({ balance, busy, refusal, onCancel, onSave }: PaymentDialogProps) {
   const { t } = useTranslation();
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
@@ -73,7 +72,7 @@ export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps)
       actions={
         <>
           <Button onPress={onCancel}>{t('common.cancel')}</Button>
-          <Button mode="contained" onPress={_save} style={styles.filled}>
+          <Button mode="contained" onPress={_save} disabled={busy} style={styles.filled}>
             {t('common.save')}
           </Button>
         </>
@@ -84,6 +83,11 @@ export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps)
         <Dropdown label={t('documentDetail.method')} options={methodOptions()} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
         <TextField label={t('documentDetail.reference')} value={reference} onChangeText={setReference} keys={keys(1)} />
         <DateField label={t('documentDetail.date')} value={date} onChange={setDate} />
+        {refusal !== null && (
+          <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.refusal}>
+            {refusal}
+          </HelperText>
+        )}
       </View>
     </AppDialog>
   );
@@ -92,8 +96,12 @@ export function PaymentDialog({ balance, onCancel, onSave }: PaymentDialogProps)
 const styles = StyleSheet.create({
   heading: { fontSize: 16, color: Brand.ink, ...Brand.font('800'), marginTop: Brand.space.tight },
   paymentCard: { backgroundColor: Brand.white, borderColor: Brand.fieldBorder },
-  dense: { paddingVertical: 2 },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  paymentTexts: { flex: 1, gap: 2 },
+  paymentTitle: { fontSize: 16, color: Brand.ink },
+  paymentMeta: { fontSize: 14, color: Brand.mutedGrey },
   // Filled buttons are rounded rectangles; the toolkit would draw pills.
   filled: { borderRadius: Brand.buttonRadius },
   dialogContent: { gap: Brand.space.close },
+  refusal: { paddingHorizontal: 0 },
 });

@@ -6,7 +6,7 @@ import { documentPdf } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import { IdempotencyKeys } from '../../api/idempotency';
 import type { Doc, Payment } from '../../api/models';
-import { close } from '../../navigation';
+import { close, open } from '../../navigation';
 import { pdfFileName } from '../../platform/pdf_file';
 import { a4, printPdf } from '../../platform/print';
 import { sharePdf } from '../../platform/share';
@@ -36,10 +36,18 @@ export function useDetailActions(id: number) {
   const [paymentKeys] = useState(() => new IdempotencyKeys());
   const writes = useDocumentWrites(id, paymentKeys);
 
-  const menuAction = useAction((value: string) => writes.action(actionBody(value)), t('documentDetail.done'));
+  // A conversion answers the new document, which opens over this one.
+  const menuAction = useAction(
+    (value: string) => writes.action(actionBody(value)),
+    (after: Doc) => {
+      if (after.id !== id) open('DocumentDetail', { id: after.id });
+      return t('documentDetail.done');
+    },
+  );
   const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), t('documentDetail.done'));
   const remove = useAction(() => writes.remove(undefined), close);
-  const payment = useAction((body: PaymentBody) => writes.payment(body), t('documentDetail.paymentRecorded'));
+  // A refused payment keeps its dialog open, with what was typed and the refusal in it.
+  const payment = useAction((body: PaymentBody) => writes.payment(body), t('documentDetail.paymentRecorded'), { inline: true });
   const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), t('documentDetail.paymentRemoved'));
   const reminder = useAction(() => writes.reminder(undefined), t('documentDetail.reminderSent'));
   const share = useAction(

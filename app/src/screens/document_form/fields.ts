@@ -83,6 +83,15 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     setAgainstError(null);
   }
 
+  // Nothing typed into the lines yet: nothing for the invoice's lines to overwrite.
+  const linesBlank = () => lines.every((line) => line.item === null && line.description.trim() === '' && asNum(line.rate) === 0);
+
+  /** A note against an invoice starts from the invoice's lines, each a new line of the note. */
+  function startFrom(invoiceLines: readonly Line[]) {
+    if (invoiceLines.length === 0 || !linesBlank()) return;
+    setLines(invoiceLines.map((line) => Object.assign(new Line(), line, { id: null })));
+  }
+
   function pickItem(line: Line, choice: ItemChoice, items: readonly Item[]) {
     if (choice === 'custom') {
       line.item = null;
@@ -152,6 +161,8 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
     fill,
     choosePartyId,
     chooseAgainst,
+    linesBlank,
+    startFrom,
     pickItem,
     change,
     body,
