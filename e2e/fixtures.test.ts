@@ -1,4 +1,4 @@
-import { accessibilityProblems, expect, test } from './fixtures';
+import { accessibilityProblems, expect, test, textThatDoesNotFit } from './fixtures';
 
 // Pages served from a made-up origin, so the checks are tried without the app or the service.
 const origin = 'http://fixture.test';
@@ -16,6 +16,11 @@ test.beforeEach(async ({ page }) => {
         <div role="dialog" aria-label="Period" style="background:#FFFFFF;color:#10162A;padding:8px"><p>This month</p></div></div></main>
         <script>const start = performance.now(); requestAnimationFrame(function step(now) {
           veil.style.opacity = String(Math.min(1, (now - start) / 1500)); if (now - start < 1500) requestAnimationFrame(step); });</script></body>`,
+      // A label clipped without an ellipsis, one that runs past the window, one ellipsised on purpose, a wide table that scrolls.
+      '/fit': `<meta charset="utf-8"><body style="margin:0;width:360px"><p id="cut" style="width:60px;overflow:hidden;white-space:nowrap">सहेजें और भेजें</p>
+        <p style="position:absolute;left:300px;white-space:nowrap">व्यवसाय की सेटिंग</p>
+        <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Sharma Kirana Stores</p>
+        <div style="overflow-x:auto;width:200px"><p style="width:600px">तारीख संख्या पार्टी</p></div></body>`,
       '/transition': `<body style="background:#FFFFFF;margin:0"><main><p id="words" style="color:#10162A;opacity:0.1;transition:opacity 1500ms">This month</p></main>
         <script>requestAnimationFrame(() => requestAnimationFrame(() => { words.style.opacity = '1'; }));</script></body>`,
     };
@@ -61,4 +66,11 @@ test.describe('the journeys’ checks', () => {
     expect(contrast).toHaveLength(1);
     expect(contrast[0]).toContain('p:nth-child(3)');
   });
+
+  test('a label clipped or past the window is found; an ellipsis and a sideways-scrolling table are not', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${origin}/fit`);
+    expect(await textThatDoesNotFit(page)).toEqual(['cut: "सहेजें और भेजें"', 'past the edge: "व्यवसाय की सेटिंग"']);
+  });
 });
+

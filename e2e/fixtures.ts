@@ -81,6 +81,38 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   return problems;
 }
 
+/**
+ * Texts that do not fit where they are drawn: a text wider than its own box that the box clips without an
+ * ellipsis, or one whose box runs past the window's edge. An ellipsis is drawn on purpose (a long name in a
+ * row) and is no fault; the sideways-scrolling strips and tables scroll by design.
+ */
+export async function textThatDoesNotFit(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const scrollsSideways = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && parent.scrollWidth > parent.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!own || element.getClientRects().length === 0 || element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const box = element.getBoundingClientRect();
+      // The screen reader's table is drawn out of sight on purpose, a pixel wide.
+      if (box.width <= 1 && box.height <= 1) continue;
+      const text = element.textContent?.trim().slice(0, 60) ?? '';
+      const clips = style.overflow !== 'visible' || style.overflowX !== 'visible';
+      if (clips && style.textOverflow !== 'ellipsis' && element.scrollWidth > element.clientWidth + 1) problems.push(`cut: "${text}"`);
+      if (!scrollsSideways(element) && (box.right > window.innerWidth + 1 || box.left < -1)) problems.push(`past the edge: "${text}"`);
+    }
+    return problems;
+  });
+}
+
 declare global {
   interface Window {
     __korvanaReportPolicyViolation?: (text: string) => void;

@@ -25,19 +25,27 @@ test('on a slow first start the login screen waits for no font: its faces come i
   await seen('login');
   expect(fontsAsked.filter((name) => name.startsWith('Roboto_'))).toEqual([]);
 
-  // The weights the login screen does not draw stay out of the page: WOFF2 files, fetched when used.
-  const sources = await page.evaluate(() =>
-    Object.fromEntries(
-      [...(document.getElementById('fonts') as HTMLStyleElement).sheet!.cssRules].map((rule) => {
-        const face = (rule as CSSFontFaceRule).style;
-        return [face.getPropertyValue('font-family').replace(/"/g, ''), face.getPropertyValue('src').slice(0, 80)];
-      }),
-    ),
+  // The weights the login screen does not draw stay out of the page: WOFF2 files, fetched when used. Each family
+  // has a second face for Devanagari, a file too, that an English screen never fetches.
+  const rules = await page.evaluate(() =>
+    [...(document.getElementById('fonts') as HTMLStyleElement).sheet!.cssRules].map((rule) => {
+      const face = (rule as CSSFontFaceRule).style;
+      return {
+        family: face.getPropertyValue('font-family').replace(/"/g, ''),
+        src: face.getPropertyValue('src').slice(0, 80),
+        devanagari: face.getPropertyValue('unicode-range').includes('U+900'),
+      };
+    }),
   );
+  const sources = Object.fromEntries(rules.filter((rule) => !rule.devanagari).map((rule) => [rule.family, rule.src]));
   for (const family of ['Roboto', 'Roboto-Medium', 'Roboto-ExtraBold']) expect(sources[family]).toMatch(/^url\("data:font\/woff2;base64,/);
   for (const [family, file] of [['Roboto-Bold', 'Roboto_700Bold'], ['Roboto-Black', 'Roboto_900Black']]) {
     expect(sources[family]).toMatch(new RegExp(`^url\\("/fonts/${file}\\.[0-9a-f]+\\.woff2"\\)`));
   }
+  const devanagari = rules.filter((rule) => rule.devanagari);
+  expect(devanagari.map((rule) => rule.family).sort()).toEqual(['Roboto', 'Roboto-Black', 'Roboto-Bold', 'Roboto-ExtraBold', 'Roboto-Medium']);
+  for (const rule of devanagari) expect(rule.src).toMatch(/^url\("\/fonts\/NotoSansDevanagari_\d00\.[0-9a-f]+\.woff2"\)/);
+  expect(fontsAsked.filter((name) => name.startsWith('NotoSansDevanagari_'))).toEqual([]);
 });
 
 declare global {

@@ -8,6 +8,7 @@
 // Run after the export: node scripts/web_head.mjs dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,20 @@ const faces = [
   { file: 'Roboto_700Bold', family: 'Roboto-Bold', weight: 700, inline: false },
   { file: 'Roboto_800ExtraBold', family: 'Roboto-ExtraBold', weight: 800, inline: true },
   { file: 'Roboto_900Black', family: 'Roboto-Black', weight: 900, inline: false },
+];
+
+// Hindi's letters, drawn from Noto Sans Devanagari (SIL Open Font License) under the same family names:
+// the browser takes each character from the face whose range holds it, so a screen that mixes Hindi
+// with Latin names and figures draws both without a box, and the file downloads only when Devanagari
+// is first drawn. The rupee sign stays Roboto's. Another script is another line here.
+const require = createRequire(import.meta.url);
+const devanagari = path.dirname(require.resolve('@fontsource/noto-sans-devanagari/package.json'));
+const scripts = [
+  {
+    file: (weight) => path.join(devanagari, 'files', `noto-sans-devanagari-devanagari-${weight}-normal.woff2`),
+    name: 'NotoSansDevanagari',
+    ranges: ['U+0900-097F', 'U+1CD0-1CF9', 'U+200C-200D', 'U+20F0', 'U+25CC', 'U+A830-A839', 'U+A8E0-A8FF'],
+  },
 ];
 
 const hashOf = (data) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 20);
@@ -46,6 +61,17 @@ for (const face of faces) {
   rules.push(
     `@font-face{font-family:"${face.family}";src:url("${source}") format("woff2");font-weight:${face.weight};font-style:normal;font-display:swap;unicode-range:${unicodeRanges.join(',')}}`,
   );
+}
+
+for (const script of scripts) {
+  for (const face of faces) {
+    const data = fs.readFileSync(script.file(face.weight));
+    const file = path.join(dist, 'fonts', `${script.name}_${face.weight}.${hashOf(data)}.woff2`);
+    fs.writeFileSync(file, data);
+    rules.push(
+      `@font-face{font-family:"${face.family}";src:url("${url(file)}") format("woff2");font-weight:${face.weight};font-style:normal;font-display:swap;unicode-range:${script.ranges.join(',')}}`,
+    );
+  }
 }
 
 // The chunks that the first screen does not run (the later screens, app/src/lazy_screens.web.tsx):

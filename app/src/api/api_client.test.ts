@@ -148,6 +148,17 @@ describe('getting no response', () => {
     expect(error.message).toBe(networkError);
   });
 
+  test('in Hindi the network error is Hindi, written when it happens', async () => {
+    const client = new ApiClient(baseUrl, () => Promise.reject(new TypeError('Network request failed')));
+    await i18n.changeLanguage('hi');
+    try {
+      expect((await failure(client.get('/me'))).message).toBe('नेटवर्क में गड़बड़ी। अपना कनेक्शन देखें और फिर से कोशिश करें।');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect((await failure(client.get('/me'))).message).toBe(networkError);
+  });
+
   test('the limit ends the wait but does not cancel the request', async () => {
     let pending: ServerResponse | undefined;
     let cancelled = false;

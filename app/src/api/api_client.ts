@@ -1,6 +1,6 @@
 import { businessHeader } from '@korvana/contract';
 
-import { currentLanguage } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 import { checkBaseUrl, defaultBaseUrl } from './config';
 import { isJsonObject, parseJson, stringifyJson, textForm } from './json';
 import type { JsonObject, JsonValue } from './json';
@@ -38,8 +38,8 @@ export function pageQuery(after: string | null): Record<string, string> {
 /** A file the service made (an export): its bytes and the reply headers that describe it. */
 export type DownloadedFile = { bytes: Uint8Array; contentType: string | null; contentDisposition: string | null };
 
-const networkError = 'Network error. Check your connection and try again.';
-const unreadableReply = 'The service sent a reply that could not be read.';
+const networkError = () => t('client.networkError');
+const unreadableReply = () => t('client.unreadableReply');
 
 export class ApiException extends Error {
   /** The service's message for each refused field, by body key; empty when it named none. */
@@ -70,7 +70,7 @@ export function readReply<T>(build: () => T): T {
   try {
     return build();
   } catch {
-    throw new ApiException(unreadableReply);
+    throw new ApiException(unreadableReply());
   }
 }
 
@@ -153,7 +153,7 @@ export class ApiClient {
         }
       }
     } catch (error) {
-      throw error instanceof ApiException ? error : new ApiException(networkError);
+      throw error instanceof ApiException ? error : new ApiException(networkError());
     }
     const bytes = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
     chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.length), 0);
@@ -223,7 +223,7 @@ export class ApiClient {
       return received;
     } catch {
       serviceReach.unanswered();
-      throw new NetworkFailure(networkError);
+      throw new NetworkFailure(networkError());
     } finally {
       clearTimeout(timer);
     }

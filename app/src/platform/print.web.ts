@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { PrintJob } from './print_job';
 
 export { a4 } from './print_job';
@@ -46,7 +47,7 @@ function openBlankTab(title: string): Window | null {
   try {
     // The tab shows a word while the PDF downloads, and cannot reach back into the app.
     viewer.document.title = title;
-    viewer.document.body.textContent = 'Preparing the PDF…';
+    viewer.document.body.textContent = t('client.preparingPdf');
     viewer.opener = null;
   } catch {
     // A browser that keeps the new tab apart from the page still navigates it.

@@ -3,6 +3,8 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Platform, Share } from 'react-native';
 
+import { t } from '../i18n/i18n';
+
 /**
  * What became of a share: the file and its message handed over together; the file shared with
  * its message on the clipboard to paste; or, in a browser that cannot share files, the file
@@ -38,7 +40,7 @@ export async function shareFile(file: SharedFile, message?: string): Promise<Sha
     await Share.share(message === undefined ? { url: cacheFile(file.bytes, file.name) } : { url: cacheFile(file.bytes, file.name), message });
     return 'shared';
   }
-  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device.');
+  if (!(await Sharing.isAvailableAsync())) throw new Error(t('client.noSharing'));
   const uri = cacheFile(file.bytes, file.name);
   if (message !== undefined) await Clipboard.setStringAsync(message);
   await Sharing.shareAsync(uri, { mimeType: file.type, UTI: typeIdentifiers[file.type], dialogTitle: file.name });

@@ -1,6 +1,6 @@
-import { memberMessages } from '@korvana/contract';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { acceptInvite } from '../api/businesses';
 import { close, replaceWith } from '../navigation';
@@ -15,13 +15,14 @@ import { useAction } from '../widgets/use_action';
  * token waits on `Auth` while the user logs in or signs up, and the screen opens again after.
  */
 export function AcceptInviteScreen({ token }: { token: string }) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const gate = gateState(auth);
   const join = useAction(async () => {
     const business = await acceptInvite(auth.api, token);
     await auth.switchBusiness(business.id);
     close();
-    toast(`You joined ${business.display_name !== '' ? business.display_name : business.business_name}.`);
+    toast(t('acceptInvite.joined', { name: business.display_name !== '' ? business.display_name : business.business_name }));
   });
 
   function _signInFirst(signUp: boolean) {
@@ -32,27 +33,27 @@ export function AcceptInviteScreen({ token }: { token: string }) {
 
   if (token === '') {
     return (
-      <Screen title="Accept invite" back gap={Brand.space.group}>
-        <Text>{memberMessages.inviteInvalid}</Text>
+      <Screen title={t('acceptInvite.title')} back gap={Brand.space.group}>
+        <Text>{t('acceptInvite.invalid')}</Text>
       </Screen>
     );
   }
   return (
-    <Screen title="Accept invite" back gap={Brand.space.group}>
-      <Text>You have been invited to keep the books of a business with Korvana.</Text>
+    <Screen title={t('acceptInvite.title')} back gap={Brand.space.group}>
+      <Text>{t('acceptInvite.invited')}</Text>
       {gate === 'signedIn' ? (
-        <FilledButton label="Join" busy={join.busy} onPress={() => void join.run()} />
+        <FilledButton label={t('acceptInvite.join')} busy={join.busy} onPress={() => void join.run()} />
       ) : gate === 'unverified' ? (
         <>
-          <Text style={styles.muted}>Confirm your email address first; the invite opens again once you have.</Text>
-          <FilledButton label="Continue" onPress={() => _signInFirst(false)} />
+          <Text style={styles.muted}>{t('acceptInvite.confirmFirst')}</Text>
+          <FilledButton label={t('acceptInvite.continue')} onPress={() => _signInFirst(false)} />
         </>
       ) : (
         <>
-          <Text style={styles.muted}>Log in, or sign up with the address the invite was sent to, to join.</Text>
-          <FilledButton label="Log in" onPress={() => _signInFirst(false)} />
+          <Text style={styles.muted}>{t('acceptInvite.signInFirst')}</Text>
+          <FilledButton label={t('acceptInvite.logIn')} onPress={() => _signInFirst(false)} />
           <Button mode="text" onPress={() => _signInFirst(true)}>
-            Sign up
+            {t('acceptInvite.signUp')}
           </Button>
         </>
       )}

@@ -1,7 +1,7 @@
-import { roleLabels } from '@korvana/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Business } from '../api/models';
 import { close } from '../navigation';
@@ -19,6 +19,7 @@ const _name = (business: Business) => (business.display_name !== '' ? business.d
 
 /** The businesses of this login, the one shown marked; tapping another switches to it. */
 export function BusinessesScreen() {
+  const { t } = useTranslation();
   const auth = useAuth();
   const businesses = useBusinesses();
   const createBusiness = useCreateBusiness();
@@ -27,12 +28,12 @@ export function BusinessesScreen() {
   const switching = useAction(async (business: Business) => {
     await auth.switchBusiness(business.id);
     close();
-    toast(`Switched to ${_name(business)}.`);
+    toast(t('businesses.switched', { name: _name(business) }));
   });
   const creating = useAction(async (name: string) => {
     await createBusiness(name);
     setNaming(false);
-  }, 'Business created.');
+  }, t('businesses.created'));
 
   function _isCurrent(business: Business, index: number): boolean {
     const current = auth.profile?.business_id ?? null;
@@ -41,12 +42,12 @@ export function BusinessesScreen() {
 
   return (
     <Screen
-      title="Businesses"
+      title={t('businesses.title')}
       back
       body="list"
       actions={
         <Button mode="text" onPress={() => setNaming(true)}>
-          New business
+          {t('businesses.newBusiness')}
         </Button>
       }
     >
@@ -61,7 +62,7 @@ export function BusinessesScreen() {
                 <List.Item
                   key={business.id}
                   title={name}
-                  description={[business.role === null ? '' : roleLabels[business.role], business.tax_id, current ? 'Current' : ''].filter((part) => part !== '').join(separator)}
+                  description={[business.role === null ? '' : t(`roles.${business.role}`), business.tax_id, current ? t('businesses.current') : ''].filter((part) => part !== '').join(separator)}
                   accessibilityRole="button"
                   accessibilityState={{ selected: current, disabled: switching.busy }}
                   disabled={switching.busy}
@@ -80,6 +81,7 @@ export function BusinessesScreen() {
 }
 
 const _NewBusinessDialog = function NewBusinessDialog({ busy, onCancel, onSave }: { busy: boolean; onCancel: () => void; onSave: (name: string) => void }) {
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
 
@@ -92,20 +94,20 @@ const _NewBusinessDialog = function NewBusinessDialog({ busy, onCancel, onSave }
   return (
     <AppDialog
       visible
-      title="New business"
+      title={t('businesses.newBusiness')}
       onDismiss={onCancel}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" disabled={busy} onPress={_submit} style={styles.filled}>
-            {busy ? '…' : 'Create'}
+            {busy ? '…' : t('businesses.create')}
           </Button>
         </>
       }
     >
       <View style={styles.body}>
-        <Text>You become its owner. Its books start empty.</Text>
-        <TextField label="Business name" value={name} onChangeText={setName} error={error} />
+        <Text>{t('businesses.ownerNote')}</Text>
+        <TextField label={t('businesses.businessName')} value={name} onChangeText={setName} error={error} />
       </View>
     </AppDialog>
   );

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { en } from '../i18n/en';
 import { renderSignedIn } from '../overview_testing';
 import { ok, refused, tapTab } from '../testing';
-import { closingText } from './close_account';
 
 const closedReply = {
   closed: true,
@@ -29,6 +29,7 @@ describe('CloseAccountScreen', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Export books' })).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: 'Close account' }));
+    const closingText = en.closeAccount.closing;
     expect(screen.getByText(closingText)).toBeTruthy();
     expect(closingText).toMatch(/every session .* ends/i);
     expect(closingText).toMatch(/leave every business/);

@@ -174,12 +174,14 @@ describe('DashboardScreen in Hindi, digits grouped', () => {
   test('tiles, quick actions and headings are Hindi, and every amount is in lakhs and crores', async () => {
     await deviceChoices({ language: 'hi', groupDigits: '1' });
     await renderSignedIn({
-      'GET /dashboard': ok(dashboardJson({ invoiced_total: '10511436.00', outstanding: '250000.50', overdue: '0.00', low_stock: 1200, recent: [{ ...recentRow, total: '118000.00' }] })),
+      'GET /dashboard': ok(dashboardJson({ invoiced_total: '10511436.00', outstanding: '250000.50', overdue: '0.00', low_stock: 1200, recent: [{ ...recentRow, total: '118000.00', display_status: 'sent', display_status_label: 'Sent' }] })),
     });
     expect(await screen.findByText('₹1,05,11,436.00')).toBeTruthy();
     for (const text of ['बीजक की राशि', 'बकाया', '₹2,50,000.50', 'अतिदेय', '₹0.00', 'कम स्टॉक', 'बनाएँ', 'नया बीजक', 'कोटेशन', 'प्रस्ताव', 'हाल के', '₹1,18,000.00']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The recent row's status, sent by key with an English label, reads in Hindi.
+    expect(screen.getByText('भेजा गया')).toBeTruthy();
     // A count is no amount: it stays as sent.
     expect(screen.getByText('1200')).toBeTruthy();
     expect(screen.getByLabelText('सूचनाएँ')).toBeTruthy();

@@ -10,6 +10,7 @@ import { open } from '../navigation';
 import { useLateFont } from '../platform/fonts';
 import { useMarkStale } from '../queries/client';
 import { dashboardKey, useDashboard } from '../queries/dashboard';
+import { statusText } from '../record_words';
 import { useAuth } from '../state/auth';
 import { useMay } from '../state/roles';
 import { useAmountText } from '../state/preferences';
@@ -158,7 +159,7 @@ const _RecentTile = function RecentTile({ doc, symbol }: { doc: Doc; symbol: str
         right={() => (
           <View testID="amount-column" style={styles.recentRight}>
             <Text style={styles.recentTotal}>{amount(symbol, doc.total)}</Text>
-            <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+            <StatusBadge status={doc.display_status} label={statusText(doc.display_status, doc.display_status_label)} />
           </View>
         )}
       />

@@ -7,7 +7,7 @@ import { printPdf } from '../platform/print';
 import type { PrintJob } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { Brand } from '../theme';
-import { backKey, fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp } from '../testing';
+import { backKey, deviceChoices, fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp } from '../testing';
 import { clearToasts } from '../widgets/common';
 import { isoDate, today } from '../widgets/date_field';
 
@@ -607,5 +607,65 @@ describe('DocumentDetailScreen', () => {
       await screen.findByText('INV/26-27/0007');
       await waitFor(() => expect(sentAfterLoad(service).filter((line) => line === 'GET /documents/7')).toHaveLength(2));
     });
+  });
+});
+
+describe('DocumentDetailScreen in Hindi, digits grouped', () => {
+  async function showInHindi(doc: Record<string, unknown>) {
+    await deviceChoices({ language: 'hi', groupDigits: '1' });
+    const service = fakeService({
+      'GET /me': ok(profileJson({ email_verified: true })),
+      'GET /documents?type=invoice&limit=100': ok([]),
+      'GET /documents/7': ok(doc),
+    });
+    renderApp(service, memoryStore('tok'));
+    await screen.findByLabelText('दस्तावेज़');
+    await act(async () => {
+      void open('DocumentDetail', { id: 7 });
+    });
+    await screen.findByText(String(doc.number));
+  }
+
+  test('status, figures, payments and buttons read in Hindi; the tax names and amounts stay as the service sent them, grouped', async () => {
+    await showInHindi(docJson({ total: '118050.00', party_gstin: '29ABCDE1234F1Z5' }));
+    expect(screen.getByText('आंशिक भुगतान')).toBeTruthy();
+    expect(screen.getByText('GSTIN 29ABCDE1234F1Z5')).toBeTruthy();
+    expect(screen.getByText('4 × ₹150.50  ·  18% कर')).toBeTruthy();
+    for (const [label, value] of [
+      ['उप-योग', '₹1,100.00'],
+      ['छूट', '-₹110.00'],
+      ['CGST 9%', '₹89.10'],
+      ['कुल', '₹1,18,050.00'],
+      ['भुगतान मिला', '-₹500.00'],
+      ['बकाया', '₹680.50'],
+    ]) {
+      expect(totalRow(label)).toEqual([label, value]);
+    }
+    expect(screen.getByText('₹300.00  ·  UPI')).toBeTruthy();
+    expect(screen.getByText('₹200.00  ·  नकद')).toBeTruthy();
+    for (const name of ['PDF', 'शेयर करें', 'भुगतान', 'बदलें']) expect(button(name)).toBeTruthy();
+    fireEvent.press(button('अधिक'));
+    await screen.findAllByTestId('menu-item-title');
+    await act(async () => {});
+    expect(screen.getAllByTestId('menu-item-title').map((title) => title.props.children)).toEqual(['पार्टी को ईमेल करें', 'हटाएँ', 'इतिहास', 'दस्तावेज़ रद्द करें']);
+    fireEvent.press(screen.getByText('दस्तावेज़ रद्द करें'));
+    expect(await screen.findByText('दस्तावेज़ रद्द करें?')).toBeTruthy();
+    expect(screen.getByText(/^INV\/26-27\/0007 रद्द माना जाएगा।/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'रहने दें' })).toBeTruthy();
+  });
+
+  test.each([
+    [{ doc_type: 'credit_note', against_number: 'INV/26-27/0003', against_date: '2026-11-20' }, 'बीजक INV/26-27/0003, दिनांक 2026-11-20, के सामने'],
+    [{ doc_type: 'purchase', supplier_bill_number: 'SB-44', supplier_bill_date: '' }, 'आपूर्तिकर्ता बिल SB-44'],
+    [{ doc_type: 'purchase', supplier_bill_number: '', supplier_bill_date: '2026-11-02' }, 'आपूर्तिकर्ता बिल, दिनांक 2026-11-02'],
+    [{ doc_type: 'purchase', supplier_bill_number: 'SB-44', supplier_bill_date: '2026-11-02' }, 'आपूर्तिकर्ता बिल SB-44, दिनांक 2026-11-02'],
+  ])('what the document refers to: %j', async (overrides, text) => {
+    await showInHindi(docJson(overrides));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a status the app does not know shows as the service named it', async () => {
+    await showInHindi(docJson({ display_status: 'disputed', display_status_label: 'Disputed' }));
+    expect(screen.getByText('Disputed')).toBeTruthy();
   });
 });

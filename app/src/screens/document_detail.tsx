@@ -26,6 +26,7 @@ import { useDetailActions } from './document_detail/use_detail_actions';
 import { amendDocument, editDocument } from './document_form';
 
 export function DocumentDetailScreen({ id }: { id: number }) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const numberFont = useLateFont('900');
@@ -40,7 +41,6 @@ export function DocumentDetailScreen({ id }: { id: number }) {
   const { busy } = actions;
   const mayWrite = useMay('write');
   const mayDelete = useMay('delete');
-  const { t } = useTranslation();
   const portals = useDocumentPortals(id);
   const [portalOpen, setPortalOpen] = useState<PortalEntry | null>(null);
 
@@ -100,19 +100,19 @@ export function DocumentDetailScreen({ id }: { id: number }) {
         <DetailPayments doc={doc} symbol={symbol} busy={busy} removable={mayDelete} onRemove={(paid) => setRemovingPayment({ doc, payment: paid })} />
         <View style={styles.buttons}>
           <Button mode="contained" icon="file-pdf-box" disabled={busy} onPress={() => void actions.print.run(doc)} style={styles.filled}>
-            PDF
+            {t('documentDetail.pdf')}
           </Button>
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={() => void actions.share.run(doc)}>
-            Share
+            {t('documentDetail.share')}
           </Button>
           {mayWrite && doc.can_take_payment && (
             <Button mode="outlined" icon="cash-multiple" disabled={busy} onPress={() => setPayingFor(doc)}>
-              Payment
+              {t('documentDetail.payment')}
             </Button>
           )}
           {mayWrite && (
             <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => _edit(doc)}>
-              Edit
+              {t('documentDetail.edit')}
             </Button>
           )}
           <MoreMenu open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
@@ -137,14 +137,14 @@ export function DocumentDetailScreen({ id }: { id: number }) {
               ))}
           </MoreMenu>
         </View>
-        {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change, send or take payments on documents')}</Text>}
-        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete or cancel documents, or remove payments')}</Text>}
+        {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'changeDocuments')}</Text>}
+        {mayWrite && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'deleteDocuments')}</Text>}
       </View>
     );
   }
 
   return (
-    <Screen title="Document" back body="list">
+    <Screen title={t('documentDetail.title')} back body="list">
       <AsyncView query={document} builder={_content} />
       {confirmingDelete !== null && <DeleteDialog doc={confirmingDelete} onCancel={() => setConfirmingDelete(null)} onDelete={_delete} />}
       {confirmingCancel !== null && <CancelDialog doc={confirmingCancel} onKeep={() => setConfirmingCancel(null)} onCancel={_cancel} />}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Doc } from '../api/models';
 import { open } from '../navigation';
-import { fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp, tapTab } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, pickDate, profileJson, refused, renderApp, tapTab } from '../testing';
 import { isoDate, today } from '../widgets/date_field';
 import { amendDocument, editDocument } from './document_form';
 
@@ -906,5 +906,30 @@ describe('DocumentFormScreen', () => {
         expect(screen.queryByText('Discard changes?') !== null).toBe(asks);
       });
     });
+  });
+});
+
+describe('DocumentFormScreen in Hindi', () => {
+  test('title, fields and buttons read in Hindi; saving without a party says why in Hindi and sends nothing', async () => {
+    await deviceChoices({ language: 'hi' });
+    const service = fakeService({
+      'GET /me': ok(profileJson({ email_verified: true })),
+      'GET /documents?type=invoice&limit=100': ok([]),
+      'GET /parties': ok(parties),
+      'GET /items': ok(items),
+    });
+    renderApp(service, memoryStore('tok'));
+    await screen.findByLabelText('दस्तावेज़');
+    tapTab('दस्तावेज़');
+    fireEvent.press(await screen.findByText('नया'));
+    expect(await screen.findByRole('combobox', { name: 'पार्टी' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'नया बीजक' })).toBeTruthy();
+    for (const label of ['विषय (ज़रूरी नहीं)', 'विवरण', 'मात्रा', 'दर', 'कर %', 'छूट %']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'सामान, पंक्ति 1' })).toBeTruthy();
+    expect(screen.getByText('पंक्तियाँ')).toBeTruthy();
+    expect(screen.getByText('उप-योग')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'सहेजें और भेजें' }));
+    expect(await screen.findByText('पहले पार्टी चुनें।')).toBeTruthy();
+    expect(service.sent.filter((request) => request.method !== 'GET')).toEqual([]);
   });
 });

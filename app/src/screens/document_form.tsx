@@ -5,16 +5,18 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException, NetworkFailure } from '../api/api_client';
-import { editorLabel, getDocument } from '../api/documents';
+import { getDocument } from '../api/documents';
 import type { DocumentBody } from '../api/documents';
 import { IdempotencyKeys, newIdempotencyKey } from '../api/idempotency';
 import { Doc, Line } from '../api/models';
 import { subtotalPaise } from '../money';
+import { t as translate } from '../i18n/i18n';
 import { close, open, replaceWith } from '../navigation';
 import type { RootStack } from '../navigation';
 import { useEditorChoices, useSaveDocument } from '../queries/documents';
 import { heldDraft, letDraftGo, outboxOf } from '../queries/drafts';
 import type { Draft } from '../queries/drafts';
+import { kindName } from '../record_words';
 import { useAuth } from '../state/auth';
 import { Brand } from '../theme';
 import { DateField } from '../widgets/date_field';
@@ -65,7 +67,7 @@ export function DocumentFormRoute({ route }: NativeStackScreenProps<RootStack, '
   return <DocumentFormScreen kind={kind} doc={doc} draft={draft} amend={amend === true} />;
 }
 
-const keptOffline = 'Kept on this device; it will be sent when the service can be reached.';
+const keptOffline = () => translate('documentForm.keptOffline');
 
 export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: string; doc?: Doc; draft?: Draft; amend?: boolean }) {
   const { t } = useTranslation();
@@ -117,12 +119,12 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
       guard.release();
       if ('kept' in outcome) {
         close();
-        return keptOffline;
+        return keptOffline();
       }
       if (doc === undefined) replaceWith('DocumentDetail', { id: outcome.saved.id });
       else close();
-      if (amend) return t('amend.saved');
-      return outcome.sent ? 'Saved and sent.' : 'Saved.';
+      if (amend) return translate('amend.saved');
+      return outcome.sent ? translate('documentForm.savedAndSent') : translate('common.saved');
     },
   );
 
@@ -161,17 +163,17 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
           <>
             <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
             <PartyRefresh parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc} checked={fields.refreshParty} onChange={fields.setRefreshParty} />
-            <TextField label="Subject (optional)" value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
-            <DateField label="Date" value={fields.issueDate} onChange={fields.setIssueDate} />
+            <TextField label={t('documentForm.subject')} value={fields.subject} onChangeText={fields.setSubject} keys={keys(0)} />
+            <DateField label={t('documentForm.date')} value={fields.issueDate} onChange={fields.setIssueDate} />
             {kind === 'invoice' && <DueDateField value={fields.dueDate} onChange={fields.setDueDate} />}
           </>
         )}
         <View style={styles.linesHeading}>
           <Text style={styles.heading} role="heading">
-            Line items
+            {t('documentForm.lineItems')}
           </Text>
           <Button mode="text" icon="plus" onPress={() => fields.setLines([...lines, new Line()])}>
-            Add
+            {t('documentForm.add')}
           </Button>
         </View>
         {lines.map((line, index) => (
@@ -189,7 +191,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
           />
         ))}
         <BarcodeEntry items={items} onFound={(item) => addScannedItem(fields, item, items)} />
-        <TextField label="Discount %" value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
+        <TextField label={t('documentForm.discount')} value={fields.discount} onChangeText={fields.setDiscount} keyboardType="decimal-pad" keys={keys(1 + 4 * lines.length)} />
         {kind === 'credit_note' && amending === undefined && (
           <AgainstInvoice
             invoices={choices.data?.invoices ?? []}
@@ -211,7 +213,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
     );
   }
 
-  const title = amend ? t('amend.title', { kind: editorLabel(kind) }) : `${doc !== undefined ? 'Edit ' : 'New '}${editorLabel(kind)}`;
+  const title = amend ? t('amend.title', { kind: kindName(kind) }) : t(doc !== undefined ? 'documentForm.editTitle' : 'documentForm.newTitle', { kind: kindName(kind) });
   if (loading || loadError !== null) {
     return (
       <Screen title={title} back body="list">
@@ -219,7 +221,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
           <ErrorState message={loadError} retry={() => void choices.refetch()} />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading" />
+            <ActivityIndicator accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </Screen>

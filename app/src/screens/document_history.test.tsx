@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { open } from '../navigation';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 import { byText, changeText } from './document_history';
 
 const doc = { id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', party: 'Asha Rao', status: 'sent', lines: [], payments: [] };
@@ -122,5 +122,17 @@ describe('DocumentHistoryScreen', () => {
     [{ by_name: '', by_email: '' }, null],
   ])('who did it: %j reads %j', (entry, text) => {
     expect(byText(entry)).toBe(text);
+  });
+});
+
+describe('history in Hindi', () => {
+  // The labels and actions are the service's words, sent in the language asked for; the app's own are these.
+  test.each([
+    [() => changeText({ field: 'title', label: 'शीर्षक', from: 'Shop fittings', to: '' }), 'शीर्षक: Shop fittings → (कुछ नहीं)'],
+    [() => byText({ by_name: 'Ravi Kumar', by_email: 'ravi@rao.in' }), 'Ravi Kumar (ravi@rao.in) द्वारा'],
+    [() => byText({ by_name: '', by_email: 'ravi@rao.in' }), 'ravi@rao.in द्वारा'],
+  ])('case %#', async (read, text) => {
+    await deviceChoices({ language: 'hi' });
+    expect(read()).toBe(text);
   });
 });

@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { t } from '../i18n/i18n';
 
 import type { HistoryChange, HistoryEntry } from '../api/models';
 import { useDocumentHistory } from '../queries/documents';
@@ -13,7 +16,7 @@ const wholeLine = /^lines\.\d+$/;
 /** One change in plain words: "Label: from → to"; a line added or removed names only the line. */
 export function changeText(change: HistoryChange): string {
   if (wholeLine.test(change.field)) return `${change.label}: ${change.to !== '' ? change.to : change.from}`;
-  const shown = (text: string) => (text !== '' ? text : '(none)');
+  const shown = (text: string) => (text !== '' ? text : t('history.none'));
   return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
 }
 
@@ -21,15 +24,16 @@ export function changeText(change: HistoryChange): string {
 export function byText(entry: Pick<HistoryEntry, 'by_name' | 'by_email'>): string | null {
   const name = entry.by_name.trim();
   const email = entry.by_email.trim();
-  if (name !== '' && email !== '') return `by ${name} (${email})`;
-  if (name !== '' || email !== '') return `by ${name !== '' ? name : email}`;
+  if (name !== '' && email !== '') return t('history.byNameAndEmail', { name, email });
+  if (name !== '' || email !== '') return t('history.by', { who: name !== '' ? name : email });
   return null;
 }
 
 export function DocumentHistoryScreen({ id }: { id: number }) {
+  const { t } = useTranslation();
   const history = useDocumentHistory(id);
   return (
-    <Screen title="History" back body="list">
+    <Screen title={t('history.title')} back body="list">
       <AsyncView
         query={history}
         padding={Brand.space.close}
@@ -37,14 +41,16 @@ export function DocumentHistoryScreen({ id }: { id: number }) {
           items: (entries) => entries,
           keyOf: (entry) => entry.id,
           renderItem: (entry) => <_Entry entry={entry} />,
-          empty: <EmptyState icon="text-box-outline" title="No history yet." subtitle="" />,
+          empty: <EmptyState icon="text-box-outline" title={t('history.empty')} subtitle="" />,
         }}
       />
     </Screen>
   );
 }
 
-function _Entry({ entry }: { entry: HistoryEntry }) {
+const _Entry = function Entry({ entry }: { entry: HistoryEntry }) {
+  // Subscribed so that "by …" follows a change of language.
+  useTranslation();
   const by = byText(entry);
   return (
     <Card mode="outlined" style={styles.card} testID="history-entry">
@@ -63,7 +69,7 @@ function _Entry({ entry }: { entry: HistoryEntry }) {
       </Card.Content>
     </Card>
   );
-}
+};
 
 const styles = StyleSheet.create({
   card: { marginBottom: Brand.space.tight, backgroundColor: Brand.white, borderColor: Brand.fieldBorder },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, profileJson, renderApp, tapTab } from '../testing';
 
 type Reply = Exclude<Parameters<typeof fakeService>[0][string], (...args: never[]) => unknown>;
 
@@ -280,5 +280,26 @@ describe('DocumentsListScreen in pages', () => {
     expect(await screen.findByText('INV/26-27/0001  ·  Asha Rao')).toBeTruthy();
     expect(screen.getAllByTestId('document-row')).toHaveLength(1);
     expect(listPaths(service).filter((path) => path.startsWith('GET /documents?'))).toEqual([first, second, first]);
+  });
+});
+
+describe('DocumentsListScreen in Hindi', () => {
+  test('the kind chips, search, statuses and the empty list read in Hindi', async () => {
+    await deviceChoices({ language: 'hi', groupDigits: '1' });
+    const service = fakeService({
+      'GET /me': ok(profileJson({ email_verified: true })),
+      'GET /documents?type=invoice&limit=100': ok([row(1, { total: '118050.50', display_status: 'overdue', display_status_label: 'Overdue' })]),
+      'GET /documents?type=quotation&limit=100': ok([]),
+    });
+    renderApp(service, memoryStore('tok'));
+    await screen.findByLabelText('दस्तावेज़');
+    tapTab('दस्तावेज़');
+    expect(await screen.findByText('₹1,18,050.50')).toBeTruthy();
+    expect(screen.getByText('अतिदेय')).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((chip) => within(chip).getByText(/./).props.children)).toEqual(['बीजक', 'कोटेशन', 'प्रस्ताव', 'चालान', 'जमा पत्र', 'क्रय आदेश', 'ख़रीद']);
+    expect(screen.getByLabelText('नंबर, पार्टी, विषय खोजें')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'कोटेशन' }));
+    expect(await screen.findByText('यहाँ अभी कुछ नहीं')).toBeTruthy();
+    expect(screen.getByText('नया बनाने के लिए "नया" दबाएँ।')).toBeTruthy();
   });
 });

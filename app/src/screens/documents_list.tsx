@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutRectangle } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { documentKinds } from '../api/documents';
 import type { Doc } from '../api/models';
@@ -11,7 +12,9 @@ import { useMarkStale } from '../queries/client';
 import { documentKeys, useDocuments } from '../queries/documents';
 import { holdDraft, useDrafts } from '../queries/drafts';
 import type { Draft } from '../queries/drafts';
+import { kindListLabel, statusText } from '../record_words';
 import { useAuth } from '../state/auth';
+import { useAmountText } from '../state/preferences';
 import { useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView, EmptyState, StatusBadge } from '../widgets/common';
@@ -24,6 +27,7 @@ const rowHeight = 84;
 export function DocumentsListScreen() {
   // An accountant reads the books and adds nothing to them.
   const mayWrite = useMay('write');
+  const { t } = useTranslation();
   const auth = useAuth();
   const symbol = auth.profile?.symbol ?? '';
   const [kind, setKind] = useState('invoice');
@@ -68,19 +72,19 @@ export function DocumentsListScreen() {
   }
 
   return (
-    <Screen title="Documents" body="list">
+    <Screen title={t('documentsList.title')} body="list">
       <_KindStrip kind={kind} onSelect={_selectKind} />
       <TextInput
         mode="outlined"
         dense
-        placeholder="Search number, party, subject"
-        aria-label="Search number, party, subject"
+        placeholder={t('documentsList.search')}
+        aria-label={t('documentsList.search')}
         value={typed}
         onChangeText={setTyped}
         onSubmitEditing={_search}
         returnKeyType="search"
         // The toolkit draws the icon as a button; it submits like the keyboard's search key.
-        left={<TextInput.Icon icon="magnify" color={Brand.mutedGrey} accessibilityLabel="Search" onPress={_search} />}
+        left={<TextInput.Icon icon="magnify" color={Brand.mutedGrey} accessibilityLabel={t('common.search')} onPress={_search} />}
         outlineColor={Brand.fieldBorder}
         activeOutlineColor={Brand.brandBlue}
         outlineStyle={{ borderRadius: Brand.fieldRadius }}
@@ -96,11 +100,11 @@ export function DocumentsListScreen() {
             rowHeight,
             renderItem: (doc) => <_Row doc={doc} symbol={symbol} onPress={() => _openRow(doc.id)} />,
             footer: <View style={listStyles.fabRoom} />,
-            empty: <EmptyState icon="file-document-outline" title="Nothing here yet" subtitle="Tap New to create one." />,
+            empty: <EmptyState icon="file-document-outline" title={t('documentsList.emptyTitle')} subtitle={t('documentsList.emptySubtitle')} />,
           }}
         />
       </View>
-      {mayWrite && <ListFab icon="plus" label="New" onPress={() => _new()} />}
+      {mayWrite && <ListFab icon="plus" label={t('documentsList.new')} onPress={() => _new()} />}
     </Screen>
   );
 }
@@ -113,6 +117,7 @@ export function DocumentsListScreen() {
 type Layout = { nativeEvent: { layout: LayoutRectangle } };
 
 const _KindStrip = function KindStrip({ kind, onSelect }: { kind: string; onSelect: (key: string) => void }) {
+  const { t } = useTranslation();
   const strip = useRef<ScrollView>(null);
   const chips = useRef(new Map<string, LayoutRectangle>());
   const scrolledTo = useRef(0);
@@ -144,7 +149,7 @@ const _KindStrip = function KindStrip({ kind, onSelect }: { kind: string; onSele
       style={styles.chipStrip}
       contentContainerStyle={styles.chips}
       role="radiogroup"
-      aria-label="Document kind"
+      aria-label={t('documentsList.kind')}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onScroll={(event) => (scrolledTo.current = event.nativeEvent.contentOffset.x)}
       scrollEventThrottle={16}
@@ -152,7 +157,7 @@ const _KindStrip = function KindStrip({ kind, onSelect }: { kind: string; onSele
       {documentKinds.map((entry) => (
         <_KindChip
           key={entry.key}
-          label={entry.listLabel}
+          label={kindListLabel(entry.key)}
           selected={entry.key === kind}
           onPress={() => onSelect(entry.key)}
           onLayout={(event) => onChipLayout(entry.key, event)}
@@ -179,7 +184,8 @@ function _KindChip({ label, selected, onPress, onLayout }: KindChipProps) {
   );
 }
 
-function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () => void }) {
+const _Row = function Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () => void }) {
+  const amountText = useAmountText();
   const title = [doc.number, doc.party].join('  ·  ');
   const subtitle = doc.title !== '' ? doc.title : doc.issue_date;
   return (
@@ -194,25 +200,26 @@ function _Row({ doc, symbol, onPress }: { doc: Doc; symbol: string; onPress: () 
           </Text>
         </View>
         <View testID="amount-column" style={styles.rowEnd}>
-          <Text style={styles.amount}>{`${symbol}${doc.total}`}</Text>
-          <StatusBadge status={doc.display_status} label={doc.display_status_label} />
+          <Text style={styles.amount}>{amountText(symbol, doc.total)}</Text>
+          <StatusBadge status={doc.display_status} label={statusText(doc.display_status, doc.display_status_label)} />
         </View>
       </View>
     </Card>
   );
-}
+};
 
 const draftStates = {
-  waiting: { status: 'draft', label: 'Waiting to send' },
-  sending: { status: 'sent', label: 'Sending' },
-  refused: { status: 'overdue', label: 'Not sent' },
+  waiting: { status: 'draft', label: 'documentsList.waiting' },
+  sending: { status: 'sent', label: 'documentsList.sending' },
+  refused: { status: 'overdue', label: 'documentsList.notSent' },
 } as const;
 
 /**
  * A new document kept on the device until the service takes it: its party, and what became of it. One
  * the service refused shows why, and opens in the editor to be corrected.
  */
-function _DraftRow({ draft, onPress }: { draft: Draft; onPress: () => void }) {
+const _DraftRow = function DraftRow({ draft, onPress }: { draft: Draft; onPress: () => void }) {
+  const { t } = useTranslation();
   const { body } = draft;
   const state = draftStates[draft.state];
   const refused = draft.state === 'refused';
@@ -235,12 +242,12 @@ function _DraftRow({ draft, onPress }: { draft: Draft; onPress: () => void }) {
           </Text>
         </View>
         <View style={styles.rowEnd}>
-          <StatusBadge status={state.status} label={state.label} />
+          <StatusBadge status={state.status} label={t(state.label)} />
         </View>
       </View>
     </Card>
   );
-}
+};
 
 const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0 },

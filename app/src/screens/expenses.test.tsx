@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { open } from '../navigation';
-import { fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
+import { deviceChoices, fakeService, memoryStore, ok, profileJson, refused, renderApp } from '../testing';
 import type { SentRequest } from '../testing';
 import { Brand } from '../theme';
 
@@ -163,3 +163,24 @@ describe('ExpensesScreen in pages', () => {
     expect(requests(service.sent)).toEqual(['GET /expenses?limit=100', 'GET /expenses?limit=100&after=WyIyMDI2LTEyLTAxIiw3XQ']);
   });
 });
+
+describe('ExpensesScreen in Hindi', () => {
+  test('a known category is named in Hindi; one the app does not know shows as the service named it', async () => {
+    await deviceChoices({ language: 'hi' });
+    const service = fakeService({
+      'GET /me': ok(profileJson({ email_verified: true })),
+      'GET /expenses?limit=100': ok([
+        { id: 2, category_label: 'Rent', vendor: 'Mehta Estates', date: '2026-12-01', amount: '15000.00' },
+        { id: 1, category_label: 'Office supplies', vendor: '', date: '2026-11-30', amount: '450' },
+        { id: 3, category_label: 'Godown upkeep', vendor: '', date: '2026-11-29', amount: '12.5' },
+      ]),
+    });
+    renderApp(service, memoryStore('token-1'));
+    await screen.findByLabelText('पार्टियाँ');
+    act(() => void open('Expenses'));
+    expect(await screen.findByText('किराया  ·  Mehta Estates')).toBeTruthy();
+    expect(screen.getByText('दफ़्तर का सामान')).toBeTruthy();
+    expect(screen.getByText('Godown upkeep')).toBeTruthy();
+  });
+});
+

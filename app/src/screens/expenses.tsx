@@ -69,8 +69,12 @@ const _GstDetails = function GstDetails({ fields, category, onChange }: { fields
 };
 
 const _ExpenseRow = function ExpenseRow({ expense, symbol }: { expense: ExpenseRow; symbol: string }) {
+  const { t } = useTranslation();
   const amount = useAmountText();
-  const title = expense.vendor !== '' ? expense.category_label + separator + expense.vendor : expense.category_label;
+  // The row carries the category's English label only: a known one is named in the app's language.
+  const known = expenseCategories.find(({ label }) => label === expense.category_label);
+  const category = known === undefined ? expense.category_label : categoryText(t, known.key, known.label);
+  const title = expense.vendor !== '' ? category + separator + expense.vendor : category;
   return (
     <View testID="expense-row" style={listStyles.row}>
       <View style={listStyles.texts}>

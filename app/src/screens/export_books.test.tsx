@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderSignedIn } from '../overview_testing';
 import { shareFile } from '../platform/share';
-import { refused, streamedBody, tapTab } from '../testing';
+import { deviceChoices, refused, streamedBody, tapTab } from '../testing';
 import { receivedText } from './export_books';
 
 jest.mock('../platform/share', () => ({ shareFile: jest.fn(async () => 'shared') }));
@@ -63,4 +63,10 @@ describe('ExportBooksScreen', () => {
   ])('%d bytes read as %s', (bytes, text) => {
     expect(receivedText(bytes)).toBe(text);
   });
+});
+
+test('in Hindi the bytes received read in Hindi, the units as a phone shows them', async () => {
+  await deviceChoices({ language: 'hi' });
+  expect(receivedText(640)).toBe('640 बाइट');
+  expect(receivedText(1024 * 1024 * 3.25)).toBe('3.3 MB');
 });

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { t as translate } from '../i18n/i18n';
 
 import { exportBooks } from '../api/businesses';
 import { shareFile } from '../platform/share';
@@ -14,13 +17,14 @@ import { useAction } from '../widgets/use_action';
 
 /** Bytes as a person reads them: "640 bytes", "12.5 KB", "3.2 MB". */
 export function receivedText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes < 1024) return translate('exportBooks.bytes', { size: String(bytes) });
+  if (bytes < 1024 * 1024) return translate('exportBooks.kilobytes', { size: (bytes / 1024).toFixed(1) });
+  return translate('exportBooks.megabytes', { size: (bytes / (1024 * 1024)).toFixed(1) });
 }
 
 /** The business's books as one file to keep or take elsewhere; its length is not known until it has all come. */
 export function ExportBooksScreen() {
+  const { t } = useTranslation();
   const auth = useAuth();
   const allowed = useMay('export');
   const isShown = useMounted();
@@ -36,19 +40,16 @@ export function ExportBooksScreen() {
     } finally {
       if (isShown()) setReceived(null);
     }
-  }, 'Books exported.');
+  }, t('exportBooks.exported'));
 
   return (
-    <Screen title="Export books" back gap={Brand.space.group}>
-      <Text>
-        Every record of {name} (documents, parties, items, expenses, payments and history) as JSON and as CSV, and every
-        document&apos;s PDF, in one ZIP file.
-      </Text>
-      <FilledButton label="Export books" busy={download.busy} disabled={!allowed || businessId === null} onPress={() => businessId !== null && void download.run(businessId)} />
-      {!allowed && <Text style={styles.muted}>{onlyWho('export', 'export the books')}</Text>}
+    <Screen title={t('exportBooks.title')} back gap={Brand.space.group}>
+      <Text>{t('exportBooks.what', { name })}</Text>
+      <FilledButton label={t('exportBooks.title')} busy={download.busy} disabled={!allowed || businessId === null} onPress={() => businessId !== null && void download.run(businessId)} />
+      {!allowed && <Text style={styles.muted}>{onlyWho('export', 'exportBooks')}</Text>}
       {received !== null && (
         <Text accessibilityLiveRegion="polite" style={styles.muted}>
-          Downloading… {receivedText(received)} received
+          {t('exportBooks.downloading', { received: receivedText(received) })}
         </Text>
       )}
     </Screen>

@@ -116,8 +116,8 @@ export function ItemFormScreen({ route }: Props) {
       {!_editing && <TextField label={t('items.openingStock')} value={_opening} onChangeText={setOpening} keyboardType="decimal-pad" />}
       <TextField label={t('shop.barcode')} value={_barcode} onChangeText={setBarcode} />
       <FilledButton label={busy ? '…' : t('items.saveItem')} onPress={_save} disabled={busy || !mayWrite} style={styles.save} />
-      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change items')}</Text>}
-      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete items')}</Text>}
+      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'changeItems')}</Text>}
+      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'deleteItems')}</Text>}
       {guard.prompt}
     </Screen>
   );

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderSignedIn } from '../overview_testing';
-import { ok, profileJson, refused, tapTab } from '../testing';
+import { deviceChoices, ok, profileJson, refused, tapTab } from '../testing';
 import type { SentRequest } from '../testing';
 
 const asha = { id: 1, full_name: 'Asha Rao', email: 'asha@rao.in', role: 'owner', status: 'active', you: true };
@@ -98,5 +98,21 @@ describe('MembersScreen', () => {
     await waitFor(() => expect(screen.getByLabelText('Home')).toBeSelected());
     expect(writes(service.sent)).toEqual(['DELETE /members/1 ']);
     expect(service.sent.at(-1)?.headers['X-Business-Id']).toBeUndefined();
+  });
+});
+
+describe('MembersScreen in Hindi', () => {
+  test('rows, roles, the owner-only note and a confirmation naming the member and the business are Hindi', async () => {
+    await deviceChoices({ language: 'hi' });
+    await renderSignedIn({ 'GET /members': ok([asha, ravi, invited]) }, { business_id: 1, role: 'staff', display_name: 'Rao Traders' });
+    tapTab('अधिक');
+    fireEvent.press(screen.getByText('सदस्य'));
+    await screen.findByText('Ravi Kumar');
+    expect(screen.getByText('asha@rao.in  ·  मालिक  ·  आप')).toBeTruthy();
+    expect(screen.getByText('लेखाकार  ·  आमंत्रित')).toBeTruthy();
+    expect(screen.getByText('केवल मालिक ही आमंत्रित कर सकते हैं, भूमिका बदल सकते हैं या सदस्य हटा सकते हैं।')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'व्यवसाय छोड़ें' }));
+    expect(await screen.findByText('जब तक कोई मालिक आपको फिर से आमंत्रित न करे, आप Rao Traders के खाते नहीं खोल पाएँगे।')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'रद्द करें' })).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
-import { roleLabels } from '@korvana/contract';
 import type { Role } from '@korvana/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import type { Member } from '../api/models';
 import { close } from '../navigation';
@@ -19,7 +20,7 @@ import { useAction } from '../widgets/use_action';
 
 const separator = '  ·  ';
 // The role most invites are for first.
-const roleOptions = (['staff', 'accountant', 'owner'] as const).map((role) => ({ value: role, label: roleLabels[role] }));
+const roleOptions = (t: TFunction) => (['staff', 'accountant', 'owner'] as const).map((role) => ({ value: role, label: t(`roles.${role}`) }));
 
 const _name = (member: Member) => (member.full_name !== '' ? member.full_name : member.email);
 
@@ -30,6 +31,7 @@ type Dialog = { kind: 'invite' } | { kind: 'member'; member: Member } | { kind: 
  * may leave the business.
  */
 export function MembersScreen() {
+  const { t } = useTranslation();
   const auth = useAuth();
   const manages = useMay('members');
   const members = useMembers();
@@ -42,15 +44,15 @@ export function MembersScreen() {
   const inviting = useAction(async (email: string, role: Role) => {
     await invite({ email, role });
     setDialog(null);
-  }, 'Invite sent.');
+  }, t('members.inviteSent'));
   const changing = useAction(async (member: Member, role: Role) => {
     await changeRole({ id: member.id, role });
     setDialog(null);
-  }, 'Role changed.');
+  }, t('members.roleChanged'));
   const removing = useAction(async (member: Member) => {
     setDialog(null);
     await remove(member.id);
-  }, 'Member removed.');
+  }, t('members.removed'));
   // Once left, these books are no longer the user's: the first business of the login is shown instead.
   const leaving = useAction(async (member: Member) => {
     setDialog(null);
@@ -60,8 +62,8 @@ export function MembersScreen() {
   });
 
   function _row(member: Member) {
-    const status = member.status === 'invited' ? 'Invited' : '';
-    const description = [member.full_name !== '' ? member.email : '', member.role === null ? '' : roleLabels[member.role], status, member.you ? 'You' : '']
+    const status = member.status === 'invited' ? t('members.invited') : '';
+    const description = [member.full_name !== '' ? member.email : '', member.role === null ? '' : t(`roles.${member.role}`), status, member.you ? t('members.you') : '']
       .filter((part) => part !== '')
       .join(separator);
     const opens = manages && !member.you;
@@ -79,13 +81,13 @@ export function MembersScreen() {
 
   return (
     <Screen
-      title="Members"
+      title={t('members.title')}
       back
       body="list"
       actions={
         manages ? (
           <Button mode="text" onPress={() => setDialog({ kind: 'invite' })}>
-            Invite
+            {t('members.invite')}
           </Button>
         ) : undefined
       }
@@ -97,10 +99,10 @@ export function MembersScreen() {
           return (
             <View>
               {list.map(_row)}
-              {!manages && <Text style={styles.note}>Only an owner can invite, change roles or remove members.</Text>}
+              {!manages && <Text style={styles.note}>{t('members.onlyOwner')}</Text>}
               {you !== undefined && (
                 <Button mode="text" textColor={Brand.errorRed} disabled={leaving.busy} onPress={() => setDialog({ kind: 'leave', member: you })} style={styles.leave}>
-                  Leave business
+                  {t('members.leaveBusiness')}
                 </Button>
               )}
             </View>
@@ -119,18 +121,18 @@ export function MembersScreen() {
       )}
       {dialog?.kind === 'remove' && (
         <_Confirm
-          title={`Remove ${_name(dialog.member)}?`}
-          text={`${_name(dialog.member)} can no longer open the books of ${businessName}.`}
-          action="Remove"
+          title={t('members.removeQuestion', { name: _name(dialog.member) })}
+          text={t('members.removeText', { name: _name(dialog.member), business: businessName })}
+          action={t('members.remove')}
           onCancel={() => setDialog(null)}
           onConfirm={() => void removing.run(dialog.member)}
         />
       )}
       {dialog?.kind === 'leave' && (
         <_Confirm
-          title="Leave business?"
-          text={`You can no longer open the books of ${businessName} until an owner invites you again.`}
-          action="Leave"
+          title={t('members.leaveQuestion')}
+          text={t('members.leaveText', { business: businessName })}
+          action={t('members.leave')}
           onCancel={() => setDialog(null)}
           onConfirm={() => void leaving.run(dialog.member)}
         />
@@ -140,26 +142,27 @@ export function MembersScreen() {
 }
 
 const _InviteDialog = function InviteDialog({ busy, onCancel, onSend }: { busy: boolean; onCancel: () => void; onSend: (email: string, role: Role) => void }) {
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('staff');
   return (
     <AppDialog
       visible
-      title="Invite"
+      title={t('members.invite')}
       onDismiss={onCancel}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" disabled={busy} onPress={() => onSend(email, role)} style={styles.filled}>
-            {busy ? '…' : 'Send invite'}
+            {busy ? '…' : t('members.sendInvite')}
           </Button>
         </>
       }
     >
       <View style={styles.body}>
-        <Text>We email them a link to join these books.</Text>
-        <TextField label="Email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-        <Dropdown label="Role" options={roleOptions} value={role} onChange={(chosen) => setRole(chosen ?? 'staff')} />
+        <Text>{t('members.inviteText')}</Text>
+        <TextField label={t('common.email')} value={email} onChangeText={setEmail} keyboardType="email-address" />
+        <Dropdown label={t('members.role')} options={roleOptions(t)} value={role} onChange={(chosen) => setRole(chosen ?? 'staff')} />
       </View>
     </AppDialog>
   );
@@ -168,6 +171,7 @@ const _InviteDialog = function InviteDialog({ busy, onCancel, onSend }: { busy: 
 type MemberDialogProps = { member: Member; busy: boolean; onCancel: () => void; onRole: (role: Role) => void; onRemove: () => void };
 
 const _MemberDialog = function MemberDialog({ member, busy, onCancel, onRole, onRemove }: MemberDialogProps) {
+  const { t } = useTranslation();
   const [role, setRole] = useState<Role>(member.role ?? 'staff');
   return (
     <AppDialog
@@ -177,23 +181,24 @@ const _MemberDialog = function MemberDialog({ member, busy, onCancel, onRole, on
       actions={
         <>
           <Button textColor={Brand.errorRed} onPress={onRemove}>
-            Remove
+            {t('members.remove')}
           </Button>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" disabled={busy || role === member.role} onPress={() => onRole(role)} style={styles.filled}>
-            {busy ? '…' : 'Change role'}
+            {busy ? '…' : t('members.changeRole')}
           </Button>
         </>
       }
     >
-      <Dropdown label="Role" options={roleOptions} value={role} onChange={(chosen) => setRole(chosen ?? role)} />
+      <Dropdown label={t('members.role')} options={roleOptions(t)} value={role} onChange={(chosen) => setRole(chosen ?? role)} />
     </AppDialog>
   );
 };
 
 type ConfirmProps = { title: string; text: string; action: string; onCancel: () => void; onConfirm: () => void };
 
-function _Confirm({ title, text, action, onCancel, onConfirm }: ConfirmProps) {
+const _Confirm = function Confirm({ title, text, action, onCancel, onConfirm }: ConfirmProps) {
+  const { t } = useTranslation();
   return (
     <AppDialog
       visible
@@ -201,7 +206,7 @@ function _Confirm({ title, text, action, onCancel, onConfirm }: ConfirmProps) {
       onDismiss={onCancel}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" buttonColor={Brand.errorRed} textColor={Brand.white} onPress={onConfirm} style={styles.filled}>
             {action}
           </Button>
@@ -211,7 +216,7 @@ function _Confirm({ title, text, action, onCancel, onConfirm }: ConfirmProps) {
       <Text>{text}</Text>
     </AppDialog>
   );
-}
+};
 
 const styles = StyleSheet.create({
   body: { gap: Brand.space.field },

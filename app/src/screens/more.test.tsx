@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Profile } from '../api/models';
 import { renderSignedIn, requests } from '../overview_testing';
-import { ok, refused, tapTab } from '../testing';
+import { deviceChoices, ok, refused, tapTab } from '../testing';
 import { avatarContent } from './more';
 
 // The dialog's button, not the row behind it that bears the same words: the dialog is drawn last, over the app.
@@ -106,5 +106,20 @@ describe('MoreScreen', () => {
       expect(screen.getByText('Rao Traders')).toBeTruthy();
       expect(store.value).toBe('tok');
     });
+  });
+});
+
+describe('MoreScreen in Hindi', () => {
+  test('every row, the footer and the log-out-everywhere question are Hindi', async () => {
+    await deviceChoices({ language: 'hi' });
+    await renderSignedIn({}, { display_name: 'asha traders', has_logo: true, logo_url: 'https://cdn.test/logo.png' });
+    tapTab('अधिक');
+    for (const row of ['सामान और स्टॉक', 'ख़र्च', 'रिपोर्ट', 'सूचनाएँ', 'व्यवसाय की सेटिंग', 'व्यवसाय', 'सदस्य', 'खाते निर्यात करें', 'लॉग आउट', 'खाता बंद करें', 'Korvana · Ostrel द्वारा संचालित']) {
+      expect(screen.getByText(row)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('व्यवसाय का लोगो')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'हर जगह से लॉग आउट' }));
+    expect(await screen.findByText('हर जगह से लॉग आउट करें?')).toBeTruthy();
+    expect(screen.getByText('इस खाते का हर सत्र ख़त्म हो जाएगा, इस डिवाइस पर भी और बाक़ी सब पर भी।')).toBeTruthy();
   });
 });

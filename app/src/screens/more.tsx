@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Profile } from '../api/models';
 import { open } from '../navigation';
@@ -24,6 +25,7 @@ export function avatarContent(profile: Profile | null): { logo: string } | { let
 }
 
 export function MoreScreen() {
+  const { t } = useTranslation();
   const auth = useAuth();
   const profile = auth.profile;
   const exports = useMay('export');
@@ -49,7 +51,7 @@ export function MoreScreen() {
   }
 
   return (
-    <Screen title="More" padding={0}>
+    <Screen title={t('more.title')} padding={0}>
       <View style={styles.header}>
         <Avatar profile={profile} />
         <View style={styles.who}>
@@ -57,24 +59,24 @@ export function MoreScreen() {
           <Text style={styles.email}>{profile?.email ?? ''}</Text>
         </View>
       </View>
-      {_tile('package-variant-closed', 'Items & stock', 'ItemsList')}
-      {_tile('receipt-text-outline', 'Expenses', 'Expenses')}
-      {_tile('chart-bar', 'Reports', 'Reports')}
-      {_tile('bell-outline', 'Notifications', 'Notifications')}
-      {_tile('cog-outline', 'Business settings', 'Settings')}
-      {_tile('store-outline', 'Businesses', 'Businesses')}
-      {_tile('account-group-outline', 'Members', 'Members')}
-      {exports && _tile('download-outline', 'Export books', 'ExportBooks')}
+      {_tile('package-variant-closed', t('more.items'), 'ItemsList')}
+      {_tile('receipt-text-outline', t('more.expenses'), 'Expenses')}
+      {_tile('chart-bar', t('more.reports'), 'Reports')}
+      {_tile('bell-outline', t('more.notifications'), 'Notifications')}
+      {_tile('cog-outline', t('more.settings'), 'Settings')}
+      {_tile('store-outline', t('more.businesses'), 'Businesses')}
+      {_tile('account-group-outline', t('more.members'), 'Members')}
+      {exports && _tile('download-outline', t('more.exportBooks'), 'ExportBooks')}
       <Divider style={styles.divider} />
       <List.Item
-        title="Log out"
+        title={t('more.logOut')}
         titleStyle={styles.logout}
         accessibilityRole="button"
         onPress={() => void auth.logout()}
         left={(props) => <List.Icon {...props} icon="logout" color={Brand.errorRed} />}
       />
       <List.Item
-        title="Log out everywhere"
+        title={t('more.logOutEverywhere')}
         titleStyle={styles.logout}
         accessibilityRole="button"
         disabled={everywhere.busy}
@@ -83,28 +85,28 @@ export function MoreScreen() {
         left={(props) => <List.Icon {...props} icon="logout-variant" color={Brand.errorRed} />}
       />
       <List.Item
-        title="Close account"
+        title={t('more.closeAccount')}
         titleStyle={styles.logout}
         accessibilityRole="button"
         onPress={() => void open('CloseAccount')}
         left={(props) => <List.Icon {...props} icon="account-remove-outline" color={Brand.errorRed} />}
       />
-      <Text style={styles.footer}>Korvana · Powered by Ostrel</Text>
+      <Text style={styles.footer}>{t('more.footer')}</Text>
       {confirmingEverywhere && (
         <AppDialog
           visible
           onDismiss={() => setConfirmingEverywhere(false)}
-          title="Log out everywhere?"
+          title={t('more.logOutEverywhereQuestion')}
           actions={
             <>
-              <Button onPress={() => setConfirmingEverywhere(false)}>Cancel</Button>
+              <Button onPress={() => setConfirmingEverywhere(false)}>{t('common.cancel')}</Button>
               <Button mode="contained" buttonColor={Brand.errorRed} textColor={Brand.white} onPress={_logOutEverywhere} style={styles.filled}>
-                Log out everywhere
+                {t('more.logOutEverywhere')}
               </Button>
             </>
           }
         >
-          <Text>Every session of this account ends, on this device and on every other.</Text>
+          <Text>{t('more.everySessionEnds')}</Text>
         </AppDialog>
       )}
     </Screen>
@@ -112,6 +114,7 @@ export function MoreScreen() {
 }
 
 function Avatar({ profile }: { profile: Profile | null }) {
+  const { t } = useTranslation();
   const content = avatarContent(profile);
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -120,7 +123,7 @@ function Avatar({ profile }: { profile: Profile | null }) {
         <Image
           source={{ uri: content.logo }}
           style={styles.logo}
-          accessibilityLabel="Business logo"
+          accessibilityLabel={t('more.logo')}
           onError={() => setFailed(content.logo)}
         />
       )}

@@ -110,8 +110,8 @@ export function PartyFormScreen({ route }: Props) {
           {t('counter.showStatement')}
         </Button>
       )}
-      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'change parties')}</Text>}
-      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'delete parties')}</Text>}
+      {!mayWrite && <Text style={styles.reason}>{onlyWho('write', 'changeParties')}</Text>}
+      {mayWrite && _editing && !mayDelete && <Text style={styles.reason}>{onlyWho('delete', 'deleteParties')}</Text>}
       {guard.prompt}
     </Screen>
   );

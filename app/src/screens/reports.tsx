@@ -89,7 +89,7 @@ export function ReportsScreen() {
           />
         </Card>
       ))}
-      {!seesProfit && <Text style={styles.note}>{onlyWho('profit', 'see profit and loss')}</Text>}
+      {!seesProfit && <Text style={styles.note}>{onlyWho('profit', 'profit')}</Text>}
     </Screen>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { close } from '../navigation';
 import { renderSignedIn, requests } from '../overview_testing';
-import { browserKeys, ok, pickDate, profileJson, refused, tapTab } from '../testing';
+import { browserKeys, deviceChoices, ok, pickDate, profileJson, refused, tapTab } from '../testing';
 
 const press = browserKeys();
 
@@ -173,5 +173,25 @@ describe('SettingsScreen', () => {
       act(() => close());
       expect(await screen.findByText('Discard changes?')).toBeTruthy();
     });
+  });
+});
+
+describe('SettingsScreen in Hindi', () => {
+  test('the business part reads in Hindi: intro, every field, the closed-books date and the save button', async () => {
+    await deviceChoices({ language: 'hi' });
+    await renderSignedIn({ 'GET /me': ok(profileJson({ email_verified: true, ...business })) });
+    tapTab('अधिक');
+    fireEvent.press(screen.getByText('व्यवसाय की सेटिंग'));
+    expect(await screen.findByText('यह ब्योरा आपके बीजकों और दूसरे दस्तावेज़ों पर छपता है।')).toBeTruthy();
+    for (const [label, value] of [
+      ['व्यवसाय का नाम', 'Rao Traders'],
+      ['पता', '12 MG Road'],
+      ['कर संख्या', '29ABCDE1234F1Z5'],
+      ['हस्ताक्षरकर्ता का नाम', 'Asha Rao'],
+    ]) {
+      expect(screen.getByLabelText(label).props.value).toBe(value);
+    }
+    expect(screen.getByText('खाते इस तारीख तक बंद')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'सेटिंग सहेजें' })).toBeTruthy();
   });
 });

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 
 import { businessKeys } from '../api/me';
 import type { BusinessDetails, BusinessKey } from '../api/me';
@@ -18,19 +20,20 @@ import { DeviceChoices } from './device_choices';
 import { TransportSettingsSection } from './transport_settings';
 import { InvoiceLayoutChoice } from './settings/invoice_layout';
 
-const labels: Record<BusinessKey, string> = {
-  business_name: 'Business name',
-  address: 'Address',
-  phone: 'Phone',
-  state_code: 'State code (e.g. 29)',
-  tax_label: 'Tax label (GST / PAN / VAT)',
-  tax_id: 'Tax number',
-  upi_id: 'UPI ID',
-  bank_details: 'Bank / payment details',
-  signature_name: 'Signatory name',
-};
+const labels = (t: TFunction): Record<BusinessKey, string> => ({
+  business_name: t('businessSettings.businessName'),
+  address: t('common.address'),
+  phone: t('common.phone'),
+  state_code: t('common.stateCode'),
+  tax_label: t('businessSettings.taxLabel'),
+  tax_id: t('businessSettings.taxId'),
+  upi_id: t('businessSettings.upiId'),
+  bank_details: t('businessSettings.bankDetails'),
+  signature_name: t('businessSettings.signatureName'),
+});
 
 export function SettingsScreen() {
+  const { t } = useTranslation();
   const auth = useAuthOnce();
   const isShown = useMounted();
   const updateBusiness = useUpdateBusiness();
@@ -62,12 +65,12 @@ export function SettingsScreen() {
     setStored(details);
     setStoredBooksClosedTo(closedTo);
     await auth.refreshProfile();
-  }, 'Settings saved.');
+  }, t('businessSettings.saved'));
 
   if (values === null) {
     return (
-      <Screen title="Business settings" back body="static" centred align="center">
-        <ActivityIndicator accessibilityLabel="Loading" />
+      <Screen title={t('businessSettings.title')} back body="static" centred align="center">
+        <ActivityIndicator accessibilityLabel={t('common.loading')} />
       </Screen>
     );
   }
@@ -75,7 +78,7 @@ export function SettingsScreen() {
   function _f(key: BusinessKey, lines = 1, keyboardType?: KeyboardTypeOptions) {
     return (
       <TextField
-        label={labels[key]}
+        label={labels(t)[key]}
         value={values?.[key] ?? ''}
         onChangeText={(text) => setValues((current) => (current === null ? current : { ...current, [key]: text }))}
         multiline={lines > 1}
@@ -88,9 +91,9 @@ export function SettingsScreen() {
   }
 
   return (
-    <Screen title="Business settings" back padding={Brand.space.group}>
-      <Text style={styles.note}>These details appear on your invoices and other documents.</Text>
-      {!mayEditDetails && <Text style={styles.note}>{onlyWho('settings', 'change the business details')}</Text>}
+    <Screen title={t('businessSettings.title')} back padding={Brand.space.group}>
+      <Text style={styles.note}>{t('businessSettings.intro')}</Text>
+      {!mayEditDetails && <Text style={styles.note}>{onlyWho('settings', 'changeDetails')}</Text>}
       <View style={styles.fields}>
         {_f('business_name')}
         {_f('address', 2)}
@@ -104,8 +107,8 @@ export function SettingsScreen() {
         {_f('bank_details', 2)}
         {_f('signature_name')}
         <View style={styles.field}>
-          <OptionalDateField label="Books closed up to" value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} latest={today()} />
-          {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'close the books')}</Text>}
+          <OptionalDateField label={t('businessSettings.booksClosedTo')} value={booksClosedTo} onChange={setBooksClosedTo} disabled={!mayCloseBooks} latest={today()} />
+          {!mayCloseBooks && <Text style={styles.note}>{onlyWho('closeBooks', 'closeBooks')}</Text>}
         </View>
       </View>
       <Button
@@ -113,11 +116,11 @@ export function SettingsScreen() {
         onPress={() => void _save.run(values, booksClosedTo)}
         disabled={_save.busy || !(mayEditDetails || mayCloseBooks)}
         style={styles.save}
-        accessibilityLabel={_save.busy ? 'Saving' : 'Save settings'}
+        accessibilityLabel={_save.busy ? t('businessSettings.saving') : t('businessSettings.saveSettings')}
       >
-        {_save.busy ? '…' : 'Save settings'}
+        {_save.busy ? '…' : t('businessSettings.saveSettings')}
       </Button>
-      <Text style={styles.footnote}>To change your logo or invoice theme, use the website — logo upload is coming to the app soon.</Text>
+      <Text style={styles.footnote}>{t('businessSettings.logoOnWebsite')}</Text>
       <TransportSettingsSection />
       <InvoiceLayoutChoice />
       <DeviceChoices />

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { open } from '../navigation';
 import { renderSignedIn } from '../overview_testing';
-import { ok, refused, tapTab } from '../testing';
+import { deviceChoices, ok, refused, tapTab } from '../testing';
+import { onlyWho } from './roles';
 
 const invoice = {
   id: 7,
@@ -113,5 +114,18 @@ describe('what each role is offered', () => {
     fireEvent.press(screen.getByText('Email to party'));
     expect(await screen.findByText('Only an owner or staff can do this.')).toBeTruthy();
     expect(service.sent.at(-1)).toMatchObject({ method: 'POST', path: '/documents/7/action' });
+  });
+});
+
+describe('onlyWho', () => {
+  test.each([
+    ['en', 'write', 'changeParties', 'Only an owner or staff can change parties.'],
+    ['en', 'closeBooks', 'closeBooks', 'Only an owner or an accountant can close the books.'],
+    ['en', 'delete', 'deleteDocuments', 'Only an owner can delete or cancel documents, or remove payments.'],
+    ['hi', 'write', 'changeParties', 'केवल मालिक या कर्मचारी ही पार्टियाँ बदल सकते हैं।'],
+    ['hi', 'profit', 'profit', 'केवल मालिक या लेखाकार ही लाभ और हानि देख सकते हैं।'],
+  ] as const)('%s: %s, %s', async (language, step, doing, sentence) => {
+    await deviceChoices({ language });
+    expect(onlyWho(step, doing)).toBe(sentence);
   });
 });

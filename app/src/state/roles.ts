@@ -1,6 +1,8 @@
 import type { Role } from '@korvana/contract';
 
 import type { Profile } from '../api/models';
+import type { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 import { useAuth } from './auth';
 
 /** The steps a role may be kept from; the service refuses them too, this only spares the user the tap. */
@@ -19,8 +21,6 @@ const allowedRoles: Record<Step, readonly Role[]> = {
   returns: ['owner', 'accountant'],
 };
 
-const roleNames: Record<Role, string> = { owner: 'an owner', accountant: 'an accountant', staff: 'staff' };
-
 /** The user's role in the business shown; a service that knows no members makes the user its owner. */
 export function roleOf(profile: Profile | null): Role {
   return profile?.role ?? 'owner';
@@ -31,8 +31,9 @@ export function mayTake(role: Role, step: Step): boolean {
 }
 
 /** Why a step is not offered: "Only an owner can delete documents." */
-export function onlyWho(step: Step, doing: string): string {
-  return `Only ${allowedRoles[step].map((role) => roleNames[role]).join(' or ')} can ${doing}.`;
+export function onlyWho(step: Step, doing: keyof typeof en.onlyWhoDoing): string {
+  const who = allowedRoles[step].map((role) => t(`onlyWho.${role}`)).join(t('onlyWho.or'));
+  return t('onlyWho.sentence', { who, doing: t(`onlyWhoDoing.${doing}`) });
 }
 
 /** Whether the signed-in user may take `step`, redrawn when the profile changes. */

@@ -1,3 +1,4 @@
+import { deviceChoices } from '../testing';
 import { axisFigure, axisStep, monthName } from './month_chart';
 
 describe('the month chart’s axis and names', () => {
@@ -28,4 +29,10 @@ describe('the month chart’s axis and names', () => {
     expect(monthName('2026-02')).toBe('February 2026');
     expect(monthName('2027-12')).toBe('December 2027');
   });
+});
+
+test('in Hindi a month reads in Hindi, with its year', async () => {
+  await deviceChoices({ language: 'hi' });
+  expect(monthName('2026-02')).toBe('फ़रवरी 2026');
+  expect(monthName('2027-12')).toBe('दिसंबर 2027');
 });

@@ -3,12 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import type { barDataItem } from 'react-native-gifted-charts';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { t } from '../i18n/i18n';
 
 import type { MonthFigures } from '../api/dashboard';
+import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 
-const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const longMonths = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const monthKeys = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 
 const salesColour = Brand.brandBlue;
 const purchasesColour = Brand.warningAmber;
@@ -17,9 +20,17 @@ const axisWidth = 44;
 
 const monthIndex = (month: string) => Number(month.slice(5, 7)) - 1;
 
-/** "Feb 2026" for the screen reader's table. */
+const monthKey = (month: string) => monthKeys[monthIndex(month)] as (typeof monthKeys)[number] | undefined;
+
+/** "February 2026" for the screen reader's table. */
 export function monthName(month: string): string {
-  return `${longMonths[monthIndex(month)] ?? month} ${month.slice(0, 4)}`;
+  const key = monthKey(month);
+  return `${key === undefined ? month : t(`monthNames.${key}`)} ${month.slice(0, 4)}`;
+}
+
+function shortMonth(month: string): string {
+  const key = monthKey(month);
+  return key === undefined ? month : t(`monthShortNames.${key}`);
 }
 
 /** A short axis figure: 1.2k, 3.4L, 1.1Cr, as a shop reads amounts. */
@@ -47,6 +58,8 @@ export function axisStep(top: number): number {
  * get the same figures as a table beside it.
  */
 export function MonthChart({ months, symbol }: { months: readonly MonthFigures[]; symbol: string }) {
+  // Subscribed so that the bars' month labels follow a change of language.
+  const { t } = useTranslation();
   const [width, setWidth] = useState(0);
   // Twelve pairs across the room right of the axis: a pair is two bars, a pixel between them and a gap of
   // about one bar after; room is left at the end for the last month's label.
@@ -56,14 +69,14 @@ export function MonthChart({ months, symbol }: { months: readonly MonthFigures[]
   const step = axisStep(top);
   const sections = Math.max(1, Math.ceil(top / step));
   const bars: barDataItem[] = months.flatMap((month) => [
-    { value: Number(month.sales), frontColor: salesColour, spacing: 1, label: shortMonths[monthIndex(month.month)], labelWidth: barWidth * 2 + 6 },
+    { value: Number(month.sales), frontColor: salesColour, spacing: 1, label: shortMonth(month.month), labelWidth: barWidth * 2 + 6 },
     { value: Number(month.purchases), frontColor: purchasesColour },
   ]);
   return (
     <View testID="month-chart" onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <View style={styles.legend} aria-hidden>
-        <_Key colour={salesColour} label="Sales" />
-        <_Key colour={purchasesColour} label="Purchases" />
+        <_Key colour={salesColour} label={t('monthChart.sales')} />
+        <_Key colour={purchasesColour} label={t('monthChart.purchases')} />
       </View>
       <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={{ minHeight: chartHeight + 30 }}>
         {width > 0 ? (
@@ -106,24 +119,26 @@ function _Key({ colour, label }: { colour: string; label: string }) {
 }
 
 // Read by screen readers only: drawn out of sight, one pixel, so that it takes no room on the screen.
-function _Table({ months, symbol }: { months: readonly MonthFigures[]; symbol: string }) {
+const _Table = function Table({ months, symbol }: { months: readonly MonthFigures[]; symbol: string }) {
+  const { t } = useTranslation();
+  const amountText = useAmountText();
   return (
-    <View role="table" aria-label="Sales and purchases by month" style={styles.unseen} testID="month-table">
+    <View role="table" aria-label={t('monthChart.table')} style={styles.unseen} testID="month-table">
       <View role="row">
-        <Text role="columnheader">Month</Text>
-        <Text role="columnheader">Sales</Text>
-        <Text role="columnheader">Purchases</Text>
+        <Text role="columnheader">{t('monthChart.month')}</Text>
+        <Text role="columnheader">{t('monthChart.sales')}</Text>
+        <Text role="columnheader">{t('monthChart.purchases')}</Text>
       </View>
       {months.map((month) => (
         <View role="row" key={month.month} testID="month-row">
           <Text role="rowheader">{monthName(month.month)}</Text>
-          <Text role="cell">{symbol + month.sales}</Text>
-          <Text role="cell">{symbol + month.purchases}</Text>
+          <Text role="cell">{amountText(symbol, month.sales)}</Text>
+          <Text role="cell">{amountText(symbol, month.purchases)}</Text>
         </View>
       ))}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', gap: Brand.space.group, marginBottom: Brand.space.snug },

@@ -3,6 +3,7 @@ import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { AccessibilityInfo, Platform, Text, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 
@@ -75,6 +76,7 @@ export function Heading({ children, style }: { children: string; style?: StylePr
 
 /** Every screen's frame: app bar, safe area, page colour and a readable width on a wide window. */
 export function Screen({ title, back, actions, body = 'scroll', centred = false, align = 'stretch', gap = 0, padding, wide = false, children }: ScreenProps) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const shown = useContext(ScreenShown);
   const heading = useRef<HeadingNode | null>(null);
@@ -103,9 +105,9 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         <View testID="app-bar" role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
           <View testID="app-bar-content" style={width}>
             <Appbar mode="small" elevated={false} style={styles.appBar}>
-              {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel="Back" />}
+              {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel={t('screen.back')} />}
               <Appbar.Content title={<Heading style={Brand.appBarTitle}>{title}</Heading>} />
-              {reload && !canPullToRefresh() && <Appbar.Action icon="refresh" color={Brand.ink} accessibilityLabel="Refresh" onPress={reload} />}
+              {reload && !canPullToRefresh() && <Appbar.Action icon="refresh" color={Brand.ink} accessibilityLabel={t('screen.refresh')} onPress={reload} />}
               {actions}
             </Appbar>
           </View>
@@ -166,13 +168,14 @@ const _ScrollBody = function ScrollBody({ content, children }: { content: StyleP
  * loaded, and what is saved waits on the device.
  */
 const _OfflineBanner = function OfflineBanner() {
+  const { t } = useTranslation();
   const reachable = useSyncExternalStore(serviceReach.subscribe, serviceReach.reachable, serviceReach.reachable);
   if (reachable) return null;
   return (
     <View testID="offline-banner" role="status" style={styles.offline}>
       <View style={[Brand.readable, styles.offlineContent]}>
         <Icon source="cloud-off-outline" size={18} color={Brand.ink} />
-        <Text style={styles.offlineText}>Offline — showing what was last loaded</Text>
+        <Text style={styles.offlineText}>{t('screen.offline')}</Text>
       </View>
     </View>
   );

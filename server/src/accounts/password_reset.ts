@@ -1,5 +1,9 @@
+import type { DocumentLanguage } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
+import { fill } from '../i18n/catalogue.ts';
+import { translate } from '../i18n/languages.ts';
+import { mailInLanguage } from '../i18n/mail_language.ts';
 import type { Compose } from '../mail/queue.ts';
 import { hashToken, newToken } from './passwords.ts';
 import { findProfile } from './repository.ts';
@@ -42,20 +46,21 @@ export async function writeNothing(trx: Executor, now: number): Promise<void> {
   await trx.updateTable('mail_queue').set({ next_attempt_at: now }).where('id', '=', 0).execute();
 }
 
-export function resetEmail(name: string, link: string) {
-  return {
-    subject: 'Reset your Korvana password',
-    text: [
-      `Hello ${name},`,
+/** In the language of the user's business documents, as the verification mail. */
+export function resetEmail(name: string, link: string, language: DocumentLanguage) {
+  const mail = mailInLanguage(language, (l) => ({
+    subject: translate('Reset your Korvana password', l),
+    lines: [
+      fill(translate('Hello {0},', l), [name]),
       '',
-      'Someone asked to reset the password of your Korvana account. To choose a new one, open this link:',
+      translate('Someone asked to reset the password of your Korvana account. To choose a new one, open this link:', l),
       link,
       '',
-      'The link works once and expires in an hour. Setting a new password signs you out on every device.',
-      'If you did not ask for this, you can ignore this email: your password stays as it is.',
-      '',
-    ].join('\n'),
-  };
+      translate('The link works once and expires in an hour. Setting a new password signs you out on every device.', l),
+      translate('If you did not ask for this, you can ignore this email: your password stays as it is.', l),
+    ],
+  }));
+  return { subject: mail.subject, text: `${mail.text}\n` };
 }
 
 /** The reset mail as it goes out: a fresh link each attempt, so that no usable token waits in the queue. */
@@ -67,7 +72,7 @@ export function resetComposer(db: Executor, writeShared: SharedWrite, publicUrl:
       message: async () => {
         const token = await writeShared((trx) => createResetToken(trx, mail.user_id, now()));
         const link = `${publicUrl}/api/auth/reset-password?token=${token}`;
-        return { to: profile.email, ...resetEmail(profile.full_name, link), link };
+        return { to: profile.email, ...resetEmail(profile.full_name, link, profile.document_language), link };
       },
     };
   };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { accepted, ok } from '../http/envelope.ts';
+import { replyLanguage } from '../i18n/replies.ts';
 import { choosePasswordPage, passwordChangedPage, spentResetLinkPage, verificationPage, type Page } from './pages.ts';
 import { checkLogin, checkResetRequest, checkSignup, device } from './rules.ts';
 import { accountSchemas } from './schemas.ts';
@@ -66,7 +67,7 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
     const { token } = request.query;
     asPage(reply);
     const link = await openResetLink(accounts, token);
-    return answerPage(reply, link.kind === 'valid' ? choosePasswordPage(token as string) : spentResetLinkPage(link));
+    return answerPage(reply, link.kind === 'valid' ? choosePasswordPage(replyLanguage(request, reply), token as string) : spentResetLinkPage(replyLanguage(request, reply), link));
   });
 
   // The page's form posts here; its answer is a page too.
@@ -83,11 +84,11 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
       const outcome = await resetPassword(accounts, { token, password });
       switch (outcome.kind) {
         case 'changed':
-          return answerPage(reply, passwordChangedPage());
+          return answerPage(reply, passwordChangedPage(replyLanguage(request, reply)));
         case 'refused':
-          return answerPage(reply, choosePasswordPage(token, outcome.refusal));
+          return answerPage(reply, choosePasswordPage(replyLanguage(request, reply), token, outcome.refusal));
         default:
-          return answerPage(reply, spentResetLinkPage(outcome));
+          return answerPage(reply, spentResetLinkPage(replyLanguage(request, reply), outcome));
       }
     });
   });
@@ -100,7 +101,7 @@ const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, accounts) => 
   app.get('/auth/verify', { schema: accountSchemas.verify, config: { public: true } }, async (request, reply) => {
     const outcome = await verifyEmail(accounts, request.query.token);
     asPage(reply);
-    return answerPage(reply, verificationPage(outcome));
+    return answerPage(reply, verificationPage(replyLanguage(request, reply), outcome));
   });
 };
 

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
+import type { DocumentLanguage } from '@korvana/contract';
 import type { Executor } from '../db/database.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import type { Compose } from '../mail/queue.ts';
 import { findProfile, markEmailVerified } from './repository.ts';
 import { hashToken, newToken } from './passwords.ts';
 import { escapeAttribute, escapeHtml } from '../http/html.ts';
+import { fill } from '../i18n/catalogue.ts';
+import { translate, type Language } from '../i18n/languages.ts';
+import { mailInLanguage } from '../i18n/mail_language.ts';
 
 export const linkLifetime = 24 * 60 * 60 * 1000;
 export const resendInterval = 60 * 1000;
@@ -43,32 +47,33 @@ export async function consumeVerificationToken(trx: Executor, token: string, now
   return { kind: 'verified', userId: link.user_id };
 }
 
-export function verificationEmail(name: string, link: string) {
-  return {
-    subject: 'Confirm your email for Korvana',
-    text: [
-      `Hello ${name},`,
+/** In the language of the user's business documents, the one language the service keeps for a user. */
+export function verificationEmail(name: string, link: string, language: DocumentLanguage) {
+  const mail = mailInLanguage(language, (l) => ({
+    subject: translate('Confirm your email for Korvana', l),
+    lines: [
+      fill(translate('Hello {0},', l), [name]),
       '',
-      'Please confirm your email address by opening this link:',
+      translate('Please confirm your email address by opening this link:', l),
       link,
       '',
-      'The link works once and expires in 24 hours.',
-      'If you did not create a Korvana account, you can ignore this email.',
-      '',
-    ].join('\n'),
-  };
+      translate('The link works once and expires in 24 hours.', l),
+      translate('If you did not create a Korvana account, you can ignore this email.', l),
+    ],
+  }));
+  return { subject: mail.subject, text: `${mail.text}\n` };
 }
 
 /** A form on the page that posts a new password with the link's token (the password reset page). */
 export type PasswordForm = { action: string; token: string; problem?: string };
 
-function passwordForm(form: PasswordForm): string {
-  const problem = form.problem ? `\n        <p class="problem" id="problem" role="alert">${escapeHtml(form.problem)}</p>` : '';
+function passwordForm(form: PasswordForm, language: Language): string {
+  const problem = form.problem ? `\n        <p class="problem" id="problem" role="alert">${escapeHtml(translate(form.problem, language))}</p>` : '';
   return `<form method="post" action="${escapeAttribute(form.action)}">
         <input type="hidden" name="token" value="${escapeAttribute(form.token)}">
-        <label for="password">New password</label>
+        <label for="password">${escapeHtml(translate('New password', language))}</label>
         <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required${form.problem ? ' aria-invalid="true" aria-describedby="problem"' : ''}>${problem}
-        <button type="submit">Set new password</button>
+        <button type="submit">${escapeHtml(translate('Set new password', language))}</button>
       </form>`;
 }
 
@@ -81,12 +86,13 @@ function logo(): string {
 
 /**
  * The page a verification or password reset link opens, in the app's look: its logo, palette and font, and a way
- * back to it, or the form for a new password.
+ * back to it, or the form for a new password. Its texts are written in English and shown in `language`.
  */
-export function resultPage(title: string, lines: string[], form?: PasswordForm): string {
-  const paragraphs = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n      ');
+export function resultPage(language: Language, englishTitle: string, lines: string[], form?: PasswordForm): string {
+  const title = translate(englishTitle, language);
+  const paragraphs = lines.map((line) => `<p>${escapeHtml(translate(line, language))}</p>`).join('\n      ');
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -117,7 +123,7 @@ export function resultPage(title: string, lines: string[], form?: PasswordForm):
       <img class="logo" src="${logo()}" alt="Korvana">
       <h1>${escapeHtml(title)}</h1>
       ${paragraphs}
-      ${form ? passwordForm(form) : '<a class="open" href="/">Open Korvana</a>'}
+      ${form ? passwordForm(form, language) : `<a class="open" href="/">${escapeHtml(translate('Open Korvana', language))}</a>`}
     </main>
   </body>
 </html>
@@ -134,7 +140,7 @@ export function verificationComposer(db: Executor, writeShared: SharedWrite, pub
         const reason: LinkReason = mail.kind === 'verify_resend' ? 'resend' : 'signup';
         const token = await writeShared((trx) => createVerificationToken(trx, mail.user_id, reason, now()));
         const link = `${publicUrl}/api/auth/verify?token=${token}`;
-        return { to: profile.email, ...verificationEmail(profile.full_name, link), link };
+        return { to: profile.email, ...verificationEmail(profile.full_name, link, profile.document_language), link };
       },
     };
   };

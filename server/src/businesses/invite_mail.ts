@@ -2,6 +2,9 @@ import { roleLabels } from '@korvana/contract';
 import { findBusinessProfile, findProfile } from '../accounts/repository.ts';
 import { hashToken, newToken } from '../accounts/passwords.ts';
 import type { Executor } from '../db/database.ts';
+import { fill } from '../i18n/catalogue.ts';
+import { translate } from '../i18n/languages.ts';
+import { mailInLanguage } from '../i18n/mail_language.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import type { Compose } from '../mail/queue.ts';
 import { openInvite, renewInviteToken } from './repository.ts';
@@ -9,7 +12,10 @@ import { inviteDays } from './rules.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
-/** An invite mail as it goes out: a fresh link each attempt, so that no usable token waits in the queue. */
+/**
+ * An invite mail as it goes out: a fresh link each attempt, so that no usable token waits in the queue. It is the
+ * business speaking, so it is in the business's document language.
+ */
 export function inviteComposer(db: Executor, writeShared: SharedWrite, publicUrl: string, now: () => number): Compose {
   return async (mail) => {
     const businessId = mail.business_id;
@@ -29,21 +35,20 @@ export function inviteComposer(db: Executor, writeShared: SharedWrite, publicUrl
         const renewed = await writeShared((trx) => renewInviteToken(trx, businessId, mail.to_address, hashToken(token), now() + inviteDays * day));
         if (!renewed) throw new Error('The invite was withdrawn before its mail went out.');
         const link = `${publicUrl}/invite?token=${token}`;
-        return {
-          to: mail.to_address,
-          subject: `${from} invites you to ${business.display_name} on Korvana`,
-          text: [
-            'Hello,',
+        const role = roleLabels[invite.role].toLowerCase();
+        const letter = mailInLanguage(business.document_language, (l) => ({
+          subject: fill(translate('{0} invites you to {1} on Korvana', l), [from, business.display_name]),
+          lines: [
+            translate('Hello,', l),
             '',
-            `${from} has invited you to keep the books of ${business.display_name} on Korvana, as ${roleLabels[invite.role].toLowerCase()}.`,
-            'To join, open this link and log in (or sign up) with this email address:',
+            fill(translate('{0} has invited you to keep the books of {1} on Korvana, as {2}.', l), [from, business.display_name, translate(role, l)]),
+            translate('To join, open this link and log in (or sign up) with this email address:', l),
             link,
             '',
-            `The link works once and expires in ${inviteDays} days.`,
-            '',
-          ].join('\n'),
-          link,
-        };
+            fill(translate('The link works once and expires in {0} days.', l), [String(inviteDays)]),
+          ],
+        }));
+        return { to: mail.to_address, subject: letter.subject, text: `${letter.text}\n`, link };
       },
     };
   };

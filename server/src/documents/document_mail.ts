@@ -11,7 +11,9 @@ import { mailedTo, recordHistory } from './history.ts';
 import { pdfInput, printedTitle } from './pdf_input.ts';
 import { reminderMail } from './reminders.ts';
 import { againstInvoice, findDocument, issuedParty, storedDocument } from './repository.ts';
-import { mailAmount, mailDate, mailInLanguage } from './mail_language.ts';
+import { mailDate, mailInLanguage } from '../i18n/mail_language.ts';
+// An amount in a mail is grouped as the PDF groups it: 17554300n → "1,75,543.00".
+import { formatIndianAmount as mailAmount } from '../pdf/figures.ts';
 import { mailCapMessage } from './rules.ts';
 import { phrase } from '../i18n/languages.ts';
 import { printedPortals } from '../transport/repository.ts';

@@ -1,6 +1,8 @@
 import type { Actor } from '../businesses/context.ts';
 import type { Executor } from '../db/database.ts';
 import { indianClock } from '../domain/dates.ts';
+import { fill } from '../i18n/catalogue.ts';
+import { phrase, translate, type Language } from '../i18n/languages.ts';
 
 // A document's history is evidence of what was issued: it is only ever added to, and it outlives the document.
 
@@ -48,9 +50,49 @@ export type HistoryEntry = {
   by_email: string;
 };
 
+const mailedNote = 'To {0}';
+
 /** The note of a mail's step: whom it went to. */
 export function mailedTo(address: string): string {
-  return `To ${address}`;
+  return mailedNote.replace('{0}', address);
+}
+
+const customLine = 'Custom line';
+
+// A payment's note as documents/payments.ts writes it: "₹500.00 by UPI on 2026-12-02 (ref UTR 5521)".
+const paidNote = /^₹(\S+) by (.+) on (\d{4}-\d{2}-\d{2})(?: \(ref (.*)\))?$/s;
+
+function paymentNoteIn(note: string, language: Language): string {
+  const match = paidNote.exec(note);
+  if (!match) return note;
+  const [, amount = '', method = '', date = '', reference] = match;
+  const values = [amount, translate(method, language), date];
+  return reference === undefined
+    ? fill(translate('₹{0} by {1} on {2}', language), values)
+    : fill(translate('₹{0} by {1} on {2} (ref {3})', language), [...values, reference]);
+}
+
+/**
+ * The entries in `language`: the service's own words (the action, each change's label, a mail's note and a
+ * custom line) are translated; what the user wrote (a reason, a title, a description) stays as written.
+ */
+export function historyIn(entries: readonly HistoryEntry[], language: Language): HistoryEntry[] {
+  if (language === 'en') return [...entries];
+  const mailed = /^To (\S+@\S+)$/;
+  return entries.map((entry) => {
+    const address = entry.action === 'emailed' || entry.action === 'reminder_sent' ? mailed.exec(entry.note)?.[1] : undefined;
+    const paid = entry.action === 'payment_added' || entry.action === 'payment_removed';
+    return {
+      ...entry,
+      action_label: translate(entry.action_label, language),
+      note: address !== undefined ? phrase(mailedNote, [address], language) : paid ? paymentNoteIn(entry.note, language) : entry.note,
+      changes: entry.changes.map((change) => {
+        const item = /^lines\.\d+\.item$/.test(change.field);
+        const value = (text: string) => (item && text === customLine ? translate(text, language) : text);
+        return { ...change, label: translate(change.label, language), from: value(change.from), to: value(change.to) };
+      }),
+    };
+  });
 }
 
 /** Written inside the unit of work that makes the change, so the two commit or fail together. */

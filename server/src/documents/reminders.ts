@@ -2,7 +2,9 @@ import type { DocumentLanguage } from '@korvana/contract';
 import { phrase } from '../i18n/languages.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { DocumentRecord } from './repository.ts';
-import { mailAmount, mailDate, mailInLanguage } from './mail_language.ts';
+import { mailDate, mailInLanguage } from '../i18n/mail_language.ts';
+// An amount in a mail is grouped as the PDF groups it: 17554300n → "1,75,543.00".
+import { formatIndianAmount as mailAmount } from '../pdf/figures.ts';
 import { displayStatus } from './status.ts';
 
 // A payment reminder is a document mail of its own words: queued and delivered like one, and counted with them

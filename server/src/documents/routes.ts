@@ -5,6 +5,7 @@ import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { amendDocument } from './amend.ts';
+import { replyLanguage } from '../i18n/replies.ts';
 import { claimOf, type KeptReply } from './idempotency.ts';
 import type { DocumentJson } from './repository.ts';
 import { documentMessages } from '@korvana/contract';
@@ -86,8 +87,8 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     return ok(outcome.document);
   });
 
-  app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request) => {
-    return ok(await documentHistory(acting(context, request), request.businessId, documentId(request.params.id)));
+  app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request, reply) => {
+    return ok(await documentHistory(acting(context, request), request.businessId, documentId(request.params.id), replyLanguage(request, reply)));
   });
 
   app.delete('/documents/:id/payments/:payment_id', { schema: documentSchemas.removePayment, config: { roles: owners } }, async (request, reply) => {

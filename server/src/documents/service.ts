@@ -14,7 +14,8 @@ import { PdfPoolBusy } from '../pdf/pool.ts';
 import { refuseIfAmended } from './amend.ts';
 import { shownNow } from './amended.ts';
 import { cancelDocument } from './cancel.ts';
-import { historyOf, recordHistory, recordSentFromDraft } from './history.ts';
+import type { Language } from '../i18n/languages.ts';
+import { historyIn, historyOf, recordHistory, recordSentFromDraft } from './history.ts';
 import { keepReply, keptReply, type Claim, type KeptReply } from './idempotency.ts';
 import { takeNumber } from './numbering.ts';
 import { paymentNote, statusAfterRemoval } from './payments.ts';
@@ -379,10 +380,11 @@ export async function sendReminder(services: DocumentServices, businessId: numbe
 }
 
 // Readable after the document is gone: the steps, its deletion included, are the owner's record.
-export async function documentHistory(services: DocumentServices, businessId: number, id: number) {
+/** The document's history, its own words in `language`. */
+export async function documentHistory(services: DocumentServices, businessId: number, id: number, language: Language) {
   const { db } = services.store;
   const entries = await historyOf(db, businessId, id);
-  if (entries) return entries;
+  if (entries) return historyIn(entries, language);
   // A document saved before its steps were recorded has an empty history, not none.
   if (!(await findDocument(db, businessId, id))) throw new Refusal(404, documentMessages.notFound);
   return [];

@@ -89,6 +89,7 @@ function compare<T>(fields: readonly Field<T>[], before: T, after: T, key: (fiel
   return changes;
 }
 
+// The history translates this one value (documents/history.ts).
 const itemText = (line: LineState) => (line.itemId === null ? 'Custom line' : line.item);
 
 /**

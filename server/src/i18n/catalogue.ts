@@ -1,11 +1,13 @@
 // A language's catalogue: each English text the service writes, or its template with {0}, {1}… where values go,
 // and the text in that language with the same placeholders. Values that are words of the system (kinds of
 // document, verbs, field names) are looked up in `words`; anything else in a value (a number, a date, a name)
-// stays as it came.
+// stays as it came. `wholeTexts` are translated only when they are the whole text (a report's heading, a history
+// step, a mail's note): short words such as "In" or "To" would otherwise split or match the messages around them.
 
 export type Catalogue = {
   messages: Readonly<Record<string, string>>;
   words: Readonly<Record<string, string>>;
+  wholeTexts?: Readonly<Record<string, string>>;
 };
 
 type Template = { pattern: RegExp; target: string };
@@ -40,7 +42,7 @@ function compileTemplate(english: string, target: string, wordsFirst: string): T
 
 export function compileCatalogue(catalogue: Catalogue): CompiledCatalogue {
   // A word is a whole text too: a notification's title, a field's name.
-  const exact = new Map<string, string>(Object.entries(catalogue.words));
+  const exact = new Map<string, string>([...Object.entries(catalogue.wholeTexts ?? {}), ...Object.entries(catalogue.words)]);
   const templates: { literal: number; template: Template }[] = [];
   const wordsFirst = Object.keys(catalogue.words)
     .filter((word) => word.length > 1)

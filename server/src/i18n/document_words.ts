@@ -13,7 +13,9 @@ export type LabelKey =
   | 'ewayBill' | 'irn' | 'ackNumber' | 'ackDate'
   | 'statement' | 'statementPeriod' | 'openingBalance' | 'closingBalance' | 'particulars' | 'debit' | 'credit'
   | 'runningBalance' | 'ageing' | 'paymentReceived' | 'paymentMade' | 'notYetDue' | 'days1to30' | 'days31to60'
-  | 'days61to90' | 'over90Days' | 'statementFor' | 'dueDate';
+  | 'days61to90' | 'over90Days' | 'statementFor' | 'dueDate'
+  // the customer's link page
+  | 'datedLine' | 'toLine' | 'placeOfSupplyLine' | 'item' | 'amountHeading' | 'payByUpi' | 'downloadPdf';
 
 export type DocumentWords = {
   labels: Record<LabelKey, string>;

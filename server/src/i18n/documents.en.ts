@@ -63,6 +63,13 @@ export const englishDocumentWords: DocumentWords = {
     days61to90: '61–90 days',
     over90Days: 'Over 90 days',
     dueDate: 'Due date',
+    datedLine: 'Date: {0}',
+    toLine: 'To: {0}',
+    placeOfSupplyLine: 'Place of supply: {0}',
+    item: 'Item',
+    amountHeading: 'Amount',
+    payByUpi: 'Pay ₹{0} by UPI',
+    downloadPdf: 'Download PDF',
   },
   kinds: {
     invoice: 'Tax Invoice',

@@ -112,6 +112,13 @@ export const hindiDocumentWords: DocumentWords = {
     days61to90: '61–90 दिन',
     over90Days: '90 दिन से ज़्यादा',
     dueDate: 'देय तिथि',
+    datedLine: 'दिनांक: {0}',
+    toLine: 'प्राप्तिकर्ता: {0}',
+    placeOfSupplyLine: 'प्रदाय का स्थान: {0}',
+    item: 'वस्तु',
+    amountHeading: 'राशि',
+    payByUpi: 'UPI से ₹{0} चुकाएँ',
+    downloadPdf: 'PDF डाउनलोड करें',
   },
   kinds: {
     invoice: 'कर बीजक',

@@ -1,6 +1,8 @@
 import { linkMessages } from '@korvana/contract';
 import { escapeAttribute, escapeHtml } from '../http/html.ts';
-import { displayDate, formatIndianAmount, groupIndian, upiLink } from '../pdf/figures.ts';
+import { printedLanguages, printedWords } from '../i18n/documents.ts';
+import { translate, type Language } from '../i18n/languages.ts';
+import { formatIndianAmount, groupIndian, upiLink } from '../pdf/figures.ts';
 import type { PdfInput } from '../pdf/input.ts';
 
 // The page a customer's link opens: the document as it prints, its PDF, and a way to pay what is left. Plain HTML
@@ -26,9 +28,9 @@ const style = `
   a:focus-visible { outline: 2px solid #10162A; outline-offset: 2px; }
 `;
 
-function shell(title: string, body: string): string {
+function shell(title: string, body: string, language: Language): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
   <head>
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -48,14 +50,20 @@ ${body}
 
 const paragraph = (text: string, className = '') => (text.trim() === '' ? '' : `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`);
 
-/** The document behind a live link. `pdfPath` is where its PDF downloads from. */
+/**
+ * The document behind a live link, in the business's document language as its PDF is ("both": Hindi, then
+ * English, on one line). `pdfPath` is where its PDF downloads from.
+ */
 export function documentPage(printed: PdfInput, pdfPath: string): string {
   const { business, party } = printed;
+  const words = printedWords(printed.language);
+  const label: typeof words.label = (key, values = []) => words.label(key, values, false);
+  const kindTitle = words.kind(printed.docType, business.taxId.trim() !== '', false);
   const taxId = (label: string, id: string) => (id.trim() === '' ? '' : paragraph(`${label}: ${id}`, 'muted'));
   const lines = printed.lines
     .map(
       (line) => `<tr>
-          <td>${escapeHtml(line.description)}${line.hsn ? `<br><span class="muted">HSN/SAC ${escapeHtml(line.hsn)}</span>` : ''}</td>
+          <td>${escapeHtml(line.description)}${line.hsn ? `<br><span class="muted">${escapeHtml(label('hsn'))} ${escapeHtml(line.hsn)}</span>` : ''}</td>
           <td class="figure">${escapeHtml([line.quantity, line.unit].filter((part) => part !== '').join(' '))}</td>
           <td class="figure">${escapeHtml(groupIndian(line.rate))}</td>
           <td class="figure">${escapeHtml(line.taxRate)}%</td>
@@ -64,24 +72,24 @@ export function documentPage(printed: PdfInput, pdfPath: string): string {
     )
     .join('\n');
   // The same rows as the PDF's totals.
-  const totals: [string, string, boolean?][] = [['Subtotal', formatIndianAmount(printed.subtotalPaise)]];
+  const totals: [string, string, boolean?][] = [[label('subtotal'), formatIndianAmount(printed.subtotalPaise)]];
   if (printed.discountPaise > 0n) {
     const percent = printed.discountPercent ? ` (${printed.discountPercent}%)` : '';
-    totals.push([`Discount${percent}`, `-${formatIndianAmount(printed.discountPaise)}`]);
-    totals.push(['Taxable value', formatIndianAmount(printed.subtotalPaise - printed.discountPaise)]);
+    totals.push([label('discount', [percent]), `-${formatIndianAmount(printed.discountPaise)}`]);
+    totals.push([label('taxableValue'), formatIndianAmount(printed.subtotalPaise - printed.discountPaise)]);
   }
-  for (const tax of printed.taxRows) totals.push([tax.label, formatIndianAmount(tax.amountPaise)]);
-  if (printed.roundOffPaise !== 0n) totals.push(['Round off', `${printed.roundOffPaise > 0n ? '+' : ''}${formatIndianAmount(printed.roundOffPaise)}`]);
-  totals.push(['Total', `₹${formatIndianAmount(printed.totalPaise)}`, true]);
+  for (const tax of printed.taxRows) totals.push([words.tax(tax.label).split('\n').join(' / '), formatIndianAmount(tax.amountPaise)]);
+  if (printed.roundOffPaise !== 0n) totals.push([label('roundOff'), `${printed.roundOffPaise > 0n ? '+' : ''}${formatIndianAmount(printed.roundOffPaise)}`]);
+  totals.push([label('total'), `₹${formatIndianAmount(printed.totalPaise)}`, true]);
   if (printed.amountPaidPaise > 0n) {
-    totals.push(['Amount paid', formatIndianAmount(printed.amountPaidPaise)]);
-    totals.push(['Balance due', `₹${formatIndianAmount(printed.balancePaise)}`, true]);
+    totals.push([label('amountPaid'), formatIndianAmount(printed.amountPaidPaise)]);
+    totals.push([label('balanceDue'), `₹${formatIndianAmount(printed.balancePaise)}`, true]);
   }
   const upi = upiLink(printed);
   const pay = upi
-    ? `<a class="button" href="${escapeAttribute(upi)}">Pay ₹${formatIndianAmount(printed.balancePaise)} by UPI</a>`
+    ? `<a class="button" href="${escapeAttribute(upi)}">${escapeHtml(label('payByUpi', [formatIndianAmount(printed.balancePaise)]))}</a>`
     : '';
-  const title = `${printed.kindTitle} ${printed.number} · ${business.name}`;
+  const title = `${kindTitle} ${printed.number} · ${business.name}`;
   return shell(
     title,
     `      <section>
@@ -90,17 +98,17 @@ export function documentPage(printed: PdfInput, pdfPath: string): string {
         ${taxId(business.taxLabel || 'GST', business.taxId)}
       </section>
       <section>
-        <h2>${escapeHtml(printed.kindTitle)} ${escapeHtml(printed.number)}</h2>
-        ${paragraph(`Date: ${displayDate(printed.issueDate)}`)}
+        <h2>${escapeHtml(kindTitle)} ${escapeHtml(printed.number)}</h2>
+        ${paragraph(label('datedLine', [words.date(printed.issueDate)]))}
         ${printed.title.trim() === '' ? '' : paragraph(printed.title)}
-        ${paragraph(`To: ${party.name || party.company}`)}
+        ${paragraph(label('toLine', [party.name || party.company]))}
         ${party.name && party.company ? paragraph(party.company, 'muted') : ''}
-        ${taxId('GSTIN', party.taxId)}
-        ${paragraph(`Place of supply: ${printed.placeOfSupply.name || printed.placeOfSupply.code}`, 'muted')}
+        ${taxId(label('gstin'), party.taxId)}
+        ${paragraph(label('placeOfSupplyLine', [printed.placeOfSupply.name || printed.placeOfSupply.code]), 'muted')}
       </section>
       <section>
         <table>
-          <thead><tr><th>Item</th><th class="figure">Qty</th><th class="figure">Rate</th><th class="figure">Tax</th><th class="figure">Amount</th></tr></thead>
+          <thead><tr>${[label('item'), label('quantity'), label('rate'), label('tax'), label('amountHeading')].map((heading, index) => `<th${index > 0 ? ' class="figure"' : ''}>${escapeHtml(heading)}</th>`).join('')}</tr></thead>
           <tbody>
         ${lines}
           </tbody>
@@ -111,18 +119,20 @@ export function documentPage(printed: PdfInput, pdfPath: string): string {
       </section>
       <section class="actions">
         ${pay}
-        <a class="button outlined" href="${escapeAttribute(pdfPath)}" download>Download PDF</a>
+        <a class="button outlined" href="${escapeAttribute(pdfPath)}" download>${escapeHtml(label('downloadPdf'))}</a>
       </section>`,
+    printedLanguages(printed.language)[0] ?? 'en',
   );
 }
 
-/** A link that opens nothing, and why. */
-export function spentLinkPage(kind: 'expired' | 'withdrawn' | 'unknown'): { status: number; html: string } {
+/** A link that opens nothing, and why, in the language the browser asks for: the business behind it may be unknown. */
+export function spentLinkPage(kind: 'expired' | 'withdrawn' | 'unknown', language: Language): { status: number; html: string } {
   const [title, text, status] =
     kind === 'expired'
       ? [linkMessages.expiredTitle, linkMessages.expired, 410]
       : kind === 'withdrawn'
         ? [linkMessages.withdrawnTitle, linkMessages.withdrawn, 410]
         : [linkMessages.unknownTitle, linkMessages.unknown, 404];
-  return { status, html: shell(title, `      <section><h1>${escapeHtml(title)}</h1>${paragraph(text)}</section>`) };
+  const [heading, reason] = [translate(title, language), translate(text, language)];
+  return { status, html: shell(heading, `      <section><h1>${escapeHtml(heading)}</h1>${paragraph(reason)}</section>`, language) };
 }

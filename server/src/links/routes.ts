@@ -5,6 +5,7 @@ import { acting } from '../businesses/context.ts';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { keepers } from '../http/roles.ts';
+import { negotiateLanguage } from '../i18n/languages.ts';
 import { linkSchemas } from './schemas.ts';
 import { linkedDocumentPdf, openDocumentLink, shareDocumentLink, withdrawDocumentLinks, type LinkPage } from './service.ts';
 
@@ -36,10 +37,12 @@ function sendPage(reply: FastifyReply, page: LinkPage) {
 
 /** The customer's side, outside /api and with no sign-in: the document's page and its PDF. The customer is no member. */
 export const linkPages: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
-  app.get('/d/:token', { schema: linkSchemas.page }, async (request, reply) => sendPage(reply, await openDocumentLink({ ...context, actor: null }, request.params.token)));
+  app.get('/d/:token', { schema: linkSchemas.page }, async (request, reply) =>
+    sendPage(reply, await openDocumentLink({ ...context, actor: null }, request.params.token, negotiateLanguage(request.headers['accept-language']))),
+  );
 
   app.get('/d/:token/pdf', { schema: linkSchemas.page }, async (request, reply) => {
-    const found = await linkedDocumentPdf({ ...context, actor: null }, request.params.token, request.log);
+    const found = await linkedDocumentPdf({ ...context, actor: null }, request.params.token, negotiateLanguage(request.headers['accept-language']), request.log);
     if ('html' in found) return sendPage(reply, found);
     return privatePage(reply).type('application/pdf').header('content-disposition', `inline; filename="${found.fileName}"`).send(found.pdf);
   });

@@ -2,6 +2,7 @@ import { linkLifetimeDays, type DocumentLink } from '@korvana/contract';
 import { todayInIndia } from '../domain/dates.ts';
 import { documentPdf, printedDocument } from '../documents/service.ts';
 import { ownDocument, type DocumentServices } from '../documents/steps.ts';
+import type { Language } from '../i18n/languages.ts';
 import { createLink, findLink, revokeLinks } from './repository.ts';
 import { documentPage, spentLinkPage } from './page.ts';
 
@@ -37,17 +38,17 @@ export async function withdrawDocumentLinks(services: LinkServices, businessId: 
 
 export type LinkPage = { status: number; html: string };
 
-/** The page a link opens: the document, or why it opens nothing. */
-export async function openDocumentLink(services: LinkServices, token: string): Promise<LinkPage> {
+/** The page a link opens: the document, or why it opens nothing (in `language`, the browser's). */
+export async function openDocumentLink(services: LinkServices, token: string, language: Language): Promise<LinkPage> {
   const found = await findLink(services.store.db, token, services.now());
-  if (found.kind !== 'open') return spentLinkPage(found.kind);
+  if (found.kind !== 'open') return spentLinkPage(found.kind, language);
   const printed = await printedDocument(services.store.db, found.businessId, found.documentId);
   return { status: 200, html: documentPage(printed, `${linkPath(token)}/pdf`) };
 }
 
 /** The PDF behind a live link, or the page saying why there is none. */
-export async function linkedDocumentPdf(services: LinkServices, token: string, log: Log): Promise<{ pdf: Buffer; fileName: string } | LinkPage> {
+export async function linkedDocumentPdf(services: LinkServices, token: string, language: Language, log: Log): Promise<{ pdf: Buffer; fileName: string } | LinkPage> {
   const found = await findLink(services.store.db, token, services.now());
-  if (found.kind !== 'open') return spentLinkPage(found.kind);
+  if (found.kind !== 'open') return spentLinkPage(found.kind, language);
   return documentPdf(services, found.businessId, found.documentId, log);
 }

@@ -37,12 +37,3 @@ export function upiLink(input: PdfInput): string | null {
   ];
   return `upi://pay?${parameters.map(([key, value]) => `${key}=${encode(value as string)}`).join('&')}`;
 }
-
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2026-12-05" → "05 Dec 2026". */
-export function displayDate(iso: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  const month = match ? monthNames[Number(match[2]) - 1] : undefined;
-  return match && month ? `${match[3]} ${month} ${match[1]}` : iso;
-}

@@ -3,11 +3,26 @@
 import type { StockFigures } from '../items/stock.ts';
 import { expenseCategories, paymentMethods, type DocType } from '../domain/kinds.ts';
 import { divideRounded, formatMicro, lineAmountPaise } from '../domain/money.ts';
+import { translate, type Language } from '../i18n/languages.ts';
 import { ageingColumns, ageingOf, type DueDocument } from './ageing.ts';
 import { labelOf, max0, money, sumOf, type Table, type TaxDocType } from './figures.ts';
 
 export type { Heads, Table, TaxDocType } from './figures.ts';
 export type Report = { key: ReportKey; title: string; from: string; to: string } & Table;
+
+/**
+ * The report as the app shows it in `language`: its title, column headings and figures' names are the service's
+ * words; the rows are the books' own (names, numbers, dates) and stay as they are.
+ */
+export function reportIn(report: Report, language: Language): Report {
+  if (language === 'en') return report;
+  return {
+    ...report,
+    title: translate(report.title, language),
+    kpis: report.kpis.map((kpi) => ({ ...kpi, label: translate(kpi.label, language) })),
+    columns: report.columns.map((column) => translate(column, language)),
+  };
+}
 
 export const reportTitles = {
   sales: 'Sales register',

@@ -5,7 +5,8 @@ import { todayInIndia } from '../domain/dates.ts';
 import { accepted, ok, Refusal } from '../http/envelope.ts';
 import { gstr1File, gstr3bFile, reportBuilders } from './builders.ts';
 import { csvFileName, reportCsv } from './csv.ts';
-import { isReportKey, reportTitles, type Report } from './reports.ts';
+import { replyLanguage } from '../i18n/replies.ts';
+import { isReportKey, reportIn, reportTitles, type Report } from './reports.ts';
 import { reportPeriod } from './rules.ts';
 import { reportSchemas } from './schemas.ts';
 import { reportXlsx, xlsxFileName } from './xlsx.ts';
@@ -13,14 +14,14 @@ import { overseers, reportReaders } from '../http/roles.ts';
 import { importGstr2b } from './gstr2b_service.ts';
 
 const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
-  app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request) => {
+  app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request, reply) => {
     const { key } = request.params;
     if (!isReportKey(key)) throw new Refusal(404, 'Report not found.');
     const period = accepted(reportPeriod(key, request.query, todayInIndia(now())));
     // One snapshot, so that a report built from several queries sees one state of the books.
     const table = await snapshot(store.db, (trx) => reportBuilders[key](trx, request.businessId, period));
     const report: Report = { key, title: reportTitles[key], ...period, ...table };
-    return ok(report);
+    return ok(reportIn(report, replyLanguage(request, reply)));
   });
 
   app.get('/reports/:key.csv', { schema: reportSchemas.csv, config: { roles: reportReaders } }, async (request, reply) => {

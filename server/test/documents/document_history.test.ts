@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { call, data, refused, signUp } from '../support/helpers.ts';
 import { bob, business, createDocument, documentBody } from '../support/documents_helpers.ts';
+import { historyIn, type HistoryEntry } from '../../src/documents/history.ts';
 
 type Entry = { id: number; at: string; when: string; action: string; action_label: string; note: string; changes: unknown[] };
 
@@ -38,4 +39,62 @@ describe('document history', () => {
     const entries = data<Entry[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token }));
     assert.deepEqual(entries.map((entry) => entry.action), ['deleted', 'created']);
   });
+
+  test('read in Hindi, the service’s own words are Hindi and what the user wrote stays as written', async (t) => {
+    const { app, token, parties } = await business(t);
+    const invoice = await createDocument(app, token, documentBody(parties.local));
+    const line = { item: null, description: 'Steel shelf', hsn: '9403', quantity: '3', rate: '1500', tax_rate: '18' };
+    data(
+      await call(app, 'PUT', `/api/documents/${invoice.id}`, {
+        token,
+        body: documentBody(parties.local, { title: 'Party', lines: [line, { ...line, description: 'Bracket', quantity: '1' }] }),
+      }),
+    );
+    const reply = await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token, headers: { 'accept-language': 'hi-IN' } });
+    assert.equal(reply.headers['content-language'], 'hi');
+    const [edited, created] = data<HistoryEntry[]>(reply);
+    assert.equal(created?.action_label, 'बनाया गया');
+    assert.equal(edited?.action, 'edited');
+    assert.equal(edited?.action_label, 'बदला गया');
+    assert.deepEqual(
+      edited?.changes.map(({ label, from, to }) => [label, from, to]),
+      [
+        ['शीर्षक', 'Shop fit-out', 'Party'],
+        ['पंक्ति 1 की मात्रा', '2', '3'],
+        ['पंक्ति 2 जोड़ी गई', '', 'Bracket, 1 × 1500.00'],
+      ],
+    );
+    const english = data<HistoryEntry[]>(await call(app, 'GET', `/api/documents/${invoice.id}/history`, { token }));
+    assert.deepEqual(english[0]?.changes.map(({ label }) => label), ['Title', 'Line 1 quantity', 'Line 2 added']);
+  });
+
+  test('a mail’s note and a custom line are the service’s words; a reason is the user’s', () => {
+    const entry = (action: string, note: string, changes: HistoryEntry['changes'] = []): HistoryEntry =>
+      ({ id: 1, at: '', when: '', action, action_label: 'Emailed to party', note, changes, by_name: '', by_email: '' }) as HistoryEntry;
+    const cases: [HistoryEntry, string, HistoryEntry['changes']][] = [
+      [entry('emailed', 'To ravi@example.in'), 'ravi@example.in को', []],
+      [entry('reminder_sent', 'To ravi@example.in'), 'ravi@example.in को', []],
+      [entry('cancelled', 'To whom it may concern'), 'To whom it may concern', []],
+      [entry('payment_added', '₹500.00 by Cash on 2026-12-02 (ref UTR 5521)'), '₹500.00, नकद से, 2026-12-02 को (संदर्भ UTR 5521)', []],
+      [entry('payment_removed', '₹500.00 by UPI on 2026-12-02'), '₹500.00, UPI से, 2026-12-02 को', []],
+      [entry('cancelled', '₹500.00 by Cash on 2026-12-02'), '₹500.00 by Cash on 2026-12-02', []],
+      [
+        entry('edited', '', [{ field: 'lines.1.item', label: 'Line 1 item', from: 'Custom line', to: 'Steel shelf' }]),
+        '',
+        [{ field: 'lines.1.item', label: 'पंक्ति 1 का सामान', from: 'अपनी पंक्ति', to: 'Steel shelf' }],
+      ],
+      [
+        entry('edited', '', [{ field: 'title', label: 'Title', from: 'Custom line', to: '' }]),
+        '',
+        [{ field: 'title', label: 'शीर्षक', from: 'Custom line', to: '' }],
+      ],
+    ];
+    for (const [given, note, changes] of cases) {
+      const [hindi] = historyIn([given], 'hi');
+      assert.equal(hindi?.note, note, given.note);
+      assert.deepEqual(hindi?.changes, changes);
+      assert.deepEqual(historyIn([given], 'en'), [given]);
+    }
+  });
 });
+

@@ -95,6 +95,35 @@ describe('a link the customer opens without an account', () => {
     assert.ok(page.includes('"&#62;&#60;img src=x onerror=alert(1)&#62;'));
     assert.doesNotMatch(page, /<script|<img/);
   });
+
+  test('the page speaks the business’s document language, as its PDF does; a spent link the browser’s', async (t) => {
+    const { app, token, parties } = await business(t);
+    data(await call(app, 'PUT', '/api/me', { token, body: { business_name: 'Asha Traders', upi_id: 'asha@okbank', document_language: 'hi' } }));
+    const invoice = await createDocument(app, token, documentBody(parties.local, { send: true }));
+    data(await pay(app, token, invoice.id, { amount: '540', method: 'cash', date: '2025-01-06' }), 201);
+    const link = await share(app, token, invoice.id);
+
+    const hindi = (await open(app, pathOf(link.url))).body;
+    assert.match(hindi, /<html lang="hi">/);
+    for (const text of ['कर बीजक', 'दिनांक:', 'प्राप्तिकर्ता: Meera Stores', 'प्रदाय का स्थान:', 'वस्तु', 'मात्रा', 'उप-योग', 'केन्द्रीय कर (CGST)', 'कुल', 'भुगतान की गई राशि', 'बकाया राशि', '₹3,000.00', 'UPI से ₹3,000.00 चुकाएँ', 'PDF डाउनलोड करें']) {
+      assert.ok(hindi.includes(text), `the Hindi page shows ${text}`);
+    }
+    for (const english of ['Subtotal', 'Balance due', 'Download PDF', 'Tax Invoice']) assert.ok(!hindi.includes(english), `no ${english}`);
+
+    data(await call(app, 'PUT', '/api/me', { token, body: { document_language: 'both' } }));
+    const both = (await open(app, pathOf(link.url))).body;
+    for (const text of ['कर बीजक / Tax Invoice', 'उप-योग / Subtotal', 'कुल / Total', 'बकाया राशि / Balance due', 'PDF डाउनलोड करें / Download PDF']) {
+      assert.ok(both.includes(text), `the page in both shows ${text}`);
+    }
+
+    data(await call(app, 'DELETE', `/api/documents/${invoice.id}/link`, { token }));
+    const spent = await app.inject({ method: 'GET', url: pathOf(link.url), headers: { 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.5' } });
+    assert.equal(spent.statusCode, 410);
+    assert.match(spent.body, /<html lang="hi">/);
+    assert.ok(spent.body.includes('लिंक वापस ले लिया गया'));
+    const inEnglish = await open(app, pathOf(link.url));
+    assert.ok(inEnglish.body.includes(linkMessages.withdrawn));
+  });
 });
 
 describe('the party a document can be sent to in a chat', () => {

@@ -58,6 +58,21 @@ describe('GET /api/reports/:key', () => {
     }
   });
 
+  test('in Hindi every title, heading and figure’s name is Hindi (codes such as GSTIN and IGST stay), and the rows are the same', async () => {
+    // Names printed as codes on the Hindi GST forms too.
+    const codes = /^(GSTIN|HSN|UQC|CGST|IGST|SGST\/UTGST)$/;
+    for (const key of Object.keys(reportTitles)) {
+      const english = data<{ title: string; kpis: { label: string; value: string }[]; columns: string[]; rows: string[][] }>(await call(app, 'GET', `/api/reports/${key}`, { token: owner }));
+      const reply = await call(app, 'GET', `/api/reports/${key}`, { token: owner, headers: { 'accept-language': 'hi' } });
+      assert.equal(reply.headers['content-language'], 'hi');
+      const hindi = data<typeof english>(reply);
+      const untranslated = [hindi.title, ...hindi.kpis.map((kpi) => kpi.label), ...hindi.columns].filter((text) => !codes.test(text) && /[A-Za-z]{2}/.test(text.replace(/GSTR-\d\w?|GST/g, '')));
+      assert.deepEqual(untranslated, [], key);
+      assert.deepEqual(hindi.rows, english.rows, key);
+      assert.deepEqual(hindi.kpis.map((kpi) => kpi.value), english.kpis.map((kpi) => kpi.value), key);
+    }
+  });
+
   test('another user sees none of these figures', async () => {
     const owners = JSON.stringify(data(await call(app, 'GET', '/api/reports/sales', { token: owner })));
     assert.match(owners, /3703\.68/);

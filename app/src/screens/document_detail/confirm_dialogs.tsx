@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Doc, Payment } from '../../api/models';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import { TextField, useKeyboardSubmit } from '../../widgets/common';
 import { AppDialog } from '../../widgets/dialog';
@@ -12,7 +14,8 @@ const purchaseKinds = ['purchase', 'purchase_order'];
 
 type ConfirmProps = { title: string; confirm: string; text: string; onCancel: () => void; onConfirm: () => void };
 
-function _Confirm({ title, confirm, text, onCancel, onConfirm }: ConfirmProps) {
+const _Confirm = function Confirm({ title, confirm, text, onCancel, onConfirm }: ConfirmProps) {
+  const { t } = useTranslation();
   return (
     <AppDialog
       visible
@@ -20,7 +23,7 @@ function _Confirm({ title, confirm, text, onCancel, onConfirm }: ConfirmProps) {
       title={title}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" buttonColor={Brand.errorRed} textColor={Brand.white} onPress={onConfirm} style={styles.filled}>
             {confirm}
           </Button>
@@ -30,16 +33,26 @@ function _Confirm({ title, confirm, text, onCancel, onConfirm }: ConfirmProps) {
       <Text>{text}</Text>
     </AppDialog>
   );
-}
+};
 
 export function DeleteDialog({ doc, onCancel, onDelete }: { doc: Doc; onCancel: () => void; onDelete: () => void }) {
-  return <_Confirm title="Delete document?" confirm="Delete" text={`${doc.number} will be permanently deleted.`} onCancel={onCancel} onConfirm={onDelete} />;
+  const { t } = useTranslation();
+  return (
+    <_Confirm
+      title={t('documentDetail.deleteQuestion')}
+      confirm={t('documentDetail.delete')}
+      text={t('documentDetail.deleteText', { number: doc.number })}
+      onCancel={onCancel}
+      onConfirm={onDelete}
+    />
+  );
 }
 
 type CancelProps = { doc: Doc; onKeep: () => void; onCancel: (reason: string) => void };
 
 /** "Cancel document?": the document keeps its number and stays listed; the reason, if given, goes into its history. */
 export function CancelDialog({ doc, onKeep, onCancel }: CancelProps) {
+  const { t } = useTranslation();
   const [reason, setReason] = useState('');
   const _cancel = () => onCancel(reason.trim());
   const keys = useKeyboardSubmit(1, _cancel);
@@ -47,19 +60,19 @@ export function CancelDialog({ doc, onKeep, onCancel }: CancelProps) {
     <AppDialog
       visible
       onDismiss={onKeep}
-      title="Cancel document?"
+      title={t('documentDetail.cancelQuestion')}
       actions={
         <>
-          <Button onPress={onKeep}>Keep</Button>
+          <Button onPress={onKeep}>{t('documentDetail.keep')}</Button>
           <Button mode="contained" buttonColor={Brand.errorRed} textColor={Brand.white} onPress={_cancel} style={styles.filled}>
-            Cancel document
+            {t('documentDetail.cancelDocument')}
           </Button>
         </>
       }
     >
       <View style={styles.content}>
-        <Text>{`${doc.number} will be marked cancelled. It keeps its number and stays in your lists, but no longer counts in your sales, returns or balances.`}</Text>
-        <TextField label="Reason (optional)" value={reason} onChangeText={setReason} keys={keys(0)} />
+        <Text>{t('documentDetail.cancelText', { number: doc.number })}</Text>
+        <TextField label={t('documentDetail.reason')} value={reason} onChangeText={setReason} keys={keys(0)} />
       </View>
     </AppDialog>
   );
@@ -68,12 +81,14 @@ export function CancelDialog({ doc, onKeep, onCancel }: CancelProps) {
 type RemovePaymentProps = { doc: Doc; payment: Payment; symbol: string; onCancel: () => void; onRemove: () => void };
 
 export function RemovePaymentDialog({ doc, payment, symbol, onCancel, onRemove }: RemovePaymentProps) {
-  const way = purchaseKinds.includes(doc.doc_type) ? 'paid' : 'received';
+  const { t } = useTranslation();
+  const amountText = useAmountText();
+  const text = purchaseKinds.includes(doc.doc_type) ? 'documentDetail.removePaid' : 'documentDetail.removeReceived';
   return (
     <_Confirm
-      title="Remove payment?"
-      confirm="Remove"
-      text={`${symbol}${payment.amount} ${way} on ${payment.date} will be removed.`}
+      title={t('documentDetail.removePaymentQuestion')}
+      confirm={t('documentDetail.remove')}
+      text={t(text, { amount: amountText(symbol, payment.amount), date: payment.date })}
       onCancel={onCancel}
       onConfirm={onRemove}
     />

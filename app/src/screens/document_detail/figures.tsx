@@ -1,13 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { asNum } from '../../api/models';
 import type { Doc } from '../../api/models';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 
 /** The lines, then the totals: subtotal, discount, the tax break-up, total, and what is paid and due. */
 export function DetailFigures({ doc, symbol }: { doc: Doc; symbol: string }) {
-  const money = (text: string) => `${symbol}${text}`;
+  const { t } = useTranslation();
+  const amountText = useAmountText();
+  const money = (text: string) => amountText(symbol, text);
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.cardContent}>
@@ -15,22 +19,22 @@ export function DetailFigures({ doc, symbol }: { doc: Doc; symbol: string }) {
           <View key={index} style={styles.line}>
             <View style={styles.lineText}>
               <Text style={styles.lineDescription}>{line.description}</Text>
-              <Text style={styles.muted}>{`${line.quantity} × ${symbol}${line.rate}  ·  ${line.tax_rate}% tax`}</Text>
+              <Text style={styles.muted}>{t('documentDetail.lineFigures', { quantity: line.quantity, rate: `${symbol}${line.rate}`, tax: line.tax_rate })}</Text>
             </View>
             <Text style={styles.lineAmount}>{money(line.amount)}</Text>
           </View>
         ))}
         <Divider style={styles.divider} />
-        <_Row label="Subtotal" value={money(doc.subtotal)} />
-        {asNum(doc.discount_amount) > 0 && <_Row label="Discount" value={`-${money(doc.discount_amount)}`} />}
+        <_Row label={t('documentDetail.subtotal')} value={money(doc.subtotal)} />
+        {asNum(doc.discount_amount) > 0 && <_Row label={t('documentDetail.discount')} value={`-${money(doc.discount_amount)}`} />}
         {doc.tax_breakup.map((tax, index) => (
           <_Row key={index} label={tax.label} value={money(tax.amount)} />
         ))}
-        <_Row label="Total" value={money(doc.total)} bold />
+        <_Row label={t('documentDetail.total')} value={money(doc.total)} bold />
         {asNum(doc.amount_paid) > 0 && (
           <>
-            <_Row label="Paid" value={`-${money(doc.amount_paid)}`} />
-            <_Row label="Balance" value={money(doc.balance)} bold />
+            <_Row label={t('documentDetail.paid')} value={`-${money(doc.amount_paid)}`} />
+            <_Row label={t('documentDetail.balance')} value={money(doc.balance)} bold />
           </>
         )}
       </Card.Content>

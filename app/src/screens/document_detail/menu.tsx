@@ -2,6 +2,7 @@ import { Children, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Portal, Surface } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { ActionBody } from '../../api/documents';
 import type { Doc } from '../../api/models';
@@ -31,19 +32,19 @@ function canAmend(doc: Doc, closedTo: string): boolean {
 /** The "More" entries for a document, from its stored status and its kind, and the date the books are closed to. */
 export function menuEntries(doc: Doc, closedTo = ''): MenuEntry[] {
   const entries: MenuEntry[] = [];
-  if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: 'Mark as sent' });
-  entries.push({ value: 'email', label: 'Email to party' });
+  if (doc.status === 'draft') entries.push({ value: 'mark_sent', label: t('documentDetail.markSent') });
+  entries.push({ value: 'email', label: t('documentDetail.email') });
   if (offers.includes(doc.doc_type)) {
     entries.push(
-      { value: 'accept', label: 'Mark accepted' },
-      { value: 'decline', label: 'Mark declined' },
-      { value: 'convert:invoice', label: 'Convert to invoice' },
+      { value: 'accept', label: t('documentDetail.accept') },
+      { value: 'decline', label: t('documentDetail.decline') },
+      { value: 'convert:invoice', label: t('documentDetail.convert') },
     );
   }
-  entries.push({ value: 'delete', label: 'Delete' }, { value: 'history', label: 'History' });
-  if (doc.can_remind) entries.push({ value: 'remind', label: 'Send reminder' });
-  if (canCancel(doc)) entries.push({ value: 'cancel', label: 'Cancel document' });
-  if (canAmend(doc, closedTo)) entries.push({ value: 'amend', label: 'Amend' });
+  entries.push({ value: 'delete', label: t('documentDetail.delete') }, { value: 'history', label: t('documentDetail.history') });
+  if (doc.can_remind) entries.push({ value: 'remind', label: t('documentDetail.remind') });
+  if (canCancel(doc)) entries.push({ value: 'cancel', label: t('documentDetail.cancelDocument') });
+  if (canAmend(doc, closedTo)) entries.push({ value: 'amend', label: t('amend.save') });
   return [...entries, ...chatEntries(doc)];
 }
 
@@ -70,11 +71,12 @@ type MoreMenuProps = { open: boolean; onOpen: () => void; onClose: () => void; c
 
 /** A pop-up menu by the "More" button: below it when there is room, else above it. */
 export function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
+  const { t } = useTranslation();
   const anchor = useRef<View>(null);
   const [place, setPlace] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const window = useWindowDimensions();
 
-  const modal = useModalLayer(open, onClose, { label: 'More', role: 'menu' });
+  const modal = useModalLayer(open, onClose, { label: t('documentDetail.more'), role: 'menu' });
 
   function show() {
     setPlace(null);
@@ -95,13 +97,13 @@ export function MoreMenu({ open, onOpen, onClose, children }: MoreMenuProps) {
     <>
       <View ref={anchor} collapsable={false}>
         <Button mode="text" icon="dots-horizontal" onPress={show}>
-          More
+          {t('documentDetail.more')}
         </Button>
       </View>
       {open && (
         <Portal>
           {/* Over the screen, outside its landmarks: the menu is a named region of its own. */}
-          <View role="region" aria-label="More" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View role="region" aria-label={t('documentDetail.more')} style={StyleSheet.absoluteFill} pointerEvents="box-none">
             {/* A tap beside the menu closes it; keyboards close it with Escape. */}
             <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
             <Surface elevation={2} {...modal} style={[styles.menu, position]}>

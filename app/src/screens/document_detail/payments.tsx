@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, IconButton, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
-import { paymentMethods } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import type { Doc, Payment } from '../../api/models';
+import { methodOptions, methodText } from '../../record_words';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import { TextField, useKeyboardSubmit } from '../../widgets/common';
 import { DateField, isoDate, today } from '../../widgets/date_field';
@@ -17,25 +19,27 @@ type PaymentsProps = { doc: Doc; symbol: string; busy: boolean; removable: boole
 
 /** The payments recorded against the document, each with its remove button; nothing without any. */
 export function DetailPayments({ doc, symbol, busy, removable, onRemove }: PaymentsProps) {
+  const { t } = useTranslation();
+  const amountText = useAmountText();
   if (doc.payments.length === 0) return null;
   return (
     <>
       <Text style={styles.heading} role="heading">
-        Payments
+        {t('documentDetail.payments')}
       </Text>
       {doc.payments.map((paid) => (
         <Card key={paid.id} mode="outlined" style={styles.paymentCard}>
           {/* A plain row: a list item without a tap of its own is drawn disabled, and so would be its button. */}
           <View style={styles.paymentRow}>
             <View style={styles.paymentTexts}>
-              <Text style={[styles.paymentTitle, keepBlanks]}>{`${symbol}${paid.amount}  ·  ${paid.method_label}`}</Text>
+              <Text style={[styles.paymentTitle, keepBlanks]}>{`${amountText(symbol, paid.amount)}  ·  ${methodText(paid.method_label)}`}</Text>
               <Text style={[styles.paymentMeta, keepBlanks]}>{paid.reference !== '' ? `${paid.date}  ·  ${paid.reference}` : paid.date}</Text>
             </View>
             {removable && (
               <IconButton
                 icon="delete-outline"
                 iconColor={Brand.errorRed}
-                accessibilityLabel="Remove payment"
+                accessibilityLabel={t('documentDetail.removePayment')}
                 disabled={busy}
                 onPress={() => onRemove(paid)}
               />
@@ -52,6 +56,7 @@ type PaymentDialogProps = { balance: string; busy: boolean; refusal: string | nu
 
 /** "Record payment": starts from the balance, by UPI, today. */
 export function PaymentDialog({ balance, busy, refusal, onCancel, onSave }: PaymentDialogProps) {
+  const { t } = useTranslation();
   const [amount, setAmount] = useState(balance);
   const [method, setMethod] = useState('upi');
   const [reference, setReference] = useState('');
@@ -63,21 +68,21 @@ export function PaymentDialog({ balance, busy, refusal, onCancel, onSave }: Paym
     <AppDialog
       visible
       onDismiss={onCancel}
-      title="Record payment"
+      title={t('documentDetail.recordPayment')}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" onPress={_save} disabled={busy} style={styles.filled}>
-            Save
+            {t('common.save')}
           </Button>
         </>
       }
     >
       <View style={styles.dialogContent}>
-        <TextField label="Amount" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
-        <Dropdown label="Method" options={paymentMethods} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
-        <TextField label="Reference (optional)" value={reference} onChangeText={setReference} keys={keys(1)} />
-        <DateField label="Date" value={date} onChange={setDate} />
+        <TextField label={t('documentDetail.amount')} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" keys={keys(0)} />
+        <Dropdown label={t('documentDetail.method')} options={methodOptions()} value={method} onChange={(chosen) => setMethod(chosen ?? 'upi')} />
+        <TextField label={t('documentDetail.reference')} value={reference} onChangeText={setReference} keys={keys(1)} />
+        <DateField label={t('documentDetail.date')} value={date} onChange={setDate} />
         {refusal !== null && (
           <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.refusal}>
             {refusal}

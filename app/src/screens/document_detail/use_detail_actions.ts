@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
+import { useTranslation } from 'react-i18next';
+
 import { documentPdf } from '../../api/documents';
 import type { PaymentBody } from '../../api/documents';
 import { IdempotencyKeys } from '../../api/idempotency';
 import type { Doc, Payment } from '../../api/models';
-import { t } from '../../i18n/i18n';
 import { close, open } from '../../navigation';
 import { openChat } from '../../platform/open_chat';
 import { pdfFileName } from '../../platform/pdf_file';
@@ -20,12 +21,12 @@ import { useAction } from '../../widgets/use_action';
 import { actionBody } from './menu';
 
 // Where the message could not travel with the file, the user is told where it went.
-const shareNotices: Record<ShareOutcome, string | undefined> = {
+const shareNotices = {
   shared: undefined,
-  sharedMessageCopied: 'The message is copied: paste it into the chat.',
-  downloadedMessageCopied: 'PDF downloaded; its message is copied to the clipboard.',
-  downloaded: 'PDF downloaded.',
-};
+  sharedMessageCopied: 'documentDetail.messageCopied',
+  downloadedMessageCopied: 'documentDetail.downloadedMessageCopied',
+  downloaded: 'documentDetail.downloaded',
+} as const satisfies Record<ShareOutcome, string | undefined>;
 
 /**
  * What the detail view's buttons and menu do, one action each, so that a "More" entry can start
@@ -33,6 +34,7 @@ const shareNotices: Record<ShareOutcome, string | undefined> = {
  * reads it again; a deleted document's view closes without a message.
  */
 export function useDetailActions(id: number) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const [paymentKeys] = useState(() => new IdempotencyKeys());
   const writes = useDocumentWrites(id, paymentKeys);
@@ -42,15 +44,15 @@ export function useDetailActions(id: number) {
     (value: string) => writes.action(actionBody(value)),
     (after: Doc) => {
       if (after.id !== id) open('DocumentDetail', { id: after.id });
-      return 'Done.';
+      return t('documentDetail.done');
     },
   );
-  const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), 'Done.');
+  const cancel = useAction((reason: string) => writes.action({ action: 'cancel', reason }), t('documentDetail.done'));
   const remove = useAction(() => writes.remove(undefined), close);
   // A refused payment keeps its dialog open, with what was typed and the refusal in it.
-  const payment = useAction((body: PaymentBody) => writes.payment(body), 'Payment recorded.', { inline: true });
-  const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), 'Payment removed.');
-  const reminder = useAction(() => writes.reminder(undefined), 'Reminder sent.');
+  const payment = useAction((body: PaymentBody) => writes.payment(body), t('documentDetail.paymentRecorded'), { inline: true });
+  const paymentRemoval = useAction((paid: Payment) => writes.removePayment(paid.id), t('documentDetail.paymentRemoved'));
+  const reminder = useAction(() => writes.reminder(undefined), t('documentDetail.reminderSent'));
   // Owners and staff give the customer a link with what they share; an accountant shares the PDF alone.
   const mayLink = useMay('write');
   const linkFor = async () => (mayLink ? (await writes.link(undefined)).url : null);
@@ -59,7 +61,10 @@ export function useDetailActions(id: number) {
       const [link, pdf] = await Promise.all([linkFor(), documentPdf(auth.api, doc.id)]);
       return sharePdf(pdf, pdfFileName(doc.number), shareMessage(doc, auth.profile, link));
     },
-    (outcome: ShareOutcome) => shareNotices[outcome],
+    (outcome: ShareOutcome) => {
+      const notice = shareNotices[outcome];
+      return notice === undefined ? undefined : t(notice);
+    },
   );
   const chat = useAction((doc: Doc, words: 'document' | 'reminder') =>
     openChat(async () => {

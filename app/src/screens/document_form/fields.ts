@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { DocumentBody } from '../../api/documents';
 import { asNum, Line } from '../../api/models';
 import type { Doc, Item } from '../../api/models';
+import { t } from '../../i18n/i18n';
 import { isoDate, parseIsoDate, today } from '../../widgets/date_field';
 
 export type ItemChoice = number | 'custom';
@@ -122,9 +123,9 @@ export function useDocumentFields(kind: string, doc: Doc | undefined) {
 
   /** The body to send, or the reason there is none yet. */
   function body(send: boolean): { body: DocumentBody } | { refusal: string } {
-    if (partyId === null) return { refusal: 'Choose a party first.' };
+    if (partyId === null) return { refusal: t('documentForm.chooseParty') };
     const kept = lines.filter((line) => line.description.trim() !== '');
-    if (kept.length === 0) return { refusal: 'Add at least one line item.' };
+    if (kept.length === 0) return { refusal: t('documentForm.addLine') };
     const discountText = discount.trim();
     const made: DocumentBody = {
       doc_type: kind,

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Item, Line } from '../../api/models';
 import { formatPaise, lineAmountPaise } from '../../money';
@@ -38,29 +39,30 @@ type LineCardProps = {
 
 /** One line of the editor: an item to pick (or a custom line), its description, quantity, rate and tax, and its amount. */
 export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt, stockWarning }: LineCardProps) {
-  const itemOptions = [{ value: 'custom' as ItemChoice, label: 'Custom line' }, ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name }))];
+  const { t } = useTranslation();
+  const itemOptions = [{ value: 'custom' as ItemChoice, label: t('documentForm.customLine') }, ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name }))];
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.cardContent}>
         <View style={styles.lineTop}>
           <View style={styles.grow}>
             <Dropdown
-              label={`Item, line ${index + 1}`}
+              label={t('documentForm.item', { line: index + 1 })}
               variant="plain"
-              placeholder="Pick an item (optional)"
-              fallbackText="Item not listed"
+              placeholder={t('documentForm.pickItem')}
+              fallbackText={t('documentForm.itemNotListed')}
               options={itemOptions}
               value={line.item}
               onChange={onPick}
             />
           </View>
-          {onRemove && <IconButton icon="delete-outline" iconColor={Brand.errorRed} accessibilityLabel={`Remove line ${index + 1}`} onPress={onRemove} />}
+          {onRemove && <IconButton icon="delete-outline" iconColor={Brand.errorRed} accessibilityLabel={t('documentForm.removeLine', { line: index + 1 })} onPress={onRemove} />}
         </View>
-        <_Compact label="Description" value={line.description} onChange={(text) => onChange('description', text)} keys={keysAt(0)} />
+        <_Compact label={t('documentForm.description')} value={line.description} onChange={(text) => onChange('description', text)} keys={keysAt(0)} />
         <View style={styles.numbers}>
-          <_Num label="Qty" value={line.quantity} onChange={(text) => onChange('quantity', text)} keys={keysAt(1)} />
-          <_Num label="Rate" value={line.rate} onChange={(text) => onChange('rate', text)} keys={keysAt(2)} />
-          <_Num label="Tax %" value={line.tax_rate} onChange={(text) => onChange('tax_rate', text)} keys={keysAt(3)} />
+          <_Num label={t('documentForm.quantity')} value={line.quantity} onChange={(text) => onChange('quantity', text)} keys={keysAt(1)} />
+          <_Num label={t('documentForm.rate')} value={line.rate} onChange={(text) => onChange('rate', text)} keys={keysAt(2)} />
+          <_Num label={t('documentForm.tax')} value={line.tax_rate} onChange={(text) => onChange('tax_rate', text)} keys={keysAt(3)} />
         </View>
         <Text style={styles.lineAmount}>{`${symbol}${formatPaise(lineAmountPaise(line.quantity, line.rate))}`}</Text>
         {stockWarning !== undefined && (

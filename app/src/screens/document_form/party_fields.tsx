@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Switch, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Doc, Party } from '../../api/models';
 import { Brand } from '../../theme';
@@ -14,10 +15,11 @@ type PartyPickerProps = { parties: readonly Party[]; partyId: number | null; doc
 
 /** The party drop-down; a stored party no longer listed still shows its name. */
 export function PartyPicker({ parties, partyId, doc, onChange }: PartyPickerProps) {
+  const { t } = useTranslation();
   const party = parties.find((candidate) => candidate.id === partyId);
   return (
     <Dropdown
-      label="Party"
+      label={t('documentForm.party')}
       options={parties.map((candidate) => ({ value: candidate.id, label: candidate.name }))}
       value={partyId}
       onChange={onChange}
@@ -38,19 +40,20 @@ type AgainstInvoiceProps = {
 
 /** A credit note's invoice, chosen among the party's, with the service's refusal under it. */
 export function AgainstInvoice({ invoices, partyId, againstId, error, doc, symbol, onChange }: AgainstInvoiceProps) {
+  const { t } = useTranslation();
   const partyInvoices = invoices.filter((invoice) => partyId !== null && invoice.party_id === partyId);
-  const options = [{ value: 0, label: 'None' }, ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) }))];
+  const options = [{ value: 0, label: t('documentForm.none') }, ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) }))];
   // A link kept from the record whose invoice is not listed still shows what it is.
   const kept = doc !== undefined && doc.against_document_id === againstId ? doc.against_number ?? '' : '';
   return (
     <View>
       <Dropdown
-        label="Against invoice"
-        placeholder="None"
+        label={t('documentForm.againstInvoice')}
+        placeholder={t('documentForm.none')}
         options={options}
         value={againstId ?? 0}
         onChange={(chosen) => onChange(chosen === 0 ? null : chosen)}
-        fallbackText={kept !== '' ? kept : 'Invoice not listed'}
+        fallbackText={kept !== '' ? kept : t('documentForm.invoiceNotListed')}
       />
       {error !== null && (
         <HelperText type="error" visible role={Platform.OS === 'web' ? 'alert' : undefined}>
@@ -73,6 +76,7 @@ type PartyRefreshProps = { parties: readonly Party[]; partyId: number | null; do
  * the editor offers to copy them afresh. A draft is not issued yet and always takes them as they are.
  */
 export function PartyRefresh({ parties, partyId, doc, checked, onChange }: PartyRefreshProps) {
+  const { t } = useTranslation();
   const party = parties.find((candidate) => candidate.id === partyId);
   const issued = doc !== undefined && (doc.status !== 'draft' || doc.doc_type === 'purchase');
   if (!issued || party === undefined || partyId !== doc.party_id || !partyChangedSince(doc, party)) return null;
@@ -80,10 +84,10 @@ export function PartyRefresh({ parties, partyId, doc, checked, onChange }: Party
   return (
     <View style={styles.refresh}>
       <View style={styles.refreshText}>
-        <Text>{"Update the party's details"}</Text>
-        <Text style={styles.muted}>{"Copy the party's name, GSTIN, state and address as they are today"}</Text>
+        <Text>{t('documentForm.updateParty')}</Text>
+        <Text style={styles.muted}>{t('documentForm.updatePartyNote')}</Text>
       </View>
-      <Switch value={checked} onValueChange={onChange} accessibilityLabel="Update the party's details" />
+      <Switch value={checked} onValueChange={onChange} accessibilityLabel={t('documentForm.updateParty')} />
     </View>
   );
 }

@@ -17,8 +17,8 @@ export function SupplierBillFields({ bill, onChange, keys }: SupplierBillFieldsP
   const { t } = useTranslation();
   return (
     <>
-      <TextField label="Supplier bill number" value={bill.number} onChangeText={(text) => onChange((held) => ({ ...held, number: text }))} keys={keys} />
-      <OptionalDateField label="Supplier bill date" value={bill.date} onChange={(text) => onChange((held) => ({ ...held, date: text }))} />
+      <TextField label={t('documentForm.supplierBillNumber')} value={bill.number} onChangeText={(text) => onChange((held) => ({ ...held, number: text }))} keys={keys} />
+      <OptionalDateField label={t('documentForm.supplierBillDate')} value={bill.date} onChange={(text) => onChange((held) => ({ ...held, date: text }))} />
       <View style={styles.flag}>
         <Text style={styles.flagText}>{t('inward.reverseCharge')}</Text>
         <Switch

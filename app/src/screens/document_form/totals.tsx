@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { formatPaise } from '../../money';
 import { Brand } from '../../theme';
@@ -7,10 +8,11 @@ import { FilledButton } from '../../widgets/common';
 
 /** The subtotal of the lines as typed, worked out here with exactly two decimals. */
 export function Subtotal({ paise, symbol }: { paise: bigint; symbol: string }) {
+  const { t } = useTranslation();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.subtotal}>
-        <Text style={styles.subtotalLabel}>Subtotal</Text>
+        <Text style={styles.subtotalLabel}>{t('documentForm.subtotal')}</Text>
         <Text style={styles.subtotalValue}>{`${symbol}${formatPaise(paise)}`}</Text>
       </Card.Content>
     </Card>
@@ -19,13 +21,14 @@ export function Subtotal({ paise, symbol }: { paise: bigint; symbol: string }) {
 
 /** "Save" and "Save & send"; while a save runs both are disabled and the filled one reads "…". */
 export function SaveButtons({ busy, onSave }: { busy: boolean; onSave: (send: boolean) => void }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.saveRow}>
       <Button mode="outlined" disabled={busy} onPress={() => onSave(false)} style={styles.grow} contentStyle={styles.saveButton}>
-        Save
+        {t('documentForm.save')}
       </Button>
       <View style={styles.grow}>
-        <FilledButton label={busy ? '…' : 'Save & send'} disabled={busy} onPress={() => onSave(true)} />
+        <FilledButton label={busy ? '…' : t('documentForm.saveAndSend')} disabled={busy} onPress={() => onSave(true)} />
       </View>
     </View>
   );

@@ -1,11 +1,10 @@
 import type { DocumentLanguage } from '@korvana/contract';
-import { displayDate, printedLanguages } from '../i18n/documents.ts';
-import type { Language } from '../i18n/languages.ts';
-import { formatIndianAmount } from '../pdf/figures.ts';
+import { displayDate, printedLanguages } from './documents.ts';
+import type { Language } from './languages.ts';
 
 export type Letter = { subject: string; lines: string[] };
 
-/** A document's mail in the business's document language: with "both", the Hindi letter and the English beneath. */
+/** A mail in the business's document language: with "both", the Hindi letter and the English beneath. */
 export function mailInLanguage(language: DocumentLanguage, letter: (language: Language) => Letter): { subject: string; text: string } {
   const letters = printedLanguages(language).map(letter);
   return {
@@ -18,6 +17,3 @@ export function mailInLanguage(language: DocumentLanguage, letter: (language: La
 export function mailDate(iso: string, language: Language): string {
   return displayDate(iso, language);
 }
-
-/** An amount in a mail, grouped as the PDF groups it: 17554300n → "1,75,543.00". */
-export const mailAmount = formatIndianAmount;
