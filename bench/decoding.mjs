@@ -29,20 +29,28 @@ function median(times) {
   return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
-// The app and the platform take turns round by round, so that a busy moment of the machine or a collection of
-// garbage falls on both alike.
+// The app and the platform take turns round by round, so that a busy moment of the machine falls on both alike,
+// and which goes first changes every round (app, platform, platform, app, ...): a collection of garbage that comes
+// every second decoding would otherwise fall on the same one every time.
 async function timeSideBySide(app, platform, rounds) {
   await app();
   platform();
   const appTimes = [];
   const platformTimes = [];
-  for (let round = 0; round < rounds; round++) {
-    let started = performance.now();
+  const timeApp = async () => {
+    const started = performance.now();
     await app();
     appTimes.push(performance.now() - started);
-    started = performance.now();
+  };
+  const timePlatform = async () => {
+    const started = performance.now();
     platform();
     platformTimes.push(performance.now() - started);
+  };
+  for (let round = 0; round < rounds; round++) {
+    const [first, second] = round % 2 === 0 ? [timeApp, timePlatform] : [timePlatform, timeApp];
+    await first();
+    await second();
   }
   return [median(appTimes), median(platformTimes)];
 }
@@ -64,7 +72,7 @@ for (const count of [1000, 5000, 20000]) {
   const bytes = listReply(count);
   const response = { status: 200, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => bytes.buffer };
   const api = new ApiClient('http://127.0.0.1:1/api', async () => response);
-  const rounds = count >= 20000 ? 15 : 31;
+  const rounds = count >= 20000 ? 30 : 60;
   const [app, platform] = await timeSideBySide(() => api.get('/documents'), () => JSON.parse(decoder.decode(bytes)), rounds);
   const before = timeIt(() => losslessParse(decodeUtf8Bytewise(bytes)), Math.min(rounds, 5));
   console.log(

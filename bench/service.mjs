@@ -134,7 +134,7 @@ const bigDocument = (partyId) => ({
   issue_date: new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10),
   lines: Array.from({ length: 200 }, (_, n) => ({
     description: `Steel shelf, powder coated, model ${n} with a description long enough to wrap in the table`,
-    hsn: '9403',
+    hsn: '940360',
     quantity: '2',
     rate: '1500',
     tax_rate: '18',
@@ -240,7 +240,8 @@ async function measure(port, token, monthToken, pid, floor, served, recordDir) {
   }
   const invoices = (await get('/documents?type=invoice')).json.data;
 
-  const line = { item: null, description: 'Bench line', hsn: '9403', quantity: '2', rate: '1500', tax_rate: '18' };
+  // Books this size sell over ₹5 crore a year, so every line carries a 6-digit HSN code.
+  const line = { item: null, description: 'Bench line', hsn: '940360', quantity: '2', rate: '1500', tax_rate: '18' };
   const created = [];
   const create = async (_, headers) => {
     const reply = await send(port, 'POST', '/documents', { token, headers, body: { doc_type: 'invoice', party_id: partyId, issue_date: today, send: true, lines: [line] } });

@@ -2,7 +2,6 @@ import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { LogFn, Logger } from 'pino';
 import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -21,7 +20,7 @@ import {
   clientErrorHandler,
   guardedServer,
   headersTimeoutMs,
-  helmetOptions,
+  helmetHook,
   hstsHook,
   keepAliveTimeoutMs,
   requestRateLimit,
@@ -196,7 +195,7 @@ export function build(config: Config) {
   const faults = faultWatch({ log: app.log, onBack: () => services?.context.mailQueue.kick() });
 
   installEnvelope(app, faults);
-  app.register(fastifyHelmet, helmetOptions);
+  app.addHook('onRequest', helmetHook());
   app.addHook('onRequest', hstsHook);
 
   // Lists run to hundreds of kilobytes of JSON; phones on slow links get them compressed.

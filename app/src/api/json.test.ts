@@ -65,6 +65,18 @@ describe('parseJson', () => {
     expect([textForm(value[29_999]?.id), value[29_999]?.note]).toEqual(['30000', 'row 29999: 1.0']);
   });
 
+  test.each([
+    ['after a text and white space', '{"a": "x" ,\n\t "n": 1.0}'],
+    ['after a text that ends in an escaped quote', '["x\\"", 1.0]'],
+    ['between texts', '["a", 9007199254740993, "b"]'],
+    ['after closing brackets', '[[{"a": "b"}], 1e2]'],
+    ['first in the reply', '9007199254740993'],
+    ['after a bracket and a line break', '[\n-0]'],
+  ])('a number a double would change is kept wherever it stands: %s', (_case, text) => {
+    expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(lossless(text)));
+    expect(JSON.stringify(parseJson(text))).not.toBe(JSON.stringify(JSON.parse(text)));
+  });
+
   test('a repeated key keeps its last value, and malformed text still fails', () => {
     expect(parseJson('{"a": 1, "a": 2.0}')).toEqual(lossless('{"a": 2.0}'));
     expect(() => parseJson('{"a": 1,}')).toThrow(SyntaxError);

@@ -10,10 +10,11 @@ export type JsonObject = { [key: string]: JsonValue };
 // significant digits, or past 2^53, a double may not keep it), with no exponent, no fraction ending in 0, not
 // minus zero and not six zeros after the point (String() turns to exponent form below 1e-6). Such a reply is read
 // by the platform parser; anything else (a number a double would change, or text that is not JSON) by the
-// lossless one. Strings are skipped whole, so a number inside a text never counts. The pattern takes a bounded
-// run of tokens at a time, so that its backtracking stays small on a reply of any size.
+// lossless one. Strings are skipped whole, so a number inside a text never counts; a string and the structure
+// after it are one step, the most common pair in a reply. The pattern takes a bounded run of tokens at a time, so
+// that its backtracking stays small on a reply of any size.
 const plainTokens =
-  /(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"\d-]|(?:-(?!0(?!\.)))?(?![\d.]{16}|0\.0{6})(?:[1-9]\d*|0)(?:\.\d*[1-9])?(?![\d.eE])){1,10000}/y;
+  /(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*|[^"\d-]+|(?:-(?!0(?!\.)))?(?![\d.]{16}|0\.0{6})(?:[1-9]\d*|0)(?:\.\d*[1-9])?(?![\d.eE])){1,10000}/y;
 
 function onlyPlainTokens(text: string): boolean {
   for (let at = 0; at < text.length; at = plainTokens.lastIndex) {

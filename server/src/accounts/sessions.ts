@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor, Store } from '../db/database.ts';
 import type { SharedWrite } from '../db/unit_of_work.ts';
 import type { Limits } from '../http/limits.ts';
@@ -47,9 +48,9 @@ export async function closeSessions(db: Executor, userId: number, keep?: number)
 
 export type Session = { id: number; user_id: number; last_used_at: number; superseded: boolean };
 
-/** The session of a token, and whether another of its user's sessions has been used (or opened) since. */
-export async function findSession(db: Executor, token: string): Promise<Session | undefined> {
-  const row = await db
+// Asked on every signed-in request, so built once (db/compiled.ts); what it reads is read afresh each time.
+const sessionOfHash = compiledOnce((db: Executor, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at'])
     .select((eb) =>
@@ -68,8 +69,12 @@ export async function findSession(db: Executor, token: string): Promise<Session 
         )
         .as('superseded'),
     )
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session of a token, and whether another of its user's sessions has been used (or opened) since. */
+export async function findSession(db: Executor, token: string): Promise<Session | undefined> {
+  const [row] = await sessionOfHash(db, hashToken(token));
   return row && { id: row.id, user_id: row.user_id, last_used_at: row.last_used_at, superseded: Boolean(row.superseded) };
 }
 

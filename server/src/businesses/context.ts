@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { businessHeader, memberMessages, type Role } from '@korvana/contract';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import { allowedRoles, refuseUnlessAllowed } from '../http/roles.ts';
@@ -25,14 +26,17 @@ declare module 'fastify' {
 
 type Membership = { business_id: number; role: Role; full_name: string; email: string };
 
+const members = (db: Executor) =>
+  db.selectFrom('members as m').innerJoin('users as u', 'u.id', 'm.user_id').select(['m.business_id', 'm.role', 'u.full_name', 'u.email']);
+// Asked on every signed-in request, so built once (db/compiled.ts); what they read is read afresh each time.
+const firstMembership = compiledOnce((db: Executor, userId: number) => members(db).where('m.user_id', '=', userId).orderBy('m.business_id').limit(1));
+const namedMembership = compiledOnce((db: Executor, userId: number, businessId: number) =>
+  members(db).where('m.user_id', '=', userId).where('m.business_id', '=', businessId),
+);
+
 export async function membership(db: Executor, userId: number, businessId?: number): Promise<Membership | undefined> {
-  let query = db
-    .selectFrom('members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.business_id', 'm.role', 'u.full_name', 'u.email'])
-    .where('m.user_id', '=', userId);
-  query = businessId === undefined ? query.orderBy('m.business_id').limit(1) : query.where('m.business_id', '=', businessId);
-  return query.executeTakeFirst();
+  const [row] = businessId === undefined ? await firstMembership(db, userId) : await namedMembership(db, userId, businessId);
+  return row;
 }
 
 function namedBusiness(header: string | string[] | undefined): number | undefined {

@@ -441,6 +441,18 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await db.schema.alterTable('businesses').addColumn('invoice_layout', 'text', (c) => c.notNull().defaultTo('a4')).execute();
       },
     },
+    // SQLite's trigram tables merge their segments two at a time rather than four: a search reads each trigram's
+    // entries from every segment, and a document number's prefix is in every document (a number among 100,000
+    // documents: 1.0 ms to 0.6 ms). Books already kept are merged into one segment once.
+    '0025_search_merging': {
+      async up(db) {
+        if (engine !== 'sqlite') return;
+        for (const table of ['document_search', 'document_party_search', 'party_search']) {
+          await sql.raw(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 2)`).execute(db);
+          await sql.raw(`INSERT INTO ${table} (${table}) VALUES ('optimize')`).execute(db);
+        }
+      },
+    },
   };
 }
 

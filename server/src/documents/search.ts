@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { type RawBuilder, sql, type Transaction } from 'kysely';
 import { todayInIndia } from '../domain/dates.ts';
 import { engineOf, type Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
@@ -67,7 +67,7 @@ export async function listDocuments(
       .where('d.business_id', '=', businessId)
       .where('d.doc_type', '=', docType)
       .where((eb) =>
-        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.business_id', '=', businessId).where(sql<boolean>`${issuedText} ILIKE ${anywhere(query)} ESCAPE '\\'`)
+        eb('d.id', 'in', eb.selectFrom('documents as m').select('m.id').where('m.business_id', '=', businessId).where(issuedHolds(query))
           .union(
             eb.selectFrom('documents as m').select('m.id').where('m.business_id', '=', businessId).where('m.party_id', 'in',
               eb.selectFrom('parties as q').select('q.id').where('q.business_id', '=', businessId).where((inner) => inner.or([holds(db, 'q.name', query), holds(db, 'q.company', query)])),
@@ -86,6 +86,27 @@ export async function listDocuments(
  * index scan (documents_search) finds a match in any of them: each scan of its own pays for the user's whole list.
  */
 const issuedText = sql`(m.number || chr(31) || m.title || chr(31) || m.party_name || chr(31) || m.party_company)`;
+
+/**
+ * The longest run of three digits or more in a search text shorter than the text itself: a document number's own
+ * digits are shared by few documents, while its prefix ("INV/26-27/") is shared by all of them.
+ */
+function narrowingDigits(query: string): string | undefined {
+  const longest = (query.match(/\d{3,}/g) ?? []).reduce((best, run) => (run.length > best.length ? run : best), '');
+  return longest !== '' && longest.length < query.length ? longest : undefined;
+}
+
+// The trigram index walks every entry of each trigram the text holds, so a common prefix costs a scan of the whole
+// list. Given digits to narrow by, the index is asked for those alone and the whole text is checked on the rows it
+// finds (`|| ''` keeps the planner from asking the index for the whole text too): a row that holds the text holds
+// its digits, so the rows found are the same, and the index is rechecked against the rows either way.
+function issuedHolds(query: string): RawBuilder<boolean> {
+  const digits = narrowingDigits(query);
+  const whole = anywhere(query);
+  return digits === undefined
+    ? sql<boolean>`${issuedText} ILIKE ${whole} ESCAPE '\\'`
+    : sql<boolean>`${issuedText} ILIKE ${anywhere(digits)} ESCAPE '\\' AND (${issuedText} || '') ILIKE ${whole} ESCAPE '\\'`;
+}
 // SQLite finds documents by number and title, and by the party name they were issued with, in FTS5 tables of its
 // own; PostgreSQL reads the rows' trigram indexes, so has nothing to keep.
 export async function indexForSearch(

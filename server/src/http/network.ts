@@ -1,7 +1,8 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory, onRequestHookHandler } from 'fastify';
+import helmet from 'helmet';
 import { Refusal } from './envelope.ts';
 
 // What this service takes from a client connection before it gives up on it.
@@ -79,14 +80,22 @@ export const securityHeaders: Record<string, string> = {
 
 export const hstsHeader = 'max-age=31536000; includeSubDomains';
 
-/** nosniff, frame denial and the content policy on every reply, for @fastify/helmet. */
-export const helmetOptions = {
-  global: true,
+/** nosniff, frame denial and the content policy on every reply, from helmet. */
+const helmetOptions = {
   contentSecurityPolicy,
   frameguard: { action: 'deny' },
   // Sent by hstsHook instead: over plain HTTP it means nothing and would pin a development host to HTTPS.
   strictTransportSecurity: false,
 } as const;
+
+/**
+ * helmet's headers on every reply that reaches Fastify's hooks. Its middleware is built once here: built for each
+ * request, as the Fastify plugin does, it parsed the whole policy again every time.
+ */
+export function helmetHook(): onRequestHookHandler {
+  const apply = helmet(helmetOptions);
+  return (request, reply, done) => apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+}
 
 /** HSTS only where the client came over HTTPS (directly, or through a trusted proxy that says so). */
 export async function hstsHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {

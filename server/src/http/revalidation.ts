@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { todayInIndia } from '../domain/dates.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import { negotiateLanguage } from '../i18n/languages.ts';
 
@@ -37,8 +38,11 @@ export function codeVersion(): string {
   return codeDigest;
 }
 
+// Asked on every revalidated read, so built once (db/compiled.ts); the counter is read afresh each time.
+const versionOf = compiledOnce((db: Executor, businessId: number) => db.selectFrom('business_changes').select('version').where('business_id', '=', businessId));
+
 export async function businessVersion(db: Executor, businessId: number): Promise<bigint> {
-  const row = await db.selectFrom('business_changes').select('version').where('business_id', '=', businessId).executeTakeFirst();
+  const [row] = await versionOf(db, businessId);
   return row?.version ?? 0n;
 }
 

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { Refusal } from '../../src/http/envelope.ts';
 import { formatNumber, takeNumber } from '../../src/documents/numbering.ts';
 import { call, data, freshStore, refused, signUp } from '../support/helpers.ts';
+import { everyPage, wholeList } from '../support/pages_helpers.ts';
 import {
   appDocs,
   bob,
@@ -320,6 +321,35 @@ describe('search stays in step with the books', () => {
       ['zzz', []],
     ];
     for (const [q, ids] of cases) assert.deepEqual(await search(q), ids, q);
+  });
+
+  test('a text with a run of digits finds what holds the whole text, not every row holding the digits, on every page', async (t) => {
+    const { app, token, parties } = await business(t);
+    const shop = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Shop 4567 Mart' } }), 201).id;
+    const [order, spare, reissue, shopFit, plain] = [
+      await createDocument(app, token, documentBody(parties.local, { title: 'Order 1234 for Diwali' })),
+      await createDocument(app, token, documentBody(parties.local, { title: '1234 spare shelves' })),
+      await createDocument(app, token, documentBody(parties.local, { title: 'Note INV/24-25/0001 reissued' })),
+      await createDocument(app, token, documentBody(shop, { title: 'Shop fit-out' })),
+      await createDocument(app, token, documentBody(parties.local, { title: 'Counter' })),
+    ].map((document) => document.id) as [number, number, number, number, number];
+    const cases: [string, number[]][] = [
+      ['INV/24-25/0001', [reissue, order]],
+      ['inv/24-25/0005', [plain]],
+      ['order 1234', [order]],
+      ['1234 SPARE', [spare]],
+      ['1234', [spare, order]],
+      ['shop 4567', [shopFit]],
+      ['Mart 4567', []],
+      ['4567 Mart', [shopFit]],
+      ['x0001', []],
+      ['/24-25/000', [plain, shopFit, reissue, spare, order]],
+    ];
+    for (const [q, ids] of cases) {
+      const url = `/api/documents?type=invoice&q=${encodeURIComponent(q)}`;
+      assert.deepEqual((await wholeList(app, token, url)).map((row) => row.id), ids, q);
+      assert.deepEqual((await everyPage(app, token, url, 1)).flat().map((row) => row.id), ids, `${q}, a row a page`);
+    }
   });
 });
 

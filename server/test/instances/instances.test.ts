@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { memberMessages } from '@korvana/contract';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { messages } from '../../src/accounts/rules.ts';
 import type { Config } from '../../src/app.ts';
@@ -9,6 +10,7 @@ import { sharedWrites } from '../../src/db/unit_of_work.ts';
 import { claimDueMail } from '../../src/mail/repository.ts';
 import { asha, call, clock, data, makeApp, refused, sharedDatabase, signUp, testEngine, type App } from '../support/helpers.ts';
 import { startInstance, type Instance } from '../support/instance_helpers.ts';
+import { accountant, join, staff } from '../support/members_helpers.ts';
 import { recipientsOf, startFakeSmtp, type FakeSmtp } from '../support/smtp_helpers.ts';
 
 const minute = 60_000;
@@ -36,6 +38,8 @@ async function twoInstances(t: TestContext, config: Partial<Config> = {}) {
   await Promise.all([first.ready(), second.ready()]);
   return { first, second, time, books, open };
 }
+
+type Reply = Awaited<ReturnType<typeof call>>;
 
 const emails = (count: number) => Array.from({ length: count }, (_, n) => `owner${n}@example.in`);
 
@@ -206,6 +210,47 @@ describe(`several instances on one ${testEngine} database`, () => {
       await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: {} });
     }
     refused(await me(), 429);
+  });
+
+  test('what one instance ends, the other refuses on the next request: a role lowered, a member removed, a session ended', async (t) => {
+    const { first, second } = await twoInstances(t);
+    const owner = await signUp(first);
+    const ravi = await join(first, owner.token, staff, 'staff');
+    const kavya = await join(first, owner.token, accountant, 'accountant');
+    const headers = { 'x-business-id': String(data<{ business_id: number }>(await call(first, 'GET', '/api/me', { token: owner.token })).business_id) };
+    const on = (token: string) => ({ token, headers });
+    // Each is let in by the second instance just before, so whatever it keeps of a sign-in or a membership is warm.
+    const steps: [string, () => Promise<Reply>, () => Promise<Reply>, () => Promise<void>][] = [
+      [
+        'a role lowered',
+        () => call(second, 'POST', '/api/parties', { ...on(ravi.token), body: { name: 'Before' } }),
+        () => call(first, 'PUT', `/api/members/${ravi.memberId}`, { ...on(owner.token), body: { role: 'accountant' } }),
+        async () => void refused(await call(second, 'POST', '/api/parties', { ...on(ravi.token), body: { name: 'After' } }), 403, memberMessages.needs(['owner', 'staff'])),
+      ],
+      [
+        'a member removed',
+        () => call(second, 'GET', '/api/parties', on(kavya.token)),
+        () => call(first, 'DELETE', `/api/members/${kavya.memberId}`, on(owner.token)),
+        async () => void refused(await call(second, 'GET', '/api/parties', on(kavya.token)), 404, memberMessages.businessNotFound),
+      ],
+      [
+        'a session logged out',
+        () => call(second, 'GET', '/api/me', { token: ravi.token }),
+        () => call(first, 'POST', '/api/auth/logout', { token: ravi.token, body: {} }),
+        async () => void refused(await call(second, 'GET', '/api/me', { token: ravi.token }), 401),
+      ],
+      [
+        'every session ended',
+        () => call(second, 'GET', '/api/parties', on(owner.token)),
+        () => call(first, 'POST', '/api/auth/logout-all', { token: owner.token, body: {} }),
+        async () => void refused(await call(second, 'GET', '/api/parties', on(owner.token)), 401),
+      ],
+    ];
+    for (const [label, warm, end, check] of steps) {
+      for (let round = 0; round < 2; round++) assert.ok((await warm()).status < 300);
+      data(await end());
+      await t.test(label, check);
+    }
   });
 });
 
