@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { amendMessages } from '@korvana/contract';
-import { act, business, createDocument, createParty, documentBody, getDocument, type DocumentJson } from '../support/documents_helpers.ts';
+import { act, business, createDocument, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
 import { team } from '../support/members_helpers.ts';
 import { call, data, refused, testEngine, type App } from '../support/helpers.ts';
 import { portalFile } from '../reports/gstr1_portal.ts';
@@ -223,5 +223,51 @@ describe(`B2C small is never negative, on ${testEngine}`, () => {
     const netted = await gstr1(app, token, january);
     assert.deepEqual(netted.cells('B2C small', 'Taxable value', 'CGST', 'State/UT tax'), [['500.00', '45.00', '45.00']]);
     assert.deepEqual(netted.cells('B2C small (amended)', 'Taxable value'), []);
+  });
+});
+
+describe(`money follows the document as amended, on ${testEngine}`, () => {
+  test('its balance, payments, list row, party balance, dashboard and ageing take the revised total; the filed month keeps its own', async (t) => {
+    const { app, token, parties } = await business(t);
+    // 2 × 1,500.00 + IGST 540.00 = 3,540.00 to Pune, 1,000.00 of it received in December.
+    const invoice = await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-12-20', send: true }));
+    data(await pay(app, token, invoice.id, { amount: '1000', date: '2024-12-28', method: 'cash' }), 201);
+    await closeBooks(app, token, '2024-12-31');
+    const reads = async () => ({
+      gstr1: await gstr1(app, token, december).then(({ table, file }) => ({ table, file })),
+      sales: data(await call(app, 'GET', `/api/reports/sales?${december}`, { token })),
+      gstr3b: data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token })),
+    });
+    const filed = await reads();
+
+    // 2 × 1,600.00 + IGST 576.00 = 3,776.00: 3,776.00 − 1,000.00 = 2,776.00 is owed now.
+    const amended = data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1600')] }));
+    assert.deepEqual([amended.total, amended.balance, amended.status], ['3776.00', '2776.00', 'partial']);
+    const rows = data<{ id: number; total: string; balance: string }[]>(await call(app, 'GET', '/api/documents?type=invoice', { token }));
+    assert.deepEqual(rows.filter((row) => row.id === invoice.id).map((row) => [row.total, row.balance]), [['3776.00', '2776.00']]);
+    // The dashboard's outstanding comes from the kept party balance; December's sales from its kept days.
+    const dashboard = data<{ outstanding: string; months: { month: string; sales: string }[] }>(await call(app, 'GET', '/api/dashboard', { token }));
+    assert.equal(dashboard.outstanding, '2776.00');
+    assert.deepEqual(dashboard.months.filter((month) => month.month === '2024-12').map((month) => month.sales), ['3776.00']);
+    // Party balances as of 31 January, worked out afresh from the documents: invoiced 3,776.00, received 1,000.00,
+    // 2,776.00 due, all of it in one age column.
+    const dues = data<Table>(await call(app, 'GET', `/api/reports/dues?${january}`, { token }));
+    const pune = dues.rows.find((row) => row[0] === 'Pune Supplies') ?? [];
+    const cell = (column: string) => pune[dues.columns.indexOf(column)];
+    assert.deepEqual([cell('Invoiced'), cell('Received'), cell('Balance')], ['3776.00', '1000.00', '2776.00']);
+    assert.deepEqual(dues.columns.slice(-5).map(cell).filter((amount) => amount !== '0.00'), ['2776.00']);
+
+    // More than the revised balance is refused; the revised balance itself, above the filed one of 2,540.00, is taken.
+    refused(await pay(app, token, invoice.id, { amount: '2776.01', date: '2025-01-06', method: 'cash' }), 400);
+    const paid = data<DocumentJson>(await pay(app, token, invoice.id, { amount: '2776', date: '2025-01-06', method: 'cash' }), 201);
+    assert.deepEqual([paid.status, paid.balance], ['paid', '0.00']);
+    assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '0.00');
+    // Received in full, it cannot be amended below what came in: 1 × 1,500.00 + 270.00 = 1,770.00 < 3,776.00.
+    refused(await amend(app, token, invoice.id, { lines: [line('1', '1500')] }), 409, amendMessages.belowReceived('3776.00'));
+
+    // December's returns and register read as filed: invoice value 3,540.00.
+    assert.deepEqual(await reads(), filed);
+    const value = filed.gstr1.table.columns.indexOf('Invoice value');
+    assert.deepEqual(filed.gstr1.table.rows.filter((row) => row[0] === 'B2B').map((row) => row[value]), ['3540.00']);
   });
 });
