@@ -224,6 +224,31 @@ describe(`B2C small is never negative, on ${testEngine}`, () => {
     assert.deepEqual(netted.cells('B2C small', 'Taxable value', 'CGST', 'State/UT tax'), [['500.00', '45.00', '45.00']]);
     assert.deepEqual(netted.cells('B2C small (amended)', 'Taxable value'), []);
   });
+
+  test("a second correction of a month's row starts from what was last reported: earlier moved notes and amendments", async (t) => {
+    const { app, token, parties, time } = await business(t);
+    // December: 3,000.00 + CGST 270.00 + SGST 270.00, and 1,000.00 + 90.00 + 90.00, within Karnataka, no GSTIN.
+    const sale = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-20', send: true }));
+    const other = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-21', lines: [line('1', '1000')], send: true }));
+    // January's note of 1,500.00 + 135.00 + 135.00 is moved to December: 4,000.00 − 1,500.00 = 2,500.00.
+    await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', issue_date: '2025-01-03', against_document_id: sale.id, lines: [line('1', '1500')], send: true }));
+    await closeBooks(app, token, '2024-12-31');
+    // Amended in January too: the other sale to 1 × 1,200.00 + 108.00 + 108.00, so December reads 2,700.00.
+    data(await amend(app, token, other.id, { lines: [line('1', '1200')] }));
+    const reportedInJanuary = await gstr1(app, token, january);
+    assert.deepEqual(reportedInJanuary.cells('B2C small (amended)', 'Original month', 'Taxable value', 'CGST', 'State/UT tax'), [['2024-12', '2700.00', '243.00', '243.00']]);
+
+    time.advance(30 * 24 * 3_600_000);
+    await closeBooks(app, token, '2025-01-31');
+    // February amends the first sale to 1 × 2,000.00: 2,000.00 + 1,200.00 − 1,500.00 = 1,700.00,
+    // CGST and SGST 180.00 + 108.00 − 135.00 = 153.00 each.
+    data(await amend(app, token, sale.id, { lines: [line('1', '2000')] }));
+    const february = await gstr1(app, token, 'from=2025-02-01&to=2025-02-28');
+    assert.deepEqual(february.cells('B2C small (amended)', 'Original month', 'Taxable value', 'CGST', 'State/UT tax'), [['2024-12', '1700.00', '153.00', '153.00']]);
+    assert.deepEqual((february.file as { b2csa: unknown }).b2csa, [{ omon: '122024', sply_ty: 'INTRA', pos: '29', typ: 'OE', itms: [{ rt: 18, txval: 1700, camt: 153, samt: 153, csamt: 0 }] }]);
+    // January's report stays as it was.
+    assert.deepEqual((await gstr1(app, token, january)).file, reportedInJanuary.file);
+  });
 });
 
 describe(`money follows the document as amended, on ${testEngine}`, () => {
