@@ -6,10 +6,11 @@ import { dayBookEntries } from './day_book_repository.ts';
 import { partyDues } from './dues_repository.ts';
 import { expenseRows } from './expenses_repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
-import { gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
+import { amendedHsnRows, gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3b } from './gstr3b.ts';
+import { amendedMonthTaxes, amendedRateTotals } from './gstr3b_amendments.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -23,7 +24,7 @@ type Builder = (db: Executor, businessId: number, period: Period) => Promise<Tab
 export async function gstr1Of(db: Executor, businessId: number, period: Period): Promise<Gstr1Figures> {
   const figures = gstr1Figures({
     rateRows: await gstr1Books.rateRows(db, businessId, period),
-    hsnRows: await gstr1Books.hsnRows(db, businessId, period),
+    hsnRows: [...(await gstr1Books.hsnRows(db, businessId, period)), ...(await amendedHsnRows(db, businessId, period))],
     linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, businessId, period),
     numbered: await gstr1Books.numberedDocuments(db, businessId, period, financialYearsOf(period)),
     period,
@@ -49,7 +50,11 @@ export const reportBuilders: Record<ReportKey, Builder> = {
   sales: async (db, user, period) => register(await registerRows(db, user, 'invoice', period), 'Invoices'),
   purchases: async (db, user, period) => purchaseRegister(await registerRows(db, user, 'purchase', period)),
   gstr1: async (db, user, period) => gstr1Table(await gstr1Of(db, user, period)),
-  gstr3b: async (db, user, period) => gstr3b(await rateTotals(db, user, period), creditBroughtForward(await monthlyTax(db, user, period.from))),
+  gstr3b: async (db, user, period) =>
+    gstr3b(
+      [...(await rateTotals(db, user, period)), ...(await amendedRateTotals(db, user, period))],
+      creditBroughtForward([...(await monthlyTax(db, user, period.from)), ...(await amendedMonthTaxes(db, user, period.from))]),
+    ),
   pnl: async (db, user, period) =>
     profitAndLoss(await kindTotals(db, user, period), await expenseRows(db, user, period), await stockCosts(db, user, period)),
   dues: async (db, user, period) => partyBalances(await partyDues(db, user, period.to), period.to),

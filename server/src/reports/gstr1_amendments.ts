@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { monthEnd, nextMonth, readRevised, type Revised } from '../domain/amendments.ts';
 import { isNilRate, normalRate, zero } from './figures.ts';
-import { gstr1Figures, gstr1Section, type AmendedSmallSupply, type Gstr1Amendments, type RateRow } from './gstr1.ts';
+import { amendmentSteps } from './amendment_steps.ts';
+import { gstr1Figures, gstr1Section, type AmendedSmallSupply, type Gstr1Amendments, type HsnRow, type RateRow } from './gstr1.ts';
 import { amount, byDocument, groupBy, heads, items, portalDate, rate, type Filer } from './gstr1_export.ts';
 import { rateRows } from './gstr1_repository.ts';
 import type { Period } from './rules.ts';
@@ -146,6 +147,46 @@ async function movedBefore(db: Executor, businessId: number, month: string, befo
     notes.push(...figures.b2cSmallMoved.filter((note) => note.against?.issueDate?.startsWith(month)));
   }
   return notes;
+}
+
+function hsnRowsOf(docType: HsnRow['docType'], revised: Revised, sign: bigint): HsnRow[] {
+  const registered = revised.party.tax_id.trim() !== '';
+  return revised.lines.map((line) => ({
+    docType,
+    hsn: line.hsn,
+    unit: line.unit,
+    rate: line.tax_rate,
+    description: line.item_description || line.description,
+    registered,
+    quantityMicro: sign * BigInt(line.quantity_micro),
+    taxablePaise: sign * BigInt(line.taxable_paise),
+    igst: sign * BigInt(line.igst_paise),
+    cgst: sign * BigInt(line.cgst_paise),
+    sgst: sign * BigInt(line.sgst_paise),
+  }));
+}
+
+/**
+ * Table 12 of the period takes the net change the period's amendments make by code, unit and rate, nil-rated lines
+ * included (every supply is in Table 12), beside the period's own lines.
+ */
+export async function amendedHsnRows(db: Executor, businessId: number, period: Period): Promise<HsnRow[]> {
+  const steps = await amendmentSteps(db, businessId, period.from.slice(0, 7), period.to.slice(0, 7));
+  // Netted first, so that a line an amendment left as it was adds no row of zeros.
+  const net = new Map<string, HsnRow>();
+  for (const row of steps.flatMap((step) => [...hsnRowsOf(step.docType, step.after, 1n), ...hsnRowsOf(step.docType, step.before, -1n)])) {
+    const key = JSON.stringify([row.docType, row.registered, row.hsn, row.unit, normalRate(row.rate), row.description]);
+    const sum = net.get(key);
+    if (!sum) net.set(key, { ...row });
+    else {
+      sum.quantityMicro += row.quantityMicro;
+      sum.taxablePaise += row.taxablePaise;
+      sum.igst += row.igst;
+      sum.cgst += row.cgst;
+      sum.sgst += row.sgst;
+    }
+  }
+  return [...net.values()].filter((row) => row.quantityMicro !== 0n || row.taxablePaise !== 0n || row.igst !== 0n || row.cgst !== 0n || row.sgst !== 0n);
 }
 
 /** One document's stored rows per rate, as GSTR-1 of its own month reads them. */

@@ -296,3 +296,44 @@ describe(`money follows the document as amended, on ${testEngine}`, () => {
     assert.deepEqual(filed.gstr1.table.rows.filter((row) => row[0] === 'B2B').map((row) => row[value]), ['3540.00']);
   });
 });
+
+describe(`the difference an amendment makes goes into the first open month's returns, on ${testEngine}`, () => {
+  test("GSTR-3B's 3.1 and the credit ledger, and Table 12 by code and rate, nil-rated lines included; the amendment tables leave nil-rated lines to Table 8", async (t) => {
+    const { app, token, parties, time } = await business(t);
+    const milk = (quantity: string, rate: string) => ({ item: null, description: 'Fresh milk', hsn: '0401', quantity, rate, tax_rate: '0' });
+    // December to Pune: 2 × 1,500.00 at 18 % (IGST 540.00) and 1 × 500.00 nil-rated, 4,040.00 in all.
+    const invoice = await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-12-20', lines: [line('2', '1500'), milk('1', '500')], send: true }));
+    // January's own: 1 × 1,000.00 at 18 %, IGST 180.00; and a bill from Pune of 2,000.00, IGST credit 360.00.
+    await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2025-01-02', lines: [line('1', '1000')], send: true }));
+    await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', issue_date: '2025-01-03', lines: [line('1', '2000')], supplier_bill_number: 'PS/12', supplier_bill_date: '2025-01-03' }));
+    await closeBooks(app, token, '2024-12-31');
+    const december3b = data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token }));
+    const decemberHsn = (await gstr1(app, token, december)).cells('HSN summary (B2B)', 'HSN', 'Rate', 'Taxable value');
+
+    // Amended: the shelves at 1,600.00 (3,200.00, IGST 576.00), the milk 1 × 700.00: +200.00 taxed, +36.00 IGST, +200.00 nil.
+    assert.equal(data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1600'), milk('1', '700')] })).total, '4476.00');
+    const rowsOf = (table: Table, section: string) => table.rows.filter((row) => row[0] === section).map((row) => row.slice(2));
+    const january3b = data<Table>(await call(app, 'GET', `/api/reports/gstr3b?${january}`, { token }));
+    assert.deepEqual(rowsOf(january3b, '3.1(a)'), [['1200.00', '216.00', '0.00', '0.00']]);
+    assert.deepEqual(rowsOf(january3b, '3.1(c)'), [['200.00', '0.00', '0.00', '0.00']]);
+    // 216.00 of the 360.00 credit pays January's IGST; 144.00 is carried forward.
+    assert.deepEqual(january3b.rows.filter((row) => row[1] === 'Credit carried forward').map((row) => row[3]), ['144.00']);
+    assert.deepEqual(data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token })), december3b);
+
+    const open = await gstr1(app, token, january);
+    // 9403 at 18 %: January's 1 × 1,000.00 and the amendment's +200.00 at no change of quantity; 0401 nil: +200.00.
+    assert.deepEqual(open.cells('HSN summary (B2B)', 'HSN', 'Quantity', 'Rate', 'Taxable value', 'IGST'), [
+      ['0401', '0', '0%', '200.00', '0.00'],
+      ['9403', '1', '18%', '1200.00', '216.00'],
+    ]);
+    assert.deepEqual((await gstr1(app, token, december)).cells('HSN summary (B2B)', 'HSN', 'Rate', 'Taxable value'), decemberHsn);
+    // Table 9 amends Tables 4, 5 and 6 alone: the B2BA invoice's value is the whole 4,476.00, its items the taxed ones.
+    const [b2ba] = (open.file as { b2ba: { inv: { val: number; itms: unknown[] }[] }[] }).b2ba;
+    assert.deepEqual([b2ba?.inv[0]?.val, b2ba?.inv[0]?.itms], [4476, [{ num: 1, itm_det: { txval: 3200, rt: 18, iamt: 576, csamt: 0 } }]]);
+
+    // February's ledger starts from what January's return paid with the difference in it.
+    time.advance(30 * 24 * 3_600_000);
+    const february3b = data<Table>(await call(app, 'GET', `/api/reports/gstr3b?from=2025-02-01&to=2025-02-28`, { token }));
+    assert.deepEqual(february3b.rows.filter((row) => row[1] === 'Credit brought forward').map((row) => row[3]), ['144.00']);
+  });
+});
