@@ -200,4 +200,11 @@ export const hi: Catalogue = {
     save: 'संशोधन करें',
     saved: 'संशोधन हो गया।',
   },
+  amendRecipient: {
+    heading: 'प्राप्तकर्ता',
+    name: 'प्राप्तकर्ता का नाम',
+    gstin: 'जीएसटीआईएन',
+    address: 'पता',
+    stateCode: 'राज्य कोड (जैसे 29)',
+  },
 };

@@ -24,7 +24,7 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
-import { AmendButton, AmendNote } from './document_form/amend';
+import { AmendButton, AmendNote, AmendRecipient, recipientChanges, recipientOf, type Recipient } from './document_form/amend';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { SupplierBillFields } from './document_form/supplier_bill';
 import { SaveButtons, Subtotal } from './document_form/totals';
@@ -78,10 +78,15 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
   const failed = choices.status === 'error' && !choices.isFetching;
   const loading = !filled && !failed;
   const loadError = !filled && failed ? errorText(choices.error) : null;
-  const guard = useDiscardGuard(!loading && loadError === null && fields.changed);
-  const { lines } = fields;
   // an issued document of a closed month, corrected by amendment
   const amending = amend ? doc : undefined;
+  const [recipientBefore] = useState(() => (amending === undefined ? undefined : recipientOf(amending)));
+  const [recipient, setRecipient] = useState(recipientBefore);
+  const [recipientErrors, setRecipientErrors] = useState<Partial<Record<keyof Recipient, string>>>({});
+  const correction = recipientBefore !== undefined && recipient !== undefined ? recipientChanges(recipientBefore, recipient) : undefined;
+  const recipientChanged = correction !== undefined && Object.keys(correction).length > 0;
+  const guard = useDiscardGuard(!loading && loadError === null && (fields.changed || recipientChanged));
+  const { lines } = fields;
   const items = choices.data?.items ?? [];
   const isPurchaseBill = kind === 'purchase';
 
@@ -95,7 +100,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
     async (body: DocumentBody): Promise<{ saved: Doc; sent: boolean } | { kept: true }> => {
       const outbox = outboxOf(auth);
       try {
-        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys, amend });
+        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys, amend: amend ? (correction ?? {}) : undefined });
         if (draft !== undefined) await outbox.discard(draft.key);
         return { saved, sent: body.send === true };
       } catch (error) {
@@ -107,6 +112,10 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
         }
         const message = error instanceof ApiException ? error.fields.against_document_id : undefined;
         if (message !== undefined && isMounted()) fields.setAgainstError(message);
+        if (amend && error instanceof ApiException && isMounted()) {
+          const { party_name, party_gstin, party_address, party_state_code } = error.fields;
+          setRecipientErrors({ party_name, party_gstin, party_address, party_state_code });
+        }
         throw error;
       }
     },
@@ -141,8 +150,11 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
   function _form() {
     return (
       <>
-        {amending !== undefined ? (
-          <AmendNote doc={amending} />
+        {amending !== undefined && recipient !== undefined ? (
+          <>
+            <AmendNote doc={amending} />
+            <AmendRecipient value={recipient} errors={recipientErrors} onChange={setRecipient} />
+          </>
         ) : (
           <>
             <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />
