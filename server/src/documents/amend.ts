@@ -133,14 +133,15 @@ export async function amendDocument(services: DocumentServices, businessId: numb
     const changes = documentChanges(await documentState(trx, businessId, now, shown.lines), await documentState(trx, businessId, after.row, after.lines));
     const companyChanged = now.party_company !== after.row.party_company;
     if (changes.length === 0 && !companyChanged) throw new Refusal(409, amendMessages.nothingChanged);
+    // What was received stays received: the document cannot come to owe less than that.
+    const totalPaise = BigInt(revised.total_paise);
+    if (row.paid_paise > totalPaise) throw new Refusal(409, amendMessages.belowReceived(formatPaise(row.paid_paise)));
     await trx
       .insertInto('document_amendments')
       .values({ business_id: businessId, document_id: id, month: month.month, amended_at: services.now(), revised: JSON.stringify(revised) })
       .execute();
     // The document owes its revised total from now on: its balance, its party's and the dashboard's kept figures move
     // with it, while its month's returns keep the total they were filed with. A copy read before is stale.
-    const totalPaise = BigInt(revised.total_paise);
-    if (row.paid_paise > totalPaise) throw new Refusal(409, amendMessages.belowReceived(formatPaise(row.paid_paise)));
     await changing(trx, businessId, id, () =>
       trx
         .updateTable('documents')

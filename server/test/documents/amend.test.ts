@@ -289,6 +289,10 @@ describe(`money follows the document as amended, on ${testEngine}`, () => {
     assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '0.00');
     // Received in full, it cannot be amended below what came in: 1 × 1,500.00 + 270.00 = 1,770.00 < 3,776.00.
     refused(await amend(app, token, invoice.id, { lines: [line('1', '1500')] }), 409, amendMessages.belowReceived('3776.00'));
+    // Amended upwards once paid, it owes the difference again: 2 × 1,700.00 + IGST 612.00 = 4,012.00, 236.00 due.
+    const owing = data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1700')] }));
+    assert.deepEqual([owing.status, owing.balance], ['partial', '236.00']);
+    assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '236.00');
 
     // December's returns and register read as filed: invoice value 3,540.00.
     assert.deepEqual(await reads(), filed);
