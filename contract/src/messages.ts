@@ -96,6 +96,8 @@ export const amendMessages = {
   stateInvalid: 'Choose a valid state for the place of supply.',
   amendedStays: (month: string) =>
     `This document was amended in the GSTR-1 of ${month}, so it is no longer edited: amend it again when its month is closed, or correct it with a credit note.`,
+  belowReceived: (received: string) =>
+    `₹${received} has been received against this document, more than the amended total. Remove the payments it would exceed first.`,
 };
 
 export const lineMessages = {

@@ -95,9 +95,12 @@ export async function updateDocument(api: ApiClient, id: number, body: DocumentB
   return readReply(() => Doc.fromJson(data));
 }
 
-/** A correction of an issued invoice or credit note of a closed month: its lines and discount as they should have been. */
-export async function amendDocument(api: ApiClient, id: number, body: DocumentBody): Promise<Doc> {
-  const data = await api.post(`/documents/${id}/amend`, { lines: body.lines, discount_percent: body.discount_percent });
+/** The recipient's details an amendment corrects; each one left out stays as the document shows it. */
+export type RecipientCorrection = { party_name?: string; party_gstin?: string; party_address?: string; party_state_code?: string };
+
+/** A correction of an issued invoice or credit note of a closed month: its lines, discount and recipient as they should have been. */
+export async function amendDocument(api: ApiClient, id: number, body: DocumentBody, recipient: RecipientCorrection = {}): Promise<Doc> {
+  const data = await api.post(`/documents/${id}/amend`, { lines: body.lines, discount_percent: body.discount_percent, ...recipient });
   return readReply(() => Doc.fromJson(data));
 }
 

@@ -610,6 +610,13 @@ export const en = {
     preparingPdf: 'Preparing the PDF…',
     noSharing: 'Sharing is not available on this device.',
   },
+  amendRecipient: {
+    heading: 'Recipient',
+    name: "Recipient's name",
+    gstin: 'GSTIN',
+    address: 'Address',
+    stateCode: 'State code (e.g. 29)',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

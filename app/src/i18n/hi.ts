@@ -612,4 +612,11 @@ export const hi: Catalogue = {
     preparingPdf: 'PDF तैयार हो रही है…',
     noSharing: 'इस डिवाइस पर शेयर करने की सुविधा नहीं है।',
   },
+  amendRecipient: {
+    heading: 'प्राप्तकर्ता',
+    name: 'प्राप्तकर्ता का नाम',
+    gstin: 'जीएसटीआईएन',
+    address: 'पता',
+    stateCode: 'राज्य कोड (जैसे 29)',
+  },
 };

@@ -15,7 +15,7 @@ import {
   updateDocument,
   withdrawDocumentLinks,
 } from '../api/documents';
-import type { ActionBody, DocumentBody, PaymentBody } from '../api/documents';
+import type { ActionBody, DocumentBody, PaymentBody, RecipientCorrection } from '../api/documents';
 import type { IdempotencyKeys } from '../api/idempotency';
 import { useAuthOnce } from '../state/auth';
 import { useScreenPages, useScreenQuery, useWrite } from './client';
@@ -66,14 +66,15 @@ export function useEditorChoices(kind: string) {
 const everywhere = [documentKeys.lists, dashboardKey, reportKeys.all, itemsKey];
 const changedDocument = (id: number) => [documentKeys.one(id), ...everywhere];
 
-type Save = { id?: number; body: DocumentBody; version: number | null; keys: IdempotencyKeys; amend?: boolean };
+// `amend`, with the recipient's corrected details, posts the edit as an amendment
+type Save = { id?: number; body: DocumentBody; version: number | null; keys: IdempotencyKeys; amend?: RecipientCorrection };
 
 /** Creates a document (no `id`) or edits the version the editor was opened with. */
 export function useSaveDocument() {
   const auth = useAuthOnce();
   return useWrite(
     ({ id, body, version, keys, amend }: Save) =>
-      id === undefined ? createDocument(auth.api, body, keys) : amend ? amendDocument(auth.api, id, body) : updateDocument(auth.api, id, body, version),
+      id === undefined ? createDocument(auth.api, body, keys) : amend ? amendDocument(auth.api, id, body, amend) : updateDocument(auth.api, id, body, version),
     (_save, saved) => changedDocument(saved.id),
   );
 }

@@ -476,6 +476,9 @@ describe('DocumentFormScreen', () => {
       issue_date: '2026-11-30',
       status: 'sent',
       discount_percent: '0',
+      party_gstin: '29ABCDE1234F1Z5',
+      party_address: '12 MG Road, Bengaluru',
+      party_state_code: '29',
       lines: [{ id: 41, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18', amount: '1000.00' }],
     };
 
@@ -503,6 +506,36 @@ describe('DocumentFormScreen', () => {
         lines: [{ id: 41, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '3', rate: '500', tax_rate: '18' }],
         discount_percent: '0',
       });
+    });
+
+    test("offers the recipient's details as the document shows them and sends only those corrected, beside the lines", async () => {
+      const service = await amending({ 'POST /documents/7/amend': ok({ ...issued, amended_in: '2027-01' }) });
+      const shown = ["Recipient's name", 'GSTIN', 'Address', 'State code (e.g. 29)'].map((label) => screen.getByLabelText(label).props.value);
+      expect(shown).toEqual(['Asha Rao', '29ABCDE1234F1Z5', '12 MG Road, Bengaluru', '29']);
+      fireEvent.changeText(screen.getByLabelText("Recipient's name"), 'Asha Rao & Sons');
+      fireEvent.changeText(screen.getByLabelText('GSTIN'), '27AAPFU0939F1ZV');
+      fireEvent.changeText(screen.getByLabelText('State code (e.g. 29)'), '27');
+      fireEvent.press(screen.getByRole('button', { name: 'Amend' }));
+      expect(await screen.findByText('Amended.')).toBeTruthy();
+      expect(JSON.parse(service.sent.find((request) => request.path === '/documents/7/amend')?.body ?? 'null')).toEqual({
+        lines: [{ id: 41, item: 12, description: 'Fitting labour', hsn: '9987', quantity: '2', rate: '500', tax_rate: '18' }],
+        discount_percent: '0',
+        party_name: 'Asha Rao & Sons',
+        party_gstin: '27AAPFU0939F1ZV',
+        party_state_code: '27',
+      });
+    });
+
+    test('a refused detail is named under its own field, and the editor keeps what was typed', async () => {
+      const message = 'GSTIN must be 15 characters.';
+      await amending({ 'POST /documents/7/amend': { status: 400, json: { ok: false, error: message, fields: { party_gstin: message } } } });
+      fireEvent.changeText(screen.getByLabelText('GSTIN'), '27AAPFU');
+      fireEvent.press(screen.getByRole('button', { name: 'Amend' }));
+      await waitFor(() => expect(screen.getByLabelText('GSTIN').props.accessibilityHint).toBe(message));
+      expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAPFU');
+      // the other details are not marked
+      expect(screen.getByLabelText("Recipient's name").props.accessibilityHint).toBeUndefined();
+      expect(screen.getByText('Amend Invoice')).toBeTruthy();
     });
 
     test("a refusal shows the service's message and the editor stays open with its input", async () => {

@@ -26,7 +26,7 @@ import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { useDocumentFields } from './document_form/fields';
 import { keyOf, LineCard } from './document_form/line_card';
-import { AmendButton, AmendNote } from './document_form/amend';
+import { AmendButton, AmendNote, AmendRecipient, recipientChanges, recipientOf, type Recipient } from './document_form/amend';
 import { addScannedItem, BarcodeEntry } from './document_form/barcode_entry';
 import { AgainstInvoice, PartyPicker, PartyRefresh } from './document_form/party_fields';
 import { DueDateField } from './document_form/due_date';
@@ -83,10 +83,15 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
   const failed = choices.status === 'error' && !choices.isFetching;
   const loading = !filled && !failed;
   const loadError = !filled && failed ? errorText(choices.error) : null;
-  const guard = useDiscardGuard(!loading && loadError === null && fields.changed);
-  const { lines } = fields;
   // an issued document of a closed month, corrected by amendment
   const amending = amend ? doc : undefined;
+  const [recipientBefore] = useState(() => (amending === undefined ? undefined : recipientOf(amending)));
+  const [recipient, setRecipient] = useState(recipientBefore);
+  const [recipientErrors, setRecipientErrors] = useState<Partial<Record<keyof Recipient, string>>>({});
+  const correction = recipientBefore !== undefined && recipient !== undefined ? recipientChanges(recipientBefore, recipient) : undefined;
+  const recipientChanged = correction !== undefined && Object.keys(correction).length > 0;
+  const guard = useDiscardGuard(!loading && loadError === null && (fields.changed || recipientChanged));
+  const { lines } = fields;
   const items = choices.data?.items ?? [];
   const isPurchaseBill = kind === 'purchase';
 
@@ -100,7 +105,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
     async (body: DocumentBody): Promise<{ saved: Doc; sent: boolean } | { kept: true }> => {
       const outbox = outboxOf(auth);
       try {
-        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys, amend });
+        const saved = await saveDocument({ id: doc?.id, body, version: doc?.version ?? null, keys: idempotencyKeys, amend: amend ? (correction ?? {}) : undefined });
         if (draft !== undefined) await outbox.discard(draft.key);
         return { saved, sent: body.send === true };
       } catch (error) {
@@ -112,6 +117,10 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
         }
         const message = error instanceof ApiException ? error.fields.against_document_id : undefined;
         if (message !== undefined && isMounted()) fields.setAgainstError(message);
+        if (amend && error instanceof ApiException && isMounted()) {
+          const { party_name, party_gstin, party_address, party_state_code } = error.fields;
+          setRecipientErrors({ party_name, party_gstin, party_address, party_state_code });
+        }
         throw error;
       }
     },
@@ -157,8 +166,11 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
     const shortfalls = stockShortfalls(kind, lines, items, doc, (left, after) => t('counter.stockShort', { left, after }));
     return (
       <>
-        {amending !== undefined ? (
-          <AmendNote doc={amending} />
+        {amending !== undefined && recipient !== undefined ? (
+          <>
+            <AmendNote doc={amending} />
+            <AmendRecipient value={recipient} errors={recipientErrors} onChange={setRecipient} />
+          </>
         ) : (
           <>
             <PartyPicker parties={choices.data?.parties ?? []} partyId={fields.partyId} doc={doc ?? drafted} onChange={fields.choosePartyId} />

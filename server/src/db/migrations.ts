@@ -336,6 +336,12 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         await sql`CREATE INDEX document_amendments_document ON document_amendments (document_id)`.execute(db);
       },
     },
+    '0019_b_amended_money': {
+      async up(db) {
+        // An amended document owes its revised total; the total its month was filed with is kept here for the returns.
+        await db.schema.alterTable('documents').addColumn('filed_total_paise', engine === 'sqlite' ? 'integer' : 'bigint').execute();
+      },
+    },
     // An expense may carry its supplier's tax invoice: the GSTIN, number and date, the taxable value, the rate and
     // the tax per head, whether its input credit is taken and whether the business pays the tax on reverse charge;
     // a purchase bill may be on reverse charge too. The defaults are what every earlier row meant: no GST details.

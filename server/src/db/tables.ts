@@ -176,6 +176,8 @@ export type DocumentsTable = {
   igst_paise: Defaulted<bigint>;
   round_off_paise: Defaulted<bigint>;
   total_paise: Defaulted<bigint>;
+  // the total the document's month was filed with, once an amendment has changed what it owes; null until then
+  filed_total_paise: bigint | null;
   converted_from: number | null;
   // the invoice a credit note corrects
   against_document_id: number | null;

@@ -4,7 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { amendableMonth, monthTitle, type Revised } from '../domain/amendments.ts';
 import { documentChanges } from '../domain/document_changes.ts';
 import { normalizeGstin } from '../domain/gstin.ts';
-import { parseMicro } from '../domain/money.ts';
+import { formatPaise, parseMicro } from '../domain/money.ts';
 import { cleanText, gstinProblems, hasControlCharacters } from '../domain/rules.ts';
 import { isStateCode } from '../domain/states.ts';
 import { accepted, Refusal, refuseIfAny, type Fields } from '../http/envelope.ts';
@@ -15,6 +15,8 @@ import { documentState, findDocument, linesOf, type DocumentInput, type Document
 import type { DocumentTax } from '../domain/tax.ts';
 import { buyerAddressProblems, checkDocument } from './rules.ts';
 import { detailOf, ownDocument, priceDocument, record, type DocumentServices } from './steps.ts';
+import { changing } from './effects.ts';
+import { statusAfterRemoval } from './payments.ts';
 
 // An issued invoice or credit note of a month whose return is filed is corrected by amendment: it keeps its number
 // and date, the month's figures keep what was filed, and the first open month's GSTR-1 reports the revised values.
@@ -75,7 +77,9 @@ function readReason(value: string | null | undefined): string {
 // The table GSTR-1 reports the whole document in; nil-rated lines aside, as the amendment tables leave them.
 async function tableOf(db: Executor, businessId: number, row: DocumentRecord) {
   const invoice = row.against_document_id === null ? undefined : await findDocument(db, businessId, row.against_document_id);
-  const against = invoice ? { registered: invoice.party_tax_id.trim() !== '', large: invoice.inter_state !== 0 && invoice.total_paise > b2cLargeLimitPaise } : null;
+  // the invoice as its month was filed
+  const invoiceTotal = invoice ? (invoice.filed_total_paise ?? invoice.total_paise) : 0n;
+  const against = invoice ? { registered: invoice.party_tax_id.trim() !== '', large: invoice.inter_state !== 0 && invoiceTotal > b2cLargeLimitPaise } : null;
   return gstr1Section({ docType: row.doc_type as 'invoice' | 'credit_note', gstin: row.party_tax_id, interState: row.inter_state !== 0, totalPaise: row.total_paise, rate: '18', against });
 }
 
@@ -129,12 +133,28 @@ export async function amendDocument(services: DocumentServices, businessId: numb
     const changes = documentChanges(await documentState(trx, businessId, now, shown.lines), await documentState(trx, businessId, after.row, after.lines));
     const companyChanged = now.party_company !== after.row.party_company;
     if (changes.length === 0 && !companyChanged) throw new Refusal(409, amendMessages.nothingChanged);
+    // What was received stays received: the document cannot come to owe less than that.
+    const totalPaise = BigInt(revised.total_paise);
+    if (row.paid_paise > totalPaise) throw new Refusal(409, amendMessages.belowReceived(formatPaise(row.paid_paise)));
     await trx
       .insertInto('document_amendments')
       .values({ business_id: businessId, document_id: id, month: month.month, amended_at: services.now(), revised: JSON.stringify(revised) })
       .execute();
-    // What the document shows has changed: a copy read before is stale.
-    await trx.updateTable('documents').set((eb) => ({ version: eb('version', '+', 1n), updated_at: services.now() })).where('id', '=', id).execute();
+    // The document owes its revised total from now on: its balance, its party's and the dashboard's kept figures move
+    // with it, while its month's returns keep the total they were filed with. A copy read before is stale.
+    await changing(trx, businessId, id, () =>
+      trx
+        .updateTable('documents')
+        .set((eb) => ({
+          total_paise: totalPaise,
+          filed_total_paise: row.filed_total_paise ?? row.total_paise,
+          status: row.status === 'sent' || row.status === 'partial' || row.status === 'paid' ? statusAfterRemoval(totalPaise, row.paid_paise) : row.status,
+          version: eb('version', '+', 1n),
+          updated_at: services.now(),
+        }))
+        .where('id', '=', id)
+        .execute(),
+    );
     const note = [`Reported in the GSTR-1 of ${monthTitle(month.month)}.`, reason].filter((part) => part !== '').join(' ');
     await record(services, trx, { businessId, documentId: id, action: 'amended', note, changes });
     return detailOf(services, trx, businessId, id);

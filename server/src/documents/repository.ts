@@ -27,6 +27,8 @@ export type DocumentRecord = {
   taxable_paise: bigint;
   round_off_paise: bigint;
   total_paise: bigint;
+  // the total its month was filed with, once an amendment changed what it owes
+  filed_total_paise: bigint | null;
   converted_from: number | null;
   against_document_id: number | null;
   created_at: number;
@@ -176,6 +178,7 @@ export async function findDocument(db: Executor, businessId: number, id: number)
       'd.discount_paise',
       'd.taxable_paise',
       'd.round_off_paise',
+      'd.filed_total_paise',
       'd.converted_from',
       'd.against_document_id',
       'd.created_at',

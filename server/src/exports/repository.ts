@@ -5,7 +5,8 @@ import { paymentMethods, type DocType, type PaymentMethod } from '../domain/kind
 import { formatPaise } from '../domain/money.ts';
 import { historyActions, type HistoryAction, type HistoryChange } from '../documents/history.ts';
 import { findBusinessProfile } from '../accounts/repository.ts';
-import { documentRow, listRows } from '../documents/repository.ts';
+import { latestAmendment, shownNow } from '../documents/amended.ts';
+import { documentRow, findDocument, listRows } from '../documents/repository.ts';
 
 // The column of the books' tables that names the business they belong to.
 const booksKey = 'business_id';
@@ -48,7 +49,9 @@ export async function documentsPage(db: Executor, businessId: number, after: num
     .limit(limit)
     .execute();
   const today = todayInIndia(now);
-  return rows.map((row) => ({
+  // An amended document is exported as it reads now, as the API shows it; its month's return keeps what was filed.
+  const shown = await Promise.all(rows.map((row) => (row.amended_in === '' ? row : asAmended(db, businessId, row))));
+  return shown.map((row) => ({
     ...documentRow({ ...row, doc_type: row.doc_type as DocType }, today),
     version: Number(row.version),
     discount_percent: row.discount_percent,
@@ -72,7 +75,18 @@ export async function documentsPage(db: Executor, businessId: number, after: num
   }));
 }
 
+/** A document row with the values its latest amendment gives it. */
+async function asAmended<R extends { id: number }>(db: Executor, businessId: number, row: R): Promise<R> {
+  const stored = await findDocument(db, businessId, row.id);
+  if (!stored) return row;
+  const { row: now } = await shownNow(db, businessId, stored);
+  const { party_name, party_tax_id, party_state_code, party_address, place_of_supply, discount_percent, subtotal_paise, discount_paise, taxable_paise, total_paise } = now;
+  return { ...row, party_name, party_tax_id, party_state_code, party_address, place_of_supply, discount_percent, subtotal_paise, discount_paise, taxable_paise, total_paise };
+}
+
 export type LineKey = readonly [documentId: number, position: number, id: number];
+
+const keyOrder = (a: LineKey, b: LineKey) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 
 /** A page of document lines after `after`, by document and then in the order the document shows them. */
 export async function linesPage(db: Executor, businessId: number, after: LineKey, limit: number) {
@@ -94,12 +108,14 @@ export async function linesPage(db: Executor, businessId: number, after: LineKey
     ])
     .where(`d.${booksKey}`, '=', businessId)
     .where(sql<boolean>`(l.document_id, l.position, l.id) > (${after[0]}, ${after[1]}, ${after[2]})`)
+    // an amended document's lines are the revised ones, below
+    .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM document_amendments m WHERE m.document_id = d.id)`)
     .orderBy('l.document_id')
     .orderBy('l.position')
     .orderBy('l.id')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
+  const stored = rows.map((row) => ({
     key: [row.document_id, row.position, row.id] as LineKey,
     json: {
       document_id: row.document_id,
@@ -114,6 +130,39 @@ export async function linesPage(db: Executor, businessId: number, after: LineKey
       taxable_amount: formatPaise(row.taxable_paise),
     },
   }));
+  // Amended documents are few: their revised lines are merged in by the same key, up to the last stored one of a
+  // full page (later ones come with the pages after it).
+  const last = stored.length === limit ? stored[stored.length - 1]?.key[0] : undefined;
+  let amended = db
+    .selectFrom('document_amendments as m')
+    .innerJoin('documents as d', 'd.id', 'm.document_id')
+    .select('m.document_id')
+    .distinct()
+    .where(`d.${booksKey}`, '=', businessId)
+    .where('m.document_id', '>=', after[0]);
+  if (last !== undefined) amended = amended.where('m.document_id', '<=', last);
+  const revised = [];
+  for (const { document_id } of await amended.execute()) {
+    const amendment = await latestAmendment(db, businessId, document_id);
+    for (const [position, line] of (amendment?.revised.lines ?? []).entries()) {
+      revised.push({
+        key: [document_id, position, line.id] as LineKey,
+        json: {
+          document_id,
+          id: line.id,
+          item: line.item_id,
+          description: line.description,
+          hsn: line.hsn,
+          quantity: line.quantity,
+          rate: line.rate,
+          tax_rate: line.tax_rate,
+          amount: formatPaise(BigInt(line.amount_paise)),
+          taxable_amount: formatPaise(BigInt(line.taxable_paise)),
+        },
+      });
+    }
+  }
+  return [...stored, ...revised.filter((line) => keyOrder(line.key, after) > 0)].sort((a, b) => keyOrder(a.key, b.key)).slice(0, limit);
 }
 
 /** A page of payments after id `after`. */

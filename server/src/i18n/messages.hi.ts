@@ -335,6 +335,8 @@ const messages: Record<string, string> = {
     'यह संशोधन GSTR-1 में दस्तावेज़ को {0} से {1} में ले जाएगा, जो संशोधन से नहीं हो सकता। इसके विरुद्ध जमा पत्र और एक नया दस्तावेज़ जारी करें।',
   'This document was amended in the GSTR-1 of {0}, so it is no longer edited: amend it again when its month is closed, or correct it with a credit note.':
     'इस दस्तावेज़ का संशोधन {0} के GSTR-1 में हुआ है, इसलिए अब इसे बदला नहीं जाता: इसका महीना बंद होने पर फिर से संशोधन करें, या जमा पत्र से सुधार करें।',
+  '₹{0} has been received against this document, more than the amended total. Remove the payments it would exceed first.':
+    'इस दस्तावेज़ पर ₹{0} मिल चुके हैं, जो संशोधित कुल से अधिक है। पहले वे भुगतान हटाएँ जो उससे अधिक हो जाते हैं।',
   'Credit notes against this invoice still count ({0}). Cancel them first.': 'इस बीजक के विरुद्ध जमा पत्र अभी गिने जा रहे हैं ({0})। पहले उन्हें रद्द करें।',
   'GST % must be a GST rate: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 or 40 %.':
     'GST % कोई GST दर होनी चाहिए: 0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28 या 40 %।',

@@ -32,3 +32,6 @@ export const issuedName = sql<string>`CASE WHEN d.party_name <> '' THEN d.party_
 
 // Literal, not a parameter: PostgreSQL matches a grouped expression to its selected twin by its text.
 export const registeredParty = sql<number>`CASE WHEN TRIM(d.party_tax_id) <> '' THEN 1 ELSE 0 END`;
+
+/** The total a document of the alias was filed with: an amendment changes what it owes, never its month's returns. */
+export const filedTotal = (alias: string) => sql<bigint>`COALESCE(${sql.ref(`${alias}.filed_total_paise`)}, ${sql.ref(`${alias}.total_paise`)})`;

@@ -6,13 +6,14 @@ import { dayBookEntries } from './day_book_repository.ts';
 import { partyDues } from './dues_repository.ts';
 import { expenseRows } from './expenses_repository.ts';
 import { gstr1Figures, gstr1Table, type Gstr1Figures } from './gstr1.ts';
-import { gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
+import { amendedHsnRows, gstr1Amendments, gstr1AmendmentsExport } from './gstr1_amendments.ts';
 import { gstr1Export, writeJson } from './gstr1_export.ts';
 import * as gstr1Books from './gstr1_repository.ts';
 import { creditBroughtForward, gstr3bFigures, gstr3bTable, type Gstr3bFigures } from './gstr3b.ts';
 import { gstr3bExport } from './gstr3b_export.ts';
 import { creditMoves, inwardFigures } from './gstr3b_inward_repository.ts';
 import { gstr2bCreditOf, gstr2bReconciliation } from './gstr2b_service.ts';
+import { amendedMonthTaxes, amendedRateTotals } from './gstr3b_amendments.ts';
 import { monthlyTax, rateTotals } from './gstr3b_repository.ts';
 import { kindTotals } from './profit_and_loss_repository.ts';
 import { registerRows } from './registers_repository.ts';
@@ -26,7 +27,7 @@ type Builder = (db: Executor, businessId: number, period: Period) => Promise<Tab
 export async function gstr1Of(db: Executor, businessId: number, period: Period): Promise<Gstr1Figures> {
   const figures = gstr1Figures({
     rateRows: await gstr1Books.rateRows(db, businessId, period),
-    hsnRows: await gstr1Books.hsnRows(db, businessId, period),
+    hsnRows: [...(await gstr1Books.hsnRows(db, businessId, period)), ...(await amendedHsnRows(db, businessId, period))],
     linesWithoutHsn: await gstr1Books.linesWithoutHsn(db, businessId, period),
     numbered: await gstr1Books.numberedDocuments(db, businessId, period, financialYearsOf(period)),
     period,
@@ -50,9 +51,13 @@ export async function gstr1File(db: Executor, businessId: number, period: Period
 
 /** GSTR-3B's figures for a period, for the screen and for the portal's file alike. */
 export async function gstr3bOf(db: Executor, businessId: number, period: Period): Promise<Gstr3bFigures> {
+  // An amendment's difference counts in the month whose returns report it.
   return gstr3bFigures(
-    await rateTotals(db, businessId, period),
-    creditBroughtForward(await monthlyTax(db, businessId, period.from), await creditMoves(db, businessId, period.from)),
+    [...(await rateTotals(db, businessId, period)), ...(await amendedRateTotals(db, businessId, period))],
+    creditBroughtForward(
+      [...(await monthlyTax(db, businessId, period.from)), ...(await amendedMonthTaxes(db, businessId, period.from))],
+      await creditMoves(db, businessId, period.from),
+    ),
     await inwardFigures(db, businessId, period),
     await gstr2bCreditOf(db, businessId, period),
   );

@@ -1,10 +1,12 @@
 // GSTR-1's amendment tables for a period: the documents of closed months amended since, reported with their
 // revised values under their own number and date (B2BA, B2CLA, CDNRA, CDNURA), and B2C small rows of earlier
 // months as they should read now (B2CSA), which the portal takes in place of the row filed.
+import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import { monthEnd, readRevised, type Revised } from '../domain/amendments.ts';
+import { monthEnd, nextMonth, readRevised, type Revised } from '../domain/amendments.ts';
 import { isNilRate, normalRate, zero } from './figures.ts';
-import { gstr1Figures, gstr1Section, type AmendedSmallSupply, type Gstr1Amendments, type RateRow } from './gstr1.ts';
+import { amendmentSteps } from './amendment_steps.ts';
+import { gstr1Figures, gstr1Section, type AmendedSmallSupply, type Gstr1Amendments, type HsnRow, type RateRow } from './gstr1.ts';
 import { amount, byDocument, groupBy, heads, items, portalDate, rate, type Filer } from './gstr1_export.ts';
 import { rateRows } from './gstr1_repository.ts';
 import type { Period } from './rules.ts';
@@ -98,7 +100,8 @@ export async function gstr1Amendments(db: Executor, businessId: number, period: 
   const b2cSmall: AmendedSmallSupply[] = [];
   for (const [month, keys] of [...touched.entries()].sort(([a], [b]) => a.localeCompare(b))) {
     const rows = await monthAsAmended(db, businessId, month, latest);
-    const notes = moved.filter((note) => note.against?.issueDate?.startsWith(month));
+    // The row as last reported: with the notes earlier months' reports moved to it, and this period's.
+    const notes = [...(await movedBefore(db, businessId, month, first)), ...moved.filter((note) => note.against?.issueDate?.startsWith(month))];
     const figures = gstr1Figures({ rateRows: [...rows, ...notes.map((note) => ({ ...note, issueDate: `${month}-01` }))], hsnRows: [], period: monthOf(month) });
     const rowsNow = new Map(figures.b2cSmall.map((row) => [smallKey(row), row]));
     for (const key of [...keys].sort()) {
@@ -116,6 +119,74 @@ export async function gstr1Amendments(db: Executor, businessId: number, period: 
     creditNotesRegistered: section('Credit note (registered)'),
     creditNotesUnregistered: section('Credit note (unregistered)'),
   };
+}
+
+/**
+ * The B2C small notes that the reports of the months after `month` and before `before` moved to `month`, each
+ * month judged as its own report judged it (gstr1Figures): only the months holding a note against one of its sales.
+ */
+async function movedBefore(db: Executor, businessId: number, month: string, before: string): Promise<RateRow[]> {
+  const later = nextMonth(month);
+  if (later >= before) return [];
+  const months = await db
+    .selectFrom('documents as d')
+    .innerJoin('documents as a', 'a.id', 'd.against_document_id')
+    .select(sql<string>`SUBSTR(d.issue_date, 1, 7)`.as('month'))
+    .distinct()
+    .where('d.business_id', '=', businessId)
+    .where('d.doc_type', '=', 'credit_note')
+    .where('a.issue_date', '>=', `${month}-01`)
+    .where('a.issue_date', '<=', monthEnd(month))
+    .where('d.issue_date', '>=', `${later}-01`)
+    .where('d.issue_date', '<', `${before}-01`)
+    .execute();
+  const notes: RateRow[] = [];
+  for (const { month: noteMonth } of months.sort((a, b) => a.month.localeCompare(b.month))) {
+    const period = monthOf(noteMonth);
+    const figures = gstr1Figures({ rateRows: await rateRows(db, businessId, period), hsnRows: [], period });
+    notes.push(...figures.b2cSmallMoved.filter((note) => note.against?.issueDate?.startsWith(month)));
+  }
+  return notes;
+}
+
+function hsnRowsOf(docType: HsnRow['docType'], revised: Revised, sign: bigint): HsnRow[] {
+  const registered = revised.party.tax_id.trim() !== '';
+  return revised.lines.map((line) => ({
+    docType,
+    hsn: line.hsn,
+    unit: line.unit,
+    rate: line.tax_rate,
+    description: line.item_description || line.description,
+    registered,
+    quantityMicro: sign * BigInt(line.quantity_micro),
+    taxablePaise: sign * BigInt(line.taxable_paise),
+    igst: sign * BigInt(line.igst_paise),
+    cgst: sign * BigInt(line.cgst_paise),
+    sgst: sign * BigInt(line.sgst_paise),
+  }));
+}
+
+/**
+ * Table 12 of the period takes the net change the period's amendments make by code, unit and rate, nil-rated lines
+ * included (every supply is in Table 12), beside the period's own lines.
+ */
+export async function amendedHsnRows(db: Executor, businessId: number, period: Period): Promise<HsnRow[]> {
+  const steps = await amendmentSteps(db, businessId, period.from.slice(0, 7), period.to.slice(0, 7));
+  // Netted first, so that a line an amendment left as it was adds no row of zeros.
+  const net = new Map<string, HsnRow>();
+  for (const row of steps.flatMap((step) => [...hsnRowsOf(step.docType, step.after, 1n), ...hsnRowsOf(step.docType, step.before, -1n)])) {
+    const key = JSON.stringify([row.docType, row.registered, row.hsn, row.unit, normalRate(row.rate), row.description]);
+    const sum = net.get(key);
+    if (!sum) net.set(key, { ...row });
+    else {
+      sum.quantityMicro += row.quantityMicro;
+      sum.taxablePaise += row.taxablePaise;
+      sum.igst += row.igst;
+      sum.cgst += row.cgst;
+      sum.sgst += row.sgst;
+    }
+  }
+  return [...net.values()].filter((row) => row.quantityMicro !== 0n || row.taxablePaise !== 0n || row.igst !== 0n || row.cgst !== 0n || row.sgst !== 0n);
 }
 
 /** One document's stored rows per rate, as GSTR-1 of its own month reads them. */

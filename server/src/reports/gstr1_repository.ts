@@ -2,7 +2,7 @@
 // the numbered documents of its documents issued, and the business it is filed under.
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Executor } from '../db/database.ts';
-import { counted, countedDocuments, issuedName, registeredParty, sum } from './base_query.ts';
+import { counted, countedDocuments, filedTotal, issuedName, registeredParty, sum } from './base_query.ts';
 import type { HsnRow, LineWithoutHsn, RateRow } from './gstr1.ts';
 import { b2cLargeLimitPaise, type NumberedDocument, type NumberedKind, type Period } from './rules.ts';
 
@@ -36,7 +36,7 @@ export async function rateRows(db: Executor, businessId: number, period: Period)
       'd.id',
       'a.id as against_id',
       'a.inter_state as against_inter_state',
-      'a.total_paise as against_total_paise',
+      filedTotal('a').as('against_total_paise'),
       'a.party_tax_id as against_tax_id',
       'a.issue_date as against_issue_date',
       'd.number',
@@ -45,7 +45,7 @@ export async function rateRows(db: Executor, businessId: number, period: Period)
       'd.party_tax_id',
       'd.place_of_supply',
       'd.inter_state',
-      'd.total_paise',
+      filedTotal('d').as('total_paise'),
       'l.tax_rate',
       sum('l.taxable_paise').as('taxable_paise'),
       sum('l.igst_paise').as('igst_paise'),

@@ -1,6 +1,6 @@
 // The sales and purchase registers: every counted document of one kind in the period, as stored.
 import type { Executor } from '../db/database.ts';
-import { countedDocuments, issuedName } from './base_query.ts';
+import { countedDocuments, filedTotal, issuedName } from './base_query.ts';
 import type { RegisterRow, TaxDocType } from './reports.ts';
 import type { Period } from './rules.ts';
 
@@ -18,7 +18,7 @@ export async function registerRows(db: Executor, businessId: number, docType: Ta
       'd.cgst_paise',
       'd.sgst_paise',
       'd.igst_paise',
-      'd.total_paise',
+      filedTotal('d').as('total_paise'),
     ])
     .orderBy('d.issue_date')
     .orderBy('d.id')

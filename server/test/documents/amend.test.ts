@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { amendMessages } from '@korvana/contract';
-import { act, business, createDocument, createParty, documentBody, getDocument, type DocumentJson } from '../support/documents_helpers.ts';
+import { act, business, createDocument, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
 import { team } from '../support/members_helpers.ts';
 import { call, data, refused, testEngine, type App } from '../support/helpers.ts';
 import { portalFile } from '../reports/gstr1_portal.ts';
@@ -223,5 +223,121 @@ describe(`B2C small is never negative, on ${testEngine}`, () => {
     const netted = await gstr1(app, token, january);
     assert.deepEqual(netted.cells('B2C small', 'Taxable value', 'CGST', 'State/UT tax'), [['500.00', '45.00', '45.00']]);
     assert.deepEqual(netted.cells('B2C small (amended)', 'Taxable value'), []);
+  });
+
+  test("a second correction of a month's row starts from what was last reported: earlier moved notes and amendments", async (t) => {
+    const { app, token, parties, time } = await business(t);
+    // December: 3,000.00 + CGST 270.00 + SGST 270.00, and 1,000.00 + 90.00 + 90.00, within Karnataka, no GSTIN.
+    const sale = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-20', send: true }));
+    const other = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-21', lines: [line('1', '1000')], send: true }));
+    // January's note of 1,500.00 + 135.00 + 135.00 is moved to December: 4,000.00 − 1,500.00 = 2,500.00.
+    await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', issue_date: '2025-01-03', against_document_id: sale.id, lines: [line('1', '1500')], send: true }));
+    await closeBooks(app, token, '2024-12-31');
+    // Amended in January too: the other sale to 1 × 1,200.00 + 108.00 + 108.00, so December reads 2,700.00.
+    data(await amend(app, token, other.id, { lines: [line('1', '1200')] }));
+    const reportedInJanuary = await gstr1(app, token, january);
+    assert.deepEqual(reportedInJanuary.cells('B2C small (amended)', 'Original month', 'Taxable value', 'CGST', 'State/UT tax'), [['2024-12', '2700.00', '243.00', '243.00']]);
+
+    time.advance(30 * 24 * 3_600_000);
+    await closeBooks(app, token, '2025-01-31');
+    // February amends the first sale to 1 × 2,000.00: 2,000.00 + 1,200.00 − 1,500.00 = 1,700.00,
+    // CGST and SGST 180.00 + 108.00 − 135.00 = 153.00 each.
+    data(await amend(app, token, sale.id, { lines: [line('1', '2000')] }));
+    const february = await gstr1(app, token, 'from=2025-02-01&to=2025-02-28');
+    assert.deepEqual(february.cells('B2C small (amended)', 'Original month', 'Taxable value', 'CGST', 'State/UT tax'), [['2024-12', '1700.00', '153.00', '153.00']]);
+    assert.deepEqual((february.file as { b2csa: unknown }).b2csa, [{ omon: '122024', sply_ty: 'INTRA', pos: '29', typ: 'OE', itms: [{ rt: 18, txval: 1700, camt: 153, samt: 153, csamt: 0 }] }]);
+    // January's report stays as it was.
+    assert.deepEqual((await gstr1(app, token, january)).file, reportedInJanuary.file);
+  });
+});
+
+describe(`money follows the document as amended, on ${testEngine}`, () => {
+  test('its balance, payments, list row, party balance, dashboard and ageing take the revised total; the filed month keeps its own', async (t) => {
+    const { app, token, parties } = await business(t);
+    // 2 × 1,500.00 + IGST 540.00 = 3,540.00 to Pune, 1,000.00 of it received in December.
+    const invoice = await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-12-20', send: true }));
+    data(await pay(app, token, invoice.id, { amount: '1000', date: '2024-12-28', method: 'cash' }), 201);
+    await closeBooks(app, token, '2024-12-31');
+    const reads = async () => ({
+      gstr1: await gstr1(app, token, december).then(({ table, file }) => ({ table, file })),
+      sales: data(await call(app, 'GET', `/api/reports/sales?${december}`, { token })),
+      gstr3b: data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token })),
+    });
+    const filed = await reads();
+
+    // 2 × 1,600.00 + IGST 576.00 = 3,776.00: 3,776.00 − 1,000.00 = 2,776.00 is owed now.
+    const amended = data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1600')] }));
+    assert.deepEqual([amended.total, amended.balance, amended.status], ['3776.00', '2776.00', 'partial']);
+    const rows = data<{ id: number; total: string; balance: string }[]>(await call(app, 'GET', '/api/documents?type=invoice', { token }));
+    assert.deepEqual(rows.filter((row) => row.id === invoice.id).map((row) => [row.total, row.balance]), [['3776.00', '2776.00']]);
+    // The dashboard's outstanding comes from the kept party balance; December's sales from its kept days.
+    const dashboard = data<{ outstanding: string; months: { month: string; sales: string }[] }>(await call(app, 'GET', '/api/dashboard', { token }));
+    assert.equal(dashboard.outstanding, '2776.00');
+    assert.deepEqual(dashboard.months.filter((month) => month.month === '2024-12').map((month) => month.sales), ['3776.00']);
+    // Party balances as of 31 January, worked out afresh from the documents: invoiced 3,776.00, received 1,000.00,
+    // 2,776.00 due, all of it in one age column.
+    const dues = data<Table>(await call(app, 'GET', `/api/reports/dues?${january}`, { token }));
+    const pune = dues.rows.find((row) => row[0] === 'Pune Supplies') ?? [];
+    const cell = (column: string) => pune[dues.columns.indexOf(column)];
+    assert.deepEqual([cell('Invoiced'), cell('Received'), cell('Balance')], ['3776.00', '1000.00', '2776.00']);
+    assert.deepEqual(dues.columns.slice(-5).map(cell).filter((amount) => amount !== '0.00'), ['2776.00']);
+
+    // More than the revised balance is refused; the revised balance itself, above the filed one of 2,540.00, is taken.
+    refused(await pay(app, token, invoice.id, { amount: '2776.01', date: '2025-01-06', method: 'cash' }), 400);
+    const paid = data<DocumentJson>(await pay(app, token, invoice.id, { amount: '2776', date: '2025-01-06', method: 'cash' }), 201);
+    assert.deepEqual([paid.status, paid.balance], ['paid', '0.00']);
+    assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '0.00');
+    // Received in full, it cannot be amended below what came in: 1 × 1,500.00 + 270.00 = 1,770.00 < 3,776.00.
+    refused(await amend(app, token, invoice.id, { lines: [line('1', '1500')] }), 409, amendMessages.belowReceived('3776.00'));
+    // Amended upwards once paid, it owes the difference again: 2 × 1,700.00 + IGST 612.00 = 4,012.00, 236.00 due.
+    const owing = data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1700')] }));
+    assert.deepEqual([owing.status, owing.balance], ['partial', '236.00']);
+    assert.equal(data<{ outstanding: string }>(await call(app, 'GET', '/api/dashboard', { token })).outstanding, '236.00');
+
+    // December's returns and register read as filed: invoice value 3,540.00.
+    assert.deepEqual(await reads(), filed);
+    const value = filed.gstr1.table.columns.indexOf('Invoice value');
+    assert.deepEqual(filed.gstr1.table.rows.filter((row) => row[0] === 'B2B').map((row) => row[value]), ['3540.00']);
+  });
+});
+
+describe(`the difference an amendment makes goes into the first open month's returns, on ${testEngine}`, () => {
+  test("GSTR-3B's 3.1 and the credit ledger, and Table 12 by code and rate, nil-rated lines included; the amendment tables leave nil-rated lines to Table 8", async (t) => {
+    const { app, token, parties, time } = await business(t);
+    const milk = (quantity: string, rate: string) => ({ item: null, description: 'Fresh milk', hsn: '0401', quantity, rate, tax_rate: '0' });
+    // December to Pune: 2 × 1,500.00 at 18 % (IGST 540.00) and 1 × 500.00 nil-rated, 4,040.00 in all.
+    const invoice = await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-12-20', lines: [line('2', '1500'), milk('1', '500')], send: true }));
+    // January's own: 1 × 1,000.00 at 18 %, IGST 180.00; and a bill from Pune of 2,000.00, IGST credit 360.00.
+    await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2025-01-02', lines: [line('1', '1000')], send: true }));
+    await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', issue_date: '2025-01-03', lines: [line('1', '2000')], supplier_bill_number: 'PS/12', supplier_bill_date: '2025-01-03' }));
+    await closeBooks(app, token, '2024-12-31');
+    const december3b = data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token }));
+    const decemberHsn = (await gstr1(app, token, december)).cells('HSN summary (B2B)', 'HSN', 'Rate', 'Taxable value');
+
+    // Amended: the shelves at 1,600.00 (3,200.00, IGST 576.00), the milk 1 × 700.00: +200.00 taxed, +36.00 IGST, +200.00 nil.
+    assert.equal(data<DocumentJson>(await amend(app, token, invoice.id, { lines: [line('2', '1600'), milk('1', '700')] })).total, '4476.00');
+    const rowsOf = (table: Table, section: string) => table.rows.filter((row) => row[0] === section).map((row) => row.slice(2));
+    const january3b = data<Table>(await call(app, 'GET', `/api/reports/gstr3b?${january}`, { token }));
+    assert.deepEqual(rowsOf(january3b, '3.1(a)'), [['1200.00', '216.00', '0.00', '0.00']]);
+    assert.deepEqual(rowsOf(january3b, '3.1(c)'), [['200.00', '0.00', '0.00', '0.00']]);
+    // 216.00 of the 360.00 credit pays January's IGST; 144.00 is carried forward.
+    assert.deepEqual(january3b.rows.filter((row) => row[1] === 'Credit carried forward').map((row) => row[3]), ['144.00']);
+    assert.deepEqual(data(await call(app, 'GET', `/api/reports/gstr3b?${december}`, { token })), december3b);
+
+    const open = await gstr1(app, token, january);
+    // 9403 at 18 %: January's 1 × 1,000.00 and the amendment's +200.00 at no change of quantity; 0401 nil: +200.00.
+    assert.deepEqual(open.cells('HSN summary (B2B)', 'HSN', 'Quantity', 'Rate', 'Taxable value', 'IGST'), [
+      ['0401', '0', '0%', '200.00', '0.00'],
+      ['9403', '1', '18%', '1200.00', '216.00'],
+    ]);
+    assert.deepEqual((await gstr1(app, token, december)).cells('HSN summary (B2B)', 'HSN', 'Rate', 'Taxable value'), decemberHsn);
+    // Table 9 amends Tables 4, 5 and 6 alone: the B2BA invoice's value is the whole 4,476.00, its items the taxed ones.
+    const [b2ba] = (open.file as { b2ba: { inv: { val: number; itms: unknown[] }[] }[] }).b2ba;
+    assert.deepEqual([b2ba?.inv[0]?.val, b2ba?.inv[0]?.itms], [4476, [{ num: 1, itm_det: { txval: 3200, rt: 18, iamt: 576, csamt: 0 } }]]);
+
+    // February's ledger starts from what January's return paid with the difference in it.
+    time.advance(30 * 24 * 3_600_000);
+    const february3b = data<Table>(await call(app, 'GET', `/api/reports/gstr3b?from=2025-02-01&to=2025-02-28`, { token }));
+    assert.deepEqual(february3b.rows.filter((row) => row[1] === 'Credit brought forward').map((row) => row[3]), ['144.00']);
   });
 });

@@ -214,6 +214,39 @@ describe(`the export of a business on ${testEngine}`, () => {
     }
   });
 
+  test('carries an amended document with its revised values and lines, beside the month that reports them', async (t) => {
+    const store = await freshStore();
+    const { app, token, parties } = await business(t, { store: async () => store });
+    const profile = data<Row>(await call(app, 'GET', '/api/me', { token }));
+    const line = (description: string, quantity: string, rate: string) => ({ item: null, description, hsn: '9403', quantity, rate, tax_rate: '18' });
+    const before = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-10', send: true }));
+    // Two lines to Pune, 2 × 1,500.00 and 1 × 400.00: 3,400.00 + IGST 612.00 = 4,012.00.
+    const invoice = await createDocument(app, token, documentBody(parties.gstinOnly, { issue_date: '2024-12-20', lines: [line('Steel shelf', '2', '1500'), line('Brackets', '1', '400')], send: true }));
+    const after = await createDocument(app, token, documentBody(parties.local, { issue_date: '2024-12-22', send: true }));
+    data(await call(app, 'PUT', '/api/me', { token, body: { books_closed_to: '2024-12-31' } }));
+    const shown = await getDocument(app, token, invoice.id);
+    // The shelf at 1,600.00, the brackets dropped, a new line of 1 × 250.00: 3,450.00 + IGST 621.00 = 4,071.00,
+    // to a recipient now named otherwise.
+    const [shelf] = shown.lines;
+    const body = { party_name: 'Pune Supplies Pvt Ltd', lines: [{ ...line('Steel shelf', '2', '1600'), id: shelf?.id }, line('Fixing kit', '1', '250')] };
+    const amended = data<DocumentJson & { amended_in: string }>(await call(app, 'POST', `/api/documents/${invoice.id}/amend`, { token, body }));
+    assert.deepEqual([amended.total, amended.taxable_amount, amended.party, amended.amended_in], ['4071.00', '3450.00', 'Pune Supplies Pvt Ltd', '2025-01']);
+
+    // Pages of one line, so that the revised lines are merged across pages.
+    const files = await exportOf(t, store, profile.id as number, 1);
+    const json = (name: string) => JSON.parse(files.get(name)?.toString('utf8') ?? 'null') as Row[];
+    const documents = await Promise.all([before, invoice, after].map((document) => getDocument(app, token, document.id)));
+    assert.deepEqual(json('documents.json'), documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind'])));
+    assert.deepEqual(json('document_lines.json'), documents.flatMap((document) => document.lines.map((shownLine) => ({ document_id: document.id, ...shownLine }))));
+    assert.deepEqual(
+      json('document_lines.json').filter((row) => row.document_id === invoice.id).map((row) => [row.description, row.rate, row.amount]),
+      [
+        ['Steel shelf', '1600', '3200.00'],
+        ['Fixing kit', '250', '250.00'],
+      ],
+    );
+  });
+
   test("waits its turn when the account's PDFs are full, and leaves out a document deleted meanwhile", async (t) => {
     const store = await freshStore();
     const { app, token, parties } = await business(t, { store: async () => store });
