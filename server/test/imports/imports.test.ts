@@ -46,6 +46,7 @@ describe('the template', () => {
         state_code: '27',
         tax_id: '27AAPFU0939F1ZV',
         opening_balance: '1500.50',
+        credit_days: 30,
       },
     );
   });

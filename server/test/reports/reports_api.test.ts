@@ -66,7 +66,7 @@ describe('GET /api/reports/:key', () => {
       const reply = await call(app, 'GET', `/api/reports/${key}`, { token: owner, headers: { 'accept-language': 'hi' } });
       assert.equal(reply.headers['content-language'], 'hi');
       const hindi = data<typeof english>(reply);
-      const untranslated = [hindi.title, ...hindi.kpis.map((kpi) => kpi.label), ...hindi.columns].filter((text) => !codes.test(text) && /[A-Za-z]{2}/.test(text.replace(/GSTR-\d\w?|GST/g, '')));
+      const untranslated = [hindi.title, ...hindi.kpis.map((kpi) => kpi.label), ...hindi.columns].filter((text) => !codes.test(text) && /[A-Za-z]{2}/.test(text.replace(/GSTR-\d\w?|GSTIN|GST/g, '')));
       assert.deepEqual(untranslated, [], key);
       assert.deepEqual(hindi.rows, english.rows, key);
       assert.deepEqual(hindi.kpis.map((kpi) => kpi.value), english.kpis.map((kpi) => kpi.value), key);
