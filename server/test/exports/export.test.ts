@@ -236,7 +236,7 @@ describe(`the export of a business on ${testEngine}`, () => {
     const files = await exportOf(t, store, profile.id as number, 1);
     const json = (name: string) => JSON.parse(files.get(name)?.toString('utf8') ?? 'null') as Row[];
     const documents = await Promise.all([before, invoice, after].map((document) => getDocument(app, token, document.id)));
-    assert.deepEqual(json('documents.json'), documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind'])));
+    assert.deepEqual(json('documents.json'), documents.map((document) => omit(document, ['lines', 'payments', 'tax_breakup', 'can_take_payment', 'can_remind', 'has_links'])));
     assert.deepEqual(json('document_lines.json'), documents.flatMap((document) => document.lines.map((shownLine) => ({ document_id: document.id, ...shownLine }))));
     assert.deepEqual(
       json('document_lines.json').filter((row) => row.document_id === invoice.id).map((row) => [row.description, row.rate, row.amount]),
