@@ -19,8 +19,8 @@ async function fileRows(kind: ImportKind, body: ImportBody): Promise<ImportRow[]
   const bytes = Buffer.from(content, 'base64');
   if (bytes.length > importLimits.fileBytes) throw new Refusal(400, importMessages.fileTooLarge);
   const sheet = await readSheet(bytes);
-  if (sheet === null) throw new Refusal(400, importMessages.fileUnreadable);
-  const rows = readRows(kind, sheet);
+  if ('refused' in sheet) throw new Refusal(400, sheet.refused);
+  const rows = readRows(kind, sheet.rows);
   if ('refused' in rows) throw new Refusal(400, rows.refused);
   if ('fields' in rows) throw new Refusal(400, importMessages.fileUnreadable);
   return rows.value;

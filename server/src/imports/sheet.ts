@@ -1,43 +1,47 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import { readSheet as readWorkbookSheet, type CellValue } from 'read-excel-file/universal';
+import { importMessages } from '@korvana/contract';
 
 /** A row of a file as a spreadsheet numbers it (the header is row 1 of most files), with each cell's text. */
 export type SheetRow = { row: number; cells: string[] };
 
+export type SheetRead = { rows: SheetRow[] } | { refused: string };
+
 // An XLSX file is a zip archive; anything else is read as CSV text.
 const zipMagic = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-/** The file's rows, blank ones left out, or null when it is neither CSV nor XLSX. */
-export async function readSheet(bytes: Buffer): Promise<SheetRow[] | null> {
-  const rows = bytes.subarray(0, 4).equals(zipMagic) ? await readWorkbook(bytes) : readCsv(bytes);
-  return rows && rows.filter((row) => row.cells.some((cell) => cell !== ''));
+const unreadable = { refused: importMessages.fileUnreadable };
+
+/** The file's rows, blank ones left out, or why the file is refused whole. */
+export async function readSheet(bytes: Buffer): Promise<SheetRead> {
+  const read = bytes.subarray(0, 4).equals(zipMagic) ? await readWorkbook(bytes) : readCsv(bytes);
+  return 'rows' in read ? { rows: read.rows.filter((row) => row.cells.some((cell) => cell !== '')) } : read;
 }
 
-function readCsv(bytes: Buffer): SheetRow[] | null {
+function readCsv(bytes: Buffer): SheetRead {
   const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   let records: string[][];
   try {
     records = parse(text.decode(bytes), { relax_column_count: true, skip_empty_lines: false, trim: true });
   } catch {
-    return null;
+    return unreadable;
   }
-  return records.map((cells, index) => ({ row: index + 1, cells }));
+  return { rows: records.map((cells, index) => ({ row: index + 1, cells })) };
 }
 
-async function readWorkbook(bytes: Buffer): Promise<SheetRow[] | null> {
-  const workbook = new ExcelJS.Workbook();
+function cellText(value: CellValue | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  // A date cell is the day it shows, written as every date in the books.
+  if (value instanceof Date) return value.toISOString().slice(0, 10);
+  return String(value).trim();
+}
+
+async function readWorkbook(bytes: Buffer): Promise<SheetRead> {
+  let grid: (CellValue | null)[][];
   try {
-    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+    grid = await readWorkbookSheet(bytes, 1);
   } catch {
-    return null;
+    return unreadable;
   }
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
-  const rows: SheetRow[] = [];
-  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-    const cells: string[] = [];
-    for (let column = 1; column <= row.cellCount; column++) cells.push(row.getCell(column).text.trim());
-    rows.push({ row: rowNumber, cells });
-  });
-  return rows;
+  return { rows: grid.map((cells, index) => ({ row: index + 1, cells: cells.map(cellText) })) };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import ExcelJS from 'exceljs';
+import writeXlsxFile, { type Row } from 'write-excel-file/node';
 import { alreadyInBooks, importMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
 import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 import { team } from '../support/members_helpers.ts';
@@ -100,13 +100,14 @@ describe('the preview', () => {
   test('reads an XLSX workbook, numbers and all, and checks items as their editor does', async () => {
     const { app } = makeApp();
     const { token } = await signUp(app);
-    const workbook = new ExcelJS.Workbook();
-    const sheet = workbook.addWorksheet('Items');
-    sheet.addRow(['Name', 'Type', 'HSN', 'Unit', 'Rate', 'GST %', 'Opening stock']);
-    sheet.addRow(['Basmati Rice 5 kg', 'product', 1006, 'bag', 120.5, 5, 12]);
-    sheet.addRow(['Delivery', 'service', '9965', '', 50, 7, '']);
-    sheet.addRow(['Sugar', 'grain', '', 'kg', -4, 5, '']);
-    const body = { file_name: 'items.xlsx', content: base64(Buffer.from(await workbook.xlsx.writeBuffer())) };
+    const cell = (value: string | number) => (value === '' ? null : { value });
+    const rows: Row[] = [
+      ['Name', 'Type', 'HSN', 'Unit', 'Rate', 'GST %', 'Opening stock'],
+      ['Basmati Rice 5 kg', 'product', 1006, 'bag', 120.5, 5, 12],
+      ['Delivery', 'service', '9965', '', 50, 7, ''],
+      ['Sugar', 'grain', '', 'kg', -4, 5, ''],
+    ].map((row) => row.map(cell));
+    const body = { file_name: 'items.xlsx', content: base64(await writeXlsxFile(rows, { sheet: 'Items' }).toBuffer()) };
     const seen = data<ImportPreview>(await preview(app, token, 'items', body));
     assert.equal(seen.rows, 3);
     assert.deepEqual(
@@ -118,6 +119,12 @@ describe('the preview', () => {
     );
     assert.match(seen.problems[0]?.problems[0] ?? '', /GST/);
     assert.deepEqual(seen.problems[1]?.problems, ['Type must be product or service.', 'Sale price must be a number not below 0, such as 120 or 99.50.']);
+
+    // The good row alone imports with its numbers as the sheet shows them.
+    const good = { file_name: 'items.xlsx', content: base64(await writeXlsxFile(rows.slice(0, 2), { sheet: 'Items' }).toBuffer()) };
+    data(await call(app, 'POST', '/api/imports/items', { token, body: good }), 201);
+    const [item] = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/items', { token }));
+    assert.deepEqual([item?.name, item?.hsn, item?.unit, item?.rate, item?.tax_rate, item?.current_stock], ['Basmati Rice 5 kg', '1006', 'bag', '120.5', '5', '12']);
   });
 
   test('tells the problems in the language asked for', async () => {
