@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { deflateRawSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import writeXlsxFile, { type Row } from 'write-excel-file/node';
 import { alreadyInBooks, importMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
@@ -7,6 +8,46 @@ import { team } from '../support/members_helpers.ts';
 
 const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
 const csvBody = (text: string) => ({ file_name: 'book.csv', content: base64(text) });
+
+type ZipEntry = { name: string; data: Buffer; declared?: number };
+
+// A zip archive laid out by hand, so that an entry can declare a size other than what it inflates to.
+function zipOf(entries: ZipEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name, data, declared } of entries) {
+    const packed = deflateRawSync(data);
+    const nameBytes = Buffer.from(name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(declared ?? data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(declared ?? data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + packed.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
 
 async function preview(app: App, token: string, kind: string, body: object) {
   return call(app, 'POST', `/api/imports/${kind}/preview`, { token, body });
@@ -161,6 +202,33 @@ describe('the preview', () => {
       refused(reply, 400, message);
     }
     assert.deepEqual(await names(app, token, 'parties'), []);
+  });
+
+  test('refuses a workbook that unpacks past its limit before unpacking it, and a row too long to be one', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const sheet = Buffer.from('<worksheet><sheetData/></worksheet>');
+    const zeros = (megabytes: number) => Buffer.alloc(megabytes * 1024 * 1024);
+    const xlsx = (entries: ZipEntry[]) => ({ file_name: 'x.xlsx', content: base64(zipOf(entries)) });
+    const longCell = await writeXlsxFile([[{ value: 'name' }], [{ value: 'x'.repeat(33_000) }]]).toBuffer();
+    const cases: [string, object, string][] = [
+      // Each archive packs to well under the 2 MB a file may be.
+      ['entries that declare 41 MB between them', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(21) }, { name: 'xl/sharedStrings.xml', data: zeros(20) }]), importMessages.workbookTooLarge],
+      ['an entry that declares 1 KB and inflates to 41 MB', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(41), declared: 1024 }]), importMessages.workbookTooLarge],
+      ['an entry that inflates past what it declares by a little', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: sheet, declared: sheet.length - 1 }]), importMessages.workbookTooLarge],
+      ['an archive whose directory points past its end', { file_name: 'x.xlsx', content: base64(zipOf([{ name: 'a.xml', data: sheet }]).subarray(0, 60)) }, importMessages.fileUnreadable],
+      ['a CSV line of 100,000 characters', csvBody(`name\n${'x'.repeat(100_000)}\n`), importMessages.rowTooLong],
+      ['a quoted CSV field of 100,000 characters over many lines', csvBody(`name\n"${'x\n'.repeat(50_000)}"\n`), importMessages.rowTooLong],
+      ['a sheet cell of 33,000 characters', { file_name: 'x.xlsx', content: base64(longCell) }, importMessages.rowTooLong],
+    ];
+    for (const [what, body, message] of cases) {
+      const reply = await preview(app, token, 'parties', body);
+      assert.equal((reply.body as { error?: string }).error, message, what);
+      refused(reply, 400, message);
+    }
+    // A row just inside the limit is read and checked as any other.
+    const long = data<ImportPreview>(await preview(app, token, 'parties', csvBody(`name,address\nShah Bros,${'x'.repeat(30_000)}\n`)));
+    assert.deepEqual(long.problems.map((row) => row.row), [2]);
   });
 });
 
