@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { deflateRawSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import writeXlsxFile, { type Row } from 'write-excel-file/node';
-import { alreadyInBooks, importMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
+import { alreadyInBooks, barcodeTaken, importMessages, itemMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
 import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 import { team } from '../support/members_helpers.ts';
 
@@ -66,7 +66,7 @@ describe('the template', () => {
     assert.match(String(parties.headers['content-type']), /^text\/csv/);
     assert.equal(parties.raw, 'name,company,party_type,email,phone,address,state_code,tax_id,opening_balance\r\n');
     const items = await call(app, 'GET', '/api/imports/items/template', { token });
-    assert.equal(items.raw, 'name,item_type,description,hsn,unit,rate,purchase_price,tax_rate,opening_stock,low_stock_level\r\n');
+    assert.equal(items.raw, 'name,item_type,description,hsn,unit,rate,purchase_price,tax_rate,opening_stock,low_stock_level,barcode\r\n');
 
     const filled = `${parties.raw}"Sharma Traders","Sharma & Sons",customer,ravi@example.com,98450 12345,"12 MG Road, Pune",27,27aapfu0939f1zv,1500.50\r\n`;
     const seen = data<ImportPreview>(await preview(app, token, 'parties', csvBody(filled)));
@@ -254,6 +254,46 @@ describe('the import', () => {
     const again = await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) });
     refused(again, 400, importMessages.hasProblems);
     assert.equal((await names(app, token, 'items')).length, 2);
+  });
+
+  test("takes items' barcodes, each naming one item in the file and in the books, as the editor refuses them", async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    data(await call(app, 'POST', '/api/items', { token, body: { name: 'Sugar 1 kg', rate: '45', barcode: '8901030865278' } }), 201);
+    const rows = [
+      ['Tea 250 g', '8901234567890'],
+      ['Soap', '8901234567890'],
+      ['Salt', '8901030865278'],
+      ['Dal', '890 123'],
+      ['Rice', ''],
+      ['Atta', ''],
+    ];
+    const file = `name,rate,Barcode\n${rows.map(([name, barcode]) => `${name},10,${barcode}`).join('\n')}\n`;
+    const seen = data<ImportPreview>(await preview(app, token, 'items', csvBody(file)));
+    assert.deepEqual(
+      seen.problems.map((row) => [row.row, row.problems]),
+      [
+        [3, [barcodeTaken('Tea 250 g')]],
+        [4, [barcodeTaken('Sugar 1 kg')]],
+        [5, [itemMessages.barcodeInvalid]],
+      ],
+    );
+    refused(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(file) }), 400, importMessages.hasProblems);
+
+    const good = `name,rate,barcode\nTea 250 g,10,8901234567890\nRice,10,\nAtta,10,\n`;
+    data(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) }), 201);
+    const items = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/items', { token }));
+    assert.deepEqual(
+      items.map((item) => [item.name, item.barcode]),
+      [
+        ['Atta', ''],
+        ['Rice', ''],
+        ['Sugar 1 kg', '8901030865278'],
+        ['Tea 250 g', '8901234567890'],
+      ],
+    );
+    // The editor now refuses the imported barcode for another item, naming the imported one.
+    refused(await call(app, 'POST', '/api/items', { token, body: { name: 'Green tea', rate: '60', barcode: '8901234567890' } }), 409, barcodeTaken('Tea 250 g'));
   });
 
   test('is for owners and staff, into the business the request names', async (t) => {
