@@ -216,7 +216,7 @@ describe('the preview', () => {
       ['entries that declare 41 MB between them', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(21) }, { name: 'xl/sharedStrings.xml', data: zeros(20) }]), importMessages.workbookTooLarge],
       ['an entry that declares 1 KB and inflates to 41 MB', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(41), declared: 1024 }]), importMessages.workbookTooLarge],
       ['an entry that inflates past what it declares by a little', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: sheet, declared: sheet.length - 1 }]), importMessages.workbookTooLarge],
-      ['an archive whose directory points past its end', { file_name: 'x.xlsx', content: base64(zipOf([{ name: 'a.xml', data: sheet }]).subarray(0, 60)) }, importMessages.fileUnreadable],
+      ['an archive cut off before its directory', { file_name: 'x.xlsx', content: base64(zipOf([{ name: 'a.xml', data: sheet }]).subarray(0, 60)) }, importMessages.fileUnreadable],
       ['a CSV line of 100,000 characters', csvBody(`name\n${'x'.repeat(100_000)}\n`), importMessages.rowTooLong],
       ['a quoted CSV field of 100,000 characters over many lines', csvBody(`name\n"${'x\n'.repeat(50_000)}"\n`), importMessages.rowTooLong],
       ['a sheet cell of 33,000 characters', { file_name: 'x.xlsx', content: base64(longCell) }, importMessages.rowTooLong],
