@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 
 import { ApiClient } from './api/api_client';
@@ -124,13 +125,21 @@ export function memoryDevice(initial: Record<string, string> = {}): DeviceStore 
  * The whole app over a fake service, booted as at start-up; `businessStore` holds the chosen business's id, and
  * `device` what the device keeps besides.
  */
-export function renderApp(service: ReturnType<typeof fakeService>, store = memoryStore(), businessStore = memoryStore(), device = memoryDevice()) {
+export function renderApp(
+  service: ReturnType<typeof fakeService>,
+  store = memoryStore(),
+  businessStore = memoryStore(),
+  device = memoryDevice(),
+  // What a ref to a host element gets, for a test of a component that reaches a browser element through one.
+  createNodeMock?: (element: ReactElement) => unknown,
+) {
   const auth = new Auth({ api: new ApiClient(base, service.fetch), store, businessStore, device });
   void auth.boot();
   const screen = render(
     <AuthProvider auth={auth}>
       <KorvanaApp />
     </AuthProvider>,
+    createNodeMock ? { createNodeMock } : undefined,
   );
   return { ...screen, auth, store, businessStore, device };
 }

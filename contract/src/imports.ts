@@ -5,7 +5,9 @@ export const importKinds = ['parties', 'items'] as const;
 export type ImportKind = (typeof importKinds)[number];
 
 // A file rides in JSON as base64, so the encoded body is a third larger than the file.
-export const importLimits = { fileBytes: 2 * 1024 * 1024, bodyBytes: 3 * 1024 * 1024, rows: 2000 };
+// A workbook may unpack to at most unpackedBytes (2,000 rows of a sheet are a few MB), and no row, CSV or sheet,
+// holds more than rowCharacters: past either the file is refused before it is read in full.
+export const importLimits = { fileBytes: 2 * 1024 * 1024, bodyBytes: 3 * 1024 * 1024, rows: 2000, unpackedBytes: 40 * 1024 * 1024, rowCharacters: 32_000 };
 
 export const importMessages = {
   kindUnknown: 'Import parties or items.',
@@ -15,6 +17,8 @@ export const importMessages = {
   noRows: 'The file has no rows to import below its header row.',
   tooManyRows: 'The file has more than 2000 rows. Split it into smaller files.',
   hasProblems: 'Nothing was imported: some rows have problems. Correct them and try again.',
+  workbookTooLarge: 'The workbook unpacks to more than 40 MB. Keep only the sheet to import, or save it as CSV.',
+  rowTooLong: 'A row of the file is longer than 32000 characters. Check that the file is a list of parties or items.',
 };
 
 export function missingColumn(column: string): string {

@@ -144,6 +144,10 @@ const messages: Record<string, string> = {
   'The file could not be read. Save it as CSV (UTF-8) or XLSX and try again.': 'फ़ाइल पढ़ी नहीं जा सकी। इसे CSV (UTF-8) या XLSX में सेव करके फिर से कोशिश करें।',
   'The file has no rows to import below its header row.': 'फ़ाइल में शीर्षक पंक्ति के नीचे इम्पोर्ट करने के लिए कोई पंक्ति नहीं है।',
   'The file has more than 2000 rows. Split it into smaller files.': 'फ़ाइल में 2000 से ज़्यादा पंक्तियाँ हैं। इसे छोटी फ़ाइलों में बाँटें।',
+  'The workbook unpacks to more than 40 MB. Keep only the sheet to import, or save it as CSV.':
+    'यह वर्कबुक खुलने पर 40 MB से बड़ी हो जाती है। केवल इम्पोर्ट वाली शीट रखें, या इसे CSV में सेव करें।',
+  'A row of the file is longer than 32000 characters. Check that the file is a list of parties or items.':
+    'फ़ाइल की एक पंक्ति 32000 अक्षरों से लंबी है। जाँचें कि फ़ाइल पार्टियों या आइटम की सूची ही है।',
   'Nothing was imported: some rows have problems. Correct them and try again.': 'कुछ भी इम्पोर्ट नहीं हुआ: कुछ पंक्तियों में गड़बड़ी है। उन्हें ठीक करके फिर से कोशिश करें।',
   'The file has no "{0}" column. Start from the template.': 'फ़ाइल में "{0}" कॉलम नहीं है। टेम्पलेट से शुरू करें।',
   '"{0}" is already on row {1} of this file.': '"{0}" इस फ़ाइल की पंक्ति {1} में पहले से है।',

@@ -1,4 +1,4 @@
-import { alreadyInBooks, importLimits, importMessages, missingColumn, repeatedInFile, type ImportKind, type ImportProblem } from '@korvana/contract';
+import { alreadyInBooks, barcodeTaken, importLimits, importMessages, missingColumn, repeatedInFile, type ImportKind, type ImportProblem } from '@korvana/contract';
 import { checkItem } from '../items/rules.ts';
 import type { ItemInput } from '../items/repository.ts';
 import { checkParty } from '../parties/rules.ts';
@@ -10,7 +10,7 @@ import type { SheetRow } from './sheet.ts';
 // The template's columns, in its order: the same keys the editors send.
 export const importColumns = {
   parties: ['name', 'company', 'party_type', 'email', 'phone', 'address', 'state_code', 'tax_id', 'opening_balance'],
-  items: ['name', 'item_type', 'description', 'hsn', 'unit', 'rate', 'purchase_price', 'tax_rate', 'opening_stock', 'low_stock_level'],
+  items: ['name', 'item_type', 'description', 'hsn', 'unit', 'rate', 'purchase_price', 'tax_rate', 'opening_stock', 'low_stock_level', 'barcode'],
 } as const satisfies Record<ImportKind, readonly string[]>;
 
 // Headings people write for the same columns.
@@ -57,13 +57,18 @@ export function readRows(kind: ImportKind, sheet: SheetRow[]): Checked<ImportRow
 
 const nameKey = (name: string) => cleanText(name).toLowerCase();
 
+/** What the books already hold that a file's rows must not repeat: names, and items' barcodes with their items. */
+export type InBooks = { names: Iterable<string>; barcodes?: ReadonlyMap<string, string> };
+
 /**
  * Checks every row as its editor would, and that no two rows, nor a row and the books, share a name
- * (compared without case). Every row's problems are listed, not only the first row's.
+ * (compared without case) or an item's barcode. Every row's problems are listed, not only the first row's.
  */
-export function examineRows(kind: ImportKind, rows: ImportRow[], namesInBooks: Iterable<string>): { problems: ImportProblem[]; examined: Examined } {
-  const taken = new Set([...namesInBooks].map(nameKey));
+export function examineRows(kind: ImportKind, rows: ImportRow[], inBooks: InBooks): { problems: ImportProblem[]; examined: Examined } {
+  const taken = new Set([...inBooks.names].map(nameKey));
   const firstRowOf = new Map<string, number>();
+  // A barcode names one item, whether that item is in the books or on an earlier row of the file.
+  const barcodeHolders = new Map(inBooks.barcodes ?? []);
   const problems: ImportProblem[] = [];
   const accepted: { row: number; input: PartyInput | ItemInput }[] = [];
   for (const { row, values } of rows) {
@@ -76,6 +81,12 @@ export function examineRows(kind: ImportKind, rows: ImportRow[], namesInBooks: I
       if (first !== undefined) rowProblems.push(repeatedInFile(name, first));
       else firstRowOf.set(key, row);
       if (taken.has(key)) rowProblems.push(alreadyInBooks(name));
+    }
+    const barcode = cleanText(values.barcode ?? '');
+    if (barcode && !('fields' in checked && checked.fields.barcode)) {
+      const holder = barcodeHolders.get(barcode);
+      if (holder !== undefined) rowProblems.push(barcodeTaken(holder));
+      else barcodeHolders.set(barcode, name);
     }
     if (rowProblems.length > 0) problems.push({ row, name, problems: rowProblems });
     else if ('value' in checked) accepted.push({ row, input: checked.value });

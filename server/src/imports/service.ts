@@ -2,9 +2,9 @@ import { importKinds, importLimits, importMessages, type ImportBody, type Import
 import type { Executor } from '../db/database.ts';
 import type { Write } from '../db/unit_of_work.ts';
 import { Refusal } from '../http/envelope.ts';
-import { createItem, itemNames } from '../items/repository.ts';
+import { createItem, itemBarcodes, itemNames } from '../items/repository.ts';
 import { createParty, partyNames } from '../parties/repository.ts';
-import { examineRows, readRows, type ImportRow } from './rules.ts';
+import { examineRows, readRows, type ImportRow, type InBooks } from './rules.ts';
 import { readSheet } from './sheet.ts';
 
 export function importKind(text: string): ImportKind {
@@ -19,20 +19,22 @@ async function fileRows(kind: ImportKind, body: ImportBody): Promise<ImportRow[]
   const bytes = Buffer.from(content, 'base64');
   if (bytes.length > importLimits.fileBytes) throw new Refusal(400, importMessages.fileTooLarge);
   const sheet = await readSheet(bytes);
-  if (sheet === null) throw new Refusal(400, importMessages.fileUnreadable);
-  const rows = readRows(kind, sheet);
+  if ('refused' in sheet) throw new Refusal(400, sheet.refused);
+  const rows = readRows(kind, sheet.rows);
   if ('refused' in rows) throw new Refusal(400, rows.refused);
   if ('fields' in rows) throw new Refusal(400, importMessages.fileUnreadable);
   return rows.value;
 }
 
-const namesInBooks = (db: Executor, businessId: number, kind: ImportKind) =>
-  kind === 'parties' ? partyNames(db, businessId) : itemNames(db, businessId);
+async function inBooks(db: Executor, businessId: number, kind: ImportKind): Promise<InBooks> {
+  if (kind === 'parties') return { names: await partyNames(db, businessId) };
+  return { names: await itemNames(db, businessId), barcodes: await itemBarcodes(db, businessId) };
+}
 
 /** Every row's problems, with nothing saved. */
 export async function previewImport(db: Executor, businessId: number, kind: ImportKind, body: ImportBody): Promise<ImportPreview> {
   const rows = await fileRows(kind, body);
-  const { problems } = examineRows(kind, rows, await namesInBooks(db, businessId, kind));
+  const { problems } = examineRows(kind, rows, await inBooks(db, businessId, kind));
   return { kind, rows: rows.length, problems };
 }
 
@@ -40,8 +42,8 @@ export async function previewImport(db: Executor, businessId: number, kind: Impo
 export async function importFile(write: Write, businessId: number, kind: ImportKind, body: ImportBody, now: number): Promise<ImportDone> {
   const rows = await fileRows(kind, body);
   return write(businessId, async (trx, after) => {
-    // Names are checked against the books inside the write, so that a party added meanwhile is not doubled.
-    const { problems, examined } = examineRows(kind, rows, await namesInBooks(trx, businessId, kind));
+    // Names and barcodes are checked against the books inside the write, so that a party added meanwhile is not doubled.
+    const { problems, examined } = examineRows(kind, rows, await inBooks(trx, businessId, kind));
     if (problems.length > 0) throw new Refusal(400, importMessages.hasProblems);
     if (examined.kind === 'parties') {
       for (const { input } of examined.rows) await createParty(trx, businessId, input, now);

@@ -149,6 +149,12 @@ export async function itemNames(db: Executor, businessId: number): Promise<strin
   return rows.map((row) => row.name);
 }
 
+/** Each barcode a business's items carry, with the name of the item that has it. */
+export async function itemBarcodes(db: Executor, businessId: number): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('items').select(['barcode', 'name']).where('business_id', '=', businessId).where('barcode', '<>', '').execute();
+  return new Map(rows.map((row) => [row.barcode, row.name]));
+}
+
 /** The item of a business that already has this barcode, other than `exceptId`. */
 export async function itemWithBarcode(db: Executor, businessId: number, barcode: string, exceptId?: number): Promise<{ id: number; name: string } | undefined> {
   let query = db.selectFrom('items').select(['id', 'name']).where('business_id', '=', businessId).where('barcode', '=', barcode);

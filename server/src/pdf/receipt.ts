@@ -56,13 +56,39 @@ function qr(r: Receipt, link: string, size: number): void {
   const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
   const cell = size / modules.size;
   const x = r.left + (r.width - size) / 2;
+  // One rectangle per run of dark modules, as on the A4 page: the signed QR has thousands of them.
   for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (modules.get(row, column)) r.doc.rect(x + column * cell, r.y + row * cell, cell, cell);
+    let runStart = -1;
+    for (let column = 0; column <= modules.size; column += 1) {
+      const dark = column < modules.size && Boolean(modules.get(row, column));
+      if (dark && runStart < 0) runStart = column;
+      if (!dark && runStart >= 0) {
+        r.doc.rect(x + runStart * cell, r.y + row * cell, (column - runStart) * cell, cell);
+        runStart = -1;
+      }
     }
   }
   r.doc.fill('#000000');
   r.y += size + 2;
+}
+
+// What the portals gave, under the buyer as on the A4 page. The signed QR is long (a few hundred characters), so it
+// takes the roll's full width to stay readable by a phone at a thermal printer's dot size.
+function portalDetails(r: Receipt, input: PdfInput): void {
+  const { ewayBill, einvoice } = input.portals ?? {};
+  if (!ewayBill && !einvoice) return;
+  const label = (key: Parameters<PrintedWords['label']>[0], values: readonly string[] = []) => r.words.label(key, values, false);
+  rule(r);
+  if (einvoice) {
+    line(r, `${label('irn')}: ${einvoice.irn}`, { scale: 0.9 });
+    line(r, `${label('ackNumber')}: ${einvoice.ackNumber}`, { scale: 0.9 });
+    line(r, `${label('ackDate')}: ${einvoice.ackDate}`, { scale: 0.9 });
+  }
+  if (ewayBill) line(r, label('ewayBill', [ewayBill.number, r.words.date(ewayBill.date)]), { scale: 0.9 });
+  if (einvoice) {
+    r.y += 2;
+    qr(r, einvoice.signedQr, r.width);
+  }
 }
 
 const amount = (paise: bigint) => formatIndianAmount(paise);
@@ -83,6 +109,7 @@ function lay(r: Receipt, input: PdfInput): void {
   if (billed) line(r, `${label('billTo')}: ${billed}`);
   if (party.taxId) line(r, `${label('gstin')}: ${party.taxId}`);
   if (input.placeOfSupply.code) line(r, `${label('placeOfSupply')}: ${input.placeOfSupply.name || input.placeOfSupply.code}`);
+  portalDetails(r, input);
   rule(r);
   for (const item of input.lines) {
     line(r, item.description, { bold: true });

@@ -1,12 +1,53 @@
 import assert from 'node:assert/strict';
+import { deflateRawSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import ExcelJS from 'exceljs';
-import { alreadyInBooks, importMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
+import writeXlsxFile, { type Row } from 'write-excel-file/node';
+import { alreadyInBooks, barcodeTaken, importMessages, itemMessages, missingColumn, repeatedInFile, type ImportPreview } from '@korvana/contract';
 import { call, data, makeApp, refused, signUp, type App } from '../support/helpers.ts';
 import { team } from '../support/members_helpers.ts';
 
 const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
 const csvBody = (text: string) => ({ file_name: 'book.csv', content: base64(text) });
+
+type ZipEntry = { name: string; data: Buffer; declared?: number };
+
+// A zip archive laid out by hand, so that an entry can declare a size other than what it inflates to.
+function zipOf(entries: ZipEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name, data, declared } of entries) {
+    const packed = deflateRawSync(data);
+    const nameBytes = Buffer.from(name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(declared ?? data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(declared ?? data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + packed.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
 
 async function preview(app: App, token: string, kind: string, body: object) {
   return call(app, 'POST', `/api/imports/${kind}/preview`, { token, body });
@@ -25,7 +66,7 @@ describe('the template', () => {
     assert.match(String(parties.headers['content-type']), /^text\/csv/);
     assert.equal(parties.raw, 'name,company,party_type,email,phone,address,state_code,tax_id,opening_balance\r\n');
     const items = await call(app, 'GET', '/api/imports/items/template', { token });
-    assert.equal(items.raw, 'name,item_type,description,hsn,unit,rate,purchase_price,tax_rate,opening_stock,low_stock_level\r\n');
+    assert.equal(items.raw, 'name,item_type,description,hsn,unit,rate,purchase_price,tax_rate,opening_stock,low_stock_level,barcode\r\n');
 
     const filled = `${parties.raw}"Sharma Traders","Sharma & Sons",customer,ravi@example.com,98450 12345,"12 MG Road, Pune",27,27aapfu0939f1zv,1500.50\r\n`;
     const seen = data<ImportPreview>(await preview(app, token, 'parties', csvBody(filled)));
@@ -101,13 +142,14 @@ describe('the preview', () => {
   test('reads an XLSX workbook, numbers and all, and checks items as their editor does', async () => {
     const { app } = makeApp();
     const { token } = await signUp(app);
-    const workbook = new ExcelJS.Workbook();
-    const sheet = workbook.addWorksheet('Items');
-    sheet.addRow(['Name', 'Type', 'HSN', 'Unit', 'Rate', 'GST %', 'Opening stock']);
-    sheet.addRow(['Basmati Rice 5 kg', 'product', 1006, 'bag', 120.5, 5, 12]);
-    sheet.addRow(['Delivery', 'service', '9965', '', 50, 7, '']);
-    sheet.addRow(['Sugar', 'grain', '', 'kg', -4, 5, '']);
-    const body = { file_name: 'items.xlsx', content: base64(Buffer.from(await workbook.xlsx.writeBuffer())) };
+    const cell = (value: string | number) => (value === '' ? null : { value });
+    const rows: Row[] = [
+      ['Name', 'Type', 'HSN', 'Unit', 'Rate', 'GST %', 'Opening stock'],
+      ['Basmati Rice 5 kg', 'product', 1006, 'bag', 120.5, 5, 12],
+      ['Delivery', 'service', '9965', '', 50, 7, ''],
+      ['Sugar', 'grain', '', 'kg', -4, 5, ''],
+    ].map((row) => row.map(cell));
+    const body = { file_name: 'items.xlsx', content: base64(await writeXlsxFile(rows, { sheet: 'Items' }).toBuffer()) };
     const seen = data<ImportPreview>(await preview(app, token, 'items', body));
     assert.equal(seen.rows, 3);
     assert.deepEqual(
@@ -119,6 +161,12 @@ describe('the preview', () => {
     );
     assert.match(seen.problems[0]?.problems[0] ?? '', /GST/);
     assert.deepEqual(seen.problems[1]?.problems, ['Type must be product or service.', 'Sale price must be a number not below 0, such as 120 or 99.50.']);
+
+    // The good row alone imports with its numbers as the sheet shows them.
+    const good = { file_name: 'items.xlsx', content: base64(await writeXlsxFile(rows.slice(0, 2), { sheet: 'Items' }).toBuffer()) };
+    data(await call(app, 'POST', '/api/imports/items', { token, body: good }), 201);
+    const [item] = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/items', { token }));
+    assert.deepEqual([item?.name, item?.hsn, item?.unit, item?.rate, item?.tax_rate, item?.current_stock], ['Basmati Rice 5 kg', '1006', 'bag', '120.5', '5', '12']);
   });
 
   test('tells the problems in the language asked for', async () => {
@@ -156,6 +204,33 @@ describe('the preview', () => {
     }
     assert.deepEqual(await names(app, token, 'parties'), []);
   });
+
+  test('refuses a workbook that unpacks past its limit before unpacking it, and a row too long to be one', async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    const sheet = Buffer.from('<worksheet><sheetData/></worksheet>');
+    const zeros = (megabytes: number) => Buffer.alloc(megabytes * 1024 * 1024);
+    const xlsx = (entries: ZipEntry[]) => ({ file_name: 'x.xlsx', content: base64(zipOf(entries)) });
+    const longCell = await writeXlsxFile([[{ value: 'name' }], [{ value: 'x'.repeat(33_000) }]]).toBuffer();
+    const cases: [string, object, string][] = [
+      // Each archive packs to well under the 2 MB a file may be.
+      ['entries that declare 41 MB between them', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(21) }, { name: 'xl/sharedStrings.xml', data: zeros(20) }]), importMessages.workbookTooLarge],
+      ['an entry that declares 1 KB and inflates to 41 MB', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: zeros(41), declared: 1024 }]), importMessages.workbookTooLarge],
+      ['an entry that inflates past what it declares by a little', xlsx([{ name: 'xl/worksheets/sheet1.xml', data: sheet, declared: sheet.length - 1 }]), importMessages.workbookTooLarge],
+      ['an archive cut off before its directory', { file_name: 'x.xlsx', content: base64(zipOf([{ name: 'a.xml', data: sheet }]).subarray(0, 60)) }, importMessages.fileUnreadable],
+      ['a CSV line of 100,000 characters', csvBody(`name\n${'x'.repeat(100_000)}\n`), importMessages.rowTooLong],
+      ['a quoted CSV field of 100,000 characters over many lines', csvBody(`name\n"${'x\n'.repeat(50_000)}"\n`), importMessages.rowTooLong],
+      ['a sheet cell of 33,000 characters', { file_name: 'x.xlsx', content: base64(longCell) }, importMessages.rowTooLong],
+    ];
+    for (const [what, body, message] of cases) {
+      const reply = await preview(app, token, 'parties', body);
+      assert.equal((reply.body as { error?: string }).error, message, what);
+      refused(reply, 400, message);
+    }
+    // A row just inside the limit is read and checked as any other.
+    const long = data<ImportPreview>(await preview(app, token, 'parties', csvBody(`name,address\nShah Bros,${'x'.repeat(30_000)}\n`)));
+    assert.deepEqual(long.problems.map((row) => row.row), [2]);
+  });
 });
 
 describe('the import', () => {
@@ -180,6 +255,46 @@ describe('the import', () => {
     const again = await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) });
     refused(again, 400, importMessages.hasProblems);
     assert.equal((await names(app, token, 'items')).length, 2);
+  });
+
+  test("takes items' barcodes, each naming one item in the file and in the books, as the editor refuses them", async () => {
+    const { app } = makeApp();
+    const { token } = await signUp(app);
+    data(await call(app, 'POST', '/api/items', { token, body: { name: 'Sugar 1 kg', rate: '45', barcode: '8901030865278' } }), 201);
+    const rows = [
+      ['Tea 250 g', '8901234567890'],
+      ['Soap', '8901234567890'],
+      ['Salt', '8901030865278'],
+      ['Dal', '890 123'],
+      ['Rice', ''],
+      ['Atta', ''],
+    ];
+    const file = `name,rate,Barcode\n${rows.map(([name, barcode]) => `${name},10,${barcode}`).join('\n')}\n`;
+    const seen = data<ImportPreview>(await preview(app, token, 'items', csvBody(file)));
+    assert.deepEqual(
+      seen.problems.map((row) => [row.row, row.problems]),
+      [
+        [3, [barcodeTaken('Tea 250 g')]],
+        [4, [barcodeTaken('Sugar 1 kg')]],
+        [5, [itemMessages.barcodeInvalid]],
+      ],
+    );
+    refused(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(file) }), 400, importMessages.hasProblems);
+
+    const good = `name,rate,barcode\nTea 250 g,10,8901234567890\nRice,10,\nAtta,10,\n`;
+    data(await call(app, 'POST', '/api/imports/items', { token, body: csvBody(good) }), 201);
+    const items = data<Record<string, unknown>[]>(await call(app, 'GET', '/api/items', { token }));
+    assert.deepEqual(
+      items.map((item) => [item.name, item.barcode]),
+      [
+        ['Atta', ''],
+        ['Rice', ''],
+        ['Sugar 1 kg', '8901030865278'],
+        ['Tea 250 g', '8901234567890'],
+      ],
+    );
+    // The editor now refuses the imported barcode for another item, naming the imported one.
+    refused(await call(app, 'POST', '/api/items', { token, body: { name: 'Green tea', rate: '60', barcode: '8901234567890' } }), 409, barcodeTaken('Tea 250 g'));
   });
 
   test('is for owners and staff, into the business the request names', async (t) => {
