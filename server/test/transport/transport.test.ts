@@ -296,6 +296,24 @@ describe('e-invoices', () => {
     assert.deepEqual(json.ValDtls, { AssVal: 333.33, CgstVal: 0, SgstVal: 0, IgstVal: 40, CesVal: 0, StCesVal: 0, Discount: 0, OthChrg: 0, RndOffAmt: -0.33, TotInvVal: 373 });
   });
 
+  test('an HSN code keeps its leading zero where a file writes it as text; the schema refuses a number in lower case', async (t) => {
+    const { app, token, make, file } = await shop(t);
+    data(await call(app, 'PUT', '/api/transport/settings', { token, body: { einvoicing: true } }));
+    const invoice = await make({ lines: [{ item: null, description: 'Malai paneer', hsn: '0406 1000', quantity: '200', rate: '400', tax_rate: '5' }] });
+    const einvoice = portalJson('einvoice', (await file(invoice.id, 'einvoice')).body) as { DocDtls: Record<string, unknown>; ItemList: Record<string, unknown>[] };
+    assert.equal(einvoice.ItemList[0]?.HsnCd, '04061000');
+    // the e-way bill's format takes the code as a number
+    data(await call(app, 'PUT', `/api/documents/${invoice.id}/eway-bill`, { token, body: road }));
+    const ewayBill = portalJson('ewayBill', (await file(invoice.id, 'eway-bill').then((reply) => reply.body))) as { billLists: { itemList: Record<string, unknown>[] }[] };
+    assert.equal(ewayBill.billLists[0]?.itemList[0]?.hsnCode, 4061000);
+    const faults: [string, unknown][] = [
+      ['the code as a number', { ...einvoice, ItemList: [{ ...einvoice.ItemList[0], HsnCd: 4061000 }] }],
+      ['a number in lower case', { ...einvoice, DocDtls: { ...einvoice.DocDtls, No: String(einvoice.DocDtls.No).toLowerCase() } }],
+      ['a number starting with 0', { ...einvoice, DocDtls: { ...einvoice.DocDtls, No: '0001' } }],
+    ];
+    for (const [name, faulty] of faults) assert.equal(fitsFormat('einvoice', faulty), false, name);
+  });
+
   test('what the portal gives back: all four or none, each checked', () => {
     const good = { irn, ack_number: '112510012345678', ack_date: '2025-01-06', signed_qr: signedQr };
     const cases: [string, Record<string, string>, string[]][] = [
