@@ -194,7 +194,6 @@ export function gstr3bTable(month: Gstr3bFigures): Table {
       ...(isZero(inward.reverseChargeCredit) ? [] : [['4(A)(3)', 'Inward supplies liable to reverse charge', '', ...heads(inward.reverseChargeCredit)]]),
       ['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', ...heads(credit)],
       ...gstr2bCreditRows(credit, gstr2b),
-      ...gstr2bCreditRows(credit, gstr2b),
       ['4(B)', 'ITC reversed', '', ...heads(reversals)],
       ...(isZero(reversals) ? [] : [['4(B)(2)', 'Others: rule 37, bills unpaid 180 days after their date', '', ...heads(reversals)]]),
       ['4(C)', 'Net ITC available (4(A) less 4(B))', '', ...heads(netCredit)],
