@@ -4,7 +4,7 @@ import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { countedDocuments, issuedName } from './base_query.ts';
 import type { Gstr2bInvoice, Gstr2bMonth } from './gstr2b_file.ts';
-import type { BookBill } from './gstr2b.ts';
+import { expenseAsBill, type BookBill } from './gstr2b.ts';
 import type { Period } from './rules.ts';
 
 /** Keeps a month's GSTR-2B in place of any earlier import of it; true when one was replaced. */
@@ -103,4 +103,31 @@ export async function claimableBills(db: Executor, businessId: number, period: P
     cgst: row.cgst_paise,
     sgst: row.sgst_paise,
   }));
+}
+
+/** The period's expenses with their supplier's GSTIN: a tax invoice the supplier reports as for a bill. */
+export async function claimableExpenses(db: Executor, businessId: number, period: Period): Promise<BookBill[]> {
+  const rows = await db
+    .selectFrom('expenses')
+    .select(['vendor', 'date', 'supplier_gstin', 'supplier_invoice_number', 'supplier_invoice_date', 'taxable_paise', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .where('business_id', '=', businessId)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .where(sql<SqlBool>`TRIM(supplier_gstin) <> ''`)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) =>
+    expenseAsBill({
+      vendor: row.vendor,
+      supplierGstin: row.supplier_gstin.trim().toUpperCase(),
+      invoiceNumber: row.supplier_invoice_number,
+      // the supplier's date where it was entered; the expense's own otherwise
+      invoiceDate: row.supplier_invoice_date || row.date,
+      taxablePaise: row.taxable_paise,
+      igst: row.igst_paise,
+      cgst: row.cgst_paise,
+      sgst: row.sgst_paise,
+    }),
+  );
 }

@@ -109,6 +109,27 @@ describe('GSTR-2B reconciliation', () => {
     assert.equal(lines[2], `Matched with differences,${pune},Pune Supplies,PS/1203,2024-11-18,${numbers.second},10000.00,1800.00,10000.00,1620.00,180.00,tax 1620.00 in GSTR-2B`);
   });
 
+  test('expenses with their supplier’s tax invoice are matched beside the bills: one matched, one in the books only', async (t) => {
+    const { app, token } = await team(t);
+    const expense = async (body: Record<string, unknown>) =>
+      data(await call(app, 'POST', '/api/expenses', { token, body: { category: 'rent', method: 'bank', gst_amount: '0', ...body } }), 201);
+    // Rent of ₹25,000 with CGST ₹2,250 and SGST ₹2,250 from a landlord in the state, paid on the 3rd.
+    await expense({ vendor: 'Shree Rent', date: '2024-11-03', amount: '29500', supplier_gstin: bhat, supplier_invoice_number: 'R/24/11', supplier_invoice_date: '2024-11-01', taxable_value: '25000', tax_rate: '18' });
+    // Software of ₹1,000 with IGST ₹180 from Pune, which the supplier never reported; its date is the expense's.
+    await expense({ vendor: 'Cloud Soft', category: 'software', date: '2024-11-12', amount: '1180', supplier_gstin: pune, supplier_invoice_number: 'SW-9', taxable_value: '1000', tax_rate: '18' });
+    // Without a GSTIN, or in another month: never in November's 2B.
+    await expense({ vendor: 'Tea stall', category: 'food', date: '2024-11-14', amount: '300' });
+    await expense({ vendor: 'Shree Rent', date: '2024-12-03', amount: '29500', supplier_gstin: bhat, supplier_invoice_number: 'R/24/12', taxable_value: '25000', tax_rate: '18' });
+    data(await importFile(app, token, gstr2bSample(ownGstin, '112024', [{ ctin: bhat, trdnm: 'Shree Rent Co', inum: 'R-24-11', dt: '01-11-2024', txval: 25000, cgst: 2250, sgst: 2250 }])));
+
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows, [
+      ['Matched', bhat, 'Shree Rent', 'R/24/11', '2024-11-01', '', '25000.00', '4500.00', '25000.00', '4500.00', '0.00', ''],
+      ['In the books only', pune, 'Cloud Soft', 'SW-9', '2024-11-12', '', '1000.00', '180.00', '', '', '180.00', ''],
+      ['Total', '', '', '', '', '', '26000.00', '4680.00', '25000.00', '4500.00', '180.00', ''],
+    ]);
+  });
+
   test("GSTR-3B shows 4(A)(5) as per 2B beside the books' credit, and the difference, only for a month with a 2B", async (t) => {
     const { app, token } = await november(t);
     const rowsOf = async (from: string, to: string) =>
