@@ -12,6 +12,12 @@ export const gstr2bMessages = {
     `Invoice ${invoice} of supplier ${supplier} in the GSTR-2B: "${key}" must be an amount in rupees with at most 2 decimals.`,
   badDate: (invoice: number, supplier: number, key: string) =>
     `Invoice ${invoice} of supplier ${supplier} in the GSTR-2B: "${key}" must be a date written DD-MM-YYYY.`,
+  notANote: (note: number, supplier: number) => `Note ${note} of supplier ${supplier} in the GSTR-2B is not a credit or debit note.`,
+  noNoteNumber: (note: number, supplier: number) => `Note ${note} of supplier ${supplier} in the GSTR-2B has no number ("ntnum").`,
+  badNoteType: (note: number, supplier: number) => `Note ${note} of supplier ${supplier} in the GSTR-2B: "typ" must be C for a credit note or D for a debit note.`,
+  badNoteAmount: (note: number, supplier: number, key: string) =>
+    `Note ${note} of supplier ${supplier} in the GSTR-2B: "${key}" must be an amount in rupees with at most 2 decimals.`,
+  badNoteDate: (note: number, supplier: number, key: string) => `Note ${note} of supplier ${supplier} in the GSTR-2B: "${key}" must be a date written DD-MM-YYYY.`,
 };
 
 // The portal's file as it is downloaded; its shape is checked by the service, entry by entry.

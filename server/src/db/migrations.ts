@@ -415,6 +415,13 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         ]);
       },
     },
+    // GSTR-2B lists the suppliers' credit and debit notes beside their invoices; a credit note's amounts are kept
+    // below zero, so that sums take it off.
+    '0021_c_gstr2b_notes': {
+      async up(db) {
+        await sql`ALTER TABLE gstr2b_invoices ADD COLUMN kind text NOT NULL DEFAULT 'invoice'`.execute(db);
+      },
+    },
     '0023_a_item_barcodes': {
       async up(db) {
         await sql`ALTER TABLE items ADD COLUMN barcode text NOT NULL DEFAULT ''`.execute(db);

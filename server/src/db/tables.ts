@@ -411,6 +411,8 @@ export type Gstr2bInvoicesTable = {
   cess_paise: bigint;
   // 0 where the portal says the credit is not available
   credit_available: number;
+  // 'invoice', 'credit_note' or 'debit_note'
+  kind: Generated<string>;
 };
 
 // The months whose GSTR-2B was imported, with the GSTIN the file was for.

@@ -370,6 +370,14 @@ const messages: Record<string, string> = {
     'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
   'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
     'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
+  'Note {0} of supplier {1} in the GSTR-2B is not a credit or debit note.': 'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0} क्रेडिट या डेबिट नोट नहीं है।',
+  'Note {0} of supplier {1} in the GSTR-2B has no number ("ntnum").': 'GSTR-2B में आपूर्तिकर्ता {1} के नोट {0} की संख्या ("ntnum") नहीं है।',
+  'Note {0} of supplier {1} in the GSTR-2B: "typ" must be C for a credit note or D for a debit note.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "typ" क्रेडिट नोट के लिए C या डेबिट नोट के लिए D होना चाहिए।',
+  'Note {0} of supplier {1} in the GSTR-2B: "{2}" must be an amount in rupees with at most 2 decimals.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
+  'Note {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
   // e-way bills and e-invoices
   'E-way bill limit must be an amount in rupees, such as 50000, with at most 2 decimals.': 'ई-वे बिल की सीमा रुपयों में राशि हो, जैसे 50000, अधिकतम 2 दशमलव के साथ।',
   'Mode must be one of {0}.': 'साधन इनमें से एक हो: {0}।',

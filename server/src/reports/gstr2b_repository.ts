@@ -3,7 +3,7 @@ import { sql, type SqlBool, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { countedDocuments, issuedName } from './base_query.ts';
-import type { Gstr2bInvoice, Gstr2bMonth } from './gstr2b_file.ts';
+import type { Gstr2bDocumentKind, Gstr2bInvoice, Gstr2bMonth } from './gstr2b_file.ts';
 import { expenseAsBill, type BookBill } from './gstr2b.ts';
 import type { Period } from './rules.ts';
 
@@ -14,6 +14,7 @@ export async function replaceGstr2bMonth(trx: Transaction<Database>, businessId:
   // Well inside both engines' limits on parameters per statement.
   const rows = file.invoices.map((invoice, position) => ({
     business_id: businessId,
+    kind: invoice.kind,
     month: file.month,
     position,
     supplier_gstin: invoice.supplierGstin,
@@ -57,6 +58,7 @@ export async function gstr2bOf(db: Executor, businessId: number, period: Period)
   return {
     months: months.map((row) => row.month),
     invoices: rows.map((row) => ({
+      kind: row.kind as Gstr2bDocumentKind,
       supplierGstin: row.supplier_gstin,
       supplierName: row.supplier_name,
       number: row.number,

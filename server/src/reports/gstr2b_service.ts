@@ -17,7 +17,7 @@ export async function importGstr2b(db: Executor, write: Write, businessId: numbe
   if (!own) throw new Refusal(400, gstr2bMessages.noGstin);
   if (month.gstin !== own) throw new Refusal(400, gstr2bMessages.otherGstin(month.gstin || '(none)', own));
   const replaced = await write(businessId, (trx) => replaceGstr2bMonth(trx, businessId, month, now));
-  return { month: month.month, gstin: month.gstin, invoices: month.invoices.length, replaced };
+  return { month: month.month, gstin: month.gstin, invoices: month.invoices.filter((invoice) => invoice.kind === 'invoice').length, replaced };
 }
 
 export async function gstr2bReconciliation(db: Executor, businessId: number, period: Period): Promise<Table> {

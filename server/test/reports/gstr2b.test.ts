@@ -5,7 +5,7 @@ import { gstr2bMessages } from '@korvana/contract';
 import { billNumberKey, expenseAsBill, matchGstr2b, type BookBill, type MatchKind } from '../../src/reports/gstr2b.ts';
 import type { Gstr2bInvoice } from '../../src/reports/gstr2b_file.ts';
 import { createDocument, createParty, documentBody } from '../support/documents_helpers.ts';
-import { gstr2bSample, type SampleInvoice } from '../support/gstr2b_sample.ts';
+import { gstr2bSample, type SampleInvoice, type SampleNote } from '../support/gstr2b_sample.ts';
 import { team } from '../support/members_helpers.ts';
 import { call, data, refused, signUp } from '../support/helpers.ts';
 
@@ -130,6 +130,44 @@ describe('GSTR-2B reconciliation', () => {
     ]);
   });
 
+  test("the suppliers' credit and debit notes are in 2B only with their sign, and a credit note takes its tax off the 2B credit", async (t) => {
+    const { app, token, numbers } = await november(t);
+    const notes: SampleNote[] = [
+      // Pune takes back ₹2,000 and its IGST of ₹360.
+      { ctin: pune, trdnm: 'Pune Supplies', ntnum: 'CN-14', typ: 'C', dt: '20-11-2024', txval: 2000, igst: 360 },
+      // Bhat charges ₹500 more, with CGST and SGST of ₹45 each.
+      { ctin: bhat, trdnm: 'Bhat Textiles', ntnum: 'DN-3', typ: 'D', dt: '22-11-2024', txval: 500, cgst: 45, sgst: 45 },
+    ];
+    const imported = data(await importFile(app, token, gstr2bSample(ownGstin, '112024', portalNovember, notes)));
+    assert.deepEqual(imported, { month: '2024-11', gstin: ownGstin, invoices: 3, replaced: false });
+
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows.slice(2), [
+      ['In GSTR-2B only', pune, 'Pune Supplies', 'CN-14', '2024-11-20', '', '', '', '-2000.00', '-360.00', '360.00', ''],
+      ['In GSTR-2B only', bhat, 'Bhat Textiles', 'DN-3', '2024-11-22', '', '', '', '500.00', '90.00', '-90.00', ''],
+      ['In GSTR-2B only', bhat, 'Bhat Textiles', 'BT-80', '2024-11-25', '', '', '', '2000.00', '360.00', '-360.00', ''],
+      ['In the books only', bhat, 'Bhat Textiles', 'BT-77', '2024-11-20', numbers.local, '4000.00', '720.00', '', '', '720.00', ''],
+      // 2B: 62,000.40 − 2,000 + 500 of taxable value; 10,980.50 − 360 + 90 of tax.
+      ['Total', '', '', '', '', '', '64000.00', '11520.00', '60500.40', '10710.50', '809.50', ''],
+    ]);
+    assert.deepEqual(report.kpis.slice(2).map((kpi) => kpi.value), ['3', '1', '11520.00', '10710.50', '809.50']);
+
+    const credit = data<Report>(await call(app, 'GET', '/api/reports/gstr3b?from=2024-11-01&to=2024-11-30', { token })).rows.filter((row) => row[0] === '4(A)(5)');
+    assert.deepEqual(credit.slice(1), [
+      // Pune's 9,000.50 + 1,620 less the note's 360; Bhat's debit note's 45 + 45 (BT-80's credit is withheld).
+      ['4(A)(5)', 'All other ITC as per GSTR-2B', '', '10260.50', '45.00', '45.00'],
+      ['4(A)(5)', 'Difference (books less GSTR-2B)', '', '539.50', '315.00', '315.00'],
+    ]);
+
+    const file = (note: Record<string, unknown>) => gstr2bSample(ownGstin, '112024', [], [{ ...notes[0]!, ...note } as SampleNote]);
+    const faults: [string, unknown, string][] = [
+      ['a note neither credit nor debit', file({ typ: 'X' }), gstr2bMessages.badNoteType(1, 1)],
+      ['a note without its number', file({ ntnum: '' }), gstr2bMessages.noNoteNumber(1, 1)],
+      ['a note of a word', file({ txval: 'two thousand' }), gstr2bMessages.badNoteAmount(1, 1, 'txval')],
+    ];
+    for (const [name, faulty, message] of faults) assert.equal(((await importFile(app, token, faulty)).body as { error?: unknown }).error, message, name);
+  });
+
   test("GSTR-3B shows 4(A)(5) as per 2B beside the books' credit, and the difference, only for a month with a 2B", async (t) => {
     const { app, token } = await november(t);
     const rowsOf = async (from: string, to: string) =>
@@ -211,6 +249,7 @@ describe('matching a bill with GSTR-2B', () => {
     ...overrides,
   });
   const invoice = (overrides: Partial<Gstr2bInvoice> = {}): Gstr2bInvoice => ({
+    kind: 'invoice',
     supplierGstin: pune,
     supplierName: 'Pune Supplies',
     number: 'PS/1187',
