@@ -1,6 +1,11 @@
 import { Type, type Static } from 'typebox';
 
+// A month's 2B of a large business runs to many megabytes (each invoice some 700 bytes as the portal writes it):
+// 16 MB holds some 20,000 invoices, past the 1 MB of every other request.
+export const gstr2bLimits = { fileBytes: 16 * 1024 * 1024 };
+
 export const gstr2bMessages = {
+  fileTooLarge: 'The GSTR-2B file is too large (at most 16 MB).',
   notAFile: 'This is not a GSTR-2B file from the portal: it holds no "docdata".',
   noPeriod: 'The GSTR-2B file names no return period ("rtnprd", such as 112024).',
   noGstin: "The business has no GSTIN: add it in the business settings before importing a GSTR-2B.",

@@ -358,6 +358,7 @@ const messages: Record<string, string> = {
   'This link has expired (links last {0} days). Ask the business for a new one.': 'इस लिंक की अवधि समाप्त हो गई है (लिंक {0} दिन चलते हैं)। व्यवसाय से नया लिंक माँगें।',
   'The books of {0} are kept until {1}, as GST law requires, and then deleted.': '{0} के खाते GST क़ानून के अनुसार {1} तक रखे जाएँगे, फिर हटा दिए जाएँगे।',
   // importing a GSTR-2B
+  'The GSTR-2B file is too large (at most 16 MB).': 'GSTR-2B फ़ाइल बहुत बड़ी है (अधिकतम 16 MB)।',
   'This is not a GSTR-2B file from the portal: it holds no "docdata".': 'यह पोर्टल की GSTR-2B फ़ाइल नहीं है: इसमें "docdata" नहीं है।',
   'The GSTR-2B file names no return period ("rtnprd", such as 112024).': 'GSTR-2B फ़ाइल में रिटर्न की अवधि ("rtnprd", जैसे 112024) नहीं है।',
   'The business has no GSTIN: add it in the business settings before importing a GSTR-2B.':

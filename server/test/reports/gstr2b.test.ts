@@ -203,6 +203,20 @@ describe('GSTR-2B reconciliation', () => {
     refused(await importFile(app, stranger, gstr2bSample(ownGstin, '112024', portalNovember)), 400, gstr2bMessages.noGstin);
   });
 
+  test('a large business’s month past the 1 MB of other requests is taken whole; a file past 16 MB is refused as too large', async (t) => {
+    const { app, token } = await team(t);
+    const many: SampleInvoice[] = Array.from({ length: 6000 }, (_, index) => ({ ctin: pune, trdnm: 'Pune Supplies', inum: `PS/${index + 1}`, dt: '05-11-2024', txval: 1000, igst: 180 }));
+    const file = gstr2bSample(ownGstin, '112024', many);
+    assert.ok(JSON.stringify(file).length > 1024 * 1024, 'the file is past 1 MB');
+    assert.deepEqual(data(await importFile(app, token, file)), { month: '2024-11', gstin: ownGstin, invoices: 6000, replaced: false });
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    // 6,000 × ₹180
+    assert.deepEqual(report.kpis.slice(2, 6).map((kpi) => kpi.value), ['6000', '0', '0.00', '1080000.00']);
+
+    const huge = gstr2bSample(ownGstin, '112024', [{ ...many[0]!, trdnm: 'x'.repeat(16 * 1024 * 1024) }]);
+    refused(await importFile(app, token, huge), 400, gstr2bMessages.fileTooLarge);
+  });
+
   test('a file that is not the business’s own GSTR-2B, or not one at all, is refused and nothing is kept', async (t) => {
     const { app, token } = await november(t);
     const good = gstr2bSample(ownGstin, '112024', portalNovember);
