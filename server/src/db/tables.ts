@@ -413,6 +413,8 @@ export type Gstr2bInvoicesTable = {
   credit_available: number;
   // 'invoice', 'credit_note' or 'debit_note'
   kind: Generated<string>;
+  // 1 where the recipient pays the tax on reverse charge
+  reverse_charge: Generated<number>;
 };
 
 // The months whose GSTR-2B was imported, with the GSTIN the file was for.

@@ -96,7 +96,7 @@ export const exportedColumns = {
   document_history: ['document_id', 'id', 'at', 'when', 'action', 'action_label', 'note', 'changes', 'by_name', 'by_email'],
   members: ['id', 'full_name', 'email', 'role', 'status'],
   gstr2b_months: ['month', 'gstin', 'imported_at'],
-  gstr2b_invoices: ['month', 'position', 'kind', 'supplier_gstin', 'supplier_name', 'number', 'date', 'value', 'taxable_value', 'igst', 'cgst', 'sgst', 'cess', 'credit_available'],
+  gstr2b_invoices: ['month', 'position', 'kind', 'supplier_gstin', 'supplier_name', 'number', 'date', 'value', 'taxable_value', 'igst', 'cgst', 'sgst', 'cess', 'credit_available', 'reverse_charge'],
   document_portals: [
     'document_id',
     'mode',

@@ -255,6 +255,7 @@ export async function gstr2bInvoicesPage(db: Executor, businessId: number, after
       sgst: formatPaise(row.sgst_paise),
       cess: formatPaise(row.cess_paise),
       credit_available: row.credit_available !== 0,
+      reverse_charge: row.reverse_charge !== 0,
     },
   }));
 }

@@ -141,11 +141,14 @@ export function gstr2bTable(matches: readonly Match[]): Table {
   };
 }
 
-/** The credit GSTR-2B makes available: its invoices and notes whose credit the portal does not withhold; a credit note takes its tax off. */
+/**
+ * The credit GSTR-2B makes available for 4(A)(5): its invoices and notes whose credit the portal does not withhold,
+ * a credit note taking its tax off; supplies on reverse charge are 4(A)(3)'s, as in the books.
+ */
 export function gstr2bCredit(invoices: readonly Gstr2bInvoice[]): Heads {
   const credit = { igst: 0n, cgst: 0n, sgst: 0n };
   for (const invoice of invoices) {
-    if (!invoice.creditAvailable) continue;
+    if (!invoice.creditAvailable || invoice.reverseCharge) continue;
     credit.igst += invoice.igst;
     credit.cgst += invoice.cgst;
     credit.sgst += invoice.sgst;

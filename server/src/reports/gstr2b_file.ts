@@ -23,6 +23,8 @@ export type Gstr2bInvoice = {
   sgst: bigint;
   cessPaise: bigint;
   creditAvailable: boolean;
+  // the recipient pays the tax ("rev": "Y"); its credit is claimed in 4(A)(3)
+  reverseCharge: boolean;
 };
 
 export type Gstr2bMonth = { month: string; gstin: string; invoices: Gstr2bInvoice[] };
@@ -80,6 +82,7 @@ function documentOf(supplier: Json, entry: Json, kind: Gstr2bDocumentKind, place
     sgst: amount('sgst'),
     cessPaise: amount('cess'),
     creditAvailable: text(entry, 'itcavl').toUpperCase() !== 'N',
+    reverseCharge: text(entry, 'rev').toUpperCase() === 'Y',
   };
 }
 

@@ -28,6 +28,7 @@ export async function replaceGstr2bMonth(trx: Transaction<Database>, businessId:
     sgst_paise: invoice.sgst,
     cess_paise: invoice.cessPaise,
     credit_available: invoice.creditAvailable ? 1 : 0,
+    reverse_charge: invoice.reverseCharge ? 1 : 0,
   }));
   for (let start = 0; start < rows.length; start += 500) await trx.insertInto('gstr2b_invoices').values(rows.slice(start, start + 500)).execute();
   return Number(removed.numDeletedRows) > 0;
@@ -70,6 +71,7 @@ export async function gstr2bOf(db: Executor, businessId: number, period: Period)
       sgst: row.sgst_paise,
       cessPaise: row.cess_paise,
       creditAvailable: row.credit_available !== 0,
+      reverseCharge: row.reverse_charge !== 0,
     })),
   };
 }

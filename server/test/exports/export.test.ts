@@ -224,6 +224,7 @@ describe(`the export of a business on ${testEngine}`, () => {
         sgst: '0.00',
         cess: '0.00',
         credit_available: true,
+        reverse_charge: false,
       })),
       document_portals: await Promise.all(
         [invoice.id, purchase.id, secondPurchase.id].map(async (id) => {

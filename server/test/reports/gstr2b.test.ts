@@ -185,6 +185,17 @@ describe('GSTR-2B reconciliation', () => {
     assert.deepEqual(await rowsOf('2024-12-01', '2024-12-31'), [['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '0.00', '0.00', '0.00']]);
   });
 
+  test("a supply on reverse charge in 2B is listed, but its credit is 4(A)(3)'s and stays out of 4(A)(5) as per 2B", async (t) => {
+    const { app, token } = await november(t);
+    // Pune's freight of ₹5,000 as a goods transport agency, on which the business pays IGST of ₹250 itself.
+    const freight: SampleInvoice = { ctin: pune, trdnm: 'Pune Supplies', inum: 'GTA/77', dt: '15-11-2024', txval: 5000, igst: 250, rev: 'Y' };
+    data(await importFile(app, token, gstr2bSample(ownGstin, '112024', [...portalNovember, freight])));
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows.find((row) => row[3] === 'GTA/77'), ['In GSTR-2B only', pune, 'Pune Supplies', 'GTA/77', '2024-11-15', '', '', '', '5000.00', '250.00', '-250.00', '']);
+    const credit = data<Report>(await call(app, 'GET', '/api/reports/gstr3b?from=2024-11-01&to=2024-11-30', { token })).rows.filter((row) => row[0] === '4(A)(5)');
+    assert.deepEqual(credit[1], ['4(A)(5)', 'All other ITC as per GSTR-2B', '', '10620.50', '0.00', '0.00']);
+  });
+
   test("importing a month again replaces it; a month is kept per business and read only by that business's members", async (t) => {
     const { app, token, tokens, headers } = await november(t);
     data(await importFile(app, token, gstr2bSample(ownGstin, '112024', portalNovember)));
@@ -275,6 +286,7 @@ describe('matching a bill with GSTR-2B', () => {
     sgst: 0n,
     cessPaise: 0n,
     creditAvailable: true,
+    reverseCharge: false,
     ...overrides,
   });
 

@@ -11,6 +11,7 @@ export type SampleInvoice = {
   cgst?: number;
   sgst?: number;
   itcavl?: 'Y' | 'N';
+  rev?: 'Y' | 'N';
 };
 
 /** A supplier's credit ("C") or debit ("D") note, listed under "cdnr" with its amounts written as positive. */
@@ -28,7 +29,7 @@ function figures(gstin: string, entry: SampleInvoice | SampleNote) {
     dt: entry.dt,
     val: Math.round((entry.txval + heads.igst + heads.cgst + heads.sgst) * 100) / 100,
     pos: gstin.slice(0, 2),
-    rev: 'N',
+    rev: entry.rev ?? 'N',
     itcavl: entry.itcavl ?? 'Y',
     rsn: '',
     diffprcnt: 1,
