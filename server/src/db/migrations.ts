@@ -421,6 +421,14 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         ]);
       },
     },
+    // GSTR-2B lists the suppliers' credit and debit notes beside their invoices; a credit note's amounts are kept
+    // below zero, so that sums take it off. A supply on reverse charge is marked: its credit is not 4(A)(5)'s.
+    '0021_c_gstr2b_notes': {
+      async up(db) {
+        await sql`ALTER TABLE gstr2b_invoices ADD COLUMN kind text NOT NULL DEFAULT 'invoice'`.execute(db);
+        await sql`ALTER TABLE gstr2b_invoices ADD COLUMN reverse_charge integer NOT NULL DEFAULT 0`.execute(db);
+      },
+    },
     // Credit terms: each party's days to pay, and each document's due date, which was the issue date plus 30 days
     // for everyone until now. The dashboard keeps what is open on the due date from here on.
     '0022_credit_terms': {

@@ -417,6 +417,10 @@ export type Gstr2bInvoicesTable = {
   cess_paise: bigint;
   // 0 where the portal says the credit is not available
   credit_available: number;
+  // 'invoice', 'credit_note' or 'debit_note'
+  kind: Generated<string>;
+  // 1 where the recipient pays the tax on reverse charge
+  reverse_charge: Generated<number>;
 };
 
 // The months whose GSTR-2B was imported, with the GSTIN the file was for.

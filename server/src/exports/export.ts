@@ -11,13 +11,17 @@ import { listParties } from '../parties/repository.ts';
 import { csvCell } from '../reports/csv.ts';
 import {
   businessDetails,
+  documentPortalsPage,
   documentsPage,
+  gstr2bInvoicesPage,
+  gstr2bMonthsPage,
   historyPage,
   membersPage,
   linesPage,
   notificationsPage,
   paymentsPage,
   printedPage,
+  type Gstr2bEntryKey,
   type LineKey,
 } from './repository.ts';
 
@@ -93,6 +97,24 @@ export const exportedColumns = {
   notifications: ['id', 'title', 'message', 'level', 'is_read', 'document_id', 'created_at'],
   document_history: ['document_id', 'id', 'at', 'when', 'action', 'action_label', 'note', 'changes', 'by_name', 'by_email'],
   members: ['id', 'full_name', 'email', 'role', 'status'],
+  gstr2b_months: ['month', 'gstin', 'imported_at'],
+  gstr2b_invoices: ['month', 'position', 'kind', 'supplier_gstin', 'supplier_name', 'number', 'date', 'value', 'taxable_value', 'igst', 'cgst', 'sgst', 'cess', 'credit_available', 'reverse_charge'],
+  document_portals: [
+    'document_id',
+    'mode',
+    'vehicle_number',
+    'distance_km',
+    'transporter_id',
+    'transporter_name',
+    'document_number',
+    'document_date',
+    'eway_bill_number',
+    'eway_bill_date',
+    'irn',
+    'ack_number',
+    'ack_date',
+    'signed_qr',
+  ],
 } as const;
 
 type Kind = keyof typeof exportedColumns;
@@ -134,6 +156,10 @@ function recordPages(services: DocumentServices, businessId: number, size: numbe
     notifications: () => pagesOf(size, (after: number | undefined, rows) => notificationsPage(db, businessId, after ?? 0, rows), byId, asRow),
     document_history: () => pagesOf(size, (after: number | undefined, rows) => historyPage(db, businessId, after ?? 0, rows), byId, asRow),
     members: () => pagesOf(size, (after: number | undefined, rows) => membersPage(db, businessId, after ?? 0, rows), byId, asRow),
+    gstr2b_months: () => pagesOf(size, (after: string | undefined, rows) => gstr2bMonthsPage(db, businessId, after ?? '', rows), (row) => row.month, asRow),
+    gstr2b_invoices: () =>
+      pagesOf(size, (after: Gstr2bEntryKey | undefined, rows) => gstr2bInvoicesPage(db, businessId, after ?? ['', -1], rows), (row) => row.key, (row) => row.json),
+    document_portals: () => pagesOf(size, (after: number | undefined, rows) => documentPortalsPage(db, businessId, after ?? 0, rows), (row) => row.document_id, asRow),
   };
 }
 

@@ -263,3 +263,79 @@ export async function printedPage(db: Executor, businessId: number, after: numbe
     .limit(limit)
     .execute();
 }
+
+/** A page of the months of GSTR-2B imported, after month `after` ("YYYY-MM"). */
+export async function gstr2bMonthsPage(db: Executor, businessId: number, after: string, limit: number) {
+  const rows = await db
+    .selectFrom('gstr2b_months')
+    .select(['month', 'gstin', 'imported_at'])
+    .where(booksKey, '=', businessId)
+    .where('month', '>', after)
+    .orderBy('month')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ month: row.month, gstin: row.gstin, imported_at: new Date(row.imported_at).toISOString() }));
+}
+
+export type Gstr2bEntryKey = readonly [month: string, position: number];
+
+/** A page of the invoices and notes of the GSTR-2B months, by month and then in the file's order; a credit note's amounts below zero. */
+export async function gstr2bInvoicesPage(db: Executor, businessId: number, after: Gstr2bEntryKey, limit: number) {
+  const rows = await db
+    .selectFrom('gstr2b_invoices')
+    .selectAll()
+    .where(booksKey, '=', businessId)
+    .where(sql<boolean>`(month, position) > (${after[0]}, ${after[1]})`)
+    .orderBy('month')
+    .orderBy('position')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    key: [row.month, row.position] as Gstr2bEntryKey,
+    json: {
+      month: row.month,
+      position: row.position,
+      kind: row.kind,
+      supplier_gstin: row.supplier_gstin,
+      supplier_name: row.supplier_name,
+      number: row.number,
+      date: row.date,
+      value: formatPaise(row.value_paise),
+      taxable_value: formatPaise(row.taxable_paise),
+      igst: formatPaise(row.igst_paise),
+      cgst: formatPaise(row.cgst_paise),
+      sgst: formatPaise(row.sgst_paise),
+      cess: formatPaise(row.cess_paise),
+      credit_available: row.credit_available !== 0,
+      reverse_charge: row.reverse_charge !== 0,
+    },
+  }));
+}
+
+/** A page of the documents' e-way bill and e-invoice details after document `after`, with the fields `GET /documents/{id}/portals` gives. */
+export async function documentPortalsPage(db: Executor, businessId: number, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('document_portals')
+    .selectAll()
+    .where(booksKey, '=', businessId)
+    .where('document_id', '>', after)
+    .orderBy('document_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    document_id: row.document_id,
+    mode: row.mode,
+    vehicle_number: row.vehicle_number,
+    distance_km: row.mode ? String(row.distance_km) : '',
+    transporter_id: row.transporter_id,
+    transporter_name: row.transporter_name,
+    document_number: row.document_number,
+    document_date: row.document_date,
+    eway_bill_number: row.eway_bill_number,
+    eway_bill_date: row.eway_bill_date,
+    irn: row.irn,
+    ack_number: row.ack_number,
+    ack_date: row.ack_date,
+    signed_qr: row.signed_qr,
+  }));
+}

@@ -423,6 +423,7 @@ const messages: Record<string, string> = {
   'This link has expired (links last {0} days). Ask the business for a new one.': 'इस लिंक की अवधि समाप्त हो गई है (लिंक {0} दिन चलते हैं)। व्यवसाय से नया लिंक माँगें।',
   'The books of {0} are kept until {1}, as GST law requires, and then deleted.': '{0} के खाते GST क़ानून के अनुसार {1} तक रखे जाएँगे, फिर हटा दिए जाएँगे।',
   // importing a GSTR-2B
+  'The GSTR-2B file is too large (at most 16 MB).': 'GSTR-2B फ़ाइल बहुत बड़ी है (अधिकतम 16 MB)।',
   'This is not a GSTR-2B file from the portal: it holds no "docdata".': 'यह पोर्टल की GSTR-2B फ़ाइल नहीं है: इसमें "docdata" नहीं है।',
   'The GSTR-2B file names no return period ("rtnprd", such as 112024).': 'GSTR-2B फ़ाइल में रिटर्न की अवधि ("rtnprd", जैसे 112024) नहीं है।',
   'The business has no GSTIN: add it in the business settings before importing a GSTR-2B.':
@@ -435,6 +436,14 @@ const messages: Record<string, string> = {
     'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
   'Invoice {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
     'GSTR-2B में आपूर्तिकर्ता {1} का बीजक {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
+  'Note {0} of supplier {1} in the GSTR-2B is not a credit or debit note.': 'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0} क्रेडिट या डेबिट नोट नहीं है।',
+  'Note {0} of supplier {1} in the GSTR-2B has no number ("ntnum").': 'GSTR-2B में आपूर्तिकर्ता {1} के नोट {0} की संख्या ("ntnum") नहीं है।',
+  'Note {0} of supplier {1} in the GSTR-2B: "typ" must be C for a credit note or D for a debit note.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "typ" क्रेडिट नोट के लिए C या डेबिट नोट के लिए D होना चाहिए।',
+  'Note {0} of supplier {1} in the GSTR-2B: "{2}" must be an amount in rupees with at most 2 decimals.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "{2}" रुपयों में राशि होनी चाहिए, अधिकतम 2 दशमलव के साथ।',
+  'Note {0} of supplier {1} in the GSTR-2B: "{2}" must be a date written DD-MM-YYYY.':
+    'GSTR-2B में आपूर्तिकर्ता {1} का नोट {0}: "{2}" DD-MM-YYYY में लिखी तारीख होनी चाहिए।',
   // e-way bills and e-invoices
   'E-way bill limit must be an amount in rupees, such as 50000, with at most 2 decimals.': 'ई-वे बिल की सीमा रुपयों में राशि हो, जैसे 50000, अधिकतम 2 दशमलव के साथ।',
   'Mode must be one of {0}.': 'साधन इनमें से एक हो: {0}।',

@@ -50,6 +50,8 @@ const keyOf = (gstin: string, number: string) => `${gstin.trim().toUpperCase()}|
 export function matchGstr2b(bills: readonly BookBill[], invoices: readonly Gstr2bInvoice[]): Match[] {
   const waiting = new Map<string, Gstr2bInvoice[]>();
   for (const invoice of invoices) {
+    // The books keep no supplier's notes to pair them with.
+    if (invoice.kind !== 'invoice') continue;
     const key = keyOf(invoice.supplierGstin, invoice.number);
     waiting.set(key, [...(waiting.get(key) ?? []), invoice]);
   }
@@ -69,6 +71,7 @@ export function matchGstr2b(bills: readonly BookBill[], invoices: readonly Gstr2
     matches.push({ kind: differences.length ? 'differs' : 'matched', books, portal, differences });
   }
   for (const left of waiting.values()) for (const portal of left) matches.push({ kind: 'gstr2b_only', portal, differences: [] });
+  for (const portal of invoices) if (portal.kind !== 'invoice') matches.push({ kind: 'gstr2b_only', portal, differences: [] });
   const order: MatchKind[] = ['matched', 'differs', 'gstr2b_only', 'books_only'];
   const gstinOf = (match: Match) => match.books?.supplierGstin ?? match.portal?.supplierGstin ?? '';
   const dateOf = (match: Match) => match.books?.date ?? match.portal?.date ?? '';
@@ -138,11 +141,14 @@ export function gstr2bTable(matches: readonly Match[]): Table {
   };
 }
 
-/** The credit GSTR-2B makes available: its invoices whose credit the portal does not withhold. */
+/**
+ * The credit GSTR-2B makes available for 4(A)(5): its invoices and notes whose credit the portal does not withhold,
+ * a credit note taking its tax off; supplies on reverse charge are 4(A)(3)'s, as in the books.
+ */
 export function gstr2bCredit(invoices: readonly Gstr2bInvoice[]): Heads {
   const credit = { igst: 0n, cgst: 0n, sgst: 0n };
   for (const invoice of invoices) {
-    if (!invoice.creditAvailable) continue;
+    if (!invoice.creditAvailable || invoice.reverseCharge) continue;
     credit.igst += invoice.igst;
     credit.cgst += invoice.cgst;
     credit.sgst += invoice.sgst;

@@ -6,8 +6,11 @@ import { isCalendarDate } from '../domain/dates.ts';
 import { parsePaise } from '../domain/money.ts';
 import type { Checked } from '../http/envelope.ts';
 
-/** One supplier invoice as GSTR-2B states it, in paise. */
+export type Gstr2bDocumentKind = 'invoice' | 'credit_note' | 'debit_note';
+
+/** One supplier invoice, credit note or debit note as GSTR-2B states it, in paise; a credit note's below zero. */
 export type Gstr2bInvoice = {
+  kind: Gstr2bDocumentKind;
   supplierGstin: string;
   supplierName: string;
   number: string;
@@ -20,6 +23,8 @@ export type Gstr2bInvoice = {
   sgst: bigint;
   cessPaise: bigint;
   creditAvailable: boolean;
+  // the recipient pays the tax ("rev": "Y"); its credit is claimed in 4(A)(3)
+  reverseCharge: boolean;
 };
 
 export type Gstr2bMonth = { month: string; gstin: string; invoices: Gstr2bInvoice[] };
@@ -34,24 +39,38 @@ const text = (entry: Json, key: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-/** Reads one invoice; `at` says where it is, for the refusal. */
-function invoiceOf(supplier: Json, invoice: Json, at: [number, number]): Gstr2bInvoice {
+// Where an entry sits, for the refusals: an invoice of "b2b" or a note of "cdnr".
+type Place = {
+  numberKey: 'inum' | 'ntnum';
+  noNumber: (entry: number, supplier: number) => string;
+  badAmount: (entry: number, supplier: number, key: string) => string;
+  badDate: (entry: number, supplier: number, key: string) => string;
+};
+
+const invoicePlace: Place = { numberKey: 'inum', noNumber: gstr2bMessages.noNumber, badAmount: gstr2bMessages.badAmount, badDate: gstr2bMessages.badDate };
+const notePlace: Place = { numberKey: 'ntnum', noNumber: gstr2bMessages.noNoteNumber, badAmount: gstr2bMessages.badNoteAmount, badDate: gstr2bMessages.badNoteDate };
+
+/** Reads one invoice or note; `at` says where it is, for the refusal. */
+function documentOf(supplier: Json, entry: Json, kind: Gstr2bDocumentKind, place: Place, at: [number, number]): Gstr2bInvoice {
+  // A credit note takes its amounts off the month's: kept below zero.
+  const sign = kind === 'credit_note' ? -1n : 1n;
   // The portal writes amounts in rupees as JSON numbers (11800, 900.5); a text of the same is taken too.
   const amount = (key: string): bigint => {
-    const value = invoice[key];
+    const value = entry[key];
     if (value === undefined || value === null) return 0n;
     const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
     const paise = parsePaise(written);
-    if (paise === null) throw new BadEntry(gstr2bMessages.badAmount(...at, key));
-    return paise;
+    if (paise === null) throw new BadEntry(place.badAmount(...at, key));
+    return sign * paise;
   };
-  const number = text(invoice, 'inum');
-  if (!number) throw new BadEntry(gstr2bMessages.noNumber(...at));
+  const number = text(entry, place.numberKey);
+  if (!number) throw new BadEntry(place.noNumber(...at));
   // "05-11-2024" → "2024-11-05"
-  const written = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text(invoice, 'dt'));
+  const written = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text(entry, 'dt'));
   const date = written ? `${written[3]}-${written[2]}-${written[1]}` : '';
-  if (!isCalendarDate(date)) throw new BadEntry(gstr2bMessages.badDate(...at, 'dt'));
+  if (!isCalendarDate(date)) throw new BadEntry(place.badDate(...at, 'dt'));
   return {
+    kind,
     supplierGstin: normalizeGstin(text(supplier, 'ctin')),
     supplierName: text(supplier, 'trdnm'),
     number,
@@ -62,12 +81,15 @@ function invoiceOf(supplier: Json, invoice: Json, at: [number, number]): Gstr2bI
     cgst: amount('cgst'),
     sgst: amount('sgst'),
     cessPaise: amount('cess'),
-    creditAvailable: text(invoice, 'itcavl').toUpperCase() !== 'N',
+    creditAvailable: text(entry, 'itcavl').toUpperCase() !== 'N',
+    reverseCharge: text(entry, 'rev').toUpperCase() === 'Y',
   };
 }
 
+const noteKinds: Record<string, Gstr2bDocumentKind> = { C: 'credit_note', D: 'debit_note' };
+
 /**
- * The B2B invoices of a GSTR-2B file, as downloaded (its "data" object) or that object alone. Its return period
+ * The B2B invoices and the credit and debit notes ("cdnr") of a GSTR-2B file, as downloaded (its "data" object) or that object alone. Its return period
  * ("rtnprd", MMYYYY) names the month it is kept under.
  */
 export function readGstr2b(file: unknown): Checked<Gstr2bMonth> {
@@ -77,6 +99,8 @@ export function readGstr2b(file: unknown): Checked<Gstr2bMonth> {
   if (!period) return { refused: gstr2bMessages.noPeriod };
   const suppliers = root.docdata.b2b ?? [];
   if (!Array.isArray(suppliers)) return { refused: gstr2bMessages.notAList('b2b') };
+  const notes = root.docdata.cdnr ?? [];
+  if (!Array.isArray(notes)) return { refused: gstr2bMessages.notAList('cdnr') };
   const invoices: Gstr2bInvoice[] = [];
   try {
     for (const [supplierIndex, supplier] of suppliers.entries()) {
@@ -84,7 +108,17 @@ export function readGstr2b(file: unknown): Checked<Gstr2bMonth> {
       for (const [invoiceIndex, invoice] of supplier.inv.entries()) {
         const at: [number, number] = [invoiceIndex + 1, supplierIndex + 1];
         if (!isObject(invoice)) return { refused: gstr2bMessages.notAnInvoice(...at) };
-        invoices.push(invoiceOf(supplier, invoice, at));
+        invoices.push(documentOf(supplier, invoice, 'invoice', invoicePlace, at));
+      }
+    }
+    for (const [supplierIndex, supplier] of notes.entries()) {
+      if (!isObject(supplier) || !Array.isArray(supplier.nt)) return { refused: gstr2bMessages.notAList('nt') };
+      for (const [noteIndex, note] of supplier.nt.entries()) {
+        const at: [number, number] = [noteIndex + 1, supplierIndex + 1];
+        if (!isObject(note)) return { refused: gstr2bMessages.notANote(...at) };
+        const kind = noteKinds[text(note, 'typ').toUpperCase()];
+        if (!kind) return { refused: gstr2bMessages.badNoteType(...at) };
+        invoices.push(documentOf(supplier, note, kind, notePlace, at));
       }
     }
   } catch (error) {

@@ -3,8 +3,8 @@ import { sql, type SqlBool, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { countedDocuments, issuedName } from './base_query.ts';
-import type { Gstr2bInvoice, Gstr2bMonth } from './gstr2b_file.ts';
-import type { BookBill } from './gstr2b.ts';
+import type { Gstr2bDocumentKind, Gstr2bInvoice, Gstr2bMonth } from './gstr2b_file.ts';
+import { expenseAsBill, type BookBill } from './gstr2b.ts';
 import type { Period } from './rules.ts';
 
 /** Keeps a month's GSTR-2B in place of any earlier import of it; true when one was replaced. */
@@ -14,6 +14,7 @@ export async function replaceGstr2bMonth(trx: Transaction<Database>, businessId:
   // Well inside both engines' limits on parameters per statement.
   const rows = file.invoices.map((invoice, position) => ({
     business_id: businessId,
+    kind: invoice.kind,
     month: file.month,
     position,
     supplier_gstin: invoice.supplierGstin,
@@ -27,6 +28,7 @@ export async function replaceGstr2bMonth(trx: Transaction<Database>, businessId:
     sgst_paise: invoice.sgst,
     cess_paise: invoice.cessPaise,
     credit_available: invoice.creditAvailable ? 1 : 0,
+    reverse_charge: invoice.reverseCharge ? 1 : 0,
   }));
   for (let start = 0; start < rows.length; start += 500) await trx.insertInto('gstr2b_invoices').values(rows.slice(start, start + 500)).execute();
   return Number(removed.numDeletedRows) > 0;
@@ -57,6 +59,7 @@ export async function gstr2bOf(db: Executor, businessId: number, period: Period)
   return {
     months: months.map((row) => row.month),
     invoices: rows.map((row) => ({
+      kind: row.kind as Gstr2bDocumentKind,
       supplierGstin: row.supplier_gstin,
       supplierName: row.supplier_name,
       number: row.number,
@@ -68,6 +71,7 @@ export async function gstr2bOf(db: Executor, businessId: number, period: Period)
       sgst: row.sgst_paise,
       cessPaise: row.cess_paise,
       creditAvailable: row.credit_available !== 0,
+      reverseCharge: row.reverse_charge !== 0,
     })),
   };
 }
@@ -103,4 +107,31 @@ export async function claimableBills(db: Executor, businessId: number, period: P
     cgst: row.cgst_paise,
     sgst: row.sgst_paise,
   }));
+}
+
+/** The period's expenses with their supplier's GSTIN: a tax invoice the supplier reports as for a bill. */
+export async function claimableExpenses(db: Executor, businessId: number, period: Period): Promise<BookBill[]> {
+  const rows = await db
+    .selectFrom('expenses')
+    .select(['vendor', 'date', 'supplier_gstin', 'supplier_invoice_number', 'supplier_invoice_date', 'taxable_paise', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .where('business_id', '=', businessId)
+    .where('date', '>=', period.from)
+    .where('date', '<=', period.to)
+    .where(sql<SqlBool>`TRIM(supplier_gstin) <> ''`)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) =>
+    expenseAsBill({
+      vendor: row.vendor,
+      supplierGstin: row.supplier_gstin.trim().toUpperCase(),
+      invoiceNumber: row.supplier_invoice_number,
+      // the supplier's date where it was entered; the expense's own otherwise
+      invoiceDate: row.supplier_invoice_date || row.date,
+      taxablePaise: row.taxable_paise,
+      igst: row.igst_paise,
+      cgst: row.cgst_paise,
+      sgst: row.sgst_paise,
+    }),
+  );
 }

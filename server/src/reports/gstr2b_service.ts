@@ -6,7 +6,7 @@ import { accepted, Refusal } from '../http/envelope.ts';
 import { readGstr2b } from './gstr2b_file.ts';
 import { gstr2bCredit, gstr2bTable, matchGstr2b } from './gstr2b.ts';
 import { business } from './gstr1_repository.ts';
-import { claimableBills, gstr2bOf, replaceGstr2bMonth } from './gstr2b_repository.ts';
+import { claimableBills, claimableExpenses, gstr2bOf, replaceGstr2bMonth } from './gstr2b_repository.ts';
 import type { Heads, Table } from './figures.ts';
 import type { Period } from './rules.ts';
 
@@ -17,12 +17,13 @@ export async function importGstr2b(db: Executor, write: Write, businessId: numbe
   if (!own) throw new Refusal(400, gstr2bMessages.noGstin);
   if (month.gstin !== own) throw new Refusal(400, gstr2bMessages.otherGstin(month.gstin || '(none)', own));
   const replaced = await write(businessId, (trx) => replaceGstr2bMonth(trx, businessId, month, now));
-  return { month: month.month, gstin: month.gstin, invoices: month.invoices.length, replaced };
+  return { month: month.month, gstin: month.gstin, invoices: month.invoices.filter((invoice) => invoice.kind === 'invoice').length, replaced };
 }
 
 export async function gstr2bReconciliation(db: Executor, businessId: number, period: Period): Promise<Table> {
   const { invoices } = await gstr2bOf(db, businessId, period);
-  return gstr2bTable(matchGstr2b(await claimableBills(db, businessId, period), invoices));
+  const books = [...(await claimableBills(db, businessId, period)), ...(await claimableExpenses(db, businessId, period))];
+  return gstr2bTable(matchGstr2b(books, invoices));
 }
 
 /** The credit GSTR-2B makes available over the period; undefined until a month of it is imported. */

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
+import { gstr2bLimits, gstr2bMessages } from '@korvana/contract';
 import type { Context } from '../context.ts';
 import { snapshot } from '../db/snapshot.ts';
 import { todayInIndia } from '../domain/dates.ts';
@@ -12,6 +14,12 @@ import { reportSchemas } from './schemas.ts';
 import { reportXlsx, xlsxFileName } from './xlsx.ts';
 import { overseers, reportReaders } from '../http/roles.ts';
 import { importGstr2b } from './gstr2b_service.ts';
+
+// A body past the 2B's own limit is a file too large, not the 1 MB every other request has.
+function tooLargeGstr2b(error: FastifyError): never {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new Refusal(400, gstr2bMessages.fileTooLarge);
+  throw error;
+}
 
 const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, write, now }) => {
   app.get('/reports/:key', { schema: reportSchemas.read, config: { roles: reportReaders } }, async (request, reply) => {
@@ -64,8 +72,10 @@ const reportsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { store, w
       .header('content-disposition', `attachment; filename="${file.name}"`)
       .send(file.json);
   });
-  app.post('/reports/gstr2b/import', { schema: reportSchemas.gstr2bImport, config: { roles: overseers } }, async (request) =>
-    ok(await importGstr2b(store.db, write, request.businessId, request.body, now())),
+  app.post(
+    '/reports/gstr2b/import',
+    { schema: reportSchemas.gstr2bImport, bodyLimit: gstr2bLimits.fileBytes, errorHandler: tooLargeGstr2b, config: { roles: overseers } },
+    async (request) => ok(await importGstr2b(store.db, write, request.businessId, request.body, now())),
   );
 };
 

@@ -10,6 +10,7 @@ import { PdfPoolBusy, pdfPool } from '../../src/pdf/pool.ts';
 import { act, bob, business, createDocument, createItem, createParty, documentBody, getDocument, pay, type DocumentJson } from '../support/documents_helpers.ts';
 import { memberMessages } from '@korvana/contract';
 import { call, data, freshStore, refused, signUp, testEngine, type App } from '../support/helpers.ts';
+import { gstr2bSample } from '../support/gstr2b_sample.ts';
 import { team } from '../support/members_helpers.ts';
 
 type Row = Record<string, unknown>;
@@ -127,7 +128,7 @@ describe(`the export of a business on ${testEngine}`, () => {
     assert.equal(edited.title, 'Shop fit-out, second floor');
     const credit = await createDocument(app, token, documentBody(parties.local, { doc_type: 'credit_note', against_document_id: invoice.id, lines: [{ item: rice, description: 'Rice', hsn: '1006', quantity: '5', rate: '60', tax_rate: '5' }] }));
     data(await act(app, token, credit.id, { action: 'mark_sent' }));
-    await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', supplier_bill_number: 'PS/889', supplier_bill_date: '2024-12-02' }));
+    const purchase = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', supplier_bill_number: 'PS/889', supplier_bill_date: '2024-12-02' }));
     await createDocument(app, token, documentBody(formula, { doc_type: 'quotation' }));
     const gone = await createDocument(app, token, documentBody(parties.bare, { doc_type: 'quotation' }));
     data(await call(app, 'DELETE', `/api/documents/${gone.id}`, { token }));
@@ -140,6 +141,19 @@ describe(`the export of a business on ${testEngine}`, () => {
     }
     // Two people invited, so that the members run over a page too.
     for (const email of ['kavya@example.in', 'ravi@example.in']) data(await call(app, 'POST', '/api/members', { token, body: { email, role: 'staff' } }), 201);
+    // Three months of GSTR-2B, November's with a supplier's credit note.
+    const pune = '27AAPFU0939F1ZV';
+    for (const [rtnprd, inum, dt] of [['102024', 'PS/801', '04-10-2024'], ['112024', 'PS/845', '08-11-2024'], ['122024', 'PS/889', '02-12-2024']] as const) {
+      const notes = rtnprd === '112024' ? [{ ctin: pune, trdnm: 'Pune Supplies', ntnum: 'CN/12', typ: 'C' as const, dt: '20-11-2024', txval: 500, igst: 90 }] : [];
+      data(await call(app, 'POST', '/api/reports/gstr2b/import', { token, body: gstr2bSample('29AAPFU0939F1ZR', rtnprd, [{ ctin: pune, trdnm: 'Pune Supplies', inum, dt, txval: 3000, igst: 540 }], notes) }));
+    }
+    // The transport of three documents of goods, one with the e-way bill's number the portal gave.
+    data(await call(app, 'PUT', '/api/transport/settings', { token, body: { eway_bill_limit: '0' } }));
+    const secondPurchase = await createDocument(app, token, documentBody(parties.gstinOnly, { doc_type: 'purchase', supplier_bill_number: 'PS/901' }));
+    const road = { mode: 'road', vehicle_number: 'KA01AB1234', distance_km: '12', transporter_name: 'Deccan Roadways' };
+    data(await call(app, 'PUT', `/api/documents/${invoice.id}/eway-bill`, { token, body: { ...road, eway_bill_number: '131234567890', eway_bill_date: '2025-01-06' } }));
+    data(await call(app, 'PUT', `/api/documents/${purchase.id}/eway-bill`, { token, body: { mode: 'rail', distance_km: '842', document_number: 'RR-5521', document_date: '2025-01-05' } }));
+    data(await call(app, 'PUT', `/api/documents/${secondPurchase.id}/eway-bill`, { token, body: road }));
     // Someone else's books stay out of it.
     const { token: bobToken } = await signUp(app, bob);
     const bobs = await createParty(app, bobToken, { name: 'Bob Customer' });
@@ -189,6 +203,35 @@ describe(`the export of a business on ${testEngine}`, () => {
       members: data<Row[]>(await call(app, 'GET', '/api/members', { token }))
         .map((member) => omit(member, ['you']))
         .sort(byId),
+      gstr2b_months: ['2024-10', '2024-11', '2024-12'].map((month) => ({ month, gstin: '29AAPFU0939F1ZR', imported_at: '2025-01-06T09:30:00.000Z' })),
+      gstr2b_invoices: [
+        ['2024-10', 0, 'invoice', 'PS/801', '2024-10-04', '3540.00', '3000.00', '540.00'],
+        ['2024-11', 0, 'invoice', 'PS/845', '2024-11-08', '3540.00', '3000.00', '540.00'],
+        ['2024-11', 1, 'credit_note', 'CN/12', '2024-11-20', '-590.00', '-500.00', '-90.00'],
+        ['2024-12', 0, 'invoice', 'PS/889', '2024-12-02', '3540.00', '3000.00', '540.00'],
+      ].map(([month, position, kind, number, date, value, taxable, igst]) => ({
+        month,
+        position,
+        kind,
+        supplier_gstin: pune,
+        supplier_name: 'Pune Supplies',
+        number,
+        date,
+        value,
+        taxable_value: taxable,
+        igst,
+        cgst: '0.00',
+        sgst: '0.00',
+        cess: '0.00',
+        credit_available: true,
+        reverse_charge: false,
+      })),
+      document_portals: await Promise.all(
+        [invoice.id, purchase.id, secondPurchase.id].map(async (id) => {
+          const portals = data<{ eway_bill: Row; einvoice: Row }>(await call(app, 'GET', `/api/documents/${id}/portals`, { token }));
+          return { document_id: id, ...omit(portals.eway_bill, ['applies']), ...omit(portals.einvoice, ['applies']) };
+        }),
+      ),
     };
     for (const kind of kinds) {
       const rows = json(`${kind}.json`);
@@ -196,8 +239,9 @@ describe(`the export of a business on ${testEngine}`, () => {
       assert.ok(rows.length > 2, `${kind} runs over more than one page`);
       const [header, ...cells] = parseCsv(files.get(`${kind}.csv`)?.toString('utf8') ?? '');
       assert.deepEqual(header, Object.keys(rows[0] as Row), `${kind}.csv has the JSON's columns`);
-      // A cell that a spreadsheet would run as a formula is kept as text by a leading apostrophe.
-      const read = cells.map((row) => row.map((cell) => cell.replace(/^'(?=[=+\-@])/, '')));
+      // A cell that a spreadsheet would run as a formula is kept as text by a leading apostrophe, and a long number
+      // (an e-way bill's) as ="…", so that its digits stay as written.
+      const read = cells.map((row) => row.map((cell) => cell.replace(/^'(?=[=+\-@])/, '').replace(/^="(\d+)"$/, '$1')));
       assert.deepEqual(read, rows.map((row) => (header as string[]).map((column) => asCell(row[column]))), `${kind}.csv`);
     }
     assert.ok(parseCsv(files.get('parties.csv')?.toString('utf8') ?? '').some((row) => row[1] === `'=HYPERLINK("http://x")`));

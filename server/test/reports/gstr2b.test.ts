@@ -5,7 +5,7 @@ import { gstr2bMessages } from '@korvana/contract';
 import { billNumberKey, expenseAsBill, matchGstr2b, type BookBill, type MatchKind } from '../../src/reports/gstr2b.ts';
 import type { Gstr2bInvoice } from '../../src/reports/gstr2b_file.ts';
 import { createDocument, createParty, documentBody } from '../support/documents_helpers.ts';
-import { gstr2bSample, type SampleInvoice } from '../support/gstr2b_sample.ts';
+import { gstr2bSample, type SampleInvoice, type SampleNote } from '../support/gstr2b_sample.ts';
 import { team } from '../support/members_helpers.ts';
 import { call, data, refused, signUp } from '../support/helpers.ts';
 
@@ -109,6 +109,65 @@ describe('GSTR-2B reconciliation', () => {
     assert.equal(lines[2], `Matched with differences,${pune},Pune Supplies,PS/1203,2024-11-18,${numbers.second},10000.00,1800.00,10000.00,1620.00,180.00,tax 1620.00 in GSTR-2B`);
   });
 
+  test('expenses with their supplier’s tax invoice are matched beside the bills: one matched, one in the books only', async (t) => {
+    const { app, token } = await team(t);
+    const expense = async (body: Record<string, unknown>) =>
+      data(await call(app, 'POST', '/api/expenses', { token, body: { category: 'rent', method: 'bank', gst_amount: '0', ...body } }), 201);
+    // Rent of ₹25,000 with CGST ₹2,250 and SGST ₹2,250 from a landlord in the state, paid on the 3rd.
+    await expense({ vendor: 'Shree Rent', date: '2024-11-03', amount: '29500', supplier_gstin: bhat, supplier_invoice_number: 'R/24/11', supplier_invoice_date: '2024-11-01', taxable_value: '25000', tax_rate: '18' });
+    // Software of ₹1,000 with IGST ₹180 from Pune, which the supplier never reported; its date is the expense's.
+    await expense({ vendor: 'Cloud Soft', category: 'software', date: '2024-11-12', amount: '1180', supplier_gstin: pune, supplier_invoice_number: 'SW-9', taxable_value: '1000', tax_rate: '18' });
+    // Without a GSTIN, or in another month: never in November's 2B.
+    await expense({ vendor: 'Tea stall', category: 'food', date: '2024-11-14', amount: '300' });
+    await expense({ vendor: 'Shree Rent', date: '2024-12-03', amount: '29500', supplier_gstin: bhat, supplier_invoice_number: 'R/24/12', taxable_value: '25000', tax_rate: '18' });
+    data(await importFile(app, token, gstr2bSample(ownGstin, '112024', [{ ctin: bhat, trdnm: 'Shree Rent Co', inum: 'R-24-11', dt: '01-11-2024', txval: 25000, cgst: 2250, sgst: 2250 }])));
+
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows, [
+      ['Matched', bhat, 'Shree Rent', 'R/24/11', '2024-11-01', '', '25000.00', '4500.00', '25000.00', '4500.00', '0.00', ''],
+      ['In the books only', pune, 'Cloud Soft', 'SW-9', '2024-11-12', '', '1000.00', '180.00', '', '', '180.00', ''],
+      ['Total', '', '', '', '', '', '26000.00', '4680.00', '25000.00', '4500.00', '180.00', ''],
+    ]);
+  });
+
+  test("the suppliers' credit and debit notes are in 2B only with their sign, and a credit note takes its tax off the 2B credit", async (t) => {
+    const { app, token, numbers } = await november(t);
+    const notes: SampleNote[] = [
+      // Pune takes back ₹2,000 and its IGST of ₹360.
+      { ctin: pune, trdnm: 'Pune Supplies', ntnum: 'CN-14', typ: 'C', dt: '20-11-2024', txval: 2000, igst: 360 },
+      // Bhat charges ₹500 more, with CGST and SGST of ₹45 each.
+      { ctin: bhat, trdnm: 'Bhat Textiles', ntnum: 'DN-3', typ: 'D', dt: '22-11-2024', txval: 500, cgst: 45, sgst: 45 },
+    ];
+    const imported = data(await importFile(app, token, gstr2bSample(ownGstin, '112024', portalNovember, notes)));
+    assert.deepEqual(imported, { month: '2024-11', gstin: ownGstin, invoices: 3, replaced: false });
+
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows.slice(2), [
+      ['In GSTR-2B only', pune, 'Pune Supplies', 'CN-14', '2024-11-20', '', '', '', '-2000.00', '-360.00', '360.00', ''],
+      ['In GSTR-2B only', bhat, 'Bhat Textiles', 'DN-3', '2024-11-22', '', '', '', '500.00', '90.00', '-90.00', ''],
+      ['In GSTR-2B only', bhat, 'Bhat Textiles', 'BT-80', '2024-11-25', '', '', '', '2000.00', '360.00', '-360.00', ''],
+      ['In the books only', bhat, 'Bhat Textiles', 'BT-77', '2024-11-20', numbers.local, '4000.00', '720.00', '', '', '720.00', ''],
+      // 2B: 62,000.40 − 2,000 + 500 of taxable value; 10,980.50 − 360 + 90 of tax.
+      ['Total', '', '', '', '', '', '64000.00', '11520.00', '60500.40', '10710.50', '809.50', ''],
+    ]);
+    assert.deepEqual(report.kpis.slice(2).map((kpi) => kpi.value), ['3', '1', '11520.00', '10710.50', '809.50']);
+
+    const credit = data<Report>(await call(app, 'GET', '/api/reports/gstr3b?from=2024-11-01&to=2024-11-30', { token })).rows.filter((row) => row[0] === '4(A)(5)');
+    assert.deepEqual(credit.slice(1), [
+      // Pune's 9,000.50 + 1,620 less the note's 360; Bhat's debit note's 45 + 45 (BT-80's credit is withheld).
+      ['4(A)(5)', 'All other ITC as per GSTR-2B', '', '10260.50', '45.00', '45.00'],
+      ['4(A)(5)', 'Difference (books less GSTR-2B)', '', '539.50', '315.00', '315.00'],
+    ]);
+
+    const file = (note: Record<string, unknown>) => gstr2bSample(ownGstin, '112024', [], [{ ...notes[0]!, ...note } as SampleNote]);
+    const faults: [string, unknown, string][] = [
+      ['a note neither credit nor debit', file({ typ: 'X' }), gstr2bMessages.badNoteType(1, 1)],
+      ['a note without its number', file({ ntnum: '' }), gstr2bMessages.noNoteNumber(1, 1)],
+      ['a note of a word', file({ txval: 'two thousand' }), gstr2bMessages.badNoteAmount(1, 1, 'txval')],
+    ];
+    for (const [name, faulty, message] of faults) assert.equal(((await importFile(app, token, faulty)).body as { error?: unknown }).error, message, name);
+  });
+
   test("GSTR-3B shows 4(A)(5) as per 2B beside the books' credit, and the difference, only for a month with a 2B", async (t) => {
     const { app, token } = await november(t);
     const rowsOf = async (from: string, to: string) =>
@@ -124,6 +183,17 @@ describe('GSTR-2B reconciliation', () => {
       ['4(A)(5)', 'Difference (books less GSTR-2B)', '', '179.50', '360.00', '360.00'],
     ]);
     assert.deepEqual(await rowsOf('2024-12-01', '2024-12-31'), [['4(A)(5)', 'All other ITC (bills of registered suppliers)', '', '0.00', '0.00', '0.00']]);
+  });
+
+  test("a supply on reverse charge in 2B is listed, but its credit is 4(A)(3)'s and stays out of 4(A)(5) as per 2B", async (t) => {
+    const { app, token } = await november(t);
+    // Pune's freight of ₹5,000 as a goods transport agency, on which the business pays IGST of ₹250 itself.
+    const freight: SampleInvoice = { ctin: pune, trdnm: 'Pune Supplies', inum: 'GTA/77', dt: '15-11-2024', txval: 5000, igst: 250, rev: 'Y' };
+    data(await importFile(app, token, gstr2bSample(ownGstin, '112024', [...portalNovember, freight])));
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    assert.deepEqual(report.rows.find((row) => row[3] === 'GTA/77'), ['In GSTR-2B only', pune, 'Pune Supplies', 'GTA/77', '2024-11-15', '', '', '', '5000.00', '250.00', '-250.00', '']);
+    const credit = data<Report>(await call(app, 'GET', '/api/reports/gstr3b?from=2024-11-01&to=2024-11-30', { token })).rows.filter((row) => row[0] === '4(A)(5)');
+    assert.deepEqual(credit[1], ['4(A)(5)', 'All other ITC as per GSTR-2B', '', '10620.50', '0.00', '0.00']);
   });
 
   test("importing a month again replaces it; a month is kept per business and read only by that business's members", async (t) => {
@@ -142,6 +212,20 @@ describe('GSTR-2B reconciliation', () => {
     const theirs = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token: stranger }));
     assert.deepEqual(theirs.rows, []);
     refused(await importFile(app, stranger, gstr2bSample(ownGstin, '112024', portalNovember)), 400, gstr2bMessages.noGstin);
+  });
+
+  test('a large business’s month past the 1 MB of other requests is taken whole; a file past 16 MB is refused as too large', async (t) => {
+    const { app, token } = await team(t);
+    const many: SampleInvoice[] = Array.from({ length: 6000 }, (_, index) => ({ ctin: pune, trdnm: 'Pune Supplies', inum: `PS/${index + 1}`, dt: '05-11-2024', txval: 1000, igst: 180 }));
+    const file = gstr2bSample(ownGstin, '112024', many);
+    assert.ok(JSON.stringify(file).length > 1024 * 1024, 'the file is past 1 MB');
+    assert.deepEqual(data(await importFile(app, token, file)), { month: '2024-11', gstin: ownGstin, invoices: 6000, replaced: false });
+    const report = data<Report>(await call(app, 'GET', '/api/reports/gstr2b?from=2024-11-01&to=2024-11-30', { token }));
+    // 6,000 × ₹180
+    assert.deepEqual(report.kpis.slice(2, 6).map((kpi) => kpi.value), ['6000', '0', '0.00', '1080000.00']);
+
+    const huge = gstr2bSample(ownGstin, '112024', [{ ...many[0]!, trdnm: 'x'.repeat(16 * 1024 * 1024) }]);
+    refused(await importFile(app, token, huge), 400, gstr2bMessages.fileTooLarge);
   });
 
   test('a file that is not the business’s own GSTR-2B, or not one at all, is refused and nothing is kept', async (t) => {
@@ -190,6 +274,7 @@ describe('matching a bill with GSTR-2B', () => {
     ...overrides,
   });
   const invoice = (overrides: Partial<Gstr2bInvoice> = {}): Gstr2bInvoice => ({
+    kind: 'invoice',
     supplierGstin: pune,
     supplierName: 'Pune Supplies',
     number: 'PS/1187',
@@ -201,6 +286,7 @@ describe('matching a bill with GSTR-2B', () => {
     sgst: 0n,
     cessPaise: 0n,
     creditAvailable: true,
+    reverseCharge: false,
     ...overrides,
   });
 

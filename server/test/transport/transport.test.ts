@@ -7,6 +7,7 @@ import { checkGstin } from '../../src/domain/gstin.ts';
 import { addressParts, checkEinvoice, checkTransport, isGoodsLine } from '../../src/transport/rules.ts';
 import { createDocument, createItem, createParty, documentBody } from '../support/documents_helpers.ts';
 import { team } from '../support/members_helpers.ts';
+import { pdfQrText } from '../support/pdf_qr.ts';
 import { pdfText } from '../support/pdf_text.ts';
 import { call, data, refused } from '../support/helpers.ts';
 import { fitsFormat, portalJson } from './portal_schemas.ts';
@@ -37,9 +38,9 @@ async function shop(t: TestContext) {
   const portals = async (id: number, as = token) => data<Portals>(await call(app, 'GET', `/api/documents/${id}/portals`, { token: as }));
   const file = (id: number, kind: 'eway-bill' | 'einvoice') =>
     app.inject({ method: 'GET', url: `/api/documents/${id}/${kind}.json`, headers: { authorization: `Bearer ${token}` } });
-  const pdf = async (id: number) =>
-    pdfText((await app.inject({ method: 'GET', url: `/api/documents/${id}/pdf`, headers: { authorization: `Bearer ${token}` } })).rawPayload);
-  return { ...books, mehta, walkIn, shelvesAndFitting, make, portals, file, pdf };
+  const pdfBytes = async (id: number) => (await app.inject({ method: 'GET', url: `/api/documents/${id}/pdf`, headers: { authorization: `Bearer ${token}` } })).rawPayload;
+  const pdf = async (id: number) => pdfText(await pdfBytes(id));
+  return { ...books, mehta, walkIn, shelvesAndFitting, make, portals, file, pdf, pdfBytes };
 }
 
 const road = { mode: 'road', vehicle_number: 'ka 01 ab 1234', distance_km: '842', transporter_id: transporter, transporter_name: 'Deccan Roadways' };
@@ -245,7 +246,7 @@ describe('e-way bills', () => {
 
 describe('e-invoices', () => {
   test('for a business where e-invoicing applies, an invoice to a registered buyer gives the INV-01 file; the IRN, acknowledgement and QR print', async (t) => {
-    const { app, token, tokens, headers, walkIn, make, portals, file, pdf } = await shop(t);
+    const { app, token, tokens, headers, walkIn, make, portals, file, pdf, pdfBytes } = await shop(t);
     const invoice = await make({});
     assert.equal((await portals(invoice.id)).einvoice.applies, false);
     refused(await call(app, 'PUT', '/api/transport/settings', { token: tokens.accountant, headers, body: { einvoicing: true } }), 403);
@@ -278,6 +279,8 @@ describe('e-invoices', () => {
     const text = await pdf(invoice.id);
     assert.match(text, new RegExp(`IRN: ${irn}`));
     assert.match(text, /Ack No\.: 112510012345678 · Ack Date: 2025-01-06 11:42:10/);
+    // The QR a buyer scans is the portal's signed text itself, drawn where it can be read back.
+    assert.equal(await pdfQrText(await pdfBytes(invoice.id)), signedQr);
   });
 
   test("a credit note names the invoice it corrects; the file's amounts keep the paise and the round-off", async (t) => {
@@ -294,6 +297,24 @@ describe('e-invoices', () => {
     assert.deepEqual(json.RefDtls, { PrecDocDtls: [{ InvNo: invoice.number, InvDt: '06/01/2025' }] });
     // 333.33 and 12 % IGST of it, 40.00: 373.33, rounded to 373 on the note.
     assert.deepEqual(json.ValDtls, { AssVal: 333.33, CgstVal: 0, SgstVal: 0, IgstVal: 40, CesVal: 0, StCesVal: 0, Discount: 0, OthChrg: 0, RndOffAmt: -0.33, TotInvVal: 373 });
+  });
+
+  test('an HSN code keeps its leading zero where a file writes it as text; the schema refuses a number in lower case', async (t) => {
+    const { app, token, make, file } = await shop(t);
+    data(await call(app, 'PUT', '/api/transport/settings', { token, body: { einvoicing: true } }));
+    const invoice = await make({ lines: [{ item: null, description: 'Malai paneer', hsn: '0406 1000', quantity: '200', rate: '400', tax_rate: '5' }] });
+    const einvoice = portalJson('einvoice', (await file(invoice.id, 'einvoice')).body) as { DocDtls: Record<string, unknown>; ItemList: Record<string, unknown>[] };
+    assert.equal(einvoice.ItemList[0]?.HsnCd, '04061000');
+    // the e-way bill's format takes the code as a number
+    data(await call(app, 'PUT', `/api/documents/${invoice.id}/eway-bill`, { token, body: road }));
+    const ewayBill = portalJson('ewayBill', (await file(invoice.id, 'eway-bill').then((reply) => reply.body))) as { billLists: { itemList: Record<string, unknown>[] }[] };
+    assert.equal(ewayBill.billLists[0]?.itemList[0]?.hsnCode, 4061000);
+    const faults: [string, unknown][] = [
+      ['the code as a number', { ...einvoice, ItemList: [{ ...einvoice.ItemList[0], HsnCd: 4061000 }] }],
+      ['a number in lower case', { ...einvoice, DocDtls: { ...einvoice.DocDtls, No: String(einvoice.DocDtls.No).toLowerCase() } }],
+      ['a number starting with 0', { ...einvoice, DocDtls: { ...einvoice.DocDtls, No: '0001' } }],
+    ];
+    for (const [name, faulty] of faults) assert.equal(fitsFormat('einvoice', faulty), false, name);
   });
 
   test('what the portal gives back: all four or none, each checked', () => {
