@@ -610,6 +610,11 @@ export const en = {
     preparingPdf: 'Preparing the PDF…',
     noSharing: 'Sharing is not available on this device.',
   },
+  axisUnits: {
+    thousand: '{{value}}k',
+    lakh: '{{value}}L',
+    crore: '{{value}}Cr',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

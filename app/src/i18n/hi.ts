@@ -208,7 +208,7 @@ export const hi: Catalogue = {
     gstDetails: 'जीएसटी विवरण',
     supplierGstin: 'सप्लायर का GSTIN',
     invoiceNumber: 'सप्लायर का इनवॉइस नंबर',
-    invoiceDate: 'सप्लायर के इनवॉइस की तारीख (YYYY-MM-DD)',
+    invoiceDate: 'बिल की तारीख (YYYY-MM-DD)',
     taxableValue: 'कर योग्य मूल्य',
     taxRate: 'टैक्स दर',
     inputCredit: 'इनपुट टैक्स क्रेडिट',
@@ -611,5 +611,10 @@ export const hi: Catalogue = {
     unreadableReply: 'सेवा से आया जवाब पढ़ा नहीं जा सका।',
     preparingPdf: 'PDF तैयार हो रही है…',
     noSharing: 'इस डिवाइस पर शेयर करने की सुविधा नहीं है।',
+  },
+  axisUnits: {
+    thousand: '{{value}} हज़ार',
+    lakh: '{{value}} लाख',
+    crore: '{{value}} करोड़',
   },
 };
