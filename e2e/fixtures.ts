@@ -96,6 +96,11 @@ export async function textThatDoesNotFit(page: Page): Promise<string[]> {
       }
       return false;
     };
+    const scrolledDown = (element: Element) => {
+      if ((document.scrollingElement?.scrollTop ?? 0) > 0) return true;
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) if (parent.scrollTop > 0) return true;
+      return false;
+    };
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       if (!own || element.getClientRects().length === 0 || element.closest('[aria-hidden="true"]')) continue;
@@ -108,6 +113,8 @@ export async function textThatDoesNotFit(page: Page): Promise<string[]> {
       const clips = style.overflow !== 'visible' || style.overflowX !== 'visible';
       if (clips && style.textOverflow !== 'ellipsis' && element.scrollWidth > element.clientWidth + 1) problems.push(`cut: "${text}"`);
       if (!scrollsSideways(element) && (box.right > window.innerWidth + 1 || box.left < -1)) problems.push(`past the edge: "${text}"`);
+      // Above the top with nothing scrolled: a title taller than its bar, say.
+      if (box.top < -1 && !scrolledDown(element)) problems.push(`past the top: "${text}"`);
     }
     return problems;
   });

@@ -36,6 +36,7 @@ import {
 } from './lazy_screens';
 import { afterPaint } from './platform/after_paint';
 import { newQueryClient } from './queries/client';
+import { readAgainOnLanguageChange } from './queries/language_reads';
 import { keepReadsOnDevice } from './queries/device_cache';
 import { sendDraftsWhenReachable } from './queries/drafts';
 import { useFontsReady } from './platform/fonts';
@@ -113,7 +114,9 @@ function useQueryClientOf(auth: Auth) {
     });
     const stopKeeping = keepReadsOnDevice(client, auth);
     const stopSending = sendDraftsWhenReachable(client, auth);
+    const stopRereading = readAgainOnLanguageChange(client);
     return () => {
+      stopRereading();
       stopClearing();
       stopKeeping();
       stopSending();

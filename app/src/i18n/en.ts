@@ -617,6 +617,11 @@ export const en = {
     address: 'Address',
     stateCode: 'State code (e.g. 29)',
   },
+  axisUnits: {
+    thousand: '{{value}}k',
+    lakh: '{{value}}L',
+    crore: '{{value}}Cr',
+  },
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

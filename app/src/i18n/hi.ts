@@ -208,7 +208,7 @@ export const hi: Catalogue = {
     gstDetails: 'जीएसटी विवरण',
     supplierGstin: 'सप्लायर का GSTIN',
     invoiceNumber: 'सप्लायर का इनवॉइस नंबर',
-    invoiceDate: 'सप्लायर के इनवॉइस की तारीख (YYYY-MM-DD)',
+    invoiceDate: 'बिल की तारीख (YYYY-MM-DD)',
     taxableValue: 'कर योग्य मूल्य',
     taxRate: 'टैक्स दर',
     inputCredit: 'इनपुट टैक्स क्रेडिट',
@@ -618,5 +618,10 @@ export const hi: Catalogue = {
     gstin: 'जीएसटीआईएन',
     address: 'पता',
     stateCode: 'राज्य कोड (जैसे 29)',
+  },
+  axisUnits: {
+    thousand: '{{value}} हज़ार',
+    lakh: '{{value}} लाख',
+    crore: '{{value}} करोड़',
   },
 };

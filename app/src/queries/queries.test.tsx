@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { open } from '../navigation';
+import { preferences } from '../state/preferences';
 import { renderSignedIn, requests } from '../overview_testing';
 import { ok, tapTab } from '../testing';
 import type { fakeService } from '../testing';
@@ -45,6 +46,27 @@ describe('the read cache', () => {
     expect(count(service, 'GET /dashboard')).toBe(2);
     expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(2);
     expect(count(service, 'GET /parties?limit=100')).toBe(1);
+  });
+
+  test('a switch of language reads again what carries the service\'s words, in the new language, and nothing else', async () => {
+    const taxName = { en: 'CGST 9%', hi: 'केन्द्रीय कर (CGST) 9%' } as Record<string, string>;
+    const { service } = await renderSignedIn({
+      'GET /documents/7': (request) =>
+        ok({
+          id: 7, doc_type: 'invoice', number: 'INV/26-27/0007', status: 'sent', balance: '100.00', lines: [], payments: [],
+          tax_breakup: [{ label: taxName[request.headers['Accept-Language'] ?? 'en'], amount: '9.00' }],
+        }),
+    });
+    await screen.findByText('No documents yet.');
+    await act(async () => open('DocumentDetail', { id: 7 }));
+    expect(await screen.findByText('CGST 9%')).toBeTruthy();
+    await act(() => preferences.set({ language: 'hi' }));
+    expect(await screen.findByText('केन्द्रीय कर (CGST) 9%')).toBeTruthy();
+    const detailReads = service.sent.filter((sent) => sent.path === '/documents/7');
+    expect(detailReads.map((sent) => sent.headers['Accept-Language'])).toEqual(['en', 'hi']);
+    // The lists and the dashboard name their words in the app: switching reads none of them again.
+    expect(count(service, 'GET /dashboard')).toBe(1);
+    expect(count(service, 'GET /documents?type=invoice&limit=100')).toBe(1);
   });
 
   test("signing out drops the sign-in's reads, also one still under way: the next sign-in reads its own", async () => {

@@ -113,6 +113,19 @@ describe('DocumentFormScreen', () => {
     expect(screen.getAllByText('₹301.00')).toHaveLength(2);
   });
 
+  test('with "Group digits" on, the line amounts and subtotal are grouped in lakhs and crores; the typing stays as typed', async () => {
+    await deviceChoices({ groupDigits: '1' });
+    await newInvoice();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    type('Qty', 0, '3');
+    type('Rate', 0, '150000.5');
+    type('Rate', 1, '99999999');
+    expect(screen.getByText('₹4,50,001.50')).toBeTruthy();
+    expect(screen.getByText('₹9,99,99,999.00')).toBeTruthy();
+    expect(screen.getByText('₹10,04,50,000.50')).toBeTruthy();
+    expect([fieldAt('Qty', 0), fieldAt('Rate', 0), fieldAt('Rate', 1)].map((field) => field.props.value)).toEqual(['3', '150000.5', '99999999']);
+  });
+
   test('amounts are worked out in paise and rounded as the service rounds them', async () => {
     await newInvoice();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider } from 'react-native-paper';
 
 import { Brand } from '../theme';
@@ -29,10 +29,13 @@ export function AppDialog({ visible, onDismiss, title, children, actions }: AppD
           <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
           <ThemeProvider theme={Brand.dialogTheme()}>
-            <Dialog.Actions>{actions}</Dialog.Actions>
+            <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
           </ThemeProvider>
         </View>
       </Dialog>
     </Portal>
   );
 }
+
+// Longer words (Hindi's, a narrow phone's) move the first buttons up a row rather than past the dialog's edge.
+const styles = StyleSheet.create({ actions: { flexWrap: 'wrap', rowGap: Brand.space.tight } });

@@ -36,3 +36,14 @@ test('in Hindi a month reads in Hindi, with its year', async () => {
   expect(monthName('2026-02')).toBe('फ़रवरी 2026');
   expect(monthName('2027-12')).toBe('दिसंबर 2027');
 });
+
+test.each([
+  ['0', '0'],
+  ['590', '590'],
+  ['2500', '2.5 हज़ार'],
+  ['150000', '1.5 लाख'],
+  ['12500000', '1.3 करोड़'],
+])('in Hindi %s reads %s on the axis', async (label, shown) => {
+  await deviceChoices({ language: 'hi' });
+  expect(axisFigure(label)).toBe(shown);
+});

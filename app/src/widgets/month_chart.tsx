@@ -33,14 +33,14 @@ function shortMonth(month: string): string {
   return key === undefined ? month : t(`monthShortNames.${key}`);
 }
 
-/** A short axis figure: 1.2k, 3.4L, 1.1Cr, as a shop reads amounts. */
+/** A short axis figure: 1.2k, 3.4L, 1.1Cr, as a shop reads amounts; in Hindi 1.2 हज़ार, 3.4 लाख, 1.1 करोड़. */
 export function axisFigure(label: string): string {
   const value = Number(label);
   if (!Number.isFinite(value) || value === 0) return '0';
-  const scaled = (divisor: number, unit: string) => `${Number((value / divisor).toFixed(1))}${unit}`;
-  if (value >= 1e7) return scaled(1e7, 'Cr');
-  if (value >= 1e5) return scaled(1e5, 'L');
-  if (value >= 1e3) return scaled(1e3, 'k');
+  const scaled = (divisor: number, unit: 'crore' | 'lakh' | 'thousand') => t(`axisUnits.${unit}`, { value: Number((value / divisor).toFixed(1)) });
+  if (value >= 1e7) return scaled(1e7, 'crore');
+  if (value >= 1e5) return scaled(1e5, 'lakh');
+  if (value >= 1e3) return scaled(1e3, 'thousand');
   return String(Math.round(value));
 }
 

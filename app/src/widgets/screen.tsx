@@ -104,7 +104,7 @@ export function Screen({ title, back, actions, body = 'scroll', centred = false,
         // The bar's colour runs edge to edge; what it holds keeps to the readable width.
         <View testID="app-bar" role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
           <View testID="app-bar-content" style={width}>
-            <Appbar mode="small" elevated={false} style={styles.appBar}>
+            <Appbar mode="small" elevated={false} style={[styles.appBar, styles.barHeight]}>
               {onBack && <Appbar.BackAction onPress={onBack} color={Brand.ink} accessibilityLabel={t('screen.back')} />}
               <Appbar.Content title={<Heading style={Brand.appBarTitle}>{title}</Heading>} />
               {reload && !canPullToRefresh() && <Appbar.Action icon="refresh" color={Brand.ink} accessibilityLabel={t('screen.refresh')} onPress={reload} />}
@@ -184,6 +184,8 @@ const _OfflineBanner = function OfflineBanner() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.pageBackground },
   appBar: { backgroundColor: Brand.pageBackground },
+  // A title that wraps beside many buttons (a report's, in Hindi) makes the bar taller rather than being cut.
+  barHeight: { height: 'auto', minHeight: 64 },
   grow: { flexGrow: 1 },
   wide: { width: '100%' },
   fill: { flex: 1 },

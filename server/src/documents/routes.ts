@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acting } from '../businesses/context.ts';
 import type { Context } from '../context.ts';
 import { ok, pathId } from '../http/envelope.ts';
 import { ifMatchAllows, tagReply } from '../http/if_match.ts';
 import { amendDocument } from './amend.ts';
 import { replyLanguage } from '../i18n/replies.ts';
+import { documentIn } from './reply_words.ts';
 import { claimOf, type KeptReply } from './idempotency.ts';
 import type { DocumentJson } from './repository.ts';
 import { documentMessages } from '@korvana/contract';
@@ -28,9 +29,10 @@ import { keepers, owners, refuseUnlessAllowed } from '../http/roles.ts';
 const documentId = (text: string) => pathId(text, documentMessages.notFound);
 
 // A keyed request answered before gets the same reply again, marked as such.
-function replay(reply: FastifyReply, kept: KeptReply) {
+function replay(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.code(kept.status).header('idempotency-replayed', 'true');
-  return kept.body as { ok: true; data: DocumentJson };
+  const body = kept.body as { ok: true; data: DocumentJson };
+  return { ...body, data: documentIn(body.data, replyLanguage(request, reply)) };
 }
 
 const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context) => {
@@ -42,15 +44,15 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const document = await getDocument(acting(context, request), request.businessId, documentId(request.params.id));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
-    return ok(document);
+    return ok(documentIn(document, replyLanguage(request, reply)));
   });
 
   app.post('/documents', { schema: documentSchemas.create, config: { roles: keepers } }, async (request, reply) => {
     const outcome = await createDocument(acting(context, request), request.businessId, request.body, () => claimOf(request));
-    if ('kept' in outcome) return replay(reply, outcome.kept);
+    if ('kept' in outcome) return replay(request, reply, outcome.kept);
     tagReply(reply, outcome.document.version);
     reply.code(201);
-    return ok(outcome.document);
+    return ok(documentIn(outcome.document, replyLanguage(request, reply)));
   });
 
   app.put('/documents/:id', { schema: documentSchemas.update, config: { roles: keepers } }, async (request, reply) => {
@@ -58,17 +60,18 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const document = await updateDocument(acting(context, request), request.businessId, id, request.body, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
-    return ok(document);
+    return ok(documentIn(document, replyLanguage(request, reply)));
   });
 
   app.delete('/documents/:id', { schema: documentSchemas.remove, config: { roles: owners } }, async (request) => {
     return ok(await deleteDocument(acting(context, request), request.businessId, documentId(request.params.id)));
   });
 
-  app.post('/documents/:id/action', { schema: documentSchemas.action, config: { roles: keepers } }, async (request) => {
+  app.post('/documents/:id/action', { schema: documentSchemas.action, config: { roles: keepers } }, async (request, reply) => {
     // Staff keep the books day to day; withdrawing an issued document is the owner's.
     if (request.body?.action === 'cancel') refuseUnlessAllowed(request.role, owners);
-    return ok(await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {}));
+    const document = await actOnDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body ?? {});
+    return ok(documentIn(document, replyLanguage(request, reply)));
   });
 
   // Amending is editing a filed month's document, so it is for whoever may edit documents.
@@ -76,15 +79,15 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const document = await amendDocument(acting(context, request), request.businessId, documentId(request.params.id), request.body);
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
-    return ok(document);
+    return ok(documentIn(document, replyLanguage(request, reply)));
   });
 
   app.post('/documents/:id/payments', { schema: documentSchemas.pay, config: { roles: keepers } }, async (request, reply) => {
     const id = documentId(request.params.id);
     const outcome = await recordPayment(acting(context, request), request.businessId, id, request.body ?? {}, () => claimOf(request));
-    if ('kept' in outcome) return replay(reply, outcome.kept);
+    if ('kept' in outcome) return replay(request, reply, outcome.kept);
     reply.code(201);
-    return ok(outcome.document);
+    return ok(documentIn(outcome.document, replyLanguage(request, reply)));
   });
 
   app.get('/documents/:id/history', { schema: documentSchemas.history }, async (request, reply) => {
@@ -97,7 +100,7 @@ const documentsRoutes: FastifyPluginAsyncTypebox<Context> = async (app, context)
     const document = await removePayment(acting(context, request), request.businessId, id, paymentId, (version) => ifMatchAllows(request, version));
     tagReply(reply, document.version);
     reply.header('cache-control', 'private, no-cache');
-    return ok(document);
+    return ok(documentIn(document, replyLanguage(request, reply)));
   });
 
   app.post('/documents/:id/reminder', { schema: documentSchemas.remind, config: { roles: keepers } }, async (request) => {

@@ -475,6 +475,12 @@ const messages: Record<string, string> = {
   "Add {0}'s address with its 6-digit PIN code: the portal needs both.": '{0} का पता 6 अंकों के पिन कोड के साथ जोड़ें: पोर्टल को दोनों चाहिए।',
   'Line {0} has no HSN or SAC code: the portal needs one for every line it lists.': 'पंक्ति {0} में HSN या SAC कोड नहीं है: पोर्टल को अपनी हर पंक्ति के लिए कोड चाहिए।',
   'The portal takes document numbers of at most 16 characters; {0} is longer.': 'पोर्टल अधिकतम 16 अक्षरों की दस्तावेज़ संख्या लेता है; {0} इससे लंबी है।',
+  // a document's tax rows and the profit and loss account's, as the detail and the report show them
+  'CGST {0}%': 'केन्द्रीय कर (CGST) {0}%',
+  'SGST {0}%': 'राज्य कर (SGST) {0}%',
+  'UTGST {0}%': 'संघ राज्यक्षेत्र कर (UTGST) {0}%',
+  'IGST {0}%': 'एकीकृत कर (IGST) {0}%',
+  'Expenses: {0}': 'ख़र्च: {0}',
 };
 
 // Values inside messages: kinds of document, the answers to an offer, roles, and fields as refusals name them.
@@ -527,7 +533,7 @@ const words: Record<string, string> = {
   'State code': 'राज्य कोड',
   'Supplier bill date': 'आपूर्तिकर्ता बिल की तारीख',
   'Supplier bill number': 'आपूर्तिकर्ता बिल संख्या',
-  'Supplier GSTIN': 'सप्लायर का GSTIN',
+  'Supplier GSTIN': 'सप्लायर का जीएसटीआईएन',
   "Supplier's invoice date": 'सप्लायर के इनवॉइस की तारीख',
   "Supplier's invoice number": 'सप्लायर का इनवॉइस नंबर',
   'Original number': 'मूल संख्या',
@@ -686,6 +692,43 @@ const wholeTexts: Record<string, string> = {
   'Party balances': 'पार्टियों का बकाया',
   'Stock summary': 'स्टॉक सारांश',
   'Day book': 'रोज़नामचा',
+  // the profit and loss account's rows, and a document's round-off
+  Sales: 'बिक्री',
+  'Less: credit notes': 'घटाएँ: जमा पत्र',
+  'Opening stock': 'प्रारंभिक स्टॉक',
+  'Less: closing stock': 'घटाएँ: अंतिम स्टॉक',
+  'Cost of goods sold': 'बेचे गए माल की लागत',
+  'Total expenses': 'कुल ख़र्च',
+  'Tax payable on reverse charge': 'रिवर्स चार्ज पर देय कर',
+  'Original number': 'मूल संख्या',
+  'Original date': 'मूल तारीख',
+  'Original month': 'मूल माह',
+  // the GSTR-2B reconciliation: its title, figures, headings and what each row found
+  'GSTR-2B reconciliation': 'GSTR-2B मिलान',
+  Matched: 'मेल खाया',
+  'Matched with differences': 'अंतर के साथ मेल',
+  'In GSTR-2B only': 'केवल GSTR-2B में',
+  'In the books only': 'केवल बही में',
+  'Tax as per books': 'बही के अनुसार कर',
+  'Tax as per GSTR-2B': 'GSTR-2B के अनुसार कर',
+  Difference: 'अंतर',
+  Match: 'मिलान',
+  Supplier: 'सप्लायर',
+  'Bill number': 'बिल संख्या',
+  'Bill date': 'बिल की तारीख',
+  'Our number': 'हमारी संख्या',
+  'Taxable value (books)': 'कराधेय मूल्य (बही)',
+  'Tax (books)': 'कर (बही)',
+  'Taxable value (GSTR-2B)': 'कराधेय मूल्य (GSTR-2B)',
+  'Tax (GSTR-2B)': 'कर (GSTR-2B)',
+  'Tax difference': 'कर में अंतर',
+  'Differs in': 'किसमें अंतर',
+  'Round off': 'पूर्णांकन',
+  // a statement of account's entries
+  'Credit note': 'जमा पत्र',
+  'Purchase bill': 'क्रय बिल',
+  'Payment received': 'भुगतान मिला',
+  'Payment made': 'भुगतान दिया',
 };
 
 export const hindiMessages: Catalogue = { messages, words, wholeTexts };

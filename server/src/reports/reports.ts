@@ -10,9 +10,12 @@ import { labelOf, max0, money, sumOf, type Table, type TaxDocType } from './figu
 export type { Heads, Table, TaxDocType } from './figures.ts';
 export type Report = { key: ReportKey; title: string; from: string; to: string } & Table;
 
+// Reports whose first column names the figure in the service's words rather than holding the books' own.
+const namedRows: ReadonlySet<ReportKey> = new Set(['pnl', 'gstr2b']);
+
 /**
  * The report as the app shows it in `language`: its title, column headings and figures' names are the service's
- * words; the rows are the books' own (names, numbers, dates) and stay as they are.
+ * words; the rows are the books' own (names, numbers, dates) and stay as they are, but for the figures' names above.
  */
 export function reportIn(report: Report, language: Language): Report {
   if (language === 'en') return report;
@@ -21,6 +24,7 @@ export function reportIn(report: Report, language: Language): Report {
     title: translate(report.title, language),
     kpis: report.kpis.map((kpi) => ({ ...kpi, label: translate(kpi.label, language) })),
     columns: report.columns.map((column) => translate(column, language)),
+    rows: namedRows.has(report.key) ? report.rows.map(([name = '', ...rest]) => [translate(name, language), ...rest]) : report.rows,
   };
 }
 

@@ -4,6 +4,7 @@ import { findBusinessProfile } from '../accounts/repository.ts';
 import type { Database } from '../db/tables.ts';
 import { snapshot } from '../db/snapshot.ts';
 import { formatPaise } from '../domain/money.ts';
+import { translate, type Language } from '../i18n/languages.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { PdfPool } from '../pdf/pool.ts';
 import { PdfPoolBusy } from '../pdf/pool.ts';
@@ -29,8 +30,8 @@ function kindOf(row: StatementRow): StatementKind {
   return row.docType === 'purchase' ? 'payment_made' : 'payment_received';
 }
 
-function paymentDetails(row: StatementRow): string {
-  const method = Object.hasOwn(paymentMethods, row.method) ? paymentMethods[row.method as PaymentMethod] : row.method;
+function paymentDetails(row: StatementRow, language: Language): string {
+  const method = Object.hasOwn(paymentMethods, row.method) ? translate(paymentMethods[row.method as PaymentMethod], language) : row.method;
   return [method, row.reference].filter((part) => part !== '').join('  ·  ');
 }
 
@@ -56,7 +57,7 @@ type Worked = {
  * before), then each entry with the balance after it, and the closing balance split by age on the last day. One
  * snapshot, so the entries and the ageing see the same books.
  */
-async function workedStatement(db: Kysely<Database>, businessId: number, partyId: number, period: Period): Promise<Worked> {
+async function workedStatement(db: Kysely<Database>, businessId: number, partyId: number, period: Period, language: Language): Promise<Worked> {
   return snapshot(db, async (trx) => {
     const party = await statementParty(trx, businessId, partyId);
     if (!party) throw new Refusal(404, partyMessages.notFound);
@@ -75,14 +76,15 @@ async function workedStatement(db: Kysely<Database>, businessId: number, partyId
         const [debit, credit] = move >= 0n ? [move, 0n] : [0n, -move];
         debitPaise += debit;
         creditPaise += credit;
-        return { row, kind: kindOf(row), details: row.kind === 'payment' ? paymentDetails(row) : row.title, debitPaise: debit, creditPaise: credit, balancePaise: balance };
+        return { row, kind: kindOf(row), details: row.kind === 'payment' ? paymentDetails(row, language) : row.title, debitPaise: debit, creditPaise: credit, balancePaise: balance };
       });
     return { party, openingPaise, entries, debitPaise, creditPaise, closingPaise: balance, ageing: ageingOf(party.openingPaise, due, period.to) };
   });
 }
 
-export async function partyStatement(db: Kysely<Database>, businessId: number, partyId: number, period: Period): Promise<Statement> {
-  const worked = await workedStatement(db, businessId, partyId, period);
+/** The statement as the app shows it: the kinds, methods and ages in the service's words in `language`. */
+export async function partyStatement(db: Kysely<Database>, businessId: number, partyId: number, period: Period, language: Language = 'en'): Promise<Statement> {
+  const worked = await workedStatement(db, businessId, partyId, period, language);
   return {
     party_id: worked.party.id,
     party: worked.party.name,
@@ -93,7 +95,7 @@ export async function partyStatement(db: Kysely<Database>, businessId: number, p
     entries: worked.entries.map((entry) => ({
       date: entry.row.date,
       kind: entry.kind,
-      kind_label: statementKindLabels[entry.kind],
+      kind_label: translate(statementKindLabels[entry.kind], language),
       number: entry.row.number,
       details: entry.details,
       debit: formatPaise(entry.debitPaise),
@@ -104,7 +106,7 @@ export async function partyStatement(db: Kysely<Database>, businessId: number, p
     total_debit: formatPaise(worked.debitPaise),
     total_credit: formatPaise(worked.creditPaise),
     closing_balance: formatPaise(worked.closingPaise),
-    ageing: worked.ageing.map((paise, index) => ({ label: ageingColumns[index] ?? '', amount: formatPaise(paise) })),
+    ageing: worked.ageing.map((paise, index) => ({ label: translate(ageingColumns[index] ?? '', language), amount: formatPaise(paise) })),
   };
 }
 
@@ -125,7 +127,7 @@ export async function partyStatementPdf(
   period: Period,
   log: Log,
 ): Promise<{ pdf: Buffer; fileName: string }> {
-  const worked = await workedStatement(services.db, businessId, partyId, period);
+  const worked = await workedStatement(services.db, businessId, partyId, period, 'en');
   const business = await findBusinessProfile(services.db, businessId);
   if (!business) throw new Refusal(401, documentMessages.sessionEnded);
   const input: StatementPdfInput = {

@@ -68,7 +68,15 @@ describe('GET /api/reports/:key', () => {
       const hindi = data<typeof english>(reply);
       const untranslated = [hindi.title, ...hindi.kpis.map((kpi) => kpi.label), ...hindi.columns].filter((text) => !codes.test(text) && /[A-Za-z]{2}/.test(text.replace(/GSTR-\d\w?|GSTIN|GST/g, '')));
       assert.deepEqual(untranslated, [], key);
-      assert.deepEqual(hindi.rows, english.rows, key);
+      if (key === 'pnl' || key === 'gstr2b') {
+        // These rows begin with a named figure or finding: the names are Hindi, the rest the same.
+        assert.deepEqual(hindi.rows.map((row) => row.slice(1)), english.rows.map((row) => row.slice(1)), key);
+        const names = hindi.rows.map(([name = '']) => name);
+        assert.deepEqual(names.filter((name) => /[A-Za-z]{2}/.test(name.replace(/GSTR-\d\w?/g, ''))), [], JSON.stringify(names));
+        assert.ok(names.includes('ख़र्च: किराया') || english.rows.every(([name = '']) => !name.includes('Rent')), JSON.stringify(names));
+      } else {
+        assert.deepEqual(hindi.rows, english.rows, key);
+      }
       assert.deepEqual(hindi.kpis.map((kpi) => kpi.value), english.kpis.map((kpi) => kpi.value), key);
     }
   });

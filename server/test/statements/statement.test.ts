@@ -89,6 +89,29 @@ describe(`a party's statement of account, on ${testEngine}`, () => {
     assert.equal(row?.[dues.columns.indexOf('Balance')], '2500.00');
   });
 
+  test('asked in Hindi, the kinds, payment methods and ages are the service\'s Hindi words; names, numbers and amounts stay', async (t) => {
+    const { app, token } = await business(t);
+    const { ravi } = await ledger(app, token);
+    const url = `/api/parties/${ravi}/statement?${period}`;
+    const english = data<Statement>(await call(app, 'GET', url, { token }));
+    const reply = await call(app, 'GET', url, { token, headers: { 'accept-language': 'hi-IN' } });
+    assert.equal(reply.headers['content-language'], 'hi');
+    const hindi = data<Statement>(reply);
+    assert.deepEqual(
+      hindi.entries.map((entry) => [entry.kind_label, entry.details]),
+      [
+        ['बीजक', 'Diwali stock'],
+        ['भुगतान मिला', 'UPI  ·  UTR 88'],
+        ['जमा पत्र', 'Two bags torn'],
+        ['क्रय बिल', ''],
+        ['भुगतान दिया', 'बैंक ट्रांसफ़र'],
+      ],
+    );
+    assert.deepEqual(hindi.ageing.map((bucket) => bucket.label), ['अभी देय नहीं', '1–30 दिन', '31–60 दिन', '61–90 दिन', '90 दिन से अधिक']);
+    const figures = (statement: Statement) => [statement.opening_balance, statement.closing_balance, statement.entries.map((entry) => [entry.kind, entry.number, entry.debit, entry.credit, entry.balance]), statement.ageing.map((bucket) => bucket.amount)];
+    assert.deepEqual(figures(hindi), figures(english));
+  });
+
   test('a period after the entries opens and closes on the same balance; the default period is the financial year to today', async (t) => {
     const { app, token } = await business(t);
     const { ravi } = await ledger(app, token);

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { Item, Line } from '../../api/models';
 import { formatPaise, lineAmountPaise } from '../../money';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import type { FieldKeys } from '../../widgets/common';
 import { Dropdown } from '../../widgets/dropdown';
@@ -40,6 +41,7 @@ type LineCardProps = {
 /** One line of the editor: an item to pick (or a custom line), its description, quantity, rate and tax, and its amount. */
 export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt, stockWarning }: LineCardProps) {
   const { t } = useTranslation();
+  const amountText = useAmountText();
   const itemOptions = [{ value: 'custom' as ItemChoice, label: t('documentForm.customLine') }, ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name }))];
   return (
     <Card mode="outlined" style={styles.card}>
@@ -64,7 +66,7 @@ export function LineCard({ index, line, items, symbol, onRemove, onPick, onChang
           <_Num label={t('documentForm.rate')} value={line.rate} onChange={(text) => onChange('rate', text)} keys={keysAt(2)} />
           <_Num label={t('documentForm.tax')} value={line.tax_rate} onChange={(text) => onChange('tax_rate', text)} keys={keysAt(3)} />
         </View>
-        <Text style={styles.lineAmount}>{`${symbol}${formatPaise(lineAmountPaise(line.quantity, line.rate))}`}</Text>
+        <Text style={styles.lineAmount}>{amountText(symbol, formatPaise(lineAmountPaise(line.quantity, line.rate)))}</Text>
         {stockWarning !== undefined && (
           <Text style={styles.stockWarning} role="alert">
             {stockWarning}

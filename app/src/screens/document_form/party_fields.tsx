@@ -3,12 +3,13 @@ import { HelperText, Switch, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import type { Doc, Party } from '../../api/models';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import { Dropdown } from '../../widgets/dropdown';
 
 /** An invoice as the credit note's "Against invoice" list shows it: number, date and total. */
-export function invoiceLabel(invoice: Doc, symbol: string): string {
-  return [invoice.number, invoice.issue_date, `${symbol}${invoice.total}`].filter((part) => part !== '').join('  ·  ');
+function invoiceLabel(invoice: Doc, total: string): string {
+  return [invoice.number, invoice.issue_date, total].filter((part) => part !== '').join('  ·  ');
 }
 
 type PartyPickerProps = { parties: readonly Party[]; partyId: number | null; doc: Doc | undefined; onChange: (chosen: number | null) => void };
@@ -41,8 +42,9 @@ type AgainstInvoiceProps = {
 /** A credit note's invoice, chosen among the party's, with the service's refusal under it. */
 export function AgainstInvoice({ invoices, partyId, againstId, error, doc, symbol, onChange }: AgainstInvoiceProps) {
   const { t } = useTranslation();
+  const amountText = useAmountText();
   const partyInvoices = invoices.filter((invoice) => partyId !== null && invoice.party_id === partyId);
-  const options = [{ value: 0, label: t('documentForm.none') }, ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, symbol) }))];
+  const options = [{ value: 0, label: t('documentForm.none') }, ...partyInvoices.map((invoice) => ({ value: invoice.id, label: invoiceLabel(invoice, amountText(symbol, invoice.total)) }))];
   // A link kept from the record whose invoice is not listed still shows what it is.
   const kept = doc !== undefined && doc.against_document_id === againstId ? doc.against_number ?? '' : '';
   return (

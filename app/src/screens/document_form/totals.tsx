@@ -3,17 +3,19 @@ import { Button, Card, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { formatPaise } from '../../money';
+import { useAmountText } from '../../state/preferences';
 import { Brand } from '../../theme';
 import { FilledButton } from '../../widgets/common';
 
-/** The subtotal of the lines as typed, worked out here with exactly two decimals. */
+/** The subtotal of the lines as typed, worked out here with exactly two decimals, shown as amounts are. */
 export function Subtotal({ paise, symbol }: { paise: bigint; symbol: string }) {
   const { t } = useTranslation();
+  const amountText = useAmountText();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.subtotal}>
         <Text style={styles.subtotalLabel}>{t('documentForm.subtotal')}</Text>
-        <Text style={styles.subtotalValue}>{`${symbol}${formatPaise(paise)}`}</Text>
+        <Text style={styles.subtotalValue}>{amountText(symbol, formatPaise(paise))}</Text>
       </Card.Content>
     </Card>
   );
