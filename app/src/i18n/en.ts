@@ -300,6 +300,10 @@ export const en = {
     dueDateHint: "Empty: the party's credit days",
     dueOn: 'Due {{date}}',
     stockShort: 'Only {{left}} in stock: this takes it to {{after}}. You can still save.',
+    stockRefused: 'Only {{left}} in stock: this would take it to {{after}}, and this business refuses sales beyond stock.',
+    refuseBeyondStock: 'Refuse sales beyond stock',
+    refuseBeyondStockNote: 'On, an invoice that takes a tracked item below zero cannot be issued; drafts can still be saved.',
+    stockRefusalSaved: 'Stock setting saved.',
   },
   screen: {
     back: 'Back',

@@ -161,6 +161,12 @@ const messages: Record<string, string> = {
   'GST % can have at most 4 decimals.': 'जीएसटी % में दशमलव के बाद अधिकतम 4 अंक हो सकते हैं।',
   'The stock of {0} would pass {1} units in or out, the most one item can hold. Check the quantities for typing mistakes.':
     '{0} का स्टॉक {1} इकाइयों से आगे चला जाएगा, जो एक वस्तु की अधिकतम सीमा है। मात्राओं में टाइपिंग की गलती जाँचें।',
+  'Only {0} of {1} is left in stock, and this business refuses sales beyond stock.':
+    'स्टॉक में {1} केवल {0} बचा है, और यह व्यवसाय स्टॉक से ज़्यादा बिक्री नहीं करता।',
+  // whole, so that the item's name and unit inside it stay as entered
+  'Line {0}: Only {1} of {2} is left in stock, and this business refuses sales beyond stock.':
+    'पंक्ति {0}: स्टॉक में {2} केवल {1} बचा है, और यह व्यवसाय स्टॉक से ज़्यादा बिक्री नहीं करता।',
+  'Refuse sales beyond stock must be true or false.': '"स्टॉक से ज़्यादा बिक्री रोकें" true या false होना चाहिए।',
 
   // expenses
   'Amount must be a number greater than 0, such as 1824 or 99.50.': 'राशि 0 से बड़ी संख्या होनी चाहिए, जैसे 1824 या 99.50।',
