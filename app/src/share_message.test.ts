@@ -50,3 +50,27 @@ describe('shareMessage', () => {
     expect(shareMessage(invoice({ doc_type: 'quotation', number: 'QT/26-27/0002' }), business(), link)).toBe(lines.join('\n'));
   });
 });
+
+describe('shareMessage in the business\'s document language', () => {
+  const english = ['Invoice INV/26-27/0007 from Rao Traders', 'Total: ₹1180.00', 'Balance due: ₹680.50', 'See it online: https://korvana.example/d/abc'];
+  const hindi = ['Rao Traders की ओर से बीजक INV/26-27/0007', 'कुल: ₹1,180.00', 'बकाया राशि: ₹680.50', 'ऑनलाइन देखें: https://korvana.example/d/abc'];
+  test.each([
+    ['English', 'en', invoice(), english],
+    ['a service that names no language: English', null, invoice(), english],
+    // figures as the PDF prints them: in lakhs and crores, with two decimals
+    ['Hindi', 'hi', invoice({ total: '10511436', balance: '-25.5' }), ['Rao Traders की ओर से बीजक INV/26-27/0007', 'कुल: ₹1,05,11,436.00', 'बकाया राशि: ₹-25.50', 'ऑनलाइन देखें: https://korvana.example/d/abc']],
+    ['both: Hindi, then English', 'both', invoice(), [...hindi, '', ...english]],
+    ['Hindi, for a kind without a balance', 'hi', invoice({ doc_type: 'challan', number: 'DC/26-27/0001' }), ['Rao Traders की ओर से परिदान चालान DC/26-27/0001', 'कुल: ₹1,180.00', 'ऑनलाइन देखें: https://korvana.example/d/abc']],
+  ])('in %s', (_case, language, doc, lines) => {
+    expect(shareMessage(doc, business({ upi_id: '', document_language: language }), 'https://korvana.example/d/abc')).toBe(lines.join('\n'));
+  });
+
+  test('the UPI link keeps the plain amount the payment app reads, in every language', () => {
+    const words = shareMessage(invoice({ balance: '1234567.5' }), business({ document_language: 'both' }));
+    const links = words.split('\n').filter((line) => line.includes('upi://'));
+    expect(links).toEqual([
+      'UPI से भुगतान करें: upi://pay?pa=rao.traders@okaxis&pn=Rao%20Traders&am=1234567.50&cu=INR&tn=INV%2F26-27%2F0007',
+      'Pay by UPI: upi://pay?pa=rao.traders@okaxis&pn=Rao%20Traders&am=1234567.50&cu=INR&tn=INV%2F26-27%2F0007',
+    ]);
+  });
+});

@@ -1,6 +1,6 @@
-import { editorLabel } from './api/documents';
 import type { Doc, Profile } from './api/models';
 import { formatPaise, lineAmountPaise } from './money';
+import { inDocumentLanguage } from './sent_words';
 
 const payableKinds = ['invoice', 'purchase'];
 
@@ -29,18 +29,19 @@ export function upiLink(doc: Doc, profile: Profile | null): string | null {
 /**
  * The words that go with a shared PDF, for the chat it is sent to: what the document is, from
  * whom, its total and, for kinds that take payments, the balance due, and the UPI link to pay it;
- * then, where one was given, the link the customer opens it at.
+ * then, where one was given, the link the customer opens it at. In the business's document language.
  */
 export function shareMessage(doc: Doc, profile: Profile | null, link: string | null = null): string {
-  const symbol = profile?.symbol ?? '';
   const business = profile?.business_name.trim() ?? '';
-  const heading = [editorLabel(doc.doc_type), doc.number].filter((part) => part !== '').join(' ');
-  const lines = [business === '' ? heading : `${heading} from ${business}`];
-  if (doc.title.trim() !== '') lines.push(doc.title.trim());
-  lines.push(`Total: ${symbol}${doc.total}`);
-  if (payableKinds.includes(doc.doc_type)) lines.push(`Balance due: ${symbol}${doc.balance}`);
   const upi = upiLink(doc, profile);
-  if (upi !== null) lines.push(`Pay by UPI: ${upi}`);
-  if (link !== null && link !== '') lines.push(`See it online: ${link}`);
-  return lines.join('\n');
+  return inDocumentLanguage(profile, ({ t, amount, kind }) => {
+    const heading = [kind(doc.doc_type), doc.number].filter((part) => part !== '').join(' ');
+    const lines: string[] = [business === '' ? heading : t('counter.chatFrom', { heading, business })];
+    if (doc.title.trim() !== '') lines.push(doc.title.trim());
+    lines.push(t('counter.chatTotal', { amount: amount(doc.total) }));
+    if (payableKinds.includes(doc.doc_type)) lines.push(t('counter.chatBalanceDue', { amount: amount(doc.balance) }));
+    if (upi !== null) lines.push(t('counter.chatPayByUpi', { link: upi }));
+    if (link !== null && link !== '') lines.push(t('counter.chatSeeOnline', { link }));
+    return lines.join('\n');
+  });
 }

@@ -1,4 +1,5 @@
 import type { Doc, Profile, Statement } from './api/models';
+import { inDocumentLanguage } from './sent_words';
 
 /**
  * The number a chat link takes: digits only, with the country code. A ten-digit number is an
@@ -22,18 +23,23 @@ export function chatUrl(number: string, text: string): string {
 
 /** The words of a payment reminder for a chat: what is owed on which invoice, and where to see and pay it. */
 export function reminderMessage(doc: Doc, profile: Profile | null, link: string | null): string {
-  const symbol = profile?.symbol ?? '';
   const business = profile?.business_name.trim() ?? '';
-  const from = business === '' ? '' : ` from ${business}`;
-  const lines = [`Reminder${from}: ${symbol}${doc.balance} is due on invoice ${doc.number} of ${doc.issue_date}.`];
-  if (link !== null) lines.push(`See it and pay: ${link}`);
-  return lines.join('\n');
+  return inDocumentLanguage(profile, ({ t, amount, date }) => {
+    const owed = { amount: amount(doc.balance), number: doc.number, date: date(doc.issue_date) };
+    const lines: string[] = [business === '' ? t('counter.chatReminder', owed) : t('counter.chatReminderFrom', { ...owed, business })];
+    if (link !== null) lines.push(t('counter.chatSeeAndPay', { link }));
+    return lines.join('\n');
+  });
 }
 
 /** The words that go with a shared statement: whose, from whom, the period and what is owed at its end. */
 export function statementMessage(statement: Statement, profile: Profile | null): string {
-  const symbol = profile?.symbol ?? '';
   const business = profile?.business_name.trim() ?? '';
-  const heading = `Statement of account for ${statement.party}${business === '' ? '' : ` from ${business}`}`;
-  return [heading, `${statement.from} to ${statement.to}`, `Closing balance: ${symbol}${statement.closing_balance}`].join('\n');
+  return inDocumentLanguage(profile, ({ t, amount, date }) =>
+    [
+      business === '' ? t('counter.chatStatement', { party: statement.party }) : t('counter.chatStatementFrom', { party: statement.party, business }),
+      t('counter.chatPeriod', { from: date(statement.from), to: date(statement.to) }),
+      t('counter.chatClosingBalance', { amount: amount(statement.closing_balance) }),
+    ].join('\n'),
+  );
 }

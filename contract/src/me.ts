@@ -12,6 +12,12 @@ export const closedBooksMessages = {
 export const documentLanguages = ['en', 'hi', 'both'] as const;
 export type DocumentLanguage = (typeof documentLanguages)[number];
 
+export const stockSettingMessages = {
+  invalid: 'Refuse sales beyond stock must be true or false.',
+  /** {0} is what is left with its unit ("7 bags"), {1} the item. */
+  short: (left: string, item: string) => `Only ${left} of ${item} is left in stock, and this business refuses sales beyond stock.`,
+};
+
 export const documentLanguageMessages = {
   invalid: 'Document language must be en, hi or both.',
 };
@@ -46,6 +52,7 @@ export const BusinessBody = Type.Object({
   books_closed_to: Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal: closedBooksMessages.notDate })),
   document_language: Type.Optional(DocumentLanguage),
   invoice_layout: Type.Optional(InvoiceLayout),
+  refuse_beyond_stock: Type.Optional(Type.Boolean({ refusal: stockSettingMessages.invalid })),
 });
 export type BusinessBody = Static<typeof BusinessBody>;
 
@@ -74,5 +81,7 @@ export const Profile = Type.Object({
   role: Type.Optional(Role),
   document_language: Type.Optional(DocumentLanguage),
   invoice_layout: Type.Optional(InvoiceLayout),
+  // an invoice that would take a tracked item's stock below zero is refused
+  refuse_beyond_stock: Type.Optional(Type.Boolean()),
 });
 export type Profile = Static<typeof Profile>;

@@ -42,6 +42,11 @@ export async function updateInvoiceLayout(api: ApiClient, layout: InvoiceLayout)
   await api.put('/me', { invoice_layout: layout });
 }
 
+/** Whether an invoice that takes a tracked item's stock below zero is refused rather than warned of. */
+export async function updateStockRefusal(api: ApiClient, refuse: boolean): Promise<void> {
+  await api.put('/me', { refuse_beyond_stock: refuse });
+}
+
 /** The business details, then the day up to which the books are closed: YYYY-MM-DD, "" to open them. */
 export async function updateBusiness(api: ApiClient, values: BusinessDetails, booksClosedTo: string): Promise<void> {
   await api.put('/me', { ...businessBody(values), books_closed_to: booksClosedTo });

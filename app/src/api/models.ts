@@ -13,11 +13,12 @@ import type {
   Profile as ProfileWire,
   Role,
   InvoiceLayout,
+  DocumentLanguage,
   Statement as StatementWire,
   StatementAgeing as StatementAgeingWire,
   StatementEntry as StatementEntryWire,
 } from '@korvana/contract';
-import { invoiceLayouts, roles } from '@korvana/contract';
+import { documentLanguages, invoiceLayouts, roles } from '@korvana/contract';
 
 import { textForm } from './json';
 import {
@@ -341,6 +342,8 @@ const profileFields = {
   business_id: integerOrNull(),
   role: choiceOrNull(roles),
   invoice_layout: choiceOrNull(invoiceLayouts),
+  document_language: choiceOrNull(documentLanguages),
+  refuse_beyond_stock: flag(),
 } satisfies FieldsOf<ProfileWire>;
 
 export class Profile {
@@ -367,6 +370,10 @@ export class Profile {
   readonly role!: Role | null;
   /** How invoices print; null from a service that prints A4 only. */
   readonly invoice_layout!: InvoiceLayout | null;
+  /** The language of the business's documents; null from a service that writes them in English only. */
+  readonly document_language!: DocumentLanguage | null;
+  /** An invoice that takes a tracked item's stock below zero is refused, not only warned of. */
+  readonly refuse_beyond_stock!: boolean;
 
   private constructor(fields: RecordOf<typeof profileFields>) {
     Object.assign(this, fields);

@@ -1,4 +1,4 @@
-import { updateBusiness, updateInvoiceLayout } from '../api/me';
+import { updateBusiness, updateInvoiceLayout, updateStockRefusal } from '../api/me';
 import type { BusinessDetails, InvoiceLayout } from '../api/me';
 import { useAuthOnce } from '../state/auth';
 import { useWrite } from './client';
@@ -23,4 +23,9 @@ export function useUpdateBusiness() {
 export function useUpdateInvoiceLayout() {
   const auth = useAuthOnce();
   return useWrite((layout: InvoiceLayout) => updateInvoiceLayout(auth.api, layout), () => []);
+}
+
+export function useUpdateStockRefusal() {
+  const auth = useAuthOnce();
+  return useWrite((refuse: boolean) => updateStockRefusal(auth.api, refuse), () => []);
 }

@@ -269,6 +269,19 @@ describe('DocumentDetailScreen', () => {
       await waitFor(() => expect(sentAfterLoad(service)).toEqual(['GET /documents/7', 'GET /documents/7/portals', 'POST /documents/7/link {}', 'GET /documents/7', 'GET /documents/7/portals']));
     });
 
+    test('the chat takes the words in the business\'s document language, whatever language the app speaks', async () => {
+      await showDetail(docJson({ party_phone: '9845012345', display_status: 'overdue', balance: '123456.50' }), {
+        'GET /me': ok(profileJson({ email_verified: true, business_name: 'Rao Traders', document_language: 'hi' })),
+      });
+      await pick('Send reminder on WhatsApp');
+      await waitFor(() => expect(mockChatsOpened).toHaveLength(1));
+      expect(new URL(mockChatsOpened[0]).searchParams.get('text')).toBe(
+        ['Rao Traders की ओर से याद दिलाना: 01 दिसंबर 2026 के बीजक INV/26-27/0007 पर ₹1,23,456.50 बकाया है।', `देखें और भुगतान करें: ${customerLink}`].join('\n'),
+      );
+      // the screen itself stays in English
+      expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
+    });
+
     test('a link the service refuses opens no chat and says why', async () => {
       await showDetail(docJson({ party_phone: '9845012345' }), { 'POST /documents/7/link': refused(403, 'Only an owner or staff can share documents.') });
       await pick('Send on WhatsApp');

@@ -734,9 +734,9 @@ describe('DocumentFormScreen', () => {
     const stocked = [...items, { id: 13, name: 'Cement bag', hsn: '2523', rate: '400', tax_rate: '28', item_type: 'product', tracks_stock: true, current_stock: '7' }];
     const warningTexts = () => screen.queryAllByRole('alert').map((alert) => alert.props.children as string).filter((text) => text.startsWith('Only'));
 
-    async function editorWith(kind: string, doc?: Record<string, unknown>) {
+    async function editorWith(kind: string, doc?: Record<string, unknown>, routes: Routes = {}) {
       const saved = savedDoc(21, { doc_type: kind });
-      const service = await signedIn({ 'GET /items': ok(stocked), 'POST /documents': ok(saved), 'GET /documents/21': ok(saved), 'PUT /documents/21': ok(saved) });
+      const service = await signedIn({ 'GET /items': ok(stocked), 'POST /documents': ok(saved), 'GET /documents/21': ok(saved), 'PUT /documents/21': ok(saved), ...routes });
       await act(async () => {
         void (doc === undefined ? open('DocumentForm', { kind }) : editDocument(Doc.fromJson(doc)));
       });
@@ -771,6 +771,23 @@ describe('DocumentFormScreen', () => {
       expect(warningTexts()).toEqual([]);
       type('Qty', 0, '13');
       expect(warningTexts()).toEqual(['Only 12 in stock: this takes it to -1. You can still save.']);
+    });
+
+    test('where the business refuses sales beyond stock, the warning is a refusal and the service\'s refusal of the sale is shown', async () => {
+      const refusal = 'Line 1: Only 7 of Cement bag is left in stock, and this business refuses sales beyond stock.';
+      const service = await editorWith('invoice', undefined, {
+        'GET /me': ok(profileJson({ email_verified: true, refuse_beyond_stock: true })),
+        'POST /documents': { status: 400, json: { ok: false, error: refusal, fields: { 'lines.0.quantity': refusal } } },
+      });
+      choose('Party', 'Asha Rao');
+      choose('Item, line 1', 'Cement bag');
+      type('Qty', 0, '7');
+      expect(warningTexts()).toEqual([]);
+      type('Qty', 0, '8');
+      expect(warningTexts()).toEqual(['Only 7 in stock: this would take it to -1, and this business refuses sales beyond stock.']);
+      fireEvent.press(screen.getByRole('button', { name: 'Save & send' }));
+      expect((await screen.findAllByText(refusal)).length).toBeGreaterThan(0);
+      expect(JSON.parse(bodyOf(service, 'POST') ?? '{}')).toMatchObject({ send: true, lines: [{ item: 13, quantity: '8' }] });
     });
   });
 

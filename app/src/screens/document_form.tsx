@@ -163,7 +163,8 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
   const keys = useKeyboardSubmit(2 + 4 * lines.length + (isPurchaseBill ? 1 : 0), () => _save());
 
   function _form() {
-    const shortfalls = stockShortfalls(kind, lines, items, doc, (left, after) => t('counter.stockShort', { left, after }));
+    const refuses = auth.profile?.refuse_beyond_stock ?? false;
+    const shortfalls = stockShortfalls(kind, lines, items, doc, (left, after) => t(refuses ? 'counter.stockRefused' : 'counter.stockShort', { left, after }));
     return (
       <>
         {amending !== undefined && recipient !== undefined ? (
@@ -200,6 +201,7 @@ export function DocumentFormScreen({ kind, doc, draft, amend = false }: { kind: 
             onChange={(key, text) => fields.change(line, key, text)}
             keysAt={(field) => keys(1 + 4 * index + field)}
             stockWarning={shortfalls.get(line)}
+            stockRefused={refuses}
           />
         ))}
         <BarcodeEntry items={items} onFound={(item) => addScannedItem(fields, item, items)} />

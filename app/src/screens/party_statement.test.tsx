@@ -111,6 +111,26 @@ describe('PartyStatementScreen', () => {
     expect(statementRequests(service)).toEqual(['GET /parties/7/statement', 'GET /parties/7/statement/pdf?from=2026-04-01&to=2026-12-20']);
   });
 
+  test('for a business that writes its documents in both languages, the chat takes the words in Hindi, then English', async () => {
+    await openStatement({
+      'GET /me': ok(profileJson({ email_verified: true, business_name: 'Rao Traders', document_language: 'both' })),
+      'GET /parties/7/statement': ok(statementJson({ party_phone: '98450 12345' })),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Send on WhatsApp' }));
+    await waitFor(() => expect(openChat).toHaveBeenCalledTimes(1));
+    expect(new URL(mockChatsOpened[0]).searchParams.get('text')).toBe(
+      [
+        'Rao Traders की ओर से Ravi Traders के खाते का विवरण',
+        '01 अप्रैल 2026 से 20 दिसंबर 2026 तक',
+        'अंतिम बकाया: ₹2,700.00',
+        '',
+        'Statement of account for Ravi Traders from Rao Traders',
+        '2026-04-01 to 2026-12-20',
+        'Closing balance: ₹2700.00',
+      ].join('\n'),
+    );
+  });
+
   test('a refused PDF says why and shares nothing', async () => {
     await openStatement({
       'GET /parties/7/statement': ok(statementJson()),

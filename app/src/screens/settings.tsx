@@ -19,6 +19,7 @@ import { useAction } from '../widgets/use_action';
 import { DeviceChoices } from './device_choices';
 import { TransportSettingsSection } from './transport_settings';
 import { InvoiceLayoutChoice } from './settings/invoice_layout';
+import { StockRefusalChoice } from './settings/stock_refusal';
 
 const labels = (t: TFunction): Record<BusinessKey, string> => ({
   business_name: t('businessSettings.businessName'),
@@ -123,6 +124,7 @@ export function SettingsScreen() {
       <Text style={styles.footnote}>{t('businessSettings.logoOnWebsite')}</Text>
       <TransportSettingsSection />
       <InvoiceLayoutChoice />
+      <StockRefusalChoice />
       <DeviceChoices />
       {guard.prompt}
     </Screen>

@@ -20,6 +20,7 @@ export type BusinessChanges = Partial<Record<BusinessField, string>> & {
   books_closed_to?: string;
   document_language?: DocumentLanguage;
   invoice_layout?: InvoiceLayout;
+  refuse_beyond_stock?: boolean;
 };
 
 type ProfileRow = Record<BusinessField, string> & {
@@ -35,6 +36,7 @@ type ProfileRow = Record<BusinessField, string> & {
   books_closed_to: string;
   document_language: string;
   invoice_layout: string;
+  refuse_beyond_stock: number;
 };
 
 export type NewAccount = {
@@ -72,6 +74,7 @@ export function profileJson(row: ProfileRow) {
     ...(row.business_id > 0 ? { business_id: row.business_id, role: row.role } : {}),
     document_language: documentLanguageOf(row.document_language),
     invoice_layout: invoiceLayoutOf(row.invoice_layout),
+    refuse_beyond_stock: row.refuse_beyond_stock === 1,
   };
 }
 
@@ -112,6 +115,7 @@ function profileQuery(db: Executor) {
       'b.books_closed_to',
       'b.document_language',
       'b.invoice_layout',
+      'b.refuse_beyond_stock',
     ]);
 }
 
@@ -135,6 +139,7 @@ export async function findProfile(db: Executor, userId: number, businessId?: num
     books_closed_to: '',
     document_language: 'en',
     invoice_layout: 'a4',
+    refuse_beyond_stock: 0,
   });
 }
 
@@ -219,14 +224,15 @@ export async function markEmailVerified(db: Executor, userId: number, now: numbe
 }
 
 export async function saveBusinessChanges(db: Executor, businessId: number, changes: BusinessChanges, now: number): Promise<void> {
-  const set: BusinessChanges = {};
+  const set: Omit<BusinessChanges, 'refuse_beyond_stock'> = {};
   for (const field of businessFields) if (changes[field] !== undefined) set[field] = changes[field];
   if (changes.books_closed_to !== undefined) set.books_closed_to = changes.books_closed_to;
   if (changes.document_language !== undefined) set.document_language = changes.document_language;
   if (changes.invoice_layout !== undefined) set.invoice_layout = changes.invoice_layout;
+  const refuses = changes.refuse_beyond_stock === undefined ? {} : { refuse_beyond_stock: changes.refuse_beyond_stock ? 1 : 0 };
   await db
     .updateTable('businesses')
-    .set({ ...set, updated_at: now })
+    .set({ ...set, ...refuses, updated_at: now })
     .where('id', '=', businessId)
     .execute();
 }

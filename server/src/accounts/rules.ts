@@ -110,6 +110,7 @@ export type BusinessBody = Partial<Record<BusinessField, string>> & {
   books_closed_to?: string | null;
   document_language?: DocumentLanguage;
   invoice_layout?: InvoiceLayout;
+  refuse_beyond_stock?: boolean;
 };
 
 /** Checks the keys sent; the GSTIN is checked against the business as it will be, stored values filling the keys left out. */
@@ -148,6 +149,7 @@ export function checkBusinessChanges(body: BusinessBody, stored: Profile, today:
   // The schema has already refused anything but the languages there are.
   if (body.document_language !== undefined) changes.document_language = body.document_language;
   if (body.invoice_layout !== undefined) changes.invoice_layout = body.invoice_layout;
+  if (body.refuse_beyond_stock !== undefined) changes.refuse_beyond_stock = body.refuse_beyond_stock;
   return Object.keys(fields).length > 0 ? { fields } : { value: changes };
 }
 

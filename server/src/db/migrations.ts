@@ -467,6 +467,12 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
         }
       },
     },
+    // Off for every business until its owner turns it on: stock below zero stays a warning.
+    '0026_refuse_beyond_stock': {
+      async up(db) {
+        await db.schema.alterTable('businesses').addColumn('refuse_beyond_stock', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

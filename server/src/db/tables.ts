@@ -37,6 +37,8 @@ export type BusinessesTable = {
   // 'en', 'hi' or 'both': the language of the business's documents and their mails
   document_language: Defaulted<string>;
   invoice_layout: Defaulted<string>;
+  // 1 where an invoice may not take a tracked item's stock below zero
+  refuse_beyond_stock: Defaulted<number>;
   created_at: Defaulted<number>;
   // set when its last owner closed their account: reachable by no one, kept until kept_until, then erased
   closed_at: Defaulted<number | null>;

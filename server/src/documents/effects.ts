@@ -1,11 +1,15 @@
+import { stockSettingMessages } from '@korvana/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
 import { dueDateOf } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
-import { moveStock } from '../items/stock.ts';
+import { formatMicro } from '../domain/money.ts';
+import { Refusal } from '../http/envelope.ts';
+import { moveStock, StockShortfall } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
 import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_repository.ts';
 import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
+import { lineMessage } from './rules.ts';
 
 // What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
 // balance, the dashboard's figures of its issue date and its month's tax for the credit ledger. Every change to
@@ -15,6 +19,8 @@ import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 type Trx = Transaction<Database>;
 
 export type DocumentPart = {
+  documentId: number;
+  docType: DocType;
   partyId: number;
   balancePaise: bigint;
   stock: Map<number, { inMicro: bigint; outMicro: bigint }>;
@@ -71,6 +77,8 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
   }
   const sign = balanceMoves[docType] ?? 0n;
   return {
+    documentId,
+    docType,
     partyId: document.party_id,
     balancePaise: sign * (document.total_paise - document.paid_paise),
     stock,
@@ -104,9 +112,44 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
     }
   }
   for (const [partyId, delta] of balances) await moveBalance(trx, partyId, delta);
-  for (const [itemId, moved] of stock) await moveStock(trx, businessId, itemId, moved.inMicro, moved.outMicro);
+  // Only an invoice that takes more out than it did is held to the stock; a cancellation or a smaller sale never is.
+  const takesMore = after?.docType === 'invoice' && [...stock.values()].some((moved) => moved.outMicro > moved.inMicro);
+  const refuses = takesMore && (await refusesBeyondStock(trx, businessId));
+  for (const [itemId, moved] of stock) {
+    try {
+      await moveStock(trx, businessId, itemId, moved.inMicro, moved.outMicro, refuses && moved.outMicro > moved.inMicro);
+    } catch (error) {
+      if (!(error instanceof StockShortfall) || !after) throw error;
+      throw await shortfallRefusal(trx, error, after.documentId, itemId, before);
+    }
+  }
   await moveDashboardFigures(trx, businessId, days);
   await moveMonthlyTax(trx, businessId, taxes);
+}
+
+async function refusesBeyondStock(trx: Trx, businessId: number): Promise<boolean> {
+  const business = await trx.selectFrom('businesses').select('refuse_beyond_stock').where('id', '=', businessId).executeTakeFirst();
+  return business?.refuse_beyond_stock === 1;
+}
+
+/**
+ * The refusal of a sale beyond stock, on the document's first line of the item. What is left counts the
+ * quantities the document took out before this change (an issued invoice being edited) as still in stock.
+ */
+async function shortfallRefusal(trx: Trx, shortfall: StockShortfall, documentId: number, itemId: number, before: DocumentPart | null): Promise<Refusal> {
+  const own = before?.stock.get(itemId);
+  const leftMicro = shortfall.currentMicro + (own ? own.outMicro - own.inMicro : 0n);
+  const line = await trx
+    .selectFrom('document_lines')
+    .select('position')
+    .where('document_id', '=', documentId)
+    .where('item_id', '=', itemId)
+    .orderBy('position')
+    .executeTakeFirst();
+  const position = line?.position ?? 0;
+  const left = `${formatMicro(leftMicro)}${shortfall.unit === '' ? '' : ` ${shortfall.unit}`}`;
+  const message = lineMessage(position + 1, stockSettingMessages.short(left, shortfall.item));
+  return new Refusal(400, message, { fields: { [`lines.${position}.quantity`]: message } });
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */

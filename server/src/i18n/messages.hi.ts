@@ -165,6 +165,12 @@ const messages: Record<string, string> = {
   'GST % can have at most 4 decimals.': 'जीएसटी % में दशमलव के बाद अधिकतम 4 अंक हो सकते हैं।',
   'The stock of {0} would pass {1} units in or out, the most one item can hold. Check the quantities for typing mistakes.':
     '{0} का स्टॉक {1} इकाइयों से आगे चला जाएगा, जो एक वस्तु की अधिकतम सीमा है। मात्राओं में टाइपिंग की गलती जाँचें।',
+  'Only {0} of {1} is left in stock, and this business refuses sales beyond stock.':
+    'स्टॉक में {1} केवल {0} बचा है, और यह व्यवसाय स्टॉक से ज़्यादा बिक्री नहीं करता।',
+  // whole, so that the item's name and unit inside it stay as entered
+  'Line {0}: Only {1} of {2} is left in stock, and this business refuses sales beyond stock.':
+    'पंक्ति {0}: स्टॉक में {2} केवल {1} बचा है, और यह व्यवसाय स्टॉक से ज़्यादा बिक्री नहीं करता।',
+  'Refuse sales beyond stock must be true or false.': '"स्टॉक से ज़्यादा बिक्री रोकें" true या false होना चाहिए।',
 
   // expenses
   'Amount must be a number greater than 0, such as 1824 or 99.50.': 'राशि 0 से बड़ी संख्या होनी चाहिए, जैसे 1824 या 99.50।',
@@ -536,29 +542,6 @@ const words: Record<string, string> = {
   'Supplier GSTIN': 'सप्लायर का जीएसटीआईएन',
   "Supplier's invoice date": 'सप्लायर के इनवॉइस की तारीख',
   "Supplier's invoice number": 'सप्लायर का इनवॉइस नंबर',
-  'Original number': 'मूल संख्या',
-  'Original date': 'मूल तारीख',
-  'Original month': 'मूल महीना',
-  // the GSTR-2B reconciliation
-  'GSTR-2B reconciliation': 'GSTR-2B मिलान',
-  Matched: 'मेल खाए',
-  'Matched with differences': 'अंतर के साथ मेल खाए',
-  'In GSTR-2B only': 'केवल GSTR-2B में',
-  'In the books only': 'केवल खातों में',
-  'Tax as per books': 'खातों के अनुसार कर',
-  'Tax as per GSTR-2B': 'GSTR-2B के अनुसार कर',
-  Difference: 'अंतर',
-  Match: 'मिलान',
-  Supplier: 'सप्लायर',
-  'Bill number': 'बिल संख्या',
-  'Bill date': 'बिल की तारीख',
-  'Our number': 'हमारी संख्या',
-  'Taxable value (books)': 'कराधेय मूल्य (खाते)',
-  'Tax (books)': 'कर (खाते)',
-  'Taxable value (GSTR-2B)': 'कराधेय मूल्य (GSTR-2B)',
-  'Tax (GSTR-2B)': 'कर (GSTR-2B)',
-  'Tax difference': 'कर में अंतर',
-  'Differs in': 'किसमें अंतर',
   'Tax label': 'कर का नाम',
   'Tax payable on reverse charge': 'प्रतिलोम प्रभार पर देय कर',
   'Tax number': 'कर संख्या',
@@ -608,7 +591,6 @@ const wholeTexts: Record<string, string> = {
   'Emailed to party': 'पार्टी को ईमेल किया',
   Deleted: 'हटाया गया',
   Cancelled: 'रद्द किया गया',
-  'Payment removed': 'भुगतान हटाया',
   'Reminder sent': 'याद दिलाने का संदेश भेजा',
   'Party GSTIN': 'पार्टी का जीएसटीआईएन',
   'Party state': 'पार्टी का राज्य',
@@ -699,7 +681,6 @@ const wholeTexts: Record<string, string> = {
   'Less: closing stock': 'घटाएँ: अंतिम स्टॉक',
   'Cost of goods sold': 'बेचे गए माल की लागत',
   'Total expenses': 'कुल ख़र्च',
-  'Tax payable on reverse charge': 'रिवर्स चार्ज पर देय कर',
   'Original number': 'मूल संख्या',
   'Original date': 'मूल तारीख',
   'Original month': 'मूल माह',

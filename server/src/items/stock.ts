@@ -65,19 +65,49 @@ export function stockTooLarge(name: string): string {
   return `The stock of ${name} would pass ${formatMicro(largestStockMicro)} units in or out, the most one item can hold. Check the quantities for typing mistakes.`;
 }
 
-/** Moves an item's stock in and out, as a counted line is written or taken back; refused past largestStockMicro. */
-export async function moveStock(trx: Transaction<Database>, businessId: number, itemId: number, inMicro: bigint, outMicro: bigint): Promise<void> {
+/** A move that would have left a tracked item below zero, with what it had in stock before the move. */
+export class StockShortfall extends Error {
+  constructor(
+    readonly item: string,
+    readonly unit: string,
+    readonly currentMicro: bigint,
+  ) {
+    super(`${item} is short of stock`);
+  }
+}
+
+/**
+ * Moves an item's stock in and out, as a counted line is written or taken back; refused past largestStockMicro,
+ * and, with `refuseBelowZero`, a product left below zero (StockShortfall). The check is the update's own
+ * condition, so of two sales of the last units that wait on each other's row only the first passes.
+ */
+export async function moveStock(
+  trx: Transaction<Database>,
+  businessId: number,
+  itemId: number,
+  inMicro: bigint,
+  outMicro: bigint,
+  refuseBelowZero = false,
+): Promise<void> {
   if (inMicro === 0n && outMicro === 0n) return;
-  const { numUpdatedRows } = await trx
+  let update = trx
     .updateTable('items')
     .set({ in_micro: sql<bigint>`in_micro + ${inMicro}`, out_micro: sql<bigint>`out_micro + ${outMicro}` })
     .where('id', '=', itemId)
     .where('business_id', '=', businessId)
-    .where(sql<boolean>`in_micro + ${inMicro} <= ${largestStockMicro} AND out_micro + ${outMicro} <= ${largestStockMicro}`)
-    .executeTakeFirst();
+    .where(sql<boolean>`in_micro + ${inMicro} <= ${largestStockMicro} AND out_micro + ${outMicro} <= ${largestStockMicro}`);
+  if (refuseBelowZero) update = update.where(sql<boolean>`(item_type <> 'product' OR ${currentSql} + ${inMicro} - ${outMicro} >= 0)`);
+  const { numUpdatedRows } = await update.executeTakeFirst();
   if (numUpdatedRows > 0n) return;
-  const item = await trx.selectFrom('items').select('name').where('id', '=', itemId).where('business_id', '=', businessId).executeTakeFirst();
-  if (item) throw new Refusal(400, stockTooLarge(item.name));
+  const item = await trx
+    .selectFrom('items')
+    .select(['name', 'unit', 'in_micro', 'out_micro', currentSql.as('current_micro')])
+    .where('id', '=', itemId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  if (!item) return;
+  if (item.in_micro + inMicro > largestStockMicro || item.out_micro + outMicro > largestStockMicro) throw new Refusal(400, stockTooLarge(item.name));
+  throw new StockShortfall(item.name, item.unit, BigInt(item.current_micro));
 }
 
 /**

@@ -36,6 +36,7 @@ describe('POST /api/auth/signup', () => {
         role: 'owner',
         document_language: 'en',
         invoice_layout: 'a4',
+        refuse_beyond_stock: false,
       },
     );
     assert.deepEqual(data(await call(app, 'GET', '/api/me', { token })), user);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { compileCatalogue, hasTranslation, translateText } from '../../src/i18n/catalogue.ts';
 import { catalogueOf, languages, negotiateLanguage, translate } from '../../src/i18n/languages.ts';
@@ -14,6 +15,16 @@ describe('catalogues', () => {
       assert.deepEqual(missing, [], `${language} lacks:\n${missing.join('\n')}`);
     });
   }
+
+  // Two helpers translating the same text leave two keys in the object; the later one silently wins.
+  test('a catalogue names each English text once', () => {
+    for (const file of ['messages.hi.ts']) {
+      const source = readFileSync(new URL(`../../src/i18n/${file}`, import.meta.url), 'utf8');
+      const keys = [...source.matchAll(/^\s+('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|[A-Za-z]\w*):/gm)].map((match) => match[1]);
+      const twice = keys.filter((key, index) => keys.indexOf(key) !== index);
+      assert.deepEqual(twice, [], `${file} names these twice`);
+    }
+  });
 
   test('the gathering finds messages from the contract, the rules, the schemas and notifications', () => {
     const { sentences, words } = englishTexts();

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { Card, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import type { Item, Line } from '../../api/models';
@@ -36,12 +36,15 @@ type LineCardProps = {
   keysAt: (field: number) => FieldKeys;
   /** Shown under the line when it takes its item's stock below zero. */
   stockWarning?: string;
+  // the business refuses sales beyond stock: the warning is a refusal
+  stockRefused?: boolean;
 };
 
 /** One line of the editor: an item to pick (or a custom line), its description, quantity, rate and tax, and its amount. */
-export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt, stockWarning }: LineCardProps) {
+export function LineCard({ index, line, items, symbol, onRemove, onPick, onChange, keysAt, stockWarning, stockRefused = false }: LineCardProps) {
   const { t } = useTranslation();
   const amountText = useAmountText();
+  const { colors } = useTheme();
   const itemOptions = [{ value: 'custom' as ItemChoice, label: t('documentForm.customLine') }, ...items.map((item) => ({ value: item.id as ItemChoice, label: item.name }))];
   return (
     <Card mode="outlined" style={styles.card}>
@@ -68,7 +71,7 @@ export function LineCard({ index, line, items, symbol, onRemove, onPick, onChang
         </View>
         <Text style={styles.lineAmount}>{amountText(symbol, formatPaise(lineAmountPaise(line.quantity, line.rate)))}</Text>
         {stockWarning !== undefined && (
-          <Text style={styles.stockWarning} role="alert">
+          <Text style={stockRefused ? { color: colors.error } : styles.stockWarning} role="alert">
             {stockWarning}
           </Text>
         )}

@@ -8,7 +8,8 @@ const shown = (units: number) => String(units / 1000);
 /**
  * What an invoice's lines would leave in stock of each item that tracks it, where that is below zero: the line's
  * warning text, keyed by line. An issued invoice being edited has already taken its own quantities out, so they
- * count as still in stock. Saving stays allowed; the service keeps the stock as the books move it.
+ * count as still in stock. Saving stays allowed (a draft takes nothing out); the service refuses an issued sale
+ * beyond stock where the business says so.
  */
 export function stockShortfalls(kind: string, lines: readonly Line[], items: readonly Item[], doc: Doc | undefined, warn: (left: string, after: string) => string): Map<Line, string> {
   const warnings = new Map<Line, string>();
