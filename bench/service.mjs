@@ -293,6 +293,9 @@ async function benchEngine(database, recordDir) {
     });
     if (!monthSignup.json?.ok) throw new Error(`signup refused (${monthSignup.status}): ${monthSignup.json?.error}`);
     const monthOwner = monthSignup.json.data;
+    // Its GSTR-3B file needs the business's GSTIN.
+    const profile = await send(port, 'PUT', '/me', { token: monthOwner.token, body: { state_code: '29', tax_id: '29AABCK1234F1ZV' } });
+    if (!profile.json?.ok) throw new Error(`the month business's GSTIN was refused (${profile.status}): ${profile.json?.error}`);
     await stopService(child);
     child = undefined;
     floor = await openFloor(database);

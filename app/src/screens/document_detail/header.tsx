@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { Doc } from '../../api/models';
 import { Brand } from '../../theme';
@@ -14,6 +15,7 @@ function supplierBillText(doc: Doc): string {
 
 /** The document's number and status, its party, subject and what it refers to. `numberFont`: the number's late-loaded face. */
 export function DetailHeader({ doc, numberFont }: { doc: Doc; numberFont: TextStyle }) {
+  const { t } = useTranslation();
   return (
     <>
       <View style={styles.header}>
@@ -31,6 +33,7 @@ export function DetailHeader({ doc, numberFont }: { doc: Doc; numberFont: TextSt
       {doc.doc_type === 'purchase' && (doc.supplier_bill_number !== '' || doc.supplier_bill_date !== '') && (
         <Text style={styles.subject}>{supplierBillText(doc)}</Text>
       )}
+      {doc.doc_type === 'purchase' && doc.reverse_charge && <Text style={styles.subject}>{t('inward.taxOnReverseCharge')}</Text>}
     </>
   );
 }
