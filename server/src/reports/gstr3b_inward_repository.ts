@@ -48,27 +48,26 @@ async function expenseTaxes(db: Executor, businessId: number, between: { from?: 
   }));
 }
 
-/**
- * Forward-charge bills of registered suppliers old enough for rule 37 by a date, with their payments. A bill
- * paid in full by its 180th day does nothing; the rest is told apart in gstr3b_inward.ts.
- */
-async function rule37Bills(db: Executor, businessId: number, upTo: string): Promise<BillPayments[]> {
-  const oldBills = () =>
-    countedDocuments(db, businessId, 'purchase')
-      .where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`)
-      .where('d.reverse_charge', '=', 0)
-      .where('d.issue_date', '<=', addDays(upTo, -rule37Days));
-  const bills = await oldBills().select(['d.id', 'd.issue_date', 'd.total_paise', 'd.igst_paise', 'd.cgst_paise', 'd.sgst_paise']).execute();
-  if (bills.length === 0) return [];
-  // Joined rather than listed by id, so that any number of bills stays one query with three parameters.
-  const payments = await oldBills().innerJoin('payments as p', 'p.document_id', 'd.id').select(['p.document_id', 'p.date', 'p.amount_paise']).execute();
+// Forward-charge bills of registered suppliers: the only ones rule 37 touches.
+const forwardBills = (db: Executor, businessId: number) =>
+  countedDocuments(db, businessId, 'purchase').where(sql<SqlBool>`TRIM(d.party_tax_id) <> ''`).where('d.reverse_charge', '=', 0);
+
+type Bills = ReturnType<typeof forwardBills>;
+
+/** The bills a query chooses, with every payment made against each; a bill paid in full by its 180th day does nothing. */
+async function withPayments(bills: () => Bills): Promise<(BillPayments & { id: number })[]> {
+  const rows = await bills().select(['d.id', 'd.issue_date', 'd.total_paise', 'd.igst_paise', 'd.cgst_paise', 'd.sgst_paise']).execute();
+  if (rows.length === 0) return [];
+  // Joined rather than listed by id, so that any number of bills stays one query with a few parameters.
+  const payments = await bills().innerJoin('payments as p', 'p.document_id', 'd.id').select(['p.document_id', 'p.date', 'p.amount_paise']).execute();
   const byBill = new Map<number, { date: string; amountPaise: bigint }[]>();
   for (const payment of payments) {
     const list = byBill.get(payment.document_id) ?? [];
     list.push({ date: payment.date, amountPaise: payment.amount_paise });
     byBill.set(payment.document_id, list);
   }
-  return bills.map((bill) => ({
+  return rows.map((bill) => ({
+    id: bill.id,
     issueDate: bill.issue_date,
     totalPaise: bill.total_paise,
     credit: { igst: bill.igst_paise, cgst: bill.cgst_paise, sgst: bill.sgst_paise },
@@ -76,14 +75,44 @@ async function rule37Bills(db: Executor, businessId: number, upTo: string): Prom
   }));
 }
 
+/** Every bill old enough for rule 37 by a date: what the credit ledger replays. */
 async function rule37Of(db: Executor, businessId: number, upTo: string): Promise<Rule37Move[]> {
-  return (await rule37Bills(db, businessId, upTo)).flatMap(rule37Moves);
+  const bills = await withPayments(() => forwardBills(db, businessId).where('d.issue_date', '<=', addDays(upTo, -rule37Days)));
+  return bills.flatMap(rule37Moves);
+}
+
+const monthBefore = (date: string) => {
+  const [year, month] = date.split('-').map(Number) as [number, number];
+  return month === 1 ? `${year - 1}-12-01` : `${year}-${String(month - 1).padStart(2, '0')}-01`;
+};
+
+/**
+ * The bills rule 37 can move credit of within a period, and no others, so that a month's return reads the same
+ * rows however many months the books hold: a reversal falls on the first day of the month after the 180th day, so
+ * within the period only for a bill whose 180th day is on or after the first of the month before the period and
+ * before the first of the period's last month; a reclaim falls on a later payment's day, or on its reversal's day
+ * when paid before that.
+ */
+export async function rule37BillsWithin(db: Executor, businessId: number, period: Period): Promise<(BillPayments & { id: number })[]> {
+  const reversing = await withPayments(() =>
+    forwardBills(db, businessId)
+      .where('d.issue_date', '>=', addDays(monthBefore(period.from), -rule37Days))
+      .where('d.issue_date', '<', addDays(`${period.to.slice(0, 7)}-01`, -rule37Days)),
+  );
+  const paid = await withPayments(() =>
+    forwardBills(db, businessId)
+      .where('d.issue_date', '<', addDays(period.to, -rule37Days))
+      .where('d.id', 'in', (eb) => eb.selectFrom('payments').select('document_id').where('date', '>=', period.from).where('date', '<=', period.to)),
+  );
+  const seen = new Set(reversing.map((bill) => bill.id));
+  return [...reversing, ...paid.filter((bill) => !seen.has(bill.id))];
 }
 
 /** The period's inward figures beyond the purchase bills' rate rows. */
 export async function inwardFigures(db: Executor, businessId: number, period: Period): Promise<InwardFigures> {
   const expenses = await expenseTaxes(db, businessId, { from: period.from, before: addDays(period.to, 1) });
-  return { ...expenseFigures(expenses), rule37: rule37Within(await rule37Of(db, businessId, period.to), period.from, period.to) };
+  const moves = (await rule37BillsWithin(db, businessId, period)).flatMap(rule37Moves);
+  return { ...expenseFigures(expenses), rule37: rule37Within(moves, period.from, period.to) };
 }
 
 /**
