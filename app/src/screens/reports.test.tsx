@@ -241,7 +241,7 @@ describe('ReportsScreen and ReportViewScreen', () => {
       await screen.findByText('2026-11-01 → 2026-11-30');
       const bar = screen.getAllByTestId('app-bar').at(-1)!;
       const labels = within(bar).getAllByRole('button').map((button) => button.props.accessibilityLabel);
-      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV', 'Download GSTR-3B file (JSON)']);
+      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV', 'Share Excel (.xlsx)', 'Download GSTR-3B file (JSON)']);
       fireEvent.press(screen.getByLabelText('Choose period'));
       fireEvent.press(await screen.findByText('Last month'));
       await screen.findByText(`${month.from} → ${month.to}`);
