@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { billCredit, moveCreditMonths, type DatedCredit } from '../db/credit_months.ts';
 import type { Database } from '../db/tables.ts';
 import { dueDateOf } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
@@ -8,7 +9,7 @@ import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_r
 import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 
 // What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
-// balance, the dashboard's figures of its issue date and its month's tax for the credit ledger. Every change to
+// balance, the dashboard's figures of its issue date, its month's tax and a bill's other credit for the credit ledger. Every change to
 // a document takes its part before and after and moves the difference, inside the write, so the kept figures
 // always equal a recount (see db/recount.ts, checked by stock.test.ts and books.test.ts).
 
@@ -25,6 +26,8 @@ export type DocumentPart = {
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
   tax: TaxMove | null;
+  // a purchase bill's credit beyond its tax: on reverse charge without a GSTIN, or rule 37's moves
+  credit: DatedCredit[];
 };
 
 type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
@@ -49,7 +52,7 @@ function dashboardPart(document: { doc_type: string; status: string; total_paise
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'reverse_charge', 'igst_paise', 'cgst_paise', 'sgst_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -70,6 +73,11 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     }
   }
   const sign = balanceMoves[docType] ?? 0n;
+  // Rule 37 follows the payments, so a bill of a registered supplier reads them.
+  const payments =
+    docType === 'purchase' && document.reverse_charge === 0 && registered(document.party_tax_id)
+      ? (await trx.selectFrom('payments').select(['date', 'amount_paise']).where('document_id', '=', documentId).execute()).map((row) => ({ date: row.date, amountPaise: row.amount_paise }))
+      : [];
   return {
     partyId: document.party_id,
     balancePaise: sign * (document.total_paise - document.paid_paise),
@@ -78,6 +86,7 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     dueDay: dueDateOf(document),
     dashboard: dashboardPart(document),
     tax: taxPart(document),
+    credit: docType === 'purchase' ? billCredit(document, payments) : [],
   };
 }
 
@@ -87,6 +96,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
   const days = new Map<string, DashboardMove>();
   const taxes: TaxMove[] = [];
+  const credit: DatedCredit[] = [];
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
@@ -97,6 +107,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
     days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
     const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
     days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    for (const move of part.credit) credit.push({ ...move, igst: sign * move.igst, cgst: sign * move.cgst, sgst: sign * move.sgst });
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
@@ -107,6 +118,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   for (const [itemId, moved] of stock) await moveStock(trx, businessId, itemId, moved.inMicro, moved.outMicro);
   await moveDashboardFigures(trx, businessId, days);
   await moveMonthlyTax(trx, businessId, taxes);
+  await moveCreditMonths(trx, businessId, credit);
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */

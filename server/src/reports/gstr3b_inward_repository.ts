@@ -4,18 +4,8 @@ import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { addDays } from '../domain/dates.ts';
 import { countedDocuments, sum } from './base_query.ts';
-import { addHeads, zero } from './figures.ts';
-import {
-  expenseFigures,
-  rule37Days,
-  rule37Moves,
-  rule37Within,
-  type BillPayments,
-  type CreditMove,
-  type ExpenseTax,
-  type InwardFigures,
-  type Rule37Move,
-} from './gstr3b_inward.ts';
+import { rule37Change, rule37Days, rule37Moves, type BillPayments } from '../domain/rule37.ts';
+import { expenseFigures, rule37Within, type CreditMove, type ExpenseTax, type InwardFigures } from './gstr3b_inward.ts';
 import type { Period } from './rules.ts';
 
 const dateMonth = (column: 'date' | 'd.issue_date') => sql<string>`substr(${sql.ref(column)}, 1, 7)`;
@@ -75,12 +65,6 @@ async function withPayments(bills: () => Bills): Promise<(BillPayments & { id: n
   }));
 }
 
-/** Every bill old enough for rule 37 by a date: what the credit ledger replays. */
-async function rule37Of(db: Executor, businessId: number, upTo: string): Promise<Rule37Move[]> {
-  const bills = await withPayments(() => forwardBills(db, businessId).where('d.issue_date', '<=', addDays(upTo, -rule37Days)));
-  return bills.flatMap(rule37Moves);
-}
-
 const monthBefore = (date: string) => {
   const [year, month] = date.split('-').map(Number) as [number, number];
   return month === 1 ? `${year - 1}-12-01` : `${year}-${String(month - 1).padStart(2, '0')}-01`;
@@ -117,26 +101,37 @@ export async function inwardFigures(db: Executor, businessId: number, period: Pe
 
 /**
  * What the credit ledger gains and loses before a date beyond the kept tax of documents: expenses' credit, the
- * credit of bills on reverse charge from suppliers without a GSTIN, and rule 37's reversals and reclaims.
+ * credit of bills on reverse charge from suppliers without a GSTIN, and rule 37's reversals and reclaims. Whole
+ * months come from what is kept as the books change (db/credit_months.ts); of the month the date falls in, what
+ * falls before it is read from its own rows, so the cost follows the months of the books, not their rows.
  */
 export async function creditMoves(db: Executor, businessId: number, before: string): Promise<CreditMove[]> {
-  const moves: CreditMove[] = [];
-  for (const expense of await expenseTaxes(db, businessId, { before })) {
-    if (expense.inputCredit) moves.push({ month: expense.month, igst: expense.igst, cgst: expense.cgst, sgst: expense.sgst });
+  const month = before.slice(0, 7);
+  const monthStart = `${month}-01`;
+  const kept = await db
+    .selectFrom('credit_months')
+    .select(['month', sum('igst_paise').as('igst_paise'), sum('cgst_paise').as('cgst_paise'), sum('sgst_paise').as('sgst_paise')])
+    .where('business_id', '=', businessId)
+    .where('month', '<', month)
+    .groupBy('month')
+    .execute();
+  const moves: CreditMove[] = kept.map((row) => ({ month: row.month, igst: row.igst_paise, cgst: row.cgst_paise, sgst: row.sgst_paise }));
+  if (before <= monthStart) return moves;
+  for (const expense of await expenseTaxes(db, businessId, { from: monthStart, before })) {
+    if (expense.inputCredit) moves.push({ month, igst: expense.igst, cgst: expense.cgst, sgst: expense.sgst });
   }
   const unregistered = await countedDocuments(db, businessId, 'purchase')
-    .select([dateMonth('d.issue_date').as('month'), sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')])
+    .select([sum('d.igst_paise').as('igst_paise'), sum('d.cgst_paise').as('cgst_paise'), sum('d.sgst_paise').as('sgst_paise')])
     .where(sql<SqlBool>`TRIM(d.party_tax_id) = ''`)
     .where('d.reverse_charge', '=', 1)
+    .where('d.issue_date', '>=', monthStart)
     .where('d.issue_date', '<', before)
     .groupBy(dateMonth('d.issue_date'))
     .execute();
-  for (const row of unregistered) moves.push({ month: row.month, igst: row.igst_paise, cgst: row.cgst_paise, sgst: row.sgst_paise });
-  for (const move of await rule37Of(db, businessId, addDays(before, -1))) {
-    if (move.date >= before) continue;
-    const change = { ...zero };
-    addHeads(change, move, move.kind === 'reversed' ? -1n : 1n);
-    moves.push({ month: move.date.slice(0, 7), ...change });
+  for (const row of unregistered) moves.push({ month, igst: row.igst_paise, cgst: row.cgst_paise, sgst: row.sgst_paise });
+  const bills = await rule37BillsWithin(db, businessId, { from: monthStart, to: addDays(before, -1) });
+  for (const move of bills.flatMap(rule37Moves)) {
+    if (move.date >= monthStart && move.date < before) moves.push({ month, ...rule37Change(move) });
   }
   return moves;
 }

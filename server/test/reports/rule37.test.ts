@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { rule37Moves, rule37Within, type BillPayments } from '../../src/reports/gstr3b_inward.ts';
+import { rule37Moves, type BillPayments } from '../../src/domain/rule37.ts';
+import { rule37Within } from '../../src/reports/gstr3b_inward.ts';
 import { rule37BillsWithin } from '../../src/reports/gstr3b_inward_repository.ts';
 import { call, data, freshStore, makeApp, signUp, type App } from '../support/helpers.ts';
 
