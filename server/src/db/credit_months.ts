@@ -24,7 +24,7 @@ export function expenseCredit(expense: ExpenseColumns): DatedCredit[] {
   return [{ date: expense.date, source: 'expenses', igst: expense.igst_paise, cgst: expense.cgst_paise, sgst: expense.sgst_paise }];
 }
 
-export type BillColumns = {
+type BillColumns = {
   issue_date: string;
   party_tax_id: string;
   reverse_charge: number;

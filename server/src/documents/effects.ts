@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { billCredit, moveCreditMonths, type DatedCredit } from '../db/credit_months.ts';
+import { billCredit, moveCreditMonths, registeredSupplier, type DatedCredit } from '../db/credit_months.ts';
 import type { Database } from '../db/tables.ts';
 import { dueDateOf } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
@@ -32,12 +32,9 @@ export type DocumentPart = {
 
 type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
-// SQL's TRIM takes off spaces alone.
-const registered = (taxId: string) => /[^ ]/.test(taxId);
-
 function taxPart(document: TaxColumns): TaxMove | null {
   const kind = document.doc_type;
-  if (kind !== 'invoice' && kind !== 'credit_note' && !(kind === 'purchase' && registered(document.party_tax_id))) return null;
+  if (kind !== 'invoice' && kind !== 'credit_note' && !(kind === 'purchase' && registeredSupplier(document.party_tax_id))) return null;
   return { month: document.issue_date.slice(0, 7), docType: kind, igst: document.igst_paise, cgst: document.cgst_paise, sgst: document.sgst_paise };
 }
 
@@ -75,7 +72,7 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
   const sign = balanceMoves[docType] ?? 0n;
   // Rule 37 follows the payments, so a bill of a registered supplier reads them.
   const payments =
-    docType === 'purchase' && document.reverse_charge === 0 && registered(document.party_tax_id)
+    docType === 'purchase' && document.reverse_charge === 0 && registeredSupplier(document.party_tax_id)
       ? (await trx.selectFrom('payments').select(['date', 'amount_paise']).where('document_id', '=', documentId).execute()).map((row) => ({ date: row.date, amountPaise: row.amount_paise }))
       : [];
   return {
