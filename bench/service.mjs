@@ -25,6 +25,8 @@ import { decodeStatements } from './lib/statements.mjs';
 const sizes = process.env.KORVANA_BENCH_SIZES ? process.env.KORVANA_BENCH_SIZES.split(',').map(Number) : [1000, 5000, 20000, 100000];
 const monthDocuments = 1000;
 const runs = 15;
+// KORVANA_BENCH_ONLY=gstr3b measures only the figures whose name holds it.
+const only = process.env.KORVANA_BENCH_ONLY;
 const reportKeys = ['sales', 'purchases', 'gstr1', 'gstr3b', 'pnl', 'dues', 'stock', 'expenses', 'daybook'];
 
 /** One request on a connection of its own; resolves with the status, the headers, the unpacked body and the time. */
@@ -177,6 +179,7 @@ async function measure(port, token, monthToken, pid, floor, served, recordDir) {
   }
 
   async function put(name, count, make, budget, { rollback = false, withFloor = true } = {}) {
+    if (only && !name.includes(only)) return;
     const service = await timed(count, make);
     const figure = { value: service.ms, failed: service.failed, budget, floor: NaN, statements: 0 };
     if (withFloor) {
@@ -234,10 +237,12 @@ async function measure(port, token, monthToken, pid, floor, served, recordDir) {
   await put('GET /reports/gstr1 (year to date)', 5, (_, headers) => get(`/reports/gstr1?from=${yearStart}&to=${today}`, headers), 200);
   // The month business: the same 1,000 documents of last month at every size, the other months growing.
   const { month } = monthWindows();
-  for (const key of ['gstr1', 'gstr3b']) {
+  for (const key of ['gstr1', 'gstr3b', 'gstr3b/export']) {
     const path = `/reports/${key}?from=${month.from}&to=${month.to}`;
     await put(`GET /reports/${key} (a month of ${monthDocuments} among others)`, 5, (_, headers) => send(port, 'GET', path, { token: monthToken, headers }), 200);
   }
+  // What follows writes to the books or renders PDFs: a chosen few figures leave it out.
+  if (only) return figures;
   const invoices = (await get('/documents?type=invoice')).json.data;
 
   // Books this size sell over ₹5 crore a year, so every line carries a 6-digit HSN code.
@@ -289,6 +294,9 @@ async function benchEngine(database, recordDir) {
     });
     if (!monthSignup.json?.ok) throw new Error(`signup refused (${monthSignup.status}): ${monthSignup.json?.error}`);
     const monthOwner = monthSignup.json.data;
+    // Its GSTR-3B file needs the business's GSTIN.
+    const profile = await send(port, 'PUT', '/me', { token: monthOwner.token, body: { state_code: '29', tax_id: '29AABCK1234F1ZV' } });
+    if (!profile.json?.ok) throw new Error(`the month business's GSTIN was refused (${profile.status}): ${profile.json?.error}`);
     await stopService(child);
     child = undefined;
     floor = await openFloor(database);
@@ -370,8 +378,9 @@ function printTable(runsByEngine) {
         if (figure.floorError) console.log(`${engine}, ${result.size} documents: ${name} has no floor: ${figure.floorError}`);
       }
     }
-    const idle = last.get('GET /me idle').value;
-    const busy = last.get('GET /me during 8 PDFs').value;
+    const idle = last.get('GET /me idle')?.value;
+    const busy = last.get('GET /me during 8 PDFs')?.value;
+    if (idle === undefined || busy === undefined) continue;
     console.log(`${engine}: GET /me at ${sizes.at(-1)} documents: idle ${idle.toFixed(1)} ms, during 8 PDFs ${busy.toFixed(1)} ms (budget: within 5 ms of idle: ${busy - idle <= 5 ? 'within' : 'OVER'})`);
   }
 }

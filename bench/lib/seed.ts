@@ -163,6 +163,21 @@ async function main(): Promise<void> {
       else if (docType === 'quotation' || docType === 'proposal') status = pick(['sent', 'accepted', 'declined'] as const);
       const at = now - day * 86_400_000;
       const id = await insertDocument(trx, skip, userId, input, tax, { number: await takeNumber(trx, userId, docType, issueDate), status, now: at });
+      // One in ten documents brings a supplier's tax invoice entered as an expense, so that GSTR-3B's expense
+      // credit and the credit ledger grow with the books like the documents do.
+      if (random() < 0.1) {
+        const taxablePaise = BigInt(between(100, 20000) * 100);
+        const half = (taxablePaise * 9n) / 100n;
+        await createExpense(trx, userId, {
+          category: pick(['rent', 'utilities', 'office', 'software'] as const),
+          vendor: `Vendor ${n % 20}`,
+          amountPaise: taxablePaise + 2n * half,
+          gstPaise: 2n * half,
+          method: 'bank',
+          date: issueDate,
+          gst: { supplierGstin: gstinFor('29', n % 50), invoiceNumber: `V-${n}`, invoiceDate: issueDate, taxRate: '18', taxablePaise, igstPaise: 0n, cgstPaise: half, sgstPaise: half, inputCredit: true, reverseCharge: false },
+        }, at);
+      }
       if (payable && status === 'sent' && roll >= 0.45) {
         const full = roll >= 0.6;
         const amountPaise = full ? tax.totalPaise : (tax.totalPaise * BigInt(between(20, 80))) / 100n;

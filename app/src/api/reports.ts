@@ -66,6 +66,11 @@ export async function gstr1Export(api: ApiClient, period?: ReportPeriod): Promis
   return reportFile(api, '/reports/gstr1/export', period, 'GSTR1.json', 'application/json');
 }
 
+/** One month's GSTR-3B as the portal's offline tool imports it (the service's own month without a period). */
+export async function gstr3bExport(api: ApiClient, period?: ReportPeriod): Promise<ReportFile> {
+  return reportFile(api, '/reports/gstr3b/export', period, 'GSTR3B.json', 'application/json');
+}
+
 /** A report's table as a spreadsheet, for the period (the service's own without one). */
 export async function reportCsv(api: ApiClient, key: string, period?: ReportPeriod): Promise<ReportFile> {
   return reportFile(api, `/reports/${encodeURIComponent(key)}.csv`, period, `${key}.csv`, 'text/csv');

@@ -215,6 +215,8 @@ export const en = {
       food: 'Food & beverages',
       motor_vehicles: 'Motor vehicles',
     },
+    taxOnReverseCharge: 'Tax payable on reverse charge: Yes',
+    downloadGstr3b: 'Download GSTR-3B file (JSON)',
   },
   recon: {
     gstr2bReport: 'GSTR-2B reconciliation',

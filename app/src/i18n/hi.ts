@@ -217,6 +217,8 @@ export const hi: Catalogue = {
       food: 'खाना-पीना',
       motor_vehicles: 'मोटर गाड़ियाँ',
     },
+    taxOnReverseCharge: 'रिवर्स चार्ज पर टैक्स देय: हाँ',
+    downloadGstr3b: 'GSTR-3B फ़ाइल (JSON) डाउनलोड करें',
   },
   recon: {
     gstr2bReport: 'GSTR-2B मिलान',

@@ -146,6 +146,9 @@ describe('DocumentDetailScreen', () => {
     ['a purchase bill with its supplier bill', { doc_type: 'purchase', supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' }, ['Supplier bill B-17 dated 2026-11-28'], []],
     ['a purchase bill with only the supplier bill number', { doc_type: 'purchase', supplier_bill_number: 'B-17' }, ['Supplier bill B-17'], []],
     ['an invoice carrying supplier bill keys', { supplier_bill_number: 'B-17', supplier_bill_date: '2026-11-28' }, [], ['Supplier bill B-17 dated 2026-11-28']],
+    ['a purchase bill on reverse charge', { doc_type: 'purchase', reverse_charge: true }, ['Tax payable on reverse charge: Yes'], []],
+    ['a purchase bill on forward charge', { doc_type: 'purchase', reverse_charge: false }, [], ['Tax payable on reverse charge: Yes']],
+    ['an invoice carrying the reverse charge key', { reverse_charge: true }, [], ['Tax payable on reverse charge: Yes']],
   ])('with %s', async (_case, overrides, present, absent) => {
     await showDetail(docJson(overrides));
     for (const text of present) expect(screen.getByText(text, { exact: true })).toBeTruthy();

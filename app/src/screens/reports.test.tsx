@@ -212,15 +212,44 @@ describe('ReportsScreen and ReportViewScreen', () => {
       expect(requests(service).filter((r) => r.includes('.xlsx'))).toEqual(['GET /reports/dues.xlsx', `GET /reports/dues.xlsx?${period}`]);
     });
 
-    test('a refused export shows the service\'s message and shares nothing', async () => {
-      const message = 'A GSTR-1 export covers one month or one quarter.';
-      await renderSignedIn({ 'GET /reports/gstr1': { json: report() }, 'GET /reports/gstr1/export': refused(400, message) });
-      await openReport('GSTR-1 (sales)');
+    test.each([
+      ['gstr1', 'GSTR-1 (sales)', 'Share GSTR-1 JSON', 'A GSTR-1 export covers one month or one quarter.'],
+      ['gstr3b', 'GSTR-3B summary', 'Download GSTR-3B file (JSON)', 'A GSTR-3B file covers one calendar month, not 2026-10-01 to 2026-12-31.'],
+    ])('a refused %s export shows the service\'s message and shares nothing', async (key, name, action, message) => {
+      await renderSignedIn({ [`GET /reports/${key}`]: { json: report() }, [`GET /reports/${key}/export`]: refused(400, message) });
+      await openReport(name);
       await screen.findByText('2026-11-01 → 2026-11-30');
-      fireEvent.press(screen.getByLabelText('Share GSTR-1 JSON'));
+      fireEvent.press(screen.getByLabelText(action));
       expect(await screen.findByText(message)).toBeTruthy();
       expect(shareFile).not.toHaveBeenCalled();
-      expect(screen.getByLabelText('Share GSTR-1 JSON')).toBeEnabled();
+      expect(screen.getByLabelText(action)).toBeEnabled();
+    });
+
+    test('GSTR-3B offers its month\'s file after the CSV, for the month chosen, named as the service names it', async () => {
+      const month = reportPeriod('last_month');
+      const period = `from=${month.from}&to=${month.to}`;
+      const file = '{"gstin":"29ABCDE1234F1Z5","ret_period":"102026"}';
+      const { service } = await renderSignedIn({
+        'GET /reports/gstr3b': { json: report() },
+        [`GET /reports/gstr3b?${period}`]: { json: report({ from: month.from, to: month.to }) },
+        [`GET /reports/gstr3b/export?${period}`]: {
+          file,
+          headers: { 'content-type': 'application/json; charset=utf-8', 'content-disposition': 'attachment; filename="GSTR3B_29ABCDE1234F1Z5_102026.json"' },
+        },
+      });
+      await openReport('GSTR-3B summary');
+      await screen.findByText('2026-11-01 → 2026-11-30');
+      const bar = screen.getAllByTestId('app-bar').at(-1)!;
+      const labels = within(bar).getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      expect(labels.slice(labels.indexOf('Choose period'))).toEqual(['Choose period', 'Share CSV', 'Share Excel (.xlsx)', 'Download GSTR-3B file (JSON)']);
+      fireEvent.press(screen.getByLabelText('Choose period'));
+      fireEvent.press(await screen.findByText('Last month'));
+      await screen.findByText(`${month.from} → ${month.to}`);
+      fireEvent.press(screen.getByLabelText('Download GSTR-3B file (JSON)'));
+      await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+      expect(jest.mocked(shareFile).mock.calls[0][0]).toMatchObject({ name: 'GSTR3B_29ABCDE1234F1Z5_102026.json', type: 'application/json' });
+      expect(bytesOf(0)).toBe(file);
+      expect(requests(service).filter((r) => r.startsWith('GET /reports'))).toEqual(['GET /reports/gstr3b', `GET /reports/gstr3b?${period}`, `GET /reports/gstr3b/export?${period}`]);
     });
   });
 });

@@ -4,7 +4,7 @@ import type { TFunction } from 'i18next';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { gstr1Export, reportCsv, reportXlsx } from '../api/reports';
+import { gstr1Export, gstr3bExport, reportCsv, reportXlsx } from '../api/reports';
 import type { Report, ReportFile } from '../api/reports';
 import { en } from '../i18n/en';
 import { open } from '../navigation';
@@ -159,6 +159,15 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
           accessibilityLabel={t('reports.shareGstr1')}
           disabled={share.busy}
           onPress={() => void share.run(() => gstr1Export(auth.api, chosen()))}
+        />
+      )}
+      {reportKey === 'gstr3b' && (
+        <Appbar.Action
+          icon="download-outline"
+          color={Brand.ink}
+          accessibilityLabel={t('inward.downloadGstr3b')}
+          disabled={share.busy}
+          onPress={() => void share.run(() => gstr3bExport(auth.api, chosen()))}
         />
       )}
     </>

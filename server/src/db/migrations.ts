@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchRows, tables } from './schema.ts';
 import { keptFiguresRecount, recountStatements } from './recount.ts';
+import { recountCreditMonths } from './credit_months.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './tables.ts';
 import { todayInIndia } from '../domain/dates.ts';
@@ -357,6 +358,24 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
           await db.schema.alterTable('expenses').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
         }
         await db.schema.alterTable('documents').addColumn('reverse_charge', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
+    // The credit brought forward was replayed from every expense, bill and payment; kept per month from here on.
+    '0020_inward_credit_months': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await run(db, [
+          `CREATE TABLE credit_months (
+             business_id ${big} NOT NULL REFERENCES businesses (id) ON DELETE CASCADE,
+             month text NOT NULL,
+             source text NOT NULL,
+             igst_paise ${big} NOT NULL DEFAULT 0,
+             cgst_paise ${big} NOT NULL DEFAULT 0,
+             sgst_paise ${big} NOT NULL DEFAULT 0,
+             PRIMARY KEY (business_id, month, source)
+           )`,
+        ]);
+        await recountCreditMonths(db as Kysely<Database>);
       },
     },
     // A month's GSTR-2B as the portal gave it, one row per supplier invoice; a new import of the month replaces it.

@@ -365,6 +365,9 @@ export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
 export type TaxMonthsTable = { business_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
+/** The credit a month gains or loses beyond the documents' tax, by where it comes from (db/credit_months.ts). */
+export type CreditMonthsTable = { business_id: number; month: string; source: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+
 /**
  * The number and date of every numbered document deleted, so that GSTR-1's documents issued counts the number as
  * cancelled in its month: the series only ever counts up, and this is the rest of what it gave.
@@ -477,6 +480,7 @@ export type Database = {
   dashboard_days: DashboardDaysTable;
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
+  credit_months: CreditMonthsTable;
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
   document_amendments: DocumentAmendmentsTable;

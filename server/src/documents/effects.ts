@@ -1,5 +1,6 @@
 import { stockSettingMessages } from '@korvana/contract';
 import type { Transaction } from 'kysely';
+import { billCredit, moveCreditMonths, registeredSupplier, type DatedCredit } from '../db/credit_months.ts';
 import type { Database } from '../db/tables.ts';
 import { dueDateOf } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
@@ -12,7 +13,7 @@ import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 import { lineMessage } from './rules.ts';
 
 // What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
-// balance, the dashboard's figures of its issue date and its month's tax for the credit ledger. Every change to
+// balance, the dashboard's figures of its issue date, its month's tax and a bill's other credit for the credit ledger. Every change to
 // a document takes its part before and after and moves the difference, inside the write, so the kept figures
 // always equal a recount (see db/recount.ts, checked by stock.test.ts and books.test.ts).
 
@@ -31,16 +32,15 @@ export type DocumentPart = {
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
   tax: TaxMove | null;
+  // a purchase bill's credit beyond its tax: on reverse charge without a GSTIN, or rule 37's moves
+  credit: DatedCredit[];
 };
 
 type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
 
-// SQL's TRIM takes off spaces alone.
-const registered = (taxId: string) => /[^ ]/.test(taxId);
-
 function taxPart(document: TaxColumns): TaxMove | null {
   const kind = document.doc_type;
-  if (kind !== 'invoice' && kind !== 'credit_note' && !(kind === 'purchase' && registered(document.party_tax_id))) return null;
+  if (kind !== 'invoice' && kind !== 'credit_note' && !(kind === 'purchase' && registeredSupplier(document.party_tax_id))) return null;
   return { month: document.issue_date.slice(0, 7), docType: kind, igst: document.igst_paise, cgst: document.cgst_paise, sgst: document.sgst_paise };
 }
 
@@ -55,7 +55,7 @@ function dashboardPart(document: { doc_type: string; status: string; total_paise
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'reverse_charge', 'igst_paise', 'cgst_paise', 'sgst_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -76,6 +76,11 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     }
   }
   const sign = balanceMoves[docType] ?? 0n;
+  // Rule 37 follows the payments, so a bill of a registered supplier reads them.
+  const payments =
+    docType === 'purchase' && document.reverse_charge === 0 && registeredSupplier(document.party_tax_id)
+      ? (await trx.selectFrom('payments').select(['date', 'amount_paise']).where('document_id', '=', documentId).execute()).map((row) => ({ date: row.date, amountPaise: row.amount_paise }))
+      : [];
   return {
     documentId,
     docType,
@@ -86,6 +91,7 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     dueDay: dueDateOf(document),
     dashboard: dashboardPart(document),
     tax: taxPart(document),
+    credit: docType === 'purchase' ? billCredit(document, payments) : [],
   };
 }
 
@@ -95,6 +101,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
   const days = new Map<string, DashboardMove>();
   const taxes: TaxMove[] = [];
+  const credit: DatedCredit[] = [];
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
@@ -105,6 +112,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
     days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
     const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
     days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    for (const move of part.credit) credit.push({ ...move, igst: sign * move.igst, cgst: sign * move.cgst, sgst: sign * move.sgst });
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
@@ -125,6 +133,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   }
   await moveDashboardFigures(trx, businessId, days);
   await moveMonthlyTax(trx, businessId, taxes);
+  await moveCreditMonths(trx, businessId, credit);
 }
 
 async function refusesBeyondStock(trx: Trx, businessId: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { olderThan } from '../db/keyset.ts';
+import { expenseCredit, moveCreditMonths } from '../db/credit_months.ts';
 import type { Database } from '../db/tables.ts';
 import { expenseCategories, paymentMethods, type ExpenseCategory, type PaymentMethod } from '../domain/kinds.ts';
 import { formatPaise } from '../domain/money.ts';
@@ -154,5 +155,6 @@ export async function createExpense(trx: Transaction<Database>, businessId: numb
     })
     .returning(columns)
     .executeTakeFirstOrThrow();
+  await moveCreditMonths(trx, businessId, expenseCredit(row));
   return expenseJson(row);
 }

@@ -199,6 +199,12 @@ const messages: Record<string, string> = {
   'A GSTR-3B file covers one calendar month, not {0} to {1}.': 'GSTR-3B की फ़ाइल एक कैलेंडर महीने की होती है, {0} से {1} तक की नहीं।',
   'The business has no GSTIN, and GSTR-3B is filed under it: add it in the business settings first.':
     'व्यवसाय का GSTIN नहीं है, और GSTR-3B उसी के तहत भरा जाता है: पहले व्यवसाय की सेटिंग में इसे जोड़ें।',
+  // the GSTR-1 file
+  'A GSTR-1 file covers one month or one quarter (April to June, July to September, October to December or January to March), not {0} to {1}.':
+    'GSTR-1 की फ़ाइल एक महीने या एक तिमाही (अप्रैल से जून, जुलाई से सितंबर, अक्टूबर से दिसंबर या जनवरी से मार्च) की होती है, {0} से {1} तक की नहीं।',
+  'The business has no GSTIN, and GSTR-1 is filed under it: add it in the business settings first.':
+    'व्यवसाय का GSTIN नहीं है, और GSTR-1 उसी के तहत भरा जाता है: पहले व्यवसाय की सेटिंग में इसे जोड़ें।',
+  "The business's GSTIN cannot be filed: {0} Correct it in the business settings.": 'व्यवसाय के GSTIN से रिटर्न नहीं भरा जा सकता: {0} व्यवसाय की सेटिंग में इसे ठीक करें।',
   'Vendor is too long (at most 120 characters).': 'विक्रेता का नाम बहुत लंबा है (अधिकतम 120 अक्षर)।',
   'Date must be a calendar date written YYYY-MM-DD, such as 2026-04-01.': 'तारीख YYYY-MM-DD रूप में लिखी सही तारीख होनी चाहिए, जैसे 2026-04-01।',
   'Date must be in the year {0} or later.': 'तारीख वर्ष {0} या उसके बाद की होनी चाहिए।',

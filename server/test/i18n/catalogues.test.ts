@@ -69,6 +69,15 @@ describe('translate into Hindi', () => {
     ],
     ['Quotation accepted', 'कोटेशन स्वीकार हुआ'],
     ['QT-0001 was declined by Sharma Traders.', 'QT-0001 को Sharma Traders ने अस्वीकार किया।'],
+    // a refusal that carries another: both come out in Hindi
+    [
+      "The business's GSTIN cannot be filed: The 14th character of a GSTIN is the letter Z. Correct it in the business settings.",
+      'व्यवसाय के GSTIN से रिटर्न नहीं भरा जा सकता: जीएसटीआईएन का 14वाँ अक्षर Z होता है। व्यवसाय की सेटिंग में इसे ठीक करें।',
+    ],
+    [
+      'A GSTR-1 file covers one month or one quarter (April to June, July to September, October to December or January to March), not 2026-04-01 to 2026-05-31.',
+      'GSTR-1 की फ़ाइल एक महीने या एक तिमाही (अप्रैल से जून, जुलाई से सितंबर, अक्टूबर से दिसंबर या जनवरी से मार्च) की होती है, 2026-04-01 से 2026-05-31 तक की नहीं।',
+    ],
   ];
   for (const [english, hindi] of cases) test(english, () => assert.equal(translate(english, 'hi'), hindi));
 

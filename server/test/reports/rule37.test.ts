@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { rule37Moves, rule37Within, type BillPayments } from '../../src/reports/gstr3b_inward.ts';
-import { call, data, makeApp, signUp, type App } from '../support/helpers.ts';
+import { rule37Moves, type BillPayments } from '../../src/domain/rule37.ts';
+import { rule37Within } from '../../src/reports/gstr3b_inward.ts';
+import { rule37BillsWithin } from '../../src/reports/gstr3b_inward_repository.ts';
+import { call, data, freshStore, makeApp, signUp, type App } from '../support/helpers.ts';
 
 type Report = { rows: string[][] };
 
@@ -121,6 +123,56 @@ describe('rule 37 in GSTR-3B', () => {
     ]);
     const march = await month('2025-03-01', '2025-03-31');
     assert.deepEqual(march.find((row) => row[1] === 'Credit brought forward')?.slice(3), ['3600.00', '0.00', '0.00']);
+    await app.close();
+  });
+});
+
+describe('rule 37 reads only the bills a period needs', () => {
+  test('a month reads the bills whose reversal or a payment falls in it, and its figures are those of every bill replayed', async () => {
+    const store = await freshStore();
+    const { app } = makeApp({ now: () => Date.UTC(2025, 5, 1, 6, 0), store: async () => store });
+    const { token, user } = await signUp(app);
+    data(await call(app, 'PUT', '/api/me', { token, body: { state_code: '29', tax_id: '29AABCK1234F1ZV' } }));
+    const supplier = data<{ id: number }>(await call(app, 'POST', '/api/parties', { token, body: { name: 'Pune Supplies', tax_id: '27AAPFU0939F1ZV' } }), 201);
+    const line = { item: null, description: 'Steel', hsn: '7308', quantity: '1', rate: '10000', tax_rate: '18' };
+    // Each bill is ₹10,000 + IGST ₹1,800; its payments in rupees by date.
+    const given: [string, string, [string, string][]][] = [
+      ['old, never paid', '2023-01-15', []],
+      ['half paid in time, the rest a year late', '2024-03-10', [['2024-04-01', '5900'], ['2025-03-20', '5900']]],
+      ['paid late in December', '2024-06-10', [['2024-12-20', '11800']]],
+      ['paid in time', '2024-07-05', [['2024-08-01', '11800']]],
+      ['unpaid, its 180th day in February 2025', '2024-08-20', []],
+    ];
+    const bills = new Map<string, BillPayments & { id: number }>();
+    for (const [name, issue_date, payments] of given) {
+      const { id } = data<{ id: number }>(
+        await call(app, 'POST', '/api/documents', { token, body: { doc_type: 'purchase', party_id: supplier.id, title: '', issue_date, discount_percent: '0', lines: [line], send: true } }),
+        201,
+      );
+      for (const [date, amount] of payments) data(await call(app, 'POST', `/api/documents/${id}/payments`, { token, body: { amount, method: 'bank', reference: '', date } }), 201);
+      const paid = payments.map(([date, amount]) => ({ date, amountPaise: BigInt(amount) * 100n }));
+      bills.set(name, { id, issueDate: issue_date, totalPaise: 11800_00n, credit: { igst: 1800_00n, cgst: 0n, sgst: 0n }, payments: paid });
+    }
+    const businessId = user.business_id as number;
+    const idsOf = (names: string[]) => names.map((name) => bills.get(name)?.id).sort();
+    const read = async (from: string, to: string) => (await rule37BillsWithin(store.db, businessId, { from, to })).map((bill) => bill.id).sort();
+
+    assert.deepEqual(await read('2025-03-01', '2025-03-31'), idsOf(['half paid in time, the rest a year late', 'unpaid, its 180th day in February 2025']));
+    assert.deepEqual(await read('2025-01-01', '2025-01-31'), idsOf(['paid late in December']));
+    assert.deepEqual(await read('2023-08-01', '2023-08-31'), idsOf(['old, never paid']));
+    assert.deepEqual(await read('2025-05-01', '2025-05-31'), []);
+
+    // Month by month, what the bills read do within the month is what every bill's moves do.
+    const everyMove = [...bills.values()].flatMap(rule37Moves);
+    for (let month = Date.UTC(2023, 5, 1); month <= Date.UTC(2025, 5, 1); ) {
+      const start = new Date(month);
+      const next = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 1);
+      const from = start.toISOString().slice(0, 10);
+      const to = new Date(next - 86_400_000).toISOString().slice(0, 10);
+      const bounded = (await rule37BillsWithin(store.db, businessId, { from, to })).flatMap(rule37Moves);
+      assert.deepEqual(rule37Within(bounded, from, to), rule37Within(everyMove, from, to), from);
+      month = next;
+    }
     await app.close();
   });
 });

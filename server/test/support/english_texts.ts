@@ -11,7 +11,8 @@ const contractSource = join(import.meta.dirname, '../../../contract/src');
 
 // Texts that never reach a reply, a notification or a document mail: start-up and developer messages, the
 // database's SQL, the PDF's own labels (kept apart, with their own check), the account mails and pages (sent
-// before any business is set up) and the rows of the GST returns, named as the returns name them.
+// before any business is set up) and the rows of the GST returns, named as the returns name them (the reports'
+// refusals, in routes.ts and rules.ts, are replies).
 const notReplies = [
   /^db\//,
   /^commands\//,
@@ -21,7 +22,7 @@ const notReplies = [
   /^i18n\//,
   /^mail\/(mailer|dev_routes)\.ts$/,
   /^accounts\/(pages|verification|password_reset)\.ts$/,
-  /^reports\/(?!routes\.ts$)/,
+  /^reports\/(?!(routes|rules)\.ts$)/,
 ];
 
 function filesUnder(folder: string): string[] {

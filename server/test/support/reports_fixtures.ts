@@ -5,6 +5,7 @@ import { addDays } from '../../src/domain/dates.ts';
 import type { Executor } from '../../src/db/database.ts';
 import { engineOf } from '../../src/db/engine_sql.ts';
 import { addBusiness } from './helpers.ts';
+import { recountCreditMonths } from '../../src/db/credit_months.ts';
 import { keptFiguresRecountStatements, recountStatements } from '../../src/db/recount.ts';
 import { divideRounded, lineAmountPaise, parseMicro, parsePaise, percentOfPaise } from '../../src/domain/money.ts';
 
@@ -79,6 +80,7 @@ export async function insertUser(db: Executor, email: string, stateCode = '29', 
 /** After rows written straight into the tables: what the repositories keep (paid, stock, balances, search, the dashboard) in step. */
 export async function keepInStep(db: Executor): Promise<void> {
   for (const statement of [...recountStatements(engineOf(db)), ...keptFiguresRecountStatements]) await sql.raw(statement).execute(db);
+  await recountCreditMonths(db);
 }
 
 // Rows go straight into the tables, and what the repositories would keep from them is worked out afresh after each.

@@ -38,6 +38,7 @@ export function DetailHeader({ doc, numberFont }: { doc: Doc; numberFont: TextSt
         <Text style={styles.subject}>{supplierBillText(doc)}</Text>
       )}
       {doc.doc_type === 'invoice' && doc.due_date !== '' && <Text style={styles.muted}>{t('counter.dueOn', { date: doc.due_date })}</Text>}
+      {doc.doc_type === 'purchase' && doc.reverse_charge && <Text style={styles.subject}>{t('inward.taxOnReverseCharge')}</Text>}
     </>
   );
 }
