@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { asNum } from '../api/models';
@@ -9,13 +9,13 @@ import { partyStatementPdf } from '../api/statements';
 import { openChat } from '../platform/open_chat';
 import { shareFile } from '../platform/share';
 import { useStatement } from '../queries/statements';
-import { reportPeriod, reportPeriodChoices } from '../report_periods';
+import { reportPeriod } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
 import { useAmountText } from '../state/preferences';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
-import { AppDialog } from '../widgets/dialog';
+import { PeriodChooser } from '../widgets/period_chooser';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 import { chatNumber, chatUrl, statementMessage } from '../whatsapp';
@@ -27,8 +27,6 @@ export function PartyStatementScreen({ partyId }: { partyId: number }) {
   const auth = useAuth();
   const { t } = useTranslation();
   const [period, setPeriod] = useState<ReportPeriodKey | null>(null);
-  const [choosing, setChoosing] = useState(false);
-  const chosenLabel = period === null ? undefined : t(`reportPeriods.${period}`);
   // Until a period is chosen the service picks its own: the financial year to today.
   const chosen = () => (period === null ? undefined : reportPeriod(period));
   const statement = useStatement(partyId, chosen());
@@ -41,33 +39,7 @@ export function PartyStatementScreen({ partyId }: { partyId: number }) {
 
   const chooser = (
     <>
-      <Appbar.Action
-        icon="calendar-range"
-        color={Brand.ink}
-        accessibilityLabel={chosenLabel ? t('reports.period', { period: chosenLabel }) : t('reports.choosePeriod')}
-        onPress={() => setChoosing(true)}
-      />
-      <AppDialog
-        visible={choosing}
-        onDismiss={() => setChoosing(false)}
-        title={t('reports.reportPeriod')}
-        actions={<Button onPress={() => setChoosing(false)}>{t('common.cancel')}</Button>}
-      >
-        {reportPeriodChoices.map((choice) => (
-          <List.Item
-            key={choice.key}
-            title={t(`reportPeriods.${choice.key}`)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: choice.key === period }}
-            aria-checked={choice.key === period}
-            right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
-            onPress={() => {
-              setChoosing(false);
-              setPeriod(choice.key);
-            }}
-          />
-        ))}
-      </AppDialog>
+      <PeriodChooser period={period} onChoose={setPeriod} />
     </>
   );
 

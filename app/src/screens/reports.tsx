@@ -12,13 +12,13 @@ import { shareFile } from '../platform/share';
 import type { RequestBody } from '../api/api_client';
 import { pickJsonFile } from '../platform/pick_file';
 import { useImportGstr2b, useReport } from '../queries/reports';
-import { reportPeriod, reportPeriodChoices } from '../report_periods';
+import { reportPeriod } from '../report_periods';
 import type { ReportPeriodKey } from '../report_periods';
 import { useAuth } from '../state/auth';
 import { onlyWho, useMay } from '../state/roles';
 import { Brand } from '../theme';
 import { AsyncView } from '../widgets/common';
-import { AppDialog } from '../widgets/dialog';
+import { PeriodChooser } from '../widgets/period_chooser';
 import { Screen } from '../widgets/screen';
 import { useAction } from '../widgets/use_action';
 
@@ -98,8 +98,6 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
   const auth = useAuth();
   const { t } = useTranslation();
   const [period, setPeriod] = useState<ReportPeriodKey | null>(null);
-  const [choosing, setChoosing] = useState(false);
-  const chosenLabel = period === null ? undefined : t(`reportPeriods.${period}`);
 
   // Until a period is chosen the service picks its own; each choice is a fresh load, and the files follow the same rule.
   const chosen = () => (period === null ? undefined : reportPeriod(period));
@@ -111,33 +109,7 @@ export function ReportViewScreen({ reportKey, label }: { reportKey: string; labe
 
   const chooser = (
     <>
-      <Appbar.Action
-        icon="calendar-range"
-        color={Brand.ink}
-        accessibilityLabel={chosenLabel ? t('reports.period', { period: chosenLabel }) : t('reports.choosePeriod')}
-        onPress={() => setChoosing(true)}
-      />
-      <AppDialog
-        visible={choosing}
-        onDismiss={() => setChoosing(false)}
-        title={t('reports.reportPeriod')}
-        actions={<Button onPress={() => setChoosing(false)}>{t('common.cancel')}</Button>}
-      >
-        {reportPeriodChoices.map((choice) => (
-          <List.Item
-            key={choice.key}
-            title={t(`reportPeriods.${choice.key}`)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: choice.key === period }}
-            aria-checked={choice.key === period}
-            right={() => (choice.key === period ? <Icon source="check" size={24} color={Brand.brandBlue} /> : null)}
-            onPress={() => {
-              setChoosing(false);
-              setPeriod(choice.key);
-            }}
-          />
-        ))}
-      </AppDialog>
+      <PeriodChooser period={period} onChoose={setPeriod} />
       <Appbar.Action
         icon="file-delimited-outline"
         color={Brand.ink}
