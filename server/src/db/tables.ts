@@ -360,6 +360,9 @@ export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
 export type TaxMonthsTable = { business_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+// And per financial year ("2024-04-01"): the taxable value of invoices less credit notes, which sets the HSN rule
+// of the year after.
+export type TurnoverYearsTable = { business_id: number; year_start: string; taxable_paise: bigint };
 
 /**
  * The number and date of every numbered document deleted, so that GSTR-1's documents issued counts the number as
@@ -469,6 +472,7 @@ export type Database = {
   dashboard_days: DashboardDaysTable;
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
+  turnover_years: TurnoverYearsTable;
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
   document_amendments: DocumentAmendmentsTable;

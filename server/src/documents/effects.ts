@@ -1,14 +1,15 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
-import { dueDateOf } from '../domain/dates.ts';
+import { dueDateOf, financialYearStart } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
 import { moveStock } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
+import { moveTurnover } from './turnover.ts';
 import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_repository.ts';
 import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 
 // What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
-// balance, the dashboard's figures of its issue date and its month's tax for the credit ledger. Every change to
+// balance, the dashboard's figures of its issue date, its month's tax for the credit ledger and its year's turnover. Every change to
 // a document takes its part before and after and moves the difference, inside the write, so the kept figures
 // always equal a recount (see db/recount.ts, checked by stock.test.ts and books.test.ts).
 
@@ -25,6 +26,8 @@ export type DocumentPart = {
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
   tax: TaxMove | null;
+  // the taxable value an invoice adds to its financial year's turnover (a credit note takes off), else 0
+  turnover: { yearStart: string; taxablePaise: bigint };
 };
 
 type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
@@ -49,7 +52,7 @@ function dashboardPart(document: { doc_type: string; status: string; total_paise
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'igst_paise', 'cgst_paise', 'sgst_paise', 'taxable_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -78,6 +81,10 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     dueDay: dueDateOf(document),
     dashboard: dashboardPart(document),
     tax: taxPart(document),
+    turnover: {
+      yearStart: financialYearStart(document.issue_date),
+      taxablePaise: docType === 'invoice' ? document.taxable_paise : docType === 'credit_note' ? -document.taxable_paise : 0n,
+    },
   };
 }
 
@@ -87,6 +94,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   const stock = new Map<number, { inMicro: bigint; outMicro: bigint }>();
   const days = new Map<string, DashboardMove>();
   const taxes: TaxMove[] = [];
+  const years = new Map<string, bigint>();
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
@@ -97,6 +105,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
     days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
     const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
     days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    years.set(part.turnover.yearStart, (years.get(part.turnover.yearStart) ?? 0n) + sign * part.turnover.taxablePaise);
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
       const sum = stock.get(itemId) ?? { inMicro: 0n, outMicro: 0n };
@@ -107,6 +116,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   for (const [itemId, moved] of stock) await moveStock(trx, businessId, itemId, moved.inMicro, moved.outMicro);
   await moveDashboardFigures(trx, businessId, days);
   await moveMonthlyTax(trx, businessId, taxes);
+  await moveTurnover(trx, businessId, years);
 }
 
 /** Runs a change to one document and moves the kept figures by what it changed. */
