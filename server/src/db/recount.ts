@@ -68,7 +68,17 @@ export const turnoverRecount: string[] = [
      GROUP BY d.business_id, ${yearStartSql('d')}`,
 ];
 
-export const keptFiguresRecountStatements = [...keptFiguresRecount('business_id', 'due_date'), ...turnoverRecount];
+/** What counted purchase bills came to per issue date, into the kept days (after keptFiguresRecount). */
+export const purchasesRecount: string[] = [
+  'UPDATE dashboard_days SET purchased_paise = 0',
+  `INSERT INTO dashboard_days (business_id, day, purchased_paise)
+     SELECT d.business_id, d.issue_date, SUM(d.total_paise) FROM documents d
+     WHERE d.doc_type = 'purchase' AND ${countedSql('d')}
+     GROUP BY d.business_id, d.issue_date
+   ON CONFLICT (business_id, day) DO UPDATE SET purchased_paise = excluded.purchased_paise`,
+];
+
+export const keptFiguresRecountStatements = [...keptFiguresRecount('business_id', 'due_date'), ...purchasesRecount, ...turnoverRecount];
 
 export function recountStatements(engine: Engine, key: BooksKey = 'business_id'): string[] {
   return [

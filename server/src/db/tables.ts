@@ -353,9 +353,9 @@ export type DocumentHistoryTable = {
 };
 
 // Kept by documents/effects.ts as documents change, per user and issue date: invoices less credit notes that
-// count, and what open invoices still owe; with the open total per user, the dashboard reads a year of days and
+// count, what open invoices still owe, and counted purchase bills; with the open total per user, the dashboard reads a year of days and
 // the last month's, never the documents.
-export type DashboardDaysTable = { business_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
+export type DashboardDaysTable = { business_id: number; day: string; invoiced_paise: bigint; open_paise: bigint; purchased_paise: bigint };
 export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.

@@ -22,7 +22,7 @@ export type DocumentPart = {
   day: string;
   // when what it still owes falls due: the dashboard keeps it there, to count as overdue from the day after
   dueDay: string;
-  // invoiced less credited, and what an open invoice still owes (what may fall overdue)
+  // invoiced less credited, what an open invoice still owes (what may fall overdue), and what a bill came to
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
   tax: TaxMove | null;
@@ -43,9 +43,10 @@ function taxPart(document: TaxColumns): TaxMove | null {
 
 function dashboardPart(document: { doc_type: string; status: string; total_paise: bigint; paid_paise: bigint }): DashboardMove {
   const invoicedPaise = document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n;
+  const purchasedPaise = document.doc_type === 'purchase' ? document.total_paise : 0n;
   const owed = document.total_paise - document.paid_paise;
   const open = document.doc_type === 'invoice' && (document.status === 'sent' || document.status === 'partial') && owed > 0n;
-  return { invoicedPaise, openPaise: open ? owed : 0n };
+  return { invoicedPaise, openPaise: open ? owed : 0n, purchasedPaise };
 }
 
 /** A document's part in the books now: nothing while it does not count, or once it is gone. */
@@ -101,10 +102,14 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   ] as const) {
     if (!part) continue;
     balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
-    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n };
-    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
-    const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
-    days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n, purchasedPaise: 0n };
+    days.set(part.day, {
+      invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise,
+      openPaise: day.openPaise,
+      purchasedPaise: day.purchasedPaise + sign * part.dashboard.purchasedPaise,
+    });
+    const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n, purchasedPaise: 0n };
+    days.set(part.dueDay, { ...due, openPaise: due.openPaise + sign * part.dashboard.openPaise });
     years.set(part.turnover.yearStart, (years.get(part.turnover.yearStart) ?? 0n) + sign * part.turnover.taxablePaise);
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
