@@ -136,7 +136,8 @@ const bigDocument = (partyId) => ({
   issue_date: new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10),
   lines: Array.from({ length: 200 }, (_, n) => ({
     description: `Steel shelf, powder coated, model ${n} with a description long enough to wrap in the table`,
-    hsn: '940360',
+    // Eight digits fit the HSN rule whatever the seeded books' turnover of last year.
+    hsn: '94031000',
     quantity: '2',
     rate: '1500',
     tax_rate: '18',
@@ -245,12 +246,13 @@ async function measure(port, token, monthToken, pid, floor, served, recordDir) {
   if (only) return figures;
   const invoices = (await get('/documents?type=invoice')).json.data;
 
-  // Books this size sell over ₹5 crore a year, so every line carries a 6-digit HSN code.
-  const line = { item: null, description: 'Bench line', hsn: '940360', quantity: '2', rate: '1500', tax_rate: '18' };
+  const line = { item: null, description: 'Bench line', hsn: '94031000', quantity: '2', rate: '1500', tax_rate: '18' };
   const created = [];
   const create = async (_, headers) => {
     const reply = await send(port, 'POST', '/documents', { token, headers, body: { doc_type: 'invoice', party_id: partyId, issue_date: today, send: true, lines: [line] } });
-    if (!headers['x-bench-rollback']) created.push(reply.json?.data?.id);
+    // A refused create would time the refusal, and leave the payments nothing to pay.
+    if (!reply.json?.ok) throw new Error(`the bench invoice was refused (${reply.status}): ${reply.json?.error}`);
+    if (!headers['x-bench-rollback']) created.push(reply.json.data.id);
     return reply;
   };
   await put('POST /documents', runs, create, 50, { rollback: true });

@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { handedOverVersion, NewerSchemaError } from './handover.ts';
 import { type Engine, indexes, postgresSearch, postgresSearchPerUser, searchRowidSql, sqliteDerived, sqliteSearchRows, tables } from './schema.ts';
-import { keptFiguresRecount, recountStatements } from './recount.ts';
+import { keptFiguresRecount, purchasesRecount, recountStatements, turnoverRecount } from './recount.ts';
 import { recountCreditMonths } from './credit_months.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './tables.ts';
@@ -472,6 +472,23 @@ export function migrations(engine: Engine, raw?: Db): Record<string, Migration> 
     '0023_b_invoice_layout': {
       async up(db) {
         await db.schema.alterTable('businesses').addColumn('invoice_layout', 'text', (c) => c.notNull().defaultTo('a4')).execute();
+      },
+    },
+    // Each financial year's turnover kept as the books change, so that a new document's HSN rule reads one row
+    // instead of summing the year before; and the dashboard's purchases kept per day beside its sales, so that its
+    // months read a year of days instead of every bill of the year. Both start from a recount.
+    '0025_b_kept_turnover_and_purchases': {
+      async up(db) {
+        const big = engine === 'sqlite' ? 'integer' : 'bigint';
+        await db.schema
+          .createTable('turnover_years')
+          .addColumn('business_id', big, (c) => c.notNull().references('businesses.id').onDelete('cascade'))
+          .addColumn('year_start', 'text', (c) => c.notNull())
+          .addColumn('taxable_paise', big, (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('turnover_years_key', ['business_id', 'year_start'])
+          .execute();
+        await db.schema.alterTable('dashboard_days').addColumn('purchased_paise', big, (c) => c.notNull().defaultTo(0)).execute();
+        await run(db, [...purchasesRecount, ...turnoverRecount]);
       },
     },
     // SQLite's trigram tables merge their segments two at a time rather than four: a search reads each trigram's

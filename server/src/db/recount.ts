@@ -53,7 +53,32 @@ export const keptFiguresRecount = (key: BooksKey, openDay: 'issue_date' | 'due_d
      GROUP BY d.${key}, substr(d.issue_date, 1, 7), d.doc_type`,
 ];
 
-export const keptFiguresRecountStatements = keptFiguresRecount('business_id', 'due_date');
+// The financial year ("2024-04-01") a stored issue date falls in.
+const yearStartSql = (d: string) =>
+  `CASE WHEN substr(${d}.issue_date, 6, 2) >= '04' THEN substr(${d}.issue_date, 1, 4)
+     ELSE CAST(CAST(substr(${d}.issue_date, 1, 4) AS integer) - 1 AS text) END || '-04-01'`;
+
+/** Each financial year's turnover: the taxable value of counted invoices less credit notes (the HSN rule's figure). */
+export const turnoverRecount: string[] = [
+  'DELETE FROM turnover_years',
+  `INSERT INTO turnover_years (business_id, year_start, taxable_paise)
+     SELECT d.business_id, ${yearStartSql('d')}, SUM(CASE WHEN d.doc_type = 'invoice' THEN d.taxable_paise ELSE -d.taxable_paise END)
+     FROM documents d
+     WHERE d.doc_type IN ('invoice', 'credit_note') AND ${countedSql('d')}
+     GROUP BY d.business_id, ${yearStartSql('d')}`,
+];
+
+/** What counted purchase bills came to per issue date, into the kept days (after keptFiguresRecount). */
+export const purchasesRecount: string[] = [
+  'UPDATE dashboard_days SET purchased_paise = 0',
+  `INSERT INTO dashboard_days (business_id, day, purchased_paise)
+     SELECT d.business_id, d.issue_date, SUM(d.total_paise) FROM documents d
+     WHERE d.doc_type = 'purchase' AND ${countedSql('d')}
+     GROUP BY d.business_id, d.issue_date
+   ON CONFLICT (business_id, day) DO UPDATE SET purchased_paise = excluded.purchased_paise`,
+];
+
+export const keptFiguresRecountStatements = [...keptFiguresRecount('business_id', 'due_date'), ...purchasesRecount, ...turnoverRecount];
 
 export function recountStatements(engine: Engine, key: BooksKey = 'business_id'): string[] {
   return [

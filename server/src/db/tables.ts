@@ -357,13 +357,16 @@ export type DocumentHistoryTable = {
 };
 
 // Kept by documents/effects.ts as documents change, per user and issue date: invoices less credit notes that
-// count, and what open invoices still owe; with the open total per user, the dashboard reads a year of days and
+// count, what open invoices still owe, and counted purchase bills; with the open total per user, the dashboard reads a year of days and
 // the last month's, never the documents.
-export type DashboardDaysTable = { business_id: number; day: string; invoiced_paise: bigint; open_paise: bigint };
+export type DashboardDaysTable = { business_id: number; day: string; invoiced_paise: bigint; open_paise: bigint; purchased_paise: bigint };
 export type DashboardTotalsTable = { business_id: number; open_paise: bigint };
 // Kept the same way per user, month ("2024-12") and kind: the tax of sales and credit notes, and of bills from
 // suppliers with a GSTIN, that GSTR-3B's credit ledger replays month by month.
 export type TaxMonthsTable = { business_id: number; month: string; doc_type: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
+// And per financial year ("2024-04-01"): the taxable value of invoices less credit notes, which sets the HSN rule
+// of the year after.
+export type TurnoverYearsTable = { business_id: number; year_start: string; taxable_paise: bigint };
 
 /** The credit a month gains or loses beyond the documents' tax, by where it comes from (db/credit_months.ts). */
 export type CreditMonthsTable = { business_id: number; month: string; source: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
@@ -481,6 +484,7 @@ export type Database = {
   dashboard_totals: DashboardTotalsTable;
   tax_months: TaxMonthsTable;
   credit_months: CreditMonthsTable;
+  turnover_years: TurnoverYearsTable;
   deleted_numbers: DeletedNumbersTable;
   document_links: DocumentLinksTable;
   document_amendments: DocumentAmendmentsTable;

@@ -2,18 +2,19 @@ import { stockSettingMessages } from '@korvana/contract';
 import type { Transaction } from 'kysely';
 import { billCredit, moveCreditMonths, registeredSupplier, type DatedCredit } from '../db/credit_months.ts';
 import type { Database } from '../db/tables.ts';
-import { dueDateOf } from '../domain/dates.ts';
+import { dueDateOf, financialYearStart } from '../domain/dates.ts';
 import { balanceMoves, isCounted, stockMoves, type DocType } from '../domain/kinds.ts';
 import { formatMicro } from '../domain/money.ts';
 import { Refusal } from '../http/envelope.ts';
 import { moveStock, StockShortfall } from '../items/stock.ts';
 import { moveBalance } from '../parties/repository.ts';
+import { moveTurnover } from './turnover.ts';
 import { moveDashboardFigures, type DashboardMove } from '../reports/dashboard_repository.ts';
 import { moveMonthlyTax, type TaxMove } from '../reports/gstr3b_repository.ts';
 import { lineMessage } from './rules.ts';
 
 // What a document adds to the books kept on other rows: the stock of the items on its lines, its party's
-// balance, the dashboard's figures of its issue date, its month's tax and a bill's other credit for the credit ledger. Every change to
+// balance, the dashboard's figures of its issue date, its month's tax and a bill's other credit for the credit ledger, and its year's turnover. Every change to
 // a document takes its part before and after and moves the difference, inside the write, so the kept figures
 // always equal a recount (see db/recount.ts, checked by stock.test.ts and books.test.ts).
 
@@ -28,12 +29,14 @@ export type DocumentPart = {
   day: string;
   // when what it still owes falls due: the dashboard keeps it there, to count as overdue from the day after
   dueDay: string;
-  // invoiced less credited, and what an open invoice still owes (what may fall overdue)
+  // invoiced less credited, what an open invoice still owes (what may fall overdue), and what a bill came to
   dashboard: DashboardMove;
   // sales and credit notes, and bills of suppliers with a GSTIN (the credit they give); null for the rest
   tax: TaxMove | null;
   // a purchase bill's credit beyond its tax: on reverse charge without a GSTIN, or rule 37's moves
   credit: DatedCredit[];
+  // the taxable value an invoice adds to its financial year's turnover (a credit note takes off), else 0
+  turnover: { yearStart: string; taxablePaise: bigint };
 };
 
 type TaxColumns = { doc_type: string; issue_date: string; party_tax_id: string; igst_paise: bigint; cgst_paise: bigint; sgst_paise: bigint };
@@ -46,16 +49,17 @@ function taxPart(document: TaxColumns): TaxMove | null {
 
 function dashboardPart(document: { doc_type: string; status: string; total_paise: bigint; paid_paise: bigint }): DashboardMove {
   const invoicedPaise = document.doc_type === 'invoice' ? document.total_paise : document.doc_type === 'credit_note' ? -document.total_paise : 0n;
+  const purchasedPaise = document.doc_type === 'purchase' ? document.total_paise : 0n;
   const owed = document.total_paise - document.paid_paise;
   const open = document.doc_type === 'invoice' && (document.status === 'sent' || document.status === 'partial') && owed > 0n;
-  return { invoicedPaise, openPaise: open ? owed : 0n };
+  return { invoicedPaise, openPaise: open ? owed : 0n, purchasedPaise };
 }
 
 /** A document's part in the books now: nothing while it does not count, or once it is gone. */
 export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart | null> {
   const document = await trx
     .selectFrom('documents')
-    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'reverse_charge', 'igst_paise', 'cgst_paise', 'sgst_paise'])
+    .select(['doc_type', 'status', 'party_id', 'issue_date', 'due_date', 'total_paise', 'paid_paise', 'party_tax_id', 'reverse_charge', 'igst_paise', 'cgst_paise', 'sgst_paise', 'taxable_paise'])
     .where('id', '=', documentId)
     .executeTakeFirst();
   if (!document || !isCounted(document)) return null;
@@ -92,6 +96,10 @@ export async function partOf(trx: Trx, documentId: number): Promise<DocumentPart
     dashboard: dashboardPart(document),
     tax: taxPart(document),
     credit: docType === 'purchase' ? billCredit(document, payments) : [],
+    turnover: {
+      yearStart: financialYearStart(document.issue_date),
+      taxablePaise: docType === 'invoice' ? document.taxable_paise : docType === 'credit_note' ? -document.taxable_paise : 0n,
+    },
   };
 }
 
@@ -102,16 +110,22 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   const days = new Map<string, DashboardMove>();
   const taxes: TaxMove[] = [];
   const credit: DatedCredit[] = [];
+  const years = new Map<string, bigint>();
   for (const [part, sign] of [
     [before, -1n],
     [after, 1n],
   ] as const) {
     if (!part) continue;
     balances.set(part.partyId, (balances.get(part.partyId) ?? 0n) + sign * part.balancePaise);
-    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n };
-    days.set(part.day, { invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise, openPaise: day.openPaise });
-    const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n };
-    days.set(part.dueDay, { invoicedPaise: due.invoicedPaise, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    const day = days.get(part.day) ?? { invoicedPaise: 0n, openPaise: 0n, purchasedPaise: 0n };
+    days.set(part.day, {
+      invoicedPaise: day.invoicedPaise + sign * part.dashboard.invoicedPaise,
+      openPaise: day.openPaise,
+      purchasedPaise: day.purchasedPaise + sign * part.dashboard.purchasedPaise,
+    });
+    const due = days.get(part.dueDay) ?? { invoicedPaise: 0n, openPaise: 0n, purchasedPaise: 0n };
+    days.set(part.dueDay, { ...due, openPaise: due.openPaise + sign * part.dashboard.openPaise });
+    years.set(part.turnover.yearStart, (years.get(part.turnover.yearStart) ?? 0n) + sign * part.turnover.taxablePaise);
     for (const move of part.credit) credit.push({ ...move, igst: sign * move.igst, cgst: sign * move.cgst, sgst: sign * move.sgst });
     if (part.tax) taxes.push({ ...part.tax, igst: sign * part.tax.igst, cgst: sign * part.tax.cgst, sgst: sign * part.tax.sgst });
     for (const [itemId, moved] of part.stock) {
@@ -134,6 +148,7 @@ export async function settle(trx: Trx, businessId: number, before: DocumentPart 
   await moveDashboardFigures(trx, businessId, days);
   await moveMonthlyTax(trx, businessId, taxes);
   await moveCreditMonths(trx, businessId, credit);
+  await moveTurnover(trx, businessId, years);
 }
 
 async function refusesBeyondStock(trx: Trx, businessId: number): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
-import { dueDateOf, financialYearStart, todayInIndia } from '../domain/dates.ts';
+import { dueDateOf, todayInIndia } from '../domain/dates.ts';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { partyRecord, type PartyRecord } from '../parties/repository.ts';
@@ -375,21 +375,6 @@ export async function ownItems(db: Executor, businessId: number, lines: readonly
 export async function businessStateCode(db: Executor, businessId: number): Promise<string> {
   const row = await db.selectFrom('businesses').select(['state_code', 'tax_id']).where('id', '=', businessId).executeTakeFirst();
   return row ? stateOf({ stateCode: row.state_code, taxId: row.tax_id }) : '';
-}
-
-/**
- * The business's turnover of the financial year before a date, as its books know it: the taxable value of its
- * invoices less its credit notes (the aggregate turnover of other registrations on the same PAN is not here).
- */
-export async function precedingYearTurnover(db: Executor, businessId: number, issueDate: string): Promise<bigint> {
-  const start = financialYearStart(issueDate);
-  const from = `${Number(start.slice(0, 4)) - 1}-04-01`;
-  const { rows } = await sql<{ turnover: bigint | null }>`
-    SELECT SUM(CASE WHEN d.doc_type = 'invoice' THEN d.taxable_paise ELSE -d.taxable_paise END) AS turnover
-    FROM documents d
-    WHERE d.business_id = ${businessId} AND d.doc_type IN ('invoice', 'credit_note') AND d.issue_date >= ${from} AND d.issue_date < ${start}
-      AND ${sql.raw(countedSql('d'))}`.execute(db);
-  return BigInt(rows[0]?.turnover ?? 0);
 }
 
 /** One payment on a document. */

@@ -12,11 +12,11 @@ import type { PdfPool } from '../pdf/pool.ts';
 import { shownNow } from './amended.ts';
 import { queueDocumentMail } from './document_mail.ts';
 import { recordHistory, type HistoryStep } from './history.ts';
+import { precedingYearTurnover } from './turnover.ts';
 import { canRemind } from './reminders.ts';
 import {
   businessStateCode,
   documentDetail,
-  precedingYearTurnover,
   findDocument,
   findParty,
   leftOfInvoice,

@@ -2,7 +2,7 @@
 // expressions several reports select. Money comes back as bigint paise by the integer rule (db/integers.ts): every
 // sum is named *_paise or *_micro.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import { engineOf, type Executor } from '../db/database.ts';
 import { countedSql, type DocType } from '../domain/kinds.ts';
 import type { Period } from './rules.ts';
 
@@ -35,3 +35,18 @@ export const registeredParty = sql<number>`CASE WHEN TRIM(d.party_tax_id) <> '' 
 
 /** The total a document of the alias was filed with: an amendment changes what it owes, never its month's returns. */
 export const filedTotal = (alias: string) => sql<bigint>`COALESCE(${sql.ref(`${alias}.filed_total_paise`)}, ${sql.ref(`${alias}.total_paise`)})`;
+
+// PostgreSQL's planner guesses a month of one business from statistics over every business and month, and as the
+// books grow it goes from looking up each document's lines to parallel workers (a few ms to start) or a scan of
+// every line. A month holds few rows, so its reads are planned as index lookups in one process: the same work
+// however many other months the books hold. Longer periods keep the defaults, under which they run faster.
+const aMonthOfDays = 31;
+
+/** Inside a report's snapshot, plans the rest of its reads for the few rows of a period of a month or less. */
+export async function planForAMonth(db: Executor, period: Period): Promise<void> {
+  if (engineOf(db) !== 'postgres' || !db.isTransaction) return;
+  const days = (Date.parse(`${period.to}T00:00:00Z`) - Date.parse(`${period.from}T00:00:00Z`)) / 86_400_000 + 1;
+  if (!(days <= aMonthOfDays)) return;
+  await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(db);
+  await sql`SET LOCAL random_page_cost = 1.1`.execute(db);
+}

@@ -2,6 +2,7 @@
 import type { Executor } from '../db/database.ts';
 import { checkGstin } from '../domain/gstin.ts';
 import { accepted, Refusal } from '../http/envelope.ts';
+import { planForAMonth } from './base_query.ts';
 import { dayBookEntries } from './day_book_repository.ts';
 import { partyDues } from './dues_repository.ts';
 import { expenseRows } from './expenses_repository.ts';
@@ -25,6 +26,7 @@ type Builder = (db: Executor, businessId: number, period: Period) => Promise<Tab
 
 /** GSTR-1's tables for a period, for the screen and for the portal's file alike. */
 export async function gstr1Of(db: Executor, businessId: number, period: Period): Promise<Gstr1Figures> {
+  await planForAMonth(db, period);
   const figures = gstr1Figures({
     rateRows: await gstr1Books.rateRows(db, businessId, period),
     hsnRows: [...(await gstr1Books.hsnRows(db, businessId, period)), ...(await amendedHsnRows(db, businessId, period))],

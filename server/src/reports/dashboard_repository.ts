@@ -1,10 +1,11 @@
-// The dashboard's figures that come from the documents: what was invoiced, and what is overdue. Both are read from
-// figures kept per day as documents change (documents/effects.ts): invoiced on the issue date, open on the due date.
+// The dashboard's figures that come from the documents: what was invoiced and billed, and what is overdue. All are
+// read from figures kept per day as documents change (documents/effects.ts): invoiced and billed on the issue date,
+// open on the due date.
 // A call reads a year of days at most, however many documents the books hold.
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
-import { countedDocuments, sum } from './base_query.ts';
+import { sum } from './base_query.ts';
 import type { Period } from './rules.ts';
 
 /** Invoiced in the period less its credit notes. */
@@ -33,45 +34,41 @@ export async function overduePaise(db: Executor, businessId: number, today: stri
 export type MonthFigures = { month: string; salesPaise: bigint; purchasesPaise: bigint };
 
 /**
- * Sales and purchases by month ("2026-02") from `period.from` to `period.to`, months with neither left out. Sales
- * come from the kept days; purchase bills from those months' bills alone, counted as the purchase register counts them.
+ * Sales and purchases by month ("2026-02") from `period.from` to `period.to`, months with neither left out, from the
+ * kept days: purchase bills counted as the purchase register counts them.
  */
 export async function monthFigures(db: Executor, businessId: number, period: Period): Promise<MonthFigures[]> {
-  const month = (column: string) => sql<string>`SUBSTR(${sql.ref(column)}, 1, 7)`;
-  const sales = await db
+  const month = sql<string>`SUBSTR(day, 1, 7)`;
+  const rows = await db
     .selectFrom('dashboard_days')
-    .select([month('day').as('month'), sum('invoiced_paise').as('paise')])
+    .select([month.as('month'), sum('invoiced_paise').as('sales_paise'), sum('purchased_paise').as('purchases_paise')])
     .where('business_id', '=', businessId)
     .where('day', '>=', period.from)
     .where('day', '<=', period.to)
-    .groupBy(month('day'))
+    .groupBy(month)
+    .orderBy(month)
     .execute();
-  const purchases = await countedDocuments(db, businessId, 'purchase', period)
-    .select([month('d.issue_date').as('month'), sum('d.total_paise').as('paise')])
-    .groupBy(month('d.issue_date'))
-    .execute();
-  const months = new Map<string, MonthFigures>();
-  const at = (key: string) => months.get(key) ?? months.set(key, { month: key, salesPaise: 0n, purchasesPaise: 0n }).get(key)!;
-  for (const row of sales) at(row.month).salesPaise += BigInt(row.paise);
-  for (const row of purchases) at(row.month).purchasesPaise += BigInt(row.paise);
-  return [...months.values()].sort((a, b) => a.month.localeCompare(b.month));
+  return rows
+    .map((row) => ({ month: row.month, salesPaise: BigInt(row.sales_paise), purchasesPaise: BigInt(row.purchases_paise) }))
+    .filter((row) => row.salesPaise !== 0n || row.purchasesPaise !== 0n);
 }
 
-export type DashboardMove = { invoicedPaise: bigint; openPaise: bigint };
+export type DashboardMove = { invoicedPaise: bigint; openPaise: bigint; purchasedPaise: bigint };
 
 /** Moves the kept figures of the given issue dates; inside the write that changed the documents. */
 export async function moveDashboardFigures(trx: Transaction<Database>, businessId: number, days: ReadonlyMap<string, DashboardMove>): Promise<void> {
   let openPaise = 0n;
   for (const [day, move] of days) {
-    if (move.invoicedPaise === 0n && move.openPaise === 0n) continue;
+    if (move.invoicedPaise === 0n && move.openPaise === 0n && move.purchasedPaise === 0n) continue;
     openPaise += move.openPaise;
     await trx
       .insertInto('dashboard_days')
-      .values({ business_id: businessId, day, invoiced_paise: move.invoicedPaise, open_paise: move.openPaise })
+      .values({ business_id: businessId, day, invoiced_paise: move.invoicedPaise, open_paise: move.openPaise, purchased_paise: move.purchasedPaise })
       .onConflict((conflict) =>
         conflict.columns(['business_id', 'day']).doUpdateSet({
           invoiced_paise: sql<bigint>`dashboard_days.invoiced_paise + ${move.invoicedPaise}`,
           open_paise: sql<bigint>`dashboard_days.open_paise + ${move.openPaise}`,
+          purchased_paise: sql<bigint>`dashboard_days.purchased_paise + ${move.purchasedPaise}`,
         }),
       )
       .execute();

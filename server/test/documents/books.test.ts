@@ -295,8 +295,32 @@ describe(`books kept by the repositories on ${testEngine}`, () => {
     assert.deepEqual(keptDashboard.months, expectedMonths);
     assert.ok(expectedMonths.some((month) => month.doc_type === 'purchase'));
     assert.equal(keptDashboard.openPaise, expectedDays.reduce((sum, day) => sum + day.open_paise, 0n));
+    // Each financial year's turnover (all of this run's dates fall in 2024-25): as the documents add up, and as a recount makes it.
+    const turnover = () => kept.store.db.selectFrom('turnover_years').select(['year_start', 'taxable_paise']).where('business_id', '=', userId).execute();
+    const keptTurnover = await turnover();
+    const taxableSummed = counted.documents
+      .filter((row) => isCounted(row))
+      .reduce((sum, row) => sum + (row.doc_type === 'invoice' ? row.taxable_paise : row.doc_type === 'credit_note' ? -row.taxable_paise : 0n), 0n);
+    assert.deepEqual(keptTurnover, [{ year_start: '2024-04-01', taxable_paise: taxableSummed }]);
+    // And what counted purchase bills came to per day, that the dashboard's months show.
+    const purchased = async () =>
+      (await kept.store.db.selectFrom('dashboard_days').select(['day', 'purchased_paise']).where('business_id', '=', userId).orderBy('day').execute()).filter(
+        (row) => row.purchased_paise !== 0n,
+      );
+    const keptPurchases = await purchased();
+    const billsByDay = new Map<string, bigint>();
+    for (const row of counted.documents.filter((document) => isCounted(document) && document.doc_type === 'purchase')) {
+      billsByDay.set(row.issue_date, (billsByDay.get(row.issue_date) ?? 0n) + row.total_paise);
+    }
+    assert.deepEqual(
+      keptPurchases,
+      [...billsByDay].sort(([a], [b]) => a.localeCompare(b)).map(([day, purchased_paise]) => ({ day, purchased_paise })),
+    );
+    assert.ok(keptPurchases.length > 0);
     for (const statement of keptFiguresRecountStatements) await sql.raw(statement).execute(kept.store.db);
     assert.deepEqual(await dashboardDays(kept), keptDashboard);
+    assert.deepEqual(await turnover(), keptTurnover);
+    assert.deepEqual(await purchased(), keptPurchases);
     for (const day of [today, '2025-01-19', '2025-01-25', '2025-03-11', '2025-03-20']) {
       assert.equal(await overduePaise(kept.store.db, userId, day), overdueSummed(counted.documents, day), day);
       assert.equal(await invoicedPaise(kept.store.db, userId, { from: '2024-04-01', to: day }), invoicedSummed(counted.documents, '2024-04-01', day), day);
