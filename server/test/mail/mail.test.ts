@@ -227,6 +227,12 @@ describe('mail once', () => {
     await doomed.exited;
     assert.equal(doomed.child.signalCode, 'SIGKILL');
     assert.equal(smtp.received.length, 1);
+    // The claim the killed instance took: the mail is not due again before it ends.
+    const store = await books.open();
+    const held = await store.db.selectFrom('mail_queue').select('next_attempt_at').execute();
+    await store.close();
+    assert.equal(held.length, 1);
+    const claimEnds = Number(held[0]?.next_attempt_at);
 
     const restarted = await startInstance(t, books.settings, config);
     while (smtp.received.length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -239,6 +245,7 @@ describe('mail once', () => {
     assert.match(messageIdOf(first), /^<[0-9a-f-]{36}@localhost>$/);
     assert.equal(messageIdOf(copy), messageIdOf(first));
     assert.equal(subjectOf(copy), subjectOf(first));
-    assert.ok((acceptedAt[1] ?? 0) - (acceptedAt[0] ?? 0) >= 1000, 'not before the claim ran out');
+    // Measured against the claim itself, not the first delivery, which may come well after the claim was taken.
+    assert.ok((acceptedAt[1] ?? 0) >= claimEnds, 'not before the claim ran out');
   });
 });
