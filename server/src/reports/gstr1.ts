@@ -324,22 +324,27 @@ function taxCells(row: Taxed) {
   return { 'Taxable value': money(row.taxablePaise), IGST: money(row.igst), CGST: money(row.cgst), 'State/UT tax': money(row.sgst) };
 }
 
+// One document at one rate, as its row shows it; the GSTIN only where the section has one.
+function documentCells(row: RateRow, withGstin: boolean) {
+  return {
+    GSTIN: withGstin ? row.gstin : '',
+    Party: row.party,
+    Number: row.number,
+    Date: row.issueDate,
+    'Invoice value': money(row.totalPaise),
+    'Place of supply': placeOfSupplyText(row.placeOfSupply),
+    Rate: `${row.rate}%`,
+    ...taxCells(row),
+  };
+}
+
 /** GSTR-1 as the app shows it: one table, a section per row. */
 export function gstr1Table(figures: Gstr1Figures): Table {
   const rows: string[][] = [];
   const perDocument = (section: Gstr1Section, list: readonly RateRow[], withGstin: boolean) => {
     for (const row of list) {
       rows.push(
-        gstr1Row(section, {
-          GSTIN: withGstin ? row.gstin : '',
-          Party: row.party,
-          Number: row.number,
-          Date: row.issueDate,
-          'Invoice value': money(row.totalPaise),
-          'Place of supply': placeOfSupplyText(row.placeOfSupply),
-          Rate: `${row.rate}%`,
-          ...taxCells(row),
-        }),
+        gstr1Row(section, documentCells(row, withGstin)),
       );
     }
   };
@@ -429,14 +434,7 @@ function amendmentRows(amendments: Gstr1Amendments | undefined, rows: string[][]
     for (const row of list) {
       rows.push(
         gstr1Row(section, {
-          GSTIN: withGstin ? row.gstin : '',
-          Party: row.party,
-          Number: row.number,
-          Date: row.issueDate,
-          'Invoice value': money(row.totalPaise),
-          'Place of supply': placeOfSupplyText(row.placeOfSupply),
-          Rate: `${row.rate}%`,
-          ...taxCells(row),
+          ...documentCells(row, withGstin),
           'Original number': row.number,
           'Original date': row.issueDate,
           'Original month': row.issueDate.slice(0, 7),
